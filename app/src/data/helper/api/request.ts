@@ -1,0 +1,38 @@
+import { PrefKeys } from '../pref_keys';
+import { readPref } from '../preference_store';
+import { apiBaseUrl } from './api_base';
+
+export type FormFields = readonly (readonly [name: string, value: string])[];
+
+export type ApiReply =
+  | { kind: 'answered'; httpStatus: number; body: string }
+  | { kind: 'failed'; reason: 'timeout' | 'transport'; detail: string };
+
+export interface PostOptions {
+  /** Sends "Authorization: Bearer <stored token>" ("null" when none is stored). */
+  bearer: boolean;
+  /** An unanswered request is given up after this long and reported as a failure. */
+  timeoutMs: number;
+}
+
+/** POSTs URL-encoded form fields, in the given order, to a path under the API base. */
+export async function postForm(path: string, fields: FormFields | null, options: PostOptions): Promise<ApiReply> {
+  const headers: Record<string, string> = {};
+  if (options.bearer) headers.Authorization = `Bearer ${await readPref(PrefKeys.Token)}`;
+  let body: string | undefined;
+  if (fields) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+    body = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  try {
+    const response = await fetch(`${apiBaseUrl()}${path}`, { method: 'POST', headers, body, signal: controller.signal });
+    return { kind: 'answered', httpStatus: response.status, body: await response.text() };
+  } catch (error) {
+    const reason = controller.signal.aborted ? 'timeout' : 'transport';
+    return { kind: 'failed', reason, detail: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,56 @@
+import { platform } from '../../platform/registry';
+import { PrefKeys, type PrefKey } from './pref_keys';
+
+/** What every reader sees for a key that holds nothing. */
+export const NULL_TEXT = 'null';
+
+// The token is a secret: it lives in the secure store, every other key in the plain one.
+function isSecret(key: PrefKey): boolean {
+  return key === PrefKeys.Token;
+}
+
+/** The stored value, or null when the key was never written. */
+export async function readPrefRaw(key: PrefKey): Promise<string | null> {
+  const { preferences, secureStore } = platform();
+  return isSecret(key) ? secureStore.getItem(key) : preferences.getItem(key);
+}
+
+/** The stored value, with an absent key read as "null". */
+export async function readPref(key: PrefKey): Promise<string> {
+  return (await readPrefRaw(key)) ?? NULL_TEXT;
+}
+
+export async function writePref(key: PrefKey, value: string): Promise<void> {
+  const { preferences, secureStore } = platform();
+  if (!isSecret(key)) return preferences.setItem(key, value);
+  // Clearing the token removes the secret rather than storing a placeholder beside it.
+  return value === NULL_TEXT ? secureStore.deleteItem(key) : secureStore.setItem(key, value);
+}
+
+export async function removePref(key: PrefKey): Promise<void> {
+  const { preferences, secureStore } = platform();
+  return isSecret(key) ? secureStore.deleteItem(key) : preferences.removeItem(key);
+}
+
+/** Clears a reset set: "null" under each key, strictly one write after the other. */
+export async function runResetSet(keys: readonly PrefKey[]): Promise<void> {
+  for (const key of keys) {
+    await writePref(key, NULL_TEXT);
+  }
+}
+
+/** "AllCheckInRouteId": absent or "null" is an empty list, else a JSON list of integers. */
+export function decodeRouteIdList(text: string): number[] {
+  if (text === NULL_TEXT) return [];
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new Error('AllCheckInRouteId is not a list');
+  return decoded.map((element) => {
+    const id = typeof element === 'string' ? Number(element) : element;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(`Not a route plan id: ${String(element)}`);
+    return id;
+  });
+}
+
+export async function readCheckedOutRouteIds(): Promise<number[]> {
+  return decodeRouteIdList(await readPref(PrefKeys.AllCheckInRouteId));
+}

@@ -1,0 +1,30 @@
+import type { Connectivity } from './connectivity/types';
+import type { DatePicker } from './datePicker/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { PreferenceStore } from './preferences/types';
+import type { SecureStore } from './secureStore/types';
+import type { SqliteDriver } from './sqlite/types';
+import type { UrlOpener } from './urlOpener/types';
+
+/** Every device facility the app uses, each behind its own contract. */
+export interface Platform {
+  preferences: PreferenceStore;
+  secureStore: SecureStore;
+  sqlite: SqliteDriver;
+  connectivity: Connectivity;
+  urlOpener: UrlOpener;
+  lifecycle: AppLifecycle;
+  datePicker: DatePicker;
+}
+
+let installed: Platform | undefined;
+
+/** The app installs the Expo implementations at start; tests install fakes. */
+export function installPlatform(implementation: Platform): void {
+  installed = implementation;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
+}
