@@ -1,6 +1,7 @@
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { LocationService } from './location/types';
 import type { PreferenceStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { SqliteDriver } from './sqlite/types';
@@ -15,6 +16,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   lifecycle: AppLifecycle;
   datePicker: DatePicker;
+  location: LocationService;
 }
 
 let installed: Platform | undefined;

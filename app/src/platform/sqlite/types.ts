@@ -11,8 +11,9 @@ export interface SqlRunResult {
 export interface SqlDatabase {
   execAsync(sql: string): Promise<void>;
   runAsync(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
-  getAllAsync(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  getFirstAsync(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | null>;
+  /** Rows as column-name maps; `T` names the row shape the caller expects. */
+  getAllAsync<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  getFirstAsync<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
 }
 
 export interface SqliteDriver {

@@ -1,0 +1,339 @@
+import Database from 'better-sqlite3';
+
+import { installPlatform } from '../../platform/registry';
+import type { SqlDatabase, SqliteDriver } from '../../platform/sqlite/types';
+import { fakes } from '../../platform/test_platform';
+import { CheckData, DATABASE_FILE } from './sql_lIte';
+
+const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][] = [
+  [
+    'check_in_out_details',
+    [
+      ['id', 'INTEGER'], ['customer_id', 'INTEGER'], ['customer_name', 'TEXT'], ['agent_id', 'INTEGER'],
+      ['route_plan_id', 'INTEGER'], ['checkin_lat', 'TEXT'], ['checkin_long', 'TEXT'], ['checkin_date_time', 'TEXT'],
+      ['checkout_long', 'TEXT'], ['checkout_lat', 'TEXT'], ['checkout_date_time', 'TEXT'], ['status', 'TEXT'],
+      ['remarks', 'TEXT'],
+    ],
+  ],
+  ['attachments', [['id', 'INTEGER'], ['route_plan_id', 'INTEGER'], ['image', 'VARCHAR(5000)']]],
+  ['route_plan_tasks', [['id', 'INTEGER'], ['route_id', 'INTEGER'], ['task_id', 'INTEGER'], ['remarks', 'TEXT'], ['amount', 'TEXT']]],
+  ['route_plan_tasks_1', [['id', 'INTEGER'], ['route_id', 'INTEGER'], ['task_id', 'INTEGER'], ['task_name', 'TEXT']]],
+  ['ifhascheckin', [['id', 'INTEGER'], ['route_id', 'INTEGER'], ['checkinorout', 'TEXT']]],
+];
+
+let data: CheckData;
+
+beforeEach(() => {
+  data = new CheckData();
+});
+
+function checkIn(routePlanId: number, time = '2024-05-06 09:30:00'): Promise<number> {
+  return data.addTrans(7, 'Reyes Store', 3, routePlanId, '121.0', '14.5995', time);
+}
+
+async function sql<T>(statement: string): Promise<T[]> {
+  return (await data.db()).getAllAsync<T>(statement);
+}
+
+function executedSql(): string[] {
+  return fakes().sqlite.statements.map((statement) => statement.sql);
+}
+
+describe('opening', () => {
+  it('configures the cache first, then creates the five tables once with their exact column types', async () => {
+    await data.init();
+
+    expect(executedSql()[0]).toBe('PRAGMA cache_size = 10097152;');
+    const tables = await sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid");
+    expect(tables.map((table) => table.name)).toEqual(EXPECTED_SCHEMA.map(([table]) => table));
+    for (const [table, columns] of EXPECTED_SCHEMA) {
+      const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
+      expect(info.map((column) => [column.name, column.type])).toEqual(columns);
+    }
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
+  });
+
+  it('opens once for callers that arrive while it is opening', async () => {
+    const open = jest.spyOn(fakes().sqlite, 'open');
+
+    const [connection, again] = await Promise.all([data.db(), data.db(), data.init(), data.addStatus(), checkIn(1)]);
+
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(DATABASE_FILE);
+    expect(connection).toBe(again);
+    expect(executedSql().filter((text) => text.startsWith('PRAGMA cache_size'))).toHaveLength(1);
+  });
+
+  it('reopens an existing file with its rows, configuring it again but creating nothing', async () => {
+    const id = await checkIn(42);
+    fakes().sqlite.closeAll();
+
+    const reopened = new CheckData();
+    const rows = await reopened.addStatus();
+
+    expect(rows.map((row) => [row.id, row.route_plan_id])).toEqual([[id, 42]]);
+    expect(executedSql().filter((text) => text.startsWith('PRAGMA cache_size'))).toHaveLength(2);
+    expect(executedSql().filter((text) => text.startsWith('CREATE TABLE'))).toHaveLength(5);
+  });
+
+  it('uses a version-1 file unchanged', async () => {
+    const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
+    file.exec('CREATE TABLE check_in_out_details (id INTEGER PRIMARY KEY, route_plan_id INTEGER, status TEXT)');
+    file.exec("INSERT INTO check_in_out_details (route_plan_id, status) VALUES (9, 'checked-out')");
+    file.pragma('user_version = 1');
+    file.close();
+
+    expect(await data.checkIFExist(9)).toBe(true);
+    const tables = await sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables).toEqual([{ name: 'check_in_out_details' }]);
+  });
+
+  it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(fakes().sqlite, 'open').mockRejectedValueOnce(new Error('disk I/O error'));
+
+    const outcomes = await Promise.allSettled([data.init(), data.addStatus(), checkIn(1)]);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    expect(warn).toHaveBeenCalledWith('Opening the visit database failed', expect.any(Error));
+    expect(await checkIn(1)).toBe(1);
+  });
+});
+
+describe('statements', () => {
+  it.each<[string, (data: CheckData) => Promise<unknown>, string, unknown[]]>([
+    [
+      'addTrans', (d) => d.addTrans(7, 'Reyes Store', 3, 42, '121.0', '14.5995', '2024-05-06 09:30:00'),
+      'INSERT INTO check_in_out_details (customer_id, customer_name, agent_id, route_plan_id, checkin_lat, checkin_long, checkin_date_time, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [7, 'Reyes Store', 3, 42, '14.5995', '121.0', '2024-05-06 09:30:00', 'Pending'],
+    ],
+    [
+      'updateTrans', (d) => d.updateTrans(42, 121.05, 14.6, '2024-05-06 10:15:00', 'all good'),
+      'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, remarks = ? WHERE route_plan_id = ?',
+      ['121.05', '14.6', '2024-05-06 10:15:00', 'checked-out', 'all good', 42],
+    ],
+    ['checkrouteplan', (d) => d.checkrouteplan(42), 'SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?', [42]],
+    [
+      'checkIFExist', (d) => d.checkIFExist(42),
+      'SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ', [42, 'checked-out'],
+    ],
+    ['addStatus', (d) => d.addStatus(), 'SELECT * FROM check_in_out_details', []],
+    [
+      'fetchTransactionHistory', (d) => d.fetchTransactionHistory(),
+      "SELECT * FROM check_in_out_details WHERE checkout_date_time != '' ORDER BY id DESC", [],
+    ],
+    ['emptyHistoryTbl', (d) => d.emptyHistoryTbl(42), 'DELETE FROM check_in_out_details WHERE route_plan_id = ?', [42]],
+    ['addAttachments', (d) => d.addAttachments(42, 'aGVsbG8='), 'INSERT INTO attachments (route_plan_id, image) VALUES (?, ?)', [42, 'aGVsbG8=']],
+    ['loadAttachments', (d) => d.loadAttachments(), 'SELECT * FROM attachments', []],
+    ['emptyAttachment', (d) => d.emptyAttachment(42), 'DELETE  FROM attachments WHERE route_plan_id = ?', [42]],
+    [
+      'addRoutePlanTasks', (d) => d.addRoutePlanTasks(42, 5, '1500'),
+      'INSERT INTO route_plan_tasks (route_id, task_id, remarks, amount) VALUES (?, ?, ?, ?)', [42, 5, '', '1500'],
+    ],
+    ['fetchrouteplantasks', (d) => d.fetchrouteplantasks(), 'SELECT * FROM route_plan_tasks  ORDER BY id DESC', []],
+    [
+      'routePlanTasks_1', (d) => d.routePlanTasks_1(42, 5, 'Shelf check'),
+      'INSERT INTO route_plan_tasks_1 (route_id, task_id, task_name) VALUES (?, ?, ?)', [42, 5, 'Shelf check'],
+    ],
+    [
+      'checkIfExistinroutePlanTasks_1', (d) => d.checkIfExistinroutePlanTasks_1(42),
+      'SELECT DISTINCT  route_id FROM route_plan_tasks_1 WHERE route_id = ?', [42],
+    ],
+    ['loadRoutePLans', (d) => d.loadRoutePLans(42), 'SELECT * FROM route_plan_tasks_1 WHERE route_id = ? ', [42]],
+    ['checkinorout', (d) => d.checkinorout('42'), 'INSERT INTO ifhascheckin (route_id, checkinorout) VALUES (?, ?)', ['42', '1']],
+    ['deleteifcheckin', (d) => d.deleteifcheckin(42), 'DELETE FROM ifhascheckin WHERE route_id = ?', [42]],
+  ])('%s runs its one statement', async (_name, operation, statement, params) => {
+    await data.init();
+    const before = fakes().sqlite.statements.length;
+
+    await operation(data);
+
+    expect(fakes().sqlite.statements.slice(before)).toEqual([{ sql: statement, params }]);
+  });
+});
+
+describe('visit rows', () => {
+  it('check-in stores a pending visit with the latitude and longitude in their own columns', async () => {
+    expect(await checkIn(42)).toBe(1);
+    expect(await checkIn(43)).toBe(2);
+
+    const [row] = await data.addStatus();
+    expect(row).toEqual({
+      id: 1, customer_id: 7, customer_name: 'Reyes Store', agent_id: 3, route_plan_id: 42,
+      checkin_lat: '14.5995', checkin_long: '121.0', checkin_date_time: '2024-05-06 09:30:00',
+      checkout_long: null, checkout_lat: null, checkout_date_time: null, status: 'Pending', remarks: null,
+    });
+    expect(await data.checkrouteplan(42)).toBe(true);
+    expect(await data.checkrouteplan(44)).toBe(false);
+  });
+
+  it('check-out completes the visit, storing the coordinates as decimal text', async () => {
+    await checkIn(42);
+
+    expect(await data.checkIFExist(42)).toBe(false);
+    expect(await data.updateTrans(42, 121, 14.599512, '2024-05-06 10:15:00', 'closed early')).toBe(1);
+
+    const [row] = await data.addStatus();
+    expect(row).toMatchObject({
+      checkout_long: '121.0', checkout_lat: '14.599512', checkout_date_time: '2024-05-06 10:15:00',
+      status: 'checked-out', remarks: 'closed early',
+    });
+    expect(await data.checkIFExist(42)).toBe(true);
+  });
+
+  it('a check-out without a position stores NULL coordinates', async () => {
+    await checkIn(42);
+    await data.updateTrans(42, null, null, '2024-05-06 10:15:00', '');
+
+    expect(await data.addStatus()).toEqual([expect.objectContaining({ checkout_long: null, checkout_lat: null })]);
+  });
+
+  it('a check-out of a visit without a row changes nothing', async () => {
+    await checkIn(42);
+
+    expect(await data.updateTrans(99, 121, 14, '2024-05-06 10:15:00', '')).toBe(0);
+    expect(await data.fetchTransactionHistory()).toEqual([]);
+  });
+
+  it('two rows for one visit are completed and deleted together', async () => {
+    await checkIn(42);
+    await checkIn(42);
+    await checkIn(43);
+
+    expect(await data.updateTrans(42, 121, 14, '2024-05-06 10:15:00', '')).toBe(2);
+    await data.emptyHistoryTbl(42);
+
+    expect((await data.addStatus()).map((row) => row.route_plan_id)).toEqual([43]);
+  });
+
+  it('lists only checked-out visits for upload, newest first', async () => {
+    await checkIn(1);
+    await checkIn(2);
+    await checkIn(3);
+    await checkIn(4);
+    await data.updateTrans(2, 121, 14, '2024-05-06 10:00:00', '');
+    await data.updateTrans(3, 121, 14, '', '');
+    await data.updateTrans(4, 121, 14, '2024-05-06 11:00:00', '');
+
+    const history = await data.fetchTransactionHistory();
+
+    expect(history.map((row) => row.route_plan_id)).toEqual([4, 2]);
+  });
+});
+
+describe('photos, task amounts, task lists and check-in markers', () => {
+  it('keeps photos per visit until that visit is emptied', async () => {
+    expect(await data.addAttachments(42, 'aGVsbG8=')).toBe(1);
+    await data.addAttachments(43, 'd29ybGQ=');
+    await data.addAttachments(42, 'YWdhaW4=');
+
+    await data.emptyAttachment(42);
+
+    expect(await data.loadAttachments()).toEqual([{ id: 2, route_plan_id: 43, image: 'd29ybGQ=' }]);
+  });
+
+  it('stores task amounts with empty remarks and lists them newest first', async () => {
+    await data.addRoutePlanTasks(42, 5, '1500');
+    await data.addRoutePlanTasks(42, 6, '');
+
+    expect(await data.fetchrouteplantasks()).toEqual([
+      { id: 2, route_id: 42, task_id: 6, remarks: '', amount: '' },
+      { id: 1, route_id: 42, task_id: 5, remarks: '', amount: '1500' },
+    ]);
+  });
+
+  it('finds the task list of an entry as soon as one task row exists, and loads it in row order', async () => {
+    expect(await data.checkIfExistinroutePlanTasks_1(42)).toBe(false);
+    await data.routePlanTasks_1(42, 9, 'Shelf check');
+
+    expect(await data.checkIfExistinroutePlanTasks_1(42)).toBe(true);
+    await data.routePlanTasks_1(43, 1, 'Stock count');
+    await data.routePlanTasks_1(42, 2, 'Collect payment');
+
+    expect(await data.loadRoutePLans(42)).toEqual([
+      { id: 1, route_id: 42, task_id: 9, task_name: 'Shelf check' },
+      { id: 3, route_id: 42, task_id: 2, task_name: 'Collect payment' },
+    ]);
+    expect(await data.checkIfExistinroutePlanTasks_1(44)).toBe(false);
+  });
+
+  it('stores a route id given as text as the integer, with the marker "1"', async () => {
+    expect(await data.checkinorout('42')).toBe(1);
+    await data.checkinorout(43);
+
+    expect(await sql('SELECT route_id, typeof(route_id) AS kind, checkinorout FROM ifhascheckin')).toEqual([
+      { route_id: 42, kind: 'integer', checkinorout: '1' },
+      { route_id: 43, kind: 'integer', checkinorout: '1' },
+    ]);
+    await data.deleteifcheckin(42);
+    expect(await sql('SELECT route_id FROM ifhascheckin')).toEqual([{ route_id: 43 }]);
+  });
+});
+
+describe('failures', () => {
+  it('deletions swallow and log their failure while other operations reject with SQLite\'s error', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await (await data.db()).execAsync('DROP TABLE attachments');
+
+    await expect(data.emptyAttachment(42)).resolves.toBeUndefined();
+    await expect(data.loadAttachments()).rejects.toThrow('no such table: attachments');
+    expect(warn).toHaveBeenCalledWith('Deleting from the visit database failed', expect.any(Error));
+  });
+});
+
+// Writes that take longer than reads, as on a device where a write waits for the disk.
+function withSlowWrites(driver: SqliteDriver): SqliteDriver {
+  const later = async () => {
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return {
+    open: async (fileName) => {
+      const database = await driver.open(fileName);
+      const slow: SqlDatabase = {
+        ...database,
+        runAsync: async (statement, params) => {
+          await later();
+          return database.runAsync(statement, params);
+        },
+      };
+      return slow;
+    },
+  };
+}
+
+describe('order of statements', () => {
+  beforeEach(() => {
+    installPlatform({ ...fakes(), sqlite: withSlowWrites(fakes().sqlite) });
+  });
+
+  it('runs statements in the order issued when callers do not wait', async () => {
+    void checkIn(42);
+    void checkIn(43);
+    void data.updateTrans(42, 121, 14, '2024-05-06 10:15:00', '');
+    void data.emptyHistoryTbl(43);
+    const history = data.fetchTransactionHistory();
+    const stillThere = data.checkrouteplan(43);
+
+    expect((await history).map((row) => row.route_plan_id)).toEqual([42]);
+    expect(await stillThere).toBe(false);
+  });
+
+  it('a failing statement does not hold up the ones after it', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await (await data.db()).execAsync('DROP TABLE ifhascheckin');
+
+    void data.deleteifcheckin(1);
+    const failing = data.checkinorout(1);
+    const later = data.addAttachments(42, 'aGVsbG8=');
+
+    await expect(failing).rejects.toThrow('no such table');
+    expect(await later).toBe(1);
+  });
+});
+
+describe('the shared instance', () => {
+  it('is created once', () => {
+    expect(CheckData.shared()).toBe(CheckData.shared());
+  });
+});

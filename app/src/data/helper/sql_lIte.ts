@@ -1,0 +1,277 @@
+import { platform } from '../../platform/registry';
+import type { SqlDatabase, SqlValue } from '../../platform/sqlite/types';
+
+export const DATABASE_FILE = 'check_data.db';
+
+const SCHEMA_VERSION = 1;
+
+const CONFIGURE = 'PRAGMA cache_size = 10097152;';
+
+const CREATE_TABLES = [
+  'CREATE TABLE check_in_out_details (id INTEGER PRIMARY KEY AUTOINCREMENT, customer_id INTEGER, ' +
+    'customer_name TEXT, agent_id INTEGER, route_plan_id INTEGER, checkin_lat TEXT, checkin_long TEXT, ' +
+    'checkin_date_time TEXT, checkout_long TEXT, checkout_lat TEXT, checkout_date_time TEXT, status TEXT, ' +
+    'remarks TEXT)',
+  'CREATE TABLE attachments (id INTEGER PRIMARY KEY AUTOINCREMENT, route_plan_id INTEGER, image VARCHAR(5000))',
+  'CREATE TABLE route_plan_tasks (id INTEGER PRIMARY KEY AUTOINCREMENT, route_id INTEGER, task_id INTEGER, ' +
+    'remarks TEXT, amount TEXT)',
+  'CREATE TABLE route_plan_tasks_1 (id INTEGER PRIMARY KEY AUTOINCREMENT, route_id INTEGER, task_id INTEGER, ' +
+    'task_name TEXT)',
+  'CREATE TABLE ifhascheckin (id INTEGER PRIMARY KEY AUTOINCREMENT, route_id INTEGER, checkinorout TEXT)',
+];
+
+export const STATUS_PENDING = 'Pending';
+export const STATUS_CHECKED_OUT = 'checked-out';
+
+/** A visit checked in on this device, kept until it is uploaded. */
+export interface CheckInOutRow {
+  id: number;
+  customer_id: number | null;
+  customer_name: string | null;
+  agent_id: number | null;
+  route_plan_id: number | null;
+  checkin_lat: string | null;
+  checkin_long: string | null;
+  checkin_date_time: string | null;
+  checkout_long: string | null;
+  checkout_lat: string | null;
+  checkout_date_time: string | null;
+  status: string | null;
+  remarks: string | null;
+}
+
+/** A photo of a visit as Base64 text. */
+export interface AttachmentRow {
+  id: number;
+  route_plan_id: number | null;
+  image: string | null;
+}
+
+/** A task amount entered at check-out. */
+export interface RoutePlanTaskAmountRow {
+  id: number;
+  route_id: number | null;
+  task_id: number | null;
+  remarks: string | null;
+  amount: string | null;
+}
+
+/** A task of a route plan entry, as downloaded. */
+export interface RoutePlanTaskRow {
+  id: number;
+  route_id: number | null;
+  task_id: number | null;
+  task_name: string | null;
+}
+
+/** The marker of a route plan entry that is checked in right now. */
+export interface CheckInMarkerRow {
+  id: number;
+  route_id: number | null;
+  checkinorout: string | null;
+}
+
+// Numbers bound into TEXT columns would become driver-dependent text; store the coordinate form (121 → "121.0").
+function decimalText(value: number | null): string | null {
+  if (value === null) return null;
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+async function createTables(database: SqlDatabase): Promise<void> {
+  // One transaction, so a failed first start leaves a version-0 file that the next start creates again.
+  await database.execAsync('BEGIN');
+  try {
+    for (const statement of CREATE_TABLES) await database.execAsync(statement);
+    await database.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await database.execAsync('COMMIT');
+  } catch (error) {
+    await database.execAsync('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+async function openVisitDatabase(): Promise<SqlDatabase> {
+  const database = await platform().sqlite.open(DATABASE_FILE);
+  await database.execAsync(CONFIGURE);
+  const version = await database.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  if ((version?.user_version ?? 0) === 0) await createTables(database);
+  return database;
+}
+
+let shared: CheckData | undefined;
+
+/** The visit database: one connection, one statement per operation, run strictly in the order issued. */
+export class CheckData {
+  private opening?: Promise<SqlDatabase>;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  static shared(): CheckData {
+    shared ??= new CheckData();
+    return shared;
+  }
+
+  /** Tests start each case on a fresh database. */
+  static forgetSharedForTests(): void {
+    shared = undefined;
+  }
+
+  /** Starts opening the database; never fails, the operations meet a failed opening. */
+  async init(): Promise<void> {
+    try {
+      await this.db();
+    } catch (error) {
+      console.warn('Opening the visit database failed', error);
+    }
+  }
+
+  /** The open connection; callers arriving while it opens share the one opening, a failed one is tried again later. */
+  db(): Promise<SqlDatabase> {
+    this.opening ??= openVisitDatabase().catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  addTrans(
+    customerId: number | null,
+    customerName: string | null,
+    agentId: number | null,
+    routePlanId: number | null,
+    checkinLong: string,
+    checkinLat: string,
+    checkinDateTime: string,
+  ): Promise<number> {
+    return this.insert(
+      'INSERT INTO check_in_out_details (customer_id, customer_name, agent_id, route_plan_id, checkin_lat, ' +
+        'checkin_long, checkin_date_time, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [customerId, customerName, agentId, routePlanId, checkinLat, checkinLong, checkinDateTime, STATUS_PENDING],
+    );
+  }
+
+  updateTrans(
+    routePlanId: number,
+    checkoutLong: number | null,
+    checkoutLat: number | null,
+    checkoutDateTime: string,
+    remarks: string,
+  ): Promise<number> {
+    return this.serially(async (database) => {
+      const result = await database.runAsync(
+        'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, ' +
+          'remarks = ? WHERE route_plan_id = ?',
+        [decimalText(checkoutLong), decimalText(checkoutLat), checkoutDateTime, STATUS_CHECKED_OUT, remarks, routePlanId],
+      );
+      return result.changes;
+    });
+  }
+
+  checkrouteplan(routePlanId: number): Promise<boolean> {
+    return this.anyRow('SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?', [routePlanId]);
+  }
+
+  checkIFExist(routePlanId: number): Promise<boolean> {
+    return this.anyRow('SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ', [
+      routePlanId,
+      STATUS_CHECKED_OUT,
+    ]);
+  }
+
+  addStatus(): Promise<CheckInOutRow[]> {
+    return this.rows<CheckInOutRow>('SELECT * FROM check_in_out_details');
+  }
+
+  /** The checked-out visits, newest first. */
+  fetchTransactionHistory(): Promise<CheckInOutRow[]> {
+    return this.rows<CheckInOutRow>(
+      "SELECT * FROM check_in_out_details WHERE checkout_date_time != '' ORDER BY id DESC",
+    );
+  }
+
+  emptyHistoryTbl(routePlanId: number): Promise<void> {
+    return this.deletion('DELETE FROM check_in_out_details WHERE route_plan_id = ?', routePlanId);
+  }
+
+  addAttachments(routePlanId: number, image: string): Promise<number> {
+    return this.insert('INSERT INTO attachments (route_plan_id, image) VALUES (?, ?)', [routePlanId, image]);
+  }
+
+  loadAttachments(): Promise<AttachmentRow[]> {
+    return this.rows<AttachmentRow>('SELECT * FROM attachments');
+  }
+
+  emptyAttachment(routePlanId: number): Promise<void> {
+    return this.deletion('DELETE  FROM attachments WHERE route_plan_id = ?', routePlanId);
+  }
+
+  addRoutePlanTasks(routeId: number, taskId: number, amount: string): Promise<number> {
+    return this.insert('INSERT INTO route_plan_tasks (route_id, task_id, remarks, amount) VALUES (?, ?, ?, ?)', [
+      routeId,
+      taskId,
+      '',
+      amount,
+    ]);
+  }
+
+  /** All task amounts, newest first. */
+  fetchrouteplantasks(): Promise<RoutePlanTaskAmountRow[]> {
+    return this.rows<RoutePlanTaskAmountRow>('SELECT * FROM route_plan_tasks  ORDER BY id DESC');
+  }
+
+  routePlanTasks_1(routeId: number, taskId: number, taskName: string | null): Promise<number> {
+    return this.insert('INSERT INTO route_plan_tasks_1 (route_id, task_id, task_name) VALUES (?, ?, ?)', [
+      routeId,
+      taskId,
+      taskName,
+    ]);
+  }
+
+  checkIfExistinroutePlanTasks_1(routeId: number): Promise<boolean> {
+    return this.anyRow('SELECT DISTINCT  route_id FROM route_plan_tasks_1 WHERE route_id = ?', [routeId]);
+  }
+
+  loadRoutePLans(routeId: number): Promise<RoutePlanTaskRow[]> {
+    return this.rows<RoutePlanTaskRow>('SELECT * FROM route_plan_tasks_1 WHERE route_id = ? ', [routeId]);
+  }
+
+  /** The route id may come as decimal text; the INTEGER column stores it as the number. */
+  checkinorout(routeId: number | string): Promise<number> {
+    // The marker is bound as text so every driver stores "1" in the TEXT column.
+    return this.insert('INSERT INTO ifhascheckin (route_id, checkinorout) VALUES (?, ?)', [routeId, '1']);
+  }
+
+  deleteifcheckin(routeId: number): Promise<void> {
+    return this.deletion('DELETE FROM ifhascheckin WHERE route_id = ?', routeId);
+  }
+
+  // expo-sqlite does not keep un-awaited calls in order, so every statement waits for the one before it.
+  private serially<T>(statement: (database: SqlDatabase) => Promise<T>): Promise<T> {
+    // Taken when issued, so every statement issued during an opening shares that opening's outcome.
+    const database = this.db();
+    database.catch(() => undefined);
+    const result = this.queue.then(async () => statement(await database));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private insert(sql: string, params: SqlValue[]): Promise<number> {
+    return this.serially(async (database) => (await database.runAsync(sql, params)).lastInsertRowId);
+  }
+
+  private rows<T>(sql: string, params: SqlValue[] = []): Promise<T[]> {
+    return this.serially((database) => database.getAllAsync<T>(sql, params));
+  }
+
+  private async anyRow(sql: string, params: SqlValue[]): Promise<boolean> {
+    return (await this.rows(sql, params)).length > 0;
+  }
+
+  // Callers go on without waiting for deletions, so a failure is logged here instead of reaching them.
+  private async deletion(sql: string, routeId: number): Promise<void> {
+    try {
+      await this.serially((database) => database.runAsync(sql, [routeId]));
+    } catch (error) {
+      console.warn('Deleting from the visit database failed', error);
+    }
+  }
+}

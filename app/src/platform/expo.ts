@@ -1,0 +1,21 @@
+import { deviceConnectivity } from './connectivity';
+import { calendarDatePicker } from './datePicker';
+import { deviceLifecycle } from './lifecycle';
+import { expoLocationService } from './location';
+import { asyncStoragePreferences } from './preferences';
+import type { Platform } from './registry';
+import { deviceSecureStore } from './secureStore';
+import { expoSqliteDriver } from './sqlite';
+import { linkingUrlOpener } from './urlOpener';
+
+/** The device implementations; `main` installs them before the first screen. */
+export const expoPlatform: Platform = {
+  preferences: asyncStoragePreferences,
+  secureStore: deviceSecureStore,
+  sqlite: expoSqliteDriver,
+  connectivity: deviceConnectivity,
+  urlOpener: linkingUrlOpener,
+  lifecycle: deviceLifecycle,
+  datePicker: calendarDatePicker,
+  location: expoLocationService,
+};

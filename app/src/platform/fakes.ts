@@ -1,0 +1,34 @@
+import { FakeConnectivity } from './connectivity/fake';
+import { FakeDatePicker } from './datePicker/fake';
+import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLocationService } from './location/fake';
+import { FakePreferenceStore } from './preferences/fake';
+import type { Platform } from './registry';
+import { FakeSecureStore } from './secureStore/fake';
+import { FakeSqliteDriver } from './sqlite/fake';
+import { FakeUrlOpener } from './urlOpener/fake';
+
+/** Every facility as its fake, typed so tests reach the fake-only helpers. */
+export interface FakePlatform extends Platform {
+  preferences: FakePreferenceStore;
+  secureStore: FakeSecureStore;
+  sqlite: FakeSqliteDriver;
+  connectivity: FakeConnectivity;
+  urlOpener: FakeUrlOpener;
+  lifecycle: FakeLifecycle;
+  datePicker: FakeDatePicker;
+  location: FakeLocationService;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferenceStore(),
+    secureStore: new FakeSecureStore(),
+    sqlite: new FakeSqliteDriver(),
+    connectivity: new FakeConnectivity(),
+    urlOpener: new FakeUrlOpener(),
+    lifecycle: new FakeLifecycle(),
+    datePicker: new FakeDatePicker(),
+    location: new FakeLocationService(),
+  };
+}
