@@ -1,0 +1,129 @@
+import { endOfMonth, format, startOfMonth } from 'date-fns';
+
+import { asObject, optArray, optInt, optText, reqBool, reqInt, reqText } from '../../datamodel/json_reader';
+import { entriesOfDay, hasAnyDay, routePlanDays } from '../../datamodel/monthly_plan';
+import { ProductSync, RoutePlanResponse } from '../../datamodel/route_plan_models';
+import { debugLog } from '../log';
+import { PrefKeys } from '../pref_keys';
+import { NULL_TEXT, readPref, writePref } from '../preference_store';
+import { describeOutcome, readReply, type ReplyOutcome } from './read_reply';
+import { postForm } from './request';
+
+export const ROUTE_PLAN_PATH = '/api/v1/sales-agent-monthly-route-plans';
+
+/** A month's plan is large; a request that still has no answer after this is given up. */
+export const ROUTE_PLAN_TIMEOUT_MS = 60_000;
+
+const ROUTE_PLAN_OPTIONS = { bearer: true, timeoutMs: ROUTE_PLAN_TIMEOUT_MS };
+
+export const PENDING = 'Pending';
+
+const DAY_PATTERN = 'yyyy-MM-dd';
+
+/** The first and last day of the month `now` falls in. */
+export function currentMonthRange(now: Date = new Date()): { startDate: string; endDate: string } {
+  return { startDate: format(startOfMonth(now), DAY_PATTERN), endDate: format(endOfMonth(now), DAY_PATTERN) };
+}
+
+export interface MonthlyReply {
+  response: RoutePlanResponse;
+  /** Only an accepted reply with at least one day replaces the stored month. */
+  storable: boolean;
+}
+
+/** Reads a monthly reply for one day: its pending entries and the catalogue, or empty lists when it is not accepted. */
+export function readMonthlyReply(json: unknown, day: string, httpOk: boolean): MonthlyReply {
+  const body = asObject(json, 'The route plan reply');
+  const status = reqBool(body, 'status');
+  const message = reqText(body, 'message');
+  const days = httpOk && status ? routePlanDays(body) : {};
+  if (!hasAnyDay(days)) return { response: new RoutePlanResponse(status, message, [], []), storable: false };
+  const plans = entriesOfDay(days, day).filter((plan) => plan.status === PENDING);
+  const products = optArray(body, 'products').map(ProductSync.fromjson);
+  return { response: new RoutePlanResponse(status, message, plans, products), storable: true };
+}
+
+export type RoutePlanOutcome = ReplyOutcome<RoutePlanResponse>;
+
+/** The pending visits of `day` ("yyyy-MM-dd") and the catalogue, asked for the whole current month. */
+export async function syncrouteplanapimock(day: string): Promise<RoutePlanOutcome> {
+  if ((await readPref(PrefKeys.Token)) === NULL_TEXT) {
+    return { kind: 'ok', httpStatus: 0, value: new RoutePlanResponse(false, 'Token not found !', [], []) };
+  }
+  const { startDate, endDate } = currentMonthRange();
+  const reply = await postForm(ROUTE_PLAN_PATH, [['start_date', startDate], ['end_date', endDate]], ROUTE_PLAN_OPTIONS);
+  const httpOk = reply.kind === 'answered' && reply.httpStatus === 200;
+  const outcome = readReply(reply, (json) => readMonthlyReply(json, day, httpOk));
+  debugLog(describeOutcome(ROUTE_PLAN_PATH, outcome));
+  if (outcome.kind !== 'ok') return outcome;
+  if (outcome.value.storable && reply.kind === 'answered') await writePref(PrefKeys.MonthlyRoutePlan, reply.body);
+  return { ...outcome, value: outcome.value.response };
+}
+
+/** The two visit database operations the task list copy needs. */
+export interface RoutePlanTaskStore {
+  checkIfExistinroutePlanTasks_1(routeId: number): Promise<boolean>;
+  routePlanTasks_1(routeId: number, taskId: number, taskName: string | null): Promise<number>;
+}
+
+export interface EntryTasks {
+  routeId: number;
+  tasks: { id: number; name: string | null }[];
+}
+
+/** The task lists of one day's entries; entries without an id have nowhere to be stored and are left out. */
+export function readDayTasks(json: unknown, day: string): EntryTasks[] {
+  const days = routePlanDays(asObject(json, 'The route plan reply'));
+  return optArray(days, day).flatMap((element) => {
+    const entry = asObject(element, 'The route plan entry');
+    const routeId = optInt(entry, 'id');
+    const tasks = optArray(entry, 'task_details').map((task) => {
+      const detail = asObject(task, 'The task');
+      return { id: reqInt(detail, 'id'), name: optText(detail, 'name') };
+    });
+    return routeId === null ? [] : [{ routeId, tasks }];
+  });
+}
+
+export type SaveRoutePlansOutcome =
+  | { kind: 'saved'; entries: number }
+  | { kind: 'refused'; message: 'Failed to load data'; httpStatus: number }
+  | { kind: 'unreadable'; httpStatus: number }
+  | { kind: 'failed'; reason: 'timeout' | 'transport' };
+
+let copying: Promise<unknown> = Promise.resolve();
+
+/**
+ * Copies the task lists of today's entries into the visit database, once per entry. Copies run
+ * one after another, so two dashboards opening together cannot both find an entry missing.
+ */
+export function saveRoutePLans(store: RoutePlanTaskStore, now: Date = new Date()): Promise<SaveRoutePlansOutcome> {
+  const run = copying.then(() => copyTodayTasks(store, format(now, DAY_PATTERN)));
+  copying = run.catch(() => undefined);
+  return run;
+}
+
+async function copyTodayTasks(store: RoutePlanTaskStore, today: string): Promise<SaveRoutePlansOutcome> {
+  const reply = await postForm(ROUTE_PLAN_PATH, null, ROUTE_PLAN_OPTIONS);
+  if (reply.kind === 'failed') {
+    debugLog(`POST ${ROUTE_PLAN_PATH}: no answer (${reply.reason})`);
+    return { kind: 'failed', reason: reply.reason };
+  }
+  if (reply.httpStatus !== 200) {
+    debugLog(`POST ${ROUTE_PLAN_PATH}: HTTP ${reply.httpStatus}`);
+    return { kind: 'refused', message: 'Failed to load data', httpStatus: reply.httpStatus };
+  }
+  const outcome = readReply(reply, (json) => readDayTasks(json, today));
+  debugLog(describeOutcome(ROUTE_PLAN_PATH, outcome));
+  if (outcome.kind !== 'ok') return outcome;
+  const inserts: Promise<number>[] = [];
+  let copied = 0;
+  for (const { routeId, tasks } of outcome.value) {
+    if (await store.checkIfExistinroutePlanTasks_1(routeId)) continue;
+    // Issued without waiting one by one: the database runs them in order anyway.
+    tasks.forEach((task) => inserts.push(store.routePlanTasks_1(routeId, task.id, task.name)));
+    copied += 1;
+  }
+  await Promise.all(inserts);
+  return { kind: 'saved', entries: copied };
+}

@@ -1,0 +1,22 @@
+import { changepasswordapi, forgotapi, loginapi } from './api/account_api';
+import { saveRoutePLans, syncrouteplanapimock, type SaveRoutePlansOutcome } from './api/route_plan_api';
+import { realtimeMonitor } from './api/tracking_api';
+import type { CheckData } from './sql_lIte';
+
+export type { ReplyOutcome } from './api/read_reply';
+
+/** The API client: each group of endpoints lives in its own module under `api/`. */
+export class HttpHelpers {
+  constructor(readonly checkData: CheckData) {}
+
+  static readonly loginapi = loginapi;
+  static readonly forgotapi = forgotapi;
+  static readonly changepasswordapi = changepasswordapi;
+  static readonly syncrouteplanapimock = syncrouteplanapimock;
+  static readonly realtimeMonitor = realtimeMonitor;
+
+  /** Copies today's task lists into this client's visit database. */
+  saveRoutePLans(): Promise<SaveRoutePlansOutcome> {
+    return saveRoutePLans(this.checkData);
+  }
+}
