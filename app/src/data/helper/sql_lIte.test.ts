@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { installPlatform } from '../../platform/registry';
 import type { SqlDatabase, SqliteDriver } from '../../platform/sqlite/types';
 import { fakes } from '../../platform/test_platform';
+import { onDebugLog } from './log';
 import { CheckData, DATABASE_FILE } from './sql_lIte';
 
 const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][] = [
@@ -33,6 +34,16 @@ function checkIn(routePlanId: number, time = '2024-05-06 09:30:00'): Promise<num
 
 async function sql<T>(statement: string): Promise<T[]> {
   return (await data.db()).getAllAsync<T>(statement);
+}
+
+const releases: (() => void)[] = [];
+afterEach(() => releases.splice(0).forEach((release) => release()));
+
+function captureDebugLog(): string[] {
+  const lines: string[] = [];
+  const quiet = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  releases.push(onDebugLog((line) => lines.push(line)), () => quiet.mockRestore());
+  return lines;
 }
 
 function executedSql(): string[] {
@@ -90,13 +101,13 @@ describe('opening', () => {
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lines = captureDebugLog();
     jest.spyOn(fakes().sqlite, 'open').mockRejectedValueOnce(new Error('disk I/O error'));
 
     const outcomes = await Promise.allSettled([data.init(), data.addStatus(), checkIn(1)]);
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
-    expect(warn).toHaveBeenCalledWith('Opening the visit database failed', expect.any(Error));
+    expect(lines).toEqual(['Opening the visit database failed: disk I/O error']);
     expect(await checkIn(1)).toBe(1);
   });
 });
@@ -273,12 +284,12 @@ describe('photos, task amounts, task lists and check-in markers', () => {
 
 describe('failures', () => {
   it('deletions swallow and log their failure while other operations reject with SQLite\'s error', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lines = captureDebugLog();
     await (await data.db()).execAsync('DROP TABLE attachments');
 
     await expect(data.emptyAttachment(42)).resolves.toBeUndefined();
     await expect(data.loadAttachments()).rejects.toThrow('no such table: attachments');
-    expect(warn).toHaveBeenCalledWith('Deleting from the visit database failed', expect.any(Error));
+    expect(lines).toEqual(['Deleting from the visit database failed: no such table: attachments']);
   });
 });
 
@@ -320,7 +331,7 @@ describe('order of statements', () => {
   });
 
   it('a failing statement does not hold up the ones after it', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    captureDebugLog();
     await (await data.db()).execAsync('DROP TABLE ifhascheckin');
 
     void data.deleteifcheckin(1);

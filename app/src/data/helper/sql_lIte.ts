@@ -1,5 +1,6 @@
 import { platform } from '../../platform/registry';
 import type { SqlDatabase, SqlValue } from '../../platform/sqlite/types';
+import { debugLog } from './log';
 
 export const DATABASE_FILE = 'check_data.db';
 
@@ -77,6 +78,10 @@ function decimalText(value: number | null): string | null {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function createTables(database: SqlDatabase): Promise<void> {
   // One transaction, so a failed first start leaves a version-0 file that the next start creates again.
   await database.execAsync('BEGIN');
@@ -120,7 +125,7 @@ export class CheckData {
     try {
       await this.db();
     } catch (error) {
-      console.warn('Opening the visit database failed', error);
+      debugLog('Opening the visit database failed:', describe(error));
     }
   }
 
@@ -271,7 +276,7 @@ export class CheckData {
     try {
       await this.serially((database) => database.runAsync(sql, [routeId]));
     } catch (error) {
-      console.warn('Deleting from the visit database failed', error);
+      debugLog('Deleting from the visit database failed:', describe(error));
     }
   }
 }
