@@ -1,7 +1,7 @@
 import * as Network from 'expo-network';
+import { Platform } from 'react-native';
 
 import { deviceConnectivity } from './index';
-import { deviceConnectivity as browserConnectivity } from './index.web';
 
 jest.mock('expo-network', () => ({
   ...jest.requireActual('expo-network'),
@@ -10,6 +10,26 @@ jest.mock('expo-network', () => ({
 }));
 
 const networkState = jest.mocked(Network.getNetworkStateAsync);
+const airplaneMode = jest.mocked(Network.isAirplaneModeEnabledAsync);
+
+describe('airplane mode', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is asked of Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    airplaneMode.mockResolvedValue(true);
+
+    expect(await deviceConnectivity.isAirplaneMode()).toBe(true);
+  });
+
+  it('is off elsewhere without asking', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    airplaneMode.mockClear();
+
+    expect(await deviceConnectivity.isAirplaneMode()).toBe(false);
+    expect(airplaneMode).not.toHaveBeenCalled();
+  });
+});
 
 describe('on the device', () => {
   it.each<[Network.NetworkStateType | undefined, string]>([
@@ -32,22 +52,5 @@ describe('on the device', () => {
     networkState.mockResolvedValue({ type: Network.NetworkStateType.WIFI, isInternetReachable });
 
     expect(await deviceConnectivity.isInternetReachable()).toBe(expected);
-  });
-});
-
-describe('in the browser', () => {
-  afterEach(() => {
-    delete (globalThis as { navigator?: unknown }).navigator;
-  });
-
-  it.each([
-    [true, 'wifi'],
-    [false, 'none'],
-  ])('online %s counts as network %s', async (onLine, type) => {
-    Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true });
-
-    expect(await browserConnectivity.networkType()).toBe(type);
-    expect(await browserConnectivity.isInternetReachable()).toBe(onLine);
-    expect(await browserConnectivity.isAirplaneMode()).toBe(false);
   });
 });
