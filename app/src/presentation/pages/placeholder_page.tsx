@@ -1,0 +1,32 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appFonts } from '../widgets/common/app_fonts';
+
+interface Props {
+  name: string;
+  inputs?: object;
+}
+
+/** Stands in for a screen that is still being built: its name and the inputs it was opened with. */
+export function PlaceholderPage({ name, inputs }: Props) {
+  return (
+    <SafeAreaView style={styles.page} testID={`${name}-placeholder`}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.name}>{name}</Text>
+        {inputs ? (
+          <Text style={styles.inputs} testID={`${name}-inputs`}>
+            {JSON.stringify(inputs, null, 2)}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 24 },
+  name: { ...appFonts.bold, fontSize: 22, color: '#076889' },
+  inputs: { ...appFonts.regular, fontSize: 13, color: '#2C2C2C', marginTop: 16 },
+});

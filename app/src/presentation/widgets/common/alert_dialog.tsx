@@ -1,0 +1,90 @@
+import { useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { appFonts } from './app_fonts';
+
+export interface AlertButton {
+  label: string;
+  onPress?: () => void;
+}
+
+export interface AlertRequest {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  /** False: neither a tap outside nor the back key closes it; only its buttons do. */
+  dismissible?: boolean;
+}
+
+interface OpenAlert extends AlertRequest {
+  id: number;
+}
+
+// Dialogs stack: the newest is on top and the one below shows again when it closes.
+const alertStore = createStore<{ open: OpenAlert[] }>(() => ({ open: [] }));
+let lastId = 0;
+
+export function showAlert(request: AlertRequest): void {
+  lastId += 1;
+  alertStore.setState(({ open }) => ({ open: [...open, { ...request, id: lastId }] }));
+}
+
+function close(id: number): void {
+  alertStore.setState(({ open }) => ({ open: open.filter((alert) => alert.id !== id) }));
+}
+
+/** Shows the top dialog; mounted once by the app root. */
+export function AlertHost() {
+  const top = useStore(alertStore, (state) => state.open[state.open.length - 1]);
+  useEffect(() => () => alertStore.setState({ open: [] }), []);
+  if (!top) return null;
+
+  const dismissible = top.dismissible ?? true;
+  const closeFromOutside = () => {
+    if (dismissible) close(top.id);
+  };
+  const press = (button: AlertButton) => {
+    close(top.id);
+    button.onPress?.();
+  };
+
+  return (
+    <Modal key={top.id} transparent visible animationType="fade" onRequestClose={closeFromOutside}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={closeFromOutside} testID="alert-outside" />
+        <View style={styles.card} testID="alert-dialog" accessibilityRole="alert">
+          <Text style={styles.title} testID="alert-title">
+            {top.title}
+          </Text>
+          <Text style={styles.message} testID="alert-message">
+            {top.message}
+          </Text>
+          <View style={styles.buttons}>
+            {top.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                onPress={() => press(button)}
+                style={styles.button}
+                testID={`alert-button-${button.label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
+              >
+                <Text style={styles.buttonText}>{button.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  card: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24, paddingBottom: 12, elevation: 12 },
+  title: { ...appFonts.bold, fontSize: 20, color: '#2C2C2C' },
+  message: { ...appFonts.regular, fontSize: 15, lineHeight: 22, color: '#4A5560', marginTop: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
+  button: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 4 },
+  buttonText: { ...appFonts.bold, fontSize: 15, color: '#076889' },
+});

@@ -1,0 +1,167 @@
+import { useState, useSyncExternalStore } from 'react';
+
+import type { LocationPermission, Position } from '../../../platform/location/types';
+import { platform } from '../../../platform/registry';
+import { debugLog } from '../../../data/helper/log';
+import { coordinateText } from './coordinate_text';
+import { Methods } from './methods';
+
+export type LatLongCallback = (latitude: number, longitude: number) => void;
+
+/**
+ * Obtains the permission and reads the position once at high accuracy. While the agent refuses,
+ * it asks again each time the app comes back to the foreground (the settings screen included),
+ * never in a loop of its own. Returns the release that stops any further attempt.
+ */
+export function getlocation(callback: LatLongCallback): () => void {
+  const location = platform().location;
+  let stopped = false;
+  let releaseWait: (() => void) | undefined;
+
+  const retryOnForeground = () => {
+    if (stopped) return;
+    releaseWait = location.onForeground(() => {
+      releaseWait?.();
+      releaseWait = undefined;
+      void attempt();
+    });
+  };
+
+  const openSettingsThenRetry = async () => {
+    try {
+      await location.openLocationSettings();
+    } catch (error) {
+      debugLog(`The location settings did not open: ${String(error)}`);
+    }
+    retryOnForeground();
+  };
+
+  const attempt = async (): Promise<void> => {
+    if (stopped) return;
+    try {
+      const state = await location.permission();
+      if (state === 'permanentlyDenied') return await openSettingsThenRetry();
+      if (state === 'denied') {
+        const answer = await location.requestPermission();
+        if (answer === 'denied') return retryOnForeground();
+        if (answer === 'permanentlyDenied') return await openSettingsThenRetry();
+      }
+      const position = await location.currentPosition('high');
+      if (!stopped) callback(position.latitude, position.longitude);
+    } catch (error) {
+      debugLog(`No position was read: ${String(error)}`);
+    }
+  };
+
+  void attempt();
+  return () => {
+    stopped = true;
+    releaseWait?.();
+  };
+}
+
+/** What a screen knows about location; created with the screen and dropped with it. */
+export interface LocationState {
+  locationServiceOn: boolean;
+  permissionState: LocationPermission | undefined;
+  /** Goes from false to true once, never back. */
+  hasPermission: boolean;
+  latitudeText: string;
+  longitudeText: string;
+}
+
+const initialLocationState: LocationState = {
+  locationServiceOn: false,
+  permissionState: undefined,
+  hasPermission: false,
+  latitudeText: '',
+  longitudeText: '',
+};
+
+export const LOCATION_OFF_ALERT = {
+  title: 'INFO',
+  message: 'Please close the app and turn on the location services',
+  button: 'Close the app',
+} as const;
+
+/** The location checks a screen runs on its own state; screens observe it through `useScreenLocation`. */
+export class ScreenLocation {
+  private current: LocationState = initialLocationState;
+  private readonly listeners = new Set<() => void>();
+
+  get state(): LocationState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** With the service off, blocks the app with an alert whose only way out closes it. */
+  async requireLocation(): Promise<void> {
+    const on = await this.readService();
+    if (on) return;
+    requestAnimationFrame(() =>
+      Methods.alert({
+        title: LOCATION_OFF_ALERT.title,
+        message: LOCATION_OFF_ALERT.message,
+        dismissible: false,
+        buttons: [{ label: LOCATION_OFF_ALERT.button, onPress: () => platform().lifecycle.exit(0) }],
+      }),
+    );
+  }
+
+  /** Finds or requests the permission and, once it is there, starts the screen's own position read. */
+  async checkGps(getLocation: () => Promise<unknown>): Promise<void> {
+    const location = platform().location;
+    if (!(await this.readService())) {
+      debugLog('GPS Service is not enabled, turn on GPS location');
+      return;
+    }
+    const state = await location.permission();
+    this.update({ permissionState: state });
+    if (state === 'denied') {
+      const answer = await location.requestPermission();
+      this.update({ permissionState: answer });
+      if (answer === 'denied') debugLog('Location permissions are denied');
+      else if (answer === 'permanentlyDenied') debugLog("'Location permissions are permanently denied");
+      else this.update({ hasPermission: true });
+    } else {
+      // A permanent denial found here counts as granted too; the read it starts then fails.
+      this.update({ hasPermission: true });
+    }
+    if (this.current.hasPermission) {
+      getLocation().catch((error: unknown) => debugLog(`No position was read: ${String(error)}`));
+    }
+  }
+
+  /** One read at best-for-navigation accuracy; a failure reaches the caller and keeps the texts. */
+  async readPosition(): Promise<Position> {
+    const position = await platform().location.currentPosition('bestForNavigation');
+    this.showPosition(position);
+    return position;
+  }
+
+  showPosition(position: Position): void {
+    this.update({ latitudeText: coordinateText(position.latitude), longitudeText: coordinateText(position.longitude) });
+  }
+
+  private async readService(): Promise<boolean> {
+    const on = await platform().location.isServiceEnabled();
+    this.update({ locationServiceOn: on });
+    return on;
+  }
+
+  private update(patch: Partial<LocationState>): void {
+    this.current = { ...this.current, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** The screen's own location state, created once per mounted screen. */
+export function useScreenLocation(): [ScreenLocation, LocationState] {
+  const [location] = useState(() => new ScreenLocation());
+  const state = useSyncExternalStore(location.subscribe, () => location.state);
+  return [location, state];
+}

@@ -1,0 +1,48 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/** Holds the text of one input field; the field and its owner both see every change. */
+export class TextController {
+  private current: string;
+  private readonly listeners = new Set<(text: string) => void>();
+
+  constructor(initial = '') {
+    this.current = initial;
+  }
+
+  get text(): string {
+    return this.current;
+  }
+
+  setText(text: string): void {
+    if (text === this.current) return;
+    this.current = text;
+    [...this.listeners].forEach((listener) => listener(text));
+  }
+
+  subscribe(listener: (text: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Drops every listener; the owner calls it when its screen closes. */
+  close(): void {
+    this.listeners.clear();
+  }
+}
+
+/** A controller that lives as long as the component and is closed with it. */
+export function useTextController(initial = ''): TextController {
+  const [controller] = useState(() => new TextController(initial));
+  useEffect(() => () => controller.close(), [controller]);
+  return controller;
+}
+
+/** The controller's text, re-rendering on every change. */
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(
+    (notify) => controller.subscribe(notify),
+    () => controller.text,
+  );
+}

@@ -1,0 +1,60 @@
+import { HttpHelpers } from '../../../data/helper/http_helper';
+import { platform } from '../../../platform/registry';
+import { appStates } from '../../get_controllers/app_state';
+import type { ScreenLocation } from '../common/location_methods';
+
+export const TRACKING_PERIOD_MS = 1000;
+
+export type PositionReport = (
+  userId: number | null,
+  latitudeText: string,
+  longitudeText: string,
+  agentName: string | null,
+) => Promise<unknown>;
+
+/**
+ * The dashboard's live position reports: one timer and one position subscription for as long
+ * as the dashboard exists, whatever lies on top of it; `start` hands back the release.
+ */
+export class PositionTracking {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private releaseWatch: (() => void) | undefined;
+  private ended = false;
+
+  constructor(
+    private readonly location: ScreenLocation,
+    private readonly report: PositionReport = HttpHelpers.realtimeMonitor,
+  ) {}
+
+  /** Sends the present texts without waiting for the answer. */
+  realTimeMonitor(): void {
+    const user = appStates().fields.userdata[0];
+    const { latitudeText, longitudeText } = this.location.state;
+    this.report(user?.id ?? null, latitudeText, longitudeText, user?.name ?? null).catch(() => undefined);
+  }
+
+  /** One tracking step: report, then make sure the position stream is followed once a position can be read. */
+  getLocation = async (): Promise<void> => {
+    if (this.ended) return;
+    this.realTimeMonitor();
+    await platform().location.currentPosition('bestForNavigation');
+    if (this.ended || this.releaseWatch) return;
+    this.releaseWatch = platform().location.watchPosition((position) => this.location.showPosition(position));
+  };
+
+  start(): () => void {
+    if (!this.ended && this.timer === undefined) {
+      // A failed read ends only its own step; the next tick tries again.
+      this.timer = setInterval(() => void this.getLocation().catch(() => undefined), TRACKING_PERIOD_MS);
+    }
+    return () => this.end();
+  }
+
+  private end(): void {
+    this.ended = true;
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.releaseWatch?.();
+    this.releaseWatch = undefined;
+  }
+}
