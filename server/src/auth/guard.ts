@@ -1,0 +1,25 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sendFailure } from '../http/errors.ts';
+import type { TokenService } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in agent, set by the bearer token guard. */
+    agentId: number;
+  }
+}
+
+/** The app recognises exactly this text and sends the agent back to sign-in. */
+export const NOT_AUTHENTICATED = 'User not authenticated';
+
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+/** Runs before the body is read, so that an unauthenticated upload is refused without being parsed. */
+export function bearerGuard(tokens: TokenService) {
+  return async function requireAgent(request: FastifyRequest, reply: FastifyReply) {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    const agentId = token && token !== 'null' ? await tokens.userFor(token) : null;
+    if (agentId === null) return sendFailure(request, reply, 401, NOT_AUTHENTICATED);
+    request.agentId = agentId;
+  };
+}

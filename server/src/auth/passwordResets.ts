@@ -1,0 +1,113 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { escapeHtml } from '../http/html.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import { hashPassword } from './passwords.ts';
+import { hashSecret, newSecret } from './secrets.ts';
+import type { TokenService } from './tokens.ts';
+
+export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+export const RESET_PAGE_PATH = '/reset-password';
+
+export interface ResetDependencies {
+  db: Kysely<Database>;
+  mailer: Mailer;
+  tokens: TokenService;
+  log: FastifyBaseLogger;
+  /** Base address of the link, read when a mail is written because the port may be chosen at start. */
+  publicUrl: () => string;
+}
+
+function resetMail(name: string, link: string) {
+  const text = [
+    `Hello ${name},`,
+    '',
+    'Someone asked to reset the password of your field sales account.',
+    'Open this link within one hour to choose a new password:',
+    link,
+    '',
+    'If it was not you, ignore this mail: your password stays as it is.',
+  ].join('\n');
+  const safeLink = escapeHtml(link);
+  const safeName = escapeHtml(name);
+  const html = `<p>Hello ${safeName},</p><p>Someone asked to reset the password of your field sales account. Open this link within one hour to choose a new password:</p><p><a href="${safeLink}">${safeLink}</a></p><p>If it was not you, ignore this mail: your password stays as it is.</p>`;
+  return { subject: 'Reset your password', text, html };
+}
+
+export class PasswordResets {
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(private readonly deps: ResetDependencies) {}
+
+  /**
+   * Starts a reset in the background, so that the answer comes as fast for an unknown e-mail as for a known one.
+   */
+  request(email: string): void {
+    const work = this.sendLink(email)
+      .catch((error: unknown) => this.deps.log.error({ err: error }, 'password reset mail failed'))
+      .finally(() => this.inFlight.delete(work));
+    this.inFlight.add(work);
+  }
+
+  /** Lets a shutdown finish the mails already started. */
+  async settle(): Promise<void> {
+    await Promise.all(this.inFlight);
+  }
+
+  private async sendLink(email: string): Promise<void> {
+    const { db, mailer, log } = this.deps;
+    const user = await db.selectFrom('users').select(['id', 'name', 'email']).where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+    if (!user) return;
+    const secret = newSecret();
+    const now = Date.now();
+    await db
+      .insertInto('password_resets')
+      .values({
+        user_id: user.id,
+        token_hash: hashSecret(secret),
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + RESET_LINK_LIFETIME_MS).toISOString(),
+        used_at: null,
+      })
+      .execute();
+    const link = `${this.deps.publicUrl()}${RESET_PAGE_PATH}?token=${secret}`;
+    const where = await mailer.send({ to: user.email, ...resetMail(user.name, link) });
+    log.info({ userId: user.id }, `password reset mail written: ${where}`);
+  }
+
+  /** Whether the link can still be used; looking does not use it up. */
+  async isUsable(secret: string): Promise<boolean> {
+    const row = await this.deps.db
+      .selectFrom('password_resets')
+      .select('id')
+      .where('token_hash', '=', hashSecret(secret))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', new Date().toISOString())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Sets the new password once per link; every other link and every sign-in of the user end with it. */
+  async apply(secret: string, password: string): Promise<boolean> {
+    const passwordHash = await hashPassword(password);
+    const now = new Date().toISOString();
+    const userId = await this.deps.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('password_resets')
+        .set({ used_at: now })
+        .where('token_hash', '=', hashSecret(secret))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!used) return null;
+      await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', used.user_id).execute();
+      await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', used.user_id).where('used_at', 'is', null).execute();
+      return used.user_id;
+    });
+    if (userId === null) return false;
+    await this.deps.tokens.revokeAll(userId);
+    return true;
+  }
+}

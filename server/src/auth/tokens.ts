@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { hashSecret, newSecret } from './secrets.ts';
+
+interface CachedToken {
+  userId: number;
+  expiresAt: number;
+  cachedUntil: number;
+}
+
+const CACHE_LIFETIME_MS = 60_000;
+const CACHE_MAX_ENTRIES = 100_000;
+
+/** Bearer tokens; lookups are cached briefly because agents report their position every second. */
+export class TokenService {
+  private readonly cache = new Map<string, CachedToken>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly ttlMs: number,
+  ) {}
+
+  async issue(userId: number): Promise<string> {
+    const token = newSecret();
+    const now = new Date();
+    await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
+    await this.db
+      .insertInto('auth_tokens')
+      .values({
+        user_id: userId,
+        token_hash: hashSecret(token),
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + this.ttlMs).toISOString(),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The user a live token belongs to, or null for an unknown or expired one. */
+  async userFor(token: string): Promise<number | null> {
+    const hash = hashSecret(token);
+    const now = Date.now();
+    const cached = this.cache.get(hash);
+    if (cached && cached.cachedUntil > now) return cached.expiresAt > now ? cached.userId : null;
+    const row = await this.db.selectFrom('auth_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+    if (!row) {
+      this.cache.delete(hash);
+      return null;
+    }
+    if (this.cache.size >= CACHE_MAX_ENTRIES) this.cache.clear();
+    const entry = { userId: row.user_id, expiresAt: Date.parse(row.expires_at), cachedUntil: now + CACHE_LIFETIME_MS };
+    this.cache.set(hash, entry);
+    return entry.expiresAt > now ? entry.userId : null;
+  }
+
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    for (const [hash, entry] of this.cache) if (entry.userId === userId) this.cache.delete(hash);
+  }
+}

@@ -1,0 +1,208 @@
+import { decodeBase64 } from '../files/base64.ts';
+import { badRequest } from '../http/errors.ts';
+import {
+  coordinateField,
+  dateTimeField,
+  idField,
+  isDateTimeText,
+  isDecimalText,
+  isNullText,
+  optionalDateTimeField,
+  textField,
+  type Form,
+} from '../http/formFields.ts';
+
+export interface UploadedFile {
+  bytes: Buffer;
+  /** As sent, with its dot, or "" when the document had none. */
+  extension: string;
+}
+
+export interface SalesOrder {
+  customerId: string;
+  routePlanId: string;
+  checkinCheckoutId: string;
+  preferredDeliveryDate: string;
+  remarksEn: string;
+  remarksPhp: string;
+  lines: { productId: number; itemDescription: string; amount: string; qty: number }[];
+}
+
+export interface Collection {
+  remarksEn: string;
+  remarksPhp: string;
+  invoices: { files: UploadedFile[]; invoiceDate: string; invoiceNo: string; invoiceAmt: string }[];
+  payments: {
+    files: UploadedFile[];
+    paymentMode: 'cash' | 'cheque';
+    chequeNo: string;
+    chequeDueDate: string;
+    amount: string;
+    bankName: string;
+  }[];
+  deductions: { files: UploadedFile[]; remarksEn: string; remarksPhp: string; deductionAmt: string }[];
+}
+
+export interface CheckoutForm {
+  routePlanId: number;
+  checkinId: string | null;
+  checkoutLat: number | null;
+  checkoutLong: number | null;
+  checkoutDateTime: string;
+  completedTaskIds: number[];
+  nextVisitDate: string | null;
+  salesOrder: SalesOrder | null;
+  collection: Collection | null;
+}
+
+type JsonObject = Record<string, unknown>;
+
+/** Reads one JSON member with its path in every message, so that a refusal says exactly what is wrong. */
+class JsonMembers {
+  constructor(
+    private readonly json: JsonObject,
+    private readonly path: string,
+  ) {}
+
+  static of(value: unknown, path: string): JsonMembers {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest(`${path} must be a JSON object`);
+    return new JsonMembers(value as JsonObject, path);
+  }
+
+  private where(key: string): string {
+    return `${this.path}.${key}`;
+  }
+
+  text(key: string, maxLength = 1000): string {
+    const value = this.json[key];
+    if (typeof value !== 'string') throw badRequest(`${this.where(key)} must be text`);
+    if (value.length > maxLength) throw badRequest(`${this.where(key)} is longer than ${maxLength} characters`);
+    return value;
+  }
+
+  decimal(key: string): string {
+    const value = this.text(key, 40).trim();
+    if (!isDecimalText(value)) throw badRequest(`${this.where(key)} must be a decimal number as text, such as 1500.0`);
+    return value;
+  }
+
+  wholeNumber(key: string): string {
+    const value = this.text(key, 20).trim();
+    if (!/^-?\d{1,19}$/.test(value)) throw badRequest(`${this.where(key)} must be a whole number as text`);
+    return value;
+  }
+
+  dateTime(key: string): string {
+    const value = this.text(key, 40).trim();
+    if (!isDateTimeText(value)) throw badRequest(`${this.where(key)} must be a date such as 2024-05-06 09:30`);
+    return value;
+  }
+
+  /** A list member; an absent one reads as empty only where the form allows leaving it out. */
+  list(key: string, { required }: { required: boolean }): { item: JsonMembers; at: string }[] {
+    const value = this.json[key];
+    if (value === undefined && !required) return [];
+    if (!Array.isArray(value)) throw badRequest(`${this.where(key)} must be a list`);
+    return value.map((element, index) => {
+      const at = `${this.where(key)}[${index}]`;
+      return { item: JsonMembers.of(element, at), at };
+    });
+  }
+
+  files(key: string): UploadedFile[] {
+    return this.list(key, { required: true }).map(({ item, at }) => {
+      const extension = item.text('file_ext', 20);
+      if (!/^(\.[A-Za-z0-9]{1,10})?$/.test(extension)) throw badRequest(`${at}.file_ext must be an extension such as .jpg`);
+      return { bytes: decodeBase64(item.text('file', Number.POSITIVE_INFINITY), `${at}.file`), extension };
+    });
+  }
+}
+
+function parseJsonField(form: Form, name: string): JsonMembers | null {
+  const text = form[name];
+  if (text === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest(`Field "${name}" is not valid JSON`);
+  }
+  return JsonMembers.of(value, `Field "${name}"`);
+}
+
+function salesOrderOf(json: JsonMembers): SalesOrder {
+  const lines = json.list('product', { required: true }).map(({ item, at }) => {
+    const productId = Number(item.wholeNumber('id'));
+    const qty = Number(item.wholeNumber('qty'));
+    if (productId < 1 || !Number.isSafeInteger(productId)) throw badRequest(`${at}.id must be a product id`);
+    if (qty < 0 || qty > 1_000_000) throw badRequest(`${at}.qty must be a quantity from 0 to 1000000`);
+    return { productId, itemDescription: item.text('item_description'), amount: item.decimal('amount'), qty };
+  });
+  if (lines.length === 0) throw badRequest('A sales order needs at least one product');
+  return {
+    customerId: json.text('customer_id', 20),
+    routePlanId: json.text('route_plan_id', 20),
+    checkinCheckoutId: json.text('sales_agent_checkin_checkout_id', 64),
+    preferredDeliveryDate: json.dateTime('preferred_delivery_date'),
+    remarksEn: json.text('remarks_en', 5000),
+    remarksPhp: json.text('remarks_php', 5000),
+    lines,
+  };
+}
+
+function paymentOf(item: JsonMembers, at: string): Collection['payments'][number] {
+  const paymentMode = item.text('payment_mode', 10);
+  if (paymentMode !== 'cash' && paymentMode !== 'cheque') throw badRequest(`${at}.payment_mode must be "cash" or "cheque"`);
+  const chequeDueDate = paymentMode === 'cheque' ? item.dateTime('cheque_due_date') : item.text('cheque_due_date', 40);
+  return {
+    files: item.files('files'),
+    paymentMode,
+    chequeNo: item.text('cheque_no', 64),
+    chequeDueDate,
+    amount: item.decimal('amount'),
+    bankName: item.text('bank_name', 200),
+  };
+}
+
+function collectionOf(json: JsonMembers): Collection {
+  const invoices = json.list('invoices', { required: true }).map(({ item }) => ({
+    files: item.files('files'),
+    invoiceDate: item.dateTime('invoice_date'),
+    invoiceNo: item.wholeNumber('invoice_no'),
+    invoiceAmt: item.decimal('invoice_amt'),
+  }));
+  const payments = json.list('payment', { required: true }).map(({ item, at }) => paymentOf(item, at));
+  const deductions = json.list('deductions', { required: false }).map(({ item }) => ({
+    files: item.files('files'),
+    remarksEn: item.text('remarks_en', 5000),
+    remarksPhp: item.text('remarks_php', 5000),
+    deductionAmt: item.decimal('deduction_amt'),
+  }));
+  if (invoices.length === 0 || payments.length === 0) throw badRequest('A collection needs at least one invoice and one payment');
+  return { remarksEn: json.text('remarks_en', 5000), remarksPhp: json.text('remarks_php', 5000), invoices, payments, deductions };
+}
+
+function completedTasks(form: Form): number[] {
+  const text = form.completed_tasks_ids;
+  if (text === undefined || text === '') return [];
+  if (!/^\d{1,10}(,\d{1,10})*$/.test(text)) throw badRequest('Field "completed_tasks_ids" must be task ids joined with ",", such as 3,5,7');
+  return [...new Set(text.split(',').map(Number))];
+}
+
+/** Reads and checks the whole check-out before anything is stored. */
+export function readCheckoutForm(form: Form): CheckoutForm {
+  const checkinId = textField(form, 'checkin_id', 64);
+  const salesOrder = parseJsonField(form, 'sales_order');
+  const collection = parseJsonField(form, 'collection');
+  return {
+    routePlanId: idField(form, 'route_plan_id'),
+    checkinId: isNullText(checkinId) ? null : checkinId,
+    checkoutLat: coordinateField(form, 'checkout_lat', 'lat'),
+    checkoutLong: coordinateField(form, 'checkout_long', 'long'),
+    checkoutDateTime: dateTimeField(form, 'checkout_date_time'),
+    completedTaskIds: completedTasks(form),
+    nextVisitDate: form.next_visit_date === undefined ? null : optionalDateTimeField(form, 'next_visit_date'),
+    salesOrder: salesOrder && salesOrderOf(salesOrder),
+    collection: collection && collectionOf(collection),
+  };
+}

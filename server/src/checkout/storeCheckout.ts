@@ -1,0 +1,159 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../files/fileStore.ts';
+import { COMPLETED } from '../records/routePlanRecords.ts';
+import { nowIso } from '../time.ts';
+import type { CheckoutForm, UploadedFile } from './checkoutForm.ts';
+
+type Section = 'invoice' | 'payment' | 'deduction';
+
+interface Document {
+  section: Section;
+  lineNo: number;
+  fileNo: number;
+  file: StoredFile;
+}
+
+async function storeDocuments(files: FileStore, checkout: CheckoutForm): Promise<Document[]> {
+  const collection = checkout.collection;
+  if (!collection) return [];
+  const sections: [Section, { files: UploadedFile[] }[]][] = [
+    ['invoice', collection.invoices],
+    ['payment', collection.payments],
+    ['deduction', collection.deductions],
+  ];
+  const documents: Document[] = [];
+  for (const [section, lines] of sections) {
+    for (const [lineNo, line] of lines.entries()) {
+      for (const [fileNo, upload] of line.files.entries()) {
+        const file = await files.put(upload.bytes, upload.extension || sniffExtension(upload.bytes));
+        documents.push({ section, lineNo: lineNo + 1, fileNo: fileNo + 1, file });
+      }
+    }
+  }
+  return documents;
+}
+
+/**
+ * Stores a check-out with its sales order, collection and documents in one transaction and completes its
+ * route plan entry. A check-out already stored for the entry is kept as it is; the answer is false then.
+ */
+export async function storeCheckout(db: Kysely<Database>, files: FileStore, agentId: number, checkout: CheckoutForm): Promise<boolean> {
+  const documents = await storeDocuments(files, checkout);
+  const receivedAt = nowIso();
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('checkouts')
+      .values({
+        route_plan_id: checkout.routePlanId,
+        agent_id: agentId,
+        checkin_id: checkout.checkinId,
+        checkout_lat: checkout.checkoutLat,
+        checkout_long: checkout.checkoutLong,
+        checkout_date_time: checkout.checkoutDateTime,
+        completed_task_ids: checkout.completedTaskIds.length ? checkout.completedTaskIds.join(',') : null,
+        next_visit_date: checkout.nextVisitDate,
+        received_at: receivedAt,
+      })
+      .onConflict((conflict) => conflict.column('route_plan_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return false;
+    const checkoutId = inserted.id;
+
+    const order = checkout.salesOrder;
+    if (order) {
+      await trx
+        .insertInto('sales_orders')
+        .values({
+          checkout_id: checkoutId,
+          customer_id: order.customerId,
+          route_plan_id: order.routePlanId,
+          checkin_checkout_id: order.checkinCheckoutId,
+          preferred_delivery_date: order.preferredDeliveryDate,
+          remarks_en: order.remarksEn,
+          remarks_php: order.remarksPhp,
+        })
+        .execute();
+      await trx
+        .insertInto('sales_order_lines')
+        .values(
+          order.lines.map((line, index) => ({
+            checkout_id: checkoutId,
+            line_no: index + 1,
+            product_id: line.productId,
+            item_description: line.itemDescription,
+            amount: line.amount,
+            qty: line.qty,
+          })),
+        )
+        .execute();
+    }
+
+    const collection = checkout.collection;
+    if (collection) {
+      await trx.insertInto('collections').values({ checkout_id: checkoutId, remarks_en: collection.remarksEn, remarks_php: collection.remarksPhp }).execute();
+      await trx
+        .insertInto('collection_invoices')
+        .values(
+          collection.invoices.map((invoice, index) => ({
+            checkout_id: checkoutId,
+            line_no: index + 1,
+            invoice_no: invoice.invoiceNo,
+            invoice_date: invoice.invoiceDate,
+            invoice_amt: invoice.invoiceAmt,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('collection_payments')
+        .values(
+          collection.payments.map((payment, index) => ({
+            checkout_id: checkoutId,
+            line_no: index + 1,
+            payment_mode: payment.paymentMode,
+            cheque_no: payment.chequeNo,
+            cheque_due_date: payment.chequeDueDate,
+            amount: payment.amount,
+            bank_name: payment.bankName,
+          })),
+        )
+        .execute();
+      if (collection.deductions.length) {
+        await trx
+          .insertInto('collection_deductions')
+          .values(
+            collection.deductions.map((deduction, index) => ({
+              checkout_id: checkoutId,
+              line_no: index + 1,
+              remarks_en: deduction.remarksEn,
+              remarks_php: deduction.remarksPhp,
+              deduction_amt: deduction.deductionAmt,
+            })),
+          )
+          .execute();
+      }
+    }
+
+    for (const document of documents) {
+      await recordFile(trx, document.file);
+      await trx
+        .insertInto('checkout_documents')
+        .values({
+          checkout_id: checkoutId,
+          section: document.section,
+          line_no: document.lineNo,
+          file_no: document.fileNo,
+          file_name: document.file.name,
+        })
+        .execute();
+    }
+
+    await trx
+      .updateTable('route_plans')
+      .set({ status: COMPLETED, complete_visit_date: checkout.checkoutDateTime, next_visit_date: checkout.nextVisitDate, updated_at: receivedAt })
+      .where('id', '=', checkout.routePlanId)
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,34 @@
+import { readFile } from 'node:fs/promises';
+import { ConfigError, loadConfig } from '../config.ts';
+import { openStore } from '../db/connect.ts';
+import { applyImport } from '../importer/applyImport.ts';
+import { ImportError, readImportData } from '../importer/importData.ts';
+
+const file = process.argv[2];
+if (!file) {
+  console.error('Usage: npm run import -- <file.json>   (see examples/import.json)');
+  process.exit(2);
+}
+
+try {
+  let json: unknown;
+  try {
+    json = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    throw new ImportError([`${file}: ${error instanceof Error ? error.message : String(error)}`]);
+  }
+  const data = readImportData(json);
+  const config = loadConfig();
+  const store = await openStore(config.database);
+  try {
+    const summary = await applyImport(store.db, data);
+    console.log(
+      `Imported ${summary.agents} agents, ${summary.tasks} tasks, ${summary.products} products, ${summary.customers} customers and ${summary.visits} planned visits.`,
+    );
+  } finally {
+    await store.close();
+  }
+} catch (error) {
+  console.error(error instanceof ImportError || error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,142 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package's own folder, so that default paths do not depend on the working directory. */
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type DatabaseSettings = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string };
+
+export interface DemoAgent {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export interface RateLimitSettings {
+  windowMs: number;
+  loginPerEmail: number;
+  loginPerAddress: number;
+  resetPerEmail: number;
+  resetPerAddress: number;
+}
+
+export interface TrackSettings {
+  persist: boolean;
+  batchMaxRows: number;
+  batchDelayMs: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Base of links the server puts in mails; the listening address when unset. */
+  publicUrl: string | null;
+  database: DatabaseSettings;
+  webRoot: string;
+  uploadDir: string;
+  outboxDir: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  tokenTtlMs: number;
+  seedDemoData: boolean;
+  demoAgents: DemoAgent[];
+  rateLimits: RateLimitSettings;
+  bodyLimitBytes: number;
+  uploadBodyLimitBytes: number;
+  track: TrackSettings;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Where log lines go; standard output when unset. */
+  logStream?: { write(line: string): void };
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const DURATION_UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
+/** Reads "90", "90s", "15m", "12h" or "30d"; a bare number counts as seconds. */
+export function parseDuration(name: string, text: string): number {
+  const match = /^(\d+)\s*(ms|s|m|h|d)?$/i.exec(text.trim());
+  if (!match) throw new ConfigError(`${name} must be a duration such as 3600, 15m, 12h or 30d (got "${text}")`);
+  return Number(match[1]) * DURATION_UNITS[(match[2] ?? 's').toLowerCase()]!;
+}
+
+/** Reads "1048576", "512kb" or "50mb". */
+export function parseSize(name: string, text: string): number {
+  const match = /^(\d+)\s*(b|kb|mb|gb)?$/i.exec(text.trim());
+  if (!match) throw new ConfigError(`${name} must be a size such as 1048576, 512kb or 50mb (got "${text}")`);
+  return Number(match[1]) * SIZE_UNITS[(match[2] ?? 'b').toLowerCase()]!;
+}
+
+function parseSwitch(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new ConfigError(`${name} must be on or off (got "${text}")`);
+}
+
+function parseWholeNumber(name: string, text: string, min: number, max: number): number {
+  const value = Number(text.trim());
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
+  }
+  return value;
+}
+
+/** Builds the configuration from environment variables; every setting has a default. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const text = (name: string, fallback: string) => env[name]?.trim() || fallback;
+  const optional = (name: string) => env[name]?.trim() || null;
+  const whole = (name: string, fallback: number, min = 1, max = 1_000_000) =>
+    env[name]?.trim() ? parseWholeNumber(name, env[name]!, min, max) : fallback;
+  const duration = (name: string, fallback: string) => parseDuration(name, text(name, fallback));
+  const size = (name: string, fallback: string) => parseSize(name, text(name, fallback));
+  const onOff = (name: string, fallback: boolean) => (env[name]?.trim() ? parseSwitch(name, env[name]!) : fallback);
+  // Relative paths given in the environment follow the caller's working directory; defaults live beside the server.
+  const path = (name: string, fallback: string) => (env[name]?.trim() ? resolve(env[name]!.trim()) : resolve(SERVER_DIR, fallback));
+
+  const databaseUrl = optional('DATABASE_URL');
+  const demoPassword = text('DEMO_AGENT_PASSWORD', 'Agent#2024');
+  return {
+    host: text('HOST', '0.0.0.0'),
+    port: whole('PORT', 8080, 0, 65535),
+    publicUrl: optional('PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    database: databaseUrl
+      ? { engine: 'postgres', url: databaseUrl }
+      : { engine: 'sqlite', path: path('SQLITE_PATH', 'data/field-sales.db') },
+    webRoot: path('WEB_ROOT', '../app/dist'),
+    uploadDir: path('UPLOAD_DIR', 'data/uploads'),
+    outboxDir: path('OUTBOX_DIR', 'outbox'),
+    smtpUrl: optional('SMTP_URL'),
+    mailFrom: text('MAIL_FROM', 'Field Sales <no-reply@field-sales.local>'),
+    tokenTtlMs: duration('TOKEN_TTL', '30d'),
+    seedDemoData: onOff('DEMO_DATA', true),
+    demoAgents: [
+      { name: text('DEMO_AGENT_NAME', 'Juan Dela Cruz'), email: text('DEMO_AGENT_EMAIL', 'agent@example.com'), password: demoPassword },
+      {
+        name: text('DEMO_AGENT2_NAME', 'Maria Santos'),
+        email: text('DEMO_AGENT2_EMAIL', 'agent2@example.com'),
+        password: text('DEMO_AGENT2_PASSWORD', demoPassword),
+      },
+    ],
+    rateLimits: {
+      windowMs: duration('RATE_LIMIT_WINDOW', '15m'),
+      loginPerEmail: whole('LOGIN_LIMIT_PER_EMAIL', 10),
+      loginPerAddress: whole('LOGIN_LIMIT_PER_ADDRESS', 100),
+      resetPerEmail: whole('RESET_LIMIT_PER_EMAIL', 5),
+      resetPerAddress: whole('RESET_LIMIT_PER_ADDRESS', 30),
+    },
+    bodyLimitBytes: size('BODY_LIMIT', '1mb'),
+    uploadBodyLimitBytes: size('UPLOAD_BODY_LIMIT', '50mb'),
+    track: {
+      persist: onOff('TRACK_PERSIST', true),
+      batchMaxRows: whole('TRACK_BATCH_MAX_ROWS', 1000, 1, 5000),
+      batchDelayMs: whole('TRACK_BATCH_DELAY_MS', 2, 0, 1000),
+    },
+    trustProxy: onOff('TRUST_PROXY', false),
+    logLevel: text('LOG_LEVEL', 'info'),
+  };
+}

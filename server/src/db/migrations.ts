@@ -1,0 +1,240 @@
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+} from 'kysely';
+import type { Engine } from './connect.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
+
+type Table = CreateTableBuilder<any, any>;
+
+/** Migrations are listed in code, in order, so that the schema travels with the build. */
+function migrations(engine: Engine): Record<string, Migration> {
+  const withId = (table: Table): Table =>
+    engine === 'postgres'
+      ? table.addColumn('id', 'serial', (column) => column.primaryKey())
+      : table.addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
+  const createdUpdated = (table: Table): Table =>
+    table.addColumn('created_at', 'text', (c) => c.notNull()).addColumn('updated_at', 'text', (c) => c.notNull());
+
+  return {
+    '001_initial': {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('users'))
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('contact_no', 'text')
+          .addColumn('address_line_1', 'text')
+          .addColumn('address_line_2', 'text')
+          .addColumn('city_id', 'integer')
+          .addColumn('state_id', 'integer')
+          .addColumn('lat', 'double precision')
+          .addColumn('long', 'double precision')
+          .addColumn('photo_url', 'text')
+          .$call(createdUpdated)
+          .execute();
+
+        await withId(db.schema.createTable('auth_tokens'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
+
+        await withId(db.schema.createTable('password_resets'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .execute();
+
+        await withId(db.schema.createTable('tasks'))
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .execute();
+
+        await withId(db.schema.createTable('products'))
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('price_cents', 'integer', (c) => c.notNull())
+          .addColumn('group_id', 'integer', (c) => c.notNull())
+          .addColumn('unit_id', 'integer', (c) => c.notNull())
+          .addColumn('packing_id', 'integer', (c) => c.notNull())
+          .addColumn('brand_id', 'integer', (c) => c.notNull())
+          .addColumn('item_line_id', 'integer', (c) => c.notNull())
+          .addColumn('added_by', 'integer', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .$call(createdUpdated)
+          .execute();
+
+        let customers = withId(db.schema.createTable('customers'))
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('main_office_address', 'text')
+          .addColumn('contact_no', 'text')
+          .addColumn('email', 'text')
+          .addColumn('lat', 'double precision')
+          .addColumn('long', 'double precision');
+        for (const column of CUSTOMER_REFERENCE_COLUMNS) customers = customers.addColumn(column, 'integer');
+        await customers.$call(createdUpdated).execute();
+
+        await db.schema
+          .createTable('customer_products')
+          .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+          .addPrimaryKeyConstraint('customer_products_pk', ['customer_id', 'product_id'])
+          .execute();
+
+        await withId(db.schema.createTable('route_plans'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+          .addColumn('manager_id', 'integer')
+          .addColumn('visit_day', 'text', (c) => c.notNull())
+          .addColumn('visit_time', 'text', (c) => c.notNull())
+          .addColumn('remark', 'text')
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('approval_status', 'text')
+          .addColumn('next_visit_date', 'text')
+          .addColumn('complete_visit_date', 'text')
+          .$call(createdUpdated)
+          .addUniqueConstraint('route_plans_visit', ['agent_id', 'customer_id', 'visit_day', 'visit_time'])
+          .execute();
+        await db.schema.createIndex('route_plans_agent_day').on('route_plans').columns(['agent_id', 'visit_day']).execute();
+
+        await db.schema
+          .createTable('route_plan_tasks')
+          .addColumn('route_plan_id', 'integer', (c) => c.notNull().references('route_plans.id').onDelete('cascade'))
+          .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id'))
+          .addPrimaryKeyConstraint('route_plan_tasks_pk', ['route_plan_id', 'task_id'])
+          .execute();
+
+        await db.schema
+          .createTable('stored_files')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('sha256', 'text', (c) => c.notNull())
+          .addColumn('extension', 'text', (c) => c.notNull())
+          .addColumn('size_bytes', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('visits'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('route_plan_id', 'integer', (c) => c.notNull().references('route_plans.id'))
+          .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+          .addColumn('checkin_lat', 'double precision')
+          .addColumn('checkin_long', 'double precision')
+          .addColumn('checkin_date_time', 'text')
+          .addColumn('checkout_lat', 'double precision')
+          .addColumn('checkout_long', 'double precision')
+          .addColumn('checkout_date_time', 'text')
+          .addColumn('remarks', 'text')
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('visits_agent_route_plan', ['agent_id', 'route_plan_id'])
+          .execute();
+
+        await db.schema
+          .createTable('visit_photos')
+          .addColumn('visit_id', 'integer', (c) => c.notNull().references('visits.id').onDelete('cascade'))
+          .addColumn('file_name', 'text', (c) => c.notNull().references('stored_files.name'))
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('visit_photos_pk', ['visit_id', 'file_name'])
+          .execute();
+
+        await withId(db.schema.createTable('task_amounts'))
+          .addColumn('route_plan_id', 'integer', (c) => c.notNull().references('route_plans.id'))
+          .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('amount', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('task_amounts_route_task', ['route_plan_id', 'task_id'])
+          .execute();
+
+        await withId(db.schema.createTable('checkouts'))
+          .addColumn('route_plan_id', 'integer', (c) => c.notNull().unique().references('route_plans.id'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('checkin_id', 'text')
+          .addColumn('checkout_lat', 'double precision')
+          .addColumn('checkout_long', 'double precision')
+          .addColumn('checkout_date_time', 'text', (c) => c.notNull())
+          .addColumn('completed_task_ids', 'text')
+          .addColumn('next_visit_date', 'text')
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+
+        const checkoutChild = (name: string) =>
+          db.schema
+            .createTable(name)
+            .addColumn('checkout_id', 'integer', (c) => c.notNull().references('checkouts.id').onDelete('cascade'));
+        const lineKey = (table: Table, name: string) =>
+          table.addColumn('line_no', 'integer', (c) => c.notNull()).addPrimaryKeyConstraint(`${name}_pk`, ['checkout_id', 'line_no']);
+
+        await checkoutChild('sales_orders')
+          .addColumn('customer_id', 'text', (c) => c.notNull())
+          .addColumn('route_plan_id', 'text', (c) => c.notNull())
+          .addColumn('checkin_checkout_id', 'text', (c) => c.notNull())
+          .addColumn('preferred_delivery_date', 'text', (c) => c.notNull())
+          .addColumn('remarks_en', 'text', (c) => c.notNull())
+          .addColumn('remarks_php', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('sales_orders_pk', ['checkout_id'])
+          .execute();
+        await lineKey(checkoutChild('sales_order_lines'), 'sales_order_lines')
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+          .addColumn('item_description', 'text', (c) => c.notNull())
+          .addColumn('amount', 'text', (c) => c.notNull())
+          .addColumn('qty', 'integer', (c) => c.notNull())
+          .execute();
+        await checkoutChild('collections')
+          .addColumn('remarks_en', 'text', (c) => c.notNull())
+          .addColumn('remarks_php', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('collections_pk', ['checkout_id'])
+          .execute();
+        await lineKey(checkoutChild('collection_invoices'), 'collection_invoices')
+          .addColumn('invoice_no', 'text', (c) => c.notNull())
+          .addColumn('invoice_date', 'text', (c) => c.notNull())
+          .addColumn('invoice_amt', 'text', (c) => c.notNull())
+          .execute();
+        await lineKey(checkoutChild('collection_payments'), 'collection_payments')
+          .addColumn('payment_mode', 'text', (c) => c.notNull())
+          .addColumn('cheque_no', 'text', (c) => c.notNull())
+          .addColumn('cheque_due_date', 'text', (c) => c.notNull())
+          .addColumn('amount', 'text', (c) => c.notNull())
+          .addColumn('bank_name', 'text', (c) => c.notNull())
+          .execute();
+        await lineKey(checkoutChild('collection_deductions'), 'collection_deductions')
+          .addColumn('remarks_en', 'text', (c) => c.notNull())
+          .addColumn('remarks_php', 'text', (c) => c.notNull())
+          .addColumn('deduction_amt', 'text', (c) => c.notNull())
+          .execute();
+        await checkoutChild('checkout_documents')
+          .addColumn('section', 'text', (c) => c.notNull())
+          .addColumn('line_no', 'integer', (c) => c.notNull())
+          .addColumn('file_no', 'integer', (c) => c.notNull())
+          .addColumn('file_name', 'text', (c) => c.notNull().references('stored_files.name'))
+          .addPrimaryKeyConstraint('checkout_documents_pk', ['checkout_id', 'section', 'line_no', 'file_no'])
+          .execute();
+
+        await withId(db.schema.createTable('agent_positions'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('lat', 'double precision')
+          .addColumn('long', 'double precision')
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('agent_positions_agent_time')
+          .on('agent_positions')
+          .columns(['agent_id', 'received_at'])
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,274 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are ISO-8601 UTC texts so that both engines compare and sort them the same way. */
+type IsoTime = string;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  contact_no: string | null;
+  address_line_1: string | null;
+  address_line_2: string | null;
+  city_id: number | null;
+  state_id: number | null;
+  lat: number | null;
+  long: number | null;
+  photo_url: string | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+  used_at: IsoTime | null;
+}
+
+export interface TasksTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  code: string;
+  description: string;
+  price_cents: number;
+  group_id: number;
+  unit_id: number;
+  packing_id: number;
+  brand_id: number;
+  item_line_id: number;
+  added_by: number;
+  status: number;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  main_office_address: string | null;
+  contact_no: string | null;
+  email: string | null;
+  lat: number | null;
+  long: number | null;
+  classification_id: number | null;
+  market_segment_id: number | null;
+  segment_id: number | null;
+  sector_id: number | null;
+  sub_sector_id: number | null;
+  city_id: number | null;
+  state_id: number | null;
+  region_id: number | null;
+  distributor_id: number | null;
+  manager_id: number | null;
+  uploaded_by: number | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+/** Integer references of a customer that the back office keeps and the app receives as they are. */
+export const CUSTOMER_REFERENCE_COLUMNS = [
+  'classification_id',
+  'market_segment_id',
+  'segment_id',
+  'sector_id',
+  'sub_sector_id',
+  'city_id',
+  'state_id',
+  'region_id',
+  'distributor_id',
+  'manager_id',
+  'uploaded_by',
+] as const;
+
+export interface CustomerProductsTable {
+  customer_id: number;
+  product_id: number;
+}
+
+export interface RoutePlansTable {
+  id: Generated<number>;
+  agent_id: number;
+  customer_id: number;
+  manager_id: number | null;
+  /** Local day of the visit, "yyyy-MM-dd". */
+  visit_day: string;
+  /** Local time of the visit, "HH:mm:ss". */
+  visit_time: string;
+  remark: string | null;
+  status: string;
+  approval_status: string | null;
+  next_visit_date: string | null;
+  complete_visit_date: string | null;
+  created_at: IsoTime;
+  updated_at: IsoTime;
+}
+
+export interface RoutePlanTasksTable {
+  route_plan_id: number;
+  task_id: number;
+}
+
+export interface StoredFilesTable {
+  /** Content hash followed by the extension: the same bytes are kept once. */
+  name: string;
+  sha256: string;
+  extension: string;
+  size_bytes: number;
+  created_at: IsoTime;
+}
+
+export interface VisitsTable {
+  id: Generated<number>;
+  agent_id: number;
+  route_plan_id: number;
+  customer_id: number;
+  checkin_lat: number | null;
+  checkin_long: number | null;
+  checkin_date_time: string | null;
+  checkout_lat: number | null;
+  checkout_long: number | null;
+  checkout_date_time: string | null;
+  remarks: string | null;
+  received_at: IsoTime;
+}
+
+export interface VisitPhotosTable {
+  visit_id: number;
+  file_name: string;
+  received_at: IsoTime;
+}
+
+export interface TaskAmountsTable {
+  id: Generated<number>;
+  route_plan_id: number;
+  task_id: number;
+  agent_id: number;
+  amount: string;
+  received_at: IsoTime;
+}
+
+export interface CheckoutsTable {
+  id: Generated<number>;
+  route_plan_id: number;
+  agent_id: number;
+  checkin_id: string | null;
+  checkout_lat: number | null;
+  checkout_long: number | null;
+  checkout_date_time: string;
+  completed_task_ids: string | null;
+  next_visit_date: string | null;
+  received_at: IsoTime;
+}
+
+export interface SalesOrdersTable {
+  checkout_id: number;
+  customer_id: string;
+  route_plan_id: string;
+  checkin_checkout_id: string;
+  preferred_delivery_date: string;
+  remarks_en: string;
+  remarks_php: string;
+}
+
+export interface SalesOrderLinesTable {
+  checkout_id: number;
+  line_no: number;
+  product_id: number;
+  item_description: string;
+  amount: string;
+  qty: number;
+}
+
+export interface CollectionsTable {
+  checkout_id: number;
+  remarks_en: string;
+  remarks_php: string;
+}
+
+export interface CollectionInvoicesTable {
+  checkout_id: number;
+  line_no: number;
+  invoice_no: string;
+  invoice_date: string;
+  invoice_amt: string;
+}
+
+export interface CollectionPaymentsTable {
+  checkout_id: number;
+  line_no: number;
+  payment_mode: string;
+  cheque_no: string;
+  cheque_due_date: string;
+  amount: string;
+  bank_name: string;
+}
+
+export interface CollectionDeductionsTable {
+  checkout_id: number;
+  line_no: number;
+  remarks_en: string;
+  remarks_php: string;
+  deduction_amt: string;
+}
+
+export interface CheckoutDocumentsTable {
+  checkout_id: number;
+  /** "invoice", "payment" or "deduction". */
+  section: string;
+  line_no: number;
+  file_no: number;
+  file_name: string;
+}
+
+export interface AgentPositionsTable {
+  id: Generated<number>;
+  agent_id: number;
+  lat: number | null;
+  long: number | null;
+  received_at: IsoTime;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  password_resets: PasswordResetsTable;
+  tasks: TasksTable;
+  products: ProductsTable;
+  customers: CustomersTable;
+  customer_products: CustomerProductsTable;
+  route_plans: RoutePlansTable;
+  route_plan_tasks: RoutePlanTasksTable;
+  stored_files: StoredFilesTable;
+  visits: VisitsTable;
+  visit_photos: VisitPhotosTable;
+  task_amounts: TaskAmountsTable;
+  checkouts: CheckoutsTable;
+  sales_orders: SalesOrdersTable;
+  sales_order_lines: SalesOrderLinesTable;
+  collections: CollectionsTable;
+  collection_invoices: CollectionInvoicesTable;
+  collection_payments: CollectionPaymentsTable;
+  collection_deductions: CollectionDeductionsTable;
+  checkout_documents: CheckoutDocumentsTable;
+  agent_positions: AgentPositionsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewAgentPosition = Insertable<AgentPositionsTable>;

@@ -1,0 +1,48 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Members every refusal of the route carries besides "status" and "message", so that its reply stays readable. */
+    failureExtras?: Record<string, unknown>;
+  }
+}
+
+/** A refusal the client caused: its message is shown to the caller as it is. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+
+export function sendFailure(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  const extras = request.routeOptions.config.failureExtras ?? {};
+  return reply.code(statusCode).send({ status: false, message, ...extras });
+}
+
+const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request as application/x-www-form-urlencoded form fields'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its Content-Length'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
+  FST_ERR_BAD_URL: [400, 'The request address is malformed'],
+};
+
+/** Turns every failure into the JSON envelope; no stack trace or HTML page ever reaches a client. */
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return sendFailure(request, reply, error.statusCode, error.message);
+    const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
+    if (known) return sendFailure(request, reply, known[0], known[1]);
+    if (error instanceof SyntaxError) return sendFailure(request, reply, 400, 'The request body is malformed');
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 400 && statusCode < 500) return sendFailure(request, reply, statusCode, 'The request was not understood');
+    request.log.error({ err: error }, 'request failed');
+    return sendFailure(request, reply, 500, 'Something went wrong on the server, please try again later');
+  });
+}

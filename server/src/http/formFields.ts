@@ -1,0 +1,95 @@
+import { badRequest } from './errors.ts';
+
+/** Decoded form fields: every value is text, each field sent once. */
+export type Form = Record<string, string>;
+
+export function readForm(body: unknown): Form {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the request as form fields');
+  const form: Form = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (Array.isArray(value)) throw badRequest(`Field "${name}" was sent more than once`);
+    if (typeof value !== 'string') throw badRequest(`Field "${name}" must be text`);
+    form[name] = value;
+  }
+  return form;
+}
+
+/** The app sends a missing value as the text "null"; an empty text means the same. */
+export function isNullText(value: string): boolean {
+  return value === '' || value === 'null';
+}
+
+export function textField(form: Form, name: string, maxLength = 1000): string {
+  const value = form[name];
+  if (value === undefined) throw badRequest(`Missing field "${name}"`);
+  if (value.length > maxLength) throw badRequest(`Field "${name}" is longer than ${maxLength} characters`);
+  return value;
+}
+
+export function nonEmptyField(form: Form, name: string, maxLength = 1000): string {
+  const value = textField(form, name, maxLength);
+  if (value.trim() === '') throw badRequest(`Field "${name}" must not be empty`);
+  return value;
+}
+
+const ID_PATTERN = /^[1-9]\d{0,9}$/;
+
+export function parseId(value: string, name: string): number {
+  const id = ID_PATTERN.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw badRequest(`Field "${name}" must be a positive whole number`);
+  return id;
+}
+
+export function idField(form: Form, name: string): number {
+  return parseId(textField(form, name, 20), name);
+}
+
+/** An id that may be absent ("null" or empty). */
+export function optionalIdField(form: Form, name: string): number | null {
+  const value = textField(form, name, 20);
+  return isNullText(value) ? null : parseId(value, name);
+}
+
+const DECIMAL_PATTERN = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+export function isDecimalText(value: string): boolean {
+  return DECIMAL_PATTERN.test(value.trim());
+}
+
+const COORDINATE_LIMITS = { lat: 90, long: 180 } as const;
+
+/** A latitude or longitude as decimal text; no position yet ("null" or empty) reads as null. */
+export function coordinateField(form: Form, name: string, axis: keyof typeof COORDINATE_LIMITS): number | null {
+  const value = textField(form, name, 40);
+  if (isNullText(value)) return null;
+  const number = isDecimalText(value) ? Number(value) : NaN;
+  const limit = COORDINATE_LIMITS[axis];
+  if (!Number.isFinite(number) || Math.abs(number) > limit) {
+    throw badRequest(`Field "${name}" must be a decimal number from -${limit} to ${limit}`);
+  }
+  return number;
+}
+
+const DATE_TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Checks a calendar date with an optional time of day, as the app writes them, and keeps the text as sent. */
+export function isDateTimeText(value: string): boolean {
+  const match = DATE_TIME_PATTERN.exec(value);
+  if (!match) return false;
+  const [month, day, hour, minute, second] = [match[2], match[3], match[4], match[5], match[6]].map((part) => Number(part ?? 0));
+  const year = Number(match[1]);
+  const daysInMonth = new Date(Date.UTC(year, month!, 0)).getUTCDate();
+  return month! >= 1 && month! <= 12 && day! >= 1 && day! <= daysInMonth && hour! <= 23 && minute! <= 59 && second! <= 59;
+}
+
+export function dateTimeField(form: Form, name: string): string {
+  const value = textField(form, name, 40).trim();
+  if (!isDateTimeText(value)) throw badRequest(`Field "${name}" must be a date and time such as 2024-05-06 09:30:00`);
+  return value;
+}
+
+export function optionalDateTimeField(form: Form, name: string): string | null {
+  const value = textField(form, name, 40);
+  return isNullText(value) ? null : dateTimeField(form, name);
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { RESET_PAGE_PATH } from '../auth/passwordResets.ts';
+import { passwordProblem } from '../auth/passwords.ts';
+import type { ServerContext } from '../context.ts';
+import { readForm } from '../http/formFields.ts';
+import { escapeHtml, htmlPage } from '../http/html.ts';
+
+const TITLE = 'Reset your password';
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const LINK_UNUSABLE = 'This link is not valid any more. Ask for a new one from the app with "Forgot Password".';
+
+function sendPage(reply: FastifyReply, statusCode: number, body: string): FastifyReply {
+  return reply
+    .code(statusCode)
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'")
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(htmlPage(TITLE, body));
+}
+
+function formMarkup(token: string, problem?: string): string {
+  const error = problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : '';
+  return `<h1>${TITLE}</h1>${error}
+<form method="post" action="${RESET_PAGE_PATH}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New Password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required maxlength="16">
+<label for="confirm_password">Confirm New Password</label>
+<input id="confirm_password" name="confirm_password" type="password" autocomplete="new-password" required maxlength="16">
+<p class="hint">8 to 16 characters, with a capital letter, a small letter, a digit and one of ! @ # $ &amp; * ~</p>
+<button type="submit">Change Password</button>
+</form>`;
+}
+
+const message = (kind: 'error' | 'success', text: string) => `<h1>${TITLE}</h1><p class="${kind}">${escapeHtml(text)}</p>`;
+
+export function registerResetPage(app: FastifyInstance, context: ServerContext): void {
+  app.get<{ Querystring: { token?: unknown } }>(RESET_PAGE_PATH, async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    if (!TOKEN_PATTERN.test(token) || !(await context.resets.isUsable(token))) return sendPage(reply, 410, message('error', LINK_UNUSABLE));
+    return sendPage(reply, 200, formMarkup(token));
+  });
+
+  app.post(RESET_PAGE_PATH, async (request, reply) => {
+    const form = readForm(request.body);
+    const token = form.token ?? '';
+    const password = form.password ?? '';
+    if (!TOKEN_PATTERN.test(token) || !(await context.resets.isUsable(token))) return sendPage(reply, 410, message('error', LINK_UNUSABLE));
+    if (password !== (form.confirm_password ?? '')) {
+      return sendPage(reply, 400, formMarkup(token, 'New Password and Confirm Password should be same !'));
+    }
+    const problem = passwordProblem(password);
+    if (problem) return sendPage(reply, 400, formMarkup(token, problem));
+    if (!(await context.resets.apply(token, password))) return sendPage(reply, 410, message('error', LINK_UNUSABLE));
+    return sendPage(reply, 200, message('success', 'Your password has been changed. Sign in to the app with the new password.'));
+  });
+}

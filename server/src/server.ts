@@ -1,0 +1,96 @@
+import type { AddressInfo } from 'node:net';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { bearerGuard } from './auth/guard.ts';
+import { PasswordResets } from './auth/passwordResets.ts';
+import { TokenService } from './auth/tokens.ts';
+import type { ServerConfig } from './config.ts';
+import type { ServerContext } from './context.ts';
+import { openStore } from './db/connect.ts';
+import { FileStore } from './files/fileStore.ts';
+import { installErrorReplies } from './http/errors.ts';
+import { loggerOptions } from './http/logging.ts';
+import { createMailer } from './mail/mailer.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerCheckoutRoutes } from './routes/checkout.ts';
+import { registerResetPage } from './routes/resetPage.ts';
+import { registerRoutePlanRoutes } from './routes/routePlans.ts';
+import { registerStoredVisitRoutes } from './routes/storedVisits.ts';
+import { registerTrackRoutes } from './routes/track.ts';
+import { seedDemoData } from './seed/demoSeed.ts';
+import { positionLog } from './track/positionLog.ts';
+import { registerWebApp } from './web/webApp.ts';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  context: ServerContext;
+}
+
+export interface RunningServer extends BuiltServer {
+  /** Base address of the listening server, e.g. http://127.0.0.1:8080. */
+  url: string;
+  close(): Promise<void>;
+}
+
+function listeningAddress(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo;
+  const host = ['0.0.0.0', '::'].includes(address.address) ? 'localhost' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+/** A ready server that has not started listening; its store is open and migrated. */
+export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const store = await openStore(config.database);
+  const app = Fastify({ logger: loggerOptions(config), bodyLimit: config.bodyLimitBytes, trustProxy: config.trustProxy });
+  app.decorateRequest('agentId', 0);
+  await app.register(formbody);
+  await app.register(rateLimit, { global: false });
+  installErrorReplies(app);
+
+  const tokens = new TokenService(store.db, config.tokenTtlMs);
+  const resets = new PasswordResets({
+    db: store.db,
+    tokens,
+    mailer: createMailer(config),
+    log: app.log,
+    publicUrl: () => config.publicUrl ?? listeningAddress(app),
+  });
+  const context: ServerContext = {
+    config,
+    store,
+    tokens,
+    resets,
+    files: new FileStore(config.uploadDir),
+    requireAgent: bearerGuard(tokens),
+  };
+  const positions = positionLog(store.db, config.track);
+
+  registerAccountRoutes(app, context);
+  registerResetPage(app, context);
+  registerRoutePlanRoutes(app, context);
+  registerCheckoutRoutes(app, context);
+  registerStoredVisitRoutes(app, context);
+  registerTrackRoutes(app, context, positions);
+  await registerWebApp(app, config.webRoot);
+
+  app.addHook('onClose', async () => {
+    await positions.drain();
+    await resets.settle();
+    await store.close();
+  });
+  return { app, context };
+}
+
+/** Builds, seeds the demo data when that is switched on, and listens. */
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const built = await buildServer(config);
+  try {
+    if (config.seedDemoData) await seedDemoData(built.context.store.db, config.demoAgents, new Date());
+    await built.app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await built.app.close();
+    throw error;
+  }
+  return { ...built, url: listeningAddress(built.app), close: () => built.app.close() };
+}
