@@ -1,10 +1,10 @@
 import { useState, useSyncExternalStore } from 'react';
 
+import { debugLog } from '../../../data/helper/log';
 import type { LocationPermission, Position } from '../../../platform/location/types';
 import { platform } from '../../../platform/registry';
-import { debugLog } from '../../../data/helper/log';
+import { showAlert } from './alert_dialog';
 import { coordinateText } from './coordinate_text';
-import { Methods } from './methods';
 
 export type LatLongCallback = (latitude: number, longitude: number) => void;
 
@@ -103,7 +103,7 @@ export class ScreenLocation {
     const on = await this.readService();
     if (on) return;
     requestAnimationFrame(() =>
-      Methods.alert({
+      showAlert({
         title: LOCATION_OFF_ALERT.title,
         message: LOCATION_OFF_ALERT.message,
         dismissible: false,

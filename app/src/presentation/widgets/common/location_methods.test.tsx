@@ -1,7 +1,10 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { onDebugLog } from '../../../data/helper/log';
 import { FakeLocationService } from '../../../platform/location/fake';
 import type { LocationPermission } from '../../../platform/location/types';
 import { fakes } from '../../../platform/test_platform';
+import { AlertHost } from './alert_dialog';
 import { getlocation, ScreenLocation } from './location_methods';
 
 let location: FakeLocationService;
@@ -240,5 +243,36 @@ describe('readPosition', () => {
 
     await expect(screen.readPosition()).rejects.toThrow('No position available');
     expect(screen.state.latitudeText).toBe('14.5995');
+  });
+});
+
+describe('requireLocation', () => {
+  it('with the service on shows nothing', async () => {
+    render(<AlertHost />);
+    const screenLocation = new ScreenLocation();
+
+    await screenLocation.requireLocation();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+
+    expect(screenLocation.state.locationServiceOn).toBe(true);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('with the service off blocks the app after the frame, and its one button ends the process with 0', async () => {
+    location.serviceEnabled = false;
+    render(<AlertHost />);
+
+    await new ScreenLocation().requireLocation();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(await screen.findByTestId('alert-title')).toHaveTextContent('INFO');
+    expect(screen.getByTestId('alert-message')).toHaveTextContent('Please close the app and turn on the location services');
+
+    fireEvent.press(screen.getByTestId('alert-outside'));
+    expect(screen.getByTestId('alert-dialog')).toBeOnTheScreen();
+    expect(fakes().lifecycle.events).toEqual([]);
+
+    fireEvent.press(screen.getByText('Close the app'));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(fakes().lifecycle.events).toEqual([{ kind: 'exit', code: 0 }]);
   });
 });

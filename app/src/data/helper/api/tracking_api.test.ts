@@ -1,0 +1,63 @@
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../../test_support/http_test_server';
+import { HttpHelpers } from '../http_helper';
+import { PrefKeys } from '../pref_keys';
+import { writePref } from '../preference_store';
+
+let server: HttpTestServer;
+
+beforeEach(async () => {
+  server = await startHttpTestServer(() => jsonReply(200, { status: true, message: 'Tracked' }));
+  await writePref(PrefKeys.Token, 'tok-9');
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+it('reports id, position and name in that order, with the bearer', async () => {
+  expect(await HttpHelpers.realtimeMonitor(7, '14.5995', '121.0', 'Juan Dela Cruz')).toBe('answered');
+
+  const [request] = server.requests;
+  expect(request.path).toBe('/api/v1/agent/track');
+  expect(request.headers.authorization).toBe('Bearer tok-9');
+  expect(request.form).toEqual([
+    ['auth_user_id', '7'],
+    ['lat', '14.5995'],
+    ['long', '121.0'],
+    ['agent_name', 'Juan Dela Cruz'],
+  ]);
+});
+
+it('sends "null" for a missing id and name, and empty texts before the first position', async () => {
+  await HttpHelpers.realtimeMonitor(null, '', '', null);
+
+  expect(server.requests[0].form).toEqual([
+    ['auth_user_id', 'null'],
+    ['lat', ''],
+    ['long', ''],
+    ['agent_name', 'null'],
+  ]);
+});
+
+it('ignores what the server answers', async () => {
+  server.answer(() => ({ status: 500, body: 'not json' }));
+
+  expect(await HttpHelpers.realtimeMonitor(7, '1.0', '2.0', 'A')).toBe('answered');
+});
+
+it('gives up a report that gets no answer within 10 seconds', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  server.answer(() => 'hang');
+  let settled = false;
+  const pending = HttpHelpers.realtimeMonitor(7, '1.0', '2.0', 'A').finally(() => {
+    settled = true;
+  });
+  await server.received(1);
+
+  await jest.advanceTimersByTimeAsync(9_999);
+  expect(settled).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+
+  expect(await pending).toBe('failed');
+});

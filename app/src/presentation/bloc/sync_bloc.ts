@@ -1,0 +1,67 @@
+import { entriesOfDay, storedMonthDays } from '../../data/datamodel/monthly_plan';
+import type { DataofRoutePlan, ProductSync } from '../../data/datamodel/route_plan_models';
+import { sortByVisitTime } from '../../data/datamodel/visit_time';
+import { HttpHelpers } from '../../data/helper/http_helper';
+import { PrefKeys } from '../../data/helper/pref_keys';
+import { readPref } from '../../data/helper/preference_store';
+import { Methods } from '../widgets/common/methods';
+
+export const MESSAGE_GO = 'Go';
+/** Online, the month was found but the day has no pending visit. */
+export const MESSAGE_DAY_EMPTY = 'Route plan not found!';
+/** The server found no plan, or the device is offline. */
+export const MESSAGE_NOT_FOUND = 'Route plan not found';
+
+export class RoutePlanRefreshError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RoutePlanRefreshError';
+  }
+}
+
+/** Which visits are planned for a day, and what the agent should be told about it. */
+export class SyncBloc {
+  /**
+   * Ends in exactly one of two ways: the message callback once, as the last step, or the
+   * not-signed-in callback once and no message. Products and plans come before the message.
+   * A download that fails outright rejects before any callback.
+   */
+  async getrouteplan(
+    day: string,
+    onMessage: (message: string) => void,
+    onNotSignedIn: () => void,
+    onProducts: (products: ProductSync[]) => void,
+    onPlans: (plans: DataofRoutePlan[]) => void,
+  ): Promise<void> {
+    const message = (await Methods.getconnection())
+      ? await this.refreshOnline(day, onNotSignedIn, onProducts, onPlans)
+      : await this.refreshOffline(day, onPlans);
+    if (message !== null) onMessage(message);
+  }
+
+  private async refreshOnline(
+    day: string,
+    onNotSignedIn: () => void,
+    onProducts: (products: ProductSync[]) => void,
+    onPlans: (plans: DataofRoutePlan[]) => void,
+  ): Promise<string | null> {
+    const outcome = await HttpHelpers.syncrouteplanapimock(day);
+    if (outcome.kind === 'failed') throw new RoutePlanRefreshError(`The route plan got no answer (${outcome.reason})`);
+    if (outcome.kind === 'unreadable') throw new RoutePlanRefreshError('The route plan could not be read');
+    const { status, message, plans, products } = outcome.value;
+    if (status) {
+      onProducts(products);
+      onPlans(sortByVisitTime(plans));
+      return plans.length > 0 ? MESSAGE_GO : MESSAGE_DAY_EMPTY;
+    }
+    if (message === MESSAGE_NOT_FOUND) return MESSAGE_NOT_FOUND;
+    onNotSignedIn();
+    return null;
+  }
+
+  private async refreshOffline(day: string, onPlans: (plans: DataofRoutePlan[]) => void): Promise<string> {
+    const days = storedMonthDays(await readPref(PrefKeys.MonthlyRoutePlan));
+    onPlans(sortByVisitTime(entriesOfDay(days, day)));
+    return MESSAGE_NOT_FOUND;
+  }
+}
