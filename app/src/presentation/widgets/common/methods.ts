@@ -4,6 +4,7 @@ import { platform } from '../../../platform/registry';
 import type { AppScreen } from '../../navigation/app_screens';
 import { navigationRef } from '../../navigation/navigation_ref';
 import { showAlert, type AlertRequest } from './alert_dialog';
+import { getlocation } from './location_methods';
 import { showSnackBar } from './snack_bar';
 
 const SNACK_MS = 3000;
@@ -102,6 +103,8 @@ export class Methods {
       last: new Date(now.getTime() + PICKABLE_AHEAD_MS),
     });
   }
+
+  static readonly getlocation = getlocation;
 
   static async launchnewurl(url: string): Promise<void> {
     const { urlOpener } = platform();

@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PHONE } from '../widget_test_support';
+import { CustomTextfeild } from './custom_textfeild';
+import { TextController } from './text_controller';
+
+type FieldProps = Partial<Parameters<typeof CustomTextfeild>[0]>;
+
+function renderField(props: FieldProps = {}) {
+  const controller = props.controller ?? new TextController();
+  render(<CustomTextfeild size={PHONE} hint="Amount" controller={controller} testID="field" {...props} />);
+  return { controller, field: screen.getByTestId('field') };
+}
+
+it.each<[string, FieldProps, Record<string, unknown>]>([
+  ['plain', {}, { secureTextEntry: false, keyboardType: 'email-address', multiline: false, numberOfLines: 1 }],
+  ['obscured', { obscure: true }, { secureTextEntry: true }],
+  ['numeric', { numeric: true }, { keyboardType: 'numeric' }],
+  ['multi-line', { multiline: true }, { multiline: true, numberOfLines: 3 }],
+])('a %s field', (_name, props, expected) => {
+  const { field } = renderField(props);
+  expect(field.props).toMatchObject(expected);
+  expect(screen.getByPlaceholderText('Amount')).toBe(field);
+});
+
+it('puts typed text into the controller and hands every change to the change action', () => {
+  const onChange = jest.fn();
+  const { controller, field } = renderField({ onChange });
+  fireEvent.changeText(field, '12');
+  fireEvent.changeText(field, '125');
+  expect(controller.text).toBe('125');
+  expect(onChange.mock.calls).toEqual([['12'], ['125']]);
+  expect(field.props.value).toBe('125');
+});
+
+it('shows text the owner puts into the controller', () => {
+  const controller = new TextController('first');
+  const { field } = renderField({ controller });
+  expect(field.props.value).toBe('first');
+});
+
+it('refuses typing when not enabled', () => {
+  const onChange = jest.fn();
+  const { controller, field } = renderField({ enabled: false, onChange });
+  fireEvent.changeText(field, 'typed');
+  expect(controller.text).toBe('');
+  expect(onChange).not.toHaveBeenCalled();
+});
+
+it('calls the icon action from the icon and from a tap into the field', () => {
+  const onIconTap = jest.fn();
+  renderField({ icon: true, iconName: 'assets/svg/calender.svg', onIconTap });
+  fireEvent.press(screen.getByTestId('field-icon'));
+  fireEvent(screen.getByTestId('field'), 'pressIn');
+  expect(onIconTap).toHaveBeenCalledTimes(2);
+});
+
+it('shows no icon without the icon flag', () => {
+  renderField({ iconName: 'assets/svg/calender.svg' });
+  expect(screen.queryByTestId('field-icon')).toBeNull();
+});

@@ -1,0 +1,97 @@
+import { Pressable, StyleSheet, TextInput } from 'react-native';
+
+import { appFonts } from '../common/app_fonts';
+import { AssetIcon, type AssetIconName } from '../common/asset_icon';
+import type { ScreenSize } from './screen_size';
+import { useControllerText, type TextController } from './text_controller';
+
+interface Props {
+  size: ScreenSize;
+  hint: string;
+  controller: TextController;
+  obscure?: boolean;
+  /** The numeric keyboard; otherwise the e-mail keyboard. */
+  numeric?: boolean;
+  /** Three lines instead of one. */
+  multiline?: boolean;
+  onChange?: (text: string) => void;
+  enabled?: boolean;
+  /** Shows `iconName` after the field. */
+  icon?: boolean;
+  iconName?: AssetIconName;
+  /** Called by a tap on the icon or into the field, e.g. to open a date picker. */
+  onIconTap?: () => void;
+  testID?: string;
+}
+
+/** A full-width input box for light backgrounds. */
+export function CustomTextfeild({
+  size,
+  hint,
+  controller,
+  obscure = false,
+  numeric = false,
+  multiline = false,
+  onChange,
+  enabled = true,
+  icon = false,
+  iconName,
+  onIconTap,
+  testID,
+}: Props) {
+  const text = useControllerText(controller);
+  const fontSize = size.width * 0.038;
+  const change = (next: string) => {
+    controller.setText(next);
+    onChange?.(next);
+  };
+
+  return (
+    <Pressable style={[styles.box, !enabled && styles.disabled]} onPress={onIconTap} disabled={!onIconTap}>
+      <TextInput
+        value={text}
+        onChangeText={change}
+        placeholder={hint}
+        placeholderTextColor="#9AA5AD"
+        secureTextEntry={obscure}
+        keyboardType={numeric ? 'numeric' : 'email-address'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={multiline}
+        numberOfLines={multiline ? 3 : 1}
+        editable={enabled}
+        onPressIn={onIconTap}
+        // A field that only opens something lets the tap through to the box.
+        pointerEvents={!enabled && onIconTap ? 'none' : 'auto'}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        style={[
+          styles.input,
+          { fontSize, paddingVertical: size.height * 0.014 },
+          multiline && { minHeight: fontSize * 1.45 * 3 + size.height * 0.028 },
+        ]}
+        testID={testID}
+      />
+      {icon && iconName ? (
+        <Pressable onPress={onIconTap} disabled={!onIconTap} hitSlop={10} style={styles.icon} testID={testID && `${testID}-icon`}>
+          <AssetIcon name={iconName} size={size.width * 0.055} color="#076889" />
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#C8CED3',
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 14,
+  },
+  disabled: { backgroundColor: '#F3F5F6' },
+  input: { ...appFonts.regular, flex: 1, color: '#2C2C2C', padding: 0 },
+  icon: { marginLeft: 10 },
+});

@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PHONE } from '../widget_test_support';
+import { IconTextFeild } from './icon_text_feild';
+import { TextController } from './text_controller';
+
+type FieldProps = Partial<Parameters<typeof IconTextFeild>[0]>;
+
+function renderField(props: FieldProps = {}) {
+  const controller = new TextController();
+  render(
+    <IconTextFeild size={PHONE} controller={controller} hint="Enter your email" icon="assets/svg/email.svg" testID="field" {...props} />,
+  );
+  return { controller, field: screen.getByTestId('field') };
+}
+
+it.each<[string, FieldProps, Record<string, unknown>]>([
+  ['e-mail', {}, { secureTextEntry: false, keyboardType: 'email-address' }],
+  ['hidden password', { password: true, obscure: true }, { secureTextEntry: true }],
+  ['shown password', { password: true, obscure: false }, { secureTextEntry: false, keyboardType: 'visible-password' }],
+])('a %s field', (_name, props, expected) => {
+  expect(renderField(props).field.props).toMatchObject(expected);
+});
+
+it('writes white text on a white-bordered box', () => {
+  const { field } = renderField();
+  expect(field).toHaveStyle({ color: '#FFFFFF' });
+  expect(field.props.placeholderTextColor).toMatch(/255,255,255/);
+});
+
+it('puts typed text into the controller', () => {
+  const { controller, field } = renderField();
+  fireEvent.changeText(field, 'agent@example.com');
+  expect(controller.text).toBe('agent@example.com');
+});
+
+it('calls the trailing action from the trailing icon, drawn in white', () => {
+  const onTrailingTap = jest.fn();
+  renderField({ trailing: true, trailingIcon: 'assets/svg/eye.svg', onTrailingTap });
+  expect(screen.getByTestId('field-trailing-icon').props.color).toBe('#FFFFFF');
+  fireEvent.press(screen.getByTestId('field-trailing'));
+  expect(onTrailingTap).toHaveBeenCalledTimes(1);
+});
+
+it('has no trailing icon without the flag', () => {
+  renderField({ trailingIcon: 'assets/svg/eye.svg' });
+  expect(screen.queryByTestId('field-trailing')).toBeNull();
+});

@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { appFonts } from '../common/app_fonts';
+import { AssetIcon, type AssetIconName } from '../common/asset_icon';
+import type { ScreenSize } from './screen_size';
+import { useControllerText, type TextController } from './text_controller';
+
+interface Props {
+  size: ScreenSize;
+  controller: TextController;
+  hint: string;
+  /** The white icon in front of the field. */
+  icon: AssetIconName;
+  onTrailingTap?: () => void;
+  obscure?: boolean;
+  /** A password keyboard (no suggestions); otherwise the e-mail keyboard. */
+  password?: boolean;
+  /** Shows `trailingIcon` after the field. */
+  trailing?: boolean;
+  trailingIcon?: AssetIconName;
+  testID?: string;
+}
+
+/** An input box for dark backgrounds: white border, text, hint and icons. */
+export function IconTextFeild({
+  size,
+  controller,
+  hint,
+  icon,
+  onTrailingTap,
+  obscure = false,
+  password = false,
+  trailing = false,
+  trailingIcon,
+  testID,
+}: Props) {
+  const text = useControllerText(controller);
+  const iconSize = size.width * 0.055;
+
+  return (
+    <View style={[styles.box, { paddingVertical: size.height * 0.004 }]}>
+      <AssetIcon name={icon} size={iconSize} color="#FFFFFF" />
+      <TextInput
+        value={text}
+        onChangeText={(next) => controller.setText(next)}
+        placeholder={hint}
+        placeholderTextColor="rgba(255,255,255,0.75)"
+        secureTextEntry={obscure}
+        // Android shows an obscured field's text when asked for the visible-password keyboard.
+        keyboardType={password ? (obscure ? 'default' : 'visible-password') : 'email-address'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        selectionColor="#51CEF5"
+        style={[styles.input, { fontSize: size.width * 0.04, paddingVertical: size.height * 0.014 }]}
+        testID={testID}
+      />
+      {trailing && trailingIcon ? (
+        <Pressable onPress={onTrailingTap} hitSlop={10} testID={testID && `${testID}-trailing`} accessibilityRole="button">
+          <AssetIcon name={trailingIcon} size={iconSize} color="#FFFFFF" testID={testID && `${testID}-trailing-icon`} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+  },
+  input: { ...appFonts.regular, flex: 1, color: '#FFFFFF', marginHorizontal: 12, padding: 0 },
+});

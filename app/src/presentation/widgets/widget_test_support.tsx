@@ -1,0 +1,16 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+/** The 390x844 phone the app is drawn for. */
+export const PHONE = { width: 390, height: 844 };
+
+const metrics = {
+  frame: { x: 0, y: 0, ...PHONE },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders inside the safe-area provider the app root gives every screen. */
+export function renderOnPhone(ui: ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+}
