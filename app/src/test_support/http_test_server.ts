@@ -14,7 +14,8 @@ export interface RecordedRequest {
 /** What the server answers; "hang" keeps the request open until the server closes. */
 export type TestReply = { status: number; body: string; contentType?: string } | 'hang';
 
-export type TestHandler = (request: RecordedRequest) => TestReply;
+/** May answer later, e.g. to hold a reply while a test looks at the busy state. */
+export type TestHandler = (request: RecordedRequest) => TestReply | Promise<TestReply>;
 
 export interface HttpTestServer {
   readonly baseUrl: string;
@@ -46,7 +47,7 @@ export async function startHttpTestServer(
   const server = createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
+    incoming.on('end', async () => {
       const body = Buffer.concat(chunks).toString('utf8');
       const request: RecordedRequest = {
         method: incoming.method ?? '',
@@ -57,7 +58,8 @@ export async function startHttpTestServer(
       };
       requests.push(request);
       waiters.splice(0).forEach((wake) => wake());
-      const reply = current(request);
+      const reply = await current(request);
+      if (response.destroyed) return;
       if (reply === 'hang') {
         hanging.add(response);
         return;

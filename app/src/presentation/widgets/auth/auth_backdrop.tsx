@@ -1,0 +1,103 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { appFonts } from '../common/app_fonts';
+import { assetImage } from '../common/asset_image';
+import type { ScreenSize } from '../custom/screen_size';
+
+interface BackdropProps {
+  size: ScreenSize;
+  testID: string;
+  children: ReactNode;
+}
+
+/** The look both account screens share: the dark picture, the top band with the app icon, content below. */
+export function AuthBackdrop({ size, testID, children }: BackdropProps) {
+  return (
+    <ImageBackground
+      source={assetImage('assets/images/most_back.png')}
+      resizeMode="stretch"
+      style={styles.page}
+      testID={testID}
+    >
+      <StatusBar style="dark" />
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <ImageBackground
+            source={assetImage('assets/images/first_sec.png')}
+            resizeMode="stretch"
+            style={[styles.band, { height: size.height * 0.38 }]}
+          >
+            <Image
+              source={assetImage('assets/images/app_icon.png')}
+              resizeMode="contain"
+              style={{ width: size.height * 0.15, height: size.height * 0.15 }}
+              testID="app-icon"
+            />
+          </ImageBackground>
+          <View style={[styles.content, { paddingHorizontal: size.width * 0.07, gap: size.height * 0.022 }]}>
+            {children}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+interface HeadingProps {
+  size: ScreenSize;
+  title: string;
+  subtitle: string;
+}
+
+export function AuthHeading({ size, title, subtitle }: HeadingProps) {
+  return (
+    <View style={styles.heading}>
+      <Text style={[styles.title, { fontSize: size.width * 0.075 }]} testID="auth-title">
+        {title}
+      </Text>
+      <Text style={[styles.subtitle, { fontSize: size.width * 0.04 }]} testID="auth-subtitle">
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+interface LinkProps {
+  size: ScreenSize;
+  text: string;
+  onTap: () => void;
+  testID: string;
+}
+
+/** The small thin white text under the action button that leads to the other account screen. */
+export function AuthLink({ size, text, onTap, testID }: LinkProps) {
+  return (
+    <Pressable onPress={onTap} hitSlop={10} style={styles.link} accessibilityRole="link" testID={testID}>
+      <Text style={[styles.linkText, { fontSize: size.width * 0.036 }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  band: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  content: { alignItems: 'stretch' },
+  heading: { gap: 8 },
+  title: { ...appFonts.bold, color: '#FFFFFF' },
+  subtitle: { ...appFonts.regular, color: '#FFFFFF', lineHeight: 22 },
+  link: { alignSelf: 'center', paddingVertical: 4 },
+  linkText: { ...appFonts.thin, color: '#FFFFFF' },
+});
