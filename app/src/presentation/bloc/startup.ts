@@ -1,0 +1,64 @@
+import { format, isValid, parseISO } from 'date-fns';
+
+import { DataofLogin } from '../../data/datamodel/login_models';
+import { debugLog } from '../../data/helper/log';
+import { DAY_RESET_KEYS, PrefKeys } from '../../data/helper/pref_keys';
+import { NULL_TEXT, decodeRouteIdList, readPref, runResetSet, writePref } from '../../data/helper/preference_store';
+import type { AppStates } from '../get_controllers/app_state';
+import type { AppScreen } from '../navigation/app_screens';
+
+/** Where the start sequence hands over. */
+export type StartDestination = Extract<AppScreen, { name: 'LoginScreen' } | { name: 'DashboardScreen' }>;
+
+const SIGN_IN: StartDestination = { name: 'LoginScreen' };
+
+/** The visit state is cleared at the first start of a new day: no date stored, or one of another day. */
+export function isDayRolloverDue(routeDate: string, today: Date): boolean {
+  if (routeDate === NULL_TEXT) return true;
+  const stored = parseISO(routeDate);
+  return !isValid(stored) || format(stored, 'yyyyMMdd') !== format(today, 'yyyyMMdd');
+}
+
+function decodeUser(data: string): DataofLogin | null {
+  if (data === NULL_TEXT) return null;
+  try {
+    return DataofLogin.fromjson(JSON.parse(data));
+  } catch (error) {
+    // The record comes from the sign-in reply, so only the kind of fault is logged, never its text.
+    debugLog('The stored user record is unreadable:', error instanceof Error ? error.name : 'unknown fault');
+    return null;
+  }
+}
+
+async function readCheckedOutIds(): Promise<number[]> {
+  try {
+    return decodeRouteIdList(await readPref(PrefKeys.AllCheckInRouteId));
+  } catch (error) {
+    debugLog('The stored checked-out visits are unreadable:', String(error));
+    return [];
+  }
+}
+
+/**
+ * After the splash wait: the day rollover, then the stored sign-in into `states`. A token without a readable
+ * user record counts as signed out, since the dashboard greets the agent by name.
+ */
+export async function restoreSignIn(states: AppStates, today: Date = new Date()): Promise<StartDestination> {
+  const token = await readPref(PrefKeys.Token);
+  const data = await readPref(PrefKeys.Data);
+  const routeDate = await readPref(PrefKeys.RouteDate);
+
+  if (isDayRolloverDue(routeDate, today)) await runResetSet(DAY_RESET_KEYS);
+  // Remembering the day keeps the reset to the first start of each day, restarts included.
+  await writePref(PrefKeys.RouteDate, format(today, 'yyyy-MM-dd'));
+
+  if (token === NULL_TEXT) return SIGN_IN;
+  const user = decodeUser(data);
+  if (!user) return SIGN_IN;
+
+  states.changetoken(token);
+  states.changeuserdata([user]);
+  const routeId = await readPref(PrefKeys.CheckInRouteId);
+  if (routeId !== NULL_TEXT) states.changerouteid(routeId);
+  return { name: 'DashboardScreen', params: { checkedOutIds: await readCheckedOutIds() } };
+}

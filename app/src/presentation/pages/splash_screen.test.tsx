@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+
+import { CheckData } from '../../data/helper/sql_lIte';
+import { fakes } from '../../platform/test_platform';
+import { appStates, forgetAppStatesForRestart } from '../get_controllers/app_state';
+import type { AppStackParams } from '../navigation/app_screens';
+import { navigationRef } from '../navigation/navigation_ref';
+import { SplashScreen } from './splash_screen';
+
+const Stack = createNativeStackNavigator<AppStackParams>();
+const Named = ({ route }: { route: { name: string; params?: object } }) => (
+  <Text testID="next-screen">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+);
+
+function renderStart() {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        <Stack.Screen name="LoginScreen" component={Named} />
+        <Stack.Screen name="DashboardScreen" component={Named} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// Lets the awaited preference reads and writes finish between fake-timer steps.
+const settle = () => act(async () => {
+  for (let step = 0; step < 200; step += 1) await Promise.resolve();
+});
+
+beforeEach(() => {
+  forgetAppStatesForRestart();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+it('shows the app icon and busy indicator, then replaces itself with the sign-in screen after 3 seconds', async () => {
+  renderStart();
+  expect(screen.getByTestId('splash-app-icon')).toBeOnTheScreen();
+  expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+  expect(appStates().fields.token).toBe('null');
+
+  act(() => jest.advanceTimersByTime(2999));
+  await settle();
+  expect(screen.queryByTestId('next-screen')).toBeNull();
+
+  act(() => jest.advanceTimersByTime(1));
+  await settle();
+  expect(screen.getByTestId('next-screen')).toHaveTextContent('LoginScreen null');
+  expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['LoginScreen']);
+  expect(fakes().preferences.values.get('RouteDate')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+});
+
+it('opens the dashboard with the stored checked-out visits for a stored sign-in', async () => {
+  const today = new Date().toISOString().slice(0, 10);
+  fakes().secureStore.values.set('Token', 'secret-token');
+  fakes().preferences.values.set('Data', JSON.stringify({ id: 7, name: 'Ana Cruz' }));
+  fakes().preferences.values.set('RouteDate', today);
+  fakes().preferences.values.set('AllCheckInRouteId', '[3,4]');
+  renderStart();
+  act(() => jest.advanceTimersByTime(3000));
+  await settle();
+  expect(screen.getByTestId('next-screen')).toHaveTextContent('DashboardScreen {"checkedOutIds":[3,4]}');
+  expect(appStates().fields.userdata[0].name).toBe('Ana Cruz');
+});
+
+it('starts opening the visit database at once and moves on after 3 seconds without waiting for it', async () => {
+  const init = jest.spyOn(CheckData.prototype, 'init').mockReturnValue(new Promise(() => {}));
+  renderStart();
+  expect(init).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(3000));
+  await settle();
+  expect(screen.getByTestId('next-screen')).toHaveTextContent(/^LoginScreen/);
+  init.mockRestore();
+});

@@ -1,0 +1,56 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Image, ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { debugLog } from '../../data/helper/log';
+import { CheckData } from '../../data/helper/sql_lIte';
+import { restoreSignIn } from '../bloc/startup';
+import { AppStates, registerAppStates } from '../get_controllers/app_state';
+import { assetImage } from '../widgets/common/asset_image';
+import { BusyIndicator } from '../widgets/common/busy_indicator';
+import { Methods } from '../widgets/common/methods';
+
+const SPLASH_MS = 3000;
+
+/** The first screen: opens the visit database, waits three seconds, then restores the sign-in and moves on. */
+export function SplashScreen() {
+  const { width, height } = useWindowDimensions();
+  const [states] = useState(() => registerAppStates(new AppStates()));
+
+  useEffect(() => {
+    void CheckData.shared().init();
+    const timer = setTimeout(() => {
+      restoreSignIn(states)
+        .catch((error: unknown) => {
+          debugLog('Restoring the sign-in failed:', String(error));
+          return { name: 'LoginScreen' } as const;
+        })
+        .then((next) => Methods.pushreplashsceen(next));
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [states]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <StatusBar style="dark" />
+      <ImageBackground source={assetImage('assets/images/splash_background.png')} resizeMode="stretch" style={styles.fill}>
+        <View style={styles.centre}>
+          <Image
+            source={assetImage('assets/images/app_icon.png')}
+            style={{ width: width * 0.4, height: width * 0.4 }}
+            resizeMode="contain"
+            testID="splash-app-icon"
+          />
+          <View style={{ height: height * 0.2 }} />
+          <BusyIndicator />
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
