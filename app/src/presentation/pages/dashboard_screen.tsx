@@ -1,6 +1,61 @@
-import type { ScreenProps } from '../navigation/app_screens';
-import { PlaceholderPage } from './placeholder_page';
+import { useEffect, useMemo, useState } from 'react';
+import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'zustand';
 
+import { useAppStates } from '../get_controllers/app_state';
+import type { ScreenProps } from '../navigation/app_screens';
+import { assetImage } from '../widgets/common/asset_image';
+import { BusyIndicator } from '../widgets/common/busy_indicator';
+import { DashboardHeader } from '../widgets/dashboard/dashboard_header';
+import { DashboardList } from '../widgets/dashboard/dashboard_list';
+import { dashboardRows } from '../widgets/dashboard/dashboard_rows';
+import { DashboardState } from '../widgets/dashboard/dashboard_state';
+
+/** The home screen: the agent's visits of one day and of the coming days, with live position reports. */
 export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
-  return <PlaceholderPage name="DashboardScreen" inputs={route.params} />;
+  const [state] = useState(() => new DashboardState(route.params));
+
+  useEffect(() => state.start(), [state]);
+
+  return (
+    <ImageBackground source={assetImage('assets/images/most_back.png')} resizeMode="cover" style={styles.page} testID="dashboard-screen">
+      <DashboardContent state={state} />
+    </ImageBackground>
+  );
 }
+
+function Waiting() {
+  return (
+    <View style={styles.waiting} testID="dashboard-waiting">
+      <BusyIndicator />
+    </View>
+  );
+}
+
+function DashboardContent({ state }: { state: DashboardState }) {
+  const size = useWindowDimensions();
+  const { message, statusByRoute, upcoming } = useStore(state.store);
+  const todayplan = useAppStates((fields) => fields.todayplan);
+  const agentName = useAppStates((fields) => fields.userdata[0]?.name ?? '');
+  const { checkedOutIds, date } = state.inputs;
+  const rows = useMemo(() => dashboardRows({ todayplan, date, message, upcoming }), [todayplan, date, message, upcoming]);
+
+  if (message === null) return <Waiting />;
+  return (
+    <View style={styles.page}>
+      <DashboardHeader size={size} agentName={agentName} />
+      <DashboardList
+        size={size}
+        rows={rows}
+        checkedOutIds={checkedOutIds}
+        statusByRoute={statusByRoute}
+        onOpen={(plan) => void state.openVisit(plan)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,100 @@
+import { FlatList, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import type { DataofRoutePlan } from '../../../data/datamodel/route_plan_models';
+import { appFonts } from '../common/app_fonts';
+import { BusyIndicator } from '../common/busy_indicator';
+import type { ScreenSize } from '../custom/screen_size';
+import { TitleAddWidget } from '../custom/title_add_widget';
+import type { CardPlace, DashboardRow } from './dashboard_rows';
+import { VisitCard } from './visit_card';
+
+interface Props {
+  size: ScreenSize;
+  rows: DashboardRow[];
+  checkedOutIds: readonly number[];
+  statusByRoute: ReadonlyMap<number, string>;
+  onOpen: (plan: DataofRoutePlan) => void;
+}
+
+const RADIUS = 14;
+
+const placeStyles: Record<CardPlace, ViewStyle | null> = {
+  single: { borderRadius: RADIUS, paddingTop: 14, paddingBottom: 6, marginBottom: 14 },
+  first: { borderTopLeftRadius: RADIUS, borderTopRightRadius: RADIUS, paddingTop: 14 },
+  middle: {},
+  last: { borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS, paddingBottom: 6, marginBottom: 14 },
+  none: null,
+};
+
+/** Today's card and the coming days as one virtualized list. */
+export function DashboardList({ size, rows, checkedOutIds, statusByRoute, onOpen }: Props) {
+  const renderRow = ({ item }: { item: DashboardRow }) => {
+    const inCard = item.place === 'none' ? null : [styles.card, placeStyles[item.place]];
+    return <View style={inCard}>{rowContent(item)}</View>;
+  };
+
+  const rowContent = (row: DashboardRow) => {
+    switch (row.kind) {
+      case 'heading':
+        return (
+          <Text style={[styles.heading, { fontSize: size.width * 0.045 }]} testID={row.testID}>
+            {row.text}
+          </Text>
+        );
+      case 'visit': {
+        const id = row.plan.id;
+        const folded = id !== null && checkedOutIds.includes(id);
+        const prefix = row.upcoming ? 'upcoming-visit' : 'visit';
+        return (
+          <VisitCard
+            size={size}
+            plan={row.plan}
+            folded={folded}
+            status={row.upcoming ? undefined : (id === null ? undefined : statusByRoute.get(id)) ?? ''}
+            onOpen={row.upcoming ? undefined : onOpen}
+            last={row.last}
+            testID={`${prefix}-${id}`}
+          />
+        );
+      }
+      case 'note':
+        return (
+          <Text style={[styles.note, { fontSize: size.width * 0.04 }]} testID={row.testID}>
+            {row.text}
+          </Text>
+        );
+      case 'upcomingTitle':
+        return <TitleAddWidget size={size} title="Next Day Visit Route Plans" testID="upcoming-title" />;
+      case 'computing':
+        return (
+          <View style={styles.computing} testID="upcoming-computing">
+            <BusyIndicator size={40} />
+          </View>
+        );
+      case 'failed':
+        return (
+          <Text style={[styles.note, { fontSize: size.width * 0.035 }]} testID="upcoming-failed">
+            {row.text}
+          </Text>
+        );
+    }
+  };
+
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
+      contentContainerStyle={styles.content}
+      testID="dashboard-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  card: { backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
+  heading: { ...appFonts.bold, color: '#076889', paddingBottom: 4 },
+  note: { ...appFonts.bold, color: '#F55151', textAlign: 'center', paddingVertical: 12 },
+  computing: { height: 80, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,157 @@
+import { format } from 'date-fns';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { decodeCompletedDurations } from '../../../data/datamodel/completed_duration';
+import { storedMonthDays, upcomingDays, type PlanDay } from '../../../data/datamodel/monthly_plan';
+import type { DataofRoutePlan } from '../../../data/datamodel/route_plan_models';
+import { HttpHelpers } from '../../../data/helper/http_helper';
+import { debugLog } from '../../../data/helper/log';
+import { PrefKeys } from '../../../data/helper/pref_keys';
+import { readPref } from '../../../data/helper/preference_store';
+import { CheckData } from '../../../data/helper/sql_lIte';
+import { SyncBloc } from '../../bloc/sync_bloc';
+import { appStates } from '../../get_controllers/app_state';
+import { StringStream } from '../../stream/string_stream';
+import { ScreenLocation } from '../common/location_methods';
+import { Methods } from '../common/methods';
+import { PositionTracking } from './position_tracking';
+
+export const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
+
+export type UpcomingState =
+  | { kind: 'computing' }
+  | { kind: 'failed'; error: string }
+  | { kind: 'ready'; days: PlanDay[] };
+
+export interface DashboardFields {
+  /** The newest outcome message of the refresh; null until the first arrives. */
+  message: string | null;
+  /** The status of the last visit row of each route plan id, as loaded at start. */
+  statusByRoute: ReadonlyMap<number, string>;
+  upcoming: UpcomingState;
+}
+
+export interface DashboardInputs {
+  checkedOutIds: number[];
+  /** "yyyy-MM-dd"; absent means today. */
+  date?: string;
+}
+
+const today = () => format(new Date(), 'yyyy-MM-dd');
+
+/** Everything one dashboard holds: its location state, what it loaded at start, and the newest message. */
+export class DashboardState {
+  readonly store: StoreApi<DashboardFields> = createStore<DashboardFields>(() => ({
+    message: null,
+    statusByRoute: new Map(),
+    upcoming: { kind: 'computing' },
+  }));
+  readonly location = new ScreenLocation();
+  private readonly helpers = new HttpHelpers(CheckData.shared());
+  private alreadyCheckedOut = false;
+  private ended = false;
+
+  constructor(readonly inputs: DashboardInputs) {}
+
+  /**
+   * Runs the opening steps, each without waiting for the one before, and returns the release for
+   * closing. Timer, subscription and message stream belong to this run, so a run after a release starts afresh.
+   */
+  start(): () => void {
+    this.ended = false;
+    const messages = new StringStream();
+    messages.stream((message) => this.store.setState({ message }));
+    const tracking = new PositionTracking(this.location);
+    void this.addStatus();
+    this.checksyncTransData();
+    this.location.checkGps(tracking.getLocation).catch((error: unknown) => debugLog(`checkGps failed: ${String(error)}`));
+    this.location.requireLocation().catch((error: unknown) => debugLog(`requireLocation failed: ${String(error)}`));
+    const stopTracking = tracking.start();
+    void this.refresh(messages);
+    return () => {
+      this.ended = true;
+      stopTracking();
+      messages.close();
+    };
+  }
+
+  async addStatus(): Promise<void> {
+    try {
+      const statusByRoute = new Map<number, string>();
+      // Later rows of the same visit overwrite earlier ones, so the last row decides.
+      for (const row of await CheckData.shared().addStatus()) {
+        if (row.route_plan_id !== null) statusByRoute.set(row.route_plan_id, row.status ?? '');
+      }
+      this.store.setState({ statusByRoute });
+    } catch (error) {
+      debugLog(`Loading the visit rows failed: ${String(error)}`);
+    }
+  }
+
+  checksyncTransData(): void {
+    this.helpers.saveRoutePLans().catch((error: unknown) => debugLog(`Copying the task lists failed: ${String(error)}`));
+  }
+
+  async getUpcomingRoutePlans(): Promise<void> {
+    try {
+      const days = upcomingDays(storedMonthDays(await readPref(PrefKeys.MonthlyRoutePlan)), today());
+      this.store.setState({ upcoming: { kind: 'ready', days } });
+    } catch (error) {
+      this.store.setState({ upcoming: { kind: 'failed', error: error instanceof Error ? error.message : String(error) } });
+    }
+  }
+
+  async getHistoryTransData(routePlanId: number): Promise<void> {
+    this.alreadyCheckedOut = await CheckData.shared().checkIFExist(routePlanId);
+  }
+
+  /** A tap on one of the day's visits: the detail screen, unless the visit still waits for upload. */
+  async openVisit(plan: DataofRoutePlan): Promise<void> {
+    const visitDuration = await this.durationOf(plan.id);
+    const todayDate = today();
+    try {
+      if (plan.id !== null) await this.getHistoryTransData(plan.id);
+    } catch (error) {
+      debugLog(`Looking the visit up failed: ${String(error)}`);
+      return;
+    }
+    if (this.alreadyCheckedOut) {
+      Methods.snack('Alert !', ALREADY_CHECKED_OUT, true);
+      return;
+    }
+    Methods.pushsceen({
+      name: 'PlanDetailScreen',
+      params: { todayDate, routePlan: plan, checkedOutIds: this.inputs.checkedOutIds, visitDuration },
+    });
+  }
+
+  private async durationOf(routePlanId: number | null): Promise<string> {
+    try {
+      const durations = decodeCompletedDurations(await readPref(PrefKeys.AllCompletedDuration));
+      return durations.find((record) => record.id === routePlanId)?.duration ?? 'null';
+    } catch (error) {
+      // An unreadable list must not keep the agent out of the visit.
+      debugLog(`AllCompletedDuration could not be read: ${String(error)}`);
+      return 'null';
+    }
+  }
+
+  private async refresh(messages: StringStream): Promise<void> {
+    const states = appStates();
+    try {
+      await new SyncBloc().getrouteplan(
+        this.inputs.date ?? today(),
+        (message) => messages.sink(message),
+        () =>
+          setTimeout(() => {
+            if (!this.ended) Methods.clearhistoryandopen({ name: 'LoginScreen' });
+          }, 0),
+        (products) => states.changeproductsync(products),
+        (plans) => states.changetodayplan(plans),
+      );
+    } catch (error) {
+      debugLog(`The route plan refresh failed: ${String(error)}`);
+    }
+    await this.getUpcomingRoutePlans();
+  }
+}
