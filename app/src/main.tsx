@@ -1,14 +1,63 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { Fragment } from 'react';
+import { LogBox, useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
+import { enforceSecureApiBase } from './data/helper/api/api_base';
+import { debugLog } from './data/helper/log';
+import { expoPlatform } from './platform/expo';
+import { installPlatform } from './platform/registry';
+import { useAppLifecycle } from './presentation/navigation/app_lifecycle';
+import { AppNavigator } from './presentation/navigation/app_navigator';
+import { appTheme } from './presentation/navigation/app_theme';
+import { opensWidgetGallery } from './presentation/navigation/launch_mode';
+import { navigationRef } from './presentation/navigation/navigation_ref';
+import { ClosedPage } from './presentation/pages/closed_page';
+import { WidgetGalleryScreen } from './presentation/pages/widget_gallery_screen';
+import { AlertHost } from './presentation/widgets/common/alert_dialog';
+import { appFontFaces } from './presentation/widgets/common/app_fonts';
+import { DatePickerHost } from './presentation/widgets/common/date_picker_host';
+import { SnackBarHost } from './presentation/widgets/common/snack_bar';
+
+export const APP_TITLE = 'KELMO Mobile App';
+
+/** The application root: fonts first, then the screen stack and the hosts of snack bars, dialogs and the calendar. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(appFontFaces);
+  const { generation, closed } = useAppLifecycle();
+  const dark = useColorScheme() === 'dark';
+
+  if (closed) return <ClosedPage />;
+  if (!fontsLoaded && !fontError) return null;
+
   return (
-    <View>
-      <Text>KELMO</Text>
-    </View>
+    <SafeAreaProvider>
+      {/* Edge to edge: the status bar is transparent over every screen, which picks its icon colour. */}
+      <StatusBar style="auto" />
+      <Fragment key={generation}>
+        <NavigationContainer ref={navigationRef} theme={appTheme(dark)} documentTitle={{ formatter: () => APP_TITLE }}>
+          {opensWidgetGallery() ? <WidgetGalleryScreen /> : <AppNavigator />}
+        </NavigationContainer>
+        <SnackBarHost />
+        <AlertHost />
+        <DatePickerHost />
+      </Fragment>
+    </SafeAreaProvider>
   );
 }
 
 export function main(): void {
+  // A release build must not send passwords and tokens over plain HTTP; it stops here with the reason.
+  enforceSecureApiBase();
+  installPlatform(expoPlatform);
+  // Screens take records such as the route plan entry as inputs; without linking or saved state that is safe.
+  LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) =>
+    debugLog('The orientation stays free:', String(error)),
+  );
   registerRootComponent(MyApp);
 }

@@ -51,7 +51,7 @@ it('shows the app icon and busy indicator, then replaces itself with the sign-in
   act(() => jest.advanceTimersByTime(1));
   await settle();
   expect(screen.getByTestId('next-screen')).toHaveTextContent('LoginScreen null');
-  expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['LoginScreen']);
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginScreen']);
   expect(fakes().preferences.values.get('RouteDate')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 });
 

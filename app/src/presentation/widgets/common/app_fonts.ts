@@ -3,7 +3,6 @@ import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import type { TextStyle } from 'react-native';
 
 /** The app's font family; each weight is its own face so no platform has to fake bold or light. */
 export const APP_FONT_FAMILY = 'sfprotext';
@@ -16,16 +15,16 @@ const faces = {
   extrabold: Inter_800ExtraBold,
 };
 
-type Weight = keyof typeof faces;
+export type FontWeightName = keyof typeof faces;
 
-const familyOf = (weight: Weight) => (weight === 'regular' ? APP_FONT_FAMILY : `${APP_FONT_FAMILY}-${weight}`);
+export const fontFamilyOf = (weight: FontWeightName): string => (weight === 'regular' ? APP_FONT_FAMILY : `${APP_FONT_FAMILY}-${weight}`);
 
 /** What `useFonts` loads before the first screen. */
 export const appFontFaces: Record<string, number> = Object.fromEntries(
-  Object.entries(faces).map(([weight, source]) => [familyOf(weight as Weight), source]),
+  Object.entries(faces).map(([weight, source]) => [fontFamilyOf(weight as FontWeightName), source]),
 );
 
 /** Spread one of these into a text style instead of a `fontWeight`. */
 export const appFonts = Object.fromEntries(
-  Object.keys(faces).map((weight) => [weight, { fontFamily: familyOf(weight as Weight) }]),
-) as Record<Weight, Pick<TextStyle, 'fontFamily'>>;
+  Object.keys(faces).map((weight) => [weight, { fontFamily: fontFamilyOf(weight as FontWeightName) }]),
+) as Record<FontWeightName, { fontFamily: string }>;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
@@ -12,7 +12,7 @@ interface Props {
 
 /** The app's busy state: lines fading round a circle, turning, centred in the space it is given. */
 export function BusyIndicator({ size = 70, color = '#51CEF5' }: Props) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(
@@ -28,7 +28,7 @@ export function BusyIndicator({ size = 70, color = '#51CEF5' }: Props) {
     return () => loop.stop();
   }, [turn]);
 
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
 
   return (
     <View style={styles.centre} testID="busy-indicator" accessibilityRole="progressbar">

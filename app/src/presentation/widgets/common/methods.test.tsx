@@ -132,7 +132,7 @@ describe('navigation', () => {
       </NavigationContainer>,
     );
   }
-  const history = () => navigationRef.getRootState().routes.map((route) => [route.name, route.params]);
+  const history = () => navigationRef.getRootState()?.routes.map((route) => [route.name, route.params]) ?? [];
 
   it('pushes on top, replaces, pops and clears the history', () => {
     renderStack();

@@ -1,0 +1,23 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { DashboardScreen } from '../pages/dashboard_screen';
+import { ForgotPasswordScree } from '../pages/forgot_password_screen';
+import { LoginScreen } from '../pages/login_screen';
+import { PlanDetailScreen } from '../pages/plan_detail_screen';
+import { SplashScreen } from '../pages/splash_screen';
+import type { AppStackParams } from './app_screens';
+
+const Stack = createNativeStackNavigator<AppStackParams>();
+
+/** The one screen stack; every change goes through `Methods`, so there is no route table or linking. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false, animation: 'default' }}>
+      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      <Stack.Screen name="ForgotPasswordScree" component={ForgotPasswordScree} />
+      <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
+      <Stack.Screen name="PlanDetailScreen" component={PlanDetailScreen} />
+    </Stack.Navigator>
+  );
+}

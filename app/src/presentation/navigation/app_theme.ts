@@ -1,0 +1,18 @@
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+
+import { fontFamilyOf } from '../widgets/common/app_fonts';
+
+const PRIMARY_BLUE = '#2196F3';
+
+const fonts: Theme['fonts'] = {
+  regular: { fontFamily: fontFamilyOf('regular'), fontWeight: '400' },
+  medium: { fontFamily: fontFamilyOf('regular'), fontWeight: '400' },
+  bold: { fontFamily: fontFamilyOf('bold'), fontWeight: '700' },
+  heavy: { fontFamily: fontFamilyOf('extrabold'), fontWeight: '800' },
+};
+
+/** Blue primary and the app font, light or dark as the system is set. */
+export function appTheme(dark: boolean): Theme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return { ...base, colors: { ...base.colors, primary: PRIMARY_BLUE }, fonts };
+}
