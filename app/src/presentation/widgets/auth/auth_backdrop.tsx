@@ -24,15 +24,12 @@ interface BackdropProps {
 
 /** The look both account screens share: the dark picture, the top band with the app icon, content below. */
 export function AuthBackdrop({ size, testID, children }: BackdropProps) {
+  // The root is a plain view: an image background hands its test id to the picture, not to the screen.
   return (
-    <ImageBackground
-      source={assetImage('assets/images/most_back.png')}
-      resizeMode="stretch"
-      style={styles.page}
-      testID={testID}
-    >
+    <View style={styles.page} testID={testID}>
+      <Image source={assetImage('assets/images/most_back.png')} resizeMode="stretch" style={StyleSheet.absoluteFill} />
       <StatusBar style="dark" />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <ImageBackground
             source={assetImage('assets/images/first_sec.png')}
@@ -51,7 +48,7 @@ export function AuthBackdrop({ size, testID, children }: BackdropProps) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -91,7 +88,9 @@ export function AuthLink({ size, text, onTap, testID }: LinkProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // Dark like the picture, so nothing flashes white before it loads.
+  page: { flex: 1, backgroundColor: '#0A2E45' },
+  fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 32 },
   band: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'stretch' },
