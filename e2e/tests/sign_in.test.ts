@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { screenshot } from '../support/screenshots.ts';
+
+const AGENT = 'agent@example.com';
+const DEMO_PASSWORD = 'Agent#2024';
+const NEW_PASSWORD = 'Fresh#Pass24';
+const REFUSED = 'Invalid email or password';
+const RESET_SENT = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
+const RED = 'rgb(245, 81, 81)';
+const GREEN = 'rgb(40, 185, 55)';
+const DASHBOARD = '[data-testid="dashboard-screen"], [data-testid="DashboardScreen-placeholder"]';
+const WAIT = { timeout: 20_000 };
+
+let server: AppServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openPhone(): Promise<Page> {
+  const context = await newPhoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 14.5995, longitude: 120.9842 },
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('splash-screen').waitFor({ state: 'visible', ...WAIT });
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', ...WAIT });
+  return page;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('email-field').fill(email);
+  await page.getByTestId('password-field').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+async function snackShows(page: Page, message: string): Promise<void> {
+  const bar = page.getByTestId('snack-bar').filter({ hasText: message });
+  await bar.waitFor({ state: 'visible', ...WAIT });
+  assert.equal(await bar.getByTestId('snack-bar-title').textContent(), 'Alert !');
+  assert.equal(await bar.evaluate((element) => getComputedStyle(element).backgroundColor), RED);
+}
+
+async function dashboardOpens(page: Page): Promise<void> {
+  await page.locator(DASHBOARD).first().waitFor({ state: 'attached', ...WAIT });
+  assert.equal(await page.getByTestId('login-screen').count(), 0, 'the sign-in screen has left the history');
+}
+
+function decodeQuotedPrintable(text: string): string {
+  return text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The reset link of the first mail that reaches the outbox. */
+async function resetLinkFromOutbox(): Promise<string> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const files = await readdir(server.outboxDir).catch(() => [] as string[]);
+    const mail = files.find((file) => file.endsWith('.eml'));
+    if (mail) {
+      const text = decodeQuotedPrintable(await readFile(join(server.outboxDir, mail), 'utf8'));
+      const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]{43}/.exec(text)?.[0];
+      assert.ok(link, `no reset link in ${mail}`);
+      return link;
+    }
+    assert.ok(Date.now() < deadline, `no mail in ${server.outboxDir}:\n${server.output()}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+test('sign-in: a refusal, no network, the demo agent, and a restart that stays signed in', async () => {
+  const page = await openPhone();
+  await screenshot(page, 'sign-in-empty');
+
+  await signIn(page, AGENT, 'not-the-password');
+  await snackShows(page, REFUSED);
+  await page.getByTestId('login-button').waitFor({ state: 'visible' });
+  assert.equal(await page.getByTestId('email-field').inputValue(), AGENT);
+  await screenshot(page, 'sign-in-refused');
+
+  await page.context().setOffline(true);
+  await page.getByTestId('login-button').click();
+  await snackShows(page, 'Please Connect to the internet!');
+  await page.getByTestId('login-button').waitFor({ state: 'visible' });
+  await page.context().setOffline(false);
+
+  await signIn(page, AGENT, DEMO_PASSWORD);
+  await dashboardOpens(page);
+  await screenshot(page, 'sign-in-dashboard');
+
+  await page.reload();
+  await page.getByTestId('splash-screen').waitFor({ state: 'visible', ...WAIT });
+  await dashboardOpens(page);
+  await page.context().close();
+});
+
+test('forgot password: the server message, the mailed link, a new password that signs in', async () => {
+  const page = await openPhone();
+  await page.getByTestId('forgot-password-link').click();
+  const forgot = page.getByTestId('forgot-password-screen');
+  await forgot.waitFor({ state: 'visible', ...WAIT });
+  assert.equal(await forgot.getByTestId('forgot-result').count(), 0, 'the result area starts empty');
+  await screenshot(page, 'forgot-password-empty');
+
+  await forgot.getByTestId('email-field').fill('not-an-e-mail');
+  await forgot.getByTestId('send-button').click();
+  const refused = forgot.getByTestId('forgot-result-message');
+  await refused.filter({ hasText: 'Please enter a valid e-mail address' }).waitFor(WAIT);
+  assert.equal(await refused.evaluate((element) => getComputedStyle(element).color), RED);
+  await screenshot(page, 'forgot-password-refused');
+
+  await forgot.getByTestId('email-field').fill(AGENT);
+  await forgot.getByTestId('send-button').click();
+  const sent = forgot.getByTestId('forgot-result-message').filter({ hasText: RESET_SENT });
+  await sent.waitFor(WAIT);
+  assert.equal(await sent.evaluate((element) => getComputedStyle(element).color), GREEN);
+  await screenshot(page, 'forgot-password-sent');
+
+  const resetPage = await page.context().newPage();
+  await resetPage.goto(await resetLinkFromOutbox());
+  await resetPage.locator('#password').fill(NEW_PASSWORD);
+  await resetPage.locator('#confirm_password').fill(NEW_PASSWORD);
+  await resetPage.locator('button[type="submit"]').click();
+  await resetPage.getByText('Your password has been changed.').waitFor(WAIT);
+  await resetPage.close();
+
+  await forgot.getByTestId('login-now-link').click();
+  await forgot.waitFor({ state: 'detached', ...WAIT });
+  await signIn(page, AGENT, DEMO_PASSWORD);
+  await snackShows(page, REFUSED);
+  await signIn(page, AGENT, NEW_PASSWORD);
+  await dashboardOpens(page);
+  await page.context().close();
+});
