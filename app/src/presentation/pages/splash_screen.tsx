@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { debugLog } from '../../data/helper/log';
 import { CheckData } from '../../data/helper/sql_lIte';
@@ -9,6 +9,7 @@ import { AppStates, registerAppStates } from '../get_controllers/app_state';
 import { assetImage } from '../widgets/common/asset_image';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '../widgets/common/methods';
+import { PictureBackground } from '../widgets/common/picture_background';
 
 const SPLASH_MS = 3000;
 
@@ -33,7 +34,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="splash-screen">
       <StatusBar style="dark" />
-      <ImageBackground source={assetImage('assets/images/splash_background.png')} resizeMode="stretch" style={styles.fill}>
+      <PictureBackground name="assets/images/splash_background.png" resizeMode="stretch" style={styles.fill}>
         <View style={styles.centre}>
           <Image
             source={assetImage('assets/images/app_icon.png')}
@@ -44,7 +45,7 @@ export function SplashScreen() {
           <View style={{ height: height * 0.2 }} />
           <BusyIndicator />
         </View>
-      </ImageBackground>
+      </PictureBackground>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppStates, registerAppStates } from '../get_controllers/app_state';
 import { useStream } from '../stream/use_stream';
@@ -10,6 +10,7 @@ import { AssetIcon, assetIconNames } from '../widgets/common/asset_icon';
 import { assetImage, assetImageNames } from '../widgets/common/asset_image';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '../widgets/common/methods';
+import { PictureBackground } from '../widgets/common/picture_background';
 import { CustomButton } from '../widgets/custom/custom_button';
 import { CustomContainer } from '../widgets/custom/custom_container';
 import { CustomLable } from '../widgets/custom/custom_lable';
@@ -80,9 +81,10 @@ export function WidgetGalleryScreen() {
             icon
             iconName="assets/svg/calender.svg"
             onIconTap={pick}
+            testID="gallery-date-field"
           />
           <Text style={styles.caption}>{`Picked: ${picked}`}</Text>
-          <ImageBackground source={assetImage('assets/images/most_back.png')} style={styles.dark} imageStyle={styles.rounded}>
+          <PictureBackground name="assets/images/most_back.png" style={styles.dark} imageStyle={styles.rounded}>
             <IconTextFeild size={size} controller={email} hint="Enter your email" icon="assets/svg/email.svg" />
             <IconTextFeild
               size={size}
@@ -95,7 +97,7 @@ export function WidgetGalleryScreen() {
               trailingIcon={hidden ? 'assets/svg/eye.svg' : 'assets/svg/eye_slash.svg'}
               onTrailingTap={() => passwordHidden.sink(!hidden)}
             />
-          </ImageBackground>
+          </PictureBackground>
         </Section>
         <Section title="Icons">
           <View style={styles.grid}>
@@ -142,7 +144,7 @@ const styles = StyleSheet.create({
   dark: { gap: 14, padding: 16 },
   rounded: { borderRadius: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { width: 84, height: 92, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', borderRadius: 10, padding: 6 },
+  tile: { width: 82, height: 92, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', borderRadius: 10, padding: 6 },
   tileName: { ...appFonts.regular, fontSize: 9, color: '#4A5560', marginTop: 6, textAlign: 'center' },
   picture: { width: 60, height: 52 },
   refreshCircle: { width: 38, height: 38, borderRadius: 19, backgroundColor: '#076889', alignItems: 'center', justifyContent: 'center' },

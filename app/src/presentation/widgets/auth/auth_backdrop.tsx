@@ -1,18 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import {
-  Image,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { appFonts } from '../common/app_fonts';
 import { assetImage } from '../common/asset_image';
 import type { ScreenSize } from '../custom/screen_size';
 
@@ -52,41 +41,6 @@ export function AuthBackdrop({ size, testID, children }: BackdropProps) {
   );
 }
 
-interface HeadingProps {
-  size: ScreenSize;
-  title: string;
-  subtitle: string;
-}
-
-export function AuthHeading({ size, title, subtitle }: HeadingProps) {
-  return (
-    <View style={styles.heading}>
-      <Text style={[styles.title, { fontSize: size.width * 0.075 }]} testID="auth-title">
-        {title}
-      </Text>
-      <Text style={[styles.subtitle, { fontSize: size.width * 0.04 }]} testID="auth-subtitle">
-        {subtitle}
-      </Text>
-    </View>
-  );
-}
-
-interface LinkProps {
-  size: ScreenSize;
-  text: string;
-  onTap: () => void;
-  testID: string;
-}
-
-/** The small thin white text under the action button that leads to the other account screen. */
-export function AuthLink({ size, text, onTap, testID }: LinkProps) {
-  return (
-    <Pressable onPress={onTap} hitSlop={10} style={styles.link} accessibilityRole="link" testID={testID}>
-      <Text style={[styles.linkText, { fontSize: size.width * 0.036 }]}>{text}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   // Dark like the picture, so nothing flashes white before it loads.
   page: { flex: 1, backgroundColor: '#0A2E45' },
@@ -94,9 +48,4 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 32 },
   band: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'stretch' },
-  heading: { gap: 8 },
-  title: { ...appFonts.bold, color: '#FFFFFF' },
-  subtitle: { ...appFonts.regular, color: '#FFFFFF', lineHeight: 22 },
-  link: { alignSelf: 'center', paddingVertical: 4 },
-  linkText: { ...appFonts.thin, color: '#FFFFFF' },
 });

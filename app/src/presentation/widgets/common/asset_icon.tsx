@@ -1,4 +1,5 @@
 import type { FC } from 'react';
+import { StyleSheet } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import BackArrow from '../../../../assets/svg/back_arrow.svg';
@@ -51,5 +52,10 @@ interface Props {
 
 export function AssetIcon({ name, size, color = '#000000', height = size, testID }: Props) {
   const Icon = icons[name];
-  return <Icon width={size} height={height} color={color} testID={testID} />;
+  // An icon keeps its size in a crowded row; the browser would otherwise shrink the svg element.
+  return <Icon width={size} height={height} color={color} style={styles.fixed} testID={testID} />;
 }
+
+const styles = StyleSheet.create({
+  fixed: { flexShrink: 0 },
+});

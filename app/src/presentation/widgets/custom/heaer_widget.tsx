@@ -1,11 +1,11 @@
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStates } from '../../get_controllers/app_state';
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon } from '../common/asset_icon';
-import { assetImage } from '../common/asset_image';
 import { Methods } from '../common/methods';
+import { PictureBackground } from '../common/picture_background';
 import type { ScreenSize } from './screen_size';
 
 interface Props {
@@ -26,9 +26,8 @@ export function HeaerWidget({ size, title, followsCheckIn = false, onBack, testI
   const back = followsCheckIn ? () => Methods.pop() : onBack;
 
   return (
-    <ImageBackground
-      source={assetImage('assets/images/header_img.png')}
-      resizeMode="cover"
+    <PictureBackground
+      name="assets/images/header_img.png"
       style={[styles.band, { height: size.height * 0.3, paddingTop: insets.top + 8 }]}
       testID={testID}
     >
@@ -42,7 +41,7 @@ export function HeaerWidget({ size, title, followsCheckIn = false, onBack, testI
       <Text style={[styles.title, { fontSize: size.width * 0.07 }]} numberOfLines={2} testID="header-title">
         {title}
       </Text>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

@@ -4,7 +4,6 @@ import type { DataofRoutePlan } from '../../../data/datamodel/route_plan_models'
 import { appFonts } from '../common/app_fonts';
 import { BusyIndicator } from '../common/busy_indicator';
 import type { ScreenSize } from '../custom/screen_size';
-import { TitleAddWidget } from '../custom/title_add_widget';
 import type { CardPlace, DashboardRow } from './dashboard_rows';
 import { VisitCard } from './visit_card';
 
@@ -64,7 +63,11 @@ export function DashboardList({ size, rows, checkedOutIds, statusByRoute, onOpen
           </Text>
         );
       case 'upcomingTitle':
-        return <TitleAddWidget size={size} title="Next Day Visit Route Plans" testID="upcoming-title" />;
+        return (
+          <Text style={[styles.upcomingTitle, { fontSize: size.width * 0.045 }]} testID="upcoming-title">
+            Next Day Visit Route Plans
+          </Text>
+        );
       case 'computing':
         return (
           <View style={styles.computing} testID="upcoming-computing">
@@ -95,6 +98,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   card: { backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
   heading: { ...appFonts.bold, color: '#076889', paddingBottom: 4 },
+  // Lies on the dark background between the cards, so it is drawn in white.
+  upcomingTitle: { ...appFonts.bold, color: '#FFFFFF', paddingTop: 4, paddingBottom: 10 },
   note: { ...appFonts.bold, color: '#F55151', textAlign: 'center', paddingVertical: 12 },
   computing: { height: 80, alignItems: 'center', justifyContent: 'center' },
 });

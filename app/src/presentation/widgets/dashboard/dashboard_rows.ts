@@ -1,6 +1,7 @@
 import type { PlanDay } from '../../../data/datamodel/monthly_plan';
 import type { DataofRoutePlan } from '../../../data/datamodel/route_plan_models';
 import { visitDay } from '../../../data/datamodel/visit_time';
+import { MESSAGE_GO } from '../../bloc/sync_bloc';
 import type { UpcomingState } from './dashboard_state';
 
 type RowContent =
@@ -60,8 +61,11 @@ function dayCard({ day, plans }: PlanDay, message: string | null): DashboardRow[
 /** Today's card, then the coming days, one card each. */
 export function dashboardRows({ todayplan, date, message, upcoming }: RowInputs): DashboardRow[] {
   const today: RowContent[] = [{ kind: 'heading', key: 'today', text: todayHeading(todayplan.length, date), testID: 'today-heading' }];
-  if (todayplan.length > 0) today.push(...visitRows('today', todayplan, false));
-  else if (message !== null) today.push({ kind: 'note', key: 'today-note', text: `${message} `, testID: 'today-note' });
+  // A day with visits still carries a message other than "Go", so the agent sees the list is the stored copy.
+  if (message !== null && (todayplan.length === 0 || message !== MESSAGE_GO)) {
+    today.push({ kind: 'note', key: 'today-note', text: `${message} `, testID: 'today-note' });
+  }
+  today.push(...visitRows('today', todayplan, false));
   const rows = card(today);
 
   if (upcoming.kind === 'computing') rows.push(outside({ kind: 'computing', key: 'computing' }));

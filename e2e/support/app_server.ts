@@ -1,0 +1,100 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const START_TIMEOUT_MS = 60_000;
+
+export interface AppServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  sqlitePath: string;
+  outboxDir: string;
+  /** Everything the server printed, for a failing test's message. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('No port'))));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const reply = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    await reply.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+}
+
+/**
+ * Starts the back-office server on a free loopback port with a database and outbox of its own, serving the
+ * web build from app/dist, and resolves once `GET /` answers.
+ */
+export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
+  const port = await freePort();
+  const work = mkdtempSync(join(tmpdir(), 'kelmo-e2e-'));
+  const sqlitePath = join(work, 'server.db');
+  const outboxDir = join(work, 'outbox');
+  const url = `http://127.0.0.1:${port}`;
+  let printed = '';
+
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: join(REPO, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SQLITE_PATH: sqlitePath,
+      OUTBOX_DIR: outboxDir,
+      WEB_ROOT: join(REPO, 'app/dist'),
+      ...env,
+    },
+    // Its own process group, so stopping reaches npm, tsx and node alike.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (printed += chunk));
+  child.stderr?.on('data', (chunk) => (printed += chunk));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await exited(child);
+    }
+    rmSync(work, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (!(await answers(`${url}/`))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The server did not start at ${url}:\n${printed}`);
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  return { url, sqlitePath, outboxDir, output: () => printed, stop };
+}

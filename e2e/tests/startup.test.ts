@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { withPhonePage } from '../support/chromium.ts';
+import { screenshot } from '../support/screenshots.ts';
+
+let server: AppServer;
+
+before(async () => {
+  server = await startAppServer();
+});
+
+after(async () => {
+  await server?.stop();
+});
+
+const SIGN_IN = '[data-testid="login-screen"], [data-testid="LoginScreen-placeholder"]';
+
+test('a first start shows the splash screen, then the sign-in screen', async () => {
+  await withPhonePage(async (page) => {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+
+    await page.goto(server.url);
+    const splash = page.getByTestId('splash-screen');
+    await splash.waitFor({ state: 'visible', timeout: 20_000 });
+    assert.equal(await page.title(), 'KELMO Mobile App');
+    assert.ok(await page.getByTestId('splash-app-icon').isVisible());
+    assert.ok(await page.getByTestId('busy-indicator').isVisible());
+    await screenshot(page, 'splash');
+
+    await page.locator(SIGN_IN).first().waitFor({ state: 'visible', timeout: 15_000 });
+    assert.equal(await splash.count(), 0, 'the splash screen has left the history');
+    await screenshot(page, 'sign-in-after-splash');
+    assert.deepEqual(failures, []);
+  });
+});
+
+test('the widget gallery shows every shared piece', async () => {
+  await withPhonePage(async (page) => {
+    await page.goto(`${server.url}/?gallery`);
+    await page.getByTestId('widget-gallery').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByText('There are no Invoices available.').waitFor();
+    // The gallery scrolls inside the page: one phone-sized shot per section.
+    await screenshot(page, 'gallery-1');
+    for (const [index, section] of ['Fields', 'Icons', 'Pictures'].entries()) {
+      await page.getByText(section, { exact: true }).scrollIntoViewIfNeeded();
+      await screenshot(page, `gallery-${index + 2}`);
+    }
+  });
+});
+
+test('snack bars, dialogs and the calendar are drawn by the app itself in the browser', async () => {
+  await withPhonePage(async (page) => {
+    await page.goto(`${server.url}/?gallery`);
+    await page.getByTestId('widget-gallery').waitFor({ state: 'visible', timeout: 20_000 });
+
+    await page.getByText('Show an error').click();
+    const snack = page.getByTestId('snack-bar');
+    await snack.waitFor();
+    assert.equal(await page.getByTestId('snack-bar-title').textContent(), 'Alert !');
+    assert.equal(await snack.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(245, 81, 81)');
+    await screenshot(page, 'snack-bar');
+
+    await page.getByText('Dialog', { exact: true }).click();
+    await page.getByTestId('alert-dialog').waitFor();
+    await screenshot(page, 'alert-dialog');
+    await page.getByTestId('alert-outside').click({ position: { x: 10, y: 10 } });
+    assert.ok(await page.getByTestId('alert-dialog').isVisible(), 'a dialog that is not dismissible stays');
+    await page.getByTestId('alert-button-later').click();
+    await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+
+    await page.getByText('Picked: none').scrollIntoViewIfNeeded();
+    await page.getByTestId('gallery-date-field-icon').click();
+    await page.getByTestId('date-picker').waitFor();
+    await screenshot(page, 'date-picker');
+    await page.getByTestId('date-picker-cancel').click();
+    await page.getByText('Picked: cancelled').waitFor();
+  });
+});
