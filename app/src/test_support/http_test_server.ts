@@ -24,6 +24,8 @@ export interface HttpTestServer {
   answer(handler: TestHandler): void;
   /** Resolves once this many requests have arrived. */
   received(count: number): Promise<void>;
+  /** Stops listening but stays the API base, so requests meet a refused connection. */
+  refuseConnections(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,15 @@ export async function startHttpTestServer(
       ? Promise.resolve()
       : new Promise((resolve) => waiters.push(() => void received(count).then(resolve)));
 
+  let listening = true;
+  const stopListening = async (): Promise<void> => {
+    if (!listening) return;
+    listening = false;
+    hanging.forEach((response) => response.destroy());
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+
   return {
     baseUrl,
     requests,
@@ -86,14 +97,13 @@ export async function startHttpTestServer(
       current = next;
     },
     received,
+    refuseConnections: stopListening,
     async close() {
       if (asApiBase) {
         if (previousBase === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
         else process.env.EXPO_PUBLIC_API_BASE_URL = previousBase;
       }
-      hanging.forEach((response) => response.destroy());
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopListening();
     },
   };
 }

@@ -28,7 +28,6 @@ afterEach(async () => {
   bloc.close();
   jest.restoreAllMocks();
   await server.close();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 });
 
 it('asks for an empty e-mail and leaves the last reply as it was', async () => {

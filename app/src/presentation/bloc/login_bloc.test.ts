@@ -31,7 +31,6 @@ afterEach(async () => {
   bloc.close();
   jest.restoreAllMocks();
   await server.close();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 });
 
 function typeIn(email: string, password: string): void {
@@ -109,11 +108,7 @@ it('shows the server message of a refused sign-in and keeps the typed texts', as
 });
 
 describe('failures', () => {
-  const closedPort = async () => {
-    const address = server.baseUrl;
-    await server.close();
-    process.env.EXPO_PUBLIC_API_BASE_URL = address;
-  };
+  const closedPort = () => server.refuseConnections();
 
   it.each([
     ['no server answers while on Wi-Fi', closedPort, {}, SERVER_TROUBLE_MESSAGE],

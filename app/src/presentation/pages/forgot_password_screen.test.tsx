@@ -24,7 +24,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await server.close();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 });
 
 function showForgot() {

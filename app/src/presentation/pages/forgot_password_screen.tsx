@@ -3,12 +3,10 @@ import { useWindowDimensions } from 'react-native';
 
 import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc';
 import { useStream } from '../stream/use_stream';
-import { AuthBackdrop, AuthHeading, AuthLink } from '../widgets/auth/auth_backdrop';
+import { AuthBackdrop } from '../widgets/auth/auth_backdrop';
+import { AuthAction, AuthEmailField, AuthHeading, AuthLink } from '../widgets/auth/auth_pieces';
 import { ForgotResultBox } from '../widgets/auth/forgot_result_box';
-import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '../widgets/common/methods';
-import { CustomButton } from '../widgets/custom/custom_button';
-import { IconTextFeild } from '../widgets/custom/icon_text_feild';
 
 /** Asks the server to e-mail a link for a new password; closing it returns to the sign-in screen. */
 export function ForgotPasswordScree() {
@@ -26,19 +24,9 @@ export function ForgotPasswordScree() {
         title="Forgot Password?"
         subtitle="Please, enter your email address. You will receive a link to create a new password via email."
       />
-      <IconTextFeild
-        size={size}
-        controller={bloc.emailcontroller}
-        hint="Enter your email"
-        icon="assets/svg/email.svg"
-        testID="email-field"
-      />
+      <AuthEmailField size={size} controller={bloc.emailcontroller} />
       <ForgotResultBox size={size} reply={reply} />
-      {busy ? (
-        <BusyIndicator />
-      ) : (
-        <CustomButton size={size} text="SEND" color="#51CEF5" onTap={() => void bloc.sendforgot()} testID="send-button" />
-      )}
+      <AuthAction size={size} busy={busy} text="SEND" onTap={() => void bloc.sendforgot()} testID="send-button" />
       <AuthLink size={size} text="Remembe Password? Login Now" onTap={() => Methods.pop()} testID="login-now-link" />
     </AuthBackdrop>
   );

@@ -29,7 +29,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await server.close();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 });
 
 function showLogin() {
@@ -139,9 +138,7 @@ it('opens the forgot-password screen on top', () => {
 });
 
 it('says the device is offline when no answer comes and gives the button back', async () => {
-  const address = server.baseUrl;
-  await server.close();
-  process.env.EXPO_PUBLIC_API_BASE_URL = address;
+  await server.refuseConnections();
   fakes().connectivity.set({ type: 'none' });
   showLogin();
 

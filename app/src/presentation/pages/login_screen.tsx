@@ -4,10 +4,9 @@ import { useWindowDimensions } from 'react-native';
 import { LoginBloc, openDashboardAfterSignIn } from '../bloc/login_bloc';
 import { BoolStream } from '../stream/bool_stream';
 import { useStream } from '../stream/use_stream';
-import { AuthBackdrop, AuthHeading, AuthLink } from '../widgets/auth/auth_backdrop';
-import { BusyIndicator } from '../widgets/common/busy_indicator';
+import { AuthBackdrop } from '../widgets/auth/auth_backdrop';
+import { AuthAction, AuthEmailField, AuthHeading, AuthLink } from '../widgets/auth/auth_pieces';
 import { Methods } from '../widgets/common/methods';
-import { CustomButton } from '../widgets/custom/custom_button';
 import { IconTextFeild } from '../widgets/custom/icon_text_feild';
 
 /** Where an agent signs in; the dashboard replaces it once the server accepts. */
@@ -29,13 +28,7 @@ export function LoginScreen() {
   return (
     <AuthBackdrop size={size} testID="login-screen">
       <AuthHeading size={size} title="Welcome" subtitle="Sign In to access your account" />
-      <IconTextFeild
-        size={size}
-        controller={bloc.emailcontroller}
-        hint="Enter your email"
-        icon="assets/svg/email.svg"
-        testID="email-field"
-      />
+      <AuthEmailField size={size} controller={bloc.emailcontroller} />
       <IconTextFeild
         size={size}
         controller={bloc.passwordcontroller}
@@ -48,17 +41,13 @@ export function LoginScreen() {
         onTrailingTap={() => passwordHidden.sink(!hidden)}
         testID="password-field"
       />
-      {busy ? (
-        <BusyIndicator />
-      ) : (
-        <CustomButton
-          size={size}
-          text="LOGIN"
-          color="#51CEF5"
-          onTap={() => void bloc.callloginapi(openDashboardAfterSignIn)}
-          testID="login-button"
-        />
-      )}
+      <AuthAction
+        size={size}
+        busy={busy}
+        text="LOGIN"
+        onTap={() => void bloc.callloginapi(openDashboardAfterSignIn)}
+        testID="login-button"
+      />
       <AuthLink
         size={size}
         text="Forgot Password?"

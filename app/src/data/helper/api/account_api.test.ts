@@ -28,7 +28,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   await server.close();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 });
 
 function recordData() {
@@ -182,9 +181,7 @@ describe('requests that get no answer', () => {
   ] as const;
 
   it.each(operations)('%s fails as a transport failure when nothing listens', async (_case, call) => {
-    const address = server.baseUrl;
-    await server.close();
-    process.env.EXPO_PUBLIC_API_BASE_URL = address;
+    await server.refuseConnections();
 
     expect(await call()).toEqual({ kind: 'failed', reason: 'transport' });
   });
