@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, type ImageResizeMode, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ImageResizeMode, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { assetImage, type AssetImageName } from './asset_image';
 
@@ -9,27 +9,23 @@ interface Props {
   style?: StyleProp<ViewStyle>;
   imageStyle?: StyleProp<ImageStyle>;
   children?: ReactNode;
+  /** Goes on the box itself, not on the picture as with ImageBackground. */
   testID?: string;
 }
 
 /**
- * One of the app's pictures behind content, always sized to the content's box. A bare ImageBackground in the
- * browser draws the picture at its own pixel size unless the box has a fixed width and height.
+ * One of the app's pictures behind content, always sized to the content's box. ImageBackground would draw
+ * it at its own pixel size in the browser unless the box had a fixed width and height.
  */
 export function PictureBackground({ name, resizeMode = 'cover', style, imageStyle, children, testID }: Props) {
   return (
-    <ImageBackground
-      source={assetImage(name)}
-      resizeMode={resizeMode}
-      style={style}
-      imageStyle={[styles.fill, imageStyle]}
-      testID={testID}
-    >
+    <View style={style} testID={testID}>
+      <Image source={assetImage(name)} resizeMode={resizeMode} style={[styles.fill, imageStyle]} />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { width: '100%', height: '100%' },
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });
