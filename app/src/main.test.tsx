@@ -1,7 +1,75 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
-it('renders', () => {
-  render(<Text>KELMO</Text>);
-  expect(screen.getByText('KELMO')).toBeOnTheScreen();
+import { MyApp } from './main';
+import { fakes } from './platform/test_platform';
+import { appStates, forgetAppStatesForRestart } from './presentation/get_controllers/app_state';
+import { isHeldForProcess, startOncePerProcess } from './presentation/get_controllers/process_scope';
+import { navigationRef } from './presentation/navigation/navigation_ref';
+import { Methods } from './presentation/widgets/common/methods';
+
+// The device implementations stay out: the fakes from jest.setup.ts are the platform here.
+jest.mock('./platform/expo', () => ({}));
+// Fixed insets stand in for the native measurement, as the library's own mock is meant for.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Lets the awaited start steps finish between fake-timer steps.
+const settle = () =>
+  act(async () => {
+    for (let step = 0; step < 200; step += 1) await Promise.resolve();
+  });
+
+async function startApp() {
+  render(<MyApp />);
+  await settle();
+  act(() => jest.advanceTimersByTime(3000));
+  await settle();
+}
+
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+
+beforeEach(() => {
+  forgetAppStatesForRestart();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+it('starts on the splash screen and moves on to the sign-in screen', async () => {
+  render(<MyApp />);
+  await settle();
+  expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(3000));
+  await settle();
+  expect(routeNames()).toEqual(['LoginScreen']);
+});
+
+it('rebuilds in place on restart: history gone, timers stopped, a new AppStates, stored state read again', async () => {
+  await startApp();
+  act(() => Methods.pushsceen({ name: 'ForgotPasswordScree' }));
+  const before = appStates();
+  const tick = jest.fn();
+  startOncePerProcess('queue', () => {
+    const timer = setInterval(tick, 120_000);
+    return () => clearInterval(timer);
+  });
+  fakes().secureStore.values.set('Token', 'secret-token');
+  fakes().preferences.values.set('Data', JSON.stringify({ id: 7, name: 'Ana Cruz' }));
+
+  act(() => fakes().lifecycle.restart());
+  await settle();
+  expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+  expect(isHeldForProcess('queue')).toBe(false);
+  act(() => jest.advanceTimersByTime(240_000));
+  expect(tick).not.toHaveBeenCalled();
+
+  await settle();
+  expect(routeNames()).toEqual(['DashboardScreen']);
+  expect(appStates()).not.toBe(before);
+  expect(appStates().fields.userdata[0].name).toBe('Ana Cruz');
+});
+
+it('shows the closed page on exit', async () => {
+  await startApp();
+  act(() => fakes().lifecycle.exit(0));
+  expect(screen.getByText('The app is closed.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash-screen')).toBeNull();
 });

@@ -5,7 +5,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment } from 'react';
 import { LogBox, useColorScheme } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { enforceSecureApiBase } from './data/helper/api/api_base';
 import { debugLog } from './data/helper/log';
@@ -35,7 +35,7 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Edge to edge: the status bar is transparent over every screen, which picks its icon colour. */}
       <StatusBar style="auto" />
       <Fragment key={generation}>
