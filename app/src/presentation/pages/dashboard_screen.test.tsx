@@ -91,6 +91,7 @@ describe('online, from the downloaded month', () => {
     expect(screen.queryByTestId('visit-2-check')).toBeNull();
     expect(screen.getByTestId('visit-2-time')).toHaveTextContent('09:30 AM');
     expect(screen.getByTestId('visit-1-time')).toHaveTextContent('02:00 PM');
+    expect(screen.queryByTestId('today-note')).toBeNull();
   });
 
   it('lists the coming days in stored order, unsorted, without status, and a day without visits with the message', async () => {
@@ -192,6 +193,7 @@ describe('offline', () => {
     renderDashboard();
 
     expect(await screen.findByTestId('today-heading')).toHaveTextContent('4 Visits for Today');
+    expect(screen.getByTestId('today-note').props.children).toBe('Route plan not found ');
     expect(texts(/^visit-\d+-name$/)).toEqual(['Done Already', 'Morning Foods', 'Noon Grocers', 'Afternoon Mart']);
     expect(await screen.findByTestId(`day-note-${LATER}`)).toHaveTextContent('Route plan not found !');
   });

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { withPhonePage } from '../support/chromium.ts';
+import { screenshot } from '../support/screenshots.ts';
+
+const AGENT = { email: 'agent@example.com', password: 'Agent#2024' };
+const FIRST_PLACE = { latitude: 14.5995, longitude: 120.9842 };
+const SECOND_PLACE = { latitude: 14.61, longitude: 121 };
+
+let server: AppServer;
+
+before(async () => {
+  server = await startAppServer();
+});
+
+after(async () => {
+  await server?.stop();
+});
+
+interface PlannedVisit {
+  name: string;
+  time: string;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+/** "09:30 AM" from "2024-05-06 09:30:00". */
+function clock(date: string): string {
+  const [hours, minutes] = date.slice(11, 16).split(':').map(Number);
+  return `${pad(hours % 12 === 0 ? 12 : hours % 12)}:${pad(minutes)} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+async function post(path: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(fields),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Today's pending visits by time, and whether later days of the month exist, as the server has them. */
+async function plannedToday(): Promise<{ visits: PlannedVisit[]; laterDays: number }> {
+  const { token } = await post('/api/v1/login', AGENT);
+  const now = new Date();
+  const plan = await post(
+    '/api/v1/sales-agent-monthly-route-plans',
+    { start_date: dayText(new Date(now.getFullYear(), now.getMonth(), 1)), end_date: dayText(new Date(now.getFullYear(), now.getMonth() + 1, 0)) },
+    String(token),
+  );
+  const days = plan.route_plan as Record<string, { date: string; status: string; customer: { name: string } }[]>;
+  const visits = (days[dayText(now)] ?? [])
+    .filter((entry) => entry.status === 'Pending')
+    .sort((a, b) => a.date.localeCompare(b.date))
+    .map((entry) => ({ name: entry.customer.name, time: clock(entry.date) }));
+  return { visits, laterDays: Object.keys(days).filter((day) => day > dayText(now)).length };
+}
+
+interface Report {
+  lat: number | null;
+  long: number | null;
+  received_at: string;
+}
+
+function reportsOf(email: string): Report[] {
+  const database = new Database(server.sqlitePath, { readonly: true, fileMustExist: true });
+  try {
+    return database
+      .prepare(
+        'SELECT p.lat, p.long, p.received_at FROM agent_positions p JOIN users u ON u.id = p.agent_id WHERE u.email = ? ORDER BY p.id',
+      )
+      .all(email) as Report[];
+  } finally {
+    database.close();
+  }
+}
+
+async function until<T>(what: string, read: () => T | undefined, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+const texts = (page: Page, pattern: string) =>
+  page.locator(`[data-testid^="visit-"][data-testid$="-${pattern}"]`).allInnerTexts();
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByTestId('email-field').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('email-field').fill(AGENT.email);
+  await page.getByTestId('password-field').fill(AGENT.password);
+  await page.getByTestId('login-button').click();
+}
+
+test("the dashboard shows today's visits, reports the position each second, and shows the stored plan offline", async () => {
+  const planned = await plannedToday();
+  assert.ok(planned.visits.length >= 4, 'the demo plans visits for today');
+
+  await withPhonePage(
+    async (page, context) => {
+      const failures: string[] = [];
+      page.on('pageerror', (error) => failures.push(error.message));
+      await signIn(page);
+
+      const heading = page.getByTestId('today-heading');
+      await heading.waitFor({ state: 'visible', timeout: 20_000 });
+      assert.equal(await heading.innerText(), `${planned.visits.length} Visits for Today`);
+      assert.equal(await page.getByTestId('dashboard-agent-name').innerText(), 'Juan Dela Cruz');
+      assert.deepEqual(await texts(page, 'name'), planned.visits.map((visit) => visit.name));
+      assert.deepEqual(await texts(page, 'time'), planned.visits.map((visit) => visit.time));
+      if (planned.laterDays > 0) {
+        await page.getByTestId('upcoming-title').waitFor({ state: 'visible', timeout: 10_000 });
+        assert.ok((await page.locator('[data-testid^="day-heading-"]').count()) > 0);
+      }
+      await screenshot(page, 'dashboard-online');
+
+      // The first update carries the emulated place; later reports carry it on.
+      const first = await until('a report from the first place', () =>
+        reportsOf(AGENT.email).find((report) => report.lat === FIRST_PLACE.latitude && report.long === FIRST_PLACE.longitude),
+      );
+      await context.setGeolocation(SECOND_PLACE);
+      await until('a report from the second place', () =>
+        reportsOf(AGENT.email).find((report) => report.lat === SECOND_PLACE.latitude && report.long === SECOND_PLACE.longitude),
+      );
+      const since = reportsOf(AGENT.email).filter((report) => report.received_at >= first.received_at);
+      const seconds = (Date.parse(since.at(-1)!.received_at) - Date.parse(since[0].received_at)) / 1000;
+      const perSecond = (since.length - 1) / seconds;
+      assert.ok(since.length >= 2 && perSecond > 0.6 && perSecond < 1.6, `about one report a second (${perSecond.toFixed(2)}/s over ${seconds}s)`);
+
+      // Offline, the app restarts in place the way it does after a check-out: a reload cannot load the page.
+      await context.setOffline(true);
+      await page.evaluate(() => (window as unknown as { __kelmo: { restart(): void } }).__kelmo.restart());
+      await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('today-note').waitFor({ state: 'visible', timeout: 20_000 });
+      assert.equal((await page.getByTestId('today-note').innerText()).trim(), 'Route plan not found');
+      assert.equal(await heading.innerText(), `${planned.visits.length} Visits for Today`);
+      assert.deepEqual(await texts(page, 'name'), planned.visits.map((visit) => visit.name));
+      assert.deepEqual(await texts(page, 'time'), planned.visits.map((visit) => visit.time));
+      await screenshot(page, 'dashboard-offline');
+      assert.deepEqual(failures, []);
+    },
+    { permissions: ['geolocation'], geolocation: FIRST_PLACE },
+  );
+});
