@@ -6,23 +6,19 @@ import { appStates, forgetAppStatesForRestart } from './presentation/get_control
 import { isHeldForProcess, startOncePerProcess } from './presentation/get_controllers/process_scope';
 import { navigationRef } from './presentation/navigation/navigation_ref';
 import { Methods } from './presentation/widgets/common/methods';
+import { settleAsyncWork } from './presentation/widgets/widget_test_support';
 
 // The device implementations stay out: the fakes from jest.setup.ts are the platform here.
 jest.mock('./platform/expo', () => ({}));
 // Fixed insets stand in for the native measurement, as the library's own mock is meant for.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-// Lets the awaited start steps finish between fake-timer steps.
-const settle = () =>
-  act(async () => {
-    for (let step = 0; step < 200; step += 1) await Promise.resolve();
-  });
 
 async function startApp() {
   render(<MyApp />);
-  await settle();
+  await settleAsyncWork();
   act(() => jest.advanceTimersByTime(3000));
-  await settle();
+  await settleAsyncWork();
 }
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -35,10 +31,10 @@ afterEach(() => jest.useRealTimers());
 
 it('starts on the splash screen and moves on to the sign-in screen', async () => {
   render(<MyApp />);
-  await settle();
+  await settleAsyncWork();
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   act(() => jest.advanceTimersByTime(3000));
-  await settle();
+  await settleAsyncWork();
   expect(routeNames()).toEqual(['LoginScreen']);
 });
 
@@ -55,13 +51,13 @@ it('rebuilds in place on restart: history gone, timers stopped, a new AppStates,
   fakes().preferences.values.set('Data', JSON.stringify({ id: 7, name: 'Ana Cruz' }));
 
   act(() => fakes().lifecycle.restart());
-  await settle();
+  await settleAsyncWork();
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   expect(isHeldForProcess('queue')).toBe(false);
   act(() => jest.advanceTimersByTime(240_000));
   expect(tick).not.toHaveBeenCalled();
 
-  await settle();
+  await settleAsyncWork();
   expect(routeNames()).toEqual(['DashboardScreen']);
   expect(appStates()).not.toBe(before);
   expect(appStates().fields.userdata[0].name).toBe('Ana Cruz');

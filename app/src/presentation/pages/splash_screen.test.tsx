@@ -9,6 +9,7 @@ import { appStates, forgetAppStatesForRestart } from '../get_controllers/app_sta
 import type { AppStackParams } from '../navigation/app_screens';
 import { navigationRef } from '../navigation/navigation_ref';
 import { SplashScreen } from './splash_screen';
+import { settleAsyncWork } from '../widgets/widget_test_support';
 
 const Stack = createNativeStackNavigator<AppStackParams>();
 const Named = ({ route }: { route: { name: string; params?: object } }) => (
@@ -27,10 +28,6 @@ function renderStart() {
   );
 }
 
-// Lets the awaited preference reads and writes finish between fake-timer steps.
-const settle = () => act(async () => {
-  for (let step = 0; step < 200; step += 1) await Promise.resolve();
-});
 
 beforeEach(() => {
   forgetAppStatesForRestart();
@@ -45,11 +42,11 @@ it('shows the app icon and busy indicator, then replaces itself with the sign-in
   expect(appStates().fields.token).toBe('null');
 
   act(() => jest.advanceTimersByTime(2999));
-  await settle();
+  await settleAsyncWork();
   expect(screen.queryByTestId('next-screen')).toBeNull();
 
   act(() => jest.advanceTimersByTime(1));
-  await settle();
+  await settleAsyncWork();
   expect(screen.getByTestId('next-screen')).toHaveTextContent('LoginScreen null');
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginScreen']);
   expect(fakes().preferences.values.get('RouteDate')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -63,7 +60,7 @@ it('opens the dashboard with the stored checked-out visits for a stored sign-in'
   fakes().preferences.values.set('AllCheckInRouteId', '[3,4]');
   renderStart();
   act(() => jest.advanceTimersByTime(3000));
-  await settle();
+  await settleAsyncWork();
   expect(screen.getByTestId('next-screen')).toHaveTextContent('DashboardScreen {"checkedOutIds":[3,4]}');
   expect(appStates().fields.userdata[0].name).toBe('Ana Cruz');
 });
@@ -73,7 +70,7 @@ it('starts opening the visit database at once and moves on after 3 seconds witho
   renderStart();
   expect(init).toHaveBeenCalledTimes(1);
   act(() => jest.advanceTimersByTime(3000));
-  await settle();
+  await settleAsyncWork();
   expect(screen.getByTestId('next-screen')).toHaveTextContent(/^LoginScreen/);
   init.mockRestore();
 });

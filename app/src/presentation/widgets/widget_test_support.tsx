@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,4 +13,11 @@ const metrics = {
 /** Renders inside the safe-area provider the app root gives every screen. */
 export function renderOnPhone(ui: ReactElement) {
   return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+}
+
+/** Lets awaited store reads and writes finish between fake-timer steps. */
+export function settleAsyncWork(): Promise<void> {
+  return act(async () => {
+    for (let step = 0; step < 200; step += 1) await Promise.resolve();
+  });
 }

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { createStore } from 'zustand/vanilla';
 
 import { appFonts } from './app_fonts';
+import { createOverlayQueue } from './overlay_queue';
 
 export interface AlertButton {
   label: string;
@@ -18,35 +18,25 @@ export interface AlertRequest {
   dismissible?: boolean;
 }
 
-interface OpenAlert extends AlertRequest {
-  id: number;
-}
-
 // Dialogs stack: the newest is on top and the one below shows again when it closes.
-const alertStore = createStore<{ open: OpenAlert[] }>(() => ({ open: [] }));
-let lastId = 0;
+const openAlerts = createOverlayQueue<AlertRequest>();
 
 export function showAlert(request: AlertRequest): void {
-  lastId += 1;
-  alertStore.setState(({ open }) => ({ open: [...open, { ...request, id: lastId }] }));
-}
-
-function close(id: number): void {
-  alertStore.setState(({ open }) => ({ open: open.filter((alert) => alert.id !== id) }));
+  openAlerts.add(request);
 }
 
 /** Shows the top dialog; mounted once by the app root. */
 export function AlertHost() {
-  const top = useStore(alertStore, (state) => state.open[state.open.length - 1]);
-  useEffect(() => () => alertStore.setState({ open: [] }), []);
+  const top = useStore(openAlerts.store, (state) => state.entries[state.entries.length - 1]);
+  useEffect(() => () => openAlerts.clear(), []);
   if (!top) return null;
 
   const dismissible = top.dismissible ?? true;
   const closeFromOutside = () => {
-    if (dismissible) close(top.id);
+    if (dismissible) openAlerts.remove(top.id);
   };
   const press = (button: AlertButton) => {
-    close(top.id);
+    openAlerts.remove(top.id);
     button.onPress?.();
   };
 

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
-import { createStore } from 'zustand/vanilla';
 
 import { appFonts } from './app_fonts';
+import { createOverlayQueue } from './overlay_queue';
 
 export interface SnackBarContent {
   title?: string;
@@ -13,35 +13,25 @@ export interface SnackBarContent {
   durationMs: number;
 }
 
-interface QueuedSnackBar extends SnackBarContent {
-  id: number;
-}
-
 // Bars wait their turn, so a quick second message does not hide the first.
-const snackBarStore = createStore<{ queue: QueuedSnackBar[] }>(() => ({ queue: [] }));
-let lastId = 0;
+const snackBars = createOverlayQueue<SnackBarContent>();
 
 export function showSnackBar(content: SnackBarContent): void {
-  lastId += 1;
-  snackBarStore.setState(({ queue }) => ({ queue: [...queue, { ...content, id: lastId }] }));
-}
-
-function dismiss(id: number): void {
-  snackBarStore.setState(({ queue }) => ({ queue: queue.filter((bar) => bar.id !== id) }));
+  snackBars.add(content);
 }
 
 /** Shows the queued bars one at a time at the bottom of the screen; mounted once by the app root. */
 export function SnackBarHost() {
-  const current = useStore(snackBarStore, (state) => state.queue[0]);
+  const current = useStore(snackBars.store, (state) => state.entries[0]);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => dismiss(current.id), current.durationMs);
+    const timer = setTimeout(() => snackBars.remove(current.id), current.durationMs);
     return () => clearTimeout(timer);
   }, [current]);
 
-  useEffect(() => () => snackBarStore.setState({ queue: [] }), []);
+  useEffect(() => () => snackBars.clear(), []);
 
   if (!current) return null;
   return (
