@@ -1,7 +1,7 @@
 import { StreamHolder } from './stream_holder';
 
-/** The collection screen's deduction documents. */
-export class DeductionStream<DeductionDoc> extends StreamHolder<DeductionDoc[]> {
+/** The collection screen's deduction documents. The element type is the screen's record (`DeductionDoc`). */
+export class DeductionStream<Deduction> extends StreamHolder<Deduction[]> {
   constructor() {
     super('single');
   }

@@ -1,7 +1,7 @@
 import { StreamHolder } from './stream_holder';
 
-/** The collection screen's invoices. */
-export class ListInvoiceStream<CollectionInvoice> extends StreamHolder<CollectionInvoice[]> {
+/** The collection screen's invoices. The element type is the screen's record (`CollectionInvoice`). */
+export class ListInvoiceStream<Invoice> extends StreamHolder<Invoice[]> {
   constructor() {
     super('single');
   }

@@ -1,7 +1,7 @@
 import { StreamHolder } from './stream_holder';
 
-/** The collection screen's payments. */
-export class PaymentDetailStream<PaymentDetail> extends StreamHolder<PaymentDetail[]> {
+/** The collection screen's payments. The element type is the screen's record (`PaymentDetail`). */
+export class PaymentDetailStream<Payment> extends StreamHolder<Payment[]> {
   constructor() {
     super('single');
   }

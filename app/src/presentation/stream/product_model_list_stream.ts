@@ -1,7 +1,7 @@
 import { StreamHolder } from './stream_holder';
 
-/** The sales order screen's products. */
-export class ProductModelListStream<ProductModel> extends StreamHolder<ProductModel[]> {
+/** The sales order screen's products. The element type is the screen's record (`ProductModel`). */
+export class ProductModelListStream<Product> extends StreamHolder<Product[]> {
   constructor() {
     super('single');
   }
