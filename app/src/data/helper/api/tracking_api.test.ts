@@ -61,3 +61,24 @@ it('gives up a report that gets no answer within 10 seconds', async () => {
 
   expect(await pending).toBe('failed');
 });
+
+it('keeps at most about ten reports open, one a second, while the server has stopped answering', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  server.answer(() => 'hang');
+  let open = 0;
+  let mostOpen = 0;
+  const send = () => {
+    open += 1;
+    mostOpen = Math.max(mostOpen, open);
+    void HttpHelpers.realtimeMonitor(7, '1.0', '2.0', 'A').finally(() => (open -= 1));
+  };
+
+  for (let second = 1; second <= 30; second += 1) {
+    send();
+    await server.received(second);
+    await jest.advanceTimersByTimeAsync(1000);
+  }
+
+  expect(mostOpen).toBeLessThanOrEqual(10);
+  expect(open).toBeLessThanOrEqual(10);
+});
