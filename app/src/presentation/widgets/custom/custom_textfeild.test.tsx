@@ -13,11 +13,11 @@ function renderField(props: FieldProps = {}) {
 }
 
 it.each<[string, FieldProps, Record<string, unknown>]>([
-  ['plain', {}, { secureTextEntry: false, keyboardType: 'email-address', multiline: false, numberOfLines: 1 }],
-  ['obscured', { obscure: true }, { secureTextEntry: true }],
-  ['numeric', { numeric: true }, { keyboardType: 'numeric' }],
-  ['multi-line', { multiline: true }, { multiline: true, numberOfLines: 3 }],
-])('a %s field', (_name, props, expected) => {
+  ['a plain', {}, { secureTextEntry: false, keyboardType: 'email-address', multiline: false, numberOfLines: 1 }],
+  ['an obscured', { obscure: true }, { secureTextEntry: true }],
+  ['a numeric', { numeric: true }, { keyboardType: 'numeric' }],
+  ['a multi-line', { multiline: true }, { multiline: true, numberOfLines: 3 }],
+])('%s field', (_name, props, expected) => {
   const { field } = renderField(props);
   expect(field.props).toMatchObject(expected);
   expect(screen.getByPlaceholderText('Amount')).toBe(field);
@@ -52,6 +52,14 @@ it('calls the icon action from the icon and from a tap into the field', () => {
   renderField({ icon: true, iconName: 'assets/svg/calender.svg', onIconTap });
   fireEvent.press(screen.getByTestId('field-icon'));
   fireEvent(screen.getByTestId('field'), 'pressIn');
+  expect(onIconTap).toHaveBeenCalledTimes(2);
+});
+
+it('a locked field hands a tap on it to the icon action', () => {
+  const onIconTap = jest.fn();
+  renderField({ enabled: false, icon: true, iconName: 'assets/svg/calender.svg', onIconTap });
+  fireEvent.press(screen.getByTestId('field-box'));
+  fireEvent.press(screen.getByTestId('field-icon'));
   expect(onIconTap).toHaveBeenCalledTimes(2);
 });
 

@@ -47,7 +47,13 @@ export function CustomTextfeild({
   };
 
   return (
-    <Pressable style={[styles.box, !enabled && styles.disabled]} onPress={onIconTap} disabled={!onIconTap}>
+    <Pressable
+      style={[styles.box, !enabled && styles.disabled]}
+      onPress={onIconTap}
+      // An editable field reports its own taps; only a locked one hands them to the box.
+      disabled={!onIconTap || enabled}
+      testID={testID && `${testID}-box`}
+    >
       <TextInput
         value={text}
         onChangeText={change}
@@ -60,8 +66,7 @@ export function CustomTextfeild({
         multiline={multiline}
         numberOfLines={multiline ? 3 : 1}
         editable={enabled}
-        onPressIn={onIconTap}
-        // A field that only opens something lets the tap through to the box.
+        onPressIn={enabled ? onIconTap : undefined}
         pointerEvents={!enabled && onIconTap ? 'none' : 'auto'}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[

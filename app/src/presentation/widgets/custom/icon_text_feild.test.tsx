@@ -15,10 +15,10 @@ function renderField(props: FieldProps = {}) {
 }
 
 it.each<[string, FieldProps, Record<string, unknown>]>([
-  ['e-mail', {}, { secureTextEntry: false, keyboardType: 'email-address' }],
-  ['hidden password', { password: true, obscure: true }, { secureTextEntry: true }],
-  ['shown password', { password: true, obscure: false }, { secureTextEntry: false, keyboardType: 'visible-password' }],
-])('a %s field', (_name, props, expected) => {
+  ['an e-mail', {}, { secureTextEntry: false, keyboardType: 'email-address' }],
+  ['a hidden password', { password: true, obscure: true }, { secureTextEntry: true }],
+  ['a shown password', { password: true, obscure: false }, { secureTextEntry: false, keyboardType: 'visible-password' }],
+])('%s field', (_name, props, expected) => {
   expect(renderField(props).field.props).toMatchObject(expected);
 });
 
