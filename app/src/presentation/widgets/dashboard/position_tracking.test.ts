@@ -119,6 +119,9 @@ it('adds no second subscription when steps overlap while reads are slow', async 
   await seconds(1);
 
   expect(location.watcherCount).toBe(1);
+  expect(reports).toHaveLength(6);
+  // The five steps that met the slow read all waited on it; the sixth read afresh.
+  expect(location.calls.currentPosition).toHaveLength(2);
 });
 
 it('sends "null" parts for a user record without id or name', async () => {

@@ -1,4 +1,5 @@
 import { HttpHelpers } from '../../../data/helper/http_helper';
+import { shareOutstanding } from '../../../platform/location/shared_request';
 import { platform } from '../../../platform/registry';
 import { appStates } from '../../get_controllers/app_state';
 import type { ScreenLocation } from '../common/location_methods';
@@ -20,6 +21,8 @@ export class PositionTracking {
   private timer: ReturnType<typeof setInterval> | undefined;
   private releaseWatch: (() => void) | undefined;
   private ended = false;
+  // Reads carry no time limit, so steps that meet a slow read wait on that one instead of piling up more.
+  private readonly readPosition = shareOutstanding(() => platform().location.currentPosition('bestForNavigation'));
 
   constructor(
     private readonly location: ScreenLocation,
@@ -37,7 +40,7 @@ export class PositionTracking {
   getLocation = async (): Promise<void> => {
     if (this.ended) return;
     this.realTimeMonitor();
-    await platform().location.currentPosition('bestForNavigation');
+    await this.readPosition();
     if (this.ended || this.releaseWatch) return;
     this.releaseWatch = platform().location.watchPosition((position) => this.location.showPosition(position));
   };
