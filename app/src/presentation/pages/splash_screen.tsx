@@ -19,6 +19,7 @@ export function SplashScreen() {
   const [states] = useState(() => registerAppStates(new AppStates()));
 
   useEffect(() => {
+    let gone = false;
     void CheckData.shared().init();
     const timer = setTimeout(() => {
       restoreSignIn(states)
@@ -26,9 +27,15 @@ export function SplashScreen() {
           debugLog('Restoring the sign-in failed:', String(error));
           return { name: 'LoginScreen' } as const;
         })
-        .then((next) => Methods.pushreplashsceen(next));
+        // A restart may have replaced this splash screen meanwhile; the new one moves on by itself.
+        .then((next) => {
+          if (!gone) Methods.pushreplashsceen(next);
+        });
     }, SPLASH_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
   }, [states]);
 
   return (
