@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,8 @@ export interface TrackSettings {
 }
 
 export interface ServerConfig {
+  /** HTTP worker processes; with more than one, a primary process writes the position reports. */
+  workers: number;
   host: string;
   port: number;
   /** Base of links the server puts in mails; the listening address when unset. */
@@ -100,7 +103,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const databaseUrl = optional('DATABASE_URL');
   const demoPassword = text('DEMO_AGENT_PASSWORD', 'Agent#2024');
+  const workers = text('WORKERS', 'auto');
   return {
+    workers: workers === 'auto' ? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))) : parseWholeNumber('WORKERS', workers, 1, 64),
     host: text('HOST', '0.0.0.0'),
     port: whole('PORT', 8080, 0, 65535),
     publicUrl: optional('PUBLIC_URL')?.replace(/\/+$/, '') ?? null,

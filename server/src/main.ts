@@ -1,21 +1,47 @@
-import { ConfigError, loadConfig } from './config.ts';
+import cluster from 'node:cluster';
+import { runPrimary } from './cluster/primary.ts';
+import { announceListening, workerLink } from './cluster/workerLink.ts';
+import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { startServer } from './server.ts';
+
+function printBanner(config: ServerConfig, url: string): void {
+  const lines = [
+    `Field sales server listening at ${url}`,
+    `Database: ${config.database.engine === 'sqlite' ? config.database.path : 'PostgreSQL (DATABASE_URL)'}; ${config.workers} worker process(es)`,
+  ];
+  if (config.seedDemoData) lines.push('Demo sign-in:', ...config.demoAgents.map((agent) => `  ${agent.email} / ${agent.password}`));
+  console.log(lines.join('\n'));
+}
+
+function stopOnSignal(stop: () => Promise<void>): void {
+  let stopping: Promise<void> | null = null;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopping ??= stop().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
 
 try {
   const config = loadConfig();
-  const server = await startServer(config);
-  const lines = [`Field sales server listening at ${server.url}`, `Database: ${config.database.engine === 'sqlite' ? config.database.path : 'PostgreSQL (DATABASE_URL)'}`];
-  if (config.seedDemoData) {
-    lines.push('Demo sign-in:', ...config.demoAgents.map((agent) => `  ${agent.email} / ${agent.password}`));
-  }
-  console.log(lines.join('\n'));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
+  if (config.workers === 1) {
+    const server = await startServer(config);
+    printBanner(config, server.url);
+    stopOnSignal(() => server.close());
+  } else if (cluster.isPrimary) {
+    const primary = await runPrimary(config, config.workers);
+    printBanner(config, primary.url);
+    stopOnSignal(() => primary.stop());
+  } else {
+    const server = await startServer(config, workerLink());
+    announceListening(server.url);
+    stopOnSignal(() => server.close());
   }
 } catch (error) {
   console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);

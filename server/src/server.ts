@@ -4,7 +4,9 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { bearerGuard } from './auth/guard.ts';
 import { PasswordResets } from './auth/passwordResets.ts';
+import { databaseRateLimitStore } from './auth/rateLimitStore.ts';
 import { TokenService } from './auth/tokens.ts';
+import type { WorkerLink } from './cluster/workerLink.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { openStore } from './db/connect.ts';
@@ -19,7 +21,7 @@ import { registerRoutePlanRoutes } from './routes/routePlans.ts';
 import { registerStoredVisitRoutes } from './routes/storedVisits.ts';
 import { registerTrackRoutes } from './routes/track.ts';
 import { seedDemoData } from './seed/demoSeed.ts';
-import { positionLog } from './track/positionLog.ts';
+import { insertPositions, positionLog } from './track/positionLog.ts';
 import { registerWebApp } from './web/webApp.ts';
 
 export interface BuiltServer {
@@ -39,16 +41,20 @@ function listeningAddress(app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
-/** A ready server that has not started listening; its store is open and migrated. */
-export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+/**
+ * A ready server that has not started listening; its store is open and migrated. In a worker process
+ * the link hands position batches and token revocations to the primary.
+ */
+export async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<BuiltServer> {
   const store = await openStore(config.database);
   const app = Fastify({ logger: loggerOptions(config), bodyLimit: config.bodyLimitBytes, trustProxy: config.trustProxy });
   app.decorateRequest('agentId', 0);
   await app.register(formbody);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);
 
-  const tokens = new TokenService(store.db, config.tokenTtlMs);
+  const tokens = new TokenService(store.db, config.tokenTtlMs, link?.announceRevocation);
+  link?.onRevocation((userId) => tokens.forget(userId));
   const resets = new PasswordResets({
     db: store.db,
     tokens,
@@ -64,7 +70,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     files: new FileStore(config.uploadDir),
     requireAgent: bearerGuard(tokens),
   };
-  const positions = positionLog(store.db, config.track);
+  const positions = link ? positionLog(link.writePositions, config.track, 'forwards') : positionLog(insertPositions(store.db), config.track);
 
   registerAccountRoutes(app, context);
   registerResetPage(app, context);
@@ -82,11 +88,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   return { app, context };
 }
 
-/** Builds, seeds the demo data when that is switched on, and listens. */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const built = await buildServer(config);
+/** Builds, seeds the demo data when that is switched on (not in a worker: its primary did), and listens. */
+export async function startServer(config: ServerConfig, link?: WorkerLink): Promise<RunningServer> {
+  const built = await buildServer(config, link);
   try {
-    if (config.seedDemoData) await seedDemoData(built.context.store.db, config.demoAgents, new Date());
+    if (config.seedDemoData && !link) await seedDemoData(built.context.store.db, config.demoAgents, new Date());
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await built.app.close();

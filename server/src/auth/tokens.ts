@@ -18,6 +18,8 @@ export class TokenService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly ttlMs: number,
+    /** Told about every revocation, so that other processes can drop their cached copies. */
+    private readonly onRevoked: (userId: number) => void = () => {},
   ) {}
 
   async issue(userId: number): Promise<string> {
@@ -55,6 +57,12 @@ export class TokenService {
 
   async revokeAll(userId: number): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    this.forget(userId);
+    this.onRevoked(userId);
+  }
+
+  /** Drops the cached tokens of a user whose tokens were revoked elsewhere. */
+  forget(userId: number): void {
     for (const [hash, entry] of this.cache) if (entry.userId === userId) this.cache.delete(hash);
   }
 }

@@ -223,10 +223,15 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('long', 'double precision')
           .addColumn('received_at', 'text', (c) => c.notNull())
           .execute();
+        // By time only: reports arrive in time order, so this index grows at its end, while one led by the
+        // agent would touch a page per agent in every batch and cost several times the insert itself.
+        await db.schema.createIndex('agent_positions_received').on('agent_positions').column('received_at').execute();
+
         await db.schema
-          .createIndex('agent_positions_agent_time')
-          .on('agent_positions')
-          .columns(['agent_id', 'received_at'])
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
           .execute();
       },
     },

@@ -245,6 +245,13 @@ export interface AgentPositionsTable {
   received_at: IsoTime;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  window_ends_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -268,6 +275,7 @@ export interface Database {
   collection_deductions: CollectionDeductionsTable;
   checkout_documents: CheckoutDocumentsTable;
   agent_positions: AgentPositionsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

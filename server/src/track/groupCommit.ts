@@ -7,18 +7,20 @@ interface Waiting<T> {
 export interface GroupCommitOptions {
   /** Rows written together at most. */
   maxRows: number;
-  /** How long the first row of an idle queue waits for company. */
+  /** How long the first row of an idle queue waits for company; 0 waits for the current turn of the event loop only. */
   delayMs: number;
+  /** Batches being written at once; 1 makes each batch wait for the previous commit. */
+  maxInFlight: number;
 }
 
 /**
- * Group commit: rows that arrive while a batch is being written go into the next batch, and each
+ * Group commit: rows that arrive while batches are being written go into the next batch, and each
  * caller's promise settles only once the batch holding its row is committed.
  */
 export class GroupCommit<T> {
   private queue: Waiting<T>[] = [];
-  private writing: Promise<void> | null = null;
-  private timer: NodeJS.Timeout | null = null;
+  private readonly inFlight = new Set<Promise<void>>();
+  private scheduled = false;
 
   constructor(
     private readonly write: (rows: T[]) => Promise<void>,
@@ -28,33 +30,42 @@ export class GroupCommit<T> {
   add(row: T): Promise<void> {
     return new Promise((resolve, reject) => {
       this.queue.push({ row, resolve, reject });
-      if (this.writing) return;
       if (this.queue.length >= this.options.maxRows) this.flush();
-      else this.timer ??= setTimeout(() => this.flush(), this.options.delayMs);
+      else this.schedule();
     });
   }
 
   /** Writes whatever is queued and waits until nothing is left. */
   async drain(): Promise<void> {
-    while (this.writing || this.queue.length) {
-      if (!this.writing) this.flush();
-      await this.writing;
+    while (this.queue.length || this.inFlight.size) {
+      this.flush();
+      await Promise.race(this.inFlight);
     }
   }
 
+  private schedule(): void {
+    if (this.scheduled || this.inFlight.size >= this.options.maxInFlight) return;
+    this.scheduled = true;
+    const run = () => {
+      this.scheduled = false;
+      this.flush();
+    };
+    if (this.options.delayMs === 0) setImmediate(run);
+    else setTimeout(run, this.options.delayMs);
+  }
+
   private flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (this.writing || this.queue.length === 0) return;
+    if (this.inFlight.size >= this.options.maxInFlight || this.queue.length === 0) return;
     const batch = this.queue.splice(0, this.options.maxRows);
-    this.writing = this.write(batch.map((waiting) => waiting.row)).then(
+    const writing: Promise<void> = this.write(batch.map((waiting) => waiting.row)).then(
       () => batch.forEach((waiting) => waiting.resolve()),
       (error: unknown) => batch.forEach((waiting) => waiting.reject(error)),
     );
-    void this.writing.finally(() => {
-      this.writing = null;
+    this.inFlight.add(writing);
+    void writing.finally(() => {
+      this.inFlight.delete(writing);
       // Rows that came in during the write have waited long enough already.
-      if (this.queue.length) this.flush();
+      this.flush();
     });
   }
 }

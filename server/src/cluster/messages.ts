@@ -1,0 +1,12 @@
+import type { NewAgentPosition } from '../db/schema.ts';
+
+/** What a worker process tells the primary. */
+export type WorkerMessage =
+  | { kind: 'listening'; url: string }
+  | { kind: 'positions'; batch: number; rows: NewAgentPosition[] }
+  | { kind: 'tokens-revoked'; userId: number };
+
+/** What the primary tells a worker process. */
+export type PrimaryMessage =
+  | { kind: 'positions-stored'; batch: number; error?: string }
+  | { kind: 'tokens-revoked'; userId: number };

@@ -1,0 +1,73 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { ServerConfig } from '../config.ts';
+import { openStore } from '../db/connect.ts';
+import { seedDemoData } from '../seed/demoSeed.ts';
+import { insertPositions, positionLog } from '../track/positionLog.ts';
+import type { PrimaryMessage, WorkerMessage } from './messages.ts';
+
+/**
+ * The primary of a multi-process server: it prepares the database, starts the HTTP workers, and is the
+ * one writer of position reports, so that their batches never wait on each other for the write lock.
+ * Resolves with the address once every worker listens; the returned function shuts everything down.
+ */
+export async function runPrimary(config: ServerConfig, workerCount: number): Promise<{ url: string; stop(): Promise<void> }> {
+  const store = await openStore(config.database);
+  if (config.seedDemoData) await seedDemoData(store.db, config.demoAgents, new Date());
+  // Batches from the workers arrive already grouped, so the primary commits as soon as it can.
+  const positions = positionLog(insertPositions(store.db), { ...config.track, batchDelayMs: 0 });
+  let stopping = false;
+
+  const reply = (worker: Worker, message: PrimaryMessage) => {
+    if (worker.isConnected()) worker.send(message);
+  };
+  const everyWorker = (message: PrimaryMessage) => Object.values(cluster.workers ?? {}).forEach((worker) => worker && reply(worker, message));
+
+  let listeningCount = 0;
+  const url = new Promise<string>((resolve, reject) => {
+    cluster.on('message', (worker: Worker, message: WorkerMessage) => {
+      if (message.kind === 'listening' && ++listeningCount === workerCount) resolve(message.url);
+      if (message.kind === 'tokens-revoked') everyWorker(message);
+      if (message.kind === 'positions') {
+        Promise.all(message.rows.map((row) => positions.record(row))).then(
+          () => reply(worker, { kind: 'positions-stored', batch: message.batch }),
+          (error: unknown) => reply(worker, { kind: 'positions-stored', batch: message.batch, error: String(error) }),
+        );
+      }
+    });
+    cluster.on('exit', (worker, code, signal) => {
+      if (stopping) return;
+      // A worker that fails while starting would fail again: give up instead of starting it over and over.
+      if (listeningCount < workerCount) {
+        stopping = true;
+        reject(new Error(`a worker process failed while starting (${signal ?? code})`));
+        return;
+      }
+      console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      cluster.fork();
+    });
+  });
+  for (let index = 0; index < workerCount; index++) cluster.fork();
+
+  const stop = async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead());
+    // Workers finish their requests, whose reports the primary still commits, before it closes the store.
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            worker.once('exit', () => resolve());
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    await positions.drain();
+    await store.close();
+  };
+  try {
+    return { url: await url, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
