@@ -167,7 +167,7 @@ describe('before and without an outcome message', () => {
     planReply = () => 'hang';
 
     renderDashboard();
-    await server.received(1);
+    await act(() => server.received(2));
 
     expect(screen.getByTestId('dashboard-waiting')).toBeOnTheScreen();
     expect(screen.queryByTestId('dashboard-header')).toBeNull();
