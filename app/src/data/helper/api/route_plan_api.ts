@@ -16,6 +16,7 @@ export const ROUTE_PLAN_TIMEOUT_MS = 60_000;
 
 const ROUTE_PLAN_OPTIONS = { bearer: true, timeoutMs: ROUTE_PLAN_TIMEOUT_MS };
 
+/** The status of a visit still to be made, as the server writes it. */
 export const PENDING = 'Pending';
 
 const DAY_PATTERN = 'yyyy-MM-dd';
@@ -48,6 +49,7 @@ export type RoutePlanOutcome = ReplyOutcome<RoutePlanResponse>;
 /** The pending visits of `day` ("yyyy-MM-dd") and the catalogue, asked for the whole current month. */
 export async function syncrouteplanapimock(day: string): Promise<RoutePlanOutcome> {
   if ((await readPref(PrefKeys.Token)) === NULL_TEXT) {
+    // Nothing is sent, so there is no HTTP status to report.
     return { kind: 'ok', httpStatus: 0, value: new RoutePlanResponse(false, 'Token not found !', [], []) };
   }
   const { startDate, endDate } = currentMonthRange();

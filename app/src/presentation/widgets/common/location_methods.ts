@@ -78,7 +78,7 @@ const initialLocationState: LocationState = {
   longitudeText: '',
 };
 
-export const LOCATION_OFF_ALERT = {
+const LOCATION_OFF_ALERT = {
   title: 'INFO',
   message: 'Please close the app and turn on the location services',
   button: 'Close the app',

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DataofRoutePlan } from '../../../data/datamodel/route_plan_models';
 import { visitClock } from '../../../data/datamodel/visit_time';
+import { STATUS_PENDING } from '../../../data/helper/sql_lIte';
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon } from '../common/asset_icon';
 import type { ScreenSize } from '../custom/screen_size';
@@ -12,7 +13,7 @@ const STATUS_GREEN = '#28B937';
 
 /** The card's status line: a visit still open on this device reads "Checked-in" in red. */
 export function statusLabel(status: string): { text: string; color: string } {
-  return status === 'Pending' ? { text: 'Checked-in', color: CHECKED_IN_RED } : { text: status, color: STATUS_GREEN };
+  return status === STATUS_PENDING ? { text: 'Checked-in', color: CHECKED_IN_RED } : { text: status, color: STATUS_GREEN };
 }
 
 interface Props {
