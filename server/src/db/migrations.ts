@@ -4,6 +4,7 @@ import {
   type Migration,
   type MigrationProvider,
   Migrator,
+  sql,
 } from 'kysely';
 import type { Engine } from './connect.ts';
 import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
@@ -240,6 +241,9 @@ function migrations(engine: Engine): Record<string, Migration> {
 
 export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  // Named outright: the migrator would otherwise take another schema's bookkeeping tables for its own.
+  const migrationTableSchema =
+    engine === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

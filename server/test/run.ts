@@ -1,0 +1,36 @@
+/**
+ * Runs the server tests with node's test runner. Unless TEST_DATABASE_URL names a PostgreSQL database,
+ * one throwaway PostgreSQL cluster serves the whole run and is deleted after it.
+ */
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './support/postgres.ts';
+
+const testDir = import.meta.dirname;
+const files = readdirSync(testDir)
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => join(testDir, name));
+
+let cluster: ThrowawayCluster | null = null;
+const env = { ...process.env };
+if (!env.TEST_DATABASE_URL) {
+  const bin = findPostgresBin();
+  if (bin) {
+    cluster = await startThrowawayCluster(bin);
+    env.TEST_DATABASE_URL = cluster.url;
+  } else if (env.CI) {
+    console.error('PostgreSQL binaries (initdb, pg_ctl) were not found; CI must run the tests against PostgreSQL too.');
+    process.exit(1);
+  } else {
+    console.warn('PostgreSQL binaries (initdb, pg_ctl) were not found: the PostgreSQL variants of the tests are skipped.');
+  }
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+child.on('close', (code) => {
+  cluster?.stop();
+  process.exit(code ?? 1);
+});
