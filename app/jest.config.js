@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A fresh clone transforms every module on first use, which can take a screen test past jest's 5 s.
+  testTimeout: 20000,
   // Vector icons render as a stand-in element that keeps their props (react-native-svg-transformer's advice).
   moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.js' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
