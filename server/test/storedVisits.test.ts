@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { testEngines } from './support/engines.ts';
+import { count, DEMO_EMAIL_2, type Fields, post, signIn, startTestServer, type TestServer, todaysVisit } from './support/testServer.ts';
+
+const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
+const AMOUNT_PATH = '/api/v1/tasks-amount';
+
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2048)]);
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), randomBytes(1024)]);
+
+function visitFields(visit: { id: number; agent_id: number; customer_id: number }, attached: string, overrides: Record<string, string> = {}): Fields {
+  return {
+    customer_id: String(visit.customer_id),
+    agent_id: String(visit.agent_id),
+    route_plan_id: String(visit.id),
+    checkin_lat: '14.5547',
+    checkin_long: '121.0244',
+    checkin_date_time: '2026-12-19 09:31:05',
+    checkout_lat: '14.5548',
+    checkout_long: '121.0245',
+    checkout_date_time: '2026-12-19 09:58:40',
+    remarks: 'null',
+    attached_file: attached,
+    ...overrides,
+  };
+}
+
+function storedFiles(server: TestServer): string[] {
+  const root = server.config.uploadDir;
+  if (!existsSync(root)) return [];
+  return readdirSync(root).flatMap((folder) => readdirSync(join(root, folder)));
+}
+
+for (const engine of testEngines()) {
+  describe(`stored visit and task amount upload (${engine.name})`, () => {
+    let server: TestServer;
+    let token: string;
+    let visit: Awaited<ReturnType<typeof todaysVisit>>;
+    before(async () => {
+      server = await startTestServer(engine);
+      token = await signIn(server.url);
+      visit = await todaysVisit(server);
+    });
+    after(() => server.close());
+
+    it('merges every copy of a visit into one record and keeps each photo once', async () => {
+      // As the app sends it: once per photo row in the table, three times over after lost answers.
+      for (let round = 0; round < 3; round++) {
+        for (const attached of [jpeg.toString('base64'), '', png.toString('base64')]) {
+          const reply = await post(server.url, VISIT_PATH, visitFields(visit, attached), token);
+          assert.equal(reply.status, 200, reply.text);
+        }
+      }
+      assert.equal(await count(server, 'visits'), 1);
+      assert.equal(await count(server, 'visit_photos'), 2);
+      const stored = await server.db.selectFrom('visits').selectAll().executeTakeFirstOrThrow();
+      assert.equal(stored.route_plan_id, visit.id);
+      assert.equal(stored.checkin_lat, 14.5547);
+      assert.equal(stored.checkout_long, 121.0245);
+      assert.equal(stored.checkout_date_time, '2026-12-19 09:58:40');
+      assert.equal(stored.remarks, null, 'the text "null" is no remark');
+
+      const names = storedFiles(server).sort();
+      const expected = [`${createHash('sha256').update(jpeg).digest('hex')}.jpg`, `${createHash('sha256').update(png).digest('hex')}.png`].sort();
+      assert.deepEqual(names, expected);
+      const jpegName = expected.find((name) => name.endsWith('.jpg'))!;
+      assert.deepEqual(readFileSync(join(server.config.uploadDir, jpegName.slice(0, 2), jpegName)), jpeg);
+    });
+
+    it('fills in what a first copy lacked, but never overwrites a stored value', async () => {
+      const second = (await server.db.selectFrom('route_plans').select(['id', 'agent_id', 'customer_id']).where('agent_id', '=', visit.agent_id).orderBy('id').limit(1).offset(1).executeTakeFirstOrThrow();
+      await post(server.url, VISIT_PATH, visitFields(second, '', { checkout_lat: 'null', checkout_long: 'null', remarks: 'First copy' }), token);
+      await post(server.url, VISIT_PATH, visitFields(second, '', { checkout_lat: '14.6', checkout_long: '121.1', remarks: 'Second copy' }), token);
+      const stored = await server.db.selectFrom('visits').selectAll().where('route_plan_id', '=', second.id).executeTakeFirstOrThrow();
+      assert.equal(stored.checkout_lat, 14.6);
+      assert.equal(stored.remarks, 'First copy');
+    });
+
+    it('keeps one amount per task however often it is sent', async () => {
+      const task = String(visit.taskIds[0]);
+      for (const amount of ['1500', '1500', '1500', '99']) {
+        const reply = await post(server.url, AMOUNT_PATH, { route_id: String(visit.id), task, amount }, token);
+        assert.equal(reply.status, 200);
+      }
+      const rows = await server.db.selectFrom('task_amounts').selectAll().where('route_plan_id', '=', visit.id).execute();
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0]!.amount, '1500');
+    });
+
+    it('accepts an amount left empty', async () => {
+      const second = await todaysVisit(server, DEMO_EMAIL_2);
+      const otherToken = await signIn(server.url, DEMO_EMAIL_2);
+      const reply = await post(server.url, AMOUNT_PATH, { route_id: String(second.id), task: String(second.taskIds[0]), amount: '' }, otherToken);
+      assert.equal(reply.status, 200, reply.text);
+    });
+
+    it("refuses another agent's route plan and stores nothing", async () => {
+      const foreign = await todaysVisit(server, DEMO_EMAIL_2);
+      const [visitsBefore, amountsBefore] = [await count(server, 'visits'), await count(server, 'task_amounts')];
+      const visitReply = await post(server.url, VISIT_PATH, visitFields(foreign, jpeg.toString('base64'), { agent_id: 'null' }), token);
+      assert.equal(visitReply.status, 403);
+      assert.equal(visitReply.json.status, false);
+      const amountReply = await post(server.url, AMOUNT_PATH, { route_id: String(foreign.id), task: String(foreign.taskIds[0]), amount: '5' }, token);
+      assert.equal(amountReply.status, 403);
+      assert.deepEqual([await count(server, 'visits'), await count(server, 'task_amounts')], [visitsBefore, amountsBefore]);
+    });
+
+    const badVisits: [string, Record<string, string>, number, RegExp][] = [
+      ['Base64 with a stray character', { attached_file: `${jpeg.toString('base64').slice(0, 40)}!!!!` }, 400, /attached_file.*Base64/],
+      ['Base64 of a wrong length', { attached_file: 'abc' }, 400, /Base64/],
+      ['Base64 whose + became a space', { attached_file: 'ab+c'.replace('+', ' ') }, 400, /Base64/],
+      ['no route plan id', { route_plan_id: '' }, 400, /route_plan_id/],
+      ['a route plan id that is no number', { route_plan_id: 'seven' }, 400, /route_plan_id/],
+      ['an unknown route plan', { route_plan_id: '999999' }, 404, /^Route plan not found$/],
+      ['a latitude out of range', { checkin_lat: '91.5' }, 400, /checkin_lat/],
+      ['a longitude that is no number', { checkout_long: '121,02' }, 400, /checkout_long/],
+      ['a check-in time that is no date', { checkin_date_time: 'yesterday' }, 400, /checkin_date_time/],
+      ['a month 13', { checkout_date_time: '2026-13-01 10:00:00' }, 400, /checkout_date_time/],
+      ['the id of another agent', { agent_id: '424242' }, 403, /agent_id/],
+      ['another customer', { customer_id: '424242' }, 400, /customer_id/],
+    ];
+    for (const [what, overrides, status, message] of badVisits) {
+      it(`refuses a visit with ${what}`, async () => {
+        const fresh = await server.db.selectFrom('route_plans').select(['id', 'agent_id', 'customer_id']).where('agent_id', '=', visit.agent_id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        const filesBefore = storedFiles(server).length;
+        const reply = await post(server.url, VISIT_PATH, visitFields(fresh, png.toString('base64'), overrides), token);
+        assert.equal(reply.status, status, reply.text);
+        assert.equal(reply.json.status, false);
+        assert.match(reply.json.message, message);
+        const stored = await server.db.selectFrom('visits').select('id').where('route_plan_id', '=', fresh.id).executeTakeFirst();
+        assert.equal(stored, undefined, 'nothing is stored');
+        assert.equal(storedFiles(server).length, filesBefore, 'no file is written');
+      });
+    }
+
+    it('refuses a visit missing a field or sending one twice', async () => {
+      const { remarks: _remarks, ...withoutRemarks } = visitFields(visit, '') as Record<string, string>;
+      const missing = await post(server.url, VISIT_PATH, withoutRemarks, token);
+      assert.deepEqual(missing.json, { status: false, message: 'Missing field "remarks"' });
+      const twice = await post(server.url, VISIT_PATH, [...Object.entries(visitFields(visit, '')), ['route_plan_id', '1']], token);
+      assert.deepEqual(twice.json, { status: false, message: 'Field "route_plan_id" was sent more than once' });
+    });
+
+    const badAmounts: [string, Record<string, string>, number, RegExp][] = [
+      ['an amount that is no number', { amount: '1,500' }, 400, /amount/],
+      ['a task that is no number', { task: 'first' }, 400, /task/],
+      ['a task the visit does not have', { task: '999' }, 400, /not a task of route plan/],
+      ['no route id', { route_id: '' }, 400, /route_id/],
+      ['an unknown route', { route_id: '999999' }, 404, /^Route plan not found$/],
+    ];
+    for (const [what, overrides, status, message] of badAmounts) {
+      it(`refuses a task amount with ${what}`, async () => {
+        const before = await count(server, 'task_amounts');
+        const fields = { route_id: String(visit.id), task: String(visit.taskIds[0]), amount: '10', ...overrides };
+        const reply = await post(server.url, AMOUNT_PATH, fields, token);
+        assert.equal(reply.status, status, reply.text);
+        assert.match(reply.json.message, message);
+        assert.equal(await count(server, 'task_amounts'), before);
+      });
+    }
+  });
+}
