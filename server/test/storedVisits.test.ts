@@ -72,7 +72,7 @@ for (const engine of testEngines()) {
     });
 
     it('fills in what a first copy lacked, but never overwrites a stored value', async () => {
-      const second = (await server.db.selectFrom('route_plans').select(['id', 'agent_id', 'customer_id']).where('agent_id', '=', visit.agent_id).orderBy('id').limit(1).offset(1).executeTakeFirstOrThrow();
+      const second = await server.db.selectFrom('route_plans').select(['id', 'agent_id', 'customer_id']).where('agent_id', '=', visit.agent_id).orderBy('id').limit(1).offset(1).executeTakeFirstOrThrow();
       await post(server.url, VISIT_PATH, visitFields(second, '', { checkout_lat: 'null', checkout_long: 'null', remarks: 'First copy' }), token);
       await post(server.url, VISIT_PATH, visitFields(second, '', { checkout_lat: '14.6', checkout_long: '121.1', remarks: 'Second copy' }), token);
       const stored = await server.db.selectFrom('visits').selectAll().where('route_plan_id', '=', second.id).executeTakeFirstOrThrow();
