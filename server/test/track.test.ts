@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { SERVER_DIR } from '../src/config.ts';
+import { openStore } from '../src/db/connect.ts';
+import { testEngines } from './support/engines.ts';
+import { agentId, DEMO_EMAIL, DEMO_EMAIL_2, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+
+const TRACK_PATH = '/api/v1/agent/track';
+
+const report = (lat: string, long: string, userId = '1') => ({ auth_user_id: userId, lat, long, agent_name: 'Juan Dela Cruz' });
+
+for (const engine of testEngines()) {
+  describe(`position reports (${engine.name})`, () => {
+    let server: TestServer;
+    let token: string;
+    before(async () => {
+      server = await startTestServer(engine);
+      token = await signIn(server.url);
+    });
+    after(() => server.close());
+
+    const positionsOf = (id: number) => server.db.selectFrom('agent_positions').selectAll().where('agent_id', '=', id).orderBy('id').execute();
+
+    it("records a report for the token's agent with the time it arrived, whatever auth_user_id says", async () => {
+      const other = await agentId(server, DEMO_EMAIL_2);
+      const before = Date.now();
+      const reply = await post(server.url, TRACK_PATH, report('14.5547', '121.0244', String(other)), token);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.json.status, true);
+      const own = await positionsOf(await agentId(server, DEMO_EMAIL));
+      assert.equal(own.length, 1);
+      assert.deepEqual([own[0]!.lat, own[0]!.long], [14.5547, 121.0244]);
+      const receivedAt = Date.parse(own[0]!.received_at);
+      assert.ok(receivedAt >= before - 5 && receivedAt <= Date.now() + 5);
+      assert.equal((await positionsOf(other)).length, 0);
+    });
+
+    it('stores a report before the first fix as no position', async () => {
+      const other = await signIn(server.url, DEMO_EMAIL_2);
+      assert.equal((await post(server.url, TRACK_PATH, report('', ''), other)).status, 200);
+      const rows = await positionsOf(await agentId(server, DEMO_EMAIL_2));
+      assert.deepEqual([rows.at(-1)!.lat, rows.at(-1)!.long], [null, null]);
+    });
+
+    it('acknowledges every report of a burst only once it is stored', async () => {
+      const id = await agentId(server, DEMO_EMAIL);
+      const before = (await positionsOf(id)).length;
+      const replies = await Promise.all(
+        Array.from({ length: 300 }, (_, index) => post(server.url, TRACK_PATH, report(String(14 + index / 10_000), '121.5'), token)),
+      );
+      assert.ok(replies.every((reply) => reply.status === 200));
+      assert.equal((await positionsOf(id)).length, before + 300);
+    });
+
+    const badReports: [string, Record<string, string>, number][] = [
+      ['a latitude out of range', report('95.1', '121.0'), 400],
+      ['a longitude that is no number', report('14.5', 'east'), 400],
+      ['a latitude without longitude', report('14.5', ''), 400],
+      ['no agent name field', { auth_user_id: '1', lat: '14.5', long: '121.0' }, 400],
+      ['no position fields', { auth_user_id: '1', agent_name: 'x' }, 400],
+    ];
+    for (const [what, fields, status] of badReports) {
+      it(`refuses a report with ${what}`, async () => {
+        const before = (await positionsOf(await agentId(server, DEMO_EMAIL))).length;
+        const reply = await post(server.url, TRACK_PATH, fields, token);
+        assert.equal(reply.status, status);
+        assert.equal(reply.json.status, false);
+        assert.equal((await positionsOf(await agentId(server, DEMO_EMAIL))).length, before);
+      });
+    }
+
+    it('keeps every acknowledged report when the whole server is killed mid-burst', async () => {
+      const database = await engine.create();
+      const dir = mkdtempSync(join(tmpdir(), 'crash-test-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: SERVER_DIR,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          ...database.env,
+          WORKERS: '2',
+          HOST: '127.0.0.1',
+          PORT: '0',
+          LOG_LEVEL: 'warn',
+          UPLOAD_DIR: join(dir, 'uploads'),
+          OUTBOX_DIR: join(dir, 'outbox'),
+          WEB_ROOT: join(dir, 'web'),
+        },
+      });
+      let killed = false;
+      try {
+        const url = await new Promise<string>((resolve, reject) => {
+          let output = '';
+          child.stdout!.on('data', (chunk: Buffer) => {
+            output += chunk;
+            const match = /listening at (\S+)/.exec(output);
+            if (match) resolve(match[1]!);
+          });
+          child.once('exit', (code) => reject(new Error(`server ended with ${code}`)));
+        });
+        const crashToken = await signIn(url);
+        const acknowledged: number[] = [];
+        const sends = Array.from({ length: 1500 }, (_, index) =>
+          post(url, TRACK_PATH, report(String(10 + index / 1000), '121.0'), crashToken).then(
+            (reply) => {
+              if (reply.status === 200) acknowledged.push(10 + index / 1000);
+              if (acknowledged.length >= 200 && !killed) {
+                killed = true;
+                process.kill(-child.pid!, 'SIGKILL');
+              }
+            },
+            () => {},
+          ),
+        );
+        await Promise.all(sends);
+        assert.ok(killed && acknowledged.length >= 200);
+        const store = await openStore(database.settings);
+        try {
+          const rows = await store.db.selectFrom('agent_positions').select('lat').execute();
+          const stored = new Set(rows.map((row) => row.lat));
+          assert.deepEqual(acknowledged.filter((lat) => !stored.has(lat)), [], 'no acknowledged report is lost');
+        } finally {
+          await store.close();
+        }
+      } finally {
+        if (!killed) process.kill(-child.pid!, 'SIGKILL');
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+}
