@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { bearerGuard } from './auth/guard.ts';
 import { PasswordResets } from './auth/passwordResets.ts';
 import { databaseRateLimitStore } from './auth/rateLimitStore.ts';
@@ -47,7 +47,13 @@ function listeningAddress(app: FastifyInstance): string {
  */
 export async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<BuiltServer> {
   const store = await openStore(config.database);
-  const app = Fastify({ logger: loggerOptions(config), bodyLimit: config.bodyLimitBytes, trustProxy: config.trustProxy });
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    // Errors met before routing (a malformed address) bypass the error handler, so they get the envelope here.
+    frameworkErrors: (_error, _request, reply) => (reply as FastifyReply).code(400).send({ status: false, message: 'The request address is malformed' }),
+  });
   app.decorateRequest('agentId', 0);
   await app.register(formbody);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });

@@ -30,7 +30,6 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its Content-Length'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
-  FST_ERR_BAD_URL: [400, 'The request address is malformed'],
 };
 
 /** Turns every failure into the JSON envelope; no stack trace or HTML page ever reaches a client. */
