@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { outboxFiles, waitForOutboxMail } from '../src/mail/outboxReader.ts';
+import { testEngines } from './support/engines.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, post, request, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+
+const [engine] = testEngines();
+
+describe('logs', () => {
+  let server: TestServer;
+  const lines: string[] = [];
+  before(async () => {
+    server = await startTestServer(engine!, { logLevel: 'trace', logStream: { write: (line) => void lines.push(line) } });
+  });
+  after(() => server.close());
+
+  it('never hold a password, a bearer token or a reset token', async () => {
+    const token = await signIn(server.url);
+    await post(server.url, '/api/v1/login', { email: DEMO_EMAIL, password: 'Wrong#Secret1' });
+    await post(server.url, '/api/v1/change-password', { old_password: DEMO_PASSWORD, new_password: 'Changed#2025' }, token);
+    await post(server.url, '/api/v1/agent/track', { auth_user_id: '1', lat: '14.5', long: '121.0', agent_name: 'x' }, token);
+    const seen = outboxFiles(server.config.outboxDir);
+    await post(server.url, '/api/v1/forget-password', { email: DEMO_EMAIL });
+    const mail = await waitForOutboxMail(server.config.outboxDir, DEMO_EMAIL, seen);
+    const resetToken = new URL(mail.resetLink!).searchParams.get('token')!;
+    await request(mail.resetLink!);
+    await request(`${server.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+      body: new URLSearchParams({ token: resetToken, password: 'Reset#Secret2', confirm_password: 'Reset#Secret2' }).toString(),
+    });
+
+    const log = lines.join('');
+    assert.ok(lines.length > 10, 'requests are logged');
+    for (const secret of [DEMO_PASSWORD, 'Wrong#Secret1', 'Changed#2025', 'Reset#Secret2', token, resetToken]) {
+      assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
+    }
+    assert.ok(!/authorization/i.test(log) || log.includes('[REDACTED]'));
+    assert.ok(log.includes('/reset-password?token=[REDACTED]'), 'the reset address is logged without its token');
+    assert.ok(log.includes(mail.file), 'the outbox file is named');
+  });
+});
