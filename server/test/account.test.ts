@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
-import { DEMO_EMAIL, DEMO_EMAIL_2, DEMO_PASSWORD, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import { DEMO_EMAIL, DEMO_EMAIL_2, DEMO_PASSWORD, post, SIGNED_IN_PATHS, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 const USER_KEYS = {
   integer: ['id', 'state_id', 'city_id', 'department_id', 'role_id', 'parent_user_id', 'created_by'],
@@ -13,14 +13,6 @@ const USER_KEYS = {
   decimal: ['lat', 'long'],
 };
 
-const PROTECTED = [
-  '/api/v1/change-password',
-  '/api/v1/sales-agent-monthly-route-plans',
-  '/api/v1/sales-agent-checkout',
-  '/api/v1/sales-agent-storecheck-in-out-data',
-  '/api/v1/tasks-amount',
-  '/api/v1/agent/track',
-];
 
 for (const engine of testEngines()) {
   describe(`sign-in and password change (${engine.name})`, () => {
@@ -89,7 +81,7 @@ for (const engine of testEngines()) {
       assert.equal(reply.status, 200);
     });
 
-    for (const path of PROTECTED) {
+    for (const path of SIGNED_IN_PATHS) {
       it(`answers ${path} without a live token with the exact 401 text`, async () => {
         const expired = await signIn(server.url, DEMO_EMAIL_2);
         await server.db

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
-import { count, DEMO_EMAIL_2, post, signIn, startTestServer, type TestServer, todaysVisit } from './support/testServer.ts';
+import { count, DEMO_EMAIL_2, post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
 const CHECKOUT_PATH = '/api/v1/sales-agent-checkout';
 
@@ -68,8 +68,7 @@ for (const engine of testEngines()) {
     let token: string;
     let plans: Plan[];
     before(async () => {
-      server = await startTestServer(engine);
-      token = await signIn(server.url);
+      ({ server, token } = await signedInServer(engine));
       const first = await todaysVisit(server);
       const rows = await server.db.selectFrom('route_plans').select('id').where('agent_id', '=', first.agent_id).orderBy('id').limit(40).execute();
       plans = await Promise.all(

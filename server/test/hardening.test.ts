@@ -1,18 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
-import { post, request, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import { API_PATHS, post, request, signedInServer, type TestServer } from './support/testServer.ts';
 
-const ENDPOINTS = [
-  '/api/v1/login',
-  '/api/v1/forget-password',
-  '/api/v1/change-password',
-  '/api/v1/sales-agent-monthly-route-plans',
-  '/api/v1/sales-agent-checkout',
-  '/api/v1/sales-agent-storecheck-in-out-data',
-  '/api/v1/tasks-amount',
-  '/api/v1/agent/track',
-];
 
 interface Case {
   what: string;
@@ -35,12 +25,11 @@ for (const engine of testEngines()) {
     let server: TestServer;
     let token: string;
     before(async () => {
-      server = await startTestServer(engine, { bodyLimitBytes: 4096, uploadBodyLimitBytes: 64 * 1024 });
-      token = await signIn(server.url);
+      ({ server, token } = await signedInServer(engine, { bodyLimitBytes: 4096, uploadBodyLimitBytes: 64 * 1024 }));
     });
     after(() => server.close());
 
-    for (const path of ENDPOINTS) {
+    for (const path of API_PATHS) {
       it(`answers malformed bodies at ${path} with a JSON refusal`, async () => {
         for (const { what, headers, body, status } of MALFORMED) {
           const reply = await request(`${server.url}${path}`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { localDay, monthDays } from '../src/time.ts';
 import { testEngines } from './support/engines.ts';
-import { agentId, DEMO_EMAIL_2, post, request, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import { agentId, DEMO_EMAIL_2, post, request, signedInServer, signIn, type TestServer } from './support/testServer.ts';
 
 const ENTRY_KEYS = {
   integer: ['id', 'agent_id', 'customer_id', 'manager_id'],
@@ -25,8 +25,7 @@ for (const engine of testEngines()) {
     let server: TestServer;
     let token: string;
     before(async () => {
-      server = await startTestServer(engine);
-      token = await signIn(server.url);
+      ({ server, token } = await signedInServer(engine));
     });
     after(() => server.close());
 

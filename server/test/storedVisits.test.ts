@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
-import { count, DEMO_EMAIL_2, type Fields, post, signIn, startTestServer, type TestServer, todaysVisit } from './support/testServer.ts';
+import { count, DEMO_EMAIL_2, type Fields, post, signedInServer, signIn, type TestServer, todaysVisit } from './support/testServer.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 const AMOUNT_PATH = '/api/v1/tasks-amount';
@@ -41,8 +41,7 @@ for (const engine of testEngines()) {
     let token: string;
     let visit: Awaited<ReturnType<typeof todaysVisit>>;
     before(async () => {
-      server = await startTestServer(engine);
-      token = await signIn(server.url);
+      ({ server, token } = await signedInServer(engine));
       visit = await todaysVisit(server);
     });
     after(() => server.close());

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
 import { testEngines } from './support/engines.ts';
-import { agentId, DEMO_EMAIL, DEMO_EMAIL_2, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import { agentId, DEMO_EMAIL, DEMO_EMAIL_2, post, signedInServer, signIn, type TestServer } from './support/testServer.ts';
 
 const TRACK_PATH = '/api/v1/agent/track';
 
@@ -18,8 +18,7 @@ for (const engine of testEngines()) {
     let server: TestServer;
     let token: string;
     before(async () => {
-      server = await startTestServer(engine);
-      token = await signIn(server.url);
+      ({ server, token } = await signedInServer(engine));
     });
     after(() => server.close());
 

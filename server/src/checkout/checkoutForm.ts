@@ -25,22 +25,23 @@ export interface SalesOrder {
   preferredDeliveryDate: string;
   remarksEn: string;
   remarksPhp: string;
-  lines: { productId: number; itemDescription: string; amount: string; qty: number }[];
+  /** Line records carry the names of their columns, so that they are stored as they are. */
+  lines: { product_id: number; item_description: string; amount: string; qty: number }[];
 }
 
 export interface Collection {
   remarksEn: string;
   remarksPhp: string;
-  invoices: { files: UploadedFile[]; invoiceDate: string; invoiceNo: string; invoiceAmt: string }[];
+  invoices: { files: UploadedFile[]; invoice_date: string; invoice_no: string; invoice_amt: string }[];
   payments: {
     files: UploadedFile[];
-    paymentMode: 'cash' | 'cheque';
-    chequeNo: string;
-    chequeDueDate: string;
+    payment_mode: 'cash' | 'cheque';
+    cheque_no: string;
+    cheque_due_date: string;
     amount: string;
-    bankName: string;
+    bank_name: string;
   }[];
-  deductions: { files: UploadedFile[]; remarksEn: string; remarksPhp: string; deductionAmt: string }[];
+  deductions: { files: UploadedFile[]; remarks_en: string; remarks_php: string; deduction_amt: string }[];
 }
 
 export interface CheckoutForm {
@@ -136,7 +137,7 @@ function salesOrderOf(json: JsonMembers): SalesOrder {
     const qty = Number(item.wholeNumber('qty'));
     if (productId < 1 || !Number.isSafeInteger(productId)) throw badRequest(`${at}.id must be a product id`);
     if (qty < 0 || qty > 1_000_000) throw badRequest(`${at}.qty must be a quantity from 0 to 1000000`);
-    return { productId, itemDescription: item.text('item_description'), amount: item.decimal('amount'), qty };
+    return { product_id: productId, item_description: item.text('item_description'), amount: item.decimal('amount'), qty };
   });
   if (lines.length === 0) throw badRequest('A sales order needs at least one product');
   return {
@@ -156,27 +157,27 @@ function paymentOf(item: JsonMembers, at: string): Collection['payments'][number
   const chequeDueDate = paymentMode === 'cheque' ? item.dateTime('cheque_due_date') : item.text('cheque_due_date', 40);
   return {
     files: item.files('files'),
-    paymentMode,
-    chequeNo: item.text('cheque_no', 64),
-    chequeDueDate,
+    payment_mode: paymentMode,
+    cheque_no: item.text('cheque_no', 64),
+    cheque_due_date: chequeDueDate,
     amount: item.decimal('amount'),
-    bankName: item.text('bank_name', 200),
+    bank_name: item.text('bank_name', 200),
   };
 }
 
 function collectionOf(json: JsonMembers): Collection {
   const invoices = json.list('invoices', { required: true }).map(({ item }) => ({
     files: item.files('files'),
-    invoiceDate: item.dateTime('invoice_date'),
-    invoiceNo: item.wholeNumber('invoice_no'),
-    invoiceAmt: item.decimal('invoice_amt'),
+    invoice_date: item.dateTime('invoice_date'),
+    invoice_no: item.wholeNumber('invoice_no'),
+    invoice_amt: item.decimal('invoice_amt'),
   }));
   const payments = json.list('payment', { required: true }).map(({ item, at }) => paymentOf(item, at));
   const deductions = json.list('deductions', { required: false }).map(({ item }) => ({
     files: item.files('files'),
-    remarksEn: item.text('remarks_en', 5000),
-    remarksPhp: item.text('remarks_php', 5000),
-    deductionAmt: item.decimal('deduction_amt'),
+    remarks_en: item.text('remarks_en', 5000),
+    remarks_php: item.text('remarks_php', 5000),
+    deduction_amt: item.decimal('deduction_amt'),
   }));
   if (invoices.length === 0 || payments.length === 0) throw badRequest('A collection needs at least one invoice and one payment');
   return { remarksEn: json.text('remarks_en', 5000), remarksPhp: json.text('remarks_php', 5000), invoices, payments, deductions };

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../files/fileStore.ts';
 import { COMPLETED } from '../records/routePlanRecords.ts';
@@ -6,6 +6,20 @@ import { nowIso } from '../time.ts';
 import type { CheckoutForm, UploadedFile } from './checkoutForm.ts';
 
 type Section = 'invoice' | 'payment' | 'deduction';
+type LineTable = 'sales_order_lines' | 'collection_invoices' | 'collection_payments' | 'collection_deductions';
+
+/** Numbers the lines from 1 in the order they were sent. */
+async function insertLines<T extends LineTable>(
+  trx: Transaction<Database>,
+  table: T,
+  checkoutId: number,
+  lines: Omit<Insertable<Database[T]>, 'checkout_id' | 'line_no'>[],
+): Promise<void> {
+  if (!lines.length) return;
+  const rows = lines.map((line, index) => ({ ...line, checkout_id: checkoutId, line_no: index + 1 }));
+  // Kysely cannot check rows for a table that a type parameter names; the signature above does.
+  await trx.insertInto(table).values(rows as never).execute();
+}
 
 interface Document {
   section: Section;
@@ -75,64 +89,16 @@ export async function storeCheckout(db: Kysely<Database>, files: FileStore, agen
           remarks_php: order.remarksPhp,
         })
         .execute();
-      await trx
-        .insertInto('sales_order_lines')
-        .values(
-          order.lines.map((line, index) => ({
-            checkout_id: checkoutId,
-            line_no: index + 1,
-            product_id: line.productId,
-            item_description: line.itemDescription,
-            amount: line.amount,
-            qty: line.qty,
-          })),
-        )
-        .execute();
+      await insertLines(trx, 'sales_order_lines', checkoutId, order.lines);
     }
 
     const collection = checkout.collection;
     if (collection) {
       await trx.insertInto('collections').values({ checkout_id: checkoutId, remarks_en: collection.remarksEn, remarks_php: collection.remarksPhp }).execute();
-      await trx
-        .insertInto('collection_invoices')
-        .values(
-          collection.invoices.map((invoice, index) => ({
-            checkout_id: checkoutId,
-            line_no: index + 1,
-            invoice_no: invoice.invoiceNo,
-            invoice_date: invoice.invoiceDate,
-            invoice_amt: invoice.invoiceAmt,
-          })),
-        )
-        .execute();
-      await trx
-        .insertInto('collection_payments')
-        .values(
-          collection.payments.map((payment, index) => ({
-            checkout_id: checkoutId,
-            line_no: index + 1,
-            payment_mode: payment.paymentMode,
-            cheque_no: payment.chequeNo,
-            cheque_due_date: payment.chequeDueDate,
-            amount: payment.amount,
-            bank_name: payment.bankName,
-          })),
-        )
-        .execute();
-      if (collection.deductions.length) {
-        await trx
-          .insertInto('collection_deductions')
-          .values(
-            collection.deductions.map((deduction, index) => ({
-              checkout_id: checkoutId,
-              line_no: index + 1,
-              remarks_en: deduction.remarksEn,
-              remarks_php: deduction.remarksPhp,
-              deduction_amt: deduction.deductionAmt,
-            })),
-          )
-          .execute();
-      }
+      const withoutFiles = <T extends { files: unknown }>({ files: _files, ...line }: T) => line;
+      await insertLines(trx, 'collection_invoices', checkoutId, collection.invoices.map(withoutFiles));
+      await insertLines(trx, 'collection_payments', checkoutId, collection.payments.map(withoutFiles));
+      await insertLines(trx, 'collection_deductions', checkoutId, collection.deductions.map(withoutFiles));
     }
 
     for (const document of documents) {

@@ -1,5 +1,5 @@
 import { passwordProblem } from '../auth/passwords.ts';
-import { CUSTOMER_REFERENCE_COLUMNS } from '../db/schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS, type ProductsTable } from '../db/schema.ts';
 import { parseDay } from '../time.ts';
 
 type CustomerReferences = { [column in (typeof CUSTOMER_REFERENCE_COLUMNS)[number]]?: number | null };
@@ -19,19 +19,10 @@ export interface ImportAgent {
   photo_url?: string | null;
 }
 
-export interface ImportProduct {
-  code: string;
-  description: string;
+export type ImportProduct = Omit<ProductsTable, 'id' | 'price_cents' | 'created_at' | 'updated_at'> & {
   /** Pesos as text with at most two decimals, e.g. "125.50". */
   price: string;
-  group_id: number;
-  unit_id: number;
-  packing_id: number;
-  brand_id: number;
-  item_line_id: number;
-  added_by: number;
-  status: number;
-}
+};
 
 export interface ImportCustomer extends CustomerReferences {
   code: string;

@@ -18,7 +18,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, context: ServerCont
       const order = checkout.salesOrder;
       if (order && order.routePlanId.trim() !== String(plan.id)) throw badRequest('The sales order names another route plan');
       if (order && order.customerId.trim() !== String(plan.customer_id)) throw badRequest('The sales order names another customer than the route plan');
-      const productIds = [...new Set(order?.lines.map((line) => line.productId) ?? [])];
+      const productIds = [...new Set(order?.lines.map((line) => line.product_id) ?? [])];
       if (productIds.length) {
         const known = new Set((await db.selectFrom('products').select('id').where('id', 'in', productIds).execute()).map((row) => row.id));
         const unknown = productIds.find((id) => !known.has(id));

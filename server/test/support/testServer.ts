@@ -11,6 +11,20 @@ export const DEMO_EMAIL = 'agent@example.com';
 export const DEMO_EMAIL_2 = 'agent2@example.com';
 export const DEMO_PASSWORD = 'Agent#2024';
 
+const PUBLIC_PATHS = ['/api/v1/login', '/api/v1/forget-password'];
+
+/** The endpoints that need a bearer token. */
+export const SIGNED_IN_PATHS = [
+  '/api/v1/change-password',
+  '/api/v1/sales-agent-monthly-route-plans',
+  '/api/v1/sales-agent-checkout',
+  '/api/v1/sales-agent-storecheck-in-out-data',
+  '/api/v1/tasks-amount',
+  '/api/v1/agent/track',
+];
+
+export const API_PATHS = [...PUBLIC_PATHS, ...SIGNED_IN_PATHS];
+
 export interface TestServer {
   url: string;
   server: RunningServer;
@@ -51,6 +65,12 @@ export async function startTestServer(engine: TestEngine, overrides: Partial<Ser
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A test server and a token of the first demo agent. */
+export async function signedInServer(engine: TestEngine, overrides: Partial<ServerConfig> = {}): Promise<{ server: TestServer; token: string }> {
+  const server = await startTestServer(engine, overrides);
+  return { server, token: await signIn(server.url) };
 }
 
 export interface Reply {
