@@ -1,11 +1,18 @@
+import { configure } from '@testing-library/react-native';
+
 import { CheckData } from './src/data/helper/sql_lIte';
 import { disposeFakePlatform, installFakePlatform } from './src/platform/test_platform';
 import './src/test_support/node_fetch';
+
+// Screens wait on real local HTTP servers; a loaded CI machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every test runs on fresh fakes and a fresh visit database. Reach them through
 // `fakes()` from src/platform/test_platform, e.g. `fakes().connectivity.set({ type: 'none' })`,
 // `fakes().preferences.values`, `fakes().lifecycle.events`, `fakes().datePicker.answerNext(day)`.
 beforeEach(() => {
+  // Debug lines are for the device log; tests that care read them through onDebugLog.
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   installFakePlatform();
   CheckData.forgetSharedForTests();
 });
