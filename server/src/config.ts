@@ -61,14 +61,14 @@ const DURATION_UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3
 const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
 
 /** Reads "90", "90s", "15m", "12h" or "30d"; a bare number counts as seconds. */
-export function parseDuration(name: string, text: string): number {
+function parseDuration(name: string, text: string): number {
   const match = /^(\d+)\s*(ms|s|m|h|d)?$/i.exec(text.trim());
   if (!match) throw new ConfigError(`${name} must be a duration such as 3600, 15m, 12h or 30d (got "${text}")`);
   return Number(match[1]) * DURATION_UNITS[(match[2] ?? 's').toLowerCase()]!;
 }
 
 /** Reads "1048576", "512kb" or "50mb". */
-export function parseSize(name: string, text: string): number {
+function parseSize(name: string, text: string): number {
   const match = /^(\d+)\s*(b|kb|mb|gb)?$/i.exec(text.trim());
   if (!match) throw new ConfigError(`${name} must be a size such as 1048576, 512kb or 50mb (got "${text}")`);
   return Number(match[1]) * SIZE_UNITS[(match[2] ?? 'b').toLowerCase()]!;

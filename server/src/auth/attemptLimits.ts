@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/errors.ts';
 
-export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
+const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
 
 export interface AttemptLimit {
   perEmail: number;

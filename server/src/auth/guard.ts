@@ -10,7 +10,7 @@ declare module 'fastify' {
 }
 
 /** The app recognises exactly this text and sends the agent back to sign-in. */
-export const NOT_AUTHENTICATED = 'User not authenticated';
+const NOT_AUTHENTICATED = 'User not authenticated';
 
 const BEARER = /^Bearer\s+(\S+)$/i;
 

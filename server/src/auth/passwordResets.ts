@@ -7,7 +7,7 @@ import { hashPassword } from './passwords.ts';
 import { hashSecret, newSecret } from './secrets.ts';
 import type { TokenService } from './tokens.ts';
 
-export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 export const RESET_PAGE_PATH = '/reset-password';
 
 export interface ResetDependencies {

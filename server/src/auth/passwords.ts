@@ -35,8 +35,8 @@ export async function verifyAgainstDecoy(password: string): Promise<void> {
 
 const PASSWORD_PATTERN = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
 
-export const PASSWORD_LENGTH_MESSAGE = 'Password must be between 8 to 16 characters !';
-export const PASSWORD_PATTERN_MESSAGE =
+const PASSWORD_LENGTH_MESSAGE = 'Password must be between 8 to 16 characters !';
+const PASSWORD_PATTERN_MESSAGE =
   'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).';
 
 /** The app's password rule; gives the app's own message for the first test that fails, or null. */

@@ -14,7 +14,7 @@ export function decimalJson(value: unknown, decimalKeys: ReadonlySet<string>): s
   return text.replace(MARKED, '$1.0');
 }
 
-export const COORDINATE_KEYS: ReadonlySet<string> = new Set(['lat', 'long']);
+const COORDINATE_KEYS: ReadonlySet<string> = new Set(['lat', 'long']);
 
 export function sendWithDecimals(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(decimalJson(value, COORDINATE_KEYS));

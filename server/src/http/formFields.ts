@@ -35,7 +35,7 @@ export function nonEmptyField(form: Form, name: string, maxLength = 1000): strin
 
 const ID_PATTERN = /^[1-9]\d{0,9}$/;
 
-export function parseId(value: string, name: string): number {
+function parseId(value: string, name: string): number {
   const id = ID_PATTERN.test(value.trim()) ? Number(value.trim()) : NaN;
   if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw badRequest(`Field "${name}" must be a positive whole number`);
   return id;

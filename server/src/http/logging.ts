@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config.ts';
 const SECRET_QUERY = /([?&](?:token|password)=)[^&#]*/gi;
 
 /** Reset links carry their token in the query, so logged addresses lose it. */
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[REDACTED]');
 }
 

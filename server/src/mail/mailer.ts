@@ -15,7 +15,7 @@ export interface Mailer {
   send(mail: OutgoingMail): Promise<string>;
 }
 
-export function smtpMailer(smtpUrl: string, from: string): Mailer {
+function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(mail) {
@@ -26,7 +26,7 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
 }
 
 /** Without SMTP every mail becomes an .eml file, which any mail program opens. */
-export function outboxMailer(outboxDir: string, from: string): Mailer {
+function outboxMailer(outboxDir: string, from: string): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(mail) {

@@ -4,7 +4,7 @@ import { CUSTOMER_REFERENCE_COLUMNS, type Database } from '../db/schema.ts';
 export const PENDING = 'Pending';
 export const COMPLETED = 'Completed';
 
-export function formatCents(cents: number): string {
+function formatCents(cents: number): string {
   return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 

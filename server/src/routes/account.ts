@@ -8,8 +8,8 @@ import { nonEmptyField, readForm, textField } from '../http/formFields.ts';
 import { userRecord } from '../records/userRecord.ts';
 import { nowIso } from '../time.ts';
 
-export const INVALID_SIGN_IN = 'Invalid email or password';
-export const RESET_REQUESTED = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
+const INVALID_SIGN_IN = 'Invalid email or password';
+const RESET_REQUESTED = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

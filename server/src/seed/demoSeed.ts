@@ -41,7 +41,7 @@ function pick<T>(items: T[], count: number, random: (below: number) => number): 
 const clock = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
 
 /** Four to six timed visits a day, every day of the month, each with one to three tasks. */
-export function demoMonthVisits(agentEmails: string[], customerCodes: string[], taskNames: string[], anyDay: Date): ImportVisit[] {
+function demoMonthVisits(agentEmails: string[], customerCodes: string[], taskNames: string[], anyDay: Date): ImportVisit[] {
   return agentEmails.flatMap((agent, agentIndex) => {
     const random = randomSource(anyDay.getFullYear() * 100 + anyDay.getMonth() * 7 + agentIndex * 7919);
     return monthDays(anyDay).flatMap((day) => {
