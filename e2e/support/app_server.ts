@@ -5,13 +5,17 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { DatabaseSettings } from '../../server/src/config.ts';
+
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const START_TIMEOUT_MS = 60_000;
 
 export interface AppServer {
   /** e.g. http://127.0.0.1:41234 */
   url: string;
-  sqlitePath: string;
+  /** Where this server keeps its records; `openStoredRecords(server)` reads them. */
+  database: DatabaseSettings;
+  uploadDir: string;
   outboxDir: string;
   /** Everything the server printed, for a failing test's message. */
   output(): string;
@@ -47,13 +51,14 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the back-office server on a free loopback port with a database and outbox of its own, serving the
+ * Starts the back-office server on a free loopback port with a database, uploads and outbox of its own, serving the
  * web build from app/dist, and resolves once `GET /` answers.
  */
 export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
   const port = await freePort();
   const work = mkdtempSync(join(tmpdir(), 'kelmo-e2e-'));
   const sqlitePath = join(work, 'server.db');
+  const uploadDir = join(work, 'uploads');
   const outboxDir = join(work, 'outbox');
   const url = `http://127.0.0.1:${port}`;
   let printed = '';
@@ -65,6 +70,7 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       PORT: String(port),
       HOST: '127.0.0.1',
       SQLITE_PATH: sqlitePath,
+      UPLOAD_DIR: uploadDir,
       OUTBOX_DIR: outboxDir,
       WEB_ROOT: join(REPO, 'app/dist'),
       ...env,
@@ -96,5 +102,5 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     }
     await new Promise((done) => setTimeout(done, 200));
   }
-  return { url, sqlitePath, outboxDir, output: () => printed, stop };
+  return { url, database: { engine: 'sqlite', path: sqlitePath }, uploadDir, outboxDir, output: () => printed, stop };
 }

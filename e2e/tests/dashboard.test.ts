@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -13,12 +13,15 @@ const FIRST_PLACE = { latitude: 14.5995, longitude: 120.9842 };
 const SECOND_PLACE = { latitude: 14.61, longitude: 121 };
 
 let server: AppServer;
+let records: StoredRecords;
 
 before(async () => {
   server = await startAppServer();
+  records = await openStoredRecords(server);
 });
 
 after(async () => {
+  await records?.close();
   await server?.stop();
 });
 
@@ -62,29 +65,16 @@ async function plannedToday(): Promise<{ visits: PlannedVisit[]; laterDays: numb
   return { visits, laterDays: Object.keys(days).filter((day) => day > dayText(now)).length };
 }
 
-interface Report {
-  lat: number | null;
-  long: number | null;
-  received_at: string;
+/** The agent's first stored position report from the place. */
+async function reportFrom(place: { latitude: number; longitude: number }) {
+  const reports = await records.positions(AGENT.email);
+  return reports.find((report) => report.lat === place.latitude && report.long === place.longitude);
 }
 
-function reportsOf(email: string): Report[] {
-  const database = new Database(server.sqlitePath, { readonly: true, fileMustExist: true });
-  try {
-    return database
-      .prepare(
-        'SELECT p.lat, p.long, p.received_at FROM agent_positions p JOIN users u ON u.id = p.agent_id WHERE u.email = ? ORDER BY p.id',
-      )
-      .all(email) as Report[];
-  } finally {
-    database.close();
-  }
-}
-
-async function until<T>(what: string, read: () => T | undefined, timeoutMs = 15_000): Promise<T> {
+async function until<T>(what: string, read: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (value !== undefined) return value;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((done) => setTimeout(done, 200));
@@ -125,14 +115,10 @@ test("the dashboard shows today's visits, reports the position each second, and 
       await screenshot(page, 'dashboard-online');
 
       // The first update carries the emulated place; later reports carry it on.
-      const first = await until('a report from the first place', () =>
-        reportsOf(AGENT.email).find((report) => report.lat === FIRST_PLACE.latitude && report.long === FIRST_PLACE.longitude),
-      );
+      const first = await until('a report from the first place', () => reportFrom(FIRST_PLACE));
       await context.setGeolocation(SECOND_PLACE);
-      await until('a report from the second place', () =>
-        reportsOf(AGENT.email).find((report) => report.lat === SECOND_PLACE.latitude && report.long === SECOND_PLACE.longitude),
-      );
-      const since = reportsOf(AGENT.email).filter((report) => report.received_at >= first.received_at);
+      await until('a report from the second place', () => reportFrom(SECOND_PLACE));
+      const since = (await records.positions(AGENT.email)).filter((report) => report.received_at >= first.received_at);
       const seconds = (Date.parse(since.at(-1)!.received_at) - Date.parse(since[0].received_at)) / 1000;
       const perSecond = (since.length - 1) / seconds;
       assert.ok(since.length >= 2 && perSecond > 0.6 && perSecond < 1.6, `about one report a second (${perSecond.toFixed(2)}/s over ${seconds}s)`);

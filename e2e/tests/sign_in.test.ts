@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { waitForOutboxMail } from '../../server/src/inspect.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -62,27 +61,13 @@ async function dashboardOpens(page: Page): Promise<void> {
   assert.equal(await page.getByTestId('login-screen').count(), 0, 'the sign-in screen has left the history');
 }
 
-function decodeQuotedPrintable(text: string): string {
-  return text
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
-
-/** The reset link of the first mail that reaches the outbox. */
+/** The reset link of the first mail to the agent that reaches the outbox. */
 async function resetLinkFromOutbox(): Promise<string> {
-  const deadline = Date.now() + WAIT.timeout;
-  for (;;) {
-    const files = await readdir(server.outboxDir).catch(() => [] as string[]);
-    const mail = files.find((file) => file.endsWith('.eml'));
-    if (mail) {
-      const text = decodeQuotedPrintable(await readFile(join(server.outboxDir, mail), 'utf8'));
-      const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]{43}/.exec(text)?.[0];
-      assert.ok(link, `no reset link in ${mail}`);
-      return link;
-    }
-    assert.ok(Date.now() < deadline, `no mail in ${server.outboxDir}:\n${server.output()}`);
-    await new Promise((done) => setTimeout(done, 200));
-  }
+  const mail = await waitForOutboxMail(server.outboxDir, AGENT, [], WAIT.timeout).catch((error: Error) =>
+    assert.fail(`${error.message}:\n${server.output()}`),
+  );
+  assert.match(mail.resetLink ?? '', /^https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]{43}$/, `no reset link in ${mail.file}`);
+  return mail.resetLink!;
 }
 
 test('sign-in: a refusal, no network, the demo agent, and a restart that stays signed in', async () => {
