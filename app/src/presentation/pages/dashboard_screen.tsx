@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useAppStates } from '../get_controllers/app_state';
 import type { ScreenProps } from '../navigation/app_screens';
-import { assetImage } from '../widgets/common/asset_image';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
+import { PictureBackground } from '../widgets/common/picture_background';
 import { DashboardHeader } from '../widgets/dashboard/dashboard_header';
 import { DashboardList } from '../widgets/dashboard/dashboard_list';
 import { dashboardRows } from '../widgets/dashboard/dashboard_rows';
@@ -18,9 +18,9 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   useEffect(() => state.start(), [state]);
 
   return (
-    <ImageBackground source={assetImage('assets/images/most_back.png')} resizeMode="cover" style={styles.page} testID="dashboard-screen">
+    <PictureBackground name="assets/images/most_back.png" style={styles.page} testID="dashboard-screen">
       <DashboardContent state={state} />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

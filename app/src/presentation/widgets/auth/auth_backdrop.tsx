@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { assetImage } from '../common/asset_image';
+import { PictureBackground } from '../common/picture_background';
 import type { ScreenSize } from '../custom/screen_size';
 
 interface BackdropProps {
@@ -13,31 +14,25 @@ interface BackdropProps {
 
 /** The look both account screens share: the dark picture, the top band with the app icon, content below. */
 export function AuthBackdrop({ size, testID, children }: BackdropProps) {
-  // The root is a plain view: an image background hands its test id to the picture, not to the screen.
   return (
-    <View style={styles.page} testID={testID}>
-      <Image source={assetImage('assets/images/most_back.png')} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+    <PictureBackground name="assets/images/most_back.png" resizeMode="stretch" style={styles.page} testID={testID}>
       <StatusBar style="dark" />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <ImageBackground
-            source={assetImage('assets/images/first_sec.png')}
-            resizeMode="stretch"
-            style={[styles.band, { height: size.height * 0.38 }]}
-          >
+          <PictureBackground name="assets/images/first_sec.png" resizeMode="stretch" style={[styles.band, { height: size.height * 0.38 }]}>
             <Image
               source={assetImage('assets/images/app_icon.png')}
               resizeMode="contain"
               style={{ width: size.height * 0.15, height: size.height * 0.15 }}
               testID="app-icon"
             />
-          </ImageBackground>
+          </PictureBackground>
           <View style={[styles.content, { paddingHorizontal: size.width * 0.07, gap: size.height * 0.022 }]}>
             {children}
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </PictureBackground>
   );
 }
 

@@ -1,9 +1,9 @@
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon } from '../common/asset_icon';
-import { assetImage } from '../common/asset_image';
+import { PictureBackground } from '../common/picture_background';
 import type { ScreenSize } from '../custom/screen_size';
 
 interface Props {
@@ -16,9 +16,8 @@ interface Props {
 export function DashboardHeader({ size, agentName, onMenu }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <ImageBackground
-      source={assetImage('assets/images/header_img.png')}
-      resizeMode="cover"
+    <PictureBackground
+      name="assets/images/header_img.png"
       style={[styles.band, { height: size.height * 0.24, paddingTop: insets.top + 8 }]}
       testID="dashboard-header"
     >
@@ -33,7 +32,7 @@ export function DashboardHeader({ size, agentName, onMenu }: Props) {
       <Text style={[styles.name, { fontSize: size.width * 0.065 }]} numberOfLines={1} testID="dashboard-agent-name">
         {agentName}
       </Text>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
