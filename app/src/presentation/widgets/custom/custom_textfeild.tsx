@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, TextInput } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon, type AssetIconName } from '../common/asset_icon';
+import { ControllerInput } from './controller_input';
 import type { ScreenSize } from './screen_size';
-import { useControllerText, type TextController } from './text_controller';
+import type { TextController } from './text_controller';
 
 interface Props {
   size: ScreenSize;
@@ -39,12 +40,7 @@ export function CustomTextfeild({
   onIconTap,
   testID,
 }: Props) {
-  const text = useControllerText(controller);
   const fontSize = size.width * 0.038;
-  const change = (next: string) => {
-    controller.setText(next);
-    onChange?.(next);
-  };
 
   return (
     <Pressable
@@ -54,15 +50,13 @@ export function CustomTextfeild({
       disabled={!onIconTap || enabled}
       testID={testID && `${testID}-box`}
     >
-      <TextInput
-        value={text}
-        onChangeText={change}
+      <ControllerInput
+        controller={controller}
+        onChangeText={onChange}
         placeholder={hint}
         placeholderTextColor="#9AA5AD"
         secureTextEntry={obscure}
         keyboardType={numeric ? 'numeric' : 'email-address'}
-        autoCapitalize="none"
-        autoCorrect={false}
         multiline={multiline}
         numberOfLines={multiline ? 3 : 1}
         editable={enabled}

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon, type AssetIconName } from '../common/asset_icon';
+import { ControllerInput } from './controller_input';
 import type { ScreenSize } from './screen_size';
-import { useControllerText, type TextController } from './text_controller';
+import type { TextController } from './text_controller';
 
 interface Props {
   size: ScreenSize;
@@ -34,22 +35,18 @@ export function IconTextFeild({
   trailingIcon,
   testID,
 }: Props) {
-  const text = useControllerText(controller);
   const iconSize = size.width * 0.055;
 
   return (
     <View style={[styles.box, { paddingVertical: size.height * 0.004 }]}>
       <AssetIcon name={icon} size={iconSize} color="#FFFFFF" />
-      <TextInput
-        value={text}
-        onChangeText={(next) => controller.setText(next)}
+      <ControllerInput
+        controller={controller}
         placeholder={hint}
         placeholderTextColor="rgba(255,255,255,0.75)"
         secureTextEntry={obscure}
         // Android shows an obscured field's text when asked for the visible-password keyboard.
         keyboardType={password ? (obscure ? 'default' : 'visible-password') : 'email-address'}
-        autoCapitalize="none"
-        autoCorrect={false}
         selectionColor="#51CEF5"
         style={[styles.input, { fontSize: size.width * 0.04, paddingVertical: size.height * 0.014 }]}
         testID={testID}
