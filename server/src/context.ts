@@ -14,3 +14,8 @@ export interface ServerContext {
   files: FileStore;
   requireAgent: onRequestAsyncHookHandler;
 }
+
+/** Route options of the endpoints that take an agent's photos and documents: signed in, with the larger body limit. */
+export function agentUploadRoute(context: ServerContext) {
+  return { onRequest: context.requireAgent, bodyLimit: context.config.uploadBodyLimitBytes };
+}

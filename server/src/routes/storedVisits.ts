@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import { agentUploadRoute, type ServerContext } from '../context.ts';
 import { decodeBase64 } from '../files/base64.ts';
 import { recordFile, sniffExtension } from '../files/fileStore.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
@@ -30,57 +30,53 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
   const { db } = context.store;
 
   // The app sends a visit once per photo row and retries after lost answers: all copies merge into one record.
-  app.post(
-    '/api/v1/sales-agent-storecheck-in-out-data',
-    { onRequest: context.requireAgent, bodyLimit: context.config.uploadBodyLimitBytes },
-    async (request) => {
-      const form = readForm(request.body);
-      const routePlanId = idField(form, 'route_plan_id');
-      const agentId = optionalIdField(form, 'agent_id');
-      const customerId = optionalIdField(form, 'customer_id');
-      const remarks = textField(form, 'remarks', 5000);
-      const fields = {
-        checkin_lat: coordinateField(form, 'checkin_lat', 'lat'),
-        checkin_long: coordinateField(form, 'checkin_long', 'long'),
-        checkin_date_time: optionalDateTimeField(form, 'checkin_date_time'),
-        checkout_lat: coordinateField(form, 'checkout_lat', 'lat'),
-        checkout_long: coordinateField(form, 'checkout_long', 'long'),
-        checkout_date_time: optionalDateTimeField(form, 'checkout_date_time'),
-        remarks: isNullText(remarks) ? null : remarks,
-      };
-      const attached = textField(form, 'attached_file', Number.POSITIVE_INFINITY);
-      const photo = attached === '' ? null : decodeBase64(attached, 'Field "attached_file"');
+  app.post('/api/v1/sales-agent-storecheck-in-out-data', agentUploadRoute(context), async (request) => {
+    const form = readForm(request.body);
+    const routePlanId = idField(form, 'route_plan_id');
+    const agentId = optionalIdField(form, 'agent_id');
+    const customerId = optionalIdField(form, 'customer_id');
+    const remarks = textField(form, 'remarks', 5000);
+    const fields = {
+      checkin_lat: coordinateField(form, 'checkin_lat', 'lat'),
+      checkin_long: coordinateField(form, 'checkin_long', 'long'),
+      checkin_date_time: optionalDateTimeField(form, 'checkin_date_time'),
+      checkout_lat: coordinateField(form, 'checkout_lat', 'lat'),
+      checkout_long: coordinateField(form, 'checkout_long', 'long'),
+      checkout_date_time: optionalDateTimeField(form, 'checkout_date_time'),
+      remarks: isNullText(remarks) ? null : remarks,
+    };
+    const attached = textField(form, 'attached_file', Number.POSITIVE_INFINITY);
+    const photo = attached === '' ? null : decodeBase64(attached, 'Field "attached_file"');
 
-      const plan = await ownRoutePlan(db, request.agentId, routePlanId);
-      if (agentId !== null && agentId !== request.agentId) throw new ApiError(403, 'Field "agent_id" names another agent');
-      if (customerId !== null && customerId !== plan.customer_id) throw badRequest('Field "customer_id" is not the customer of this route plan');
+    const plan = await ownRoutePlan(db, request.agentId, routePlanId);
+    if (agentId !== null && agentId !== request.agentId) throw new ApiError(403, 'Field "agent_id" names another agent');
+    if (customerId !== null && customerId !== plan.customer_id) throw badRequest('Field "customer_id" is not the customer of this route plan');
 
-      const file = photo ? await context.files.put(photo, sniffExtension(photo)) : null;
-      const receivedAt = nowIso();
-      await db.transaction().execute(async (trx) => {
-        const visit = await trx
-          .insertInto('visits')
-          .values({ agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id, received_at: receivedAt, ...fields })
-          .onConflict((conflict) =>
-            conflict.columns(['agent_id', 'route_plan_id']).doUpdateSet((eb) =>
-              Object.fromEntries(
-                MERGED_VISIT_COLUMNS.map((column) => [column, eb.fn.coalesce(eb.ref(`visits.${column}`), eb.ref(`excluded.${column}`))]),
-              ),
+    const file = photo ? await context.files.put(photo, sniffExtension(photo)) : null;
+    const receivedAt = nowIso();
+    await db.transaction().execute(async (trx) => {
+      const visit = await trx
+        .insertInto('visits')
+        .values({ agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id, received_at: receivedAt, ...fields })
+        .onConflict((conflict) =>
+          conflict.columns(['agent_id', 'route_plan_id']).doUpdateSet((eb) =>
+            Object.fromEntries(
+              MERGED_VISIT_COLUMNS.map((column) => [column, eb.fn.coalesce(eb.ref(`visits.${column}`), eb.ref(`excluded.${column}`))]),
             ),
-          )
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (!file) return;
-        await recordFile(trx, file);
-        await trx
-          .insertInto('visit_photos')
-          .values({ visit_id: visit.id, file_name: file.name, received_at: receivedAt })
-          .onConflict((conflict) => conflict.columns(['visit_id', 'file_name']).doNothing())
-          .execute();
-      });
-      return { status: true, message: 'Visit stored' };
-    },
-  );
+          ),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (!file) return;
+      await recordFile(trx, file);
+      await trx
+        .insertInto('visit_photos')
+        .values({ visit_id: visit.id, file_name: file.name, received_at: receivedAt })
+        .onConflict((conflict) => conflict.columns(['visit_id', 'file_name']).doNothing())
+        .execute();
+    });
+    return { status: true, message: 'Visit stored' };
+  });
 
   // Every sync sends every amount again; the first value stored for a task stays.
   app.post('/api/v1/tasks-amount', { onRequest: context.requireAgent }, async (request) => {
