@@ -1,7 +1,7 @@
 import { ForgotResponse } from '../../data/datamodel/login_models';
 import { fakes } from '../../platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../test_support/http_test_server';
-import { Methods } from '../widgets/common/methods';
+import { againstSilentServer, busyValuesOf, catchSnacks } from './bloc_test_support';
 import { ForgotPasswordBloc } from './forgot_password_bloc';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';
 
@@ -17,11 +17,10 @@ let snacks: jest.SpyInstance;
 beforeEach(async () => {
   server = await startHttpTestServer(() => jsonReply(200, SENT));
   bloc = new ForgotPasswordBloc();
-  busy = [];
+  busy = busyValuesOf(bloc);
   replies = [];
-  bloc.loading.stream((value) => busy.push(value));
   bloc.forgot.stream((reply) => replies.push(reply));
-  snacks = jest.spyOn(Methods, 'snack').mockImplementation(() => undefined);
+  snacks = catchSnacks();
 });
 
 afterEach(async () => {
@@ -87,15 +86,9 @@ it.each([
 });
 
 it('ends the busy state when the server never answers', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  server.answer(() => 'hang');
   bloc.emailcontroller.setText('agent@example.com');
 
-  const sending = bloc.sendforgot();
-  await server.received(1);
-  await jest.advanceTimersByTimeAsync(30_000);
-  await sending;
-  jest.useRealTimers();
+  await againstSilentServer(server, () => bloc.sendforgot());
 
   expect(snacks.mock.calls).toEqual([['Alert !', SERVER_TROUBLE_MESSAGE, true]]);
   expect(busy).toEqual([true, false]);

@@ -6,6 +6,7 @@ import { fakes } from '../../platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../test_support/http_test_server';
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import { Methods } from '../widgets/common/methods';
+import { againstSilentServer, busyValuesOf, catchSnacks } from './bloc_test_support';
 import { LoginBloc, openDashboardAfterSignIn } from './login_bloc';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';
 
@@ -22,9 +23,8 @@ let snacks: jest.SpyInstance;
 beforeEach(async () => {
   server = await startHttpTestServer(() => jsonReply(200, ACCEPTED));
   bloc = new LoginBloc();
-  busy = [];
-  bloc.loading.stream((value) => busy.push(value));
-  snacks = jest.spyOn(Methods, 'snack').mockImplementation(() => undefined);
+  busy = busyValuesOf(bloc);
+  snacks = catchSnacks();
 });
 
 afterEach(async () => {
@@ -153,15 +153,9 @@ describe('failures', () => {
   });
 
   it('ends the busy state when a server never answers', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.answer(() => 'hang');
     typeIn('agent@example.com', PASSWORD);
 
-    const attempt = bloc.callloginapi(jest.fn());
-    await server.received(1);
-    await jest.advanceTimersByTimeAsync(30_000);
-    await attempt;
-    jest.useRealTimers();
+    await againstSilentServer(server, () => bloc.callloginapi(jest.fn()));
 
     expect(snacks.mock.calls).toEqual([['Alert !', SERVER_TROUBLE_MESSAGE, true]]);
     expect(busy).toEqual([true, false]);
