@@ -1,15 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakes } from '../../platform/test_platform';
-import {
-  jsonReply,
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../test_support/http_test_server';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../test_support/http_test_server';
 import { Methods } from '../widgets/common/methods';
 import { SnackBarHost } from '../widgets/common/snack_bar';
-import { renderOnPhone } from '../widgets/widget_test_support';
+import { holdNextReply, renderOnPhone } from '../widgets/widget_test_support';
 import { ForgotPasswordScree } from './forgot_password_screen';
 
 const SENT = { status: true, message: 'We have emailed your password reset link.' };
@@ -92,16 +87,14 @@ it('asks for an e-mail in a red snack bar and leaves the result area empty', asy
 });
 
 it('shows the busy indicator in place of SEND while the request runs', async () => {
-  let answer: (reply: TestReply) => void = () => undefined;
-  server.answer(() => new Promise((resolve) => (answer = resolve)));
+  const giveReply = holdNextReply(server);
   showForgot();
 
   sendFor('agent@example.com');
 
   expect(await screen.findByTestId('busy-indicator')).toBeOnTheScreen();
   expect(screen.queryByTestId('send-button')).toBeNull();
-  await server.received(1);
-  await act(async () => answer(jsonReply(200, SENT)));
+  await giveReply(jsonReply(200, SENT));
   expect(await screen.findByTestId('send-button')).toBeOnTheScreen();
 });
 

@@ -1,18 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PrefKeys } from '../../data/helper/pref_keys';
 import { fakes } from '../../platform/test_platform';
-import {
-  jsonReply,
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../test_support/http_test_server';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../test_support/http_test_server';
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import { Methods } from '../widgets/common/methods';
 import { SnackBarHost } from '../widgets/common/snack_bar';
 import { IconTextFeild } from '../widgets/custom/icon_text_feild';
-import { renderOnPhone } from '../widgets/widget_test_support';
+import { holdNextReply, renderOnPhone } from '../widgets/widget_test_support';
 import { LoginScreen } from './login_screen';
 
 const USER = { id: 7, name: 'Maria Santos', email: 'agent@example.com', photo_url: null };
@@ -90,16 +85,14 @@ it.each([
 });
 
 it('shows the busy indicator in place of the button while the server thinks', async () => {
-  let answer: (reply: TestReply) => void = () => undefined;
-  server.answer(() => new Promise((resolve) => (answer = resolve)));
+  const giveReply = holdNextReply(server);
   showLogin();
 
   signInWith('agent@example.com', 'wrong');
 
   expect(await screen.findByTestId('busy-indicator')).toBeOnTheScreen();
   expect(screen.queryByTestId('login-button')).toBeNull();
-  await server.received(1);
-  await act(async () => answer(jsonReply(401, { status: false, message: 'Invalid credentials' })));
+  await giveReply(jsonReply(401, { status: false, message: 'Invalid credentials' }));
   expect(await screen.findByTestId('login-button')).toBeOnTheScreen();
   expect(screen.queryByTestId('busy-indicator')).toBeNull();
 });

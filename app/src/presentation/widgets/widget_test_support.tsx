@@ -2,6 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { HttpTestServer, TestReply } from '../../test_support/http_test_server';
+
 /** The 390x844 phone the app is drawn for. */
 export const PHONE = { width: 390, height: 844 };
 
@@ -20,4 +22,15 @@ export function settleAsyncWork(): Promise<void> {
   return act(async () => {
     for (let step = 0; step < 200; step += 1) await Promise.resolve();
   });
+}
+
+/** Keeps the server's next answer back, e.g. to look at a busy state; the returned call gives it once the request is in. */
+export function holdNextReply(server: HttpTestServer): (reply: TestReply) => Promise<void> {
+  let answer: (reply: TestReply) => void = () => undefined;
+  const arrived = server.received(server.requests.length + 1);
+  server.answer(() => new Promise((resolve) => (answer = resolve)));
+  return async (reply) => {
+    await arrived;
+    await act(async () => answer(reply));
+  };
 }
