@@ -1,4 +1,4 @@
-import { TextInput, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { useControllerText, type TextController } from './text_controller';
 
@@ -16,3 +16,12 @@ export function ControllerInput({ controller, onChangeText, ...input }: Props) {
   // E-mails, codes and amounts want neither capitals nor corrections.
   return <TextInput {...input} value={text} onChangeText={change} autoCapitalize="none" autoCorrect={false} />;
 }
+
+/** The bordered row a text field lays its icons and input out in. */
+export const fieldRow: ViewStyle = {
+  alignSelf: 'stretch',
+  flexDirection: 'row',
+  alignItems: 'center',
+  borderWidth: 1,
+  paddingHorizontal: 14,
+};

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon, type AssetIconName } from '../common/asset_icon';
-import { ControllerInput } from './controller_input';
+import { ControllerInput, fieldRow } from './controller_input';
 import type { ScreenSize } from './screen_size';
 import type { TextController } from './text_controller';
 
@@ -80,16 +80,7 @@ export function CustomTextfeild({
 }
 
 const styles = StyleSheet.create({
-  box: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#C8CED3',
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 14,
-  },
+  box: { ...fieldRow, borderColor: '#C8CED3', borderRadius: 8, backgroundColor: '#FFFFFF' },
   disabled: { backgroundColor: '#F3F5F6' },
   input: { ...appFonts.regular, flex: 1, color: '#2C2C2C', padding: 0 },
   icon: { marginLeft: 10 },

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon, type AssetIconName } from '../common/asset_icon';
-import { ControllerInput } from './controller_input';
+import { ControllerInput, fieldRow } from './controller_input';
 import type { ScreenSize } from './screen_size';
 import type { TextController } from './text_controller';
 
@@ -61,14 +61,6 @@ export function IconTextFeild({
 }
 
 const styles = StyleSheet.create({
-  box: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#FFFFFF',
-    borderRadius: 10,
-    paddingHorizontal: 14,
-  },
+  box: { ...fieldRow, borderColor: '#FFFFFF', borderRadius: 10 },
   input: { ...appFonts.regular, flex: 1, color: '#FFFFFF', marginHorizontal: 12, padding: 0 },
 });
