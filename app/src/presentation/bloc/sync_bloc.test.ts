@@ -102,20 +102,23 @@ describe('online', () => {
     ],
     ['the reply is not JSON', () => server.answer(() => ({ status: 200, body: 'not json' }))],
     ['the reply breaks its form', () => server.answer(() => jsonReply(200, { ...twoVisits(), status: 'yes' }))],
-  ])('fails before any callback when %s', async (_case, arrange) => {
+  ])('falls back to the stored month, unfiltered and without products, when %s', async (_case, arrange) => {
+    await writePref(PrefKeys.MonthlyRoutePlan, JSON.stringify(twoVisits({ status: 'Completed' })));
     await arrange();
-    const calls: Call[] = [];
 
-    await expect(
-      new SyncBloc().getrouteplan(
-        DAY,
-        (message) => calls.push(['message', message]),
-        () => calls.push(['notSignedIn']),
-        () => calls.push(['products', []]),
-        () => calls.push(['plans', []]),
-      ),
-    ).rejects.toThrow();
-    expect(calls).toEqual([]);
+    expect(await refresh()).toEqual([
+      ['plans', [2, 1]],
+      ['message', 'Route plan not found'],
+    ]);
+  });
+
+  it('falls back to an empty day when the reply is unreadable before any download', async () => {
+    server.answer(() => ({ status: 200, body: 'not json' }));
+
+    expect(await refresh()).toEqual([
+      ['plans', []],
+      ['message', 'Route plan not found'],
+    ]);
   });
 });
 

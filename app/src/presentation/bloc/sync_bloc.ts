@@ -2,6 +2,7 @@ import { entriesOfDay, storedMonthDays } from '../../data/datamodel/monthly_plan
 import type { DataofRoutePlan, ProductSync } from '../../data/datamodel/route_plan_models';
 import { sortByVisitTime } from '../../data/datamodel/visit_time';
 import { HttpHelpers } from '../../data/helper/http_helper';
+import { debugLog } from '../../data/helper/log';
 import { PrefKeys } from '../../data/helper/pref_keys';
 import { readPref } from '../../data/helper/preference_store';
 import { Methods } from '../widgets/common/methods';
@@ -12,19 +13,13 @@ export const MESSAGE_DAY_EMPTY = 'Route plan not found!';
 /** The server found no plan, or the device is offline. */
 export const MESSAGE_NOT_FOUND = 'Route plan not found';
 
-export class RoutePlanRefreshError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RoutePlanRefreshError';
-  }
-}
-
 /** Which visits are planned for a day, and what the agent should be told about it. */
 export class SyncBloc {
   /**
    * Ends in exactly one of two ways: the message callback once, as the last step, or the
    * not-signed-in callback once and no message. Products and plans come before the message.
-   * A download that fails outright rejects before any callback.
+   * A download that gets no answer or an unreadable one falls back to the stored month, so a
+   * weak network shows the day as offline does instead of a spinner that never ends.
    */
   async getrouteplan(
     day: string,
@@ -46,8 +41,10 @@ export class SyncBloc {
     onPlans: (plans: DataofRoutePlan[]) => void,
   ): Promise<string | null> {
     const outcome = await HttpHelpers.syncrouteplanapimock(day);
-    if (outcome.kind === 'failed') throw new RoutePlanRefreshError(`The route plan got no answer (${outcome.reason})`);
-    if (outcome.kind === 'unreadable') throw new RoutePlanRefreshError('The route plan could not be read');
+    if (outcome.kind !== 'ok') {
+      debugLog('The route plan download failed, showing the stored month:', outcome.kind === 'failed' ? outcome.reason : 'unreadable');
+      return this.refreshOffline(day, onPlans);
+    }
     const { status, message, plans, products } = outcome.value;
     if (status) {
       onProducts(products);

@@ -184,6 +184,16 @@ describe('before and without an outcome message', () => {
   });
 });
 
+it('shows the stored day instead of a lasting spinner when the server answers with something unreadable', async () => {
+  await writePref(PrefKeys.MonthlyRoutePlan, JSON.stringify(MONTH));
+  planReply = () => ({ status: 502, body: '<html>Bad gateway</html>' });
+
+  renderDashboard();
+
+  expect(await screen.findByTestId('today-heading')).toHaveTextContent('4 Visits for Today');
+  expect(screen.getByTestId('today-note').props.children).toBe('Route plan not found ');
+});
+
 describe('offline', () => {
   beforeEach(() => fakes().connectivity.set({ type: 'none' }));
 
