@@ -4,7 +4,7 @@ import { storeCheckout } from '../checkout/storeCheckout.ts';
 import { agentUploadRoute, type ServerContext } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { readForm } from '../http/formFields.ts';
-import { ownRoutePlan } from '../records/routePlanAccess.ts';
+import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
 
 export function registerCheckoutRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
@@ -21,12 +21,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, context: ServerCont
       const unknown = productIds.find((id) => !known.has(id));
       if (unknown !== undefined) throw badRequest(`The sales order names product ${unknown}, which is not in the catalogue`);
     }
-    if (checkout.completedTaskIds.length) {
-      const planned = await db.selectFrom('route_plan_tasks').select('task_id').where('route_plan_id', '=', plan.id).execute();
-      const plannedIds = new Set(planned.map((row) => row.task_id));
-      const unplanned = checkout.completedTaskIds.find((id) => !plannedIds.has(id));
-      if (unplanned !== undefined) throw badRequest(`Task ${unplanned} is not a task of route plan ${plan.id}`);
-    }
+    await requirePlannedTasks(db, plan.id, checkout.completedTaskIds);
 
     const stored = await storeCheckout(db, context.files, request.agentId, checkout);
     return { status: true, message: stored ? 'Check out successfully' : 'Check out already received' };

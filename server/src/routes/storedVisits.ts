@@ -13,7 +13,7 @@ import {
   readForm,
   textField,
 } from '../http/formFields.ts';
-import { ownRoutePlan } from '../records/routePlanAccess.ts';
+import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
 import { nowIso } from '../time.ts';
 
 const MERGED_VISIT_COLUMNS = [
@@ -87,13 +87,7 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     if (amount !== '' && !isDecimalText(amount)) throw badRequest('Field "amount" must be a decimal number or empty');
 
     await ownRoutePlan(db, request.agentId, routePlanId);
-    const planned = await db
-      .selectFrom('route_plan_tasks')
-      .select('task_id')
-      .where('route_plan_id', '=', routePlanId)
-      .where('task_id', '=', taskId)
-      .executeTakeFirst();
-    if (!planned) throw badRequest(`Task ${taskId} is not a task of route plan ${routePlanId}`);
+    await requirePlannedTasks(db, routePlanId, [taskId]);
 
     await db
       .insertInto('task_amounts')
