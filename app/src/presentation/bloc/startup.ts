@@ -3,7 +3,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { DataofLogin } from '../../data/datamodel/login_models';
 import { debugLog } from '../../data/helper/log';
 import { DAY_RESET_KEYS, PrefKeys } from '../../data/helper/pref_keys';
-import { NULL_TEXT, decodeRouteIdList, readPref, runResetSet, writePref } from '../../data/helper/preference_store';
+import { NULL_TEXT, readCheckedOutRouteIds, readPref, runResetSet, writePref } from '../../data/helper/preference_store';
 import type { AppStates } from '../get_controllers/app_state';
 import type { AppScreen } from '../navigation/app_screens';
 
@@ -32,7 +32,7 @@ function decodeUser(data: string): DataofLogin | null {
 
 async function readCheckedOutIds(): Promise<number[]> {
   try {
-    return decodeRouteIdList(await readPref(PrefKeys.AllCheckInRouteId));
+    return await readCheckedOutRouteIds();
   } catch (error) {
     debugLog('The stored checked-out visits are unreadable:', String(error));
     return [];
