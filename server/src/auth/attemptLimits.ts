@@ -29,7 +29,8 @@ export function attemptLimiter(app: FastifyInstance, name: string, limit: Attemp
   });
 
   return async (request, email) => {
-    emailKeys.set(request, email.trim().toLowerCase());
+    // The route's e-mail reader has trimmed and lower-cased it already.
+    emailKeys.set(request, email);
     const counts = await Promise.all([byEmail(request), byAddress(request)]);
     if (counts.some((count) => !count.isAllowed && count.isExceeded)) throw new ApiError(429, TOO_MANY_ATTEMPTS);
     return {

@@ -42,6 +42,7 @@ export class PasswordResets {
 
   /**
    * Starts a reset in the background, so that the answer comes as fast for an unknown e-mail as for a known one.
+   * The e-mail comes trimmed and lower-cased by the route's e-mail reader.
    */
   request(email: string): void {
     const work = this.sendLink(email)
@@ -57,7 +58,7 @@ export class PasswordResets {
 
   private async sendLink(email: string): Promise<void> {
     const { db, mailer, log } = this.deps;
-    const user = await db.selectFrom('users').select(['id', 'name', 'email']).where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+    const user = await db.selectFrom('users').select(['id', 'name', 'email']).where('email', '=', email).executeTakeFirst();
     if (!user) return;
     const secret = newSecret();
     const now = Date.now();

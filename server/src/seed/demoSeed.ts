@@ -68,7 +68,7 @@ export async function seedDemoData(db: Kysely<Database>, agents: DemoAgent[], to
   if (!anyUser) {
     const emails = agents.map((agent) => agent.email.toLowerCase());
     const data: ImportData = {
-      agents: agents.map((agent, index) => ({ ...AGENT_DETAILS[index % AGENT_DETAILS.length], ...agent, email: agent.email.toLowerCase() })),
+      agents: agents.map((agent, index) => ({ ...AGENT_DETAILS[index % AGENT_DETAILS.length], ...agent, email: emails[index]! })),
       tasks: DEMO_TASKS,
       products: DEMO_PRODUCTS,
       customers: DEMO_CUSTOMERS,
