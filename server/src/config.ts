@@ -13,7 +13,7 @@ export interface DemoAgent {
   password: string;
 }
 
-export interface RateLimitSettings {
+interface RateLimitSettings {
   windowMs: number;
   loginPerEmail: number;
   loginPerAddress: number;

@@ -24,7 +24,7 @@ import { seedDemoData } from './seed/demoSeed.ts';
 import { insertPositions, positionLog } from './track/positionLog.ts';
 import { registerWebApp } from './web/webApp.ts';
 
-export interface BuiltServer {
+interface BuiltServer {
   app: FastifyInstance;
   context: ServerContext;
 }
@@ -45,7 +45,7 @@ function listeningAddress(app: FastifyInstance): string {
  * A ready server that has not started listening; its store is open and migrated. In a worker process
  * the link hands position batches and token revocations to the primary.
  */
-export async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<BuiltServer> {
+async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<BuiltServer> {
   const store = await openStore(config.database);
   const app = Fastify({
     logger: loggerOptions(config),

@@ -3,13 +3,13 @@ import { ApiError } from '../http/errors.ts';
 
 const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
 
-export interface AttemptLimit {
+interface AttemptLimit {
   perEmail: number;
   perAddress: number;
   windowMs: number;
 }
 
-export type AttemptLimiter = (request: FastifyRequest, email: string) => Promise<{ refund(): Promise<void> }>;
+type AttemptLimiter = (request: FastifyRequest, email: string) => Promise<{ refund(): Promise<void> }>;
 
 /**
  * Counts attempts per e-mail and per client address; an attempt over either limit is refused.

@@ -10,7 +10,7 @@ import type { TokenService } from './tokens.ts';
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 export const RESET_PAGE_PATH = '/reset-password';
 
-export interface ResetDependencies {
+interface ResetDependencies {
   db: Kysely<Database>;
   mailer: Mailer;
   tokens: TokenService;

@@ -18,7 +18,7 @@ export interface UploadedFile {
   extension: string;
 }
 
-export interface SalesOrder {
+interface SalesOrder {
   customerId: string;
   routePlanId: string;
   checkinCheckoutId: string;

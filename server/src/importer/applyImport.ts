@@ -5,7 +5,7 @@ import { PENDING } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
 import { type ImportData, ImportError } from './importData.ts';
 
-export interface ImportSummary {
+interface ImportSummary {
   agents: number;
   tasks: number;
   products: number;

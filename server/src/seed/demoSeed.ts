@@ -6,7 +6,7 @@ import type { ImportAgent, ImportData, ImportVisit } from '../importer/importDat
 import { monthBounds, monthDays } from '../time.ts';
 import { DEMO_CUSTOMERS, DEMO_PRODUCTS, DEMO_TASKS } from './demoCatalogue.ts';
 
-export interface SeedReport {
+interface SeedReport {
   /** The database was empty and got the whole demo set. */
   seeded: boolean;
   /** The month ("yyyy-MM") whose route plan was added, if any. */

@@ -4,7 +4,7 @@ interface Waiting<T> {
   reject: (error: unknown) => void;
 }
 
-export interface GroupCommitOptions {
+interface GroupCommitOptions {
   /** Rows written together at most. */
   maxRows: number;
   /** How long the first row of an idle queue waits for company; 0 waits for the current turn of the event loop only. */

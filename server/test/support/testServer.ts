@@ -73,7 +73,7 @@ export async function signedInServer(engine: TestEngine, overrides: Partial<Serv
   return { server, token: await signIn(server.url) };
 }
 
-export interface Reply {
+interface Reply {
   status: number;
   headers: Headers;
   text: string;
