@@ -24,7 +24,7 @@ import { appFontFaces } from './presentation/widgets/common/app_fonts';
 import { DatePickerHost } from './presentation/widgets/common/date_picker_host';
 import { SnackBarHost } from './presentation/widgets/common/snack_bar';
 
-export const APP_TITLE = 'KELMO Mobile App';
+const APP_TITLE = 'KELMO Mobile App';
 
 /** The application root: fonts first, then the screen stack and the hosts of snack bars, dialogs and the calendar. */
 export function MyApp() {

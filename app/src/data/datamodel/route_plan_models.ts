@@ -74,7 +74,7 @@ const PRODUCT_INTEGER_KEYS = ['group_id', 'unit_id', 'packing_id', 'brand_id', '
 const PRODUCT_TEXT_KEYS = ['created_at', 'updated_at', 'deleted_at'];
 
 /** Price shown for a catalogue product that comes without one. */
-export const DEFAULT_PRODUCT_PRICE = '15.90';
+const DEFAULT_PRODUCT_PRICE = '15.90';
 
 export class ProductSync {
   constructor(

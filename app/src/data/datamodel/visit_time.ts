@@ -3,7 +3,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import type { DataofRoutePlan } from './route_plan_models';
 
 /** The visit's scheduled moment in local time, or null when its "date" is missing or unreadable. */
-export function visitTime(plan: DataofRoutePlan): Date | null {
+function visitTime(plan: DataofRoutePlan): Date | null {
   if (plan.date === null) return null;
   const time = parseISO(plan.date);
   return isValid(time) ? time : null;

@@ -22,7 +22,7 @@ const CREATE_TABLES = [
 ];
 
 export const STATUS_PENDING = 'Pending';
-export const STATUS_CHECKED_OUT = 'checked-out';
+const STATUS_CHECKED_OUT = 'checked-out';
 
 /** A visit checked in on this device, kept until it is uploaded. */
 export interface CheckInOutRow {

@@ -2,7 +2,7 @@ import { shareOutstanding } from './shared_request';
 import type { LocationAccuracy, LocationPermission, LocationService, Position, PositionListener } from './types';
 
 /** Manila: a stand-in position for tests. */
-export const FAKE_POSITION: Position = { latitude: 14.5995, longitude: 120.9842 };
+const FAKE_POSITION: Position = { latitude: 14.5995, longitude: 120.9842 };
 
 /** An in-memory location service that tests steer and inspect. */
 export class FakeLocationService implements LocationService {

@@ -4,7 +4,7 @@ export const OFFLINE_MESSAGE = 'Please Connect to the internet!';
 export const SERVER_TROUBLE_MESSAGE = 'Something is wrong with the server, Please try again latter !';
 
 /** For a request that got no answer or an unreadable one: blame the network only when the device is off it. */
-export async function requestFailureMessage(): Promise<string> {
+async function requestFailureMessage(): Promise<string> {
   return (await Methods.getconnection()) ? SERVER_TROUBLE_MESSAGE : OFFLINE_MESSAGE;
 }
 

@@ -9,9 +9,9 @@ import { Methods } from '../widgets/common/methods';
 
 export const MESSAGE_GO = 'Go';
 /** Online, the month was found but the day has no pending visit. */
-export const MESSAGE_DAY_EMPTY = 'Route plan not found!';
+const MESSAGE_DAY_EMPTY = 'Route plan not found!';
 /** The server found no plan, or the device is offline. */
-export const MESSAGE_NOT_FOUND = 'Route plan not found';
+const MESSAGE_NOT_FOUND = 'Route plan not found';
 
 /** Which visits are planned for a day, and what the agent should be told about it. */
 export class SyncBloc {

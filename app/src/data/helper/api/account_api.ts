@@ -3,7 +3,7 @@ import { ForgotResponse, LoginResponse } from '../../datamodel/login_models';
 import { postForRecord, type ReplyOutcome } from './read_reply';
 
 /** An account request that gets no answer within this time is given up. */
-export const ACCOUNT_TIMEOUT_MS = 30_000;
+const ACCOUNT_TIMEOUT_MS = 30_000;
 
 const ACCOUNT_OPTIONS = { bearer: false, timeoutMs: ACCOUNT_TIMEOUT_MS };
 

@@ -9,15 +9,15 @@ import { NULL_TEXT, readPref, writePref } from '../preference_store';
 import { describeOutcome, readReply, type ReplyOutcome } from './read_reply';
 import { postForm } from './request';
 
-export const ROUTE_PLAN_PATH = '/api/v1/sales-agent-monthly-route-plans';
+const ROUTE_PLAN_PATH = '/api/v1/sales-agent-monthly-route-plans';
 
 /** A month's plan is large; a request that still has no answer after this is given up. */
-export const ROUTE_PLAN_TIMEOUT_MS = 60_000;
+const ROUTE_PLAN_TIMEOUT_MS = 60_000;
 
 const ROUTE_PLAN_OPTIONS = { bearer: true, timeoutMs: ROUTE_PLAN_TIMEOUT_MS };
 
 /** The status of a visit still to be made, as the server writes it. */
-export const PENDING = 'Pending';
+const PENDING = 'Pending';
 
 const DAY_PATTERN = 'yyyy-MM-dd';
 
@@ -74,7 +74,7 @@ export interface EntryTasks {
 }
 
 /** The task lists of one day's entries; entries without an id have nowhere to be stored and are left out. */
-export function readDayTasks(json: unknown, day: string): EntryTasks[] {
+function readDayTasks(json: unknown, day: string): EntryTasks[] {
   const days = routePlanDays(asObject(json, 'The route plan reply'));
   return optArray(days, day).flatMap((element) => {
     const entry = asObject(element, 'The route plan entry');

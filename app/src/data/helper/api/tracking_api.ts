@@ -1,10 +1,10 @@
 import { debugLog } from '../log';
 import { postForm, type ApiReply } from './request';
 
-export const TRACK_PATH = '/api/v1/agent/track';
+const TRACK_PATH = '/api/v1/agent/track';
 
 /** Reports go out every second, so a stalled server holds at most about ten of them open. */
-export const TRACK_TIMEOUT_MS = 10_000;
+const TRACK_TIMEOUT_MS = 10_000;
 
 /** Sends one position report; the answer is not examined, only whether one came. */
 export async function realtimeMonitor(

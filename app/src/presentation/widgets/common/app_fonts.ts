@@ -5,7 +5,7 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 
 /** The app's font family; each weight is its own face so no platform has to fake bold or light. */
-export const APP_FONT_FAMILY = 'sfprotext';
+const APP_FONT_FAMILY = 'sfprotext';
 
 const faces = {
   thin: Inter_200ExtraLight,

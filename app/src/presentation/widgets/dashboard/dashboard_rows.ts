@@ -26,7 +26,7 @@ export interface RowInputs {
   upcoming: UpcomingState;
 }
 
-export function todayHeading(count: number, date?: string): string {
+function todayHeading(count: number, date?: string): string {
   return date === undefined ? `${count} Visits for Today` : `${count} Visits for ${date}`;
 }
 

@@ -16,7 +16,7 @@ import { ScreenLocation } from '../common/location_methods';
 import { Methods } from '../common/methods';
 import { PositionTracking } from './position_tracking';
 
-export const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
+const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
 
 export type UpcomingState =
   | { kind: 'computing' }

@@ -4,7 +4,7 @@ import { platform } from '../../../platform/registry';
 import { appStates } from '../../get_controllers/app_state';
 import type { ScreenLocation } from '../common/location_methods';
 
-export const TRACKING_PERIOD_MS = 1000;
+const TRACKING_PERIOD_MS = 1000;
 
 export type PositionReport = (
   userId: number | null,

@@ -12,7 +12,7 @@ const CHECKED_IN_RED = '#F55151';
 const STATUS_GREEN = '#28B937';
 
 /** The card's status line: a visit still open on this device reads "Checked-in" in red. */
-export function statusLabel(status: string): { text: string; color: string } {
+function statusLabel(status: string): { text: string; color: string } {
   return status === STATUS_PENDING ? { text: 'Checked-in', color: CHECKED_IN_RED } : { text: status, color: STATUS_GREEN };
 }
 
