@@ -24,11 +24,7 @@ describe('logs', () => {
     const mail = await waitForOutboxMail(server.config.outboxDir, DEMO_EMAIL, seen);
     const resetToken = new URL(mail.resetLink!).searchParams.get('token')!;
     await request(mail.resetLink!);
-    await request(`${server.url}/reset-password`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-      body: new URLSearchParams({ token: resetToken, password: 'Reset#Secret2', confirm_password: 'Reset#Secret2' }).toString(),
-    });
+    await post(server.url, '/reset-password', { token: resetToken, password: 'Reset#Secret2', confirm_password: 'Reset#Secret2' }, token);
 
     const log = lines.join('');
     assert.ok(lines.length > 10, 'requests are logged');

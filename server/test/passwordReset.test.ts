@@ -10,11 +10,7 @@ import { DEMO_EMAIL, DEMO_EMAIL_2, DEMO_PASSWORD, post, request, signIn, startTe
 const NEW_PASSWORD = 'Renewed#2025';
 
 function submitReset(server: TestServer, fields: Record<string, string>) {
-  return request(`${server.url}/reset-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
+  return post(server.url, '/reset-password', fields);
 }
 
 for (const engine of testEngines()) {
