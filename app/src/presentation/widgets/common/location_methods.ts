@@ -1,5 +1,3 @@
-import { useState, useSyncExternalStore } from 'react';
-
 import { debugLog } from '../../../data/helper/log';
 import type { LocationPermission, Position } from '../../../platform/location/types';
 import { platform } from '../../../platform/registry';
@@ -84,19 +82,13 @@ const LOCATION_OFF_ALERT = {
   button: 'Close the app',
 } as const;
 
-/** The location checks a screen runs on its own state; screens observe it through `useScreenLocation`. */
+/** The location checks a screen runs on its own state. */
 export class ScreenLocation {
   private current: LocationState = initialLocationState;
-  private readonly listeners = new Set<() => void>();
 
   get state(): LocationState {
     return this.current;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** With the service off, blocks the app with an alert whose only way out closes it. */
   async requireLocation(): Promise<void> {
@@ -155,13 +147,5 @@ export class ScreenLocation {
 
   private update(patch: Partial<LocationState>): void {
     this.current = { ...this.current, ...patch };
-    this.listeners.forEach((listener) => listener());
   }
-}
-
-/** The screen's own location state, created once per mounted screen. */
-export function useScreenLocation(): [ScreenLocation, LocationState] {
-  const [location] = useState(() => new ScreenLocation());
-  const state = useSyncExternalStore(location.subscribe, () => location.state);
-  return [location, state];
 }
