@@ -57,6 +57,12 @@ export function isDecimalText(value: string): boolean {
   return DECIMAL_PATTERN.test(value.trim());
 }
 
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmailText(value: string): boolean {
+  return EMAIL_PATTERN.test(value);
+}
+
 const COORDINATE_LIMITS = { lat: 90, long: 180 } as const;
 
 /** A latitude or longitude as decimal text; no position yet ("null" or empty) reads as null. */

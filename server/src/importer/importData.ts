@@ -1,5 +1,6 @@
 import { passwordProblem } from '../auth/passwords.ts';
 import { CUSTOMER_REFERENCE_COLUMNS, type ProductsTable } from '../db/schema.ts';
+import { isEmailText } from '../http/formFields.ts';
 import { parseDay } from '../time.ts';
 
 type CustomerReferences = { [column in (typeof CUSTOMER_REFERENCE_COLUMNS)[number]]?: number | null };
@@ -141,7 +142,6 @@ function present<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PRICE = /^\d{1,9}(\.\d{1,2})?$/;
 const VISIT_DATE = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
@@ -150,7 +150,7 @@ function readAgent(check: Checker, value: unknown, where: string): ImportAgent |
   const json = check.object(value, where);
   if (!json) return null;
   const email = check.text(json, 'email', where, { required: true, max: 254 })?.toLowerCase();
-  if (email && !EMAIL.test(email)) check.problem(`${where}.email`, 'must be an e-mail address');
+  if (email && !isEmailText(email)) check.problem(`${where}.email`, 'must be an e-mail address');
   const password = json.password;
   if (password !== undefined && (typeof password !== 'string' || passwordProblem(password))) {
     check.problem(`${where}.password`, 'must be 8 to 16 characters with a capital letter, a small letter, a digit and one of !@#$&*~');

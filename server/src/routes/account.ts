@@ -4,18 +4,16 @@ import { hashPassword, passwordProblem, verifyAgainstDecoy, verifyPassword } fro
 import type { ServerContext } from '../context.ts';
 import { sendWithDecimals } from '../http/decimalJson.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
-import { nonEmptyField, readForm, textField } from '../http/formFields.ts';
+import { isEmailText, nonEmptyField, readForm, textField } from '../http/formFields.ts';
 import { userRecord } from '../records/userRecord.ts';
 import { nowIso } from '../time.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 const RESET_REQUESTED = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 function emailField(form: Record<string, string>): string {
   const email = nonEmptyField(form, 'email', 254).trim();
-  if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address');
+  if (!isEmailText(email)) throw badRequest('Please enter a valid e-mail address');
   return email.toLowerCase();
 }
 
