@@ -28,7 +28,8 @@ export async function runPrimary(config: ServerConfig, workerCount: number): Pro
       if (message.kind === 'listening' && ++listeningCount === workerCount) resolve(message.url);
       if (message.kind === 'tokens-revoked') everyWorker(message);
       if (message.kind === 'positions') {
-        Promise.all(message.rows.map((row) => positions.record(row))).then(
+        // A worker's batch is at most one batch long, so it is committed whole.
+        positions.record(message.rows).then(
           () => reply(worker, { kind: 'positions-stored', batch: message.batch }),
           (error: unknown) => reply(worker, { kind: 'positions-stored', batch: message.batch, error: String(error) }),
         );

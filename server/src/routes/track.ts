@@ -16,7 +16,7 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
     const long = coordinateField(form, 'long', 'long');
     if ((lat === null) !== (long === null)) throw badRequest('Send both "lat" and "long", or neither');
     try {
-      await positions.record({ agent_id: request.agentId, lat, long, received_at: nowIso() });
+      await positions.record([{ agent_id: request.agentId, lat, long, received_at: nowIso() }]);
     } catch (error) {
       request.log.error({ err: error }, 'position batch failed');
       return sendFailure(request, reply, 503, 'The position could not be stored, please send it again');

@@ -1,11 +1,11 @@
 interface Waiting<T> {
-  row: T;
+  rows: T[];
   resolve: () => void;
   reject: (error: unknown) => void;
 }
 
 interface GroupCommitOptions {
-  /** Rows written together at most. */
+  /** Rows written together at most; rows added together are never split, so no group may be larger. */
   maxRows: number;
   /** How long the first row of an idle queue waits for company; 0 waits for the current turn of the event loop only. */
   delayMs: number;
@@ -15,10 +15,11 @@ interface GroupCommitOptions {
 
 /**
  * Group commit: rows that arrive while batches are being written go into the next batch, and each
- * caller's promise settles only once the batch holding its row is committed.
+ * caller's promise settles only once the batch holding its rows is committed.
  */
 export class GroupCommit<T> {
   private queue: Waiting<T>[] = [];
+  private queuedRows = 0;
   private readonly inFlight = new Set<Promise<void>>();
   private scheduled = false;
 
@@ -27,10 +28,11 @@ export class GroupCommit<T> {
     private readonly options: GroupCommitOptions,
   ) {}
 
-  add(row: T): Promise<void> {
+  add(rows: T[]): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ row, resolve, reject });
-      if (this.queue.length >= this.options.maxRows) this.flush();
+      this.queue.push({ rows, resolve, reject });
+      this.queuedRows += rows.length;
+      if (this.queuedRows >= this.options.maxRows) this.flush();
       else this.schedule();
     });
   }
@@ -56,8 +58,15 @@ export class GroupCommit<T> {
 
   private flush(): void {
     if (this.inFlight.size >= this.options.maxInFlight || this.queue.length === 0) return;
-    const batch = this.queue.splice(0, this.options.maxRows);
-    const writing: Promise<void> = this.write(batch.map((waiting) => waiting.row)).then(
+    let taken = 1;
+    let rowCount = this.queue[0]!.rows.length;
+    while (taken < this.queue.length && rowCount + this.queue[taken]!.rows.length <= this.options.maxRows) {
+      rowCount += this.queue[taken]!.rows.length;
+      taken++;
+    }
+    const batch = this.queue.splice(0, taken);
+    this.queuedRows -= rowCount;
+    const writing: Promise<void> = this.write(batch.flatMap((waiting) => waiting.rows)).then(
       () => batch.forEach((waiting) => waiting.resolve()),
       (error: unknown) => batch.forEach((waiting) => waiting.reject(error)),
     );

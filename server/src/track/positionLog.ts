@@ -6,8 +6,8 @@ import { GroupCommit } from './groupCommit.ts';
 export type PositionWriter = (rows: NewAgentPosition[]) => Promise<void>;
 
 export interface PositionLog {
-  /** Settles once the report is committed. */
-  record(position: NewAgentPosition): Promise<void>;
+  /** Settles once the reports are committed. */
+  record(positions: NewAgentPosition[]): Promise<void>;
   drain(): Promise<void>;
 }
 
@@ -29,5 +29,5 @@ export function positionLog(write: PositionWriter, settings: TrackSettings, mode
     delayMs: mode === 'commits' ? settings.batchDelayMs : 1,
     maxInFlight: mode === 'commits' ? 1 : 16,
   });
-  return { record: (position) => batches.add(position), drain: () => batches.drain() };
+  return { record: (positions) => batches.add(positions), drain: () => batches.drain() };
 }
