@@ -142,6 +142,24 @@ describe('the token', () => {
     expect(await readPref(PrefKeys.Data)).toBe('null');
     expect(fakes().preferences.writes.some((write) => write.key === 'Token')).toBe(false);
   });
+
+  it('is read from the secure store once, however many requests send it', async () => {
+    fakes().secureStore.values.set('Token', 'secret-token');
+    const reads = jest.spyOn(fakes().secureStore, 'getItem');
+
+    for (let tick = 0; tick < 5; tick += 1) expect(await readPref(PrefKeys.Token)).toBe('secret-token');
+
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed write is read from the secure store again', async () => {
+    await writePref(PrefKeys.Token, 'old-token');
+    jest.spyOn(fakes().secureStore, 'setItem').mockRejectedValueOnce(new Error('Keystore unavailable'));
+
+    await expect(writePref(PrefKeys.Token, 'new-token')).rejects.toThrow('Keystore unavailable');
+
+    expect(await readPref(PrefKeys.Token)).toBe('old-token');
+  });
 });
 
 it('a removed key reads as absent again', async () => {

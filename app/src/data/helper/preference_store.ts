@@ -1,4 +1,5 @@
 import { platform } from '../../platform/registry';
+import type { SecureStore } from '../../platform/secureStore/types';
 import { PrefKeys, type PrefKey } from './pref_keys';
 
 /** What every reader sees for a key that holds nothing. */
@@ -9,10 +10,39 @@ function isSecret(key: PrefKey): boolean {
   return key === PrefKeys.Token;
 }
 
+// Nearly every request sends the token, the position report once a second, so the keystore is read once per store.
+const knownSecrets = new WeakMap<SecureStore, Map<string, string | null>>();
+
+function secretsOf(secureStore: SecureStore): Map<string, string | null> {
+  let known = knownSecrets.get(secureStore);
+  if (!known) knownSecrets.set(secureStore, (known = new Map()));
+  return known;
+}
+
+/** A restart in place reads the secrets from the store again, as a new process would. */
+export function forgetKnownSecrets(): void {
+  knownSecrets.delete(platform().secureStore);
+}
+
+async function readSecret(secureStore: SecureStore, key: PrefKey): Promise<string | null> {
+  const known = secretsOf(secureStore);
+  if (known.has(key)) return known.get(key) ?? null;
+  const value = await secureStore.getItem(key);
+  known.set(key, value);
+  return value;
+}
+
+async function writeSecret(secureStore: SecureStore, key: PrefKey, value: string | null): Promise<void> {
+  // Forgotten first, so a failed write leaves the next read to the store itself.
+  secretsOf(secureStore).delete(key);
+  await (value === null ? secureStore.deleteItem(key) : secureStore.setItem(key, value));
+  secretsOf(secureStore).set(key, value);
+}
+
 /** The stored value, or null when the key was never written. */
 export async function readPrefRaw(key: PrefKey): Promise<string | null> {
   const { preferences, secureStore } = platform();
-  return isSecret(key) ? secureStore.getItem(key) : preferences.getItem(key);
+  return isSecret(key) ? readSecret(secureStore, key) : preferences.getItem(key);
 }
 
 /** The stored value, with an absent key read as "null". */
@@ -24,12 +54,12 @@ export async function writePref(key: PrefKey, value: string): Promise<void> {
   const { preferences, secureStore } = platform();
   if (!isSecret(key)) return preferences.setItem(key, value);
   // Clearing the token removes the secret rather than storing a placeholder beside it.
-  return value === NULL_TEXT ? secureStore.deleteItem(key) : secureStore.setItem(key, value);
+  return writeSecret(secureStore, key, value === NULL_TEXT ? null : value);
 }
 
 export async function removePref(key: PrefKey): Promise<void> {
   const { preferences, secureStore } = platform();
-  return isSecret(key) ? secureStore.deleteItem(key) : preferences.removeItem(key);
+  return isSecret(key) ? writeSecret(secureStore, key, null) : preferences.removeItem(key);
 }
 
 /** Clears a reset set: "null" under each key, strictly one write after the other. */

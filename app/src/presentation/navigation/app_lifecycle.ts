@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { forgetKnownSecrets } from '../../data/helper/preference_store';
 import { platform } from '../../platform/registry';
 import { forgetAppStatesForRestart } from '../get_controllers/app_state';
 import { endProcessScope } from '../get_controllers/process_scope';
@@ -21,6 +22,7 @@ export function useAppLifecycle(): AppLifecycleState {
         endProcessScope();
         if (event.kind === 'restart') {
           forgetAppStatesForRestart();
+          forgetKnownSecrets();
           setState((current) => ({ ...current, generation: current.generation + 1 }));
         } else {
           setState((current) => ({ ...current, closed: true }));
