@@ -8,7 +8,7 @@ export const ROUTE_PLAN_NOT_FOUND = 'Route plan not found';
 export async function ownRoutePlan(db: Kysely<Database>, agentId: number, routePlanId: number) {
   const plan = await db
     .selectFrom('route_plans')
-    .select(['id', 'agent_id', 'customer_id', 'status'])
+    .select(['id', 'agent_id', 'customer_id'])
     .where('id', '=', routePlanId)
     .executeTakeFirst();
   if (!plan) throw new ApiError(404, ROUTE_PLAN_NOT_FOUND);
