@@ -11,6 +11,7 @@
 import type { DatabaseSettings } from './config.ts';
 import { openStore } from './db/connect.ts';
 import { FileStore } from './files/fileStore.ts';
+import { group } from './records/routePlanRecords.ts';
 
 export { outboxFiles, readOutboxMail, waitForOutboxMail, type OutboxMail } from './mail/outboxReader.ts';
 
@@ -30,11 +31,8 @@ export interface StoredRecords {
 export async function openStoredRecords(settings: { database: DatabaseSettings; uploadDir: string }): Promise<StoredRecords> {
   const { db, close } = await openStore(settings.database);
   const files = new FileStore(settings.uploadDir);
-  const byCheckout = async <T extends { checkout_id: number }>(rows: Promise<T[]>) => {
-    const grouped = new Map<number, Omit<T, 'checkout_id'>[]>();
-    for (const { checkout_id: id, ...rest } of await rows) grouped.set(id, [...(grouped.get(id) ?? []), rest]);
-    return grouped;
-  };
+  const byCheckout = async <T extends { checkout_id: number }>(rows: Promise<T[]>) =>
+    group(await rows, (row) => row.checkout_id, ({ checkout_id: _id, ...rest }): Omit<T, 'checkout_id'> => rest);
 
   return {
     async positions(agentEmail) {
@@ -50,10 +48,8 @@ export async function openStoredRecords(settings: { database: DatabaseSettings; 
     async visits() {
       const visits = await db.selectFrom('visits as v').innerJoin('users as u', 'u.id', 'v.agent_id').selectAll('v').select('u.email as agent_email').orderBy('v.id').execute();
       const photos = await db.selectFrom('visit_photos').select(['visit_id', 'file_name']).orderBy('received_at').execute();
-      return visits.map((visit) => ({
-        ...visit,
-        photos: photos.filter((photo) => photo.visit_id === visit.id).map((photo) => files.pathOf(photo.file_name)),
-      }));
+      const photosByVisit = group(photos, (photo) => photo.visit_id, (photo) => files.pathOf(photo.file_name));
+      return visits.map((visit) => ({ ...visit, photos: photosByVisit.get(visit.id) ?? [] }));
     },
 
     taskAmounts() {

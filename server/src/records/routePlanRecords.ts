@@ -18,7 +18,7 @@ function plansInRange(db: Kysely<Database>, { agentId, firstDay, lastDay }: DayR
     .where('rp.visit_day', '<=', lastDay);
 }
 
-function group<T, V>(rows: T[], keyOf: (row: T) => number, valueOf: (row: T) => V): Map<number, V[]> {
+export function group<T, V>(rows: T[], keyOf: (row: T) => number, valueOf: (row: T) => V): Map<number, V[]> {
   const groups = new Map<number, V[]>();
   for (const row of rows) {
     const key = keyOf(row);
