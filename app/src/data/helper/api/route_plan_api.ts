@@ -107,11 +107,7 @@ export function saveRoutePLans(store: RoutePlanTaskStore, now: Date = new Date()
 
 async function copyTodayTasks(store: RoutePlanTaskStore, today: string): Promise<SaveRoutePlansOutcome> {
   const reply = await postForm(ROUTE_PLAN_PATH, null, ROUTE_PLAN_OPTIONS);
-  if (reply.kind === 'failed') {
-    debugLog(`POST ${ROUTE_PLAN_PATH}: no answer (${reply.reason})`);
-    return { kind: 'failed', reason: reply.reason };
-  }
-  if (reply.httpStatus !== 200) {
+  if (reply.kind === 'answered' && reply.httpStatus !== 200) {
     debugLog(`POST ${ROUTE_PLAN_PATH}: HTTP ${reply.httpStatus}`);
     return { kind: 'refused', message: 'Failed to load data', httpStatus: reply.httpStatus };
   }
