@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
-import { count, DEMO_EMAIL_2, post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
+import { count, DEMO_EMAIL_2, plannedVisits, post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
 const CHECKOUT_PATH = '/api/v1/sales-agent-checkout';
 
@@ -69,15 +69,7 @@ for (const engine of testEngines()) {
     let plans: Plan[];
     before(async () => {
       ({ server, token } = await signedInServer(engine));
-      const first = await todaysVisit(server);
-      const rows = await server.db.selectFrom('route_plans').select('id').where('agent_id', '=', first.agent_id).orderBy('id').limit(40).execute();
-      plans = await Promise.all(
-        rows.map(async (row) => {
-          const plan = await server.db.selectFrom('route_plans').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
-          const tasks = await server.db.selectFrom('route_plan_tasks').select('task_id').where('route_plan_id', '=', row.id).execute();
-          return { ...plan, taskIds: tasks.map((task) => task.task_id) };
-        }),
-      );
+      plans = await plannedVisits(server, undefined, 40);
     });
     after(() => server.close());
 

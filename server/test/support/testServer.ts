@@ -118,12 +118,20 @@ export async function agentId(server: TestServer, email: string): Promise<number
   return row.id;
 }
 
-/** The agent's first planned visit of today, with its tasks. */
-export async function todaysVisit(server: TestServer, email = DEMO_EMAIL) {
+/** The agent's first planned visits, in date order, each with its tasks. */
+export async function plannedVisits(server: TestServer, email = DEMO_EMAIL, limit = 1) {
   const id = await agentId(server, email);
-  const plan = await server.db.selectFrom('route_plans').selectAll().where('agent_id', '=', id).orderBy('visit_day').orderBy('visit_time').executeTakeFirstOrThrow();
-  const tasks = await server.db.selectFrom('route_plan_tasks').select('task_id').where('route_plan_id', '=', plan.id).execute();
-  return { ...plan, taskIds: tasks.map((task) => task.task_id) };
+  const plans = await server.db.selectFrom('route_plans').selectAll().where('agent_id', '=', id).orderBy('visit_day').orderBy('visit_time').orderBy('id').limit(limit).execute();
+  const planIds = plans.map((plan) => plan.id);
+  const tasks = planIds.length ? await server.db.selectFrom('route_plan_tasks').select(['route_plan_id', 'task_id']).where('route_plan_id', 'in', planIds).execute() : [];
+  return plans.map((plan) => ({ ...plan, taskIds: tasks.filter((task) => task.route_plan_id === plan.id).map((task) => task.task_id) }));
+}
+
+/** The agent's first planned visit, with its tasks. */
+export async function todaysVisit(server: TestServer, email = DEMO_EMAIL) {
+  const [plan] = await plannedVisits(server, email);
+  if (!plan) throw new Error(`${email} has no planned visit`);
+  return plan;
 }
 
 export async function count(server: TestServer, table: keyof Database): Promise<number> {
