@@ -26,8 +26,8 @@ export interface RowInputs {
   upcoming: UpcomingState;
 }
 
-function todayHeading(count: number, date?: string): string {
-  return date === undefined ? `${count} Visits for Today` : `${count} Visits for ${date}`;
+function visitsHeading(count: number, day = 'Today'): string {
+  return `${count} Visits for ${day}`;
 }
 
 function card(rows: RowContent[]): DashboardRow[] {
@@ -54,13 +54,13 @@ function dayCard({ day, plans }: PlanDay, message: string | null): DashboardRow[
   if (plans.length === 0) {
     return message === null ? [] : card([{ kind: 'note', key: `note-${day}`, text: `${message} !`, testID: `day-note-${day}` }]);
   }
-  const heading = `${plans.length} Visits for ${visitDay(plans[0])}`;
+  const heading = visitsHeading(plans.length, visitDay(plans[0]));
   return card([{ kind: 'heading', key: `heading-${day}`, text: heading, testID: `day-heading-${day}` }, ...visitRows(day, plans, true)]);
 }
 
 /** Today's card, then the coming days, one card each. */
 export function dashboardRows({ todayplan, date, message, upcoming }: RowInputs): DashboardRow[] {
-  const today: RowContent[] = [{ kind: 'heading', key: 'today', text: todayHeading(todayplan.length, date), testID: 'today-heading' }];
+  const today: RowContent[] = [{ kind: 'heading', key: 'today', text: visitsHeading(todayplan.length, date), testID: 'today-heading' }];
   // A day with visits still carries a message other than "Go", so the agent sees the list is the stored copy.
   if (message !== null && (todayplan.length === 0 || message !== MESSAGE_GO)) {
     today.push({ kind: 'note', key: 'today-note', text: `${message} `, testID: 'today-note' });
