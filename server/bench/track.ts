@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { hashSecret, newSecret } from '../src/auth/secrets.ts';
+import { TokenService } from '../src/auth/tokens.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
 
@@ -30,8 +30,8 @@ const agentsFile = join(workDir, 'agents.json');
 async function prepareAgents(count: number): Promise<{ id: number; token: string }[]> {
   const store = await openStore({ engine: 'sqlite', path: sqlitePath });
   const passwordHash = await hashPassword('Bench#2024');
+  const tokens = new TokenService(store.db, 86_400_000);
   const now = new Date();
-  const expires = new Date(now.getTime() + 86_400_000).toISOString();
   const agents: { id: number; token: string }[] = [];
   for (let index = 0; index < count; index++) {
     const { id } = await store.db
@@ -53,9 +53,7 @@ async function prepareAgents(count: number): Promise<{ id: number; token: string
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const token = newSecret();
-    await store.db.insertInto('auth_tokens').values({ user_id: id, token_hash: hashSecret(token), created_at: now.toISOString(), expires_at: expires }).execute();
-    agents.push({ id, token });
+    agents.push({ id, token: await tokens.issue(id) });
   }
   await store.close();
   return agents;
