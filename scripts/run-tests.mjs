@@ -49,7 +49,14 @@ async function jest(label, cwd) {
 
 async function nodeTests(label, cwd, env = {}) {
   const { code, output } = await run(label, 'npm', ['test', '--silent'], { cwd, env: { ...process.env, ...env } });
-  const number = (name) => Number(output.match(new RegExp(`^[ℹ#] ${name} (\\d+)$`, 'gm'))?.pop()?.split(' ').pop() ?? 0);
+  const number = (name) =>
+    Number(
+      output
+        .match(new RegExp(`^[ℹ#] ${name} (\\d+)$`, 'gm'))
+        ?.pop()
+        ?.split(' ')
+        .pop() ?? 0,
+    );
   const passed = number('pass');
   const failed = number('fail');
   const skipped = number('skipped');
@@ -65,7 +72,9 @@ await nodeTests('server tests', 'server');
 if (process.env.SKIP_E2E === '1') {
   console.log('\n=== browser tests skipped (SKIP_E2E=1)');
 } else if (!findChromium()) {
-  console.error('\n=== browser tests need Chromium: install the Debian package "chromium" or set CHROMIUM_PATH (SKIP_E2E=1 skips them)');
+  console.error(
+    '\n=== browser tests need Chromium: install the Debian package "chromium" or set CHROMIUM_PATH (SKIP_E2E=1 skips them)',
+  );
   count('browser tests', 0, 1);
 } else {
   await check('web build', 'npm', ['run', 'build:web', '--silent'], { cwd: 'app' });

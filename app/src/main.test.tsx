@@ -11,8 +11,10 @@ import { settleAsyncWork } from './presentation/widgets/widget_test_support';
 // The device implementations stay out: the fakes from jest.setup.ts are the platform here.
 jest.mock('./platform/expo', () => ({}));
 // Fixed insets stand in for the native measurement, as the library's own mock is meant for.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 async function startApp() {
   render(<MyApp />);

@@ -42,7 +42,10 @@ function clock(date: string): string {
 async function post(path: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
   const reply = await fetch(`${server.url}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: new URLSearchParams(fields),
   });
   return (await reply.json()) as Record<string, unknown>;
@@ -54,7 +57,10 @@ async function plannedToday(): Promise<{ visits: PlannedVisit[]; laterDays: numb
   const now = new Date();
   const plan = await post(
     '/api/v1/sales-agent-monthly-route-plans',
-    { start_date: dayText(new Date(now.getFullYear(), now.getMonth(), 1)), end_date: dayText(new Date(now.getFullYear(), now.getMonth() + 1, 0)) },
+    {
+      start_date: dayText(new Date(now.getFullYear(), now.getMonth(), 1)),
+      end_date: dayText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+    },
     String(token),
   );
   const days = plan.route_plan as Record<string, { date: string; status: string; customer: { name: string } }[]>;
@@ -106,8 +112,14 @@ test("the dashboard shows today's visits, reports the position each second, and 
       await heading.waitFor({ state: 'visible', timeout: 20_000 });
       assert.equal(await heading.innerText(), `${planned.visits.length} Visits for Today`);
       assert.equal(await page.getByTestId('dashboard-agent-name').innerText(), 'Juan Dela Cruz');
-      assert.deepEqual(await texts(page, 'name'), planned.visits.map((visit) => visit.name));
-      assert.deepEqual(await texts(page, 'time'), planned.visits.map((visit) => visit.time));
+      assert.deepEqual(
+        await texts(page, 'name'),
+        planned.visits.map((visit) => visit.name),
+      );
+      assert.deepEqual(
+        await texts(page, 'time'),
+        planned.visits.map((visit) => visit.time),
+      );
       if (planned.laterDays > 0) {
         await page.getByTestId('upcoming-title').waitFor({ state: 'visible', timeout: 10_000 });
         assert.ok((await page.locator('[data-testid^="day-heading-"]').count()) > 0);
@@ -121,7 +133,10 @@ test("the dashboard shows today's visits, reports the position each second, and 
       const since = (await records.positions(AGENT.email)).filter((report) => report.received_at >= first.received_at);
       const seconds = (Date.parse(since.at(-1)!.received_at) - Date.parse(since[0].received_at)) / 1000;
       const perSecond = (since.length - 1) / seconds;
-      assert.ok(since.length >= 2 && perSecond > 0.6 && perSecond < 1.6, `about one report a second (${perSecond.toFixed(2)}/s over ${seconds}s)`);
+      assert.ok(
+        since.length >= 2 && perSecond > 0.6 && perSecond < 1.6,
+        `about one report a second (${perSecond.toFixed(2)}/s over ${seconds}s)`,
+      );
 
       // Offline, the app restarts in place the way it does after a check-out: a reload cannot load the page.
       await context.setOffline(true);
@@ -130,8 +145,14 @@ test("the dashboard shows today's visits, reports the position each second, and 
       await page.getByTestId('today-note').waitFor({ state: 'visible', timeout: 20_000 });
       assert.equal((await page.getByTestId('today-note').innerText()).trim(), 'Route plan not found');
       assert.equal(await heading.innerText(), `${planned.visits.length} Visits for Today`);
-      assert.deepEqual(await texts(page, 'name'), planned.visits.map((visit) => visit.name));
-      assert.deepEqual(await texts(page, 'time'), planned.visits.map((visit) => visit.time));
+      assert.deepEqual(
+        await texts(page, 'name'),
+        planned.visits.map((visit) => visit.name),
+      );
+      assert.deepEqual(
+        await texts(page, 'time'),
+        planned.visits.map((visit) => visit.time),
+      );
       await screenshot(page, 'dashboard-offline');
       assert.deepEqual(failures, []);
     },

@@ -57,7 +57,10 @@ async function snackShows(page: Page, message: string): Promise<void> {
 }
 
 async function dashboardOpens(page: Page): Promise<void> {
-  await page.locator(DASHBOARD).first().waitFor({ state: 'attached', ...WAIT });
+  await page
+    .locator(DASHBOARD)
+    .first()
+    .waitFor({ state: 'attached', ...WAIT });
   assert.equal(await page.getByTestId('login-screen').count(), 0, 'the sign-in screen has left the history');
 }
 
@@ -66,7 +69,11 @@ async function resetLinkFromOutbox(): Promise<string> {
   const mail = await waitForOutboxMail(server.outboxDir, AGENT, [], WAIT.timeout).catch((error: Error) =>
     assert.fail(`${error.message}:\n${server.output()}`),
   );
-  assert.match(mail.resetLink ?? '', /^https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]{43}$/, `no reset link in ${mail.file}`);
+  assert.match(
+    mail.resetLink ?? '',
+    /^https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]{43}$/,
+    `no reset link in ${mail.file}`,
+  );
   return mail.resetLink!;
 }
 

@@ -125,14 +125,18 @@ async function run(persist: boolean) {
 
 async function storedReports(): Promise<number> {
   const store = await openStore({ engine: 'sqlite', path: sqlitePath });
-  const { count } = await store.db.selectFrom('agent_positions').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const { count } = await store.db
+    .selectFrom('agent_positions')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
   await store.close();
   return Number(count);
 }
 
 type Figures = Awaited<ReturnType<typeof run>>;
 
-const median = (runs: Figures[]) => [...runs].sort((a, b) => a.reportsPerSecond - b.reportsPerSecond)[Math.floor(runs.length / 2)]!;
+const median = (runs: Figures[]) =>
+  [...runs].sort((a, b) => a.reportsPerSecond - b.reportsPerSecond)[Math.floor(runs.length / 2)]!;
 
 const row = (label: string, figures: Figures) =>
   `${label.padEnd(24)} ${figures.reportsPerSecond.toFixed(0).padStart(7)} reports/s   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   failures ${figures.failures}`;
@@ -158,9 +162,13 @@ try {
   const [storedMedian, bareMedian] = [median(stored), median(bare)];
   console.log(row('stored (group commit)', storedMedian));
   console.log(row('persistence off', bareMedian));
-  console.log(`ratio stored / persistence off: ${((storedMedian.reportsPerSecond / bareMedian.reportsPerSecond) * 100).toFixed(1)} %`);
+  console.log(
+    `ratio stored / persistence off: ${((storedMedian.reportsPerSecond / bareMedian.reportsPerSecond) * 100).toFixed(1)} %`,
+  );
   const rows = await storedReports();
-  console.log(`rows stored: ${rows}, acknowledged in measured runs: ${acknowledged} (warm-ups add rows too)${rows < acknowledged ? '  LOST REPORTS' : ''}`);
+  console.log(
+    `rows stored: ${rows}, acknowledged in measured runs: ${acknowledged} (warm-ups add rows too)${rows < acknowledged ? '  LOST REPORTS' : ''}`,
+  );
 } finally {
   rmSync(workDir, { recursive: true, force: true });
 }

@@ -99,13 +99,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const size = (name: string, fallback: string) => parseSize(name, text(name, fallback));
   const onOff = (name: string, fallback: boolean) => (env[name]?.trim() ? parseSwitch(name, env[name]!) : fallback);
   // Relative paths given in the environment follow the caller's working directory; defaults live beside the server.
-  const path = (name: string, fallback: string) => (env[name]?.trim() ? resolve(env[name]!.trim()) : resolve(SERVER_DIR, fallback));
+  const path = (name: string, fallback: string) =>
+    env[name]?.trim() ? resolve(env[name]!.trim()) : resolve(SERVER_DIR, fallback);
 
   const databaseUrl = optional('DATABASE_URL');
   const demoPassword = text('DEMO_AGENT_PASSWORD', 'Agent#2024');
   const workers = text('WORKERS', 'auto');
   return {
-    workers: workers === 'auto' ? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))) : parseWholeNumber('WORKERS', workers, 1, 64),
+    workers:
+      workers === 'auto'
+        ? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+        : parseWholeNumber('WORKERS', workers, 1, 64),
     host: text('HOST', '0.0.0.0'),
     port: whole('PORT', 8080, 0, 65535),
     publicUrl: optional('PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
@@ -120,7 +124,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlMs: duration('TOKEN_TTL', '30d'),
     seedDemoData: onOff('DEMO_DATA', true),
     demoAgents: [
-      { name: text('DEMO_AGENT_NAME', 'Juan Dela Cruz'), email: text('DEMO_AGENT_EMAIL', 'agent@example.com'), password: demoPassword },
+      {
+        name: text('DEMO_AGENT_NAME', 'Juan Dela Cruz'),
+        email: text('DEMO_AGENT_EMAIL', 'agent@example.com'),
+        password: demoPassword,
+      },
       {
         name: text('DEMO_AGENT2_NAME', 'Maria Santos'),
         email: text('DEMO_AGENT2_EMAIL', 'agent2@example.com'),

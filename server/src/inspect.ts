@@ -17,10 +17,14 @@ export { outboxFiles, readOutboxMail, waitForOutboxMail, type OutboxMail } from 
 
 export interface StoredRecords {
   /** Position reports, oldest first, of one agent or of all. */
-  positions(agentEmail?: string): Promise<{ agent_email: string; lat: number | null; long: number | null; received_at: string }[]>;
+  positions(
+    agentEmail?: string,
+  ): Promise<{ agent_email: string; lat: number | null; long: number | null; received_at: string }[]>;
   /** Stored visits with the paths of their photo files. */
   visits(): Promise<Record<string, unknown>[]>;
-  taskAmounts(): Promise<{ agent_email: string; route_plan_id: number; task_id: number; task_name: string; amount: string }[]>;
+  taskAmounts(): Promise<
+    { agent_email: string; route_plan_id: number; task_id: number; task_name: string; amount: string }[]
+  >;
   /** Check-outs with their sales order lines, collection entries and document files. */
   checkouts(): Promise<Record<string, unknown>[]>;
   /** The status of a route plan entry ("Pending" until its check-out arrives). */
@@ -28,11 +32,18 @@ export interface StoredRecords {
   close(): Promise<void>;
 }
 
-export async function openStoredRecords(settings: { database: DatabaseSettings; uploadDir: string }): Promise<StoredRecords> {
+export async function openStoredRecords(settings: {
+  database: DatabaseSettings;
+  uploadDir: string;
+}): Promise<StoredRecords> {
   const { db, close } = await openStore(settings.database);
   const files = new FileStore(settings.uploadDir);
   const byCheckout = async <T extends { checkout_id: number }>(rows: Promise<T[]>) =>
-    group(await rows, (row) => row.checkout_id, ({ checkout_id: _id, ...rest }): Omit<T, 'checkout_id'> => rest);
+    group(
+      await rows,
+      (row) => row.checkout_id,
+      ({ checkout_id: _id, ...rest }): Omit<T, 'checkout_id'> => rest,
+    );
 
   return {
     async positions(agentEmail) {
@@ -46,9 +57,23 @@ export async function openStoredRecords(settings: { database: DatabaseSettings; 
     },
 
     async visits() {
-      const visits = await db.selectFrom('visits as v').innerJoin('users as u', 'u.id', 'v.agent_id').selectAll('v').select('u.email as agent_email').orderBy('v.id').execute();
-      const photos = await db.selectFrom('visit_photos').select(['visit_id', 'file_name']).orderBy('received_at').execute();
-      const photosByVisit = group(photos, (photo) => photo.visit_id, (photo) => files.pathOf(photo.file_name));
+      const visits = await db
+        .selectFrom('visits as v')
+        .innerJoin('users as u', 'u.id', 'v.agent_id')
+        .selectAll('v')
+        .select('u.email as agent_email')
+        .orderBy('v.id')
+        .execute();
+      const photos = await db
+        .selectFrom('visit_photos')
+        .select(['visit_id', 'file_name'])
+        .orderBy('received_at')
+        .execute();
+      const photosByVisit = group(
+        photos,
+        (photo) => photo.visit_id,
+        (photo) => files.pathOf(photo.file_name),
+      );
       return visits.map((visit) => ({ ...visit, photos: photosByVisit.get(visit.id) ?? [] }));
     },
 
@@ -63,14 +88,30 @@ export async function openStoredRecords(settings: { database: DatabaseSettings; 
     },
 
     async checkouts() {
-      const checkouts = await db.selectFrom('checkouts as c').innerJoin('users as u', 'u.id', 'c.agent_id').selectAll('c').select('u.email as agent_email').orderBy('c.id').execute();
+      const checkouts = await db
+        .selectFrom('checkouts as c')
+        .innerJoin('users as u', 'u.id', 'c.agent_id')
+        .selectAll('c')
+        .select('u.email as agent_email')
+        .orderBy('c.id')
+        .execute();
       const orders = await byCheckout(db.selectFrom('sales_orders').selectAll().execute());
       const lines = await byCheckout(db.selectFrom('sales_order_lines').selectAll().orderBy('line_no').execute());
       const collections = await byCheckout(db.selectFrom('collections').selectAll().execute());
       const invoices = await byCheckout(db.selectFrom('collection_invoices').selectAll().orderBy('line_no').execute());
       const payments = await byCheckout(db.selectFrom('collection_payments').selectAll().orderBy('line_no').execute());
-      const deductions = await byCheckout(db.selectFrom('collection_deductions').selectAll().orderBy('line_no').execute());
-      const documents = await byCheckout(db.selectFrom('checkout_documents').selectAll().orderBy('section').orderBy('line_no').orderBy('file_no').execute());
+      const deductions = await byCheckout(
+        db.selectFrom('collection_deductions').selectAll().orderBy('line_no').execute(),
+      );
+      const documents = await byCheckout(
+        db
+          .selectFrom('checkout_documents')
+          .selectAll()
+          .orderBy('section')
+          .orderBy('line_no')
+          .orderBy('file_no')
+          .execute(),
+      );
       return checkouts.map((checkout) => {
         const order = orders.get(checkout.id)?.[0];
         const collection = collections.get(checkout.id)?.[0];
@@ -78,9 +119,17 @@ export async function openStoredRecords(settings: { database: DatabaseSettings; 
           ...checkout,
           sales_order: order ? { ...order, lines: lines.get(checkout.id) ?? [] } : null,
           collection: collection
-            ? { ...collection, invoices: invoices.get(checkout.id) ?? [], payments: payments.get(checkout.id) ?? [], deductions: deductions.get(checkout.id) ?? [] }
+            ? {
+                ...collection,
+                invoices: invoices.get(checkout.id) ?? [],
+                payments: payments.get(checkout.id) ?? [],
+                deductions: deductions.get(checkout.id) ?? [],
+              }
             : null,
-          documents: (documents.get(checkout.id) ?? []).map((document) => ({ ...document, path: files.pathOf(document.file_name) })),
+          documents: (documents.get(checkout.id) ?? []).map((document) => ({
+            ...document,
+            path: files.pathOf(document.file_name),
+          })),
         };
       });
     },

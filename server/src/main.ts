@@ -9,7 +9,8 @@ function printBanner(config: ServerConfig, url: string): void {
     `Field sales server listening at ${url}`,
     `Database: ${config.database.engine === 'sqlite' ? config.database.path : 'PostgreSQL (DATABASE_URL)'}; ${config.workers} worker process(es)`,
   ];
-  if (config.seedDemoData) lines.push('Demo sign-in:', ...config.demoAgents.map((agent) => `  ${agent.email} / ${agent.password}`));
+  if (config.seedDemoData)
+    lines.push('Demo sign-in:', ...config.demoAgents.map((agent) => `  ${agent.email} / ${agent.password}`));
   console.log(lines.join('\n'));
 }
 

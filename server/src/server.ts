@@ -52,7 +52,8 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     // Errors met before routing (a malformed address) bypass the error handler, so they get the envelope here.
-    frameworkErrors: (_error, _request, reply) => (reply as FastifyReply).code(400).send({ status: false, message: 'The request address is malformed' }),
+    frameworkErrors: (_error, _request, reply) =>
+      (reply as FastifyReply).code(400).send({ status: false, message: 'The request address is malformed' }),
   });
   app.decorateRequest('agentId', 0);
   await app.register(formbody);
@@ -76,7 +77,9 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     files: new FileStore(config.uploadDir),
     requireAgent: bearerGuard(tokens),
   };
-  const positions = link ? positionLog(link.writePositions, config.track, 'forwards') : positionLog(insertPositions(store.db), config.track);
+  const positions = link
+    ? positionLog(link.writePositions, config.track, 'forwards')
+    : positionLog(insertPositions(store.db), config.track);
 
   registerAccountRoutes(app, context);
   registerResetPage(app, context);

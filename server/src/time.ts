@@ -33,5 +33,9 @@ export function monthBounds(anyDayOfMonth: Date): { first: string; last: string 
 
 /** Whole days from one calendar day to another, counted on the calendar so that DST shifts do not matter. */
 export function daysBetween(from: Date, to: Date): number {
-  return Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000);
+  return Math.round(
+    (Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) -
+      Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) /
+      86_400_000,
+  );
 }

@@ -2,17 +2,37 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
-import { DEMO_EMAIL, DEMO_EMAIL_2, DEMO_PASSWORD, post, SIGNED_IN_PATHS, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_EMAIL_2,
+  DEMO_PASSWORD,
+  post,
+  SIGNED_IN_PATHS,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './support/testServer.ts';
 
 const USER_KEYS = {
   integer: ['id', 'state_id', 'city_id', 'department_id', 'role_id', 'parent_user_id', 'created_by'],
   text: [
-    'name', 'email', 'email_verified_at', 'photo', 'address_line_1', 'address_line_2', 'status', 'is_blocked',
-    'contact_no', 'created_at', 'updated_at', 'deleted_at', 'photo_url', 'photo_thumb_url',
+    'name',
+    'email',
+    'email_verified_at',
+    'photo',
+    'address_line_1',
+    'address_line_2',
+    'status',
+    'is_blocked',
+    'contact_no',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+    'photo_url',
+    'photo_thumb_url',
   ],
   decimal: ['lat', 'long'],
 };
-
 
 for (const engine of testEngines()) {
   describe(`sign-in and password change (${engine.name})`, () => {
@@ -29,7 +49,10 @@ for (const engine of testEngines()) {
       assert.equal(typeof reply.json.message, 'string');
       assert.match(reply.json.token, /^[A-Za-z0-9_-]{43}$/);
       const user = reply.json.data;
-      assert.deepEqual(Object.keys(user).sort(), [...USER_KEYS.integer, ...USER_KEYS.text, ...USER_KEYS.decimal].sort());
+      assert.deepEqual(
+        Object.keys(user).sort(),
+        [...USER_KEYS.integer, ...USER_KEYS.text, ...USER_KEYS.decimal].sort(),
+      );
       for (const key of USER_KEYS.integer) assert.ok(user[key] === null || Number.isInteger(user[key]), key);
       for (const key of USER_KEYS.text) assert.ok(user[key] === null || typeof user[key] === 'string', key);
       assert.equal(user.email, DEMO_EMAIL);
@@ -47,20 +70,38 @@ for (const engine of testEngines()) {
     it('stores only a hash of the token and of the password', async () => {
       const token = await signIn(server.url);
       const hash = createHash('sha256').update(token).digest('hex');
-      const row = await server.db.selectFrom('auth_tokens').select(['token_hash', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+      const row = await server.db
+        .selectFrom('auth_tokens')
+        .select(['token_hash', 'expires_at'])
+        .where('token_hash', '=', hash)
+        .executeTakeFirst();
       assert.ok(row, 'the hash of the token is stored');
       assert.ok(Date.parse(row.expires_at) > Date.now() + 86_400_000, 'the token lives for the configured time');
       const tokens = await server.db.selectFrom('auth_tokens').select('token_hash').execute();
       assert.ok(tokens.every((stored) => stored.token_hash !== token));
-      const user = await server.db.selectFrom('users').select('password_hash').where('email', '=', DEMO_EMAIL).executeTakeFirstOrThrow();
+      const user = await server.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('email', '=', DEMO_EMAIL)
+        .executeTakeFirstOrThrow();
       assert.match(user.password_hash, /^scrypt\$/);
       assert.ok(!user.password_hash.includes(DEMO_PASSWORD));
     });
 
     const refusals: [string, Record<string, string>, number, RegExp][] = [
       ['a wrong password', { email: DEMO_EMAIL, password: 'Wrong#2024' }, 401, /^Invalid email or password$/],
-      ['an unknown e-mail', { email: 'nobody@example.com', password: DEMO_PASSWORD }, 401, /^Invalid email or password$/],
-      ['an e-mail in another case', { email: 'AGENT@example.com', password: 'Wrong#2024' }, 401, /^Invalid email or password$/],
+      [
+        'an unknown e-mail',
+        { email: 'nobody@example.com', password: DEMO_PASSWORD },
+        401,
+        /^Invalid email or password$/,
+      ],
+      [
+        'an e-mail in another case',
+        { email: 'AGENT@example.com', password: 'Wrong#2024' },
+        401,
+        /^Invalid email or password$/,
+      ],
       ['no password', { email: DEMO_EMAIL }, 400, /password/],
       ['an empty password', { email: DEMO_EMAIL, password: '' }, 400, /password/],
       ['no e-mail', { password: DEMO_PASSWORD }, 400, /email/],
@@ -99,30 +140,62 @@ for (const engine of testEngines()) {
 
     it('changes the password after checking the old one', async () => {
       const token = await signIn(server.url, DEMO_EMAIL_2);
-      const wrongOld = await post(server.url, '/api/v1/change-password', { old_password: 'Nope#2024', new_password: 'Fresh#2025' }, token);
+      const wrongOld = await post(
+        server.url,
+        '/api/v1/change-password',
+        { old_password: 'Nope#2024', new_password: 'Fresh#2025' },
+        token,
+      );
       assert.equal(wrongOld.status, 400);
       assert.deepEqual(wrongOld.json, { status: false, message: 'The old password is not correct' });
 
-      const changed = await post(server.url, '/api/v1/change-password', { old_password: DEMO_PASSWORD, new_password: 'Fresh#2025' }, token);
+      const changed = await post(
+        server.url,
+        '/api/v1/change-password',
+        { old_password: DEMO_PASSWORD, new_password: 'Fresh#2025' },
+        token,
+      );
       assert.equal(changed.status, 200);
       assert.equal(changed.json.status, true);
-      assert.equal((await post(server.url, '/api/v1/login', { email: DEMO_EMAIL_2, password: DEMO_PASSWORD })).status, 401);
+      assert.equal(
+        (await post(server.url, '/api/v1/login', { email: DEMO_EMAIL_2, password: DEMO_PASSWORD })).status,
+        401,
+      );
       const again = await signIn(server.url, DEMO_EMAIL_2, 'Fresh#2025');
-      const back = await post(server.url, '/api/v1/change-password', { old_password: 'Fresh#2025', new_password: DEMO_PASSWORD }, again);
+      const back = await post(
+        server.url,
+        '/api/v1/change-password',
+        { old_password: 'Fresh#2025', new_password: DEMO_PASSWORD },
+        again,
+      );
       assert.equal(back.status, 200);
     });
 
     const weakPasswords: [string, string][] = [
       ['Ab#1xyz', 'Password must be between 8 to 16 characters !'],
       ['Abcdefgh#12345678', 'Password must be between 8 to 16 characters !'],
-      ['abcdefgh', 'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).'],
-      ['Abcdefg1', 'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).'],
-      ['ABCDEF#1', 'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).'],
+      [
+        'abcdefgh',
+        'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).',
+      ],
+      [
+        'Abcdefg1',
+        'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).',
+      ],
+      [
+        'ABCDEF#1',
+        'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).',
+      ],
     ];
     for (const [password, message] of weakPasswords) {
       it(`refuses the new password "${password}" by the password rule`, async () => {
         const token = await signIn(server.url);
-        const reply = await post(server.url, '/api/v1/change-password', { old_password: DEMO_PASSWORD, new_password: password }, token);
+        const reply = await post(
+          server.url,
+          '/api/v1/change-password',
+          { old_password: DEMO_PASSWORD, new_password: password },
+          token,
+        );
         assert.equal(reply.status, 400);
         assert.deepEqual(reply.json, { status: false, message });
       });
@@ -130,16 +203,37 @@ for (const engine of testEngines()) {
 
     it('accepts a password of exactly 8 characters that meets the rule', async () => {
       const token = await signIn(server.url);
-      const reply = await post(server.url, '/api/v1/change-password', { old_password: DEMO_PASSWORD, new_password: 'Abcdef1!' }, token);
+      const reply = await post(
+        server.url,
+        '/api/v1/change-password',
+        { old_password: DEMO_PASSWORD, new_password: 'Abcdef1!' },
+        token,
+      );
       assert.equal(reply.status, 200);
-      await post(server.url, '/api/v1/change-password', { old_password: 'Abcdef1!', new_password: DEMO_PASSWORD }, token);
+      await post(
+        server.url,
+        '/api/v1/change-password',
+        { old_password: 'Abcdef1!', new_password: DEMO_PASSWORD },
+        token,
+      );
     });
 
     it('names the missing field of a password change', async () => {
       const token = await signIn(server.url);
-      assert.equal((await post(server.url, '/api/v1/change-password', { new_password: 'Fresh#2025' }, token)).json.message, 'Missing field "old_password"');
-      assert.equal((await post(server.url, '/api/v1/change-password', { old_password: '', new_password: 'x' }, token)).json.message, 'Please Enter Old Password !');
-      assert.equal((await post(server.url, '/api/v1/change-password', { old_password: 'x', new_password: '' }, token)).json.message, 'Please Enter New Password !');
+      assert.equal(
+        (await post(server.url, '/api/v1/change-password', { new_password: 'Fresh#2025' }, token)).json.message,
+        'Missing field "old_password"',
+      );
+      assert.equal(
+        (await post(server.url, '/api/v1/change-password', { old_password: '', new_password: 'x' }, token)).json
+          .message,
+        'Please Enter Old Password !',
+      );
+      assert.equal(
+        (await post(server.url, '/api/v1/change-password', { old_password: 'x', new_password: '' }, token)).json
+          .message,
+        'Please Enter New Password !',
+      );
     });
   });
 
@@ -147,19 +241,28 @@ for (const engine of testEngines()) {
     let server: TestServer;
     before(async () => {
       const base = { windowMs: 60_000, resetPerAddress: 1000 };
-      server = await startTestServer(engine, { rateLimits: { ...base, loginPerEmail: 3, loginPerAddress: 100, resetPerEmail: 2 } });
+      server = await startTestServer(engine, {
+        rateLimits: { ...base, loginPerEmail: 3, loginPerAddress: 100, resetPerEmail: 2 },
+      });
     });
     after(() => server.close());
 
     const tooMany = { status: false, message: 'Too many attempts, please try again later', token: '', data: [] };
 
     it('counts only failed sign-ins against an e-mail', async () => {
-      for (let attempt = 0; attempt < 5; attempt++) assert.equal((await post(server.url, '/api/v1/login', { email: DEMO_EMAIL_2, password: DEMO_PASSWORD })).status, 200);
+      for (let attempt = 0; attempt < 5; attempt++)
+        assert.equal(
+          (await post(server.url, '/api/v1/login', { email: DEMO_EMAIL_2, password: DEMO_PASSWORD })).status,
+          200,
+        );
     });
 
     it('refuses sign-ins for an e-mail after too many failures, even with the right password', async () => {
       for (let attempt = 0; attempt < 3; attempt++) {
-        assert.equal((await post(server.url, '/api/v1/login', { email: DEMO_EMAIL, password: 'Wrong#2024' })).status, 401);
+        assert.equal(
+          (await post(server.url, '/api/v1/login', { email: DEMO_EMAIL, password: 'Wrong#2024' })).status,
+          401,
+        );
       }
       const refused = await post(server.url, '/api/v1/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
       assert.equal(refused.status, 429);
@@ -167,12 +270,25 @@ for (const engine of testEngines()) {
     });
 
     it('refuses sign-ins from an address after too many failures across e-mails', async () => {
-      const limits = { windowMs: 60_000, loginPerEmail: 100, loginPerAddress: 3, resetPerEmail: 100, resetPerAddress: 100 };
+      const limits = {
+        windowMs: 60_000,
+        loginPerEmail: 100,
+        loginPerAddress: 3,
+        resetPerEmail: 100,
+        resetPerAddress: 100,
+      };
       const strict = await startTestServer(engine, { rateLimits: limits });
       try {
         const statuses = [];
         for (let attempt = 0; attempt < 4; attempt++) {
-          statuses.push((await post(strict.url, '/api/v1/login', { email: `someone${attempt}@example.com`, password: 'Wrong#2024' })).status);
+          statuses.push(
+            (
+              await post(strict.url, '/api/v1/login', {
+                email: `someone${attempt}@example.com`,
+                password: 'Wrong#2024',
+              })
+            ).status,
+          );
         }
         assert.deepEqual(statuses, [401, 401, 401, 429]);
       } finally {
@@ -183,7 +299,8 @@ for (const engine of testEngines()) {
     it('limits reset requests per e-mail with the same reply for known and unknown ones', async () => {
       for (const email of [DEMO_EMAIL_2, 'ghost@example.com']) {
         const statuses = [];
-        for (let attempt = 0; attempt < 3; attempt++) statuses.push((await post(server.url, '/api/v1/forget-password', { email })).status);
+        for (let attempt = 0; attempt < 3; attempt++)
+          statuses.push((await post(server.url, '/api/v1/forget-password', { email })).status);
         assert.deepEqual(statuses, [200, 200, 429], email);
       }
     });

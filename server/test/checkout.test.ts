@@ -3,7 +3,15 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
-import { count, DEMO_EMAIL_2, plannedVisits, post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
+import {
+  count,
+  DEMO_EMAIL_2,
+  plannedVisits,
+  post,
+  signedInServer,
+  type TestServer,
+  todaysVisit,
+} from './support/testServer.ts';
 
 const CHECKOUT_PATH = '/api/v1/sales-agent-checkout';
 
@@ -32,12 +40,28 @@ function collection() {
   return {
     remarks_en: 'Paid in full',
     remarks_php: 'Bayad nang buo',
-    invoices: [{ files: [file(receipt, '.jpg')], invoice_date: '2026-12-18 15:20', invoice_no: '100234', invoice_amt: '1500.0' }],
+    invoices: [
+      { files: [file(receipt, '.jpg')], invoice_date: '2026-12-18 15:20', invoice_no: '100234', invoice_amt: '1500.0' },
+    ],
     payment: [
       { files: [], payment_mode: 'cash', cheque_no: '', cheque_due_date: '', amount: '250.0', bank_name: '' },
-      { files: [file(chequeScan, '.pdf')], payment_mode: 'cheque', cheque_no: '000781', cheque_due_date: '2026-12-30', amount: '1250.0', bank_name: 'BDO' },
+      {
+        files: [file(chequeScan, '.pdf')],
+        payment_mode: 'cheque',
+        cheque_no: '000781',
+        cheque_due_date: '2026-12-30',
+        amount: '1250.0',
+        bank_name: 'BDO',
+      },
     ],
-    deductions: [{ files: [file(receipt, '.jpg')], remarks_en: 'Damaged box', remarks_php: 'Sirang kahon', deduction_amt: '45.25' }],
+    deductions: [
+      {
+        files: [file(receipt, '.jpg')],
+        remarks_en: 'Damaged box',
+        remarks_php: 'Sirang kahon',
+        deduction_amt: '45.25',
+      },
+    ],
   };
 }
 
@@ -58,8 +82,14 @@ function checkoutFields(plan: Plan, overrides: Record<string, string | undefined
 }
 
 const CHECKOUT_TABLES = [
-  'checkouts', 'sales_orders', 'sales_order_lines', 'collections', 'collection_invoices', 'collection_payments',
-  'collection_deductions', 'checkout_documents',
+  'checkouts',
+  'sales_orders',
+  'sales_order_lines',
+  'collections',
+  'collection_invoices',
+  'collection_payments',
+  'collection_deductions',
+  'checkout_documents',
 ] as const;
 
 for (const engine of testEngines()) {
@@ -84,26 +114,53 @@ for (const engine of testEngines()) {
         assert.equal(reply.json.status, true);
         messages.push(reply.json.message);
       }
-      assert.deepEqual(messages, ['Check out successfully', 'Check out already received', 'Check out already received']);
+      assert.deepEqual(messages, [
+        'Check out successfully',
+        'Check out already received',
+        'Check out already received',
+      ]);
       assert.deepEqual(await tableCounts(), [1, 1, 2, 1, 1, 2, 1, 3]);
 
       const stored = await server.db.selectFrom('checkouts').selectAll().executeTakeFirstOrThrow();
       assert.equal(stored.completed_task_ids, plan.taskIds.join(','));
       assert.equal(stored.checkin_id, null);
       assert.equal(stored.next_visit_date, '2027-01-05 09:30');
-      const cheque = await server.db.selectFrom('collection_payments').selectAll().where('payment_mode', '=', 'cheque').executeTakeFirstOrThrow();
-      assert.deepEqual([cheque.cheque_no, cheque.cheque_due_date, cheque.amount, cheque.bank_name], ['000781', '2026-12-30', '1250.0', 'BDO']);
-      const documents = await server.db.selectFrom('checkout_documents').select(['section', 'file_name']).orderBy('section').execute();
-      assert.deepEqual(documents.map((document) => document.section), ['deduction', 'invoice', 'payment']);
+      const cheque = await server.db
+        .selectFrom('collection_payments')
+        .selectAll()
+        .where('payment_mode', '=', 'cheque')
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [cheque.cheque_no, cheque.cheque_due_date, cheque.amount, cheque.bank_name],
+        ['000781', '2026-12-30', '1250.0', 'BDO'],
+      );
+      const documents = await server.db
+        .selectFrom('checkout_documents')
+        .select(['section', 'file_name'])
+        .orderBy('section')
+        .execute();
+      assert.deepEqual(
+        documents.map((document) => document.section),
+        ['deduction', 'invoice', 'payment'],
+      );
       assert.ok(documents.find((document) => document.section === 'payment')!.file_name.endsWith('.pdf'));
       const receiptName = documents.find((document) => document.section === 'invoice')!.file_name;
-      assert.equal(documents.find((document) => document.section === 'deduction')!.file_name, receiptName, 'the same bytes are one file');
+      assert.equal(
+        documents.find((document) => document.section === 'deduction')!.file_name,
+        receiptName,
+        'the same bytes are one file',
+      );
       assert.ok(existsSync(server.server.context.files.pathOf(receiptName)));
     });
 
     it('marks the route plan entry as no longer pending', async () => {
       const plan = plans[0]!;
-      const reply = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', { start_date: plan.visit_day, end_date: plan.visit_day }, token);
+      const reply = await post(
+        server.url,
+        '/api/v1/sales-agent-monthly-route-plans',
+        { start_date: plan.visit_day, end_date: plan.visit_day },
+        token,
+      );
       const entry = reply.json.route_plan[plan.visit_day].find((candidate: any) => candidate.id === plan.id);
       assert.notEqual(entry.status, 'Pending');
       assert.equal(entry.complete_visit_date, '2026-12-19 09:58:40');
@@ -111,10 +168,20 @@ for (const engine of testEngines()) {
 
     it('takes a check-out without sales order, collection, tasks or next visit', async () => {
       const plan = plans[1]!;
-      const fields = checkoutFields(plan, { sales_order: undefined, collection: undefined, completed_tasks_ids: undefined, next_visit_date: undefined, checkin_id: '57' });
+      const fields = checkoutFields(plan, {
+        sales_order: undefined,
+        collection: undefined,
+        completed_tasks_ids: undefined,
+        next_visit_date: undefined,
+        checkin_id: '57',
+      });
       const reply = await post(server.url, CHECKOUT_PATH, fields, token);
       assert.equal(reply.status, 200, reply.text);
-      const stored = await server.db.selectFrom('checkouts').selectAll().where('route_plan_id', '=', plan.id).executeTakeFirstOrThrow();
+      const stored = await server.db
+        .selectFrom('checkouts')
+        .selectAll()
+        .where('route_plan_id', '=', plan.id)
+        .executeTakeFirstOrThrow();
       assert.deepEqual([stored.checkin_id, stored.completed_task_ids, stored.next_visit_date], ['57', null, null]);
     });
 
@@ -131,18 +198,66 @@ for (const engine of testEngines()) {
     const badCheckouts: [string, () => Record<string, string | undefined>, RegExp][] = [
       ['a sales order that is no JSON', () => ({ sales_order: '{"customer_id":' }), /"sales_order" is not valid JSON/],
       ['a sales order that is a list', () => ({ sales_order: '[]' }), /sales_order" must be a JSON object/],
-      ['a product line without quantity', () => ({ sales_order: order((value) => delete value.product[0].qty) }), /product\[0\]\.qty must be text/],
-      ['an amount sent as a number', () => ({ sales_order: order((value) => (value.product[1].amount = 125.5)) }), /product\[1\]\.amount must be text/],
-      ['a product outside the catalogue', () => ({ sales_order: order((value) => (value.product[0].id = '999')) }), /product 999/],
-      ['a sales order of another route plan', () => ({ sales_order: order((value) => (value.route_plan_id = '1')) }), /another route plan/],
-      ['a sales order without products', () => ({ sales_order: order((value) => (value.product = [])) }), /at least one product/],
-      ['a delivery date that is no date', () => ({ sales_order: order((value) => (value.preferred_delivery_date = 'soon')) }), /preferred_delivery_date/],
-      ['a collection without payments', () => ({ collection: money((value) => (value.payment = [])) }), /at least one invoice and one payment/],
-      ['a document with bad Base64', () => ({ collection: money((value) => (value.invoices[0].files[0].file = 'not base64!')) }), /invoices\[0\]\.files\[0\]\.file is not valid Base64/],
-      ['an extension without its dot', () => ({ collection: money((value) => (value.invoices[0].files[0].file_ext = 'jpg')) }), /file_ext/],
-      ['an unknown payment mode', () => ({ collection: money((value) => (value.payment[0].payment_mode = 'card')) }), /payment_mode/],
-      ['a cheque without its due date', () => ({ collection: money((value) => (value.payment[1].cheque_due_date = '')) }), /cheque_due_date/],
-      ['deductions that are no list', () => ({ collection: money((value) => (value.deductions = {})) }), /deductions must be a list/],
+      [
+        'a product line without quantity',
+        () => ({ sales_order: order((value) => delete value.product[0].qty) }),
+        /product\[0\]\.qty must be text/,
+      ],
+      [
+        'an amount sent as a number',
+        () => ({ sales_order: order((value) => (value.product[1].amount = 125.5)) }),
+        /product\[1\]\.amount must be text/,
+      ],
+      [
+        'a product outside the catalogue',
+        () => ({ sales_order: order((value) => (value.product[0].id = '999')) }),
+        /product 999/,
+      ],
+      [
+        'a sales order of another route plan',
+        () => ({ sales_order: order((value) => (value.route_plan_id = '1')) }),
+        /another route plan/,
+      ],
+      [
+        'a sales order without products',
+        () => ({ sales_order: order((value) => (value.product = [])) }),
+        /at least one product/,
+      ],
+      [
+        'a delivery date that is no date',
+        () => ({ sales_order: order((value) => (value.preferred_delivery_date = 'soon')) }),
+        /preferred_delivery_date/,
+      ],
+      [
+        'a collection without payments',
+        () => ({ collection: money((value) => (value.payment = [])) }),
+        /at least one invoice and one payment/,
+      ],
+      [
+        'a document with bad Base64',
+        () => ({ collection: money((value) => (value.invoices[0].files[0].file = 'not base64!')) }),
+        /invoices\[0\]\.files\[0\]\.file is not valid Base64/,
+      ],
+      [
+        'an extension without its dot',
+        () => ({ collection: money((value) => (value.invoices[0].files[0].file_ext = 'jpg')) }),
+        /file_ext/,
+      ],
+      [
+        'an unknown payment mode',
+        () => ({ collection: money((value) => (value.payment[0].payment_mode = 'card')) }),
+        /payment_mode/,
+      ],
+      [
+        'a cheque without its due date',
+        () => ({ collection: money((value) => (value.payment[1].cheque_due_date = '')) }),
+        /cheque_due_date/,
+      ],
+      [
+        'deductions that are no list',
+        () => ({ collection: money((value) => (value.deductions = {})) }),
+        /deductions must be a list/,
+      ],
       ['task ids in another form', () => ({ completed_tasks_ids: '3, 5' }), /completed_tasks_ids/],
       ['a task the visit does not have', () => ({ completed_tasks_ids: '999' }), /Task 999/],
       ['no check-out time', () => ({ checkout_date_time: undefined }), /Missing field "checkout_date_time"/],
@@ -158,7 +273,11 @@ for (const engine of testEngines()) {
         assert.equal(reply.json.status, false);
         assert.match(reply.json.message, message);
         assert.deepEqual(await tableCounts(), before);
-        const entry = await server.db.selectFrom('route_plans').select('status').where('id', '=', plan.id).executeTakeFirstOrThrow();
+        const entry = await server.db
+          .selectFrom('route_plans')
+          .select('status')
+          .where('id', '=', plan.id)
+          .executeTakeFirstOrThrow();
         assert.equal(entry.status, 'Pending');
       });
     }
@@ -166,7 +285,12 @@ for (const engine of testEngines()) {
     it("refuses a check-out of another agent's route plan", async () => {
       const foreign = await todaysVisit(server, DEMO_EMAIL_2);
       const before = await tableCounts();
-      const reply = await post(server.url, CHECKOUT_PATH, checkoutFields(foreign, { sales_order: undefined, collection: undefined, completed_tasks_ids: undefined }), token);
+      const reply = await post(
+        server.url,
+        CHECKOUT_PATH,
+        checkoutFields(foreign, { sales_order: undefined, collection: undefined, completed_tasks_ids: undefined }),
+        token,
+      );
       assert.equal(reply.status, 403);
       assert.equal(reply.json.status, false);
       assert.deepEqual(await tableCounts(), before);

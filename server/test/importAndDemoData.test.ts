@@ -18,7 +18,11 @@ const example = () => JSON.parse(readFileSync(EXAMPLE, 'utf8'));
 const run = promisify(execFile);
 
 const tableCounts = (server: TestServer) =>
-  Promise.all((['users', 'customers', 'products', 'tasks', 'route_plans', 'route_plan_tasks', 'customer_products'] as const).map((table) => count(server, table)));
+  Promise.all(
+    (['users', 'customers', 'products', 'tasks', 'route_plans', 'route_plan_tasks', 'customer_products'] as const).map(
+      (table) => count(server, table),
+    ),
+  );
 
 for (const engine of testEngines()) {
   describe(`demo data (${engine.name})`, () => {
@@ -47,7 +51,10 @@ for (const engine of testEngines()) {
 
     it('adds nothing on a second start in the same month', async () => {
       const before = await tableCounts(server);
-      assert.deepEqual(await seedDemoData(server.db, server.config.demoAgents, new Date()), { seeded: false, monthAdded: null });
+      assert.deepEqual(await seedDemoData(server.db, server.config.demoAgents, new Date()), {
+        seeded: false,
+        monthAdded: null,
+      });
       assert.deepEqual(await tableCounts(server), before);
     });
 
@@ -57,7 +64,12 @@ for (const engine of testEngines()) {
       const report = await seedDemoData(server.db, server.config.demoAgents, later);
       assert.equal(report.seeded, false);
       assert.equal(report.monthAdded, monthDays(later)[0]!.slice(0, 7));
-      const days = await server.db.selectFrom('route_plans').select('visit_day').distinct().where('visit_day', 'like', `${report.monthAdded}-%`).execute();
+      const days = await server.db
+        .selectFrom('route_plans')
+        .select('visit_day')
+        .distinct()
+        .where('visit_day', 'like', `${report.monthAdded}-%`)
+        .execute();
       assert.equal(days.length, monthDays(later).length);
     });
   });
@@ -73,7 +85,12 @@ for (const engine of testEngines()) {
       const summary = await applyImport(server.db, readImportData(example()));
       assert.deepEqual(summary, { agents: 1, tasks: 3, products: 3, customers: 2, visits: 3 });
       const token = await signIn(server.url, 'rosa.reyes@example.com', 'Field#2027');
-      const reply = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', { start_date: '2027-01-01', end_date: '2027-01-31' }, token);
+      const reply = await post(
+        server.url,
+        '/api/v1/sales-agent-monthly-route-plans',
+        { start_date: '2027-01-01', end_date: '2027-01-31' },
+        token,
+      );
       assert.deepEqual(Object.keys(reply.json.route_plan), ['2027-01-04', '2027-01-05']);
       const [first, second] = reply.json.route_plan['2027-01-04'];
       assert.equal(first.date, '2027-01-04 09:00:00');
@@ -104,7 +121,14 @@ for (const engine of testEngines()) {
           assert.ok(error instanceof ImportError);
           assert.deepEqual(
             error.problems.map((problem) => problem.split(':')[0]),
-            ['agents[0].email', 'agents[1].password', 'products[0].price', 'customers[1].lat', 'route_plan.visits[0].date', 'route_plan.visits[1].tasks'],
+            [
+              'agents[0].email',
+              'agents[1].password',
+              'products[0].price',
+              'customers[1].lat',
+              'route_plan.visits[0].date',
+              'route_plan.visits[1].tasks',
+            ],
           );
           return true;
         },
@@ -119,14 +143,21 @@ for (const engine of testEngines()) {
       file.route_plan.visits[2].customer = 'C-404';
       await assert.rejects(applyImport(server.db, readImportData(file)), /no customer has the code C-404/);
       assert.deepEqual(await tableCounts(server), before);
-      const agent = await server.db.selectFrom('users').select('id').where('email', '=', 'someone.else@example.com').executeTakeFirst();
+      const agent = await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'someone.else@example.com')
+        .executeTakeFirst();
       assert.equal(agent, undefined);
     });
 
     it('refuses a new agent without a password', async () => {
       const file = example();
       file.agents = [{ email: 'nopass@example.com', name: 'No Pass' }];
-      await assert.rejects(applyImport(server.db, readImportData(file)), /nopass@example.com is new and needs a "password"/);
+      await assert.rejects(
+        applyImport(server.db, readImportData(file)),
+        /nopass@example.com is new and needs a "password"/,
+      );
     });
   });
 }
@@ -137,17 +168,23 @@ describe('import command', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   it('loads the example file and says what it loaded', async () => {
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', EXAMPLE], { cwd: SERVER_DIR, env });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', EXAMPLE], {
+      cwd: SERVER_DIR,
+      env,
+    });
     assert.match(stdout, /Imported 1 agents, 3 tasks, 3 products, 2 customers and 3 planned visits/);
   });
 
   it('exits with the problems of a broken file', async () => {
     const broken = join(dir, 'broken.json');
     writeFileSync(broken, JSON.stringify({ products: [{ code: 'X' }] }));
-    await assert.rejects(run(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', broken], { cwd: SERVER_DIR, env }), (error: any) => {
-      assert.equal(error.code, 1);
-      assert.match(error.stderr, /products\[0\]\.description: is required/);
-      return true;
-    });
+    await assert.rejects(
+      run(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', broken], { cwd: SERVER_DIR, env }),
+      (error: any) => {
+        assert.equal(error.code, 1);
+        assert.match(error.stderr, /products\[0\]\.description: is required/);
+        return true;
+      },
+    );
   });
 });

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { outboxFiles, waitForOutboxMail } from '../src/mail/outboxReader.ts';
 import { testEngines } from './support/engines.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, post, request, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  post,
+  request,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './support/testServer.ts';
 
 const [engine] = testEngines();
 
@@ -10,21 +18,39 @@ describe('logs', () => {
   let server: TestServer;
   const lines: string[] = [];
   before(async () => {
-    server = await startTestServer(engine!, { logLevel: 'trace', logStream: { write: (line) => void lines.push(line) } });
+    server = await startTestServer(engine!, {
+      logLevel: 'trace',
+      logStream: { write: (line) => void lines.push(line) },
+    });
   });
   after(() => server.close());
 
   it('never hold a password, a bearer token or a reset token', async () => {
     const token = await signIn(server.url);
     await post(server.url, '/api/v1/login', { email: DEMO_EMAIL, password: 'Wrong#Secret1' });
-    await post(server.url, '/api/v1/change-password', { old_password: DEMO_PASSWORD, new_password: 'Changed#2025' }, token);
-    await post(server.url, '/api/v1/agent/track', { auth_user_id: '1', lat: '14.5', long: '121.0', agent_name: 'x' }, token);
+    await post(
+      server.url,
+      '/api/v1/change-password',
+      { old_password: DEMO_PASSWORD, new_password: 'Changed#2025' },
+      token,
+    );
+    await post(
+      server.url,
+      '/api/v1/agent/track',
+      { auth_user_id: '1', lat: '14.5', long: '121.0', agent_name: 'x' },
+      token,
+    );
     const seen = outboxFiles(server.config.outboxDir);
     await post(server.url, '/api/v1/forget-password', { email: DEMO_EMAIL });
     const mail = await waitForOutboxMail(server.config.outboxDir, DEMO_EMAIL, seen);
     const resetToken = new URL(mail.resetLink!).searchParams.get('token')!;
     await request(mail.resetLink!);
-    await post(server.url, '/reset-password', { token: resetToken, password: 'Reset#Secret2', confirm_password: 'Reset#Secret2' }, token);
+    await post(
+      server.url,
+      '/reset-password',
+      { token: resetToken, password: 'Reset#Secret2', confirm_password: 'Reset#Secret2' },
+      token,
+    );
 
     const log = lines.join('');
     assert.ok(lines.length > 10, 'requests are logged');

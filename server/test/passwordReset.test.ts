@@ -5,7 +5,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { outboxFiles, waitForOutboxMail } from '../src/mail/outboxReader.ts';
 import { testEngines } from './support/engines.ts';
-import { DEMO_EMAIL, DEMO_EMAIL_2, DEMO_PASSWORD, post, request, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_EMAIL_2,
+  DEMO_PASSWORD,
+  post,
+  request,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './support/testServer.ts';
 
 const NEW_PASSWORD = 'Renewed#2025';
 
@@ -18,7 +27,10 @@ for (const engine of testEngines()) {
     let server: TestServer;
     const logLines: string[] = [];
     before(async () => {
-      server = await startTestServer(engine, { logLevel: 'info', logStream: { write: (line) => void logLines.push(line) } });
+      server = await startTestServer(engine, {
+        logLevel: 'info',
+        logStream: { write: (line) => void logLines.push(line) },
+      });
     });
     after(() => server.close());
 
@@ -73,7 +85,10 @@ for (const engine of testEngines()) {
       assert.equal(done.status, 200);
       assert.match(done.text, /Your password has been changed/);
 
-      assert.equal((await post(server.url, '/api/v1/login', { email: DEMO_EMAIL_2, password: DEMO_PASSWORD })).status, 401);
+      assert.equal(
+        (await post(server.url, '/api/v1/login', { email: DEMO_EMAIL_2, password: DEMO_PASSWORD })).status,
+        401,
+      );
       await signIn(server.url, DEMO_EMAIL_2, NEW_PASSWORD);
       const revoked = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', null, oldToken);
       assert.equal(revoked.status, 401, 'sign-ins from before the reset end with it');
@@ -91,7 +106,10 @@ for (const engine of testEngines()) {
         .where('token_hash', '=', createHash('sha256').update(token).digest('hex'))
         .execute();
       assert.equal((await request(link)).status, 410);
-      assert.equal((await submitReset(server, { token, password: NEW_PASSWORD, confirm_password: NEW_PASSWORD })).status, 410);
+      assert.equal(
+        (await submitReset(server, { token, password: NEW_PASSWORD, confirm_password: NEW_PASSWORD })).status,
+        410,
+      );
     });
 
     it('echoes nothing of a forged token into the page', async () => {
@@ -99,7 +117,11 @@ for (const engine of testEngines()) {
       const page = await request(`${server.url}/reset-password?token=${encodeURIComponent(forged)}`);
       assert.equal(page.status, 410);
       assert.ok(!page.text.includes('<script>'));
-      const posted = await submitReset(server, { token: forged, password: NEW_PASSWORD, confirm_password: NEW_PASSWORD });
+      const posted = await submitReset(server, {
+        token: forged,
+        password: NEW_PASSWORD,
+        confirm_password: NEW_PASSWORD,
+      });
       assert.equal(posted.status, 410);
       assert.ok(!posted.text.includes('<script>'));
     });

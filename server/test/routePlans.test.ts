@@ -6,12 +6,32 @@ import { agentId, DEMO_EMAIL_2, post, request, signedInServer, signIn, type Test
 
 const ENTRY_KEYS = {
   integer: ['id', 'agent_id', 'customer_id', 'manager_id'],
-  text: ['date', 'remark', 'next_visit_date', 'complete_visit_date', 'status', 'approval_status', 'created_at', 'updated_at', 'deleted_at'],
+  text: [
+    'date',
+    'remark',
+    'next_visit_date',
+    'complete_visit_date',
+    'status',
+    'approval_status',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+  ],
 };
 const CUSTOMER_KEYS = {
   integer: [
-    'id', 'classification_id', 'market_segment_id', 'segment_id', 'sector_id', 'sub_sector_id', 'city_id', 'state_id',
-    'region_id', 'distributor_id', 'manager_id', 'uploaded_by',
+    'id',
+    'classification_id',
+    'market_segment_id',
+    'segment_id',
+    'sector_id',
+    'sub_sector_id',
+    'city_id',
+    'state_id',
+    'region_id',
+    'distributor_id',
+    'manager_id',
+    'uploaded_by',
   ],
   text: ['code', 'name', 'main_office_address', 'contact_no', 'email', 'created_at', 'updated_at'],
 };
@@ -30,10 +50,17 @@ for (const engine of testEngines()) {
     after(() => server.close());
 
     it('sends the current month without a range, as the task-list request asks (no body at all)', async () => {
-      const reply = await request(`${server.url}/api/v1/sales-agent-monthly-route-plans`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const reply = await request(`${server.url}/api/v1/sales-agent-monthly-route-plans`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
       assert.equal(reply.status, 200);
       assert.equal(reply.json.status, true);
-      assert.deepEqual(Object.keys(reply.json.route_plan), monthDays(new Date()), 'every day of the month, in date order');
+      assert.deepEqual(
+        Object.keys(reply.json.route_plan),
+        monthDays(new Date()),
+        'every day of the month, in date order',
+      );
     });
 
     it('types every entry, customer, task and product as the app reads them', async () => {
@@ -49,10 +76,14 @@ for (const engine of testEngines()) {
           assert.match(entry.date, new RegExp(`^${day} \\d{2}:\\d{2}:\\d{2}$`));
           assert.equal(entry.status, 'Pending');
           assert.equal(entry.agent_id, ownId);
-          for (const key of CUSTOMER_KEYS.integer) assert.ok(key in entry.customer && isIntegerOrNull(entry.customer[key]), `customer ${key}`);
-          for (const key of CUSTOMER_KEYS.text) assert.ok(key in entry.customer && isTextOrNull(entry.customer[key]), `customer ${key}`);
+          for (const key of CUSTOMER_KEYS.integer)
+            assert.ok(key in entry.customer && isIntegerOrNull(entry.customer[key]), `customer ${key}`);
+          for (const key of CUSTOMER_KEYS.text)
+            assert.ok(key in entry.customer && isTextOrNull(entry.customer[key]), `customer ${key}`);
           assert.equal(entry.customer.id, entry.customer_id);
-          assert.ok(entry.customer.must_carry_products.length > 0 && entry.customer.must_carry_products.every(Number.isInteger));
+          assert.ok(
+            entry.customer.must_carry_products.length > 0 && entry.customer.must_carry_products.every(Number.isInteger),
+          );
           assert.ok(entry.task_details.length >= 1 && entry.task_details.length <= 3);
           for (const task of entry.task_details) assert.ok(Number.isInteger(task.id) && typeof task.name === 'string');
         }
@@ -69,7 +100,12 @@ for (const engine of testEngines()) {
 
     it('selects the days between "start_date" and "end_date"', async () => {
       const days = monthDays(new Date()).slice(1, 4);
-      const reply = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', { start_date: days[0]!, end_date: days[2]! }, token);
+      const reply = await post(
+        server.url,
+        '/api/v1/sales-agent-monthly-route-plans',
+        { start_date: days[0]!, end_date: days[2]! },
+        token,
+      );
       assert.deepEqual(Object.keys(reply.json.route_plan), days);
     });
 
@@ -83,7 +119,12 @@ for (const engine of testEngines()) {
 
     it('answers "Route plan not found" for days without visits', async () => {
       const year = new Date().getFullYear() + 3;
-      const reply = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', { start_date: `${year}-01-01`, end_date: `${year}-01-31` }, token);
+      const reply = await post(
+        server.url,
+        '/api/v1/sales-agent-monthly-route-plans',
+        { start_date: `${year}-01-01`, end_date: `${year}-01-31` },
+        token,
+      );
       assert.equal(reply.status, 200);
       assert.equal(reply.json.status, false);
       assert.equal(reply.json.message, 'Route plan not found');

@@ -24,11 +24,16 @@ if (!env.TEST_DATABASE_URL) {
     console.error('PostgreSQL binaries (initdb, pg_ctl) were not found; CI must run the tests against PostgreSQL too.');
     process.exit(1);
   } else {
-    console.warn('PostgreSQL binaries (initdb, pg_ctl) were not found: the PostgreSQL variants of the tests are skipped.');
+    console.warn(
+      'PostgreSQL binaries (initdb, pg_ctl) were not found: the PostgreSQL variants of the tests are skipped.',
+    );
   }
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { stdio: 'inherit', env });
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  stdio: 'inherit',
+  env,
+});
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
 child.on('close', (code) => {
   cluster?.stop();

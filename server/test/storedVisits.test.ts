@@ -4,7 +4,16 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
-import { count, DEMO_EMAIL_2, type Fields, post, signedInServer, signIn, type TestServer, todaysVisit } from './support/testServer.ts';
+import {
+  count,
+  DEMO_EMAIL_2,
+  type Fields,
+  post,
+  signedInServer,
+  signIn,
+  type TestServer,
+  todaysVisit,
+} from './support/testServer.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 const AMOUNT_PATH = '/api/v1/tasks-amount';
@@ -12,7 +21,11 @@ const AMOUNT_PATH = '/api/v1/tasks-amount';
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2048)]);
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), randomBytes(1024)]);
 
-function visitFields(visit: { id: number; agent_id: number; customer_id: number }, attached: string, overrides: Record<string, string> = {}): Fields {
+function visitFields(
+  visit: { id: number; agent_id: number; customer_id: number },
+  attached: string,
+  overrides: Record<string, string> = {},
+): Fields {
   return {
     customer_id: String(visit.customer_id),
     agent_id: String(visit.agent_id),
@@ -64,17 +77,41 @@ for (const engine of testEngines()) {
       assert.equal(stored.remarks, null, 'the text "null" is no remark');
 
       const names = storedFiles(server).sort();
-      const expected = [`${createHash('sha256').update(jpeg).digest('hex')}.jpg`, `${createHash('sha256').update(png).digest('hex')}.png`].sort();
+      const expected = [
+        `${createHash('sha256').update(jpeg).digest('hex')}.jpg`,
+        `${createHash('sha256').update(png).digest('hex')}.png`,
+      ].sort();
       assert.deepEqual(names, expected);
       const jpegName = expected.find((name) => name.endsWith('.jpg'))!;
       assert.deepEqual(readFileSync(join(server.config.uploadDir, jpegName.slice(0, 2), jpegName)), jpeg);
     });
 
     it('fills in what a first copy lacked, but never overwrites a stored value', async () => {
-      const second = await server.db.selectFrom('route_plans').select(['id', 'agent_id', 'customer_id']).where('agent_id', '=', visit.agent_id).orderBy('id').limit(1).offset(1).executeTakeFirstOrThrow();
-      await post(server.url, VISIT_PATH, visitFields(second, '', { checkout_lat: 'null', checkout_long: 'null', remarks: 'First copy' }), token);
-      await post(server.url, VISIT_PATH, visitFields(second, '', { checkout_lat: '14.6', checkout_long: '121.1', remarks: 'Second copy' }), token);
-      const stored = await server.db.selectFrom('visits').selectAll().where('route_plan_id', '=', second.id).executeTakeFirstOrThrow();
+      const second = await server.db
+        .selectFrom('route_plans')
+        .select(['id', 'agent_id', 'customer_id'])
+        .where('agent_id', '=', visit.agent_id)
+        .orderBy('id')
+        .limit(1)
+        .offset(1)
+        .executeTakeFirstOrThrow();
+      await post(
+        server.url,
+        VISIT_PATH,
+        visitFields(second, '', { checkout_lat: 'null', checkout_long: 'null', remarks: 'First copy' }),
+        token,
+      );
+      await post(
+        server.url,
+        VISIT_PATH,
+        visitFields(second, '', { checkout_lat: '14.6', checkout_long: '121.1', remarks: 'Second copy' }),
+        token,
+      );
+      const stored = await server.db
+        .selectFrom('visits')
+        .selectAll()
+        .where('route_plan_id', '=', second.id)
+        .executeTakeFirstOrThrow();
       assert.equal(stored.checkout_lat, 14.6);
       assert.equal(stored.remarks, 'First copy');
     });
@@ -85,7 +122,11 @@ for (const engine of testEngines()) {
         const reply = await post(server.url, AMOUNT_PATH, { route_id: String(visit.id), task, amount }, token);
         assert.equal(reply.status, 200);
       }
-      const rows = await server.db.selectFrom('task_amounts').selectAll().where('route_plan_id', '=', visit.id).execute();
+      const rows = await server.db
+        .selectFrom('task_amounts')
+        .selectAll()
+        .where('route_plan_id', '=', visit.id)
+        .execute();
       assert.equal(rows.length, 1);
       assert.equal(rows[0]!.amount, '1500');
     });
@@ -93,23 +134,46 @@ for (const engine of testEngines()) {
     it('accepts an amount left empty', async () => {
       const second = await todaysVisit(server, DEMO_EMAIL_2);
       const otherToken = await signIn(server.url, DEMO_EMAIL_2);
-      const reply = await post(server.url, AMOUNT_PATH, { route_id: String(second.id), task: String(second.taskIds[0]), amount: '' }, otherToken);
+      const reply = await post(
+        server.url,
+        AMOUNT_PATH,
+        { route_id: String(second.id), task: String(second.taskIds[0]), amount: '' },
+        otherToken,
+      );
       assert.equal(reply.status, 200, reply.text);
     });
 
     it("refuses another agent's route plan and stores nothing", async () => {
       const foreign = await todaysVisit(server, DEMO_EMAIL_2);
       const [visitsBefore, amountsBefore] = [await count(server, 'visits'), await count(server, 'task_amounts')];
-      const visitReply = await post(server.url, VISIT_PATH, visitFields(foreign, jpeg.toString('base64'), { agent_id: 'null' }), token);
+      const visitReply = await post(
+        server.url,
+        VISIT_PATH,
+        visitFields(foreign, jpeg.toString('base64'), { agent_id: 'null' }),
+        token,
+      );
       assert.equal(visitReply.status, 403);
       assert.equal(visitReply.json.status, false);
-      const amountReply = await post(server.url, AMOUNT_PATH, { route_id: String(foreign.id), task: String(foreign.taskIds[0]), amount: '5' }, token);
+      const amountReply = await post(
+        server.url,
+        AMOUNT_PATH,
+        { route_id: String(foreign.id), task: String(foreign.taskIds[0]), amount: '5' },
+        token,
+      );
       assert.equal(amountReply.status, 403);
-      assert.deepEqual([await count(server, 'visits'), await count(server, 'task_amounts')], [visitsBefore, amountsBefore]);
+      assert.deepEqual(
+        [await count(server, 'visits'), await count(server, 'task_amounts')],
+        [visitsBefore, amountsBefore],
+      );
     });
 
     const badVisits: [string, Record<string, string>, number, RegExp][] = [
-      ['Base64 with a stray character', { attached_file: `${jpeg.toString('base64').slice(0, 40)}!!!!` }, 400, /attached_file.*Base64/],
+      [
+        'Base64 with a stray character',
+        { attached_file: `${jpeg.toString('base64').slice(0, 40)}!!!!` },
+        400,
+        /attached_file.*Base64/,
+      ],
       ['Base64 of a wrong length', { attached_file: 'abc' }, 400, /Base64/],
       ['Base64 whose + became a space', { attached_file: 'ab+c'.replace('+', ' ') }, 400, /Base64/],
       ['no route plan id', { route_plan_id: '' }, 400, /route_plan_id/],
@@ -124,13 +188,22 @@ for (const engine of testEngines()) {
     ];
     for (const [what, overrides, status, message] of badVisits) {
       it(`refuses a visit with ${what}`, async () => {
-        const fresh = await server.db.selectFrom('route_plans').select(['id', 'agent_id', 'customer_id']).where('agent_id', '=', visit.agent_id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        const fresh = await server.db
+          .selectFrom('route_plans')
+          .select(['id', 'agent_id', 'customer_id'])
+          .where('agent_id', '=', visit.agent_id)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
         const filesBefore = storedFiles(server).length;
         const reply = await post(server.url, VISIT_PATH, visitFields(fresh, png.toString('base64'), overrides), token);
         assert.equal(reply.status, status, reply.text);
         assert.equal(reply.json.status, false);
         assert.match(reply.json.message, message);
-        const stored = await server.db.selectFrom('visits').select('id').where('route_plan_id', '=', fresh.id).executeTakeFirst();
+        const stored = await server.db
+          .selectFrom('visits')
+          .select('id')
+          .where('route_plan_id', '=', fresh.id)
+          .executeTakeFirst();
         assert.equal(stored, undefined, 'nothing is stored');
         assert.equal(storedFiles(server).length, filesBefore, 'no file is written');
       });
@@ -140,7 +213,12 @@ for (const engine of testEngines()) {
       const { remarks: _remarks, ...withoutRemarks } = visitFields(visit, '') as Record<string, string>;
       const missing = await post(server.url, VISIT_PATH, withoutRemarks, token);
       assert.deepEqual(missing.json, { status: false, message: 'Missing field "remarks"' });
-      const twice = await post(server.url, VISIT_PATH, [...Object.entries(visitFields(visit, '')), ['route_plan_id', '1']], token);
+      const twice = await post(
+        server.url,
+        VISIT_PATH,
+        [...Object.entries(visitFields(visit, '')), ['route_plan_id', '1']],
+        token,
+      );
       assert.deepEqual(twice.json, { status: false, message: 'Field "route_plan_id" was sent more than once' });
     });
 

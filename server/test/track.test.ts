@@ -7,11 +7,24 @@ import { after, before, describe, it } from 'node:test';
 import { SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
 import { testEngines } from './support/engines.ts';
-import { agentId, DEMO_EMAIL, DEMO_EMAIL_2, post, signedInServer, signIn, type TestServer } from './support/testServer.ts';
+import {
+  agentId,
+  DEMO_EMAIL,
+  DEMO_EMAIL_2,
+  post,
+  signedInServer,
+  signIn,
+  type TestServer,
+} from './support/testServer.ts';
 
 const TRACK_PATH = '/api/v1/agent/track';
 
-const report = (lat: string, long: string, userId = '1') => ({ auth_user_id: userId, lat, long, agent_name: 'Juan Dela Cruz' });
+const report = (lat: string, long: string, userId = '1') => ({
+  auth_user_id: userId,
+  lat,
+  long,
+  agent_name: 'Juan Dela Cruz',
+});
 
 for (const engine of testEngines()) {
   describe(`position reports (${engine.name})`, () => {
@@ -22,7 +35,8 @@ for (const engine of testEngines()) {
     });
     after(() => server.close());
 
-    const positionsOf = (id: number) => server.db.selectFrom('agent_positions').selectAll().where('agent_id', '=', id).orderBy('id').execute();
+    const positionsOf = (id: number) =>
+      server.db.selectFrom('agent_positions').selectAll().where('agent_id', '=', id).orderBy('id').execute();
 
     it("records a report for the token's agent with the time it arrived, whatever auth_user_id says", async () => {
       const other = await agentId(server, DEMO_EMAIL_2);
@@ -49,7 +63,9 @@ for (const engine of testEngines()) {
       const id = await agentId(server, DEMO_EMAIL);
       const before = (await positionsOf(id)).length;
       const replies = await Promise.all(
-        Array.from({ length: 300 }, (_, index) => post(server.url, TRACK_PATH, report(String(14 + index / 10_000), '121.5'), token)),
+        Array.from({ length: 300 }, (_, index) =>
+          post(server.url, TRACK_PATH, report(String(14 + index / 10_000), '121.5'), token),
+        ),
       );
       assert.ok(replies.every((reply) => reply.status === 200));
       assert.equal((await positionsOf(id)).length, before + 300);
@@ -122,7 +138,11 @@ for (const engine of testEngines()) {
         try {
           const rows = await store.db.selectFrom('agent_positions').select('lat').execute();
           const stored = new Set(rows.map((row) => row.lat));
-          assert.deepEqual(acknowledged.filter((lat) => !stored.has(lat)), [], 'no acknowledged report is lost');
+          assert.deepEqual(
+            acknowledged.filter((lat) => !stored.has(lat)),
+            [],
+            'no acknowledged report is lost',
+          );
         } finally {
           await store.close();
         }

@@ -70,7 +70,10 @@ describe('web app serving', () => {
       assert.equal(page.status, 200);
       assert.match(page.text, /The web app is not built/);
       assertIsolated(page.headers, 'the placeholder page');
-      assert.equal((await post(bare.url, '/api/v1/login', { email: 'agent@example.com', password: 'Agent#2024' })).status, 200);
+      assert.equal(
+        (await post(bare.url, '/api/v1/login', { email: 'agent@example.com', password: 'Agent#2024' })).status,
+        200,
+      );
     } finally {
       await bare.close();
     }

@@ -74,7 +74,10 @@ export function productJson(id: number, over: JsonObject = {}): JsonObject {
   };
 }
 
-export function monthlyReplyJson(days: Record<string, JsonObject[]>, products: JsonObject[] = [productJson(1)]): JsonObject {
+export function monthlyReplyJson(
+  days: Record<string, JsonObject[]>,
+  products: JsonObject[] = [productJson(1)],
+): JsonObject {
   return { status: true, message: 'Route plan found', route_plan: days, products };
 }
 

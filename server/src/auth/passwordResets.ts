@@ -58,7 +58,11 @@ export class PasswordResets {
 
   private async sendLink(email: string): Promise<void> {
     const { db, mailer, log } = this.deps;
-    const user = await db.selectFrom('users').select(['id', 'name', 'email']).where('email', '=', email).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('email', '=', email)
+      .executeTakeFirst();
     if (!user) return;
     const secret = newSecret();
     const now = Date.now();
@@ -103,8 +107,17 @@ export class PasswordResets {
         .returning('user_id')
         .executeTakeFirst();
       if (!used) return null;
-      await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', used.user_id).execute();
-      await trx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', used.user_id).where('used_at', 'is', null).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: now })
+        .where('id', '=', used.user_id)
+        .execute();
+      await trx
+        .updateTable('password_resets')
+        .set({ used_at: now })
+        .where('user_id', '=', used.user_id)
+        .where('used_at', 'is', null)
+        .execute();
       return used.user_id;
     });
     if (userId === null) return false;

@@ -6,7 +6,8 @@ type Counted = { count: number; window_ends_at: number } | undefined;
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 function answer(callback: Callback, now: number) {
-  return (row: Counted) => callback(null, row ? { current: row.count, ttl: Math.max(0, row.window_ends_at - now) } : { current: 0, ttl: 0 });
+  return (row: Counted) =>
+    callback(null, row ? { current: row.count, ttl: Math.max(0, row.window_ends_at - now) } : { current: 0, ttl: 0 });
 }
 
 /**
@@ -23,8 +24,18 @@ export function databaseRateLimitStore(db: Kysely<Database>): FastifyRateLimitSt
           conflict.column('key').doUpdateSet((eb) => {
             const expired = eb('rate_limits.window_ends_at', '<=', now);
             return {
-              count: eb.case().when(expired).then(1).else(eb('rate_limits.count', '+', 1)).end(),
-              window_ends_at: eb.case().when(expired).then(eb.ref('excluded.window_ends_at')).else(eb.ref('rate_limits.window_ends_at')).end(),
+              count: eb
+                .case()
+                .when(expired)
+                .then(1)
+                .else(eb('rate_limits.count', '+', 1))
+                .end(),
+              window_ends_at: eb
+                .case()
+                .when(expired)
+                .then(eb.ref('excluded.window_ends_at'))
+                .else(eb.ref('rate_limits.window_ends_at'))
+                .end(),
             };
           }),
         )

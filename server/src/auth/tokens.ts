@@ -25,7 +25,11 @@ export class TokenService {
   async issue(userId: number): Promise<string> {
     const token = newSecret();
     const now = new Date();
-    await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
+    await this.db
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<=', now.toISOString())
+      .execute();
     await this.db
       .insertInto('auth_tokens')
       .values({
@@ -44,7 +48,11 @@ export class TokenService {
     const now = Date.now();
     const cached = this.cache.get(hash);
     if (cached && cached.cachedUntil > now) return cached.expiresAt > now ? cached.userId : null;
-    const row = await this.db.selectFrom('auth_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('auth_tokens')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row) {
       this.cache.delete(hash);
       return null;

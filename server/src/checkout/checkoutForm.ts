@@ -66,7 +66,8 @@ class JsonMembers {
   ) {}
 
   static of(value: unknown, path: string): JsonMembers {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest(`${path} must be a JSON object`);
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw badRequest(`${path} must be a JSON object`);
     return new JsonMembers(value as JsonObject, path);
   }
 
@@ -113,7 +114,8 @@ class JsonMembers {
   files(key: string): UploadedFile[] {
     return this.list(key, { required: true }).map(({ item, at }) => {
       const extension = item.text('file_ext', 20);
-      if (!/^(\.[A-Za-z0-9]{1,10})?$/.test(extension)) throw badRequest(`${at}.file_ext must be an extension such as .jpg`);
+      if (!/^(\.[A-Za-z0-9]{1,10})?$/.test(extension))
+        throw badRequest(`${at}.file_ext must be an extension such as .jpg`);
       return { bytes: decodeBase64(item.text('file', Number.POSITIVE_INFINITY), `${at}.file`), extension };
     });
   }
@@ -137,7 +139,12 @@ function salesOrderOf(json: JsonMembers): SalesOrder {
     const qty = Number(item.wholeNumber('qty'));
     if (productId < 1 || !Number.isSafeInteger(productId)) throw badRequest(`${at}.id must be a product id`);
     if (qty < 0 || qty > 1_000_000) throw badRequest(`${at}.qty must be a quantity from 0 to 1000000`);
-    return { product_id: productId, item_description: item.text('item_description'), amount: item.decimal('amount'), qty };
+    return {
+      product_id: productId,
+      item_description: item.text('item_description'),
+      amount: item.decimal('amount'),
+      qty,
+    };
   });
   if (lines.length === 0) throw badRequest('A sales order needs at least one product');
   return {
@@ -153,7 +160,8 @@ function salesOrderOf(json: JsonMembers): SalesOrder {
 
 function paymentOf(item: JsonMembers, at: string): Collection['payments'][number] {
   const paymentMode = item.text('payment_mode', 10);
-  if (paymentMode !== 'cash' && paymentMode !== 'cheque') throw badRequest(`${at}.payment_mode must be "cash" or "cheque"`);
+  if (paymentMode !== 'cash' && paymentMode !== 'cheque')
+    throw badRequest(`${at}.payment_mode must be "cash" or "cheque"`);
   const chequeDueDate = paymentMode === 'cheque' ? item.dateTime('cheque_due_date') : item.text('cheque_due_date', 40);
   return {
     files: item.files('files'),
@@ -179,14 +187,22 @@ function collectionOf(json: JsonMembers): Collection {
     remarks_php: item.text('remarks_php', 5000),
     deduction_amt: item.decimal('deduction_amt'),
   }));
-  if (invoices.length === 0 || payments.length === 0) throw badRequest('A collection needs at least one invoice and one payment');
-  return { remarksEn: json.text('remarks_en', 5000), remarksPhp: json.text('remarks_php', 5000), invoices, payments, deductions };
+  if (invoices.length === 0 || payments.length === 0)
+    throw badRequest('A collection needs at least one invoice and one payment');
+  return {
+    remarksEn: json.text('remarks_en', 5000),
+    remarksPhp: json.text('remarks_php', 5000),
+    invoices,
+    payments,
+    deductions,
+  };
 }
 
 function completedTasks(form: Form): number[] {
   const text = form.completed_tasks_ids;
   if (text === undefined || text === '') return [];
-  if (!/^\d{1,10}(,\d{1,10})*$/.test(text)) throw badRequest('Field "completed_tasks_ids" must be task ids joined with ",", such as 3,5,7');
+  if (!/^\d{1,10}(,\d{1,10})*$/.test(text))
+    throw badRequest('Field "completed_tasks_ids" must be task ids joined with ",", such as 3,5,7');
   return [...new Set(text.split(',').map(Number))];
 }
 

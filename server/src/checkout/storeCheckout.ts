@@ -18,7 +18,10 @@ async function insertLines<T extends LineTable>(
   if (!lines.length) return;
   const rows = lines.map((line, index) => ({ ...line, checkout_id: checkoutId, line_no: index + 1 }));
   // Kysely cannot check rows for a table that a type parameter names; the signature above does.
-  await trx.insertInto(table).values(rows as never).execute();
+  await trx
+    .insertInto(table)
+    .values(rows as never)
+    .execute();
 }
 
 interface Document {
@@ -52,7 +55,12 @@ async function storeDocuments(files: FileStore, checkout: CheckoutForm): Promise
  * Stores a check-out with its sales order, collection and documents in one transaction and completes its
  * route plan entry. A check-out already stored for the entry is kept as it is; the answer is false then.
  */
-export async function storeCheckout(db: Kysely<Database>, files: FileStore, agentId: number, checkout: CheckoutForm): Promise<boolean> {
+export async function storeCheckout(
+  db: Kysely<Database>,
+  files: FileStore,
+  agentId: number,
+  checkout: CheckoutForm,
+): Promise<boolean> {
   const documents = await storeDocuments(files, checkout);
   const receivedAt = nowIso();
   return db.transaction().execute(async (trx) => {
@@ -94,7 +102,10 @@ export async function storeCheckout(db: Kysely<Database>, files: FileStore, agen
 
     const collection = checkout.collection;
     if (collection) {
-      await trx.insertInto('collections').values({ checkout_id: checkoutId, remarks_en: collection.remarksEn, remarks_php: collection.remarksPhp }).execute();
+      await trx
+        .insertInto('collections')
+        .values({ checkout_id: checkoutId, remarks_en: collection.remarksEn, remarks_php: collection.remarksPhp })
+        .execute();
       const withoutFiles = <T extends { files: unknown }>({ files: _files, ...line }: T) => line;
       await insertLines(trx, 'collection_invoices', checkoutId, collection.invoices.map(withoutFiles));
       await insertLines(trx, 'collection_payments', checkoutId, collection.payments.map(withoutFiles));
@@ -117,7 +128,12 @@ export async function storeCheckout(db: Kysely<Database>, files: FileStore, agen
 
     await trx
       .updateTable('route_plans')
-      .set({ status: COMPLETED, complete_visit_date: checkout.checkoutDateTime, next_visit_date: checkout.nextVisitDate, updated_at: receivedAt })
+      .set({
+        status: COMPLETED,
+        complete_visit_date: checkout.checkoutDateTime,
+        next_visit_date: checkout.nextVisitDate,
+        updated_at: receivedAt,
+      })
       .where('id', '=', checkout.routePlanId)
       .execute();
     return true;

@@ -8,5 +8,4 @@ export type WorkerMessage =
 
 /** What the primary tells a worker process. */
 export type PrimaryMessage =
-  | { kind: 'positions-stored'; batch: number; error?: string }
-  | { kind: 'tokens-revoked'; userId: number };
+  { kind: 'positions-stored'; batch: number; error?: string } | { kind: 'tokens-revoked'; userId: number };

@@ -10,7 +10,10 @@ import type { PrimaryMessage, WorkerMessage } from './messages.ts';
  * one writer of position reports, so that their batches never wait on each other for the write lock.
  * Resolves with the address once every worker listens; the returned function shuts everything down.
  */
-export async function runPrimary(config: ServerConfig, workerCount: number): Promise<{ url: string; stop(): Promise<void> }> {
+export async function runPrimary(
+  config: ServerConfig,
+  workerCount: number,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const store = await openStore(config.database);
   if (config.seedDemoData) await seedDemoData(store.db, config.demoAgents, new Date());
   // Batches from the workers arrive already grouped, so the primary commits as soon as it can.
@@ -20,7 +23,8 @@ export async function runPrimary(config: ServerConfig, workerCount: number): Pro
   const reply = (worker: Worker, message: PrimaryMessage) => {
     if (worker.isConnected()) worker.send(message);
   };
-  const everyWorker = (message: PrimaryMessage) => Object.values(cluster.workers ?? {}).forEach((worker) => worker && reply(worker, message));
+  const everyWorker = (message: PrimaryMessage) =>
+    Object.values(cluster.workers ?? {}).forEach((worker) => worker && reply(worker, message));
 
   let listeningCount = 0;
   const url = new Promise<string>((resolve, reject) => {
@@ -51,7 +55,9 @@ export async function runPrimary(config: ServerConfig, workerCount: number): Pro
 
   const stop = async () => {
     stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead());
+    const workers = Object.values(cluster.workers ?? {}).filter(
+      (worker): worker is Worker => worker !== undefined && !worker.isDead(),
+    );
     // Workers finish their requests, whose reports the primary still commits, before it closes the store.
     await Promise.all(
       workers.map(

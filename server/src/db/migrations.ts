@@ -1,11 +1,4 @@
-import {
-  type CreateTableBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-  Migrator,
-  sql,
-} from 'kysely';
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine } from './connect.ts';
 import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
 
@@ -104,7 +97,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .$call(createdUpdated)
           .addUniqueConstraint('route_plans_visit', ['agent_id', 'customer_id', 'visit_day', 'visit_time'])
           .execute();
-        await db.schema.createIndex('route_plans_agent_day').on('route_plans').columns(['agent_id', 'visit_day']).execute();
+        await db.schema
+          .createIndex('route_plans_agent_day')
+          .on('route_plans')
+          .columns(['agent_id', 'visit_day'])
+          .execute();
 
         await db.schema
           .createTable('route_plan_tasks')
@@ -171,7 +168,9 @@ function migrations(engine: Engine): Record<string, Migration> {
             .createTable(name)
             .addColumn('checkout_id', 'integer', (c) => c.notNull().references('checkouts.id').onDelete('cascade'));
         const lineKey = (table: Table, name: string) =>
-          table.addColumn('line_no', 'integer', (c) => c.notNull()).addPrimaryKeyConstraint(`${name}_pk`, ['checkout_id', 'line_no']);
+          table
+            .addColumn('line_no', 'integer', (c) => c.notNull())
+            .addPrimaryKeyConstraint(`${name}_pk`, ['checkout_id', 'line_no']);
 
         await checkoutChild('sales_orders')
           .addColumn('customer_id', 'text', (c) => c.notNull())
@@ -243,7 +242,9 @@ export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   // Named outright: the migrator would otherwise take another schema's bookkeeping tables for its own.
   const migrationTableSchema =
-    engine === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
   const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -24,7 +24,8 @@ export function sniffExtension(bytes: Buffer): string {
   for (const [extension, signature] of SIGNATURES) {
     if (signature.every((byte, index) => bytes[index] === byte)) return extension;
   }
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return '.webp';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+    return '.webp';
   if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') return '.heic';
   return '.bin';
 }
@@ -61,7 +62,13 @@ export class FileStore {
 export async function recordFile(db: Kysely<Database> | Transaction<Database>, file: StoredFile): Promise<void> {
   await db
     .insertInto('stored_files')
-    .values({ name: file.name, sha256: file.sha256, extension: file.extension, size_bytes: file.size, created_at: nowIso() })
+    .values({
+      name: file.name,
+      sha256: file.sha256,
+      extension: file.extension,
+      size_bytes: file.size,
+      created_at: nowIso(),
+    })
     .onConflict((conflict) => conflict.column('name').doNothing())
     .execute();
 }

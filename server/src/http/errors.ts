@@ -19,7 +19,12 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string) => new ApiError(400, message);
 
-export function sendFailure(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+export function sendFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+): FastifyReply {
   const extras = request.routeOptions.config.failureExtras ?? {};
   return reply.code(statusCode).send({ status: false, message, ...extras });
 }
@@ -40,7 +45,8 @@ export function installErrorReplies(app: FastifyInstance): void {
     if (known) return sendFailure(request, reply, known[0], known[1]);
     if (error instanceof SyntaxError) return sendFailure(request, reply, 400, 'The request body is malformed');
     const statusCode = error.statusCode ?? 500;
-    if (statusCode >= 400 && statusCode < 500) return sendFailure(request, reply, statusCode, 'The request was not understood');
+    if (statusCode >= 400 && statusCode < 500)
+      return sendFailure(request, reply, statusCode, 'The request was not understood');
     request.log.error({ err: error }, 'request failed');
     return sendFailure(request, reply, 500, 'Something went wrong on the server, please try again later');
   });

@@ -37,7 +37,8 @@ const ID_PATTERN = /^[1-9]\d{0,9}$/;
 
 function parseId(value: string, name: string): number {
   const id = ID_PATTERN.test(value.trim()) ? Number(value.trim()) : NaN;
-  if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw badRequest(`Field "${name}" must be a positive whole number`);
+  if (!Number.isSafeInteger(id) || id > 2_147_483_647)
+    throw badRequest(`Field "${name}" must be a positive whole number`);
   return id;
 }
 
@@ -77,16 +78,21 @@ export function coordinateField(form: Form, name: string, axis: keyof typeof COO
   return number;
 }
 
-const DATE_TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+const DATE_TIME_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
 
 /** Checks a calendar date with an optional time of day, as the app writes them, and keeps the text as sent. */
 export function isDateTimeText(value: string): boolean {
   const match = DATE_TIME_PATTERN.exec(value);
   if (!match) return false;
-  const [month, day, hour, minute, second] = [match[2], match[3], match[4], match[5], match[6]].map((part) => Number(part ?? 0));
+  const [month, day, hour, minute, second] = [match[2], match[3], match[4], match[5], match[6]].map((part) =>
+    Number(part ?? 0),
+  );
   const year = Number(match[1]);
   const daysInMonth = new Date(Date.UTC(year, month!, 0)).getUTCDate();
-  return month! >= 1 && month! <= 12 && day! >= 1 && day! <= daysInMonth && hour! <= 23 && minute! <= 59 && second! <= 59;
+  return (
+    month! >= 1 && month! <= 12 && day! >= 1 && day! <= daysInMonth && hour! <= 23 && minute! <= 59 && second! <= 59
+  );
 }
 
 export function dateTimeField(form: Form, name: string): string {

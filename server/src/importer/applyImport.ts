@@ -20,16 +20,38 @@ function priceCents(price: string): number {
   return Number(pesos) * 100 + Number(centavos.padEnd(2, '0'));
 }
 
-const byKey = <K extends string>(rows: ({ id: number } & Record<K, string>)[], key: K) => new Map(rows.map((row) => [row[key], row.id]));
-const agentIds = (trx: Trx) => trx.selectFrom('users').select(['id', 'email']).execute().then((rows) => byKey(rows, 'email'));
-const customerIds = (trx: Trx) => trx.selectFrom('customers').select(['id', 'code']).execute().then((rows) => byKey(rows, 'code'));
-const productIds = (trx: Trx) => trx.selectFrom('products').select(['id', 'code']).execute().then((rows) => byKey(rows, 'code'));
-const taskIds = (trx: Trx) => trx.selectFrom('tasks').select(['id', 'name']).execute().then((rows) => byKey(rows, 'name'));
+const byKey = <K extends string>(rows: ({ id: number } & Record<K, string>)[], key: K) =>
+  new Map(rows.map((row) => [row[key], row.id]));
+const agentIds = (trx: Trx) =>
+  trx
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .execute()
+    .then((rows) => byKey(rows, 'email'));
+const customerIds = (trx: Trx) =>
+  trx
+    .selectFrom('customers')
+    .select(['id', 'code'])
+    .execute()
+    .then((rows) => byKey(rows, 'code'));
+const productIds = (trx: Trx) =>
+  trx
+    .selectFrom('products')
+    .select(['id', 'code'])
+    .execute()
+    .then((rows) => byKey(rows, 'code'));
+const taskIds = (trx: Trx) =>
+  trx
+    .selectFrom('tasks')
+    .select(['id', 'name'])
+    .execute()
+    .then((rows) => byKey(rows, 'name'));
 
 async function importAgents(trx: Trx, data: ImportData, hashes: Map<string, string>, now: string): Promise<void> {
   const known = await agentIds(trx);
   const missingPassword = data.agents.filter((agent) => !known.has(agent.email) && !hashes.has(agent.email));
-  if (missingPassword.length) throw new ImportError(missingPassword.map((agent) => `agents: ${agent.email} is new and needs a "password"`));
+  if (missingPassword.length)
+    throw new ImportError(missingPassword.map((agent) => `agents: ${agent.email} is new and needs a "password"`));
   for (const { password: _password, ...agent } of data.agents) {
     const hash = hashes.get(agent.email);
     const changes = { ...agent, ...(hash ? { password_hash: hash } : {}), updated_at: now };
@@ -43,7 +65,11 @@ async function importAgents(trx: Trx, data: ImportData, hashes: Map<string, stri
 
 async function importCatalogue(trx: Trx, data: ImportData, now: string): Promise<void> {
   for (const name of data.tasks) {
-    await trx.insertInto('tasks').values({ name }).onConflict((conflict) => conflict.column('name').doNothing()).execute();
+    await trx
+      .insertInto('tasks')
+      .values({ name })
+      .onConflict((conflict) => conflict.column('name').doNothing())
+      .execute();
   }
   for (const { price, ...product } of data.products) {
     const row = { ...product, price_cents: priceCents(price), updated_at: now };
@@ -64,7 +90,10 @@ async function importCatalogue(trx: Trx, data: ImportData, now: string): Promise
       .executeTakeFirstOrThrow();
     if (!mustCarry) continue;
     const unknown = mustCarry.filter((code) => !products.has(code));
-    if (unknown.length) throw new ImportError(unknown.map((code) => `customers: ${customer.code} must carry "${code}", which is no product`));
+    if (unknown.length)
+      throw new ImportError(
+        unknown.map((code) => `customers: ${customer.code} must carry "${code}", which is no product`),
+      );
     await trx.deleteFrom('customer_products').where('customer_id', '=', id).execute();
     const rows = [...new Set(mustCarry)].map((code) => ({ customer_id: id, product_id: products.get(code)! }));
     if (rows.length) await trx.insertInto('customer_products').values(rows).execute();
@@ -77,8 +106,12 @@ async function importRoutePlan(trx: Trx, data: ImportData, now: string): Promise
   const [agents, customers, tasks] = await Promise.all([agentIds(trx), customerIds(trx), taskIds(trx)]);
   const problems = visits.flatMap((visit, index) => [
     ...(agents.has(visit.agent) ? [] : [`route_plan.visits[${index}].agent: no agent has the e-mail ${visit.agent}`]),
-    ...(customers.has(visit.customer) ? [] : [`route_plan.visits[${index}].customer: no customer has the code ${visit.customer}`]),
-    ...visit.tasks.filter((task) => !tasks.has(task)).map((task) => `route_plan.visits[${index}].tasks: no task is named "${task}"`),
+    ...(customers.has(visit.customer)
+      ? []
+      : [`route_plan.visits[${index}].customer: no customer has the code ${visit.customer}`]),
+    ...visit.tasks
+      .filter((task) => !tasks.has(task))
+      .map((task) => `route_plan.visits[${index}].tasks: no task is named "${task}"`),
   ]);
   if (problems.length) throw new ImportError(problems);
 
@@ -101,12 +134,17 @@ async function importRoutePlan(trx: Trx, data: ImportData, now: string): Promise
         updated_at: now,
       })
       .onConflict((conflict) =>
-        conflict.columns(['agent_id', 'customer_id', 'visit_day', 'visit_time']).doUpdateSet({ remark: visit.remark ?? null, updated_at: now }),
+        conflict
+          .columns(['agent_id', 'customer_id', 'visit_day', 'visit_time'])
+          .doUpdateSet({ remark: visit.remark ?? null, updated_at: now }),
       )
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.deleteFrom('route_plan_tasks').where('route_plan_id', '=', id).execute();
-    await trx.insertInto('route_plan_tasks').values(visit.tasks.map((task) => ({ route_plan_id: id, task_id: tasks.get(task)! }))).execute();
+    await trx
+      .insertInto('route_plan_tasks')
+      .values(visit.tasks.map((task) => ({ route_plan_id: id, task_id: tasks.get(task)! })))
+      .execute();
   }
 }
 

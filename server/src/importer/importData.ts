@@ -59,7 +59,9 @@ export interface ImportData {
 
 export class ImportError extends Error {
   constructor(readonly problems: string[]) {
-    super(`The import file has ${problems.length} problem(s):\n${problems.map((problem) => `- ${problem}`).join('\n')}`);
+    super(
+      `The import file has ${problems.length} problem(s):\n${problems.map((problem) => `- ${problem}`).join('\n')}`,
+    );
   }
 }
 
@@ -93,7 +95,8 @@ class Checker {
       if (required) this.problem(`${where}.${key}`, 'is required');
       return value as null | undefined;
     }
-    if (typeof value !== 'string' || (required && value.trim() === '')) this.problem(`${where}.${key}`, 'must be a non-empty text');
+    if (typeof value !== 'string' || (required && value.trim() === ''))
+      this.problem(`${where}.${key}`, 'must be a non-empty text');
     else if (value.length > max) this.problem(`${where}.${key}`, `must be at most ${max} characters`);
     else return value.trim();
     return undefined;
@@ -153,7 +156,10 @@ function readAgent(check: Checker, value: unknown, where: string): ImportAgent |
   if (email && !isEmailText(email)) check.problem(`${where}.email`, 'must be an e-mail address');
   const password = json.password;
   if (password !== undefined && (typeof password !== 'string' || passwordProblem(password))) {
-    check.problem(`${where}.password`, 'must be 8 to 16 characters with a capital letter, a small letter, a digit and one of !@#$&*~');
+    check.problem(
+      `${where}.password`,
+      'must be 8 to 16 characters with a capital letter, a small letter, a digit and one of !@#$&*~',
+    );
   }
   const name = check.text(json, 'name', where, { required: true, max: 200 });
   if (!email || !name) return null;
@@ -190,7 +196,9 @@ function readCustomer(check: Checker, value: unknown, where: string): ImportCust
   if (!json) return null;
   const code = check.text(json, 'code', where, { required: true, max: 64 });
   const name = check.text(json, 'name', where, { required: true, max: 200 });
-  const references = Object.fromEntries(CUSTOMER_REFERENCE_COLUMNS.map((column) => [column, check.integer(json, column, where, false)]));
+  const references = Object.fromEntries(
+    CUSTOMER_REFERENCE_COLUMNS.map((column) => [column, check.integer(json, column, where, false)]),
+  );
   if (!code || !name) return null;
   return present({
     code,
@@ -212,8 +220,10 @@ function readVisit(check: Checker, value: unknown, where: string, month: string 
   const customer = check.text(json, 'customer', where, { required: true, max: 64 });
   const date = check.text(json, 'date', where, { required: true, max: 19 });
   const dateParts = date ? VISIT_DATE.exec(date) : null;
-  if (date && (!dateParts || !parseDay(dateParts[1]!))) check.problem(`${where}.date`, 'must be a local date and time such as 2026-12-19 09:30:00');
-  else if (date && month && !date.startsWith(`${month}-`)) check.problem(`${where}.date`, `is not in the month ${month}`);
+  if (date && (!dateParts || !parseDay(dateParts[1]!)))
+    check.problem(`${where}.date`, 'must be a local date and time such as 2026-12-19 09:30:00');
+  else if (date && month && !date.startsWith(`${month}-`))
+    check.problem(`${where}.date`, `is not in the month ${month}`);
   const tasks = check.texts(json, 'tasks', where);
   if (!tasks || tasks.length === 0) check.problem(`${where}.tasks`, 'must name at least one task');
   const remark = check.text(json, 'remark', where, { max: 2000 });
@@ -248,11 +258,23 @@ export function readImportData(value: unknown): ImportData {
     if (month) routePlan = { month, visits };
   }
 
-  check.unique(agents.map((agent) => agent.email), 'agents');
+  check.unique(
+    agents.map((agent) => agent.email),
+    'agents',
+  );
   check.unique(tasks, 'tasks');
-  check.unique(products.map((product) => product.code), 'products');
-  check.unique(customers.map((customer) => customer.code), 'customers');
-  check.unique(routePlan?.visits.map((visit) => `${visit.agent} / ${visit.customer} / ${visit.date}`) ?? [], 'route_plan.visits');
+  check.unique(
+    products.map((product) => product.code),
+    'products',
+  );
+  check.unique(
+    customers.map((customer) => customer.code),
+    'customers',
+  );
+  check.unique(
+    routePlan?.visits.map((visit) => `${visit.agent} / ${visit.customer} / ${visit.date}`) ?? [],
+    'route_plan.visits',
+  );
   if (check.problems.length) throw new ImportError(check.problems);
   return { agents, tasks, products, customers, route_plan: routePlan };
 }

@@ -41,5 +41,7 @@ function outboxMailer(outboxDir: string, from: string): Mailer {
 }
 
 export function createMailer(settings: { smtpUrl: string | null; outboxDir: string; mailFrom: string }): Mailer {
-  return settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer(settings.outboxDir, settings.mailFrom);
+  return settings.smtpUrl
+    ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+    : outboxMailer(settings.outboxDir, settings.mailFrom);
 }

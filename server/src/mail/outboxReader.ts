@@ -45,7 +45,8 @@ function decodeBody(body: string, encoding: string | undefined): string {
 function plainText(headers: Map<string, string>, body: string): string {
   const type = headers.get('content-type') ?? 'text/plain';
   const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
-  if (!type.toLowerCase().startsWith('multipart/') || !boundary) return decodeBody(body, headers.get('content-transfer-encoding'));
+  if (!type.toLowerCase().startsWith('multipart/') || !boundary)
+    return decodeBody(body, headers.get('content-transfer-encoding'));
   for (const part of body.split(`--${boundary}`).slice(1)) {
     const parsed = splitHead(part.replace(/^\r?\n/, ''));
     const partType = parsed.headers.get('content-type') ?? '';
@@ -84,7 +85,12 @@ export function outboxFiles(outboxDir: string): string[] {
 }
 
 /** Waits for a mail to the address that is not among the files already seen, for up to timeoutMs. */
-export async function waitForOutboxMail(outboxDir: string, to: string, seen: string[] = [], timeoutMs = 5000): Promise<OutboxMail> {
+export async function waitForOutboxMail(
+  outboxDir: string,
+  to: string,
+  seen: string[] = [],
+  timeoutMs = 5000,
+): Promise<OutboxMail> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const mail = outboxFiles(outboxDir)

@@ -19,7 +19,12 @@ export async function ownRoutePlan(db: Kysely<Database>, agentId: number, routeP
 /** Refuses the first of the task ids that the route plan entry does not plan. */
 export async function requirePlannedTasks(db: Kysely<Database>, routePlanId: number, taskIds: number[]): Promise<void> {
   if (!taskIds.length) return;
-  const planned = await db.selectFrom('route_plan_tasks').select('task_id').where('route_plan_id', '=', routePlanId).where('task_id', 'in', taskIds).execute();
+  const planned = await db
+    .selectFrom('route_plan_tasks')
+    .select('task_id')
+    .where('route_plan_id', '=', routePlanId)
+    .where('task_id', 'in', taskIds)
+    .execute();
   const plannedIds = new Set(planned.map((row) => row.task_id));
   const unplanned = taskIds.find((id) => !plannedIds.has(id));
   if (unplanned !== undefined) throw badRequest(`Task ${unplanned} is not a task of route plan ${routePlanId}`);

@@ -34,10 +34,28 @@ export async function routePlanDays(db: Kysely<Database>, range: DayRange) {
   const entries = await plansInRange(db, range)
     .innerJoin('customers as c', 'c.id', 'rp.customer_id')
     .select([
-      'rp.id', 'rp.agent_id', 'rp.customer_id', 'rp.manager_id', 'rp.visit_day', 'rp.visit_time', 'rp.remark',
-      'rp.next_visit_date', 'rp.complete_visit_date', 'rp.status', 'rp.approval_status', 'rp.created_at', 'rp.updated_at',
-      'c.code as c_code', 'c.name as c_name', 'c.main_office_address as c_address', 'c.contact_no as c_contact_no',
-      'c.email as c_email', 'c.lat as c_lat', 'c.long as c_long', 'c.created_at as c_created_at', 'c.updated_at as c_updated_at',
+      'rp.id',
+      'rp.agent_id',
+      'rp.customer_id',
+      'rp.manager_id',
+      'rp.visit_day',
+      'rp.visit_time',
+      'rp.remark',
+      'rp.next_visit_date',
+      'rp.complete_visit_date',
+      'rp.status',
+      'rp.approval_status',
+      'rp.created_at',
+      'rp.updated_at',
+      'c.code as c_code',
+      'c.name as c_name',
+      'c.main_office_address as c_address',
+      'c.contact_no as c_contact_no',
+      'c.email as c_email',
+      'c.lat as c_lat',
+      'c.long as c_long',
+      'c.created_at as c_created_at',
+      'c.updated_at as c_updated_at',
       ...CUSTOMER_REFERENCE_COLUMNS.map((column) => `c.${column} as c_${column}` as const),
     ])
     .orderBy('rp.visit_day')
@@ -57,8 +75,16 @@ export async function routePlanDays(db: Kysely<Database>, range: DayRange) {
     .orderBy('product_id')
     .execute();
 
-  const tasksByPlan = group(tasks, (row) => row.route_plan_id, (row) => ({ id: row.id, name: row.name }));
-  const productsByCustomer = group(mustCarry, (row) => row.customer_id, (row) => row.product_id);
+  const tasksByPlan = group(
+    tasks,
+    (row) => row.route_plan_id,
+    (row) => ({ id: row.id, name: row.name }),
+  );
+  const productsByCustomer = group(
+    mustCarry,
+    (row) => row.customer_id,
+    (row) => row.product_id,
+  );
   const days: Record<string, unknown[]> = {};
   for (const entry of entries) {
     const references = Object.fromEntries(CUSTOMER_REFERENCE_COLUMNS.map((column) => [column, entry[`c_${column}`]]));

@@ -62,11 +62,19 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const newPassword = textField(form, 'new_password', 1024);
     if (oldPassword === '') throw badRequest('Please Enter Old Password !');
     if (newPassword === '') throw badRequest('Please Enter New Password !');
-    const user = await db.selectFrom('users').select(['id', 'password_hash']).where('id', '=', request.agentId).executeTakeFirstOrThrow();
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('id', '=', request.agentId)
+      .executeTakeFirstOrThrow();
     if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('The old password is not correct');
     const problem = passwordProblem(newPassword);
     if (problem) throw badRequest(problem);
-    await db.updateTable('users').set({ password_hash: await hashPassword(newPassword), updated_at: nowIso() }).where('id', '=', user.id).execute();
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(newPassword), updated_at: nowIso() })
+      .where('id', '=', user.id)
+      .execute();
     return { status: true, message: 'Password changed successfully' };
   });
 }

@@ -13,13 +13,18 @@ export function registerCheckoutRoutes(app: FastifyInstance, context: ServerCont
     const plan = await ownRoutePlan(db, request.agentId, checkout.routePlanId);
 
     const order = checkout.salesOrder;
-    if (order && order.routePlanId.trim() !== String(plan.id)) throw badRequest('The sales order names another route plan');
-    if (order && order.customerId.trim() !== String(plan.customer_id)) throw badRequest('The sales order names another customer than the route plan');
+    if (order && order.routePlanId.trim() !== String(plan.id))
+      throw badRequest('The sales order names another route plan');
+    if (order && order.customerId.trim() !== String(plan.customer_id))
+      throw badRequest('The sales order names another customer than the route plan');
     const productIds = [...new Set(order?.lines.map((line) => line.product_id) ?? [])];
     if (productIds.length) {
-      const known = new Set((await db.selectFrom('products').select('id').where('id', 'in', productIds).execute()).map((row) => row.id));
+      const known = new Set(
+        (await db.selectFrom('products').select('id').where('id', 'in', productIds).execute()).map((row) => row.id),
+      );
       const unknown = productIds.find((id) => !known.has(id));
-      if (unknown !== undefined) throw badRequest(`The sales order names product ${unknown}, which is not in the catalogue`);
+      if (unknown !== undefined)
+        throw badRequest(`The sales order names product ${unknown}, which is not in the catalogue`);
     }
     await requirePlannedTasks(db, plan.id, checkout.completedTaskIds);
 

@@ -12,7 +12,10 @@ const LINK_UNUSABLE = 'This link is not valid any more. Ask for a new one from t
 function sendPage(reply: FastifyReply, statusCode: number, body: string): FastifyReply {
   return reply
     .code(statusCode)
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    )
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
     .type('text/html; charset=utf-8')
@@ -33,12 +36,14 @@ function formMarkup(token: string, problem?: string): string {
 </form>`;
 }
 
-const message = (kind: 'error' | 'success', text: string) => `<h1>${TITLE}</h1><p class="${kind}">${escapeHtml(text)}</p>`;
+const message = (kind: 'error' | 'success', text: string) =>
+  `<h1>${TITLE}</h1><p class="${kind}">${escapeHtml(text)}</p>`;
 
 export function registerResetPage(app: FastifyInstance, context: ServerContext): void {
   app.get<{ Querystring: { token?: unknown } }>(RESET_PAGE_PATH, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    if (!TOKEN_PATTERN.test(token) || !(await context.resets.isUsable(token))) return sendPage(reply, 410, message('error', LINK_UNUSABLE));
+    if (!TOKEN_PATTERN.test(token) || !(await context.resets.isUsable(token)))
+      return sendPage(reply, 410, message('error', LINK_UNUSABLE));
     return sendPage(reply, 200, formMarkup(token));
   });
 
@@ -46,13 +51,18 @@ export function registerResetPage(app: FastifyInstance, context: ServerContext):
     const form = readForm(request.body);
     const token = form.token ?? '';
     const password = form.password ?? '';
-    if (!TOKEN_PATTERN.test(token) || !(await context.resets.isUsable(token))) return sendPage(reply, 410, message('error', LINK_UNUSABLE));
+    if (!TOKEN_PATTERN.test(token) || !(await context.resets.isUsable(token)))
+      return sendPage(reply, 410, message('error', LINK_UNUSABLE));
     if (password !== (form.confirm_password ?? '')) {
       return sendPage(reply, 400, formMarkup(token, 'New Password and Confirm Password should be same !'));
     }
     const problem = passwordProblem(password);
     if (problem) return sendPage(reply, 400, formMarkup(token, problem));
     if (!(await context.resets.apply(token, password))) return sendPage(reply, 410, message('error', LINK_UNUSABLE));
-    return sendPage(reply, 200, message('success', 'Your password has been changed. Sign in to the app with the new password.'));
+    return sendPage(
+      reply,
+      200,
+      message('success', 'Your password has been changed. Sign in to the app with the new password.'),
+    );
   });
 }

@@ -31,7 +31,8 @@ export function registerRoutePlanRoutes(app: FastifyInstance, context: ServerCon
   app.post('/api/v1/sales-agent-monthly-route-plans', { onRequest: context.requireAgent }, async (request, reply) => {
     const range = dayRange(readForm(request.body));
     const routePlan = await routePlanDays(db, { agentId: request.agentId, ...range });
-    if (Object.keys(routePlan).length === 0) return { status: false, message: ROUTE_PLAN_NOT_FOUND, route_plan: {}, products: [] };
+    if (Object.keys(routePlan).length === 0)
+      return { status: false, message: ROUTE_PLAN_NOT_FOUND, route_plan: {}, products: [] };
     const products = await productCatalogue(db);
     return sendWithDecimals(reply, { status: true, message: 'Route plan found', route_plan: routePlan, products });
   });

@@ -49,21 +49,34 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     const photo = attached === '' ? null : decodeBase64(attached, 'Field "attached_file"');
 
     const plan = await ownRoutePlan(db, request.agentId, routePlanId);
-    if (agentId !== null && agentId !== request.agentId) throw new ApiError(403, 'Field "agent_id" names another agent');
-    if (customerId !== null && customerId !== plan.customer_id) throw badRequest('Field "customer_id" is not the customer of this route plan');
+    if (agentId !== null && agentId !== request.agentId)
+      throw new ApiError(403, 'Field "agent_id" names another agent');
+    if (customerId !== null && customerId !== plan.customer_id)
+      throw badRequest('Field "customer_id" is not the customer of this route plan');
 
     const file = photo ? await context.files.put(photo, sniffExtension(photo)) : null;
     const receivedAt = nowIso();
     await db.transaction().execute(async (trx) => {
       const visit = await trx
         .insertInto('visits')
-        .values({ agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id, received_at: receivedAt, ...fields })
+        .values({
+          agent_id: request.agentId,
+          route_plan_id: routePlanId,
+          customer_id: plan.customer_id,
+          received_at: receivedAt,
+          ...fields,
+        })
         .onConflict((conflict) =>
-          conflict.columns(['agent_id', 'route_plan_id']).doUpdateSet((eb) =>
-            Object.fromEntries(
-              MERGED_VISIT_COLUMNS.map((column) => [column, eb.fn.coalesce(eb.ref(`visits.${column}`), eb.ref(`excluded.${column}`))]),
+          conflict
+            .columns(['agent_id', 'route_plan_id'])
+            .doUpdateSet((eb) =>
+              Object.fromEntries(
+                MERGED_VISIT_COLUMNS.map((column) => [
+                  column,
+                  eb.fn.coalesce(eb.ref(`visits.${column}`), eb.ref(`excluded.${column}`)),
+                ]),
+              ),
             ),
-          ),
         )
         .returning('id')
         .executeTakeFirstOrThrow();

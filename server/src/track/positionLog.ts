@@ -22,7 +22,11 @@ export function insertPositions(db: Kysely<Database>): PositionWriter {
  * Position reports written in batches; with persistence off they are only acknowledged. Commits follow
  * one another, except where the writer only forwards batches to a process that commits them.
  */
-export function positionLog(write: PositionWriter, settings: TrackSettings, mode: 'commits' | 'forwards' = 'commits'): PositionLog {
+export function positionLog(
+  write: PositionWriter,
+  settings: TrackSettings,
+  mode: 'commits' | 'forwards' = 'commits',
+): PositionLog {
   if (!settings.persist) return { record: async () => {}, drain: async () => {} };
   const batches = new GroupCommit(write, {
     maxRows: settings.batchMaxRows,

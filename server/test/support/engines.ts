@@ -24,7 +24,11 @@ const sqlite: TestEngine = {
   async create() {
     const dir = mkdtempSync(join(tmpdir(), 'sqlite-test-'));
     const path = join(dir, 'test.db');
-    return { settings: { engine: 'sqlite', path }, env: { SQLITE_PATH: path }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    return {
+      settings: { engine: 'sqlite', path },
+      env: { SQLITE_PATH: path },
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
   },
 };
 
@@ -70,6 +74,7 @@ const postgres: TestEngine = {
 /** SQLite always; PostgreSQL unless its binaries are missing outside CI (test/run.ts reports that). */
 export function testEngines(): TestEngine[] {
   const postgresAvailable = Boolean(process.env.TEST_DATABASE_URL) || findPostgresBin() !== null;
-  if (!postgresAvailable && process.env.CI) throw new Error('PostgreSQL binaries (initdb, pg_ctl) are missing, and CI must test both engines');
+  if (!postgresAvailable && process.env.CI)
+    throw new Error('PostgreSQL binaries (initdb, pg_ctl) are missing, and CI must test both engines');
   return postgresAvailable ? [sqlite, postgres] : [sqlite];
 }

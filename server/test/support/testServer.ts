@@ -49,7 +49,13 @@ export async function startTestServer(engine: TestEngine, overrides: Partial<Ser
     uploadDir: join(dir, 'uploads'),
     outboxDir: join(dir, 'outbox'),
     logLevel: 'silent',
-    rateLimits: { ...base.rateLimits, loginPerEmail: 1000, loginPerAddress: 1000, resetPerEmail: 1000, resetPerAddress: 1000 },
+    rateLimits: {
+      ...base.rateLimits,
+      loginPerEmail: 1000,
+      loginPerAddress: 1000,
+      resetPerEmail: 1000,
+      resetPerAddress: 1000,
+    },
     ...overrides,
   };
   const server = await startServer(config);
@@ -68,7 +74,10 @@ export async function startTestServer(engine: TestEngine, overrides: Partial<Ser
 }
 
 /** A test server and a token of the first demo agent. */
-export async function signedInServer(engine: TestEngine, overrides: Partial<ServerConfig> = {}): Promise<{ server: TestServer; token: string }> {
+export async function signedInServer(
+  engine: TestEngine,
+  overrides: Partial<ServerConfig> = {},
+): Promise<{ server: TestServer; token: string }> {
   const server = await startTestServer(engine, overrides);
   return { server, token: await signIn(server.url) };
 }
@@ -121,10 +130,27 @@ export async function agentId(server: TestServer, email: string): Promise<number
 /** The agent's first planned visits, in date order, each with its tasks. */
 export async function plannedVisits(server: TestServer, email = DEMO_EMAIL, limit = 1) {
   const id = await agentId(server, email);
-  const plans = await server.db.selectFrom('route_plans').selectAll().where('agent_id', '=', id).orderBy('visit_day').orderBy('visit_time').orderBy('id').limit(limit).execute();
+  const plans = await server.db
+    .selectFrom('route_plans')
+    .selectAll()
+    .where('agent_id', '=', id)
+    .orderBy('visit_day')
+    .orderBy('visit_time')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
   const planIds = plans.map((plan) => plan.id);
-  const tasks = planIds.length ? await server.db.selectFrom('route_plan_tasks').select(['route_plan_id', 'task_id']).where('route_plan_id', 'in', planIds).execute() : [];
-  return plans.map((plan) => ({ ...plan, taskIds: tasks.filter((task) => task.route_plan_id === plan.id).map((task) => task.task_id) }));
+  const tasks = planIds.length
+    ? await server.db
+        .selectFrom('route_plan_tasks')
+        .select(['route_plan_id', 'task_id'])
+        .where('route_plan_id', 'in', planIds)
+        .execute()
+    : [];
+  return plans.map((plan) => ({
+    ...plan,
+    taskIds: tasks.filter((task) => task.route_plan_id === plan.id).map((task) => task.task_id),
+  }));
 }
 
 /** The agent's first planned visit, with its tasks. */

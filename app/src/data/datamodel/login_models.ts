@@ -1,17 +1,21 @@
-import {
-  asObject,
-  optInt,
-  optNumber,
-  optText,
-  reqBool,
-  reqText,
-  type JsonObject,
-} from './json_reader';
+import { asObject, optInt, optNumber, optText, reqBool, reqText, type JsonObject } from './json_reader';
 
 const INTEGER_KEYS = ['id', 'state_id', 'city_id', 'department_id', 'role_id', 'parent_user_id', 'created_by'];
 const TEXT_KEYS = [
-  'name', 'email', 'email_verified_at', 'photo', 'address_line_1', 'address_line_2', 'status', 'is_blocked',
-  'contact_no', 'created_at', 'updated_at', 'deleted_at', 'photo_url', 'photo_thumb_url',
+  'name',
+  'email',
+  'email_verified_at',
+  'photo',
+  'address_line_1',
+  'address_line_2',
+  'status',
+  'is_blocked',
+  'contact_no',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'photo_url',
+  'photo_thumb_url',
 ];
 const DECIMAL_KEYS = ['lat', 'long'];
 
@@ -29,7 +33,12 @@ export class DataofLogin {
     INTEGER_KEYS.forEach((key) => optInt(json, key));
     TEXT_KEYS.forEach((key) => optText(json, key));
     DECIMAL_KEYS.forEach((key) => optNumber(json, key));
-    return new DataofLogin(optInt(json, 'id'), optText(json, 'name'), optText(json, 'email'), optText(json, 'photo_url'));
+    return new DataofLogin(
+      optInt(json, 'id'),
+      optText(json, 'name'),
+      optText(json, 'email'),
+      optText(json, 'photo_url'),
+    );
   }
 }
 

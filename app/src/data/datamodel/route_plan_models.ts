@@ -1,17 +1,18 @@
-import {
-  asObject,
-  optArray,
-  optInt,
-  optText,
-  reqInt,
-  reqIntList,
-  reqObject,
-  reqText,
-} from './json_reader';
+import { asObject, optArray, optInt, optText, reqInt, reqIntList, reqObject, reqText } from './json_reader';
 
 const CUSTOMER_INTEGER_KEYS = [
-  'id', 'classification_id', 'market_segment_id', 'segment_id', 'sector_id', 'sub_sector_id', 'city_id',
-  'state_id', 'region_id', 'distributor_id', 'manager_id', 'uploaded_by',
+  'id',
+  'classification_id',
+  'market_segment_id',
+  'segment_id',
+  'sector_id',
+  'sub_sector_id',
+  'city_id',
+  'state_id',
+  'region_id',
+  'distributor_id',
+  'manager_id',
+  'uploaded_by',
 ];
 const CUSTOMER_TEXT_KEYS = ['code', 'name', 'main_office_address', 'contact_no', 'email', 'created_at', 'updated_at'];
 
@@ -38,8 +39,15 @@ export class CustomerModel {
 
 const ENTRY_INTEGER_KEYS = ['id', 'agent_id', 'customer_id', 'manager_id'];
 const ENTRY_TEXT_KEYS = [
-  'date', 'remark', 'next_visit_date', 'complete_visit_date', 'status', 'approval_status', 'created_at',
-  'updated_at', 'deleted_at',
+  'date',
+  'remark',
+  'next_visit_date',
+  'complete_visit_date',
+  'status',
+  'approval_status',
+  'created_at',
+  'updated_at',
+  'deleted_at',
 ];
 
 /** One planned visit of the route plan. */

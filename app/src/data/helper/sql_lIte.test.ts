@@ -10,16 +10,56 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
   [
     'check_in_out_details',
     [
-      ['id', 'INTEGER'], ['customer_id', 'INTEGER'], ['customer_name', 'TEXT'], ['agent_id', 'INTEGER'],
-      ['route_plan_id', 'INTEGER'], ['checkin_lat', 'TEXT'], ['checkin_long', 'TEXT'], ['checkin_date_time', 'TEXT'],
-      ['checkout_long', 'TEXT'], ['checkout_lat', 'TEXT'], ['checkout_date_time', 'TEXT'], ['status', 'TEXT'],
+      ['id', 'INTEGER'],
+      ['customer_id', 'INTEGER'],
+      ['customer_name', 'TEXT'],
+      ['agent_id', 'INTEGER'],
+      ['route_plan_id', 'INTEGER'],
+      ['checkin_lat', 'TEXT'],
+      ['checkin_long', 'TEXT'],
+      ['checkin_date_time', 'TEXT'],
+      ['checkout_long', 'TEXT'],
+      ['checkout_lat', 'TEXT'],
+      ['checkout_date_time', 'TEXT'],
+      ['status', 'TEXT'],
       ['remarks', 'TEXT'],
     ],
   ],
-  ['attachments', [['id', 'INTEGER'], ['route_plan_id', 'INTEGER'], ['image', 'VARCHAR(5000)']]],
-  ['route_plan_tasks', [['id', 'INTEGER'], ['route_id', 'INTEGER'], ['task_id', 'INTEGER'], ['remarks', 'TEXT'], ['amount', 'TEXT']]],
-  ['route_plan_tasks_1', [['id', 'INTEGER'], ['route_id', 'INTEGER'], ['task_id', 'INTEGER'], ['task_name', 'TEXT']]],
-  ['ifhascheckin', [['id', 'INTEGER'], ['route_id', 'INTEGER'], ['checkinorout', 'TEXT']]],
+  [
+    'attachments',
+    [
+      ['id', 'INTEGER'],
+      ['route_plan_id', 'INTEGER'],
+      ['image', 'VARCHAR(5000)'],
+    ],
+  ],
+  [
+    'route_plan_tasks',
+    [
+      ['id', 'INTEGER'],
+      ['route_id', 'INTEGER'],
+      ['task_id', 'INTEGER'],
+      ['remarks', 'TEXT'],
+      ['amount', 'TEXT'],
+    ],
+  ],
+  [
+    'route_plan_tasks_1',
+    [
+      ['id', 'INTEGER'],
+      ['route_id', 'INTEGER'],
+      ['task_id', 'INTEGER'],
+      ['task_name', 'TEXT'],
+    ],
+  ],
+  [
+    'ifhascheckin',
+    [
+      ['id', 'INTEGER'],
+      ['route_id', 'INTEGER'],
+      ['checkinorout', 'TEXT'],
+    ],
+  ],
 ];
 
 let data: CheckData;
@@ -42,7 +82,10 @@ afterEach(() => releases.splice(0).forEach((release) => release()));
 function captureDebugLog(): string[] {
   const lines: string[] = [];
   const quiet = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  releases.push(onDebugLog((line) => lines.push(line)), () => quiet.mockRestore());
+  releases.push(
+    onDebugLog((line) => lines.push(line)),
+    () => quiet.mockRestore(),
+  );
   return lines;
 }
 
@@ -55,7 +98,9 @@ describe('opening', () => {
     await data.init();
 
     expect(executedSql()[0]).toBe('PRAGMA cache_size = 10097152;');
-    const tables = await sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid");
+    const tables = await sql<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
+    );
     expect(tables.map((table) => table.name)).toEqual(EXPECTED_SCHEMA.map(([table]) => table));
     for (const [table, columns] of EXPECTED_SCHEMA) {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
@@ -115,44 +160,71 @@ describe('opening', () => {
 describe('statements', () => {
   it.each<[string, (data: CheckData) => Promise<unknown>, string, unknown[]]>([
     [
-      'addTrans', (d) => d.addTrans(7, 'Reyes Store', 3, 42, '121.0', '14.5995', '2024-05-06 09:30:00'),
+      'addTrans',
+      (d) => d.addTrans(7, 'Reyes Store', 3, 42, '121.0', '14.5995', '2024-05-06 09:30:00'),
       'INSERT INTO check_in_out_details (customer_id, customer_name, agent_id, route_plan_id, checkin_lat, checkin_long, checkin_date_time, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       [7, 'Reyes Store', 3, 42, '14.5995', '121.0', '2024-05-06 09:30:00', 'Pending'],
     ],
     [
-      'updateTrans', (d) => d.updateTrans(42, 121.05, 14.6, '2024-05-06 10:15:00', 'all good'),
+      'updateTrans',
+      (d) => d.updateTrans(42, 121.05, 14.6, '2024-05-06 10:15:00', 'all good'),
       'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, remarks = ? WHERE route_plan_id = ?',
       ['121.05', '14.6', '2024-05-06 10:15:00', 'checked-out', 'all good', 42],
     ],
-    ['checkrouteplan', (d) => d.checkrouteplan(42), 'SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?', [42]],
     [
-      'checkIFExist', (d) => d.checkIFExist(42),
-      'SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ', [42, 'checked-out'],
+      'checkrouteplan',
+      (d) => d.checkrouteplan(42),
+      'SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?',
+      [42],
+    ],
+    [
+      'checkIFExist',
+      (d) => d.checkIFExist(42),
+      'SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ',
+      [42, 'checked-out'],
     ],
     ['addStatus', (d) => d.addStatus(), 'SELECT * FROM check_in_out_details', []],
     [
-      'fetchTransactionHistory', (d) => d.fetchTransactionHistory(),
-      "SELECT * FROM check_in_out_details WHERE checkout_date_time != '' ORDER BY id DESC", [],
+      'fetchTransactionHistory',
+      (d) => d.fetchTransactionHistory(),
+      "SELECT * FROM check_in_out_details WHERE checkout_date_time != '' ORDER BY id DESC",
+      [],
     ],
     ['emptyHistoryTbl', (d) => d.emptyHistoryTbl(42), 'DELETE FROM check_in_out_details WHERE route_plan_id = ?', [42]],
-    ['addAttachments', (d) => d.addAttachments(42, 'aGVsbG8='), 'INSERT INTO attachments (route_plan_id, image) VALUES (?, ?)', [42, 'aGVsbG8=']],
+    [
+      'addAttachments',
+      (d) => d.addAttachments(42, 'aGVsbG8='),
+      'INSERT INTO attachments (route_plan_id, image) VALUES (?, ?)',
+      [42, 'aGVsbG8='],
+    ],
     ['loadAttachments', (d) => d.loadAttachments(), 'SELECT * FROM attachments', []],
     ['emptyAttachment', (d) => d.emptyAttachment(42), 'DELETE  FROM attachments WHERE route_plan_id = ?', [42]],
     [
-      'addRoutePlanTasks', (d) => d.addRoutePlanTasks(42, 5, '1500'),
-      'INSERT INTO route_plan_tasks (route_id, task_id, remarks, amount) VALUES (?, ?, ?, ?)', [42, 5, '', '1500'],
+      'addRoutePlanTasks',
+      (d) => d.addRoutePlanTasks(42, 5, '1500'),
+      'INSERT INTO route_plan_tasks (route_id, task_id, remarks, amount) VALUES (?, ?, ?, ?)',
+      [42, 5, '', '1500'],
     ],
     ['fetchrouteplantasks', (d) => d.fetchrouteplantasks(), 'SELECT * FROM route_plan_tasks  ORDER BY id DESC', []],
     [
-      'routePlanTasks_1', (d) => d.routePlanTasks_1(42, 5, 'Shelf check'),
-      'INSERT INTO route_plan_tasks_1 (route_id, task_id, task_name) VALUES (?, ?, ?)', [42, 5, 'Shelf check'],
+      'routePlanTasks_1',
+      (d) => d.routePlanTasks_1(42, 5, 'Shelf check'),
+      'INSERT INTO route_plan_tasks_1 (route_id, task_id, task_name) VALUES (?, ?, ?)',
+      [42, 5, 'Shelf check'],
     ],
     [
-      'checkIfExistinroutePlanTasks_1', (d) => d.checkIfExistinroutePlanTasks_1(42),
-      'SELECT DISTINCT  route_id FROM route_plan_tasks_1 WHERE route_id = ?', [42],
+      'checkIfExistinroutePlanTasks_1',
+      (d) => d.checkIfExistinroutePlanTasks_1(42),
+      'SELECT DISTINCT  route_id FROM route_plan_tasks_1 WHERE route_id = ?',
+      [42],
     ],
     ['loadRoutePLans', (d) => d.loadRoutePLans(42), 'SELECT * FROM route_plan_tasks_1 WHERE route_id = ? ', [42]],
-    ['checkinorout', (d) => d.checkinorout('42'), 'INSERT INTO ifhascheckin (route_id, checkinorout) VALUES (?, ?)', ['42', '1']],
+    [
+      'checkinorout',
+      (d) => d.checkinorout('42'),
+      'INSERT INTO ifhascheckin (route_id, checkinorout) VALUES (?, ?)',
+      ['42', '1'],
+    ],
     ['deleteifcheckin', (d) => d.deleteifcheckin(42), 'DELETE FROM ifhascheckin WHERE route_id = ?', [42]],
   ])('%s runs its one statement', async (_name, operation, statement, params) => {
     await data.init();
@@ -171,9 +243,19 @@ describe('visit rows', () => {
 
     const [row] = await data.addStatus();
     expect(row).toEqual({
-      id: 1, customer_id: 7, customer_name: 'Reyes Store', agent_id: 3, route_plan_id: 42,
-      checkin_lat: '14.5995', checkin_long: '121.0', checkin_date_time: '2024-05-06 09:30:00',
-      checkout_long: null, checkout_lat: null, checkout_date_time: null, status: 'Pending', remarks: null,
+      id: 1,
+      customer_id: 7,
+      customer_name: 'Reyes Store',
+      agent_id: 3,
+      route_plan_id: 42,
+      checkin_lat: '14.5995',
+      checkin_long: '121.0',
+      checkin_date_time: '2024-05-06 09:30:00',
+      checkout_long: null,
+      checkout_lat: null,
+      checkout_date_time: null,
+      status: 'Pending',
+      remarks: null,
     });
     expect(await data.checkrouteplan(42)).toBe(true);
     expect(await data.checkrouteplan(44)).toBe(false);
@@ -187,8 +269,11 @@ describe('visit rows', () => {
 
     const [row] = await data.addStatus();
     expect(row).toMatchObject({
-      checkout_long: '121.0', checkout_lat: '14.599512', checkout_date_time: '2024-05-06 10:15:00',
-      status: 'checked-out', remarks: 'closed early',
+      checkout_long: '121.0',
+      checkout_lat: '14.599512',
+      checkout_date_time: '2024-05-06 10:15:00',
+      status: 'checked-out',
+      remarks: 'closed early',
     });
     expect(await data.checkIFExist(42)).toBe(true);
   });
@@ -283,7 +368,7 @@ describe('photos, task amounts, task lists and check-in markers', () => {
 });
 
 describe('failures', () => {
-  it('deletions swallow and log their failure while other operations reject with SQLite\'s error', async () => {
+  it("deletions swallow and log their failure while other operations reject with SQLite's error", async () => {
     const lines = captureDebugLog();
     await (await data.db()).execAsync('DROP TABLE attachments');
 

@@ -165,7 +165,14 @@ export class CheckData {
       const result = await database.runAsync(
         'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, ' +
           'remarks = ? WHERE route_plan_id = ?',
-        [decimalText(checkoutLong), decimalText(checkoutLat), checkoutDateTime, STATUS_CHECKED_OUT, remarks, routePlanId],
+        [
+          decimalText(checkoutLong),
+          decimalText(checkoutLat),
+          checkoutDateTime,
+          STATUS_CHECKED_OUT,
+          remarks,
+          routePlanId,
+        ],
       );
       return result.changes;
     });
@@ -176,10 +183,10 @@ export class CheckData {
   }
 
   checkIFExist(routePlanId: number): Promise<boolean> {
-    return this.anyRow('SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ', [
-      routePlanId,
-      STATUS_CHECKED_OUT,
-    ]);
+    return this.anyRow(
+      'SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ',
+      [routePlanId, STATUS_CHECKED_OUT],
+    );
   }
 
   addStatus(): Promise<CheckInOutRow[]> {

@@ -44,12 +44,22 @@ it('lets callers that arrive during a request share its answer, and asks afresh 
 
 it('reads the position at the asked accuracy', async () => {
   mocked.getCurrentPositionAsync.mockResolvedValue({
-    coords: { latitude: 14.5, longitude: 121, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null },
+    coords: {
+      latitude: 14.5,
+      longitude: 121,
+      altitude: null,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
     timestamp: 0,
   });
 
   expect(await expoLocationService.currentPosition('bestForNavigation')).toEqual({ latitude: 14.5, longitude: 121 });
-  expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.LocationAccuracy.BestForNavigation });
+  expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({
+    accuracy: Location.LocationAccuracy.BestForNavigation,
+  });
 });
 
 it('ends a position watch released before it was in place', async () => {

@@ -62,7 +62,8 @@ export const expoLocationService: LocationService = {
   permission: async () => toPermission(await Location.getForegroundPermissionsAsync()),
   requestPermission: shareOutstanding(async () => toPermission(await Location.requestForegroundPermissionsAsync())),
   openLocationSettings,
-  currentPosition: async (accuracy) => toPosition(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] })),
+  currentPosition: async (accuracy) =>
+    toPosition(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] })),
   watchPosition,
   onForeground,
 };

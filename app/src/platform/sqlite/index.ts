@@ -6,10 +6,8 @@ function expoDatabase(database: SQLite.SQLiteDatabase): SqlDatabase {
   return {
     execAsync: (sql) => database.execAsync(sql),
     runAsync: (sql, params = []) => database.runAsync(sql, [...params]),
-    getAllAsync: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      database.getAllAsync<T>(sql, [...params]),
-    getFirstAsync: <T>(sql: string, params: readonly SqlValue[] = []) =>
-      database.getFirstAsync<T>(sql, [...params]),
+    getAllAsync: <T>(sql: string, params: readonly SqlValue[] = []) => database.getAllAsync<T>(sql, [...params]),
+    getFirstAsync: <T>(sql: string, params: readonly SqlValue[] = []) => database.getFirstAsync<T>(sql, [...params]),
   };
 }
 

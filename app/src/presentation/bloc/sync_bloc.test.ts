@@ -45,10 +45,22 @@ const twoVisits = (over: JsonObject = {}) =>
 
 describe('online', () => {
   it.each<[string, Call[], () => Promise<void> | void]>([
-    ['two pending visits', [['products', [1]], ['plans', [2, 1]], ['message', 'Go']], () => server.answer(() => jsonReply(200, twoVisits()))],
+    [
+      'two pending visits',
+      [
+        ['products', [1]],
+        ['plans', [2, 1]],
+        ['message', 'Go'],
+      ],
+      () => server.answer(() => jsonReply(200, twoVisits())),
+    ],
     [
       'a day whose visits are all done',
-      [['products', [1]], ['plans', []], ['message', 'Route plan not found!']],
+      [
+        ['products', [1]],
+        ['plans', []],
+        ['message', 'Route plan not found!'],
+      ],
       () => server.answer(() => jsonReply(200, twoVisits({ status: 'Completed' }))),
     ],
     [

@@ -42,7 +42,10 @@ export class SyncBloc {
   ): Promise<string | null> {
     const outcome = await HttpHelpers.syncrouteplanapimock(day);
     if (outcome.kind !== 'ok') {
-      debugLog('The route plan download failed, showing the stored month:', outcome.kind === 'failed' ? outcome.reason : 'unreadable');
+      debugLog(
+        'The route plan download failed, showing the stored month:',
+        outcome.kind === 'failed' ? outcome.reason : 'unreadable',
+      );
       return this.refreshOffline(day, onPlans);
     }
     const { status, message, plans, products } = outcome.value;

@@ -7,7 +7,12 @@ import { PrefKeys } from '../../data/helper/pref_keys';
 import { writePref } from '../../data/helper/preference_store';
 import { CheckData } from '../../data/helper/sql_lIte';
 import { fakes } from '../../platform/test_platform';
-import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '../../test_support/http_test_server';
+import {
+  jsonReply,
+  startHttpTestServer,
+  type HttpTestServer,
+  type TestReply,
+} from '../../test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '../../test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import type { ScreenProps } from '../navigation/app_screens';
@@ -32,7 +37,10 @@ const MONTH = monthlyReplyJson({
     entryJson(4, `${TODAY} 08:00:00`, 'Done Already', { status: 'Completed' }),
   ],
   [LATER]: [],
-  [TOMORROW]: [entryJson(5, `${TOMORROW} 10:00:00`, 'Tomorrow Store'), entryJson(6, `${TOMORROW} 08:00:00`, 'Early Store')],
+  [TOMORROW]: [
+    entryJson(5, `${TOMORROW} 10:00:00`, 'Tomorrow Store'),
+    entryJson(6, `${TOMORROW} 08:00:00`, 'Early Store'),
+  ],
 });
 
 let server: HttpTestServer;
@@ -55,7 +63,10 @@ afterEach(async () => {
 });
 
 function renderDashboard(params: ScreenProps<'DashboardScreen'>['route']['params'] = { checkedOutIds: [1] }) {
-  const props = { route: { key: 'dashboard', name: 'DashboardScreen', params }, navigation: {} } as ScreenProps<'DashboardScreen'>;
+  const props = {
+    route: { key: 'dashboard', name: 'DashboardScreen', params },
+    navigation: {},
+  } as ScreenProps<'DashboardScreen'>;
   return renderOnPhone(
     <>
       <DashboardScreen {...props} />
@@ -140,7 +151,12 @@ describe('online, from the downloaded month', () => {
     await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     expect(push.mock.calls[0][0]).toEqual({
       name: 'PlanDetailScreen',
-      params: { todayDate: TODAY, routePlan: expect.objectContaining({ id }), checkedOutIds: [1], visitDuration: duration },
+      params: {
+        todayDate: TODAY,
+        routePlan: expect.objectContaining({ id }),
+        checkedOutIds: [1],
+        visitDuration: duration,
+      },
     });
   });
 
@@ -152,7 +168,8 @@ describe('online, from the downloaded month', () => {
   });
 
   it('shows the error of a coming day that cannot be read, in red', async () => {
-    planReply = () => jsonReply(200, { ...MONTH, route_plan: { ...(MONTH.route_plan as JsonObject), [TOMORROW]: [{ id: 'x' }] } });
+    planReply = () =>
+      jsonReply(200, { ...MONTH, route_plan: { ...(MONTH.route_plan as JsonObject), [TOMORROW]: [{ id: 'x' }] } });
 
     renderDashboard();
 
@@ -225,7 +242,9 @@ it('blocks the app with the INFO alert when location services are off', async ()
   renderDashboard();
 
   expect(await screen.findByTestId('alert-title')).toHaveTextContent('INFO');
-  expect(screen.getByTestId('alert-message')).toHaveTextContent('Please close the app and turn on the location services');
+  expect(screen.getByTestId('alert-message')).toHaveTextContent(
+    'Please close the app and turn on the location services',
+  );
 });
 
 describe('position reports', () => {

@@ -38,7 +38,10 @@ function DashboardContent({ state }: { state: DashboardState }) {
   const todayplan = useAppStates((fields) => fields.todayplan);
   const agentName = useAppStates((fields) => fields.userdata[0]?.name ?? '');
   const { checkedOutIds, date } = state.inputs;
-  const rows = useMemo(() => dashboardRows({ todayplan, date, message, upcoming }), [todayplan, date, message, upcoming]);
+  const rows = useMemo(
+    () => dashboardRows({ todayplan, date, message, upcoming }),
+    [todayplan, date, message, upcoming],
+  );
 
   if (message === null) return <Waiting />;
   return (

@@ -116,7 +116,9 @@ it('signs in and replaces itself with the dashboard given the folded visits', as
 
   signInWith('agent@example.com', 'Agent#2024');
 
-  await waitFor(() => expect(replace).toHaveBeenCalledWith({ name: 'DashboardScreen', params: { checkedOutIds: [12] } }));
+  await waitFor(() =>
+    expect(replace).toHaveBeenCalledWith({ name: 'DashboardScreen', params: { checkedOutIds: [12] } }),
+  );
   expect(appStates().fields.token).toBe(TOKEN);
   expect(appStates().fields.userdata.map((user) => user.name)).toEqual(['Maria Santos']);
 });

@@ -28,7 +28,6 @@ function renderStart() {
   );
 }
 
-
 beforeEach(() => {
   forgetAppStatesForRestart();
   jest.useFakeTimers();

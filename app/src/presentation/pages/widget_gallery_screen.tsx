@@ -44,9 +44,27 @@ export function WidgetGalleryScreen() {
       <HeaerWidget size={size} title="Widget gallery" onBack={() => Methods.plainsnack('Back pressed')} />
       <View style={styles.body}>
         <Section title="Buttons and busy indicator">
-          <CustomButton size={size} text="LOGIN" color="#51CEF5" onTap={() => Methods.snack('Success', 'Check In Successfully.', false)} />
-          <CustomButton size={size} text="Show an error" color="#F55151" compact margin={24} onTap={() => Methods.snack('Alert !', 'Please Insert Email !', true)} />
-          <CustomButton size={size} text="Plain snack bar" color="#076889" compact onTap={() => Methods.plainsnack('Location permissions are denied')} />
+          <CustomButton
+            size={size}
+            text="LOGIN"
+            color="#51CEF5"
+            onTap={() => Methods.snack('Success', 'Check In Successfully.', false)}
+          />
+          <CustomButton
+            size={size}
+            text="Show an error"
+            color="#F55151"
+            compact
+            margin={24}
+            onTap={() => Methods.snack('Alert !', 'Please Insert Email !', true)}
+          />
+          <CustomButton
+            size={size}
+            text="Plain snack bar"
+            color="#076889"
+            compact
+            onTap={() => Methods.plainsnack('Location permissions are denied')}
+          />
           <CustomButton
             size={size}
             text="Dialog"
@@ -114,7 +132,11 @@ export function WidgetGalleryScreen() {
             {assetImageNames.map((name) => (
               <View key={name} style={styles.tile}>
                 <View style={name.includes('refresh') ? styles.refreshCircle : undefined}>
-                  <Image source={assetImage(name)} style={name.includes('refresh') ? styles.refresh : styles.picture} resizeMode="contain" />
+                  <Image
+                    source={assetImage(name)}
+                    style={name.includes('refresh') ? styles.refresh : styles.picture}
+                    resizeMode="contain"
+                  />
                 </View>
                 <Text style={styles.tileName}>{name.replace('assets/images/', '')}</Text>
               </View>
@@ -144,9 +166,24 @@ const styles = StyleSheet.create({
   dark: { gap: 14, padding: 16 },
   rounded: { borderRadius: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { width: 82, height: 92, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', borderRadius: 10, padding: 6 },
+  tile: {
+    width: 82,
+    height: 92,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 6,
+  },
   tileName: { ...appFonts.regular, fontSize: 9, color: '#4A5560', marginTop: 6, textAlign: 'center' },
   picture: { width: 60, height: 52 },
-  refreshCircle: { width: 38, height: 38, borderRadius: 19, backgroundColor: '#076889', alignItems: 'center', justifyContent: 'center' },
+  refreshCircle: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: '#076889',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   refresh: { width: 30, height: 30 },
 });

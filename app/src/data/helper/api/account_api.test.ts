@@ -94,7 +94,11 @@ describe('the sign-in reply', () => {
     order.push('returned');
 
     expect(order).toEqual([`data ${JSON.stringify(USER)}`, 'returned']);
-    expect(outcome).toEqual({ kind: 'ok', httpStatus: 200, value: expect.objectContaining({ status: true, token: 'tok-9' }) });
+    expect(outcome).toEqual({
+      kind: 'ok',
+      httpStatus: 200,
+      value: expect.objectContaining({ status: true, token: 'tok-9' }),
+    });
     if (outcome.kind !== 'ok') throw new Error('unreachable');
     expect(outcome.value.data).toEqual(
       expect.objectContaining({ id: 7, name: 'Maria Santos', email: 'agent@example.com', photoUrl: USER.photo_url }),
@@ -202,4 +206,3 @@ describe('requests that get no answer', () => {
     expect(await pending).toEqual({ kind: 'failed', reason: 'timeout' });
   });
 });
-

@@ -17,7 +17,10 @@ export async function loginapi(
 ): Promise<ReplyOutcome<LoginResponse>> {
   const outcome = await postForRecord(
     '/api/v1/login',
-    [['email', email], ['password', password]],
+    [
+      ['email', email],
+      ['password', password],
+    ],
     ACCOUNT_OPTIONS,
     (json) => ({ response: LoginResponse.fromjson(json), data: (json as JsonObject).data }),
   );
@@ -35,7 +38,10 @@ export function forgotapi(email: string): Promise<ReplyOutcome<ForgotResponse>> 
 export function changepasswordapi(oldPassword: string, newPassword: string): Promise<ReplyOutcome<ForgotResponse>> {
   return postForRecord(
     '/api/v1/change-password',
-    [['old_password', oldPassword], ['new_password', newPassword]],
+    [
+      ['old_password', oldPassword],
+      ['new_password', newPassword],
+    ],
     { ...ACCOUNT_OPTIONS, bearer: true },
     ForgotResponse.fromjson,
   );

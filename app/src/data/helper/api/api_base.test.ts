@@ -61,6 +61,8 @@ describe('the start check', () => {
     expect(() => enforceSecureApiBase(false)).not.toThrow();
     release();
 
-    expect(lines).toEqual([expect.stringContaining('Warning: The API address "http://192.168.1.20:3000" is not HTTPS')]);
+    expect(lines).toEqual([
+      expect.stringContaining('Warning: The API address "http://192.168.1.20:3000" is not HTTPS'),
+    ]);
   });
 });

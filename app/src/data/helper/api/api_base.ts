@@ -10,7 +10,9 @@ export function apiBaseUrl(): string {
 
 // Plain HTTP stays on this machine or reaches the development machine from the Android emulator.
 function isPlainHttpAllowed(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || hostname === '10.0.2.2' || /^127(\.\d{1,3}){3}$/.test(hostname);
+  return (
+    hostname === 'localhost' || hostname === '[::1]' || hostname === '10.0.2.2' || /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
 }
 
 /** Why the address may not carry the agent's password and token, or null when it may. */

@@ -27,7 +27,12 @@ export async function postForm(path: string, fields: FormFields | null, options:
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs);
   try {
-    const response = await fetch(`${apiBaseUrl()}${path}`, { method: 'POST', headers, body, signal: controller.signal });
+    const response = await fetch(`${apiBaseUrl()}${path}`, {
+      method: 'POST',
+      headers,
+      body,
+      signal: controller.signal,
+    });
     return { kind: 'answered', httpStatus: response.status, body: await response.text() };
   } catch (error) {
     const reason = controller.signal.aborted ? 'timeout' : 'transport';

@@ -61,7 +61,10 @@ describe('syncrouteplanapimock', () => {
 
     const outcome = await HttpHelpers.syncrouteplanapimock(TODAY);
 
-    expect(outcome).toMatchObject({ kind: 'ok', value: { status: false, message: 'Token not found !', plans: [], products: [] } });
+    expect(outcome).toMatchObject({
+      kind: 'ok',
+      value: { status: false, message: 'Token not found !', plans: [], products: [] },
+    });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -89,7 +92,10 @@ describe('syncrouteplanapimock', () => {
       [3, 'Luzon Mart', 'Pending'],
     ]);
     expect(plans[0]).toMatchObject({ agentId: 7, customerId: 101, date: `${TODAY} 14:00:00` });
-    expect(plans[0].customer).toMatchObject({ mainOfficeAddress: '101 Rizal Avenue, Manila', mustCarryProducts: [1, 2] });
+    expect(plans[0].customer).toMatchObject({
+      mainOfficeAddress: '101 Rizal Avenue, Manila',
+      mustCarryProducts: [1, 2],
+    });
     expect(products.map((product) => [product.id, product.code, product.price, product.description])).toEqual([
       [1, 'P-1', '120.50', 'Product 1'],
       [2, 'P-2', '15.90', 'Product 2'],
@@ -109,25 +115,35 @@ describe('syncrouteplanapimock', () => {
   it.each<[string, number, JsonObject]>([
     ['a refusal', 200, { status: false, message: 'Route plan not found' }],
     ['an unauthenticated agent', 401, { status: false, message: 'User not authenticated' }],
-    ['an accepted body under an HTTP error', 500, monthlyReplyJson({ [TODAY]: [entryJson(1, `${TODAY} 09:00:00`, 'S')] })],
+    [
+      'an accepted body under an HTTP error',
+      500,
+      monthlyReplyJson({ [TODAY]: [entryJson(1, `${TODAY} 09:00:00`, 'S')] }),
+    ],
     ['an accepted reply without days', 200, monthlyReplyJson({})],
     ['an accepted reply with days as an empty list', 200, { ...monthlyReplyJson({}), route_plan: [] }],
     ['an accepted reply without "route_plan"', 200, { status: true, message: 'Route plan found' }],
-  ])('after %s returns its status and message with empty lists and keeps the stored month', async (_case, http, body) => {
-    await writePref(PrefKeys.MonthlyRoutePlan, '{"route_plan":{}}');
-    answerWith(http, body);
+  ])(
+    'after %s returns its status and message with empty lists and keeps the stored month',
+    async (_case, http, body) => {
+      await writePref(PrefKeys.MonthlyRoutePlan, '{"route_plan":{}}');
+      answerWith(http, body);
 
-    const outcome = await HttpHelpers.syncrouteplanapimock(TODAY);
+      const outcome = await HttpHelpers.syncrouteplanapimock(TODAY);
 
-    expect(outcome).toMatchObject({
-      kind: 'ok',
-      value: { status: body.status, message: body.message, plans: [], products: [] },
-    });
-    expect(await readPref(PrefKeys.MonthlyRoutePlan)).toBe('{"route_plan":{}}');
-  });
+      expect(outcome).toMatchObject({
+        kind: 'ok',
+        value: { status: body.status, message: body.message, plans: [], products: [] },
+      });
+      expect(await readPref(PrefKeys.MonthlyRoutePlan)).toBe('{"route_plan":{}}');
+    },
+  );
 
   const day = (entry: JsonObject) => monthlyReplyJson({ [TODAY]: [entry] });
-  const customer = (over: JsonObject) => ({ ...entryJson(1, `${TODAY} 09:00:00`, 'S').customer as JsonObject, ...over });
+  const customer = (over: JsonObject) => ({
+    ...(entryJson(1, `${TODAY} 09:00:00`, 'S').customer as JsonObject),
+    ...over,
+  });
   it.each<[string, unknown]>([
     ['a product price given as a number', monthlyReplyJson({ [TODAY]: [] }, [productJson(1, { price: 15.9 })])],
     ['a product without its code', monthlyReplyJson({ [TODAY]: [] }, [productJson(1, { code: undefined })])],
@@ -136,8 +152,14 @@ describe('syncrouteplanapimock', () => {
     ['an entry date given as a number', day(entryJson(1, `${TODAY} 09:00:00`, 'S', { date: 20240506 }))],
     ['an entry without its customer', day(entryJson(1, `${TODAY} 09:00:00`, 'S', { customer: undefined }))],
     ['an entry whose tasks are not a list', day(entryJson(1, `${TODAY} 09:00:00`, 'S', { task_details: {} }))],
-    ['a customer without must-carry products', day(entryJson(1, `${TODAY} 09:00:00`, 'S', { customer: customer({ must_carry_products: undefined }) }))],
-    ['a customer name given as a number', day(entryJson(1, `${TODAY} 09:00:00`, 'S', { customer: customer({ name: 5 }) }))],
+    [
+      'a customer without must-carry products',
+      day(entryJson(1, `${TODAY} 09:00:00`, 'S', { customer: customer({ must_carry_products: undefined }) })),
+    ],
+    [
+      'a customer name given as a number',
+      day(entryJson(1, `${TODAY} 09:00:00`, 'S', { customer: customer({ name: 5 }) })),
+    ],
     ['a day that is not a list', monthlyReplyJson({ [TODAY]: {} as unknown as JsonObject[] })],
     ['"route_plan" given as text', { status: true, message: 'ok', route_plan: 'x' }],
     ['"status" given as text', { ...monthlyReplyJson({}), status: 'true' }],
@@ -241,7 +263,10 @@ describe('saveRoutePLans', () => {
   });
 
   it('stores nothing from a task given without its id', async () => {
-    answerWith(200, monthlyReplyJson({ [TODAY]: [entryJson(11, `${TODAY} 09:00:00`, 'A', { task_details: [{ name: 'x' }] })] }));
+    answerWith(
+      200,
+      monthlyReplyJson({ [TODAY]: [entryJson(11, `${TODAY} 09:00:00`, 'A', { task_details: [{ name: 'x' }] })] }),
+    );
 
     expect(await new HttpHelpers(CheckData.shared()).saveRoutePLans()).toEqual({ kind: 'unreadable', httpStatus: 200 });
     expect(await tasksOf(11)).toEqual([]);

@@ -53,7 +53,14 @@ export async function syncrouteplanapimock(day: string): Promise<RoutePlanOutcom
     return { kind: 'ok', httpStatus: 0, value: new RoutePlanResponse(false, 'Token not found !', [], []) };
   }
   const { startDate, endDate } = currentMonthRange();
-  const reply = await postForm(ROUTE_PLAN_PATH, [['start_date', startDate], ['end_date', endDate]], ROUTE_PLAN_OPTIONS);
+  const reply = await postForm(
+    ROUTE_PLAN_PATH,
+    [
+      ['start_date', startDate],
+      ['end_date', endDate],
+    ],
+    ROUTE_PLAN_OPTIONS,
+  );
   const httpOk = reply.kind === 'answered' && reply.httpStatus === 200;
   const outcome = readReply(reply, (json) => readMonthlyReply(json, day, httpOk));
   debugLog(describeOutcome(ROUTE_PLAN_PATH, outcome));

@@ -19,7 +19,11 @@ export function AuthBackdrop({ size, testID, children }: BackdropProps) {
       <StatusBar style="dark" />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <PictureBackground name="assets/images/first_sec.png" resizeMode="stretch" style={[styles.band, { height: size.height * 0.38 }]}>
+          <PictureBackground
+            name="assets/images/first_sec.png"
+            resizeMode="stretch"
+            style={[styles.band, { height: size.height * 0.38 }]}
+          >
             <Image
               source={assetImage('assets/images/app_icon.png')}
               resizeMode="contain"

@@ -19,7 +19,10 @@ export function ForgotResultBox({ size, reply }: Props) {
     <View style={[styles.area, { height: size.height * 0.13 }]} testID="forgot-result-area">
       {reply ? (
         <View style={[styles.box, { backgroundColor: look.background }]} testID="forgot-result">
-          <Text style={[styles.message, { color: look.color, fontSize: size.width * 0.038 }]} testID="forgot-result-message">
+          <Text
+            style={[styles.message, { color: look.color, fontSize: size.width * 0.038 }]}
+            testID="forgot-result-message"
+          >
             {reply.message}
           </Text>
         </View>

@@ -17,7 +17,8 @@ const faces = {
 
 export type FontWeightName = keyof typeof faces;
 
-export const fontFamilyOf = (weight: FontWeightName): string => (weight === 'regular' ? APP_FONT_FAMILY : `${APP_FONT_FAMILY}-${weight}`);
+export const fontFamilyOf = (weight: FontWeightName): string =>
+  weight === 'regular' ? APP_FONT_FAMILY : `${APP_FONT_FAMILY}-${weight}`;
 
 /** What `useFonts` loads before the first screen. */
 export const appFontFaces: Record<string, number> = Object.fromEntries(

@@ -168,7 +168,14 @@ describe('checkGps', () => {
       1,
       "'Location permissions are permanently denied",
     ],
-    ['a permission already refused for good', 'permanentlyDenied', [], { permissionState: 'permanentlyDenied', hasPermission: true }, 0, null],
+    [
+      'a permission already refused for good',
+      'permanentlyDenied',
+      [],
+      { permissionState: 'permanentlyDenied', hasPermission: true },
+      0,
+      null,
+    ],
   ])('after %s', async (_case, state, answers, expected, requests, line) => {
     location.permissionState = state;
     location.requestAnswers = answers;
@@ -265,7 +272,9 @@ describe('requireLocation', () => {
     await new ScreenLocation().requireLocation();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     expect(await screen.findByTestId('alert-title')).toHaveTextContent('INFO');
-    expect(screen.getByTestId('alert-message')).toHaveTextContent('Please close the app and turn on the location services');
+    expect(screen.getByTestId('alert-message')).toHaveTextContent(
+      'Please close the app and turn on the location services',
+    );
 
     fireEvent.press(screen.getByTestId('alert-outside'));
     expect(screen.getByTestId('alert-dialog')).toBeOnTheScreen();

@@ -85,8 +85,16 @@ describe('snack bars', () => {
     act(() => Methods.snack('Alert !', 'Please Insert Email !', isError));
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
     expect(screen.getByTestId('snack-bar-title')).toHaveTextContent('Alert !');
-    expect(screen.getByTestId('snack-bar-title')).toHaveStyle({ color: '#FFFFFF', fontSize: 16, fontFamily: 'sfprotext-extrabold' });
-    expect(screen.getByTestId('snack-bar-message')).toHaveStyle({ color: '#FFFFFF', fontSize: 14, fontFamily: 'sfprotext-light' });
+    expect(screen.getByTestId('snack-bar-title')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 16,
+      fontFamily: 'sfprotext-extrabold',
+    });
+    expect(screen.getByTestId('snack-bar-message')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 14,
+      fontFamily: 'sfprotext-light',
+    });
     act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByTestId('snack-bar')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));

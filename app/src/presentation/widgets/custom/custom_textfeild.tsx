@@ -71,7 +71,13 @@ export function CustomTextfeild({
         testID={testID}
       />
       {icon && iconName ? (
-        <Pressable onPress={onIconTap} disabled={!onIconTap} hitSlop={10} style={styles.icon} testID={testID && `${testID}-icon`}>
+        <Pressable
+          onPress={onIconTap}
+          disabled={!onIconTap}
+          hitSlop={10}
+          style={styles.icon}
+          testID={testID && `${testID}-icon`}
+        >
           <AssetIcon name={iconName} size={size.width * 0.055} color="#076889" />
         </Pressable>
       ) : null}

@@ -26,7 +26,11 @@ export function HeaerWidget({ size, title, followsCheckIn = false, onBack, testI
     <HeaderBand
       size={size}
       heightShare={0.3}
-      action={showArrow ? { icon: 'assets/svg/back_arrow.svg', iconShare: 0.07, label: 'Back', onPress: back, testID: 'header-back' } : undefined}
+      action={
+        showArrow
+          ? { icon: 'assets/svg/back_arrow.svg', iconShare: 0.07, label: 'Back', onPress: back, testID: 'header-back' }
+          : undefined
+      }
       testID={testID}
     >
       <Text style={[styles.title, { fontSize: size.width * 0.07 }]} numberOfLines={2} testID="header-title">

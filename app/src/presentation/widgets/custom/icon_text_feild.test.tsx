@@ -9,7 +9,14 @@ type FieldProps = Partial<Parameters<typeof IconTextFeild>[0]>;
 function renderField(props: FieldProps = {}) {
   const controller = new TextController();
   render(
-    <IconTextFeild size={PHONE} controller={controller} hint="Enter your email" icon="assets/svg/email.svg" testID="field" {...props} />,
+    <IconTextFeild
+      size={PHONE}
+      controller={controller}
+      hint="Enter your email"
+      icon="assets/svg/email.svg"
+      testID="field"
+      {...props}
+    />,
   );
   return { controller, field: screen.getByTestId('field') };
 }
@@ -17,7 +24,11 @@ function renderField(props: FieldProps = {}) {
 it.each<[string, FieldProps, Record<string, unknown>]>([
   ['an e-mail', {}, { secureTextEntry: false, keyboardType: 'email-address' }],
   ['a hidden password', { password: true, obscure: true }, { secureTextEntry: true }],
-  ['a shown password', { password: true, obscure: false }, { secureTextEntry: false, keyboardType: 'visible-password' }],
+  [
+    'a shown password',
+    { password: true, obscure: false },
+    { secureTextEntry: false, keyboardType: 'visible-password' },
+  ],
 ])('%s field', (_name, props, expected) => {
   expect(renderField(props).field.props).toMatchObject(expected);
 });

@@ -52,7 +52,12 @@ export function IconTextFeild({
         testID={testID}
       />
       {trailing && trailingIcon ? (
-        <Pressable onPress={onTrailingTap} hitSlop={10} testID={testID && `${testID}-trailing`} accessibilityRole="button">
+        <Pressable
+          onPress={onTrailingTap}
+          hitSlop={10}
+          testID={testID && `${testID}-trailing`}
+          accessibilityRole="button"
+        >
           <AssetIcon name={trailingIcon} size={iconSize} color="#FFFFFF" testID={testID && `${testID}-trailing-icon`} />
         </Pressable>
       ) : null}

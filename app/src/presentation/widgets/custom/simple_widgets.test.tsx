@@ -27,7 +27,11 @@ it('CustomButton has a smaller label when compact', () => {
       <CustomButton size={PHONE} text="SMALL" onTap={() => {}} color="#51CEF5" compact />
     </>,
   );
-  const fontSize = (text: string) => screen.getByText(text).props.style.flat().find((s: { fontSize?: number }) => s?.fontSize).fontSize;
+  const fontSize = (text: string) =>
+    screen
+      .getByText(text)
+      .props.style.flat()
+      .find((s: { fontSize?: number }) => s?.fontSize).fontSize;
   expect(fontSize('SMALL')).toBeLessThan(fontSize('FULL'));
 });
 

@@ -16,7 +16,13 @@ export function DashboardHeader({ size, agentName, onMenu }: Props) {
     <HeaderBand
       size={size}
       heightShare={0.24}
-      action={{ icon: 'assets/svg/menu.svg', iconShare: 0.075, label: 'Menu', onPress: onMenu, testID: 'dashboard-menu' }}
+      action={{
+        icon: 'assets/svg/menu.svg',
+        iconShare: 0.075,
+        label: 'Menu',
+        onPress: onMenu,
+        testID: 'dashboard-menu',
+      }}
       testID="dashboard-header"
     >
       <Text style={[styles.welcome, { fontSize: size.width * 0.045 }]} testID="dashboard-welcome">

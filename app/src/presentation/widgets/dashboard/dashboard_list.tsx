@@ -49,7 +49,7 @@ export function DashboardList({ size, rows, checkedOutIds, statusByRoute, onOpen
             size={size}
             plan={row.plan}
             folded={folded}
-            status={row.upcoming ? undefined : (id === null ? undefined : statusByRoute.get(id)) ?? ''}
+            status={row.upcoming ? undefined : ((id === null ? undefined : statusByRoute.get(id)) ?? '')}
             onOpen={row.upcoming ? undefined : onOpen}
             last={row.last}
             testID={`${prefix}-${id}`}

@@ -52,15 +52,22 @@ function visitRows(prefix: string, plans: readonly DataofRoutePlan[], upcoming: 
 
 function dayCard({ day, plans }: PlanDay, message: string | null): DashboardRow[] {
   if (plans.length === 0) {
-    return message === null ? [] : card([{ kind: 'note', key: `note-${day}`, text: `${message} !`, testID: `day-note-${day}` }]);
+    return message === null
+      ? []
+      : card([{ kind: 'note', key: `note-${day}`, text: `${message} !`, testID: `day-note-${day}` }]);
   }
   const heading = visitsHeading(plans.length, visitDay(plans[0]));
-  return card([{ kind: 'heading', key: `heading-${day}`, text: heading, testID: `day-heading-${day}` }, ...visitRows(day, plans, true)]);
+  return card([
+    { kind: 'heading', key: `heading-${day}`, text: heading, testID: `day-heading-${day}` },
+    ...visitRows(day, plans, true),
+  ]);
 }
 
 /** Today's card, then the coming days, one card each. */
 export function dashboardRows({ todayplan, date, message, upcoming }: RowInputs): DashboardRow[] {
-  const today: RowContent[] = [{ kind: 'heading', key: 'today', text: visitsHeading(todayplan.length, date), testID: 'today-heading' }];
+  const today: RowContent[] = [
+    { kind: 'heading', key: 'today', text: visitsHeading(todayplan.length, date), testID: 'today-heading' },
+  ];
   // A day with visits still carries a message other than "Go", so the agent sees the list is the stored copy.
   if (message !== null && (todayplan.length === 0 || message !== MESSAGE_GO)) {
     today.push({ kind: 'note', key: 'today-note', text: `${message} `, testID: 'today-note' });

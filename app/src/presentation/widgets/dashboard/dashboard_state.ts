@@ -19,9 +19,7 @@ import { PositionTracking } from './position_tracking';
 const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
 
 export type UpcomingState =
-  | { kind: 'computing' }
-  | { kind: 'failed'; error: string }
-  | { kind: 'ready'; days: PlanDay[] };
+  { kind: 'computing' } | { kind: 'failed'; error: string } | { kind: 'ready'; days: PlanDay[] };
 
 export interface DashboardFields {
   /** The newest outcome message of the refresh; null until the first arrives. */
@@ -64,7 +62,9 @@ export class DashboardState {
     const tracking = new PositionTracking(this.location);
     void this.addStatus();
     this.checksyncTransData();
-    this.location.checkGps(tracking.getLocation).catch((error: unknown) => debugLog(`checkGps failed: ${String(error)}`));
+    this.location
+      .checkGps(tracking.getLocation)
+      .catch((error: unknown) => debugLog(`checkGps failed: ${String(error)}`));
     this.location.requireLocation().catch((error: unknown) => debugLog(`requireLocation failed: ${String(error)}`));
     const stopTracking = tracking.start();
     void this.refresh(messages);
@@ -89,7 +89,9 @@ export class DashboardState {
   }
 
   checksyncTransData(): void {
-    this.helpers.saveRoutePLans().catch((error: unknown) => debugLog(`Copying the task lists failed: ${String(error)}`));
+    this.helpers
+      .saveRoutePLans()
+      .catch((error: unknown) => debugLog(`Copying the task lists failed: ${String(error)}`));
   }
 
   async getUpcomingRoutePlans(): Promise<void> {
@@ -97,7 +99,9 @@ export class DashboardState {
       const days = upcomingDays(storedMonthDays(await readPref(PrefKeys.MonthlyRoutePlan)), today());
       this.store.setState({ upcoming: { kind: 'ready', days } });
     } catch (error) {
-      this.store.setState({ upcoming: { kind: 'failed', error: error instanceof Error ? error.message : String(error) } });
+      this.store.setState({
+        upcoming: { kind: 'failed', error: error instanceof Error ? error.message : String(error) },
+      });
     }
   }
 

@@ -6,7 +6,16 @@ export function DottedLine({ color = '#B9C7CF' }: { color?: string }) {
   return (
     <View style={styles.box}>
       <Svg width="100%" height={2}>
-        <Line x1="1" y1="1" x2="100%" y2="1" stroke={color} strokeWidth={2} strokeDasharray="0.1 6" strokeLinecap="round" />
+        <Line
+          x1="1"
+          y1="1"
+          x2="100%"
+          y2="1"
+          stroke={color}
+          strokeWidth={2}
+          strokeDasharray="0.1 6"
+          strokeLinecap="round"
+        />
       </Svg>
     </View>
   );

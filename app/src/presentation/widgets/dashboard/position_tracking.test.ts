@@ -135,9 +135,9 @@ it('sends "null" parts for a user record without id or name', async () => {
 
 it('sends nothing after the release, even from a step that was waiting for its read', async () => {
   let finishRead!: () => void;
-  jest.spyOn(location, 'currentPosition').mockImplementation(
-    () => new Promise((resolve) => (finishRead = () => resolve({ latitude: 1, longitude: 2 }))),
-  );
+  jest
+    .spyOn(location, 'currentPosition')
+    .mockImplementation(() => new Promise((resolve) => (finishRead = () => resolve({ latitude: 1, longitude: 2 }))));
   const release = tracking.start();
   await seconds(1);
 

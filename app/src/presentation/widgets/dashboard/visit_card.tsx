@@ -13,7 +13,9 @@ const STATUS_GREEN = '#28B937';
 
 /** The card's status line: a visit still open on this device reads "Checked-in" in red. */
 function statusLabel(status: string): { text: string; color: string } {
-  return status === STATUS_PENDING ? { text: 'Checked-in', color: CHECKED_IN_RED } : { text: status, color: STATUS_GREEN };
+  return status === STATUS_PENDING
+    ? { text: 'Checked-in', color: CHECKED_IN_RED }
+    : { text: status, color: STATUS_GREEN };
 }
 
 interface Props {
@@ -38,10 +40,20 @@ export function VisitCard({ size, plan, folded, status, onOpen, last, testID }: 
           <Text style={[styles.name, { fontSize: size.width * 0.042 }]} numberOfLines={2} testID={`${testID}-name`}>
             {plan.customer.name ?? ''}
           </Text>
-          {folded ? <AssetIcon name="assets/svg/check_circle.svg" size={icon * 1.2} color={STATUS_GREEN} testID={`${testID}-check`} /> : null}
+          {folded ? (
+            <AssetIcon
+              name="assets/svg/check_circle.svg"
+              size={icon * 1.2}
+              color={STATUS_GREEN}
+              testID={`${testID}-check`}
+            />
+          ) : null}
         </View>
         {label ? (
-          <Text style={[styles.status, { color: label.color, fontSize: size.width * 0.034 }]} testID={`${testID}-status`}>
+          <Text
+            style={[styles.status, { color: label.color, fontSize: size.width * 0.034 }]}
+            testID={`${testID}-status`}
+          >
             {label.text}
           </Text>
         ) : null}
