@@ -63,6 +63,9 @@ async function nodeTests(label, cwd, env = {}) {
   count(label, passed, failed || (code !== 0 ? 1 : 0), skipped);
 }
 
+await check('format', 'npx', ['prettier', '--check', '.']);
+await check('server and e2e lint', 'npx', ['eslint', 'server', 'e2e', 'scripts']);
+await check('e2e types', 'npx', ['tsc', '--noEmit'], { cwd: 'e2e' });
 await check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' });
 await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
 await jest('app tests', 'app');
