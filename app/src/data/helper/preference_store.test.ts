@@ -1,4 +1,4 @@
-import { fakes } from '../../platform/test_platform';
+import { fakes } from '@/platform/test_platform';
 import {
   DAY_RESET_KEYS,
   FOLD_RESET_KEYS,

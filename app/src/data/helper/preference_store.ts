@@ -1,5 +1,5 @@
-import { platform } from '../../platform/registry';
-import type { SecureStore } from '../../platform/secureStore/types';
+import { platform } from '@/platform/registry';
+import type { SecureStore } from '@/platform/secureStore/types';
 import { PrefKeys, type PrefKey } from './pref_keys';
 
 /** What every reader sees for a key that holds nothing. */

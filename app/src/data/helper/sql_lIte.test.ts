@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 
-import { installPlatform } from '../../platform/registry';
-import type { SqlDatabase, SqliteDriver } from '../../platform/sqlite/types';
-import { fakes } from '../../platform/test_platform';
+import { installPlatform } from '@/platform/registry';
+import type { SqlDatabase, SqliteDriver } from '@/platform/sqlite/types';
+import { fakes } from '@/platform/test_platform';
 import { onDebugLog } from './log';
 import { CheckData, DATABASE_FILE } from './sql_lIte';
 

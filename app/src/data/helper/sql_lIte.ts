@@ -1,5 +1,5 @@
-import { platform } from '../../platform/registry';
-import type { SqlDatabase, SqlValue } from '../../platform/sqlite/types';
+import { platform } from '@/platform/registry';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import { debugLog } from './log';
 
 export const DATABASE_FILE = 'check_data.db';

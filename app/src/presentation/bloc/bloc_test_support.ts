@@ -1,4 +1,4 @@
-import type { HttpTestServer } from '../../test_support/http_test_server';
+import type { HttpTestServer } from '@/test_support/http_test_server';
 import type { BoolStream } from '../stream/bool_stream';
 import { Methods } from '../widgets/common/methods';
 

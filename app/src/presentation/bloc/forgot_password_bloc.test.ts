@@ -1,6 +1,6 @@
-import { ForgotResponse } from '../../data/datamodel/login_models';
-import { fakes } from '../../platform/test_platform';
-import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../test_support/http_test_server';
+import { ForgotResponse } from '@/data/datamodel/login_models';
+import { fakes } from '@/platform/test_platform';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { againstSilentServer, busyValuesOf, catchSnacks } from './bloc_test_support';
 import { ForgotPasswordBloc } from './forgot_password_bloc';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';

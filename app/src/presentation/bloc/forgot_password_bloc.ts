@@ -1,4 +1,4 @@
-import { HttpHelpers } from '../../data/helper/http_helper';
+import { HttpHelpers } from '@/data/helper/http_helper';
 import { BoolStream } from '../stream/bool_stream';
 import { ForgotStream } from '../stream/forgot_stream';
 import { Methods } from '../widgets/common/methods';

@@ -1,8 +1,8 @@
-import type { DataofLogin } from '../../data/datamodel/login_models';
-import { HttpHelpers } from '../../data/helper/http_helper';
-import { debugLog } from '../../data/helper/log';
-import { PrefKeys } from '../../data/helper/pref_keys';
-import { readCheckedOutRouteIds, writePref } from '../../data/helper/preference_store';
+import type { DataofLogin } from '@/data/datamodel/login_models';
+import { HttpHelpers } from '@/data/helper/http_helper';
+import { debugLog } from '@/data/helper/log';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { readCheckedOutRouteIds, writePref } from '@/data/helper/preference_store';
 import { appStates } from '../get_controllers/app_state';
 import { BoolStream } from '../stream/bool_stream';
 import { Methods } from '../widgets/common/methods';

@@ -1,15 +1,9 @@
 import { format, isValid, parseISO } from 'date-fns';
 
-import { DataofLogin } from '../../data/datamodel/login_models';
-import { debugLog } from '../../data/helper/log';
-import { DAY_RESET_KEYS, PrefKeys } from '../../data/helper/pref_keys';
-import {
-  NULL_TEXT,
-  readCheckedOutRouteIds,
-  readPref,
-  runResetSet,
-  writePref,
-} from '../../data/helper/preference_store';
+import { DataofLogin } from '@/data/datamodel/login_models';
+import { debugLog } from '@/data/helper/log';
+import { DAY_RESET_KEYS, PrefKeys } from '@/data/helper/pref_keys';
+import { NULL_TEXT, readCheckedOutRouteIds, readPref, runResetSet, writePref } from '@/data/helper/preference_store';
 import type { AppStates } from '../get_controllers/app_state';
 import type { AppScreen } from '../navigation/app_screens';
 

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 
-import type { JsonObject } from '../../data/datamodel/json_reader';
-import { PrefKeys } from '../../data/helper/pref_keys';
-import { writePref } from '../../data/helper/preference_store';
-import { fakes } from '../../platform/test_platform';
-import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../test_support/http_test_server';
-import { entryJson, monthlyReplyJson } from '../../test_support/route_plan_fixture';
+import type { JsonObject } from '@/data/datamodel/json_reader';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { writePref } from '@/data/helper/preference_store';
+import { fakes } from '@/platform/test_platform';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
+import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { SyncBloc } from './sync_bloc';
 
 const DAY = format(new Date(), 'yyyy-MM-dd');

@@ -1,10 +1,10 @@
-import { entriesOfDay, storedMonthDays } from '../../data/datamodel/monthly_plan';
-import type { DataofRoutePlan, ProductSync } from '../../data/datamodel/route_plan_models';
-import { sortByVisitTime } from '../../data/datamodel/visit_time';
-import { HttpHelpers } from '../../data/helper/http_helper';
-import { debugLog } from '../../data/helper/log';
-import { PrefKeys } from '../../data/helper/pref_keys';
-import { readPref } from '../../data/helper/preference_store';
+import { entriesOfDay, storedMonthDays } from '@/data/datamodel/monthly_plan';
+import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
+import { sortByVisitTime } from '@/data/datamodel/visit_time';
+import { HttpHelpers } from '@/data/helper/http_helper';
+import { debugLog } from '@/data/helper/log';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { readPref } from '@/data/helper/preference_store';
 import { Methods } from '../widgets/common/methods';
 
 export const MESSAGE_GO = 'Go';

@@ -2,8 +2,8 @@ import { format } from 'date-fns';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { DataofLogin } from '../../data/datamodel/login_models';
-import type { DataofRoutePlan, ProductSync } from '../../data/datamodel/route_plan_models';
+import type { DataofLogin } from '@/data/datamodel/login_models';
+import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
 
 /** The observable fields; screens subscribe to the ones they show. */
 export interface AppStateFields {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { forgetKnownSecrets } from '../../data/helper/preference_store';
-import { platform } from '../../platform/registry';
+import { forgetKnownSecrets } from '@/data/helper/preference_store';
+import { platform } from '@/platform/registry';
 import { forgetAppStatesForRestart } from '../get_controllers/app_state';
 import { endProcessScope } from '../get_controllers/process_scope';
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { DataofRoutePlan } from '../../data/datamodel/route_plan_models';
+import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 
 /** Every screen the app can show, with what it needs to open. */
 export type AppScreen =

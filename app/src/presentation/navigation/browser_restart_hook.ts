@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { platform } from '../../platform/registry';
+import { platform } from '@/platform/registry';
 
 declare global {
   interface Window {

@@ -1,19 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays, format, subDays } from 'date-fns';
 
-import { DataofLogin } from '../../data/datamodel/login_models';
-import type { JsonObject } from '../../data/datamodel/json_reader';
-import { PrefKeys } from '../../data/helper/pref_keys';
-import { writePref } from '../../data/helper/preference_store';
-import { CheckData } from '../../data/helper/sql_lIte';
-import { fakes } from '../../platform/test_platform';
-import {
-  jsonReply,
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../test_support/http_test_server';
-import { entryJson, monthlyReplyJson } from '../../test_support/route_plan_fixture';
+import { DataofLogin } from '@/data/datamodel/login_models';
+import type { JsonObject } from '@/data/datamodel/json_reader';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { writePref } from '@/data/helper/preference_store';
+import { CheckData } from '@/data/helper/sql_lIte';
+import { fakes } from '@/platform/test_platform';
+import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
+import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import type { ScreenProps } from '../navigation/app_screens';
 import { AlertHost } from '../widgets/common/alert_dialog';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakes } from '../../platform/test_platform';
-import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../test_support/http_test_server';
+import { fakes } from '@/platform/test_platform';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { Methods } from '../widgets/common/methods';
 import { SnackBarHost } from '../widgets/common/snack_bar';
 import { holdNextReply, renderOnPhone } from '../widgets/widget_test_support';

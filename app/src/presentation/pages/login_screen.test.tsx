@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PrefKeys } from '../../data/helper/pref_keys';
-import { fakes } from '../../platform/test_platform';
-import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../test_support/http_test_server';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { fakes } from '@/platform/test_platform';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import { Methods } from '../widgets/common/methods';
 import { SnackBarHost } from '../widgets/common/snack_bar';

@@ -3,8 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import { CheckData } from '../../data/helper/sql_lIte';
-import { fakes } from '../../platform/test_platform';
+import { CheckData } from '@/data/helper/sql_lIte';
+import { fakes } from '@/platform/test_platform';
 import { appStates, forgetAppStatesForRestart } from '../get_controllers/app_state';
 import type { AppStackParams } from '../navigation/app_screens';
 import { navigationRef } from '../navigation/navigation_ref';

@@ -2,8 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { debugLog } from '../../data/helper/log';
-import { CheckData } from '../../data/helper/sql_lIte';
+import { debugLog } from '@/data/helper/log';
+import { CheckData } from '@/data/helper/sql_lIte';
 import { restoreSignIn } from '../bloc/startup';
 import { AppStates, registerAppStates } from '../get_controllers/app_state';
 import { assetImage } from '../widgets/common/asset_image';

@@ -1,4 +1,4 @@
-import type { ForgotResponse } from '../../data/datamodel/login_models';
+import type { ForgotResponse } from '@/data/datamodel/login_models';
 import { StreamHolder } from './stream_holder';
 
 /** The last reply of the forgotten-password request. */

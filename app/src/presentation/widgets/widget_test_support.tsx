@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { HttpTestServer, TestReply } from '../../test_support/http_test_server';
+import type { HttpTestServer, TestReply } from '@/test_support/http_test_server';
 
 /** The 390x844 phone the app is drawn for. */
 export const PHONE = { width: 390, height: 844 };

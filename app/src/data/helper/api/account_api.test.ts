@@ -1,5 +1,5 @@
-import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../../test_support/http_test_server';
-import type { JsonObject } from '../../datamodel/json_reader';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
+import type { JsonObject } from '@/data/datamodel/json_reader';
 import { HttpHelpers } from '../http_helper';
 import { PrefKeys } from '../pref_keys';
 import { writePref } from '../preference_store';

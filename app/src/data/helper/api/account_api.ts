@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../../datamodel/json_reader';
-import { ForgotResponse, LoginResponse } from '../../datamodel/login_models';
+import { isJsonObject, type JsonObject } from '@/data/datamodel/json_reader';
+import { ForgotResponse, LoginResponse } from '@/data/datamodel/login_models';
 import { postForRecord, type ReplyOutcome } from './read_reply';
 
 /** An account request that gets no answer within this time is given up. */

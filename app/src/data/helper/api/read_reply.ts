@@ -1,4 +1,4 @@
-import { JsonFormError } from '../../datamodel/json_reader';
+import { JsonFormError } from '@/data/datamodel/json_reader';
 import { debugLog } from '../log';
 import { postForm, type ApiReply, type FormFields, type PostOptions } from './request';
 

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 
-import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../../test_support/http_test_server';
-import { entryJson, monthlyReplyJson, productJson } from '../../../test_support/route_plan_fixture';
-import type { JsonObject } from '../../datamodel/json_reader';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
+import { entryJson, monthlyReplyJson, productJson } from '@/test_support/route_plan_fixture';
+import type { JsonObject } from '@/data/datamodel/json_reader';
 import { HttpHelpers } from '../http_helper';
 import { PrefKeys } from '../pref_keys';
 import { readPref, writePref } from '../preference_store';

@@ -1,8 +1,8 @@
 import { endOfMonth, format, startOfMonth } from 'date-fns';
 
-import { asObject, optArray, optInt, optText, reqBool, reqInt, reqText } from '../../datamodel/json_reader';
-import { entriesOfDay, hasAnyDay, routePlanDays } from '../../datamodel/monthly_plan';
-import { ProductSync, RoutePlanResponse } from '../../datamodel/route_plan_models';
+import { asObject, optArray, optInt, optText, reqBool, reqInt, reqText } from '@/data/datamodel/json_reader';
+import { entriesOfDay, hasAnyDay, routePlanDays } from '@/data/datamodel/monthly_plan';
+import { ProductSync, RoutePlanResponse } from '@/data/datamodel/route_plan_models';
 import { debugLog } from '../log';
 import { PrefKeys } from '../pref_keys';
 import { NULL_TEXT, readPref, writePref } from '../preference_store';

@@ -1,4 +1,4 @@
-import { jsonReply, startHttpTestServer, type HttpTestServer } from '../../../test_support/http_test_server';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { HttpHelpers } from '../http_helper';
 import { PrefKeys } from '../pref_keys';
 import { writePref } from '../preference_store';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ForgotResponse } from '../../../data/datamodel/login_models';
+import type { ForgotResponse } from '@/data/datamodel/login_models';
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from '../custom/screen_size';
 

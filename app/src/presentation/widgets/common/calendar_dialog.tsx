@@ -2,7 +2,7 @@ import { addMonths, format, isBefore, isSameDay, startOfMonth } from 'date-fns';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DatePickRequest } from '../../../platform/datePicker/types';
+import type { DatePickRequest } from '@/platform/datePicker/types';
 import { appFonts } from './app_fonts';
 import { AssetIcon } from './asset_icon';
 import { clampDay, isSelectable, monthWeeks } from './calendar_month';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { onDebugLog } from '../../../data/helper/log';
-import { FakeLocationService } from '../../../platform/location/fake';
-import type { LocationPermission } from '../../../platform/location/types';
-import { fakes } from '../../../platform/test_platform';
+import { onDebugLog } from '@/data/helper/log';
+import { FakeLocationService } from '@/platform/location/fake';
+import type { LocationPermission } from '@/platform/location/types';
+import { fakes } from '@/platform/test_platform';
 import { AlertHost } from './alert_dialog';
 import { getlocation, ScreenLocation } from './location_methods';
 

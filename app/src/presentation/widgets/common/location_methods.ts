@@ -1,6 +1,6 @@
-import { debugLog } from '../../../data/helper/log';
-import type { LocationPermission, Position } from '../../../platform/location/types';
-import { platform } from '../../../platform/registry';
+import { debugLog } from '@/data/helper/log';
+import type { LocationPermission, Position } from '@/platform/location/types';
+import { platform } from '@/platform/registry';
 import { showAlert } from './alert_dialog';
 import { coordinateText } from './coordinate_text';
 

@@ -4,9 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { addSeconds, startOfDay } from 'date-fns';
 import { Text } from 'react-native';
 
-import { fakes } from '../../../platform/test_platform';
-import type { AppStackParams } from '../../navigation/app_screens';
-import { navigationRef } from '../../navigation/navigation_ref';
+import { fakes } from '@/platform/test_platform';
+import type { AppStackParams } from '@/presentation/navigation/app_screens';
+import { navigationRef } from '@/presentation/navigation/navigation_ref';
 import { renderOnPhone } from '../widget_test_support';
 import { Methods } from './methods';
 import { SnackBarHost } from './snack_bar';

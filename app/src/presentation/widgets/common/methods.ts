@@ -1,8 +1,8 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
-import { platform } from '../../../platform/registry';
-import type { AppScreen } from '../../navigation/app_screens';
-import { navigationRef } from '../../navigation/navigation_ref';
+import { platform } from '@/platform/registry';
+import type { AppScreen } from '@/presentation/navigation/app_screens';
+import { navigationRef } from '@/presentation/navigation/navigation_ref';
 import { showAlert, type AlertRequest } from './alert_dialog';
 import { getlocation } from './location_methods';
 import { showSnackBar } from './snack_bar';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../../get_controllers/app_state';
+import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
 import { Methods } from '../common/methods';
 import { PHONE, renderOnPhone } from '../widget_test_support';
 import { HeaerWidget } from './heaer_widget';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useAppStates } from '../../get_controllers/app_state';
+import { useAppStates } from '@/presentation/get_controllers/app_state';
 import { appFonts } from '../common/app_fonts';
 import { HeaderBand } from '../common/header_band';
 import { Methods } from '../common/methods';

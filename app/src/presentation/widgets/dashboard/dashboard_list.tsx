@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { DataofRoutePlan } from '../../../data/datamodel/route_plan_models';
+import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { appFonts } from '../common/app_fonts';
 import { BusyIndicator } from '../common/busy_indicator';
 import type { ScreenSize } from '../custom/screen_size';

@@ -1,17 +1,17 @@
 import { format } from 'date-fns';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { decodeCompletedDurations } from '../../../data/datamodel/completed_duration';
-import { storedMonthDays, upcomingDays, type PlanDay } from '../../../data/datamodel/monthly_plan';
-import type { DataofRoutePlan } from '../../../data/datamodel/route_plan_models';
-import { HttpHelpers } from '../../../data/helper/http_helper';
-import { debugLog } from '../../../data/helper/log';
-import { PrefKeys } from '../../../data/helper/pref_keys';
-import { readPref } from '../../../data/helper/preference_store';
-import { CheckData } from '../../../data/helper/sql_lIte';
-import { SyncBloc } from '../../bloc/sync_bloc';
-import { appStates } from '../../get_controllers/app_state';
-import { StringStream } from '../../stream/string_stream';
+import { decodeCompletedDurations } from '@/data/datamodel/completed_duration';
+import { storedMonthDays, upcomingDays, type PlanDay } from '@/data/datamodel/monthly_plan';
+import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
+import { HttpHelpers } from '@/data/helper/http_helper';
+import { debugLog } from '@/data/helper/log';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { readPref } from '@/data/helper/preference_store';
+import { CheckData } from '@/data/helper/sql_lIte';
+import { SyncBloc } from '@/presentation/bloc/sync_bloc';
+import { appStates } from '@/presentation/get_controllers/app_state';
+import { StringStream } from '@/presentation/stream/string_stream';
 import { ScreenLocation } from '../common/location_methods';
 import { Methods } from '../common/methods';
 import { PositionTracking } from './position_tracking';

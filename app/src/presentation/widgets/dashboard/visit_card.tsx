@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DataofRoutePlan } from '../../../data/datamodel/route_plan_models';
-import { visitClock } from '../../../data/datamodel/visit_time';
-import { STATUS_PENDING } from '../../../data/helper/sql_lIte';
+import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
+import { visitClock } from '@/data/datamodel/visit_time';
+import { STATUS_PENDING } from '@/data/helper/sql_lIte';
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon } from '../common/asset_icon';
 import type { ScreenSize } from '../custom/screen_size';
