@@ -13,6 +13,8 @@ const deviceModules = [
   '@react-native-async-storage/async-storage',
 ];
 
+const deviceRule = deviceModules.map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*'] },
@@ -20,9 +22,25 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
+      'no-restricted-imports': ['error', { paths: deviceRule }],
+    },
+  },
+  {
+    // Screens draw and call their bloc; storage, the database and the network are the blocs' business.
+    files: ['src/presentation/pages/**/*.{ts,tsx}', 'src/presentation/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { paths: deviceModules.map((name) => ({ name, message: 'Use the adapter in src/platform instead.' })) },
+        {
+          paths: deviceRule,
+          patterns: [
+            {
+              regex: '(^@/|/)data/helper/(?!log$)',
+              message: 'Pages and widgets reach data/helper through a bloc (the debug log excepted).',
+            },
+          ],
+        },
       ],
     },
   },

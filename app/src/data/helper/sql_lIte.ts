@@ -1,6 +1,7 @@
 import { platform } from '@/platform/registry';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import { debugLog } from './log';
+import { STATUS_CHECKED_OUT, STATUS_PENDING } from '@/data/datamodel/visit_status';
 
 export const DATABASE_FILE = 'check_data.db';
 
@@ -20,9 +21,6 @@ const CREATE_TABLES = [
     'task_name TEXT)',
   'CREATE TABLE ifhascheckin (id INTEGER PRIMARY KEY AUTOINCREMENT, route_id INTEGER, checkinorout TEXT)',
 ];
-
-export const STATUS_PENDING = 'Pending';
-const STATUS_CHECKED_OUT = 'checked-out';
 
 /** A visit checked in on this device, kept until it is uploaded. */
 export interface CheckInOutRow {

@@ -1,8 +1,7 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 
 import { fontFamilyOf } from '../widgets/common/app_fonts';
-
-const PRIMARY_BLUE = '#2196F3';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 const fonts: Theme['fonts'] = {
   regular: { fontFamily: fontFamilyOf('regular'), fontWeight: '400' },
@@ -14,5 +13,5 @@ const fonts: Theme['fonts'] = {
 /** Blue primary and the app font, light or dark as the system is set. */
 export function appTheme(dark: boolean): Theme {
   const base = dark ? DarkTheme : DefaultTheme;
-  return { ...base, colors: { ...base.colors, primary: PRIMARY_BLUE }, fonts };
+  return { ...base, colors: { ...base.colors, primary: AppColors.primaryBlue }, fonts };
 }

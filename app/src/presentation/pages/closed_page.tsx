@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../widgets/common/app_fonts';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 /** What the browser shows once the app has ended itself, as a page cannot close its own tab. */
 export function ClosedPage() {
@@ -12,6 +13,6 @@ export function ClosedPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { ...appFonts.regular, fontSize: 16, color: '#2C2C2C' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
+  text: { ...appFonts.regular, fontSize: 16, color: AppColors.textDark },
 });

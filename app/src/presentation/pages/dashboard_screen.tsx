@@ -9,7 +9,7 @@ import { PictureBackground } from '../widgets/common/picture_background';
 import { DashboardHeader } from '../widgets/dashboard/dashboard_header';
 import { DashboardList } from '../widgets/dashboard/dashboard_list';
 import { dashboardRows } from '../widgets/dashboard/dashboard_rows';
-import { DashboardState } from '../widgets/dashboard/dashboard_state';
+import { DashboardState } from '@/presentation/bloc/dashboard_state';
 
 /** The home screen: the agent's visits of one day and of the coming days, with live position reports. */
 export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appFonts } from '../widgets/common/app_fonts';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   name: string;
@@ -25,8 +26,8 @@ export function PlaceholderPage({ name, inputs }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: 24 },
-  name: { ...appFonts.bold, fontSize: 22, color: '#076889' },
-  inputs: { ...appFonts.regular, fontSize: 13, color: '#2C2C2C', marginTop: 16 },
+  name: { ...appFonts.bold, fontSize: 22, color: AppColors.menuAccent },
+  inputs: { ...appFonts.regular, fontSize: 13, color: AppColors.textDark, marginTop: 16 },
 });

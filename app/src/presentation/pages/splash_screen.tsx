@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { debugLog } from '@/data/helper/log';
+// The splash screen starts opening the visit database itself, without waiting: the one page that reaches data/helper.
+// eslint-disable-next-line no-restricted-imports
 import { CheckData } from '@/data/helper/sql_lIte';
 import { restoreSignIn } from '../bloc/startup';
 import { AppStates, registerAppStates } from '../get_controllers/app_state';
@@ -10,6 +12,7 @@ import { assetImage } from '../widgets/common/asset_image';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '../widgets/common/methods';
 import { PictureBackground } from '../widgets/common/picture_background';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 const SPLASH_MS = 3000;
 
@@ -58,7 +61,7 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -20,6 +20,7 @@ import { IconTextFeild } from '../widgets/custom/icon_text_feild';
 import { NotFoundWidget } from '../widgets/custom/not_found_widget';
 import { TitleAddWidget } from '../widgets/custom/title_add_widget';
 import { useTextController } from '../widgets/custom/text_controller';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 /** Every shared piece, icon and picture on one page, for designers and screenshots (web: "?gallery"). */
 export function WidgetGalleryScreen() {
@@ -158,11 +159,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F7F9' },
+  page: { flex: 1, backgroundColor: AppColors.galleryPage },
   body: { padding: 16 },
   section: { gap: 12, marginBottom: 28 },
-  sectionTitle: { ...appFonts.bold, fontSize: 13, color: '#076889', letterSpacing: 1, textTransform: 'uppercase' },
-  caption: { ...appFonts.regular, fontSize: 13, color: '#4A5560' },
+  sectionTitle: {
+    ...appFonts.bold,
+    fontSize: 13,
+    color: AppColors.menuAccent,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  caption: { ...appFonts.regular, fontSize: 13, color: AppColors.textMuted },
   dark: { gap: 14, padding: 16 },
   rounded: { borderRadius: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -171,17 +178,17 @@ const styles = StyleSheet.create({
     height: 92,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 10,
     padding: 6,
   },
-  tileName: { ...appFonts.regular, fontSize: 9, color: '#4A5560', marginTop: 6, textAlign: 'center' },
+  tileName: { ...appFonts.regular, fontSize: 9, color: AppColors.textMuted, marginTop: 6, textAlign: 'center' },
   picture: { width: 60, height: 52 },
   refreshCircle: {
     width: 38,
     height: 38,
     borderRadius: 19,
-    backgroundColor: '#076889',
+    backgroundColor: AppColors.menuAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,6 +5,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { assetImage } from '../common/asset_image';
 import { PictureBackground } from '../common/picture_background';
 import type { ScreenSize } from '../custom/screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface BackdropProps {
   size: ScreenSize;
@@ -42,7 +43,7 @@ export function AuthBackdrop({ size, testID, children }: BackdropProps) {
 
 const styles = StyleSheet.create({
   // Dark like the picture, so nothing flashes white before it loads.
-  page: { flex: 1, backgroundColor: '#0A2E45' },
+  page: { flex: 1, backgroundColor: AppColors.authBackground },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 32 },
   band: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -6,6 +6,7 @@ import { CustomButton } from '../custom/custom_button';
 import { IconTextFeild } from '../custom/icon_text_feild';
 import type { ScreenSize } from '../custom/screen_size';
 import type { TextController } from '../custom/text_controller';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface HeadingProps {
   size: ScreenSize;
@@ -70,8 +71,8 @@ export function AuthLink({ size, text, onTap, testID }: LinkProps) {
 
 const styles = StyleSheet.create({
   heading: { gap: 8 },
-  title: { ...appFonts.bold, color: '#FFFFFF' },
-  subtitle: { ...appFonts.regular, color: '#FFFFFF', lineHeight: 22 },
+  title: { ...appFonts.bold, color: AppColors.white },
+  subtitle: { ...appFonts.regular, color: AppColors.white, lineHeight: 22 },
   link: { alignSelf: 'center', paddingVertical: 4 },
-  linkText: { ...appFonts.thin, color: '#FFFFFF' },
+  linkText: { ...appFonts.thin, color: AppColors.white },
 });

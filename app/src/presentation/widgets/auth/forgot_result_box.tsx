@@ -3,9 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ForgotResponse } from '@/data/datamodel/login_models';
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from '../custom/screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
-const SUCCESS = { color: '#28B937', background: 'rgba(40, 185, 55, 0.2)' };
-const FAILURE = { color: '#F55151', background: 'rgba(245, 81, 81, 0.2)' };
+const SUCCESS = { color: AppColors.success, background: AppColors.successTint };
+const FAILURE = { color: AppColors.error, background: AppColors.errorTint };
 
 interface Props {
   size: ScreenSize;

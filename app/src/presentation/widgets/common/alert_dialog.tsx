@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 
 import { appFonts } from './app_fonts';
 import { createOverlayQueue } from './overlay_queue';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 export interface AlertButton {
   label: string;
@@ -72,7 +73,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: AppColors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -80,15 +81,15 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     padding: 24,
     paddingBottom: 12,
     elevation: 12,
   },
-  title: { ...appFonts.bold, fontSize: 20, color: '#2C2C2C' },
-  message: { ...appFonts.regular, fontSize: 15, lineHeight: 22, color: '#4A5560', marginTop: 12 },
+  title: { ...appFonts.bold, fontSize: 20, color: AppColors.textDark },
+  message: { ...appFonts.regular, fontSize: 15, lineHeight: 22, color: AppColors.textMuted, marginTop: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 4 },
-  buttonText: { ...appFonts.bold, fontSize: 15, color: '#076889' },
+  buttonText: { ...appFonts.bold, fontSize: 15, color: AppColors.menuAccent },
 });

@@ -17,6 +17,7 @@ import Lock from '../../../../assets/svg/lock.svg';
 import Logout from '../../../../assets/svg/logout.svg';
 import Menu from '../../../../assets/svg/menu.svg';
 import Refresh from '../../../../assets/svg/refresh-iocn-256.svg';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 const icons = {
   'assets/svg/back_arrow.svg': BackArrow,
@@ -50,7 +51,7 @@ interface Props {
   testID?: string;
 }
 
-export function AssetIcon({ name, size, color = '#000000', height = size, testID }: Props) {
+export function AssetIcon({ name, size, color = AppColors.black, height = size, testID }: Props) {
   const Icon = icons[name];
   // An icon keeps its size in a crowded row; the browser would otherwise shrink the svg element.
   return <Icon width={size} height={height} color={color} style={styles.fixed} testID={testID} />;

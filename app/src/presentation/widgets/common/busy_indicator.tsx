@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 const LINE_COUNT = 12;
 const TURN_MS = 1000;
@@ -11,7 +12,7 @@ interface Props {
 }
 
 /** The app's busy state: lines fading round a circle, turning, centred in the space it is given. */
-export function BusyIndicator({ size = 70, color = '#51CEF5' }: Props) {
+export function BusyIndicator({ size = 70, color = AppColors.action }: Props) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

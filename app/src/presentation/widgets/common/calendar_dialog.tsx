@@ -6,9 +6,10 @@ import type { DatePickRequest } from '@/platform/datePicker/types';
 import { appFonts } from './app_fonts';
 import { AssetIcon } from './asset_icon';
 import { clampDay, isSelectable, monthWeeks } from './calendar_month';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
-const ACCENT = '#076889';
+const ACCENT = AppColors.menuAccent;
 
 interface Props {
   request: DatePickRequest;
@@ -122,25 +123,25 @@ function DayCell({ day, enabled, selected, today, onPress }: DayProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  card: { width: 328, backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden', elevation: 12 },
+  backdrop: { flex: 1, backgroundColor: AppColors.backdrop, alignItems: 'center', justifyContent: 'center' },
+  card: { width: 328, backgroundColor: AppColors.white, borderRadius: 16, overflow: 'hidden', elevation: 12 },
   band: { backgroundColor: ACCENT, paddingHorizontal: 24, paddingTop: 18, paddingBottom: 16 },
-  bandCaption: { ...appFonts.bold, color: '#CDEFFA', fontSize: 11, letterSpacing: 1.2 },
-  bandDate: { ...appFonts.bold, color: '#FFFFFF', fontSize: 28, marginTop: 8 },
+  bandCaption: { ...appFonts.bold, color: AppColors.bandCaption, fontSize: 11, letterSpacing: 1.2 },
+  bandDate: { ...appFonts.bold, color: AppColors.white, fontSize: 28, marginTop: 8 },
   monthRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
-  monthTitle: { ...appFonts.bold, flex: 1, fontSize: 15, color: '#2C2C2C' },
+  monthTitle: { ...appFonts.bold, flex: 1, fontSize: 15, color: AppColors.textDark },
   step: { padding: 6, marginLeft: 10 },
   flipped: { transform: [{ scaleX: -1 }] },
   faded: { opacity: 0.25 },
   week: { flexDirection: 'row', paddingHorizontal: 12 },
   cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
-  weekday: { ...appFonts.bold, fontSize: 12, color: '#8A9AA3', lineHeight: 40 },
+  weekday: { ...appFonts.bold, fontSize: 12, color: AppColors.textWeekday, lineHeight: 40 },
   dayMark: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   todayMark: { borderWidth: 1, borderColor: ACCENT },
   selectedMark: { backgroundColor: ACCENT },
-  dayText: { ...appFonts.regular, fontSize: 14, color: '#2C2C2C' },
-  disabledText: { color: '#C4CDD2' },
-  selectedText: { ...appFonts.bold, color: '#FFFFFF' },
+  dayText: { ...appFonts.regular, fontSize: 14, color: AppColors.textDark },
+  disabledText: { color: AppColors.textDisabled },
+  selectedText: { ...appFonts.bold, color: AppColors.white },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, paddingTop: 4 },
   action: { paddingHorizontal: 16, paddingVertical: 12 },
   actionText: { ...appFonts.bold, fontSize: 14, color: ACCENT, letterSpacing: 0.5 },

@@ -6,12 +6,10 @@ import { navigationRef } from '@/presentation/navigation/navigation_ref';
 import { showAlert, type AlertRequest } from './alert_dialog';
 import { getlocation } from './location_methods';
 import { showSnackBar } from './snack_bar';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 const SNACK_MS = 3000;
 const PLAIN_SNACK_MS = 4000;
-const ERROR_RED = '#F55151';
-const SUCCESS_GREEN = '#28B937';
-const PLAIN_DARK = '#323232';
 const FIRST_PICKABLE_DAY = new Date(2022, 0, 1);
 const PICKABLE_AHEAD_MS = 25_920_000 * 1000;
 
@@ -64,12 +62,12 @@ export class Methods {
   }
 
   static snack(title: string, message: string, isError: boolean): void {
-    showSnackBar({ title, message, background: isError ? ERROR_RED : SUCCESS_GREEN, durationMs: SNACK_MS });
+    showSnackBar({ title, message, background: isError ? AppColors.error : AppColors.success, durationMs: SNACK_MS });
   }
 
   /** The untitled dark bar, for the location notices. */
   static plainsnack(text: string): void {
-    showSnackBar({ message: text, background: PLAIN_DARK, durationMs: PLAIN_SNACK_MS });
+    showSnackBar({ message: text, background: AppColors.plainSnack, durationMs: PLAIN_SNACK_MS });
   }
 
   static alert(request: AlertRequest): void {

@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 
 import { appFonts } from './app_fonts';
 import { createOverlayQueue } from './overlay_queue';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 export interface SnackBarContent {
   title?: string;
@@ -56,13 +57,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  title: { ...appFonts.extrabold, color: '#FFFFFF', fontSize: 16 },
-  message: { ...appFonts.light, color: '#FFFFFF', fontSize: 14, marginTop: 2 },
-  plain: { ...appFonts.regular, color: '#FFFFFF', fontSize: 14 },
+  title: { ...appFonts.extrabold, color: AppColors.white, fontSize: 16 },
+  message: { ...appFonts.light, color: AppColors.white, fontSize: 14, marginTop: 2 },
+  plain: { ...appFonts.regular, color: AppColors.white, fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from './screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -42,12 +43,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 10,
     paddingHorizontal: 16,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   pressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
-  label: { ...appFonts.bold, color: '#FFFFFF', letterSpacing: 0.6 },
+  label: { ...appFonts.bold, color: AppColors.white, letterSpacing: 0.6 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from './screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -24,10 +25,10 @@ const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#C8CED3',
+    borderColor: AppColors.fieldBorder,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     paddingHorizontal: 14,
   },
-  text: { ...appFonts.regular, color: '#2C2C2C' },
+  text: { ...appFonts.regular, color: AppColors.textDark },
 });

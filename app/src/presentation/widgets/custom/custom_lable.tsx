@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from './screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -23,5 +24,5 @@ export function CustomLable({ size, text, bold = false, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  caption: { alignSelf: 'stretch', textAlign: 'left', color: '#2C2C2C' },
+  caption: { alignSelf: 'stretch', textAlign: 'left', color: AppColors.textDark },
 });

@@ -5,6 +5,7 @@ import { AssetIcon, type AssetIconName } from '../common/asset_icon';
 import { ControllerInput, fieldRow } from './controller_input';
 import type { ScreenSize } from './screen_size';
 import type { TextController } from './text_controller';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -86,8 +87,8 @@ export function CustomTextfeild({
 }
 
 const styles = StyleSheet.create({
-  box: { ...fieldRow, borderColor: '#C8CED3', borderRadius: 8, backgroundColor: '#FFFFFF' },
-  disabled: { backgroundColor: '#F3F5F6' },
-  input: { ...appFonts.regular, flex: 1, color: '#2C2C2C', padding: 0 },
+  box: { ...fieldRow, borderColor: AppColors.fieldBorder, borderRadius: 8, backgroundColor: AppColors.white },
+  disabled: { backgroundColor: AppColors.fieldDisabled },
+  input: { ...appFonts.regular, flex: 1, color: AppColors.textDark, padding: 0 },
   icon: { marginLeft: 10 },
 });

@@ -5,6 +5,7 @@ import { appFonts } from '../common/app_fonts';
 import { HeaderBand } from '../common/header_band';
 import { Methods } from '../common/methods';
 import type { ScreenSize } from './screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -41,5 +42,5 @@ export function HeaerWidget({ size, title, followsCheckIn = false, onBack, testI
 }
 
 const styles = StyleSheet.create({
-  title: { ...appFonts.bold, color: '#FFFFFF', marginTop: 12 },
+  title: { ...appFonts.bold, color: AppColors.white, marginTop: 12 },
 });

@@ -5,6 +5,7 @@ import { AssetIcon, type AssetIconName } from '../common/asset_icon';
 import { ControllerInput, fieldRow } from './controller_input';
 import type { ScreenSize } from './screen_size';
 import type { TextController } from './text_controller';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -66,6 +67,6 @@ export function IconTextFeild({
 }
 
 const styles = StyleSheet.create({
-  box: { ...fieldRow, borderColor: '#FFFFFF', borderRadius: 10 },
-  input: { ...appFonts.regular, flex: 1, color: '#FFFFFF', marginHorizontal: 12, padding: 0 },
+  box: { ...fieldRow, borderColor: AppColors.white, borderRadius: 10 },
+  input: { ...appFonts.regular, flex: 1, color: AppColors.white, marginHorizontal: 12, padding: 0 },
 });

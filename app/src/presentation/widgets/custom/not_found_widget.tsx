@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from './screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -22,14 +23,14 @@ export function NotFoundWidget({ size, name, testID = 'not-found' }: Props) {
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 12,
     paddingHorizontal: 16,
-    shadowColor: '#076889',
+    shadowColor: AppColors.menuAccent,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  text: { ...appFonts.bold, color: '#F55151', textAlign: 'center' },
+  text: { ...appFonts.bold, color: AppColors.error, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from './screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -22,5 +23,5 @@ export function TitleAddWidget({ size, title, testID }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  title: { ...appFonts.bold, flex: 1, color: '#2C2C2C' },
+  title: { ...appFonts.bold, flex: 1, color: AppColors.textDark },
 });

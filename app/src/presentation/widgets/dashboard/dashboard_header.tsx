@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { appFonts } from '../common/app_fonts';
 import { HeaderBand } from '../common/header_band';
 import type { ScreenSize } from '../custom/screen_size';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -36,6 +37,6 @@ export function DashboardHeader({ size, agentName, onMenu }: Props) {
 }
 
 const styles = StyleSheet.create({
-  welcome: { ...appFonts.regular, color: '#E8F8FE', marginTop: 8 },
-  name: { ...appFonts.bold, color: '#FFFFFF' },
+  welcome: { ...appFonts.regular, color: AppColors.welcomeText, marginTop: 8 },
+  name: { ...appFonts.bold, color: AppColors.white },
 });

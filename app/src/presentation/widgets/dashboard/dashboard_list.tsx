@@ -6,6 +6,7 @@ import { BusyIndicator } from '../common/busy_indicator';
 import type { ScreenSize } from '../custom/screen_size';
 import type { CardPlace, DashboardRow } from './dashboard_rows';
 import { VisitCard } from './visit_card';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 interface Props {
   size: ScreenSize;
@@ -96,10 +97,10 @@ export function DashboardList({ size, rows, checkedOutIds, statusByRoute, onOpen
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  card: { backgroundColor: '#FFFFFF', paddingHorizontal: 16 },
-  heading: { ...appFonts.bold, color: '#076889', paddingBottom: 4 },
+  card: { backgroundColor: AppColors.white, paddingHorizontal: 16 },
+  heading: { ...appFonts.bold, color: AppColors.menuAccent, paddingBottom: 4 },
   // Lies on the dark background between the cards, so it is drawn in white.
-  upcomingTitle: { ...appFonts.bold, color: '#FFFFFF', paddingTop: 4, paddingBottom: 10 },
-  note: { ...appFonts.bold, color: '#F55151', textAlign: 'center', paddingVertical: 12 },
+  upcomingTitle: { ...appFonts.bold, color: AppColors.white, paddingTop: 4, paddingBottom: 10 },
+  note: { ...appFonts.bold, color: AppColors.error, textAlign: 'center', paddingVertical: 12 },
   computing: { height: 80, alignItems: 'center', justifyContent: 'center' },
 });

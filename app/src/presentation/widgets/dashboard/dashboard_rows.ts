@@ -2,7 +2,7 @@ import type { PlanDay } from '@/data/datamodel/monthly_plan';
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { visitDay } from '@/data/datamodel/visit_time';
 import { MESSAGE_GO } from '@/presentation/bloc/sync_bloc';
-import type { UpcomingState } from './dashboard_state';
+import type { UpcomingState } from '@/presentation/bloc/dashboard_state';
 
 type RowContent =
   | { kind: 'heading'; key: string; text: string; testID: string }

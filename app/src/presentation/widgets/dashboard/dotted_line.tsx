@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 /** A dotted rule drawn as a dashed stroke: dotted borders do not draw on one side alone on Android. */
-export function DottedLine({ color = '#B9C7CF' }: { color?: string }) {
+export function DottedLine({ color = AppColors.dottedLine }: { color?: string }) {
   return (
     <View style={styles.box}>
       <Svg width="100%" height={2}>

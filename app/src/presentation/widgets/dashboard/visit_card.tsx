@@ -2,14 +2,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { visitClock } from '@/data/datamodel/visit_time';
-import { STATUS_PENDING } from '@/data/helper/sql_lIte';
+import { STATUS_PENDING } from '@/data/datamodel/visit_status';
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon } from '../common/asset_icon';
 import type { ScreenSize } from '../custom/screen_size';
 import { DottedLine } from './dotted_line';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
-const CHECKED_IN_RED = '#F55151';
-const STATUS_GREEN = '#28B937';
+const CHECKED_IN_RED = AppColors.error;
+const STATUS_GREEN = AppColors.success;
 
 /** The card's status line: a visit still open on this device reads "Checked-in" in red. */
 function statusLabel(status: string): { text: string; color: string } {
@@ -92,10 +93,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, gap: 4 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...appFonts.bold, color: '#1F2A30', flexShrink: 1 },
+  name: { ...appFonts.bold, color: AppColors.textCardName, flexShrink: 1 },
   status: { ...appFonts.bold },
   timeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  time: { ...appFonts.regular, color: '#4A5A63' },
+  time: { ...appFonts.regular, color: AppColors.textCardTime },
   // The shared arrow points back; turned round it points into the visit.
   arrow: { transform: [{ rotate: '180deg' }], paddingLeft: 8 },
 });

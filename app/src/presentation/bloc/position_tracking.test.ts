@@ -2,7 +2,7 @@ import { DataofLogin } from '@/data/datamodel/login_models';
 import type { FakeLocationService } from '@/platform/location/fake';
 import { fakes } from '@/platform/test_platform';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
-import { ScreenLocation } from '../common/location_methods';
+import { ScreenLocation } from '@/presentation/widgets/common/location_methods';
 import { PositionTracking } from './position_tracking';
 
 type Report = [number | null, string, string, string | null];

@@ -2,7 +2,7 @@ import { HttpHelpers } from '@/data/helper/http_helper';
 import { shareOutstanding } from '@/platform/location/shared_request';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
-import type { ScreenLocation } from '../common/location_methods';
+import type { ScreenLocation } from '@/presentation/widgets/common/location_methods';
 
 const TRACKING_PERIOD_MS = 1000;
 

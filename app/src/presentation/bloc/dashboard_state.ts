@@ -12,8 +12,8 @@ import { CheckData } from '@/data/helper/sql_lIte';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { StringStream } from '@/presentation/stream/string_stream';
-import { ScreenLocation } from '../common/location_methods';
-import { Methods } from '../common/methods';
+import { ScreenLocation } from '@/presentation/widgets/common/location_methods';
+import { Methods } from '@/presentation/widgets/common/methods';
 import { PositionTracking } from './position_tracking';
 
 const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
