@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 
 import { CheckData } from './src/data/helper/sql_lIte';
 import { disposeFakePlatform, installFakePlatform } from './src/platform/test_platform';
+import { endProcessScope } from './src/presentation/get_controllers/process_scope';
 import './src/test_support/node_fetch';
 
 // Screens wait on real local HTTP servers; a loaded CI machine needs more than the default second.
@@ -18,5 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // What a test left for the life of the process goes, as at a restart in place.
+  endProcessScope();
   disposeFakePlatform();
 });

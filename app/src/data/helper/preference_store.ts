@@ -1,5 +1,6 @@
 import { platform } from '@/platform/registry';
 import type { SecureStore } from '@/platform/secureStore/types';
+import { registerProcessReset } from '@/presentation/get_controllers/process_scope';
 import { PrefKeys, type PrefKey } from './pref_keys';
 
 /** What every reader sees for a key that holds nothing. */
@@ -19,10 +20,8 @@ function secretsOf(secureStore: SecureStore): Map<string, string | null> {
   return known;
 }
 
-/** A restart in place reads the secrets from the store again, as a new process would. */
-export function forgetKnownSecrets(): void {
-  knownSecrets.delete(platform().secureStore);
-}
+// A restart in place reads the secrets from the store again, as a new process would.
+registerProcessReset(() => knownSecrets.delete(platform().secureStore));
 
 async function readSecret(secureStore: SecureStore, key: PrefKey): Promise<string | null> {
   const known = secretsOf(secureStore);

@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { DataofLogin } from '@/data/datamodel/login_models';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
+import { registerProcessReset } from './process_scope';
 
 /** The observable fields; screens subscribe to the ones they show. */
 export interface AppStateFields {
@@ -81,6 +82,7 @@ export function appStates(): AppStates {
 export function forgetAppStatesForRestart(): void {
   registered = undefined;
 }
+registerProcessReset(forgetAppStatesForRestart);
 
 export function useAppStates<T>(select: (fields: AppStateFields) => T): T {
   return useStore(appStates().store, select);

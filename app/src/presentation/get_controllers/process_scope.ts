@@ -21,11 +21,25 @@ export function isHeldForProcess(key: string): boolean {
   return disposers.has(key);
 }
 
-/** Disposes everything the process holds; the app root calls it when it restarts in place. */
+const resets = new Set<() => void>();
+
+/**
+ * Registers what a module keeps for the life of the process (a cache, a registration) so that a restart in place
+ * forgets it as a new process would; call it once, beside the state it resets.
+ */
+export function registerProcessReset(reset: () => void): void {
+  resets.add(reset);
+}
+
+/**
+ * Disposes everything the process holds and runs every registered reset; the app root calls it when it restarts in
+ * place or closes, and the test setup between tests.
+ */
 export function endProcessScope(): void {
   const held = [...disposers.values()];
   disposers.clear();
   held.forEach((dispose) => dispose());
+  resets.forEach((reset) => reset());
 }
 
 function releaseHeld(key: string | symbol): void {

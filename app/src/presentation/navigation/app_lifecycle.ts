@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { forgetKnownSecrets } from '@/data/helper/preference_store';
 import { platform } from '@/platform/registry';
-import { forgetAppStatesForRestart } from '../get_controllers/app_state';
 import { endProcessScope } from '../get_controllers/process_scope';
 
 export interface AppLifecycleState {
@@ -21,8 +19,6 @@ export function useAppLifecycle(): AppLifecycleState {
         // Nothing of the old process may run on: its timers stop and the new splash screen makes a new AppStates.
         endProcessScope();
         if (event.kind === 'restart') {
-          forgetAppStatesForRestart();
-          forgetKnownSecrets();
           setState((current) => ({ ...current, generation: current.generation + 1 }));
         } else {
           setState((current) => ({ ...current, closed: true }));
