@@ -12,7 +12,7 @@ import { fakes } from '../src/platform/test_platform';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../src/presentation/get_controllers/app_state';
 import type { ScreenProps } from '../src/presentation/navigation/app_screens';
 import { DashboardScreen } from '../src/presentation/pages/dashboard_screen';
-import { renderOnPhone } from '../src/presentation/widgets/widget_test_support';
+import { renderOnPhone } from '@/test_support/render';
 import { monthOfVisits, monthlyReplyJson } from '../src/test_support/route_plan_fixture';
 
 setFlagsFromString('--expose-gc');

@@ -6,7 +6,7 @@ import { appStates, forgetAppStatesForRestart } from './presentation/get_control
 import { isHeldForProcess, startOncePerProcess } from './presentation/get_controllers/process_scope';
 import { navigationRef } from './presentation/navigation/navigation_ref';
 import { Methods } from './presentation/widgets/common/methods';
-import { settleAsyncWork } from './presentation/widgets/widget_test_support';
+import { settleAsyncWork } from '@/test_support/render';
 
 // The device implementations stay out: the fakes from jest.setup.ts are the platform here.
 jest.mock('./platform/expo', () => ({}));

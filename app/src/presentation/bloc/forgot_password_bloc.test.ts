@@ -1,7 +1,7 @@
 import { ForgotResponse } from '@/data/datamodel/login_models';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
-import { againstSilentServer, busyValuesOf, catchSnacks } from './bloc_test_support';
+import { againstSilentServer, busyValuesOf, catchSnacks } from '@/test_support/flow';
 import { ForgotPasswordBloc } from './forgot_password_bloc';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';
 

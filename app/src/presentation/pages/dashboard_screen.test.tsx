@@ -11,10 +11,8 @@ import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } f
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import type { ScreenProps } from '../navigation/app_screens';
-import { AlertHost } from '../widgets/common/alert_dialog';
 import { Methods } from '../widgets/common/methods';
-import { SnackBarHost } from '../widgets/common/snack_bar';
-import { renderOnPhone } from '../widgets/widget_test_support';
+import { renderScreen, screenProps } from '@/test_support/render';
 import { DashboardScreen } from './dashboard_screen';
 
 const day = (date: Date) => format(date, 'yyyy-MM-dd');
@@ -58,17 +56,7 @@ afterEach(async () => {
 });
 
 function renderDashboard(params: ScreenProps<'DashboardScreen'>['route']['params'] = { checkedOutIds: [1] }) {
-  const props = {
-    route: { key: 'dashboard', name: 'DashboardScreen', params },
-    navigation: {},
-  } as ScreenProps<'DashboardScreen'>;
-  return renderOnPhone(
-    <>
-      <DashboardScreen {...props} />
-      <SnackBarHost />
-      <AlertHost />
-    </>,
-  );
+  return renderScreen(<DashboardScreen {...screenProps('DashboardScreen', params)} />);
 }
 
 const texts = (pattern: RegExp) => screen.queryAllByTestId(pattern).map((node) => node.props.children);

@@ -3,8 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { Methods } from '../widgets/common/methods';
-import { SnackBarHost } from '../widgets/common/snack_bar';
-import { holdNextReply, renderOnPhone } from '../widgets/widget_test_support';
+import { holdNextReply, renderScreen } from '@/test_support/render';
 import { ForgotPasswordScree } from './forgot_password_screen';
 
 const SENT = { status: true, message: 'We have emailed your password reset link.' };
@@ -22,12 +21,7 @@ afterEach(async () => {
 });
 
 function showForgot() {
-  return renderOnPhone(
-    <>
-      <ForgotPasswordScree />
-      <SnackBarHost />
-    </>,
-  );
+  return renderScreen(<ForgotPasswordScree />);
 }
 
 function sendFor(email: string) {

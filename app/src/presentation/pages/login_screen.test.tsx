@@ -5,9 +5,8 @@ import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import { Methods } from '../widgets/common/methods';
-import { SnackBarHost } from '../widgets/common/snack_bar';
 import { IconTextFeild } from '../widgets/custom/icon_text_feild';
-import { holdNextReply, renderOnPhone } from '../widgets/widget_test_support';
+import { holdNextReply, renderScreen } from '@/test_support/render';
 import { LoginScreen } from './login_screen';
 
 const USER = { id: 7, name: 'Maria Santos', email: 'agent@example.com', photo_url: null };
@@ -27,12 +26,7 @@ afterEach(async () => {
 });
 
 function showLogin() {
-  renderOnPhone(
-    <>
-      <LoginScreen />
-      <SnackBarHost />
-    </>,
-  );
+  renderScreen(<LoginScreen />);
 }
 
 function signInWith(email: string, password: string) {

@@ -9,7 +9,7 @@ import { appStates, forgetAppStatesForRestart } from '../get_controllers/app_sta
 import type { AppStackParams } from '../navigation/app_screens';
 import { navigationRef } from '../navigation/navigation_ref';
 import { SplashScreen } from './splash_screen';
-import { settleAsyncWork } from '../widgets/widget_test_support';
+import { settleAsyncWork } from '@/test_support/render';
 
 const Stack = createNativeStackNavigator<AppStackParams>();
 const Named = ({ route }: { route: { name: string; params?: object } }) => (

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { fakes } from '@/platform/test_platform';
 import type { AppStackParams } from '@/presentation/navigation/app_screens';
 import { navigationRef } from '@/presentation/navigation/navigation_ref';
-import { renderOnPhone } from '../widget_test_support';
+import { renderOnPhone } from '@/test_support/render';
 import { Methods } from './methods';
 import { SnackBarHost } from './snack_bar';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PHONE } from '../widget_test_support';
+import { PHONE } from '@/test_support/render';
 import { IconTextFeild } from './icon_text_feild';
 import { TextController } from './text_controller';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PHONE } from '../widget_test_support';
+import { PHONE } from '@/test_support/render';
 import { CustomButton } from './custom_button';
 import { CustomContainer } from './custom_container';
 import { CustomLable } from './custom_lable';

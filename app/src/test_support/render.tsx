@@ -2,6 +2,11 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { DataofLogin } from '@/data/datamodel/login_models';
+import { AppStates, registerAppStates } from '@/presentation/get_controllers/app_state';
+import type { AppScreenName, AppStackParams, ScreenProps } from '@/presentation/navigation/app_screens';
+import { AlertHost } from '@/presentation/widgets/common/alert_dialog';
+import { SnackBarHost } from '@/presentation/widgets/common/snack_bar';
 import type { HttpTestServer, TestReply } from '@/test_support/http_test_server';
 
 /** The 390x844 phone the app is drawn for. */
@@ -33,4 +38,25 @@ export function holdNextReply(server: HttpTestServer): (reply: TestReply) => Pro
     await arrived;
     await act(async () => answer(reply));
   };
+}
+
+/**
+ * Renders a screen as the app root shows it: on the phone, over a registered `AppStates` (the one a test registered,
+ * or a fresh one) with `user` signed in when given, beside the snack bar and alert hosts.
+ */
+export function renderScreen(ui: ReactElement, options: { user?: DataofLogin } = {}) {
+  const states = registerAppStates(new AppStates());
+  if (options.user) states.changeuserdata([options.user]);
+  return renderOnPhone(
+    <>
+      {ui}
+      <SnackBarHost />
+      <AlertHost />
+    </>,
+  );
+}
+
+/** The props a stack screen receives, for rendering it outside a navigator. */
+export function screenProps<N extends AppScreenName>(name: N, params: AppStackParams[N]): ScreenProps<N> {
+  return { route: { key: name, name, params }, navigation: {} } as unknown as ScreenProps<N>;
 }
