@@ -4,11 +4,12 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
+import { DEMO_AGENT, postForm, restartInPlace, signIn, until } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
 
-const AGENT = { email: 'agent@example.com', password: 'Agent#2024' };
+const AGENT = DEMO_AGENT;
 const FIRST_PLACE = { latitude: 14.5995, longitude: 120.9842 };
 const SECOND_PLACE = { latitude: 14.61, longitude: 121 };
 
@@ -39,23 +40,12 @@ function clock(date: string): string {
   return `${pad(hours % 12 === 0 ? 12 : hours % 12)}:${pad(minutes)} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-async function post(path: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(fields),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 /** Today's pending visits by time, and whether later days of the month exist, as the server has them. */
 async function plannedToday(): Promise<{ visits: PlannedVisit[]; laterDays: number }> {
-  const { token } = await post('/api/v1/login', AGENT);
+  const { token } = await postForm(server.url, '/api/v1/login', AGENT);
   const now = new Date();
-  const plan = await post(
+  const plan = await postForm(
+    server.url,
     '/api/v1/sales-agent-monthly-route-plans',
     {
       start_date: dayText(new Date(now.getFullYear(), now.getMonth(), 1)),
@@ -77,26 +67,8 @@ async function reportFrom(place: { latitude: number; longitude: number }) {
   return reports.find((report) => report.lat === place.latitude && report.long === place.longitude);
 }
 
-async function until<T>(what: string, read: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 200));
-  }
-}
-
 const texts = (page: Page, pattern: string) =>
   page.locator(`[data-testid^="visit-"][data-testid$="-${pattern}"]`).allInnerTexts();
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.getByTestId('email-field').waitFor({ state: 'visible', timeout: 20_000 });
-  await page.getByTestId('email-field').fill(AGENT.email);
-  await page.getByTestId('password-field').fill(AGENT.password);
-  await page.getByTestId('login-button').click();
-}
 
 test("the dashboard shows today's visits, reports the position each second, and shows the stored plan offline", async () => {
   const planned = await plannedToday();
@@ -106,6 +78,7 @@ test("the dashboard shows today's visits, reports the position each second, and 
     async (page, context) => {
       const failures: string[] = [];
       page.on('pageerror', (error) => failures.push(error.message));
+      await page.goto(server.url);
       await signIn(page);
 
       const heading = page.getByTestId('today-heading');
@@ -140,7 +113,7 @@ test("the dashboard shows today's visits, reports the position each second, and 
 
       // Offline, the app restarts in place the way it does after a check-out: a reload cannot load the page.
       await context.setOffline(true);
-      await page.evaluate(() => (window as unknown as { __kelmo: { restart(): void } }).__kelmo.restart());
+      await restartInPlace(page);
       await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId('today-note').waitFor({ state: 'visible', timeout: 20_000 });
       assert.equal((await page.getByTestId('today-note').innerText()).trim(), 'Route plan not found');

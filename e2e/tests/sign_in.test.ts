@@ -4,19 +4,19 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { waitForOutboxMail } from '../../server/src/inspect.ts';
+import { DEMO_AGENT, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
 
-const AGENT = 'agent@example.com';
-const DEMO_PASSWORD = 'Agent#2024';
+const AGENT = DEMO_AGENT.email;
+const DEMO_PASSWORD = DEMO_AGENT.password;
 const NEW_PASSWORD = 'Fresh#Pass24';
 const REFUSED = 'Invalid email or password';
 const RESET_SENT = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
 const RED = 'rgb(245, 81, 81)';
 const GREEN = 'rgb(40, 185, 55)';
 const DASHBOARD = '[data-testid="dashboard-screen"], [data-testid="DashboardScreen-placeholder"]';
-const WAIT = { timeout: 20_000 };
 
 let server: AppServer;
 let browser: Browser;
@@ -41,12 +41,6 @@ async function openPhone(): Promise<Page> {
   await page.getByTestId('splash-screen').waitFor({ state: 'visible', ...WAIT });
   await page.getByTestId('login-screen').waitFor({ state: 'visible', ...WAIT });
   return page;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('password-field').fill(password);
-  await page.getByTestId('login-button').click();
 }
 
 async function snackShows(page: Page, message: string): Promise<void> {
@@ -81,7 +75,7 @@ test('sign-in: a refusal, no network, the demo agent, and a restart that stays s
   const page = await openPhone();
   await screenshot(page, 'sign-in-empty');
 
-  await signIn(page, AGENT, 'not-the-password');
+  await signIn(page, { email: AGENT, password: 'not-the-password' });
   await snackShows(page, REFUSED);
   await page.getByTestId('login-button').waitFor({ state: 'visible' });
   assert.equal(await page.getByTestId('email-field').inputValue(), AGENT);
@@ -93,7 +87,7 @@ test('sign-in: a refusal, no network, the demo agent, and a restart that stays s
   await page.getByTestId('login-button').waitFor({ state: 'visible' });
   await page.context().setOffline(false);
 
-  await signIn(page, AGENT, DEMO_PASSWORD);
+  await signIn(page, { email: AGENT, password: DEMO_PASSWORD });
   await dashboardOpens(page);
   await screenshot(page, 'sign-in-dashboard');
 
@@ -135,9 +129,9 @@ test('forgot password: the server message, the mailed link, a new password that 
 
   await forgot.getByTestId('login-now-link').click();
   await forgot.waitFor({ state: 'detached', ...WAIT });
-  await signIn(page, AGENT, DEMO_PASSWORD);
+  await signIn(page, { email: AGENT, password: DEMO_PASSWORD });
   await snackShows(page, REFUSED);
-  await signIn(page, AGENT, NEW_PASSWORD);
+  await signIn(page, { email: AGENT, password: NEW_PASSWORD });
   await dashboardOpens(page);
   await page.context().close();
 });
