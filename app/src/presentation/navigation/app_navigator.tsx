@@ -1,10 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ChangePasswordScreen } from '../pages/change_password_screen';
+import { CreateCollectionScreen } from '../pages/create_collection_screen';
+import { CreateSellOrderScreen } from '../pages/create_sell_order_screen';
 import { DashboardScreen } from '../pages/dashboard_screen';
 import { ForgotPasswordScree } from '../pages/forgot_password_screen';
 import { LoginScreen } from '../pages/login_screen';
 import { PlanDetailScreen } from '../pages/plan_detail_screen';
 import { SplashScreen } from '../pages/splash_screen';
+import { SyncData } from '../pages/sync_data';
 import type { AppStackParams } from './app_screens';
 
 const Stack = createNativeStackNavigator<AppStackParams>();
@@ -18,6 +22,10 @@ export function AppNavigator() {
       <Stack.Screen name="ForgotPasswordScree" component={ForgotPasswordScree} />
       <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
       <Stack.Screen name="PlanDetailScreen" component={PlanDetailScreen} />
+      <Stack.Screen name="SyncData" component={SyncData} />
+      <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
+      <Stack.Screen name="CreateSellOrderScreen" component={CreateSellOrderScreen} />
+      <Stack.Screen name="CreateCollectionScreen" component={CreateCollectionScreen} />
     </Stack.Navigator>
   );
 }

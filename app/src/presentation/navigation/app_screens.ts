@@ -11,7 +11,11 @@ export type AppScreen =
   | {
       name: 'PlanDetailScreen';
       params: { todayDate: string; routePlan: DataofRoutePlan; checkedOutIds: number[]; visitDuration: string };
-    };
+    }
+  | { name: 'SyncData' }
+  | { name: 'ChangePasswordScreen' }
+  | { name: 'CreateSellOrderScreen'; params: { routePlan: DataofRoutePlan } }
+  | { name: 'CreateCollectionScreen'; params: { routePlan: DataofRoutePlan } };
 
 export type AppScreenName = AppScreen['name'];
 
