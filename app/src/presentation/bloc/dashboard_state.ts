@@ -105,8 +105,9 @@ export class DashboardState {
     }
   }
 
-  async getHistoryTransData(routePlanId: number): Promise<void> {
-    this.alreadyCheckedOut = await CheckData.shared().checkIFExist(routePlanId);
+  async getHistoryTransData(routePlanId: number | null): Promise<void> {
+    // Set at every tap, so a visit without an id never keeps the previous visit's answer.
+    this.alreadyCheckedOut = routePlanId !== null && (await CheckData.shared().checkIFExist(routePlanId));
   }
 
   /** A tap on one of the day's visits: the detail screen, unless the visit still waits for upload. */
@@ -114,7 +115,7 @@ export class DashboardState {
     const visitDuration = await this.durationOf(plan.id);
     const todayDate = today();
     try {
-      if (plan.id !== null) await this.getHistoryTransData(plan.id);
+      await this.getHistoryTransData(plan.id);
     } catch (error) {
       debugLog(`Looking the visit up failed: ${String(error)}`);
       return;

@@ -30,15 +30,6 @@ function decodeUser(data: string): DataofLogin | null {
   }
 }
 
-async function readCheckedOutIds(): Promise<number[]> {
-  try {
-    return await readCheckedOutRouteIds();
-  } catch (error) {
-    debugLog('The stored checked-out visits are unreadable:', String(error));
-    return [];
-  }
-}
-
 /**
  * After the splash wait: the day rollover, then the stored sign-in into `states`. A token without a readable
  * user record counts as signed out, since the dashboard greets the agent by name.
@@ -60,5 +51,5 @@ export async function restoreSignIn(states: AppStates, today: Date = new Date())
   states.changeuserdata([user]);
   const routeId = await readPref(PrefKeys.CheckInRouteId);
   if (routeId !== NULL_TEXT) states.changerouteid(routeId);
-  return { name: 'DashboardScreen', params: { checkedOutIds: await readCheckedOutIds() } };
+  return { name: 'DashboardScreen', params: { checkedOutIds: await readCheckedOutRouteIds() } };
 }

@@ -121,6 +121,30 @@ describe('online, from the downloaded month', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it('opens a visit without an id after a tap on one that waits for upload', async () => {
+    planReply = () =>
+      jsonReply(
+        200,
+        monthlyReplyJson({
+          [TODAY]: [
+            entryJson(3, `${TODAY} 11:15:00`, 'Noon Grocers'),
+            entryJson(9, `${TODAY} 12:00:00`, 'Nameless Entry', { id: null }),
+          ],
+        }),
+      );
+    const push = jest.spyOn(Methods, 'pushsceen').mockImplementation(() => undefined);
+    renderDashboard();
+
+    fireEvent.press(await screen.findByTestId('visit-3'));
+    expect(await screen.findByTestId('snack-bar-message')).toHaveTextContent(
+      'This Route Plan is already checked-out and needs to be sync!',
+    );
+    fireEvent.press(screen.getByTestId('visit-null'));
+
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    expect(push.mock.calls[0][0]).toMatchObject({ name: 'PlanDetailScreen', params: { routePlan: { id: null } } });
+  });
+
   it.each([
     [2, '01:25'],
     [1, 'null'],
