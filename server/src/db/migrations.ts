@@ -235,6 +235,25 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '002_agent_latest_positions': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('agent_latest_positions')
+          .addColumn('agent_id', 'integer', (c) => c.primaryKey().references('users.id'))
+          .addColumn('lat', 'double precision', (c) => c.notNull())
+          .addColumn('long', 'double precision', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+        await sql`
+          INSERT INTO agent_latest_positions (agent_id, lat, long, received_at)
+          SELECT p.agent_id, p.lat, p.long, p.received_at FROM agent_positions p
+          JOIN (
+            SELECT agent_id, MAX(id) AS id FROM agent_positions WHERE lat IS NOT NULL AND long IS NOT NULL
+            GROUP BY agent_id
+          ) newest ON newest.id = p.id
+        `.execute(db);
+      },
+    },
   };
 }
 

@@ -245,6 +245,14 @@ export interface AgentPositionsTable {
   received_at: IsoTime;
 }
 
+/** The newest report with a position of each agent, kept beside the log so the live map reads one small table. */
+export interface AgentLatestPositionsTable {
+  agent_id: number;
+  lat: number;
+  long: number;
+  received_at: IsoTime;
+}
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -275,6 +283,7 @@ export interface Database {
   collection_deductions: CollectionDeductionsTable;
   checkout_documents: CheckoutDocumentsTable;
   agent_positions: AgentPositionsTable;
+  agent_latest_positions: AgentLatestPositionsTable;
   rate_limits: RateLimitsTable;
 }
 

@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { ApiError, badRequest } from '../http/errors.ts';
+import { parseDay } from '../time.ts';
+import type { LivePosition, PositionFeed } from './positionFeed.ts';
+import { thinTrail } from './trail.ts';
+
+/** Who is looking at the map: the agents they may see, and whether their session still holds. */
+export interface LiveViewer {
+  agentIds: ReadonlySet<number>;
+  stillSignedIn(): Promise<boolean>;
+}
+
+export type ResolveViewer = (request: FastifyRequest) => Promise<LiveViewer | null>;
+
+export interface LiveRouteOptions {
+  feed: PositionFeed;
+  viewerOf: ResolveViewer;
+  /** How often an open stream checks that its session still holds. */
+  sessionCheckMs?: number;
+}
+
+const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+
+const asMarker = (position: LivePosition) => ({
+  agent_id: position.agentId,
+  lat: position.lat,
+  long: position.long,
+  received_at: position.receivedAt,
+});
+
+/** The start and end of a local day as the instants the reports carry. */
+function dayInstants(day: Date): { from: string; to: string } {
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  return { from: day.toISOString(), to: next.toISOString() };
+}
+
+async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) {
+  const day = parseDay(dayText);
+  if (!day) throw badRequest('"day" must be a date such as 2024-05-06');
+  const { from, to } = dayInstants(day);
+  const reports = await db
+    .selectFrom('agent_positions')
+    .select(['lat', 'long', 'received_at'])
+    .where('agent_id', '=', agentId)
+    .where('received_at', '>=', from)
+    .where('received_at', '<', to)
+    .where('lat', 'is not', null)
+    .where('long', 'is not', null)
+    .orderBy('id')
+    .execute();
+  const points = reports.map((report) => ({ lat: report.lat!, long: report.long!, at: report.received_at }));
+  const customers = await db
+    .selectFrom('route_plans')
+    .innerJoin('customers', 'customers.id', 'route_plans.customer_id')
+    .select(['customers.id', 'customers.name', 'customers.lat', 'customers.long', 'route_plans.status'])
+    .where('route_plans.agent_id', '=', agentId)
+    .where('route_plans.visit_day', '=', dayText)
+    .orderBy('route_plans.visit_time')
+    .execute();
+  return {
+    day: dayText,
+    reports: points.length,
+    line: thinTrail(points).map((point) => [point.lat, point.long, point.at]),
+    customers: customers.map(({ status, ...customer }) => ({ ...customer, visited: status !== 'Pending' })),
+  };
+}
+
+/**
+ * The live map's data: a Server-Sent Events stream of the newest place of each agent the viewer may see, sent only
+ * when it changed, and an agent's thinned trail of a day with the day's customers.
+ */
+export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, options: LiveRouteOptions): void {
+  const { feed, viewerOf, sessionCheckMs = 5000 } = options;
+
+  app.get('/api/backoffice/live/positions', async (request, reply) => {
+    const viewer = await viewerOf(request);
+    if (!viewer) return reply.code(401).send({ status: false, message: 'Please sign in' });
+    const visible = (positions: LivePosition[]) =>
+      positions.filter((position) => viewer.agentIds.has(position.agentId));
+
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    const { snapshot, release } = await feed.subscribe((changed) => {
+      const mine = visible(changed);
+      if (mine.length > 0) reply.raw.write(event('positions', mine.map(asMarker)));
+    });
+    reply.raw.write(event('positions', visible(snapshot).map(asMarker)));
+
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearInterval(sessionCheck);
+      release();
+      reply.raw.end();
+    };
+    const sessionCheck = setInterval(() => {
+      viewer.stillSignedIn().then(
+        (signedIn) => {
+          if (signedIn) return;
+          reply.raw.write(event('signed-out', {}));
+          end();
+        },
+        () => end(),
+      );
+    }, sessionCheckMs);
+    request.raw.on('close', end);
+  });
+
+  app.get<{ Params: { agentId: string }; Querystring: { day?: string } }>(
+    '/api/backoffice/agents/:agentId/trail',
+    async (request, reply) => {
+      const viewer = await viewerOf(request);
+      if (!viewer) return reply.code(401).send({ status: false, message: 'Please sign in' });
+      const agentId = Number(request.params.agentId);
+      // An agent the viewer may not see is answered as one that does not exist.
+      if (!Number.isSafeInteger(agentId) || !viewer.agentIds.has(agentId)) throw new ApiError(404, 'No such agent');
+      return dayTrail(db, agentId, request.query.day ?? '');
+    },
+  );
+}
