@@ -177,8 +177,9 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
     .first();
   await row.waitFor(WAIT);
   assert.match(await row.innerText(), /Checked out/);
-  assert.match(await row.innerText(), /1\.0 km over 200 m/);
-  assert.match(await row.innerText(), /1 photos/);
+  assert.match(await row.innerText(), /1\.0 km\s+over 200 m/);
+  const [photos, orders, collections] = (await row.getByRole('cell').allInnerTexts()).slice(6);
+  assert.deepEqual([photos, orders, collections], ['1', '1\n₱ 1,234.50', '1']);
   await bothWidths(page, 'backoffice-day');
 
   await row.getByRole('link', { name: entry.customer.name }).click();

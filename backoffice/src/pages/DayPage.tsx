@@ -18,8 +18,14 @@ function VisitRow({ visit, limit }: { visit: DayVisit; limit: number }) {
         <StatusBadge status={visit.status} />
       </td>
       <td>
-        {clock(visit.checkin_at)} – {clock(visit.checkout_at)}
-        <div className="muted">{duration(visit.duration_minutes)}</div>
+        {visit.checkin_at || visit.checkout_at ? (
+          <>
+            {clock(visit.checkin_at)} – {clock(visit.checkout_at)}
+            <div className="muted">{duration(visit.duration_minutes)}</div>
+          </>
+        ) : (
+          <span className="muted">—</span>
+        )}
       </td>
       <td>
         <DistanceFlag distance={visit.distance_m} tooFar={visit.too_far} limit={limit} />
@@ -34,12 +40,12 @@ function VisitRow({ visit, limit }: { visit: DayVisit; limit: number }) {
           ))}
         </ul>
       </td>
-      <td className="counts">
-        <span>{visit.photos} photos</span>
-        <span>{visit.orders} orders</span>
-        <span>{visit.collections} collections</span>
-        {visit.order_total !== null && <span className="amount">{pesos(visit.order_total)}</span>}
+      <td className="number">{visit.photos}</td>
+      <td className="number">
+        {visit.orders}
+        {visit.order_total !== null && <div className="muted">{pesos(visit.order_total)}</div>}
       </td>
+      <td className="number">{visit.collections}</td>
     </tr>
   );
 }
@@ -98,10 +104,18 @@ export function DayPage() {
                     <th scope="col">Time</th>
                     <th scope="col">Customer</th>
                     <th scope="col">Status</th>
-                    <th scope="col">Check-in – out</th>
+                    <th scope="col">Check-in/out</th>
                     <th scope="col">Distance</th>
                     <th scope="col">Tasks</th>
-                    <th scope="col">Uploads</th>
+                    <th scope="col" className="number">
+                      Photos
+                    </th>
+                    <th scope="col" className="number">
+                      Orders
+                    </th>
+                    <th scope="col" className="number">
+                      Collections
+                    </th>
                   </tr>
                 </thead>
                 <tbody>

@@ -25,7 +25,7 @@ export function ImportPage() {
   return (
     <>
       <h1>Import a plan</h1>
-      <form className="card" onSubmit={submit} aria-label="Import a plan">
+      <form className="card stack" onSubmit={submit} aria-label="Import a plan">
         <p>
           A month's plan as the JSON file of the import command, or a CSV of visits with the header{' '}
           <code>agent_email,customer_code,date,tasks</code>: the date as <code>2026-12-19 09:30</code>, the task names
