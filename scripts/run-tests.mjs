@@ -64,12 +64,14 @@ async function nodeTests(label, cwd, env = {}) {
 }
 
 await check('format', 'npx', ['prettier', '--check', '.']);
-await check('server and e2e lint', 'npx', ['eslint', 'server', 'e2e', 'scripts']);
+await check('server, back office and e2e lint', 'npx', ['eslint', 'server', 'backoffice', 'e2e', 'scripts']);
 await check('e2e types', 'npx', ['tsc', '--noEmit'], { cwd: 'e2e' });
 await check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' });
 await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
 await jest('app tests', 'app');
 await check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' });
+await check('back office types', 'npx', ['tsc', '--noEmit'], { cwd: 'backoffice' });
+await check('back office build', 'npm', ['run', 'build', '--silent'], { cwd: 'backoffice' });
 await nodeTests('server tests', 'server');
 
 if (process.env.SKIP_E2E === '1') {
