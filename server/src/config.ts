@@ -29,6 +29,13 @@ export interface BackofficeSettings {
   checkinDistanceLimitM: number;
   /** The demo supervisor of the demo agents. */
   demoSupervisor: DemoAgent;
+  /** The tiles of the live map, e.g. https://tile.openstreetmap.org/{z}/{x}/{y}.png; none draws a plain map. */
+  mapTileUrl: string | null;
+  mapAttribution: string;
+  /** How often each worker reads the agents' newest places for its open live map streams. */
+  livePeriodMs: number;
+  /** How often an open live map stream checks that its session still holds. */
+  liveSessionCheckMs: number;
 }
 
 export interface TrackSettings {
@@ -169,6 +176,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         email: text('DEMO_SUPERVISOR_EMAIL', 'supervisor@example.com'),
         password: text('DEMO_SUPERVISOR_PASSWORD', 'Supervisor#2024'),
       },
+      mapTileUrl: optional('MAP_TILE_URL'),
+      mapAttribution: text('MAP_ATTRIBUTION', '© OpenStreetMap contributors'),
+      livePeriodMs: duration('LIVE_PERIOD', '1s'),
+      liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
     },
     trustProxy: onOff('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),

@@ -1,12 +1,15 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { registerLiveRoutes } from '../live/liveRoutes.ts';
+import { PositionFeed } from '../live/positionFeed.ts';
 import { registerAuthRoutes } from './authRoutes.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
-import { sameOriginWrites, sessionGuard } from './guard.ts';
+import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './guard.ts';
 import { registerImportRoutes } from './importRoutes.ts';
 import { PAGES_PREFIX, registerPages } from './pages.ts';
 import { BackofficeSessions } from './sessions.ts';
+import { visibleAgentIds } from './staff.ts';
 
 export const API_PREFIX = '/api/backoffice';
 
@@ -23,6 +26,9 @@ const isBackofficePath = (url: string) =>
 export async function registerBackoffice(app: FastifyInstance, context: ServerContext): Promise<void> {
   const sessions = new BackofficeSessions(context.store.db, context.config.backoffice.sessionTtlMs);
   const requireStaff = sessionGuard(sessions);
+  // One feed per process: every live map stream this worker serves shares its once-a-period read.
+  const feed = new PositionFeed(context.store.db, context.config.backoffice.livePeriodMs);
+  app.addHook('onClose', async () => feed.stop());
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isBackofficePath(request.url)) reply.removeHeader('Cross-Origin-Embedder-Policy');
@@ -43,6 +49,20 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         signedIn.addHook('onRequest', requireStaff);
         registerDataRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
+        registerLiveRoutes(signedIn, context.store.db, {
+          feed,
+          sessionCheckMs: context.config.backoffice.liveSessionCheckMs,
+          viewerOf: async (request) => {
+            const secret = request.cookies[SESSION_COOKIE]!;
+            const agents = await context.store.db
+              .selectFrom('users')
+              .select(['id', 'name'])
+              .where('id', 'in', visibleAgentIds(context.store.db, request.staff))
+              .orderBy('name')
+              .execute();
+            return { agents, stillSignedIn: async () => (await sessions.staffFor(secret)) !== null };
+          },
+        });
       });
     },
     { prefix: API_PREFIX },

@@ -8,17 +8,16 @@ import { thinTrail } from './trail.ts';
 
 /** Who is looking at the map: the agents they may see, and whether their session still holds. */
 export interface LiveViewer {
-  agentIds: ReadonlySet<number>;
+  agents: { id: number; name: string }[];
   stillSignedIn(): Promise<boolean>;
 }
 
-export type ResolveViewer = (request: FastifyRequest) => Promise<LiveViewer | null>;
-
 export interface LiveRouteOptions {
   feed: PositionFeed;
-  viewerOf: ResolveViewer;
+  /** The viewer of a request that passed the session guard. */
+  viewerOf(request: FastifyRequest): Promise<LiveViewer>;
   /** How often an open stream checks that its session still holds. */
-  sessionCheckMs?: number;
+  sessionCheckMs: number;
 }
 
 const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -38,7 +37,7 @@ function dayInstants(day: Date): { from: string; to: string } {
 
 async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) {
   const day = parseDay(dayText);
-  if (!day) throw badRequest('"day" must be a date such as 2024-05-06');
+  if (!day) throw badRequest('The day must be a date such as 2026-12-19');
   const { from, to } = dayInstants(day);
   const reports = await db
     .selectFrom('agent_positions')
@@ -60,6 +59,8 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
     .orderBy('route_plans.visit_time')
     .execute();
   return {
+    status: true,
+    message: 'Trail found',
     day: dayText,
     reports: points.length,
     line: thinTrail(points).map((point) => [point.lat, point.long, point.at]),
@@ -68,25 +69,24 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
 }
 
 /**
- * The live map's data: a Server-Sent Events stream of the newest place of each agent the viewer may see, sent only
- * when it changed, and an agent's thinned trail of a day with the day's customers.
+ * The live map's data, for a signed-in back-office user: a Server-Sent Events stream of the newest place of each agent
+ * they may see, sent only when it changed, and an agent's thinned trail of a day with the day's customers.
  */
 export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, options: LiveRouteOptions): void {
-  const { feed, viewerOf, sessionCheckMs = 5000 } = options;
+  const { feed, viewerOf, sessionCheckMs } = options;
 
-  app.get('/api/backoffice/live/positions', async (request, reply) => {
+  app.get('/live/positions', async (request, reply) => {
     const viewer = await viewerOf(request);
-    if (!viewer) return reply.code(401).send({ status: false, message: 'Please sign in' });
-    const visible = (positions: LivePosition[]) =>
-      positions.filter((position) => viewer.agentIds.has(position.agentId));
+    const visibleIds = new Set(viewer.agents.map((agent) => agent.id));
+    const visible = (positions: LivePosition[]) => positions.filter((position) => visibleIds.has(position.agentId));
 
     reply.hijack();
     reply.raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
-      connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
+    reply.raw.write(event('agents', viewer.agents));
     const { snapshot, release } = await feed.subscribe((changed) => {
       const mine = visible(changed);
       if (mine.length > 0) reply.raw.write(event('positions', mine.map(asMarker)));
@@ -114,15 +114,11 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
     request.raw.on('close', end);
   });
 
-  app.get<{ Params: { agentId: string }; Querystring: { day?: string } }>(
-    '/api/backoffice/agents/:agentId/trail',
-    async (request, reply) => {
-      const viewer = await viewerOf(request);
-      if (!viewer) return reply.code(401).send({ status: false, message: 'Please sign in' });
-      const agentId = Number(request.params.agentId);
-      // An agent the viewer may not see is answered as one that does not exist.
-      if (!Number.isSafeInteger(agentId) || !viewer.agentIds.has(agentId)) throw new ApiError(404, 'No such agent');
-      return dayTrail(db, agentId, request.query.day ?? '');
-    },
-  );
+  app.get<{ Params: { agentId: string }; Querystring: { day?: string } }>('/agents/:agentId/trail', async (request) => {
+    const viewer = await viewerOf(request);
+    const agentId = Number(request.params.agentId);
+    // An agent the viewer may not see is answered as one that does not exist.
+    if (!viewer.agents.some((agent) => agent.id === agentId)) throw new ApiError(404, 'Agent not found');
+    return dayTrail(db, agentId, request.query.day ?? '');
+  });
 }
