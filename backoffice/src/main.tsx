@@ -7,6 +7,7 @@ import { Layout } from './components/Layout.tsx';
 import { Empty } from './components/Notes.tsx';
 import { DayPage } from './pages/DayPage.tsx';
 import { ImportPage } from './pages/ImportPage.tsx';
+import { MapPage } from './pages/MapPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { VisitPage } from './pages/VisitPage.tsx';
 import { ME_KEY } from './session.ts';
@@ -38,6 +39,7 @@ createRoot(document.getElementById('root')!).render(
             <Route index element={<DayPage />} />
             <Route path="/visits/:id" element={<VisitPage />} />
             <Route path="/import" element={<ImportPage />} />
+            <Route path="/map" element={<MapPage />} />
             <Route path="*" element={<Empty>This page does not exist.</Empty>} />
           </Route>
         </Routes>

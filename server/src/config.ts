@@ -36,6 +36,8 @@ export interface BackofficeSettings {
   livePeriodMs: number;
   /** How often an open live map stream checks that its session still holds. */
   liveSessionCheckMs: number;
+  /** An agent silent for longer than this is shown as stale on the live map. */
+  liveStaleAfterMs: number;
 }
 
 export interface TrackSettings {
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       mapAttribution: text('MAP_ATTRIBUTION', '© OpenStreetMap contributors'),
       livePeriodMs: duration('LIVE_PERIOD', '1s'),
       liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
+      liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
     },
     trustProxy: onOff('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),

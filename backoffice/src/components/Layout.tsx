@@ -29,6 +29,7 @@ export function Layout() {
           <NavLink to="/" end>
             Day
           </NavLink>
+          <NavLink to="/map">Live map</NavLink>
           <NavLink to="/import">Import</NavLink>
         </nav>
         <span className="who">

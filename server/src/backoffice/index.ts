@@ -51,6 +51,11 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         registerImportRoutes(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
           feed,
+          map: {
+            tileUrl: context.config.backoffice.mapTileUrl,
+            attribution: context.config.backoffice.mapAttribution,
+            staleAfterMs: context.config.backoffice.liveStaleAfterMs,
+          },
           sessionCheckMs: context.config.backoffice.liveSessionCheckMs,
           viewerOf: async (request) => {
             const secret = request.cookies[SESSION_COOKIE]!;

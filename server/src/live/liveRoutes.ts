@@ -14,6 +14,7 @@ export interface LiveViewer {
 
 export interface LiveRouteOptions {
   feed: PositionFeed;
+  map: { tileUrl: string | null; attribution: string; staleAfterMs: number };
   /** The viewer of a request that passed the session guard. */
   viewerOf(request: FastifyRequest): Promise<LiveViewer>;
   /** How often an open stream checks that its session still holds. */
@@ -73,7 +74,15 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
  * they may see, sent only when it changed, and an agent's thinned trail of a day with the day's customers.
  */
 export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, options: LiveRouteOptions): void {
-  const { feed, viewerOf, sessionCheckMs } = options;
+  const { feed, viewerOf, sessionCheckMs, map } = options;
+
+  app.get('/live/settings', async () => ({
+    status: true,
+    message: 'Map settings',
+    tile_url: map.tileUrl,
+    attribution: map.attribution,
+    stale_after_ms: map.staleAfterMs,
+  }));
 
   app.get('/live/positions', async (request, reply) => {
     const viewer = await viewerOf(request);
