@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { SERVER_DIR } from '../src/config.ts';
+import { openStore } from '../src/db/connect.ts';
 import { applyImport } from '../src/importer/applyImport.ts';
 import { ImportError, readImportData } from '../src/importer/importData.ts';
 import { seedDemoData } from '../src/seed/demoSeed.ts';
@@ -183,6 +184,36 @@ describe('import command', () => {
       (error: any) => {
         assert.equal(error.code, 1);
         assert.match(error.stderr, /products\[0\]\.description: is required/);
+        return true;
+      },
+    );
+  });
+
+  it('never turns a back-office user into an agent', async () => {
+    const store = await openStore({ engine: 'sqlite', path: env.SQLITE_PATH });
+    const now = new Date().toISOString();
+    await store.db
+      .insertInto('users')
+      .values({
+        email: 'boss@example.com',
+        name: 'Boss',
+        password_hash: 'x',
+        role: 'supervisor',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await store.close();
+    const takeover = join(dir, 'takeover.json');
+    writeFileSync(
+      takeover,
+      JSON.stringify({ agents: [{ email: 'boss@example.com', name: 'Agent', password: 'Agent#2024' }] }),
+    );
+    await assert.rejects(
+      run(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', takeover], { cwd: SERVER_DIR, env }),
+      (error: any) => {
+        assert.equal(error.code, 1);
+        assert.match(error.stderr, /agents\[0\]\.email: boss@example.com belongs to a back-office user/);
         return true;
       },
     );
