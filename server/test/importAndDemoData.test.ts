@@ -33,9 +33,23 @@ for (const engine of testEngines()) {
     });
     after(() => server.close());
 
-    it('fills an empty database with two agents, a dozen customers, twenty products and a plan for every day', async () => {
+    it('fills an empty database with two agents and their supervisor, a dozen customers, twenty products and a plan for every day', async () => {
       const [users, customers, products] = await tableCounts(server);
-      assert.deepEqual([users, customers, products], [2, 12, 20]);
+      assert.deepEqual([users, customers, products], [3, 12, 20]);
+      const people = await server.db
+        .selectFrom('users')
+        .select(['id', 'email', 'role', 'parent_user_id'])
+        .orderBy('id')
+        .execute();
+      const supervisor = people.find((user) => user.role === 'supervisor');
+      assert.equal(supervisor?.email, 'supervisor@example.com');
+      assert.deepEqual(
+        people.filter((user) => user.role === 'agent').map((agent) => [agent.email, agent.parent_user_id]),
+        [
+          ['agent@example.com', supervisor.id],
+          ['agent2@example.com', supervisor.id],
+        ],
+      );
       const plans = await server.db.selectFrom('route_plans').select(['agent_id', 'visit_day', 'id']).execute();
       const tasks = await server.db.selectFrom('route_plan_tasks').select('route_plan_id').execute();
       for (const agent of new Set(plans.map((plan) => plan.agent_id))) {
