@@ -120,7 +120,8 @@ for (const engine of testEngines()) {
 
       const cookie = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
       const session = cookie.split('=')[1]!;
-      for (const header of [{ cookie }, { authorization: `Bearer ${session}` }]) {
+      const attempts: Record<string, string>[] = [{ cookie }, { authorization: `Bearer ${session}` }];
+      for (const header of attempts) {
         const reply = await fetch(`${server.url}/api/v1/sales-agent-monthly-route-plans`, {
           method: 'POST',
           headers: header,
