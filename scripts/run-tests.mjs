@@ -71,6 +71,7 @@ await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
 await jest('app tests', 'app');
 await check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' });
 await nodeTests('server tests', 'server');
+await check('server build', 'node', ['scripts/check-server-build.mjs']);
 
 if (process.env.SKIP_E2E === '1') {
   console.log('\n=== browser tests skipped (SKIP_E2E=1)');
