@@ -1,4 +1,4 @@
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 import { createStore } from 'zustand/vanilla';
 
 import type { DatePicker, DatePickRequest } from './types';

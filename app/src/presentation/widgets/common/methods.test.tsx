@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { addSeconds, startOfDay } from 'date-fns';
+import { addSeconds } from 'date-fns/addSeconds';
+import { startOfDay } from 'date-fns/startOfDay';
 import { Text } from 'react-native';
 
 import { fakes } from '@/platform/test_platform';
