@@ -11,6 +11,7 @@ const deviceModules = [
   'expo-file-system',
   'expo-linking',
   '@react-native-async-storage/async-storage',
+  '@react-native-community/datetimepicker',
 ];
 
 const deviceRule = deviceModules.map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }));

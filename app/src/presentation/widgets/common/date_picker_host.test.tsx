@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { calendarDatePicker } from '@/platform/datePicker';
+import { calendarDatePicker } from '@/platform/datePicker/calendar';
 import { DatePickerHost } from './date_picker_host';
 
 const request = { initial: new Date(2024, 4, 17, 13, 45), first: new Date(2024, 3, 10), last: new Date(2024, 5, 3, 9) };
