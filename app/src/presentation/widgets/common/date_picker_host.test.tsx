@@ -53,6 +53,19 @@ it('offers no day outside the range and no month beyond it', async () => {
   await expect(picked).resolves.toEqual(new Date(2024, 4, 17));
 });
 
+it('names its day cells, month steps, "Cancel" and "OK" as buttons', async () => {
+  const picked = openPicker();
+  expect(screen.getByRole('header')).toHaveTextContent('May 2024');
+  expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+  expect(screen.getByRole('button', { name: 'Tuesday, June 4, 2024' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Tuesday, May 21, 2024' }));
+  expect(screen.getByRole('button', { name: 'Tuesday, May 21, 2024', selected: true })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await expect(picked).resolves.toEqual(new Date(2024, 4, 21));
+});
+
 it('cancels a pick still open when the app rebuilds itself', async () => {
   const picked = openPicker();
   screen.unmount();

@@ -102,6 +102,14 @@ describe('snack bars', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
+  it('is announced by screen readers as soon as it shows', () => {
+    renderOnPhone(<SnackBarHost />);
+    act(() => Methods.snack('Alert !', 'Please Insert Email !', true));
+    const bar = screen.getByRole('alert');
+    expect(bar).toHaveTextContent('Alert !Please Insert Email !');
+    expect(bar.props.accessibilityLiveRegion).toBe('assertive');
+  });
+
   it('shows the plain bar without a title for 4 seconds', () => {
     renderOnPhone(<SnackBarHost />);
     act(() => Methods.plainsnack('Location services are disabled.'));
