@@ -68,11 +68,13 @@ await check('server, back office and e2e lint', 'npx', ['eslint', 'server', 'bac
 await check('e2e types', 'npx', ['tsc', '--noEmit'], { cwd: 'e2e' });
 await check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' });
 await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
+await check('android configuration', 'node', ['scripts/check-android.mjs']);
 await jest('app tests', 'app');
 await check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' });
 await check('back office types', 'npx', ['tsc', '--noEmit'], { cwd: 'backoffice' });
 await check('back office build', 'npm', ['run', 'build', '--silent'], { cwd: 'backoffice' });
 await nodeTests('server tests', 'server');
+await check('server build', 'node', ['scripts/check-server-build.mjs']);
 
 if (process.env.SKIP_E2E === '1') {
   console.log('\n=== browser tests skipped (SKIP_E2E=1)');
