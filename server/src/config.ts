@@ -21,6 +21,25 @@ interface RateLimitSettings {
   resetPerAddress: number;
 }
 
+export interface BackofficeSettings {
+  /** The back office's web build, served at /backoffice/. */
+  root: string;
+  sessionTtlMs: number;
+  /** Check-ins farther than this from the customer's coordinates are flagged, in metres. */
+  checkinDistanceLimitM: number;
+  /** The demo supervisor of the demo agents. */
+  demoSupervisor: DemoAgent;
+  /** The tiles of the live map, e.g. https://tile.openstreetmap.org/{z}/{x}/{y}.png; none draws a plain map. */
+  mapTileUrl: string | null;
+  mapAttribution: string;
+  /** How often each worker reads the agents' newest places for its open live map streams. */
+  livePeriodMs: number;
+  /** How often an open live map stream checks that its session still holds. */
+  liveSessionCheckMs: number;
+  /** An agent silent for longer than this is shown as stale on the live map. */
+  liveStaleAfterMs: number;
+}
+
 export interface TrackSettings {
   persist: boolean;
   batchMaxRows: number;
@@ -47,6 +66,7 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   uploadBodyLimitBytes: number;
   track: TrackSettings;
+  backoffice: BackofficeSettings;
   trustProxy: boolean;
   logLevel: string;
   /** Where log lines go; standard output when unset. */
@@ -148,6 +168,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       persist: onOff('TRACK_PERSIST', true),
       batchMaxRows: whole('TRACK_BATCH_MAX_ROWS', 1000, 1, 5000),
       batchDelayMs: whole('TRACK_BATCH_DELAY_MS', 2, 0, 1000),
+    },
+    backoffice: {
+      root: path('BACKOFFICE_ROOT', '../backoffice/dist'),
+      sessionTtlMs: duration('BACKOFFICE_SESSION_TTL', '12h'),
+      checkinDistanceLimitM: whole('CHECKIN_DISTANCE_LIMIT', 200, 1, 1_000_000),
+      demoSupervisor: {
+        name: text('DEMO_SUPERVISOR_NAME', 'Ana Reyes'),
+        email: text('DEMO_SUPERVISOR_EMAIL', 'supervisor@example.com'),
+        password: text('DEMO_SUPERVISOR_PASSWORD', 'Supervisor#2024'),
+      },
+      mapTileUrl: optional('MAP_TILE_URL'),
+      mapAttribution: text('MAP_ATTRIBUTION', '© OpenStreetMap contributors'),
+      livePeriodMs: duration('LIVE_PERIOD', '1s'),
+      liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
+      liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
     },
     trustProxy: onOff('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),

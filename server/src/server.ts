@@ -3,6 +3,8 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { bearerGuard } from './auth/guard.ts';
+import { registerBackoffice } from './backoffice/index.ts';
+import { seedDemoSupervisor } from './backoffice/demoSupervisor.ts';
 import { PasswordResets } from './auth/passwordResets.ts';
 import { databaseRateLimitStore } from './auth/rateLimitStore.ts';
 import { TokenService } from './auth/tokens.ts';
@@ -90,6 +92,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   registerStoredVisitRoutes(app, context);
   registerTrackRoutes(app, context, positions);
   await registerWebApp(app, config.webRoot);
+  await registerBackoffice(app, context);
 
   app.addHook('onClose', async () => {
     await positions.drain();
@@ -103,7 +106,10 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
 export async function startServer(config: ServerConfig, link?: WorkerLink): Promise<RunningServer> {
   const built = await buildServer(config, link);
   try {
-    if (config.seedDemoData && !link) await seedDemoData(built.context.store.db, config.demoAgents, new Date());
+    if (config.seedDemoData && !link) {
+      await seedDemoData(built.context.store.db, config.demoAgents, new Date());
+      await seedDemoSupervisor(built.context.store.db, config.backoffice.demoSupervisor, config.demoAgents);
+    }
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await built.app.close();

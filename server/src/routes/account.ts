@@ -5,13 +5,15 @@ import type { ServerContext } from '../context.ts';
 import { sendWithDecimals } from '../http/decimalJson.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { isEmailText, nonEmptyField, readForm, textField } from '../http/formFields.ts';
+import { AGENT_ROLE } from '../backoffice/staff.ts';
 import { userRecord } from '../records/userRecord.ts';
 import { nowIso } from '../time.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
-const RESET_REQUESTED = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
+export const RESET_REQUESTED =
+  'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
 
-function emailField(form: Record<string, string>): string {
+export function emailField(form: Record<string, string>): string {
   const email = nonEmptyField(form, 'email', 254).trim();
   if (!isEmailText(email)) throw badRequest('Please enter a valid e-mail address');
   return email.toLowerCase();
@@ -38,7 +40,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const password = textField(form, 'password', 1024);
     if (password === '') throw badRequest('Please enter your password');
     const attempt = await limitSignIn(request, email);
-    const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    // Back-office users sign in at the back office; an app token of theirs would open the agents' API.
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email)
+      .where('role', '=', AGENT_ROLE)
+      .executeTakeFirst();
     if (!user) {
       await verifyAgainstDecoy(password);
       throw new ApiError(401, INVALID_SIGN_IN);
