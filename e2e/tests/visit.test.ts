@@ -63,6 +63,7 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
       await page.getByTestId('photo-1-remove').click();
       await page.getByTestId('photo-2').waitFor({ state: 'detached', ...WAIT });
       await page.getByTestId('photo-1').scrollIntoViewIfNeeded();
+      await page.getByTestId('snack-bar').waitFor({ state: 'detached', ...WAIT });
       await screenshot(page, 'visit-checked-in');
 
       await button(page, 'Check Out').click();
