@@ -1,48 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { format } from 'date-fns';
 import { DeviceEventEmitter } from 'react-native';
 
-import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
-import { entryJson } from '@/test_support/route_plan_fixture';
-import { openInStack } from '@/test_support/screen_stack';
+import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, TASKS, VISIT_ID } from '@/test_support/visit_screen';
 import { appStates } from '../get_controllers/app_state';
 import { Methods } from '../widgets/common/methods';
-import { PlanDetailScreen } from './plan_detail_screen';
 
 // The Android back key, so a press the screen does not take goes to the navigator.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
-const TODAY = format(new Date(), 'yyyy-MM-dd');
-const VISIT_ID = 5;
-const TASKS = ['Delivery', 'Collection', 'Shelf check'];
 const HERE = { latitude: 14.5547, longitude: 121 };
-
-function visit(over: Record<string, unknown> = {}): DataofRoutePlan {
-  return DataofRoutePlan.fromjson(entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store', over as never));
-}
-
-async function openVisit({ routePlan = visit(), checkedOutIds = [] as number[], visitDuration = 'null' } = {}) {
-  const opened = await openInStack(
-    { name: 'PlanDetailScreen', params: { todayDate: TODAY, routePlan, checkedOutIds, visitDuration } },
-    { PlanDetailScreen },
-  );
-  await screen.findByTestId('task-3-label');
-  return opened;
-}
-
-const rows = async (sql: string) => (await CheckData.shared().db()).getAllAsync<Record<string, unknown>>(sql);
-const visitRows = () => rows('SELECT * FROM check_in_out_details');
-const markers = () => rows('SELECT * FROM ifhascheckin');
-
-async function checkIn() {
-  fireEvent.press(await screen.findByTestId('check-in'));
-  await screen.findByTestId('check-out');
-  await waitFor(async () => expect(await visitRows()).toHaveLength(1));
-}
+const visitRows = () => tableRows('check_in_out_details');
+const markers = () => tableRows('ifhascheckin');
+const checkIn = checkInOnScreen;
 
 function pressBack() {
   act(() => {
@@ -52,7 +25,7 @@ function pressBack() {
 
 beforeEach(async () => {
   fakes().location.position = HERE;
-  for (const [index, name] of TASKS.entries()) await CheckData.shared().routePlanTasks_1(VISIT_ID, 11 + index, name);
+  await storeVisitTasks();
 });
 
 afterEach(() => {
