@@ -1,4 +1,7 @@
-import type { FilePayload, Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
+
+/** A picture handed to the browser's file chooser. */
+export type ChosenFile = Extract<Parameters<FileChooser['setFiles']>[0], { buffer: Buffer }>;
 
 /** The demo agent the server seeds, and its printed password. */
 export const DEMO_AGENT = { email: 'agent@example.com', password: 'Agent#2024' };
@@ -64,7 +67,7 @@ export async function openFirstVisit(page: Page): Promise<{ id: number; opened: 
 }
 
 /** Taps "Add photo" and hands the browser's file chooser the picture. */
-export async function addPhotoThroughChooser(page: Page, picture: FilePayload): Promise<void> {
+export async function addPhotoThroughChooser(page: Page, picture: ChosenFile): Promise<void> {
   const chooser = page.waitForEvent('filechooser', WAIT);
   await page.getByRole('button', { name: 'Add photo', exact: true }).click();
   await (await chooser).setFiles(picture);
