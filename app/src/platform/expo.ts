@@ -1,3 +1,5 @@
+import { geocoderAddressLookup } from './addressLookup';
+import { imagePickerCamera } from './camera';
 import { deviceConnectivity } from './connectivity';
 import { deviceDatePicker } from './datePicker';
 import { deviceLifecycle } from './lifecycle';
@@ -18,4 +20,6 @@ export const expoPlatform: Platform = {
   lifecycle: deviceLifecycle,
   datePicker: deviceDatePicker,
   location: expoLocationService,
+  camera: imagePickerCamera,
+  addressLookup: geocoderAddressLookup,
 };

@@ -1,3 +1,5 @@
+import { FakeAddressLookup } from './addressLookup/fake';
+import { FakeCamera } from './camera/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
@@ -18,6 +20,8 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   datePicker: FakeDatePicker;
   location: FakeLocationService;
+  camera: FakeCamera;
+  addressLookup: FakeAddressLookup;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -30,5 +34,7 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     datePicker: new FakeDatePicker(),
     location: new FakeLocationService(),
+    camera: new FakeCamera(),
+    addressLookup: new FakeAddressLookup(),
   };
 }

@@ -1,3 +1,5 @@
+import type { AddressLookup } from './addressLookup/types';
+import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -17,6 +19,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   datePicker: DatePicker;
   location: LocationService;
+  camera: Camera;
+  addressLookup: AddressLookup;
 }
 
 let installed: Platform | undefined;

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon, type AssetIconName } from '../common/asset_icon';
@@ -45,19 +45,9 @@ export function CustomTextfeild({
   testID,
 }: Props) {
   const fontSize = size.width * 0.038;
-  // An editable field reports its own taps; only a locked one hands them to the box, which then acts as a button.
-  const boxActs = Boolean(onIconTap) && !enabled;
-
-  return (
-    <Pressable
-      style={[styles.box, !enabled && styles.disabled]}
-      onPress={onIconTap}
-      disabled={!boxActs}
-      accessible={boxActs}
-      accessibilityRole={boxActs ? 'button' : undefined}
-      accessibilityLabel={boxActs ? hint : undefined}
-      testID={testID && `${testID}-box`}
-    >
+  const boxStyle = [styles.box, !enabled && styles.disabled];
+  const content = (
+    <>
       <ControllerInput
         controller={controller}
         onChangeText={onChange}
@@ -92,7 +82,27 @@ export function CustomTextfeild({
           <AssetIcon name={iconName} size={size.width * 0.055} color="#076889" />
         </Pressable>
       ) : null}
-    </Pressable>
+    </>
+  );
+  // An editable field reports its own taps; only a locked one hands them to the box. A box that takes no taps is
+  // no control at all, so the browser does not report the field inside it as disabled.
+  if (onIconTap && !enabled) {
+    return (
+      <Pressable
+        style={boxStyle}
+        onPress={onIconTap}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        testID={testID && `${testID}-box`}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={boxStyle} testID={testID && `${testID}-box`}>
+      {content}
+    </View>
   );
 }
 
