@@ -1,5 +1,6 @@
 import { deviceConnectivity } from './connectivity';
 import { calendarDatePicker } from './datePicker';
+import { deviceFileSystem } from './fileSystem';
 import { deviceLifecycle } from './lifecycle';
 import { expoLocationService } from './location';
 import { asyncStoragePreferences } from './preferences';
@@ -18,4 +19,5 @@ export const expoPlatform: Platform = {
   lifecycle: deviceLifecycle,
   datePicker: calendarDatePicker,
   location: expoLocationService,
+  fileSystem: deviceFileSystem,
 };

@@ -1,5 +1,6 @@
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
+import { FakeFileSystem } from './fileSystem/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
 import { FakePreferenceStore } from './preferences/fake';
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   datePicker: FakeDatePicker;
   location: FakeLocationService;
+  fileSystem: FakeFileSystem;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -30,5 +32,6 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     datePicker: new FakeDatePicker(),
     location: new FakeLocationService(),
+    fileSystem: new FakeFileSystem(),
   };
 }

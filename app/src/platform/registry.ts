@@ -1,5 +1,6 @@
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
+import type { FileSystem } from './fileSystem/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
 import type { PreferenceStore } from './preferences/types';
@@ -17,6 +18,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   datePicker: DatePicker;
   location: LocationService;
+  fileSystem: FileSystem;
 }
 
 let installed: Platform | undefined;
