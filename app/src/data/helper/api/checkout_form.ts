@@ -1,3 +1,4 @@
+import type { CheckOutData } from '@/data/datamodel/check_out_data';
 import { CollectionInvoice } from '@/data/datamodel/collection_invoice';
 import { DeductionDoc } from '@/data/datamodel/deduction_doc';
 import { decodeJsonText } from '@/data/datamodel/json_text';
@@ -34,6 +35,29 @@ export interface CheckoutInputs {
   deductions: string;
   collectionRemarkEn: string;
   collectionRemarkPh: string;
+}
+
+/** A queued check-out as the upload takes it, with the check-in id stored beside the queue. */
+export function checkoutInputsOf({ values }: CheckOutData, checkinId: string): CheckoutInputs {
+  return {
+    checkinId,
+    checkoutLat: values.OldLatOut,
+    checkoutLong: values.OldLongOut,
+    routePlanId: values.OldRouteIdOut,
+    checkoutTime: values.CheckOutTime,
+    customerId: values.OldCustermerIdOut,
+    performedTasks: values.OldPerformedTask,
+    nextVisitDate: values.OldNextVisitDate,
+    preferredDeliveryDate: values.OldPreferedDateOut,
+    products: values.OldProductsOut,
+    orderRemarkEn: values.OldOrderEnRemarkOut,
+    orderRemarkPh: values.OldOrderPhRemark,
+    invoices: values.OldInvoiceOut,
+    payments: values.OldPaymentOut,
+    deductions: values.OldDeductionOut,
+    collectionRemarkEn: values.OldColleEnRemark,
+    collectionRemarkPh: values.OldCollePhRemark,
+  };
 }
 
 /** A check-out that cannot be sent as it stands: a list, date or document that does not read. */
