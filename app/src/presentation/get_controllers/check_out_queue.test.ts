@@ -11,7 +11,6 @@ import {
 } from '@/test_support/checkout_fixture';
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
-import { holdNextReply } from '@/test_support/render';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { Methods } from '../widgets/common/methods';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_state';
@@ -27,7 +26,7 @@ let states: AppStates;
 let snacks: jest.SpyInstance;
 let openScreen: jest.SpyInstance;
 /** The answer to each check-out, by its route plan id; accepted unless named here. */
-let checkoutAnswers: Record<string, () => TestReply>;
+let checkoutAnswers: Record<string, () => TestReply | Promise<TestReply>>;
 let planReply: () => TestReply;
 
 beforeEach(async () => {
@@ -280,7 +279,7 @@ describe('one pass at a time', () => {
     await queue('3');
     await visitInProgress();
     let answer: (reply: TestReply) => void = () => undefined;
-    checkoutAnswers['3'] = () => new Promise((resolve) => (answer = resolve));
+    checkoutAnswers['3'] = () => new Promise<TestReply>((resolve) => (answer = resolve));
 
     const first = runQueuePass(states);
     await server.received(1);
