@@ -80,7 +80,11 @@ if (process.env.SKIP_E2E === '1') {
   );
   count('browser tests', 0, 1);
 } else {
-  await check('web build', 'npm', ['run', 'build:web', '--silent'], { cwd: 'app' });
+  // The browser tests' build also carries the widget gallery, which a release build leaves out.
+  await check('web build', 'npm', ['run', 'build:web', '--silent'], {
+    cwd: 'app',
+    env: { ...process.env, EXPO_PUBLIC_WIDGET_GALLERY: '1' },
+  });
   await nodeTests('browser tests', 'e2e');
 }
 
