@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { CollectionInvoice } from './collection_invoice';
 import { DeductionDoc } from './deduction_doc';
