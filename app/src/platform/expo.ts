@@ -1,3 +1,5 @@
+import { geocoderAddressLookup } from './addressLookup';
+import { imagePickerCamera } from './camera';
 import { deviceConnectivity } from './connectivity';
 import { calendarDatePicker } from './datePicker';
 import { deviceFileSystem } from './fileSystem';
@@ -19,5 +21,7 @@ export const expoPlatform: Platform = {
   lifecycle: deviceLifecycle,
   datePicker: calendarDatePicker,
   location: expoLocationService,
+  camera: imagePickerCamera,
+  addressLookup: geocoderAddressLookup,
   fileSystem: deviceFileSystem,
 };

@@ -1,3 +1,5 @@
+import { FakeAddressLookup } from './addressLookup/fake';
+import { FakeCamera } from './camera/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
 import { FakeFileSystem } from './fileSystem/fake';
@@ -19,6 +21,8 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   datePicker: FakeDatePicker;
   location: FakeLocationService;
+  camera: FakeCamera;
+  addressLookup: FakeAddressLookup;
   fileSystem: FakeFileSystem;
 }
 
@@ -32,6 +36,8 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     datePicker: new FakeDatePicker(),
     location: new FakeLocationService(),
+    camera: new FakeCamera(),
+    addressLookup: new FakeAddressLookup(),
     fileSystem: new FakeFileSystem(),
   };
 }

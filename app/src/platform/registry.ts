@@ -1,3 +1,5 @@
+import type { AddressLookup } from './addressLookup/types';
+import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
 import type { FileSystem } from './fileSystem/types';
@@ -18,6 +20,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   datePicker: DatePicker;
   location: LocationService;
+  camera: Camera;
+  addressLookup: AddressLookup;
   fileSystem: FileSystem;
 }
 

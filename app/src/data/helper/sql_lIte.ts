@@ -214,7 +214,7 @@ export class CheckData {
     return this.deletion('DELETE  FROM attachments WHERE route_plan_id = ?', routePlanId);
   }
 
-  addRoutePlanTasks(routeId: number, taskId: number, amount: string): Promise<number> {
+  addRoutePlanTasks(routeId: number, taskId: number | null, amount: string): Promise<number> {
     return this.insert('INSERT INTO route_plan_tasks (route_id, task_id, remarks, amount) VALUES (?, ?, ?, ?)', [
       routeId,
       taskId,

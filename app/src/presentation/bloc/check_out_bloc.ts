@@ -1,11 +1,13 @@
 import { CheckOutData } from '@/data/datamodel/check_out_data';
 import { JsonFormError } from '@/data/datamodel/json_reader';
+import { visitRecordTime } from '@/data/datamodel/visit_time';
 import { CheckoutInputError, checkoutInputsOf } from '@/data/helper/api/checkout_form';
 import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { readPref, removePref, runResetSet } from '@/data/helper/preference_store';
-import type { AppStates } from '@/presentation/get_controllers/app_state';
+import { CheckData } from '@/data/helper/sql_lIte';
+import type { Position } from '@/platform/location/types';
 import { Methods } from '@/presentation/widgets/common/methods';
 import {
   decodeQueue,
@@ -17,6 +19,18 @@ import {
 } from './queued_checkouts';
 import { foldVisit } from './visit_fold';
 
+/** What a check-out stores, as the visit screen holds it. */
+export interface VisitCheckOut {
+  routePlanId: number;
+  /** One task id and one amount text per task row, in row order. */
+  taskIds: readonly (number | null)[];
+  amounts: readonly string[];
+  photoTexts: readonly string[];
+  notes: string;
+  /** Absent when no position could be read on the screen. */
+  position: Position | undefined;
+}
+
 export const NOT_AUTHENTICATED = 'User not authenticated';
 
 /** How sending one queued check-out ended; "accepted" and "set-aside" took it out of the queue. */
@@ -26,9 +40,27 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Sends queued check-outs and folds the visit in progress into the day's lists. */
+/** The visit's check-out: stored on the device, sent from the queue, and folded into the day's lists. */
 export class CheckOutBloc {
-  constructor(readonly states: AppStates) {}
+  /**
+   * Issues the amounts, the photos, the completed visit row and the marker's removal in that order, and resolves once
+   * all have run; fails with the first failure, so a check-out is never reported saved when it was not.
+   */
+  async storecheckout(visit: VisitCheckOut, now: () => Date = () => new Date()): Promise<void> {
+    const database = CheckData.shared();
+    const { routePlanId, position } = visit;
+    const writes: Promise<unknown>[] = [
+      ...visit.taskIds.map((taskId, row) => database.addRoutePlanTasks(routePlanId, taskId, visit.amounts[row] ?? '')),
+      ...visit.photoTexts.map((image) => database.addAttachments(routePlanId, image)),
+    ];
+    const time = visitRecordTime(now());
+    writes.push(
+      database.updateTrans(routePlanId, position?.longitude ?? null, position?.latitude ?? null, time, visit.notes),
+      database.deleteifcheckin(routePlanId),
+    );
+    const failure = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
+  }
 
   /** The visit fold; see foldVisit. */
   performchanges(onDone: () => void): Promise<void> {

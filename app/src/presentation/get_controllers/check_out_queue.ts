@@ -37,7 +37,7 @@ async function refreshDay(states: AppStates): Promise<void> {
 export async function queueStep(states: AppStates, index: number): Promise<QueuedSendOutcome | 'failed'> {
   states.setSyncing(true);
   try {
-    const outcome = await new CheckOutBloc(states).synccheckout(index);
+    const outcome = await new CheckOutBloc().synccheckout(index);
     await refreshDay(states);
     return outcome;
   } catch (error) {

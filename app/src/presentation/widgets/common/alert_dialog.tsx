@@ -9,6 +9,8 @@ import { AppColors } from '@/presentation/widgets/common/app_colors';
 export interface AlertButton {
   label: string;
   onPress?: () => void;
+  /** The label's colour; the menu accent by default. */
+  color?: string;
 }
 
 export interface AlertRequest {
@@ -60,7 +62,7 @@ export function AlertHost() {
                 style={styles.button}
                 testID={`alert-button-${button.label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
               >
-                <Text style={styles.buttonText}>{button.label}</Text>
+                <Text style={[styles.buttonText, button.color ? { color: button.color } : null]}>{button.label}</Text>
               </Pressable>
             ))}
           </View>

@@ -7,16 +7,20 @@ import Calender from '../../../../assets/svg/calender.svg';
 import Check from '../../../../assets/svg/check.svg';
 import CheckCircle from '../../../../assets/svg/check_circle.svg';
 import Clock from '../../../../assets/svg/clock.svg';
+import Close from '../../../../assets/svg/close.svg';
 import Email from '../../../../assets/svg/email.svg';
 import Eye from '../../../../assets/svg/eye.svg';
 import EyeSlash from '../../../../assets/svg/eye_slash.svg';
 import Home from '../../../../assets/svg/home_svg.svg';
 import LangEn from '../../../../assets/svg/lang_en.svg';
 import LangPh from '../../../../assets/svg/lang_ph.svg';
+import LocationPin from '../../../../assets/svg/location_pin.svg';
 import Lock from '../../../../assets/svg/lock.svg';
 import Logout from '../../../../assets/svg/logout.svg';
 import Menu from '../../../../assets/svg/menu.svg';
+import Phone from '../../../../assets/svg/phone.svg';
 import Refresh from '../../../../assets/svg/refresh-iocn-256.svg';
+import Remove from '../../../../assets/svg/remove.svg';
 import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 const icons = {
@@ -25,16 +29,20 @@ const icons = {
   'assets/svg/check.svg': Check,
   'assets/svg/check_circle.svg': CheckCircle,
   'assets/svg/clock.svg': Clock,
+  'assets/svg/close.svg': Close,
   'assets/svg/email.svg': Email,
   'assets/svg/eye.svg': Eye,
   'assets/svg/eye_slash.svg': EyeSlash,
   'assets/svg/home_svg.svg': Home,
   'assets/svg/lang_en.svg': LangEn,
   'assets/svg/lang_ph.svg': LangPh,
+  'assets/svg/location_pin.svg': LocationPin,
   'assets/svg/lock.svg': Lock,
   'assets/svg/logout.svg': Logout,
   'assets/svg/menu.svg': Menu,
+  'assets/svg/phone.svg': Phone,
   'assets/svg/refresh-iocn-256.svg': Refresh,
+  'assets/svg/remove.svg': Remove,
 } satisfies Record<string, FC<SvgProps>>;
 
 export type AssetIconName = keyof typeof icons;
