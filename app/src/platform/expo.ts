@@ -2,6 +2,7 @@ import { geocoderAddressLookup } from './addressLookup';
 import { imagePickerCamera } from './camera';
 import { deviceConnectivity } from './connectivity';
 import { deviceDatePicker } from './datePicker';
+import { deviceFileSystem } from './fileSystem';
 import { deviceLifecycle } from './lifecycle';
 import { expoLocationService } from './location';
 import { asyncStoragePreferences } from './preferences';
@@ -22,4 +23,5 @@ export const expoPlatform: Platform = {
   location: expoLocationService,
   camera: imagePickerCamera,
   addressLookup: geocoderAddressLookup,
+  fileSystem: deviceFileSystem,
 };

@@ -2,6 +2,7 @@ import { FakeAddressLookup } from './addressLookup/fake';
 import { FakeCamera } from './camera/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
+import { FakeFileSystem } from './fileSystem/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
 import { FakePreferenceStore } from './preferences/fake';
@@ -22,6 +23,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   camera: FakeCamera;
   addressLookup: FakeAddressLookup;
+  fileSystem: FakeFileSystem;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -36,5 +38,6 @@ export function createFakePlatform(): FakePlatform {
     location: new FakeLocationService(),
     camera: new FakeCamera(),
     addressLookup: new FakeAddressLookup(),
+    fileSystem: new FakeFileSystem(),
   };
 }

@@ -2,6 +2,7 @@ import type { AddressLookup } from './addressLookup/types';
 import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
+import type { FileSystem } from './fileSystem/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
 import type { PreferenceStore } from './preferences/types';
@@ -21,6 +22,7 @@ export interface Platform {
   location: LocationService;
   camera: Camera;
   addressLookup: AddressLookup;
+  fileSystem: FileSystem;
 }
 
 let installed: Platform | undefined;

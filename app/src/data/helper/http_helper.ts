@@ -1,4 +1,5 @@
 import { changepasswordapi, forgotapi, loginapi } from './api/account_api';
+import { checkoutapi } from './api/checkout_api';
 import { saveRoutePLans, syncrouteplanapimock, type SaveRoutePlansOutcome } from './api/route_plan_api';
 import { realtimeMonitor } from './api/tracking_api';
 import type { CheckData } from './sql_lIte';
@@ -14,6 +15,7 @@ export class HttpHelpers {
   static readonly changepasswordapi = changepasswordapi;
   static readonly syncrouteplanapimock = syncrouteplanapimock;
   static readonly realtimeMonitor = realtimeMonitor;
+  static readonly checkoutapi = checkoutapi;
 
   /** Copies today's task lists into this client's visit database. */
   saveRoutePLans(): Promise<SaveRoutePlansOutcome> {

@@ -152,7 +152,10 @@ export class DashboardState {
             if (!this.ended) Methods.clearhistoryandopen({ name: 'LoginScreen' });
           }, 0),
         (products) => states.changeproductsync(products),
-        (plans) => states.changetodayplan(plans),
+        (plans) => {
+          states.changetodayplan(plans);
+          states.syncmethod();
+        },
       );
     } catch (error) {
       debugLog(`The route plan refresh failed: ${String(error)}`);

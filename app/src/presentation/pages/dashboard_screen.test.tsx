@@ -12,6 +12,7 @@ import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
+import { QUEUE_PERIOD_MS } from '../get_controllers/check_out_queue';
 import type { ScreenProps } from '../navigation/app_screens';
 import { Methods } from '../widgets/common/methods';
 import { renderScreen, screenProps } from '@/test_support/render';
@@ -284,5 +285,19 @@ describe('position reports', () => {
     const sent = reports().length;
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(reports()).toHaveLength(sent);
+  });
+});
+
+describe('the check-out queue', () => {
+  it('is started by the day plans with one 120-second timer, however often the dashboard opens', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+
+    for (let opening = 0; opening < 3; opening += 1) {
+      const view = renderDashboard();
+      expect(await screen.findByTestId('today-heading')).toBeTruthy();
+      view.unmount();
+    }
+
+    expect(intervals.mock.calls.filter(([, period]) => period === QUEUE_PERIOD_MS)).toHaveLength(1);
   });
 });

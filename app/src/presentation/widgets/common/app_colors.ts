@@ -10,6 +10,8 @@ export const AppColors = {
   error: '#F55151',
   /** Menu accents and the drawer's shadow. */
   menuAccent: '#076889',
+  /** Totals and the chosen remark language on the collection and sales order screens. */
+  recordAccent: '#076889',
   primaryBlue: '#2196F3',
   textDark: '#2C2C2C',
   plainSnack: '#323232',
