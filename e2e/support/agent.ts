@@ -47,3 +47,25 @@ export async function until<T>(what: string, read: () => Promise<T | undefined>,
 export async function restartInPlace(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __kelmo: { restart(): void } }).__kelmo.restart());
 }
+
+type TestHook = {
+  setPreference(key: string, value: string): Promise<void>;
+  openVisitView(view: 'order' | 'collection', routePlanId: number): Promise<boolean>;
+};
+
+/** Stores preference values in the web build's store through its test hook, one after the other. */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const hook = (window as unknown as { __kelmo: TestHook }).__kelmo;
+    for (const [key, value] of entries) await hook.setPreference(key, value);
+  }, Object.entries(values));
+}
+
+/** Opens the sales order or collection view of one of today's visits through the openings the visit screen uses. */
+export async function openVisitView(page: Page, view: 'order' | 'collection', routePlanId: number): Promise<void> {
+  const opened = await page.evaluate(
+    ([which, id]) => (window as unknown as { __kelmo: TestHook }).__kelmo.openVisitView(which, id),
+    [view, routePlanId] as const,
+  );
+  if (!opened) throw new Error(`Visit ${routePlanId} is not among today's visits`);
+}
