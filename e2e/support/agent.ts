@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The demo agent the server seeds, and its printed password. */
 export const DEMO_AGENT = { email: 'agent@example.com', password: 'Agent#2024' };
@@ -6,12 +6,22 @@ export const DEMO_AGENT = { email: 'agent@example.com', password: 'Agent#2024' }
 /** The browser tests' usual wait for a screen. */
 export const WAIT = { timeout: 20_000 };
 
-/** Fills the sign-in screen and taps "Login"; the page must be on the sign-in screen or on its way there. */
+/** The sign-in screen's controls, found by role and name as a screen reader finds them. */
+export function signInControls(page: Page): { email: Locator; password: Locator; login: Locator } {
+  return {
+    email: page.getByRole('textbox', { name: 'Enter your email' }),
+    password: page.getByRole('textbox', { name: 'Enter your Password' }),
+    login: page.getByRole('button', { name: 'LOGIN', exact: true }),
+  };
+}
+
+/** Fills the sign-in screen and taps "LOGIN"; the page must be on the sign-in screen or on its way there. */
 export async function signIn(page: Page, credentials = DEMO_AGENT): Promise<void> {
-  await page.getByTestId('email-field').waitFor({ state: 'visible', ...WAIT });
-  await page.getByTestId('email-field').fill(credentials.email);
-  await page.getByTestId('password-field').fill(credentials.password);
-  await page.getByTestId('login-button').click();
+  const { email, password, login } = signInControls(page);
+  await email.waitFor({ state: 'visible', ...WAIT });
+  await email.fill(credentials.email);
+  await password.fill(credentials.password);
+  await login.click();
 }
 
 /** Posts a form to the server as the app does, with the token when given, and reads the JSON reply. */

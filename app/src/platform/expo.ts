@@ -1,5 +1,5 @@
 import { deviceConnectivity } from './connectivity';
-import { calendarDatePicker } from './datePicker';
+import { deviceDatePicker } from './datePicker';
 import { deviceLifecycle } from './lifecycle';
 import { expoLocationService } from './location';
 import { asyncStoragePreferences } from './preferences';
@@ -16,6 +16,6 @@ export const expoPlatform: Platform = {
   connectivity: deviceConnectivity,
   urlOpener: linkingUrlOpener,
   lifecycle: deviceLifecycle,
-  datePicker: calendarDatePicker,
+  datePicker: deviceDatePicker,
   location: expoLocationService,
 };

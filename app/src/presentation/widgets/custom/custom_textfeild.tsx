@@ -23,6 +23,8 @@ interface Props {
   iconName?: AssetIconName;
   /** Called by a tap on the icon or into the field, e.g. to open a date picker. */
   onIconTap?: () => void;
+  /** The icon button's name for screen readers; the hint by default. */
+  iconLabel?: string;
   testID?: string;
 }
 
@@ -39,22 +41,28 @@ export function CustomTextfeild({
   icon = false,
   iconName,
   onIconTap,
+  iconLabel = hint,
   testID,
 }: Props) {
   const fontSize = size.width * 0.038;
+  // An editable field reports its own taps; only a locked one hands them to the box, which then acts as a button.
+  const boxActs = Boolean(onIconTap) && !enabled;
 
   return (
     <Pressable
       style={[styles.box, !enabled && styles.disabled]}
       onPress={onIconTap}
-      // An editable field reports its own taps; only a locked one hands them to the box.
-      disabled={!onIconTap || enabled}
+      disabled={!boxActs}
+      accessible={boxActs}
+      accessibilityRole={boxActs ? 'button' : undefined}
+      accessibilityLabel={boxActs ? hint : undefined}
       testID={testID && `${testID}-box`}
     >
       <ControllerInput
         controller={controller}
         onChangeText={onChange}
         placeholder={hint}
+        accessibilityLabel={hint}
         placeholderTextColor="#9AA5AD"
         secureTextEntry={obscure}
         keyboardType={numeric ? 'numeric' : 'email-address'}
@@ -77,6 +85,8 @@ export function CustomTextfeild({
           disabled={!onIconTap}
           hitSlop={10}
           style={styles.icon}
+          accessibilityRole="button"
+          accessibilityLabel={iconLabel}
           testID={testID && `${testID}-icon`}
         >
           <AssetIcon name={iconName} size={size.width * 0.055} color="#076889" />
