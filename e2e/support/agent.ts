@@ -82,3 +82,15 @@ export async function addPhotoThroughChooser(page: Page, picture: ChosenFile): P
   await page.getByRole('button', { name: 'Add photo', exact: true }).click();
   await (await chooser).setFiles(picture);
 }
+
+type TestHook = {
+  setPreference(key: string, value: string): Promise<void>;
+};
+
+/** Stores preference values in the web build's store through its test hook, one after the other. */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const hook = (window as unknown as { __kelmo: TestHook }).__kelmo;
+    for (const [key, value] of entries) await hook.setPreference(key, value);
+  }, Object.entries(values));
+}

@@ -4,20 +4,30 @@ import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
 
+export interface BrowserTestHook {
+  restart(): void;
+  /** Runs a pass of the check-out queue without waiting for its timer. */
+  runQueuePass(): Promise<void>;
+  /** Stores a preference value as the app's own writes do, e.g. a folded visit's day lists. */
+  setPreference(key: string, value: string): Promise<void>;
+}
+
 declare global {
   interface Window {
-    __kelmo?: { restart(): void; runQueuePass(): Promise<void> };
+    __kelmo?: BrowserTestHook;
   }
 }
 
 /**
  * Lets browser tests restart the app in place, as the app itself does after a check-out (a page reload
- * cannot work once the test has taken the network away), and run a queue pass without waiting for its timer.
+ * cannot work once the test has taken the network away), run a queue pass without waiting for its timer, and seed
+ * what no screen of the app writes.
  */
 export function exposeBrowserRestartHook(): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
   window.__kelmo = {
     restart: () => platform().lifecycle.restart(),
     runQueuePass: () => runQueuePass(appStates()),
+    setPreference: (key, value) => platform().preferences.setItem(key, value),
   };
 }
