@@ -72,7 +72,7 @@ test("a folded visit's sales order and collection show what its day lists hold",
     await page.getByTestId('view-order').click();
     const order = page.getByTestId('sell-order-screen');
     await order.waitFor({ state: 'visible', ...WAIT });
-    assert.equal(await page.getByTestId('customer-name').innerText(), visit.name);
+    assert.equal(await order.getByTestId('customer-name').innerText(), visit.name);
     assert.equal(await page.getByTestId('delivery-date').innerText(), '07-06-2024');
     assert.deepEqual(await textsOf(page, '$="-quantity"'), ['2', '5', '10']);
     for (const text of ['P-1001', 'Dishwashing liquid 500 ml', 'P-1003']) await order.getByText(text).waitFor(WAIT);
@@ -85,7 +85,7 @@ test("a folded visit's sales order and collection show what its day lists hold",
     await page.getByTestId('view-collection').click();
     const collection = page.getByTestId('collection-screen');
     await collection.waitFor({ state: 'visible', ...WAIT });
-    assert.equal(await page.getByTestId('customer-name').innerText(), visit.name);
+    assert.equal(await collection.getByTestId('customer-name').innerText(), visit.name);
     for (const text of ['#10452', '03-06-2024', '₱ 12,500.00', 'invoice-10452.pdf', 'statement-june.xlsx', '#10477']) {
       await collection.getByText(text, { exact: true }).waitFor(WAIT);
     }
