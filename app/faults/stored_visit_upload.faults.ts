@@ -26,6 +26,7 @@ const MAX_VISITS = 4;
 const FAULTY_UPLOADS_PER_ROUND = 5;
 /** Short limits so that a held answer costs little; the proxy holds "delayed" answers past them. */
 const TIME_LIMIT_MS = 80;
+const CLEAN_TIME_LIMIT_MS = 15_000;
 const AGENT = { email: 'faults@example.com', password: 'Faults#2027' };
 const TASKS = ['Shelf check', 'Collection', 'Sales Order'];
 
@@ -169,7 +170,9 @@ async function uploadOnce(): Promise<SyncOutcome | 'killed'> {
   counts.uploads += 1;
   const visits = await data.fetchTransactionHistory();
   const amounts = await data.fetchrouteplantasks();
-  const timeouts = { visitMs: TIME_LIMIT_MS, amountMs: TIME_LIMIT_MS };
+  // Without faults a loaded machine must not turn a slow answer into a missing one.
+  const limit = faultsOn ? TIME_LIMIT_MS : CLEAN_TIME_LIMIT_MS;
+  const timeouts = { visitMs: limit, amountMs: limit };
   try {
     const outcome = await syncTransData(killableStore(data, run), visits, amounts, { timeouts });
     return run.killed ? 'killed' : outcome;
