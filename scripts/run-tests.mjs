@@ -47,8 +47,11 @@ async function jest(label, cwd) {
   }
 }
 
-async function nodeTests(label, cwd, env = {}) {
-  const { code, output } = await run(label, 'npm', ['test', '--silent'], { cwd, env: { ...process.env, ...env } });
+async function nodeTests(label, cwd, env = {}, script = 'test') {
+  const { code, output } = await run(label, 'npm', ['run', script, '--silent'], {
+    cwd,
+    env: { ...process.env, ...env },
+  });
   const number = (name) =>
     Number(
       output
@@ -70,6 +73,7 @@ await check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' });
 await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
 await check('android configuration', 'node', ['scripts/check-android.mjs']);
 await jest('app tests', 'app');
+await nodeTests('upload fault suite', 'app', {}, 'test:faults');
 await check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' });
 await check('back office types', 'npx', ['tsc', '--noEmit'], { cwd: 'backoffice' });
 await check('back office build', 'npm', ['run', 'build', '--silent'], { cwd: 'backoffice' });

@@ -6,8 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
 import {
   count,
+  DEMO_EMAIL,
   DEMO_EMAIL_2,
   type Fields,
+  plannedVisits,
   post,
   signedInServer,
   signIn,
@@ -114,6 +116,48 @@ for (const engine of testEngines()) {
         .executeTakeFirstOrThrow();
       assert.equal(stored.checkout_lat, 14.6);
       assert.equal(stored.remarks, 'First copy');
+    });
+
+    const doneCases: [string, Record<string, string>, string, string | null][] = [
+      ['with a check-out time is done', {}, 'Completed', '2026-12-19 09:58:40'],
+      ['without a check-out time stays pending', { checkout_date_time: 'null' }, 'Pending', null],
+    ];
+    doneCases.forEach(([what, overrides, status, completedAt], index) => {
+      it(`a stored visit ${what}`, async () => {
+        const entry = (await plannedVisits(server, DEMO_EMAIL, 12))[6 + index]!;
+        const reply = await post(server.url, VISIT_PATH, visitFields(entry, '', overrides), token);
+        assert.equal(reply.status, 200, reply.text);
+        const plan = await server.db
+          .selectFrom('route_plans')
+          .select(['status', 'complete_visit_date'])
+          .where('id', '=', entry.id)
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(plan, { status, complete_visit_date: completedAt });
+      });
+    });
+
+    it('leaves the entry pending when the visit is refused, and keeps what a check-out already recorded', async () => {
+      const [refused, checkedOut] = (await plannedVisits(server, DEMO_EMAIL, 12)).slice(9, 11);
+      const bad = await post(server.url, VISIT_PATH, visitFields(refused!, 'abc'), token);
+      assert.equal(bad.status, 400);
+      await server.db
+        .updateTable('route_plans')
+        .set({ status: 'Completed', complete_visit_date: '2026-12-19 08:00:00' })
+        .where('id', '=', checkedOut!.id)
+        .execute();
+      const late = await post(server.url, VISIT_PATH, visitFields(checkedOut!, ''), token);
+      assert.equal(late.status, 200, late.text);
+      const planOf = (id: number) =>
+        server.db
+          .selectFrom('route_plans')
+          .select(['status', 'complete_visit_date'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+      assert.deepEqual(await planOf(refused!.id), { status: 'Pending', complete_visit_date: null });
+      assert.deepEqual(await planOf(checkedOut!.id), {
+        status: 'Completed',
+        complete_visit_date: '2026-12-19 08:00:00',
+      });
     });
 
     it('keeps one amount per task however often it is sent', async () => {

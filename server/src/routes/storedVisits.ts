@@ -14,6 +14,7 @@ import {
   textField,
 } from '../http/formFields.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
+import { COMPLETED, PENDING } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
 
 const MERGED_VISIT_COLUMNS = [
@@ -80,6 +81,15 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
         )
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (fields.checkout_date_time !== null) {
+        // A visit that is done drops out of the pending plan, as an accepted check-out does; a check-out's own data stays.
+        await trx
+          .updateTable('route_plans')
+          .set({ status: COMPLETED, complete_visit_date: fields.checkout_date_time, updated_at: receivedAt })
+          .where('id', '=', routePlanId)
+          .where('status', '=', PENDING)
+          .execute();
+      }
       if (!file) return;
       await recordFile(trx, file);
       await trx

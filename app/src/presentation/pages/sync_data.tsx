@@ -1,5 +1,66 @@
-import { PlaceholderPage } from './placeholder_page';
+import { useEffect, useState } from 'react';
+import { BackHandler, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
+import { SyncDataBloc } from '../bloc/sync_data_bloc';
+import { AppColors } from '../widgets/common/app_colors';
+import { CustomButton } from '../widgets/custom/custom_button';
+import { NotFoundWidget } from '../widgets/custom/not_found_widget';
+import { StoredVisitCard } from '../widgets/sync_data/stored_visit_card';
+import { SyncDataHeader } from '../widgets/sync_data/sync_data_header';
+import { SyncProgress } from '../widgets/sync_data/sync_progress';
+
+/** The visits checked out on this device and still waiting for upload, and "Sync Now". */
 export function SyncData() {
-  return <PlaceholderPage name="SyncData" />;
+  const size = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [bloc] = useState(() => new SyncDataBloc());
+  const { visits, progress } = useStore(bloc.store);
+
+  useEffect(() => {
+    void bloc.getHistoryTransData();
+    const backKey = BackHandler.addEventListener('hardwareBackPress', () => {
+      void bloc.back();
+      return true;
+    });
+    return () => backKey.remove();
+  }, [bloc]);
+
+  return (
+    <View style={styles.page} testID="sync-data-screen">
+      <SyncDataHeader size={size} />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={visits}
+        keyExtractor={(visit) => String(visit.key)}
+        renderItem={({ item }) => (
+          <StoredVisitCard size={size} customerName={item.customerName} testID={`stored-visit-${item.key}`} />
+        )}
+        ListEmptyComponent={<NotFoundWidget size={size} name="stored visits" testID="sync-empty" />}
+        testID="sync-list"
+      />
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+        {progress ? (
+          <SyncProgress size={size} current={progress.current} total={progress.total} />
+        ) : (
+          <CustomButton
+            size={size}
+            text="Sync Now"
+            color={AppColors.action}
+            onTap={() => void bloc.checksyncTransData()}
+            testID="sync-now"
+          />
+        )}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.galleryPage },
+  list: { flex: 1 },
+  listContent: { padding: 20 },
+  footer: { paddingHorizontal: 20, paddingTop: 12 },
+});
