@@ -7,6 +7,8 @@ export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export type DatabaseSettings = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string };
 
+export type Engine = DatabaseSettings['engine'];
+
 export interface DemoAgent {
   name: string;
   email: string;

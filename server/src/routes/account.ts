@@ -5,8 +5,8 @@ import type { ServerContext } from '../context.ts';
 import { sendWithDecimals } from '../http/decimalJson.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { isEmailText, nonEmptyField, readForm, textField } from '../http/formFields.ts';
+import { passwordHashOf, setPasswordHash, userByEmail } from '../records/accountRecords.ts';
 import { userRecord } from '../records/userRecord.ts';
-import { nowIso } from '../time.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 const RESET_REQUESTED = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
@@ -38,7 +38,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const password = textField(form, 'password', 1024);
     if (password === '') throw badRequest('Please enter your password');
     const attempt = await limitSignIn(request, email);
-    const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    const user = await userByEmail(db, email);
     if (!user) {
       await verifyAgainstDecoy(password);
       throw new ApiError(401, INVALID_SIGN_IN);
@@ -62,19 +62,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const newPassword = textField(form, 'new_password', 1024);
     if (oldPassword === '') throw badRequest('Please Enter Old Password !');
     if (newPassword === '') throw badRequest('Please Enter New Password !');
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'password_hash'])
-      .where('id', '=', request.agentId)
-      .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('The old password is not correct');
+    if (!(await verifyPassword(oldPassword, await passwordHashOf(db, request.agentId))))
+      throw badRequest('The old password is not correct');
     const problem = passwordProblem(newPassword);
     if (problem) throw badRequest(problem);
-    await db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(newPassword), updated_at: nowIso() })
-      .where('id', '=', user.id)
-      .execute();
+    await setPasswordHash(db, request.agentId, await hashPassword(newPassword));
     return { status: true, message: 'Password changed successfully' };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { agentUploadRoute, type ServerContext } from '../context.ts';
 import { decodeBase64 } from '../files/base64.ts';
-import { recordFile, sniffExtension } from '../files/fileStore.ts';
+import { sniffExtension } from '../files/fileStore.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import {
   coordinateField,
@@ -14,17 +14,8 @@ import {
   textField,
 } from '../http/formFields.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
+import { mergeVisit, storeTaskAmount } from '../records/visitRecords.ts';
 import { nowIso } from '../time.ts';
-
-const MERGED_VISIT_COLUMNS = [
-  'checkin_lat',
-  'checkin_long',
-  'checkin_date_time',
-  'checkout_lat',
-  'checkout_long',
-  'checkout_date_time',
-  'remarks',
-] as const;
 
 export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
@@ -55,39 +46,17 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
       throw badRequest('Field "customer_id" is not the customer of this route plan');
 
     const file = photo ? await context.files.put(photo, sniffExtension(photo)) : null;
-    const receivedAt = nowIso();
-    await db.transaction().execute(async (trx) => {
-      const visit = await trx
-        .insertInto('visits')
-        .values({
-          agent_id: request.agentId,
-          route_plan_id: routePlanId,
-          customer_id: plan.customer_id,
-          received_at: receivedAt,
-          ...fields,
-        })
-        .onConflict((conflict) =>
-          conflict
-            .columns(['agent_id', 'route_plan_id'])
-            .doUpdateSet((eb) =>
-              Object.fromEntries(
-                MERGED_VISIT_COLUMNS.map((column) => [
-                  column,
-                  eb.fn.coalesce(eb.ref(`visits.${column}`), eb.ref(`excluded.${column}`)),
-                ]),
-              ),
-            ),
-        )
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (!file) return;
-      await recordFile(trx, file);
-      await trx
-        .insertInto('visit_photos')
-        .values({ visit_id: visit.id, file_name: file.name, received_at: receivedAt })
-        .onConflict((conflict) => conflict.columns(['visit_id', 'file_name']).doNothing())
-        .execute();
-    });
+    await mergeVisit(
+      db,
+      {
+        agent_id: request.agentId,
+        route_plan_id: routePlanId,
+        customer_id: plan.customer_id,
+        received_at: nowIso(),
+        ...fields,
+      },
+      file,
+    );
     return { status: true, message: 'Visit stored' };
   });
 
@@ -102,11 +71,13 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     await ownRoutePlan(db, request.agentId, routePlanId);
     await requirePlannedTasks(db, routePlanId, [taskId]);
 
-    await db
-      .insertInto('task_amounts')
-      .values({ route_plan_id: routePlanId, task_id: taskId, agent_id: request.agentId, amount, received_at: nowIso() })
-      .onConflict((conflict) => conflict.columns(['route_plan_id', 'task_id']).doNothing())
-      .execute();
+    await storeTaskAmount(db, {
+      route_plan_id: routePlanId,
+      task_id: taskId,
+      agent_id: request.agentId,
+      amount,
+      received_at: nowIso(),
+    });
     return { status: true, message: 'Task amount stored' };
   });
 }
