@@ -29,6 +29,17 @@ export interface TrackSettings {
   batchDelayMs: number;
 }
 
+/** What one visit's upload may hold at most; beyond it the upload is refused before any query. */
+export interface VisitLimits {
+  /** Largest amount in pesos. */
+  maxAmount: number;
+  completedTasks: number;
+  orderLines: number;
+  /** Invoices, payments and deductions, each. */
+  collectionEntries: number;
+  filesPerEntry: number;
+}
+
 export interface ServerConfig {
   /** HTTP worker processes; with more than one, a primary process writes the position reports. */
   workers: number;
@@ -48,6 +59,7 @@ export interface ServerConfig {
   rateLimits: RateLimitSettings;
   bodyLimitBytes: number;
   uploadBodyLimitBytes: number;
+  visitLimits: VisitLimits;
   track: TrackSettings;
   trustProxy: boolean;
   logLevel: string;
@@ -146,6 +158,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     bodyLimitBytes: size('BODY_LIMIT', '1mb'),
     uploadBodyLimitBytes: size('UPLOAD_BODY_LIMIT', '50mb'),
+    visitLimits: {
+      maxAmount: whole('MAX_AMOUNT', 100_000_000, 1, 1e15),
+      completedTasks: whole('MAX_COMPLETED_TASKS', 50),
+      orderLines: whole('MAX_ORDER_LINES', 500),
+      collectionEntries: whole('MAX_COLLECTION_ENTRIES', 200),
+      filesPerEntry: whole('MAX_FILES_PER_ENTRY', 20),
+    },
     track: {
       persist: onOff('TRACK_PERSIST', true),
       batchMaxRows: whole('TRACK_BATCH_MAX_ROWS', 1000, 1, 5000),

@@ -106,6 +106,13 @@ for (const engine of testEngines()) {
       ['an empty password', { email: DEMO_EMAIL, password: '' }, 400, /password/],
       ['no e-mail', { password: DEMO_PASSWORD }, 400, /email/],
       ['a malformed e-mail', { email: 'agent', password: DEMO_PASSWORD }, 400, /e-mail/],
+      [
+        'a NUL in the e-mail',
+        { email: 'a\u0000@example.com', password: DEMO_PASSWORD },
+        400,
+        /^Field "email" must not hold control characters/,
+      ],
+      ['a NUL in the password', { email: DEMO_EMAIL, password: 'Agent#\u00002024' }, 400, /"password"/],
     ];
     for (const [what, fields, status, message] of refusals) {
       it(`refuses a sign-in with ${what}, keeping the reply readable`, async () => {

@@ -263,6 +263,69 @@ for (const engine of testEngines()) {
       ['no check-out time', () => ({ checkout_date_time: undefined }), /Missing field "checkout_date_time"/],
       ['a next visit that is no date', () => ({ next_visit_date: 'next week' }), /next_visit_date/],
       ['a position out of range', () => ({ checkout_long: '181' }), /checkout_long/],
+      ['a NUL in the check-in id', () => ({ checkin_id: '5\u00007' }), /"checkin_id" must not hold control characters/],
+      [
+        'a NUL inside a product description',
+        () => ({ sales_order: order((value) => (value.product[0].item_description = 'Coffee\u0000')) }),
+        /product\[0\]\.item_description must not hold control characters/,
+      ],
+      [
+        'a NUL inside a collection remark',
+        () => ({ collection: money((value) => (value.remarks_en = 'Paid\u0000')) }),
+        /remarks_en must not hold control characters/,
+      ],
+      [
+        'a tab inside a cheque number',
+        () => ({ collection: money((value) => (value.payment[1].cheque_no = '0007\t81')) }),
+        /cheque_no must not hold control characters/,
+      ],
+      [
+        'a product id beyond the id column',
+        () => ({ sales_order: order((value) => (value.product[0].id = '2147483648')) }),
+        /product\[0\]\.id must be a product id/,
+      ],
+      ['a task id beyond the id column', () => ({ completed_tasks_ids: '2147483648' }), /completed_tasks_ids/],
+      ['task id 0', () => ({ completed_tasks_ids: '0' }), /completed_tasks_ids/],
+      ...(
+        [
+          ['an amount with an exponent', '-1e999'],
+          ['a negative amount', '-5.0'],
+          ['an amount with three decimals', '1500.125'],
+          ['an amount above the largest', '100000000.01'],
+          ['an amount with a sign', '+5.0'],
+        ] as const
+      ).map(([what, amount]): [string, () => Record<string, string>, RegExp] => [
+        `${what} in an invoice`,
+        () => ({ collection: money((value) => (value.invoices[0].invoice_amt = amount)) }),
+        /invoices\[0\]\.invoice_amt must be an amount from 0 to 100000000 with at most 2 decimals/,
+      ]),
+      [
+        'a negative line amount',
+        () => ({ sales_order: order((value) => (value.product[1].amount = '-125.5')) }),
+        /product\[1\]\.amount must be an amount/,
+      ],
+      [
+        'more product lines than a visit takes',
+        () => ({ sales_order: order((value) => (value.product = Array(501).fill(value.product[0]))) }),
+        /product holds 501 entries, more than the 500 taken/,
+      ],
+      [
+        'more invoices than a visit takes',
+        () => ({ collection: money((value) => (value.invoices = Array(201).fill(value.invoices[0]))) }),
+        /invoices holds 201 entries, more than the 200 taken/,
+      ],
+      [
+        'more documents on an entry than it takes',
+        () => ({
+          collection: money((value) => (value.deductions[0].files = Array(21).fill(value.deductions[0].files[0]))),
+        }),
+        /files holds 21 entries, more than the 20 taken/,
+      ],
+      [
+        'more completed tasks than a visit takes',
+        () => ({ completed_tasks_ids: Array.from({ length: 51 }, (_, index) => index + 1).join(',') }),
+        /completed_tasks_ids" holds 51 ids, more than the 50 taken/,
+      ],
     ];
     for (const [what, overrides, message] of badCheckouts) {
       it(`refuses a check-out with ${what} and stores nothing`, async () => {
@@ -295,5 +358,73 @@ for (const engine of testEngines()) {
       assert.equal(reply.json.status, false);
       assert.deepEqual(await tableCounts(), before);
     });
+  });
+}
+
+for (const engine of testEngines()) {
+  describe(`check-outs with lists as long as the limits allow (${engine.name})`, () => {
+    let server: TestServer;
+    let token: string;
+    let plans: Plan[];
+    before(async () => {
+      const visitLimits = {
+        maxAmount: 100_000_000,
+        completedTasks: 40_000,
+        orderLines: 80_000,
+        collectionEntries: 15_000,
+        filesPerEntry: 20,
+      };
+      ({ server, token } = await signedInServer(engine, { visitLimits }));
+      plans = await plannedVisits(server, undefined, 3);
+    });
+    after(() => server.close());
+
+    it('stores a sales order of 11,000 lines and a collection of 14,000 invoices', async () => {
+      const plan = plans[0]!;
+      const order = salesOrder(plan);
+      order.product = Array.from({ length: 11_000 }, (_, index) => ({ ...order.product[index % 2]! }));
+      const money = collection();
+      const invoice = { ...money.invoices[0]!, files: [] };
+      money.invoices = Array.from({ length: 14_000 }, (_, index) => ({ ...invoice, invoice_no: String(index + 1) }));
+      const reply = await post(
+        server.url,
+        CHECKOUT_PATH,
+        checkoutFields(plan, { sales_order: JSON.stringify(order), collection: JSON.stringify(money) }),
+        token,
+      );
+      assert.equal(reply.status, 200, reply.text);
+      assert.deepEqual(
+        [await count(server, 'sales_order_lines'), await count(server, 'collection_invoices')],
+        [11_000, 14_000],
+      );
+    });
+
+    const refusals: [string, (plan: Plan) => Record<string, string>, RegExp][] = [
+      [
+        '33,000 task ids',
+        () => ({ completed_tasks_ids: Array.from({ length: 33_000 }, (_, index) => index + 1).join(',') }),
+        /^Task \d+ is not a task of route plan/,
+      ],
+      [
+        '70,000 distinct products',
+        (plan) => {
+          const order = salesOrder(plan);
+          order.product = Array.from({ length: 70_000 }, (_, index) => ({
+            ...order.product[0]!,
+            id: String(index + 1),
+          }));
+          return { sales_order: JSON.stringify(order) };
+        },
+        /^The sales order names product 21, which is not in the catalogue$/,
+      ],
+    ];
+    for (const [what, fields, message] of refusals) {
+      it(`refuses a check-out with ${what} by what they name, not by the database's limit`, async () => {
+        const plan = plans[1]!;
+        const reply = await post(server.url, CHECKOUT_PATH, checkoutFields(plan, fields(plan)), token);
+        assert.equal(reply.status, 400, reply.text);
+        assert.match(reply.json.message, message);
+      });
+    }
   });
 }

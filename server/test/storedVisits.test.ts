@@ -131,6 +131,26 @@ for (const engine of testEngines()) {
       assert.equal(rows[0]!.amount, '1500');
     });
 
+    it('keeps a remark with tabs and line breaks as it was typed', async () => {
+      const third = await server.db
+        .selectFrom('route_plans')
+        .select(['id', 'agent_id', 'customer_id'])
+        .where('agent_id', '=', visit.agent_id)
+        .orderBy('id')
+        .limit(1)
+        .offset(2)
+        .executeTakeFirstOrThrow();
+      const remarks = 'Shelf 1:\tfull\r\nShelf 2:\tempty';
+      const reply = await post(server.url, VISIT_PATH, visitFields(third, '', { remarks }), token);
+      assert.equal(reply.status, 200, reply.text);
+      const stored = await server.db
+        .selectFrom('visits')
+        .select('remarks')
+        .where('route_plan_id', '=', third.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.remarks, remarks);
+    });
+
     it('accepts an amount left empty', async () => {
       const second = await todaysVisit(server, DEMO_EMAIL_2);
       const otherToken = await signIn(server.url, DEMO_EMAIL_2);
@@ -185,6 +205,7 @@ for (const engine of testEngines()) {
       ['a month 13', { checkout_date_time: '2026-13-01 10:00:00' }, 400, /checkout_date_time/],
       ['the id of another agent', { agent_id: '424242' }, 403, /agent_id/],
       ['another customer', { customer_id: '424242' }, 400, /customer_id/],
+      ['a NUL in the remarks', { remarks: 'Closed\u0000' }, 400, /"remarks" must not hold control characters/],
     ];
     for (const [what, overrides, status, message] of badVisits) {
       it(`refuses a visit with ${what}`, async () => {
@@ -224,6 +245,15 @@ for (const engine of testEngines()) {
 
     const badAmounts: [string, Record<string, string>, number, RegExp][] = [
       ['an amount that is no number', { amount: '1,500' }, 400, /amount/],
+      ...['-1e999', '1e3', '-5', '12.345', '100000000.01', '0x10'].map(
+        (amount): [string, Record<string, string>, number, RegExp] => [
+          `the amount ${amount}`,
+          { amount },
+          400,
+          /^Field "amount" must be an amount from 0 to 100000000 with at most 2 decimals/,
+        ],
+      ),
+      ['a NUL in the amount', { amount: '5\u0000' }, 400, /"amount" must not hold control characters/],
       ['a task that is no number', { task: 'first' }, 400, /task/],
       ['a task the visit does not have', { task: '999' }, 400, /not a task of route plan/],
       ['no route id', { route_id: '' }, 400, /route_id/],

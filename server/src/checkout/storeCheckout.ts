@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../files/fileStore.ts';
+import { statementChunks } from '../records/chunks.ts';
 import { COMPLETED } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
 import type { CheckoutForm, UploadedFile } from './checkoutForm.ts';
@@ -17,11 +18,13 @@ async function insertLines<T extends LineTable>(
 ): Promise<void> {
   if (!lines.length) return;
   const rows = lines.map((line, index) => ({ ...line, checkout_id: checkoutId, line_no: index + 1 }));
-  // Kysely cannot check rows for a table that a type parameter names; the signature above does.
-  await trx
-    .insertInto(table)
-    .values(rows as never)
-    .execute();
+  for (const chunk of statementChunks(rows, Object.keys(rows[0]!).length)) {
+    // Kysely cannot check rows for a table that a type parameter names; the signature above does.
+    await trx
+      .insertInto(table)
+      .values(chunk as never)
+      .execute();
+  }
 }
 
 interface Document {

@@ -6,7 +6,8 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import {
   coordinateField,
   idField,
-  isDecimalText,
+  amountRule,
+  isAmountText,
   isNullText,
   optionalDateTimeField,
   optionalIdField,
@@ -26,7 +27,7 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     const routePlanId = idField(form, 'route_plan_id');
     const agentId = optionalIdField(form, 'agent_id');
     const customerId = optionalIdField(form, 'customer_id');
-    const remarks = textField(form, 'remarks', 5000);
+    const remarks = textField(form, 'remarks', 5000, { lines: true });
     const fields = {
       checkin_lat: coordinateField(form, 'checkin_lat', 'lat'),
       checkin_long: coordinateField(form, 'checkin_long', 'long'),
@@ -36,7 +37,7 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
       checkout_date_time: optionalDateTimeField(form, 'checkout_date_time'),
       remarks: isNullText(remarks) ? null : remarks,
     };
-    const attached = textField(form, 'attached_file', Number.POSITIVE_INFINITY);
+    const attached = textField(form, 'attached_file', Number.POSITIVE_INFINITY, { lines: true });
     const photo = attached === '' ? null : decodeBase64(attached, 'Field "attached_file"');
 
     const plan = await ownRoutePlan(db, request.agentId, routePlanId);
@@ -66,7 +67,9 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     const routePlanId = idField(form, 'route_id');
     const taskId = idField(form, 'task');
     const amount = textField(form, 'amount', 32).trim();
-    if (amount !== '' && !isDecimalText(amount)) throw badRequest('Field "amount" must be a decimal number or empty');
+    const { maxAmount } = context.config.visitLimits;
+    if (amount !== '' && !isAmountText(amount, maxAmount))
+      throw badRequest(`Field "amount" must be ${amountRule(maxAmount)}, or empty`);
 
     await ownRoutePlan(db, request.agentId, routePlanId);
     await requirePlannedTasks(db, routePlanId, [taskId]);
