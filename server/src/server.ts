@@ -11,6 +11,7 @@ import type { ServerConfig } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { openStore } from './db/connect.ts';
 import { FileStore } from './files/fileStore.ts';
+import { answerClientError } from './http/clientErrors.ts';
 import { installErrorReplies } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -54,8 +55,10 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     // Errors met before routing (a malformed address) bypass the error handler, so they get the envelope here.
     frameworkErrors: (_error, _request, reply) =>
       (reply as FastifyReply).code(400).send({ status: false, message: 'The request address is malformed' }),
+    clientErrorHandler: answerClientError,
   });
   app.decorateRequest('agentId', 0);
+  app.decorateRequest('tokenHash', '');
   await app.register(formbody);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);

@@ -25,6 +25,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     perAddress: rateLimits.loginPerAddress,
     windowMs: rateLimits.windowMs,
   });
+  // A stolen token must not be a way to guess the password: wrong old passwords count like failed sign-ins.
+  const limitPasswordChange = attemptLimiter(app, 'password', {
+    perEmail: rateLimits.loginPerEmail,
+    perAddress: rateLimits.loginPerAddress,
+    windowMs: rateLimits.windowMs,
+  });
   const limitReset = attemptLimiter(app, 'reset', {
     perEmail: rateLimits.resetPerEmail,
     perAddress: rateLimits.resetPerAddress,
@@ -62,11 +68,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const newPassword = textField(form, 'new_password', 1024);
     if (oldPassword === '') throw badRequest('Please Enter Old Password !');
     if (newPassword === '') throw badRequest('Please Enter New Password !');
+    const attempt = await limitPasswordChange(request, `user:${request.agentId}`);
     if (!(await verifyPassword(oldPassword, await passwordHashOf(db, request.agentId))))
       throw badRequest('The old password is not correct');
+    await attempt.refund();
     const problem = passwordProblem(newPassword);
     if (problem) throw badRequest(problem);
     await setPasswordHash(db, request.agentId, await hashPassword(newPassword));
+    await context.tokens.revokeOthers(request.agentId, request.tokenHash);
     return { status: true, message: 'Password changed successfully' };
   });
 }
