@@ -59,6 +59,10 @@ export interface ServerConfig {
   rateLimits: RateLimitSettings;
   bodyLimitBytes: number;
   uploadBodyLimitBytes: number;
+  /** Uploads one worker process reads at once. */
+  uploadsInFlight: number;
+  /** Age from which unfinished and unreferenced upload files are removed at start. */
+  orphanFileGraceMs: number;
   visitLimits: VisitLimits;
   track: TrackSettings;
   trustProxy: boolean;
@@ -158,6 +162,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     bodyLimitBytes: size('BODY_LIMIT', '1mb'),
     uploadBodyLimitBytes: size('UPLOAD_BODY_LIMIT', '50mb'),
+    uploadsInFlight: whole('UPLOADS_IN_FLIGHT', 4, 1, 1000),
+    orphanFileGraceMs: duration('ORPHAN_FILE_GRACE', '1h'),
     visitLimits: {
       maxAmount: whole('MAX_AMOUNT', 100_000_000, 1, 1e15),
       completedTasks: whole('MAX_COMPLETED_TASKS', 50),

@@ -14,6 +14,7 @@ import { FileStore } from './files/fileStore.ts';
 import { answerClientError } from './http/clientErrors.ts';
 import { installErrorReplies } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { UploadSlots } from './http/uploadSlots.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
@@ -21,7 +22,7 @@ import { registerResetPage } from './routes/resetPage.ts';
 import { registerRoutePlanRoutes } from './routes/routePlans.ts';
 import { registerStoredVisitRoutes } from './routes/storedVisits.ts';
 import { registerTrackRoutes } from './routes/track.ts';
-import { seedDemoData } from './seed/demoSeed.ts';
+import { prepareStore } from './seed/prepareStore.ts';
 import { insertPositions, positionLog } from './track/positionLog.ts';
 import { registerWebApp } from './web/webApp.ts';
 
@@ -78,6 +79,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     tokens,
     resets,
     files: new FileStore(config.uploadDir),
+    uploadSlots: new UploadSlots(config.uploadsInFlight),
     requireAgent: bearerGuard(tokens),
   };
   const positions = link
@@ -104,7 +106,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
 export async function startServer(config: ServerConfig, link?: WorkerLink): Promise<RunningServer> {
   const built = await buildServer(config, link);
   try {
-    if (config.seedDemoData && !link) await seedDemoData(built.context.store.db, config.demoAgents, new Date());
+    if (!link) await prepareStore(built.context.store.db, config, (line) => built.app.log.info(line));
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await built.app.close();

@@ -374,7 +374,8 @@ for (const engine of testEngines()) {
         collectionEntries: 15_000,
         filesPerEntry: 20,
       };
-      ({ server, token } = await signedInServer(engine, { visitLimits }));
+      // The text of such lists outgrows the general body limit, which bounds an upload's text besides its files.
+      ({ server, token } = await signedInServer(engine, { visitLimits, bodyLimitBytes: 16 * 1024 * 1024 }));
       plans = await plannedVisits(server, undefined, 3);
     });
     after(() => server.close());

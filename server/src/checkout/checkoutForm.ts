@@ -1,4 +1,4 @@
-import { decodeBase64 } from '../files/base64.ts';
+import type { ReceivedFile } from '../files/fileStore.ts';
 import type { VisitLimits } from '../config.ts';
 import { badRequest } from '../http/errors.ts';
 import {
@@ -11,13 +11,15 @@ import {
   isDateTimeText,
   isNullText,
   optionalDateTimeField,
+  readForm,
   refuseControlCharacters,
   textField,
   type Form,
 } from '../http/formFields.ts';
+import { StreamedFile, type UploadBody } from '../http/uploadBody.ts';
 
 export interface UploadedFile {
-  bytes: Buffer;
+  received: ReceivedFile;
   /** As sent, with its dot, or "" when the document had none. */
   extension: string;
 }
@@ -87,6 +89,13 @@ class JsonMembers {
     return value;
   }
 
+  /** The reader has decoded every text under a "file" key into a file already. */
+  receivedFile(key: string): ReceivedFile {
+    const value = this.json[key];
+    if (!(value instanceof StreamedFile) || !value.received) throw badRequest(`${this.where(key)} must be text`);
+    return value.received;
+  }
+
   remark(key: string): string {
     return this.text(key, 5000, { lines: true });
   }
@@ -128,22 +137,13 @@ class JsonMembers {
       const extension = item.text('file_ext', 20);
       if (!/^(\.[A-Za-z0-9]{1,10})?$/.test(extension))
         throw badRequest(`${at}.file_ext must be an extension such as .jpg`);
-      const base64 = item.text('file', Number.POSITIVE_INFINITY, { lines: true });
-      return { bytes: decodeBase64(base64, `${at}.file`), extension };
+      return { received: item.receivedFile('file'), extension };
     });
   }
 }
 
-function parseJsonField(form: Form, name: string): JsonMembers | null {
-  const text = form[name];
-  if (text === undefined) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw badRequest(`Field "${name}" is not valid JSON`);
-  }
-  return JsonMembers.of(value, `Field "${name}"`);
+function documentField(body: UploadBody, name: string): JsonMembers | null {
+  return body.documents.has(name) ? JsonMembers.of(body.documents.get(name), `Field "${name}"`) : null;
 }
 
 function salesOrderOf(json: JsonMembers, limits: VisitLimits): SalesOrder {
@@ -226,10 +226,11 @@ function completedTasks(form: Form, max: number): number[] {
 }
 
 /** Reads and checks the whole check-out before anything is stored. */
-export function readCheckoutForm(form: Form, limits: VisitLimits): CheckoutForm {
+export function readCheckoutForm(body: UploadBody, limits: VisitLimits): CheckoutForm {
+  const form = readForm(body.form);
   const checkinId = textField(form, 'checkin_id', 64);
-  const salesOrder = parseJsonField(form, 'sales_order');
-  const collection = parseJsonField(form, 'collection');
+  const salesOrder = documentField(body, 'sales_order');
+  const collection = documentField(body, 'collection');
   return {
     routePlanId: idField(form, 'route_plan_id'),
     checkinId: isNullText(checkinId) ? null : checkinId,

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { readCheckoutForm } from '../checkout/checkoutForm.ts';
 import { storeCheckout } from '../checkout/storeCheckout.ts';
-import { agentUploadRoute, type ServerContext } from '../context.ts';
+import { registerAgentUpload, type ServerContext } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
-import { readForm } from '../http/formFields.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
 import { firstUnknownProduct } from '../records/routePlanRecords.ts';
 
 export function registerCheckoutRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
-  app.post('/api/v1/sales-agent-checkout', agentUploadRoute(context), async (request) => {
-    const checkout = readCheckoutForm(readForm(request.body), context.config.visitLimits);
+  const route = {
+    path: '/api/v1/sales-agent-checkout',
+    fields: { files: [], documents: ['sales_order', 'collection'] },
+  };
+  registerAgentUpload(app, context, route, async (request, body) => {
+    const checkout = readCheckoutForm(body, context.config.visitLimits);
     const plan = await ownRoutePlan(db, request.agentId, checkout.routePlanId);
 
     const order = checkout.salesOrder;

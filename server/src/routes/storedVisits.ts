@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { agentUploadRoute, type ServerContext } from '../context.ts';
-import { decodeBase64 } from '../files/base64.ts';
+import { registerAgentUpload, type ServerContext } from '../context.ts';
 import { sniffExtension } from '../files/fileStore.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import {
@@ -22,8 +21,12 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
   const { db } = context.store;
 
   // The app sends a visit once per photo row and retries after lost answers: all copies merge into one record.
-  app.post('/api/v1/sales-agent-storecheck-in-out-data', agentUploadRoute(context), async (request) => {
-    const form = readForm(request.body);
+  const route = {
+    path: '/api/v1/sales-agent-storecheck-in-out-data',
+    fields: { files: ['attached_file'], documents: [] },
+  };
+  registerAgentUpload(app, context, route, async (request, body) => {
+    const form = readForm(body.form);
     const routePlanId = idField(form, 'route_plan_id');
     const agentId = optionalIdField(form, 'agent_id');
     const customerId = optionalIdField(form, 'customer_id');
@@ -37,8 +40,8 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
       checkout_date_time: optionalDateTimeField(form, 'checkout_date_time'),
       remarks: isNullText(remarks) ? null : remarks,
     };
-    const attached = textField(form, 'attached_file', Number.POSITIVE_INFINITY, { lines: true });
-    const photo = attached === '' ? null : decodeBase64(attached, 'Field "attached_file"');
+    if (!body.files.has('attached_file')) throw badRequest('Missing field "attached_file"');
+    const photo = body.files.get('attached_file')?.received ?? null;
 
     const plan = await ownRoutePlan(db, request.agentId, routePlanId);
     if (agentId !== null && agentId !== request.agentId)
@@ -46,18 +49,14 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     if (customerId !== null && customerId !== plan.customer_id)
       throw badRequest('Field "customer_id" is not the customer of this route plan');
 
-    const file = photo ? await context.files.put(photo, sniffExtension(photo)) : null;
-    await mergeVisit(
-      db,
-      {
-        agent_id: request.agentId,
-        route_plan_id: routePlanId,
-        customer_id: plan.customer_id,
-        received_at: nowIso(),
-        ...fields,
-      },
-      file,
-    );
+    const kept = photo ? await context.files.keep(photo, sniffExtension(photo.head)) : null;
+    const visit = { agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id };
+    try {
+      await mergeVisit(db, { ...visit, received_at: nowIso(), ...fields }, kept?.file ?? null);
+    } catch (error) {
+      if (kept?.created) await context.files.removeUnreferenced(db, [kept.file]);
+      throw error;
+    }
     return { status: true, message: 'Visit stored' };
   });
 
