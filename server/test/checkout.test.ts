@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
+import { startServer } from '../src/server.ts';
 import { testEngines } from './support/engines.ts';
 import {
   count,
@@ -81,6 +84,33 @@ function checkoutFields(plan: Plan, overrides: Record<string, string | undefined
   return Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined);
 }
 
+/** Every file under the upload folder, unfinished ones included. */
+function uploadFiles(server: TestServer): string[] {
+  const root = server.config.uploadDir;
+  if (!existsSync(root)) return [];
+  const entries = readdirSync(root, { recursive: true }) as string[];
+  return entries.filter((entry) => statSync(join(root, entry)).isFile()).sort();
+}
+
+/** Makes every insert of a check-out document fail, as a full disk or a lost connection would. */
+async function failDocumentInserts(server: TestServer, fail: boolean): Promise<void> {
+  const sqlite = server.config.database.engine === 'sqlite';
+  if (fail && sqlite)
+    await sql`create trigger refuse_documents before insert on checkout_documents begin select raise(abort, 'refused'); end`.execute(
+      server.db,
+    );
+  if (fail && !sqlite) {
+    await sql`create function refuse_documents() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(
+      server.db,
+    );
+    await sql`create trigger refuse_documents before insert on checkout_documents for each row execute function refuse_documents()`.execute(
+      server.db,
+    );
+  }
+  if (!fail && sqlite) await sql`drop trigger refuse_documents`.execute(server.db);
+  if (!fail && !sqlite) await sql`drop function refuse_documents() cascade`.execute(server.db);
+}
+
 const CHECKOUT_TABLES = [
   'checkouts',
   'sales_orders',
@@ -151,6 +181,65 @@ for (const engine of testEngines()) {
         'the same bytes are one file',
       );
       assert.ok(existsSync(server.server.context.files.pathOf(receiptName)));
+    });
+
+    it('writes no file for a check-out sent again with its documents encoded anew', async () => {
+      const plan = plans[0]!;
+      const filesBefore = uploadFiles(server);
+      const reencoded = collection();
+      reencoded.invoices[0]!.files = [file(Buffer.concat([receipt, Buffer.from([0])]), '.jpg')];
+      const reply = await post(
+        server.url,
+        CHECKOUT_PATH,
+        checkoutFields(plan, { collection: JSON.stringify(reencoded) }),
+        token,
+      );
+      assert.equal(reply.json.message, 'Check out already received');
+      assert.deepEqual(uploadFiles(server), filesBefore);
+    });
+
+    it('keeps none of the documents of a check-out whose store fails', async () => {
+      const plan = plans[3]!;
+      const filesBefore = uploadFiles(server);
+      const fresh = collection();
+      fresh.invoices[0]!.files = [file(randomBytes(2048), '.jpg')];
+      await failDocumentInserts(server, true);
+      try {
+        const reply = await post(
+          server.url,
+          CHECKOUT_PATH,
+          checkoutFields(plan, { collection: JSON.stringify(fresh) }),
+          token,
+        );
+        assert.equal(reply.status, 500);
+        assert.equal(reply.json.status, false);
+      } finally {
+        await failDocumentInserts(server, false);
+      }
+      assert.deepEqual(uploadFiles(server), filesBefore);
+      assert.equal(
+        (await post(server.url, CHECKOUT_PATH, checkoutFields(plan), token)).json.message,
+        'Check out successfully',
+      );
+    });
+
+    it('clears unfinished and unreferenced upload files older than the grace period at start', async () => {
+      const root = server.config.uploadDir;
+      const kept = uploadFiles(server);
+      const hour = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+      const plant = (path: string, age: number) => {
+        mkdirSync(join(root, path, '..'), { recursive: true });
+        writeFileSync(join(root, path), 'left over');
+        utimesSync(join(root, path), hour(age), hour(age));
+      };
+      plant(join('incoming', '0123456789abcdef.part'), 2);
+      plant(join('ee', `${'e'.repeat(64)}.jpg`), 2);
+      plant(join('ee', `${'e'.repeat(63)}f.jpg`), 0);
+      for (const path of kept) utimesSync(join(root, path), hour(2), hour(2));
+
+      const restarted = await startServer({ ...server.config });
+      await restarted.close();
+      assert.deepEqual(uploadFiles(server), [...kept, join('ee', `${'e'.repeat(63)}f.jpg`)].sort());
     });
 
     it('marks the route plan entry as no longer pending', async () => {
