@@ -1,6 +1,8 @@
 import { badRequest } from '../http/errors.ts';
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+const PADDING = /^={1,2}$/;
+const LINE_BREAK = /[\r\n]/;
 const LINE_BREAKS = /[\r\n]/g;
 
 /**
@@ -16,8 +18,10 @@ export class Base64Decoder {
 
   /** The bytes of every whole group of four characters so far; the rest waits for the next text. */
   write(text: string): Buffer {
-    const compact = this.carry + text.replace(LINE_BREAKS, '');
-    if (!BASE64.test(compact) || (this.padded && compact.length > 0)) throw this.invalid();
+    const compact = this.carry + (LINE_BREAK.test(text) ? text.replace(LINE_BREAKS, '') : text);
+    if (NOT_BASE64.test(compact) || (this.padded && compact.length > 0)) throw this.invalid();
+    const padding = compact.indexOf('=');
+    if (padding >= 0 && !PADDING.test(compact.slice(padding))) throw this.invalid();
     const whole = compact.length - (compact.length % 4);
     this.carry = compact.slice(whole);
     if (whole === 0) return Buffer.alloc(0);

@@ -24,15 +24,49 @@ export function jsonTokens(): (text: string) => Token[] {
   };
 }
 
-const ESCAPE = /%([0-9A-Fa-f]{2})/g;
+const [AMPERSAND, EQUALS, PERCENT, PLUS, SPACE] = [0x26, 0x3d, 0x25, 0x2b, 0x20];
 
-/** The bytes of URL-encoded text given as Latin-1; an escape that is not one stays as it is. */
-function percentDecode(text: string): Buffer {
-  const spaced = text.replaceAll('+', ' ');
-  const bytes = spaced.includes('%')
-    ? spaced.replace(ESCAPE, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)))
-    : spaced;
-  return Buffer.from(bytes, 'latin1');
+function hexValue(byte: number): number {
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  const lower = byte | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x57 : -1;
+}
+
+/** A raw "+" is a space; an escaped one is no raw "+", so this comes before the escapes are decoded. */
+function plusAsSpace(bytes: Buffer): Buffer {
+  let plus = bytes.indexOf(PLUS);
+  if (plus < 0) return bytes;
+  const spaced = Buffer.from(bytes);
+  while (plus >= 0) {
+    spaced[plus] = SPACE;
+    plus = spaced.indexOf(PLUS, plus + 1);
+  }
+  return spaced;
+}
+
+/** The bytes that URL-encoded bytes stand for; an escape that is not one stays as it is. */
+function percentDecode(encoded: Buffer): Buffer {
+  const bytes = plusAsSpace(encoded);
+  let escape = bytes.indexOf(PERCENT);
+  if (escape < 0) return bytes;
+  const decoded = Buffer.allocUnsafe(bytes.length);
+  let length = 0;
+  let from = 0;
+  // Runs between escapes are copied whole, which keeps a large upload cheap to read.
+  while (escape >= 0) {
+    length += bytes.copy(decoded, length, from, escape);
+    const [high, low] = [hexValue(bytes[escape + 1] ?? -1), hexValue(bytes[escape + 2] ?? -1)];
+    if (high >= 0 && low >= 0) {
+      decoded[length++] = high * 16 + low;
+      from = escape + 3;
+    } else {
+      decoded[length++] = PERCENT;
+      from = escape + 1;
+    }
+    escape = bytes.indexOf(PERCENT, from);
+  }
+  length += bytes.copy(decoded, length, from);
+  return decoded.subarray(0, length);
 }
 
 /** URL-encoded fields, decoded piece by piece; a field's bytes are UTF-8 however the chunks cut them. */
@@ -40,52 +74,52 @@ export class UrlEncodedFields implements FieldSource {
   private name: string | null = null;
   private nameText = '';
   /** An escape cut off by the end of a chunk. */
-  private pendingEscape = '';
+  private pendingEscape: Buffer = Buffer.alloc(0);
   private decoder = new StringDecoder('utf8');
   private inField = false;
 
   constructor(private readonly events: FieldEvents) {}
 
   write(chunk: Buffer): void {
-    let text = this.pendingEscape + chunk.toString('latin1');
-    const lastEscape = text.lastIndexOf('%');
-    this.pendingEscape = lastEscape >= 0 && lastEscape >= text.length - 2 ? text.slice(lastEscape) : '';
-    if (this.pendingEscape) text = text.slice(0, lastEscape);
-    this.take(text);
+    let bytes = this.pendingEscape.length ? Buffer.concat([this.pendingEscape, chunk]) : chunk;
+    const lastEscape = bytes.lastIndexOf(PERCENT);
+    const cut = lastEscape >= 0 && lastEscape >= bytes.length - 2;
+    this.pendingEscape = cut ? Buffer.from(bytes.subarray(lastEscape)) : Buffer.alloc(0);
+    if (cut) bytes = bytes.subarray(0, lastEscape);
+    this.take(bytes);
   }
 
   end(): void {
     this.take(this.pendingEscape);
-    this.pendingEscape = '';
+    this.pendingEscape = Buffer.alloc(0);
     this.endField();
   }
 
-  private take(text: string): void {
+  private take(bytes: Buffer): void {
     let start = 0;
-    while (start < text.length) {
+    while (start < bytes.length) {
       this.inField = true;
+      const ampersand = bytes.indexOf(AMPERSAND, start);
+      const fieldEnd = ampersand < 0 ? bytes.length : ampersand;
       if (this.name === null) {
-        const equals = text.indexOf('=', start);
-        const ampersand = text.indexOf('&', start);
-        const stop = Math.min(equals < 0 ? text.length : equals, ampersand < 0 ? text.length : ampersand);
-        this.nameText += this.decode(text.slice(start, stop));
-        if (stop === text.length) return;
+        const equals = bytes.indexOf(EQUALS, start);
+        const stop = equals >= 0 && equals < fieldEnd ? equals : fieldEnd;
+        this.nameText += this.decode(bytes.subarray(start, stop));
+        if (stop === bytes.length) return;
         this.startValue();
         if (stop === ampersand) this.endField();
         start = stop + 1;
       } else {
-        const ampersand = text.indexOf('&', start);
-        const stop = ampersand < 0 ? text.length : ampersand;
-        if (stop > start && this.name !== '') this.events.text(this.decode(text.slice(start, stop)));
+        if (fieldEnd > start && this.name !== '') this.events.text(this.decode(bytes.subarray(start, fieldEnd)));
         if (ampersand < 0) return;
         this.endField();
-        start = stop + 1;
+        start = fieldEnd + 1;
       }
     }
   }
 
-  private decode(text: string): string {
-    return this.decoder.write(percentDecode(text));
+  private decode(bytes: Buffer): string {
+    return this.decoder.write(percentDecode(bytes));
   }
 
   private startValue(): void {

@@ -279,6 +279,8 @@ export async function readUploadBody(
       if (received > limit) throw TOO_LARGE();
       source.write(chunk);
       await reader.flush();
+      // Requests that are waiting, position reports above all, go before the next piece of the upload.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     source.end();
     if (declared !== null && received !== declared)
