@@ -7,6 +7,8 @@ export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export type DatabaseSettings = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string };
 
+export type Engine = DatabaseSettings['engine'];
+
 export interface DemoAgent {
   name: string;
   email: string;
@@ -46,6 +48,17 @@ export interface TrackSettings {
   batchDelayMs: number;
 }
 
+/** What one visit's upload may hold at most; beyond it the upload is refused before any query. */
+export interface VisitLimits {
+  /** Largest amount in pesos. */
+  maxAmount: number;
+  completedTasks: number;
+  orderLines: number;
+  /** Invoices, payments and deductions, each. */
+  collectionEntries: number;
+  filesPerEntry: number;
+}
+
 export interface ServerConfig {
   /** HTTP worker processes; with more than one, a primary process writes the position reports. */
   workers: number;
@@ -65,6 +78,11 @@ export interface ServerConfig {
   rateLimits: RateLimitSettings;
   bodyLimitBytes: number;
   uploadBodyLimitBytes: number;
+  /** Uploads one worker process reads at once. */
+  uploadsInFlight: number;
+  /** Age from which unfinished and unreferenced upload files are removed at start. */
+  orphanFileGraceMs: number;
+  visitLimits: VisitLimits;
   track: TrackSettings;
   backoffice: BackofficeSettings;
   trustProxy: boolean;
@@ -164,6 +182,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     bodyLimitBytes: size('BODY_LIMIT', '1mb'),
     uploadBodyLimitBytes: size('UPLOAD_BODY_LIMIT', '50mb'),
+    uploadsInFlight: whole('UPLOADS_IN_FLIGHT', 4, 1, 1000),
+    orphanFileGraceMs: duration('ORPHAN_FILE_GRACE', '1h'),
+    visitLimits: {
+      maxAmount: whole('MAX_AMOUNT', 100_000_000, 1, 1e15),
+      completedTasks: whole('MAX_COMPLETED_TASKS', 50),
+      orderLines: whole('MAX_ORDER_LINES', 500),
+      collectionEntries: whole('MAX_COLLECTION_ENTRIES', 200),
+      filesPerEntry: whole('MAX_FILES_PER_ENTRY', 20),
+    },
     track: {
       persist: onOff('TRACK_PERSIST', true),
       batchMaxRows: whole('TRACK_BATCH_MAX_ROWS', 1000, 1, 5000),

@@ -1,8 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
-import { seedDemoSupervisor } from '../backoffice/demoSupervisor.ts';
-import { seedDemoData } from '../seed/demoSeed.ts';
+import { prepareStore } from '../seed/prepareStore.ts';
 import { insertPositions, positionLog } from '../track/positionLog.ts';
 import type { PrimaryMessage, WorkerMessage } from './messages.ts';
 
@@ -16,10 +15,7 @@ export async function runPrimary(
   workerCount: number,
 ): Promise<{ url: string; stop(): Promise<void> }> {
   const store = await openStore(config.database);
-  if (config.seedDemoData) {
-    await seedDemoData(store.db, config.demoAgents, new Date());
-    await seedDemoSupervisor(store.db, config.backoffice.demoSupervisor, config.demoAgents);
-  }
+  await prepareStore(store.db, config, console.log);
   // Batches from the workers arrive already grouped, so the primary commits as soon as it can.
   const positions = positionLog(insertPositions(store.db), { ...config.track, batchDelayMs: 0 });
   let stopping = false;

@@ -1,5 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import type { Engine } from './connect.ts';
+import type { Engine } from '../config.ts';
 import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
 
 type Table = CreateTableBuilder<any, any>;

@@ -5,9 +5,8 @@ import type { ServerContext } from '../context.ts';
 import { sendWithDecimals } from '../http/decimalJson.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { isEmailText, nonEmptyField, readForm, textField } from '../http/formFields.ts';
-import { AGENT_ROLE } from '../backoffice/staff.ts';
+import { passwordHashOf, setPasswordHash, agentByEmail } from '../records/accountRecords.ts';
 import { userRecord } from '../records/userRecord.ts';
-import { nowIso } from '../time.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 export const RESET_REQUESTED =
@@ -27,6 +26,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     perAddress: rateLimits.loginPerAddress,
     windowMs: rateLimits.windowMs,
   });
+  // A stolen token must not be a way to guess the password: wrong old passwords count like failed sign-ins.
+  const limitPasswordChange = attemptLimiter(app, 'password', {
+    perEmail: rateLimits.loginPerEmail,
+    perAddress: rateLimits.loginPerAddress,
+    windowMs: rateLimits.windowMs,
+  });
   const limitReset = attemptLimiter(app, 'reset', {
     perEmail: rateLimits.resetPerEmail,
     perAddress: rateLimits.resetPerAddress,
@@ -40,13 +45,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const password = textField(form, 'password', 1024);
     if (password === '') throw badRequest('Please enter your password');
     const attempt = await limitSignIn(request, email);
-    // Back-office users sign in at the back office; an app token of theirs would open the agents' API.
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', email)
-      .where('role', '=', AGENT_ROLE)
-      .executeTakeFirst();
+    const user = await agentByEmail(db, email);
     if (!user) {
       await verifyAgainstDecoy(password);
       throw new ApiError(401, INVALID_SIGN_IN);
@@ -70,19 +69,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const newPassword = textField(form, 'new_password', 1024);
     if (oldPassword === '') throw badRequest('Please Enter Old Password !');
     if (newPassword === '') throw badRequest('Please Enter New Password !');
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'password_hash'])
-      .where('id', '=', request.agentId)
-      .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('The old password is not correct');
+    const attempt = await limitPasswordChange(request, `user:${request.agentId}`);
+    if (!(await verifyPassword(oldPassword, await passwordHashOf(db, request.agentId))))
+      throw badRequest('The old password is not correct');
+    await attempt.refund();
     const problem = passwordProblem(newPassword);
     if (problem) throw badRequest(problem);
-    await db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(newPassword), updated_at: nowIso() })
-      .where('id', '=', user.id)
-      .execute();
+    await setPasswordHash(db, request.agentId, await hashPassword(newPassword));
+    await context.tokens.revokeOthers(request.agentId, request.tokenHash);
     return { status: true, message: 'Password changed successfully' };
   });
 }
