@@ -1,3 +1,4 @@
+import { deviceBackKey } from './backKey';
 import { deviceConnectivity } from './connectivity';
 import { calendarDatePicker } from './datePicker';
 import { deviceLifecycle } from './lifecycle';
@@ -18,4 +19,5 @@ export const expoPlatform: Platform = {
   lifecycle: deviceLifecycle,
   datePicker: calendarDatePicker,
   location: expoLocationService,
+  backKey: deviceBackKey,
 };

@@ -1,3 +1,4 @@
+import { FakeBackKey } from './backKey/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   datePicker: FakeDatePicker;
   location: FakeLocationService;
+  backKey: FakeBackKey;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -30,5 +32,6 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     datePicker: new FakeDatePicker(),
     location: new FakeLocationService(),
+    backKey: new FakeBackKey(),
   };
 }

@@ -1,3 +1,4 @@
+import type { BackKey } from './backKey/types';
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -17,6 +18,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   datePicker: DatePicker;
   location: LocationService;
+  backKey: BackKey;
 }
 
 let installed: Platform | undefined;

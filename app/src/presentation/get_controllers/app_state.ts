@@ -4,6 +4,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { DataofLogin } from '@/data/datamodel/login_models';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
+import { debugLog } from '@/data/helper/log';
+import { MESSAGE_GO, SyncBloc } from '@/presentation/bloc/sync_bloc';
+import { Methods } from '@/presentation/widgets/common/methods';
 import { registerProcessReset } from './process_scope';
 
 /** The observable fields; screens subscribe to the ones they show. */
@@ -63,6 +66,33 @@ export class AppStates {
   setSyncing(syncing: boolean): void {
     this.store.setState({ syncing });
   }
+
+  /**
+   * The queue step for the first queued check-out, then the route plan of the day this process started on.
+   * With no queue stored there is nothing to send, so the step is the refresh alone.
+   */
+  async syncAPICalling(): Promise<void> {
+    this.setSyncing(true);
+    try {
+      await new SyncBloc().getrouteplan(
+        this.todaydate,
+        showQueueStepMessage,
+        () => Methods.clearhistoryandopen({ name: 'LoginScreen' }),
+        (products) => this.changeproductsync(products),
+        (plans) => this.changetodayplan(plans),
+      );
+    } catch (error) {
+      debugLog(`The queue step's route plan refresh failed: ${String(error)}`);
+    } finally {
+      this.setSyncing(false);
+    }
+  }
+}
+
+/** "Go" and the messages ending in "!" are for the dashboard; any other outcome is worth a bar. */
+function showQueueStepMessage(message: string): void {
+  if (message === MESSAGE_GO || message.endsWith('!')) return;
+  Methods.snack('Alert !', message, true);
 }
 
 let registered: AppStates | undefined;
