@@ -46,9 +46,11 @@ export function CustomTextfeild({
   return (
     <Pressable
       style={[styles.box, !enabled && styles.disabled]}
-      onPress={onIconTap}
-      // An editable field reports its own taps; only a locked one hands them to the box.
-      disabled={!onIconTap || enabled}
+      onPress={enabled ? undefined : onIconTap}
+      // An editable field reports its own taps; only a locked one hands them to the box. A disabled box
+      // would mark the field inside it disabled too, for screen readers and the browser.
+      disabled={!onIconTap && !enabled}
+      accessible={false}
       testID={testID && `${testID}-box`}
     >
       <ControllerInput
