@@ -47,8 +47,11 @@ async function jest(label, cwd) {
   }
 }
 
-async function nodeTests(label, cwd, env = {}) {
-  const { code, output } = await run(label, 'npm', ['test', '--silent'], { cwd, env: { ...process.env, ...env } });
+async function nodeTests(label, cwd, env = {}, script = 'test') {
+  const { code, output } = await run(label, 'npm', ['run', script, '--silent'], {
+    cwd,
+    env: { ...process.env, ...env },
+  });
   const number = (name) =>
     Number(
       output
@@ -64,13 +67,18 @@ async function nodeTests(label, cwd, env = {}) {
 }
 
 await check('format', 'npx', ['prettier', '--check', '.']);
-await check('server and e2e lint', 'npx', ['eslint', 'server', 'e2e', 'scripts']);
+await check('server, back office and e2e lint', 'npx', ['eslint', 'server', 'backoffice', 'e2e', 'scripts']);
 await check('e2e types', 'npx', ['tsc', '--noEmit'], { cwd: 'e2e' });
 await check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' });
 await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
+await check('android configuration', 'node', ['scripts/check-android.mjs']);
 await jest('app tests', 'app');
+await nodeTests('upload fault suite', 'app', {}, 'test:faults');
 await check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' });
+await check('back office types', 'npx', ['tsc', '--noEmit'], { cwd: 'backoffice' });
+await check('back office build', 'npm', ['run', 'build', '--silent'], { cwd: 'backoffice' });
 await nodeTests('server tests', 'server');
+await check('server build', 'node', ['scripts/check-server-build.mjs']);
 
 if (process.env.SKIP_E2E === '1') {
   console.log('\n=== browser tests skipped (SKIP_E2E=1)');
@@ -80,7 +88,11 @@ if (process.env.SKIP_E2E === '1') {
   );
   count('browser tests', 0, 1);
 } else {
-  await check('web build', 'npm', ['run', 'build:web', '--silent'], { cwd: 'app' });
+  // The browser tests' build also carries the widget gallery, which a release build leaves out.
+  await check('web build', 'npm', ['run', 'build:web', '--silent'], {
+    cwd: 'app',
+    env: { ...process.env, EXPO_PUBLIC_WIDGET_GALLERY: '1' },
+  });
   await nodeTests('browser tests', 'e2e');
 }
 

@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment } from 'react';
@@ -13,27 +12,27 @@ import { expoPlatform } from './platform/expo';
 import { installPlatform } from './platform/registry';
 import { useAppLifecycle } from './presentation/navigation/app_lifecycle';
 import { AppNavigator } from './presentation/navigation/app_navigator';
-import { exposeBrowserRestartHook } from './presentation/navigation/browser_restart_hook';
+import { exposeBrowserTestHooks } from './presentation/navigation/browser_test_hooks';
 import { appTheme } from './presentation/navigation/app_theme';
 import { opensWidgetGallery } from './presentation/navigation/launch_mode';
 import { navigationRef } from './presentation/navigation/navigation_ref';
 import { ClosedPage } from './presentation/pages/closed_page';
 import { WidgetGalleryScreen } from './presentation/pages/widget_gallery_screen';
 import { AlertHost } from './presentation/widgets/common/alert_dialog';
-import { appFontFaces } from './presentation/widgets/common/app_fonts';
 import { DatePickerHost } from './presentation/widgets/common/date_picker_host';
 import { SnackBarHost } from './presentation/widgets/common/snack_bar';
+import { useAppFonts } from './presentation/widgets/common/use_app_fonts';
 
 const APP_TITLE = 'KELMO Mobile App';
 
 /** The application root: fonts first, then the screen stack and the hosts of snack bars, dialogs and the calendar. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(appFontFaces);
+  const fontsReady = useAppFonts();
   const { generation, closed } = useAppLifecycle();
   const dark = useColorScheme() === 'dark';
 
   if (closed) return <ClosedPage />;
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -55,7 +54,7 @@ export function main(): void {
   // A release build must not send passwords and tokens over plain HTTP; it stops here with the reason.
   enforceSecureApiBase();
   installPlatform(expoPlatform);
-  exposeBrowserRestartHook();
+  exposeBrowserTestHooks();
   // Screens take records such as the route plan entry as inputs; without linking or saved state that is safe.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) =>

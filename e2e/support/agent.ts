@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
+
+/** A picture handed to the browser's file chooser. */
+export type ChosenFile = Extract<Parameters<FileChooser['setFiles']>[0], { buffer: Buffer }>;
 
 /** The demo agent the server seeds, and its printed password. */
 export const DEMO_AGENT = { email: 'agent@example.com', password: 'Agent#2024' };
@@ -6,12 +9,22 @@ export const DEMO_AGENT = { email: 'agent@example.com', password: 'Agent#2024' }
 /** The browser tests' usual wait for a screen. */
 export const WAIT = { timeout: 20_000 };
 
-/** Fills the sign-in screen and taps "Login"; the page must be on the sign-in screen or on its way there. */
+/** The sign-in screen's controls, found by role and name as a screen reader finds them. */
+export function signInControls(page: Page): { email: Locator; password: Locator; login: Locator } {
+  return {
+    email: page.getByRole('textbox', { name: 'Enter your email' }),
+    password: page.getByRole('textbox', { name: 'Enter your Password' }),
+    login: page.getByRole('button', { name: 'LOGIN', exact: true }),
+  };
+}
+
+/** Fills the sign-in screen and taps "LOGIN"; the page must be on the sign-in screen or on its way there. */
 export async function signIn(page: Page, credentials = DEMO_AGENT): Promise<void> {
-  await page.getByTestId('email-field').waitFor({ state: 'visible', ...WAIT });
-  await page.getByTestId('email-field').fill(credentials.email);
-  await page.getByTestId('password-field').fill(credentials.password);
-  await page.getByTestId('login-button').click();
+  const { email, password, login } = signInControls(page);
+  await email.waitFor({ state: 'visible', ...WAIT });
+  await email.fill(credentials.email);
+  await password.fill(credentials.password);
+  await login.click();
 }
 
 /** Posts a form to the server as the app does, with the token when given, and reads the JSON reply. */
@@ -56,4 +69,38 @@ export async function restartInPlace(page: Page): Promise<void> {
 /** Presses the Android back key, which a browser does not have, through the web build's test hook. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __kelmo: TestHook }).__kelmo.back());
+}
+
+/** Waits for today's visits and taps the first; gives its route plan id and when it was tapped. */
+export async function openFirstVisit(page: Page): Promise<{ id: number; opened: number }> {
+  await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+  const cards = await page
+    .locator('[data-testid^="visit-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-testid') ?? '').filter((testId) => /^visit-\d+$/.test(testId)),
+    );
+  if (cards.length === 0) throw new Error('No visit is planned for today');
+  const opened = Date.now();
+  await page.getByTestId(cards[0]).click();
+  await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
+  return { id: Number(cards[0].slice('visit-'.length)), opened };
+}
+
+/** Taps "Add photo" and hands the browser's file chooser the picture. */
+export async function addPhotoThroughChooser(page: Page, picture: ChosenFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', WAIT);
+  await page.getByRole('button', { name: 'Add photo', exact: true }).click();
+  await (await chooser).setFiles(picture);
+}
+
+type TestHook = {
+  setPreference(key: string, value: string): Promise<void>;
+};
+
+/** Stores preference values in the web build's store through its test hook, one after the other. */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const hook = (window as unknown as { __kelmo: TestHook }).__kelmo;
+    for (const [key, value] of entries) await hook.setPreference(key, value);
+  }, Object.entries(values));
 }

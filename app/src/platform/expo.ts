@@ -1,6 +1,9 @@
 import { deviceBackKey } from './backKey';
+import { geocoderAddressLookup } from './addressLookup';
+import { imagePickerCamera } from './camera';
 import { deviceConnectivity } from './connectivity';
-import { calendarDatePicker } from './datePicker';
+import { deviceDatePicker } from './datePicker';
+import { deviceFileSystem } from './fileSystem';
 import { deviceLifecycle } from './lifecycle';
 import { expoLocationService } from './location';
 import { asyncStoragePreferences } from './preferences';
@@ -17,7 +20,10 @@ export const expoPlatform: Platform = {
   connectivity: deviceConnectivity,
   urlOpener: linkingUrlOpener,
   lifecycle: deviceLifecycle,
-  datePicker: calendarDatePicker,
+  datePicker: deviceDatePicker,
   location: expoLocationService,
   backKey: deviceBackKey,
+  camera: imagePickerCamera,
+  addressLookup: geocoderAddressLookup,
+  fileSystem: deviceFileSystem,
 };

@@ -1,6 +1,9 @@
 import { FakeBackKey } from './backKey/fake';
+import { FakeAddressLookup } from './addressLookup/fake';
+import { FakeCamera } from './camera/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
+import { FakeFileSystem } from './fileSystem/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
 import { FakePreferenceStore } from './preferences/fake';
@@ -20,6 +23,9 @@ export interface FakePlatform extends Platform {
   datePicker: FakeDatePicker;
   location: FakeLocationService;
   backKey: FakeBackKey;
+  camera: FakeCamera;
+  addressLookup: FakeAddressLookup;
+  fileSystem: FakeFileSystem;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -33,5 +39,8 @@ export function createFakePlatform(): FakePlatform {
     datePicker: new FakeDatePicker(),
     location: new FakeLocationService(),
     backKey: new FakeBackKey(),
+    camera: new FakeCamera(),
+    addressLookup: new FakeAddressLookup(),
+    fileSystem: new FakeFileSystem(),
   };
 }

@@ -1,6 +1,9 @@
 import type { BackKey } from './backKey/types';
+import type { AddressLookup } from './addressLookup/types';
+import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
+import type { FileSystem } from './fileSystem/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
 import type { PreferenceStore } from './preferences/types';
@@ -19,6 +22,9 @@ export interface Platform {
   datePicker: DatePicker;
   location: LocationService;
   backKey: BackKey;
+  camera: Camera;
+  addressLookup: AddressLookup;
+  fileSystem: FileSystem;
 }
 
 let installed: Platform | undefined;

@@ -2,6 +2,8 @@
  * Typed reads of decoded JSON. A present value of the wrong type throws, so that a reply
  * or stored text that breaks its form is refused whole rather than half-read.
  */
+import { isLosslessNumber } from 'lossless-json';
+
 export type JsonObject = Record<string, unknown>;
 
 export class JsonFormError extends Error {
@@ -12,7 +14,8 @@ export class JsonFormError extends Error {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  // A number decoded with its literal kept (json_text) is an object in JS but a number in JSON.
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
 export function asObject(value: unknown, what: string): JsonObject {

@@ -1,6 +1,13 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { DataofRoutePlan } from './route_plan_models';
+
+/** Check-in and check-out times in the visit database, on the 24-hour clock so an afternoon visit stays one. */
+export function visitRecordTime(moment: Date): string {
+  return format(moment, 'yyyy-MM-dd HH:mm:ss');
+}
 
 /** The visit's scheduled moment in local time, or null when its "date" is missing or unreadable. */
 function visitTime(plan: DataofRoutePlan): Date | null {

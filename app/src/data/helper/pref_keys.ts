@@ -52,6 +52,8 @@ export const PrefKeys = {
   OldNextVisitDate: 'OldNextVisitDate',
   CheckOutDataList: 'CheckOutDataList',
   CheckInDataList: 'CheckInDataList',
+  /** Queued check-outs that could not be read or sent as they stand, kept with the reason for a look by hand. */
+  CheckOutDataSetAside: 'CheckOutDataSetAside',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -1,6 +1,7 @@
 import { platform } from '@/platform/registry';
 import type { SecureStore } from '@/platform/secureStore/types';
 import { registerProcessReset } from '@/presentation/get_controllers/process_scope';
+import { debugLog } from './log';
 import { PrefKeys, type PrefKey } from './pref_keys';
 
 /** What every reader sees for a key that holds nothing. */
@@ -80,6 +81,12 @@ export function decodeRouteIdList(text: string): number[] {
   });
 }
 
+/** The folded visits; a value that does not decode counts as none, so no reader is stopped by it. */
 export async function readCheckedOutRouteIds(): Promise<number[]> {
-  return decodeRouteIdList(await readPref(PrefKeys.AllCheckInRouteId));
+  try {
+    return decodeRouteIdList(await readPref(PrefKeys.AllCheckInRouteId));
+  } catch (error) {
+    debugLog('The stored checked-out visits are unreadable:', String(error));
+    return [];
+  }
 }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { decodeCompletedDurations } from '@/data/datamodel/completed_duration';
@@ -126,8 +126,9 @@ export class DashboardState {
     }
   }
 
-  async getHistoryTransData(routePlanId: number): Promise<void> {
-    this.alreadyCheckedOut = await CheckData.shared().checkIFExist(routePlanId);
+  async getHistoryTransData(routePlanId: number | null): Promise<void> {
+    // Set at every tap, so a visit without an id never keeps the previous visit's answer.
+    this.alreadyCheckedOut = routePlanId !== null && (await CheckData.shared().checkIFExist(routePlanId));
   }
 
   /** A tap on one of the day's visits: the detail screen, unless the visit still waits for upload. */
@@ -135,7 +136,7 @@ export class DashboardState {
     const visitDuration = await this.durationOf(plan.id);
     const todayDate = today();
     try {
-      if (plan.id !== null) await this.getHistoryTransData(plan.id);
+      await this.getHistoryTransData(plan.id);
     } catch (error) {
       debugLog(`Looking the visit up failed: ${String(error)}`);
       return;
@@ -175,6 +176,7 @@ export class DashboardState {
         (plans) => {
           this.ownPlans = plans;
           states.changetodayplan(plans);
+          states.syncmethod();
         },
       );
     } catch (error) {

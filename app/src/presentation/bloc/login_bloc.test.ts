@@ -220,6 +220,8 @@ describe('the success action', () => {
   it.each([
     ['the folded visits', '[3,5]', [3, 5]],
     ['an empty list when none are stored', null, []],
+    ['an empty list when the stored value does not decode', '{"not":"a list"}', []],
+    ['an empty list when an element is no id', '["x"]', []],
   ])('fills the app state and replaces the screen with the dashboard given %s', async (_case, ids, expected) => {
     if (ids) await writePref(PrefKeys.AllCheckInRouteId, ids);
     const replace = jest.spyOn(Methods, 'pushreplashsceen').mockImplementation(() => undefined);

@@ -1,7 +1,8 @@
+import { SERVER_TROUBLE_MESSAGE } from '@/data/helper/api/reply_messages';
 import { Methods } from '../widgets/common/methods';
 
+export { SERVER_TROUBLE_MESSAGE };
 export const OFFLINE_MESSAGE = 'Please Connect to the internet!';
-export const SERVER_TROUBLE_MESSAGE = 'Something is wrong with the server, Please try again latter !';
 
 /** For a request that got no answer or an unreadable one: blame the network only when the device is off it. */
 async function requestFailureMessage(): Promise<string> {

@@ -1,4 +1,6 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { DataofLogin } from '@/data/datamodel/login_models';
 import { debugLog } from '@/data/helper/log';
@@ -30,15 +32,6 @@ function decodeUser(data: string): DataofLogin | null {
   }
 }
 
-async function readCheckedOutIds(): Promise<number[]> {
-  try {
-    return await readCheckedOutRouteIds();
-  } catch (error) {
-    debugLog('The stored checked-out visits are unreadable:', String(error));
-    return [];
-  }
-}
-
 /**
  * After the splash wait: the day rollover, then the stored sign-in into `states`. A token without a readable
  * user record counts as signed out, since the dashboard greets the agent by name.
@@ -60,5 +53,5 @@ export async function restoreSignIn(states: AppStates, today: Date = new Date())
   states.changeuserdata([user]);
   const routeId = await readPref(PrefKeys.CheckInRouteId);
   if (routeId !== NULL_TEXT) states.changerouteid(routeId);
-  return { name: 'DashboardScreen', params: { checkedOutIds: await readCheckedOutIds() } };
+  return { name: 'DashboardScreen', params: { checkedOutIds: await readCheckedOutRouteIds() } };
 }

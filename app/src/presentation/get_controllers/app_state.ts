@@ -1,12 +1,10 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { DataofLogin } from '@/data/datamodel/login_models';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
-import { debugLog } from '@/data/helper/log';
-import { MESSAGE_GO, SyncBloc } from '@/presentation/bloc/sync_bloc';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { queueStep, startQueueTimer } from './check_out_queue';
 import { registerProcessReset } from './process_scope';
 
 /** The observable fields; screens subscribe to the ones they show. */
@@ -67,32 +65,20 @@ export class AppStates {
     this.store.setState({ syncing });
   }
 
-  /**
-   * The queue step for the first queued check-out, then the route plan of the day this process started on.
-   * With no queue stored there is nothing to send, so the step is the refresh alone.
-   */
-  async syncAPICalling(): Promise<void> {
-    this.setSyncing(true);
-    try {
-      await new SyncBloc().getrouteplan(
-        this.todaydate,
-        showQueueStepMessage,
-        () => Methods.clearhistoryandopen({ name: 'LoginScreen' }),
-        (products) => this.changeproductsync(products),
-        (plans) => this.changetodayplan(plans),
-      );
-    } catch (error) {
-      debugLog(`The queue step's route plan refresh failed: ${String(error)}`);
-    } finally {
-      this.setSyncing(false);
-    }
+  /** Starts the process's 120-second queue timer unless it runs already. */
+  syncmethod(): void {
+    startQueueTimer(this);
   }
-}
 
-/** "Go" and the messages ending in "!" are for the dashboard; any other outcome is worth a bar. */
-function showQueueStepMessage(message: string): void {
-  if (message === MESSAGE_GO || message.endsWith('!')) return;
-  Methods.snack('Alert !', message, true);
+  /** The queue step for the first queued check-out (or none): send, then refresh the day's plan. */
+  syncAPICalling(): ReturnType<typeof queueStep> {
+    return queueStep(this, 0);
+  }
+
+  /** The queue step for the queued check-out at `index`. */
+  syncAPICallingall(index: number): ReturnType<typeof queueStep> {
+    return queueStep(this, index);
+  }
 }
 
 let registered: AppStates | undefined;

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
+import type { CollectionInputs, SellOrderInputs } from '@/presentation/bloc/visit_records_bloc';
 
 /** Every screen the app can show, with what it needs to open. */
 export type AppScreen =
@@ -14,8 +15,8 @@ export type AppScreen =
     }
   | { name: 'SyncData' }
   | { name: 'ChangePasswordScreen' }
-  | { name: 'CreateSellOrderScreen'; params: { routePlan: DataofRoutePlan } }
-  | { name: 'CreateCollectionScreen'; params: { routePlan: DataofRoutePlan } };
+  | { name: 'CreateSellOrderScreen'; params: SellOrderInputs }
+  | { name: 'CreateCollectionScreen'; params: CollectionInputs };
 
 export type AppScreenName = AppScreen['name'];
 

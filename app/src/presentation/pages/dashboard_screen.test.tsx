@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addDays, format, subDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { subDays } from 'date-fns/subDays';
 
 import { DataofLogin } from '@/data/datamodel/login_models';
 import type { JsonObject } from '@/data/datamodel/json_reader';
@@ -10,6 +12,7 @@ import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
+import { QUEUE_PERIOD_MS } from '../get_controllers/check_out_queue';
 import type { ScreenProps } from '../navigation/app_screens';
 import { Methods } from '../widgets/common/methods';
 import { renderScreen, screenProps } from '@/test_support/render';
@@ -119,6 +122,30 @@ describe('online, from the downloaded month', () => {
     expect(screen.getByTestId('snack-bar-title')).toHaveTextContent('Alert !');
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#F55151' });
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('opens a visit without an id after a tap on one that waits for upload', async () => {
+    planReply = () =>
+      jsonReply(
+        200,
+        monthlyReplyJson({
+          [TODAY]: [
+            entryJson(3, `${TODAY} 11:15:00`, 'Noon Grocers'),
+            entryJson(9, `${TODAY} 12:00:00`, 'Nameless Entry', { id: null }),
+          ],
+        }),
+      );
+    const push = jest.spyOn(Methods, 'pushsceen').mockImplementation(() => undefined);
+    renderDashboard();
+
+    fireEvent.press(await screen.findByTestId('visit-3'));
+    expect(await screen.findByTestId('snack-bar-message')).toHaveTextContent(
+      'This Route Plan is already checked-out and needs to be sync!',
+    );
+    fireEvent.press(screen.getByTestId('visit-null'));
+
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    expect(push.mock.calls[0][0]).toMatchObject({ name: 'PlanDetailScreen', params: { routePlan: { id: null } } });
   });
 
   it.each([
@@ -258,5 +285,19 @@ describe('position reports', () => {
     const sent = reports().length;
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(reports()).toHaveLength(sent);
+  });
+});
+
+describe('the check-out queue', () => {
+  it('is started by the day plans with one 120-second timer, however often the dashboard opens', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+
+    for (let opening = 0; opening < 3; opening += 1) {
+      const view = renderDashboard();
+      expect(await screen.findByTestId('today-heading')).toBeTruthy();
+      view.unmount();
+    }
+
+    expect(intervals.mock.calls.filter(([, period]) => period === QUEUE_PERIOD_MS)).toHaveLength(1);
   });
 });

@@ -31,7 +31,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
 function Waiting() {
   return (
     <View style={styles.waiting} testID="dashboard-waiting">
-      <BusyIndicator />
+      <BusyIndicator label="Loading the visits" />
     </View>
   );
 }

@@ -1,6 +1,103 @@
-import type { ScreenProps } from '../navigation/app_screens';
-import { PlaceholderPage } from './placeholder_page';
+import { usePreventRemove } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'zustand';
 
+import type { Photo } from '@/platform/camera/types';
+import { PlanDetailState } from '@/presentation/bloc/plan_detail_state';
+import { callCustomer } from '@/presentation/bloc/visit_links';
+import { visitOffer } from '@/presentation/bloc/visit_offer';
+import { openCollection, openSellOrder } from '@/presentation/bloc/visit_records_bloc';
+import { useAppStates } from '../get_controllers/app_state';
+import type { ScreenProps } from '../navigation/app_screens';
+import { AppColors } from '../widgets/common/app_colors';
+import { Methods } from '../widgets/common/methods';
+import { CustomLable } from '../widgets/custom/custom_lable';
+import { HeaerWidget } from '../widgets/custom/heaer_widget';
+import { CustomerCard } from '../widgets/plan_detail/customer_card';
+import { PhotoPreviewDialog } from '../widgets/plan_detail/photo_preview_dialog';
+import { TaskList } from '../widgets/plan_detail/task_list';
+import { VisitButtons } from '../widgets/plan_detail/visit_buttons';
+import { VisitNotes } from '../widgets/plan_detail/visit_notes';
+
+const ATTACHMENT_INFO = { title: 'INFO', message: 'Attachment uploading is only possible via the web.' } as const;
+
+const showAttachmentInfo = () =>
+  Methods.alert({ title: ATTACHMENT_INFO.title, message: ATTACHMENT_INFO.message, buttons: [{ label: 'Close' }] });
+
+/** The visit screen: the customer, the tasks, and check-in, task entry and check-out. */
 export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
-  return <PlaceholderPage name="PlanDetailScreen" inputs={route.params} />;
+  const [state] = useState(() => new PlanDetailState(route.params));
+  const [preview, setPreview] = useState<Photo | undefined>();
+  const size = useWindowDimensions();
+  const fields = useStore(state.store);
+  const routeid = useAppStates((app) => app.routeid);
+  const { routePlan, checkedOutIds, visitDuration } = route.params;
+  const offer = visitOffer({
+    routeid,
+    routePlanId: routePlan.id,
+    checkedOutIds,
+    storedKnown: fields.storedKnown,
+    waitsForUpload: fields.waitsForUpload,
+  });
+
+  useEffect(() => state.start(), [state]);
+  // While a visit is current, the back key and gesture stay on this screen; check-out is the way out.
+  usePreventRemove(!offer.back, () => undefined);
+
+  const remove = (photo: Photo) => {
+    if (preview === photo) setPreview(undefined);
+    state.removePhoto(photo);
+  };
+
+  return (
+    <View style={styles.page} testID="plan-detail-screen">
+      <HeaerWidget size={size} title="Route Plan Detail" followsCheckIn />
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <CustomerCard
+          size={size}
+          routePlan={routePlan}
+          visitDuration={visitDuration}
+          lookingUpAddress={fields.lookingUpAddress}
+          onAddress={() => state.directions.open(routePlan.customer.mainOfficeAddress)}
+          onTelephone={() => callCustomer(routePlan.customer.contactNo)}
+        />
+        <CustomLable size={size} text="Task" bold testID="task-heading" />
+        <TaskList
+          size={size}
+          loading={fields.loadingTasks}
+          rows={fields.taskRows}
+          amountEntries={fields.amountEntries}
+          showAmounts={offer.current}
+          amountsReadOnly={fields.amountsReadOnly}
+        />
+        {offer.current ? (
+          <VisitNotes
+            size={size}
+            notesEntry={state.notesEntry}
+            photos={fields.photos}
+            onAddPhoto={() => void state.imageCapture()}
+            onAddAttachment={showAttachmentInfo}
+            onPreview={setPreview}
+            onRemove={remove}
+          />
+        ) : null}
+      </ScrollView>
+      <VisitButtons
+        size={size}
+        offer={offer}
+        busy={fields.busy !== null}
+        onCheckIn={() => void state.checkIn()}
+        onCheckOut={() => void state.checkOut()}
+        onViewOrder={() => openSellOrder(routePlan)}
+        onViewCollection={() => openCollection(routePlan)}
+      />
+      <PhotoPreviewDialog photo={preview} onClose={() => setPreview(undefined)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.galleryPage },
+  content: { padding: 20, gap: 16 },
+});

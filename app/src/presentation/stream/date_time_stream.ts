@@ -1,7 +1,7 @@
 import { StreamHolder } from './stream_holder';
 
-/** An optional date-time, such as a chosen delivery date. */
-export class DateTimeStream extends StreamHolder<Date | null> {
+/** An optional date-time, such as a chosen delivery date. The element type is the screen's (`Date` by default). */
+export class DateTimeStream<DateTime = Date> extends StreamHolder<DateTime | null> {
   constructor() {
     super('broadcast');
   }

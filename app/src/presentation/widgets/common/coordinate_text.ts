@@ -1,6 +1,2 @@
-/** The shortest decimal text that reads back to the same number; whole numbers keep a ".0" (121 → "121.0"). */
-export function coordinateText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
-}
+/** Coordinates travel in the same decimal form as amounts (121 → "121.0"). */
+export { shortestDecimalText as coordinateText } from '@/data/datamodel/decimal_text';

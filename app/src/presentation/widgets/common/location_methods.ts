@@ -9,9 +9,10 @@ export type LatLongCallback = (latitude: number, longitude: number) => void;
 /**
  * Obtains the permission and reads the position once at high accuracy. While the agent refuses,
  * it asks again each time the app comes back to the foreground (the settings screen included),
- * never in a loop of its own. Returns the release that stops any further attempt.
+ * never in a loop of its own. A read that fails ends the attempt and tells `onNoPosition`, if given. Returns the
+ * release that stops any further attempt.
  */
-export function getlocation(callback: LatLongCallback): () => void {
+export function getlocation(callback: LatLongCallback, onNoPosition?: () => void): () => void {
   const location = platform().location;
   let stopped = false;
   let releaseWait: (() => void) | undefined;
@@ -48,6 +49,7 @@ export function getlocation(callback: LatLongCallback): () => void {
       if (!stopped) callback(position.latitude, position.longitude);
     } catch (error) {
       debugLog(`No position was read: ${String(error)}`);
+      if (!stopped) onNoPosition?.();
     }
   };
 

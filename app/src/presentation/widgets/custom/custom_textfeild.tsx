@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon, type AssetIconName } from '../common/asset_icon';
@@ -23,6 +23,8 @@ interface Props {
   iconName?: AssetIconName;
   /** Called by a tap on the icon or into the field, e.g. to open a date picker. */
   onIconTap?: () => void;
+  /** The icon button's name for screen readers; the hint by default. */
+  iconLabel?: string;
   testID?: string;
 }
 
@@ -39,24 +41,18 @@ export function CustomTextfeild({
   icon = false,
   iconName,
   onIconTap,
+  iconLabel = hint,
   testID,
 }: Props) {
   const fontSize = size.width * 0.038;
-
-  return (
-    <Pressable
-      style={[styles.box, !enabled && styles.disabled]}
-      onPress={enabled ? undefined : onIconTap}
-      // An editable field reports its own taps; only a locked one hands them to the box. A disabled box
-      // would mark the field inside it disabled too, for screen readers and the browser.
-      disabled={!onIconTap && !enabled}
-      accessible={false}
-      testID={testID && `${testID}-box`}
-    >
+  const boxStyle = [styles.box, !enabled && styles.disabled];
+  const content = (
+    <>
       <ControllerInput
         controller={controller}
         onChangeText={onChange}
         placeholder={hint}
+        accessibilityLabel={hint}
         placeholderTextColor="#9AA5AD"
         secureTextEntry={obscure}
         keyboardType={numeric ? 'numeric' : 'email-address'}
@@ -79,12 +75,34 @@ export function CustomTextfeild({
           disabled={!onIconTap}
           hitSlop={10}
           style={styles.icon}
+          accessibilityRole="button"
+          accessibilityLabel={iconLabel}
           testID={testID && `${testID}-icon`}
         >
           <AssetIcon name={iconName} size={size.width * 0.055} color="#076889" />
         </Pressable>
       ) : null}
-    </Pressable>
+    </>
+  );
+  // An editable field reports its own taps; only a locked one hands them to the box. A box that takes no taps is
+  // no control at all, so the browser does not report the field inside it as disabled.
+  if (onIconTap && !enabled) {
+    return (
+      <Pressable
+        style={boxStyle}
+        onPress={onIconTap}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        testID={testID && `${testID}-box`}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={boxStyle} testID={testID && `${testID}-box`}>
+      {content}
+    </View>
   );
 }
 

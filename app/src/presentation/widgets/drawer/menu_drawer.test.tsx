@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addDays, format } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { DataofLogin } from '@/data/datamodel/login_models';
@@ -134,7 +135,7 @@ describe('the items', () => {
   it.each([
     ['Home', ['DashboardScreen'], 'dashboard-screen'],
     ['Change Password', ['ChangePasswordScreen'], 'change-password-screen'],
-    ['Sync Data', ['SyncData'], 'SyncData-placeholder'],
+    ['Sync Data', ['SyncData'], 'sync-data-screen'],
   ])('"%s" replaces the dashboard', async (label, expected, shownId) => {
     await openDashboard();
     const firstKey = history().length;

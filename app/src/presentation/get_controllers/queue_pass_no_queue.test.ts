@@ -1,15 +1,15 @@
 import { waitFor } from '@testing-library/react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
-import { readPrefRaw, writePref } from '@/data/helper/preference_store';
+import { writePref } from '@/data/helper/preference_store';
 import { fakes } from '@/platform/test_platform';
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
-import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
-import { Methods } from '../widgets/common/methods';
-import { queuePass } from './queue_pass';
+import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_state';
+import { runQueuePass } from './check_out_queue';
+import { Methods } from '@/presentation/widgets/common/methods';
 
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 const MONTH = monthlyReplyJson({ [TODAY]: [entryJson(3, `${TODAY} 10:00:00`, 'Noon Grocers')] });
@@ -40,7 +40,7 @@ function syncingValues(): boolean[] {
 
 async function passAndStep(): Promise<boolean[]> {
   const values = syncingValues();
-  await queuePass();
+  await runQueuePass(states);
   await waitFor(() => expect(values).toEqual([true, false]));
   return values;
 }
@@ -90,13 +90,4 @@ it('clears syncing again when the step fails on an unreadable stored month', asy
   await passAndStep();
 
   expect(states.fields.todayplan).toEqual([]);
-});
-
-it('leaves a stored queue exactly as it is', async () => {
-  await writePref(PrefKeys.CheckOutDataList, '[{"OldRouteIdOut":"3"}]');
-
-  await passAndStep();
-
-  expect(await readPrefRaw(PrefKeys.CheckOutDataList)).toBe('[{"OldRouteIdOut":"3"}]');
-  expect(server.requests).toHaveLength(1);
 });

@@ -1,0 +1,280 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
+import { visitRecordTime } from '@/data/datamodel/visit_time';
+import { debugLog } from '@/data/helper/log';
+import { CheckData, type RoutePlanTaskRow } from '@/data/helper/sql_lIte';
+import type { Photo } from '@/platform/camera/types';
+import { platform } from '@/platform/registry';
+import { appStates } from '@/presentation/get_controllers/app_state';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { Methods } from '@/presentation/widgets/common/methods';
+import { TextController } from '@/presentation/widgets/custom/text_controller';
+import { CheckInBloc } from './check_in_bloc';
+import { CheckOutBloc } from './check_out_bloc';
+import { VisitDirections } from './visit_links';
+import { VisitLocation } from './visit_location';
+
+export type { RoutePlanTaskRow };
+
+export const CHECKED_OUT_ALERT = { title: 'INFO', message: 'The data are saved that you can sync later' } as const;
+const CAMERA_DENIED = 'The camera is not allowed for this app. Please allow it in the settings to add photos.';
+const NOT_SAVED = 'The check-out could not be saved on this phone. Please try again.';
+
+export interface PlanDetailInputs {
+  todayDate: string;
+  routePlan: DataofRoutePlan;
+  checkedOutIds: number[];
+  visitDuration: string;
+}
+
+export interface PlanDetailFields {
+  loadingTasks: boolean;
+  taskRows: RoutePlanTaskRow[];
+  /** One per task row, made together with the rows so a rebuild never adds another. */
+  amountEntries: TextController[];
+  alreadyStored: boolean;
+  /** The stored row is checked out and waits for upload. */
+  waitsForUpload: boolean;
+  /** Whether the visit database has answered if this visit has a row. */
+  storedKnown: boolean;
+  amountsReadOnly: boolean;
+  /** The photos taken here with their Base64 texts, in the order taken. */
+  photos: Photo[];
+  /** A check-in or check-out that is running; further presses wait for it. */
+  busy: 'checkIn' | 'checkOut' | null;
+  /** The customer's address is being looked up for directions. */
+  lookingUpAddress: boolean;
+}
+
+const initialFields = (): PlanDetailFields => ({
+  loadingTasks: true,
+  taskRows: [],
+  amountEntries: [],
+  alreadyStored: false,
+  waitsForUpload: false,
+  storedKnown: false,
+  amountsReadOnly: true,
+  photos: [],
+  busy: null,
+  lookingUpAddress: false,
+});
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Everything one visit screen holds and does: its start, check-in, photos and check-out. */
+export class PlanDetailState {
+  readonly store: StoreApi<PlanDetailFields> = createStore<PlanDetailFields>(initialFields);
+  readonly location = new VisitLocation();
+  readonly notesEntry = new TextController();
+  readonly directions = new VisitDirections((running) => this.update({ lookingUpAddress: running }));
+  private readonly checkInBloc = new CheckInBloc();
+  private releaseCheckIn: (() => void) | undefined;
+  private ended = false;
+
+  constructor(readonly inputs: PlanDetailInputs) {}
+
+  get routePlanId(): number | null {
+    return this.inputs.routePlan.id;
+  }
+
+  get fields(): PlanDetailFields {
+    return this.store.getState();
+  }
+
+  get taskIds(): (number | null)[] {
+    return this.fields.taskRows.map((row) => row.task_id);
+  }
+
+  get photoTexts(): string[] {
+    return this.fields.photos.map((photo) => photo.base64);
+  }
+
+  /** Starts the opening steps in their order, none waited for; returns the release for closing. */
+  start(): () => void {
+    this.ended = false;
+    void this.checkrouteplan();
+    const timer = setTimeout(() => this.update({ loadingTasks: false }), 1);
+    this.location.screen
+      .checkGps(this.location.getLocation)
+      .catch((error: unknown) => debugLog(`checkGps failed: ${describe(error)}`));
+    this.location.getLocation().catch((error: unknown) => debugLog(`No position was read: ${describe(error)}`));
+    void this.location.getCurrentPosition();
+    void this.loadRoutePLans();
+    this.location
+      .handleLocationPermission()
+      .catch((error: unknown) => debugLog(`The location permission check failed: ${describe(error)}`));
+    return () => {
+      this.directions.stop();
+      this.ended = true;
+      clearTimeout(timer);
+      this.releaseCheckIn?.();
+      this.releaseCheckIn = undefined;
+      this.dropPhotos();
+      this.fields.amountEntries.forEach((entry) => entry.close());
+      this.notesEntry.close();
+      this.store.setState({ busy: null });
+    };
+  }
+
+  /**
+   * Whether the visit database holds a row for this visit. A row still "Pending" makes the visit current again; a
+   * checked-out one waits for upload and opens nothing.
+   */
+  async checkrouteplan(): Promise<boolean> {
+    const id = this.routePlanId;
+    if (id === null) return false;
+    const database = CheckData.shared();
+    try {
+      const [stored, checkedOut] = await Promise.all([database.checkrouteplan(id), database.checkIFExist(id)]);
+      this.update({ alreadyStored: stored, waitsForUpload: checkedOut, storedKnown: true });
+      if (stored && !checkedOut && !this.ended) {
+        this.update({ amountsReadOnly: false });
+        appStates().changerouteid(String(id));
+      }
+      return stored;
+    } catch (error) {
+      debugLog(`Looking up the visit row failed: ${describe(error)}`);
+      this.update({ storedKnown: true });
+      return false;
+    }
+  }
+
+  async loadRoutePLans(): Promise<void> {
+    const id = this.routePlanId;
+    if (id === null) return;
+    try {
+      const taskRows = await CheckData.shared().loadRoutePLans(id);
+      if (this.ended) return;
+      this.fields.amountEntries.forEach((entry) => entry.close());
+      this.update({ taskRows, amountEntries: taskRows.map(() => new TextController()) });
+    } catch (error) {
+      debugLog(`Loading the visit's tasks failed: ${describe(error)}`);
+    }
+  }
+
+  /** "Check In": the position first, then the marker, the current visit and the visit row. */
+  async checkIn(): Promise<void> {
+    const id = this.routePlanId;
+    if (id === null || this.fields.busy) return;
+    this.update({ busy: 'checkIn' });
+    const { location } = this;
+    try {
+      await location.screen.requireLocation();
+      await location.screen.checkGps(location.getLocation);
+      await location.getLocation();
+    } catch (error) {
+      debugLog(`Check-in stopped, no position: ${describe(error)}`);
+      this.update({ busy: null });
+      return;
+    }
+    let stored: Promise<boolean> = Promise.resolve(false);
+    this.releaseCheckIn = this.checkInBloc.firecheckin(
+      () => {
+        this.update({ amountsReadOnly: false });
+        const time = visitRecordTime(new Date());
+        const { latitudeText, longitudeText } = location.screen.state;
+        const { routePlan } = this.inputs;
+        void stored
+          .then((already) => {
+            if (already) return;
+            return CheckData.shared().addTrans(
+              routePlan.customerId,
+              routePlan.customer.name,
+              routePlan.agentId,
+              id,
+              longitudeText,
+              latitudeText,
+              time,
+            );
+          })
+          .catch((error: unknown) => debugLog(`Storing the check-in failed: ${describe(error)}`))
+          .finally(() => this.endCheckIn());
+      },
+      () => {
+        CheckData.shared()
+          .checkinorout(String(id))
+          .catch((error: unknown) => debugLog(`Storing the check-in marker failed: ${describe(error)}`));
+        stored = this.checkrouteplan();
+        appStates().changerouteid(String(id));
+      },
+      () => this.endCheckIn(),
+    );
+  }
+
+  /** "Add photo": a cancelled or refused camera adds nothing. */
+  async imageCapture(): Promise<void> {
+    const { camera } = platform();
+    try {
+      const outcome = await camera.takePhoto();
+      if (outcome.kind === 'denied') Methods.snack('Alert !', CAMERA_DENIED, true);
+      if (outcome.kind !== 'taken') return;
+      if (this.ended) return camera.discard(outcome.photo);
+      this.update({ photos: [...this.fields.photos, outcome.photo] });
+    } catch (error) {
+      Methods.snack('Alert !', `The photo could not be taken: ${describe(error)}`, true);
+    }
+  }
+
+  removePhoto(photo: Photo): void {
+    this.update({ photos: this.fields.photos.filter((kept) => kept !== photo) });
+    platform().camera.discard(photo);
+  }
+
+  /** "Check Out": stores the visit, ends it as the current visit, and offers the sync screen. */
+  async checkOut(): Promise<void> {
+    const id = this.routePlanId;
+    if (id === null || this.fields.busy) return;
+    this.update({ busy: 'checkOut' });
+    await this.location.getCurrentPosition();
+    try {
+      await new CheckOutBloc().storecheckout({
+        routePlanId: id,
+        taskIds: this.taskIds,
+        amounts: this.fields.amountEntries.map((entry) => entry.text),
+        photoTexts: this.photoTexts,
+        notes: this.notesEntry.text,
+        position: this.location.checkoutPosition,
+      });
+    } catch (error) {
+      debugLog(`Storing the check-out failed: ${describe(error)}`);
+      this.update({ busy: null });
+      Methods.snack('Alert !', NOT_SAVED, true);
+      return;
+    }
+    appStates().changerouteid('null');
+    this.dropPhotos();
+    this.update({ busy: null, waitsForUpload: true });
+    Methods.alert({
+      title: CHECKED_OUT_ALERT.title,
+      message: CHECKED_OUT_ALERT.message,
+      buttons: [
+        {
+          label: 'Proceed',
+          color: AppColors.primaryBlue,
+          onPress: () => Methods.pushreplashsceen({ name: 'SyncData' }),
+        },
+        { label: 'Later', color: AppColors.error, onPress: () => platform().lifecycle.restart() },
+      ],
+    });
+  }
+
+  private endCheckIn(): void {
+    this.releaseCheckIn = undefined;
+    this.update({ busy: null });
+  }
+
+  // The Base64 texts are in the database once checked out; nothing on the screen needs them after that.
+  private dropPhotos(): void {
+    const { photos } = this.fields;
+    if (photos.length === 0) return;
+    this.store.setState({ photos: [] });
+    photos.forEach((photo) => platform().camera.discard(photo));
+  }
+
+  private update(patch: Partial<PlanDetailFields>): void {
+    if (!this.ended) this.store.setState(patch);
+  }
+}

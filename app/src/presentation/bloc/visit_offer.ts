@@ -1,0 +1,36 @@
+export interface VisitOfferInputs {
+  /** `AppStates.routeid`: "null" or the current visit's id as text. */
+  routeid: string;
+  routePlanId: number | null;
+  checkedOutIds: readonly number[];
+  /** The visit database has answered whether this visit has a row. */
+  storedKnown: boolean;
+  /** This visit's row is checked out and waits for upload. */
+  waitsForUpload: boolean;
+}
+
+export interface VisitOffer {
+  /** This visit is the current one: amounts, notes and photos are open. */
+  current: boolean;
+  checkIn: boolean;
+  checkOut: boolean;
+  /** "View Order" and "View Collection". */
+  views: boolean;
+  back: boolean;
+}
+
+/** What the visit screen offers, from the current visit and what is stored of this one. */
+export function visitOffer(inputs: VisitOfferInputs): VisitOffer {
+  const { routeid, routePlanId } = inputs;
+  const current = routePlanId !== null && routeid === String(routePlanId);
+  const folded = routePlanId !== null && inputs.checkedOutIds.includes(routePlanId);
+  const noneCurrent = routeid === 'null';
+  return {
+    current,
+    checkOut: current,
+    views: folded,
+    // Offered only once the database has said this visit is neither open nor done, so no press can store it twice.
+    checkIn: !folded && noneCurrent && inputs.storedKnown && !inputs.waitsForUpload,
+    back: noneCurrent,
+  };
+}

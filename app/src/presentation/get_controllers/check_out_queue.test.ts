@@ -1,0 +1,323 @@
+import { format } from 'date-fns/format';
+
+import { PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
+import { writePref } from '@/data/helper/preference_store';
+import { fakes } from '@/platform/test_platform';
+import {
+  RECEIPT_PATH,
+  invoiceEntry,
+  queuedCheckout,
+  queuedCheckoutWithOrderAndCollection,
+} from '@/test_support/checkout_fixture';
+import { catchSnacks } from '@/test_support/flow';
+import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
+import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
+import { Methods } from '../widgets/common/methods';
+import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_state';
+import { QUEUE_PERIOD_MS, isQueuePassRunning, runQueuePass } from './check_out_queue';
+
+const K = PrefKeys;
+const TODAY = format(new Date(), 'yyyy-MM-dd');
+const CHECKOUT = '/api/v1/sales-agent-checkout';
+const ACCEPTED = jsonReply(200, { status: true, message: 'Check out successfully' });
+
+let server: HttpTestServer;
+let states: AppStates;
+let snacks: jest.SpyInstance;
+let openScreen: jest.SpyInstance;
+/** The answer to each check-out, by its route plan id; accepted unless named here. */
+let checkoutAnswers: Record<string, () => TestReply | Promise<TestReply>>;
+let planReply: () => TestReply;
+
+beforeEach(async () => {
+  checkoutAnswers = {};
+  planReply = () => jsonReply(200, monthlyReplyJson({ [TODAY]: [entryJson(3, `${TODAY} 10:00:00`, 'Morning Foods')] }));
+  server = await startHttpTestServer((request) => {
+    if (request.path !== CHECKOUT) return planReply();
+    const routeId = request.form.find(([name]) => name === 'route_plan_id')?.[1] ?? '';
+    return (checkoutAnswers[routeId] ?? (() => ACCEPTED))();
+  });
+  forgetAppStatesForRestart();
+  states = registerAppStates(new AppStates());
+  snacks = catchSnacks();
+  openScreen = jest.spyOn(Methods, 'clearhistoryandopen').mockImplementation(() => undefined);
+  await writePref(K.Token, 'tok-1');
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const stored = (key: string) => fakes().preferences.values.get(key);
+const sentRouteIds = () =>
+  server.requests
+    .filter((request) => request.path === CHECKOUT)
+    .map((request) => request.form.find(([name]) => name === 'route_plan_id')?.[1]);
+const queuedRouteIds = () => JSON.parse(stored(K.CheckOutDataList) ?? '[]').map((record: any) => record.OldRouteIdOut);
+const snackCalls = () => snacks.mock.calls.map(([title, message, isError]) => [title, message, isError]);
+
+async function queue(...routeIds: string[]): Promise<void> {
+  await writePref(K.CheckOutDataList, JSON.stringify(routeIds.map((id) => queuedCheckout({ OldRouteIdOut: id }))));
+}
+
+/** A visit in progress the fold can take. */
+async function visitInProgress(routeId = '3'): Promise<void> {
+  await writePref(K.CheckInRouteId, routeId);
+  await writePref(K.CheckinTime, format(new Date(), 'HH:mm'));
+}
+
+describe('a queue pass without a queue', () => {
+  it('sends nothing, refreshes the day the process started on, and shows syncing only while it runs', async () => {
+    const seen: boolean[] = [];
+    states.store.subscribe(({ syncing }) => seen.push(syncing));
+
+    await runQueuePass(states);
+
+    expect(sentRouteIds()).toEqual([]);
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/v1/sales-agent-monthly-route-plans']);
+    expect(states.fields.todayplan.map((plan) => plan.id)).toEqual([3]);
+    expect(seen.filter((value, at) => value !== seen[at - 1])).toEqual([true, false]);
+    expect(states.fields.syncing).toBe(false);
+  });
+
+  it.each([
+    [
+      '"Route plan not found"',
+      () => jsonReply(200, { status: false, message: 'Route plan not found' }),
+      [['Alert !', 'Route plan not found', true]],
+    ],
+    ['"Route plan not found!"', () => jsonReply(200, monthlyReplyJson({ [TODAY]: [] })), []],
+    ['"Go"', () => jsonReply(200, monthlyReplyJson({ [TODAY]: [entryJson(3, `${TODAY} 10:00:00`, 'X')] })), []],
+  ])('after a refresh ending in %s shows only what it should', async (_what, reply, shown) => {
+    planReply = reply;
+    await runQueuePass(states);
+    expect(snackCalls()).toEqual(shown);
+  });
+
+  it('opens the sign-in screen when the refresh finds the agent signed out', async () => {
+    planReply = () => jsonReply(401, { status: false, message: 'User not authenticated' });
+    await runQueuePass(states);
+    expect(openScreen).toHaveBeenCalledWith({ name: 'LoginScreen' });
+  });
+});
+
+describe('sending the queue', () => {
+  it('sends two accepted check-outs, empties the queue, says "Success !" once and folds the visit once', async () => {
+    await queue('3', '4');
+    await writePref(K.CheckInDataList, '[]');
+    await writePref(K.CheckinId, '57');
+    await visitInProgress('3');
+
+    await runQueuePass(states);
+
+    expect(sentRouteIds()).toEqual(['3', '4']);
+    expect(server.requests.find((request) => request.path === CHECKOUT)!.form[0]).toEqual(['checkin_id', '57']);
+    expect(stored(K.CheckOutDataList)).toBeUndefined();
+    expect(stored(K.CheckInDataList)).toBeUndefined();
+    expect(snackCalls()).toEqual([['Success !', 'Check out successfully', false]]);
+    expect(stored(K.AllCheckInRouteId)).toBe('[3]');
+    expect(JSON.parse(stored(K.AllCompletedDuration)!)).toEqual([{ id: 3, duration: '00:00' }]);
+    for (const key of QUEUE_SENT_RESET_KEYS) expect(stored(key)).toBe('null');
+    expect(states.fields.syncing).toBe(false);
+  });
+
+  it('refreshes the day after every queue step', async () => {
+    await queue('3', '4');
+    await visitInProgress();
+    await runQueuePass(states);
+    expect(server.requests.map((request) => request.path)).toEqual([
+      CHECKOUT,
+      '/api/v1/sales-agent-monthly-route-plans',
+      CHECKOUT,
+      '/api/v1/sales-agent-monthly-route-plans',
+    ]);
+  });
+
+  it('takes out the accepted ones of three and keeps the refused middle one in place, without folding', async () => {
+    await queue('3', '4', '5');
+    await visitInProgress('5');
+    checkoutAnswers['4'] = () => jsonReply(422, { status: false, message: 'Route plan is closed' });
+
+    await runQueuePass(states);
+
+    expect(sentRouteIds()).toEqual(['3', '4', '5']);
+    expect(queuedRouteIds()).toEqual(['4']);
+    expect(snackCalls()).toEqual([['Alert !', 'Route plan is closed', true]]);
+    expect(stored(K.AllCheckInRouteId)).toBeUndefined();
+
+    delete checkoutAnswers['4'];
+    await runQueuePass(states);
+
+    expect(sentRouteIds()).toEqual(['3', '4', '5', '4']);
+    expect(stored(K.CheckOutDataList)).toBeUndefined();
+    expect(stored(K.AllCheckInRouteId)).toBe('[5]');
+  });
+
+  it.each([
+    [
+      'the server cannot be reached',
+      async () => server.refuseConnections(),
+      'Something is wrong with the server, Please try again latter !',
+    ],
+    [
+      'the reply is not JSON',
+      async () => (checkoutAnswers['3'] = () => ({ status: 502, body: 'Bad gateway' })),
+      'Something is wrong with the server, Please try again latter !',
+    ],
+  ])('keeps the check-out queued when %s', async (_what, arrange, message) => {
+    await queue('3');
+    await arrange();
+
+    await runQueuePass(states);
+
+    expect(queuedRouteIds()).toEqual(['3']);
+    expect(snackCalls()[0]).toEqual(['Alert !', message, true]);
+    expect(states.fields.syncing).toBe(false);
+  });
+
+  it('keeps a sales order without delivery date queued with its message, at every pass', async () => {
+    await writePref(
+      K.CheckOutDataList,
+      JSON.stringify([queuedCheckoutWithOrderAndCollection({ OldPreferedDateOut: 'null' })]),
+    );
+    await runQueuePass(states);
+    await runQueuePass(states);
+    expect(sentRouteIds()).toEqual([]);
+    expect(queuedRouteIds()).toEqual(['3']);
+    expect(snackCalls()).toEqual([
+      ['Alert !', 'Please Enter the Delivery Date in the Sales Order !', true],
+      ['Alert !', 'Please Enter the Delivery Date in the Sales Order !', true],
+    ]);
+  });
+
+  it('opens the sign-in screen with no history for "User not authenticated" and keeps the queue', async () => {
+    await queue('3', '4');
+    checkoutAnswers['3'] = () => jsonReply(401, { status: false, message: 'User not authenticated' });
+
+    await runQueuePass(states);
+
+    expect(openScreen).toHaveBeenCalledWith({ name: 'LoginScreen' });
+    expect(sentRouteIds()).toEqual(['3']);
+    expect(queuedRouteIds()).toEqual(['3', '4']);
+  });
+
+  it('sends nothing offline, leaves the queue as it is and shows the stored day', async () => {
+    await queue('3', '4');
+    fakes().connectivity.set({ type: 'none' });
+
+    await runQueuePass(states);
+
+    expect(server.requests).toEqual([]);
+    expect(queuedRouteIds()).toEqual(['3', '4']);
+    expect(states.fields.syncing).toBe(false);
+  });
+});
+
+describe('check-outs that cannot be sent as they stand', () => {
+  it('sets aside one whose document is missing, naming its visit, and sends the ones after it', async () => {
+    const broken = queuedCheckoutWithOrderAndCollection({
+      OldRouteIdOut: '4',
+      OldInvoiceOut: JSON.stringify([invoiceEntry({ files: ['file:///gone.jpg'] })]),
+    });
+    await writePref(
+      K.CheckOutDataList,
+      JSON.stringify([queuedCheckout({ OldRouteIdOut: '3' }), broken, queuedCheckout({ OldRouteIdOut: '5' })]),
+    );
+    fakes().fileSystem.put(RECEIPT_PATH, 'receipt');
+    await visitInProgress('5');
+
+    await runQueuePass(states);
+
+    expect(sentRouteIds()).toEqual(['3', '5']);
+    expect(stored(K.CheckOutDataList)).toBeUndefined();
+    const [aside] = JSON.parse(stored(K.CheckOutDataSetAside)!);
+    expect(aside.record).toEqual(broken);
+    expect(aside.reason).toMatch(/gone\.jpg/);
+    expect(snackCalls()[0]).toEqual([
+      'Alert !',
+      expect.stringMatching(/^The check-out of visit 4 could not be sent and was set aside: .*gone\.jpg/),
+      true,
+    ]);
+  });
+
+  it.each([
+    ['a record without a member', [{ OldRouteIdOut: '8' }], /visit 8 could not be sent/],
+    ['a queue that is no JSON list', '{"not":"a list"}', /queued check-outs could not be read/],
+    ['a queue that is no JSON', '[{"Old', /queued check-outs could not be read/],
+  ])('sets aside %s and deletes nothing of it', async (_what, queued, message) => {
+    const text = typeof queued === 'string' ? queued : JSON.stringify(queued);
+    await writePref(K.CheckOutDataList, text);
+
+    await runQueuePass(states);
+
+    expect(stored(K.CheckOutDataList)).toBeUndefined();
+    const [aside] = JSON.parse(stored(K.CheckOutDataSetAside)!);
+    expect(typeof queued === 'string' ? aside.record : [aside.record]).toEqual(queued);
+    expect(snackCalls()[0]![1]).toMatch(message);
+    expect(states.fields.syncing).toBe(false);
+  });
+
+  it('ends syncing and says so when the fold fails', async () => {
+    await queue('3');
+
+    await runQueuePass(states);
+
+    expect(stored(K.CheckOutDataList)).toBeUndefined();
+    expect(snackCalls()).toEqual([
+      ['Success !', 'Check out successfully', false],
+      ['Alert !', expect.stringMatching(/CheckInRouteId/), true],
+    ]);
+    expect(states.fields.syncing).toBe(false);
+    expect(isQueuePassRunning()).toBe(false);
+  });
+});
+
+describe('one pass at a time', () => {
+  it('a pass that comes while one runs does nothing, so no check-out is sent twice', async () => {
+    await queue('3');
+    await visitInProgress();
+    let answer: (reply: TestReply) => void = () => undefined;
+    checkoutAnswers['3'] = () => new Promise<TestReply>((resolve) => (answer = resolve));
+
+    const first = runQueuePass(states);
+    await server.received(1);
+    await runQueuePass(states);
+    answer(ACCEPTED);
+    await first;
+
+    expect(sentRouteIds()).toEqual(['3']);
+    expect(stored(K.CheckOutDataList)).toBeUndefined();
+    expect(isQueuePassRunning()).toBe(false);
+  });
+});
+
+/** Waits on real I/O, not on the faked clock, until the running pass has ended. */
+async function passEnded(): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+  while (isQueuePassRunning()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('the queue timer', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+
+  it('runs a pass every 120 seconds, one timer however often it is started', async () => {
+    await queue('3');
+    checkoutAnswers['3'] = () => jsonReply(422, { status: false, message: 'Closed' });
+    const intervals = jest.spyOn(global, 'setInterval');
+
+    states.syncmethod();
+    states.syncmethod();
+    states.syncmethod();
+
+    expect(intervals.mock.calls.filter(([, period]) => period === QUEUE_PERIOD_MS)).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(QUEUE_PERIOD_MS - 1);
+    expect(sentRouteIds()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await passEnded();
+    await jest.advanceTimersByTimeAsync(QUEUE_PERIOD_MS);
+    await passEnded();
+    expect(sentRouteIds()).toEqual(['3', '3']);
+  });
+});

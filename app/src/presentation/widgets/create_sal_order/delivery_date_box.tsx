@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { TaskDateTime } from '@/data/datamodel/task_date_time';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { appFonts } from '@/presentation/widgets/common/app_fonts';
+import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
+import { dayText } from '@/presentation/widgets/visit_records/record_texts';
+
+/** The preferred delivery date, "dd-MM-yyyy" or "Select Date"; a tap only gives touch feedback. */
+export function DeliveryDateBox({ size, date }: { size: ScreenSize; date: TaskDateTime | null }) {
+  const text = date ? dayText(date) : 'Select Date';
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.box, { paddingVertical: size.height * 0.016 }, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`Preferred Delivery Date ${text}`}
+      testID="delivery-date"
+    >
+      <Text style={[styles.text, { fontSize: size.width * 0.038 }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: AppColors.fieldBorder,
+    borderRadius: 8,
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 14,
+  },
+  pressed: { backgroundColor: AppColors.fieldDisabled },
+  text: { ...appFonts.regular, color: AppColors.textDark },
+});

@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RoutePlanTaskRow } from '@/presentation/bloc/plan_detail_state';
+import { AppColors } from '../common/app_colors';
+import { appFonts } from '../common/app_fonts';
+import { BusyIndicator } from '../common/busy_indicator';
+import { CustomTextfeild } from '../custom/custom_textfeild';
+import type { ScreenSize } from '../custom/screen_size';
+import type { TextController } from '../custom/text_controller';
+
+interface Props {
+  size: ScreenSize;
+  loading: boolean;
+  rows: readonly RoutePlanTaskRow[];
+  amountEntries: readonly TextController[];
+  /** Only the current visit takes amounts. */
+  showAmounts: boolean;
+  amountsReadOnly: boolean;
+}
+
+/** One block per task: "1.Delivery", and below it the amount entry while the visit is current. */
+export function TaskList({ size, loading, rows, amountEntries, showAmounts, amountsReadOnly }: Props) {
+  if (loading) return <BusyIndicator size={size.width * 0.12} />;
+  return (
+    <View style={styles.list} testID="task-list">
+      {rows.map((row, index) => (
+        <View key={row.id} style={styles.task}>
+          <Text style={[styles.label, { fontSize: size.width * 0.04 }]} testID={`task-${index + 1}-label`}>
+            {`${index + 1}.${row.task_name ?? ''}`}
+          </Text>
+          {showAmounts && amountEntries[index] ? (
+            <CustomTextfeild
+              size={size}
+              hint="Enter Amount"
+              controller={amountEntries[index]}
+              numeric
+              enabled={!amountsReadOnly}
+              testID={`task-${index + 1}-amount`}
+            />
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 14 },
+  task: { gap: 8 },
+  label: { ...appFonts.bold, color: AppColors.textDark },
+});

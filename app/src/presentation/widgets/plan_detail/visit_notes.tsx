@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Photo } from '@/platform/camera/types';
+import { AppColors } from '../common/app_colors';
+import { CustomButton } from '../custom/custom_button';
+import { CustomLable } from '../custom/custom_lable';
+import { CustomTextfeild } from '../custom/custom_textfeild';
+import type { ScreenSize } from '../custom/screen_size';
+import type { TextController } from '../custom/text_controller';
+import { VisitPhotos } from './visit_photos';
+
+interface Props {
+  size: ScreenSize;
+  notesEntry: TextController;
+  photos: readonly Photo[];
+  onAddPhoto(): void;
+  onAddAttachment(): void;
+  onPreview(photo: Photo): void;
+  onRemove(photo: Photo): void;
+}
+
+/** What the current visit takes besides amounts: notes and photos. */
+export function VisitNotes({ size, notesEntry, photos, onAddPhoto, onAddAttachment, onPreview, onRemove }: Props) {
+  return (
+    <View style={styles.area}>
+      <CustomLable size={size} text="Notes" bold testID="notes-heading" />
+      <CustomTextfeild size={size} hint="Notes" controller={notesEntry} multiline testID="notes-entry" />
+      <CustomLable size={size} text="Attachments" bold testID="attachments-heading" />
+      <CustomButton
+        size={size}
+        text="Add photo"
+        color={AppColors.action}
+        onTap={onAddPhoto}
+        compact
+        testID="add-photo"
+      />
+      <CustomButton
+        size={size}
+        text="Add Attachment"
+        color={AppColors.action}
+        onTap={onAddAttachment}
+        compact
+        testID="add-attachment"
+      />
+      <VisitPhotos size={size} photos={photos} onPreview={onPreview} onRemove={onRemove} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { gap: 10 },
+});

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import {
+  cashPaymentEntry,
+  invoiceEntry,
+  productEntry,
+  queuedCheckoutWithOrderAndCollection,
+} from '../../app/src/test_support/checkout_fixture.ts';
+import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
+import { DEMO_AGENT, postForm, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
+import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { withPhonePage } from '../support/chromium.ts';
+import { screenshot } from '../support/screenshots.ts';
+
+let server: AppServer;
+let records: StoredRecords;
+
+before(async () => {
+  server = await startAppServer();
+  records = await openStoredRecords(server);
+});
+
+after(async () => {
+  await records?.close();
+  await server?.stop();
+});
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+const RECEIPT = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('KELMO receipt e2e')]);
+
+interface Visit {
+  id: number;
+  customer_id: number;
+  status: string;
+  customer: { name: string };
+  task_details: { id: number }[];
+}
+
+/** One of today's pending visits and a catalogue product, as the server has them. */
+async function todaysVisitAndProduct(): Promise<{ visit: Visit; productId: number }> {
+  const { token } = await postForm(server.url, '/api/v1/login', DEMO_AGENT);
+  const today = dayText(new Date());
+  const plan = await postForm(
+    server.url,
+    '/api/v1/sales-agent-monthly-route-plans',
+    { start_date: today, end_date: today },
+    String(token),
+  );
+  const visit = (plan.route_plan as Record<string, Visit[]>)[today]!.find((entry) => entry.status === 'Pending')!;
+  return { visit, productId: (plan.products as { id: number }[])[0]!.id };
+}
+
+test('a queued check-out with its sales order, collection and document reaches the server and folds the visit', async () => {
+  const { visit, productId } = await todaysVisitAndProduct();
+  const documentUrl = `${server.url}/device-documents/receipt.jpg`;
+  const products = JSON.stringify([productEntry({ id: productId, Qty: 3, Description: 'Queued coffee' })]);
+  const invoices = JSON.stringify([invoiceEntry({ Number: 5501, files: [documentUrl] })]);
+  const payments = JSON.stringify([cashPaymentEntry({ amount: '1500' })]);
+  const queued = queuedCheckoutWithOrderAndCollection({
+    OldRouteIdOut: String(visit.id),
+    OldCustermerIdOut: String(visit.customer_id),
+    OldProductsOut: products,
+    OldInvoiceOut: invoices,
+    OldPaymentOut: payments,
+    OldPerformedTask: JSON.stringify([visit.task_details[0]!.id]),
+  });
+  const now = new Date();
+  const stores: Record<string, string> = {
+    CheckOutDataList: JSON.stringify([queued]),
+    CheckInRouteId: String(visit.id),
+    CheckinTime: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
+    SalesOrderProductList: products,
+    SaleOrderDeliveryDate: JSON.stringify('2026-12-22T10:00:00'),
+    CollectionInvoiceList: invoices,
+    CollectionPaymentDetail: payments,
+    EngRemark: 'Paid in full',
+    PhRemark: 'Bayad nang buo',
+    OrderEngRemark: 'Deliver before noon',
+    OrderPhRemark: 'Ihatid bago magtanghali',
+  };
+
+  await withPhonePage(async (page, context) => {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    // The picked document lives at an address of the page, as a picture picked in the browser does.
+    await page.route(documentUrl, (route) => route.fulfill({ body: RECEIPT, contentType: 'image/jpeg' }));
+    await page.goto(server.url);
+    await signIn(page);
+    await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, stores);
+
+    await page.evaluate(() =>
+      (window as unknown as { __kelmo: { runQueuePass(): Promise<void> } }).__kelmo.runQueuePass(),
+    );
+
+    const checkout = await until('the check-out on the server', async () =>
+      (await records.checkouts()).find((stored) => stored.route_plan_id === visit.id),
+    );
+    const order = checkout.sales_order as { lines: { product_id: number; qty: number; amount: string }[] };
+    assert.deepEqual(
+      order.lines.map(({ product_id, qty, amount }) => [product_id, qty, amount]),
+      [[productId, 3, '125.5']],
+    );
+    const collection = checkout.collection as {
+      invoices: { invoice_no: string; invoice_amt: string }[];
+      payments: { payment_mode: string; amount: string }[];
+    };
+    assert.deepEqual(
+      collection.invoices.map((invoice) => [invoice.invoice_no, invoice.invoice_amt]),
+      [['5501', '1500.0']],
+    );
+    assert.deepEqual(
+      collection.payments.map((payment) => [payment.payment_mode, payment.amount]),
+      [['cash', '1500.0']],
+    );
+    const [document] = checkout.documents as { section: string; path: string }[];
+    assert.equal(document!.section, 'invoice');
+    assert.ok(document!.path.endsWith('.jpg'));
+    assert.deepEqual(readFileSync(document!.path), RECEIPT);
+
+    const stored = await page.evaluate(() => ({
+      queue: localStorage.getItem('CheckOutDataList'),
+      folded: localStorage.getItem('AllCheckInRouteId'),
+      visit: localStorage.getItem('CheckInRouteId'),
+    }));
+    assert.deepEqual(stored, { queue: null, folded: `[${visit.id}]`, visit: 'null' });
+
+    // Offline the dashboard lists every stored visit of the day, the folded one with its check mark.
+    await context.setOffline(true);
+    await restartInPlace(page);
+    await page.getByTestId(`visit-${visit.id}-check`).waitFor({ state: 'visible', ...WAIT });
+    await screenshot(page, 'queue-dashboard-folded');
+    await page.getByTestId(`visit-${visit.id}-name`).click();
+    await page.getByTestId('view-order').waitFor({ state: 'visible', ...WAIT });
+    await screenshot(page, 'queue-visit-folded');
+
+    await page.getByTestId('view-order').click();
+    await page
+      .getByText('Queued coffee')
+      .first()
+      .waitFor({ state: 'visible', ...WAIT });
+    await screenshot(page, 'queue-view-order');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('view-collection').waitFor({ state: 'visible', ...WAIT });
+    await page.getByTestId('view-collection').click();
+    await page
+      .getByText('5501')
+      .first()
+      .waitFor({ state: 'visible', ...WAIT });
+    await screenshot(page, 'queue-view-collection');
+    assert.deepEqual(failures, []);
+  });
+});
