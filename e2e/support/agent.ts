@@ -56,9 +56,19 @@ export async function until<T>(what: string, read: () => Promise<T | undefined>,
   }
 }
 
+interface TestHook {
+  restart(): void;
+  back(): void;
+}
+
 /** Restarts the app in place through the web build's test hook, as the app does after a check-out. */
 export async function restartInPlace(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __kelmo: { restart(): void } }).__kelmo.restart());
+  await page.evaluate(() => (window as unknown as { __kelmo: TestHook }).__kelmo.restart());
+}
+
+/** Presses the Android back key, which a browser does not have, through the web build's test hook. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __kelmo: TestHook }).__kelmo.back());
 }
 
 /** Waits for today's visits and taps the first; gives its route plan id and when it was tapped. */

@@ -1,3 +1,4 @@
+import { deviceBackKey } from './backKey';
 import { geocoderAddressLookup } from './addressLookup';
 import { imagePickerCamera } from './camera';
 import { deviceConnectivity } from './connectivity';
@@ -21,6 +22,7 @@ export const expoPlatform: Platform = {
   lifecycle: deviceLifecycle,
   datePicker: deviceDatePicker,
   location: expoLocationService,
+  backKey: deviceBackKey,
   camera: imagePickerCamera,
   addressLookup: geocoderAddressLookup,
   fileSystem: deviceFileSystem,

@@ -1,3 +1,4 @@
+import { FakeBackKey } from './backKey/fake';
 import { FakeAddressLookup } from './addressLookup/fake';
 import { FakeCamera } from './camera/fake';
 import { FakeConnectivity } from './connectivity/fake';
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   datePicker: FakeDatePicker;
   location: FakeLocationService;
+  backKey: FakeBackKey;
   camera: FakeCamera;
   addressLookup: FakeAddressLookup;
   fileSystem: FakeFileSystem;
@@ -36,6 +38,7 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     datePicker: new FakeDatePicker(),
     location: new FakeLocationService(),
+    backKey: new FakeBackKey(),
     camera: new FakeCamera(),
     addressLookup: new FakeAddressLookup(),
     fileSystem: new FakeFileSystem(),

@@ -1,3 +1,4 @@
+import type { BackKey } from './backKey/types';
 import type { AddressLookup } from './addressLookup/types';
 import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
@@ -20,6 +21,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   datePicker: DatePicker;
   location: LocationService;
+  backKey: BackKey;
   camera: Camera;
   addressLookup: AddressLookup;
   fileSystem: FileSystem;

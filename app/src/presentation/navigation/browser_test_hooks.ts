@@ -5,6 +5,7 @@ import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
 import { Methods } from '@/presentation/widgets/common/methods';
+import { pressBackKey } from './back_key';
 import { isTestableBuild } from './launch_mode';
 
 /** A visit as check-in and check-out leave it in the visit database. */
@@ -22,6 +23,8 @@ declare global {
   interface Window {
     __kelmo?: {
       restart(): void;
+      /** The back key, which a browser does not have. */
+      back(): void;
       storeCheckedOutVisit?(visit: BrowserStoredVisit): Promise<void>;
       openSyncData?(): void;
       /** Runs a pass of the check-out queue without waiting for its timer. */
@@ -51,13 +54,13 @@ async function storeCheckedOutVisit(visit: BrowserStoredVisit): Promise<void> {
 
 /**
  * Lets browser tests restart the app in place, as the app itself does after a check-out: a page reload
- * cannot work once the test has taken the network away. Development and test builds can also store a
+ * cannot work once the test has taken the network away, and press the back key a browser does not have. Development and test builds can also store a
  * checked-out visit, open the sync data screen, run a queue pass without waiting for its timer, and seed
  * preference values that no screen writes.
  */
 export function exposeBrowserTestHooks(): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  window.__kelmo = { restart: () => platform().lifecycle.restart() };
+  window.__kelmo = { restart: () => platform().lifecycle.restart(), back: pressBackKey };
   if (!isTestableBuild()) return;
   window.__kelmo.storeCheckedOutVisit = storeCheckedOutVisit;
   window.__kelmo.openSyncData = () => Methods.pushsceen({ name: 'SyncData' });

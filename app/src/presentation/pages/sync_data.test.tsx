@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
@@ -226,7 +225,7 @@ it('the back key opens the dashboard with the folded visits in place of this scr
   await openScreen();
 
   await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
+    fakes().backKey.press();
   });
 
   await waitFor(() =>
