@@ -56,9 +56,12 @@ export async function until<T>(what: string, read: () => Promise<T | undefined>,
   }
 }
 
+/** What the web build's test hook `window.__kelmo` offers the browser tests. */
 interface TestHook {
   restart(): void;
   back(): void;
+  setPreference(key: string, value: string): Promise<void>;
+  runQueuePass(): Promise<void>;
 }
 
 /** Restarts the app in place through the web build's test hook, as the app does after a check-out. */
@@ -92,10 +95,6 @@ export async function addPhotoThroughChooser(page: Page, picture: ChosenFile): P
   await page.getByRole('button', { name: 'Add photo', exact: true }).click();
   await (await chooser).setFiles(picture);
 }
-
-type TestHook = {
-  setPreference(key: string, value: string): Promise<void>;
-};
 
 /** Stores preference values in the web build's store through its test hook, one after the other. */
 export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
