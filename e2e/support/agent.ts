@@ -103,3 +103,13 @@ export async function seedPreferences(page: Page, values: Record<string, string>
     for (const [key, value] of entries) await hook.setPreference(key, value);
   }, Object.entries(values));
 }
+
+/** How long the menu drawer takes to slide open or shut. */
+export const DRAWER_MS = 300;
+
+/** Opens the menu drawer of the top-level screen shown and waits until it has slid open. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'visible', ...WAIT });
+  await page.waitForTimeout(DRAWER_MS + 100);
+}

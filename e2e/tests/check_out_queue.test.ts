@@ -9,7 +9,7 @@ import {
   queuedCheckoutWithOrderAndCollection,
 } from '../../app/src/test_support/checkout_fixture.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
-import { DEMO_AGENT, postForm, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
+import { DEMO_AGENT, openMenu, postForm, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -94,9 +94,9 @@ test('a queued check-out with its sales order, collection and document reaches t
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, stores);
 
-    await page.evaluate(() =>
-      (window as unknown as { __kelmo: { runQueuePass(): Promise<void> } }).__kelmo.runQueuePass(),
-    );
+    // The drawer's sync icon: the day's task lists, then a queue pass.
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Sync', exact: true }).click();
 
     const checkout = await until('the check-out on the server', async () =>
       (await records.checkouts()).find((stored) => stored.route_plan_id === visit.id),

@@ -3,13 +3,12 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_AGENT, postForm, pressBack, signIn, WAIT } from '../support/agent.ts';
+import { DEMO_AGENT, DRAWER_MS, openMenu, postForm, pressBack, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const NEW_PASSWORD = 'Fresh#2025';
-const DRAWER_MS = 300;
 
 let server: AppServer;
 
@@ -52,12 +51,6 @@ const shownHeading = (page: Page, text: string) =>
 
 const todayNames = (page: Page) =>
   page.locator('[data-testid^="visit-"][data-testid$="-name"]').filter({ visible: true }).allInnerTexts();
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
-  await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'visible', ...WAIT });
-  await page.waitForTimeout(DRAWER_MS + 100);
-}
 
 async function snackText(page: Page, text: string): Promise<void> {
   await page

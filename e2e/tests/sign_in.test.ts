@@ -16,7 +16,7 @@ const REFUSED = 'Invalid email or password';
 const RESET_SENT = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
 const RED = 'rgb(245, 81, 81)';
 const GREEN = 'rgb(40, 185, 55)';
-const DASHBOARD = '[data-testid="dashboard-screen"], [data-testid="DashboardScreen-placeholder"]';
+const DASHBOARD = '[data-testid="dashboard-screen"]';
 
 let server: AppServer;
 let browser: Browser;

@@ -15,7 +15,7 @@ after(async () => {
   await server?.stop();
 });
 
-const SIGN_IN = '[data-testid="login-screen"], [data-testid="LoginScreen-placeholder"]';
+const SIGN_IN = '[data-testid="login-screen"]';
 
 test('a first start shows the splash screen, then the sign-in screen', async () => {
   await withPhonePage(async (page) => {

@@ -48,13 +48,13 @@ export function WidgetGalleryScreen() {
           <CustomButton
             size={size}
             text="LOGIN"
-            color="#51CEF5"
+            color={AppColors.action}
             onTap={() => Methods.snack('Success', 'Check In Successfully.', false)}
           />
           <CustomButton
             size={size}
             text="Show an error"
-            color="#F55151"
+            color={AppColors.error}
             compact
             margin={24}
             onTap={() => Methods.snack('Alert !', 'Please Insert Email !', true)}
@@ -62,14 +62,14 @@ export function WidgetGalleryScreen() {
           <CustomButton
             size={size}
             text="Plain snack bar"
-            color="#076889"
+            color={AppColors.menuAccent}
             compact
             onTap={() => Methods.plainsnack('Location permissions are denied')}
           />
           <CustomButton
             size={size}
             text="Dialog"
-            color="#076889"
+            color={AppColors.menuAccent}
             compact
             onTap={() =>
               Methods.alert({
@@ -122,7 +122,12 @@ export function WidgetGalleryScreen() {
           <View style={styles.grid}>
             {assetIconNames.map((name) => (
               <View key={name} style={styles.tile}>
-                <AssetIcon name={name} size={28} color="#076889" height={name.includes('lang_') ? 19 : 28} />
+                <AssetIcon
+                  name={name}
+                  size={28}
+                  color={AppColors.menuAccent}
+                  height={name.includes('lang_') ? 19 : 28}
+                />
                 <Text style={styles.tileName}>{name.replace('assets/svg/', '')}</Text>
               </View>
             ))}

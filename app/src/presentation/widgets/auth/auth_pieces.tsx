@@ -53,7 +53,7 @@ interface ActionProps {
 /** The screen's action button, or the busy indicator in its place while its request runs. */
 export function AuthAction({ size, busy, busyLabel, text, onTap, testID }: ActionProps) {
   if (busy) return <BusyIndicator label={busyLabel} />;
-  return <CustomButton size={size} text={text} color="#51CEF5" onTap={onTap} testID={testID} />;
+  return <CustomButton size={size} text={text} color={AppColors.action} onTap={onTap} testID={testID} />;
 }
 
 interface LinkProps {

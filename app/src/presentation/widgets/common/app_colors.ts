@@ -18,6 +18,8 @@ export const AppColors = {
   textDark: '#2C2C2C',
   plainSnack: '#323232',
   textMuted: '#4A5560',
+  textSubtle: '#6B7A83',
+  placeholderText: '#9AA5AD',
   textCardName: '#1F2A30',
   textCardTime: '#4A5A63',
   textWeekday: '#8A9AA3',

@@ -53,7 +53,7 @@ export function CustomTextfeild({
         onChangeText={onChange}
         placeholder={hint}
         accessibilityLabel={hint}
-        placeholderTextColor="#9AA5AD"
+        placeholderTextColor={AppColors.placeholderText}
         secureTextEntry={obscure}
         keyboardType={numeric ? 'numeric' : 'email-address'}
         multiline={multiline}
@@ -79,7 +79,7 @@ export function CustomTextfeild({
           accessibilityLabel={iconLabel}
           testID={testID && `${testID}-icon`}
         >
-          <AssetIcon name={iconName} size={size.width * 0.055} color="#076889" />
+          <AssetIcon name={iconName} size={size.width * 0.055} color={AppColors.menuAccent} />
         </Pressable>
       ) : null}
     </>

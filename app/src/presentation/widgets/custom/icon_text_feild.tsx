@@ -66,7 +66,7 @@ export function IconTextFeild({
         secureTextEntry={obscure}
         // Android shows an obscured field's text when asked for the visible-password keyboard.
         keyboardType={password ? (obscure ? 'default' : 'visible-password') : 'email-address'}
-        selectionColor="#51CEF5"
+        selectionColor={AppColors.action}
         style={[styles.input, { fontSize: size.width * 0.04, paddingVertical: size.height * 0.014 }]}
         testID={testID}
       />

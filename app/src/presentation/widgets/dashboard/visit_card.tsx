@@ -60,7 +60,7 @@ export function VisitCard({ size, plan, folded, status, onOpen, last, testID }: 
           </Text>
         ) : null}
         <View style={styles.timeLine}>
-          <AssetIcon name="assets/svg/clock.svg" size={icon} color="#6B7A83" />
+          <AssetIcon name="assets/svg/clock.svg" size={icon} color={AppColors.textSubtle} />
           <Text style={[styles.time, { fontSize: size.width * 0.034 }]} testID={`${testID}-time`}>
             {visitClock(plan)}
           </Text>
@@ -68,7 +68,7 @@ export function VisitCard({ size, plan, folded, status, onOpen, last, testID }: 
       </View>
       {onOpen ? (
         <View style={styles.arrow}>
-          <AssetIcon name="assets/svg/back_arrow.svg" size={icon * 1.3} color="#51CEF5" />
+          <AssetIcon name="assets/svg/back_arrow.svg" size={icon * 1.3} color={AppColors.action} />
         </View>
       ) : null}
     </View>
