@@ -15,7 +15,7 @@ export interface DemoAgent {
   password: string;
 }
 
-interface RateLimitSettings {
+export interface RateLimitSettings {
   windowMs: number;
   loginPerEmail: number;
   loginPerAddress: number;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimitSettings } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
 
 const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
@@ -39,5 +40,23 @@ export function attemptLimiter(app: FastifyInstance, name: string, limit: Attemp
         await Promise.all([byEmail(request, { refund: true }), byAddress(request, { refund: true })]);
       },
     };
+  };
+}
+
+/**
+ * The limits of the account doors, the app's and the back office's alike: they count under the same names, so an
+ * e-mail gets one allowance whichever door is used. Wrong old passwords of a password change count like failed
+ * sign-ins, so that a stolen token is no way to guess the password.
+ */
+export function accountLimiters(app: FastifyInstance, limits: RateLimitSettings) {
+  const signIn = { perEmail: limits.loginPerEmail, perAddress: limits.loginPerAddress, windowMs: limits.windowMs };
+  return {
+    signIn: attemptLimiter(app, 'login', signIn),
+    passwordChange: attemptLimiter(app, 'password', signIn),
+    reset: attemptLimiter(app, 'reset', {
+      perEmail: limits.resetPerEmail,
+      perAddress: limits.resetPerAddress,
+      windowMs: limits.windowMs,
+    }),
   };
 }

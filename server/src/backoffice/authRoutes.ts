@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { attemptLimiter } from '../auth/attemptLimits.ts';
+import { accountLimiters } from '../auth/attemptLimits.ts';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import type { ServerContext } from '../context.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
@@ -33,25 +33,14 @@ export function registerAuthRoutes(
   requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): void {
   const { db } = context.store;
-  const { rateLimits } = context.config;
-  // The same counters as the app's sign-in and reset requests: an e-mail gets one allowance, whichever door is used.
-  const limitSignIn = attemptLimiter(app, 'login', {
-    perEmail: rateLimits.loginPerEmail,
-    perAddress: rateLimits.loginPerAddress,
-    windowMs: rateLimits.windowMs,
-  });
-  const limitReset = attemptLimiter(app, 'reset', {
-    perEmail: rateLimits.resetPerEmail,
-    perAddress: rateLimits.resetPerAddress,
-    windowMs: rateLimits.windowMs,
-  });
+  const limits = accountLimiters(app, context.config.rateLimits);
 
   app.post('/sign-in', async (request, reply) => {
     const form = readForm(request.body);
     const email = emailField(form);
     const password = textField(form, 'password', 1024);
     if (password === '') throw badRequest('Please enter your password');
-    const attempt = await limitSignIn(request, email);
+    const attempt = await limits.signIn(request, email);
     const user = await db
       .selectFrom('users')
       .select(['id', 'name', 'email', 'role', 'password_hash'])
@@ -80,7 +69,7 @@ export function registerAuthRoutes(
 
   app.post('/forgot-password', async (request) => {
     const email = emailField(readForm(request.body));
-    await limitReset(request, email);
+    await limits.reset(request, email);
     context.resets.request(email);
     return { status: true, message: RESET_REQUESTED };
   });

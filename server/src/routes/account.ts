@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { attemptLimiter } from '../auth/attemptLimits.ts';
+import { accountLimiters } from '../auth/attemptLimits.ts';
 import { hashPassword, passwordProblem, verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
 import type { ServerContext } from '../context.ts';
 import { sendWithDecimals } from '../http/decimalJson.ts';
@@ -20,23 +20,7 @@ export function emailField(form: Record<string, string>): string {
 
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
-  const { rateLimits } = context.config;
-  const limitSignIn = attemptLimiter(app, 'login', {
-    perEmail: rateLimits.loginPerEmail,
-    perAddress: rateLimits.loginPerAddress,
-    windowMs: rateLimits.windowMs,
-  });
-  // A stolen token must not be a way to guess the password: wrong old passwords count like failed sign-ins.
-  const limitPasswordChange = attemptLimiter(app, 'password', {
-    perEmail: rateLimits.loginPerEmail,
-    perAddress: rateLimits.loginPerAddress,
-    windowMs: rateLimits.windowMs,
-  });
-  const limitReset = attemptLimiter(app, 'reset', {
-    perEmail: rateLimits.resetPerEmail,
-    perAddress: rateLimits.resetPerAddress,
-    windowMs: rateLimits.windowMs,
-  });
+  const limits = accountLimiters(app, context.config.rateLimits);
 
   // The app reads "token" in every sign-in reply, refusals included.
   app.post('/api/v1/login', { config: { failureExtras: { token: '', data: [] } } }, async (request, reply) => {
@@ -44,7 +28,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const email = emailField(form);
     const password = textField(form, 'password', 1024);
     if (password === '') throw badRequest('Please enter your password');
-    const attempt = await limitSignIn(request, email);
+    const attempt = await limits.signIn(request, email);
     const user = await agentByEmail(db, email);
     if (!user) {
       await verifyAgainstDecoy(password);
@@ -58,7 +42,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post('/api/v1/forget-password', async (request) => {
     const email = emailField(readForm(request.body));
-    await limitReset(request, email);
+    await limits.reset(request, email);
     context.resets.request(email);
     return { status: true, message: RESET_REQUESTED };
   });
@@ -69,7 +53,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const newPassword = textField(form, 'new_password', 1024);
     if (oldPassword === '') throw badRequest('Please Enter Old Password !');
     if (newPassword === '') throw badRequest('Please Enter New Password !');
-    const attempt = await limitPasswordChange(request, `user:${request.agentId}`);
+    const attempt = await limits.passwordChange(request, `user:${request.agentId}`);
     if (!(await verifyPassword(oldPassword, await passwordHashOf(db, request.agentId))))
       throw badRequest('The old password is not correct');
     await attempt.refund();
