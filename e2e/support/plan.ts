@@ -1,6 +1,7 @@
 import { DEMO_AGENT, postForm } from './agent.ts';
 
-const pad = (value: number) => String(value).padStart(2, '0');
+/** Two digits, as dates and clock times are written. */
+export const pad = (value: number): string => String(value).padStart(2, '0');
 
 /** "2026-12-19": a local day as the route plan keys its days. */
 export const dayText = (date: Date): string =>
@@ -18,30 +19,30 @@ export interface PlanEntry {
   task_details: { id: number; name: string }[];
 }
 
-export interface AgentPlan {
-  token: string;
+export interface RoutePlan {
   days: Record<string, PlanEntry[]>;
   products: { id: number }[];
 }
 
-/** Signs the agent in over the API and reads its route plan, for the given days or the server's own range. */
-export async function agentPlan(
-  baseUrl: string,
-  days: { start_date: string; end_date: string } | Record<string, never> = {},
-  credentials = DEMO_AGENT,
-): Promise<AgentPlan> {
+/** Signs the agent in over the API, as the app does, and gives the token. */
+export async function agentToken(baseUrl: string, credentials = DEMO_AGENT): Promise<string> {
   const { token } = await postForm(baseUrl, '/api/v1/login', credentials);
-  const plan = await postForm(baseUrl, '/api/v1/sales-agent-monthly-route-plans', days, String(token));
-  return {
-    token: String(token),
-    days: plan.route_plan as Record<string, PlanEntry[]>,
-    products: plan.products as { id: number }[],
-  };
+  return String(token);
+}
+
+/** The agent's route plan as the server sends it, for the given days or the server's own range. */
+export async function routePlan(
+  baseUrl: string,
+  token: string,
+  days: { start_date: string; end_date: string } | Record<string, never> = {},
+): Promise<RoutePlan> {
+  const plan = await postForm(baseUrl, '/api/v1/sales-agent-monthly-route-plans', days, token);
+  return { days: plan.route_plan as Record<string, PlanEntry[]>, products: plan.products as { id: number }[] };
 }
 
 /** Today's entries of the demo agent that still wait for a visit. */
 export async function pendingToday(baseUrl: string): Promise<PlanEntry[]> {
   const today = dayText(new Date());
-  const { days } = await agentPlan(baseUrl, { start_date: today, end_date: today });
+  const { days } = await routePlan(baseUrl, await agentToken(baseUrl), { start_date: today, end_date: today });
   return (days[today] ?? []).filter((entry) => entry.status === 'Pending');
 }
