@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -18,14 +19,17 @@ export function SyncData() {
   const [bloc] = useState(() => new SyncDataBloc());
   const { visits, progress } = useStore(bloc.store);
 
-  useEffect(() => {
-    void bloc.getHistoryTransData();
-    const backKey = BackHandler.addEventListener('hardwareBackPress', () => {
-      void bloc.back();
-      return true;
-    });
-    return () => backKey.remove();
-  }, [bloc]);
+  useEffect(() => void bloc.getHistoryTransData(), [bloc]);
+  // Only while shown: a screen opened over this one answers the back key itself.
+  useFocusEffect(
+    useCallback(() => {
+      const backKey = BackHandler.addEventListener('hardwareBackPress', () => {
+        void bloc.back();
+        return true;
+      });
+      return () => backKey.remove();
+    }, [bloc]),
+  );
 
   return (
     <View style={styles.page} testID="sync-data-screen">
