@@ -74,19 +74,20 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __kelmo: TestHook }).__kelmo.back());
 }
 
-/** Waits for today's visits and taps the first; gives its route plan id and when it was tapped. */
-export async function openFirstVisit(page: Page): Promise<{ id: number; opened: number }> {
+/** Waits for today's visits and taps the one planned as `id`, or else the first; gives its id and when it was tapped. */
+export async function openVisit(page: Page, id?: number): Promise<{ id: number; opened: number }> {
   await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
   const cards = await page
     .locator('[data-testid^="visit-"]')
     .evaluateAll((nodes) =>
       nodes.map((node) => node.getAttribute('data-testid') ?? '').filter((testId) => /^visit-\d+$/.test(testId)),
     );
-  if (cards.length === 0) throw new Error('No visit is planned for today');
+  const card = id === undefined ? cards[0] : cards.find((testId) => testId === `visit-${id}`);
+  if (!card) throw new Error(id === undefined ? 'No visit is planned for today' : `Visit ${id} is not offered today`);
   const opened = Date.now();
-  await page.getByTestId(cards[0]).click();
+  await page.getByTestId(card).click();
   await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
-  return { id: Number(cards[0].slice('visit-'.length)), opened };
+  return { id: Number(card.slice('visit-'.length)), opened };
 }
 
 /** Taps "Add photo" and hands the browser's file chooser the picture. */
@@ -102,6 +103,13 @@ export async function seedPreferences(page: Page, values: Record<string, string>
     const hook = (window as unknown as { __kelmo: TestHook }).__kelmo;
     for (const [key, value] of entries) await hook.setPreference(key, value);
   }, Object.entries(values));
+}
+
+/** Gathers the page's uncaught errors from now on, so that a test can end by finding none. */
+export function collectPageErrors(page: Page): string[] {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  return failures;
 }
 
 /** How long the menu drawer takes to slide open or shut. */

@@ -1,14 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 import type { DatabaseSettings } from '../../server/src/config.ts';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const START_TIMEOUT_MS = 60_000;
+const run = promisify(execFile);
 
 export interface AppServer {
   /** e.g. http://127.0.0.1:41234 */
@@ -19,6 +21,8 @@ export interface AppServer {
   outboxDir: string;
   /** Everything the server printed, for a failing test's message. */
   output(): string;
+  /** Loads records through the server's import command (its JSON file format) into this server's database. */
+  importRecords(data: object): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -63,18 +67,19 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
   const url = `http://127.0.0.1:${port}`;
   let printed = '';
 
+  const settings = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    SQLITE_PATH: sqlitePath,
+    UPLOAD_DIR: uploadDir,
+    OUTBOX_DIR: outboxDir,
+    WEB_ROOT: join(REPO, 'app/dist'),
+    ...env,
+  };
   const child = spawn('npm', ['start', '--silent'], {
     cwd: join(REPO, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SQLITE_PATH: sqlitePath,
-      UPLOAD_DIR: uploadDir,
-      OUTBOX_DIR: outboxDir,
-      WEB_ROOT: join(REPO, 'app/dist'),
-      ...env,
-    },
+    env: settings,
     // Its own process group, so stopping reaches npm, tsx and node alike.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -102,5 +107,24 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     }
     await new Promise((done) => setTimeout(done, 200));
   }
-  return { url, database: { engine: 'sqlite', path: sqlitePath }, uploadDir, outboxDir, output: () => printed, stop };
+  let imports = 0;
+  const importRecords = async (data: object) => {
+    const file = join(work, `import-${(imports += 1)}.json`);
+    writeFileSync(file, JSON.stringify(data));
+    try {
+      await run('npm', ['run', 'import', '--silent', '--', file], { cwd: join(REPO, 'server'), env: settings });
+    } catch (error) {
+      const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+      throw new Error(`The import was refused:\n${stdout}${stderr}`);
+    }
+  };
+  return {
+    url,
+    database: { engine: 'sqlite', path: sqlitePath },
+    uploadDir,
+    outboxDir,
+    output: () => printed,
+    importRecords,
+    stop,
+  };
 }

@@ -5,15 +5,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
-import { DEMO_AGENT, postForm, restartInPlace, signIn, WAIT } from '../support/agent.ts';
+import { collectPageErrors, DEMO_AGENT, postForm, restartInPlace, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
 import { gradientPng, pdfDocument } from '../support/files.ts';
+import { agentToken, dayText, routePlan, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
-const SUPERVISOR = { email: 'supervisor@example.com', password: 'Supervisor#2024' };
-const LAPTOP = { width: 1280, height: 800 };
-const TABLET = { width: 768, height: 1024 };
 const INVOICE = pdfDocument('invoice 7001');
 
 let server: AppServer;
@@ -29,20 +28,7 @@ after(async () => {
   await server?.stop();
 });
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const today = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-};
-
-interface PlanEntry {
-  id: number;
-  agent_id: number;
-  customer_id: number;
-  date: string;
-  customer: { name: string; lat: number; long: number };
-  task_details: { id: number; name: string }[];
-}
+const today = () => dayText(new Date());
 
 /**
  * What the app uploads for a visit, until its order and collection entry can be driven in the browser: the stored
@@ -50,8 +36,7 @@ interface PlanEntry {
  * The check-in lies about 1 km north of the customer, past the 200 m limit.
  */
 async function uploadVisit(token: string): Promise<PlanEntry> {
-  const plan = await postForm(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
-  const entry = (plan.route_plan as Record<string, PlanEntry[]>)[today()]![0]!;
+  const entry = (await routePlan(server.url, token)).days[today()]![0]!;
   const checkinLat = String(entry.customer.lat + 0.009);
   const stored = await postForm(
     server.url,
@@ -121,14 +106,6 @@ async function uploadVisit(token: string): Promise<PlanEntry> {
   return entry;
 }
 
-async function supervisorSignsIn(page: Page): Promise<void> {
-  await page.goto(`${server.url}/backoffice/`);
-  await page.getByLabel('E-mail').fill(SUPERVISOR.email);
-  await page.getByLabel('Password').fill(SUPERVISOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Juan Dela Cruz' }).waitFor(WAIT);
-}
-
 /** Takes the page at laptop and tablet widths. */
 async function bothWidths(page: Page, name: string): Promise<void> {
   await page.setViewportSize(TABLET);
@@ -146,14 +123,11 @@ async function importCsv(page: Page, name: string, lines: string[]): Promise<voi
   await page.getByRole('button', { name: 'Import' }).click();
 }
 
-const pendingToday = async (token: string) => {
-  const plan = await postForm(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
-  return (plan.route_plan as Record<string, PlanEntry[]>)[today()]!;
-};
+const plannedToday = async (token: string) => (await routePlan(server.url, token)).days[today()]!;
 
 test("the supervisor finds the agent's visit with its flag, photo, order and document, and imports a plan", async () => {
-  const { token } = await postForm(server.url, '/api/v1/login', DEMO_AGENT);
-  const entry = await uploadVisit(String(token));
+  const token = await agentToken(server.url);
+  const entry = await uploadVisit(token);
 
   const phone = await (
     await newPhoneContext(browser, {
@@ -167,9 +141,8 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
 
   const context = await browser.newContext({ viewport: LAPTOP, acceptDownloads: true });
   const page = await context.newPage();
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  await supervisorSignsIn(page);
+  const failures = collectPageErrors(page);
+  await supervisorSignsIn(page, server.url);
 
   const row = page
     .getByRole('row')
@@ -203,7 +176,7 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   assert.deepEqual(await readFile(await download.path()), INVOICE);
 
   const newCustomer = DEMO_CUSTOMERS[DEMO_CUSTOMERS.length - 1]!;
-  const visitsBefore = (await pendingToday(String(token))).length;
+  const visitsBefore = (await plannedToday(token)).length;
   await page.getByRole('link', { name: 'Import' }).click();
   await importCsv(page, 'bad.csv', [
     `${DEMO_AGENT.email},${newCustomer.code},${today()} 23:45,Collection`,
@@ -212,7 +185,7 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   const problems = page.getByRole('alert');
   await problems.getByText('line 3: no customer has the code C-9999').waitFor(WAIT);
   assert.match(await problems.innerText(), /nothing was loaded/);
-  assert.equal((await pendingToday(String(token))).length, visitsBefore, 'nothing of the file was loaded');
+  assert.equal((await plannedToday(token)).length, visitsBefore, 'nothing of the file was loaded');
   await bothWidths(page, 'backoffice-import-refused');
 
   await importCsv(page, 'good.csv', [
@@ -222,7 +195,7 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   await bothWidths(page, 'backoffice-import-loaded');
   assert.deepEqual(failures, []);
 
-  const imported = (await pendingToday(String(token))).find((visit) => visit.date === `${today()} 23:45:00`);
+  const imported = (await plannedToday(token)).find((visit) => visit.date === `${today()} 23:45:00`);
   assert.ok(imported, "the imported visit is on the agent's plan");
   await restartInPlace(phone);
   const card = phone.getByTestId(`visit-${imported.id}-name`);

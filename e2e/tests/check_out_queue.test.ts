@@ -9,9 +9,10 @@ import {
   queuedCheckoutWithOrderAndCollection,
 } from '../../app/src/test_support/checkout_fixture.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
-import { DEMO_AGENT, openMenu, postForm, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
+import { collectPageErrors, openMenu, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { agentToken, dayText, pad, routePlan, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 let server: AppServer;
@@ -27,30 +28,14 @@ after(async () => {
   await server?.stop();
 });
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 const RECEIPT = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('KELMO receipt e2e')]);
 
-interface Visit {
-  id: number;
-  customer_id: number;
-  status: string;
-  customer: { name: string };
-  task_details: { id: number }[];
-}
-
 /** One of today's pending visits and a catalogue product, as the server has them. */
-async function todaysVisitAndProduct(): Promise<{ visit: Visit; productId: number }> {
-  const { token } = await postForm(server.url, '/api/v1/login', DEMO_AGENT);
+async function todaysVisitAndProduct(): Promise<{ visit: PlanEntry; productId: number }> {
   const today = dayText(new Date());
-  const plan = await postForm(
-    server.url,
-    '/api/v1/sales-agent-monthly-route-plans',
-    { start_date: today, end_date: today },
-    String(token),
-  );
-  const visit = (plan.route_plan as Record<string, Visit[]>)[today]!.find((entry) => entry.status === 'Pending')!;
-  return { visit, productId: (plan.products as { id: number }[])[0]!.id };
+  const plan = await routePlan(server.url, await agentToken(server.url), { start_date: today, end_date: today });
+  const visit = plan.days[today]!.find((entry) => entry.status === 'Pending')!;
+  return { visit, productId: plan.products[0]!.id };
 }
 
 test('a queued check-out with its sales order, collection and document reaches the server and folds the visit', async () => {
@@ -83,8 +68,7 @@ test('a queued check-out with its sales order, collection and document reaches t
   };
 
   await withPhonePage(async (page, context) => {
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
+    const failures = collectPageErrors(page);
     // The picked document lives at an address of the page, as a picture picked in the browser does.
     await page.route(documentUrl, (route) => route.fulfill({ body: RECEIPT, contentType: 'image/jpeg' }));
     await page.goto(server.url);

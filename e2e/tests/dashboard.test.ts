@@ -4,9 +4,10 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
-import { DEMO_AGENT, postForm, restartInPlace, signIn, until } from '../support/agent.ts';
+import { collectPageErrors, DEMO_AGENT, restartInPlace, signIn, until } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { agentToken, dayText, pad, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const AGENT = DEMO_AGENT;
@@ -31,9 +32,6 @@ interface PlannedVisit {
   time: string;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-
 /** "09:30 AM" from "2024-05-06 09:30:00". */
 function clock(date: string): string {
   const [hours, minutes] = date.slice(11, 16).split(':').map(Number);
@@ -42,18 +40,11 @@ function clock(date: string): string {
 
 /** Today's pending visits by time, and whether later days of the month exist, as the server has them. */
 async function plannedToday(): Promise<{ visits: PlannedVisit[]; laterDays: number }> {
-  const { token } = await postForm(server.url, '/api/v1/login', AGENT);
   const now = new Date();
-  const plan = await postForm(
-    server.url,
-    '/api/v1/sales-agent-monthly-route-plans',
-    {
-      start_date: dayText(new Date(now.getFullYear(), now.getMonth(), 1)),
-      end_date: dayText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
-    },
-    String(token),
-  );
-  const days = plan.route_plan as Record<string, { date: string; status: string; customer: { name: string } }[]>;
+  const { days } = await routePlan(server.url, await agentToken(server.url, AGENT), {
+    start_date: dayText(new Date(now.getFullYear(), now.getMonth(), 1)),
+    end_date: dayText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+  });
   const visits = (days[dayText(now)] ?? [])
     .filter((entry) => entry.status === 'Pending')
     .sort((a, b) => a.date.localeCompare(b.date))
@@ -76,8 +67,7 @@ test("the dashboard shows today's visits, reports the position each second, and 
 
   await withPhonePage(
     async (page, context) => {
-      const failures: string[] = [];
-      page.on('pageerror', (error) => failures.push(error.message));
+      const failures = collectPageErrors(page);
       await page.goto(server.url);
       await signIn(page);
 

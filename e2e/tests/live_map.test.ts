@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_AGENT, postForm, WAIT } from '../support/agent.ts';
+import { collectPageErrors, DEMO_AGENT, postForm, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
 import { launchChromium } from '../support/chromium.ts';
@@ -50,8 +50,7 @@ test('the supervisor follows both agents live, sees one turn stale, and draws a 
   await report(second, 14.6, 121.05);
 
   const page = await browser.newPage({ viewport: LAPTOP });
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
+  const failures = collectPageErrors(page);
   await supervisorSignsIn(page, server.url);
   await page.getByRole('link', { name: 'Live map' }).click();
   await page.getByRole('heading', { name: 'Live map' }).waitFor(WAIT);

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { collectPageErrors } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { dayText } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 let server: AppServer;
@@ -19,8 +21,7 @@ const SIGN_IN = '[data-testid="login-screen"]';
 
 test('a first start shows the splash screen, then the sign-in screen', async () => {
   await withPhonePage(async (page) => {
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
+    const failures = collectPageErrors(page);
 
     await page.goto(server.url);
     const splash = page.getByTestId('splash-screen');
@@ -104,9 +105,6 @@ test('snack bars, dialogs and the calendar are drawn by the app itself in the br
     });
     await page.getByRole('button', { name: firstName }).click();
     await page.getByRole('button', { name: 'OK' }).click();
-    const pad = (value: number) => String(value).padStart(2, '0');
-    await page
-      .getByText(`Picked: ${firstOfLastMonth.getFullYear()}-${pad(firstOfLastMonth.getMonth() + 1)}-01`)
-      .waitFor();
+    await page.getByText(`Picked: ${dayText(firstOfLastMonth)}`).waitFor();
   });
 });

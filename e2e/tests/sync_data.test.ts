@@ -6,10 +6,12 @@ import { after, before, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
-import { DEMO_AGENT, postForm, restartInPlace, signIn, WAIT } from '../support/agent.ts';
+import { collectPageErrors, restartInPlace, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { pendingToday, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
+import { button, listedVisitNames, openSyncData, syncNow } from '../support/visit.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 
@@ -26,38 +28,12 @@ after(async () => {
   await server?.stop();
 });
 
-interface PlannedEntry {
-  id: number;
-  agent_id: number;
-  customer_id: number;
-  status: string;
-  customer: { name: string };
-  task_details: { id: number }[];
-}
-
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-
-/** Today's pending entries as the server plans them. */
-async function pendingToday(): Promise<PlannedEntry[]> {
-  const { token } = await postForm(server.url, '/api/v1/login', DEMO_AGENT);
-  const today = dayText(new Date());
-  const plan = await postForm(
-    server.url,
-    '/api/v1/sales-agent-monthly-route-plans',
-    { start_date: today, end_date: today },
-    String(token),
-  );
-  const days = plan.route_plan as Record<string, PlannedEntry[]>;
-  return (days[today] ?? []).filter((entry) => entry.status === 'Pending');
-}
-
 function photo(): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40_000)]);
 }
 
 /** Stores a checked-out visit in the web build's visit database, as the visit screen's check-out leaves it. */
-async function storeVisit(page: Page, entry: PlannedEntry, photos: Buffer[]): Promise<void> {
+async function storeVisit(page: Page, entry: PlanEntry, photos: Buffer[]): Promise<void> {
   await page.evaluate(
     (visit) =>
       (
@@ -75,24 +51,15 @@ async function storeVisit(page: Page, entry: PlannedEntry, photos: Buffer[]): Pr
   );
 }
 
-async function openSyncData(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __kelmo: { openSyncData(): void } }).__kelmo.openSyncData());
-  await page.getByTestId('sync-data-screen').waitFor({ state: 'visible', ...WAIT });
-}
-
-const listedNames = (page: Page) =>
-  page.locator('[data-testid^="stored-visit-"][data-testid$="-name"]').allInnerTexts();
-
 test('stored visits go up with their photos and amounts, a refusal stays listed, and done visits leave the plan', async () => {
-  const planned = await pendingToday();
+  const planned = await pendingToday(server.url);
   const first = planned[0]!;
   const second = planned.find((entry) => entry.customer.name !== first.customer.name);
   assert.ok(second, 'the demo plans visits at two customers for today');
   const firstPhotos = [photo(), photo()];
 
   await withPhonePage(async (page) => {
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
+    const failures = collectPageErrors(page);
     await page.goto(server.url);
     await signIn(page);
     await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
@@ -104,7 +71,7 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
       .getByTestId('sync-list')
       .getByText(second.customer.name)
       .waitFor({ state: 'visible', ...WAIT });
-    assert.deepEqual(await listedNames(page), [second.customer.name, first.customer.name]);
+    assert.deepEqual(await listedVisitNames(page), [second.customer.name, first.customer.name]);
     await screenshot(page, 'sync-data-two-visits');
 
     // The first visit's copy is held back to look at the progress, then the second visit is refused.
@@ -126,7 +93,7 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
         body: JSON.stringify({ status: false, message: 'Field "checkin_lat" is not a latitude' }),
       });
     });
-    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await button(page, 'Sync Now').click();
     await page.getByTestId('sync-progress-text').waitFor({ state: 'visible', ...WAIT });
     assert.match(await page.getByTestId('sync-progress-text').innerText(), /^\d of \d+$/);
     await screenshot(page, 'sync-data-uploading');
@@ -135,15 +102,14 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
     await page
       .getByText('1 visit was not accepted. The server said: Field "checkin_lat" is not a latitude')
       .waitFor({ state: 'visible', ...WAIT });
-    await page.getByRole('button', { name: 'Sync Now' }).waitFor({ state: 'visible', ...WAIT });
-    assert.deepEqual(await listedNames(page), [second.customer.name]);
+    await button(page, 'Sync Now').waitFor({ state: 'visible', ...WAIT });
+    assert.deepEqual(await listedVisitNames(page), [second.customer.name]);
     await screenshot(page, 'sync-data-partly-refused');
 
     // Everything reaches the server once the refusal is gone.
     await page.unroute(`**${VISIT_PATH}`);
     await page.getByText('1 visit was not accepted', { exact: false }).waitFor({ state: 'hidden', ...WAIT });
-    await page.getByRole('button', { name: 'Sync Now' }).click();
-    await page.getByText('The data are synced successfully!').waitFor({ state: 'visible', ...WAIT });
+    await syncNow(page);
     assert.equal(await page.getByTestId('alert-title').innerText(), 'Success');
     await screenshot(page, 'sync-data-success');
     await page.getByTestId('alert-button-ok').click();

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { dayListsOf, FULL_VISIT } from '../../app/src/test_support/visit_records_fixture.ts';
-import { restartInPlace, seedPreferences, signIn, WAIT } from '../support/agent.ts';
+import { collectPageErrors, restartInPlace, seedPreferences, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -56,8 +56,7 @@ async function backToVisit(page: Page, view: string): Promise<void> {
 
 test("a folded visit's sales order and collection show what its day lists hold", async () => {
   await withPhonePage(async (page) => {
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
+    const failures = collectPageErrors(page);
     await page.goto(server.url);
     await signIn(page);
     const visit = await firstVisit(page);

@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
@@ -10,7 +11,8 @@ import { holdNextReply, renderScreen } from '@/test_support/render';
 import { photoBase64, storeCheckedOutVisit, type StoredVisitSpec } from '@/test_support/stored_visit_fixture';
 import { notAcceptedMessage } from '../bloc/sync_data_bloc';
 import { Methods } from '../widgets/common/methods';
-import { SyncData } from './sync_data';
+import { AppNavigator } from '../navigation/app_navigator';
+import { navigationRef } from '../navigation/navigation_ref';
 
 // The Android back key, so the screen's handler is the one that answers it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -37,7 +39,13 @@ async function store(...specs: StoredVisitSpec[]): Promise<void> {
 }
 
 async function openScreen() {
-  renderScreen(<SyncData />);
+  renderScreen(
+    <NavigationContainer ref={navigationRef}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => Methods.clearhistoryandopen({ name: 'SyncData' }));
   await screen.findByTestId('sync-list');
   await waitFor(() =>
     expect(fakes().sqlite.statements.some((s) => s.sql.includes('route_plan_tasks  ORDER'))).toBe(true),

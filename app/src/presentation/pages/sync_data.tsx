@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,7 +22,8 @@ export function SyncData() {
   const { visits, progress } = useStore(bloc.store);
 
   useEffect(() => void bloc.getHistoryTransData(), [bloc]);
-  useBackKey(() => void bloc.back());
+  // Only while shown: a screen opened over this one answers the back key itself.
+  useBackKey(() => void bloc.back(), useIsFocused());
 
   return (
     <MenuDrawerHost>
