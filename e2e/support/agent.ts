@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
+
+/** A picture handed to the browser's file chooser. */
+export type ChosenFile = Extract<Parameters<FileChooser['setFiles']>[0], { buffer: Buffer }>;
 
 /** The demo agent the server seeds, and its printed password. */
 export const DEMO_AGENT = { email: 'agent@example.com', password: 'Agent#2024' };
@@ -46,4 +49,26 @@ export async function until<T>(what: string, read: () => Promise<T | undefined>,
 /** Restarts the app in place through the web build's test hook, as the app does after a check-out. */
 export async function restartInPlace(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __kelmo: { restart(): void } }).__kelmo.restart());
+}
+
+/** Waits for today's visits and taps the first; gives its route plan id and when it was tapped. */
+export async function openFirstVisit(page: Page): Promise<{ id: number; opened: number }> {
+  await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+  const cards = await page
+    .locator('[data-testid^="visit-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-testid') ?? '').filter((testId) => /^visit-\d+$/.test(testId)),
+    );
+  if (cards.length === 0) throw new Error('No visit is planned for today');
+  const opened = Date.now();
+  await page.getByTestId(cards[0]).click();
+  await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
+  return { id: Number(cards[0].slice('visit-'.length)), opened };
+}
+
+/** Taps "Add photo" and hands the browser's file chooser the picture. */
+export async function addPhotoThroughChooser(page: Page, picture: ChosenFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', WAIT);
+  await page.getByRole('button', { name: 'Add photo', exact: true }).click();
+  await (await chooser).setFiles(picture);
 }

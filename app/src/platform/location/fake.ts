@@ -14,6 +14,8 @@ export class FakeLocationService implements LocationService {
   holdRequests = false;
   /** The position that reads give; null makes them fail. */
   position: Position | null = FAKE_POSITION;
+  /** Reads at these accuracies fail even when a position is there. */
+  failingAccuracies: LocationAccuracy[] = [];
   /** What a visit to the settings screen does to the permission, if anything. */
   onSettingsOpened: (() => void) | undefined;
 
@@ -41,7 +43,8 @@ export class FakeLocationService implements LocationService {
 
   async currentPosition(accuracy: LocationAccuracy): Promise<Position> {
     this.calls.currentPosition.push(accuracy);
-    if (!this.serviceEnabled || this.permissionState !== 'granted' || !this.position) {
+    const failing = this.failingAccuracies.includes(accuracy);
+    if (failing || !this.serviceEnabled || this.permissionState !== 'granted' || !this.position) {
       throw new Error('No position available');
     }
     return this.position;

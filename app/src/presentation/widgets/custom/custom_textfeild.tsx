@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon, type AssetIconName } from '../common/asset_icon';
@@ -43,14 +43,9 @@ export function CustomTextfeild({
 }: Props) {
   const fontSize = size.width * 0.038;
 
-  return (
-    <Pressable
-      style={[styles.box, !enabled && styles.disabled]}
-      onPress={onIconTap}
-      // An editable field reports its own taps; only a locked one hands them to the box.
-      disabled={!onIconTap || enabled}
-      testID={testID && `${testID}-box`}
-    >
+  const boxStyle = [styles.box, !enabled && styles.disabled];
+  const content = (
+    <>
       <ControllerInput
         controller={controller}
         onChangeText={onChange}
@@ -82,7 +77,21 @@ export function CustomTextfeild({
           <AssetIcon name={iconName} size={size.width * 0.055} color="#076889" />
         </Pressable>
       ) : null}
-    </Pressable>
+    </>
+  );
+  // An editable field reports its own taps; only a locked one hands them to the box. A box that takes no taps is
+  // no control at all, so the browser does not report the field inside it as disabled.
+  if (onIconTap && !enabled) {
+    return (
+      <Pressable style={boxStyle} onPress={onIconTap} testID={testID && `${testID}-box`}>
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={boxStyle} testID={testID && `${testID}-box`}>
+      {content}
+    </View>
   );
 }
 

@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { addPhotoThroughChooser, openFirstVisit, restartInPlace, signIn, WAIT } from '../support/agent.ts';
+import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { withPhonePage } from '../support/chromium.ts';
+import { screenshot } from '../support/screenshots.ts';
+
+const PLACE = { latitude: 14.5547, longitude: 121.0244 };
+const PICTURE = readFileSync(new URL('../../app/assets/images/app_icon.png', import.meta.url));
+
+let server: AppServer;
+
+before(async () => {
+  server = await startAppServer();
+});
+
+after(async () => {
+  await server?.stop();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('an agent checks in, enters amounts, a note and photos, checks out and finds the visit waiting for sync', async () => {
+  await withPhonePage(
+    async (page) => {
+      const failures: string[] = [];
+      page.on('pageerror', (error) => failures.push(error.message));
+      await page.goto(server.url);
+      await signIn(page);
+
+      const { id, opened } = await openFirstVisit(page);
+      await page.getByTestId('task-1-label').waitFor({ state: 'visible', ...WAIT });
+      console.log(`The visit's tasks showed ${Date.now() - opened} ms after the tap`);
+      assert.equal(await page.getByTestId('header-title').innerText(), 'Route Plan Detail');
+      assert.ok(await page.getByTestId('header-back').isVisible());
+      const labels = await page.locator('[data-testid^="task-"][data-testid$="-label"]').allInnerTexts();
+      assert.ok(labels.length >= 1);
+      labels.forEach((label, index) => assert.match(label, new RegExp(`^${index + 1}\\.\\S`)));
+      assert.equal(await page.locator('[data-testid$="-amount"]').count(), 0, 'no amounts before check-in');
+      await button(page, 'Check In').waitFor({ state: 'visible', ...WAIT });
+      await screenshot(page, 'visit-before-check-in');
+
+      await button(page, 'Check In').click();
+      await page.getByText('Check In Successfully.').waitFor({ state: 'visible', ...WAIT });
+      await button(page, 'Check Out').waitFor({ state: 'visible', ...WAIT });
+      assert.equal(await page.getByTestId('header-back').count(), 0, 'no way back while checked in');
+      assert.equal(await page.locator('[data-testid$="-amount"]').count(), labels.length);
+
+      for (let row = 1; row <= labels.length; row += 1) {
+        await page.getByTestId(`task-${row}-amount`).fill(String(1250 * row));
+      }
+      await page.getByTestId('notes-entry').fill('Shelf restocked, owner asks for a call on Monday');
+      await addPhotoThroughChooser(page, { name: 'shelf.png', mimeType: 'image/png', buffer: PICTURE });
+      await addPhotoThroughChooser(page, { name: 'counter.png', mimeType: 'image/png', buffer: PICTURE });
+      await page.getByTestId('photo-2').waitFor({ state: 'visible', ...WAIT });
+      await page.getByTestId('photo-1-thumbnail').click();
+      await page.getByTestId('photo-preview-image').waitFor({ state: 'visible', ...WAIT });
+      await button(page, 'Close').click();
+      await page.getByTestId('photo-1-remove').click();
+      await page.getByTestId('photo-2').waitFor({ state: 'detached', ...WAIT });
+      await page.getByTestId('photo-1').scrollIntoViewIfNeeded();
+      await page.getByTestId('snack-bar').waitFor({ state: 'detached', ...WAIT });
+      await screenshot(page, 'visit-checked-in');
+
+      await button(page, 'Check Out').click();
+      const alert = page.getByTestId('alert-dialog');
+      await alert.waitFor({ state: 'visible', ...WAIT });
+      assert.equal(await page.getByTestId('alert-title').innerText(), 'INFO');
+      assert.equal(await page.getByTestId('alert-message').innerText(), 'The data are saved that you can sync later');
+      await screenshot(page, 'visit-check-out-alert');
+      await page.getByTestId('alert-button-proceed').click();
+      await page.getByTestId('SyncData-placeholder').waitFor({ state: 'visible', ...WAIT });
+
+      await restartInPlace(page);
+      const status = page.getByTestId(`visit-${id}-status`);
+      await status.waitFor({ state: 'visible', ...WAIT });
+      assert.equal(await status.innerText(), 'checked-out');
+      await page.getByTestId(`visit-${id}`).click();
+      await page.getByText('This Route Plan is already checked-out and needs to be sync!').waitFor(WAIT);
+      assert.equal(await page.getByTestId('plan-detail-screen').count(), 0);
+      assert.deepEqual(failures, []);
+    },
+    { permissions: ['geolocation'], geolocation: PLACE },
+  );
+});
