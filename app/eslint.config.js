@@ -11,9 +11,13 @@ const deviceModules = [
   'expo-file-system',
   'expo-linking',
   '@react-native-async-storage/async-storage',
+  '@react-native-community/datetimepicker',
 ];
 
 const deviceRule = deviceModules.map((name) => ({ name, message: 'Use the adapter in src/platform instead.' }));
+
+// Metro bundles whole modules: the date-fns barrel would put the entire library into the web build.
+const barrelRule = [{ name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,7 +26,13 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: deviceRule }],
+      'no-restricted-imports': ['error', { paths: [...deviceRule, ...barrelRule] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: barrelRule }],
     },
   },
   {
@@ -33,7 +43,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: deviceRule,
+          paths: [...deviceRule, ...barrelRule],
           patterns: [
             {
               regex: '(^@/|/)data/helper/(?!log$)',

@@ -68,9 +68,11 @@ await check('server and e2e lint', 'npx', ['eslint', 'server', 'e2e', 'scripts']
 await check('e2e types', 'npx', ['tsc', '--noEmit'], { cwd: 'e2e' });
 await check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' });
 await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
+await check('android configuration', 'node', ['scripts/check-android.mjs']);
 await jest('app tests', 'app');
 await check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' });
 await nodeTests('server tests', 'server');
+await check('server build', 'node', ['scripts/check-server-build.mjs']);
 
 if (process.env.SKIP_E2E === '1') {
   console.log('\n=== browser tests skipped (SKIP_E2E=1)');

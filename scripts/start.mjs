@@ -1,10 +1,19 @@
-// The main job: build the web app, then run the back-office server with demo data serving it.
+// The main job: build the web app and the server, then run the server's compiled JavaScript with demo data.
 import { spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
-const build = spawnSync('npm', ['run', 'build:web', '--silent'], { cwd: 'app', stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+function runStep(command, args, cwd) {
+  const step = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  if (step.status !== 0) process.exit(step.status ?? 1);
+}
 
-// The server runs as our direct child, without npm in between, so that a stop signal reaches it.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: 'server', stdio: 'inherit' });
+runStep('npm', ['run', 'build:web', '--silent'], 'app');
+// A module left over from an earlier build must not be served.
+rmSync('server/dist', { recursive: true, force: true });
+runStep('npm', ['run', 'build', '--silent'], 'server');
+
+// Compiled JavaScript, not tsx: every worker process would otherwise carry a TypeScript compiler. The server runs
+// as our direct child, without npm in between, so that a stop signal reaches it.
+const server = spawn(process.execPath, ['dist/main.js'], { cwd: 'server', stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('close', (code) => process.exit(code ?? 0));

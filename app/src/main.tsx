@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment } from 'react';
@@ -20,20 +19,20 @@ import { navigationRef } from './presentation/navigation/navigation_ref';
 import { ClosedPage } from './presentation/pages/closed_page';
 import { WidgetGalleryScreen } from './presentation/pages/widget_gallery_screen';
 import { AlertHost } from './presentation/widgets/common/alert_dialog';
-import { appFontFaces } from './presentation/widgets/common/app_fonts';
 import { DatePickerHost } from './presentation/widgets/common/date_picker_host';
 import { SnackBarHost } from './presentation/widgets/common/snack_bar';
+import { useAppFonts } from './presentation/widgets/common/use_app_fonts';
 
 const APP_TITLE = 'KELMO Mobile App';
 
 /** The application root: fonts first, then the screen stack and the hosts of snack bars, dialogs and the calendar. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(appFontFaces);
+  const fontsReady = useAppFonts();
   const { generation, closed } = useAppLifecycle();
   const dark = useColorScheme() === 'dark';
 
   if (closed) return <ClosedPage />;
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -1,4 +1,4 @@
-import type { FileChooser, Page } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
 
 /** A picture handed to the browser's file chooser. */
 export type ChosenFile = Extract<Parameters<FileChooser['setFiles']>[0], { buffer: Buffer }>;
@@ -9,12 +9,22 @@ export const DEMO_AGENT = { email: 'agent@example.com', password: 'Agent#2024' }
 /** The browser tests' usual wait for a screen. */
 export const WAIT = { timeout: 20_000 };
 
-/** Fills the sign-in screen and taps "Login"; the page must be on the sign-in screen or on its way there. */
+/** The sign-in screen's controls, found by role and name as a screen reader finds them. */
+export function signInControls(page: Page): { email: Locator; password: Locator; login: Locator } {
+  return {
+    email: page.getByRole('textbox', { name: 'Enter your email' }),
+    password: page.getByRole('textbox', { name: 'Enter your Password' }),
+    login: page.getByRole('button', { name: 'LOGIN', exact: true }),
+  };
+}
+
+/** Fills the sign-in screen and taps "LOGIN"; the page must be on the sign-in screen or on its way there. */
 export async function signIn(page: Page, credentials = DEMO_AGENT): Promise<void> {
-  await page.getByTestId('email-field').waitFor({ state: 'visible', ...WAIT });
-  await page.getByTestId('email-field').fill(credentials.email);
-  await page.getByTestId('password-field').fill(credentials.password);
-  await page.getByTestId('login-button').click();
+  const { email, password, login } = signInControls(page);
+  await email.waitFor({ state: 'visible', ...WAIT });
+  await email.fill(credentials.email);
+  await password.fill(credentials.password);
+  await login.click();
 }
 
 /** Posts a form to the server as the app does, with the token when given, and reads the JSON reply. */
@@ -71,4 +81,26 @@ export async function addPhotoThroughChooser(page: Page, picture: ChosenFile): P
   const chooser = page.waitForEvent('filechooser', WAIT);
   await page.getByRole('button', { name: 'Add photo', exact: true }).click();
   await (await chooser).setFiles(picture);
+}
+
+type TestHook = {
+  setPreference(key: string, value: string): Promise<void>;
+  openVisitView(view: 'order' | 'collection', routePlanId: number): Promise<boolean>;
+};
+
+/** Stores preference values in the web build's store through its test hook, one after the other. */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const hook = (window as unknown as { __kelmo: TestHook }).__kelmo;
+    for (const [key, value] of entries) await hook.setPreference(key, value);
+  }, Object.entries(values));
+}
+
+/** Opens the sales order or collection view of one of today's visits through the openings the visit screen uses. */
+export async function openVisitView(page: Page, view: 'order' | 'collection', routePlanId: number): Promise<void> {
+  const opened = await page.evaluate(
+    ([which, id]) => (window as unknown as { __kelmo: TestHook }).__kelmo.openVisitView(which, id),
+    [view, routePlanId] as const,
+  );
+  if (!opened) throw new Error(`Visit ${routePlanId} is not among today's visits`);
 }

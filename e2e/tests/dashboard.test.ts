@@ -81,8 +81,9 @@ test("the dashboard shows today's visits, reports the position each second, and 
       await page.goto(server.url);
       await signIn(page);
 
-      const heading = page.getByTestId('today-heading');
+      const heading = page.getByRole('heading', { name: /Visits for Today$/ });
       await heading.waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByRole('button', { name: 'Menu' }).waitFor();
       assert.equal(await heading.innerText(), `${planned.visits.length} Visits for Today`);
       assert.equal(await page.getByTestId('dashboard-agent-name').innerText(), 'Juan Dela Cruz');
       assert.deepEqual(

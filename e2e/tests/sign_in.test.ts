@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { waitForOutboxMail } from '../../server/src/inspect.ts';
-import { DEMO_AGENT, signIn, WAIT } from '../support/agent.ts';
+import { DEMO_AGENT, signIn, signInControls, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -44,7 +44,8 @@ async function openPhone(): Promise<Page> {
 }
 
 async function snackShows(page: Page, message: string): Promise<void> {
-  const bar = page.getByTestId('snack-bar').filter({ hasText: message });
+  // Announced: an alert to screen readers.
+  const bar = page.getByRole('alert').filter({ hasText: message });
   await bar.waitFor({ state: 'visible', ...WAIT });
   assert.equal(await bar.getByTestId('snack-bar-title').textContent(), 'Alert !');
   assert.equal(await bar.evaluate((element) => getComputedStyle(element).backgroundColor), RED);
@@ -73,21 +74,34 @@ async function resetLinkFromOutbox(): Promise<string> {
 
 test('sign-in: a refusal, no network, the demo agent, and a restart that stays signed in', async () => {
   const page = await openPhone();
+  const { email, password, login } = signInControls(page);
+  assert.equal(await page.getByRole('heading', { name: 'Welcome' }).count(), 1);
+  assert.equal(await email.getAttribute('autocomplete'), 'email');
+  assert.equal(await password.getAttribute('autocomplete'), 'current-password');
   await screenshot(page, 'sign-in-empty');
 
   await signIn(page, { email: AGENT, password: 'not-the-password' });
   await snackShows(page, REFUSED);
-  await page.getByTestId('login-button').waitFor({ state: 'visible' });
-  assert.equal(await page.getByTestId('email-field').inputValue(), AGENT);
+  await login.waitFor({ state: 'visible' });
+  assert.equal(await email.inputValue(), AGENT);
   await screenshot(page, 'sign-in-refused');
 
   await page.context().setOffline(true);
-  await page.getByTestId('login-button').click();
+  await login.click();
   await snackShows(page, 'Please Connect to the internet!');
-  await page.getByTestId('login-button').waitFor({ state: 'visible' });
+  await login.waitFor({ state: 'visible' });
   await page.context().setOffline(false);
 
-  await signIn(page, { email: AGENT, password: DEMO_PASSWORD });
+  // The eye shows the password and hides it again; Enter on the password field signs in.
+  await password.fill(DEMO_PASSWORD);
+  assert.equal(await password.getAttribute('type'), 'password');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await page.getByRole('button', { name: 'Hide password' }).waitFor(WAIT);
+  assert.notEqual(await password.getAttribute('type'), 'password');
+  await page.getByRole('button', { name: 'Hide password' }).click();
+  await page.getByRole('button', { name: 'Show password' }).waitFor(WAIT);
+  assert.equal(await password.getAttribute('type'), 'password');
+  await password.press('Enter');
   await dashboardOpens(page);
   await screenshot(page, 'sign-in-dashboard');
 
@@ -99,21 +113,24 @@ test('sign-in: a refusal, no network, the demo agent, and a restart that stays s
 
 test('forgot password: the server message, the mailed link, a new password that signs in', async () => {
   const page = await openPhone();
-  await page.getByTestId('forgot-password-link').click();
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
   const forgot = page.getByTestId('forgot-password-screen');
   await forgot.waitFor({ state: 'visible', ...WAIT });
+  await forgot.getByRole('heading', { name: 'Forgot Password?' }).waitFor(WAIT);
+  const emailField = forgot.getByRole('textbox', { name: 'Enter your email' });
+  const send = forgot.getByRole('button', { name: 'SEND', exact: true });
   assert.equal(await forgot.getByTestId('forgot-result').count(), 0, 'the result area starts empty');
   await screenshot(page, 'forgot-password-empty');
 
-  await forgot.getByTestId('email-field').fill('not-an-e-mail');
-  await forgot.getByTestId('send-button').click();
+  await emailField.fill('not-an-e-mail');
+  await send.click();
   const refused = forgot.getByTestId('forgot-result-message');
   await refused.filter({ hasText: 'Please enter a valid e-mail address' }).waitFor(WAIT);
   assert.equal(await refused.evaluate((element) => getComputedStyle(element).color), RED);
   await screenshot(page, 'forgot-password-refused');
 
-  await forgot.getByTestId('email-field').fill(AGENT);
-  await forgot.getByTestId('send-button').click();
+  await emailField.fill(AGENT);
+  await send.click();
   const sent = forgot.getByTestId('forgot-result-message').filter({ hasText: RESET_SENT });
   await sent.waitFor(WAIT);
   assert.equal(await sent.evaluate((element) => getComputedStyle(element).color), GREEN);
@@ -127,7 +144,7 @@ test('forgot password: the server message, the mailed link, a new password that 
   await resetPage.getByText('Your password has been changed.').waitFor(WAIT);
   await resetPage.close();
 
-  await forgot.getByTestId('login-now-link').click();
+  await forgot.getByRole('link', { name: 'Remembe Password? Login Now' }).click();
   await forgot.waitFor({ state: 'detached', ...WAIT });
   await signIn(page, { email: AGENT, password: DEMO_PASSWORD });
   await snackShows(page, REFUSED);

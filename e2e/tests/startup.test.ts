@@ -27,7 +27,9 @@ test('a first start shows the splash screen, then the sign-in screen', async () 
     await splash.waitFor({ state: 'visible', timeout: 20_000 });
     assert.equal(await page.title(), 'KELMO Mobile App');
     assert.ok(await page.getByTestId('splash-app-icon').isVisible());
-    assert.ok(await page.getByTestId('busy-indicator').isVisible());
+    // The icon is decoration; the busy indicator tells a screen reader what it waits for.
+    assert.equal(await page.getByRole('img').count(), 0);
+    assert.ok(await page.getByRole('progressbar', { name: 'Starting the app' }).isVisible());
     await screenshot(page, 'splash');
 
     await page.locator(SIGN_IN).first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -56,26 +58,55 @@ test('snack bars, dialogs and the calendar are drawn by the app itself in the br
     await page.goto(`${server.url}/?gallery`);
     await page.getByTestId('widget-gallery').waitFor({ state: 'visible', timeout: 20_000 });
 
-    await page.getByText('Show an error').click();
-    const snack = page.getByTestId('snack-bar');
+    await page.getByRole('button', { name: 'Show an error' }).click();
+    const snack = page.getByRole('alert');
     await snack.waitFor();
+    assert.equal(await snack.getAttribute('aria-live'), 'assertive');
     assert.equal(await page.getByTestId('snack-bar-title').textContent(), 'Alert !');
     assert.equal(await snack.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(245, 81, 81)');
     await screenshot(page, 'snack-bar');
 
-    await page.getByText('Dialog', { exact: true }).click();
+    await page.getByRole('button', { name: 'Dialog', exact: true }).click();
     await page.getByTestId('alert-dialog').waitFor();
+    assert.equal(await page.getByTestId('alert-dialog').getAttribute('role'), 'alert');
+    await page.getByRole('heading', { name: 'INFO' }).waitFor();
     await screenshot(page, 'alert-dialog');
     await page.getByTestId('alert-outside').click({ position: { x: 10, y: 10 } });
     assert.ok(await page.getByTestId('alert-dialog').isVisible(), 'a dialog that is not dismissible stays');
-    await page.getByTestId('alert-button-later').click();
+    await page.getByRole('button', { name: 'Later' }).click();
     await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
 
     await page.getByText('Picked: none').scrollIntoViewIfNeeded();
     await page.getByTestId('gallery-date-field-icon').click();
     await page.getByTestId('date-picker').waitFor();
     await screenshot(page, 'date-picker');
-    await page.getByTestId('date-picker-cancel').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Picked: cancelled').waitFor();
+
+    // Every day cell is a button named by its date; today opens selected.
+    const today = new Date();
+    const dayName = today.toLocaleDateString('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    await page.getByTestId('gallery-date-field-icon').click();
+    await page.getByRole('button', { name: dayName }).waitFor();
+    assert.ok((await page.getByRole('button', { name: /^\w+day, \w+ \d{1,2}, \d{4}$/ }).count()) >= 28);
+    await page.getByRole('button', { name: 'Previous month' }).click();
+    const firstOfLastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    const firstName = firstOfLastMonth.toLocaleDateString('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    await page.getByRole('button', { name: firstName }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    const pad = (value: number) => String(value).padStart(2, '0');
+    await page
+      .getByText(`Picked: ${firstOfLastMonth.getFullYear()}-${pad(firstOfLastMonth.getMonth() + 1)}-01`)
+      .waitFor();
   });
 });

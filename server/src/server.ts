@@ -22,6 +22,7 @@ import { registerStoredVisitRoutes } from './routes/storedVisits.ts';
 import { registerTrackRoutes } from './routes/track.ts';
 import { seedDemoData } from './seed/demoSeed.ts';
 import { insertPositions, positionLog } from './track/positionLog.ts';
+import { registerCompression } from './web/compression.ts';
 import { registerWebApp } from './web/webApp.ts';
 
 interface BuiltServer {
@@ -56,6 +57,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
       (reply as FastifyReply).code(400).send({ status: false, message: 'The request address is malformed' }),
   });
   app.decorateRequest('agentId', 0);
+  await registerCompression(app);
   await app.register(formbody);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);

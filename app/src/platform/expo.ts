@@ -1,7 +1,7 @@
 import { geocoderAddressLookup } from './addressLookup';
 import { imagePickerCamera } from './camera';
 import { deviceConnectivity } from './connectivity';
-import { calendarDatePicker } from './datePicker';
+import { deviceDatePicker } from './datePicker';
 import { deviceFileSystem } from './fileSystem';
 import { deviceLifecycle } from './lifecycle';
 import { expoLocationService } from './location';
@@ -19,7 +19,7 @@ export const expoPlatform: Platform = {
   connectivity: deviceConnectivity,
   urlOpener: linkingUrlOpener,
   lifecycle: deviceLifecycle,
-  datePicker: calendarDatePicker,
+  datePicker: deviceDatePicker,
   location: expoLocationService,
   camera: imagePickerCamera,
   addressLookup: geocoderAddressLookup,

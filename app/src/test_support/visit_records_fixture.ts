@@ -70,7 +70,7 @@ export const FULL_VISIT: FoldedVisit = {
     invoiceJson(10477, '2024-06-06', '250.00'),
   ],
   payments: [
-    cashJson('5000.00'),
+    cashJson('4000.00'),
     chequeJson('BDO Unibank', 'CHK-0098123', '2024-06-20', '8750.50', [
       '/storage/docs/cheque-front.jpg',
       '/storage/docs/deposit-slip.csv',

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendFailure } from '../http/errors.ts';
 import { htmlPage } from '../http/html.ts';
+import { cacheControlFor } from './cacheControl.ts';
 
 const NOT_BUILT = htmlPage(
   'Field Sales server',
@@ -28,9 +29,11 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
   if (built) {
     await app.register(fastifyStatic, {
       root: webRoot,
+      // Our own Cache-Control below replaces the plugin's max-age=0.
+      cacheControl: false,
       setHeaders(reply, path) {
         if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-        if (path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+        reply.header('Cache-Control', cacheControlFor(path));
       },
     });
   }

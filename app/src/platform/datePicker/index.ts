@@ -1,37 +1,34 @@
-import { startOfDay } from 'date-fns';
-import { createStore } from 'zustand/vanilla';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { startOfDay } from 'date-fns/startOfDay';
 
-import type { DatePicker, DatePickRequest } from './types';
+import type { DatePicker } from './types';
 
-export interface PendingPick {
-  /** Tells one pick from the next, so the calendar starts afresh each time. */
-  id: number;
-  request: DatePickRequest;
-  /** Closes the calendar with the chosen day, or null when cancelled. */
-  settle(day: Date | null): void;
-}
+let settleOpen: ((day: Date | null) => void) | null = null;
 
-/** The pick in progress; the calendar host mounted by the app root shows it. */
-export const datePickerStore = createStore<{ pending: PendingPick | null }>(() => ({ pending: null }));
-
-let lastId = 0;
-
-/** Our own modal month calendar, the same on Android and in the browser. */
-export const calendarDatePicker: DatePicker = {
+/** Android's own calendar dialog, limited to the request's range. */
+export const deviceDatePicker: DatePicker = {
   pick(request) {
     // A new pick replaces one still open, which then counts as cancelled.
-    datePickerStore.getState().pending?.settle(null);
-    return new Promise((resolve) => {
-      lastId += 1;
-      const pending: PendingPick = {
-        id: lastId,
-        request,
-        settle(day) {
-          if (datePickerStore.getState().pending === pending) datePickerStore.setState({ pending: null });
-          resolve(day && startOfDay(day));
-        },
+    settleOpen?.(null);
+    return new Promise((resolve, reject) => {
+      const settle = (day: Date | null) => {
+        if (settleOpen !== settle) return;
+        settleOpen = null;
+        resolve(day && startOfDay(day));
       };
-      datePickerStore.setState({ pending });
+      settleOpen = settle;
+      DateTimePickerAndroid.open({
+        mode: 'date',
+        value: request.initial,
+        minimumDate: request.first,
+        maximumDate: request.last,
+        onValueChange: (_event, day) => settle(day),
+        onDismiss: () => settle(null),
+        onError: (error) => {
+          if (settleOpen === settle) settleOpen = null;
+          reject(new Error(`The date picker could not open: ${error.message}`));
+        },
+      });
     });
   },
 };

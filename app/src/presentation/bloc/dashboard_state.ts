@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { decodeCompletedDurations } from '@/data/datamodel/completed_duration';

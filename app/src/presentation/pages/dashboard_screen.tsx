@@ -27,7 +27,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
 function Waiting() {
   return (
     <View style={styles.waiting} testID="dashboard-waiting">
-      <BusyIndicator />
+      <BusyIndicator label="Loading the visits" />
     </View>
   );
 }

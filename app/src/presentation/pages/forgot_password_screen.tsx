@@ -26,7 +26,14 @@ export function ForgotPasswordScree() {
       />
       <AuthEmailField size={size} controller={bloc.emailcontroller} />
       <ForgotResultBox size={size} reply={reply} />
-      <AuthAction size={size} busy={busy} text="SEND" onTap={() => void bloc.sendforgot()} testID="send-button" />
+      <AuthAction
+        size={size}
+        busy={busy}
+        busyLabel="Sending the link"
+        text="SEND"
+        onTap={() => void bloc.sendforgot()}
+        testID="send-button"
+      />
       <AuthLink size={size} text="Remembe Password? Login Now" onTap={() => Methods.pop()} testID="login-now-link" />
     </AuthBackdrop>
   );

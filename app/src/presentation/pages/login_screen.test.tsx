@@ -57,10 +57,26 @@ it('starts with the password hidden behind the eye and toggles it with each tap'
   const shownLook = { hidden: false, icon: 'assets/svg/eye_slash.svg' };
 
   expect(passwordLook()).toEqual(hiddenLook);
-  fireEvent.press(screen.getByTestId('password-field-trailing'));
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
   await waitFor(() => expect(passwordLook()).toEqual(shownLook));
-  fireEvent.press(screen.getByTestId('password-field-trailing'));
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
   await waitFor(() => expect(passwordLook()).toEqual(hiddenLook));
+});
+
+it("signs in from the keyboard's Done key on the password field, once while the attempt runs", async () => {
+  const giveReply = holdNextReply(server);
+  const replace = jest.spyOn(Methods, 'pushreplashsceen').mockImplementation(() => undefined);
+  showLogin();
+  fireEvent.changeText(screen.getByLabelText('Enter your email'), 'agent@example.com');
+  fireEvent.changeText(screen.getByLabelText('Enter your Password'), 'Agent#2024');
+
+  fireEvent(screen.getByLabelText('Enter your Password'), 'submitEditing');
+  expect(await screen.findByRole('progressbar', { name: 'Signing in' })).toBeOnTheScreen();
+  fireEvent(screen.getByLabelText('Enter your Password'), 'submitEditing');
+  await giveReply(jsonReply(200, { status: true, message: 'ok', token: TOKEN, data: USER }));
+
+  await waitFor(() => expect(replace).toHaveBeenCalledTimes(1));
+  expect(server.requests).toHaveLength(1);
 });
 
 it.each([

@@ -25,6 +25,11 @@ export function LoginScreen() {
     [bloc, passwordHidden],
   );
 
+  // The keyboard's Done signs in like "LOGIN", but not a second time while an attempt runs.
+  const signIn = () => {
+    if (!busy) void bloc.callloginapi(openDashboardAfterSignIn);
+  };
+
   return (
     <AuthBackdrop size={size} testID="login-screen">
       <AuthHeading size={size} title="Welcome" subtitle="Sign In to access your account" />
@@ -38,16 +43,13 @@ export function LoginScreen() {
         obscure={hidden}
         trailing
         trailingIcon={hidden ? 'assets/svg/eye.svg' : 'assets/svg/eye_slash.svg'}
+        trailingLabel={hidden ? 'Show password' : 'Hide password'}
         onTrailingTap={() => passwordHidden.sink(!hidden)}
+        autofill="current-password"
+        onSubmit={signIn}
         testID="password-field"
       />
-      <AuthAction
-        size={size}
-        busy={busy}
-        text="LOGIN"
-        onTap={() => void bloc.callloginapi(openDashboardAfterSignIn)}
-        testID="login-button"
-      />
+      <AuthAction size={size} busy={busy} busyLabel="Signing in" text="LOGIN" onTap={signIn} testID="login-button" />
       <AuthLink
         size={size}
         text="Forgot Password?"

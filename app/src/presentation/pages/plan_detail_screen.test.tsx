@@ -3,6 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
+import { dayListsOf, EMPTY_VISIT } from '@/test_support/visit_records_fixture';
 import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, TASKS, VISIT_ID } from '@/test_support/visit_screen';
 import { appStates } from '../get_controllers/app_state';
 import { Methods } from '../widgets/common/methods';
@@ -124,6 +125,9 @@ describe('what the screen offers', () => {
   });
 
   it('lays out the two views side by side, each with its full label', async () => {
+    Object.entries(dayListsOf(VISIT_ID, EMPTY_VISIT)).forEach(([key, value]) =>
+      fakes().preferences.values.set(key, value),
+    );
     await openVisit({ checkedOutIds: [VISIT_ID] });
 
     expect(screen.getByTestId('view-order')).toHaveTextContent('View Order');

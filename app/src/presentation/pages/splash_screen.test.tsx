@@ -36,8 +36,10 @@ afterEach(() => jest.useRealTimers());
 
 it('shows the app icon and busy indicator, then replaces itself with the sign-in screen after 3 seconds', async () => {
   renderStart();
-  expect(screen.getByTestId('splash-app-icon')).toBeOnTheScreen();
-  expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+  // The icon is decoration, hidden from screen readers; the busy indicator says what it waits for.
+  expect(screen.getByTestId('splash-app-icon', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash-app-icon')).toBeNull();
+  expect(screen.getByRole('progressbar', { name: 'Starting the app' })).toBeOnTheScreen();
   expect(appStates().fields.token).toBe('null');
 
   act(() => jest.advanceTimersByTime(2999));

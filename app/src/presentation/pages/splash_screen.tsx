@@ -51,9 +51,10 @@ export function SplashScreen() {
             style={{ width: width * 0.4, height: width * 0.4 }}
             resizeMode="contain"
             testID="splash-app-icon"
+            aria-hidden
           />
           <View style={{ height: height * 0.2 }} />
-          <BusyIndicator />
+          <BusyIndicator label="Starting the app" />
         </View>
       </PictureBackground>
     </View>

@@ -115,8 +115,10 @@ describe('CreateCollectionScreen', () => {
     await chooseLanguage('Philippines');
     expect(remarkField()).toHaveProp('value', '');
     expect(screen.getByRole('radio', { name: 'Philippines' })).toBeChecked();
-    expect(screen.getByTestId('language-Philippines-check')).toBeOnTheScreen();
-    expect(screen.queryByTestId('language-English-check')).toBeNull();
+    // The check mark is decorative: the tile's checked state is what a screen reader hears.
+    const hiddenToo = { includeHiddenElements: true };
+    expect(screen.getByTestId('language-Philippines-check', hiddenToo)).toBeOnTheScreen();
+    expect(screen.queryByTestId('language-English-check', hiddenToo)).toBeNull();
     await chooseLanguage('English');
     expect(remarkField()).toHaveProp('value', 'Paid in full');
   });

@@ -1,4 +1,6 @@
-import { endOfMonth, format, startOfMonth } from 'date-fns';
+import { endOfMonth } from 'date-fns/endOfMonth';
+import { format } from 'date-fns/format';
+import { startOfMonth } from 'date-fns/startOfMonth';
 
 import { asObject, optArray, optInt, optText, reqBool, reqInt, reqText } from '@/data/datamodel/json_reader';
 import { entriesOfDay, hasAnyDay, routePlanDays } from '@/data/datamodel/monthly_plan';

@@ -30,6 +30,7 @@ export function AuthBackdrop({ size, testID, children }: BackdropProps) {
               resizeMode="contain"
               style={{ width: size.height * 0.15, height: size.height * 0.15 }}
               testID="app-icon"
+              aria-hidden
             />
           </PictureBackground>
           <View style={[styles.content, { paddingHorizontal: size.width * 0.07, gap: size.height * 0.022 }]}>

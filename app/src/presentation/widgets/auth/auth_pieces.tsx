@@ -17,7 +17,7 @@ interface HeadingProps {
 export function AuthHeading({ size, title, subtitle }: HeadingProps) {
   return (
     <View style={styles.heading}>
-      <Text style={[styles.title, { fontSize: size.width * 0.075 }]} testID="auth-title">
+      <Text style={[styles.title, { fontSize: size.width * 0.075 }]} accessibilityRole="header" testID="auth-title">
         {title}
       </Text>
       <Text style={[styles.subtitle, { fontSize: size.width * 0.04 }]} testID="auth-subtitle">
@@ -34,6 +34,7 @@ export function AuthEmailField({ size, controller }: { size: ScreenSize; control
       controller={controller}
       hint="Enter your email"
       icon="assets/svg/email.svg"
+      autofill="email"
       testID="email-field"
     />
   );
@@ -42,14 +43,16 @@ export function AuthEmailField({ size, controller }: { size: ScreenSize; control
 interface ActionProps {
   size: ScreenSize;
   busy: boolean;
+  /** What the busy indicator tells a screen reader it waits for. */
+  busyLabel: string;
   text: string;
   onTap: () => void;
   testID: string;
 }
 
 /** The screen's action button, or the busy indicator in its place while its request runs. */
-export function AuthAction({ size, busy, text, onTap, testID }: ActionProps) {
-  if (busy) return <BusyIndicator />;
+export function AuthAction({ size, busy, busyLabel, text, onTap, testID }: ActionProps) {
+  if (busy) return <BusyIndicator label={busyLabel} />;
   return <CustomButton size={size} text={text} color="#51CEF5" onTap={onTap} testID={testID} />;
 }
 

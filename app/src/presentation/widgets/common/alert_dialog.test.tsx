@@ -27,6 +27,16 @@ it('shows the title, message and buttons; a button closes it and runs its action
   expect(screen.queryByTestId('alert-dialog')).toBeNull();
 });
 
+it('is an alert with its title as a heading and its buttons named by their labels', () => {
+  const onProceed = open(false);
+  // Not one element: its buttons stay reachable one by one.
+  expect(screen.getByTestId('alert-dialog').props).toMatchObject({ accessibilityRole: 'alert' });
+  expect(screen.getByRole('header')).toHaveTextContent('INFO');
+  expect(screen.getByRole('button', { name: 'Later' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Proceed' }));
+  expect(onProceed).toHaveBeenCalledTimes(1);
+});
+
 it('cannot be dismissed by a tap outside or the back key when not dismissible', () => {
   open(false);
   fireEvent.press(screen.getByTestId('alert-outside'));

@@ -46,9 +46,14 @@ export function AlertHost() {
   return (
     <Modal key={top.id} transparent visible animationType="fade" onRequestClose={closeFromOutside}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={closeFromOutside} testID="alert-outside" />
-        <View style={styles.card} testID="alert-dialog" accessibilityRole="alert">
-          <Text style={styles.title} testID="alert-title">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={closeFromOutside}
+          testID="alert-outside"
+          accessible={false}
+        />
+        <View style={styles.card} testID="alert-dialog" accessibilityRole="alert" accessibilityLiveRegion="assertive">
+          <Text style={styles.title} accessibilityRole="header" testID="alert-title">
             {top.title}
           </Text>
           <Text style={styles.message} testID="alert-message">
@@ -60,6 +65,7 @@ export function AlertHost() {
                 key={index}
                 onPress={() => press(button)}
                 style={styles.button}
+                accessibilityRole="button"
                 testID={`alert-button-${button.label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
               >
                 <Text style={[styles.buttonText, button.color ? { color: button.color } : null]}>{button.label}</Text>

@@ -20,7 +20,7 @@ export type FontWeightName = keyof typeof faces;
 export const fontFamilyOf = (weight: FontWeightName): string =>
   weight === 'regular' ? APP_FONT_FAMILY : `${APP_FONT_FAMILY}-${weight}`;
 
-/** What `useFonts` loads before the first screen. */
+/** The faces by family name, as `useFonts` and the browser's @font-face rules take them. */
 export const appFontFaces: Record<string, number> = Object.fromEntries(
   Object.entries(faces).map(([weight, source]) => [fontFamilyOf(weight as FontWeightName), source]),
 );

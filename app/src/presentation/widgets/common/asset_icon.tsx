@@ -56,13 +56,18 @@ interface Props {
   color?: string;
   /** Height when the icon is not square (the flags are 3:2). */
   height?: number;
+  /** What the icon tells on its own; without one it is decoration and screen readers pass over it. */
+  label?: string;
   testID?: string;
 }
 
-export function AssetIcon({ name, size, color = AppColors.black, height = size, testID }: Props) {
+export function AssetIcon({ name, size, color = AppColors.black, height = size, label, testID }: Props) {
   const Icon = icons[name];
+  const reading = label
+    ? { accessible: true, role: 'img' as const, accessibilityLabel: label }
+    : { 'aria-hidden': true };
   // An icon keeps its size in a crowded row; the browser would otherwise shrink the svg element.
-  return <Icon width={size} height={height} color={color} style={styles.fixed} testID={testID} />;
+  return <Icon width={size} height={height} color={color} style={styles.fixed} testID={testID} {...reading} />;
 }
 
 const styles = StyleSheet.create({

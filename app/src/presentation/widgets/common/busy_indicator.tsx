@@ -7,12 +7,14 @@ const LINE_COUNT = 12;
 const TURN_MS = 1000;
 
 interface Props {
+  /** What the wait is for, as a screen reader says it ("Signing in"). */
+  label?: string;
   size?: number;
   color?: string;
 }
 
 /** The app's busy state: lines fading round a circle, turning, centred in the space it is given. */
-export function BusyIndicator({ size = 70, color = AppColors.action }: Props) {
+export function BusyIndicator({ label = 'Loading', size = 70, color = AppColors.action }: Props) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -32,8 +34,15 @@ export function BusyIndicator({ size = 70, color = AppColors.action }: Props) {
   const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
 
   return (
-    <View style={styles.centre} testID="busy-indicator" accessibilityRole="progressbar">
-      <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
+    <View
+      style={styles.centre}
+      testID="busy-indicator"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: true }}
+    >
+      <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }} aria-hidden>
         <Svg width={size} height={size} viewBox="0 0 100 100">
           {Array.from({ length: LINE_COUNT }, (_, index) => {
             const angle = (index * 2 * Math.PI) / LINE_COUNT;

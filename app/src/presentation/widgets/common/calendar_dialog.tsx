@@ -1,4 +1,8 @@
-import { addMonths, format, isBefore, isSameDay, startOfMonth } from 'date-fns';
+import { addMonths } from 'date-fns/addMonths';
+import { format } from 'date-fns/format';
+import { isBefore } from 'date-fns/isBefore';
+import { isSameDay } from 'date-fns/isSameDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -27,7 +31,12 @@ export function CalendarDialog({ request, onClose }: Props) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onClose(null)}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose(null)} testID="date-picker-outside" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => onClose(null)}
+          testID="date-picker-outside"
+          accessible={false}
+        />
         <View style={styles.card} testID="date-picker">
           <View style={styles.band}>
             <Text style={styles.bandCaption}>SELECT DATE</Text>
@@ -36,13 +45,14 @@ export function CalendarDialog({ request, onClose }: Props) {
             </Text>
           </View>
           <View style={styles.monthRow}>
-            <Text style={styles.monthTitle} testID="date-picker-month">
+            <Text style={styles.monthTitle} accessibilityRole="header" testID="date-picker-month">
               {format(month, 'MMMM yyyy')}
             </Text>
             <MonthStep label="previous" enabled={canGoBack} onPress={() => setMonth(addMonths(month, -1))} />
             <MonthStep label="next" enabled={canGoOn} onPress={() => setMonth(addMonths(month, 1))} />
           </View>
-          <View style={styles.week}>
+          {/* The day buttons carry their weekday in their names. */}
+          <View style={styles.week} aria-hidden>
             {WEEKDAYS.map((weekday, index) => (
               <Text key={index} style={[styles.cell, styles.weekday]}>
                 {weekday}
@@ -68,10 +78,20 @@ export function CalendarDialog({ request, onClose }: Props) {
             </View>
           ))}
           <View style={styles.actions}>
-            <Pressable onPress={() => onClose(null)} style={styles.action} testID="date-picker-cancel">
+            <Pressable
+              onPress={() => onClose(null)}
+              style={styles.action}
+              accessibilityRole="button"
+              testID="date-picker-cancel"
+            >
               <Text style={styles.actionText}>Cancel</Text>
             </Pressable>
-            <Pressable onPress={() => onClose(selected)} style={styles.action} testID="date-picker-ok">
+            <Pressable
+              onPress={() => onClose(selected)}
+              style={styles.action}
+              accessibilityRole="button"
+              testID="date-picker-ok"
+            >
               <Text style={styles.actionText}>OK</Text>
             </Pressable>
           </View>
@@ -81,6 +101,8 @@ export function CalendarDialog({ request, onClose }: Props) {
   );
 }
 
+const STEP_NAMES = { previous: 'Previous month', next: 'Next month' };
+
 function MonthStep({ label, enabled, onPress }: { label: 'previous' | 'next'; enabled: boolean; onPress(): void }) {
   return (
     <Pressable
@@ -89,7 +111,9 @@ function MonthStep({ label, enabled, onPress }: { label: 'previous' | 'next'; en
       hitSlop={8}
       style={[styles.step, !enabled && styles.faded, label === 'next' && styles.flipped]}
       testID={`date-picker-${label}`}
-      accessibilityLabel={`${label} month`}
+      accessibilityRole="button"
+      accessibilityLabel={STEP_NAMES[label]}
+      accessibilityState={{ disabled: !enabled }}
     >
       <AssetIcon name="assets/svg/back_arrow.svg" size={20} color={ACCENT} />
     </Pressable>
@@ -111,6 +135,8 @@ function DayCell({ day, enabled, selected, today, onPress }: DayProps) {
       disabled={!enabled}
       style={styles.cell}
       testID={`date-picker-day-${format(day, 'yyyy-MM-dd')}`}
+      accessibilityRole="button"
+      accessibilityLabel={format(day, 'EEEE, MMMM d, yyyy')}
       accessibilityState={{ disabled: !enabled, selected }}
     >
       <View style={[styles.dayMark, today && styles.todayMark, selected && styles.selectedMark]}>

@@ -1,4 +1,11 @@
-import { addDays, endOfDay, getDay, getDaysInMonth, isAfter, isBefore, startOfDay, startOfMonth } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { endOfDay } from 'date-fns/endOfDay';
+import { getDay } from 'date-fns/getDay';
+import { getDaysInMonth } from 'date-fns/getDaysInMonth';
+import { isAfter } from 'date-fns/isAfter';
+import { isBefore } from 'date-fns/isBefore';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
 
 /** The month's days in week rows starting on Sunday; null fills the places before the 1st and after the last. */
 export function monthWeeks(month: Date): (Date | null)[][] {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { calendarDatePicker } from '@/platform/datePicker';
+import { calendarDatePicker } from '@/platform/datePicker/calendar';
 import { DatePickerHost } from './date_picker_host';
 
 const request = { initial: new Date(2024, 4, 17, 13, 45), first: new Date(2024, 3, 10), last: new Date(2024, 5, 3, 9) };
@@ -51,6 +51,19 @@ it('offers no day outside the range and no month beyond it', async () => {
   fireEvent.press(screen.getByTestId('date-picker-day-2024-06-04'));
   fireEvent.press(screen.getByTestId('date-picker-ok'));
   await expect(picked).resolves.toEqual(new Date(2024, 4, 17));
+});
+
+it('names its day cells, month steps, "Cancel" and "OK" as buttons', async () => {
+  const picked = openPicker();
+  expect(screen.getByRole('header')).toHaveTextContent('May 2024');
+  expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+  expect(screen.getByRole('button', { name: 'Tuesday, June 4, 2024' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Tuesday, May 21, 2024' }));
+  expect(screen.getByRole('button', { name: 'Tuesday, May 21, 2024', selected: true })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await expect(picked).resolves.toEqual(new Date(2024, 4, 21));
 });
 
 it('cancels a pick still open when the app rebuilds itself', async () => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 
-import { datePickerStore } from '@/platform/datePicker';
+import { datePickerStore } from '@/platform/datePicker/calendar';
 import { CalendarDialog } from './calendar_dialog';
 
 /** Shows the calendar while a pick is open; mounted once by the app root. */

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenSize } from '../custom/screen_size';
 import { AssetIcon, type AssetIconName } from './asset_icon';
 import { PictureBackground } from './picture_background';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 export interface HeaderAction {
   icon: AssetIconName;
@@ -19,7 +20,7 @@ interface Props {
   size: ScreenSize;
   /** The band's height as a share of the screen height. */
   heightShare: number;
-  /** The white icon button at the top left; without one its row stays empty. */
+  /** The white icon button at the top left, named by `label` for screen readers; without one its row stays empty. */
   action?: HeaderAction;
   testID: string;
   children: ReactNode;
@@ -44,7 +45,7 @@ export function HeaderBand({ size, heightShare, action, testID, children }: Prop
             accessibilityRole="button"
             accessibilityLabel={action.label}
           >
-            <AssetIcon name={action.icon} size={size.width * action.iconShare} color="#FFFFFF" />
+            <AssetIcon name={action.icon} size={size.width * action.iconShare} color={AppColors.white} />
           </Pressable>
         ) : null}
       </View>

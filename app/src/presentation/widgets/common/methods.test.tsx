@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { addSeconds, startOfDay } from 'date-fns';
+import { addSeconds } from 'date-fns/addSeconds';
+import { startOfDay } from 'date-fns/startOfDay';
 import { Text } from 'react-native';
 
 import { fakes } from '@/platform/test_platform';
@@ -99,6 +100,14 @@ describe('snack bars', () => {
     expect(screen.getByTestId('snack-bar')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('is announced by screen readers as soon as it shows', () => {
+    renderOnPhone(<SnackBarHost />);
+    act(() => Methods.snack('Alert !', 'Please Insert Email !', true));
+    const bar = screen.getByRole('alert');
+    expect(bar).toHaveTextContent('Alert !Please Insert Email !');
+    expect(bar.props.accessibilityLiveRegion).toBe('assertive');
   });
 
   it('shows the plain bar without a title for 4 seconds', () => {

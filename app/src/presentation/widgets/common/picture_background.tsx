@@ -22,13 +22,13 @@ interface Props {
 }
 
 /**
- * One of the app's pictures behind content, always sized to the content's box. ImageBackground would draw
+ * One of the app's pictures behind content, decoration that screen readers pass over, always sized to the content's box. ImageBackground would draw
  * it at its own pixel size in the browser unless the box had a fixed width and height.
  */
 export function PictureBackground({ name, resizeMode = 'cover', style, imageStyle, children, testID }: Props) {
   return (
     <View style={style} testID={testID}>
-      <Image source={assetImage(name)} resizeMode={resizeMode} style={[styles.fill, imageStyle]} />
+      <Image source={assetImage(name)} resizeMode={resizeMode} style={[styles.fill, imageStyle]} aria-hidden />
       {children}
     </View>
   );

@@ -37,7 +37,14 @@ export function SnackBarHost() {
   if (!current) return null;
   return (
     <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: insets.bottom + 16 }]}>
-      <View style={[styles.bar, { backgroundColor: current.background }]} testID="snack-bar" accessibilityRole="alert">
+      {/* Title and message read out as one, as soon as the bar shows, without moving the focus. */}
+      <View
+        style={[styles.bar, { backgroundColor: current.background }]}
+        testID="snack-bar"
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
+      >
         {current.title ? (
           <Text style={styles.title} testID="snack-bar-title">
             {current.title}

@@ -61,7 +61,7 @@ describe('InvoiceStemp', () => {
       'sheet.xlsx',
       'photo.jpg',
     ]);
-    expect(screen.getByTestId('file-icon-assets/images/xls.png')).toBeOnTheScreen();
+    expect(screen.getByTestId('file-icon-assets/images/xls.png', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(separators()).toHaveLength(1);
   });
 

@@ -36,8 +36,8 @@ export function AttachmentLine({ size, path }: { size: ScreenSize; path: string 
         source={assetImage(_getimg(path))}
         style={{ width: iconWidth, height: iconWidth }}
         resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        accessible={false}
+        // The row's name already says which file it is.
+        aria-hidden
         testID={`file-icon-${_getimg(path)}`}
       />
       <Text style={[styles.fileName, { fontSize: size.width * 0.035 }]} numberOfLines={2} ellipsizeMode="clip">

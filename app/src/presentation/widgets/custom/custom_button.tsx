@@ -13,16 +13,28 @@ interface Props {
   compact?: boolean;
   /** Space on the left and right; none by default. */
   margin?: number;
+  /** The name screen readers give; the label text by default. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
 /** A full-width raised button with its label centred in bold. */
-export function CustomButton({ size, text, onTap, color, compact = false, margin = 0, testID }: Props) {
+export function CustomButton({
+  size,
+  text,
+  onTap,
+  color,
+  compact = false,
+  margin = 0,
+  accessibilityLabel = text,
+  testID,
+}: Props) {
   return (
     <Pressable
       onPress={onTap}
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: color, marginHorizontal: margin, height: size.height * (compact ? 0.052 : 0.062) },

@@ -67,3 +67,21 @@ it('shows no icon without the icon flag', () => {
   renderField({ iconName: 'assets/svg/calender.svg' });
   expect(screen.queryByTestId('field-icon')).toBeNull();
 });
+
+it.each<[string, FieldProps, string]>([
+  ['the hint', {}, 'Amount'],
+  ['its own label', { iconLabel: 'Pick the delivery date' }, 'Pick the delivery date'],
+])('names the field by its hint and its icon button by %s', (_what, props, iconName) => {
+  const onIconTap = jest.fn();
+  renderField({ icon: true, iconName: 'assets/svg/calender.svg', onIconTap, ...props });
+  expect(screen.getByTestId('field').props.accessibilityLabel).toBe('Amount');
+  fireEvent.press(screen.getByRole('button', { name: iconName }));
+  expect(onIconTap).toHaveBeenCalledTimes(1);
+});
+
+it('a locked field with an icon action is itself a button named by its hint', () => {
+  const onIconTap = jest.fn();
+  renderField({ enabled: false, onIconTap });
+  fireEvent.press(screen.getByRole('button', { name: 'Amount' }));
+  expect(onIconTap).toHaveBeenCalledTimes(1);
+});

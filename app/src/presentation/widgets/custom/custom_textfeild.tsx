@@ -23,6 +23,8 @@ interface Props {
   iconName?: AssetIconName;
   /** Called by a tap on the icon or into the field, e.g. to open a date picker. */
   onIconTap?: () => void;
+  /** The icon button's name for screen readers; the hint by default. */
+  iconLabel?: string;
   testID?: string;
 }
 
@@ -39,6 +41,7 @@ export function CustomTextfeild({
   icon = false,
   iconName,
   onIconTap,
+  iconLabel = hint,
   testID,
 }: Props) {
   const fontSize = size.width * 0.038;
@@ -50,6 +53,7 @@ export function CustomTextfeild({
         controller={controller}
         onChangeText={onChange}
         placeholder={hint}
+        accessibilityLabel={hint}
         placeholderTextColor="#9AA5AD"
         secureTextEntry={obscure}
         keyboardType={numeric ? 'numeric' : 'email-address'}
@@ -72,6 +76,8 @@ export function CustomTextfeild({
           disabled={!onIconTap}
           hitSlop={10}
           style={styles.icon}
+          accessibilityRole="button"
+          accessibilityLabel={iconLabel}
           testID={testID && `${testID}-icon`}
         >
           <AssetIcon name={iconName} size={size.width * 0.055} color="#076889" />
@@ -83,7 +89,13 @@ export function CustomTextfeild({
   // no control at all, so the browser does not report the field inside it as disabled.
   if (onIconTap && !enabled) {
     return (
-      <Pressable style={boxStyle} onPress={onIconTap} testID={testID && `${testID}-box`}>
+      <Pressable
+        style={boxStyle}
+        onPress={onIconTap}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        testID={testID && `${testID}-box`}
+      >
         {content}
       </Pressable>
     );

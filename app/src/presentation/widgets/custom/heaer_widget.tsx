@@ -34,7 +34,12 @@ export function HeaerWidget({ size, title, followsCheckIn = false, onBack, testI
       }
       testID={testID}
     >
-      <Text style={[styles.title, { fontSize: size.width * 0.07 }]} numberOfLines={2} testID="header-title">
+      <Text
+        style={[styles.title, { fontSize: size.width * 0.07 }]}
+        numberOfLines={2}
+        accessibilityRole="header"
+        testID="header-title"
+      >
         {title}
       </Text>
     </HeaderBand>

@@ -45,12 +45,39 @@ it('puts typed text into the controller', () => {
   expect(controller.text).toBe('agent@example.com');
 });
 
-it('calls the trailing action from the trailing icon, drawn in white', () => {
+it('calls the trailing action from the trailing icon, drawn in white and named for screen readers', () => {
   const onTrailingTap = jest.fn();
-  renderField({ trailing: true, trailingIcon: 'assets/svg/eye.svg', onTrailingTap });
-  expect(screen.getByTestId('field-trailing-icon').props.color).toBe('#FFFFFF');
-  fireEvent.press(screen.getByTestId('field-trailing'));
+  renderField({ trailing: true, trailingIcon: 'assets/svg/eye.svg', trailingLabel: 'Show password', onTrailingTap });
+  // The picture itself is hidden from screen readers: the button carries the name.
+  expect(screen.getByTestId('field-trailing-icon', { includeHiddenElements: true }).props.color).toBe('#FFFFFF');
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
   expect(onTrailingTap).toHaveBeenCalledTimes(1);
+});
+
+it('is named by its hint, its leading icon hidden from screen readers', () => {
+  renderField();
+  expect(screen.getByLabelText('Enter your email')).toBe(screen.getByTestId('field'));
+  const icons = screen.UNSAFE_getAllByType('SvgMock' as never);
+  expect(icons.map((icon) => icon.props['aria-hidden'])).toEqual([true]);
+});
+
+it.each<[string, FieldProps, Record<string, unknown>]>([
+  ['an e-mail', { autofill: 'email' }, { autoComplete: 'email', textContentType: 'emailAddress' }],
+  [
+    'the current password',
+    { autofill: 'current-password' },
+    { autoComplete: 'current-password', textContentType: 'password' },
+  ],
+])('offers %s to password managers and autofill', (_what, props, expected) => {
+  expect(renderField(props).field.props).toMatchObject(expected);
+});
+
+it("runs the submit action from the keyboard's Done key", () => {
+  const onSubmit = jest.fn();
+  const { field } = renderField({ onSubmit });
+  expect(field.props.returnKeyType).toBe('done');
+  fireEvent(field, 'submitEditing');
+  expect(onSubmit).toHaveBeenCalledTimes(1);
 });
 
 it('has no trailing icon without the flag', () => {

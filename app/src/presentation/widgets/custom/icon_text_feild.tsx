@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon, type AssetIconName } from '../common/asset_icon';
@@ -20,8 +20,19 @@ interface Props {
   /** Shows `trailingIcon` after the field. */
   trailing?: boolean;
   trailingIcon?: AssetIconName;
+  /** The trailing button's name for screen readers ("Show password"). */
+  trailingLabel?: string;
+  /** What password managers and Android autofill may put in. */
+  autofill?: 'email' | 'current-password';
+  /** The keyboard's Done/Enter; without it the key only closes the keyboard. */
+  onSubmit?: () => void;
   testID?: string;
 }
+
+const AUTOFILL: Record<NonNullable<Props['autofill']>, Pick<TextInputProps, 'autoComplete' | 'textContentType'>> = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  'current-password': { autoComplete: 'current-password', textContentType: 'password' },
+};
 
 /** An input box for dark backgrounds: white border, text, hint and icons. */
 export function IconTextFeild({
@@ -34,16 +45,23 @@ export function IconTextFeild({
   password = false,
   trailing = false,
   trailingIcon,
+  trailingLabel,
+  autofill,
+  onSubmit,
   testID,
 }: Props) {
   const iconSize = size.width * 0.055;
 
   return (
     <View style={[styles.box, { paddingVertical: size.height * 0.004 }]}>
-      <AssetIcon name={icon} size={iconSize} color="#FFFFFF" />
+      <AssetIcon name={icon} size={iconSize} color={AppColors.white} />
       <ControllerInput
         controller={controller}
         placeholder={hint}
+        accessibilityLabel={hint}
+        {...(autofill ? AUTOFILL[autofill] : {})}
+        returnKeyType={onSubmit ? 'done' : undefined}
+        onSubmitEditing={onSubmit}
         placeholderTextColor="rgba(255,255,255,0.75)"
         secureTextEntry={obscure}
         // Android shows an obscured field's text when asked for the visible-password keyboard.
@@ -58,8 +76,14 @@ export function IconTextFeild({
           hitSlop={10}
           testID={testID && `${testID}-trailing`}
           accessibilityRole="button"
+          accessibilityLabel={trailingLabel}
         >
-          <AssetIcon name={trailingIcon} size={iconSize} color="#FFFFFF" testID={testID && `${testID}-trailing-icon`} />
+          <AssetIcon
+            name={trailingIcon}
+            size={iconSize}
+            color={AppColors.white}
+            testID={testID && `${testID}-trailing-icon`}
+          />
         </Pressable>
       ) : null}
     </View>

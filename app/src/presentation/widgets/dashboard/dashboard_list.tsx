@@ -37,7 +37,11 @@ export function DashboardList({ size, rows, checkedOutIds, statusByRoute, onOpen
     switch (row.kind) {
       case 'heading':
         return (
-          <Text style={[styles.heading, { fontSize: size.width * 0.045 }]} testID={row.testID}>
+          <Text
+            style={[styles.heading, { fontSize: size.width * 0.045 }]}
+            accessibilityRole="header"
+            testID={row.testID}
+          >
             {row.text}
           </Text>
         );
@@ -65,14 +69,18 @@ export function DashboardList({ size, rows, checkedOutIds, statusByRoute, onOpen
         );
       case 'upcomingTitle':
         return (
-          <Text style={[styles.upcomingTitle, { fontSize: size.width * 0.045 }]} testID="upcoming-title">
+          <Text
+            style={[styles.upcomingTitle, { fontSize: size.width * 0.045 }]}
+            accessibilityRole="header"
+            testID="upcoming-title"
+          >
             Next Day Visit Route Plans
           </Text>
         );
       case 'computing':
         return (
           <View style={styles.computing} testID="upcoming-computing">
-            <BusyIndicator size={40} />
+            <BusyIndicator label="Loading the coming days" size={40} />
           </View>
         );
       case 'failed':

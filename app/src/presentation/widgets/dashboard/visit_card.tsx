@@ -46,6 +46,7 @@ export function VisitCard({ size, plan, folded, status, onOpen, last, testID }: 
               name="assets/svg/check_circle.svg"
               size={icon * 1.2}
               color={STATUS_GREEN}
+              label="Checked out"
               testID={`${testID}-check`}
             />
           ) : null}

@@ -40,8 +40,6 @@ export function RemarkSection({ size, language, onSelect, englishRemark, philipp
         ))}
       </View>
       <CustomTextfeild
-        // A field per language, so the shown text is always its own controller's.
-        key={language}
         size={size}
         hint="Enter your remark here..."
         controller={language === 'English' ? englishRemark : philippineRemark}
@@ -70,7 +68,7 @@ function LanguageTile({ size, language, flag, selected, onSelect }: TileProps) {
       style={[styles.tile, { borderColor: selected ? AppColors.recordAccent : AppColors.fieldBorder }]}
       accessibilityRole="radio"
       accessibilityLabel={language}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={`language-${language}`}
     >
       <AssetIcon name={flag} size={flagWidth} height={(flagWidth * 2) / 3} />

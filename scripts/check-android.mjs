@@ -1,0 +1,102 @@
+// Generates the Android project offline as `expo prebuild` does for a release and checks what app.json and the
+// config plugins must put into it; a Gradle build cannot run here, so this is how the Android configuration is tried.
+// The generated folder is deleted afterwards.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+
+// Expo is the app's dependency: resolve it as the app does.
+const { AndroidConfig } = createRequire(resolve('app', 'package.json'))('expo/config-plugins');
+
+const ANDROID_DIR = join('app', 'android');
+const MAIN = join(ANDROID_DIR, 'app', 'src', 'main');
+
+const GRANTED = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'ACCESS_NETWORK_STATE', 'INTERNET'];
+// Libraries bring these in; the app needs none of them, so the manifest merger must drop them.
+const REMOVED = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+// Telephone links and map directions from the visit screen.
+const QUERIED = [
+  ['android.intent.action.VIEW', 'tel'],
+  ['android.intent.action.VIEW', 'geo'],
+  ['android.intent.action.VIEW', 'https'],
+];
+
+const problems = [];
+const expect = (holds, problem) => holds || problems.push(problem);
+
+function prebuild() {
+  rmSync(ANDROID_DIR, { recursive: true, force: true });
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: 'app',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  const output = `${run.stdout}${run.stderr}`;
+  process.stdout.write(output);
+  expect(run.status === 0, `expo prebuild ended with ${run.status}`);
+  // Prebuild warns and leaves the style to the system's default when a module a setting needs is missing.
+  for (const line of output.split('\n').filter((text) => /install expo-|warning/i.test(text))) {
+    problems.push(`prebuild warned: ${line.trim()}`);
+  }
+}
+
+async function checkManifest() {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(MAIN, 'AndroidManifest.xml'));
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
+    name: entry.$['android:name'].replace('android.permission.', ''),
+    removed: entry.$['tools:node'] === 'remove',
+  }));
+  for (const name of GRANTED) {
+    expect(
+      permissions.some((entry) => entry.name === name && !entry.removed),
+      `the manifest does not ask for ${name}`,
+    );
+  }
+  for (const name of REMOVED) {
+    expect(
+      permissions.every((entry) => entry.name !== name || entry.removed),
+      `the manifest asks for ${name}, which the app does not need`,
+    );
+    expect(
+      permissions.some((entry) => entry.name === name && entry.removed),
+      `the manifest does not remove ${name} that libraries bring in`,
+    );
+  }
+  const intents = (manifest.manifest.queries ?? []).flatMap((query) => query.intent ?? []);
+  for (const [action, scheme] of QUERIED) {
+    expect(
+      intents.some(
+        (intent) =>
+          intent.action?.some((entry) => entry.$['android:name'] === action) &&
+          intent.data?.some((entry) => entry.$['android:scheme'] === scheme),
+      ),
+      `the manifest's <queries> lack ${action} for ${scheme}: links of that kind cannot be opened on Android 11+`,
+    );
+  }
+}
+
+function checkResources() {
+  const strings = readFileSync(join(MAIN, 'res', 'values', 'strings.xml'), 'utf8');
+  expect(
+    /name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(strings),
+    'light or dark does not follow the system (expo_system_ui_user_interface_style is not "automatic")',
+  );
+  const activity = spawnSync('grep', ['-rl', 'fixed.fontScale = 1.0f', join(MAIN, 'java')], { encoding: 'utf8' });
+  expect(activity.stdout.trim().split('\n').filter(Boolean).length === 2, 'the font scale is not fixed at 1.0');
+}
+
+try {
+  prebuild();
+  if (problems.length === 0) {
+    await checkManifest();
+    checkResources();
+  }
+} finally {
+  rmSync(ANDROID_DIR, { recursive: true, force: true });
+}
+if (problems.length > 0) {
+  console.error(`Android configuration:\n${problems.map((problem) => `- ${problem}`).join('\n')}`);
+  process.exit(1);
+}
+console.log('Android configuration: permissions, link queries, system light/dark and font scale as expected');
