@@ -1,9 +1,13 @@
 import { configure } from '@testing-library/react-native';
+import { setUpTests } from 'react-native-reanimated';
 
 import { CheckData } from './src/data/helper/sql_lIte';
 import { disposeFakePlatform, installFakePlatform } from './src/platform/test_platform';
 import { endProcessScope } from './src/presentation/get_controllers/process_scope';
 import './src/test_support/node_fetch';
+
+// Animated styles apply in jest as they would on the device, frame by frame on jest's timers.
+setUpTests();
 
 // Screens wait on real local HTTP servers; a loaded CI machine needs more than the default second.
 configure({ asyncUtilTimeout: 5000 });

@@ -56,9 +56,23 @@ export async function until<T>(what: string, read: () => Promise<T | undefined>,
   }
 }
 
+/** The web build's test hook (`window.__kelmo`). */
+interface TestHook {
+  restart(): void;
+  back(): void;
+  runQueuePass(): Promise<void>;
+  setPreference(key: string, value: string): Promise<void>;
+  openVisitView(view: 'order' | 'collection', routePlanId: number): Promise<boolean>;
+}
+
 /** Restarts the app in place through the web build's test hook, as the app does after a check-out. */
 export async function restartInPlace(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __kelmo: { restart(): void } }).__kelmo.restart());
+  await page.evaluate(() => (window as unknown as { __kelmo: TestHook }).__kelmo.restart());
+}
+
+/** Presses the Android back key, which a browser does not have, through the web build's test hook. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __kelmo: TestHook }).__kelmo.back());
 }
 
 /** Waits for today's visits and taps the first; gives its route plan id and when it was tapped. */
@@ -82,11 +96,6 @@ export async function addPhotoThroughChooser(page: Page, picture: ChosenFile): P
   await page.getByRole('button', { name: 'Add photo', exact: true }).click();
   await (await chooser).setFiles(picture);
 }
-
-type TestHook = {
-  setPreference(key: string, value: string): Promise<void>;
-  openVisitView(view: 'order' | 'collection', routePlanId: number): Promise<boolean>;
-};
 
 /** Stores preference values in the web build's store through its test hook, one after the other. */
 export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {

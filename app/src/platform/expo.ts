@@ -1,5 +1,6 @@
 import { geocoderAddressLookup } from './addressLookup';
 import { imagePickerCamera } from './camera';
+import { deviceBackKey } from './backKey';
 import { deviceConnectivity } from './connectivity';
 import { deviceDatePicker } from './datePicker';
 import { deviceFileSystem } from './fileSystem';
@@ -24,4 +25,5 @@ export const expoPlatform: Platform = {
   camera: imagePickerCamera,
   addressLookup: geocoderAddressLookup,
   fileSystem: deviceFileSystem,
+  backKey: deviceBackKey,
 };

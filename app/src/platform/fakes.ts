@@ -1,5 +1,6 @@
 import { FakeAddressLookup } from './addressLookup/fake';
 import { FakeCamera } from './camera/fake';
+import { FakeBackKey } from './backKey/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
 import { FakeFileSystem } from './fileSystem/fake';
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   addressLookup: FakeAddressLookup;
   fileSystem: FakeFileSystem;
+  backKey: FakeBackKey;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -39,5 +41,6 @@ export function createFakePlatform(): FakePlatform {
     camera: new FakeCamera(),
     addressLookup: new FakeAddressLookup(),
     fileSystem: new FakeFileSystem(),
+    backKey: new FakeBackKey(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AddressLookup } from './addressLookup/types';
 import type { Camera } from './camera/types';
+import type { BackKey } from './backKey/types';
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
 import type { FileSystem } from './fileSystem/types';
@@ -23,6 +24,7 @@ export interface Platform {
   camera: Camera;
   addressLookup: AddressLookup;
   fileSystem: FileSystem;
+  backKey: BackKey;
 }
 
 let installed: Platform | undefined;

@@ -11,6 +11,7 @@ import { readPref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { appStates } from '@/presentation/get_controllers/app_state';
+import { registerProcessReset } from '@/presentation/get_controllers/process_scope';
 import { StringStream } from '@/presentation/stream/string_stream';
 import { ScreenLocation } from '@/presentation/widgets/common/location_methods';
 import { Methods } from '@/presentation/widgets/common/methods';
@@ -37,6 +38,18 @@ export interface DashboardInputs {
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 
+// Open dashboards, the top one last: a dashboard of another day is opened on top of today's, and both show
+// the shared day's plan, so the one that comes back on top puts its own day back.
+const openDashboards: DashboardState[] = [];
+registerProcessReset(() => openDashboards.splice(0));
+
+function closeDashboard(closing: DashboardState): void {
+  const index = openDashboards.indexOf(closing);
+  if (index < 0) return;
+  openDashboards.splice(index, 1);
+  if (index === openDashboards.length) openDashboards.at(-1)?.showOwnPlans();
+}
+
 /** Everything one dashboard holds: its location state, what it loaded at start, and the newest message. */
 export class DashboardState {
   readonly store: StoreApi<DashboardFields> = createStore<DashboardFields>(() => ({
@@ -48,6 +61,7 @@ export class DashboardState {
   private readonly helpers = new HttpHelpers(CheckData.shared());
   private alreadyCheckedOut = false;
   private ended = false;
+  private ownPlans: DataofRoutePlan[] | null = null;
 
   constructor(readonly inputs: DashboardInputs) {}
 
@@ -57,6 +71,7 @@ export class DashboardState {
    */
   start(): () => void {
     this.ended = false;
+    openDashboards.push(this);
     const messages = new StringStream();
     messages.stream((message) => this.store.setState({ message }));
     const tracking = new PositionTracking(this.location);
@@ -72,7 +87,13 @@ export class DashboardState {
       this.ended = true;
       stopTracking();
       messages.close();
+      closeDashboard(this);
     };
+  }
+
+  /** Puts this dashboard's day back into the shared plan, once a dashboard above it has closed. */
+  showOwnPlans(): void {
+    if (this.ownPlans) appStates().changetodayplan(this.ownPlans);
   }
 
   async addStatus(): Promise<void> {
@@ -153,6 +174,7 @@ export class DashboardState {
           }, 0),
         (products) => states.changeproductsync(products),
         (plans) => {
+          this.ownPlans = plans;
           states.changetodayplan(plans);
           states.syncmethod();
         },

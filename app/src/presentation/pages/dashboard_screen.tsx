@@ -9,6 +9,8 @@ import { PictureBackground } from '../widgets/common/picture_background';
 import { DashboardHeader } from '../widgets/dashboard/dashboard_header';
 import { DashboardList } from '../widgets/dashboard/dashboard_list';
 import { dashboardRows } from '../widgets/dashboard/dashboard_rows';
+import { MenuDrawerHost } from '../widgets/drawer/menu_drawer_host';
+import { useMenuDrawer } from '../widgets/drawer/menu_drawer_context';
 import { DashboardState } from '@/presentation/bloc/dashboard_state';
 
 /** The home screen: the agent's visits of one day and of the coming days, with live position reports. */
@@ -18,9 +20,11 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   useEffect(() => state.start(), [state]);
 
   return (
-    <PictureBackground name="assets/images/most_back.png" style={styles.page} testID="dashboard-screen">
-      <DashboardContent state={state} />
-    </PictureBackground>
+    <MenuDrawerHost>
+      <PictureBackground name="assets/images/most_back.png" style={styles.page} testID="dashboard-screen">
+        <DashboardContent state={state} />
+      </PictureBackground>
+    </MenuDrawerHost>
   );
 }
 
@@ -34,6 +38,7 @@ function Waiting() {
 
 function DashboardContent({ state }: { state: DashboardState }) {
   const size = useWindowDimensions();
+  const drawer = useMenuDrawer();
   const { message, statusByRoute, upcoming } = useStore(state.store);
   const todayplan = useAppStates((fields) => fields.todayplan);
   const agentName = useAppStates((fields) => fields.userdata[0]?.name ?? '');
@@ -46,7 +51,7 @@ function DashboardContent({ state }: { state: DashboardState }) {
   if (message === null) return <Waiting />;
   return (
     <View style={styles.page}>
-      <DashboardHeader size={size} agentName={agentName} />
+      <DashboardHeader size={size} agentName={agentName} onMenu={drawer.open} />
       <DashboardList
         size={size}
         rows={rows}

@@ -12,6 +12,8 @@ export const AppColors = {
   menuAccent: '#076889',
   /** Totals and the chosen remark language on the collection and sales order screens. */
   recordAccent: '#076889',
+  /** The menu accent at half strength, for the shadow of the screen moved aside. */
+  drawerShadow: 'rgba(7, 104, 137, 0.5)',
   primaryBlue: '#2196F3',
   textDark: '#2C2C2C',
   plainSnack: '#323232',
@@ -28,6 +30,8 @@ export const AppColors = {
   galleryPage: '#F4F7F9',
   authBackground: '#0A2E45',
   backdrop: 'rgba(0,0,0,0.45)',
+  /** The soft grey shadow of a card. */
+  cardShadow: 'rgba(0, 0, 0, 0.16)',
   successTint: 'rgba(40, 185, 55, 0.2)',
   errorTint: 'rgba(245, 81, 81, 0.2)',
 } as const;

@@ -1,0 +1,113 @@
+import { format } from 'date-fns';
+
+import { HttpHelpers } from '@/data/helper/http_helper';
+import { debugLog } from '@/data/helper/log';
+import { SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
+import { runResetSet } from '@/data/helper/preference_store';
+import { CheckData } from '@/data/helper/sql_lIte';
+import { registerProcessReset } from '../get_controllers/process_scope';
+import { Methods } from '../widgets/common/methods';
+import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route';
+import { queuePass } from './queue_pass';
+import { showRequestFailure } from './request_failure';
+
+const DOWNLOAD_REFUSED = 'Failed to load data';
+const SIGN_OUT_FAILED = 'Logout failed, please try again !';
+
+let helpers: HttpHelpers | undefined;
+let syncRunning = false;
+
+registerProcessReset(() => {
+  helpers = undefined;
+  syncRunning = false;
+});
+
+/** The drawer's client, made once with the one visit database and kept for the process. */
+function drawerHelpers(): HttpHelpers {
+  helpers ??= new HttpHelpers(CheckData.shared());
+  return helpers;
+}
+
+function visitsWaitingText(count: number): string {
+  return count === 1 ? '1 visit is not uploaded yet' : `${count} visits are not uploaded yet`;
+}
+
+/** What the menu's items and its sync icon do. */
+export const MenuDrawerBloc = {
+  home: replaceWithDashboard,
+
+  /** The dashboard of a picked day on top of the current screen; false when the picker was cancelled. */
+  async checkRoutePlans(): Promise<boolean> {
+    const picked = await Methods.pickthedate();
+    if (picked === null) return false;
+    const date = format(picked, 'yyyy-MM-dd');
+    Methods.pushsceen({ name: 'DashboardScreen', params: { checkedOutIds: await checkedOutIdsForDashboard(), date } });
+    return true;
+  },
+
+  changePassword(): void {
+    Methods.pushreplashsceen({ name: 'ChangePasswordScreen' });
+  },
+
+  syncData(): void {
+    Methods.pushreplashsceen({ name: 'SyncData' });
+  },
+
+  /**
+   * The route plan's task lists, then a queue pass. A tap while the download runs is ignored, so two
+   * actions never overlap; a failed download ends the action with a message and leaves the queue alone.
+   */
+  async sync(): Promise<void> {
+    if (syncRunning) return;
+    syncRunning = true;
+    try {
+      const outcome = await drawerHelpers().saveRoutePLans();
+      if (outcome.kind === 'refused') return Methods.snack('Alert !', DOWNLOAD_REFUSED, true);
+      if (outcome.kind !== 'saved') return await showRequestFailure();
+      await queuePass();
+    } catch (error) {
+      debugLog(`The drawer's sync failed: ${String(error)}`);
+      Methods.snack('Alert !', DOWNLOAD_REFUSED, true);
+    } finally {
+      syncRunning = false;
+    }
+  },
+
+  /**
+   * Signs out at once when nothing waits for upload; otherwise asks first, as the next agent's token could
+   * never upload the visits left on the device.
+   */
+  async logout(): Promise<void> {
+    let waiting: number;
+    try {
+      waiting = (await CheckData.shared().fetchTransactionHistory()).length;
+    } catch (error) {
+      debugLog(`The stored visits could not be counted: ${String(error)}`);
+      return askBeforeSignOut('The visits on this device could not be checked');
+    }
+    if (waiting === 0) return signOut();
+    askBeforeSignOut(visitsWaitingText(waiting));
+  },
+};
+
+function askBeforeSignOut(message: string): void {
+  Methods.alert({
+    title: 'INFO',
+    message,
+    buttons: [
+      { label: 'Sync Data', onPress: () => MenuDrawerBloc.syncData() },
+      { label: 'Logout anyway', onPress: () => void signOut() },
+    ],
+  });
+}
+
+/** Clears the sign-out keys one write after the other, then leaves only the sign-in screen in the history. */
+export async function signOut(): Promise<void> {
+  try {
+    await runResetSet(SIGN_OUT_RESET_KEYS);
+  } catch (error) {
+    debugLog(`Signing out failed: ${String(error)}`);
+    return Methods.snack('Alert !', SIGN_OUT_FAILED, true);
+  }
+  Methods.clearhistoryandopen({ name: 'LoginScreen' });
+}

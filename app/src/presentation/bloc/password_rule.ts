@@ -1,0 +1,48 @@
+const PATTERN = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
+const MIN_LENGTH = 8;
+const MAX_LENGTH = 16;
+
+const LIVE_LENGTH = 'Password must be between 8 to 16 characters. ';
+const LIVE_PATTERN =
+  'Password should contain Uppercase latter, Lowercase latter, Numeric Number, and Special Characters(!@#$&*~).';
+export const NOT_SAME = 'New Password and Confirm Password should be same !';
+
+export type ValidationLine = { kind: 'none' } | { kind: 'valid' } | { kind: 'invalid'; text: string };
+
+const lengthFits = (text: string) => text.length >= MIN_LENGTH && text.length <= MAX_LENGTH;
+
+/** 8 to 16 characters with a capital and a small letter, a digit and one of ! @ # $ & * ~. */
+export function isValidPassword(text: string): boolean {
+  return lengthFits(text) && PATTERN.test(text);
+}
+
+function judged(text: string): ValidationLine {
+  if (isValidPassword(text)) return { kind: 'valid' };
+  return { kind: 'invalid', text: (lengthFits(text) ? '' : LIVE_LENGTH) + (PATTERN.test(text) ? '' : LIVE_PATTERN) };
+}
+
+/** The new password's line; null is the text before the field is first changed, which shows nothing. */
+export function newPasswordLine(newText: string | null): ValidationLine {
+  return newText === null ? { kind: 'none' } : judged(newText);
+}
+
+/**
+ * The confirm line compares the last typed texts; before the new field is changed its text counts as empty,
+ * and before the confirm field is changed the two differ.
+ */
+export function confirmLine(newText: string | null, confirmText: string | null): ValidationLine {
+  if (confirmText === null || (newText ?? '') !== confirmText) return { kind: 'invalid', text: NOT_SAME };
+  return judged(confirmText);
+}
+
+/** The first reason the three fields cannot be sent, in the order they are checked; null when they can. */
+export function submissionProblem(oldPassword: string, newPassword: string, confirmPassword: string): string | null {
+  if (oldPassword.length === 0) return 'Please Enter Old Password !';
+  if (newPassword.length === 0) return 'Please Enter New Password !';
+  if (newPassword !== confirmPassword) return NOT_SAME;
+  if (!lengthFits(newPassword)) return 'Password must be between 8 to 16 characters !';
+  if (!PATTERN.test(newPassword)) {
+    return 'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).';
+  }
+  return null;
+}
