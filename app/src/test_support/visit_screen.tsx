@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import type { JsonObject } from '@/data/datamodel/json_reader';

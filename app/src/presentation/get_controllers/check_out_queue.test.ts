@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
