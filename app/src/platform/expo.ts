@@ -3,6 +3,7 @@ import { imagePickerCamera } from './camera';
 import { deviceBackKey } from './backKey';
 import { deviceConnectivity } from './connectivity';
 import { deviceDatePicker } from './datePicker';
+import { systemDocumentPicker } from './documentPicker';
 import { deviceFileSystem } from './fileSystem';
 import { deviceLifecycle } from './lifecycle';
 import { expoLocationService } from './location';
@@ -25,5 +26,6 @@ export const expoPlatform: Platform = {
   camera: imagePickerCamera,
   addressLookup: geocoderAddressLookup,
   fileSystem: deviceFileSystem,
+  documentPicker: systemDocumentPicker,
   backKey: deviceBackKey,
 };

@@ -3,6 +3,7 @@ import { FakeCamera } from './camera/fake';
 import { FakeBackKey } from './backKey/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
+import { FakeDocumentPicker } from './documentPicker/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
@@ -25,10 +26,12 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   addressLookup: FakeAddressLookup;
   fileSystem: FakeFileSystem;
+  documentPicker: FakeDocumentPicker;
   backKey: FakeBackKey;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const fileSystem = new FakeFileSystem();
   return {
     preferences: new FakePreferenceStore(),
     secureStore: new FakeSecureStore(),
@@ -38,9 +41,10 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     datePicker: new FakeDatePicker(),
     location: new FakeLocationService(),
-    camera: new FakeCamera(),
+    camera: new FakeCamera(fileSystem),
     addressLookup: new FakeAddressLookup(),
-    fileSystem: new FakeFileSystem(),
+    fileSystem,
+    documentPicker: new FakeDocumentPicker(fileSystem),
     backKey: new FakeBackKey(),
   };
 }

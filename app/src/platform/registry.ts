@@ -3,6 +3,7 @@ import type { Camera } from './camera/types';
 import type { BackKey } from './backKey/types';
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
+import type { DocumentPicker } from './documentPicker/types';
 import type { FileSystem } from './fileSystem/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
@@ -24,6 +25,7 @@ export interface Platform {
   camera: Camera;
   addressLookup: AddressLookup;
   fileSystem: FileSystem;
+  documentPicker: DocumentPicker;
   backKey: BackKey;
 }
 
