@@ -1,5 +1,7 @@
 import type { FileSystem } from './types';
 
+const KEPT = '/documents/attachments/';
+
 /** Files in memory; a path that was never put is missing. Copies go under /documents/attachments/. */
 export class FakeFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
@@ -22,18 +24,19 @@ export class FakeFileSystem implements FileSystem {
     const bytes = this.files.get(source);
     if (!bytes) throw new Error(`The file ${source} does not exist`);
     this.copies += 1;
-    const path = `/documents/attachments/${this.copies}-${name}`;
+    const path = `${KEPT}${this.copies}-${name}`;
     this.files.set(path, bytes);
     return path;
   }
 
   async deleteCopy(path: string): Promise<void> {
+    if (!path.startsWith(KEPT)) return;
     this.deleted.push(path);
     this.files.delete(path);
   }
 
   /** The copies still kept, in the order made. */
   keptCopies(): string[] {
-    return [...this.files.keys()].filter((path) => path.startsWith('/documents/attachments/'));
+    return [...this.files.keys()].filter((path) => path.startsWith(KEPT));
   }
 }

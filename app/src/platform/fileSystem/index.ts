@@ -22,6 +22,7 @@ export const deviceFileSystem: FileSystem = {
   },
 
   async deleteCopy(path) {
+    if (!path.startsWith(keptDirectory().uri)) return;
     const file = new File(path);
     if (file.exists) file.delete();
   },

@@ -41,6 +41,8 @@ export const deviceFileSystem: FileSystem = {
   },
 
   async deleteCopy(path) {
-    if (hasCacheStorage()) await (await caches.open(CACHE_NAME)).delete(path);
+    if (hasCacheStorage() && path.startsWith(`${window.location.origin}${KEPT_PREFIX}`)) {
+      await (await caches.open(CACHE_NAME)).delete(path);
+    }
   },
 };

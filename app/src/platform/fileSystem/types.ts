@@ -7,6 +7,6 @@ export interface FileSystem {
    * the copy's path; `name` is the file name to keep, its extension included.
    */
   keepCopy(source: string, name: string): Promise<string>;
-  /** Deletes a copy made by `keepCopy`; one already gone is no failure. */
+  /** Deletes a copy made by `keepCopy`; one already gone is no failure, and a path outside the copies is left alone. */
   deleteCopy(path: string): Promise<void>;
 }

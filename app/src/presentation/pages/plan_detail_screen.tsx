@@ -39,6 +39,7 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
     checkedOutIds,
     storedKnown: fields.storedKnown,
     waitsForUpload: fields.waitsForUpload,
+    folded: fields.folded,
   });
 
   useEffect(() => state.start(), [state]);
