@@ -13,7 +13,6 @@ import { removePref, runResetSet } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { visitCheckOutRecord, type VisitCheckOutInputs } from '@/data/helper/visit_check_out_record';
 import type { Position } from '@/platform/location/types';
-import { platform } from '@/platform/registry';
 import { Methods } from '@/presentation/widgets/common/methods';
 import {
   appendToQueue,
@@ -24,6 +23,7 @@ import {
   setAsideWholeQueue,
   visitOf,
 } from './queued_checkouts';
+import { deleteKeptFiles } from './entry_files';
 import { foldVisit } from './visit_fold';
 
 /** What a check-out stores, as the visit screen holds it. */
@@ -167,11 +167,5 @@ async function deleteDocuments({ values }: CheckOutData): Promise<void> {
     ...readStoredList(values.OldPaymentOut, 'payments', PaymentDetail.fromjson).flatMap((entry) => entry.filePaths),
     ...readStoredList(values.OldDeductionOut, 'deductions', DeductionDoc.fromjson).flatMap((entry) => entry.filePaths),
   ]);
-  for (const path of paths) {
-    try {
-      await platform().fileSystem.deleteCopy(path);
-    } catch (error) {
-      debugLog(`The sent document ${path} was not deleted: ${reasonOf(error)}`);
-    }
-  }
+  await deleteKeptFiles(paths);
 }
