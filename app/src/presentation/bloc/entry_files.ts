@@ -59,25 +59,33 @@ export async function deleteKeptFiles(paths: Iterable<string>): Promise<void> {
   }
 }
 
-/** Follows which kept files the stored entries refer to, so those dropped before a save are deleted. */
+/** Follows which kept files the saved entries and this screen's drafts refer to, so none is left behind. */
 export class KeptFiles {
   private saved: Set<string>;
+  private readonly attached = new Set<string>();
 
   constructor(savedPaths: Iterable<string>) {
     this.saved = new Set(savedPaths);
   }
 
-  /** After a save: the files the save no longer refers to go. */
-  async afterSave(current: Iterable<string>): Promise<void> {
-    const now = new Set(current);
-    const dropped = [...this.saved].filter((path) => !now.has(path));
-    this.saved = now;
-    await deleteKeptFiles(dropped);
+  /** A file attached on this screen, not saved yet. */
+  attach(path: string): void {
+    this.attached.add(path);
   }
 
-  /** Leaving without a save, or dropping an unsaved draft: the files only it refers to go. */
-  async discard(unsaved: Iterable<string>, stillReferred: Iterable<string> = []): Promise<void> {
-    const keep = new Set([...this.saved, ...stillReferred]);
-    await deleteKeptFiles([...new Set(unsaved)].filter((path) => !keep.has(path)));
+  /** After a save: every file the saved entries no longer refer to goes. */
+  async afterSave(current: Iterable<string>): Promise<void> {
+    const now = new Set(current);
+    const dropped = [...this.saved, ...this.attached].filter((path) => !now.has(path));
+    this.saved = now;
+    this.attached.clear();
+    await deleteKeptFiles(new Set(dropped));
+  }
+
+  /** Leaving without a save: the files attached since the last save go; the saved ones stay. */
+  async discardUnsaved(): Promise<void> {
+    const dropped = [...this.attached].filter((path) => !this.saved.has(path));
+    this.attached.clear();
+    await deleteKeptFiles(dropped);
   }
 }

@@ -7,6 +7,7 @@ import { DashboardScreen } from '../pages/dashboard_screen';
 import { ForgotPasswordScree } from '../pages/forgot_password_screen';
 import { LoginScreen } from '../pages/login_screen';
 import { PlanDetailScreen } from '../pages/plan_detail_screen';
+import { SalesOrderEntryScreen } from '../pages/sales_order_entry_screen';
 import { SplashScreen } from '../pages/splash_screen';
 import { SyncData } from '../pages/sync_data';
 import type { AppStackParams } from './app_screens';
@@ -26,6 +27,7 @@ export function AppNavigator() {
       <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
       <Stack.Screen name="CreateSellOrderScreen" component={CreateSellOrderScreen} />
       <Stack.Screen name="CreateCollectionScreen" component={CreateCollectionScreen} />
+      <Stack.Screen name="SalesOrderEntryScreen" component={SalesOrderEntryScreen} />
     </Stack.Navigator>
   );
 }
