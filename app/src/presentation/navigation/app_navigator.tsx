@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChangePasswordScreen } from '../pages/change_password_screen';
+import { CollectionEntryScreen } from '../pages/collection_entry_screen';
 import { CreateCollectionScreen } from '../pages/create_collection_screen';
 import { CreateSellOrderScreen } from '../pages/create_sell_order_screen';
 import { DashboardScreen } from '../pages/dashboard_screen';
@@ -28,6 +29,7 @@ export function AppNavigator() {
       <Stack.Screen name="CreateSellOrderScreen" component={CreateSellOrderScreen} />
       <Stack.Screen name="CreateCollectionScreen" component={CreateCollectionScreen} />
       <Stack.Screen name="SalesOrderEntryScreen" component={SalesOrderEntryScreen} />
+      <Stack.Screen name="CollectionEntryScreen" component={CollectionEntryScreen} />
     </Stack.Navigator>
   );
 }

@@ -79,6 +79,8 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
             photos={fields.photos}
             onAddPhoto={() => void state.imageCapture()}
             onAddAttachment={showAttachmentInfo}
+            onSalesOrder={() => Methods.pushsceen({ name: 'SalesOrderEntryScreen', params: { routePlan } })}
+            onCollection={() => Methods.pushsceen({ name: 'CollectionEntryScreen', params: { routePlan } })}
             onPreview={setPreview}
             onRemove={remove}
           />

@@ -15,7 +15,6 @@ import { ProductStempInSellOrder } from '../widgets/create_sal_order/product_ste
 import { CustomButton } from '../widgets/custom/custom_button';
 import { CustomContainer } from '../widgets/custom/custom_container';
 import { CustomLable } from '../widgets/custom/custom_lable';
-import { NotFoundWidget } from '../widgets/custom/not_found_widget';
 import { FieldError } from '../widgets/visit_entry/field_error';
 import { useLeaveGuard } from '../widgets/visit_entry/leave_guard';
 import { EntrySection, RecordCard, TotalLine } from '../widgets/visit_records/record_card';
@@ -57,9 +56,11 @@ export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScr
         </View>
       </RecordCard>
       {fields.loading ? <BusyIndicator size={size.width * 0.18} /> : null}
-      {fields.loadFailure ? (
-        <NotFoundWidget size={size} name="readable Sales Order entries" testID="order-unreadable" />
-      ) : null}
+      <FieldError
+        size={size}
+        message={fields.loadFailure && `The sales order stored for this visit cannot be read: ${fields.loadFailure}`}
+        testID="order-unreadable"
+      />
       {!fields.loading && !fields.loadFailure ? (
         <>
           <EntrySection
