@@ -88,8 +88,9 @@ test('the menu leads to another day, a new password, sign-out and the sync scree
       assert.deepEqual(await todayNames(page), todays);
 
       // A few frames of the opening, then the open drawer.
+      await screenshot(page, 'drawer-opening-0');
       await page.getByRole('button', { name: 'Menu', exact: true }).click();
-      for (let frame = 0; frame < 5; frame += 1) {
+      for (let frame = 1; frame <= 3; frame += 1) {
         await screenshot(page, `drawer-opening-${frame}`);
       }
       await page.waitForTimeout(DRAWER_MS + 100);

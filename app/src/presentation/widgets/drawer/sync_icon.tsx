@@ -13,7 +13,13 @@ export function SyncIcon({ onSync }: { onSync: () => void }) {
   const syncing = useAppStates((fields) => fields.syncing);
   if (syncing) {
     return (
-      <View style={styles.circle} accessibilityRole="progressbar" accessibilityLabel="Syncing" testID="drawer-syncing">
+      <View
+        style={styles.circle}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Syncing"
+        testID="drawer-syncing"
+      >
         <Image
           source={assetImage('assets/images/refresh-gif.gif')}
           style={styles.picture}
