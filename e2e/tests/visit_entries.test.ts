@@ -12,6 +12,7 @@ import { screenshot } from '../support/screenshots.ts';
 
 const PLACE = { latitude: 14.5547, longitude: 121.0244 };
 const RECEIPT = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.from('KELMO official receipt 20931')]);
+const RETURN_SLIP = Buffer.from('Returned: 2 damaged cartons');
 
 let server: AppServer;
 let records: StoredRecords;
@@ -59,6 +60,13 @@ async function takeOrder(page: Page): Promise<void> {
   await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
 }
 
+async function chooseDocument(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', WAIT);
+  await button(page, 'Add document to this entry').click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  await page.getByText(name).first().waitFor(WAIT);
+}
+
 async function takeCollection(page: Page): Promise<void> {
   await button(page, 'Collection').click();
   await page.getByTestId('collection-entry-screen').waitFor({ state: 'visible', ...WAIT });
@@ -67,10 +75,7 @@ async function takeCollection(page: Page): Promise<void> {
   await page.getByTestId('invoice-number').fill('20931');
   await pickToday(page, 'invoice-date');
   await page.getByTestId('invoice-amount').fill('2500.00');
-  const chooser = page.waitForEvent('filechooser', WAIT);
-  await button(page, 'Add document to this entry').click();
-  await (await chooser).setFiles({ name: 'receipt-20931.pdf', mimeType: 'application/pdf', buffer: RECEIPT });
-  await page.getByText('receipt-20931.pdf').first().waitFor(WAIT);
+  await chooseDocument(page, 'receipt-20931.pdf', 'application/pdf', RECEIPT);
   await button(page, 'Add Invoice').click();
 
   await button(page, 'Add Payment').click();
@@ -87,6 +92,13 @@ async function takeCollection(page: Page): Promise<void> {
   await page.getByTestId('cheque-number').fill('CHK-7781');
   await pickToday(page, 'cheque-due-date');
   await button(page, 'Add Payment').click();
+
+  await button(page, 'Add Deduction Doc').click();
+  await page.getByTestId('deduction-remark-en').fill('Damaged cartons returned');
+  await page.getByTestId('deduction-remark-ph').fill('Mga sirang karton na ibinalik');
+  await page.getByTestId('deduction-amount').fill('320');
+  await chooseDocument(page, 'return-slip.txt', 'text/plain', RETURN_SLIP);
+  await button(page, 'Add Deduction Doc').click();
 
   await page.getByTestId('payment-total').waitFor(WAIT);
   assert.equal(await page.getByTestId('payment-total').innerText(), 'Total : ₱ 2,500.50');
@@ -162,9 +174,20 @@ test('an order and a collection taken during a visit are viewed after check-out 
         ],
       );
       assert.equal(collection.remarks_en, 'Paid by cash and cheque');
-      const [document] = checkout.documents as { section: string; path: string }[];
-      assert.equal(document!.section, 'invoice');
-      assert.deepEqual(readFileSync(document!.path), RECEIPT);
+      const deductions = (checkout.collection as { deductions: { remarks_en: string; deduction_amt: string }[] })
+        .deductions;
+      assert.deepEqual(
+        deductions.map((deduction) => [deduction.remarks_en, deduction.deduction_amt]),
+        [['Damaged cartons returned', '320.0']],
+      );
+      const documents = checkout.documents as { section: string; path: string }[];
+      assert.deepEqual(
+        documents.map((document) => [document.section, readFileSync(document.path)]),
+        [
+          ['deduction', RETURN_SLIP],
+          ['invoice', RECEIPT],
+        ],
+      );
       await until('the queue to empty', async () =>
         (await page.evaluate(() => localStorage.getItem('CheckOutDataList'))) === null ? true : undefined,
       );

@@ -24,7 +24,7 @@ export class FakeFileSystem implements FileSystem {
     const bytes = this.files.get(source);
     if (!bytes) throw new Error(`The file ${source} does not exist`);
     this.copies += 1;
-    const path = `${KEPT}${this.copies}-${name}`;
+    const path = `${KEPT}${this.copies}/${name}`;
     this.files.set(path, bytes);
     return path;
   }

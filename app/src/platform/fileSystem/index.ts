@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { keptName } from './kept_name';
+import { keptPath } from './kept_name';
 import type { FileSystem } from './types';
 
 // The documents directory survives until the app is removed; the pickers' cache files may go at any time.
@@ -14,9 +14,10 @@ export const deviceFileSystem: FileSystem = {
   },
 
   async keepCopy(source, name) {
-    const directory = keptDirectory();
+    const [folder, fileName] = keptPath(name).split('/');
+    const directory = new Directory(keptDirectory(), folder!);
     directory.create({ idempotent: true, intermediates: true });
-    const copy = new File(directory, keptName(name));
+    const copy = new File(directory, fileName!);
     await new File(source).copy(copy);
     return copy.uri;
   },
@@ -25,5 +26,7 @@ export const deviceFileSystem: FileSystem = {
     if (!path.startsWith(keptDirectory().uri)) return;
     const file = new File(path);
     if (file.exists) file.delete();
+    const folder = file.parentDirectory;
+    if (folder.exists && folder.list().length === 0) folder.delete();
   },
 };

@@ -1,4 +1,4 @@
-import { keptName } from './kept_name';
+import { keptPath } from './kept_name';
 import type { FileSystem } from './types';
 
 // The browser's cache storage outlives the page, unlike the object URL a picked file comes as.
@@ -35,7 +35,7 @@ export const deviceFileSystem: FileSystem = {
     if (!picked.ok) throw new Error(`The file ${name} could not be read (HTTP ${picked.status})`);
     // Without cache storage (a page not served securely) the picked address is all there is.
     if (!hasCacheStorage()) return source;
-    const path = `${window.location.origin}${KEPT_PREFIX}${keptName(name)}`;
+    const path = `${window.location.origin}${KEPT_PREFIX}${keptPath(name)}`;
     await (await caches.open(CACHE_NAME)).put(path, new Response(await picked.blob()));
     return path;
   },
