@@ -38,11 +38,11 @@ export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScr
     const saved = await state.save();
     if (saved) Methods.pop();
   };
-  useLeaveGuard(
-    fields.changed,
-    () => state.save(),
-    () => void state.discardUnsaved(),
-  );
+  useLeaveGuard(fields.changed, {
+    isUnsaved: () => state.fields.changed,
+    save: () => state.save(),
+    discard: () => void state.discardUnsaved(),
+  });
   const editorFor = (kind: 'invoice' | 'payment' | 'deduction') =>
     editor?.kind === kind ? (
       <CollectionEntryEditor size={size} editor={editor} attaching={fields.attaching} state={state} />

@@ -38,11 +38,11 @@ export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScr
     if (saved) Methods.pop();
     return saved;
   };
-  useLeaveGuard(
-    fields.changed,
-    () => state.save(),
-    () => undefined,
-  );
+  useLeaveGuard(fields.changed, {
+    isUnsaved: () => state.fields.changed,
+    save: () => state.save(),
+    discard: () => undefined,
+  });
 
   return (
     <RecordPage size={size} title="Sales Order" testID="sales-order-entry-screen">

@@ -7,13 +7,22 @@ export const LEAVE_UNSAVED = {
   message: 'What you entered here is not saved yet.',
 } as const;
 
+interface Guard {
+  /** Asked again when the screen is left, as a save may have ended a moment before. */
+  isUnsaved(): boolean;
+  /** Resolves whether it was saved; only then does the screen close. */
+  save(): Promise<boolean>;
+  discard(): void;
+}
+
 /**
  * While something is unsaved, leaving the screen (the back arrow or the system back) first asks whether to save it
- * or leave it; `save` resolves whether it was saved, and only then does the screen close.
+ * or leave it.
  */
-export function useLeaveGuard(unsaved: boolean, save: () => Promise<boolean>, discard: () => void): void {
+export function useLeaveGuard(unsaved: boolean, { isUnsaved, save, discard }: Guard): void {
   const navigation = useNavigation();
   usePreventRemove(unsaved, ({ data }) => {
+    if (!isUnsaved()) return navigation.dispatch(data.action);
     Methods.alert({
       title: LEAVE_UNSAVED.title,
       message: LEAVE_UNSAVED.message,
