@@ -64,6 +64,8 @@ export interface CollectionEntryFields {
   attaching: boolean;
   saving: boolean;
   changed: boolean;
+  /** Why the collection as a whole was not saved, at the section that lacks an entry. */
+  sectionErrors: Partial<Record<'invoices' | 'payments', string>>;
 }
 
 export const COLLECTION_SAVED = { title: 'Success', message: 'The collection is saved.' } as const;
@@ -110,6 +112,7 @@ export class CollectionEntryState {
     attaching: false,
     saving: false,
     changed: false,
+    sectionErrors: {},
   }));
   remarks = new RemarkState({ englishRemark: '', philippineRemark: '' });
   private kept = new KeptFiles([]);
@@ -307,6 +310,13 @@ export class CollectionEntryState {
     if (saving || loading || loadFailure || attaching) return false;
     if (!this.commitEntry()) return false;
     const { invoices, payments, deductions } = this.fields;
+    const anything = invoices.length + payments.length + deductions.length > 0;
+    const sectionErrors = {
+      invoices: anything && invoices.length === 0 ? ENTRY_MESSAGES.noInvoice : undefined,
+      payments: anything && payments.length === 0 ? ENTRY_MESSAGES.noPayment : undefined,
+    };
+    this.store.setState({ sectionErrors });
+    if (sectionErrors.invoices || sectionErrors.payments) return false;
     this.store.setState({ saving: true });
     try {
       await writeVisitCollection({

@@ -15,6 +15,9 @@ export const ENTRY_MESSAGES = {
   product: 'Please pick a product.',
   quantity: 'Please enter a quantity of 1 or more, as a whole number.',
   deliveryDate: DELIVERY_DATE_MISSING,
+  // The back office takes a collection only with both, so one without would never reach it.
+  noInvoice: 'A collection needs at least one invoice. Please add it.',
+  noPayment: 'A collection needs at least one payment. Please add it.',
 } as const;
 
 const ok = <T>(value: T): FieldReading<T> => ({ ok: true, value });

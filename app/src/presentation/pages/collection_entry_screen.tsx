@@ -89,6 +89,7 @@ export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScr
               testID="invoice-total"
             />
           </EntrySection>
+          <FieldError size={size} message={fields.sectionErrors.invoices} testID="invoices-error" />
           <EntrySection
             size={size}
             title="Payment Details"
@@ -114,6 +115,7 @@ export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScr
               testID="payment-total"
             />
           </EntrySection>
+          <FieldError size={size} message={fields.sectionErrors.payments} testID="payments-error" />
           <EntrySection
             size={size}
             title="Deduction Docs"
