@@ -140,6 +140,8 @@ test('an order and a collection taken during a visit are viewed after check-out 
       await button(page, 'Back').click();
       await page.getByTestId('header-back').click();
 
+      const keptCopies = () => page.evaluate(async () => (await (await caches.open('kelmo-kept-files')).keys()).length);
+      assert.equal(await keptCopies(), 2, 'the receipt and the return slip wait in the app for the upload');
       await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await button(page, 'Sync').click();
 
@@ -188,6 +190,8 @@ test('an order and a collection taken during a visit are viewed after check-out 
           ['invoice', RECEIPT],
         ],
       );
+      // The app's copies of the documents go once the back office has them.
+      await until('the kept documents to be deleted', async () => ((await keptCopies()) === 0 ? true : undefined));
       await until('the queue to empty', async () =>
         (await page.evaluate(() => localStorage.getItem('CheckOutDataList'))) === null ? true : undefined,
       );
