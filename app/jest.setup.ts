@@ -10,7 +10,7 @@ import './src/test_support/node_fetch';
 setUpTests();
 
 // Screens wait on real local HTTP servers; a loaded CI machine needs more than the default second.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 // Every test runs on fresh fakes and a fresh visit database. Reach them through
 // `fakes()` from src/platform/test_platform, e.g. `fakes().connectivity.set({ type: 'none' })`,

@@ -47,8 +47,11 @@ async function jest(label, cwd) {
   }
 }
 
-async function nodeTests(label, cwd, env = {}) {
-  const { code, output } = await run(label, 'npm', ['test', '--silent'], { cwd, env: { ...process.env, ...env } });
+async function nodeTests(label, cwd, env = {}, script = 'test') {
+  const { code, output } = await run(label, 'npm', ['run', script, '--silent'], {
+    cwd,
+    env: { ...process.env, ...env },
+  });
   const number = (name) =>
     Number(
       output
@@ -64,13 +67,16 @@ async function nodeTests(label, cwd, env = {}) {
 }
 
 await check('format', 'npx', ['prettier', '--check', '.']);
-await check('server and e2e lint', 'npx', ['eslint', 'server', 'e2e', 'scripts']);
+await check('server, back office and e2e lint', 'npx', ['eslint', 'server', 'backoffice', 'e2e', 'scripts']);
 await check('e2e types', 'npx', ['tsc', '--noEmit'], { cwd: 'e2e' });
 await check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' });
 await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
 await check('android configuration', 'node', ['scripts/check-android.mjs']);
 await jest('app tests', 'app');
+await nodeTests('upload fault suite', 'app', {}, 'test:faults');
 await check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' });
+await check('back office types', 'npx', ['tsc', '--noEmit'], { cwd: 'backoffice' });
+await check('back office build', 'npm', ['run', 'build', '--silent'], { cwd: 'backoffice' });
 await nodeTests('server tests', 'server');
 await check('server build', 'node', ['scripts/check-server-build.mjs']);
 

@@ -1,4 +1,5 @@
-// The main job: build the web app and the server, then run the server's compiled JavaScript with demo data.
+// The main job: build the web app, the back office's pages and the server, then run the server's compiled
+// JavaScript with demo data serving them.
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
@@ -8,6 +9,7 @@ function runStep(command, args, cwd) {
 }
 
 runStep('npm', ['run', 'build:web', '--silent'], 'app');
+runStep('npm', ['run', 'build', '--silent'], 'backoffice');
 // A module left over from an earlier build must not be served.
 rmSync('server/dist', { recursive: true, force: true });
 runStep('npm', ['run', 'build', '--silent'], 'server');

@@ -12,7 +12,7 @@ import { expoPlatform } from './platform/expo';
 import { installPlatform } from './platform/registry';
 import { useAppLifecycle } from './presentation/navigation/app_lifecycle';
 import { AppNavigator } from './presentation/navigation/app_navigator';
-import { exposeBrowserRestartHook } from './presentation/navigation/browser_restart_hook';
+import { exposeBrowserTestHooks } from './presentation/navigation/browser_test_hooks';
 import { appTheme } from './presentation/navigation/app_theme';
 import { opensWidgetGallery } from './presentation/navigation/launch_mode';
 import { navigationRef } from './presentation/navigation/navigation_ref';
@@ -54,7 +54,7 @@ export function main(): void {
   // A release build must not send passwords and tokens over plain HTTP; it stops here with the reason.
   enforceSecureApiBase();
   installPlatform(expoPlatform);
-  exposeBrowserRestartHook();
+  exposeBrowserTestHooks();
   // Screens take records such as the route plan entry as inputs; without linking or saved state that is safe.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((error: unknown) =>

@@ -62,7 +62,6 @@ interface TestHook {
   back(): void;
   runQueuePass(): Promise<void>;
   setPreference(key: string, value: string): Promise<void>;
-  openVisitView(view: 'order' | 'collection', routePlanId: number): Promise<boolean>;
 }
 
 /** Restarts the app in place through the web build's test hook, as the app does after a check-out. */
@@ -103,13 +102,4 @@ export async function seedPreferences(page: Page, values: Record<string, string>
     const hook = (window as unknown as { __kelmo: TestHook }).__kelmo;
     for (const [key, value] of entries) await hook.setPreference(key, value);
   }, Object.entries(values));
-}
-
-/** Opens the sales order or collection view of one of today's visits through the openings the visit screen uses. */
-export async function openVisitView(page: Page, view: 'order' | 'collection', routePlanId: number): Promise<void> {
-  const opened = await page.evaluate(
-    ([which, id]) => (window as unknown as { __kelmo: TestHook }).__kelmo.openVisitView(which, id),
-    [view, routePlanId] as const,
-  );
-  if (!opened) throw new Error(`Visit ${routePlanId} is not among today's visits`);
 }

@@ -146,7 +146,7 @@ test('the menu leads to another day, a new password, sign-out and the sync scree
 
       await openMenu(page);
       await page.getByRole('button', { name: 'Sync Data' }).click();
-      await page.getByTestId('SyncData-placeholder').waitFor({ state: 'visible', ...WAIT });
+      await page.getByTestId('sync-data-screen').waitFor({ state: 'visible', ...WAIT });
       assert.deepEqual(failures, []);
     },
     { permissions: ['geolocation'], geolocation: { latitude: 14.5995, longitude: 120.9842 } },

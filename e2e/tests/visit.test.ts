@@ -73,7 +73,7 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
       assert.equal(await page.getByTestId('alert-message').innerText(), 'The data are saved that you can sync later');
       await screenshot(page, 'visit-check-out-alert');
       await page.getByTestId('alert-button-proceed').click();
-      await page.getByTestId('SyncData-placeholder').waitFor({ state: 'visible', ...WAIT });
+      await page.getByTestId('sync-data-screen').waitFor({ state: 'visible', ...WAIT });
 
       await restartInPlace(page);
       const status = page.getByTestId(`visit-${id}-status`);

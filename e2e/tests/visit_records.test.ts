@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { dayListsOf, FULL_VISIT } from '../../app/src/test_support/visit_records_fixture.ts';
-import { openVisitView, restartInPlace, seedPreferences, signIn, WAIT } from '../support/agent.ts';
+import { restartInPlace, seedPreferences, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -51,7 +51,7 @@ async function checkRemarks(page: Page, english: string, philippine: string, sho
 async function backToVisit(page: Page, view: string): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId(view).waitFor({ state: 'detached', ...WAIT });
-  await page.getByTestId('PlanDetailScreen-placeholder').waitFor({ state: 'visible', ...WAIT });
+  await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
 }
 
 test("a folded visit's sales order and collection show what its day lists hold", async () => {
@@ -67,12 +67,12 @@ test("a folded visit's sales order and collection show what its day lists hold",
     await restartInPlace(page);
     await page.getByTestId(`visit-${visit.id}-check`).waitFor({ state: 'visible', ...WAIT });
     await page.getByTestId(`visit-${visit.id}`).click();
-    await page.getByTestId('PlanDetailScreen-placeholder').waitFor({ state: 'visible', ...WAIT });
+    await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
 
-    await openVisitView(page, 'order', visit.id);
+    await page.getByTestId('view-order').click();
     const order = page.getByTestId('sell-order-screen');
     await order.waitFor({ state: 'visible', ...WAIT });
-    assert.equal(await page.getByTestId('customer-name').innerText(), visit.name);
+    assert.equal(await order.getByTestId('customer-name').innerText(), visit.name);
     assert.equal(await page.getByTestId('delivery-date').innerText(), '07-06-2024');
     assert.deepEqual(await textsOf(page, '$="-quantity"'), ['2', '5', '10']);
     for (const text of ['P-1001', 'Dishwashing liquid 500 ml', 'P-1003']) await order.getByText(text).waitFor(WAIT);
@@ -82,10 +82,10 @@ test("a folded visit's sales order and collection show what its day lists hold",
     await checkRemarks(page, FULL_VISIT.orderRemark.en, FULL_VISIT.orderRemark.ph, 'sell-order-philippine-remark');
     await backToVisit(page, 'sell-order-screen');
 
-    await openVisitView(page, 'collection', visit.id);
+    await page.getByTestId('view-collection').click();
     const collection = page.getByTestId('collection-screen');
     await collection.waitFor({ state: 'visible', ...WAIT });
-    assert.equal(await page.getByTestId('customer-name').innerText(), visit.name);
+    assert.equal(await collection.getByTestId('customer-name').innerText(), visit.name);
     for (const text of ['#10452', '03-06-2024', '₱ 12,500.00', 'invoice-10452.pdf', 'statement-june.xlsx', '#10477']) {
       await collection.getByText(text, { exact: true }).waitFor(WAIT);
     }

@@ -18,6 +18,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Requests per second over all connections together. */
+    overallRate?: number;
     pipelining?: number;
     workers?: number;
     method?: string;
@@ -27,7 +29,7 @@ declare module 'autocannon' {
     setupClient?: ((client: Client) => void) | string;
   }
 
-  interface Result {
+  export interface Result {
     requests: Histogram;
     latency: Histogram;
     duration: number;

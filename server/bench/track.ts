@@ -1,19 +1,19 @@
 /**
- * Drives the position report endpoint with many simulated agents over loopback, with the reports stored
- * and with persistence off, and prints reports per second, p50 and p99 latency and the ratio. The two
- * kinds of run alternate and the median run of each counts, so that a burst of other work on the machine
- * does not decide the ratio. Settings: BENCH_SECONDS (8), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3),
- * BENCH_CONNECTIONS (512, one agent each), BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
+ * Drives the position report endpoint with many simulated agents over loopback, with the reports stored,
+ * with persistence off, and against a bare endpoint of the same framework and workers that does no work
+ * (the ceiling), and prints reports per second, p50 and p99 latency and the ratios. The kinds of run
+ * alternate and the median run of each counts, so that a burst of other work on the machine does not
+ * decide the ratio. SQLite, or PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped at the
+ * end). Settings: BENCH_SECONDS (8), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (512,
+ * one agent each), BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { hashPassword } from '../src/auth/passwords.ts';
-import { TokenService } from '../src/auth/tokens.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
+import { benchDatabase, prepareAgents, startListening, stopProcess } from './support.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
@@ -23,75 +23,24 @@ const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-track-'));
-const sqlitePath = join(workDir, 'bench.db');
 const agentsFile = join(workDir, 'agents.json');
+const database = await benchDatabase(workDir);
 
-/** One agent and one live token per connection, written straight into the database. */
-async function prepareAgents(count: number): Promise<{ id: number; token: string }[]> {
-  const store = await openStore({ engine: 'sqlite', path: sqlitePath });
-  const passwordHash = await hashPassword('Bench#2024');
-  const tokens = new TokenService(store.db, 86_400_000);
-  const now = new Date();
-  const agents: { id: number; token: string }[] = [];
-  for (let index = 0; index < count; index++) {
-    const { id } = await store.db
-      .insertInto('users')
-      .values({
-        email: `bench-agent-${index}@example.com`,
-        name: `Bench Agent ${index}`,
-        password_hash: passwordHash,
-        contact_no: null,
-        address_line_1: null,
-        address_line_2: null,
-        city_id: null,
-        state_id: null,
-        lat: null,
-        long: null,
-        photo_url: null,
-        created_at: now.toISOString(),
-        updated_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    agents.push({ id, token: await tokens.issue(id) });
-  }
-  await store.close();
-  return agents;
-}
+type Kind = 'stored' | 'persistence off' | 'bare endpoint';
 
-function startServer(persist: boolean): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SQLITE_PATH: sqlitePath,
-      UPLOAD_DIR: join(workDir, 'uploads'),
-      OUTBOX_DIR: join(workDir, 'outbox'),
-      WEB_ROOT: join(workDir, 'no-web'),
-      DEMO_DATA: 'off',
-      LOG_LEVEL: 'warn',
-      TRACK_PERSIST: persist ? 'on' : 'off',
-      WORKERS: String(serverWorkers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening at (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening`)));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
+function startKind(kind: Kind) {
+  if (kind === 'bare endpoint') return startListening('bench/bareServer.ts', { WORKERS: String(serverWorkers) });
+  return startListening('src/main.ts', {
+    ...database.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    UPLOAD_DIR: join(workDir, 'uploads'),
+    OUTBOX_DIR: join(workDir, 'outbox'),
+    WEB_ROOT: join(workDir, 'no-web'),
+    DEMO_DATA: 'off',
+    LOG_LEVEL: 'warn',
+    TRACK_PERSIST: kind === 'stored' ? 'on' : 'off',
+    WORKERS: String(serverWorkers),
   });
 }
 
@@ -106,8 +55,8 @@ function drive(url: string, duration: number) {
   });
 }
 
-async function run(persist: boolean) {
-  const { child, url } = await startServer(persist);
+async function run(kind: Kind) {
+  const { child, url } = await startKind(kind);
   try {
     await drive(url, warmupSeconds);
     const result = await drive(url, seconds);
@@ -119,12 +68,12 @@ async function run(persist: boolean) {
       acknowledged: result['2xx'],
     };
   } finally {
-    await stopServer(child);
+    await stopProcess(child);
   }
 }
 
 async function storedReports(): Promise<number> {
-  const store = await openStore({ engine: 'sqlite', path: sqlitePath });
+  const store = await openStore(database.settings);
   const { count } = await store.db
     .selectFrom('agent_positions')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -139,36 +88,40 @@ const median = (runs: Figures[]) =>
   [...runs].sort((a, b) => a.reportsPerSecond - b.reportsPerSecond)[Math.floor(runs.length / 2)]!;
 
 const row = (label: string, figures: Figures) =>
-  `${label.padEnd(24)} ${figures.reportsPerSecond.toFixed(0).padStart(7)} reports/s   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   failures ${figures.failures}`;
+  `${label.padEnd(26)} ${figures.reportsPerSecond.toFixed(0).padStart(7)} reports/s   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   failures ${figures.failures}`;
+
+const percent = (part: Figures, whole: Figures) =>
+  `${((part.reportsPerSecond / whole.reportsPerSecond) * 100).toFixed(1)} %`;
 
 try {
+  const engine = database.settings.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   console.log(
-    `Track benchmark, SQLite: ${connections} agents over loopback, ${serverWorkers} server workers, ${rounds} rounds of ${seconds} s (after ${warmupSeconds} s warm-up) per kind`,
+    `Track benchmark, ${engine}: ${connections} agents over loopback, ${serverWorkers} server workers, ${rounds} rounds of ${seconds} s (after ${warmupSeconds} s warm-up) per kind`,
   );
-  writeFileSync(agentsFile, JSON.stringify(await prepareAgents(connections)));
+  writeFileSync(agentsFile, JSON.stringify(await prepareAgents(database.settings, connections)));
   process.env.BENCH_AGENTS_FILE = agentsFile;
-  const stored: Figures[] = [];
-  const bare: Figures[] = [];
+  const kinds: Kind[] = ['stored', 'persistence off', 'bare endpoint'];
+  const runs = new Map<Kind, Figures[]>(kinds.map((kind) => [kind, []]));
   let acknowledged = 0;
   for (let round = 1; round <= rounds; round++) {
-    const storedRun = await run(true);
-    stored.push(storedRun);
-    acknowledged += storedRun.acknowledged;
-    console.log(row(`  round ${round} stored`, storedRun));
-    const bareRun = await run(false);
-    bare.push(bareRun);
-    console.log(row(`  round ${round} no persistence`, bareRun));
+    for (const kind of kinds) {
+      const figures = await run(kind);
+      runs.get(kind)!.push(figures);
+      if (kind === 'stored') acknowledged += figures.acknowledged;
+      console.log(row(`  round ${round} ${kind}`, figures));
+    }
   }
-  const [storedMedian, bareMedian] = [median(stored), median(bare)];
-  console.log(row('stored (group commit)', storedMedian));
-  console.log(row('persistence off', bareMedian));
-  console.log(
-    `ratio stored / persistence off: ${((storedMedian.reportsPerSecond / bareMedian.reportsPerSecond) * 100).toFixed(1)} %`,
-  );
+  const [stored, off, bare] = kinds.map((kind) => median(runs.get(kind)!)) as [Figures, Figures, Figures];
+  console.log(row('stored (group commit)', stored));
+  console.log(row('persistence off', off));
+  console.log(row('bare endpoint (ceiling)', bare));
+  console.log(`ratio stored / persistence off: ${percent(stored, off)}`);
+  console.log(`ratio stored / bare endpoint: ${percent(stored, bare)}`);
   const rows = await storedReports();
   console.log(
     `rows stored: ${rows}, acknowledged in measured runs: ${acknowledged} (warm-ups add rows too)${rows < acknowledged ? '  LOST REPORTS' : ''}`,
   );
 } finally {
+  await database.drop();
   rmSync(workDir, { recursive: true, force: true });
 }

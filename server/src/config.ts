@@ -7,6 +7,8 @@ export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export type DatabaseSettings = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string };
 
+export type Engine = DatabaseSettings['engine'];
+
 export interface DemoAgent {
   name: string;
   email: string;
@@ -21,10 +23,40 @@ interface RateLimitSettings {
   resetPerAddress: number;
 }
 
+export interface BackofficeSettings {
+  /** The back office's web build, served at /backoffice/. */
+  root: string;
+  sessionTtlMs: number;
+  /** Check-ins farther than this from the customer's coordinates are flagged, in metres. */
+  checkinDistanceLimitM: number;
+  /** The demo supervisor of the demo agents. */
+  demoSupervisor: DemoAgent;
+  /** The tiles of the live map, e.g. https://tile.openstreetmap.org/{z}/{x}/{y}.png; none draws a plain map. */
+  mapTileUrl: string | null;
+  mapAttribution: string;
+  /** How often each worker reads the agents' newest places for its open live map streams. */
+  livePeriodMs: number;
+  /** How often an open live map stream checks that its session still holds. */
+  liveSessionCheckMs: number;
+  /** An agent silent for longer than this is shown as stale on the live map. */
+  liveStaleAfterMs: number;
+}
+
 export interface TrackSettings {
   persist: boolean;
   batchMaxRows: number;
   batchDelayMs: number;
+}
+
+/** What one visit's upload may hold at most; beyond it the upload is refused before any query. */
+export interface VisitLimits {
+  /** Largest amount in pesos. */
+  maxAmount: number;
+  completedTasks: number;
+  orderLines: number;
+  /** Invoices, payments and deductions, each. */
+  collectionEntries: number;
+  filesPerEntry: number;
 }
 
 export interface ServerConfig {
@@ -46,7 +78,13 @@ export interface ServerConfig {
   rateLimits: RateLimitSettings;
   bodyLimitBytes: number;
   uploadBodyLimitBytes: number;
+  /** Uploads one worker process reads at once. */
+  uploadsInFlight: number;
+  /** Age from which unfinished and unreferenced upload files are removed at start. */
+  orphanFileGraceMs: number;
+  visitLimits: VisitLimits;
   track: TrackSettings;
+  backoffice: BackofficeSettings;
   trustProxy: boolean;
   logLevel: string;
   /** Where log lines go; standard output when unset. */
@@ -144,10 +182,34 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     bodyLimitBytes: size('BODY_LIMIT', '1mb'),
     uploadBodyLimitBytes: size('UPLOAD_BODY_LIMIT', '50mb'),
+    uploadsInFlight: whole('UPLOADS_IN_FLIGHT', 4, 1, 1000),
+    orphanFileGraceMs: duration('ORPHAN_FILE_GRACE', '1h'),
+    visitLimits: {
+      maxAmount: whole('MAX_AMOUNT', 100_000_000, 1, 1e15),
+      completedTasks: whole('MAX_COMPLETED_TASKS', 50),
+      orderLines: whole('MAX_ORDER_LINES', 500),
+      collectionEntries: whole('MAX_COLLECTION_ENTRIES', 200),
+      filesPerEntry: whole('MAX_FILES_PER_ENTRY', 20),
+    },
     track: {
       persist: onOff('TRACK_PERSIST', true),
       batchMaxRows: whole('TRACK_BATCH_MAX_ROWS', 1000, 1, 5000),
       batchDelayMs: whole('TRACK_BATCH_DELAY_MS', 2, 0, 1000),
+    },
+    backoffice: {
+      root: path('BACKOFFICE_ROOT', '../backoffice/dist'),
+      sessionTtlMs: duration('BACKOFFICE_SESSION_TTL', '12h'),
+      checkinDistanceLimitM: whole('CHECKIN_DISTANCE_LIMIT', 200, 1, 1_000_000),
+      demoSupervisor: {
+        name: text('DEMO_SUPERVISOR_NAME', 'Ana Reyes'),
+        email: text('DEMO_SUPERVISOR_EMAIL', 'supervisor@example.com'),
+        password: text('DEMO_SUPERVISOR_PASSWORD', 'Supervisor#2024'),
+      },
+      mapTileUrl: optional('MAP_TILE_URL'),
+      mapAttribution: text('MAP_ATTRIBUTION', '© OpenStreetMap contributors'),
+      livePeriodMs: duration('LIVE_PERIOD', '1s'),
+      liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
+      liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
     },
     trustProxy: onOff('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),

@@ -1,9 +1,13 @@
-import type { onRequestAsyncHookHandler } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { PasswordResets } from './auth/passwordResets.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { Store } from './db/connect.ts';
 import type { FileStore } from './files/fileStore.ts';
+import { readForm } from './http/formFields.ts';
+import { readUploadBody, UploadBody, type UploadFields } from './http/uploadBody.ts';
+import type { UploadSlots } from './http/uploadSlots.ts';
 
 /** What the route groups share; built once per server instance. */
 export interface ServerContext {
@@ -12,10 +16,41 @@ export interface ServerContext {
   tokens: TokenService;
   resets: PasswordResets;
   files: FileStore;
+  uploadSlots: UploadSlots;
   requireAgent: onRequestAsyncHookHandler;
 }
 
-/** Route options of the endpoints that take an agent's photos and documents: signed in, with the larger body limit. */
-export function agentUploadRoute(context: ServerContext) {
-  return { onRequest: context.requireAgent, bodyLimit: context.config.uploadBodyLimitBytes };
+const STREAMED_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
+
+/**
+ * An endpoint that takes an agent's photos and documents: signed in, with the larger body limit, a slot
+ * among the uploads in flight, and a body read as a stream. The handler's files that it did not keep are
+ * removed when it is done.
+ */
+export function registerAgentUpload(
+  app: FastifyInstance,
+  context: ServerContext,
+  route: { path: string; fields: UploadFields },
+  handler: (request: FastifyRequest, body: UploadBody) => Promise<unknown>,
+): void {
+  const { config, files } = context;
+  // Body readers belong to a plugin scope, so that only this endpoint reads its body this way.
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser(STREAMED_TYPES);
+    scope.addContentTypeParser(STREAMED_TYPES, (request: FastifyRequest, payload: IncomingMessage) =>
+      readUploadBody(request, payload, { fields: route.fields, store: files, textLimit: config.bodyLimitBytes }),
+    );
+    scope.post(
+      route.path,
+      { onRequest: [context.requireAgent, context.uploadSlots.take], bodyLimit: config.uploadBodyLimitBytes },
+      async (request) => {
+        const body = request.body instanceof UploadBody ? request.body : UploadBody.of(readForm(request.body));
+        try {
+          return await handler(request, body);
+        } finally {
+          await body.release();
+        }
+      },
+    );
+  });
 }

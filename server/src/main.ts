@@ -10,7 +10,12 @@ function printBanner(config: ServerConfig, url: string): void {
     `Database: ${config.database.engine === 'sqlite' ? config.database.path : 'PostgreSQL (DATABASE_URL)'}; ${config.workers} worker process(es)`,
   ];
   if (config.seedDemoData)
-    lines.push('Demo sign-in:', ...config.demoAgents.map((agent) => `  ${agent.email} / ${agent.password}`));
+    lines.push(
+      'Demo sign-in:',
+      ...config.demoAgents.map((agent) => `  ${agent.email} / ${agent.password}`),
+      `Back office at ${url}/backoffice/:`,
+      `  ${config.backoffice.demoSupervisor.email} / ${config.backoffice.demoSupervisor.password}`,
+    );
   console.log(lines.join('\n'));
 }
 

@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { bearerGuard } from './auth/guard.ts';
+import { registerBackoffice } from './backoffice/index.ts';
 import { PasswordResets } from './auth/passwordResets.ts';
 import { databaseRateLimitStore } from './auth/rateLimitStore.ts';
 import { TokenService } from './auth/tokens.ts';
@@ -11,8 +12,10 @@ import type { ServerConfig } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { openStore } from './db/connect.ts';
 import { FileStore } from './files/fileStore.ts';
+import { answerClientError } from './http/clientErrors.ts';
 import { installErrorReplies } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { UploadSlots } from './http/uploadSlots.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
@@ -20,7 +23,7 @@ import { registerResetPage } from './routes/resetPage.ts';
 import { registerRoutePlanRoutes } from './routes/routePlans.ts';
 import { registerStoredVisitRoutes } from './routes/storedVisits.ts';
 import { registerTrackRoutes } from './routes/track.ts';
-import { seedDemoData } from './seed/demoSeed.ts';
+import { prepareStore } from './seed/prepareStore.ts';
 import { insertPositions, positionLog } from './track/positionLog.ts';
 import { registerCompression } from './web/compression.ts';
 import { registerWebApp } from './web/webApp.ts';
@@ -55,9 +58,11 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     // Errors met before routing (a malformed address) bypass the error handler, so they get the envelope here.
     frameworkErrors: (_error, _request, reply) =>
       (reply as FastifyReply).code(400).send({ status: false, message: 'The request address is malformed' }),
+    clientErrorHandler: answerClientError,
   });
   app.decorateRequest('agentId', 0);
   await registerCompression(app);
+  app.decorateRequest('tokenHash', '');
   await app.register(formbody);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);
@@ -77,6 +82,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     tokens,
     resets,
     files: new FileStore(config.uploadDir),
+    uploadSlots: new UploadSlots(config.uploadsInFlight),
     requireAgent: bearerGuard(tokens),
   };
   const positions = link
@@ -90,6 +96,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   registerStoredVisitRoutes(app, context);
   registerTrackRoutes(app, context, positions);
   await registerWebApp(app, config.webRoot);
+  await registerBackoffice(app, context);
 
   app.addHook('onClose', async () => {
     await positions.drain();
@@ -103,7 +110,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
 export async function startServer(config: ServerConfig, link?: WorkerLink): Promise<RunningServer> {
   const built = await buildServer(config, link);
   try {
-    if (config.seedDemoData && !link) await seedDemoData(built.context.store.db, config.demoAgents, new Date());
+    if (!link) await prepareStore(built.context.store.db, config, (line) => built.app.log.info(line));
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await built.app.close();

@@ -106,6 +106,13 @@ for (const engine of testEngines()) {
       ['an empty password', { email: DEMO_EMAIL, password: '' }, 400, /password/],
       ['no e-mail', { password: DEMO_PASSWORD }, 400, /email/],
       ['a malformed e-mail', { email: 'agent', password: DEMO_PASSWORD }, 400, /e-mail/],
+      [
+        'a NUL in the e-mail',
+        { email: 'a\u0000@example.com', password: DEMO_PASSWORD },
+        400,
+        /^Field "email" must not hold control characters/,
+      ],
+      ['a NUL in the password', { email: DEMO_EMAIL, password: 'Agent#\u00002024' }, 400, /"password"/],
     ];
     for (const [what, fields, status, message] of refusals) {
       it(`refuses a sign-in with ${what}, keeping the reply readable`, async () => {
@@ -169,6 +176,33 @@ for (const engine of testEngines()) {
         again,
       );
       assert.equal(back.status, 200);
+    });
+
+    it("ends the agent's other sign-ins when the password changes, but not the one that changed it", async () => {
+      const [changing, other, another] = [
+        await signIn(server.url, DEMO_EMAIL_2),
+        await signIn(server.url, DEMO_EMAIL_2),
+        await signIn(server.url, DEMO_EMAIL_2),
+      ];
+      const plans = (token: string) => post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
+      assert.equal((await plans(other)).status, 200, 'the other sign-in works before');
+      const changed = await post(
+        server.url,
+        '/api/v1/change-password',
+        { old_password: DEMO_PASSWORD, new_password: 'Fresh#2026' },
+        changing,
+      );
+      assert.equal(changed.status, 200);
+      assert.deepEqual(
+        [(await plans(other)).status, (await plans(another)).status, (await plans(changing)).status],
+        [401, 401, 200],
+      );
+      await post(
+        server.url,
+        '/api/v1/change-password',
+        { old_password: 'Fresh#2026', new_password: DEMO_PASSWORD },
+        changing,
+      );
     });
 
     const weakPasswords: [string, string][] = [
@@ -294,6 +328,23 @@ for (const engine of testEngines()) {
       } finally {
         await strict.close();
       }
+    });
+
+    it('refuses password changes after too many wrong old passwords, even with the right one', async () => {
+      const token = await signIn(server.url, DEMO_EMAIL_2);
+      const change = (oldPassword: string) =>
+        post(server.url, '/api/v1/change-password', { old_password: oldPassword, new_password: 'Fresh#2025' }, token);
+      const statuses = [];
+      for (const guess of ['Guess#0001', 'Guess#0002', 'Guess#0003']) statuses.push((await change(guess)).status);
+      assert.deepEqual(statuses, [400, 400, 400]);
+      const refused = await change(DEMO_PASSWORD);
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.json, { status: false, message: 'Too many attempts, please try again later' });
+      assert.equal(
+        (await post(server.url, '/api/v1/login', { email: DEMO_EMAIL_2, password: DEMO_PASSWORD })).status,
+        200,
+        'the password is unchanged',
+      );
     });
 
     it('limits reset requests per e-mail with the same reply for known and unknown ones', async () => {

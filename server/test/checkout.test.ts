@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
+import { startServer } from '../src/server.ts';
 import { testEngines } from './support/engines.ts';
 import {
   count,
@@ -81,6 +84,33 @@ function checkoutFields(plan: Plan, overrides: Record<string, string | undefined
   return Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined);
 }
 
+/** Every file under the upload folder, unfinished ones included. */
+function uploadFiles(server: TestServer): string[] {
+  const root = server.config.uploadDir;
+  if (!existsSync(root)) return [];
+  const entries = readdirSync(root, { recursive: true }) as string[];
+  return entries.filter((entry) => statSync(join(root, entry)).isFile()).sort();
+}
+
+/** Makes every insert of a check-out document fail, as a full disk or a lost connection would. */
+async function failDocumentInserts(server: TestServer, fail: boolean): Promise<void> {
+  const sqlite = server.config.database.engine === 'sqlite';
+  if (fail && sqlite)
+    await sql`create trigger refuse_documents before insert on checkout_documents begin select raise(abort, 'refused'); end`.execute(
+      server.db,
+    );
+  if (fail && !sqlite) {
+    await sql`create function refuse_documents() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(
+      server.db,
+    );
+    await sql`create trigger refuse_documents before insert on checkout_documents for each row execute function refuse_documents()`.execute(
+      server.db,
+    );
+  }
+  if (!fail && sqlite) await sql`drop trigger refuse_documents`.execute(server.db);
+  if (!fail && !sqlite) await sql`drop function refuse_documents() cascade`.execute(server.db);
+}
+
 const CHECKOUT_TABLES = [
   'checkouts',
   'sales_orders',
@@ -151,6 +181,65 @@ for (const engine of testEngines()) {
         'the same bytes are one file',
       );
       assert.ok(existsSync(server.server.context.files.pathOf(receiptName)));
+    });
+
+    it('writes no file for a check-out sent again with its documents encoded anew', async () => {
+      const plan = plans[0]!;
+      const filesBefore = uploadFiles(server);
+      const reencoded = collection();
+      reencoded.invoices[0]!.files = [file(Buffer.concat([receipt, Buffer.from([0])]), '.jpg')];
+      const reply = await post(
+        server.url,
+        CHECKOUT_PATH,
+        checkoutFields(plan, { collection: JSON.stringify(reencoded) }),
+        token,
+      );
+      assert.equal(reply.json.message, 'Check out already received');
+      assert.deepEqual(uploadFiles(server), filesBefore);
+    });
+
+    it('keeps none of the documents of a check-out whose store fails', async () => {
+      const plan = plans[3]!;
+      const filesBefore = uploadFiles(server);
+      const fresh = collection();
+      fresh.invoices[0]!.files = [file(randomBytes(2048), '.jpg')];
+      await failDocumentInserts(server, true);
+      try {
+        const reply = await post(
+          server.url,
+          CHECKOUT_PATH,
+          checkoutFields(plan, { collection: JSON.stringify(fresh) }),
+          token,
+        );
+        assert.equal(reply.status, 500);
+        assert.equal(reply.json.status, false);
+      } finally {
+        await failDocumentInserts(server, false);
+      }
+      assert.deepEqual(uploadFiles(server), filesBefore);
+      assert.equal(
+        (await post(server.url, CHECKOUT_PATH, checkoutFields(plan), token)).json.message,
+        'Check out successfully',
+      );
+    });
+
+    it('clears unfinished and unreferenced upload files older than the grace period at start', async () => {
+      const root = server.config.uploadDir;
+      const kept = uploadFiles(server);
+      const hour = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+      const plant = (path: string, age: number) => {
+        mkdirSync(join(root, path, '..'), { recursive: true });
+        writeFileSync(join(root, path), 'left over');
+        utimesSync(join(root, path), hour(age), hour(age));
+      };
+      plant(join('incoming', '0123456789abcdef.part'), 2);
+      plant(join('ee', `${'e'.repeat(64)}.jpg`), 2);
+      plant(join('ee', `${'e'.repeat(63)}f.jpg`), 0);
+      for (const path of kept) utimesSync(join(root, path), hour(2), hour(2));
+
+      const restarted = await startServer({ ...server.config });
+      await restarted.close();
+      assert.deepEqual(uploadFiles(server), [...kept, join('ee', `${'e'.repeat(63)}f.jpg`)].sort());
     });
 
     it('marks the route plan entry as no longer pending', async () => {
@@ -263,6 +352,69 @@ for (const engine of testEngines()) {
       ['no check-out time', () => ({ checkout_date_time: undefined }), /Missing field "checkout_date_time"/],
       ['a next visit that is no date', () => ({ next_visit_date: 'next week' }), /next_visit_date/],
       ['a position out of range', () => ({ checkout_long: '181' }), /checkout_long/],
+      ['a NUL in the check-in id', () => ({ checkin_id: '5\u00007' }), /"checkin_id" must not hold control characters/],
+      [
+        'a NUL inside a product description',
+        () => ({ sales_order: order((value) => (value.product[0].item_description = 'Coffee\u0000')) }),
+        /product\[0\]\.item_description must not hold control characters/,
+      ],
+      [
+        'a NUL inside a collection remark',
+        () => ({ collection: money((value) => (value.remarks_en = 'Paid\u0000')) }),
+        /remarks_en must not hold control characters/,
+      ],
+      [
+        'a tab inside a cheque number',
+        () => ({ collection: money((value) => (value.payment[1].cheque_no = '0007\t81')) }),
+        /cheque_no must not hold control characters/,
+      ],
+      [
+        'a product id beyond the id column',
+        () => ({ sales_order: order((value) => (value.product[0].id = '2147483648')) }),
+        /product\[0\]\.id must be a product id/,
+      ],
+      ['a task id beyond the id column', () => ({ completed_tasks_ids: '2147483648' }), /completed_tasks_ids/],
+      ['task id 0', () => ({ completed_tasks_ids: '0' }), /completed_tasks_ids/],
+      ...(
+        [
+          ['an amount with an exponent', '-1e999'],
+          ['a negative amount', '-5.0'],
+          ['an amount with three decimals', '1500.125'],
+          ['an amount above the largest', '100000000.01'],
+          ['an amount with a sign', '+5.0'],
+        ] as const
+      ).map(([what, amount]): [string, () => Record<string, string>, RegExp] => [
+        `${what} in an invoice`,
+        () => ({ collection: money((value) => (value.invoices[0].invoice_amt = amount)) }),
+        /invoices\[0\]\.invoice_amt must be an amount from 0 to 100000000 with at most 2 decimals/,
+      ]),
+      [
+        'a negative line amount',
+        () => ({ sales_order: order((value) => (value.product[1].amount = '-125.5')) }),
+        /product\[1\]\.amount must be an amount/,
+      ],
+      [
+        'more product lines than a visit takes',
+        () => ({ sales_order: order((value) => (value.product = Array(501).fill(value.product[0]))) }),
+        /product holds 501 entries, more than the 500 taken/,
+      ],
+      [
+        'more invoices than a visit takes',
+        () => ({ collection: money((value) => (value.invoices = Array(201).fill(value.invoices[0]))) }),
+        /invoices holds 201 entries, more than the 200 taken/,
+      ],
+      [
+        'more documents on an entry than it takes',
+        () => ({
+          collection: money((value) => (value.deductions[0].files = Array(21).fill(value.deductions[0].files[0]))),
+        }),
+        /files holds 21 entries, more than the 20 taken/,
+      ],
+      [
+        'more completed tasks than a visit takes',
+        () => ({ completed_tasks_ids: Array.from({ length: 51 }, (_, index) => index + 1).join(',') }),
+        /completed_tasks_ids" holds 51 ids, more than the 50 taken/,
+      ],
     ];
     for (const [what, overrides, message] of badCheckouts) {
       it(`refuses a check-out with ${what} and stores nothing`, async () => {
@@ -295,5 +447,74 @@ for (const engine of testEngines()) {
       assert.equal(reply.json.status, false);
       assert.deepEqual(await tableCounts(), before);
     });
+  });
+}
+
+for (const engine of testEngines()) {
+  describe(`check-outs with lists as long as the limits allow (${engine.name})`, () => {
+    let server: TestServer;
+    let token: string;
+    let plans: Plan[];
+    before(async () => {
+      const visitLimits = {
+        maxAmount: 100_000_000,
+        completedTasks: 40_000,
+        orderLines: 80_000,
+        collectionEntries: 15_000,
+        filesPerEntry: 20,
+      };
+      // The text of such lists outgrows the general body limit, which bounds an upload's text besides its files.
+      ({ server, token } = await signedInServer(engine, { visitLimits, bodyLimitBytes: 16 * 1024 * 1024 }));
+      plans = await plannedVisits(server, undefined, 3);
+    });
+    after(() => server.close());
+
+    it('stores a sales order of 11,000 lines and a collection of 14,000 invoices', async () => {
+      const plan = plans[0]!;
+      const order = salesOrder(plan);
+      order.product = Array.from({ length: 11_000 }, (_, index) => ({ ...order.product[index % 2]! }));
+      const money = collection();
+      const invoice = { ...money.invoices[0]!, files: [] };
+      money.invoices = Array.from({ length: 14_000 }, (_, index) => ({ ...invoice, invoice_no: String(index + 1) }));
+      const reply = await post(
+        server.url,
+        CHECKOUT_PATH,
+        checkoutFields(plan, { sales_order: JSON.stringify(order), collection: JSON.stringify(money) }),
+        token,
+      );
+      assert.equal(reply.status, 200, reply.text);
+      assert.deepEqual(
+        [await count(server, 'sales_order_lines'), await count(server, 'collection_invoices')],
+        [11_000, 14_000],
+      );
+    });
+
+    const refusals: [string, (plan: Plan) => Record<string, string>, RegExp][] = [
+      [
+        '33,000 task ids',
+        () => ({ completed_tasks_ids: Array.from({ length: 33_000 }, (_, index) => index + 1).join(',') }),
+        /^Task \d+ is not a task of route plan/,
+      ],
+      [
+        '70,000 distinct products',
+        (plan) => {
+          const order = salesOrder(plan);
+          order.product = Array.from({ length: 70_000 }, (_, index) => ({
+            ...order.product[0]!,
+            id: String(index + 1),
+          }));
+          return { sales_order: JSON.stringify(order) };
+        },
+        /^The sales order names product 21, which is not in the catalogue$/,
+      ],
+    ];
+    for (const [what, fields, message] of refusals) {
+      it(`refuses a check-out with ${what} by what they name, not by the database's limit`, async () => {
+        const plan = plans[1]!;
+        const reply = await post(server.url, CHECKOUT_PATH, checkoutFields(plan, fields(plan)), token);
+        assert.equal(reply.status, 400, reply.text);
+        assert.match(reply.json.message, message);
+      });
+    }
   });
 }

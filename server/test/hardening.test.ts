@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
 import { API_PATHS, post, request, signedInServer, type TestServer } from './support/testServer.ts';
@@ -32,6 +33,35 @@ const MALFORMED: Case[] = [
     body: 'email=a%40b.ph&email=c%40d.ph&route_plan_id=1&route_plan_id=2&lat=1&lat=2&old_password=a&old_password=b&start_date=x&start_date=y&route_id=1&route_id=2',
     status: 400,
   },
+];
+
+/** Sends bytes that no HTTP client would, and reads the status and body of the answer. */
+function rawExchange(url: string, text: string): Promise<{ status: number; contentType: string; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(text));
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+      resolve({ status, contentType: /content-type: ([^\r]+)/i.exec(head)?.[1] ?? '', body });
+    });
+  });
+}
+
+const UNREADABLE_HTTP: [string, string, number][] = [
+  ['a 20 KB header', `GET / HTTP/1.1\r\nHost: x\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ['a Content-Length that is no number', 'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400],
+  [
+    'a bad chunk size',
+    'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nemail=a\r\n0\r\n\r\n',
+    400,
+  ],
+  ['a NUL in a header', 'GET / HTTP/1.1\r\nHost: x\r\nX-Note: a\u0000b\r\n\r\n', 400],
+  ['an unknown method', 'FROB /api/v1/login HTTP/1.1\r\nHost: x\r\n\r\n', 400],
 ];
 
 for (const engine of testEngines()) {
@@ -96,6 +126,17 @@ for (const engine of testEngines()) {
         assert.equal(reply.json.status, false);
       }
     });
+
+    for (const [what, text, status] of UNREADABLE_HTTP) {
+      it(`answers ${what} with the JSON refusal`, async () => {
+        const answer = await rawExchange(server.url, text);
+        assert.equal(answer.status, status, answer.body);
+        assert.match(answer.contentType, /^application\/json/);
+        const json = JSON.parse(answer.body);
+        assert.equal(json.status, false);
+        assert.equal(typeof json.message, 'string');
+      });
+    }
 
     it('keeps the sign-in reply readable when it refuses a malformed request', async () => {
       const reply = await request(`${server.url}/api/v1/login`, {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { SERVER_DIR } from '../src/config.ts';
+import { openStore } from '../src/db/connect.ts';
 import { applyImport } from '../src/importer/applyImport.ts';
 import { ImportError, readImportData } from '../src/importer/importData.ts';
 import { seedDemoData } from '../src/seed/demoSeed.ts';
@@ -32,9 +33,23 @@ for (const engine of testEngines()) {
     });
     after(() => server.close());
 
-    it('fills an empty database with two agents, a dozen customers, twenty products and a plan for every day', async () => {
+    it('fills an empty database with two agents and their supervisor, a dozen customers, twenty products and a plan for every day', async () => {
       const [users, customers, products] = await tableCounts(server);
-      assert.deepEqual([users, customers, products], [2, 12, 20]);
+      assert.deepEqual([users, customers, products], [3, 12, 20]);
+      const people = await server.db
+        .selectFrom('users')
+        .select(['id', 'email', 'role', 'parent_user_id'])
+        .orderBy('id')
+        .execute();
+      const supervisor = people.find((user) => user.role === 'supervisor');
+      assert.equal(supervisor?.email, 'supervisor@example.com');
+      assert.deepEqual(
+        people.filter((user) => user.role === 'agent').map((agent) => [agent.email, agent.parent_user_id]),
+        [
+          ['agent@example.com', supervisor.id],
+          ['agent2@example.com', supervisor.id],
+        ],
+      );
       const plans = await server.db.selectFrom('route_plans').select(['agent_id', 'visit_day', 'id']).execute();
       const tasks = await server.db.selectFrom('route_plan_tasks').select('route_plan_id').execute();
       for (const agent of new Set(plans.map((plan) => plan.agent_id))) {
@@ -183,6 +198,36 @@ describe('import command', () => {
       (error: any) => {
         assert.equal(error.code, 1);
         assert.match(error.stderr, /products\[0\]\.description: is required/);
+        return true;
+      },
+    );
+  });
+
+  it('never turns a back-office user into an agent', async () => {
+    const store = await openStore({ engine: 'sqlite', path: env.SQLITE_PATH });
+    const now = new Date().toISOString();
+    await store.db
+      .insertInto('users')
+      .values({
+        email: 'boss@example.com',
+        name: 'Boss',
+        password_hash: 'x',
+        role: 'supervisor',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await store.close();
+    const takeover = join(dir, 'takeover.json');
+    writeFileSync(
+      takeover,
+      JSON.stringify({ agents: [{ email: 'boss@example.com', name: 'Agent', password: 'Agent#2024' }] }),
+    );
+    await assert.rejects(
+      run(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', takeover], { cwd: SERVER_DIR, env }),
+      (error: any) => {
+        assert.equal(error.code, 1);
+        assert.match(error.stderr, /agents\[0\]\.email: boss@example.com belongs to a back-office user/);
         return true;
       },
     );

@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { testEngines } from './support/engines.ts';
 import {
   count,
+  DEMO_EMAIL,
   DEMO_EMAIL_2,
   type Fields,
+  plannedVisits,
   post,
   signedInServer,
   signIn,
@@ -116,6 +119,48 @@ for (const engine of testEngines()) {
       assert.equal(stored.remarks, 'First copy');
     });
 
+    const doneCases: [string, Record<string, string>, string, string | null][] = [
+      ['with a check-out time is done', {}, 'Completed', '2026-12-19 09:58:40'],
+      ['without a check-out time stays pending', { checkout_date_time: 'null' }, 'Pending', null],
+    ];
+    doneCases.forEach(([what, overrides, status, completedAt], index) => {
+      it(`a stored visit ${what}`, async () => {
+        const entry = (await plannedVisits(server, DEMO_EMAIL, 12))[6 + index]!;
+        const reply = await post(server.url, VISIT_PATH, visitFields(entry, '', overrides), token);
+        assert.equal(reply.status, 200, reply.text);
+        const plan = await server.db
+          .selectFrom('route_plans')
+          .select(['status', 'complete_visit_date'])
+          .where('id', '=', entry.id)
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(plan, { status, complete_visit_date: completedAt });
+      });
+    });
+
+    it('leaves the entry pending when the visit is refused, and keeps what a check-out already recorded', async () => {
+      const [refused, checkedOut] = (await plannedVisits(server, DEMO_EMAIL, 12)).slice(9, 11);
+      const bad = await post(server.url, VISIT_PATH, visitFields(refused!, 'abc'), token);
+      assert.equal(bad.status, 400);
+      await server.db
+        .updateTable('route_plans')
+        .set({ status: 'Completed', complete_visit_date: '2026-12-19 08:00:00' })
+        .where('id', '=', checkedOut!.id)
+        .execute();
+      const late = await post(server.url, VISIT_PATH, visitFields(checkedOut!, ''), token);
+      assert.equal(late.status, 200, late.text);
+      const planOf = (id: number) =>
+        server.db
+          .selectFrom('route_plans')
+          .select(['status', 'complete_visit_date'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+      assert.deepEqual(await planOf(refused!.id), { status: 'Pending', complete_visit_date: null });
+      assert.deepEqual(await planOf(checkedOut!.id), {
+        status: 'Completed',
+        complete_visit_date: '2026-12-19 08:00:00',
+      });
+    });
+
     it('keeps one amount per task however often it is sent', async () => {
       const task = String(visit.taskIds[0]);
       for (const amount of ['1500', '1500', '1500', '99']) {
@@ -129,6 +174,26 @@ for (const engine of testEngines()) {
         .execute();
       assert.equal(rows.length, 1);
       assert.equal(rows[0]!.amount, '1500');
+    });
+
+    it('keeps a remark with tabs and line breaks as it was typed', async () => {
+      const third = await server.db
+        .selectFrom('route_plans')
+        .select(['id', 'agent_id', 'customer_id'])
+        .where('agent_id', '=', visit.agent_id)
+        .orderBy('id')
+        .limit(1)
+        .offset(2)
+        .executeTakeFirstOrThrow();
+      const remarks = 'Shelf 1:\tfull\r\nShelf 2:\tempty';
+      const reply = await post(server.url, VISIT_PATH, visitFields(third, '', { remarks }), token);
+      assert.equal(reply.status, 200, reply.text);
+      const stored = await server.db
+        .selectFrom('visits')
+        .select('remarks')
+        .where('route_plan_id', '=', third.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.remarks, remarks);
     });
 
     it('accepts an amount left empty', async () => {
@@ -185,6 +250,7 @@ for (const engine of testEngines()) {
       ['a month 13', { checkout_date_time: '2026-13-01 10:00:00' }, 400, /checkout_date_time/],
       ['the id of another agent', { agent_id: '424242' }, 403, /agent_id/],
       ['another customer', { customer_id: '424242' }, 400, /customer_id/],
+      ['a NUL in the remarks', { remarks: 'Closed\u0000' }, 400, /"remarks" must not hold control characters/],
     ];
     for (const [what, overrides, status, message] of badVisits) {
       it(`refuses a visit with ${what}`, async () => {
@@ -224,6 +290,15 @@ for (const engine of testEngines()) {
 
     const badAmounts: [string, Record<string, string>, number, RegExp][] = [
       ['an amount that is no number', { amount: '1,500' }, 400, /amount/],
+      ...['-1e999', '1e3', '-5', '12.345', '100000000.01', '0x10'].map(
+        (amount): [string, Record<string, string>, number, RegExp] => [
+          `the amount ${amount}`,
+          { amount },
+          400,
+          /^Field "amount" must be an amount from 0 to 100000000 with at most 2 decimals/,
+        ],
+      ),
+      ['a NUL in the amount', { amount: '5\u0000' }, 400, /"amount" must not hold control characters/],
       ['a task that is no number', { task: 'first' }, 400, /task/],
       ['a task the visit does not have', { task: '999' }, 400, /not a task of route plan/],
       ['no route id', { route_id: '' }, 400, /route_id/],
@@ -239,5 +314,124 @@ for (const engine of testEngines()) {
         assert.equal(await count(server, 'task_amounts'), before);
       });
     }
+  });
+}
+
+/** Posts a body in pieces; "hold" keeps the last piece back until the returned release() is called. */
+function postInPieces(url: string, token: string, body: Buffer, pieceSize: number, contentType: string) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const reply = new Promise<{ status: number; headers: Record<string, unknown>; json: any }>((resolve, reject) => {
+    const sending = httpRequest(`${url}${VISIT_PATH}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': contentType, 'content-length': body.length },
+    });
+    sending.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode!, headers: response.headers, json: JSON.parse(text) }),
+      );
+    });
+    sending.on('error', reject);
+    void (async () => {
+      const last = body.length - Math.min(pieceSize, body.length);
+      for (let offset = 0; offset < last; offset += pieceSize) {
+        sending.write(body.subarray(offset, Math.min(offset + pieceSize, last)));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await held;
+      sending.end(body.subarray(last));
+    })();
+  });
+  return { reply, release };
+}
+
+for (const engine of testEngines()) {
+  describe(`streamed visit uploads (${engine.name})`, () => {
+    let server: TestServer;
+    let token: string;
+    let plans: Awaited<ReturnType<typeof plannedVisits>>;
+    before(async () => {
+      ({ server, token } = await signedInServer(engine, { uploadsInFlight: 1 }));
+      plans = await plannedVisits(server, undefined, 4);
+    });
+    after(() => server.close());
+
+    const storedPhoto = async (routePlanId: number) => {
+      const [stored] = await server.server.context.store.db
+        .selectFrom('visits as v')
+        .innerJoin('visit_photos as p', 'p.visit_id', 'v.id')
+        .select(['p.file_name', 'v.remarks'])
+        .where('v.route_plan_id', '=', routePlanId)
+        .execute();
+      return { bytes: readFileSync(server.server.context.files.pathOf(stored!.file_name)), remarks: stored!.remarks };
+    };
+
+    const remarks = 'Tindahan ni Aling Nena – 5 kahon ✓';
+    const encodings: [string, (plan: (typeof plans)[number], photo: Buffer) => Buffer, string][] = [
+      [
+        'form fields',
+        (plan, photo) =>
+          Buffer.from(
+            new URLSearchParams(
+              visitFields(plan, photo.toString('base64'), { remarks }) as Record<string, string>,
+            ).toString(),
+          ),
+        'application/x-www-form-urlencoded;charset=UTF-8',
+      ],
+      [
+        'a JSON object',
+        (plan, photo) => Buffer.from(JSON.stringify(visitFields(plan, photo.toString('base64'), { remarks }))),
+        'application/json',
+      ],
+    ];
+    for (const [index, [what, encode, contentType]] of encodings.entries()) {
+      it(`stores a photo sent as ${what} in pieces that cut escapes and characters apart`, async () => {
+        const plan = plans[index]!;
+        const photo = Buffer.concat([jpeg, randomBytes(300_000)]);
+        const { reply, release } = postInPieces(server.url, token, encode(plan, photo), 7_001, contentType);
+        release();
+        assert.equal((await reply).status, 200);
+        assert.deepEqual(await storedPhoto(plan.id), { bytes: photo, remarks });
+      });
+    }
+
+    it('refuses an upload beyond the uploads in flight with 503 and Retry-After, and takes it once there is room', async () => {
+      const [first, second] = [plans[2]!, plans[3]!];
+      const body = (plan: typeof first) =>
+        Buffer.from(
+          new URLSearchParams(visitFields(plan, jpeg.toString('base64')) as Record<string, string>).toString(),
+        );
+      const form = 'application/x-www-form-urlencoded';
+      const slow = postInPieces(server.url, token, body(first), 1024, form);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const busy = await post(server.url, VISIT_PATH, visitFields(second, jpeg.toString('base64')), token);
+        assert.equal(busy.status, 503);
+        assert.equal(busy.headers.get('retry-after'), '5');
+        assert.equal(busy.json.status, false);
+        assert.match(busy.json.message, /busy/);
+      } finally {
+        slow.release();
+      }
+      assert.equal((await slow.reply).status, 200);
+      assert.equal(
+        (await post(server.url, VISIT_PATH, visitFields(second, jpeg.toString('base64')), token)).status,
+        200,
+      );
+      assert.equal(
+        (
+          await post(
+            server.url,
+            '/api/v1/agent/track',
+            { auth_user_id: '1', lat: '14.5', long: '121.0', agent_name: 'x' },
+            token,
+          )
+        ).status,
+        200,
+        'position reports are not uploads',
+      );
+    });
   });
 }

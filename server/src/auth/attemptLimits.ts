@@ -9,7 +9,8 @@ interface AttemptLimit {
   windowMs: number;
 }
 
-type AttemptLimiter = (request: FastifyRequest, email: string) => Promise<{ refund(): Promise<void> }>;
+/** The account is named by its e-mail, or by another text that no e-mail can be. */
+type AttemptLimiter = (request: FastifyRequest, account: string) => Promise<{ refund(): Promise<void> }>;
 
 /**
  * Counts attempts per e-mail and per client address; an attempt over either limit is refused.
@@ -28,9 +29,9 @@ export function attemptLimiter(app: FastifyInstance, name: string, limit: Attemp
     keyGenerator: (request) => `${name}:address:${request.ip}`,
   });
 
-  return async (request, email) => {
+  return async (request, account) => {
     // The route's e-mail reader has trimmed and lower-cased it already.
-    emailKeys.set(request, email);
+    emailKeys.set(request, account);
     const counts = await Promise.all([byEmail(request), byAddress(request)]);
     if (counts.some((count) => !count.isAllowed && count.isExceeded)) throw new ApiError(429, TOO_MANY_ATTEMPTS);
     return {

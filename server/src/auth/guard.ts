@@ -1,11 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendFailure } from '../http/errors.ts';
+import { hashSecret } from './secrets.ts';
 import type { TokenService } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in agent, set by the bearer token guard. */
     agentId: number;
+    /** The hash of the token that signed the request in, so that it can outlive the agent's other sign-ins. */
+    tokenHash: string;
   }
 }
 
@@ -19,7 +22,8 @@ export function bearerGuard(tokens: TokenService) {
   return async function requireAgent(request: FastifyRequest, reply: FastifyReply) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     const agentId = token && token !== 'null' ? await tokens.userFor(token) : null;
-    if (agentId === null) return sendFailure(request, reply, 401, NOT_AUTHENTICATED);
+    if (!token || agentId === null) return sendFailure(request, reply, 401, NOT_AUTHENTICATED);
     request.agentId = agentId;
+    request.tokenHash = hashSecret(token);
   };
 }

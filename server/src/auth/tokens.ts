@@ -69,6 +69,17 @@ export class TokenService {
     this.onRevoked(userId);
   }
 
+  /** Ends every sign-in of the user but the one whose token hash is given. */
+  async revokeOthers(userId: number, keptTokenHash: string): Promise<void> {
+    await this.db
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', keptTokenHash)
+      .execute();
+    this.forget(userId);
+    this.onRevoked(userId);
+  }
+
   /** Drops the cached tokens of a user whose tokens were revoked elsewhere. */
   forget(userId: number): void {
     for (const [hash, entry] of this.cache) if (entry.userId === userId) this.cache.delete(hash);

@@ -1,19 +1,25 @@
-import { decodeBase64 } from '../files/base64.ts';
+import type { ReceivedFile } from '../files/fileStore.ts';
+import type { VisitLimits } from '../config.ts';
 import { badRequest } from '../http/errors.ts';
 import {
+  amountRule,
   coordinateField,
   dateTimeField,
   idField,
+  idOf,
+  isAmountText,
   isDateTimeText,
-  isDecimalText,
   isNullText,
   optionalDateTimeField,
+  readForm,
+  refuseControlCharacters,
   textField,
   type Form,
 } from '../http/formFields.ts';
+import { StreamedFile, type UploadBody } from '../http/uploadBody.ts';
 
 export interface UploadedFile {
-  bytes: Buffer;
+  received: ReceivedFile;
   /** As sent, with its dot, or "" when the document had none. */
   extension: string;
 }
@@ -75,16 +81,29 @@ class JsonMembers {
     return `${this.path}.${key}`;
   }
 
-  text(key: string, maxLength = 1000): string {
+  text(key: string, maxLength = 1000, { lines = false } = {}): string {
     const value = this.json[key];
     if (typeof value !== 'string') throw badRequest(`${this.where(key)} must be text`);
     if (value.length > maxLength) throw badRequest(`${this.where(key)} is longer than ${maxLength} characters`);
+    refuseControlCharacters(value, this.where(key), { lines });
     return value;
   }
 
-  decimal(key: string): string {
+  /** The reader has decoded every text under a "file" key into a file already. */
+  receivedFile(key: string): ReceivedFile {
+    const value = this.json[key];
+    if (!(value instanceof StreamedFile) || !value.received) throw badRequest(`${this.where(key)} must be text`);
+    return value.received;
+  }
+
+  remark(key: string): string {
+    return this.text(key, 5000, { lines: true });
+  }
+
+  amount(key: string, maxAmount: number): string {
     const value = this.text(key, 40).trim();
-    if (!isDecimalText(value)) throw badRequest(`${this.where(key)} must be a decimal number as text, such as 1500.0`);
+    if (!isAmountText(value, maxAmount))
+      throw badRequest(`${this.where(key)} must be ${amountRule(maxAmount)}, as text`);
     return value;
   }
 
@@ -101,48 +120,42 @@ class JsonMembers {
   }
 
   /** A list member; an absent one reads as empty only where the form allows leaving it out. */
-  list(key: string, { required }: { required: boolean }): { item: JsonMembers; at: string }[] {
+  list(key: string, { required, max }: { required: boolean; max: number }): { item: JsonMembers; at: string }[] {
     const value = this.json[key];
     if (value === undefined && !required) return [];
     if (!Array.isArray(value)) throw badRequest(`${this.where(key)} must be a list`);
+    if (value.length > max)
+      throw badRequest(`${this.where(key)} holds ${value.length} entries, more than the ${max} taken`);
     return value.map((element, index) => {
       const at = `${this.where(key)}[${index}]`;
       return { item: JsonMembers.of(element, at), at };
     });
   }
 
-  files(key: string): UploadedFile[] {
-    return this.list(key, { required: true }).map(({ item, at }) => {
+  files(key: string, max: number): UploadedFile[] {
+    return this.list(key, { required: true, max }).map(({ item, at }) => {
       const extension = item.text('file_ext', 20);
       if (!/^(\.[A-Za-z0-9]{1,10})?$/.test(extension))
         throw badRequest(`${at}.file_ext must be an extension such as .jpg`);
-      return { bytes: decodeBase64(item.text('file', Number.POSITIVE_INFINITY), `${at}.file`), extension };
+      return { received: item.receivedFile('file'), extension };
     });
   }
 }
 
-function parseJsonField(form: Form, name: string): JsonMembers | null {
-  const text = form[name];
-  if (text === undefined) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw badRequest(`Field "${name}" is not valid JSON`);
-  }
-  return JsonMembers.of(value, `Field "${name}"`);
+function documentField(body: UploadBody, name: string): JsonMembers | null {
+  return body.documents.has(name) ? JsonMembers.of(body.documents.get(name), `Field "${name}"`) : null;
 }
 
-function salesOrderOf(json: JsonMembers): SalesOrder {
-  const lines = json.list('product', { required: true }).map(({ item, at }) => {
-    const productId = Number(item.wholeNumber('id'));
+function salesOrderOf(json: JsonMembers, limits: VisitLimits): SalesOrder {
+  const lines = json.list('product', { required: true, max: limits.orderLines }).map(({ item, at }) => {
+    const productId = idOf(item.wholeNumber('id'));
     const qty = Number(item.wholeNumber('qty'));
-    if (productId < 1 || !Number.isSafeInteger(productId)) throw badRequest(`${at}.id must be a product id`);
+    if (productId === null) throw badRequest(`${at}.id must be a product id`);
     if (qty < 0 || qty > 1_000_000) throw badRequest(`${at}.qty must be a quantity from 0 to 1000000`);
     return {
       product_id: productId,
       item_description: item.text('item_description'),
-      amount: item.decimal('amount'),
+      amount: item.amount('amount', limits.maxAmount),
       qty,
     };
   });
@@ -152,74 +165,81 @@ function salesOrderOf(json: JsonMembers): SalesOrder {
     routePlanId: json.text('route_plan_id', 20),
     checkinCheckoutId: json.text('sales_agent_checkin_checkout_id', 64),
     preferredDeliveryDate: json.dateTime('preferred_delivery_date'),
-    remarksEn: json.text('remarks_en', 5000),
-    remarksPhp: json.text('remarks_php', 5000),
+    remarksEn: json.remark('remarks_en'),
+    remarksPhp: json.remark('remarks_php'),
     lines,
   };
 }
 
-function paymentOf(item: JsonMembers, at: string): Collection['payments'][number] {
+function paymentOf(item: JsonMembers, at: string, limits: VisitLimits): Collection['payments'][number] {
   const paymentMode = item.text('payment_mode', 10);
   if (paymentMode !== 'cash' && paymentMode !== 'cheque')
     throw badRequest(`${at}.payment_mode must be "cash" or "cheque"`);
   const chequeDueDate = paymentMode === 'cheque' ? item.dateTime('cheque_due_date') : item.text('cheque_due_date', 40);
   return {
-    files: item.files('files'),
+    files: item.files('files', limits.filesPerEntry),
     payment_mode: paymentMode,
     cheque_no: item.text('cheque_no', 64),
     cheque_due_date: chequeDueDate,
-    amount: item.decimal('amount'),
+    amount: item.amount('amount', limits.maxAmount),
     bank_name: item.text('bank_name', 200),
   };
 }
 
-function collectionOf(json: JsonMembers): Collection {
-  const invoices = json.list('invoices', { required: true }).map(({ item }) => ({
-    files: item.files('files'),
+function collectionOf(json: JsonMembers, limits: VisitLimits): Collection {
+  const entries = { max: limits.collectionEntries };
+  const invoices = json.list('invoices', { required: true, ...entries }).map(({ item }) => ({
+    files: item.files('files', limits.filesPerEntry),
     invoice_date: item.dateTime('invoice_date'),
     invoice_no: item.wholeNumber('invoice_no'),
-    invoice_amt: item.decimal('invoice_amt'),
+    invoice_amt: item.amount('invoice_amt', limits.maxAmount),
   }));
-  const payments = json.list('payment', { required: true }).map(({ item, at }) => paymentOf(item, at));
-  const deductions = json.list('deductions', { required: false }).map(({ item }) => ({
-    files: item.files('files'),
-    remarks_en: item.text('remarks_en', 5000),
-    remarks_php: item.text('remarks_php', 5000),
-    deduction_amt: item.decimal('deduction_amt'),
+  const payments = json
+    .list('payment', { required: true, ...entries })
+    .map(({ item, at }) => paymentOf(item, at, limits));
+  const deductions = json.list('deductions', { required: false, ...entries }).map(({ item }) => ({
+    files: item.files('files', limits.filesPerEntry),
+    remarks_en: item.remark('remarks_en'),
+    remarks_php: item.remark('remarks_php'),
+    deduction_amt: item.amount('deduction_amt', limits.maxAmount),
   }));
   if (invoices.length === 0 || payments.length === 0)
     throw badRequest('A collection needs at least one invoice and one payment');
   return {
-    remarksEn: json.text('remarks_en', 5000),
-    remarksPhp: json.text('remarks_php', 5000),
+    remarksEn: json.remark('remarks_en'),
+    remarksPhp: json.remark('remarks_php'),
     invoices,
     payments,
     deductions,
   };
 }
 
-function completedTasks(form: Form): number[] {
+function completedTasks(form: Form, max: number): number[] {
   const text = form.completed_tasks_ids;
   if (text === undefined || text === '') return [];
-  if (!/^\d{1,10}(,\d{1,10})*$/.test(text))
+  const ids = text.split(',').map(idOf);
+  if (ids.some((id) => id === null))
     throw badRequest('Field "completed_tasks_ids" must be task ids joined with ",", such as 3,5,7');
-  return [...new Set(text.split(',').map(Number))];
+  if (ids.length > max)
+    throw badRequest(`Field "completed_tasks_ids" holds ${ids.length} ids, more than the ${max} taken`);
+  return [...new Set(ids as number[])];
 }
 
 /** Reads and checks the whole check-out before anything is stored. */
-export function readCheckoutForm(form: Form): CheckoutForm {
+export function readCheckoutForm(body: UploadBody, limits: VisitLimits): CheckoutForm {
+  const form = readForm(body.form);
   const checkinId = textField(form, 'checkin_id', 64);
-  const salesOrder = parseJsonField(form, 'sales_order');
-  const collection = parseJsonField(form, 'collection');
+  const salesOrder = documentField(body, 'sales_order');
+  const collection = documentField(body, 'collection');
   return {
     routePlanId: idField(form, 'route_plan_id'),
     checkinId: isNullText(checkinId) ? null : checkinId,
     checkoutLat: coordinateField(form, 'checkout_lat', 'lat'),
     checkoutLong: coordinateField(form, 'checkout_long', 'long'),
     checkoutDateTime: dateTimeField(form, 'checkout_date_time'),
-    completedTaskIds: completedTasks(form),
+    completedTaskIds: completedTasks(form, limits.completedTasks),
     nextVisitDate: form.next_visit_date === undefined ? null : optionalDateTimeField(form, 'next_visit_date'),
-    salesOrder: salesOrder && salesOrderOf(salesOrder),
-    collection: collection && collectionOf(collection),
+    salesOrder: salesOrder && salesOrderOf(salesOrder, limits),
+    collection: collection && collectionOf(collection, limits),
   };
 }

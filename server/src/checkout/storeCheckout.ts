@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../files/fileStore.ts';
+import { statementChunks } from '../records/chunks.ts';
 import { COMPLETED } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
 import type { CheckoutForm, UploadedFile } from './checkoutForm.ts';
@@ -17,11 +18,13 @@ async function insertLines<T extends LineTable>(
 ): Promise<void> {
   if (!lines.length) return;
   const rows = lines.map((line, index) => ({ ...line, checkout_id: checkoutId, line_no: index + 1 }));
-  // Kysely cannot check rows for a table that a type parameter names; the signature above does.
-  await trx
-    .insertInto(table)
-    .values(rows as never)
-    .execute();
+  for (const chunk of statementChunks(rows, Object.keys(rows[0]!).length)) {
+    // Kysely cannot check rows for a table that a type parameter names; the signature above does.
+    await trx
+      .insertInto(table)
+      .values(chunk as never)
+      .execute();
+  }
 }
 
 interface Document {
@@ -31,29 +34,42 @@ interface Document {
   file: StoredFile;
 }
 
-async function storeDocuments(files: FileStore, checkout: CheckoutForm): Promise<Document[]> {
+/** Moves the received documents under their content names; only those that are new files are the store's to undo. */
+async function keepDocuments(
+  files: FileStore,
+  checkout: CheckoutForm,
+): Promise<{ documents: Document[]; created: StoredFile[] }> {
   const collection = checkout.collection;
-  if (!collection) return [];
+  const documents: Document[] = [];
+  const created: StoredFile[] = [];
+  if (!collection) return { documents, created };
   const sections: [Section, { files: UploadedFile[] }[]][] = [
     ['invoice', collection.invoices],
     ['payment', collection.payments],
     ['deduction', collection.deductions],
   ];
-  const documents: Document[] = [];
   for (const [section, lines] of sections) {
     for (const [lineNo, line] of lines.entries()) {
       for (const [fileNo, upload] of line.files.entries()) {
-        const file = await files.put(upload.bytes, upload.extension || sniffExtension(upload.bytes));
-        documents.push({ section, lineNo: lineNo + 1, fileNo: fileNo + 1, file });
+        const extension = upload.extension || sniffExtension(upload.received.head);
+        const kept = await files.keep(upload.received, extension);
+        if (kept.created) created.push(kept.file);
+        documents.push({ section, lineNo: lineNo + 1, fileNo: fileNo + 1, file: kept.file });
       }
     }
   }
-  return documents;
+  return { documents, created };
+}
+
+async function checkoutExists(db: Kysely<Database>, routePlanId: number): Promise<boolean> {
+  const row = await db.selectFrom('checkouts').select('id').where('route_plan_id', '=', routePlanId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
  * Stores a check-out with its sales order, collection and documents in one transaction and completes its
- * route plan entry. A check-out already stored for the entry is kept as it is; the answer is false then.
+ * route plan entry. A check-out already stored for the entry is kept as it is; the answer is false then,
+ * and none of the documents sent again become files. A store that does not complete removes the files it added.
  */
 export async function storeCheckout(
   db: Kysely<Database>,
@@ -61,7 +77,24 @@ export async function storeCheckout(
   agentId: number,
   checkout: CheckoutForm,
 ): Promise<boolean> {
-  const documents = await storeDocuments(files, checkout);
+  if (await checkoutExists(db, checkout.routePlanId)) return false;
+  const { documents, created } = await keepDocuments(files, checkout);
+  try {
+    const stored = await insertCheckout(db, agentId, checkout, documents);
+    if (!stored) await files.removeUnreferenced(db, created);
+    return stored;
+  } catch (error) {
+    await files.removeUnreferenced(db, created);
+    throw error;
+  }
+}
+
+function insertCheckout(
+  db: Kysely<Database>,
+  agentId: number,
+  checkout: CheckoutForm,
+  documents: Document[],
+): Promise<boolean> {
   const receivedAt = nowIso();
   return db.transaction().execute(async (trx) => {
     const inserted = await trx

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { importProblems } from '../backoffice/importCheck.ts';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
 import { applyImport } from '../importer/applyImport.ts';
@@ -21,6 +22,10 @@ try {
   const config = loadConfig();
   const store = await openStore(config.database);
   try {
+    // The command runs with an admin's rights, and like the back office never turns a back-office user into an agent.
+    const admin = { id: 0, name: 'import command', email: '', role: 'admin' as const };
+    const problems = await importProblems(store.db, admin, data, (index) => `route_plan.visits[${index}]`);
+    if (problems.length) throw new ImportError(problems);
     const summary = await applyImport(store.db, data);
     console.log(
       `Imported ${summary.agents} agents, ${summary.tasks} tasks, ${summary.products} products, ${summary.customers} customers and ${summary.visits} planned visits.`,

@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
-import { seedDemoData } from '../seed/demoSeed.ts';
+import { prepareStore } from '../seed/prepareStore.ts';
 import { insertPositions, positionLog } from '../track/positionLog.ts';
 import type { PrimaryMessage, WorkerMessage } from './messages.ts';
 
@@ -15,7 +15,7 @@ export async function runPrimary(
   workerCount: number,
 ): Promise<{ url: string; stop(): Promise<void> }> {
   const store = await openStore(config.database);
-  if (config.seedDemoData) await seedDemoData(store.db, config.demoAgents, new Date());
+  await prepareStore(store.db, config, console.log);
   // Batches from the workers arrive already grouped, so the primary commits as soon as it can.
   const positions = positionLog(insertPositions(store.db), { ...config.track, batchDelayMs: 0 });
   let stopping = false;

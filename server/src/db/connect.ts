@@ -3,11 +3,9 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DatabaseSettings } from '../config.ts';
+import type { DatabaseSettings, Engine } from '../config.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
-
-export type Engine = DatabaseSettings['engine'];
 
 export interface Store {
   db: Kysely<Database>;

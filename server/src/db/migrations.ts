@@ -1,5 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import type { Engine } from './connect.ts';
+import type { Engine } from '../config.ts';
 import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
 
 type Table = CreateTableBuilder<any, any>;
@@ -233,6 +233,45 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('count', 'integer', (c) => c.notNull())
           .addColumn('window_ends_at', 'bigint', (c) => c.notNull())
           .execute();
+      },
+    },
+    '002_backoffice_users': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo('agent'))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('parent_user_id', 'integer', (c) => c.references('users.id'))
+          .execute();
+        await db.schema.createIndex('users_parent').on('users').column('parent_user_id').execute();
+        await withId(db.schema.createTable('backoffice_sessions'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('password_stamp', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '003_agent_latest_positions': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('agent_latest_positions')
+          .addColumn('agent_id', 'integer', (c) => c.primaryKey().references('users.id'))
+          .addColumn('lat', 'double precision', (c) => c.notNull())
+          .addColumn('long', 'double precision', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+        await sql`
+          INSERT INTO agent_latest_positions (agent_id, lat, long, received_at)
+          SELECT p.agent_id, p.lat, p.long, p.received_at FROM agent_positions p
+          JOIN (
+            SELECT agent_id, MAX(id) AS id FROM agent_positions WHERE lat IS NOT NULL AND long IS NOT NULL
+            GROUP BY agent_id
+          ) newest ON newest.id = p.id
+        `.execute(db);
       },
     },
   };

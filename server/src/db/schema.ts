@@ -16,6 +16,10 @@ export interface UsersTable {
   lat: number | null;
   long: number | null;
   photo_url: string | null;
+  /** "agent" (the app's users), "supervisor" or "admin" (the back office's users). */
+  role: Generated<string>;
+  /** The supervisor of an agent. */
+  parent_user_id: number | null;
   created_at: IsoTime;
   updated_at: IsoTime;
 }
@@ -24,6 +28,16 @@ export interface AuthTokensTable {
   id: Generated<number>;
   user_id: number;
   token_hash: string;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+}
+
+export interface BackofficeSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** A hash of the password hash at sign-in: a changed password ends the session. */
+  password_stamp: string;
   created_at: IsoTime;
   expires_at: IsoTime;
 }
@@ -245,6 +259,14 @@ export interface AgentPositionsTable {
   received_at: IsoTime;
 }
 
+/** The newest report with a position of each agent, kept beside the log so the live map reads one small table. */
+export interface AgentLatestPositionsTable {
+  agent_id: number;
+  lat: number;
+  long: number;
+  received_at: IsoTime;
+}
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -255,6 +277,7 @@ export interface RateLimitsTable {
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
+  backoffice_sessions: BackofficeSessionsTable;
   password_resets: PasswordResetsTable;
   tasks: TasksTable;
   products: ProductsTable;
@@ -275,6 +298,7 @@ export interface Database {
   collection_deductions: CollectionDeductionsTable;
   checkout_documents: CheckoutDocumentsTable;
   agent_positions: AgentPositionsTable;
+  agent_latest_positions: AgentLatestPositionsTable;
   rate_limits: RateLimitsTable;
 }
 

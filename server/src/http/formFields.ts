@@ -3,6 +3,18 @@ import { badRequest } from './errors.ts';
 /** Decoded form fields: every value is text, each field sent once. */
 export type Form = Record<string, string>;
 
+const CONTROL_CHARACTERS = /\p{Cc}/u;
+const CONTROL_CHARACTERS_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
+
+/**
+ * PostgreSQL cannot store a NUL, and no other control character belongs in what an agent types; tabs and
+ * line breaks only where the value may span lines, such as a remark.
+ */
+export function refuseControlCharacters(value: string, what: string, { lines = false } = {}): void {
+  if ((lines ? CONTROL_CHARACTERS_BUT_LINES : CONTROL_CHARACTERS).test(value))
+    throw badRequest(`${what} must not hold control characters${lines ? ' other than tabs and line breaks' : ''}`);
+}
+
 export function readForm(body: unknown): Form {
   if (body === undefined || body === null || body === '') return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the request as form fields');
@@ -10,6 +22,7 @@ export function readForm(body: unknown): Form {
   for (const [name, value] of Object.entries(body)) {
     if (Array.isArray(value)) throw badRequest(`Field "${name}" was sent more than once`);
     if (typeof value !== 'string') throw badRequest(`Field "${name}" must be text`);
+    refuseControlCharacters(value, `Field "${name}"`, { lines: true });
     form[name] = value;
   }
   return form;
@@ -20,10 +33,11 @@ export function isNullText(value: string): boolean {
   return value === '' || value === 'null';
 }
 
-export function textField(form: Form, name: string, maxLength = 1000): string {
+export function textField(form: Form, name: string, maxLength = 1000, { lines = false } = {}): string {
   const value = form[name];
   if (value === undefined) throw badRequest(`Missing field "${name}"`);
   if (value.length > maxLength) throw badRequest(`Field "${name}" is longer than ${maxLength} characters`);
+  refuseControlCharacters(value, `Field "${name}"`, { lines });
   return value;
 }
 
@@ -34,11 +48,18 @@ export function nonEmptyField(form: Form, name: string, maxLength = 1000): strin
 }
 
 const ID_PATTERN = /^[1-9]\d{0,9}$/;
+/** Ids are 32-bit integer columns on both engines; a larger one must be refused before it reaches a query. */
+const MAX_ID = 2_147_483_647;
+
+/** The id in the text, or null unless it is a whole number that an id column can hold. */
+export function idOf(text: string): number | null {
+  const id = ID_PATTERN.test(text) ? Number(text) : NaN;
+  return id <= MAX_ID ? id : null;
+}
 
 function parseId(value: string, name: string): number {
-  const id = ID_PATTERN.test(value.trim()) ? Number(value.trim()) : NaN;
-  if (!Number.isSafeInteger(id) || id > 2_147_483_647)
-    throw badRequest(`Field "${name}" must be a positive whole number`);
+  const id = idOf(value.trim());
+  if (id === null) throw badRequest(`Field "${name}" must be a positive whole number`);
   return id;
 }
 
@@ -54,8 +75,20 @@ export function optionalIdField(form: Form, name: string): number | null {
 
 const DECIMAL_PATTERN = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-export function isDecimalText(value: string): boolean {
+function isDecimalText(value: string): boolean {
   return DECIMAL_PATTERN.test(value.trim());
+}
+
+/** Pesos have centavos: at most two decimals. */
+const AMOUNT_PATTERN = /^\d{1,15}(\.\d{1,2})?$/;
+
+/** A plain decimal amount from 0 to the largest one accepted; no sign, no exponent, at most two decimals. */
+export function isAmountText(value: string, maxAmount: number): boolean {
+  return AMOUNT_PATTERN.test(value) && Number(value) <= maxAmount;
+}
+
+export function amountRule(maxAmount: number): string {
+  return `an amount from 0 to ${maxAmount} with at most 2 decimals, such as 1500.0`;
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
+import { statementChunks } from './chunks.ts';
 
 export const ROUTE_PLAN_NOT_FOUND = 'Route plan not found';
 
@@ -18,14 +19,16 @@ export async function ownRoutePlan(db: Kysely<Database>, agentId: number, routeP
 
 /** Refuses the first of the task ids that the route plan entry does not plan. */
 export async function requirePlannedTasks(db: Kysely<Database>, routePlanId: number, taskIds: number[]): Promise<void> {
-  if (!taskIds.length) return;
-  const planned = await db
-    .selectFrom('route_plan_tasks')
-    .select('task_id')
-    .where('route_plan_id', '=', routePlanId)
-    .where('task_id', 'in', taskIds)
-    .execute();
-  const plannedIds = new Set(planned.map((row) => row.task_id));
+  const plannedIds = new Set<number>();
+  for (const chunk of statementChunks(taskIds)) {
+    const planned = await db
+      .selectFrom('route_plan_tasks')
+      .select('task_id')
+      .where('route_plan_id', '=', routePlanId)
+      .where('task_id', 'in', chunk)
+      .execute();
+    for (const row of planned) plannedIds.add(row.task_id);
+  }
   const unplanned = taskIds.find((id) => !plannedIds.has(id));
   if (unplanned !== undefined) throw badRequest(`Task ${unplanned} is not a task of route plan ${routePlanId}`);
 }

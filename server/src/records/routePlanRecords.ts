@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { CUSTOMER_REFERENCE_COLUMNS, type Database } from '../db/schema.ts';
+import { statementChunks } from './chunks.ts';
 
 export const PENDING = 'Pending';
 export const COMPLETED = 'Completed';
@@ -141,4 +142,14 @@ export async function productCatalogue(db: Kysely<Database>) {
     updated_at: product.updated_at,
     deleted_at: null,
   }));
+}
+
+/** The first of the product ids that the catalogue does not hold, if any. */
+export async function firstUnknownProduct(db: Kysely<Database>, productIds: number[]): Promise<number | undefined> {
+  const known = new Set<number>();
+  for (const chunk of statementChunks(productIds)) {
+    const rows = await db.selectFrom('products').select('id').where('id', 'in', chunk).execute();
+    for (const row of rows) known.add(row.id);
+  }
+  return productIds.find((id) => !known.has(id));
 }

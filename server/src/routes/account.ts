@@ -5,13 +5,14 @@ import type { ServerContext } from '../context.ts';
 import { sendWithDecimals } from '../http/decimalJson.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { isEmailText, nonEmptyField, readForm, textField } from '../http/formFields.ts';
+import { passwordHashOf, setPasswordHash, agentByEmail } from '../records/accountRecords.ts';
 import { userRecord } from '../records/userRecord.ts';
-import { nowIso } from '../time.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
-const RESET_REQUESTED = 'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
+export const RESET_REQUESTED =
+  'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
 
-function emailField(form: Record<string, string>): string {
+export function emailField(form: Record<string, string>): string {
   const email = nonEmptyField(form, 'email', 254).trim();
   if (!isEmailText(email)) throw badRequest('Please enter a valid e-mail address');
   return email.toLowerCase();
@@ -21,6 +22,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   const { db } = context.store;
   const { rateLimits } = context.config;
   const limitSignIn = attemptLimiter(app, 'login', {
+    perEmail: rateLimits.loginPerEmail,
+    perAddress: rateLimits.loginPerAddress,
+    windowMs: rateLimits.windowMs,
+  });
+  // A stolen token must not be a way to guess the password: wrong old passwords count like failed sign-ins.
+  const limitPasswordChange = attemptLimiter(app, 'password', {
     perEmail: rateLimits.loginPerEmail,
     perAddress: rateLimits.loginPerAddress,
     windowMs: rateLimits.windowMs,
@@ -38,7 +45,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const password = textField(form, 'password', 1024);
     if (password === '') throw badRequest('Please enter your password');
     const attempt = await limitSignIn(request, email);
-    const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    const user = await agentByEmail(db, email);
     if (!user) {
       await verifyAgainstDecoy(password);
       throw new ApiError(401, INVALID_SIGN_IN);
@@ -62,19 +69,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const newPassword = textField(form, 'new_password', 1024);
     if (oldPassword === '') throw badRequest('Please Enter Old Password !');
     if (newPassword === '') throw badRequest('Please Enter New Password !');
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'password_hash'])
-      .where('id', '=', request.agentId)
-      .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(oldPassword, user.password_hash))) throw badRequest('The old password is not correct');
+    const attempt = await limitPasswordChange(request, `user:${request.agentId}`);
+    if (!(await verifyPassword(oldPassword, await passwordHashOf(db, request.agentId))))
+      throw badRequest('The old password is not correct');
+    await attempt.refund();
     const problem = passwordProblem(newPassword);
     if (problem) throw badRequest(problem);
-    await db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(newPassword), updated_at: nowIso() })
-      .where('id', '=', user.id)
-      .execute();
+    await setPasswordHash(db, request.agentId, await hashPassword(newPassword));
+    await context.tokens.revokeOthers(request.agentId, request.tokenHash);
     return { status: true, message: 'Password changed successfully' };
   });
 }

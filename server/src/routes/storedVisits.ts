@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { agentUploadRoute, type ServerContext } from '../context.ts';
-import { decodeBase64 } from '../files/base64.ts';
-import { recordFile, sniffExtension } from '../files/fileStore.ts';
+import { registerAgentUpload, type ServerContext } from '../context.ts';
+import { sniffExtension } from '../files/fileStore.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import {
   coordinateField,
   idField,
-  isDecimalText,
+  amountRule,
+  isAmountText,
   isNullText,
   optionalDateTimeField,
   optionalIdField,
@@ -14,28 +14,23 @@ import {
   textField,
 } from '../http/formFields.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
+import { mergeVisit, storeTaskAmount } from '../records/visitRecords.ts';
 import { nowIso } from '../time.ts';
-
-const MERGED_VISIT_COLUMNS = [
-  'checkin_lat',
-  'checkin_long',
-  'checkin_date_time',
-  'checkout_lat',
-  'checkout_long',
-  'checkout_date_time',
-  'remarks',
-] as const;
 
 export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
 
   // The app sends a visit once per photo row and retries after lost answers: all copies merge into one record.
-  app.post('/api/v1/sales-agent-storecheck-in-out-data', agentUploadRoute(context), async (request) => {
-    const form = readForm(request.body);
+  const route = {
+    path: '/api/v1/sales-agent-storecheck-in-out-data',
+    fields: { files: ['attached_file'], documents: [] },
+  };
+  registerAgentUpload(app, context, route, async (request, body) => {
+    const form = readForm(body.form);
     const routePlanId = idField(form, 'route_plan_id');
     const agentId = optionalIdField(form, 'agent_id');
     const customerId = optionalIdField(form, 'customer_id');
-    const remarks = textField(form, 'remarks', 5000);
+    const remarks = textField(form, 'remarks', 5000, { lines: true });
     const fields = {
       checkin_lat: coordinateField(form, 'checkin_lat', 'lat'),
       checkin_long: coordinateField(form, 'checkin_long', 'long'),
@@ -45,8 +40,8 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
       checkout_date_time: optionalDateTimeField(form, 'checkout_date_time'),
       remarks: isNullText(remarks) ? null : remarks,
     };
-    const attached = textField(form, 'attached_file', Number.POSITIVE_INFINITY);
-    const photo = attached === '' ? null : decodeBase64(attached, 'Field "attached_file"');
+    if (!body.files.has('attached_file')) throw badRequest('Missing field "attached_file"');
+    const photo = body.files.get('attached_file')?.received ?? null;
 
     const plan = await ownRoutePlan(db, request.agentId, routePlanId);
     if (agentId !== null && agentId !== request.agentId)
@@ -54,40 +49,14 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     if (customerId !== null && customerId !== plan.customer_id)
       throw badRequest('Field "customer_id" is not the customer of this route plan');
 
-    const file = photo ? await context.files.put(photo, sniffExtension(photo)) : null;
-    const receivedAt = nowIso();
-    await db.transaction().execute(async (trx) => {
-      const visit = await trx
-        .insertInto('visits')
-        .values({
-          agent_id: request.agentId,
-          route_plan_id: routePlanId,
-          customer_id: plan.customer_id,
-          received_at: receivedAt,
-          ...fields,
-        })
-        .onConflict((conflict) =>
-          conflict
-            .columns(['agent_id', 'route_plan_id'])
-            .doUpdateSet((eb) =>
-              Object.fromEntries(
-                MERGED_VISIT_COLUMNS.map((column) => [
-                  column,
-                  eb.fn.coalesce(eb.ref(`visits.${column}`), eb.ref(`excluded.${column}`)),
-                ]),
-              ),
-            ),
-        )
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (!file) return;
-      await recordFile(trx, file);
-      await trx
-        .insertInto('visit_photos')
-        .values({ visit_id: visit.id, file_name: file.name, received_at: receivedAt })
-        .onConflict((conflict) => conflict.columns(['visit_id', 'file_name']).doNothing())
-        .execute();
-    });
+    const kept = photo ? await context.files.keep(photo, sniffExtension(photo.head)) : null;
+    const visit = { agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id };
+    try {
+      await mergeVisit(db, { ...visit, received_at: nowIso(), ...fields }, kept?.file ?? null);
+    } catch (error) {
+      if (kept?.created) await context.files.removeUnreferenced(db, [kept.file]);
+      throw error;
+    }
     return { status: true, message: 'Visit stored' };
   });
 
@@ -97,16 +66,20 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     const routePlanId = idField(form, 'route_id');
     const taskId = idField(form, 'task');
     const amount = textField(form, 'amount', 32).trim();
-    if (amount !== '' && !isDecimalText(amount)) throw badRequest('Field "amount" must be a decimal number or empty');
+    const { maxAmount } = context.config.visitLimits;
+    if (amount !== '' && !isAmountText(amount, maxAmount))
+      throw badRequest(`Field "amount" must be ${amountRule(maxAmount)}, or empty`);
 
     await ownRoutePlan(db, request.agentId, routePlanId);
     await requirePlannedTasks(db, routePlanId, [taskId]);
 
-    await db
-      .insertInto('task_amounts')
-      .values({ route_plan_id: routePlanId, task_id: taskId, agent_id: request.agentId, amount, received_at: nowIso() })
-      .onConflict((conflict) => conflict.columns(['route_plan_id', 'task_id']).doNothing())
-      .execute();
+    await storeTaskAmount(db, {
+      route_plan_id: routePlanId,
+      task_id: taskId,
+      agent_id: request.agentId,
+      amount,
+      received_at: nowIso(),
+    });
     return { status: true, message: 'Task amount stored' };
   });
 }

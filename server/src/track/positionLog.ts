@@ -11,10 +11,36 @@ export interface PositionLog {
   drain(): Promise<void>;
 }
 
-/** One statement per batch: a multi-row insert is atomic on both engines. */
+/** The last report with a position of each agent in a batch (reports arrive in time order). */
+function newestPlaces(rows: NewAgentPosition[]) {
+  const newest = new Map<number, { agent_id: number; lat: number; long: number; received_at: string }>();
+  for (const { agent_id, lat, long, received_at } of rows) {
+    if (lat !== null && lat !== undefined && long !== null && long !== undefined) {
+      newest.set(agent_id, { agent_id, lat, long, received_at });
+    }
+  }
+  return [...newest.values()];
+}
+
+/** One transaction per batch: the reports in one multi-row insert, and each agent's newest place for the live map. */
 export function insertPositions(db: Kysely<Database>): PositionWriter {
   return async (rows) => {
-    await db.insertInto('agent_positions').values(rows).execute();
+    const places = newestPlaces(rows);
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('agent_positions').values(rows).execute();
+      if (places.length === 0) return;
+      await trx
+        .insertInto('agent_latest_positions')
+        .values(places)
+        .onConflict((conflict) =>
+          conflict.column('agent_id').doUpdateSet((row) => ({
+            lat: row.ref('excluded.lat'),
+            long: row.ref('excluded.long'),
+            received_at: row.ref('excluded.received_at'),
+          })),
+        )
+        .execute();
+    });
   };
 }
 

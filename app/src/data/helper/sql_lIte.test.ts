@@ -198,7 +198,14 @@ describe('statements', () => {
       [42, 'aGVsbG8='],
     ],
     ['loadAttachments', (d) => d.loadAttachments(), 'SELECT * FROM attachments', []],
+    [
+      'loadVisitAttachments',
+      (d) => d.loadVisitAttachments(42),
+      'SELECT * FROM attachments WHERE route_plan_id = ? ORDER BY id',
+      [42],
+    ],
     ['emptyAttachment', (d) => d.emptyAttachment(42), 'DELETE  FROM attachments WHERE route_plan_id = ?', [42]],
+    ['emptyRoutePlanTask', (d) => d.emptyRoutePlanTask(7), 'DELETE FROM route_plan_tasks WHERE id = ?', [7]],
     [
       'addRoutePlanTasks',
       (d) => d.addRoutePlanTasks(42, 5, '1500'),
@@ -327,6 +334,27 @@ describe('photos, task amounts, task lists and check-in markers', () => {
     await data.emptyAttachment(42);
 
     expect(await data.loadAttachments()).toEqual([{ id: 2, route_plan_id: 43, image: 'd29ybGQ=' }]);
+  });
+
+  it("loads one visit's photos in the order they were taken", async () => {
+    await data.addAttachments(42, 'Zmlyc3Q=');
+    await data.addAttachments(43, 'b3RoZXI=');
+    await data.addAttachments(42, 'c2Vjb25k');
+
+    expect(await data.loadVisitAttachments(42)).toEqual([
+      { id: 1, route_plan_id: 42, image: 'Zmlyc3Q=' },
+      { id: 3, route_plan_id: 42, image: 'c2Vjb25k' },
+    ]);
+    expect(await data.loadVisitAttachments(44)).toEqual([]);
+  });
+
+  it('removes one task amount by its row id, leaving the others of the visit', async () => {
+    await data.addRoutePlanTasks(42, 5, '1500');
+    await data.addRoutePlanTasks(42, 6, '20');
+
+    await data.emptyRoutePlanTask(1);
+
+    expect(await data.fetchrouteplantasks()).toEqual([{ id: 2, route_id: 42, task_id: 6, remarks: '', amount: '20' }]);
   });
 
   it('stores task amounts with empty remarks and lists them newest first', async () => {

@@ -210,6 +210,11 @@ export class CheckData {
     return this.rows<AttachmentRow>('SELECT * FROM attachments');
   }
 
+  /** The photos of one visit, so an upload holds one visit's photos at a time. */
+  loadVisitAttachments(routePlanId: number): Promise<AttachmentRow[]> {
+    return this.rows<AttachmentRow>('SELECT * FROM attachments WHERE route_plan_id = ? ORDER BY id', [routePlanId]);
+  }
+
   emptyAttachment(routePlanId: number): Promise<void> {
     return this.deletion('DELETE  FROM attachments WHERE route_plan_id = ?', routePlanId);
   }
@@ -226,6 +231,11 @@ export class CheckData {
   /** All task amounts, newest first. */
   fetchrouteplantasks(): Promise<RoutePlanTaskAmountRow[]> {
     return this.rows<RoutePlanTaskAmountRow>('SELECT * FROM route_plan_tasks  ORDER BY id DESC');
+  }
+
+  /** Removes one task amount once the server has it. */
+  emptyRoutePlanTask(id: number): Promise<void> {
+    return this.deletion('DELETE FROM route_plan_tasks WHERE id = ?', id);
   }
 
   routePlanTasks_1(routeId: number, taskId: number, taskName: string | null): Promise<number> {
@@ -277,9 +287,9 @@ export class CheckData {
   }
 
   // Callers go on without waiting for deletions, so a failure is logged here instead of reaching them.
-  private async deletion(sql: string, routeId: number): Promise<void> {
+  private async deletion(sql: string, id: number): Promise<void> {
     try {
-      await this.serially((database) => database.runAsync(sql, [routeId]));
+      await this.serially((database) => database.runAsync(sql, [id]));
     } catch (error) {
       debugLog('Deleting from the visit database failed:', describe(error));
     }

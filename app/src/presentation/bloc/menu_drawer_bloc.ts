@@ -5,10 +5,11 @@ import { debugLog } from '@/data/helper/log';
 import { SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { runResetSet } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
+import { appStates } from '../get_controllers/app_state';
+import { runQueuePass } from '../get_controllers/check_out_queue';
 import { registerProcessReset } from '../get_controllers/process_scope';
 import { Methods } from '../widgets/common/methods';
 import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route';
-import { queuePass } from './queue_pass';
 import { showRequestFailure } from './request_failure';
 
 const DOWNLOAD_REFUSED = 'Failed to load data';
@@ -64,7 +65,7 @@ export const MenuDrawerBloc = {
       const outcome = await drawerHelpers().saveRoutePLans();
       if (outcome.kind === 'refused') return Methods.snack('Alert !', DOWNLOAD_REFUSED, true);
       if (outcome.kind !== 'saved') return await showRequestFailure();
-      await queuePass();
+      await runQueuePass(appStates());
     } catch (error) {
       debugLog(`The drawer's sync failed: ${String(error)}`);
       Methods.snack('Alert !', DOWNLOAD_REFUSED, true);

@@ -13,6 +13,8 @@ function opensGalleryIn(build: { dev: boolean; testBuild: boolean }, search: str
   let opens = false;
   jest.isolateModules(() => {
     jest.doMock('react-native', () => ({ Platform: { OS: 'web' } }));
+    // A fresh copy of the module reads the build's flags anew.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     opens = (require('./launch_mode') as typeof import('./launch_mode')).opensWidgetGallery();
   });
   return opens;

@@ -125,9 +125,8 @@ describe('what the screen offers', () => {
   });
 
   it('lays out the two views side by side, each with its full label', async () => {
-    Object.entries(dayListsOf(VISIT_ID, EMPTY_VISIT)).forEach(([key, value]) =>
-      fakes().preferences.values.set(key, value),
-    );
+    for (const [key, value] of Object.entries(dayListsOf(VISIT_ID, EMPTY_VISIT)))
+      fakes().preferences.values.set(key, value);
     await openVisit({ checkedOutIds: [VISIT_ID] });
 
     expect(screen.getByTestId('view-order')).toHaveTextContent('View Order');

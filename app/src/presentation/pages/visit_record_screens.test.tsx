@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -8,10 +7,10 @@ import { SaleOrderDelivery } from '@/data/datamodel/list_models/sale_order_lists
 import { PaymentDetail } from '@/data/datamodel/payment_detail';
 import { ProductModel } from '@/data/datamodel/product_model';
 import type { CollectionInputs, SellOrderInputs } from '@/presentation/bloc/visit_records_bloc';
-import { AppNavigator } from '@/presentation/navigation/app_navigator';
 import { navigationRef } from '@/presentation/navigation/navigation_ref';
 import { Methods } from '@/presentation/widgets/common/methods';
-import { renderOnPhone, renderScreen, screenProps } from '@/test_support/render';
+import { renderScreen, screenProps } from '@/test_support/render';
+import { openInStack } from '@/test_support/screen_stack';
 import { cashJson, chequeJson, deductionJson, invoiceJson, productJson } from '@/test_support/visit_records_fixture';
 import { CreateCollectionScreen } from './create_collection_screen';
 import { CreateSellOrderScreen } from './create_sell_order_screen';
@@ -193,15 +192,9 @@ describe('CreateSellOrderScreen', () => {
 });
 
 describe('leaving a visit view', () => {
+  // The views are drawn over stand-ins of the screens beneath, so only the views' own back handling runs.
   async function openOverVisit(open: () => void, testID: string) {
-    renderOnPhone(
-      <NavigationContainer ref={navigationRef}>
-        <AppNavigator />
-      </NavigationContainer>,
-    );
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    act(() => Methods.clearhistoryandopen({ name: 'SyncData' }));
-    act(() => Methods.pushsceen({ name: 'ChangePasswordScreen' }));
+    await openInStack({ name: 'SyncData' }, { CreateCollectionScreen, CreateSellOrderScreen });
     act(open);
     expect(await screen.findByTestId(testID)).toBeOnTheScreen();
   }
@@ -226,8 +219,8 @@ describe('leaving a visit view', () => {
       await openOverVisit(open, testID);
       back();
       await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
-      expect(navigationRef.getCurrentRoute()?.name).toBe('ChangePasswordScreen');
-      expect(navigationRef.getState()?.routes.map((route) => route.name)).toEqual(['SyncData', 'ChangePasswordScreen']);
+      expect(navigationRef.getCurrentRoute()?.name).toBe('SyncData');
+      expect(navigationRef.getState()?.routes.map((route) => route.name)).toEqual(['DashboardScreen', 'SyncData']);
     },
   );
 });

@@ -13,19 +13,32 @@ export interface PostOptions {
   bearer: boolean;
   /** An unanswered request is given up after this long and reported as a failure. */
   timeoutMs: number;
+  /** A connection of its own, closed after the answer, instead of one kept open for later requests. */
+  ownConnection?: boolean;
+  /** Gives the request up early, e.g. when the app restarts in place. */
+  signal?: AbortSignal;
 }
 
 /** POSTs URL-encoded form fields, in the given order, to a path under the API base. */
 export async function postForm(path: string, fields: FormFields | null, options: PostOptions): Promise<ApiReply> {
   const headers: Record<string, string> = {};
   if (options.bearer) headers.Authorization = `Bearer ${await readPref(PrefKeys.Token)}`;
+  // Browsers drop the header and pool as they see fit; native clients and Node close the connection.
+  if (options.ownConnection) headers.Connection = 'close';
   let body: string | undefined;
   if (fields) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
     body = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
   }
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs);
+  const giveUp = () => controller.abort();
+  options.signal?.addEventListener('abort', giveUp);
+  if (options.signal?.aborted) giveUp();
   try {
     const response = await fetch(`${apiBaseUrl()}${path}`, {
       method: 'POST',
@@ -35,9 +48,10 @@ export async function postForm(path: string, fields: FormFields | null, options:
     });
     return { kind: 'answered', httpStatus: response.status, body: await response.text() };
   } catch (error) {
-    const reason = controller.signal.aborted ? 'timeout' : 'transport';
+    const reason = timedOut ? 'timeout' : 'transport';
     return { kind: 'failed', reason, detail: error instanceof Error ? error.message : String(error) };
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', giveUp);
   }
 }

@@ -45,7 +45,6 @@ export function CustomTextfeild({
   testID,
 }: Props) {
   const fontSize = size.width * 0.038;
-
   const boxStyle = [styles.box, !enabled && styles.disabled];
   const content = (
     <>

@@ -135,7 +135,7 @@ describe('the items', () => {
   it.each([
     ['Home', ['DashboardScreen'], 'dashboard-screen'],
     ['Change Password', ['ChangePasswordScreen'], 'change-password-screen'],
-    ['Sync Data', ['SyncData'], 'SyncData-placeholder'],
+    ['Sync Data', ['SyncData'], 'sync-data-screen'],
   ])('"%s" replaces the dashboard', async (label, expected, shownId) => {
     await openDashboard();
     const firstKey = history().length;

@@ -2,15 +2,14 @@ import { waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
-import { readPrefRaw, writePref } from '@/data/helper/preference_store';
+import { writePref } from '@/data/helper/preference_store';
 import { fakes } from '@/platform/test_platform';
-import { queuedCheckout } from '@/test_support/checkout_fixture';
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
-import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
-import { Methods } from '../widgets/common/methods';
-import { queuePass } from './queue_pass';
+import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_state';
+import { runQueuePass } from './check_out_queue';
+import { Methods } from '@/presentation/widgets/common/methods';
 
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 const MONTH = monthlyReplyJson({ [TODAY]: [entryJson(3, `${TODAY} 10:00:00`, 'Noon Grocers')] });
@@ -41,7 +40,7 @@ function syncingValues(): boolean[] {
 
 async function passAndStep(): Promise<boolean[]> {
   const values = syncingValues();
-  await queuePass();
+  await runQueuePass(states);
   await waitFor(() => expect(values).toEqual([true, false]));
   return values;
 }
@@ -91,21 +90,4 @@ it('clears syncing again when the step fails on an unreadable stored month', asy
   await passAndStep();
 
   expect(states.fields.todayplan).toEqual([]);
-});
-
-it("sends a stored queue as the timer's pass does, then refreshes the plan", async () => {
-  server.answer((request) =>
-    request.path === '/api/v1/sales-agent-checkout'
-      ? jsonReply(200, { status: true, message: 'Check out successfully' })
-      : jsonReply(200, MONTH),
-  );
-  await writePref(PrefKeys.CheckOutDataList, JSON.stringify([queuedCheckout({ OldRouteIdOut: '3' })]));
-
-  await passAndStep();
-
-  expect(await readPrefRaw(PrefKeys.CheckOutDataList)).toBeNull();
-  expect(server.requests.map((request) => request.path)).toEqual([
-    '/api/v1/sales-agent-checkout',
-    '/api/v1/sales-agent-monthly-route-plans',
-  ]);
 });

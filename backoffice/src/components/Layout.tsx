@@ -1,0 +1,48 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { NavLink, Outlet, useLocation, Navigate } from 'react-router';
+import { postJson } from '../api.ts';
+import { ME_KEY, useSignedInUser } from '../session.ts';
+import { Busy, Failure } from './Notes.tsx';
+
+/** The frame of every signed-in page; without a session it leads to the sign-in page. */
+export function Layout() {
+  const me = useSignedInUser();
+  const location = useLocation();
+  const queryClient = useQueryClient();
+  const signOut = useMutation({
+    mutationFn: () => postJson('/sign-out'),
+    onSuccess: () => {
+      queryClient.clear();
+      queryClient.setQueryData(ME_KEY, null);
+    },
+  });
+
+  if (me.isPending) return <Busy what="Opening the back office…" />;
+  if (me.isError) return <Failure error={me.error} onRetry={() => me.refetch()} />;
+  if (!me.data) return <Navigate to="/sign-in" replace state={{ from: location.pathname + location.search }} />;
+
+  return (
+    <div className="frame">
+      <header className="top-bar">
+        <span className="brand">KELMO back office</span>
+        <nav aria-label="Main">
+          <NavLink to="/" end>
+            Day
+          </NavLink>
+          <NavLink to="/map">Live map</NavLink>
+          <NavLink to="/import">Import</NavLink>
+        </nav>
+        <span className="who">
+          {me.data.name} <span className="role">({me.data.role})</span>
+        </span>
+        <button type="button" className="secondary" onClick={() => signOut.mutate()} disabled={signOut.isPending}>
+          {signOut.isPending ? 'Signing out…' : 'Sign out'}
+        </button>
+      </header>
+      {signOut.isError && <Failure error={signOut.error} />}
+      <main>
+        <Outlet />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import type { VisitStatus } from './api.ts';
+
+const grouped = new Intl.NumberFormat('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "₱ 1,234.50" from the server's decimal text. */
+export function pesos(amount: string | null): string {
+  if (amount === null || amount.trim() === '') return '—';
+  const value = Number(amount);
+  return Number.isFinite(value) ? `₱ ${grouped.format(value)}` : amount;
+}
+
+export function duration(minutes: number | null): string {
+  if (minutes === null) return '—';
+  const hours = Math.floor(minutes / 60);
+  return hours ? `${hours} h ${String(minutes % 60).padStart(2, '0')} min` : `${minutes} min`;
+}
+
+/** The clock part of a stored "yyyy-MM-dd HH:mm:ss" text; the server's times are already the agents' local times. */
+export function clock(dateTime: string | null): string {
+  return dateTime ? dateTime.slice(11, 16) || dateTime : '—';
+}
+
+export function metres(distance: number | null): string {
+  if (distance === null) return '—';
+  return distance >= 1000 ? `${(distance / 1000).toFixed(1)} km` : `${distance} m`;
+}
+
+export const STATUS_LABELS: Record<VisitStatus, string> = {
+  planned: 'Planned',
+  checked_in: 'Checked in',
+  checked_out: 'Checked out',
+  not_visited: 'Not visited',
+};
+
+/** "Saturday, 19 December 2026" for a "yyyy-MM-dd" day, read on the calendar without any time zone shift. */
+export function longDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, date!)).toLocaleDateString('en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+}
+
+export function shiftDay(day: string, by: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, date! + by)).toISOString().slice(0, 10);
+}

@@ -1,0 +1,98 @@
+import 'leaflet/dist/leaflet.css';
+import type { LatLngBoundsExpression, LatLngTuple } from 'leaflet';
+import { useEffect, useRef } from 'react';
+import { CircleMarker, MapContainer, Polyline, ScaleControl, TileLayer, Tooltip, useMap } from 'react-leaflet';
+import type { LiveAgent } from './useLivePositions.ts';
+import { sinceText } from './useLivePositions.ts';
+
+export interface TrailView {
+  line: LatLngTuple[];
+  customers: { id: number; name: string; lat: number | null; long: number | null; visited: boolean }[];
+}
+
+interface Props {
+  agents: LiveAgent[];
+  now: number;
+  staleAfterMs: number;
+  tiles: { url: string; attribution: string } | null;
+  trail: TrailView | null;
+}
+
+// Metro Manila, where the demo agents work, until the first places arrive.
+const START: LatLngTuple = [14.5995, 120.9842];
+
+const placed = (agent: LiveAgent): agent is LiveAgent & { lat: number; long: number } =>
+  agent.lat !== null && agent.long !== null;
+
+/** Fits the view to what is shown once, when it first appears, and again for each new trail. */
+function FitTo({ points, fitKey }: { points: LatLngTuple[]; fitKey: string }) {
+  const map = useMap();
+  const fitted = useRef<string | null>(null);
+  useEffect(() => {
+    if (points.length === 0 || fitted.current === fitKey) return;
+    fitted.current = fitKey;
+    map.fitBounds(points as LatLngBoundsExpression, { padding: [60, 60], maxZoom: 15 });
+  }, [map, points, fitKey]);
+  return null;
+}
+
+export function LiveMap({ agents, now, staleAfterMs, tiles, trail }: Props) {
+  const onMap = agents.filter(placed);
+  const fitPoints: LatLngTuple[] = trail
+    ? [
+        ...trail.line,
+        ...trail.customers
+          .filter((customer) => customer.lat !== null && customer.long !== null)
+          .map((customer): LatLngTuple => [customer.lat!, customer.long!]),
+      ]
+    : onMap.map((agent): LatLngTuple => [agent.lat, agent.long]);
+  const fitKey = trail ? `trail-${trail.line.length}-${trail.line[0]?.join(',')}` : 'agents';
+
+  return (
+    <MapContainer center={START} zoom={12} className={tiles ? 'live-map' : 'live-map plain'}>
+      {tiles && <TileLayer url={tiles.url} attribution={tiles.attribution} />}
+      <ScaleControl position="bottomleft" />
+      <FitTo points={fitPoints} fitKey={fitKey} />
+      {trail && (
+        <>
+          <Polyline positions={trail.line} pathOptions={{ color: '#076889', weight: 4, opacity: 0.8 }} />
+          {trail.customers
+            .filter((customer) => customer.lat !== null && customer.long !== null)
+            .map((customer) => (
+              <CircleMarker
+                key={`customer-${customer.id}`}
+                center={[customer.lat!, customer.long!]}
+                radius={7}
+                pathOptions={{ color: customer.visited ? '#1e8a2a' : '#b45309', fillOpacity: 0.9, weight: 2 }}
+              >
+                <Tooltip>
+                  {customer.name} ({customer.visited ? 'visited' : 'not visited'})
+                </Tooltip>
+              </CircleMarker>
+            ))}
+        </>
+      )}
+      {onMap.map((agent) => {
+        const stale = !agent.receivedAt || now - Date.parse(agent.receivedAt) > staleAfterMs;
+        return (
+          <CircleMarker
+            key={`agent-${agent.id}-${stale ? 'stale' : 'fresh'}`}
+            center={[agent.lat, agent.long]}
+            radius={10}
+            className={`agent-marker agent-marker-${agent.id}${stale ? ' stale' : ''}`}
+            pathOptions={{
+              color: stale ? '#7a8a94' : '#076889',
+              fillColor: stale ? '#c8d2d8' : '#51cef5',
+              fillOpacity: 1,
+            }}
+          >
+            <Tooltip permanent direction="top" offset={[0, -10]}>
+              {agent.name} · {stale ? 'stale, ' : ''}
+              {sinceText(agent.receivedAt, now)}
+            </Tooltip>
+          </CircleMarker>
+        );
+      })}
+    </MapContainer>
+  );
+}

@@ -1,0 +1,49 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter, Route, Routes } from 'react-router';
+import { ApiError } from './api.ts';
+import { Layout } from './components/Layout.tsx';
+import { Empty } from './components/Notes.tsx';
+import { DayPage } from './pages/DayPage.tsx';
+import { ImportPage } from './pages/ImportPage.tsx';
+import { MapPage } from './pages/MapPage.tsx';
+import { SignInPage } from './pages/SignInPage.tsx';
+import { VisitPage } from './pages/VisitPage.tsx';
+import { ME_KEY } from './session.ts';
+import './styles.css';
+
+const queryClient: QueryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // A refusal is an answer: asking again would get the same one.
+      retry: (failures, error) => !(error instanceof ApiError && error.status >= 400) && failures < 2,
+      refetchOnWindowFocus: false,
+    },
+  },
+});
+// An ended session anywhere sends the user back to sign-in.
+queryClient.getQueryCache().subscribe((event) => {
+  const error = event.query.state.error;
+  if (error instanceof ApiError && error.status === 401 && event.query.queryKey !== ME_KEY)
+    queryClient.setQueryData(ME_KEY, null);
+});
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <QueryClientProvider client={queryClient}>
+      <BrowserRouter basename="/backoffice">
+        <Routes>
+          <Route path="/sign-in" element={<SignInPage />} />
+          <Route element={<Layout />}>
+            <Route index element={<DayPage />} />
+            <Route path="/visits/:id" element={<VisitPage />} />
+            <Route path="/import" element={<ImportPage />} />
+            <Route path="/map" element={<MapPage />} />
+            <Route path="*" element={<Empty>This page does not exist.</Empty>} />
+          </Route>
+        </Routes>
+      </BrowserRouter>
+    </QueryClientProvider>
+  </StrictMode>,
+);

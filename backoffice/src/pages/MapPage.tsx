@@ -1,0 +1,130 @@
+import { useQuery } from '@tanstack/react-query';
+import type { LatLngTuple } from 'leaflet';
+import { useState } from 'react';
+import { getJson } from '../api.ts';
+import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { LiveMap, type TrailView } from '../live/LiveMap.tsx';
+import { sinceText, useLivePositions, useNow, type StreamState } from '../live/useLivePositions.ts';
+
+interface MapSettings {
+  tile_url: string | null;
+  attribution: string;
+  stale_after_ms: number;
+}
+
+interface TrailReply {
+  day: string;
+  reports: number;
+  line: [number, number, string][];
+  customers: TrailView['customers'];
+}
+
+const STREAM_NOTES: Record<StreamState, string> = {
+  connecting: 'Connecting to the live positions…',
+  live: 'Live',
+  reconnecting: 'Connection lost; reconnecting…',
+  'signed-out': 'The session has ended; sign in again to follow the agents.',
+};
+
+const today = () => {
+  const now = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+};
+
+export function MapPage() {
+  const settings = useQuery({ queryKey: ['map-settings'], queryFn: () => getJson<MapSettings>('/live/settings') });
+  const { agents, state } = useLivePositions();
+  const now = useNow();
+  const [trailAgent, setTrailAgent] = useState<number | null>(null);
+  const [trailDay, setTrailDay] = useState(today);
+  const trail = useQuery({
+    queryKey: ['trail', trailAgent, trailDay],
+    queryFn: () => getJson<TrailReply>(`/agents/${trailAgent}/trail?day=${encodeURIComponent(trailDay)}`),
+    enabled: trailAgent !== null,
+  });
+
+  if (settings.isPending) return <Busy what="Opening the map…" />;
+  if (settings.isError) return <Failure error={settings.error} onRetry={() => settings.refetch()} />;
+  const staleAfterMs = settings.data.stale_after_ms;
+  const trailView: TrailView | null =
+    trailAgent !== null && trail.data
+      ? { line: trail.data.line.map(([lat, long]): LatLngTuple => [lat, long]), customers: trail.data.customers }
+      : null;
+
+  return (
+    <section className="map-page" aria-labelledby="map-title">
+      <div className="page-head">
+        <h1 id="map-title">Live map</h1>
+        <p className={`stream-state ${state}`} role="status" aria-live="polite">
+          {STREAM_NOTES[state]}
+        </p>
+      </div>
+      <div className="map-layout">
+        <aside className="card map-side">
+          <h2>Agents</h2>
+          {agents.length === 0 ? (
+            <Empty>No agents to show.</Empty>
+          ) : (
+            <ul className="plain agent-list" aria-label="Agents on the map">
+              {agents.map((agent) => {
+                const stale = !agent.receivedAt || now - Date.parse(agent.receivedAt) > staleAfterMs;
+                return (
+                  <li key={agent.id} className={stale ? 'stale' : 'fresh'} data-testid={`agent-${agent.id}`}>
+                    <strong>{agent.name}</strong>
+                    <span className="muted">
+                      {' '}
+                      {stale ? 'stale · ' : ''}
+                      {sinceText(agent.receivedAt, now)}
+                    </span>
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+          <h2>Trail of a day</h2>
+          <form className="trail-form" onSubmit={(event) => event.preventDefault()}>
+            <label>
+              Agent
+              <select
+                value={trailAgent ?? ''}
+                onChange={(event) => setTrailAgent(event.target.value ? Number(event.target.value) : null)}
+              >
+                <option value="">No trail</option>
+                {agents.map((agent) => (
+                  <option key={agent.id} value={agent.id}>
+                    {agent.name}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label>
+              Day
+              <input type="date" value={trailDay} required onChange={(event) => setTrailDay(event.target.value)} />
+            </label>
+          </form>
+          {trail.isFetching && <Busy what="Loading the trail…" />}
+          {trail.isError && <Failure error={trail.error} onRetry={() => trail.refetch()} />}
+          {trail.data && trailAgent !== null && (
+            <p className="muted" data-testid="trail-summary">
+              {trail.data.reports} reports drawn as {trail.data.line.length} points;{' '}
+              {trail.data.customers.filter((customer) => customer.visited).length} of {trail.data.customers.length}{' '}
+              customers visited.
+            </p>
+          )}
+        </aside>
+        <div className="card map-card">
+          <LiveMap
+            agents={agents}
+            now={now}
+            staleAfterMs={staleAfterMs}
+            tiles={
+              settings.data.tile_url ? { url: settings.data.tile_url, attribution: settings.data.attribution } : null
+            }
+            trail={trailView}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,17 @@
+import type { Page } from 'playwright-core';
+
+import { WAIT } from './agent.ts';
+
+/** The demo supervisor of both demo agents, and its printed password. */
+export const SUPERVISOR = { email: 'supervisor@example.com', password: 'Supervisor#2024' };
+export const LAPTOP = { width: 1280, height: 800 };
+export const TABLET = { width: 768, height: 1024 };
+
+/** Signs the demo supervisor in to the back office; it opens on the day page. */
+export async function supervisorSignsIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/backoffice/`);
+  await page.getByLabel('E-mail').fill(SUPERVISOR.email);
+  await page.getByLabel('Password').fill(SUPERVISOR.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Juan Dela Cruz' }).waitFor(WAIT);
+}

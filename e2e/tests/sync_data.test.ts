@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
+import { DEMO_AGENT, postForm, restartInPlace, signIn, WAIT } from '../support/agent.ts';
+import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { withPhonePage } from '../support/chromium.ts';
+import { screenshot } from '../support/screenshots.ts';
+
+const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
+
+let server: AppServer;
+let records: StoredRecords;
+
+before(async () => {
+  server = await startAppServer();
+  records = await openStoredRecords(server);
+});
+
+after(async () => {
+  await records?.close();
+  await server?.stop();
+});
+
+interface PlannedEntry {
+  id: number;
+  agent_id: number;
+  customer_id: number;
+  status: string;
+  customer: { name: string };
+  task_details: { id: number }[];
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+/** Today's pending entries as the server plans them. */
+async function pendingToday(): Promise<PlannedEntry[]> {
+  const { token } = await postForm(server.url, '/api/v1/login', DEMO_AGENT);
+  const today = dayText(new Date());
+  const plan = await postForm(
+    server.url,
+    '/api/v1/sales-agent-monthly-route-plans',
+    { start_date: today, end_date: today },
+    String(token),
+  );
+  const days = plan.route_plan as Record<string, PlannedEntry[]>;
+  return (days[today] ?? []).filter((entry) => entry.status === 'Pending');
+}
+
+function photo(): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40_000)]);
+}
+
+/** Stores a checked-out visit in the web build's visit database, as the visit screen's check-out leaves it. */
+async function storeVisit(page: Page, entry: PlannedEntry, photos: Buffer[]): Promise<void> {
+  await page.evaluate(
+    (visit) =>
+      (
+        window as unknown as { __kelmo: { storeCheckedOutVisit(v: unknown): Promise<void> } }
+      ).__kelmo.storeCheckedOutVisit(visit),
+    {
+      routePlanId: entry.id,
+      customerId: entry.customer_id,
+      customerName: entry.customer.name,
+      agentId: entry.agent_id,
+      photos: photos.map((bytes) => bytes.toString('base64')),
+      amounts: entry.task_details.map((task, index): [number, string] => [task.id, `${(index + 1) * 100}.50`]),
+      remarks: 'Shelf restocked',
+    },
+  );
+}
+
+async function openSyncData(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __kelmo: { openSyncData(): void } }).__kelmo.openSyncData());
+  await page.getByTestId('sync-data-screen').waitFor({ state: 'visible', ...WAIT });
+}
+
+const listedNames = (page: Page) =>
+  page.locator('[data-testid^="stored-visit-"][data-testid$="-name"]').allInnerTexts();
+
+test('stored visits go up with their photos and amounts, a refusal stays listed, and done visits leave the plan', async () => {
+  const planned = await pendingToday();
+  const first = planned[0]!;
+  const second = planned.find((entry) => entry.customer.name !== first.customer.name);
+  assert.ok(second, 'the demo plans visits at two customers for today');
+  const firstPhotos = [photo(), photo()];
+
+  await withPhonePage(async (page) => {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto(server.url);
+    await signIn(page);
+    await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+
+    await storeVisit(page, first, firstPhotos);
+    await storeVisit(page, second, []);
+    await openSyncData(page);
+    await page
+      .getByTestId('sync-list')
+      .getByText(second.customer.name)
+      .waitFor({ state: 'visible', ...WAIT });
+    assert.deepEqual(await listedNames(page), [second.customer.name, first.customer.name]);
+    await screenshot(page, 'sync-data-two-visits');
+
+    // The first visit's copy is held back to look at the progress, then the second visit is refused.
+    let releaseHeld: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (releaseHeld = resolve));
+    let heldOnce = false;
+    await page.route(`**${VISIT_PATH}`, async (route: Route) => {
+      const body = route.request().postData() ?? '';
+      if (new URLSearchParams(body).get('route_plan_id') === String(first.id)) {
+        if (!heldOnce) {
+          heldOnce = true;
+          await held;
+        }
+        return route.continue();
+      }
+      return route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: false, message: 'Field "checkin_lat" is not a latitude' }),
+      });
+    });
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await page.getByTestId('sync-progress-text').waitFor({ state: 'visible', ...WAIT });
+    assert.match(await page.getByTestId('sync-progress-text').innerText(), /^\d of \d+$/);
+    await screenshot(page, 'sync-data-uploading');
+    releaseHeld();
+
+    await page
+      .getByText('1 visit was not accepted. The server said: Field "checkin_lat" is not a latitude')
+      .waitFor({ state: 'visible', ...WAIT });
+    await page.getByRole('button', { name: 'Sync Now' }).waitFor({ state: 'visible', ...WAIT });
+    assert.deepEqual(await listedNames(page), [second.customer.name]);
+    await screenshot(page, 'sync-data-partly-refused');
+
+    // Everything reaches the server once the refusal is gone.
+    await page.unroute(`**${VISIT_PATH}`);
+    await page.getByText('1 visit was not accepted', { exact: false }).waitFor({ state: 'hidden', ...WAIT });
+    await page.getByRole('button', { name: 'Sync Now' }).click();
+    await page.getByText('The data are synced successfully!').waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await page.getByTestId('alert-title').innerText(), 'Success');
+    await screenshot(page, 'sync-data-success');
+    await page.getByTestId('alert-button-ok').click();
+    await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+
+    const stored = await records.visits();
+    const visit = stored.find((record) => record.route_plan_id === first.id);
+    assert.ok(visit, 'the visit is stored');
+    assert.equal(visit.remarks, 'Shelf restocked');
+    const storedPhotos = (visit.photos as string[]).map((path) => readFileSync(path));
+    assert.equal(storedPhotos.length, 2);
+    for (const bytes of firstPhotos) assert.ok(storedPhotos.some((candidate) => candidate.equals(bytes)));
+    assert.equal(stored.filter((record) => record.route_plan_id === second.id).length, 1);
+    const amounts = (await records.taskAmounts()).filter((amount) => amount.route_plan_id === first.id);
+    const byTask = (pairs: [number, string][]) => [...pairs].sort(([a], [b]) => a - b);
+    assert.deepEqual(
+      byTask(amounts.map((amount) => [amount.task_id, amount.amount])),
+      byTask(first.task_details.map((task, index) => [task.id, `${(index + 1) * 100}.50`])),
+    );
+    assert.equal(await records.routePlanStatus(first.id), 'Completed');
+
+    // The dashboard no longer offers the visits that are done, and the sync screen lists nothing.
+    await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await page.getByTestId(`visit-${first.id}`).count(), 0);
+    assert.equal(await page.getByTestId(`visit-${second.id}`).count(), 0);
+    await openSyncData(page);
+    await page.getByText('There are no stored visits available.').waitFor({ state: 'visible', ...WAIT });
+    await restartInPlace(page);
+    assert.deepEqual(failures, []);
+  });
+});

@@ -1,0 +1,139 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { TokenService } from '../src/auth/tokens.ts';
+import { type DatabaseSettings, SERVER_DIR } from '../src/config.ts';
+import { openStore } from '../src/db/connect.ts';
+
+export interface BenchDatabase {
+  settings: DatabaseSettings;
+  /** The variables that point the server at it. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** SQLite in the work folder, or with DATABASE_URL a schema of its own that is dropped at the end. */
+export async function benchDatabase(workDir: string): Promise<BenchDatabase> {
+  const base = process.env.DATABASE_URL;
+  if (!base) {
+    const path = join(workDir, 'bench.db');
+    return { settings: { engine: 'sqlite', path }, env: { SQLITE_PATH: path }, drop: async () => {} };
+  }
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    await client.query(statement);
+    await client.end();
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    settings: { engine: 'postgres', url: url.toString() },
+    env: { DATABASE_URL: url.toString() },
+    drop: () => admin(`DROP SCHEMA ${schema} CASCADE`),
+  };
+}
+
+/** Agents with one live token each, written straight into the database. */
+export async function prepareAgents(
+  database: DatabaseSettings,
+  count: number,
+): Promise<{ id: number; token: string }[]> {
+  const store = await openStore(database);
+  const passwordHash = await hashPassword('Bench#2024');
+  const tokens = new TokenService(store.db, 86_400_000);
+  const now = new Date().toISOString();
+  const agents: { id: number; token: string }[] = [];
+  for (let index = 0; index < count; index++) {
+    const { id } = await store.db
+      .insertInto('users')
+      .values({
+        email: `bench-agent-${index}@example.com`,
+        name: `Bench Agent ${index}`,
+        password_hash: passwordHash,
+        contact_no: null,
+        address_line_1: null,
+        address_line_2: null,
+        city_id: null,
+        state_id: null,
+        lat: null,
+        long: null,
+        photo_url: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    agents.push({ id, token: await tokens.issue(id) });
+  }
+  await store.close();
+  return agents;
+}
+
+/** Starts a script of the server package that prints "listening at <url>", and waits for that line. */
+export function startListening(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk;
+      const match = /listening at (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ child, url: match[1]! });
+    });
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before listening`)));
+  });
+}
+
+export function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function residentBytes(pid: number): number {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** Samples the resident memory of a process and its children until stopped; the answer is the peak. */
+export function watchPeakMemory(pid: number, everyMs = 100): { stop(): number } {
+  let peak = 0;
+  const sample = () => {
+    const total = [pid, ...childrenOf(pid)].reduce((sum, member) => sum + residentBytes(member), 0);
+    peak = Math.max(peak, total);
+  };
+  sample();
+  const timer = setInterval(sample, everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      sample();
+      return peak;
+    },
+  };
+}

@@ -1,0 +1,181 @@
+/**
+ * Position reports under upload load: 16 clients send 40 MB visits (a 30 MB photo in Base64) over and over
+ * while simulated agents report their positions, beside a run without uploads. Prints the reports' p50 and
+ * p99, the uploads taken and refused as busy, and the server's peak resident memory (all its processes).
+ * Settings: BENCH_SECONDS (10), BENCH_UPLOADERS (16), BENCH_UPLOAD_MB (40), BENCH_CONNECTIONS (256),
+ * BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { TokenService } from '../src/auth/tokens.ts';
+import { loadConfig, SERVER_DIR } from '../src/config.ts';
+import { openStore } from '../src/db/connect.ts';
+import { seedDemoData } from '../src/seed/demoSeed.ts';
+import { benchDatabase, prepareAgents, startListening, stopProcess, watchPeakMemory } from './support.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const uploaders = Number(process.env.BENCH_UPLOADERS ?? 16);
+const uploadMegabytes = Number(process.env.BENCH_UPLOAD_MB ?? 40);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 256);
+const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
+
+const workDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'));
+const database = await benchDatabase(workDir);
+
+/** The demo agent's route plans, one per uploader, and a token of that agent. */
+async function uploadTargets(count: number) {
+  const store = await openStore(database.settings);
+  const [demoAgent] = loadConfig({}).demoAgents;
+  await seedDemoData(store.db, [demoAgent!], new Date());
+  const agent = await store.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', demoAgent!.email)
+    .executeTakeFirstOrThrow();
+  const plans = await store.db
+    .selectFrom('route_plans')
+    .select(['id', 'customer_id'])
+    .where('agent_id', '=', agent.id)
+    .orderBy('id')
+    .limit(count)
+    .execute();
+  const token = await new TokenService(store.db, 86_400_000).issue(agent.id);
+  await store.close();
+  return { agentId: agent.id, plans, token };
+}
+
+function send(url: string, token: string, parts: Buffer[]): Promise<number> {
+  return new Promise((resolve) => {
+    const length = parts.reduce((sum, part) => sum + part.length, 0);
+    const sending = request(`${url}/api/v1/sales-agent-storecheck-in-out-data`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': length,
+      },
+    });
+    sending.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    sending.on('error', () => resolve(0));
+    for (const part of parts) sending.write(part);
+    sending.end();
+  });
+}
+
+interface UploadCounts {
+  accepted: number;
+  busy: number;
+  failed: number;
+}
+
+/** Keeps every uploader sending until stopped; a busy answer is tried again after a short pause. */
+function keepUploading(url: string, targets: Awaited<ReturnType<typeof uploadTargets>>, photo: Buffer) {
+  const counts: UploadCounts = { accepted: 0, busy: 0, failed: 0 };
+  let running = true;
+  const loops = targets.plans.map(async (plan) => {
+    const fields = new URLSearchParams({
+      customer_id: String(plan.customer_id),
+      agent_id: String(targets.agentId),
+      route_plan_id: String(plan.id),
+      checkin_lat: '14.5547',
+      checkin_long: '121.0244',
+      checkin_date_time: '2026-12-19 09:31:05',
+      checkout_lat: '14.5548',
+      checkout_long: '121.0245',
+      checkout_date_time: '2026-12-19 09:58:40',
+      remarks: 'null',
+    });
+    const prefix = Buffer.from(`${fields.toString()}&attached_file=`);
+    while (running) {
+      const status = await send(url, targets.token, [prefix, photo]);
+      if (status === 200) counts.accepted++;
+      else if (status === 503) {
+        counts.busy++;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      } else counts.failed++;
+    }
+  });
+  return {
+    counts,
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+    },
+  };
+}
+
+function drive(url: string, duration: number) {
+  return autocannon({
+    url: `${url}/api/v1/agent/track`,
+    connections,
+    duration,
+    workers: loadWorkers,
+    method: 'POST',
+    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
+  });
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+try {
+  console.log(
+    `Upload benchmark: ${uploaders} clients sending ${uploadMegabytes} MB visits while ${connections} agents report positions, ${serverWorkers} server workers, ${seconds} s per run`,
+  );
+  // The demo data is seeded into an empty database only, so before the reporting agents are added.
+  const targets = await uploadTargets(uploaders);
+  const agentsFile = join(workDir, 'agents.json');
+  writeFileSync(agentsFile, JSON.stringify(await prepareAgents(database.settings, connections)));
+  process.env.BENCH_AGENTS_FILE = agentsFile;
+  // Base64 grows the photo by a third; percent escapes of "+", "/" and "=" add a little more.
+  const photoBytes = Math.floor(((uploadMegabytes * 1024 * 1024) / 4) * 3 * 0.97);
+  const photo = Buffer.from(encodeURIComponent(randomBytes(photoBytes).toString('base64')));
+  console.log(`one upload body: ${megabytes(photo.length)}`);
+
+  const { child, url } = await startListening('src/main.ts', {
+    ...database.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    UPLOAD_DIR: join(workDir, 'uploads'),
+    OUTBOX_DIR: join(workDir, 'outbox'),
+    WEB_ROOT: join(workDir, 'no-web'),
+    DEMO_DATA: 'off',
+    LOG_LEVEL: 'warn',
+    WORKERS: String(serverWorkers),
+  });
+  try {
+    await drive(url, 2);
+    const quietMemory = watchPeakMemory(child.pid!);
+    const quiet = await drive(url, seconds);
+    const quietPeak = quietMemory.stop();
+
+    const loadedMemory = watchPeakMemory(child.pid!);
+    const uploads = keepUploading(url, targets, photo);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const loaded = await drive(url, seconds);
+    await uploads.stop();
+    const loadedPeak = loadedMemory.stop();
+
+    const line = (label: string, result: typeof quiet, peak: number) =>
+      `${label.padEnd(16)} ${(result['2xx'] / result.duration).toFixed(0).padStart(7)} reports/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${result.non2xx + result.errors + result.timeouts}   peak memory ${megabytes(peak)}`;
+    console.log(line('without uploads', quiet, quietPeak));
+    console.log(line('with uploads', loaded, loadedPeak));
+    const { accepted, busy, failed } = uploads.counts;
+    console.log(
+      `uploads: ${accepted} stored (${megabytes(accepted * photo.length)}), ${busy} refused as busy, ${failed} failed`,
+    );
+    console.log(`p99 with uploads / without: ${(loaded.latency.p99 / Math.max(1, quiet.latency.p99)).toFixed(2)}`);
+  } finally {
+    await stopProcess(child);
+  }
+} finally {
+  await database.drop();
+  rmSync(workDir, { recursive: true, force: true });
+}

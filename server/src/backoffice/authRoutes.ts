@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { attemptLimiter } from '../auth/attemptLimits.ts';
+import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
+import type { ServerContext } from '../context.ts';
+import { ApiError, badRequest } from '../http/errors.ts';
+import { readForm, textField } from '../http/formFields.ts';
+import { emailField, RESET_REQUESTED } from '../routes/account.ts';
+import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './guard.ts';
+import type { BackofficeSessions } from './sessions.ts';
+import { isStaffRole, type Staff } from './staff.ts';
+
+const INVALID_SIGN_IN = 'Invalid email or password';
+
+function isHttps(request: FastifyRequest, context: ServerContext): boolean {
+  return request.protocol === 'https' || (context.config.publicUrl?.startsWith('https://') ?? false);
+}
+
+function cookieOptions(request: FastifyRequest, context: ServerContext) {
+  return {
+    path: SESSION_COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: isHttps(request, context),
+  };
+}
+
+const userReply = (staff: Staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role });
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  sessions: BackofficeSessions,
+  requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
+  const { db } = context.store;
+  const { rateLimits } = context.config;
+  // The same counters as the app's sign-in and reset requests: an e-mail gets one allowance, whichever door is used.
+  const limitSignIn = attemptLimiter(app, 'login', {
+    perEmail: rateLimits.loginPerEmail,
+    perAddress: rateLimits.loginPerAddress,
+    windowMs: rateLimits.windowMs,
+  });
+  const limitReset = attemptLimiter(app, 'reset', {
+    perEmail: rateLimits.resetPerEmail,
+    perAddress: rateLimits.resetPerAddress,
+    windowMs: rateLimits.windowMs,
+  });
+
+  app.post('/sign-in', async (request, reply) => {
+    const form = readForm(request.body);
+    const email = emailField(form);
+    const password = textField(form, 'password', 1024);
+    if (password === '') throw badRequest('Please enter your password');
+    const attempt = await limitSignIn(request, email);
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'role', 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!user || !isStaffRole(user.role)) {
+      await verifyAgainstDecoy(password);
+      throw new ApiError(401, INVALID_SIGN_IN);
+    }
+    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, INVALID_SIGN_IN);
+    await attempt.refund();
+    const secret = await sessions.open(user.id, user.password_hash);
+    reply.setCookie(SESSION_COOKIE, secret, {
+      ...cookieOptions(request, context),
+      maxAge: Math.floor(sessions.ttlMs / 1000),
+    });
+    return { status: true, message: 'Signed in', user: userReply({ ...user, role: user.role }) };
+  });
+
+  app.post('/sign-out', async (request, reply) => {
+    const secret = request.cookies[SESSION_COOKIE];
+    if (secret) await sessions.close(secret);
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, context));
+    return { status: true, message: 'Signed out' };
+  });
+
+  app.post('/forgot-password', async (request) => {
+    const email = emailField(readForm(request.body));
+    await limitReset(request, email);
+    context.resets.request(email);
+    return { status: true, message: RESET_REQUESTED };
+  });
+
+  app.get('/me', { onRequest: requireStaff }, async (request) => ({
+    status: true,
+    message: 'Signed in',
+    user: userReply(request.staff),
+  }));
+}

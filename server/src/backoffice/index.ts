@@ -1,0 +1,76 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { registerLiveRoutes } from '../live/liveRoutes.ts';
+import { PositionFeed } from '../live/positionFeed.ts';
+import { registerAuthRoutes } from './authRoutes.ts';
+import { registerDataRoutes } from './dataRoutes.ts';
+import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './guard.ts';
+import { registerImportRoutes } from './importRoutes.ts';
+import { PAGES_PREFIX, registerPages } from './pages.ts';
+import { BackofficeSessions } from './sessions.ts';
+import { visibleAgentIds } from './staff.ts';
+
+export const API_PREFIX = '/api/backoffice';
+
+const isBackofficePath = (url: string) =>
+  [API_PREFIX, PAGES_PREFIX].some(
+    (prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`),
+  );
+
+/**
+ * The supervisors' pages at /backoffice/ and their JSON API at /api/backoffice/, signed in with a session cookie.
+ * Registered after the app's web serving, whose cross-origin isolation these pages do without: map tiles from
+ * other origins could not load under it.
+ */
+export async function registerBackoffice(app: FastifyInstance, context: ServerContext): Promise<void> {
+  const sessions = new BackofficeSessions(context.store.db, context.config.backoffice.sessionTtlMs);
+  const requireStaff = sessionGuard(sessions);
+  // One feed per process: every live map stream this worker serves shares its once-a-period read.
+  const feed = new PositionFeed(context.store.db, context.config.backoffice.livePeriodMs);
+  app.addHook('onClose', async () => feed.stop());
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isBackofficePath(request.url)) reply.removeHeader('Cross-Origin-Embedder-Policy');
+    return payload;
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(cookie);
+      api.decorateRequest('staff', null as never);
+      api.addHook('onRequest', sameOriginWrites);
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
+      registerAuthRoutes(api, context, sessions, requireStaff);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireStaff);
+        registerDataRoutes(signedIn, context);
+        registerImportRoutes(signedIn, context);
+        registerLiveRoutes(signedIn, context.store.db, {
+          feed,
+          map: {
+            tileUrl: context.config.backoffice.mapTileUrl,
+            attribution: context.config.backoffice.mapAttribution,
+            staleAfterMs: context.config.backoffice.liveStaleAfterMs,
+          },
+          sessionCheckMs: context.config.backoffice.liveSessionCheckMs,
+          viewerOf: async (request) => {
+            const secret = request.cookies[SESSION_COOKIE]!;
+            const agents = await context.store.db
+              .selectFrom('users')
+              .select(['id', 'name'])
+              .where('id', 'in', visibleAgentIds(context.store.db, request.staff))
+              .orderBy('name')
+              .execute();
+            return { agents, stillSignedIn: async () => (await sessions.staffFor(secret)) !== null };
+          },
+        });
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+  await registerPages(app, context.config.backoffice.root);
+}

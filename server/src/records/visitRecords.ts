@@ -1,0 +1,67 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, VisitsTable } from '../db/schema.ts';
+import { recordFile, type StoredFile } from '../files/fileStore.ts';
+import { COMPLETED, PENDING } from './routePlanRecords.ts';
+
+const MERGED_VISIT_COLUMNS = [
+  'checkin_lat',
+  'checkin_long',
+  'checkin_date_time',
+  'checkout_lat',
+  'checkout_long',
+  'checkout_date_time',
+  'remarks',
+] as const;
+
+type NewVisit = Omit<Insertable<VisitsTable>, 'id'>;
+
+/** Merges a copy of a visit into its one record per agent and route plan, filling in only what is still empty. */
+export async function mergeVisit(db: Kysely<Database>, visit: NewVisit, photo: StoredFile | null): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const stored = await trx
+      .insertInto('visits')
+      .values(visit)
+      .onConflict((conflict) =>
+        conflict
+          .columns(['agent_id', 'route_plan_id'])
+          .doUpdateSet((eb) =>
+            Object.fromEntries(
+              MERGED_VISIT_COLUMNS.map((column) => [
+                column,
+                eb.fn.coalesce(eb.ref(`visits.${column}`), eb.ref(`excluded.${column}`)),
+              ]),
+            ),
+          ),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (visit.checkout_date_time) {
+      // A visit that is done drops out of the pending plan, as an accepted check-out does; a check-out's own data stays.
+      await trx
+        .updateTable('route_plans')
+        .set({ status: COMPLETED, complete_visit_date: visit.checkout_date_time, updated_at: visit.received_at })
+        .where('id', '=', visit.route_plan_id)
+        .where('status', '=', PENDING)
+        .execute();
+    }
+    if (!photo) return;
+    await recordFile(trx, photo);
+    await trx
+      .insertInto('visit_photos')
+      .values({ visit_id: stored.id, file_name: photo.name, received_at: visit.received_at })
+      .onConflict((conflict) => conflict.columns(['visit_id', 'file_name']).doNothing())
+      .execute();
+  });
+}
+
+/** The first amount stored for a task of a route plan stays. */
+export async function storeTaskAmount(
+  db: Kysely<Database>,
+  amount: Insertable<Database['task_amounts']>,
+): Promise<void> {
+  await db
+    .insertInto('task_amounts')
+    .values(amount)
+    .onConflict((conflict) => conflict.columns(['route_plan_id', 'task_id']).doNothing())
+    .execute();
+}

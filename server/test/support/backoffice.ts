@@ -1,0 +1,50 @@
+import { hashPassword } from '../../src/auth/passwords.ts';
+import { nowIso } from '../../src/time.ts';
+import { request, type TestServer } from './testServer.ts';
+
+export const SUPERVISOR_EMAIL = 'supervisor@example.com';
+export const SUPERVISOR_PASSWORD = 'Supervisor#2024';
+export const STAFF_PASSWORD = 'Office#2025';
+
+/** Adds a user straight to the database: a back-office user, or an agent under a supervisor. */
+export async function addUser(
+  server: TestServer,
+  email: string,
+  role: 'agent' | 'supervisor' | 'admin',
+  parentUserId: number | null = null,
+): Promise<number> {
+  const now = nowIso();
+  const { id } = await server.db
+    .insertInto('users')
+    .values({
+      email,
+      name: email.split('@')[0]!,
+      password_hash: await hashPassword(STAFF_PASSWORD),
+      role,
+      parent_user_id: parentUserId,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export function staffPost(server: TestServer, path: string, body: unknown, cookie?: string, headers = {}) {
+  return request(`${server.url}/api/backoffice${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}), ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+export function staffGet(server: TestServer, path: string, cookie?: string, headers = {}) {
+  return request(`${server.url}/api/backoffice${path}`, { headers: { ...(cookie ? { cookie } : {}), ...headers } });
+}
+
+/** Signs in to the back office and gives the session cookie as a request header value. */
+export async function staffSignIn(server: TestServer, email: string, password = STAFF_PASSWORD): Promise<string> {
+  const reply = await staffPost(server, '/sign-in', { email, password });
+  if (reply.status !== 200) throw new Error(`back-office sign-in of ${email} failed: ${reply.text}`);
+  return reply.headers.get('set-cookie')!.split(';')[0]!;
+}
