@@ -57,7 +57,7 @@ function checkoutFields(plan: Plan) {
       remarks_php: 'Bago magtanghali',
       product: [
         { id: '1', item_description: 'Coffee', amount: '100.25', qty: '1' },
-        { id: '2', item_description: 'Milk', amount: '1.0E3', qty: '4' },
+        { id: '2', item_description: 'Milk', amount: '1000.0', qty: '4' },
       ],
     }),
     collection: JSON.stringify({
@@ -241,7 +241,7 @@ for (const engine of testEngines()) {
         visit.sales_order.lines.map((line: any) => [line.product_code, line.qty, line.amount]),
         [
           ['P-1001', 1, '100.25'],
-          ['P-1002', 4, '1.0E3'],
+          ['P-1002', 4, '1000.0'],
         ],
       );
       assert.equal(visit.sales_order.total, '1100.25');
