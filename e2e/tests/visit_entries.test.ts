@@ -37,17 +37,22 @@ async function pickToday(page: Page, box: string): Promise<void> {
   await page.getByTestId('date-picker-ok').click();
 }
 
-async function addLine(page: Page, option: number, quantity: string): Promise<void> {
+async function addLine(page: Page, option: number, quantity: string, shot?: string): Promise<void> {
   await button(page, 'Add Product').click();
   await page.locator('[data-testid^="offered-product-"]').nth(option).click();
   await page.getByTestId('quantity-entry').fill(quantity);
+  if (shot) {
+    await page.getByTestId('product-editor').scrollIntoViewIfNeeded();
+    await page.getByTestId('product-editor').evaluate((node) => node.scrollIntoView({ block: 'start' }));
+    await screenshot(page, shot);
+  }
   await button(page, 'Add Line').click();
 }
 
 async function takeOrder(page: Page): Promise<void> {
   await button(page, 'Sales Order').click();
   await page.getByTestId('sales-order-entry-screen').waitFor({ state: 'visible', ...WAIT });
-  await addLine(page, 0, '2');
+  await addLine(page, 0, '2', 'entry-order-line-editor');
   await addLine(page, 1, '3');
   await button(page, 'Save').click();
   await page.getByText('Please Enter the Delivery Date in the Sales Order !').waitFor(WAIT);
