@@ -9,6 +9,7 @@ const deviceModules = [
   'expo-image-picker',
   'expo-network',
   'expo-file-system',
+  'expo-document-picker',
   'expo-linking',
   '@react-native-async-storage/async-storage',
   '@react-native-community/datetimepicker',

@@ -8,11 +8,12 @@ import {
   productEntry,
   queuedCheckoutWithOrderAndCollection,
 } from '../../app/src/test_support/checkout_fixture.ts';
+import { dayListsOf, EMPTY_VISIT } from '../../app/src/test_support/visit_records_fixture.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { collectPageErrors, openMenu, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
-import { agentToken, dayText, pad, routePlan, type PlanEntry } from '../support/plan.ts';
+import { agentToken, dayText, routePlan, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 let server: AppServer;
@@ -38,7 +39,7 @@ async function todaysVisitAndProduct(): Promise<{ visit: PlanEntry; productId: n
   return { visit, productId: plan.products[0]!.id };
 }
 
-test('a queued check-out with its sales order, collection and document reaches the server and folds the visit', async () => {
+test('a queued check-out with its sales order, collection and document reaches the server, the visit in progress untouched', async () => {
   const { visit, productId } = await todaysVisitAndProduct();
   const documentUrl = `${server.url}/device-documents/receipt.jpg`;
   const products = JSON.stringify([productEntry({ id: productId, Qty: 3, Description: 'Queued coffee' })]);
@@ -52,19 +53,19 @@ test('a queued check-out with its sales order, collection and document reaches t
     OldPaymentOut: payments,
     OldPerformedTask: JSON.stringify([visit.task_details[0]!.id]),
   });
-  const now = new Date();
+  // The visit was folded at its check-out; what is in progress now belongs to the next visit.
+  const folded = dayListsOf(visit.id, {
+    ...EMPTY_VISIT,
+    products: JSON.parse(products),
+    invoices: JSON.parse(invoices),
+    payments: JSON.parse(payments),
+    deliveryDate: '2026-12-22T10:00:00',
+  });
   const stores: Record<string, string> = {
+    ...folded,
     CheckOutDataList: JSON.stringify([queued]),
-    CheckInRouteId: String(visit.id),
-    CheckinTime: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
+    CheckInRouteId: '777',
     SalesOrderProductList: products,
-    SaleOrderDeliveryDate: JSON.stringify('2026-12-22T10:00:00'),
-    CollectionInvoiceList: invoices,
-    CollectionPaymentDetail: payments,
-    EngRemark: 'Paid in full',
-    PhRemark: 'Bayad nang buo',
-    OrderEngRemark: 'Deliver before noon',
-    OrderPhRemark: 'Ihatid bago magtanghali',
   };
 
   await withPhonePage(async (page, context) => {
@@ -112,7 +113,7 @@ test('a queued check-out with its sales order, collection and document reaches t
       folded: localStorage.getItem('AllCheckInRouteId'),
       visit: localStorage.getItem('CheckInRouteId'),
     }));
-    assert.deepEqual(stored, { queue: null, folded: `[${visit.id}]`, visit: 'null' });
+    assert.deepEqual(stored, { queue: null, folded: `[${visit.id}]`, visit: '777' });
 
     // Offline the dashboard lists every stored visit of the day, the folded one with its check mark.
     await context.setOffline(true);

@@ -71,9 +71,10 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
       const status = page.getByTestId(`visit-${id}-status`);
       await status.waitFor({ state: 'visible', ...WAIT });
       assert.equal(await status.innerText(), 'checked-out');
+      // Folded into the day at check-out, the visit opens on its order and collection while it waits for sync.
       await page.getByTestId(`visit-${id}`).click();
-      await page.getByText('This Route Plan is already checked-out and needs to be sync!').waitFor(WAIT);
-      assert.equal(await page.getByTestId('plan-detail-screen').count(), 0);
+      await button(page, 'View Order').waitFor({ state: 'visible', ...WAIT });
+      assert.equal(await button(page, 'Check In').count(), 0);
       assert.deepEqual(failures, []);
     },
     { permissions: ['geolocation'], geolocation: PLACE },

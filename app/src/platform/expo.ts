@@ -1,8 +1,9 @@
-import { deviceBackKey } from './backKey';
 import { geocoderAddressLookup } from './addressLookup';
 import { imagePickerCamera } from './camera';
+import { deviceBackKey } from './backKey';
 import { deviceConnectivity } from './connectivity';
 import { deviceDatePicker } from './datePicker';
+import { systemDocumentPicker } from './documentPicker';
 import { deviceFileSystem } from './fileSystem';
 import { deviceLifecycle } from './lifecycle';
 import { expoLocationService } from './location';
@@ -22,8 +23,9 @@ export const expoPlatform: Platform = {
   lifecycle: deviceLifecycle,
   datePicker: deviceDatePicker,
   location: expoLocationService,
-  backKey: deviceBackKey,
   camera: imagePickerCamera,
   addressLookup: geocoderAddressLookup,
   fileSystem: deviceFileSystem,
+  documentPicker: systemDocumentPicker,
+  backKey: deviceBackKey,
 };

@@ -1,8 +1,9 @@
-import { FakeBackKey } from './backKey/fake';
 import { FakeAddressLookup } from './addressLookup/fake';
 import { FakeCamera } from './camera/fake';
+import { FakeBackKey } from './backKey/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeDatePicker } from './datePicker/fake';
+import { FakeDocumentPicker } from './documentPicker/fake';
 import { FakeFileSystem } from './fileSystem/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
@@ -22,13 +23,15 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   datePicker: FakeDatePicker;
   location: FakeLocationService;
-  backKey: FakeBackKey;
   camera: FakeCamera;
   addressLookup: FakeAddressLookup;
   fileSystem: FakeFileSystem;
+  documentPicker: FakeDocumentPicker;
+  backKey: FakeBackKey;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const fileSystem = new FakeFileSystem();
   return {
     preferences: new FakePreferenceStore(),
     secureStore: new FakeSecureStore(),
@@ -38,9 +41,10 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     datePicker: new FakeDatePicker(),
     location: new FakeLocationService(),
-    backKey: new FakeBackKey(),
-    camera: new FakeCamera(),
+    camera: new FakeCamera(fileSystem),
     addressLookup: new FakeAddressLookup(),
-    fileSystem: new FakeFileSystem(),
+    fileSystem,
+    documentPicker: new FakeDocumentPicker(fileSystem),
+    backKey: new FakeBackKey(),
   };
 }

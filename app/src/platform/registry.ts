@@ -1,8 +1,9 @@
-import type { BackKey } from './backKey/types';
 import type { AddressLookup } from './addressLookup/types';
 import type { Camera } from './camera/types';
+import type { BackKey } from './backKey/types';
 import type { Connectivity } from './connectivity/types';
 import type { DatePicker } from './datePicker/types';
+import type { DocumentPicker } from './documentPicker/types';
 import type { FileSystem } from './fileSystem/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
@@ -21,10 +22,11 @@ export interface Platform {
   lifecycle: AppLifecycle;
   datePicker: DatePicker;
   location: LocationService;
-  backKey: BackKey;
   camera: Camera;
   addressLookup: AddressLookup;
   fileSystem: FileSystem;
+  documentPicker: DocumentPicker;
+  backKey: BackKey;
 }
 
 let installed: Platform | undefined;

@@ -20,6 +20,8 @@ const STACK_SCREENS: AppScreenName[] = [
   'SyncData',
   'CreateSellOrderScreen',
   'CreateCollectionScreen',
+  'SalesOrderEntryScreen',
+  'CollectionEntryScreen',
 ];
 
 /** Stands in for a screen the test does not draw; find it by `<name>-stand-in`. */

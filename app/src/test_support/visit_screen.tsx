@@ -41,9 +41,9 @@ export async function tableRows(table: string): Promise<Record<string, unknown>[
   return (await CheckData.shared().db()).getAllAsync<Record<string, unknown>>(`SELECT * FROM ${table}`);
 }
 
-/** Presses "Check In" and waits until the visit row is stored. */
-export async function checkInOnScreen(): Promise<void> {
+/** Presses "Check In" and waits until the visit row is stored, the `rows`-th in the visit database. */
+export async function checkInOnScreen(rows = 1): Promise<void> {
   fireEvent.press(await screen.findByTestId('check-in'));
   await screen.findByTestId('check-out');
-  await waitFor(async () => expect(await tableRows('check_in_out_details')).toHaveLength(1));
+  await waitFor(async () => expect(await tableRows('check_in_out_details')).toHaveLength(rows));
 }

@@ -1,15 +1,21 @@
 import { CheckOutData } from '@/data/datamodel/check_out_data';
+import { CollectionInvoice } from '@/data/datamodel/collection_invoice';
+import { DeductionDoc } from '@/data/datamodel/deduction_doc';
 import { JsonFormError } from '@/data/datamodel/json_reader';
+import { readStoredList } from '@/data/datamodel/list_models/day_list';
+import { PaymentDetail } from '@/data/datamodel/payment_detail';
 import { visitRecordTime } from '@/data/datamodel/visit_time';
 import { CheckoutInputError, checkoutInputsOf } from '@/data/helper/api/checkout_form';
 import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
-import { PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
-import { readPref, removePref, runResetSet } from '@/data/helper/preference_store';
+import { FOLD_RESET_KEYS, PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
+import { removePref, runResetSet } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
+import { visitCheckOutRecord, type VisitCheckOutInputs } from '@/data/helper/visit_check_out_record';
 import type { Position } from '@/platform/location/types';
 import { Methods } from '@/presentation/widgets/common/methods';
 import {
+  appendToQueue,
   decodeQueue,
   readQueueText,
   removeFromQueue,
@@ -17,6 +23,7 @@ import {
   setAsideWholeQueue,
   visitOf,
 } from './queued_checkouts';
+import { deleteKeptFiles } from './entry_files';
 import { foldVisit } from './visit_fold';
 
 /** What a check-out stores, as the visit screen holds it. */
@@ -68,11 +75,28 @@ export class CheckOutBloc {
   }
 
   /**
+   * Queues the visit's check-out with its sales order and collection, then folds the visit into the day's lists
+   * at once, while the visit-in-progress keys are still its own. Resolves whether the fold was done; a fold that
+   * fails still clears the visit in progress, as the queued check-out holds what it had. Fails when the check-out
+   * could not be queued.
+   */
+  async queuecheckout(visit: VisitCheckOutInputs): Promise<boolean> {
+    await appendToQueue(await visitCheckOutRecord(visit));
+    try {
+      await this.performchanges(() => undefined);
+      return true;
+    } catch (error) {
+      debugLog(`The visit ${visit.routePlanId} was queued but not folded: ${reasonOf(error)}`);
+      await runResetSet(FOLD_RESET_KEYS);
+      return false;
+    }
+  }
+
+  /**
    * Sends the queued check-out at `index`. An accepted one leaves the queue at once; a refused or unanswered one
    * stays where it is; one that cannot be read or sent as it stands is set aside with a message naming its visit.
    */
   async synccheckout(index: number): Promise<QueuedSendOutcome> {
-    const checkinId = await readPref(PrefKeys.CheckinId);
     const stored = await readQueueText();
     if (stored === null) return 'nothing-queued';
     if (!(await Methods.getconnection())) return 'offline';
@@ -86,9 +110,12 @@ export class CheckOutBloc {
     if (index >= queue.length) return 'nothing-queued';
 
     const element = queue[index];
+    let record: CheckOutData;
     let response;
     try {
-      response = await HttpHelpers.checkoutapi(checkoutInputsOf(CheckOutData.fromjson(element), checkinId));
+      record = CheckOutData.fromjson(element);
+      // Each check-out goes with its own visit's check-in, not the one of the visit now in progress.
+      response = await HttpHelpers.checkoutapi(checkoutInputsOf(record, record.values.OldCheckinidOut));
     } catch (error) {
       if (!(error instanceof JsonFormError || error instanceof CheckoutInputError)) throw error;
       return this.setAside(index, element, reasonOf(error));
@@ -96,6 +123,7 @@ export class CheckOutBloc {
 
     if (response.status) {
       await this.accepted(index, response.message);
+      await deleteDocuments(record);
       return 'accepted';
     }
     if (response.message === NOT_AUTHENTICATED) {
@@ -111,7 +139,6 @@ export class CheckOutBloc {
     if (remaining === 0) {
       await removePref(PrefKeys.CheckInDataList);
       Methods.snack('Success !', message, false);
-      await this.performchanges(() => undefined);
     }
     await removePref(PrefKeys.CheckInDataList);
     await runResetSet(QUEUE_SENT_RESET_KEYS);
@@ -131,4 +158,14 @@ export class CheckOutBloc {
     Methods.snack('Alert !', `The queued check-outs could not be read and were set aside: ${reasonOf(error)}`, true);
     return 'set-aside';
   }
+}
+
+/** The document copies an accepted check-out no longer needs; one that cannot be deleted stays, and is logged. */
+async function deleteDocuments({ values }: CheckOutData): Promise<void> {
+  const paths = new Set([
+    ...readStoredList(values.OldInvoiceOut, 'invoices', CollectionInvoice.fromjson).flatMap((entry) => entry.filePaths),
+    ...readStoredList(values.OldPaymentOut, 'payments', PaymentDetail.fromjson).flatMap((entry) => entry.filePaths),
+    ...readStoredList(values.OldDeductionOut, 'deductions', DeductionDoc.fromjson).flatMap((entry) => entry.filePaths),
+  ]);
+  await deleteKeptFiles(paths);
 }

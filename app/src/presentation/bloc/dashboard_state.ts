@@ -7,7 +7,7 @@ import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
-import { readPref } from '@/data/helper/preference_store';
+import { readCheckedOutRouteIds, readPref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { appStates } from '@/presentation/get_controllers/app_state';
@@ -141,13 +141,20 @@ export class DashboardState {
       debugLog(`Looking the visit up failed: ${String(error)}`);
       return;
     }
-    if (this.alreadyCheckedOut) {
+    // Read again, as a visit checked out since this dashboard opened is folded already; its views stay open to it.
+    const stored = await readCheckedOutRouteIds();
+    const checkedOutIds = [
+      ...this.inputs.checkedOutIds,
+      ...stored.filter((id) => !this.inputs.checkedOutIds.includes(id)),
+    ];
+    const folded = plan.id !== null && checkedOutIds.includes(plan.id);
+    if (this.alreadyCheckedOut && !folded) {
       Methods.snack('Alert !', ALREADY_CHECKED_OUT, true);
       return;
     }
     Methods.pushsceen({
       name: 'PlanDetailScreen',
-      params: { todayDate, routePlan: plan, checkedOutIds: this.inputs.checkedOutIds, visitDuration },
+      params: { todayDate, routePlan: plan, checkedOutIds, visitDuration },
     });
   }
 

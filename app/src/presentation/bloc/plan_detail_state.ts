@@ -4,6 +4,7 @@ import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { visitRecordTime } from '@/data/datamodel/visit_time';
 import { debugLog } from '@/data/helper/log';
 import { CheckData, type RoutePlanTaskRow } from '@/data/helper/sql_lIte';
+import { writeCheckinId, writeVisitStart } from '@/data/helper/visit_entries';
 import type { Photo } from '@/platform/camera/types';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
@@ -45,6 +46,8 @@ export interface PlanDetailFields {
   busy: 'checkIn' | 'checkOut' | null;
   /** The customer's address is being looked up for directions. */
   lookingUpAddress: boolean;
+  /** Checked out here and folded into the day's lists, so its order and collection can be viewed. */
+  folded: boolean;
 }
 
 const initialFields = (): PlanDetailFields => ({
@@ -58,7 +61,13 @@ const initialFields = (): PlanDetailFields => ({
   photos: [],
   busy: null,
   lookingUpAddress: false,
+  folded: false,
 });
+
+/** The tasks whose amount the agent entered. */
+function performedTasks(taskIds: readonly (number | null)[], amounts: readonly string[]): number[] {
+  return taskIds.filter((taskId, row): taskId is number => taskId !== null && (amounts[row] ?? '').trim() !== '');
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -180,15 +189,17 @@ export class PlanDetailState {
         void stored
           .then((already) => {
             if (already) return;
-            return CheckData.shared().addTrans(
-              routePlan.customerId,
-              routePlan.customer.name,
-              routePlan.agentId,
-              id,
-              longitudeText,
-              latitudeText,
-              time,
-            );
+            return CheckData.shared()
+              .addTrans(
+                routePlan.customerId,
+                routePlan.customer.name,
+                routePlan.agentId,
+                id,
+                longitudeText,
+                latitudeText,
+                time,
+              )
+              .then(writeCheckinId);
           })
           .catch((error: unknown) => debugLog(`Storing the check-in failed: ${describe(error)}`))
           .finally(() => this.endCheckIn());
@@ -198,6 +209,15 @@ export class PlanDetailState {
           .checkinorout(String(id))
           .catch((error: unknown) => debugLog(`Storing the check-in marker failed: ${describe(error)}`));
         stored = this.checkrouteplan();
+        // Only a first check-in starts the visit in progress; a visit made current again keeps its start.
+        stored = stored.then(async (already) => {
+          if (!already) {
+            await writeVisitStart(id, new Date()).catch((error: unknown) =>
+              debugLog(`Storing the visit's start failed: ${describe(error)}`),
+            );
+          }
+          return already;
+        });
         appStates().changerouteid(String(id));
       },
       () => this.endCheckIn(),
@@ -229,14 +249,25 @@ export class PlanDetailState {
     if (id === null || this.fields.busy) return;
     this.update({ busy: 'checkOut' });
     await this.location.getCurrentPosition();
+    const bloc = new CheckOutBloc();
+    const amounts = this.fields.amountEntries.map((entry) => entry.text);
+    const position = this.location.checkoutPosition;
+    let folded: boolean;
     try {
-      await new CheckOutBloc().storecheckout({
+      await bloc.storecheckout({
         routePlanId: id,
         taskIds: this.taskIds,
-        amounts: this.fields.amountEntries.map((entry) => entry.text),
+        amounts,
         photoTexts: this.photoTexts,
         notes: this.notesEntry.text,
-        position: this.location.checkoutPosition,
+        position,
+      });
+      folded = await bloc.queuecheckout({
+        routePlanId: id,
+        customerId: this.inputs.routePlan.customerId,
+        position,
+        performedTaskIds: performedTasks(this.taskIds, amounts),
+        at: new Date(),
       });
     } catch (error) {
       debugLog(`Storing the check-out failed: ${describe(error)}`);
@@ -246,7 +277,7 @@ export class PlanDetailState {
     }
     appStates().changerouteid('null');
     this.dropPhotos();
-    this.update({ busy: null, waitsForUpload: true });
+    this.update({ busy: null, waitsForUpload: true, folded });
     Methods.alert({
       title: CHECKED_OUT_ALERT.title,
       message: CHECKED_OUT_ALERT.message,

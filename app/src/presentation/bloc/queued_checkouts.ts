@@ -23,6 +23,12 @@ async function readQueue(): Promise<unknown[]> {
   return stored === null ? [] : decodeQueue(stored);
 }
 
+/** Puts a check-out at the end of the queue, those before it written back as they were. */
+export async function appendToQueue(record: Readonly<Record<string, string>>): Promise<void> {
+  const queue = await readQueue();
+  await writePref(PrefKeys.CheckOutDataList, stringify([...queue, record]) ?? '[]');
+}
+
 /** Takes the element at `index` out of the queue; the last one out removes the key. Gives how many remain. */
 export async function removeFromQueue(index: number): Promise<number> {
   const queue = await readQueue();

@@ -19,7 +19,7 @@ export type RemarkLanguage = 'English' | 'Philippines';
 export const FIRST_LANGUAGE: RemarkLanguage = 'English';
 
 /** The chosen remark language and a controller per language, each starting with its remark ("null" as empty). */
-class RemarkState {
+export class RemarkState {
   readonly language = new StringStream();
   readonly englishRemark: TextController;
   readonly philippineRemark: TextController;

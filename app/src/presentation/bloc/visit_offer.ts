@@ -7,6 +7,8 @@ export interface VisitOfferInputs {
   storedKnown: boolean;
   /** This visit's row is checked out and waits for upload. */
   waitsForUpload: boolean;
+  /** Checked out on this screen and folded since it opened. */
+  folded?: boolean;
 }
 
 export interface VisitOffer {
@@ -23,7 +25,7 @@ export interface VisitOffer {
 export function visitOffer(inputs: VisitOfferInputs): VisitOffer {
   const { routeid, routePlanId } = inputs;
   const current = routePlanId !== null && routeid === String(routePlanId);
-  const folded = routePlanId !== null && inputs.checkedOutIds.includes(routePlanId);
+  const folded = routePlanId !== null && (inputs.folded === true || inputs.checkedOutIds.includes(routePlanId));
   const noneCurrent = routeid === 'null';
   return {
     current,

@@ -5,6 +5,7 @@ import { writePref } from '@/data/helper/preference_store';
 import { fakes } from '@/platform/test_platform';
 import {
   RECEIPT_PATH,
+  cashPaymentEntry,
   invoiceEntry,
   queuedCheckout,
   queuedCheckoutWithOrderAndCollection,
@@ -104,23 +105,42 @@ describe('a queue pass without a queue', () => {
 });
 
 describe('sending the queue', () => {
-  it('sends two accepted check-outs, empties the queue, says "Success !" once and folds the visit once', async () => {
-    await queue('3', '4');
+  it('sends two accepted check-outs, each with its own check-in, empties the queue and says "Success !" once', async () => {
+    await writePref(
+      K.CheckOutDataList,
+      JSON.stringify([
+        queuedCheckout({ OldRouteIdOut: '3', OldCheckinidOut: '57' }),
+        queuedCheckout({ OldRouteIdOut: '4', OldCheckinidOut: '58' }),
+      ]),
+    );
     await writePref(K.CheckInDataList, '[]');
-    await writePref(K.CheckinId, '57');
-    await visitInProgress('3');
+    await writePref(K.CheckinId, '99');
+    await visitInProgress('9');
 
     await runQueuePass(states);
 
     expect(sentRouteIds()).toEqual(['3', '4']);
-    expect(server.requests.find((request) => request.path === CHECKOUT)!.form[0]).toEqual(['checkin_id', '57']);
+    expect(server.requests.filter((request) => request.path === CHECKOUT).map((request) => request.form[0])).toEqual([
+      ['checkin_id', '57'],
+      ['checkin_id', '58'],
+    ]);
     expect(stored(K.CheckOutDataList)).toBeUndefined();
     expect(stored(K.CheckInDataList)).toBeUndefined();
     expect(snackCalls()).toEqual([['Success !', 'Check out successfully', false]]);
-    expect(stored(K.AllCheckInRouteId)).toBe('[3]');
-    expect(JSON.parse(stored(K.AllCompletedDuration)!)).toEqual([{ id: 3, duration: '00:00' }]);
     for (const key of QUEUE_SENT_RESET_KEYS) expect(stored(key)).toBe('null');
     expect(states.fields.syncing).toBe(false);
+  });
+
+  it('only sends: the visit now in progress is neither folded nor cleared', async () => {
+    await queue('3');
+    await visitInProgress('9');
+    await writePref(K.SalesOrderProductList, '[]');
+
+    await runQueuePass(states);
+
+    expect(sentRouteIds()).toEqual(['3']);
+    expect(stored(K.AllCheckInRouteId)).toBeUndefined();
+    expect([stored(K.CheckInRouteId), stored(K.SalesOrderProductList)]).toEqual(['9', '[]']);
   });
 
   it('refreshes the day after every queue step', async () => {
@@ -135,9 +155,8 @@ describe('sending the queue', () => {
     ]);
   });
 
-  it('takes out the accepted ones of three and keeps the refused middle one in place, without folding', async () => {
+  it('takes out the accepted ones of three and keeps the refused middle one in place', async () => {
     await queue('3', '4', '5');
-    await visitInProgress('5');
     checkoutAnswers['4'] = () => jsonReply(422, { status: false, message: 'Route plan is closed' });
 
     await runQueuePass(states);
@@ -145,14 +164,12 @@ describe('sending the queue', () => {
     expect(sentRouteIds()).toEqual(['3', '4', '5']);
     expect(queuedRouteIds()).toEqual(['4']);
     expect(snackCalls()).toEqual([['Alert !', 'Route plan is closed', true]]);
-    expect(stored(K.AllCheckInRouteId)).toBeUndefined();
 
     delete checkoutAnswers['4'];
     await runQueuePass(states);
 
     expect(sentRouteIds()).toEqual(['3', '4', '5', '4']);
     expect(stored(K.CheckOutDataList)).toBeUndefined();
-    expect(stored(K.AllCheckInRouteId)).toBe('[5]');
   });
 
   it.each([
@@ -259,16 +276,28 @@ describe('check-outs that cannot be sent as they stand', () => {
     expect(states.fields.syncing).toBe(false);
   });
 
-  it('ends syncing and says so when the fold fails', async () => {
-    await queue('3');
+  it('deletes the document copies of a sent check-out, and keeps those of one set aside', async () => {
+    const files = fakes().fileSystem;
+    files.put('file:///cache/a.pdf', 'a');
+    files.put('file:///cache/b.jpg', 'b');
+    const sentCopy = await files.keepCopy('file:///cache/a.pdf', 'a.pdf');
+    const asideCopy = await files.keepCopy('file:///cache/b.jpg', 'b.jpg');
+    const withDocument = (routeId: string, path: string) =>
+      queuedCheckoutWithOrderAndCollection({
+        OldRouteIdOut: routeId,
+        OldInvoiceOut: JSON.stringify([invoiceEntry({ files: [path] })]),
+        OldPaymentOut: JSON.stringify([cashPaymentEntry({ path: [path] })]),
+      });
+    await writePref(
+      K.CheckOutDataList,
+      JSON.stringify([withDocument('3', sentCopy), { ...withDocument('4', asideCopy), OldPerformedTask: 'x' }]),
+    );
 
     await runQueuePass(states);
 
-    expect(stored(K.CheckOutDataList)).toBeUndefined();
-    expect(snackCalls()).toEqual([
-      ['Success !', 'Check out successfully', false],
-      ['Alert !', expect.stringMatching(/CheckInRouteId/), true],
-    ]);
+    expect(sentRouteIds()).toEqual(['3']);
+    expect(files.deleted).toEqual([sentCopy]);
+    expect(files.keptCopies()).toEqual([asideCopy]);
     expect(states.fields.syncing).toBe(false);
     expect(isQueuePassRunning()).toBe(false);
   });

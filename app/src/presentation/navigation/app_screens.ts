@@ -16,7 +16,9 @@ export type AppScreen =
   | { name: 'SyncData' }
   | { name: 'ChangePasswordScreen' }
   | { name: 'CreateSellOrderScreen'; params: SellOrderInputs }
-  | { name: 'CreateCollectionScreen'; params: CollectionInputs };
+  | { name: 'CreateCollectionScreen'; params: CollectionInputs }
+  | { name: 'SalesOrderEntryScreen'; params: { routePlan: DataofRoutePlan } }
+  | { name: 'CollectionEntryScreen'; params: { routePlan: DataofRoutePlan } };
 
 export type AppScreenName = AppScreen['name'];
 

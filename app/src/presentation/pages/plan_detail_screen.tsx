@@ -39,6 +39,7 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
     checkedOutIds,
     storedKnown: fields.storedKnown,
     waitsForUpload: fields.waitsForUpload,
+    folded: fields.folded,
   });
 
   useEffect(() => state.start(), [state]);
@@ -78,6 +79,8 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
             photos={fields.photos}
             onAddPhoto={() => void state.imageCapture()}
             onAddAttachment={showAttachmentInfo}
+            onSalesOrder={() => Methods.pushsceen({ name: 'SalesOrderEntryScreen', params: { routePlan } })}
+            onCollection={() => Methods.pushsceen({ name: 'CollectionEntryScreen', params: { routePlan } })}
             onPreview={setPreview}
             onRemove={remove}
           />

@@ -10,10 +10,10 @@ export const AppColors = {
   error: '#F55151',
   /** Menu accents and the drawer's shadow. */
   menuAccent: '#076889',
-  /** The menu accent at half strength, for the shadow of the screen moved aside. */
-  drawerShadow: 'rgba(7, 104, 137, 0.5)',
   /** Totals and the chosen remark language on the collection and sales order screens. */
   recordAccent: '#076889',
+  /** The menu accent at half strength, for the shadow of the screen moved aside. */
+  drawerShadow: 'rgba(7, 104, 137, 0.5)',
   primaryBlue: '#2196F3',
   textDark: '#2C2C2C',
   plainSnack: '#323232',

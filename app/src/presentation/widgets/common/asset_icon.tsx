@@ -2,6 +2,7 @@ import type { FC } from 'react';
 import { StyleSheet } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
+import Add from '../../../../assets/svg/add.svg';
 import BackArrow from '../../../../assets/svg/back_arrow.svg';
 import Calender from '../../../../assets/svg/calender.svg';
 import Check from '../../../../assets/svg/check.svg';
@@ -24,6 +25,7 @@ import Remove from '../../../../assets/svg/remove.svg';
 import { AppColors } from '@/presentation/widgets/common/app_colors';
 
 const icons = {
+  'assets/svg/add.svg': Add,
   'assets/svg/back_arrow.svg': BackArrow,
   'assets/svg/calender.svg': Calender,
   'assets/svg/check.svg': Check,

@@ -6,15 +6,32 @@ import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import { dayText } from '@/presentation/widgets/visit_records/record_texts';
 
-/** The preferred delivery date, "dd-MM-yyyy" or "Select Date"; a tap only gives touch feedback. */
-export function DeliveryDateBox({ size, date }: { size: ScreenSize; date: TaskDateTime | null }) {
+interface Props {
+  size: ScreenSize;
+  date: TaskDateTime | null;
+  /** Opens the date picker; without it a tap only gives touch feedback. */
+  onPick?: () => void;
+  /** What the box is for, read before the date. */
+  label?: string;
+  testID?: string;
+}
+
+/** A date box, "dd-MM-yyyy" or "Select Date"; the preferred delivery date by default. */
+export function DeliveryDateBox({
+  size,
+  date,
+  onPick,
+  label = 'Preferred Delivery Date',
+  testID = 'delivery-date',
+}: Props) {
   const text = date ? dayText(date) : 'Select Date';
   return (
     <Pressable
+      onPress={onPick}
       style={({ pressed }) => [styles.box, { paddingVertical: size.height * 0.016 }, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={`Preferred Delivery Date ${text}`}
-      testID="delivery-date"
+      accessibilityLabel={`${label} ${text}`}
+      testID={testID}
     >
       <Text style={[styles.text, { fontSize: size.width * 0.038 }]}>{text}</Text>
     </Pressable>

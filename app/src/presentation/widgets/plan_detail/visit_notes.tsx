@@ -15,12 +15,24 @@ interface Props {
   photos: readonly Photo[];
   onAddPhoto(): void;
   onAddAttachment(): void;
+  onSalesOrder(): void;
+  onCollection(): void;
   onPreview(photo: Photo): void;
   onRemove(photo: Photo): void;
 }
 
 /** What the current visit takes besides amounts: notes and photos. */
-export function VisitNotes({ size, notesEntry, photos, onAddPhoto, onAddAttachment, onPreview, onRemove }: Props) {
+export function VisitNotes({
+  size,
+  notesEntry,
+  photos,
+  onAddPhoto,
+  onAddAttachment,
+  onSalesOrder,
+  onCollection,
+  onPreview,
+  onRemove,
+}: Props) {
   return (
     <View style={styles.area}>
       <CustomLable size={size} text="Notes" bold testID="notes-heading" />
@@ -43,10 +55,34 @@ export function VisitNotes({ size, notesEntry, photos, onAddPhoto, onAddAttachme
         testID="add-attachment"
       />
       <VisitPhotos size={size} photos={photos} onPreview={onPreview} onRemove={onRemove} />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <CustomButton
+            size={size}
+            text="Sales Order"
+            color={AppColors.recordAccent}
+            onTap={onSalesOrder}
+            compact
+            testID="enter-sales-order"
+          />
+        </View>
+        <View style={styles.half}>
+          <CustomButton
+            size={size}
+            text="Collection"
+            color={AppColors.recordAccent}
+            onTap={onCollection}
+            compact
+            testID="enter-collection"
+          />
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { gap: 10 },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
 });

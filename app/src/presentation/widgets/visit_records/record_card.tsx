@@ -23,18 +23,24 @@ interface SectionProps {
   isEmpty: boolean;
   testID: string;
   children: ReactNode;
+  /** Where the section takes entries: the title's add button, and its name for screen readers. */
+  onAdd?: () => void;
+  addLabel?: string;
+  /** The entry being edited, below the entries. */
+  editor?: ReactNode;
 }
 
-/** A titled section: its card of entries, or the notice that there are none. */
-export function EntrySection({ size, title, isEmpty, testID, children }: SectionProps) {
+/** A titled section: its card of entries, or the notice that there are none, and the entry being edited. */
+export function EntrySection({ size, title, isEmpty, testID, children, onAdd, addLabel, editor }: SectionProps) {
   return (
-    <View style={styles.section}>
-      <TitleAddWidget size={size} title={title} />
+    <View style={[styles.section, editor ? styles.editing : null]}>
+      <TitleAddWidget size={size} title={title} onAdd={onAdd} addLabel={addLabel} testID={`${testID}-title`} />
       {isEmpty ? (
         <NotFoundWidget size={size} name={title} testID={`${testID}-none`} />
       ) : (
         <RecordCard testID={testID}>{children}</RecordCard>
       )}
+      {editor}
     </View>
   );
 }
@@ -50,6 +56,7 @@ export function TotalLine({ size, text, testID }: { size: ScreenSize; text: stri
 
 const styles = StyleSheet.create({
   section: { alignSelf: 'stretch' },
+  editing: { gap: 10 },
   card: {
     alignSelf: 'stretch',
     backgroundColor: AppColors.white,

@@ -20,10 +20,12 @@ interface Props {
   onSelect: (language: RemarkLanguage) => void;
   englishRemark: TextController;
   philippineRemark: TextController;
+  /** The agent writes the remarks; otherwise the field is locked for reading. */
+  editable?: boolean;
 }
 
-/** "Remark": the two language tiles and the locked three-line field showing the chosen language's remark. */
-export function RemarkSection({ size, language, onSelect, englishRemark, philippineRemark }: Props) {
+/** "Remark": the two language tiles and the three-line field showing the chosen language's remark. */
+export function RemarkSection({ size, language, onSelect, englishRemark, philippineRemark, editable = false }: Props) {
   return (
     <View style={styles.section}>
       <TitleAddWidget size={size} title="Remark" />
@@ -44,7 +46,7 @@ export function RemarkSection({ size, language, onSelect, englishRemark, philipp
         hint="Enter your remark here..."
         controller={language === 'English' ? englishRemark : philippineRemark}
         multiline
-        enabled={false}
+        enabled={editable}
         testID="remark-field"
       />
     </View>

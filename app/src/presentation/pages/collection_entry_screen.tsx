@@ -1,0 +1,167 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'zustand';
+
+import { CollectionEntryState } from '../bloc/collection_entry_state';
+import { FIRST_LANGUAGE, type RemarkLanguage } from '../bloc/record_view_state';
+import type { ScreenProps } from '../navigation/app_screens';
+import { useStream } from '../stream/use_stream';
+import { AppColors } from '../widgets/common/app_colors';
+import { BusyIndicator } from '../widgets/common/busy_indicator';
+import { Methods } from '../widgets/common/methods';
+import { CollectionEntryEditor } from '../widgets/create_collection/collection_entry_editor';
+import { DeductionStemp } from '../widgets/create_collection/deduction_stemp';
+import { InvoiceStemp } from '../widgets/create_collection/invoice_stemp';
+import { PaymentStemp } from '../widgets/create_collection/payment_stemp';
+import { CustomButton } from '../widgets/custom/custom_button';
+import { CustomContainer } from '../widgets/custom/custom_container';
+import { CustomLable } from '../widgets/custom/custom_lable';
+import { FieldError } from '../widgets/visit_entry/field_error';
+import { useLeaveGuard } from '../widgets/visit_entry/leave_guard';
+import { EntrySection, RecordCard, TotalLine } from '../widgets/visit_records/record_card';
+import { RecordPage } from '../widgets/visit_records/record_page';
+import { totalText } from '../widgets/visit_records/record_texts';
+import { RemarkSection } from '../widgets/visit_records/remark_section';
+
+/** The visit's collection while the visit is current: invoices, payments and deduction documents, and remarks. */
+export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScreen'>) {
+  const size = useWindowDimensions();
+  const [state] = useState(() => new CollectionEntryState());
+  useEffect(() => {
+    void state.load();
+    return () => state.close();
+  }, [state]);
+  const fields = useStore(state.store);
+  const language = useStream(state.remarks.language, FIRST_LANGUAGE) as RemarkLanguage;
+  const { invoices, payments, deductions, editor } = fields;
+  const save = async () => {
+    const saved = await state.save();
+    if (saved) Methods.pop();
+  };
+  useLeaveGuard(fields.changed, {
+    isUnsaved: () => state.fields.changed,
+    save: () => state.save(),
+    discard: () => void state.discardUnsaved(),
+  });
+  const editorFor = (kind: 'invoice' | 'payment' | 'deduction') =>
+    editor?.kind === kind ? (
+      <CollectionEntryEditor size={size} editor={editor} attaching={fields.attaching} state={state} />
+    ) : null;
+  const adding = editor !== null;
+
+  return (
+    <RecordPage size={size} title="Collection" testID="collection-entry-screen">
+      <RecordCard testID="customer-card">
+        <View style={styles.fields}>
+          <CustomLable size={size} text="Customer Name" />
+          <CustomContainer size={size} text={route.params.routePlan.customer.name ?? ''} testID="customer-name" />
+        </View>
+      </RecordCard>
+      {fields.loading ? <BusyIndicator size={size.width * 0.18} /> : null}
+      <FieldError
+        size={size}
+        message={fields.loadFailure && `The collection stored for this visit cannot be read: ${fields.loadFailure}`}
+        testID="collection-unreadable"
+      />
+      {!fields.loading && !fields.loadFailure ? (
+        <>
+          <EntrySection
+            size={size}
+            title="Invoice"
+            isEmpty={invoices.length === 0}
+            testID="invoices"
+            onAdd={adding ? undefined : () => state.addInvoice()}
+            editor={editorFor('invoice')}
+          >
+            {invoices.map((invoice, index) => (
+              <InvoiceStemp
+                key={index}
+                size={size}
+                entry={invoice}
+                onTap={() => state.editInvoice(index)}
+                onLongPress={() => state.editInvoice(index)}
+                testID={`invoice-${index}`}
+              />
+            ))}
+            <TotalLine
+              size={size}
+              text={totalText(invoices.map((invoice) => invoice.invoiceAmount))}
+              testID="invoice-total"
+            />
+          </EntrySection>
+          <FieldError size={size} message={fields.sectionErrors.invoices} testID="invoices-error" />
+          <EntrySection
+            size={size}
+            title="Payment Details"
+            isEmpty={payments.length === 0}
+            testID="payments"
+            onAdd={adding ? undefined : () => state.addPayment()}
+            addLabel="Add Payment"
+            editor={editorFor('payment')}
+          >
+            {payments.map((payment, index) => (
+              <PaymentStemp
+                key={index}
+                size={size}
+                entry={payment}
+                onTap={() => state.editPayment(index)}
+                onLongPress={() => state.editPayment(index)}
+                testID={`payment-${index}`}
+              />
+            ))}
+            <TotalLine
+              size={size}
+              text={totalText(payments.map((payment) => payment.paymentAmount))}
+              testID="payment-total"
+            />
+          </EntrySection>
+          <FieldError size={size} message={fields.sectionErrors.payments} testID="payments-error" />
+          <EntrySection
+            size={size}
+            title="Deduction Docs"
+            isEmpty={deductions.length === 0}
+            testID="deductions"
+            onAdd={adding ? undefined : () => state.addDeduction()}
+            addLabel="Add Deduction Doc"
+            editor={editorFor('deduction')}
+          >
+            {deductions.map((deduction, index) => (
+              <DeductionStemp
+                key={index}
+                size={size}
+                entry={deduction}
+                onTap={() => state.editDeduction(index)}
+                onLongPress={() => state.editDeduction(index)}
+                drawSeparator={index < deductions.length - 1}
+                testID={`deduction-${index}`}
+              />
+            ))}
+          </EntrySection>
+          <RemarkSection
+            size={size}
+            language={language}
+            onSelect={(next) => state.remarks.select(next)}
+            englishRemark={state.remarks.englishRemark}
+            philippineRemark={state.remarks.philippineRemark}
+            editable
+          />
+          {fields.saving ? (
+            <BusyIndicator size={size.height * 0.055} />
+          ) : (
+            <CustomButton
+              size={size}
+              text="Save"
+              color={AppColors.success}
+              onTap={() => void save()}
+              testID="save-collection"
+            />
+          )}
+        </>
+      ) : null}
+    </RecordPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 8 },
+});

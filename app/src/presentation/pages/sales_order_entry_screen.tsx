@@ -1,0 +1,126 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'zustand';
+
+import { FIRST_LANGUAGE, type RemarkLanguage } from '../bloc/record_view_state';
+import { SalesOrderEntryState } from '../bloc/sales_order_entry_state';
+import type { ScreenProps } from '../navigation/app_screens';
+import { useStream } from '../stream/use_stream';
+import { AppColors } from '../widgets/common/app_colors';
+import { BusyIndicator } from '../widgets/common/busy_indicator';
+import { Methods } from '../widgets/common/methods';
+import { DeliveryDateBox } from '../widgets/create_sal_order/delivery_date_box';
+import { ProductLineEditorCard } from '../widgets/create_sal_order/product_line_editor';
+import { ProductStempInSellOrder } from '../widgets/create_sal_order/product_stemp_in_sell_order';
+import { CustomButton } from '../widgets/custom/custom_button';
+import { CustomContainer } from '../widgets/custom/custom_container';
+import { CustomLable } from '../widgets/custom/custom_lable';
+import { FieldError } from '../widgets/visit_entry/field_error';
+import { useLeaveGuard } from '../widgets/visit_entry/leave_guard';
+import { EntrySection, RecordCard, TotalLine } from '../widgets/visit_records/record_card';
+import { RecordPage } from '../widgets/visit_records/record_page';
+import { RemarkSection } from '../widgets/visit_records/remark_section';
+
+/** The visit's sales order while the visit is current: lines from the catalogue, the delivery date, remarks. */
+export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScreen'>) {
+  const size = useWindowDimensions();
+  const [state] = useState(() => new SalesOrderEntryState(route.params.routePlan));
+  useEffect(() => {
+    void state.load();
+    return () => state.close();
+  }, [state]);
+  const fields = useStore(state.store);
+  const language = useStream(state.remarks.language, FIRST_LANGUAGE) as RemarkLanguage;
+  const { products, editor } = fields;
+  const totalQuantity = products.reduce((sum, product) => sum + product.quantity, 0);
+  const save = async () => {
+    const saved = await state.save();
+    if (saved) Methods.pop();
+    return saved;
+  };
+  useLeaveGuard(fields.changed, {
+    isUnsaved: () => state.fields.changed,
+    save: () => state.save(),
+    discard: () => undefined,
+  });
+
+  return (
+    <RecordPage size={size} title="Sales Order" testID="sales-order-entry-screen">
+      <RecordCard testID="order-card">
+        <View style={styles.fields}>
+          <CustomLable size={size} text="Customer Name" />
+          <CustomContainer size={size} text={route.params.routePlan.customer.name ?? ''} testID="customer-name" />
+          <CustomLable size={size} text="Preferred Delivery Date" />
+          <DeliveryDateBox size={size} date={fields.deliveryDate} onPick={() => void state.pickDeliveryDate()} />
+          <FieldError size={size} message={fields.deliveryError} testID="delivery-date-error" />
+        </View>
+      </RecordCard>
+      {fields.loading ? <BusyIndicator size={size.width * 0.18} /> : null}
+      <FieldError
+        size={size}
+        message={fields.loadFailure && `The sales order stored for this visit cannot be read: ${fields.loadFailure}`}
+        testID="order-unreadable"
+      />
+      {!fields.loading && !fields.loadFailure ? (
+        <>
+          <EntrySection
+            size={size}
+            title="Products"
+            isEmpty={products.length === 0}
+            testID="products"
+            onAdd={editor ? undefined : () => state.addLine()}
+            addLabel="Add Product"
+            editor={
+              editor ? (
+                <ProductLineEditorCard
+                  size={size}
+                  editor={editor}
+                  offered={state.offered}
+                  onChoose={(id) => state.chooseProduct(id)}
+                  onCommit={() => state.commitLine()}
+                  onRemove={() => state.removeLine()}
+                  onCancel={() => state.cancelLine()}
+                />
+              ) : null
+            }
+          >
+            {products.map((product, index) => (
+              <ProductStempInSellOrder
+                key={index}
+                size={size}
+                product={product}
+                onTap={() => state.editLine(index)}
+                onLongPress={() => state.editLine(index)}
+                testID={`product-${index}`}
+              />
+            ))}
+            <TotalLine size={size} text={`Total Qty : ${totalQuantity}`} testID="quantity-total" />
+          </EntrySection>
+          <RemarkSection
+            size={size}
+            language={language}
+            onSelect={(next) => state.remarks.select(next)}
+            englishRemark={state.remarks.englishRemark}
+            philippineRemark={state.remarks.philippineRemark}
+            editable
+          />
+          {fields.saving ? (
+            <BusyIndicator size={size.height * 0.055} />
+          ) : (
+            <CustomButton
+              size={size}
+              text="Save"
+              color={AppColors.success}
+              onTap={() => void save()}
+              testID="save-order"
+            />
+          )}
+        </>
+      ) : null}
+    </RecordPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 8 },
+});

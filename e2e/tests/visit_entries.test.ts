@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
+import { collectPageErrors, openMenu, openVisit, signIn, until, WAIT } from '../support/agent.ts';
+import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { withPhonePage } from '../support/chromium.ts';
+import { screenshot } from '../support/screenshots.ts';
+
+const PLACE = { latitude: 14.5547, longitude: 121.0244 };
+const RECEIPT = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.from('KELMO official receipt 20931')]);
+const RETURN_SLIP = Buffer.from('Returned: 2 damaged cartons');
+
+let server: AppServer;
+let records: StoredRecords;
+
+before(async () => {
+  server = await startAppServer();
+  records = await openStoredRecords(server);
+});
+
+after(async () => {
+  await records?.close();
+  await server?.stop();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const pad = (value: number) => String(value).padStart(2, '0');
+const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+async function pickToday(page: Page, box: string): Promise<void> {
+  await page.getByTestId(box).click();
+  await page.getByTestId(`date-picker-day-${dayText(new Date())}`).click();
+  await page.getByTestId('date-picker-ok').click();
+}
+
+async function addLine(page: Page, option: number, quantity: string, shot?: string): Promise<void> {
+  await button(page, 'Add Product').click();
+  await page.locator('[data-testid^="offered-product-"]').nth(option).click();
+  await page.getByTestId('quantity-entry').fill(quantity);
+  if (shot) {
+    await page.getByTestId('product-editor').scrollIntoViewIfNeeded();
+    await page.getByTestId('product-editor').evaluate((node) => node.scrollIntoView({ block: 'start' }));
+    await screenshot(page, shot);
+  }
+  await button(page, 'Add Line').click();
+}
+
+async function takeOrder(page: Page): Promise<void> {
+  await button(page, 'Sales Order').click();
+  await page.getByTestId('sales-order-entry-screen').waitFor({ state: 'visible', ...WAIT });
+  await addLine(page, 0, '2', 'entry-order-line-editor');
+  await addLine(page, 1, '3');
+  await button(page, 'Save').click();
+  await page.getByText('Please Enter the Delivery Date in the Sales Order !').waitFor(WAIT);
+  await page.getByTestId('delivery-date').scrollIntoViewIfNeeded();
+  await screenshot(page, 'entry-order-delivery-date-missing');
+  await pickToday(page, 'delivery-date');
+  await page.getByTestId('remark-field').fill('Deliver before noon');
+  await screenshot(page, 'entry-order-filled');
+  await button(page, 'Save').click();
+  await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
+}
+
+async function chooseDocument(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', WAIT);
+  await button(page, 'Add document to this entry').click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  await page.getByText(name).first().waitFor(WAIT);
+}
+
+async function takeCollection(page: Page): Promise<void> {
+  await button(page, 'Collection').click();
+  await page.getByTestId('collection-entry-screen').waitFor({ state: 'visible', ...WAIT });
+
+  await button(page, 'Add Invoice').click();
+  await page.getByTestId('invoice-number').fill('20931');
+  await pickToday(page, 'invoice-date');
+  await page.getByTestId('invoice-amount').fill('2500.00');
+  await chooseDocument(page, 'receipt-20931.pdf', 'application/pdf', RECEIPT);
+  await button(page, 'Add Invoice').click();
+
+  await button(page, 'Add Payment').click();
+  await page.getByTestId('payment-amount').fill('1000');
+  await button(page, 'Add Payment').click();
+
+  await button(page, 'Add Payment').click();
+  await page.getByRole('radio', { name: 'Cheque' }).click();
+  await page.getByTestId('payment-amount').fill('1500.50');
+  await button(page, 'Add Payment').click();
+  await page.getByText('Please enter the bank of the cheque.').waitFor(WAIT);
+  await screenshot(page, 'entry-collection-cheque-error');
+  await page.getByTestId('cheque-bank').fill('BDO Unibank');
+  await page.getByTestId('cheque-number').fill('CHK-7781');
+  await pickToday(page, 'cheque-due-date');
+  await button(page, 'Add Payment').click();
+
+  await button(page, 'Add Deduction Doc').click();
+  await page.getByTestId('deduction-remark-en').fill('Damaged cartons returned');
+  await page.getByTestId('deduction-remark-ph').fill('Mga sirang karton na ibinalik');
+  await page.getByTestId('deduction-amount').fill('320');
+  await chooseDocument(page, 'return-slip.txt', 'text/plain', RETURN_SLIP);
+  await button(page, 'Add Deduction Doc').click();
+
+  await page.getByTestId('payment-total').waitFor(WAIT);
+  assert.equal(await page.getByTestId('payment-total').innerText(), 'Total : ₱ 2,500.50');
+  await page.getByTestId('remark-field').fill('Paid by cash and cheque');
+  await screenshot(page, 'entry-collection-filled');
+  await button(page, 'Save').click();
+  await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
+}
+
+test('an order and a collection taken during a visit are viewed after check-out and reach the server', async () => {
+  await withPhonePage(
+    async (page) => {
+      const failures = collectPageErrors(page);
+      await page.goto(server.url);
+      await signIn(page);
+      const { id } = await openVisit(page);
+      await button(page, 'Check In').click();
+      await button(page, 'Check Out').waitFor({ state: 'visible', ...WAIT });
+
+      await takeOrder(page);
+      await takeCollection(page);
+
+      await button(page, 'Check Out').click();
+      await page.getByTestId('alert-dialog').waitFor({ state: 'visible', ...WAIT });
+      await page.mouse.click(12, 12);
+      await page.getByTestId('alert-dialog').waitFor({ state: 'detached', ...WAIT });
+
+      await button(page, 'View Order').click();
+      await page.getByTestId('sell-order-screen').waitFor({ state: 'visible', ...WAIT });
+      assert.equal(await page.getByTestId('quantity-total').innerText(), 'Total Qty : 5');
+      await screenshot(page, 'entry-view-order');
+      await button(page, 'Back').click();
+      await button(page, 'View Collection').click();
+      await page.getByTestId('collection-screen').waitFor({ state: 'visible', ...WAIT });
+      await page.getByText('#20931').first().waitFor(WAIT);
+      assert.equal(await page.getByTestId('payment-total').innerText(), 'Total : ₱ 2,500.50');
+      await screenshot(page, 'entry-view-collection');
+      await button(page, 'Back').click();
+      await page.getByTestId('header-back').click();
+
+      const keptCopies = () => page.evaluate(async () => (await (await caches.open('kelmo-kept-files')).keys()).length);
+      assert.equal(await keptCopies(), 2, 'the receipt and the return slip wait in the app for the upload');
+      await openMenu(page);
+      await button(page, 'Sync').click();
+
+      const checkout = await until('the check-out on the server', async () =>
+        (await records.checkouts()).find((stored) => stored.route_plan_id === id),
+      );
+      const order = checkout.sales_order as { remarks_en: string; lines: { qty: number }[] };
+      assert.deepEqual(
+        order.lines.map((line) => line.qty),
+        [2, 3],
+      );
+      assert.equal(order.remarks_en, 'Deliver before noon');
+      const collection = checkout.collection as {
+        remarks_en: string;
+        invoices: { invoice_no: string; invoice_amt: string }[];
+        payments: { payment_mode: string; amount: string; bank_name: string; cheque_no: string }[];
+      };
+      assert.deepEqual(
+        collection.invoices.map((invoice) => [invoice.invoice_no, invoice.invoice_amt]),
+        [['20931', '2500.0']],
+      );
+      assert.deepEqual(
+        collection.payments.map((payment) => [
+          payment.payment_mode,
+          payment.amount,
+          payment.bank_name,
+          payment.cheque_no,
+        ]),
+        [
+          ['cash', '1000.0', '', ''],
+          ['cheque', '1500.5', 'BDO Unibank', 'CHK-7781'],
+        ],
+      );
+      assert.equal(collection.remarks_en, 'Paid by cash and cheque');
+      const deductions = (checkout.collection as { deductions: { remarks_en: string; deduction_amt: string }[] })
+        .deductions;
+      assert.deepEqual(
+        deductions.map((deduction) => [deduction.remarks_en, deduction.deduction_amt]),
+        [['Damaged cartons returned', '320.0']],
+      );
+      const documents = checkout.documents as { section: string; path: string }[];
+      assert.deepEqual(
+        documents.map((document) => [document.section, readFileSync(document.path)]),
+        [
+          ['deduction', RETURN_SLIP],
+          ['invoice', RECEIPT],
+        ],
+      );
+      // The app's copies of the documents go once the back office has them.
+      await until('the kept documents to be deleted', async () => ((await keptCopies()) === 0 ? true : undefined));
+      await until('the queue to empty', async () =>
+        (await page.evaluate(() => localStorage.getItem('CheckOutDataList'))) === null ? true : undefined,
+      );
+      assert.deepEqual(failures, []);
+    },
+    { permissions: ['geolocation'], geolocation: PLACE },
+  );
+});
