@@ -6,22 +6,20 @@ import { CollectionEntryState } from '../bloc/collection_entry_state';
 import { FIRST_LANGUAGE, type RemarkLanguage } from '../bloc/record_view_state';
 import type { ScreenProps } from '../navigation/app_screens';
 import { useStream } from '../stream/use_stream';
-import { AppColors } from '../widgets/common/app_colors';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '../widgets/common/methods';
 import { CollectionEntryEditor } from '../widgets/create_collection/collection_entry_editor';
 import { DeductionStemp } from '../widgets/create_collection/deduction_stemp';
 import { InvoiceStemp } from '../widgets/create_collection/invoice_stemp';
 import { PaymentStemp } from '../widgets/create_collection/payment_stemp';
-import { CustomButton } from '../widgets/custom/custom_button';
 import { CustomContainer } from '../widgets/custom/custom_container';
 import { CustomLable } from '../widgets/custom/custom_lable';
 import { FieldError } from '../widgets/visit_entry/field_error';
+import { EntryFooter } from '../widgets/visit_entry/entry_footer';
 import { useLeaveGuard } from '../widgets/visit_entry/leave_guard';
 import { EntrySection, RecordCard, TotalLine } from '../widgets/visit_records/record_card';
 import { RecordPage } from '../widgets/visit_records/record_page';
 import { totalText } from '../widgets/visit_records/record_texts';
-import { RemarkSection } from '../widgets/visit_records/remark_section';
 
 /** The visit's collection while the visit is current: invoices, payments and deduction documents, and remarks. */
 export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScreen'>) {
@@ -137,25 +135,14 @@ export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScr
               />
             ))}
           </EntrySection>
-          <RemarkSection
+          <EntryFooter
             size={size}
+            remarks={state.remarks}
             language={language}
-            onSelect={(next) => state.remarks.select(next)}
-            englishRemark={state.remarks.englishRemark}
-            philippineRemark={state.remarks.philippineRemark}
-            editable
+            saving={fields.saving}
+            onSave={() => void save()}
+            saveTestID="save-collection"
           />
-          {fields.saving ? (
-            <BusyIndicator size={size.height * 0.055} />
-          ) : (
-            <CustomButton
-              size={size}
-              text="Save"
-              color={AppColors.success}
-              onTap={() => void save()}
-              testID="save-collection"
-            />
-          )}
         </>
       ) : null}
     </RecordPage>

@@ -6,20 +6,18 @@ import { FIRST_LANGUAGE, type RemarkLanguage } from '../bloc/record_view_state';
 import { SalesOrderEntryState } from '../bloc/sales_order_entry_state';
 import type { ScreenProps } from '../navigation/app_screens';
 import { useStream } from '../stream/use_stream';
-import { AppColors } from '../widgets/common/app_colors';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '../widgets/common/methods';
 import { DeliveryDateBox } from '../widgets/create_sal_order/delivery_date_box';
 import { ProductLineEditorCard } from '../widgets/create_sal_order/product_line_editor';
 import { ProductStempInSellOrder } from '../widgets/create_sal_order/product_stemp_in_sell_order';
-import { CustomButton } from '../widgets/custom/custom_button';
 import { CustomContainer } from '../widgets/custom/custom_container';
 import { CustomLable } from '../widgets/custom/custom_lable';
 import { FieldError } from '../widgets/visit_entry/field_error';
+import { EntryFooter } from '../widgets/visit_entry/entry_footer';
 import { useLeaveGuard } from '../widgets/visit_entry/leave_guard';
 import { EntrySection, RecordCard, TotalLine } from '../widgets/visit_records/record_card';
 import { RecordPage } from '../widgets/visit_records/record_page';
-import { RemarkSection } from '../widgets/visit_records/remark_section';
 
 /** The visit's sales order while the visit is current: lines from the catalogue, the delivery date, remarks. */
 export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScreen'>) {
@@ -96,25 +94,14 @@ export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScr
             ))}
             <TotalLine size={size} text={`Total Qty : ${totalQuantity}`} testID="quantity-total" />
           </EntrySection>
-          <RemarkSection
+          <EntryFooter
             size={size}
+            remarks={state.remarks}
             language={language}
-            onSelect={(next) => state.remarks.select(next)}
-            englishRemark={state.remarks.englishRemark}
-            philippineRemark={state.remarks.philippineRemark}
-            editable
+            saving={fields.saving}
+            onSave={() => void save()}
+            saveTestID="save-order"
           />
-          {fields.saving ? (
-            <BusyIndicator size={size.height * 0.055} />
-          ) : (
-            <CustomButton
-              size={size}
-              text="Save"
-              color={AppColors.success}
-              onTap={() => void save()}
-              testID="save-order"
-            />
-          )}
         </>
       ) : null}
     </RecordPage>
