@@ -103,6 +103,11 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
       .getByText('1 visit was not accepted. The server said: Field "checkin_lat" is not a latitude')
       .waitFor({ state: 'visible', ...WAIT });
     await button(page, 'Sync Now').waitFor({ state: 'visible', ...WAIT });
+    // The list is read again after the upload; the accepted visit leaves it once that read is in.
+    await page
+      .getByTestId('sync-list')
+      .getByText(first.customer.name)
+      .waitFor({ state: 'detached', ...WAIT });
     assert.deepEqual(await listedVisitNames(page), [second.customer.name]);
     await screenshot(page, 'sync-data-partly-refused');
 
