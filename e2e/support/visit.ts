@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { addPhotoThroughChooser, WAIT, type ChosenFile } from './agent.ts';
+import { addPhotoThroughChooser, openMenu, WAIT, type ChosenFile } from './agent.ts';
 
 /** A button of the app found by its exact accessible name. */
 export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
@@ -59,4 +59,10 @@ export const listedVisitNames = (page: Page): Promise<string[]> =>
 export async function syncNow(page: Page): Promise<void> {
   await button(page, 'Sync Now').click();
   await page.getByText('The data are synced successfully!').waitFor({ state: 'visible', ...WAIT });
+}
+
+/** Taps the menu drawer's "Sync": a queue pass, which sends the queued check-outs with their orders and collections. */
+export async function syncFromMenu(page: Page): Promise<void> {
+  await openMenu(page);
+  await button(page, 'Sync').click();
 }

@@ -4,106 +4,109 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
-import { collectPageErrors, DEMO_AGENT, postForm, restartInPlace, signIn, WAIT } from '../support/agent.ts';
+import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
+import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
+import { collectPageErrors, DEMO_AGENT, openVisit, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { addCashPayment, addInvoice, addLine, openEntry, pickToday, saveEntry } from '../support/entries.ts';
 import { gradientPng, pdfDocument } from '../support/files.ts';
 import { agentToken, dayText, routePlan, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
+import { checkIn, checkOut, enterVisit, proceedToSync, syncFromMenu, syncNow } from '../support/visit.ts';
 
-const INVOICE = pdfDocument('invoice 7001');
+const INVOICE = {
+  name: 'invoice-7001.pdf',
+  mimeType: 'application/pdf',
+  buffer: pdfDocument('invoice 7001'),
+};
+const NOTES = 'Shelf restocked';
+const PHOTO = { name: 'shelf.png', mimeType: 'image/png', buffer: gradientPng() };
 
 let server: AppServer;
+let records: StoredRecords;
 let browser: Browser;
 
 before(async () => {
   server = await startAppServer();
+  records = await openStoredRecords(server);
   browser = await launchChromium();
 });
 
 after(async () => {
   await browser?.close();
+  await records?.close();
   await server?.stop();
 });
 
 const today = () => dayText(new Date());
 
+/** Today's visits of the agent, in time order as the dashboard lists them. */
+const plannedToday = async (token: string) => (await routePlan(server.url, token)).days[today()]!;
+
+/** The lines the agent orders: the products offered first and second, must-carry ones before the rest. */
+const ORDER = [
+  { option: 0, quantity: 5 },
+  { option: 1, quantity: 7 },
+];
+
+/** "₱ 1,234.50": the back office's form of the total the demo catalogue gives the ordered lines at the customer. */
+function orderTotal(customerName: string): string {
+  const customer = DEMO_CUSTOMERS.find((candidate) => candidate.name === customerName)!;
+  const mustCarry = (code: string) => (customer.must_carry_products ?? []).includes(code);
+  const offered = [
+    ...DEMO_PRODUCTS.filter((product) => mustCarry(product.code)),
+    ...DEMO_PRODUCTS.filter((product) => !mustCarry(product.code)),
+  ];
+  const cents = ORDER.reduce(
+    (sum, line) => sum + Math.round(Number(offered[line.option]!.price) * 100) * line.quantity,
+    0,
+  );
+  return `₱ ${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+async function takeOrder(page: Page): Promise<void> {
+  await openEntry(page, 'Sales Order');
+  for (const line of ORDER) await addLine(page, line.option, String(line.quantity));
+  await pickToday(page, 'delivery-date');
+  await saveEntry(page, { english: 'Deliver before noon', philippine: 'Ihatid bago magtanghali' });
+}
+
+async function takeCollection(page: Page): Promise<void> {
+  await openEntry(page, 'Collection');
+  await addInvoice(page, { number: '7001', amount: '2500', document: INVOICE });
+  await addCashPayment(page, '2500');
+  await saveEntry(page, { english: 'Paid in full', philippine: 'Bayad nang buo' });
+}
+
 /**
- * What the app uploads for a visit, until its order and collection entry can be driven in the browser: the stored
- * visit with a photo, a task amount, and the check-out with a sales order and a collection with one document.
- * The check-in lies about 1 km north of the customer, past the 200 m limit.
+ * The agent's road of the visit in the app: check-in about 1 km north of the customer (past the 200 m limit), a
+ * task amount, notes, a photo, a sales order and a collection with its invoice, the check-out, "Sync Now" for the stored
+ * visit and the drawer's sync for the check-out; resolves once the server holds both.
  */
-async function uploadVisit(token: string): Promise<PlanEntry> {
-  const entry = (await routePlan(server.url, token)).days[today()]![0]!;
-  const checkinLat = String(entry.customer.lat + 0.009);
-  const stored = await postForm(
-    server.url,
-    '/api/v1/sales-agent-storecheck-in-out-data',
-    {
-      customer_id: String(entry.customer_id),
-      agent_id: String(entry.agent_id),
-      route_plan_id: String(entry.id),
-      checkin_lat: checkinLat,
-      checkin_long: String(entry.customer.long),
-      checkin_date_time: `${today()} 09:05:00`,
-      checkout_lat: checkinLat,
-      checkout_long: String(entry.customer.long),
-      checkout_date_time: `${today()} 09:47:00`,
-      remarks: 'Shelf restocked',
-      attached_file: gradientPng().toString('base64'),
-    },
-    token,
+async function visitInTheApp(phone: Page, entry: PlanEntry): Promise<void> {
+  await signIn(phone);
+  const { id } = await openVisit(phone);
+  assert.equal(id, entry.id, "the dashboard's first card is today's first planned visit");
+  await checkIn(phone);
+  await enterVisit(phone, { amounts: ['1500'], notes: NOTES, photos: [PHOTO] });
+  await takeOrder(phone);
+  await takeCollection(phone);
+  await checkOut(phone);
+  await proceedToSync(phone);
+  await phone.getByTestId('sync-list').getByText(entry.customer.name).waitFor(WAIT);
+  await syncNow(phone);
+  await phone.getByTestId('alert-button-ok').click();
+  await phone.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+  await syncFromMenu(phone);
+
+  await until('the visit with its photo on the server', async () =>
+    (await records.visits()).find((visit) => visit.route_plan_id === id && (visit.photos as string[]).length),
   );
-  assert.equal(stored.status, true, String(stored.message));
-  await postForm(
-    server.url,
-    '/api/v1/tasks-amount',
-    { route_id: String(entry.id), task: String(entry.task_details[0]!.id), amount: '1500.0' },
-    token,
+  await until('the check-out with its order and collection on the server', async () =>
+    (await records.checkouts()).find((checkout) => checkout.route_plan_id === id),
   );
-  const checkout = await postForm(
-    server.url,
-    '/api/v1/sales-agent-checkout',
-    {
-      checkin_id: 'web-1',
-      checkout_lat: checkinLat,
-      checkout_long: String(entry.customer.long),
-      route_plan_id: String(entry.id),
-      checkout_date_time: `${today()} 09:47:00`,
-      sales_order: JSON.stringify({
-        customer_id: String(entry.customer_id),
-        route_plan_id: String(entry.id),
-        sales_agent_checkin_checkout_id: 'web-1',
-        preferred_delivery_date: `${today()} 10:00`,
-        remarks_en: 'Deliver before noon',
-        remarks_php: 'Ihatid bago magtanghali',
-        product: [
-          { id: '1', item_description: 'Instant Coffee 3-in-1 Original 20g x 30', amount: '945.0', qty: '5' },
-          { id: '2', item_description: 'Evaporated Filled Milk 370ml', amount: '289.5', qty: '7' },
-        ],
-      }),
-      collection: JSON.stringify({
-        remarks_en: 'Paid in full',
-        remarks_php: 'Bayad nang buo',
-        invoices: [
-          {
-            files: [{ file: INVOICE.toString('base64'), file_ext: '.pdf' }],
-            invoice_date: `${today()} 09:30`,
-            invoice_no: '7001',
-            invoice_amt: '2500.0',
-          },
-        ],
-        payment: [
-          { files: [], payment_mode: 'cash', cheque_no: '', cheque_due_date: '', amount: '2500.0', bank_name: '' },
-        ],
-      }),
-    },
-    token,
-  );
-  assert.equal(checkout.status, true, String(checkout.message));
-  return entry;
 }
 
 /** Takes the page at laptop and tablet widths. */
@@ -123,26 +126,25 @@ async function importCsv(page: Page, name: string, lines: string[]): Promise<voi
   await page.getByRole('button', { name: 'Import' }).click();
 }
 
-const plannedToday = async (token: string) => (await routePlan(server.url, token)).days[today()]!;
-
 test("the supervisor finds the agent's visit with its flag, photo, order and document, and imports a plan", async () => {
   const token = await agentToken(server.url);
-  const entry = await uploadVisit(token);
-
+  const [entry] = await plannedToday(token);
+  assert.ok(entry, 'the demo plans visits for today');
   const phone = await (
     await newPhoneContext(browser, {
       permissions: ['geolocation'],
-      geolocation: { latitude: 14.5995, longitude: 120.9842 },
+      geolocation: { latitude: entry.customer.lat + 0.009, longitude: entry.customer.long },
     })
   ).newPage();
+  const agentFailures = collectPageErrors(phone);
   await phone.goto(server.url);
-  await signIn(phone);
-  await phone.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+  await visitInTheApp(phone, entry);
 
   const context = await browser.newContext({ viewport: LAPTOP, acceptDownloads: true });
   const page = await context.newPage();
   const failures = collectPageErrors(page);
   await supervisorSignsIn(page, server.url);
+  const total = orderTotal(entry.customer.name);
 
   const row = page
     .getByRole('row')
@@ -152,16 +154,17 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   assert.match(await row.innerText(), /Checked out/);
   assert.match(await row.innerText(), /1\.0 km\s+over 200 m/);
   const [photos, orders, collections] = (await row.getByRole('cell').allInnerTexts()).slice(6);
-  assert.deepEqual([photos, orders, collections], ['1', '1\n₱ 1,234.50', '1']);
+  assert.deepEqual([photos, orders, collections], ['1', `1\n${total}`, '1']);
   await bothWidths(page, 'backoffice-day');
 
   await row.getByRole('link', { name: entry.customer.name }).click();
   await page.getByRole('heading', { name: 'Sales order' }).waitFor(WAIT);
-  assert.equal(await page.getByTestId('order-total').innerText(), '₱ 1,234.50');
+  assert.equal(await page.getByTestId('order-total').innerText(), total);
   const thumbnail = page.getByRole('img', { name: 'Photo 1 of the visit' });
   await thumbnail.waitFor(WAIT);
   assert.ok(await thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth === 320));
   assert.ok(await page.getByText('Ihatid bago magtanghali').isVisible(), 'the remark in Filipino shows');
+  assert.ok(await page.getByText(NOTES).isVisible(), "the agent's notes show");
   await bothWidths(page, 'backoffice-visit');
 
   await page.getByRole('button', { name: 'Open photo 1' }).click();
@@ -173,7 +176,7 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
     page.waitForEvent('download'),
     page.getByRole('link', { name: 'Download document 1 of invoice 7001' }).click(),
   ]);
-  assert.deepEqual(await readFile(await download.path()), INVOICE);
+  assert.deepEqual(await readFile(await download.path()), INVOICE.buffer);
 
   const newCustomer = DEMO_CUSTOMERS[DEMO_CUSTOMERS.length - 1]!;
   const visitsBefore = (await plannedToday(token)).length;
@@ -204,6 +207,7 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   assert.equal(await phone.getByTestId(`visit-${imported.id}-time`).innerText(), '11:45 PM');
   await card.scrollIntoViewIfNeeded();
   await screenshot(phone, 'backoffice-import-in-app');
+  assert.deepEqual(agentFailures, []);
   await context.close();
   await phone.context().close();
 });

@@ -5,14 +5,32 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
-import { collectPageErrors, openMenu, openVisit, signIn, until, WAIT } from '../support/agent.ts';
+import { collectPageErrors, openVisit, signIn, until, WAIT, type ChosenFile } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import {
+  addCashPayment,
+  addInvoice,
+  addLine,
+  chooseDocument,
+  openEntry,
+  pickToday,
+  saveEntry,
+} from '../support/entries.ts';
 import { screenshot } from '../support/screenshots.ts';
+import { button, syncFromMenu } from '../support/visit.ts';
 
 const PLACE = { latitude: 14.5547, longitude: 121.0244 };
-const RECEIPT = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.from('KELMO official receipt 20931')]);
-const RETURN_SLIP = Buffer.from('Returned: 2 damaged cartons');
+const RECEIPT: ChosenFile = {
+  name: 'receipt-20931.pdf',
+  mimeType: 'application/pdf',
+  buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.from('KELMO official receipt 20931')]),
+};
+const RETURN_SLIP: ChosenFile = {
+  name: 'return-slip.txt',
+  mimeType: 'text/plain',
+  buffer: Buffer.from('Returned: 2 damaged cartons'),
+};
 
 let server: AppServer;
 let records: StoredRecords;
@@ -27,31 +45,8 @@ after(async () => {
   await server?.stop();
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-
-async function pickToday(page: Page, box: string): Promise<void> {
-  await page.getByTestId(box).click();
-  await page.getByTestId(`date-picker-day-${dayText(new Date())}`).click();
-  await page.getByTestId('date-picker-ok').click();
-}
-
-async function addLine(page: Page, option: number, quantity: string, shot?: string): Promise<void> {
-  await button(page, 'Add Product').click();
-  await page.locator('[data-testid^="offered-product-"]').nth(option).click();
-  await page.getByTestId('quantity-entry').fill(quantity);
-  if (shot) {
-    await page.getByTestId('product-editor').scrollIntoViewIfNeeded();
-    await page.getByTestId('product-editor').evaluate((node) => node.scrollIntoView({ block: 'start' }));
-    await screenshot(page, shot);
-  }
-  await button(page, 'Add Line').click();
-}
-
 async function takeOrder(page: Page): Promise<void> {
-  await button(page, 'Sales Order').click();
-  await page.getByTestId('sales-order-entry-screen').waitFor({ state: 'visible', ...WAIT });
+  await openEntry(page, 'Sales Order');
   await addLine(page, 0, '2', 'entry-order-line-editor');
   await addLine(page, 1, '3');
   await button(page, 'Save').click();
@@ -59,33 +54,13 @@ async function takeOrder(page: Page): Promise<void> {
   await page.getByTestId('delivery-date').scrollIntoViewIfNeeded();
   await screenshot(page, 'entry-order-delivery-date-missing');
   await pickToday(page, 'delivery-date');
-  await page.getByTestId('remark-field').fill('Deliver before noon');
-  await screenshot(page, 'entry-order-filled');
-  await button(page, 'Save').click();
-  await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
-}
-
-async function chooseDocument(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser', WAIT);
-  await button(page, 'Add document to this entry').click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-  await page.getByText(name).first().waitFor(WAIT);
+  await saveEntry(page, { english: 'Deliver before noon' }, 'entry-order-filled');
 }
 
 async function takeCollection(page: Page): Promise<void> {
-  await button(page, 'Collection').click();
-  await page.getByTestId('collection-entry-screen').waitFor({ state: 'visible', ...WAIT });
-
-  await button(page, 'Add Invoice').click();
-  await page.getByTestId('invoice-number').fill('20931');
-  await pickToday(page, 'invoice-date');
-  await page.getByTestId('invoice-amount').fill('2500.00');
-  await chooseDocument(page, 'receipt-20931.pdf', 'application/pdf', RECEIPT);
-  await button(page, 'Add Invoice').click();
-
-  await button(page, 'Add Payment').click();
-  await page.getByTestId('payment-amount').fill('1000');
-  await button(page, 'Add Payment').click();
+  await openEntry(page, 'Collection');
+  await addInvoice(page, { number: '20931', amount: '2500.00', document: RECEIPT });
+  await addCashPayment(page, '1000');
 
   await button(page, 'Add Payment').click();
   await page.getByRole('radio', { name: 'Cheque' }).click();
@@ -102,15 +77,12 @@ async function takeCollection(page: Page): Promise<void> {
   await page.getByTestId('deduction-remark-en').fill('Damaged cartons returned');
   await page.getByTestId('deduction-remark-ph').fill('Mga sirang karton na ibinalik');
   await page.getByTestId('deduction-amount').fill('320');
-  await chooseDocument(page, 'return-slip.txt', 'text/plain', RETURN_SLIP);
+  await chooseDocument(page, RETURN_SLIP);
   await button(page, 'Add Deduction Doc').click();
 
   await page.getByTestId('payment-total').waitFor(WAIT);
   assert.equal(await page.getByTestId('payment-total').innerText(), 'Total : ₱ 2,500.50');
-  await page.getByTestId('remark-field').fill('Paid by cash and cheque');
-  await screenshot(page, 'entry-collection-filled');
-  await button(page, 'Save').click();
-  await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
+  await saveEntry(page, { english: 'Paid by cash and cheque' }, 'entry-collection-filled');
 }
 
 test('an order and a collection taken during a visit are viewed after check-out and reach the server', async () => {
@@ -146,8 +118,7 @@ test('an order and a collection taken during a visit are viewed after check-out 
 
       const keptCopies = () => page.evaluate(async () => (await (await caches.open('kelmo-kept-files')).keys()).length);
       assert.equal(await keptCopies(), 2, 'the receipt and the return slip wait in the app for the upload');
-      await openMenu(page);
-      await button(page, 'Sync').click();
+      await syncFromMenu(page);
 
       const checkout = await until('the check-out on the server', async () =>
         (await records.checkouts()).find((stored) => stored.route_plan_id === id),
@@ -190,8 +161,8 @@ test('an order and a collection taken during a visit are viewed after check-out 
       assert.deepEqual(
         documents.map((document) => [document.section, readFileSync(document.path)]),
         [
-          ['deduction', RETURN_SLIP],
-          ['invoice', RECEIPT],
+          ['deduction', RETURN_SLIP.buffer],
+          ['invoice', RECEIPT.buffer],
         ],
       );
       // The app's copies of the documents go once the back office has them.
