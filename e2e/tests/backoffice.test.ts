@@ -16,11 +16,7 @@ import { agentToken, dayText, routePlan, type PlanEntry } from '../support/plan.
 import { screenshot } from '../support/screenshots.ts';
 import { checkIn, checkOut, enterVisit, proceedToSync, syncFromMenu, syncNow } from '../support/visit.ts';
 
-const INVOICE = {
-  name: 'invoice-7001.pdf',
-  mimeType: 'application/pdf',
-  buffer: pdfDocument('invoice 7001'),
-};
+const INVOICE = { name: 'invoice-7001.pdf', mimeType: 'application/pdf', buffer: pdfDocument('invoice 7001') };
 const NOTES = 'Shelf restocked';
 const PHOTO = { name: 'shelf.png', mimeType: 'image/png', buffer: gradientPng() };
 
@@ -82,8 +78,8 @@ async function takeCollection(page: Page): Promise<void> {
 
 /**
  * The agent's road of the visit in the app: check-in about 1 km north of the customer (past the 200 m limit), a
- * task amount, notes, a photo, a sales order and a collection with its invoice, the check-out, "Sync Now" for the stored
- * visit and the drawer's sync for the check-out; resolves once the server holds both.
+ * task amount, notes, a photo, a sales order and a collection with its invoice, the check-out, "Sync Now" for the
+ * stored visit and the drawer's "Sync" for the check-out; resolves once the server holds both.
  */
 async function visitInTheApp(phone: Page, entry: PlanEntry): Promise<void> {
   await signIn(phone);
