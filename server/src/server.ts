@@ -86,8 +86,8 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     requireAgent: bearerGuard(tokens),
   };
   const positions = link
-    ? positionLog(link.writePositions, config.track, 'forwards')
-    : positionLog(insertPositions(store.db), config.track);
+    ? positionLog({ write: link.writePositions, batchesAtOnce: 16 }, config.track, 'forwards')
+    : positionLog(insertPositions(store), config.track);
 
   registerAccountRoutes(app, context);
   registerResetPage(app, context);

@@ -2,8 +2,17 @@
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
+let stampedMs = 0;
+let stamp = '';
+
+/** The time as ISO text; formatting is dear next to the position reports, so each millisecond is formatted once. */
 export function nowIso(): string {
-  return new Date().toISOString();
+  const ms = Date.now();
+  if (ms !== stampedMs) {
+    stampedMs = ms;
+    stamp = new Date(ms).toISOString();
+  }
+  return stamp;
 }
 
 export function localDay(date: Date): string {

@@ -61,4 +61,19 @@ describe('logs', () => {
     assert.ok(log.includes('/reset-password?token=[REDACTED]'), 'the reset address is logged without its token');
     assert.ok(log.includes(mail.file), 'the outbox file is named');
   });
+
+  it('hide the secrets of a form wherever a log line carries it', () => {
+    const cases = [
+      { password: 'Top#Secret1' },
+      { token: 'Top#Secret2' },
+      { body: { old_password: 'Top#Secret3', new_password: 'Top#Secret4' } },
+      { body: { confirm_password: 'Top#Secret5' } },
+      { form: { token: 'Top#Secret6', email: 'agent@example.com' } },
+      { authorization: 'Bearer Top#Secret7' },
+    ];
+    for (const fields of cases) server.server.app.log.warn(fields, 'a line with a form');
+    const log = lines.join('');
+    assert.doesNotMatch(log, /Top#Secret/);
+    assert.match(log, /agent@example\.com/);
+  });
 });

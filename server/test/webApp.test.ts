@@ -53,14 +53,16 @@ describe('web app serving', () => {
     const page = await request(`${server.url}/dashboard/2026-12-19`);
     assert.equal(page.status, 200);
     assert.match(page.text, /<div id="root">/);
+    assertIsolated(page.headers, 'a page of the app');
     const api = await request(`${server.url}/api/v1/unknown`);
     assert.equal(api.status, 404);
     assert.equal(api.json.status, false);
   });
 
-  it('puts the same headers on API replies of the same origin', async () => {
+  it('isolates the scripts of the build, while same-origin API replies go without the headers', async () => {
+    assertIsolated((await request(`${server.url}/assets/app.js`)).headers, 'a script');
     const reply = await post(server.url, '/api/v1/forget-password', { email: 'x' });
-    assertIsolated(reply.headers, 'an API reply');
+    for (const name of Object.keys(ISOLATION)) assert.equal(reply.headers.get(name), null, `${name} on an API reply`);
   });
 
   it('says the web app is not built when its folder is missing, and still serves the API', async () => {

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendFailure } from '../http/errors.ts';
-import { hashSecret } from './secrets.ts';
 import type { TokenService } from './tokens.ts';
 
 declare module 'fastify' {
@@ -21,9 +20,9 @@ const BEARER = /^Bearer\s+(\S+)$/i;
 export function bearerGuard(tokens: TokenService) {
   return async function requireAgent(request: FastifyRequest, reply: FastifyReply) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    const agentId = token && token !== 'null' ? await tokens.userFor(token) : null;
-    if (!token || agentId === null) return sendFailure(request, reply, 401, NOT_AUTHENTICATED);
-    request.agentId = agentId;
-    request.tokenHash = hashSecret(token);
+    const signedIn = token && token !== 'null' ? await tokens.signInOf(token) : null;
+    if (!signedIn) return sendFailure(request, reply, 401, NOT_AUTHENTICATED);
+    request.agentId = signedIn.userId;
+    request.tokenHash = signedIn.tokenHash;
   };
 }

@@ -2,8 +2,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { hashSecret, newSecret } from './secrets.ts';
 
-interface CachedToken {
+/** Who a token signs in, and the hash that names that sign-in. */
+export interface SignedIn {
   userId: number;
+  tokenHash: string;
+}
+
+interface CachedToken extends SignedIn {
   expiresAt: number;
   cachedUntil: number;
 }
@@ -42,12 +47,12 @@ export class TokenService {
     return token;
   }
 
-  /** The user a live token belongs to, or null for an unknown or expired one. */
-  async userFor(token: string): Promise<number | null> {
+  /** The sign-in of a live token, or null for an unknown or expired one. */
+  async signInOf(token: string): Promise<SignedIn | null> {
     const hash = hashSecret(token);
     const now = Date.now();
     const cached = this.cache.get(hash);
-    if (cached && cached.cachedUntil > now) return cached.expiresAt > now ? cached.userId : null;
+    if (cached && cached.cachedUntil > now) return cached.expiresAt > now ? cached : null;
     const row = await this.db
       .selectFrom('auth_tokens')
       .select(['user_id', 'expires_at'])
@@ -58,9 +63,14 @@ export class TokenService {
       return null;
     }
     if (this.cache.size >= CACHE_MAX_ENTRIES) this.cache.clear();
-    const entry = { userId: row.user_id, expiresAt: Date.parse(row.expires_at), cachedUntil: now + CACHE_LIFETIME_MS };
+    const entry = {
+      userId: row.user_id,
+      tokenHash: hash,
+      expiresAt: Date.parse(row.expires_at),
+      cachedUntil: now + CACHE_LIFETIME_MS,
+    };
     this.cache.set(hash, entry);
-    return entry.expiresAt > now ? entry.userId : null;
+    return entry.expiresAt > now ? entry : null;
   }
 
   async revokeAll(userId: number): Promise<void> {

@@ -7,21 +7,15 @@ import { registerAuthRoutes } from './authRoutes.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './guard.ts';
 import { registerImportRoutes } from './importRoutes.ts';
-import { PAGES_PREFIX, registerPages } from './pages.ts';
+import { registerPages } from './pages.ts';
 import { BackofficeSessions } from './sessions.ts';
 import { visibleAgentIds } from './staff.ts';
 
 export const API_PREFIX = '/api/backoffice';
 
-const isBackofficePath = (url: string) =>
-  [API_PREFIX, PAGES_PREFIX].some(
-    (prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`),
-  );
-
 /**
  * The supervisors' pages at /backoffice/ and their JSON API at /api/backoffice/, signed in with a session cookie.
- * Registered after the app's web serving, whose cross-origin isolation these pages do without: map tiles from
- * other origins could not load under it.
+ * They go without the app's cross-origin isolation: map tiles from other origins could not load under it.
  */
 export async function registerBackoffice(app: FastifyInstance, context: ServerContext): Promise<void> {
   const sessions = new BackofficeSessions(context.store.db, context.config.backoffice.sessionTtlMs);
@@ -29,11 +23,6 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
   // One feed per process: every live map stream this worker serves shares its once-a-period read.
   const feed = new PositionFeed(context.store.db, context.config.backoffice.livePeriodMs);
   app.addHook('onClose', async () => feed.stop());
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isBackofficePath(request.url)) reply.removeHeader('Cross-Origin-Embedder-Policy');
-    return payload;
-  });
 
   await app.register(
     async (api) => {

@@ -17,7 +17,7 @@ export async function runPrimary(
   const store = await openStore(config.database);
   await prepareStore(store.db, config, console.log);
   // Batches from the workers arrive already grouped, so the primary commits as soon as it can.
-  const positions = positionLog(insertPositions(store.db), { ...config.track, batchDelayMs: 0 });
+  const positions = positionLog(insertPositions(store), { ...config.track, batchDelayMs: 0 });
   let stopping = false;
 
   const reply = (worker: Worker, message: PrimaryMessage) => {

@@ -3,8 +3,11 @@ import { badRequest } from './errors.ts';
 /** Decoded form fields: every value is text, each field sent once. */
 export type Form = Record<string, string>;
 
-const CONTROL_CHARACTERS = /\p{Cc}/u;
-const CONTROL_CHARACTERS_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
+// The control characters (U+0000 to U+001F and U+007F to U+009F) as plain ranges, which test faster than \p{Cc}.
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const CONTROL_CHARACTERS_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 /**
  * PostgreSQL cannot store a NUL, and no other control character belongs in what an agent types; tabs and

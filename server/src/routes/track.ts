@@ -6,8 +6,10 @@ import type { PositionLog } from '../track/positionLog.ts';
 import { nowIso } from '../time.ts';
 
 export function registerTrackRoutes(app: FastifyInstance, context: ServerContext, positions: PositionLog): void {
-  // Agents report every second; a log line per report would drown everything else.
-  app.post('/api/v1/agent/track', { onRequest: context.requireAgent, logLevel: 'warn' }, async (request, reply) => {
+  // Agents report every second: a log line per report would drown everything else, and the short fixed
+  // reply gains nothing from compression.
+  const options = { onRequest: context.requireAgent, logLevel: 'warn', compress: false } as const;
+  app.post('/api/v1/agent/track', options, async (request, reply) => {
     const form = readForm(request.body);
     // The token names the agent; the ids and names in the form are only checked for form.
     textField(form, 'auth_user_id', 20);

@@ -1,9 +1,16 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { TrackSettings } from '../config.ts';
+import type { Store } from '../db/connect.ts';
 import type { Database, NewAgentPosition } from '../db/schema.ts';
 import { GroupCommit } from './groupCommit.ts';
 
 export type PositionWriter = (rows: NewAgentPosition[]) => Promise<void>;
+
+/** Where the batches go, and how many of them may be on their way at once. */
+export interface PositionSink {
+  write: PositionWriter;
+  batchesAtOnce: number;
+}
 
 export interface PositionLog {
   /** Settles once the reports are committed. */
@@ -22,8 +29,11 @@ function newestPlaces(rows: NewAgentPosition[]) {
   return [...newest.values()];
 }
 
-/** One transaction per batch: the reports in one multi-row insert, and each agent's newest place for the live map. */
-export function insertPositions(db: Kysely<Database>): PositionWriter {
+/**
+ * One transaction per batch: the reports in one multi-row insert, and each agent's newest place for the live
+ * map, which never goes back to an older one.
+ */
+function insertByRows(db: Kysely<Database>): PositionWriter {
   return async (rows) => {
     const places = newestPlaces(rows);
     await db.transaction().execute(async (trx) => {
@@ -33,31 +43,76 @@ export function insertPositions(db: Kysely<Database>): PositionWriter {
         .insertInto('agent_latest_positions')
         .values(places)
         .onConflict((conflict) =>
-          conflict.column('agent_id').doUpdateSet((row) => ({
-            lat: row.ref('excluded.lat'),
-            long: row.ref('excluded.long'),
-            received_at: row.ref('excluded.received_at'),
-          })),
+          conflict
+            .column('agent_id')
+            .doUpdateSet((row) => ({
+              lat: row.ref('excluded.lat'),
+              long: row.ref('excluded.long'),
+              received_at: row.ref('excluded.received_at'),
+            }))
+            .where('agent_latest_positions.received_at', '<=', (row) => row.ref('excluded.received_at')),
         )
         .execute();
     });
   };
 }
 
+/** The batch as one array per column, which PostgreSQL unnests into rows. */
+function columnArrays(rows: NewAgentPosition[]) {
+  return {
+    agentIds: rows.map((row) => row.agent_id),
+    lats: rows.map((row) => row.lat ?? null),
+    longs: rows.map((row) => row.long ?? null),
+    receivedAt: rows.map((row) => row.received_at),
+  };
+}
+
+const unnested = ({ agentIds, lats, longs, receivedAt }: ReturnType<typeof columnArrays>) =>
+  sql`SELECT * FROM unnest(${agentIds}::integer[], ${lats}::double precision[], ${longs}::double precision[], ${receivedAt}::text[])`;
+
 /**
- * Position reports written in batches; with persistence off they are only acknowledged. Commits follow
- * one another, except where the writer only forwards batches to a process that commits them.
+ * The same transaction for PostgreSQL, with four array parameters a statement instead of four parameters a row.
+ * Batches commit side by side, so the newest places are locked in agent order (no deadlock between two
+ * batches) and a batch never overwrites a newer place that another one committed first.
+ */
+function insertByArrays(db: Kysely<Database>): PositionWriter {
+  return async (rows) => {
+    const byAgent = newestPlaces(rows).sort((a, b) => a.agent_id - b.agent_id);
+    await db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO agent_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(rows))}`.execute(
+        trx,
+      );
+      if (byAgent.length === 0) return;
+      await sql`
+        INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(byAgent))}
+        ON CONFLICT (agent_id) DO UPDATE SET lat = excluded.lat, long = excluded.long, received_at = excluded.received_at
+        WHERE agent_latest_positions.received_at <= excluded.received_at
+      `.execute(trx);
+    });
+  };
+}
+
+/** SQLite has one writer; PostgreSQL stores several batches at once on its connection pool. */
+export function insertPositions(store: Store): PositionSink {
+  return store.engine === 'postgres'
+    ? { write: insertByArrays(store.db), batchesAtOnce: 4 }
+    : { write: insertByRows(store.db), batchesAtOnce: 1 };
+}
+
+/**
+ * Position reports written in batches; with persistence off they are only acknowledged. A sink that only
+ * forwards batches to the process that commits them sends each without waiting for company.
  */
 export function positionLog(
-  write: PositionWriter,
+  sink: PositionSink,
   settings: TrackSettings,
   mode: 'commits' | 'forwards' = 'commits',
 ): PositionLog {
   if (!settings.persist) return { record: async () => {}, drain: async () => {} };
-  const batches = new GroupCommit(write, {
+  const batches = new GroupCommit(sink.write, {
     maxRows: settings.batchMaxRows,
     delayMs: mode === 'commits' ? settings.batchDelayMs : 1,
-    maxInFlight: mode === 'commits' ? 1 : 16,
+    maxInFlight: sink.batchesAtOnce,
   });
   return { record: (positions) => batches.add(positions), drain: () => batches.drain() };
 }

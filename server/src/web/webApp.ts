@@ -13,18 +13,19 @@ const NOT_BUILT = htmlPage(
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/');
 
+/** The browser lets expo-sqlite use SharedArrayBuffer only in a page that is cross-origin isolated. */
+function isolate(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Cross-Origin-Opener-Policy', 'same-origin')
+    .header('Cross-Origin-Embedder-Policy', 'require-corp')
+    .header('Cross-Origin-Resource-Policy', 'same-origin');
+}
+
 /**
- * Serves the web build beside the API on one origin, with the cross-origin isolation that the
- * browser requires before expo-sqlite may use SharedArrayBuffer.
+ * Serves the web build beside the API on one origin. Only the build's own files carry the isolation headers:
+ * same-origin API replies need none, and the back office's pages must do without them.
  */
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-    return payload;
-  });
-
   const built = existsSync(join(webRoot, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
@@ -32,6 +33,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
       // Our own Cache-Control below replaces the plugin's max-age=0.
       cacheControl: false,
       setHeaders(reply, path) {
+        isolate(reply);
         if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
         reply.header('Cache-Control', cacheControlFor(path));
       },
@@ -45,7 +47,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
     }
     // Paths of the single-page app are routed in the browser.
     if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+    return isolate(reply).type('text/html; charset=utf-8').send(NOT_BUILT);
   };
   app.setNotFoundHandler(answerUnknown);
 }
