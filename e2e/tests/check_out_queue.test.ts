@@ -10,11 +10,12 @@ import {
 } from '../../app/src/test_support/checkout_fixture.ts';
 import { dayListsOf, EMPTY_VISIT } from '../../app/src/test_support/visit_records_fixture.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
-import { collectPageErrors, openMenu, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
+import { collectPageErrors, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { agentToken, dayText, routePlan, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
+import { syncFromMenu } from '../support/visit.ts';
 
 let server: AppServer;
 let records: StoredRecords;
@@ -80,8 +81,7 @@ test('a queued check-out with its sales order, collection and document reaches t
     }, stores);
 
     // The drawer's sync icon: the day's task lists, then a queue pass.
-    await openMenu(page);
-    await page.getByRole('button', { name: 'Sync', exact: true }).click();
+    await syncFromMenu(page);
 
     const checkout = await until('the check-out on the server', async () =>
       (await records.checkouts()).find((stored) => stored.route_plan_id === visit.id),

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_AGENT, DRAWER_MS, openMenu, postForm, pressBack, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { dayText } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const NEW_PASSWORD = 'Fresh#2025';
@@ -19,9 +20,6 @@ before(async () => {
 after(async () => {
   await server?.stop();
 });
-
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
 /** The names of a day's pending visits by time, as the current month's plan on the server has them. */
 async function pendingVisitNames(day: string): Promise<string[]> {
