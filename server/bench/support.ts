@@ -120,6 +120,19 @@ function childrenOf(pid: number): number[] {
   }
 }
 
+/** CPU seconds (user and system) that a process and its children have used so far. */
+export function cpuSeconds(pid: number): number {
+  const ticksPerSecond = 100;
+  return [pid, ...childrenOf(pid)].reduce((sum, member) => {
+    try {
+      const fields = readFileSync(`/proc/${member}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return sum + (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
+    } catch {
+      return sum;
+    }
+  }, 0);
+}
+
 /** Samples the resident memory of a process and its children until stopped; the answer is the peak. */
 export function watchPeakMemory(pid: number, everyMs = 100): { stop(): number } {
   let peak = 0;

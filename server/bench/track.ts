@@ -1,9 +1,9 @@
 /**
  * Drives the position report endpoint with many simulated agents over loopback, with the reports stored,
  * with persistence off, and against a bare endpoint of the same framework and workers that does no work
- * (the ceiling), and prints reports per second, p50 and p99 latency and the ratios. The kinds of run
- * alternate and the median run of each counts, so that a burst of other work on the machine does not
- * decide the ratio. SQLite, or PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped at the
+ * (the ceiling), and prints reports per second, p50 and p99 latency, the server's CPU time per report and
+ * the ratios. The kinds of run alternate within each round and each ratio is the median of the rounds'
+ * own ratios, so that the machine's speed drifting between rounds does not decide it. SQLite, or PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped at the
  * end). Settings: BENCH_SECONDS (8), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (512,
  * one agent each), BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
  */
@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
-import { benchDatabase, prepareAgents, startListening, stopProcess } from './support.ts';
+import { benchDatabase, cpuSeconds, prepareAgents, startListening, stopProcess } from './support.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
@@ -59,9 +59,12 @@ async function run(kind: Kind) {
   const { child, url } = await startKind(kind);
   try {
     await drive(url, warmupSeconds);
+    const cpuBefore = cpuSeconds(child.pid!);
     const result = await drive(url, seconds);
+    const cpu = cpuSeconds(child.pid!) - cpuBefore;
     return {
       reportsPerSecond: result['2xx'] / result.duration,
+      cpuMicrosPerReport: (cpu * 1e6) / Math.max(result['2xx'], 1),
       p50: result.latency.p50,
       p99: result.latency.p99,
       failures: result.non2xx + result.errors + result.timeouts,
@@ -84,14 +87,17 @@ async function storedReports(): Promise<number> {
 
 type Figures = Awaited<ReturnType<typeof run>>;
 
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 const median = (runs: Figures[]) =>
   [...runs].sort((a, b) => a.reportsPerSecond - b.reportsPerSecond)[Math.floor(runs.length / 2)]!;
 
 const row = (label: string, figures: Figures) =>
-  `${label.padEnd(26)} ${figures.reportsPerSecond.toFixed(0).padStart(7)} reports/s   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   failures ${figures.failures}`;
+  `${label.padEnd(26)} ${figures.reportsPerSecond.toFixed(0).padStart(7)} reports/s   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   CPU ${figures.cpuMicrosPerReport.toFixed(0).padStart(3)} µs/report   failures ${figures.failures}`;
 
-const percent = (part: Figures, whole: Figures) =>
-  `${((part.reportsPerSecond / whole.reportsPerSecond) * 100).toFixed(1)} %`;
+/** The median over the rounds of each round's own ratio of the two kinds. */
+const ratio = (parts: Figures[], wholes: Figures[]) =>
+  `${(middle(parts.map((part, round) => part.reportsPerSecond / wholes[round]!.reportsPerSecond)) * 100).toFixed(1)} %`;
 
 try {
   const engine = database.settings.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
@@ -111,12 +117,12 @@ try {
       console.log(row(`  round ${round} ${kind}`, figures));
     }
   }
-  const [stored, off, bare] = kinds.map((kind) => median(runs.get(kind)!)) as [Figures, Figures, Figures];
-  console.log(row('stored (group commit)', stored));
-  console.log(row('persistence off', off));
-  console.log(row('bare endpoint (ceiling)', bare));
-  console.log(`ratio stored / persistence off: ${percent(stored, off)}`);
-  console.log(`ratio stored / bare endpoint: ${percent(stored, bare)}`);
+  const [stored, off, bare] = kinds.map((kind) => runs.get(kind)!) as [Figures[], Figures[], Figures[]];
+  console.log(row('stored (group commit)', median(stored)));
+  console.log(row('persistence off', median(off)));
+  console.log(row('bare endpoint (ceiling)', median(bare)));
+  console.log(`ratio stored / persistence off: ${ratio(stored, off)}`);
+  console.log(`ratio stored / bare endpoint: ${ratio(stored, bare)}`);
   const rows = await storedReports();
   console.log(
     `rows stored: ${rows}, acknowledged in measured runs: ${acknowledged} (warm-ups add rows too)${rows < acknowledged ? '  LOST REPORTS' : ''}`,

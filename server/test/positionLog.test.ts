@@ -58,6 +58,23 @@ for (const engine of testEngines()) {
       });
     }
 
+    it('keeps a batch written while another transaction is open, though that one is rolled back', async () => {
+      const { write } = insertPositions(store);
+      const agentId = agentIds[2]!;
+      let writing: Promise<void> | undefined;
+      await assert.rejects(
+        store.db.transaction().execute(async (trx) => {
+          await trx.updateTable('users').set({ name: 'Renamed' }).where('id', '=', agentId).execute();
+          writing = write([place(agentId, 30)]);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        }),
+        /rolled back/,
+      );
+      await writing;
+      assert.equal(await newestOf(agentId), at(30));
+    });
+
     it('stores batches that arrive side by side for the same agents in any order, without a deadlock', async () => {
       const log = positionLog(insertPositions(store), { persist: true, batchMaxRows: AGENTS, batchDelayMs: 0 });
       const rounds = 24;

@@ -16,7 +16,10 @@ interface CachedToken extends SignedIn {
 const CACHE_LIFETIME_MS = 60_000;
 const CACHE_MAX_ENTRIES = 100_000;
 
-/** Bearer tokens; lookups are cached briefly because agents report their position every second. */
+/**
+ * Bearer tokens; lookups are cached briefly because agents report their position every second. The cache
+ * lives in memory only and is keyed by the token itself, so a hit costs no hashing.
+ */
 export class TokenService {
   private readonly cache = new Map<string, CachedToken>();
 
@@ -49,17 +52,17 @@ export class TokenService {
 
   /** The sign-in of a live token, or null for an unknown or expired one. */
   async signInOf(token: string): Promise<SignedIn | null> {
-    const hash = hashSecret(token);
     const now = Date.now();
-    const cached = this.cache.get(hash);
+    const cached = this.cache.get(token);
     if (cached && cached.cachedUntil > now) return cached.expiresAt > now ? cached : null;
+    const hash = hashSecret(token);
     const row = await this.db
       .selectFrom('auth_tokens')
       .select(['user_id', 'expires_at'])
       .where('token_hash', '=', hash)
       .executeTakeFirst();
     if (!row) {
-      this.cache.delete(hash);
+      this.cache.delete(token);
       return null;
     }
     if (this.cache.size >= CACHE_MAX_ENTRIES) this.cache.clear();
@@ -69,7 +72,7 @@ export class TokenService {
       expiresAt: Date.parse(row.expires_at),
       cachedUntil: now + CACHE_LIFETIME_MS,
     };
-    this.cache.set(hash, entry);
+    this.cache.set(token, entry);
     return entry.expiresAt > now ? entry : null;
   }
 
@@ -92,6 +95,6 @@ export class TokenService {
 
   /** Drops the cached tokens of a user whose tokens were revoked elsewhere. */
   forget(userId: number): void {
-    for (const [hash, entry] of this.cache) if (entry.userId === userId) this.cache.delete(hash);
+    for (const [token, entry] of this.cache) if (entry.userId === userId) this.cache.delete(token);
   }
 }

@@ -7,11 +7,13 @@ import type { DatabaseSettings, Engine } from '../config.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
 
-export interface Store {
+interface StoreBase {
   db: Kysely<Database>;
-  engine: Engine;
   close(): Promise<void>;
 }
+
+/** SQLite's own handle is kept for the one write that runs too often to build its statements through Kysely. */
+export type Store = StoreBase & ({ engine: 'sqlite'; sqlite: SQLite.Database } | { engine: 'postgres' });
 
 const PG_INT8 = 20;
 
@@ -21,7 +23,7 @@ const pgTypes = {
     oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function sqliteDialect(path: string): SqliteDialect {
+function openSqlite(path: string): SQLite.Database {
   mkdirSync(dirname(path), { recursive: true });
   const database = new SQLite(path);
   database.pragma('journal_mode = WAL');
@@ -29,22 +31,30 @@ function sqliteDialect(path: string): SqliteDialect {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return database;
 }
 
 function postgresDialect(url: string): PostgresDialect {
   return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10, types: pgTypes }) });
 }
 
-/** Opens the configured engine and brings its schema up to date. */
-export async function openStore(settings: DatabaseSettings): Promise<Store> {
-  const dialect = settings.engine === 'sqlite' ? sqliteDialect(settings.path) : postgresDialect(settings.url);
-  const db = new Kysely<Database>({ dialect });
+async function migrated(db: Kysely<Database>, engine: Engine): Promise<Kysely<Database>> {
   try {
-    await migrateToLatest(db, settings.engine);
+    await migrateToLatest(db, engine);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, engine: settings.engine, close: () => db.destroy() };
+  return db;
+}
+
+/** Opens the configured engine and brings its schema up to date. */
+export async function openStore(settings: DatabaseSettings): Promise<Store> {
+  if (settings.engine === 'sqlite') {
+    const sqlite = openSqlite(settings.path);
+    const db = await migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), 'sqlite');
+    return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  }
+  const db = await migrated(new Kysely<Database>({ dialect: postgresDialect(settings.url) }), 'postgres');
+  return { db, engine: 'postgres', close: () => db.destroy() };
 }

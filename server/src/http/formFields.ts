@@ -22,7 +22,8 @@ export function readForm(body: unknown): Form {
   if (body === undefined || body === null || body === '') return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send the request as form fields');
   const form: Form = {};
-  for (const [name, value] of Object.entries(body)) {
+  for (const name in body) {
+    const value: unknown = (body as Record<string, unknown>)[name];
     if (Array.isArray(value)) throw badRequest(`Field "${name}" was sent more than once`);
     if (typeof value !== 'string') throw badRequest(`Field "${name}" must be text`);
     refuseControlCharacters(value, `Field "${name}"`, { lines: true });

@@ -6,9 +6,10 @@ import type { PositionLog } from '../track/positionLog.ts';
 import { nowIso } from '../time.ts';
 
 export function registerTrackRoutes(app: FastifyInstance, context: ServerContext, positions: PositionLog): void {
-  // Agents report every second: a log line per report would drown everything else, and the short fixed
-  // reply gains nothing from compression.
-  const options = { onRequest: context.requireAgent, logLevel: 'warn', compress: false } as const;
+  // Agents report every second: a log line per report would drown everything else, a logger made for each
+  // report would cost more than the report's own work, and the short fixed reply gains nothing from compression.
+  const log = app.log.child({ route: 'track' }, { level: 'warn' });
+  const options = { onRequest: context.requireAgent, childLoggerFactory: () => log, compress: false } as const;
   app.post('/api/v1/agent/track', options, async (request, reply) => {
     const form = readForm(request.body);
     // The token names the agent; the ids and names in the form are only checked for form.
@@ -20,7 +21,7 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
     try {
       await positions.record([{ agent_id: request.agentId, lat, long, received_at: nowIso() }]);
     } catch (error) {
-      request.log.error({ err: error }, 'position batch failed');
+      request.log.error({ reqId: request.id, err: error }, 'position batch failed');
       return sendFailure(request, reply, 503, 'The position could not be stored, please send it again');
     }
     return { status: true, message: 'Position received' };

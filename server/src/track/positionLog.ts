@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import type { TrackSettings } from '../config.ts';
 import type { Store } from '../db/connect.ts';
@@ -29,32 +30,28 @@ function newestPlaces(rows: NewAgentPosition[]) {
   return [...newest.values()];
 }
 
+const ON_CONFLICT_KEEP_NEWEST = `
+  ON CONFLICT (agent_id) DO UPDATE SET lat = excluded.lat, long = excluded.long, received_at = excluded.received_at
+  WHERE agent_latest_positions.received_at <= excluded.received_at`;
+
 /**
- * One transaction per batch: the reports in one multi-row insert, and each agent's newest place for the live
- * map, which never goes back to an older one.
+ * One transaction per batch: the reports and each agent's newest place for the live map, which never goes
+ * back to an older one. The statements are prepared once, where building and preparing a multi-row insert
+ * through Kysely cost more than the insert itself. They run while Kysely's connection is held, so that no
+ * transaction of Kysely's is open around them: the reports could otherwise be rolled back with it.
  */
-function insertByRows(db: Kysely<Database>): PositionWriter {
-  return async (rows) => {
-    const places = newestPlaces(rows);
-    await db.transaction().execute(async (trx) => {
-      await trx.insertInto('agent_positions').values(rows).execute();
-      if (places.length === 0) return;
-      await trx
-        .insertInto('agent_latest_positions')
-        .values(places)
-        .onConflict((conflict) =>
-          conflict
-            .column('agent_id')
-            .doUpdateSet((row) => ({
-              lat: row.ref('excluded.lat'),
-              long: row.ref('excluded.long'),
-              received_at: row.ref('excluded.received_at'),
-            }))
-            .where('agent_latest_positions.received_at', '<=', (row) => row.ref('excluded.received_at')),
-        )
-        .execute();
-    });
-  };
+function insertByStatements(db: Kysely<Database>, sqlite: SQLite.Database): PositionWriter {
+  const addReport = sqlite.prepare<[number, number | null, number | null, string]>(
+    'INSERT INTO agent_positions (agent_id, lat, long, received_at) VALUES (?, ?, ?, ?)',
+  );
+  const setPlace = sqlite.prepare<[number, number, number, string]>(
+    `INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) VALUES (?, ?, ?, ?) ${ON_CONFLICT_KEEP_NEWEST}`,
+  );
+  const writeBatch = sqlite.transaction((rows: NewAgentPosition[]) => {
+    for (const row of rows) addReport.run(row.agent_id, row.lat ?? null, row.long ?? null, row.received_at);
+    for (const place of newestPlaces(rows)) setPlace.run(place.agent_id, place.lat, place.long, place.received_at);
+  });
+  return (rows) => db.connection().execute(async () => writeBatch(rows));
 }
 
 /** The batch as one array per column, which PostgreSQL unnests into rows. */
@@ -85,8 +82,7 @@ function insertByArrays(db: Kysely<Database>): PositionWriter {
       if (byAgent.length === 0) return;
       await sql`
         INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(byAgent))}
-        ON CONFLICT (agent_id) DO UPDATE SET lat = excluded.lat, long = excluded.long, received_at = excluded.received_at
-        WHERE agent_latest_positions.received_at <= excluded.received_at
+        ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
       `.execute(trx);
     });
   };
@@ -96,7 +92,7 @@ function insertByArrays(db: Kysely<Database>): PositionWriter {
 export function insertPositions(store: Store): PositionSink {
   return store.engine === 'postgres'
     ? { write: insertByArrays(store.db), batchesAtOnce: 4 }
-    : { write: insertByRows(store.db), batchesAtOnce: 1 };
+    : { write: insertByStatements(store.db, store.sqlite), batchesAtOnce: 1 };
 }
 
 /**
@@ -111,7 +107,7 @@ export function positionLog(
   if (!settings.persist) return { record: async () => {}, drain: async () => {} };
   const batches = new GroupCommit(sink.write, {
     maxRows: settings.batchMaxRows,
-    delayMs: mode === 'commits' ? settings.batchDelayMs : 1,
+    delayMs: mode === 'commits' ? settings.batchDelayMs : 0,
     maxInFlight: sink.batchesAtOnce,
   });
   return { record: (positions) => batches.add(positions), drain: () => batches.drain() };
