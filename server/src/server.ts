@@ -50,7 +50,8 @@ function listeningAddress(app: FastifyInstance): string {
  * the link hands position batches and token revocations to the primary.
  */
 async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<BuiltServer> {
-  const store = await openStore(config.database);
+  // The primary of workers checkpoints for all of them.
+  const store = await openStore(config.database, { checkpoints: link ? 'elsewhere' : 'thread' });
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,

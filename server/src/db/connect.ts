@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings, Engine } from '../config.ts';
+import { startCheckpointThread } from './checkpoints.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -11,6 +12,14 @@ interface StoreBase {
   db: Kysely<Database>;
   close(): Promise<void>;
 }
+
+/**
+ * Who copies SQLite's write-ahead log back into the database file: SQLite itself after a commit, a thread of
+ * this process, or another process sharing the file (a server worker leaves it to its primary).
+ */
+export type Checkpoints = 'after commits' | 'thread' | 'elsewhere';
+
+const CHECKPOINT_EVERY_MS = 1000;
 
 /** SQLite's own handle is kept for the one write that runs too often to build its statements through Kysely. */
 export type Store = StoreBase & ({ engine: 'sqlite'; sqlite: SQLite.Database } | { engine: 'postgres' });
@@ -23,7 +32,7 @@ const pgTypes = {
     oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openSqlite(path: string): SQLite.Database {
+function openSqlite(path: string, checkpoints: Checkpoints): SQLite.Database {
   mkdirSync(dirname(path), { recursive: true });
   const database = new SQLite(path);
   database.pragma('journal_mode = WAL');
@@ -31,6 +40,7 @@ function openSqlite(path: string): SQLite.Database {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  if (checkpoints !== 'after commits') database.pragma('wal_autocheckpoint = 0');
   return database;
 }
 
@@ -49,11 +59,19 @@ async function migrated(db: Kysely<Database>, engine: Engine): Promise<Kysely<Da
 }
 
 /** Opens the configured engine and brings its schema up to date. */
-export async function openStore(settings: DatabaseSettings): Promise<Store> {
+export async function openStore(
+  settings: DatabaseSettings,
+  { checkpoints = 'after commits' }: { checkpoints?: Checkpoints } = {},
+): Promise<Store> {
   if (settings.engine === 'sqlite') {
-    const sqlite = openSqlite(settings.path);
+    const sqlite = openSqlite(settings.path, checkpoints);
     const db = await migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), 'sqlite');
-    return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+    const thread = checkpoints === 'thread' ? startCheckpointThread(settings.path, CHECKPOINT_EVERY_MS) : null;
+    const close = async () => {
+      await thread?.stop();
+      await db.destroy();
+    };
+    return { db, engine: 'sqlite', sqlite, close };
   }
   const db = await migrated(new Kysely<Database>({ dialect: postgresDialect(settings.url) }), 'postgres');
   return { db, engine: 'postgres', close: () => db.destroy() };
