@@ -3,8 +3,8 @@
  * with persistence off, and against a bare endpoint of the same framework and workers that does no work
  * (the ceiling), and prints reports per second, p50 and p99 latency, the server's CPU time per report and
  * the ratios. The kinds of run alternate within each round and each ratio is the median of the rounds'
- * own ratios, so that the machine's speed drifting between rounds does not decide it. SQLite, or PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped at the
- * end). Settings: BENCH_SECONDS (8), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (512,
+ * own ratios, so that the machine's speed drifting between rounds does not decide it. SQLite, or
+ * PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped at the end). Settings: BENCH_SECONDS (8), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (512,
  * one agent each), BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -87,9 +87,9 @@ async function storedReports(): Promise<number> {
 
 type Figures = Awaited<ReturnType<typeof run>>;
 
-const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const median = (runs: Figures[]) =>
+const medianRun = (runs: Figures[]) =>
   [...runs].sort((a, b) => a.reportsPerSecond - b.reportsPerSecond)[Math.floor(runs.length / 2)]!;
 
 const row = (label: string, figures: Figures) =>
@@ -97,7 +97,7 @@ const row = (label: string, figures: Figures) =>
 
 /** The median over the rounds of each round's own ratio of the two kinds. */
 const ratio = (parts: Figures[], wholes: Figures[]) =>
-  `${(middle(parts.map((part, round) => part.reportsPerSecond / wholes[round]!.reportsPerSecond)) * 100).toFixed(1)} %`;
+  `${(median(parts.map((part, round) => part.reportsPerSecond / wholes[round]!.reportsPerSecond)) * 100).toFixed(1)} %`;
 
 try {
   const engine = database.settings.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
@@ -118,9 +118,9 @@ try {
     }
   }
   const [stored, off, bare] = kinds.map((kind) => runs.get(kind)!) as [Figures[], Figures[], Figures[]];
-  console.log(row('stored (group commit)', median(stored)));
-  console.log(row('persistence off', median(off)));
-  console.log(row('bare endpoint (ceiling)', median(bare)));
+  console.log(row('stored (group commit)', medianRun(stored)));
+  console.log(row('persistence off', medianRun(off)));
+  console.log(row('bare endpoint (ceiling)', medianRun(bare)));
   console.log(`ratio stored / persistence off: ${ratio(stored, off)}`);
   console.log(`ratio stored / bare endpoint: ${ratio(stored, bare)}`);
   const rows = await storedReports();
