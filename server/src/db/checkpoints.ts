@@ -1,12 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-/**
- * Copies the write-ahead log back into the database file once a period, on a connection of its own in a
- * thread of its own. A checkpoint ends with an fsync of the database file, which under heavy disk writes
- * (visits with photos) can take a tenth of a second; run by SQLite after a commit, it stalled the process
- * that commits every position report. Passive checkpoints never wait for readers or writers.
- */
+// Plain JavaScript, so that the thread runs the same under tsx and from the build.
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
@@ -31,15 +26,17 @@ export interface CheckpointThread {
   stop(): Promise<void>;
 }
 
-export function startCheckpointThread(
-  path: string,
-  everyMs: number,
-  onError: (message: string) => void = console.error,
-): CheckpointThread {
+/**
+ * Copies the write-ahead log back into the database file once a period, on a connection of its own in a
+ * thread of its own. A checkpoint ends with an fsync of the database file, which under heavy disk writes
+ * (visits with photos) can take a tenth of a second; run by SQLite after a commit, it stalled the process
+ * that commits every position report. Passive checkpoints never wait for readers or writers.
+ */
+export function startCheckpointThread(path: string, everyMs: number): CheckpointThread {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const thread = new Worker(THREAD, { eval: true, workerData: { path, everyMs, driver } });
-  thread.on('message', (message: string) => onError(`WAL checkpoint failed: ${message}`));
-  thread.on('error', (error) => onError(`WAL checkpoint thread failed: ${String(error)}`));
+  thread.on('message', (message: string) => console.error(`WAL checkpoint failed: ${message}`));
+  thread.on('error', (error) => console.error(`WAL checkpoint thread failed: ${String(error)}`));
   const ended = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
   return {
     stop() {
