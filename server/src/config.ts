@@ -40,6 +40,10 @@ export interface BackofficeSettings {
   liveSessionCheckMs: number;
   /** An agent silent for longer than this is shown as stale on the live map. */
   liveStaleAfterMs: number;
+  /** Live map streams one sign-in may hold open on each worker process. */
+  liveStreamsPerSession: number;
+  /** A live map stream whose client takes nothing for this long is dropped. */
+  liveStallLimitMs: number;
 }
 
 export interface TrackSettings {
@@ -210,6 +214,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       livePeriodMs: duration('LIVE_PERIOD', '1s'),
       liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
       liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
+      liveStreamsPerSession: whole('LIVE_STREAMS_PER_SESSION', 4, 1, 1000),
+      liveStallLimitMs: duration('LIVE_STALL_LIMIT', '30s'),
     },
     trustProxy: onOff('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),

@@ -12,6 +12,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the refusal passes. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -40,7 +42,11 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 /** Turns every failure into the JSON envelope; no stack trace or HTML page ever reaches a client. */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return sendFailure(request, reply, error.statusCode, error.message);
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined)
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+      return sendFailure(request, reply, error.statusCode, error.message);
+    }
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) return sendFailure(request, reply, known[0], known[1]);
     if (error instanceof SyntaxError) return sendFailure(request, reply, 400, 'The request body is malformed');
