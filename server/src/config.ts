@@ -44,6 +44,10 @@ export interface BackofficeSettings {
   liveStreamsPerSession: number;
   /** A live map stream whose client takes nothing for this long is dropped. */
   liveStallLimitMs: number;
+  /** Largest import request. */
+  importFileBytes: number;
+  /** Longest cell of an imported CSV. */
+  importCellLimit: number;
 }
 
 export interface TrackSettings {
@@ -216,6 +220,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
       liveStreamsPerSession: whole('LIVE_STREAMS_PER_SESSION', 4, 1, 1000),
       liveStallLimitMs: duration('LIVE_STALL_LIMIT', '30s'),
+      importFileBytes: size('IMPORT_FILE_LIMIT', '10mb'),
+      importCellLimit: whole('IMPORT_CELL_LIMIT', 1000),
     },
     trustProxy: onOff('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),
