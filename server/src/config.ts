@@ -19,6 +19,8 @@ export interface RateLimitSettings {
   windowMs: number;
   loginPerEmail: number;
   loginPerAddress: number;
+  /** How long a sign-in waits once its e-mail or its address has failed too often. */
+  slowdownMs: number;
   resetPerEmail: number;
   resetPerAddress: number;
 }
@@ -93,7 +95,8 @@ export interface ServerConfig {
   visitLimits: VisitLimits;
   track: TrackSettings;
   backoffice: BackofficeSettings;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For hops are believed; none when false. */
+  trustProxy: false | string[];
   logLevel: string;
   /** Where log lines go; standard output when unset. */
   logStream?: { write(line: string): void };
@@ -133,6 +136,24 @@ function parseWholeNumber(name: string, text: string, min: number, max: number):
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
   }
   return value;
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * "off", or the addresses and subnets of the proxies in front, separated by commas ("loopback" for one on this
+ * machine). Each hop of X-Forwarded-For is believed only as far as it came through one of them: trusting every hop
+ * would let a client name any address it likes as the left-most one.
+ */
+function parseTrustProxy(text: string): false | string[] {
+  if (text.toLowerCase() === 'off') return false;
+  const addresses = text.split(',').map((address) => address.trim());
+  const isProxy = (address: string) => PROXY_RANGES.includes(address) || /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address);
+  if (!addresses.every(isProxy))
+    throw new ConfigError(
+      `TRUST_PROXY must be off or the proxies' addresses, such as loopback or 10.0.0.5,10.1.0.0/16 (got "${text}")`,
+    );
+  return addresses;
 }
 
 /** Builds the configuration from environment variables; every setting has a default. */
@@ -185,6 +206,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowMs: duration('RATE_LIMIT_WINDOW', '15m'),
       loginPerEmail: whole('LOGIN_LIMIT_PER_EMAIL', 10),
       loginPerAddress: whole('LOGIN_LIMIT_PER_ADDRESS', 100),
+      slowdownMs: duration('LOGIN_SLOWDOWN', '2s'),
       resetPerEmail: whole('RESET_LIMIT_PER_EMAIL', 5),
       resetPerAddress: whole('RESET_LIMIT_PER_ADDRESS', 30),
     },
@@ -223,7 +245,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       importFileBytes: size('IMPORT_FILE_LIMIT', '10mb'),
       importCellLimit: whole('IMPORT_CELL_LIMIT', 1000),
     },
-    trustProxy: onOff('TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(text('TRUST_PROXY', 'off')),
     logLevel: text('LOG_LEVEL', 'info'),
   };
 }
