@@ -14,6 +14,7 @@ import { openStore } from './db/connect.ts';
 import { FileStore } from './files/fileStore.ts';
 import { answerClientError } from './http/clientErrors.ts';
 import { installErrorReplies } from './http/errors.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UploadSlots } from './http/uploadSlots.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -63,6 +64,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   });
   app.decorateRequest('agentId', 0);
   await registerCompression(app);
+  await registerSecurityHeaders(app);
   app.decorateRequest('tokenHash', '');
   await app.register(formbody);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });

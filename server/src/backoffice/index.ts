@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { hashSecret } from '../auth/secrets.ts';
+import { backofficePolicy } from '../http/securityHeaders.ts';
 import type { ServerContext } from '../context.ts';
 import { registerLiveRoutes } from '../live/liveRoutes.ts';
 import { PositionFeed } from '../live/positionFeed.ts';
@@ -65,5 +66,5 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
     },
     { prefix: API_PREFIX },
   );
-  await registerPages(app, context.config.backoffice.root);
+  await registerPages(app, context.config.backoffice.root, backofficePolicy(context.config.backoffice.mapTileUrl));
 }
