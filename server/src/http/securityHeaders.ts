@@ -49,6 +49,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], ...shared } },
     frameguard: { action: 'deny' },
+    // Map tile servers such as OpenStreetMap's ask for the page's origin.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The web app's files set the isolation they need; nothing else needs it.
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
