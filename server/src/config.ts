@@ -149,7 +149,12 @@ const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
 function parseTrustProxy(text: string): false | string[] {
   if (text.toLowerCase() === 'off') return false;
   const addresses = text.split(',').map((address) => address.trim());
-  const isProxy = (address: string) => PROXY_RANGES.includes(address) || /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address);
+  const isProxy = (address: string) => {
+    const [ip = '', prefix, ...rest] = address.split('/');
+    const bits = isIP(ip) === 4 ? 32 : 128;
+    const fits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    return PROXY_RANGES.includes(address) || (isIP(ip) !== 0 && fits && rest.length === 0);
+  };
   if (!addresses.every(isProxy))
     throw new ConfigError(
       `TRUST_PROXY must be off or the proxies' addresses, such as loopback or 10.0.0.5,10.1.0.0/16 (got "${text}")`,
