@@ -247,6 +247,7 @@ for (const engine of testEngines()) {
     it('refuses a file over the size limit before reading it', async () => {
       const reply = await importFile('csv', csv(...Array.from({ length: 5000 }, () => good('09:00'))));
       assert.equal(reply.status, 413);
+      assert.equal(reply.json.message, 'The file is larger than the 256 KB an import may hold');
     });
 
     it('takes a JSON file that starts with a byte-order mark, as a CSV one', async () => {

@@ -32,6 +32,9 @@ function checkCsv(content: string, cellLimit: number): Checked {
   return { data, visitPlace: (index) => `line ${visits[index]!.line}` };
 }
 
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(0)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+
 const IMPORT_BUSY = 'Another import is running; please try again in a moment';
 const BUSY_RETRY_SECONDS = 5;
 /** Longest an import may hold the server's one import slot, should its worker die before it gives the slot back. */
@@ -52,6 +55,7 @@ export function registerImportRoutes(app: FastifyInstance, context: ServerContex
     '/import',
     {
       bodyLimit: importFileBytes,
+      config: { bodyTooLargeMessage: `The file is larger than the ${sizeText(importFileBytes)} an import may hold` },
       // Taken before the body is read, so that a refused import costs no memory.
       onRequest: async (request) => {
         const slot = await importSlot(request);
