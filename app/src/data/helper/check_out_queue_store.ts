@@ -78,23 +78,39 @@ async function writeSetAside(kept: readonly unknown[]): Promise<void> {
   else await writePref(PrefKeys.CheckOutDataSetAside, stringify(kept) ?? '[]');
 }
 
-/** Keeps something that cannot be sent under its own key with the reason, so it blocks no later check-out. */
+/**
+ * Keeps something that cannot be sent under its own key with the reason, so it blocks no later check-out; kept
+ * once, however often a pass that was ended midway sets it aside again.
+ */
 async function keepAside(record: unknown, reason: string): Promise<void> {
-  await writeSetAside([...(await readSetAsideList()), { reason, record }]);
+  const kept = await readSetAsideList();
+  const text = stringify(record);
+  if (kept.some((entry) => stringify((entry as { record?: unknown } | null)?.record) === text)) return;
+  await writeSetAside([...kept, { reason, record }]);
+}
+
+/** The queue, and why its stored text was kept aside whole when it was no list. */
+interface QueueRead {
+  queue: unknown[];
+  unreadable: string | null;
 }
 
 /** The queue as it reads; a text that is no list is first kept aside whole, so what comes next is still queued. */
-async function readQueueOrSetAside(): Promise<unknown[]> {
+async function readQueueSettingAside(): Promise<QueueRead> {
   const stored = await readQueueText();
-  if (stored === null) return [];
+  if (stored === null) return { queue: [], unreadable: null };
   try {
-    return decodeQueue(stored);
+    return { queue: decodeQueue(stored), unreadable: null };
   } catch (error) {
     if (!(error instanceof JsonFormError)) throw error;
     await keepAside(stored, error.message);
     await removePref(PrefKeys.CheckOutDataList);
-    return [];
+    return { queue: [], unreadable: error.message };
   }
+}
+
+async function readQueueOrSetAside(): Promise<unknown[]> {
+  return (await readQueueSettingAside()).queue;
 }
 
 /**
@@ -135,8 +151,8 @@ export function removeQueued(identity: string): Promise<number> {
 }
 
 /** The queue as a list, an unreadable text set aside first; what a pass works through. */
-export function readQueueForPass(): Promise<unknown[]> {
-  return serially(readQueueOrSetAside);
+export function readQueueForPass(): Promise<QueueRead> {
+  return serially(readQueueSettingAside);
 }
 
 /**
