@@ -52,10 +52,19 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
           { name: 'counter.png', mimeType: 'image/png', buffer: PICTURE },
         ],
       });
-      await page.getByTestId('photo-1-thumbnail').click();
+      for (const [index, label] of labels.entries()) {
+        assert.equal(
+          await page.getByRole('textbox', { name: `Enter Amount for ${label}` }).inputValue(),
+          String(1250 * (index + 1)),
+        );
+      }
+      await page.getByRole('button', { name: 'Photo 1' }).click();
       await page.getByTestId('photo-preview-image').waitFor({ state: 'visible', ...WAIT });
       await button(page, 'Close').click();
-      await page.getByTestId('photo-1-remove').click();
+      const remove = page.getByRole('button', { name: 'Remove' }).first();
+      await remove.hover();
+      assert.equal(await page.getByTestId('photo-1-remove-tooltip').innerText(), 'Remove');
+      await remove.click();
       await page.getByTestId('photo-2').waitFor({ state: 'detached', ...WAIT });
       await page.getByTestId('photo-1').scrollIntoViewIfNeeded();
       await page.getByTestId('snack-bar').waitFor({ state: 'detached', ...WAIT });
