@@ -80,9 +80,9 @@ describe('names for the screen reader', () => {
     await openVisit();
     await checkIn();
 
-    expect(TASKS.map((name, index) => screen.getByLabelText(`Enter Amount for ${index + 1}.${name}`).props.testID)).toEqual(
-      TASKS.map((_, index) => `task-${index + 1}-amount`),
-    );
+    expect(
+      TASKS.map((name, index) => screen.getByLabelText(`Enter Amount for ${index + 1}.${name}`).props.testID),
+    ).toEqual(TASKS.map((_, index) => `task-${index + 1}-amount`));
   });
 
   it('gives a photo a button to open it and a "Remove" whose tooltip a long press shows for a moment', async () => {
