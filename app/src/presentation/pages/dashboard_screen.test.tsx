@@ -288,6 +288,33 @@ describe('position reports', () => {
   });
 });
 
+it('holds two timers (tracking and the queue) and one position subscription while open, then only the queue timer', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakes().connectivity.set({ type: 'none' });
+  const { unmount } = renderDashboard();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  const held = { timers: new Set<number>(), subscriptions: new Set<number>() };
+  // Past two queue passes, each of which refreshes the day.
+  for (let second = 1; second <= (2 * QUEUE_PERIOD_MS) / 1000 + 30; second += 1) {
+    act(() => fakes().location.emitPosition({ latitude: 14.5 + second / 1e4, longitude: 121 }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // Between passes, when no snack bar of theirs is counting down.
+    if (second % 30 === 15) {
+      held.timers.add(jest.getTimerCount());
+      held.subscriptions.add(fakes().location.watcherCount);
+    }
+  }
+  expect(held).toEqual({ timers: new Set([2]), subscriptions: new Set([1]) });
+
+  unmount();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect({ timers: jest.getTimerCount(), subscriptions: fakes().location.watcherCount }).toEqual({
+    timers: 1,
+    subscriptions: 0,
+  });
+});
+
 describe('the check-out queue', () => {
   it('is started by the day plans with one 120-second timer, however often the dashboard opens', async () => {
     const intervals = jest.spyOn(global, 'setInterval');
