@@ -1,5 +1,5 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { platform } from '@/platform/registry';
 import { navigationRef } from './navigation_ref';
@@ -7,18 +7,19 @@ import { navigationRef } from './navigation_ref';
 /** Whether the screen around the caller is the one shown; outside a navigator (a test's lone screen) it is. */
 function useShown(): boolean {
   const navigation = useContext(NavigationContext);
-  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setShown(navigation.isFocused());
-    const releaseFocus = navigation.addListener('focus', () => setShown(true));
-    const releaseBlur = navigation.addListener('blur', () => setShown(false));
-    return () => {
-      releaseFocus();
-      releaseBlur();
-    };
-  }, [navigation]);
-  return shown;
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const releaseFocus = navigation.addListener('focus', changed);
+      const releaseBlur = navigation.addListener('blur', changed);
+      return () => {
+        releaseFocus();
+        releaseBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
 /**
