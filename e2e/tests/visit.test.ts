@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import { collectPageErrors, openVisit, restartInPlace, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { noisePng, jpegSize } from '../support/files.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { button, checkIn, checkOut, enterVisit, proceedToSync, taskLabels } from '../support/visit.ts';
 
@@ -85,6 +86,35 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
       await button(page, 'View Order').waitFor({ state: 'visible', ...WAIT });
       assert.equal(await button(page, 'Check In').count(), 0);
       assert.deepEqual(failures, []);
+    },
+    { permissions: ['geolocation'], geolocation: PLACE },
+  );
+});
+
+test("a picture picked in the browser is kept as the phone's camera keeps it: a JPEG at the camera's quality", async () => {
+  await withPhonePage(
+    async (page) => {
+      await page.goto(server.url);
+      await signIn(page);
+      await openVisit(page);
+      await checkIn(page);
+      const picked = noisePng(1200, 1100);
+      assert.ok(picked.length > 3.5 * 1024 * 1024, `a picture of ${picked.length} bytes`);
+
+      await enterVisit(page, {
+        amounts: [],
+        notes: '',
+        photos: [{ name: 'big.png', mimeType: 'image/png', buffer: picked }],
+      });
+
+      const kept = await page.getByTestId('photo-1-thumbnail').evaluate(async (thumbnail) => {
+        const source = thumbnail.querySelector('img')?.src ?? '';
+        const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
+        return [...bytes];
+      });
+      const size = jpegSize(Buffer.from(kept));
+      assert.deepEqual(size, { width: 1200, height: 1100 });
+      assert.ok(kept.length < picked.length / 4, `${kept.length} bytes kept of ${picked.length}`);
     },
     { permissions: ['geolocation'], geolocation: PLACE },
   );
