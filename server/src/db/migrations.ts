@@ -274,6 +274,11 @@ function migrations(engine: Engine): Record<string, Migration> {
         `.execute(db);
       },
     },
+    '008_checkout_fingerprint': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('checkouts').addColumn('fingerprint', 'text').execute();
+      },
+    },
   };
 }
 
