@@ -23,17 +23,7 @@ const QUERIED = [
 ];
 
 // Every place an app's files live: none may go to a backup or to a new phone.
-const BACKUP_DOMAINS = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
+const { BACKUP_DOMAINS } = createRequire(resolve('app', 'package.json'))('./plugins/with_no_backup.js');
 const SIGNING_ENV = [
   'KELMO_UPLOAD_STORE_FILE',
   'KELMO_UPLOAD_STORE_PASSWORD',

@@ -52,3 +52,6 @@ module.exports = function withNoBackup(config) {
     return mod;
   });
 };
+
+// The check of the generated project holds the rules to the same list.
+module.exports.BACKUP_DOMAINS = DOMAINS;
