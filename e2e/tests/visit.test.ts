@@ -65,6 +65,7 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
       const remove = page.getByRole('button', { name: 'Remove' }).first();
       await remove.hover();
       assert.equal(await page.getByTestId('photo-1-remove-tooltip').innerText(), 'Remove');
+      await screenshot(page, 'visit-photo-remove-tooltip');
       await remove.click();
       await page.getByTestId('photo-2').waitFor({ state: 'detached', ...WAIT });
       await page.getByTestId('photo-1').scrollIntoViewIfNeeded();
