@@ -75,7 +75,8 @@ function twoOpt(path: number[], d: Matrix): boolean {
       const before = d[a]![b]! + (next >= 0 ? d[c]![next]! : 0);
       const after = d[a]![c]! + (next >= 0 ? d[b]![next]! : 0);
       if (after < before - EPSILON_M) {
-        for (let left = i, right = j; left < right; left++, right--) [path[left], path[right]] = [path[right]!, path[left]!];
+        for (let left = i, right = j; left < right; left++, right--)
+          [path[left], path[right]] = [path[right]!, path[left]!];
         improved = true;
       }
     }
@@ -137,7 +138,10 @@ export function shortOrder(start: Place | null, stops: Place[]): number[] {
   const given = places.map((_, index) => index);
   // The given order first: a tie keeps the order the planner made. Local moves can stall on the wrong first
   // leg, so the greedy path is also tried through each of the stops nearest the start.
-  const seconds = given.slice(1).sort((a, b) => d[0]![a]! - d[0]![b]!).slice(0, SECOND_STOPS_TRIED);
+  const seconds = given
+    .slice(1)
+    .sort((a, b) => d[0]![a]! - d[0]![b]!)
+    .slice(0, SECOND_STOPS_TRIED);
   const candidates = [
     improve(given, d),
     improve(nearestNeighbour(places.length, d), d),
