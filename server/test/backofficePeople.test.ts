@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { outboxFiles, waitForOutboxMail } from '../src/mail/outboxReader.ts';
 import {
@@ -173,6 +175,33 @@ for (const engine of testEngines()) {
 
       assert.equal((await staffSend(server, 'POST', `/people/${id}/active`, { active: true }, admin)).status, 200);
       assert.ok(await signIn(server.url, 'leaver@example.com', NEW_PASSWORD));
+    });
+
+    it('the create-admin command makes an admin from a password on stdin, and refuses a weak one or a taken e-mail', () => {
+      const run = (email: string, password: string) =>
+        spawnSync(
+          process.execPath,
+          ['--import', 'tsx', join(import.meta.dirname, '../src/cli/createAdmin.ts'), email, 'First', 'Admin'],
+          {
+            input: `${password}\n`,
+            env: { ...process.env, ...server.database.env },
+            encoding: 'utf8',
+          },
+        );
+      const weak = run('first.admin@example.com', 'short');
+      assert.equal(weak.status, 1);
+      assert.match(weak.stderr, /Password/);
+      const made = run('First.Admin@example.com', NEW_PASSWORD);
+      assert.equal(made.status, 0, made.stderr);
+      assert.doesNotMatch(made.stdout + made.stderr, new RegExp(NEW_PASSWORD.replace('#', '\\#')));
+      const again = run('first.admin@example.com', NEW_PASSWORD);
+      assert.equal(again.status, 1);
+      assert.match(again.stderr, /already has the e-mail/);
+    });
+
+    it('an admin made by the command signs in to the back office', async () => {
+      const cookie = await staffSignIn(server, 'first.admin@example.com', NEW_PASSWORD);
+      assert.equal((await staffGet(server, '/me', cookie)).json.user.role, 'admin');
     });
 
     it('deactivating a supervisor ends their back-office session, and an admin cannot deactivate themselves', async () => {
