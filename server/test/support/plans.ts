@@ -11,7 +11,12 @@ interface AppPlanEntry {
   id: number | null;
   date: string | null;
   status: string | null;
-  customer: { name: string | null; mainOfficeAddress: string | null; contactNo: string | null; mustCarryProducts: number[] };
+  customer: {
+    name: string | null;
+    mainOfficeAddress: string | null;
+    contactNo: string | null;
+    mustCarryProducts: number[];
+  };
 }
 interface AppModels {
   DataofRoutePlan: { fromjson(json: unknown): AppPlanEntry };
