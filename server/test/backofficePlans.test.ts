@@ -284,6 +284,17 @@ for (const engine of testEngines()) {
           ['L-1', '11:00', false],
         ],
       );
+      const optimised = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/optimise`, undefined, supervisor);
+      assert.equal(optimised.status, 200, optimised.text);
+      assert.deepEqual(
+        (await visitsOn(day)).map((visit) => [visit.customer.code, visit.time]),
+        [
+          ['L-0', '09:00'],
+          ['L-2', '10:00'],
+          ['L-1', '10:33'],
+        ],
+        'the checked-in visit keeps its time; without a start point the first planned stop stays first',
+      );
       await staffSend(server, 'POST', `/plans/${agent}/days/${day}/off`, { off: true }, supervisor);
       assert.deepEqual(
         (await visitsOn(day)).map((visit) => visit.id),
