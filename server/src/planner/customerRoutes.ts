@@ -131,12 +131,13 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
         .execute();
   }
 
-  /** A supervisor's customers belong to their team; only an admin hands a customer to another team. */
-  async function teamOf(body: CustomerBody, staff: Staff, current: number | null) {
+  /** A supervisor's new customers belong to their team; only an admin hands a customer to another team. */
+  async function teamOf(body: CustomerBody, staff: Staff, existing: { supervisor_id: number | null } | null) {
     if (staff.role !== 'admin') {
-      if (body.supervisor_id !== undefined && body.supervisor_id !== (current ?? staff.id))
+      const team = existing ? existing.supervisor_id : staff.id;
+      if (body.supervisor_id !== undefined && body.supervisor_id !== team)
         throw new ApiError(403, 'Only an admin may move a customer to another team');
-      return current ?? staff.id;
+      return team;
     }
     const team = body.supervisor_id ?? null;
     if (team !== null) {
@@ -179,7 +180,7 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
       const current = await visibleCustomer(request.params.id, request.staff);
       if (!current) throw new ApiError(404, CUSTOMER_NOT_FOUND);
       const columns = columnsOf(request.body);
-      const supervisorId = await teamOf(request.body, request.staff, current.supervisor_id);
+      const supervisorId = await teamOf(request.body, request.staff, current);
       await db.transaction().execute(async (trx) => {
         const clash = await trx
           .selectFrom('customers')
