@@ -56,7 +56,10 @@ async function setPasswordFromMail(page: Page, email: string, password: string, 
   await page.getByLabel('New Password', { exact: true }).fill(password);
   await page.getByLabel('Confirm New Password').fill(password);
   await page.getByRole('button', { name: 'Change Password' }).click();
-  await page.getByText(/changed/i).first().waitFor(WAIT);
+  await page
+    .getByText(/changed/i)
+    .first()
+    .waitFor(WAIT);
 }
 
 async function addPerson(page: Page, fields: { email: string; name: string; role: string; supervisor?: string }) {
@@ -101,6 +104,19 @@ async function planVisit(page: Page, code: string, time: string) {
   await page.getByRole('list', { name: 'Visits of the day' }).getByText(code).waitFor(WAIT);
 }
 
+/** Screenshots at the laptop and the tablet size, each after `frame` has put the part to show in view. */
+async function shoot(page: Page, name: string, frame: () => Promise<unknown> = async () => {}): Promise<void> {
+  for (const [size, viewport] of [
+    ['1280', LAPTOP],
+    ['768', TABLET],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await frame();
+    await screenshot(page, `${name}-${size}`);
+  }
+  await page.setViewportSize(LAPTOP);
+}
+
 const visitNames = (page: Page) =>
   page.getByRole('list', { name: 'Visits of the day' }).locator('strong').allInnerTexts();
 
@@ -122,9 +138,7 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
   await setPasswordFromMail(page, AGENT.email, AGENT.password, seen);
   await page.goto(`${server.url}/backoffice/people`);
   await page.getByRole('row', { name: new RegExp(AGENT.email) }).waitFor(WAIT);
-  await screenshot(page, 'planner-people-1280');
-  await page.setViewportSize(TABLET);
-  await screenshot(page, 'planner-people-768');
+  await shoot(page, 'planner-people');
   await office.close();
 
   const teamOffice = await browser.newContext({ viewport: LAPTOP });
@@ -133,10 +147,7 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
   await backofficeSignIn(lena, SUPERVISOR);
   await addCustomer(lena, FAR, false);
   await addCustomer(lena, NEAR, true);
-  await screenshot(lena, 'planner-customer-1280');
-  await lena.setViewportSize(TABLET);
-  await screenshot(lena, 'planner-customer-768');
-  await lena.setViewportSize(LAPTOP);
+  await shoot(lena, 'planner-customer');
 
   await lena.getByRole('link', { name: 'Plan' }).click();
   await lena.getByRole('heading', { name: /^Plan of / }).waitFor(WAIT);
@@ -145,12 +156,9 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
   await planVisit(lena, FAR.code, '09:00');
   await planVisit(lena, NEAR.code, '10:00');
   assert.deepEqual(await visitNames(lena), [FAR.name, NEAR.name]);
-  await screenshot(lena, 'planner-calendar-1280');
-  await lena.setViewportSize(TABLET);
-  await screenshot(lena, 'planner-calendar-768');
-  await lena.setViewportSize(LAPTOP);
-  await lena.getByRole('region', { name: 'Route of the day' }).scrollIntoViewIfNeeded();
-  await screenshot(lena, 'planner-optimise-before-1280');
+  await shoot(lena, 'planner-calendar', () => lena.evaluate(() => window.scrollTo(0, 0)));
+  const showDay = () => lena.locator('.day-panel').evaluate((panel) => panel.scrollIntoView({ block: 'start' }));
+  await shoot(lena, 'planner-optimise-before', showDay);
 
   await lena.getByRole('button', { name: 'Optimise day' }).click();
   const summary = lena.getByRole('status').filter({ hasText: /before.*after/ });
@@ -161,10 +169,7 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
     WAIT,
   );
   assert.deepEqual(await visitNames(lena), [NEAR.name, FAR.name]);
-  await screenshot(lena, 'planner-optimise-after-1280');
-  await lena.setViewportSize(TABLET);
-  await screenshot(lena, 'planner-optimise-after-768');
-  await lena.setViewportSize(LAPTOP);
+  await shoot(lena, 'planner-optimise-after', showDay);
   await teamOffice.close();
 
   const phone = await newPhoneContext(browser);

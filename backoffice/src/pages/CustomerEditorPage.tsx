@@ -34,11 +34,12 @@ const REFERENCE_LABELS: Record<CustomerReference, string> = {
 function MustCarry({ chosen, onChange }: { chosen: number[]; onChange: (ids: number[]) => void }) {
   const [search, setSearch] = useState('');
   const products = useProducts(search, 1, 100);
-  const toggle = (id: number) => onChange(chosen.includes(id) ? chosen.filter((other) => other !== id) : [...chosen, id]);
+  const toggle = (id: number) =>
+    onChange(chosen.includes(id) ? chosen.filter((other) => other !== id) : [...chosen, id]);
   return (
     <fieldset className="must-carry">
       <legend>Must carry ({chosen.length})</legend>
-      <label>
+      <label className="product-search">
         Find a product
         <input type="search" value={search} onChange={(event) => setSearch(event.target.value)} />
       </label>
@@ -46,7 +47,7 @@ function MustCarry({ chosen, onChange }: { chosen: number[]; onChange: (ids: num
       <ul className="plain check-list">
         {products.data?.items.map((product) => (
           <li key={product.id}>
-            <label className="inline">
+            <label>
               <input type="checkbox" checked={chosen.includes(product.id)} onChange={() => toggle(product.id)} />
               {product.code} · {product.description}
             </label>
@@ -74,7 +75,8 @@ function CustomerForm({ customer }: { customer: Customer | null }) {
     ...Object.fromEntries(CUSTOMER_REFERENCES.map((column) => [column, numberText(customer?.[column])])),
   } as Record<string, string>);
   const [mustCarry, setMustCarry] = useState<number[]>(customer?.must_carry_products ?? []);
-  const set = (name: string) => (event: { target: { value: string } }) => setText((old) => ({ ...old, [name]: event.target.value }));
+  const set = (name: string) => (event: { target: { value: string } }) =>
+    setText((old) => ({ ...old, [name]: event.target.value }));
   const isAdmin = me.data?.role === 'admin';
   const teamId = useId();
   const save = useWrite(customerWrites.save, [customerKeys.all]);
@@ -95,7 +97,9 @@ function CustomerForm({ customer }: { customer: Customer | null }) {
           long: optionalNumber(text.long!),
           must_carry_products: mustCarry,
           ...(isAdmin ? { supervisor_id: optionalNumber(text.supervisor_id!) } : {}),
-          ...(Object.fromEntries(CUSTOMER_REFERENCES.map((column) => [column, optionalNumber(text[column]!)])) as Record<CustomerReference, number | null>),
+          ...(Object.fromEntries(
+            CUSTOMER_REFERENCES.map((column) => [column, optionalNumber(text[column]!)]),
+          ) as Record<CustomerReference, number | null>),
         },
       },
       { onSuccess: (reply) => navigate(`/customers/${reply.customer.id}`, { replace: true, state: { saved: true } }) },
@@ -180,8 +184,14 @@ function CustomerForm({ customer }: { customer: Customer | null }) {
             tiles={tiles.data}
             label="Customer position"
             fitKey={customer ? `customer-${customer.id}` : 'new'}
-            stops={placed ? [{ key: 'customer', label: text.name || 'Customer', lat: lat!, long: long!, kind: 'picked' }] : []}
-            onPick={(pickedLat, pickedLong) => setText((old) => ({ ...old, lat: String(pickedLat), long: String(pickedLong) }))}
+            stops={
+              placed
+                ? [{ key: 'customer', label: text.name || 'Customer', lat: lat!, long: long!, kind: 'picked' }]
+                : []
+            }
+            onPick={(pickedLat, pickedLong) =>
+              setText((old) => ({ ...old, lat: String(pickedLat), long: String(pickedLong) }))
+            }
           />
         </section>
       </div>

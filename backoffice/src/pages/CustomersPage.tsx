@@ -32,12 +32,20 @@ export function CustomersPage() {
         }}
       >
         <label htmlFor="customer-search">Search by name or code</label>
-        <input id="customer-search" type="search" value={typed} maxLength={100} onChange={(event) => setTyped(event.target.value)} />
+        <input
+          id="customer-search"
+          type="search"
+          value={typed}
+          maxLength={100}
+          onChange={(event) => setTyped(event.target.value)}
+        />
         <button type="submit">Search</button>
       </form>
       {customers.isPending && <Busy what="Loading the customers…" />}
       {customers.isError && <Failure error={customers.error} onRetry={() => customers.refetch()} />}
-      {customers.data && customers.data.total === 0 && <Empty>{search ? `No customer matches "${search}".` : 'No customers yet.'}</Empty>}
+      {customers.data && customers.data.total === 0 && (
+        <Empty>{search ? `No customer matches "${search}".` : 'No customers yet.'}</Empty>
+      )}
       {customers.data && customers.data.total > 0 && (
         <section className="card">
           <div className="table-scroll">
@@ -62,7 +70,9 @@ export function CustomersPage() {
                     <td>{customer.main_office_address ?? '—'}</td>
                     <td>{customer.contact_no ?? '—'}</td>
                     <td className="muted">
-                      {customer.lat !== null && customer.long !== null ? `${customer.lat.toFixed(4)}, ${customer.long.toFixed(4)}` : 'none'}
+                      {customer.lat !== null && customer.long !== null
+                        ? `${customer.lat.toFixed(4)}, ${customer.long.toFixed(4)}`
+                        : 'none'}
                     </td>
                   </tr>
                 ))}

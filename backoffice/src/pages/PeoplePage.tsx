@@ -6,7 +6,15 @@ import { useSignedInUser } from '../session.ts';
 
 const ROLE_LABELS: Record<Role, string> = { agent: 'Agent', supervisor: 'Supervisor', admin: 'Admin' };
 
-function PersonForm({ person, supervisors, onDone }: { person: Person | null; supervisors: Person[]; onDone: () => void }) {
+function PersonForm({
+  person,
+  supervisors,
+  onDone,
+}: {
+  person: Person | null;
+  supervisors: Person[];
+  onDone: () => void;
+}) {
   const [email, setEmail] = useState(person?.email ?? '');
   const [name, setName] = useState(person?.name ?? '');
   const [role, setRole] = useState<Role>(person?.role ?? 'agent');
@@ -16,20 +24,17 @@ function PersonForm({ person, supervisors, onDone }: { person: Person | null; su
   const [startLong, setStartLong] = useState(numberText(person?.start_long));
   const roleId = useId();
   const parentId = useId();
-  const save = useWrite(
-    () => {
-      const fields = {
-        name,
-        role,
-        parent_user_id: role === 'agent' ? optionalNumber(parent) : null,
-        contact_no: contact.trim() || null,
-        start_lat: optionalNumber(startLat),
-        start_long: optionalNumber(startLong),
-      };
-      return person ? peopleWrites.update({ id: person.id, ...fields }) : peopleWrites.create({ email, ...fields });
-    },
-    [peopleKeys.all],
-  );
+  const save = useWrite(() => {
+    const fields = {
+      name,
+      role,
+      parent_user_id: role === 'agent' ? optionalNumber(parent) : null,
+      contact_no: contact.trim() || null,
+      start_lat: optionalNumber(startLat),
+      start_long: optionalNumber(startLong),
+    };
+    return person ? peopleWrites.update({ id: person.id, ...fields }) : peopleWrites.create({ email, ...fields });
+  }, [peopleKeys.all]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     save.mutate(undefined, { onSuccess: onDone });
@@ -186,7 +191,12 @@ export function PeoplePage() {
                   <tr key={person.id} className={person.active ? undefined : 'inactive'}>
                     <td>
                       {isAdmin ? (
-                        <button type="button" className="link" onClick={() => setEditing(person)} aria-label={`Edit ${person.name}`}>
+                        <button
+                          type="button"
+                          className="link"
+                          onClick={() => setEditing(person)}
+                          aria-label={`Edit ${person.name}`}
+                        >
                           {person.name}
                         </button>
                       ) : (

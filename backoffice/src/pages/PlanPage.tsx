@@ -18,7 +18,9 @@ export function PlanPage() {
   const copyMonth = useWrite(planWrites.copyLastMonth, [planKeys.all]);
   const go = (next: Record<string, string | null>) => {
     const merged: Record<string, string | null> = { agent: agentId ? String(agentId) : null, month, day, ...next };
-    setParams(Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== null)));
+    setParams(
+      Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== null)),
+    );
   };
 
   if (people.isPending) return <Busy what="Loading the agents…" />;
@@ -33,7 +35,11 @@ export function PlanPage() {
           <label htmlFor="plan-agent" className="inline">
             Agent
           </label>
-          <select id="plan-agent" value={agentId ?? ''} onChange={(event) => go({ agent: event.target.value, day: null })}>
+          <select
+            id="plan-agent"
+            value={agentId ?? ''}
+            onChange={(event) => go({ agent: event.target.value, day: null })}
+          >
             {agents.map((agent) => (
               <option key={agent.id} value={agent.id}>
                 {agent.name}
@@ -58,7 +64,8 @@ export function PlanPage() {
       </div>
       {copyMonth.isSuccess && (
         <p className="note success" role="status">
-          Copied {copyMonth.data.added} visit(s) from last month; {copyMonth.data.skipped} already planned or on days off.
+          Copied {copyMonth.data.added} visit(s) from last month; {copyMonth.data.skipped} already planned or on days
+          off.
         </p>
       )}
       {copyMonth.isError && <Failure error={copyMonth.error} />}

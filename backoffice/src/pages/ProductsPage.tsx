@@ -1,7 +1,14 @@
 import { useState, type FormEvent } from 'react';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { pesos } from '../format.ts';
-import { type Product, type ProductFields, productKeys, productWrites, useProducts, useWrite } from '../planner/plannerApi.ts';
+import {
+  type Product,
+  type ProductFields,
+  productKeys,
+  productWrites,
+  useProducts,
+  useWrite,
+} from '../planner/plannerApi.ts';
 import { useSignedInUser } from '../session.ts';
 
 const REFERENCES = ['group_id', 'unit_id', 'packing_id', 'brand_id', 'item_line_id', 'status'] as const;
@@ -22,7 +29,8 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
     ...Object.fromEntries(REFERENCES.map((name) => [name, String(product?.[name] ?? 1)])),
   });
   const save = useWrite(productWrites.save, [productKeys.all]);
-  const set = (name: string) => (event: { target: { value: string } }) => setFields((old) => ({ ...old, [name]: event.target.value }));
+  const set = (name: string) => (event: { target: { value: string } }) =>
+    setFields((old) => ({ ...old, [name]: event.target.value }));
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const values = {
@@ -48,7 +56,13 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
         </label>
         <label>
           Price (₱)
-          <input required inputMode="decimal" pattern="\d{1,9}(\.\d{1,2})?" value={fields.price} onChange={set('price')} />
+          <input
+            required
+            inputMode="decimal"
+            pattern="\d{1,9}(\.\d{1,2})?"
+            value={fields.price}
+            onChange={set('price')}
+          />
         </label>
         {REFERENCES.map((name) => (
           <label key={name}>
@@ -90,7 +104,11 @@ export function ProductsPage() {
         )}
       </div>
       {editing !== null && (
-        <ProductForm key={editing === 'new' ? 'new' : editing.id} product={editing === 'new' ? null : editing} onDone={() => setEditing(null)} />
+        <ProductForm
+          key={editing === 'new' ? 'new' : editing.id}
+          product={editing === 'new' ? null : editing}
+          onDone={() => setEditing(null)}
+        />
       )}
       <div className="search-form" role="search">
         <label htmlFor="product-search">Search by code or description</label>
@@ -126,7 +144,12 @@ export function ProductsPage() {
                   <tr key={product.id}>
                     <td>
                       {isAdmin ? (
-                        <button type="button" className="link" onClick={() => setEditing(product)} aria-label={`Edit ${product.code}`}>
+                        <button
+                          type="button"
+                          className="link"
+                          onClick={() => setEditing(product)}
+                          aria-label={`Edit ${product.code}`}
+                        >
                           {product.code}
                         </button>
                       ) : (

@@ -31,7 +31,17 @@ export function AddVisitForm({ agentId, day, tasks, picked, onPick, onCandidates
     event.preventDefault();
     if (!picked) return;
     add.mutate(
-      { agentId, visits: [{ customer_id: picked.id, day, time, task_ids: taskIds.length ? taskIds : tasks.slice(0, 1).map((t) => t.id) }] },
+      {
+        agentId,
+        visits: [
+          {
+            customer_id: picked.id,
+            day,
+            time,
+            task_ids: taskIds.length ? taskIds : tasks.slice(0, 1).map((t) => t.id),
+          },
+        ],
+      },
       {
         onSuccess: () => {
           onPick(null);
@@ -46,12 +56,7 @@ export function AddVisitForm({ agentId, day, tasks, picked, onPick, onCandidates
       <h3>Add a visit</h3>
       <label>
         Find a customer by name or code
-        <input
-          type="search"
-          value={search}
-          disabled={disabled}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+        <input type="search" value={search} disabled={disabled} onChange={(event) => setSearch(event.target.value)} />
       </label>
       {candidates.length > 0 && (
         <ul className="plain candidates" aria-label="Customers found">
@@ -69,11 +74,19 @@ export function AddVisitForm({ agentId, day, tasks, picked, onPick, onCandidates
           ))}
         </ul>
       )}
-      <p className="muted">{picked ? `Chosen: ${picked.name} (${picked.code})` : 'Choose a customer above or on the map.'}</p>
+      <p className="muted">
+        {picked ? `Chosen: ${picked.name} (${picked.code})` : 'Choose a customer above or on the map.'}
+      </p>
       <div className="visit-fields">
         <label className="inline">
           Time
-          <input type="time" required value={time} onChange={(event) => setTime(event.target.value)} aria-label="Time of the new visit" />
+          <input
+            type="time"
+            required
+            value={time}
+            onChange={(event) => setTime(event.target.value)}
+            aria-label="Time of the new visit"
+          />
         </label>
       </div>
       <div className="task-choices" role="group" aria-label="Tasks of the new visit">
@@ -82,7 +95,9 @@ export function AddVisitForm({ agentId, day, tasks, picked, onPick, onCandidates
             <input
               type="checkbox"
               checked={taskIds.includes(task.id)}
-              onChange={() => setTaskIds((old) => (old.includes(task.id) ? old.filter((id) => id !== task.id) : [...old, task.id]))}
+              onChange={() =>
+                setTaskIds((old) => (old.includes(task.id) ? old.filter((id) => id !== task.id) : [...old, task.id]))
+              }
             />
             {task.name}
           </label>

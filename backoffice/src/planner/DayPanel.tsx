@@ -73,7 +73,10 @@ export function DayPanel({ plan, day }: Props) {
       kind: visit.locked ? ('locked' as const) : ('planned' as const),
     })),
     ...candidates
-      .filter((customer) => customer.lat !== null && customer.long !== null && !visits.some((v) => v.customer.id === customer.id))
+      .filter(
+        (customer) =>
+          customer.lat !== null && customer.long !== null && !visits.some((v) => v.customer.id === customer.id),
+      )
       .map((customer) => ({
         key: `candidate-${customer.id}`,
         label: `${customer.name} (${customer.code})`,

@@ -35,7 +35,12 @@ export function MonthGrid({ month, visits, daysOff, selected, today, onSelect }:
             {week.map((day, column) => {
               if (!day) return <td key={column} className="outside" />;
               const dayVisits = byDay.get(day) ?? [];
-              const classes = ['day-cell', off.has(day) && 'off', day === selected && 'selected', day === today && 'today']
+              const classes = [
+                'day-cell',
+                off.has(day) && 'off',
+                day === selected && 'selected',
+                day === today && 'today',
+              ]
                 .filter(Boolean)
                 .join(' ');
               return (
@@ -60,7 +65,9 @@ export function MonthGrid({ month, visits, daysOff, selected, today, onSelect }:
                         {visit.time} {visit.customer.name}
                       </li>
                     ))}
-                    {dayVisits.length > SHOWN_PER_DAY && <li className="muted">+{dayVisits.length - SHOWN_PER_DAY} more</li>}
+                    {dayVisits.length > SHOWN_PER_DAY && (
+                      <li className="muted">+{dayVisits.length - SHOWN_PER_DAY} more</li>
+                    )}
                   </ul>
                 </td>
               );

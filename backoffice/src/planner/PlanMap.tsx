@@ -1,7 +1,16 @@
 import 'leaflet/dist/leaflet.css';
 import type { LatLngBoundsExpression, LatLngTuple } from 'leaflet';
 import { useEffect, useRef } from 'react';
-import { CircleMarker, MapContainer, Polyline, ScaleControl, TileLayer, Tooltip, useMap, useMapEvents } from 'react-leaflet';
+import {
+  CircleMarker,
+  MapContainer,
+  Polyline,
+  ScaleControl,
+  TileLayer,
+  Tooltip,
+  useMap,
+  useMapEvents,
+} from 'react-leaflet';
 import type { MapSettings } from './plannerApi.ts';
 
 export interface MapStop {
@@ -62,7 +71,9 @@ export function PlanMap({ tiles, stops, route, onPick, fitKey, label }: Props) {
         <ScaleControl position="bottomleft" />
         <FitTo points={points} fitKey={fitKey} />
         {onPick && <Picker onPick={onPick} />}
-        {route && route.length > 1 && <Polyline positions={route} pathOptions={{ color: '#076889', weight: 4, opacity: 0.8 }} />}
+        {route && route.length > 1 && (
+          <Polyline positions={route} pathOptions={{ color: '#076889', weight: 4, opacity: 0.8 }} />
+        )}
         {stops.map((stop) => (
           <CircleMarker
             key={stop.key}
@@ -71,7 +82,11 @@ export function PlanMap({ tiles, stops, route, onPick, fitKey, label }: Props) {
             pathOptions={{ ...COLOURS[stop.kind], fillOpacity: 1, weight: 2 }}
             eventHandlers={stop.onClick ? { click: stop.onClick } : undefined}
           >
-            <Tooltip permanent={stop.kind !== 'candidate'} direction="top" offset={[0, -8]}>
+            <Tooltip
+              permanent={stop.kind !== 'candidate'}
+              direction={stop.kind === 'start' ? 'bottom' : 'top'}
+              offset={stop.kind === 'start' ? [0, 8] : [0, -8]}
+            >
               {stop.label}
             </Tooltip>
           </CircleMarker>

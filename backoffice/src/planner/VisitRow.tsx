@@ -30,9 +30,7 @@ export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Prop
           <strong>
             {visit.time} {name}
           </strong>
-          <div className="muted">
-            {visit.customer.code} · checked in by the agent, no longer changeable
-          </div>
+          <div className="muted">{visit.customer.code} · checked in by the agent, no longer changeable</div>
         </div>
       </li>
     );
@@ -49,11 +47,21 @@ export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Prop
         <div className="visit-fields">
           <label className="inline">
             Time
-            <input type="time" value={time} onChange={(event) => setTime(event.target.value)} aria-label={`Time of ${name}`} />
+            <input
+              type="time"
+              value={time}
+              onChange={(event) => setTime(event.target.value)}
+              aria-label={`Time of ${name}`}
+            />
           </label>
           <label className="inline">
             Day
-            <input type="date" value={day} onChange={(event) => setDay(event.target.value)} aria-label={`Day of ${name}`} />
+            <input
+              type="date"
+              value={day}
+              onChange={(event) => setDay(event.target.value)}
+              aria-label={`Day of ${name}`}
+            />
           </label>
         </div>
         <div className="task-choices" role="group" aria-label={`Tasks of ${name}`}>
@@ -70,7 +78,13 @@ export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Prop
         <button type="button" className="secondary" onClick={onUp} disabled={!onUp} aria-label={`Move ${name} up`}>
           ↑
         </button>
-        <button type="button" className="secondary" onClick={onDown} disabled={!onDown} aria-label={`Move ${name} down`}>
+        <button
+          type="button"
+          className="secondary"
+          onClick={onDown}
+          disabled={!onDown}
+          aria-label={`Move ${name} down`}
+        >
           ↓
         </button>
         <button

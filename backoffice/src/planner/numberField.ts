@@ -3,4 +3,5 @@ export function optionalNumber(text: string): number | null {
   return text.trim() === '' ? null : Number(text.trim());
 }
 
-export const numberText = (value: number | null | undefined) => (value === null || value === undefined ? '' : String(value));
+export const numberText = (value: number | null | undefined) =>
+  value === null || value === undefined ? '' : String(value);

@@ -76,7 +76,14 @@ export interface PlanVisit {
   time: string;
   status: string;
   locked: boolean;
-  customer: { id: number; code: string; name: string; main_office_address: string | null; lat: number | null; long: number | null };
+  customer: {
+    id: number;
+    code: string;
+    name: string;
+    main_office_address: string | null;
+    lat: number | null;
+    long: number | null;
+  };
   tasks: { id: number; name: string }[];
 }
 
@@ -121,7 +128,10 @@ const listPath = (path: string, search: string, page: number, pageSize: number) 
   `${path}?${new URLSearchParams({ ...(search.trim() ? { search: search.trim() } : {}), page: String(page), page_size: String(pageSize) })}`;
 
 export function usePeople() {
-  return useQuery({ queryKey: peopleKeys.all, queryFn: async () => (await getJson<{ people: Person[] }>('/people')).people });
+  return useQuery({
+    queryKey: peopleKeys.all,
+    queryFn: async () => (await getJson<{ people: Person[] }>('/people')).people,
+  });
 }
 
 export const CUSTOMER_PAGE_SIZE = 20;
@@ -151,7 +161,9 @@ export function useProducts(search: string, page: number, pageSize = 50) {
   return useQuery({
     queryKey: [...productKeys.list(search, page), pageSize],
     queryFn: async (): Promise<Page<Product>> => {
-      const reply = await getJson<Omit<Page<Product>, 'items'> & { products: Product[] }>(listPath('/products', search, page, pageSize));
+      const reply = await getJson<Omit<Page<Product>, 'items'> & { products: Product[] }>(
+        listPath('/products', search, page, pageSize),
+      );
       return { ...reply, items: reply.products };
     },
     placeholderData: keepPreviousData,
@@ -175,7 +187,11 @@ export function useMonthPlan(agentId: number | null, month: string) {
 }
 
 export function useMapSettings() {
-  return useQuery({ queryKey: mapKeys.settings, queryFn: () => getJson<MapSettings>('/live/settings'), staleTime: Infinity });
+  return useQuery({
+    queryKey: mapKeys.settings,
+    queryFn: () => getJson<MapSettings>('/live/settings'),
+    staleTime: Infinity,
+  });
 }
 
 /** A write that, once accepted, has the named lists read again. */
@@ -189,7 +205,8 @@ export function useWrite<Input, Reply = unknown>(write: (input: Input) => Promis
 
 export const peopleWrites = {
   create: (fields: PersonFields & { email: string }) => sendJson<{ person: Person }>('POST', '/people', fields),
-  update: ({ id, ...fields }: PersonFields & { id: number }) => sendJson<{ person: Person }>('PUT', `/people/${id}`, fields),
+  update: ({ id, ...fields }: PersonFields & { id: number }) =>
+    sendJson<{ person: Person }>('PUT', `/people/${id}`, fields),
   setActive: ({ id, active }: { id: number; active: boolean }) => sendJson('POST', `/people/${id}/active`, { active }),
   mailLink: (id: number) => sendJson('POST', `/people/${id}/password-link`),
   setStart: ({ id, start_lat, start_long }: { id: number; start_lat: number | null; start_long: number | null }) =>
@@ -205,7 +222,9 @@ export const customerWrites = {
 
 export const productWrites = {
   save: ({ id, fields }: { id: number | null; fields: ProductFields }) =>
-    id === null ? sendJson<{ product: Product }>('POST', '/products', fields) : sendJson<{ product: Product }>('PUT', `/products/${id}`, fields),
+    id === null
+      ? sendJson<{ product: Product }>('POST', '/products', fields)
+      : sendJson<{ product: Product }>('PUT', `/products/${id}`, fields),
 };
 
 export interface NewVisit {
@@ -218,8 +237,17 @@ export interface NewVisit {
 export const planWrites = {
   add: ({ agentId, visits }: { agentId: number; visits: NewVisit[] }) =>
     sendJson<{ added: number }>('POST', `/plans/${agentId}/visits`, { visits }),
-  change: ({ agentId, id, ...change }: { agentId: number; id: number; day: string; time: string; task_ids: number[] }) =>
-    sendJson('PUT', `/plans/${agentId}/visits/${id}`, change),
+  change: ({
+    agentId,
+    id,
+    ...change
+  }: {
+    agentId: number;
+    id: number;
+    day: string;
+    time: string;
+    task_ids: number[];
+  }) => sendJson('PUT', `/plans/${agentId}/visits/${id}`, change),
   remove: ({ agentId, id }: { agentId: number; id: number }) => sendJson('DELETE', `/plans/${agentId}/visits/${id}`),
   order: ({ agentId, day, ids }: { agentId: number; day: string; ids: number[] }) =>
     sendJson('POST', `/plans/${agentId}/days/${day}/order`, { ids }),
