@@ -12,7 +12,7 @@ import { createAdmin } from '../src/planner/firstAdmin.ts';
 import { pathMetres, type Place, shortOrder } from '../src/planner/routeOrder.ts';
 import { startServer } from '../src/server.ts';
 import { localDay } from '../src/time.ts';
-import { testEngines } from '../test/support/engines.ts';
+import { type TestEngine, testEngines } from '../test/support/engines.ts';
 import { exactMetres } from './exactOrder.ts';
 
 const smallDays = Number(process.env.BENCH_SMALL_DAYS ?? 200);
@@ -99,8 +99,8 @@ function monthOfVisits(customerIds: number[], monthsAhead: number) {
   return visits;
 }
 
-async function monthSave(engineName: string, create: () => Promise<{ settings: any; drop(): Promise<void> }>) {
-  const database = await create();
+async function monthSave(engine: TestEngine) {
+  const database = await engine.create();
   const dir = mkdtempSync(join(tmpdir(), 'bench-plan-'));
   const base = loadConfig({});
   const server = await startServer({
@@ -144,7 +144,7 @@ async function monthSave(engineName: string, create: () => Promise<{ settings: a
     }
     const t = stats(times);
     console.log(
-      `  ${engineName}: ${saveRounds} rounds, median ${t.median.toFixed(0)} ms, worst ${t.worst.toFixed(0)} ms`,
+      `  ${engine.name}: ${saveRounds} rounds, median ${t.median.toFixed(0)} ms, worst ${t.worst.toFixed(0)} ms`,
     );
   } finally {
     await server.close();
@@ -157,5 +157,5 @@ optimiserAgainstOptimum();
 optimiserOnLargeDays(30);
 optimiserOnLargeDays(60);
 console.log('Saving a month of 22 working days x 25 visits for one agent, through POST /plans/:agent/visits:');
-for (const engine of testEngines()) await monthSave(engine.name, () => engine.create());
+for (const engine of testEngines()) await monthSave(engine);
 process.exit(0);
