@@ -4,15 +4,12 @@
  * a month of 22 working days x 25 visits for one agent through the back office, on SQLite and on PostgreSQL.
  * Settings: BENCH_SMALL_DAYS (200), BENCH_LARGE_DAYS (20), BENCH_SAVE_ROUNDS (5), BENCH_SEED (1).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { loadConfig } from '../src/config.ts';
 import { createAdmin } from '../src/planner/firstAdmin.ts';
 import { pathMetres, type Place, shortOrder } from '../src/planner/routeOrder.ts';
-import { startServer } from '../src/server.ts';
 import { localDay } from '../src/time.ts';
 import { type TestEngine, testEngines } from '../test/support/engines.ts';
+import { staffSignIn } from '../test/support/backoffice.ts';
+import { startTestServer } from '../test/support/testServer.ts';
 import { exactMetres } from './exactOrder.ts';
 
 const smallDays = Number(process.env.BENCH_SMALL_DAYS ?? 200);
@@ -100,29 +97,11 @@ function monthOfVisits(customerIds: number[], monthsAhead: number) {
 }
 
 async function monthSave(engine: TestEngine) {
-  const database = await engine.create();
-  const dir = mkdtempSync(join(tmpdir(), 'bench-plan-'));
-  const base = loadConfig({});
-  const server = await startServer({
-    ...base,
-    workers: 1,
-    host: '127.0.0.1',
-    port: 0,
-    database: database.settings,
-    webRoot: join(dir, 'web'),
-    uploadDir: join(dir, 'uploads'),
-    outboxDir: join(dir, 'outbox'),
-    logLevel: 'silent',
-  });
+  const server = await startTestServer(engine);
   try {
-    const { db } = server.context.store;
+    const { db } = server;
     await createAdmin(db, { email: 'bench.admin@example.com', name: 'Bench', password: 'Bench#2027' });
-    const signIn = await fetch(`${server.url}/api/backoffice/sign-in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench.admin@example.com', password: 'Bench#2027' }),
-    });
-    const cookie = signIn.headers.get('set-cookie')!.split(';')[0]!;
+    const cookie = await staffSignIn(server, 'bench.admin@example.com', 'Bench#2027');
     const agent = await db.selectFrom('users').select('id').where('role', '=', 'agent').executeTakeFirstOrThrow();
     const customers = (await db.selectFrom('customers').select('id').orderBy('id').limit(25).execute()).map(
       (row) => row.id,
@@ -148,8 +127,6 @@ async function monthSave(engine: TestEngine) {
     );
   } finally {
     await server.close();
-    await database.drop();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -38,6 +38,23 @@ const lineCustomer = (index: number) => ({
   must_carry_products: [],
 });
 
+/** What the phone sends for a visit it checked in (and out, when a check-out time is given). */
+function phoneUpload(agent: number, customerId: number, routePlanId: number, checkin: string, checkout: string | null) {
+  return {
+    customer_id: String(customerId),
+    agent_id: String(agent),
+    route_plan_id: String(routePlanId),
+    checkin_lat: '14.6',
+    checkin_long: '121',
+    checkin_date_time: checkin,
+    checkout_lat: checkout ? '14.6' : 'null',
+    checkout_long: checkout ? '121' : 'null',
+    checkout_date_time: checkout ?? 'null',
+    remarks: 'null',
+    attached_file: '',
+  };
+}
+
 for (const engine of testEngines()) {
   describe(`back-office plan calendar (${engine.name})`, () => {
     let server: TestServer;
@@ -192,19 +209,7 @@ for (const engine of testEngines()) {
       const upload = await post(
         server.url,
         '/api/v1/sales-agent-storecheck-in-out-data',
-        {
-          customer_id: String(customers[1]),
-          agent_id: String(agent),
-          route_plan_id: String(removing!.id),
-          checkin_lat: '14.6',
-          checkin_long: '121.01',
-          checkin_date_time: `${from} 10:01:00`,
-          checkout_lat: '14.6',
-          checkout_long: '121.01',
-          checkout_date_time: `${from} 10:40:00`,
-          remarks: 'null',
-          attached_file: '',
-        },
+        phoneUpload(agent, customers[1]!, removing!.id, `${from} 10:01:00`, `${from} 10:40:00`),
         token,
       );
       assert.equal(upload.status, 200, upload.text);
@@ -233,19 +238,7 @@ for (const engine of testEngines()) {
       const checkin = await post(
         server.url,
         '/api/v1/sales-agent-storecheck-in-out-data',
-        {
-          customer_id: String(customers[0]),
-          agent_id: String(agent),
-          route_plan_id: String(checkedIn!.id),
-          checkin_lat: '14.6',
-          checkin_long: '121',
-          checkin_date_time: `${day} 09:02:00`,
-          checkout_lat: 'null',
-          checkout_long: 'null',
-          checkout_date_time: 'null',
-          remarks: 'null',
-          attached_file: '',
-        },
+        phoneUpload(agent, customers[0]!, checkedIn!.id, `${day} 09:02:00`, null),
         token,
       );
       assert.equal(checkin.status, 200, checkin.text);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { Pager } from '../components/Pager.tsx';
 import { useCustomers } from '../planner/plannerApi.ts';
 
 export function CustomersPage() {
@@ -79,17 +80,12 @@ export function CustomersPage() {
               </tbody>
             </table>
           </div>
-          <nav className="pager" aria-label="Pages">
-            <button type="button" className="secondary" disabled={page <= 1} onClick={() => go({ page: page - 1 })}>
-              Previous page
-            </button>
-            <span>
-              Page {page} of {pages} · {customers.data.total} customer(s)
-            </span>
-            <button type="button" className="secondary" disabled={page >= pages} onClick={() => go({ page: page + 1 })}>
-              Next page
-            </button>
-          </nav>
+          <Pager
+            page={page}
+            pages={pages}
+            note={`${customers.data.total} customer(s)`}
+            onPage={(next) => go({ page: next })}
+          />
         </section>
       )}
     </>

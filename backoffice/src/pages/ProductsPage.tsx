@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { Pager } from '../components/Pager.tsx';
 import { pesos } from '../format.ts';
 import {
   type Product,
@@ -163,17 +164,7 @@ export function ProductsPage() {
               </tbody>
             </table>
           </div>
-          <nav className="pager" aria-label="Pages">
-            <button type="button" className="secondary" disabled={page <= 1} onClick={() => setPage(page - 1)}>
-              Previous page
-            </button>
-            <span>
-              Page {page} of {pages}
-            </span>
-            <button type="button" className="secondary" disabled={page >= pages} onClick={() => setPage(page + 1)}>
-              Next page
-            </button>
-          </nav>
+          <Pager page={page} pages={pages} onPage={setPage} />
         </section>
       )}
     </>

@@ -1,16 +1,7 @@
 import 'leaflet/dist/leaflet.css';
-import type { LatLngBoundsExpression, LatLngTuple } from 'leaflet';
-import { useEffect, useRef } from 'react';
-import {
-  CircleMarker,
-  MapContainer,
-  Polyline,
-  ScaleControl,
-  TileLayer,
-  Tooltip,
-  useMap,
-  useMapEvents,
-} from 'react-leaflet';
+import type { LatLngTuple } from 'leaflet';
+import { CircleMarker, MapContainer, Polyline, ScaleControl, TileLayer, Tooltip, useMapEvents } from 'react-leaflet';
+import { FitTo } from '../components/FitTo.tsx';
 import type { MapSettings } from './plannerApi.ts';
 
 export interface MapStop {
@@ -33,17 +24,6 @@ const COLOURS: Record<MapStop['kind'], { color: string; fillColor: string }> = {
   picked: { color: '#b45309', fillColor: '#f59e0b' },
   candidate: { color: '#5b6b75', fillColor: '#e8eef1' },
 };
-
-function FitTo({ points, fitKey }: { points: LatLngTuple[]; fitKey: string }) {
-  const map = useMap();
-  const fitted = useRef<string | null>(null);
-  useEffect(() => {
-    if (points.length === 0 || fitted.current === fitKey) return;
-    fitted.current = fitKey;
-    map.fitBounds(points as LatLngBoundsExpression, { padding: [40, 40], maxZoom: 15 });
-  }, [map, points, fitKey]);
-  return null;
-}
 
 function Picker({ onPick }: { onPick: (lat: number, long: number) => void }) {
   useMapEvents({ click: (event) => onPick(Number(event.latlng.lat.toFixed(6)), Number(event.latlng.lng.toFixed(6))) });
@@ -69,7 +49,7 @@ export function PlanMap({ tiles, stops, route, onPick, fitKey, label }: Props) {
       <MapContainer center={CENTRE} zoom={12} className={tiles?.tile_url ? 'live-map' : 'live-map plain'}>
         {tiles?.tile_url && <TileLayer url={tiles.tile_url} attribution={tiles.attribution} />}
         <ScaleControl position="bottomleft" />
-        <FitTo points={points} fitKey={fitKey} />
+        <FitTo points={points} fitKey={fitKey} padding={40} />
         {onPick && <Picker onPick={onPick} />}
         {route && route.length > 1 && (
           <Polyline positions={route} pathOptions={{ color: '#076889', weight: 4, opacity: 0.8 }} />

@@ -1,46 +1,22 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { CUSTOMER_REFERENCE_COLUMNS } from '../../../server/src/db/schema.ts';
+import type {
+  CustomerSummary,
+  OptimiseReply,
+  Person,
+  PlanVisit,
+  Product,
+} from '../../../server/src/planner/plannerReplies.ts';
 import { getJson, sendJson } from '../api.ts';
 
-export type Role = 'agent' | 'supervisor' | 'admin';
+export type { CustomerSummary, OptimiseReply, Person, PlanVisit, Product };
+export type { Role } from '../../../server/src/planner/plannerReplies.ts';
 
-export interface Person {
-  id: number;
-  name: string;
-  email: string;
-  role: Role;
-  parent_user_id: number | null;
-  active: boolean;
-  contact_no: string | null;
-  start_lat: number | null;
-  start_long: number | null;
-}
 export type PersonFields = Omit<Person, 'id' | 'email' | 'active'>;
 
-export const CUSTOMER_REFERENCES = [
-  'classification_id',
-  'market_segment_id',
-  'segment_id',
-  'sector_id',
-  'sub_sector_id',
-  'city_id',
-  'state_id',
-  'region_id',
-  'distributor_id',
-  'manager_id',
-  'uploaded_by',
-] as const;
+export const CUSTOMER_REFERENCES = CUSTOMER_REFERENCE_COLUMNS;
 export type CustomerReference = (typeof CUSTOMER_REFERENCES)[number];
 
-export interface CustomerSummary {
-  id: number;
-  code: string;
-  name: string;
-  main_office_address: string | null;
-  contact_no: string | null;
-  lat: number | null;
-  long: number | null;
-  supervisor_id: number | null;
-}
 export type CustomerFields = Omit<CustomerSummary, 'id' | 'supervisor_id'> & {
   /** Only an admin sends it; a supervisor's customers stay in their team. */
   supervisor_id?: number | null;
@@ -49,18 +25,6 @@ export type CustomerFields = Omit<CustomerSummary, 'id' | 'supervisor_id'> & {
 } & Record<CustomerReference, number | null>;
 export type Customer = CustomerFields & { id: number; supervisor_id: number | null };
 
-export interface Product {
-  id: number;
-  code: string;
-  description: string;
-  price: string;
-  group_id: number;
-  unit_id: number;
-  packing_id: number;
-  brand_id: number;
-  item_line_id: number;
-  status: number;
-}
 export type ProductFields = Omit<Product, 'id'>;
 
 export interface Page<T> {
@@ -70,36 +34,12 @@ export interface Page<T> {
   items: T[];
 }
 
-export interface PlanVisit {
-  id: number;
-  day: string;
-  time: string;
-  status: string;
-  locked: boolean;
-  customer: {
-    id: number;
-    code: string;
-    name: string;
-    main_office_address: string | null;
-    lat: number | null;
-    long: number | null;
-  };
-  tasks: { id: number; name: string }[];
-}
-
 export interface MonthPlan {
   agent: { id: number; name: string; start_lat: number | null; start_long: number | null };
   month: string;
   days_off: string[];
   visits: PlanVisit[];
   settings: { visit_minutes: number; travel_kmh: number };
-}
-
-export interface OptimiseReply {
-  before_m: number;
-  after_m: number;
-  previous: { id: number; time: string }[];
-  times: { id: number; time: string }[];
 }
 
 export interface MapSettings {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Staff } from '../backoffice/staff.ts';
 import type { ServerContext } from '../context.ts';
-import { CUSTOMER_REFERENCE_COLUMNS, type Database } from '../db/schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS, type CustomersTable, type Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { firstUnknownProduct } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
@@ -13,17 +13,14 @@ import { id, idParams, latitude, longitude, nullableId, nullableText, text } fro
 type Reference = (typeof CUSTOMER_REFERENCE_COLUMNS)[number];
 const MAX_MUST_CARRY = 500;
 
-type CustomerBody = {
-  code: string;
-  name: string;
-  main_office_address: string | null;
-  contact_no: string | null;
-  email: string | null;
-  lat: number | null;
-  long: number | null;
-  must_carry_products: number[];
-  supervisor_id?: number | null;
-} & Partial<Record<Reference, number | null>>;
+type CustomerBody = Pick<
+  CustomersTable,
+  'code' | 'name' | 'main_office_address' | 'contact_no' | 'email' | 'lat' | 'long'
+> &
+  Partial<Pick<CustomersTable, Reference>> & {
+    must_carry_products: number[];
+    supervisor_id?: number | null;
+  };
 
 const customerSchema = {
   type: 'object',

@@ -6,10 +6,10 @@ import type { ServerContext } from '../context.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { nowIso } from '../time.ts';
 import { audit, requireAdmin, visibleAgent } from './access.ts';
+import type { Person, Role } from './plannerReplies.ts';
 import { email, idParams, latitude, longitude, nullableId, nullableText, text } from './schemaParts.ts';
 
-const ROLES = ['agent', 'supervisor', 'admin'] as const;
-type Role = (typeof ROLES)[number];
+const ROLES = ['agent', 'supervisor', 'admin'] as const satisfies Role[];
 const PERSON_NOT_FOUND = 'Person not found';
 
 interface PersonFields {
@@ -43,8 +43,8 @@ const PERSON_COLUMNS = [
   'u.start_long',
 ] as const;
 
-function personReply<T extends { active: number }>(row: T) {
-  return { ...row, active: row.active === 1 };
+function personReply<T extends Omit<Person, 'active' | 'role'> & { active: number; role: string }>(row: T): Person {
+  return { ...row, role: row.role as Role, active: row.active === 1 };
 }
 
 export function registerPeopleRoutes(app: FastifyInstance, context: ServerContext): void {

@@ -4,6 +4,9 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { statementChunks } from '../records/chunks.ts';
 import { group, PENDING } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
+import type { PlanVisit } from './plannerReplies.ts';
+
+export type { PlanVisit };
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -18,23 +21,6 @@ export interface NewVisit {
   /** "HH:mm:ss". */
   time: string;
   task_ids: number[];
-}
-
-export interface PlanVisit {
-  id: number;
-  day: string;
-  time: string;
-  status: string;
-  locked: boolean;
-  customer: {
-    id: number;
-    code: string;
-    name: string;
-    main_office_address: string | null;
-    lat: number | null;
-    long: number | null;
-  };
-  tasks: { id: number; name: string }[];
 }
 
 /** The visits the agent's phone has sent something of: they are the agent's record and stay as they are. */

@@ -3,21 +3,11 @@ import type { ServerContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
 import { nowIso } from '../time.ts';
 import { audit, requireAdmin } from './access.ts';
+import type { Product } from './plannerReplies.ts';
 import { containsPattern, type ListQuery, listQuerySchema, lowerLike } from './listQuery.ts';
 import { idParams, text } from './schemaParts.ts';
 
-interface ProductBody {
-  code: string;
-  description: string;
-  /** Pesos as text, such as "98.40". */
-  price: string;
-  group_id: number;
-  unit_id: number;
-  packing_id: number;
-  brand_id: number;
-  item_line_id: number;
-  status: number;
-}
+type ProductBody = Omit<Product, 'id'>;
 
 const reference = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const;
 const productSchema = {
@@ -42,7 +32,10 @@ function centsOf(price: string): number {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
 
-const productReply = <T extends { price_cents: number }>({ price_cents, ...product }: T) => ({
+const productReply = <T extends Omit<Product, 'price'> & { price_cents: number }>({
+  price_cents,
+  ...product
+}: T): Product & Omit<T, 'price_cents'> => ({
   ...product,
   price: `${Math.trunc(price_cents / 100)}.${String(price_cents % 100).padStart(2, '0')}`,
 });
