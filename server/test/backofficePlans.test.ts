@@ -227,6 +227,31 @@ for (const engine of testEngines()) {
       );
     });
 
+    it('an import of a removed visit brings it back under its old id', async () => {
+      const day = dayIn(12);
+      await add([{ customer_id: customers[2]!, day, time: '13:00' }]);
+      const [visit] = await visitsOn(day);
+      await staffSend(server, 'DELETE', `/plans/${agent}/visits/${visit!.id}`, undefined, supervisor);
+      assert.deepEqual(await visitsOn(day), []);
+      const task = await server.db.selectFrom('tasks').select('name').where('id', '=', 1).executeTakeFirstOrThrow();
+      const content = JSON.stringify({
+        route_plan: {
+          month: monthOf(day),
+          visits: [{ agent: DEMO_EMAIL, customer: 'L-2', date: `${day} 13:00:00`, tasks: [task.name] }],
+        },
+      });
+      const imported = await staffSend(server, 'POST', '/import', { format: 'json', content }, supervisor);
+      assert.equal(imported.status, 200, imported.text);
+      assert.deepEqual(
+        (await visitsOn(day)).map((back) => back.id),
+        [visit!.id],
+      );
+      assert.deepEqual(
+        (await download(day)).days[day]!.map((entry) => entry.id),
+        [visit!.id],
+      );
+    });
+
     it('refuses every change to a visit the agent has checked in, and leaves it out of reordering', async () => {
       const day = dayIn(7);
       await add([
