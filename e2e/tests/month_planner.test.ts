@@ -6,9 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { outboxFiles, waitForOutboxMail } from '../../server/src/mail/outboxReader.ts';
 import { collectPageErrors, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
-import { LAPTOP, TABLET } from '../support/backoffice.ts';
+import { LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
-import { dayText } from '../support/plan.ts';
+import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const ADMIN = { email: 'owner@example.com', name: 'Olive Owner', password: 'Owner#2027' };
@@ -184,5 +184,20 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
   if (upcoming) assert.ok(await app.getByTestId(`day-heading-${day}`).isVisible());
   await screenshot(app, 'planner-agent-app');
   await phone.close();
+  assert.deepEqual(failures, []);
+});
+
+test("the demo supervisor's calendar shows the demo agent's month as the app downloads it", async () => {
+  const context = await browser.newContext({ viewport: LAPTOP });
+  const page = await context.newPage();
+  const failures = collectPageErrors(page);
+  await backofficeSignIn(page, DEMO_SUPERVISOR);
+  const today = dayText(new Date());
+  const planned = (await routePlan(server.url, await agentToken(server.url))).days[today] ?? [];
+  await page.goto(`${server.url}/backoffice/plan?day=${today}`);
+  await page.getByRole('button', { name: `${today}: ${planned.length} visit(s)` }).waitFor(WAIT);
+  assert.equal((await visitNames(page)).length, planned.length);
+  await shoot(page, 'planner-demo-month', () => page.evaluate(() => window.scrollTo(0, 0)));
+  await context.close();
   assert.deepEqual(failures, []);
 });
