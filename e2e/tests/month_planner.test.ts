@@ -198,6 +198,14 @@ test("the demo supervisor's calendar shows the demo agent's month as the app dow
   await page.getByRole('button', { name: `${today}: ${planned.length} visit(s)` }).waitFor(WAIT);
   assert.equal((await visitNames(page)).length, planned.length);
   await shoot(page, 'planner-demo-month', () => page.evaluate(() => window.scrollTo(0, 0)));
+
+  // The supervisor places the agent's start with a click on the day's map.
+  const route = page.getByRole('region', { name: 'Route of the day' });
+  assert.equal(await route.getByText('Start', { exact: true }).count(), 0);
+  await page.getByRole('button', { name: 'Set the start point' }).click();
+  await route.click({ position: { x: 120, y: 120 } });
+  await route.getByText('Start', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Clear the start point' }).waitFor(WAIT);
   await context.close();
   assert.deepEqual(failures, []);
 });

@@ -8,6 +8,8 @@ import { type MapStop, PlanMap } from './PlanMap.tsx';
 import {
   type CustomerSummary,
   type MonthPlan,
+  peopleKeys,
+  peopleWrites,
   type OptimiseReply,
   planKeys,
   planWrites,
@@ -41,7 +43,9 @@ export function DayPanel({ plan, day }: Props) {
   const undo = useWrite(planWrites.times, stale);
   const dayOff = useWrite(planWrites.dayOff, stale);
   const copyWeek = useWrite(planWrites.copyWeek, stale);
-  const failure = order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error;
+  const setStart = useWrite(peopleWrites.setStart, [...stale, peopleKeys.all]);
+  const [placingStart, setPlacingStart] = useState(false);
+  const failure = order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error ?? setStart.error;
 
   const changeable = visits.filter((visit) => !visit.locked);
   const move = (visit: PlanVisit, by: number) => {
@@ -174,13 +178,44 @@ export function DayPanel({ plan, day }: Props) {
             disabled={isOff}
           />
         </div>
-        <PlanMap
-          tiles={tiles.data}
-          label="Route of the day"
-          fitKey={`${day}-${visits.length}-${candidates.length}`}
-          stops={stops}
-          route={route}
-        />
+        <div>
+          <PlanMap
+            tiles={tiles.data}
+            label="Route of the day"
+            fitKey={`${day}-${visits.length}-${candidates.length}`}
+            stops={stops}
+            route={route}
+            onPick={
+              placingStart
+                ? (lat, long) =>
+                    setStart.mutate(
+                      { id: agentId, start_lat: lat, start_long: long },
+                      { onSuccess: () => setPlacingStart(false) },
+                    )
+                : undefined
+            }
+          />
+          <div className="day-tools map-tools">
+            <button
+              type="button"
+              className="secondary"
+              aria-pressed={placingStart}
+              onClick={() => setPlacingStart(!placingStart)}
+            >
+              {placingStart ? 'Click the map where the day starts' : 'Set the start point'}
+            </button>
+            {start && (
+              <button
+                type="button"
+                className="secondary"
+                disabled={setStart.isPending}
+                onClick={() => setStart.mutate({ id: agentId, start_lat: null, start_long: null })}
+              >
+                Clear the start point
+              </button>
+            )}
+          </div>
+        </div>
       </div>
     </section>
   );
