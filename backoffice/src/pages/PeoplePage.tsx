@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { EditLink } from '../components/EditLink.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { numberText, optionalNumber } from '../planner/numberField.ts';
 import { peopleKeys, peopleWrites, type Person, type Role, usePeople, useWrite } from '../planner/plannerApi.ts';
@@ -190,18 +191,9 @@ export function PeoplePage() {
                 {people.data.map((person) => (
                   <tr key={person.id} className={person.active ? undefined : 'inactive'}>
                     <td>
-                      {isAdmin ? (
-                        <button
-                          type="button"
-                          className="link"
-                          onClick={() => setEditing(person)}
-                          aria-label={`Edit ${person.name}`}
-                        >
-                          {person.name}
-                        </button>
-                      ) : (
-                        person.name
-                      )}
+                      <EditLink canEdit={isAdmin} label={`Edit ${person.name}`} onEdit={() => setEditing(person)}>
+                        {person.name}
+                      </EditLink>
                     </td>
                     <td>{person.email}</td>
                     <td>{ROLE_LABELS[person.role]}</td>

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { EditLink } from '../components/EditLink.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { Pager } from '../components/Pager.tsx';
 import { pesos } from '../format.ts';
@@ -144,18 +145,9 @@ export function ProductsPage() {
                 {products.data.items.map((product) => (
                   <tr key={product.id}>
                     <td>
-                      {isAdmin ? (
-                        <button
-                          type="button"
-                          className="link"
-                          onClick={() => setEditing(product)}
-                          aria-label={`Edit ${product.code}`}
-                        >
-                          {product.code}
-                        </button>
-                      ) : (
-                        product.code
-                      )}
+                      <EditLink canEdit={isAdmin} label={`Edit ${product.code}`} onEdit={() => setEditing(product)}>
+                        {product.code}
+                      </EditLink>
                     </td>
                     <td>{product.description}</td>
                     <td className="number">{pesos(product.price)}</td>
