@@ -130,6 +130,38 @@ for (const engine of testEngines()) {
       }
     });
 
+    it("changes a person's e-mail, and refuses one that someone else has", async () => {
+      const seen = outboxFiles(server.config.outboxDir);
+      const created = await staffSend(
+        server,
+        'POST',
+        '/people',
+        { email: 'old.address@example.com', name: 'Mover', role: 'agent' },
+        admin,
+      );
+      await setPasswordFromMail('old.address@example.com', seen);
+      const path = `/people/${created.json.person.id}`;
+      const taken = await staffSend(
+        server,
+        'PUT',
+        path,
+        { email: SUPERVISOR_EMAIL, name: 'Mover', role: 'agent' },
+        admin,
+      );
+      assert.equal(taken.status, 409);
+      const moved = await staffSend(
+        server,
+        'PUT',
+        path,
+        { email: 'New.Address@example.com', name: 'Mover', role: 'agent' },
+        admin,
+      );
+      assert.equal(moved.status, 200, moved.text);
+      assert.equal(moved.json.person.email, 'new.address@example.com');
+      assert.ok(await signIn(server.url, 'new.address@example.com', NEW_PASSWORD));
+      await assert.rejects(signIn(server.url, 'old.address@example.com', NEW_PASSWORD));
+    });
+
     it('lets only an admin add, change or deactivate people', async () => {
       const agent = (await todaysVisit(server)).agent_id;
       const writes: [string, 'POST' | 'PUT', string, unknown][] = [

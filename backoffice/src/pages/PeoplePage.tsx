@@ -34,7 +34,9 @@ function PersonForm({
       start_lat: optionalNumber(startLat),
       start_long: optionalNumber(startLong),
     };
-    return person ? peopleWrites.update({ id: person.id, ...fields }) : peopleWrites.create({ email, ...fields });
+    return person
+      ? peopleWrites.update({ id: person.id, email, ...fields })
+      : peopleWrites.create({ email, ...fields });
   }, [peopleKeys.all]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -47,12 +49,10 @@ function PersonForm({
       <h2>{title}</h2>
       {!person && <p className="muted">They get a mail with a link to set their own password.</p>}
       <div className="form-grid">
-        {!person && (
-          <label>
-            E-mail
-            <input type="email" required value={email} onChange={(event) => setEmail(event.target.value)} />
-          </label>
-        )}
+        <label>
+          E-mail
+          <input type="email" required value={email} onChange={(event) => setEmail(event.target.value)} />
+        </label>
         <label>
           Name
           <input required maxLength={120} value={name} onChange={(event) => setName(event.target.value)} />

@@ -145,7 +145,7 @@ export function useWrite<Input, Reply = unknown>(write: (input: Input) => Promis
 
 export const peopleWrites = {
   create: (fields: PersonFields & { email: string }) => sendJson<{ person: Person }>('POST', '/people', fields),
-  update: ({ id, ...fields }: PersonFields & { id: number }) =>
+  update: ({ id, ...fields }: PersonFields & { id: number; email: string }) =>
     sendJson<{ person: Person }>('PUT', `/people/${id}`, fields),
   setActive: ({ id, active }: { id: number; active: boolean }) => sendJson('POST', `/people/${id}/active`, { active }),
   mailLink: (id: number) => sendJson('POST', `/people/${id}/password-link`),

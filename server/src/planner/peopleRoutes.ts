@@ -11,6 +11,7 @@ import { email, idParams, latitude, longitude, nullableId, nullableText, text } 
 
 const ROLES = ['agent', 'supervisor', 'admin'] as const satisfies Role[];
 const PERSON_NOT_FOUND = 'Person not found';
+const EMAIL_TAKEN = 'Someone already has this e-mail';
 
 interface PersonFields {
   name: string;
@@ -109,7 +110,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
           .onConflict((conflict) => conflict.column('email').doNothing())
           .returning('id')
           .executeTakeFirst();
-        if (!row) throw new ApiError(409, 'Someone already has this e-mail');
+        if (!row) throw new ApiError(409, EMAIL_TAKEN);
         await audit(trx, request, 'person.create', `user:${row.id}`, { email: address, role: fields.role });
         return row;
       });
@@ -127,12 +128,17 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.put<{ Params: { id: number }; Body: PersonFields }>(
+  app.put<{ Params: { id: number }; Body: PersonFields & { email?: string } }>(
     '/people/:id',
     {
       schema: {
         params: idParams('id'),
-        body: { type: 'object', required: personRequired, additionalProperties: false, properties: personProperties },
+        body: {
+          type: 'object',
+          required: personRequired,
+          additionalProperties: false,
+          properties: { email, ...personProperties },
+        },
       },
     },
     async (request) => {
@@ -141,19 +147,27 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
       await checkPerson(fields, request.params.id);
       const before = await db
         .selectFrom('users')
-        .select(['id', 'role'])
+        .select(['id', 'role', 'email'])
         .where('id', '=', request.params.id)
         .executeTakeFirst();
       if (!before) throw new ApiError(404, PERSON_NOT_FOUND);
+      const address = request.body.email?.trim().toLowerCase() ?? before.email;
       if (request.params.id === request.staff.id && fields.role !== request.staff.role)
         throw badRequest('You cannot change your own role');
       await db.transaction().execute(async (trx) => {
+        const taken = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', address)
+          .where('id', '!=', before.id)
+          .executeTakeFirst();
+        if (taken) throw new ApiError(409, EMAIL_TAKEN);
         await trx
           .updateTable('users')
-          .set({ ...fields, updated_at: nowIso() })
+          .set({ ...fields, email: address, updated_at: nowIso() })
           .where('id', '=', before.id)
           .execute();
-        await audit(trx, request, 'person.update', `user:${before.id}`, { ...fields });
+        await audit(trx, request, 'person.update', `user:${before.id}`, { ...fields, email: address });
       });
       // A new role opens other doors: the sign-ins made under the old one end.
       if (fields.role !== before.role) await endSignIns(before.id);
