@@ -51,6 +51,9 @@ export interface BackofficeSettings {
   importFileBytes: number;
   /** Longest cell of an imported CSV. */
   importCellLimit: number;
+  /** How long a visit lasts and how fast an agent drives, for the times of an optimised day. */
+  planVisitMinutes: number;
+  planTravelKmh: number;
 }
 
 export interface TrackSettings {
@@ -250,6 +253,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       liveStallLimitMs: duration('LIVE_STALL_LIMIT', '30s'),
       importFileBytes: size('IMPORT_FILE_LIMIT', '10mb'),
       importCellLimit: whole('IMPORT_CELL_LIMIT', 1000),
+      planVisitMinutes: whole('PLAN_VISIT_MINUTES', 30, 1, 600),
+      planTravelKmh: whole('PLAN_TRAVEL_KMH', 30, 1, 200),
     },
     trustProxy: parseTrustProxy(text('TRUST_PROXY', 'off')),
     logLevel: text('LOG_LEVEL', 'info'),

@@ -5,6 +5,7 @@ import { backofficePolicy } from '../http/securityHeaders.ts';
 import type { ServerContext } from '../context.ts';
 import { registerLiveRoutes } from '../live/liveRoutes.ts';
 import { PositionFeed } from '../live/positionFeed.ts';
+import { registerPlanner } from '../planner/index.ts';
 import { registerAuthRoutes } from './authRoutes.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './guard.ts';
@@ -40,6 +41,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         signedIn.addHook('onRequest', requireStaff);
         registerDataRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
+        await registerPlanner(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
           feed,
           map: {

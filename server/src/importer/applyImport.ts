@@ -178,14 +178,31 @@ async function importRoutePlan(trx: Trx, data: ImportData, now: string, visitPla
       )
       .execute(),
   );
-  // A remark the file does not give stays as it was.
-  for (const { key, visit } of rows) {
+  // A visit named again is planned again, if it was removed; a remark the file does not give stays as it was.
+  const again = rows.flatMap(({ key, visit }) => {
     const known = planned.get(visitKey(key));
-    if (!known || visit.remark === undefined) continue;
+    return known ? [{ id: known.id, remark: visit.remark }] : [];
+  });
+  await inChunks(
+    again.filter(({ remark }) => remark === undefined),
+    1,
+    (chunk) =>
+      trx
+        .updateTable('route_plans')
+        .set({ removed_at: null, updated_at: now })
+        .where(
+          'id',
+          'in',
+          chunk.map(({ id }) => id),
+        )
+        .execute(),
+  );
+  for (const { id, remark } of again) {
+    if (remark === undefined) continue;
     await trx
       .updateTable('route_plans')
-      .set({ remark: visit.remark, updated_at: now })
-      .where('id', '=', known.id)
+      .set({ remark, removed_at: null, updated_at: now })
+      .where('id', '=', id)
       .execute();
   }
 
