@@ -24,14 +24,8 @@ function tooMany(counts: Count[]): ApiError {
   return new ApiError(429, TOO_MANY_ATTEMPTS, ttl);
 }
 
-function counters(
-  app: FastifyInstance,
-  limit: AttemptLimit,
-  keys: Record<string, (request: FastifyRequest) => string>,
-) {
-  return (max: (limit: AttemptLimit) => number, key: string): Counter =>
-    app.createRateLimit({ max: max(limit), timeWindow: limit.windowMs, keyGenerator: keys[key]! });
-}
+const counter = (app: FastifyInstance, max: number, windowMs: number, key: (request: FastifyRequest) => string) =>
+  app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
 
 /**
  * Counts requests per e-mail and per client address; one over either limit is refused with Retry-After. The caller
@@ -39,12 +33,8 @@ function counters(
  */
 export function requestLimiter(app: FastifyInstance, name: string, limit: AttemptLimit): AttemptLimiter {
   const accounts = new WeakMap<FastifyRequest, string>();
-  const counter = counters(app, limit, {
-    email: (request) => `${name}:email:${accounts.get(request)}`,
-    address: (request) => `${name}:address:${request.ip}`,
-  });
-  const byEmail = counter((limit) => limit.perEmail, 'email');
-  const byAddress = counter((limit) => limit.perAddress, 'address');
+  const byEmail = counter(app, limit.perEmail, limit.windowMs, (request) => `${name}:email:${accounts.get(request)}`);
+  const byAddress = counter(app, limit.perAddress, limit.windowMs, (request) => `${name}:address:${request.ip}`);
   return async (request, account) => {
     accounts.set(request, account);
     const counts = await Promise.all([byEmail(request), byAddress(request)]);
@@ -69,14 +59,14 @@ export function failureLimiter(
   slowdownMs: number,
 ): AttemptLimiter {
   const accounts = new WeakMap<FastifyRequest, string>();
-  const counter = counters(app, limit, {
-    pair: (request) => `${name}:email:${accounts.get(request)}:address:${request.ip}`,
-    email: (request) => `${name}:email:${accounts.get(request)}`,
-    address: (request) => `${name}:address:${request.ip}`,
-  });
-  const byPair = counter((limit) => limit.perEmail, 'pair');
-  const byEmail = counter((limit) => limit.perEmail, 'email');
-  const byAddress = counter((limit) => limit.perAddress, 'address');
+  const byPair = counter(
+    app,
+    limit.perEmail,
+    limit.windowMs,
+    (request) => `${name}:email:${accounts.get(request)}:address:${request.ip}`,
+  );
+  const byEmail = counter(app, limit.perEmail, limit.windowMs, (request) => `${name}:email:${accounts.get(request)}`);
+  const byAddress = counter(app, limit.perAddress, limit.windowMs, (request) => `${name}:address:${request.ip}`);
   const all = [byPair, byEmail, byAddress];
 
   return async (request, account) => {

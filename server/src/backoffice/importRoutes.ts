@@ -7,6 +7,7 @@ import { type ImportData, ImportError, listedProblems, readImportData } from '..
 import { parseImportJson } from '../importer/importJson.ts';
 import { readVisitCsv } from './csvImport.ts';
 import { importProblems } from './importCheck.ts';
+import { ImportSlot } from './importSlot.ts';
 
 type Checked = { data: ImportData; visitPlace: (index: number) => string } | { problems: string[] };
 
@@ -43,12 +44,7 @@ const SLOT_LAPSES_AFTER_MS = 10 * 60_000;
 export function registerImportRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
   const { importFileBytes, importCellLimit } = context.config.backoffice;
-  // The shared attempt counters serve as the lock: every worker sees it, and it lapses by itself.
-  const importSlot = app.createRateLimit({
-    max: 1,
-    timeWindow: SLOT_LAPSES_AFTER_MS,
-    keyGenerator: () => 'import:running',
-  });
+  const slot = new ImportSlot(db, SLOT_LAPSES_AFTER_MS);
   const holdsSlot = new WeakSet<FastifyRequest>();
 
   app.post(
@@ -58,18 +54,14 @@ export function registerImportRoutes(app: FastifyInstance, context: ServerContex
       config: { bodyTooLargeMessage: `The file is larger than the ${sizeText(importFileBytes)} an import may hold` },
       // Taken before the body is read, so that a refused import costs no memory.
       onRequest: async (request) => {
-        const slot = await importSlot(request);
-        if (!slot.isAllowed && slot.isExceeded) {
-          await importSlot(request, { refund: true });
-          throw new ApiError(429, IMPORT_BUSY, BUSY_RETRY_SECONDS);
-        }
+        if (!(await slot.take())) throw new ApiError(429, IMPORT_BUSY, BUSY_RETRY_SECONDS);
         holdsSlot.add(request);
       },
       onResponse: async (request) => {
-        if (holdsSlot.delete(request)) await importSlot(request, { refund: true });
+        if (holdsSlot.delete(request)) await slot.give();
       },
       onRequestAbort: async (request) => {
-        if (holdsSlot.delete(request)) await importSlot(request, { refund: true });
+        if (holdsSlot.delete(request)) await slot.give();
       },
     },
     async (request, reply) => {
