@@ -22,7 +22,8 @@ export const WEB_APP_POLICY = policy({
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  // A picked photo or document is read back from its blob: address.
+  'connect-src': ["'self'", 'blob:', 'data:'],
 });
 
 /** The back office: its own files, and the map's tiles from the configured tile server. */
