@@ -274,6 +274,18 @@ function migrations(engine: Engine): Record<string, Migration> {
         `.execute(db);
       },
     },
+    '005_report_trail_distances': {
+      async up(db: Kysely<any>) {
+        // A past day's trail no longer changes: its length is worked out once, when a report first needs it.
+        await db.schema
+          .createTable('report_trail_distances')
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('distance_m', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('report_trail_distances_pk', ['agent_id', 'day'])
+          .execute();
+      },
+    },
   };
 }
 

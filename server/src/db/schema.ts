@@ -267,6 +267,13 @@ export interface AgentLatestPositionsTable {
   received_at: IsoTime;
 }
 
+/** The length of a past day's thinned trail of an agent, in whole metres. */
+export interface ReportTrailDistancesTable {
+  agent_id: number;
+  day: string;
+  distance_m: number;
+}
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -300,6 +307,7 @@ export interface Database {
   agent_positions: AgentPositionsTable;
   agent_latest_positions: AgentLatestPositionsTable;
   rate_limits: RateLimitsTable;
+  report_trail_distances: ReportTrailDistancesTable;
 }
 
 export type User = Selectable<UsersTable>;
