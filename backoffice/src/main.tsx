@@ -8,6 +8,7 @@ import { Empty } from './components/Notes.tsx';
 import { DayPage } from './pages/DayPage.tsx';
 import { ImportPage } from './pages/ImportPage.tsx';
 import { MapPage } from './pages/MapPage.tsx';
+import { LazyReportsPage } from './reports/LazyReportsPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { VisitPage } from './pages/VisitPage.tsx';
 import { ME_KEY } from './session.ts';
@@ -40,6 +41,7 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/visits/:id" element={<VisitPage />} />
             <Route path="/import" element={<ImportPage />} />
             <Route path="/map" element={<MapPage />} />
+            <Route path="/reports" element={<LazyReportsPage />} />
             <Route path="*" element={<Empty>This page does not exist.</Empty>} />
           </Route>
         </Routes>

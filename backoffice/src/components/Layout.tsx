@@ -30,6 +30,7 @@ export function Layout() {
             Day
           </NavLink>
           <NavLink to="/map">Live map</NavLink>
+          <NavLink to="/reports">Reports</NavLink>
           <NavLink to="/import">Import</NavLink>
         </nav>
         <span className="who">
