@@ -66,7 +66,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
   const checkoutTime = sql`coalesce(v.checkout_date_time, k.checkout_date_time)`;
   const stayed = sql`${secondsOf(engine, checkoutTime)} - ${secondsOf(engine, sql`v.checkin_date_time`)}`;
   const result = await sql<DayFigureRow>`
-    with plans as (
+    with plans as materialized (
       select
         rp.agent_id,
         rp.visit_day as day,
