@@ -286,6 +286,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '008_checkout_fingerprint': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('checkouts').addColumn('fingerprint', 'text').execute();
+      },
+    },
   };
 }
 

@@ -71,13 +71,13 @@ export class AppStates {
   }
 
   /** The queue step for the first queued check-out (or none): send, then refresh the day's plan. */
-  syncAPICalling(): ReturnType<typeof queueStep> {
-    return queueStep(this, 0);
+  syncAPICalling(signal?: AbortSignal): ReturnType<typeof queueStep> {
+    return queueStep(this, 0, signal);
   }
 
   /** The queue step for the queued check-out at `index`. */
-  syncAPICallingall(index: number): ReturnType<typeof queueStep> {
-    return queueStep(this, index);
+  syncAPICallingall(index: number, signal?: AbortSignal): ReturnType<typeof queueStep> {
+    return queueStep(this, index, signal);
   }
 }
 
