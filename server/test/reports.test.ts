@@ -408,5 +408,48 @@ for (const engine of testEngines()) {
       assert.equal(first, 438);
       assert.ok((await count(server, 'report_trail_distances')) > rows);
     });
+
+    it('adds up a stored past day again once anything behind it changes', async () => {
+      const dayOf = async (day: string) =>
+        (await staffGet(server, `/reports?${range}&agent=${alpha}`, supervisor)).json.days.find(
+          (figures: { day: string }) => figures.day === day,
+        );
+      assert.deepEqual([(await dayOf(NEXT_MON)).done, (await dayOf(NEXT_MON)).missed], [0, 1]);
+      const stored = await server.db
+        .selectFrom('report_day_figures')
+        .select('planned')
+        .where('agent_id', '=', alpha)
+        .where('day', '=', NEXT_MON)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.planned, 1);
+
+      const plan = await server.db
+        .selectFrom('route_plans as rp')
+        .innerJoin('customers as c', 'c.id', 'rp.customer_id')
+        .select(['rp.id', 'c.id as customer_id', 'c.lat', 'c.long'])
+        .where('rp.agent_id', '=', alpha)
+        .where('rp.visit_day', '=', NEXT_MON)
+        .executeTakeFirstOrThrow();
+      const token = await signIn(server.url, 'alpha@example.com', STAFF_PASSWORD);
+      await storeVisit(
+        token,
+        alpha,
+        plan.id,
+        { id: plan.customer_id, lat: plan.lat!, long: plan.long! },
+        {
+          checkin_date_time: `${NEXT_MON} 09:00:00`,
+          checkout_date_time: `${NEXT_MON} 09:30:00`,
+          attached_file: png.toString('base64'),
+        },
+      );
+      const late = await dayOf(NEXT_MON);
+      assert.deepEqual([late.done, late.missed, late.photos, late.visit_minutes_total], [1, 0, 1, 30]);
+
+      // A plan moved to another day takes its figures along.
+      await server.db.updateTable('route_plans').set({ visit_day: THU }).where('id', '=', plan.id).execute();
+      assert.equal((await dayOf(NEXT_MON)).planned, 0);
+      const moved = await dayOf(THU);
+      assert.deepEqual([moved.planned, moved.done, moved.done_off_day], [1, 1, 1]);
+    });
   });
 }

@@ -276,6 +276,34 @@ export interface ReportTrailDistancesTable {
   distance_m: number;
 }
 
+/** The columns of a stored day's figures, each a sum over the agent's planned visits of the day. */
+export const REPORT_DAY_SUMS = [
+  'planned',
+  'done',
+  'missed',
+  'done_off_day',
+  'checkins_measured',
+  'checkins_within_limit',
+  'timed_visits',
+  'visit_minutes',
+  'orders',
+  'order_lines',
+  'order_cents',
+  'collections',
+  'cash_cents',
+  'cheque_cents',
+  'photos',
+] as const;
+
+/**
+ * An agent's figures of a past day, as the reports add them up; a trigger deletes the row whenever anything it was
+ * added up from changes, and the next report adds it up again.
+ */
+export type ReportDayFiguresTable = { agent_id: number; day: string; distance_limit_m: number } & Record<
+  (typeof REPORT_DAY_SUMS)[number],
+  number
+>;
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -310,6 +338,7 @@ export interface Database {
   agent_latest_positions: AgentLatestPositionsTable;
   rate_limits: RateLimitsTable;
   report_trail_distances: ReportTrailDistancesTable;
+  report_day_figures: ReportDayFiguresTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -31,6 +31,8 @@ export interface FigureQuery {
   today: string;
   agentId: number | null;
   distanceLimitM: number;
+  /** Only these days of the range, when given. */
+  onlyDays?: string[];
 }
 
 const HALF_DAY_SECONDS = 12 * 60 * 60;
@@ -61,8 +63,9 @@ const pesoCents = (column: RawBuilder<unknown>) => sql`round(cast(${column} as n
  * check-out that reads up to half a day before its check-in crossed noon or midnight.
  */
 export async function dayFigures(db: Kysely<Database>, engine: Engine, query: FigureQuery): Promise<DayFigureRow[]> {
-  const { staff, from, to, today, agentId, distanceLimitM } = query;
+  const { staff, from, to, today, agentId, distanceLimitM, onlyDays } = query;
   const agentFilter = agentId === null ? sql`` : sql`and rp.agent_id = ${agentId}`;
+  const dayFilter = onlyDays ? sql`and rp.visit_day in (${sql.join(onlyDays)})` : sql``;
   const checkoutTime = sql`coalesce(v.checkout_date_time, k.checkout_date_time)`;
   const stayed = sql`${secondsOf(engine, checkoutTime)} - ${secondsOf(engine, sql`v.checkin_date_time`)}`;
   const result = await sql<DayFigureRow>`
@@ -82,7 +85,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       left join visits v on v.route_plan_id = rp.id and v.agent_id = rp.agent_id
       left join checkouts k on k.route_plan_id = rp.id
       where rp.visit_day >= ${from} and rp.visit_day <= ${to}
-        and rp.agent_id in ${visibleAgentIds(db, staff)} ${agentFilter}
+        and rp.agent_id in ${visibleAgentIds(db, staff)} ${agentFilter} ${dayFilter}
     ),
     timed as (
       select plans.*,

@@ -4,7 +4,8 @@ import type { Database } from '../db/schema.ts';
 import { pesos } from '../backoffice/dayVisits.ts';
 import { visibleAgentIds, type Staff } from '../backoffice/staff.ts';
 import { localDay, parseDay } from '../time.ts';
-import { dayFigures, type DayFigureRow } from './dayFigures.ts';
+import type { DayFigureRow } from './dayFigures.ts';
+import { storedDayFigures } from './storedFigures.ts';
 import { distanceOf, trailDistances } from './trailDistances.ts';
 
 type Sums = Omit<DayFigureRow, 'agent_id' | 'day'> & { distance_m: number };
@@ -145,7 +146,13 @@ export async function buildReport(db: Kysely<Database>, engine: Engine, query: R
   const agents = await agentRows.execute();
   const days = daysOf(from, to);
   const [rows, distances] = await Promise.all([
-    dayFigures(db, engine, { staff, from, to, today, agentId, distanceLimitM }),
+    storedDayFigures(
+      db,
+      engine,
+      { staff, from, to, today, agentId, distanceLimitM },
+      agents.map((agent) => agent.id),
+      days,
+    ),
     trailDistances(
       db,
       agents.map((agent) => agent.id),
