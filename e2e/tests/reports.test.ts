@@ -33,6 +33,9 @@ const AGENT_NAME = 'Juan Dela Cruz';
 const cash = `₱ ${COLLECTED.toLocaleString('en-PH', { minimumFractionDigits: 2 })}`;
 
 async function bothWidths(page: Page, name: string): Promise<void> {
+  // From the top, with no chart tooltip left open by the last click.
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.setViewportSize(TABLET);
   await screenshot(page, `${name}-768x1024`);
   await page.setViewportSize(LAPTOP);
@@ -116,6 +119,8 @@ test("the supervisor finds the agent's order and collection in this month's repo
   await page.locator('.chart .recharts-surface').first().waitFor(WAIT);
   assert.deepEqual(await rowCells(page, 'Orders and collections per day', dayLabel), ['1', total, '1', cash, '₱ 0.00']);
   await bothWidths(page, 'backoffice-report-agent');
+  await page.getByRole('heading', { name: 'Compliance per week' }).scrollIntoViewIfNeeded();
+  await screenshot(page, 'backoffice-report-agent-charts-1280x800');
 
   await page.getByRole('table', { name: 'Done against planned per day' }).getByRole('link', { name: dayLabel }).click();
   await page.getByRole('heading', { name: AGENT_NAME }).waitFor(WAIT);

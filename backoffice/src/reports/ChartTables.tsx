@@ -1,123 +1,103 @@
+import type { ReactNode } from 'react';
 import { Link } from 'react-router';
-import type { Report } from './reportsApi.ts';
+import type { Figures, Report } from './reportsApi.ts';
 import { money, percent } from './figureText.ts';
 import { shortDay } from './ranges.ts';
 
-/** A day opens the existing day page. */
-function DayCell({ day }: { day: string }) {
-  return (
-    <th scope="row">
-      <Link to={`/?date=${day}`}>{shortDay(day)}</Link>
-    </th>
-  );
+interface Column {
+  header: string;
+  cell(figures: Figures): ReactNode;
 }
 
-export function DoneTable({ days }: { days: Report['days'] }) {
+const PLANNED: Column = { header: 'Planned', cell: (figures) => figures.planned };
+const DONE: Column = { header: 'Done', cell: (figures) => figures.done };
+const COMPLIANCE: Column = { header: 'Compliance', cell: (figures) => percent(figures.compliance) };
+
+interface FigureTableProps<Row extends Figures> {
+  caption: string;
+  rowHeader: string;
+  rows: Row[];
+  keyOf(row: Row): string;
+  label(row: Row): ReactNode;
+  columns: Column[];
+}
+
+/** The figures behind a chart, one row per day or week, for screen readers and for copying. */
+function FigureTable<Row extends Figures>({ caption, rowHeader, rows, keyOf, label, columns }: FigureTableProps<Row>) {
   return (
     <table className="figures">
-      <caption>Done against planned per day</caption>
+      <caption>{caption}</caption>
       <thead>
         <tr>
-          <th scope="col">Day</th>
-          <th scope="col" className="number">
-            Planned
-          </th>
-          <th scope="col" className="number">
-            Done
-          </th>
-          <th scope="col" className="number">
-            Missed
-          </th>
-          <th scope="col" className="number">
-            Compliance
-          </th>
+          <th scope="col">{rowHeader}</th>
+          {columns.map((column) => (
+            <th key={column.header} scope="col" className="number">
+              {column.header}
+            </th>
+          ))}
         </tr>
       </thead>
       <tbody>
-        {days.map((day) => (
-          <tr key={day.day}>
-            <DayCell day={day.day} />
-            <td className="number">{day.planned}</td>
-            <td className="number">{day.done}</td>
-            <td className="number">{day.missed}</td>
-            <td className="number">{percent(day.compliance)}</td>
+        {rows.map((row) => (
+          <tr key={keyOf(row)}>
+            <th scope="row">{label(row)}</th>
+            {columns.map((column) => (
+              <td key={column.header} className="number">
+                {column.cell(row)}
+              </td>
+            ))}
           </tr>
         ))}
       </tbody>
     </table>
+  );
+}
+
+type Day = Report['days'][number];
+/** A day opens the existing day page. */
+const dayLink = (day: Day) => <Link to={`/?date=${day.day}`}>{shortDay(day.day)}</Link>;
+
+export function DoneTable({ days }: { days: Report['days'] }) {
+  return (
+    <FigureTable
+      caption="Done against planned per day"
+      rowHeader="Day"
+      rows={days}
+      keyOf={(day) => day.day}
+      label={dayLink}
+      columns={[PLANNED, DONE, { header: 'Missed', cell: (figures) => figures.missed }, COMPLIANCE]}
+    />
   );
 }
 
 export function WeekTable({ weeks }: { weeks: Report['weeks'] }) {
   return (
-    <table className="figures">
-      <caption>Compliance per week</caption>
-      <thead>
-        <tr>
-          <th scope="col">Week</th>
-          <th scope="col" className="number">
-            Planned
-          </th>
-          <th scope="col" className="number">
-            Done
-          </th>
-          <th scope="col" className="number">
-            Compliance
-          </th>
-        </tr>
-      </thead>
-      <tbody>
-        {weeks.map((week) => (
-          <tr key={week.from}>
-            <th scope="row">
-              {shortDay(week.from)} – {shortDay(week.to)}
-            </th>
-            <td className="number">{week.planned}</td>
-            <td className="number">{week.done}</td>
-            <td className="number">{percent(week.compliance)}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <FigureTable
+      caption="Compliance per week"
+      rowHeader="Week"
+      rows={weeks}
+      keyOf={(week) => week.from}
+      label={(week) => `${shortDay(week.from)} – ${shortDay(week.to)}`}
+      columns={[PLANNED, DONE, COMPLIANCE]}
+    />
   );
 }
 
 export function MoneyTable({ days }: { days: Report['days'] }) {
   return (
-    <table className="figures">
-      <caption>Orders and collections per day</caption>
-      <thead>
-        <tr>
-          <th scope="col">Day</th>
-          <th scope="col" className="number">
-            Orders
-          </th>
-          <th scope="col" className="number">
-            Order value
-          </th>
-          <th scope="col" className="number">
-            Collections
-          </th>
-          <th scope="col" className="number">
-            Cash
-          </th>
-          <th scope="col" className="number">
-            Cheques
-          </th>
-        </tr>
-      </thead>
-      <tbody>
-        {days.map((day) => (
-          <tr key={day.day}>
-            <DayCell day={day.day} />
-            <td className="number">{day.orders}</td>
-            <td className="number">{money(day.order_value)}</td>
-            <td className="number">{day.collections}</td>
-            <td className="number">{money(day.cash_value)}</td>
-            <td className="number">{money(day.cheque_value)}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <FigureTable
+      caption="Orders and collections per day"
+      rowHeader="Day"
+      rows={days}
+      keyOf={(day) => day.day}
+      label={dayLink}
+      columns={[
+        { header: 'Orders', cell: (figures) => figures.orders },
+        { header: 'Order value', cell: (figures) => money(figures.order_value) },
+        { header: 'Collections', cell: (figures) => figures.collections },
+        { header: 'Cash', cell: (figures) => money(figures.cash_value) },
+        { header: 'Cheques', cell: (figures) => money(figures.cheque_value) },
+      ]}
+    />
   );
 }
