@@ -1,48 +1,10 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { getJson } from '../api.ts';
+// The shapes the server answers with, declared once beside the code that builds them.
+import type { Report } from '../../../server/src/reports/report.ts';
+import type { ReportTable } from '../../../server/src/reports/reportCsv.ts';
 
-export interface Figures {
-  planned: number;
-  done: number;
-  missed: number;
-  done_off_day: number;
-  compliance: number | null;
-  checkins_measured: number;
-  checkins_within_limit: number;
-  within_limit_share: number | null;
-  timed_visits: number;
-  visit_minutes_total: number;
-  visit_minutes_average: number | null;
-  distance_m: number;
-  orders: number;
-  order_lines: number;
-  order_value: string;
-  collections: number;
-  collection_value: string;
-  cash_value: string;
-  cheque_value: string;
-  photos: number;
-}
-
-export interface ReportAgent {
-  id: number;
-  name: string;
-  email: string;
-  figures: Figures;
-}
-
-export interface Report {
-  from: string;
-  to: string;
-  agent: { id: number; name: string; email: string } | null;
-  distance_limit_m: number;
-  team: Figures;
-  agents: ReportAgent[];
-  days: ({ day: string } & Figures)[];
-  weeks: ({ from: string; to: string } & Figures)[];
-}
-
-export type ReportTable = 'agents' | 'days' | 'weeks';
+export type { Figures, Report, ReportAgent } from '../../../server/src/reports/report.ts';
 
 export interface ReportScope {
   from: string;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../config.ts';
-import type { Database } from '../db/schema.ts';
+import { REPORT_DAY_SUMS, type Database } from '../db/schema.ts';
 import { pesos } from '../backoffice/dayVisits.ts';
 import { visibleAgentIds, type Staff } from '../backoffice/staff.ts';
 import { localDay, parseDay } from '../time.ts';
@@ -52,24 +52,7 @@ export interface Report {
   weeks: ({ from: string; to: string } & Figures)[];
 }
 
-const SUMMED = [
-  'planned',
-  'done',
-  'missed',
-  'done_off_day',
-  'checkins_measured',
-  'checkins_within_limit',
-  'timed_visits',
-  'visit_minutes',
-  'orders',
-  'order_lines',
-  'order_cents',
-  'collections',
-  'cash_cents',
-  'cheque_cents',
-  'photos',
-  'distance_m',
-] as const satisfies readonly (keyof Sums)[];
+const SUMMED = [...REPORT_DAY_SUMS, 'distance_m'] as const satisfies readonly (keyof Sums)[];
 
 const zero = (): Sums => Object.fromEntries(SUMMED.map((name) => [name, 0])) as Sums;
 
