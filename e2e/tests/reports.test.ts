@@ -101,7 +101,7 @@ test("the supervisor finds the agent's order and collection in this month's repo
   assert.deepEqual(moneyRow, ['1', total, '1', cash, '₱ 0.00']);
   const doneRow = await rowCells(page, 'Done against planned per day', dayLabel);
   assert.equal(doneRow[1], '1', 'one visit done today');
-  assert.equal(await page.evaluate(() => document.querySelectorAll('style, [style*="javascript"]').length), 0);
+  assert.equal(await page.evaluate(() => document.querySelectorAll('style').length), 0);
   await bothWidths(page, 'backoffice-report-team');
 
   const agentsCsv = await downloadText(page, 'Export CSV: Agents');

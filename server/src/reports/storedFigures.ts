@@ -10,24 +10,24 @@ const zeroRow = (agent_id: number, day: string): DayFigureRow =>
   ({ agent_id, day, ...Object.fromEntries(REPORT_DAY_SUMS.map((name) => [name, 0])) }) as DayFigureRow;
 
 /**
- * Adds up the past days that have no stored figures and stores them, in one transaction that no upload can commit
- * into: an upload that changes such a day either lands before the sums are read, or its trigger deletes them after.
+ * Adds up a past day that has no stored figures for some agents and stores them, in a transaction that no upload
+ * can commit into: an upload that changes the day either lands before the sums are read, or its trigger deletes them
+ * after. One day at a time, so that uploads wait for one day's sums at most.
  */
 async function addUpAndStore(
   db: Kysely<Database>,
   engine: Engine,
   query: FigureQuery,
-  missing: Map<string, number[]>,
+  day: string,
+  agentIds: number[],
 ): Promise<DayFigureRow[]> {
   return db.transaction().execute(async (trx) => {
     if (engine === 'postgres') await sql`lock table report_day_figures in share row exclusive mode`.execute(trx);
     // A write first makes SQLite take its write lock before anything is read.
     else await trx.deleteFrom('report_day_figures').where('agent_id', '=', -1).execute();
-    const rows = await dayFigures(trx, engine, { ...query, onlyDays: [...missing.keys()] });
-    const found = new Map(rows.map((row) => [key(row.agent_id, row.day), row]));
-    const added = [...missing].flatMap(([day, agentIds]) =>
-      agentIds.map((agentId) => found.get(key(agentId, day)) ?? zeroRow(agentId, day)),
-    );
+    const rows = await dayFigures(trx, engine, { ...query, onlyDays: [day] });
+    const found = new Map(rows.map((row) => [row.agent_id, row]));
+    const added = agentIds.map((agentId) => found.get(agentId) ?? zeroRow(agentId, day));
     const stored = added.map((row) => ({ ...row, distance_limit_m: query.distanceLimitM }));
     for (let start = 0; start < stored.length; start += INSERT_ROWS)
       await trx
@@ -78,9 +78,8 @@ export async function storedDayFigures(
     const agents = agentIds.filter((agentId) => !have.has(key(agentId, day)));
     if (agents.length) missing.set(day, agents);
   }
-  const [added, live] = await Promise.all([
-    missing.size ? addUpAndStore(db, engine, query, missing) : [],
-    current.length ? dayFigures(db, engine, { ...query, onlyDays: current }) : [],
-  ]);
-  return [...stored.map((row) => ({ ...row }) as DayFigureRow), ...added, ...live];
+  const added: DayFigureRow[] = [];
+  for (const [day, agents] of missing) added.push(...(await addUpAndStore(db, engine, query, day, agents)));
+  const live = current.length ? await dayFigures(db, engine, { ...query, onlyDays: current }) : [];
+  return [...(stored as DayFigureRow[]), ...added, ...live];
 }
