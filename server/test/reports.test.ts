@@ -123,6 +123,13 @@ for (const engine of testEngines()) {
       const late = await plan(alpha, c3, TUE, '10:00:00');
       const night = await plan(alpha, c4, WED, '23:30:00');
       await plan(alpha, c1, NEXT_MON, '09:00:00'); // missed, in the second week
+      // Taken off the plan before anyone went: it counts nowhere.
+      const removed = await plan(alpha, c2, TUE, '15:00:00');
+      await server.db
+        .updateTable('route_plans')
+        .set({ removed_at: new Date().toISOString() })
+        .where('id', '=', removed)
+        .execute();
       // THU has no plan at all: a day off.
 
       await storeVisit(alphaToken, alpha, onTime, c1, {

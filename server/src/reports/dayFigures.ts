@@ -56,7 +56,7 @@ function checkinMetres(engine: Engine): RawBuilder<number> {
 const pesoCents = (column: RawBuilder<unknown>) => sql`round(cast(${column} as numeric) * 100)`;
 
 /**
- * Per visible agent and planned day in the range: visits planned, done (checked out, whether by the stored visit or
+ * Per visible agent and planned day in the range: visits planned (a visit taken off the plan only once done), done (checked out, whether by the stored visit or
  * by a check-out), missed (a past day, not done), done on another day than planned, check-ins measured and within the
  * distance limit, time at customers, orders with their lines and value, collections with cash and cheques apart, and
  * photos. Times stay the agents' local ones; the app writes check-ins on a 12-hour clock without a marker, so a
@@ -86,6 +86,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       left join checkouts k on k.route_plan_id = rp.id
       where rp.visit_day >= ${from} and rp.visit_day <= ${to}
         and rp.agent_id in ${visibleAgentIds(db, staff)} ${agentFilter} ${dayFilter}
+        -- A visit taken off the plan still counts once the agent's phone has sent it, as on the day page.
     ),
     timed as (
       select plans.*,
