@@ -87,6 +87,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       where rp.visit_day >= ${from} and rp.visit_day <= ${to}
         and rp.agent_id in ${visibleAgentIds(db, staff)} ${agentFilter} ${dayFilter}
         -- A visit taken off the plan still counts once the agent's phone has sent it, as on the day page.
+        and (rp.removed_at is null or v.id is not null or k.id is not null)
     ),
     timed as (
       select plans.*,
