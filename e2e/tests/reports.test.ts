@@ -112,7 +112,10 @@ test("the supervisor finds the agent's order and collection in this month's repo
   assert.equal(`₱ ${Number(value('order_value')).toLocaleString('en-PH', { minimumFractionDigits: 2 })}`, total);
   assert.equal(value('cash_value'), `${COLLECTED}.00`);
   const daysCsv = await downloadText(page, 'Export CSV: Orders and collections per day');
-  assert.ok(daysCsv.split('\r\n').some((line) => line.startsWith(`${today},`) && line.includes(`,${COLLECTED}.00,`)));
+  assert.ok(
+    daysCsv.split('\r\n').some((line) => line.startsWith(`${today},`) && line.includes(`,${COLLECTED}.00,`)),
+    daysCsv,
+  );
 
   await page.getByRole('link', { name: AGENT_NAME }).first().click();
   await page.getByRole('heading', { name: new RegExp(`^Report: ${AGENT_NAME}`) }).waitFor(WAIT);

@@ -337,8 +337,8 @@ for (const engine of testEngines()) {
       assert.deepEqual(await emailsOf(otherSupervisor), ['charlie@example.com']);
       const all = await emailsOf(admin);
       for (const email of ['alpha@example.com', 'bravo@example.com', 'charlie@example.com'])
-        assert.ok(all.includes(email));
-      assert.ok(!(await emailsOf(supervisor)).includes('charlie@example.com'));
+        assert.ok(all.includes(email), `the admin sees ${email}`);
+      assert.ok(!(await emailsOf(supervisor)).includes('charlie@example.com'), 'charlie is not theirs');
       assert.equal(
         (await staffGet(server, `/reports?${range}&agent=${charlie}`, otherSupervisor)).json.team.planned,
         1,
@@ -379,20 +379,24 @@ for (const engine of testEngines()) {
       assert.match(reply.headers.get('content-disposition')!, /attachment; filename="report-agents-/);
       const lines = reply.text.trim().split('\r\n');
       assert.match(lines[0]!, /^agent,agent_email,planned,done,missed,done_off_day,compliance,/);
-      assert.ok(lines.some((line) => line.startsWith("'=Bravo,bravo@example.com,1,1,0,0,1,")));
+      assert.ok(
+        lines.some((line) => line.startsWith("'=Bravo,bravo@example.com,1,1,0,0,1,")),
+        reply.text,
+      );
       assert.ok(
         lines.some((line) =>
           line.startsWith(
             'alpha,alpha@example.com,5,3,2,1,0.6,3,2,0.6667,3,95,32,438,1,2,1100.25,1,800.00,300.00,500.00,1',
           ),
         ),
+        reply.text,
       );
       assert.match(lines[lines.length - 1]!, /^Team,,6,4,2,1,0.6667,/);
 
       const days = await staffGet(server, `/reports.csv?${range}&table=days&agent=${alpha}`, supervisor);
       const dayLines = days.text.trim().split('\r\n');
       assert.equal(dayLines.length, 9);
-      assert.ok(dayLines.includes(`${THU},0,0,0,0,,0,0,,0,0,,0,0,0,0.00,0,0.00,0.00,0.00,0`));
+      assert.ok(dayLines.includes(`${THU},0,0,0,0,,0,0,,0,0,,0,0,0,0.00,0,0.00,0.00,0.00,0`), days.text);
       const weeks = await staffGet(server, `/reports.csv?${range}&table=weeks`, supervisor);
       assert.match(weeks.text.split('\r\n')[1]!, new RegExp(`^${MON},${dayAt(6)},5,4,1,1,0.8,`));
     });
@@ -413,7 +417,7 @@ for (const engine of testEngines()) {
       for (const reply of again) assert.equal(reply.status, 200, reply.text);
       assert.equal(new Set(again.map((reply) => reply.json.team.distance_m)).size, 1);
       assert.equal(first, 438);
-      assert.ok((await count(server, 'report_trail_distances')) > rows);
+      assert.ok((await count(server, 'report_trail_distances')) > rows, 'the later days are stored too');
     });
 
     it('adds up a stored past day again once anything behind it changes', async () => {
