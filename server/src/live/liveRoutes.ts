@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { idOf } from '../http/formFields.ts';
-import { parseDay } from '../time.ts';
+import { dayInstants, parseDay } from '../time.ts';
 import { EVENT_STREAM, type Marker, MarkerStream, RECONNECT_AFTER_MS } from './markerStream.ts';
 import type { LivePosition, PositionFeed } from './positionFeed.ts';
 import { thinTrail } from './trail.ts';
@@ -34,12 +34,6 @@ const asMarker = (position: LivePosition): Marker => ({
   long: position.long,
   received_at: position.receivedAt,
 });
-
-/** The start and end of a local day as the instants the reports carry. */
-function dayInstants(day: Date): { from: string; to: string } {
-  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  return { from: day.toISOString(), to: next.toISOString() };
-}
 
 async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) {
   const day = parseDay(dayText);
