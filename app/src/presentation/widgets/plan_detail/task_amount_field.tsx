@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+
+import { taskAmountProblem } from '@/presentation/bloc/amount_rule';
+import { CustomTextfeild } from '../custom/custom_textfeild';
+import type { ScreenSize } from '../custom/screen_size';
+import { useControllerText, type TextController } from '../custom/text_controller';
+import { FieldError } from '../visit_entry/field_error';
+
+interface Props {
+  size: ScreenSize;
+  controller: TextController;
+  enabled: boolean;
+  /** The field's accessible name. */
+  hint?: string;
+  testID: string;
+}
+
+/** A task amount's entry, saying under it what the server takes while the text is not that. */
+export function TaskAmountField({ size, controller, enabled, hint = 'Enter Amount', testID }: Props) {
+  const problem = taskAmountProblem(useControllerText(controller));
+  return (
+    <View style={styles.field}>
+      <CustomTextfeild size={size} hint={hint} controller={controller} numeric enabled={enabled} testID={testID} />
+      <FieldError size={size} message={problem} testID={`${testID}-error`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ field: { gap: 6 } });
