@@ -6,7 +6,7 @@ import { appFonts } from '../common/app_fonts';
 import { BusyIndicator } from '../common/busy_indicator';
 import type { ScreenSize } from '../custom/screen_size';
 import type { TextController } from '../custom/text_controller';
-import { TaskAmountField } from './task_amount_field';
+import { TaskAmountField } from '../custom/task_amount_field';
 
 interface Props {
   size: ScreenSize;

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { taskAmountProblem } from '@/presentation/bloc/amount_rule';
-import { CustomTextfeild } from '../custom/custom_textfeild';
-import type { ScreenSize } from '../custom/screen_size';
-import { useControllerText, type TextController } from '../custom/text_controller';
+import { CustomTextfeild } from './custom_textfeild';
+import type { ScreenSize } from './screen_size';
+import { useControllerText, type TextController } from './text_controller';
 import { FieldError } from '../visit_entry/field_error';
 
 interface Props {
