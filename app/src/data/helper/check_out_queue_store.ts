@@ -115,15 +115,20 @@ async function readQueueOrSetAside(): Promise<unknown[]> {
 
 /**
  * Puts a check-out at the end of the queue unless one with its identity is queued already, so finishing an
- * interrupted check-out never queues it twice. Gives whether it was added.
+ * interrupted check-out never queues it twice; `thenInSlot` runs before any other change of the queue can.
+ * Gives whether it was added.
  */
-export function appendToQueue(record: Readonly<Record<string, string>>): Promise<boolean> {
+export function appendToQueue(
+  record: Readonly<Record<string, string>>,
+  thenInSlot: () => Promise<unknown> = async () => undefined,
+): Promise<boolean> {
   return serially(async () => {
     const queue = await readQueueOrSetAside();
     const identity = identityOf(record);
-    if (queue.some((element) => identityOf(element) === identity)) return false;
-    await writeQueue([...queue, record]);
-    return true;
+    const added = !queue.some((element) => identityOf(element) === identity);
+    if (added) await writeQueue([...queue, record]);
+    await thenInSlot();
+    return added;
   });
 }
 

@@ -4,11 +4,9 @@ import { DeductionDoc } from '@/data/datamodel/deduction_doc';
 import { JsonFormError } from '@/data/datamodel/json_reader';
 import { readStoredList } from '@/data/datamodel/list_models/day_list';
 import { PaymentDetail } from '@/data/datamodel/payment_detail';
-import { visitRecordTime } from '@/data/datamodel/visit_time';
 import { sendCheckout } from '@/data/helper/api/checkout_api';
 import { CheckoutInputError, checkoutInputsOf } from '@/data/helper/api/checkout_form';
 import {
-  appendToQueue,
   identityOf,
   readQueueForPass,
   removeQueued,
@@ -16,26 +14,11 @@ import {
   visitOf,
 } from '@/data/helper/check_out_queue_store';
 import { debugLog } from '@/data/helper/log';
-import { FOLD_RESET_KEYS, PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
+import { PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { removePref, runResetSet } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
-import { visitCheckOutRecord, type VisitCheckOutInputs } from '@/data/helper/visit_check_out_record';
-import type { Position } from '@/platform/location/types';
 import { Methods } from '@/presentation/widgets/common/methods';
 import { deleteKeptFiles } from './entry_files';
 import { foldVisit } from './visit_fold';
-
-/** What a check-out stores, as the visit screen holds it. */
-export interface VisitCheckOut {
-  routePlanId: number;
-  /** One task id and one amount text per task row, in row order. */
-  taskIds: readonly (number | null)[];
-  amounts: readonly string[];
-  photoTexts: readonly string[];
-  notes: string;
-  /** Absent when no position could be read on the screen. */
-  position: Position | undefined;
-}
 
 export const NOT_AUTHENTICATED = 'User not authenticated';
 export const REFUSED_BY_SERVER = 'The server refused it: ';
@@ -53,47 +36,9 @@ function reasonOf(error: unknown): string {
 
 /** The visit's check-out: stored on the device, sent from the queue, and folded into the day's lists. */
 export class CheckOutBloc {
-  /**
-   * Issues the amounts, the photos, the completed visit row and the marker's removal in that order, and resolves once
-   * all have run; fails with the first failure, so a check-out is never reported saved when it was not.
-   */
-  async storecheckout(visit: VisitCheckOut, now: () => Date = () => new Date()): Promise<void> {
-    const database = CheckData.shared();
-    const { routePlanId, position } = visit;
-    const writes: Promise<unknown>[] = [
-      ...visit.taskIds.map((taskId, row) => database.addRoutePlanTasks(routePlanId, taskId, visit.amounts[row] ?? '')),
-      ...visit.photoTexts.map((image) => database.addAttachments(routePlanId, image)),
-    ];
-    const time = visitRecordTime(now());
-    writes.push(
-      database.updateTrans(routePlanId, position?.longitude ?? null, position?.latitude ?? null, time, visit.notes),
-      database.deleteifcheckin(routePlanId),
-    );
-    const failure = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');
-    if (failure) throw failure.reason;
-  }
-
   /** The visit fold; see foldVisit. */
   performchanges(onDone: () => void): Promise<void> {
     return foldVisit(onDone);
-  }
-
-  /**
-   * Queues the visit's check-out with its sales order and collection, then folds the visit into the day's lists
-   * at once, while the visit-in-progress keys are still its own. Resolves whether the fold was done; a fold that
-   * fails still clears the visit in progress, as the queued check-out holds what it had. Fails when the check-out
-   * could not be queued.
-   */
-  async queuecheckout(visit: VisitCheckOutInputs): Promise<boolean> {
-    await appendToQueue(await visitCheckOutRecord(visit));
-    try {
-      await this.performchanges(() => undefined);
-      return true;
-    } catch (error) {
-      debugLog(`The visit ${visit.routePlanId} was queued but not folded: ${reasonOf(error)}`);
-      await runResetSet(FOLD_RESET_KEYS);
-      return false;
-    }
   }
 
   /**

@@ -3,6 +3,7 @@ import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
 import { CheckOutBloc, type QueuedSendOutcome } from '@/presentation/bloc/check_out_bloc';
+import { finishInterruptedCheckOut } from '@/presentation/bloc/check_out_job';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { Methods } from '@/presentation/widgets/common/methods';
 import type { AppStates } from './app_state';
@@ -59,6 +60,7 @@ export async function queueStep(
 }
 
 async function sendQueued(states: AppStates, signal: AbortSignal): Promise<void> {
+  await finishInterruptedCheckOut();
   const stored = await readQueueText();
   let count = 0;
   if (stored !== null) {
