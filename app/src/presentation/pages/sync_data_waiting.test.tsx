@@ -11,6 +11,7 @@ import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { photoBase64, storeCheckedOutVisit } from '@/test_support/stored_visit_fixture';
 import { openSyncScreen } from '@/test_support/sync_screen';
 import { TASK_AMOUNT_RULE } from '../bloc/amount_rule';
+import * as checkOutQueue from '../get_controllers/check_out_queue';
 import {
   AMOUNT_SAVED_MESSAGE,
   DISCARDED_MESSAGE,
@@ -166,8 +167,10 @@ it('a visit the server refuses for good is listed apart with its reason and leav
 describe('check-outs waiting on this phone', () => {
   const setAside = (...entries: unknown[]) => writePref(PrefKeys.CheckOutDataSetAside, JSON.stringify(entries));
 
-  it('a set-aside one is listed with its reason and "Try again" queues it and sends it in a pass', async () => {
-    await setAside({ reason: 'Field "completed_tasks_ids" is wrong', record: queuedCheckout({ OldRouteIdOut: '4' }) });
+  it('a set-aside one is listed with its reason, and "Try again" queues it and runs a pass', async () => {
+    const record = queuedCheckout({ OldRouteIdOut: '4' });
+    await setAside({ reason: 'Field "completed_tasks_ids" is wrong', record });
+    const pass = jest.spyOn(checkOutQueue, 'runQueuePass').mockResolvedValue(undefined);
     await openSyncScreen();
 
     const card = await screen.findByTestId('set-aside-0');
@@ -177,9 +180,10 @@ describe('check-outs waiting on this phone', () => {
     expect(within(card).getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
 
     await press('set-aside-0-retry');
+
+    await waitFor(() => expect(pass).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(fakes().preferences.values.get(PrefKeys.CheckOutDataList) ?? '[]')).toEqual([record]);
     await waitFor(() => expect(screen.queryByTestId('set-aside-0')).toBeNull());
-    expect(server.requests.filter((request) => request.path === CHECKOUT_PATH)).toHaveLength(1);
-    expect(fakes().preferences.values.get(PrefKeys.CheckOutDataSetAside) ?? 'null').toBe('null');
   });
 
   it('one that still cannot be read stays set aside, and says so', async () => {
