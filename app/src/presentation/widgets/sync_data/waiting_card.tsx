@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appFonts } from '../common/app_fonts';
 import { AppColors } from '../common/app_colors';
 import type { ScreenSize } from '../custom/screen_size';
+import { syncCard } from './card_style';
 
 interface Props {
   size: ScreenSize;
@@ -32,21 +33,7 @@ export function WaitingCard({ size, title, detail, reason, children, testID }: P
 }
 
 const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: AppColors.white,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    marginBottom: 12,
-    gap: 8,
-    borderLeftWidth: 4,
-    borderLeftColor: AppColors.error,
-    shadowColor: AppColors.menuAccent,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { ...syncCard(AppColors.error), gap: 8 },
   title: { ...appFonts.bold, color: AppColors.textCardName },
   detail: { ...appFonts.regular, color: AppColors.textMuted },
   reason: { ...appFonts.regular, color: AppColors.error },
