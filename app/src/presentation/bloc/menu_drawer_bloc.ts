@@ -8,7 +8,7 @@ import { runResetSet } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { appStates } from '../get_controllers/app_state';
 import { runQueuePass, stopQueue } from '../get_controllers/check_out_queue';
-import { registerProcessReset } from '../get_controllers/process_scope';
+import { registerProcessReset } from '@/lifetime/process_scope';
 import { Methods } from '../widgets/common/methods';
 import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route';
 import { showRequestFailure } from './request_failure';

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DataofLogin } from '@/data/datamodel/login_models';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
 import { queueStep, startQueueTimer } from './check_out_queue';
-import { registerProcessReset } from './process_scope';
+import { registerProcessReset } from '@/lifetime/process_scope';
 
 /** The observable fields; screens subscribe to the ones they show. */
 export interface AppStateFields {

@@ -18,7 +18,7 @@ import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_s
 import { appendToQueue } from '@/data/helper/check_out_queue_store';
 import { signOut } from '../bloc/menu_drawer_bloc';
 import { QUEUE_PERIOD_MS, isQueuePassRunning, runQueuePass } from './check_out_queue';
-import { endProcessScope } from './process_scope';
+import { endProcessScope } from '@/lifetime/process_scope';
 
 const K = PrefKeys;
 const TODAY = format(new Date(), 'yyyy-MM-dd');

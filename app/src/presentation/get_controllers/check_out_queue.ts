@@ -6,8 +6,18 @@ import { CheckOutBloc, type QueuedSendOutcome } from '@/presentation/bloc/check_
 import { finishInterruptedCheckOut } from '@/presentation/bloc/check_out_job';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { Methods } from '@/presentation/widgets/common/methods';
-import type { AppStates } from './app_state';
-import { holdForProcess, startOncePerProcess, stopForProcess } from './process_scope';
+import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
+import { holdForProcess, startOncePerProcess, stopForProcess } from '@/lifetime/process_scope';
+
+/** What a queue pass needs of the app-wide state, which drives it. */
+export interface QueueStates {
+  readonly todaydate: string;
+  setSyncing(syncing: boolean): void;
+  changeproductsync(products: ProductSync[]): unknown;
+  changetodayplan(plans: DataofRoutePlan[]): unknown;
+  syncAPICalling(signal?: AbortSignal): Promise<QueuedSendOutcome | 'failed'>;
+  syncAPICallingall(index: number, signal?: AbortSignal): Promise<QueuedSendOutcome | 'failed'>;
+}
 
 export const QUEUE_PERIOD_MS = 120_000;
 const QUEUE_TIMER = 'check-out queue timer';
@@ -23,7 +33,7 @@ function reasonOf(error: unknown): string {
 }
 
 /** The day's plan again after a queue step; its messages that end in "!" and "Go" are not shown. */
-async function refreshDay(states: AppStates): Promise<void> {
+async function refreshDay(states: QueueStates): Promise<void> {
   await new SyncBloc().getrouteplan(
     states.todaydate,
     (message) => {
@@ -40,7 +50,7 @@ async function refreshDay(states: AppStates): Promise<void> {
  * long as it runs, however it ends. A failure the step cannot handle is shown and logged, not thrown.
  */
 export async function queueStep(
-  states: AppStates,
+  states: QueueStates,
   index: number,
   signal?: AbortSignal,
 ): Promise<QueuedSendOutcome | 'failed'> {
@@ -59,7 +69,7 @@ export async function queueStep(
   }
 }
 
-async function sendQueued(states: AppStates, signal: AbortSignal): Promise<void> {
+async function sendQueued(states: QueueStates, signal: AbortSignal): Promise<void> {
   await finishInterruptedCheckOut();
   const stored = await readQueueText();
   let count = 0;
@@ -88,7 +98,7 @@ async function signedIn(): Promise<boolean> {
 }
 
 /** A queue pass, only while an agent is signed in; one asked for while another runs shares that one. */
-export function runQueuePass(states: AppStates): Promise<void> {
+export function runQueuePass(states: QueueStates): Promise<void> {
   if (running) {
     // A pass ended by a restart winds down first; the new process then gets a pass of its own.
     return running.stop.signal.aborted ? running.done.then(() => runQueuePass(states)) : running.done;
@@ -120,7 +130,7 @@ export function stopQueue(): void {
 }
 
 /** The one 120-second queue timer of the process; a second start while it runs starts nothing. */
-export function startQueueTimer(states: AppStates): void {
+export function startQueueTimer(states: QueueStates): void {
   startOncePerProcess(QUEUE_TIMER, () => {
     const timer = setInterval(() => void runQueuePass(states), QUEUE_PERIOD_MS);
     return () => clearInterval(timer);

@@ -7,7 +7,7 @@ import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { restoreSignIn } from '@/presentation/bloc/startup';
 import { AppStates } from '@/presentation/get_controllers/app_state';
-import { endProcessScope } from '@/presentation/get_controllers/process_scope';
+import { endProcessScope } from '@/lifetime/process_scope';
 import { entryJson } from '@/test_support/route_plan_fixture';
 import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, TODAY, VISIT_ID } from '@/test_support/visit_screen';
 
