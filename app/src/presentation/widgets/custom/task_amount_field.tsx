@@ -10,17 +10,26 @@ interface Props {
   size: ScreenSize;
   controller: TextController;
   enabled: boolean;
-  /** The field's accessible name. */
   hint?: string;
+  /** The field's name for screen readers; the hint by default. */
+  label?: string;
   testID: string;
 }
 
 /** A task amount's entry, saying under it what the server takes while the text is not that. */
-export function TaskAmountField({ size, controller, enabled, hint = 'Enter Amount', testID }: Props) {
+export function TaskAmountField({ size, controller, enabled, hint = 'Enter Amount', label, testID }: Props) {
   const problem = taskAmountProblem(useControllerText(controller));
   return (
     <View style={styles.field}>
-      <CustomTextfeild size={size} hint={hint} controller={controller} numeric enabled={enabled} testID={testID} />
+      <CustomTextfeild
+        size={size}
+        hint={hint}
+        label={label}
+        controller={controller}
+        numeric
+        enabled={enabled}
+        testID={testID}
+      />
       <FieldError size={size} message={problem} testID={`${testID}-error`} />
     </View>
   );
