@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,8 +23,7 @@ export function SyncData() {
   const { visits, progress } = fields;
 
   useEffect(() => void bloc.getHistoryTransData(), [bloc]);
-  // Only while shown: a screen opened over this one answers the back key itself.
-  useBackKey(() => void bloc.back(), useIsFocused());
+  useBackKey(() => void bloc.back());
 
   return (
     <MenuDrawerHost>
