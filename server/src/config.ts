@@ -42,6 +42,21 @@ export interface BackofficeSettings {
   liveStaleAfterMs: number;
 }
 
+/** An S3-compatible bucket for photos and documents; credentials come from the SDK's usual environment variables. */
+export interface BucketSettings {
+  bucket: string;
+  /** The service's address; unset, AWS S3 itself. */
+  endpoint: string | null;
+  region: string;
+  /** Addresses as <endpoint>/<bucket>/<key> instead of <bucket>.<endpoint>/<key>, as most S3 stand-ins need. */
+  forcePathStyle: boolean;
+  /** Put before every key, so that several servers may share one bucket. */
+  prefix: string;
+  /** Back-office file requests answered with a redirect to a signed address instead of the bytes. */
+  signedUrls: boolean;
+  signedUrlTtlMs: number;
+}
+
 export interface TrackSettings {
   persist: boolean;
   batchMaxRows: number;
@@ -68,7 +83,9 @@ export interface ServerConfig {
   publicUrl: string | null;
   database: DatabaseSettings;
   webRoot: string;
+  /** The upload folder: where files are kept without a bucket, and where uploads are received in both cases. */
   uploadDir: string;
+  fileBucket: BucketSettings | null;
   outboxDir: string;
   smtpUrl: string | null;
   mailFrom: string;
@@ -141,6 +158,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     env[name]?.trim() ? resolve(env[name]!.trim()) : resolve(SERVER_DIR, fallback);
 
   const databaseUrl = optional('DATABASE_URL');
+  const bucket = optional('S3_BUCKET');
   const demoPassword = text('DEMO_AGENT_PASSWORD', 'Agent#2024');
   const workers = text('WORKERS', 'auto');
   return {
@@ -156,6 +174,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       : { engine: 'sqlite', path: path('SQLITE_PATH', 'data/field-sales.db') },
     webRoot: path('WEB_ROOT', '../app/dist'),
     uploadDir: path('UPLOAD_DIR', 'data/uploads'),
+    fileBucket: bucket
+      ? {
+          bucket,
+          endpoint: optional('S3_ENDPOINT'),
+          region: text('S3_REGION', text('AWS_REGION', 'us-east-1')),
+          forcePathStyle: onOff('S3_FORCE_PATH_STYLE', false),
+          prefix: text('S3_PREFIX', ''),
+          signedUrls: onOff('S3_SIGNED_URLS', false),
+          signedUrlTtlMs: duration('S3_SIGNED_URL_TTL', '5m'),
+        }
+      : null,
     outboxDir: path('OUTBOX_DIR', 'outbox'),
     smtpUrl: optional('SMTP_URL'),
     mailFrom: text('MAIL_FROM', 'Field Sales <no-reply@field-sales.local>'),

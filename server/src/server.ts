@@ -11,7 +11,7 @@ import type { WorkerLink } from './cluster/workerLink.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { openStore } from './db/connect.ts';
-import { FileStore } from './files/fileStore.ts';
+import { openFileStore } from './files/openFileStore.ts';
 import { answerClientError } from './http/clientErrors.ts';
 import { installErrorReplies } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -77,12 +77,13 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     log: app.log,
     publicUrl: () => config.publicUrl ?? listeningAddress(app),
   });
+  const files = openFileStore(config);
   const context: ServerContext = {
     config,
     store,
     tokens,
     resets,
-    files: new FileStore(config.uploadDir),
+    files,
     uploadSlots: new UploadSlots(config.uploadsInFlight),
     requireAgent: bearerGuard(tokens),
   };
@@ -103,6 +104,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     await positions.drain();
     await resets.settle();
     await store.close();
+    files.close();
   });
   return { app, context };
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { seedDemoSupervisor } from '../backoffice/demoSupervisor.ts';
-import { FileStore } from '../files/fileStore.ts';
+import { openFileStore } from '../files/openFileStore.ts';
 import { seedDemoData } from './demoSeed.ts';
 
 /** What one process does before the server takes requests: seeds the demo data and clears what a crash left. */
@@ -15,6 +15,7 @@ export async function prepareStore(
     await seedDemoData(db, config.demoAgents, new Date());
     await seedDemoSupervisor(db, config.backoffice.demoSupervisor, config.demoAgents);
   }
-  const removed = await new FileStore(config.uploadDir).sweep(db, config.orphanFileGraceMs);
+  const files = openFileStore(config);
+  const removed = await files.sweep(db, config.orphanFileGraceMs).finally(() => files.close());
   if (removed > 0) log(`Removed ${removed} upload file(s) that no record names`);
 }
