@@ -102,6 +102,8 @@ export interface ServerConfig {
   visitLimits: VisitLimits;
   track: TrackSettings;
   backoffice: BackofficeSettings;
+  /** How long a stopping server waits for requests in flight and open uploads before it exits anyway. */
+  stopGraceMs: number;
   trustProxy: boolean;
   logLevel: string;
   /** Where log lines go; standard output when unset. */
@@ -240,6 +242,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
       liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
     },
+    stopGraceMs: duration('STOP_GRACE', '30s'),
     trustProxy: onOff('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),
   };

@@ -19,6 +19,7 @@ import { UploadSlots } from './http/uploadSlots.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
+import { registerHealthRoutes } from './routes/health.ts';
 import { registerResetPage } from './routes/resetPage.ts';
 import { registerRoutePlanRoutes } from './routes/routePlans.ts';
 import { registerStoredVisitRoutes } from './routes/storedVisits.ts';
@@ -91,6 +92,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     ? positionLog({ write: link.writePositions, batchesAtOnce: 16 }, config.track, 'forwards')
     : positionLog(insertPositions(store), config.track);
 
+  registerHealthRoutes(app, context);
   registerAccountRoutes(app, context);
   registerResetPage(app, context);
   registerRoutePlanRoutes(app, context);

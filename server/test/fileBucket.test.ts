@@ -86,7 +86,12 @@ describe('photos and documents in an S3-compatible bucket', { skip: !s3Available
     } finally {
       await sql`drop trigger refuse_photos`.execute(server.db);
     }
-    const unknownPlan = await post(server.url, VISIT_PATH, { ...visitFields(visit, photo), route_plan_id: '999999' }, token);
+    const unknownPlan = await post(
+      server.url,
+      VISIT_PATH,
+      { ...visitFields(visit, photo), route_plan_id: '999999' },
+      token,
+    );
     assert.equal(unknownPlan.status, 404);
     const notBase64 = await post(server.url, VISIT_PATH, { ...visitFields(visit, photo), attached_file: '@@@' }, token);
     assert.equal(notBase64.status, 400);

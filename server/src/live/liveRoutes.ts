@@ -22,6 +22,8 @@ export interface LiveRouteOptions {
 }
 
 const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+/** Sent to open streams when the server stops: the browser comes back after this, to another instance. */
+const RECONNECT_AFTER_MS = 2000;
 
 const asMarker = (position: LivePosition) => ({
   agent_id: position.agentId,
@@ -75,6 +77,11 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
  */
 export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, options: LiveRouteOptions): void {
   const { feed, viewerOf, sessionCheckMs, map } = options;
+  const openStreams = new Set<() => void>();
+  // Streams never end by themselves, so a stopping server ends them before it waits for its requests.
+  app.addHook('preClose', async () => {
+    for (const end of openStreams) end();
+  });
 
   app.get('/live/settings', async () => ({
     status: true,
@@ -103,13 +110,16 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
     reply.raw.write(event('positions', visible(snapshot).map(asMarker)));
 
     let ended = false;
-    const end = () => {
+    const end = (last = '') => {
       if (ended) return;
       ended = true;
+      openStreams.delete(stopping);
       clearInterval(sessionCheck);
       release();
-      reply.raw.end();
+      reply.raw.end(last);
     };
+    const stopping = () => end(`retry: ${RECONNECT_AFTER_MS}\n\n`);
+    openStreams.add(stopping);
     const sessionCheck = setInterval(() => {
       viewer.stillSignedIn().then(
         (signedIn) => {
@@ -120,7 +130,7 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
         () => end(),
       );
     }, sessionCheckMs);
-    request.raw.on('close', end);
+    request.raw.on('close', () => end());
   });
 
   app.get<{ Params: { agentId: string }; Querystring: { day?: string } }>('/agents/:agentId/trail', async (request) => {

@@ -16,6 +16,13 @@ export async function prepareStore(
     await seedDemoSupervisor(db, config.backoffice.demoSupervisor, config.demoAgents);
   }
   const files = openFileStore(config);
-  const removed = await files.sweep(db, config.orphanFileGraceMs).finally(() => files.close());
-  if (removed > 0) log(`Removed ${removed} upload file(s) that no record names`);
+  try {
+    const removed = await files.sweep(db, config.orphanFileGraceMs);
+    if (removed > 0) log(`Removed ${removed} upload file(s) that no record names`);
+  } catch (error) {
+    // A store out of reach must not keep the server down: the readiness probe says so, the next start sweeps.
+    log(`The upload files could not be swept: ${String(error)}`);
+  } finally {
+    files.close();
+  }
 }

@@ -5,7 +5,11 @@ import { CreateBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client }
 import type { BucketSettings } from '../../src/config.ts';
 
 /** The test S3 server takes any keys; the SDK reads them from the environment, as the server does. */
-export const TEST_S3_ENV = { AWS_ACCESS_KEY_ID: 'test-key', AWS_SECRET_ACCESS_KEY: 'test-secret', AWS_REGION: 'us-east-1' };
+export const TEST_S3_ENV = {
+  AWS_ACCESS_KEY_ID: 'test-key',
+  AWS_SECRET_ACCESS_KEY: 'test-secret',
+  AWS_REGION: 'us-east-1',
+};
 Object.assign(process.env, { ...TEST_S3_ENV, ...process.env });
 
 export interface ThrowawayS3 {
