@@ -6,6 +6,7 @@ import { bearerGuard } from './auth/guard.ts';
 import { registerBackoffice } from './backoffice/index.ts';
 import { PasswordResets } from './auth/passwordResets.ts';
 import { databaseRateLimitStore } from './auth/rateLimitStore.ts';
+import { linkRevocations, postgresRevocations } from './auth/revocations.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { WorkerLink } from './cluster/workerLink.ts';
 import type { ServerConfig } from './config.ts';
@@ -69,8 +70,13 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);
 
-  const tokens = new TokenService(store.db, config.tokenTtlMs, link?.announceRevocation);
-  link?.onRevocation((userId) => tokens.forget(userId));
+  // On PostgreSQL every process hears every instance's revocations itself; on SQLite the primary passes them on.
+  const revocations =
+    config.database.engine === 'postgres'
+      ? await postgresRevocations(store, config.database.url)
+      : link && linkRevocations(link);
+  const tokens = new TokenService(store.db, config.tokenTtlMs, revocations?.announce);
+  revocations?.listen({ revoked: (userId) => tokens.forget(userId), hearing: (heard) => tokens.trustCache(heard) });
   const resets = new PasswordResets({
     db: store.db,
     tokens,
@@ -105,6 +111,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   app.addHook('onClose', async () => {
     await positions.drain();
     await resets.settle();
+    await revocations?.close();
     await store.close();
     files.close();
   });
@@ -115,7 +122,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
 export async function startServer(config: ServerConfig, link?: WorkerLink): Promise<RunningServer> {
   const built = await buildServer(config, link);
   try {
-    if (!link) await prepareStore(built.context.store.db, config, (line) => built.app.log.info(line));
+    if (!link) await prepareStore(built.context.store, config, (line) => built.app.log.info(line));
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await built.app.close();

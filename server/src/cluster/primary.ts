@@ -15,7 +15,7 @@ export async function runPrimary(
   workerCount: number,
 ): Promise<{ url: string; stop(): Promise<void> }> {
   const store = await openStore(config.database, { checkpoints: 'thread' });
-  await prepareStore(store.db, config, console.log);
+  await prepareStore(store, config, console.log);
   // Batches from the workers arrive already grouped, so the primary commits as soon as it can.
   const positions = positionLog(insertPositions(store), { ...config.track, batchDelayMs: 0 });
   let stopping = false;
