@@ -101,6 +101,8 @@ export interface ServerConfig {
   orphanFileGraceMs: number;
   visitLimits: VisitLimits;
   track: TrackSettings;
+  /** On PostgreSQL, how long position reports are kept (whole days are dropped); null keeps them all. */
+  positionRetentionMs: number | null;
   backoffice: BackofficeSettings;
   /** How long a stopping server waits for requests in flight and open uploads before it exits anyway. */
   stopGraceMs: number;
@@ -227,6 +229,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       batchMaxRows: whole('TRACK_BATCH_MAX_ROWS', 1000, 1, 5000),
       batchDelayMs: whole('TRACK_BATCH_DELAY_MS', 2, 0, 1000),
     },
+    positionRetentionMs: env.POSITION_RETENTION?.trim() ? duration('POSITION_RETENTION', '') : null,
     backoffice: {
       root: path('BACKOFFICE_ROOT', '../backoffice/dist'),
       sessionTtlMs: duration('BACKOFFICE_SESSION_TTL', '12h'),

@@ -27,6 +27,7 @@ import { registerStoredVisitRoutes } from './routes/storedVisits.ts';
 import { registerTrackRoutes } from './routes/track.ts';
 import { prepareStore } from './seed/prepareStore.ts';
 import { insertPositions, positionLog } from './track/positionLog.ts';
+import { keepPositionPartitions } from './track/positionPartitions.ts';
 import { registerCompression } from './web/compression.ts';
 import { registerWebApp } from './web/webApp.ts';
 
@@ -122,7 +123,12 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
 export async function startServer(config: ServerConfig, link?: WorkerLink): Promise<RunningServer> {
   const built = await buildServer(config, link);
   try {
-    if (!link) await prepareStore(built.context.store, config, (line) => built.app.log.info(line));
+    if (!link) {
+      const log = (line: string) => built.app.log.info(line);
+      await prepareStore(built.context.store, config, log);
+      const partitions = await keepPositionPartitions(built.context.store, config.positionRetentionMs, log);
+      built.app.addHook('onClose', async () => partitions.stop());
+    }
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await built.app.close();
