@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type QueryExecutorProvider, sql } from 'kysely';
 import type { Store } from '../db/connect.ts';
 import { oneInstanceAtATime } from '../db/instanceLock.ts';
 
@@ -14,7 +14,7 @@ const bound = (day: Date) => day.toISOString();
 const partitionName = (day: Date) => `agent_positions_p${day.toISOString().slice(0, 10).replaceAll('-', '')}`;
 
 /** Makes the partitions of the given days that are missing. */
-export async function addDayPartitions(db: Kysely<any>, days: Date[]): Promise<void> {
+export async function addDayPartitions(db: QueryExecutorProvider, days: Date[]): Promise<void> {
   for (const day of days) {
     const next = new Date(day.getTime() + DAY_MS);
     await sql`
@@ -31,7 +31,7 @@ export function daysAround(now: number): Date[] {
 }
 
 /** Drops the partitions of days that ended before the retention period; answers how many went. */
-async function dropOldPartitions(db: Kysely<any>, now: number, retentionMs: number): Promise<number> {
+async function dropOldPartitions(db: QueryExecutorProvider, now: number, retentionMs: number): Promise<number> {
   const { rows } = await sql<{ name: string }>`
     SELECT c.relname AS name FROM pg_inherits i
     JOIN pg_class c ON c.oid = i.inhrelid JOIN pg_class p ON p.oid = i.inhparent
