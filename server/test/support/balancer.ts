@@ -26,7 +26,7 @@ export async function freePort(): Promise<number> {
 }
 
 /** HAProxy with the configuration the README gives (deploy/haproxy.cfg), in front of the given instances. */
-export async function startBalancer(instances: string[]): Promise<{ url: string; stop(): void }> {
+export async function startBalancer(instances: string[]): Promise<{ url: string; pid: number; stop(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'balancer-'));
   const servers = instances.map((url, index) => `  server instance${index} ${new URL(url).host} check\n`);
   const config = join(dir, 'haproxy.cfg');
@@ -53,6 +53,7 @@ export async function startBalancer(instances: string[]): Promise<{ url: string;
   }
   return {
     url,
+    pid: child.pid!,
     stop() {
       child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
