@@ -19,6 +19,7 @@ import { readImportData } from '../../server/src/importer/importData.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { testEngines } from '../../server/test/support/engines.ts';
 import { plannedVisits, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import { seededRandom } from './seeded_random';
 
 const SEED = Number(process.env.FAULT_SEED ?? 20261220);
 const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 300);
@@ -32,18 +33,6 @@ const TASKS = ['Shelf check', 'Collection', 'Sales Order'];
 
 type Fault = 'pass' | 'error500' | 'drop' | 'reset' | 'delay';
 type KillPoint = 'on arrival' | 'after the server answered' | 'in the database';
-
-/** mulberry32: small, fast and the same on every machine. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = seededRandom(SEED);
 const chance = (probability: number) => random() < probability;

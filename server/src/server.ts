@@ -85,7 +85,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     log: app.log,
     publicUrl: () => config.publicUrl ?? listeningAddress(app),
   });
-  const files = openFileStore(config);
+  const files = await openFileStore(config);
   const context: ServerContext = {
     config,
     store,

@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import pgListen from 'pg-listen';
 import type { WorkerLink } from '../cluster/workerLink.ts';
 import type { Store } from '../db/connect.ts';
 
@@ -39,7 +38,8 @@ const CONNECTION_CHECK_MS = 2000;
 export async function postgresRevocations(store: Store, url: string): Promise<Revocations> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db);
   const channel = `token_revocations:${rows[0]!.schema}`;
-  // A CommonJS module: its function is the default member of what Node hands over.
+  // Loaded only on PostgreSQL; a CommonJS module, whose function is the default member of what Node hands over.
+  const { default: pgListen } = await import('pg-listen');
   const subscriber = pgListen.default<Record<string, number>>(
     { connectionString: url },
     {

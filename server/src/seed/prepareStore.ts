@@ -21,7 +21,7 @@ export async function prepareStore(store: Store, config: ServerConfig, log: (lin
 }
 
 async function sweepFiles(store: Store, config: ServerConfig, log: (line: string) => void): Promise<void> {
-  const files = openFileStore(config);
+  const files = await openFileStore(config);
   try {
     const removed = await files.sweep(store.db, config.orphanFileGraceMs);
     if (removed > 0) log(`Removed ${removed} upload file(s) that no record names`);
