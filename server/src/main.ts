@@ -19,12 +19,25 @@ function printBanner(config: ServerConfig, url: string): void {
   console.log(lines.join('\n'));
 }
 
+/** Signals that keep their own meaning (SIGUSR2 asks a process what it loaded, in the tests). */
+const OTHER_SIGNALS: closeWithGrace.Signals[] = [
+  'SIGHUP',
+  'SIGQUIT',
+  'SIGILL',
+  'SIGTRAP',
+  'SIGABRT',
+  'SIGBUS',
+  'SIGFPE',
+  'SIGSEGV',
+  'SIGUSR2',
+];
+
 /**
  * SIGTERM or SIGINT: stop taking requests, finish those in flight within the grace period, then exit; past it the
  * process exits anyway. The primary of workers waits a little longer than its workers, which stop the same way.
  */
 function stopOnSignal(graceMs: number, stop: () => Promise<void>): void {
-  closeWithGrace({ delay: graceMs }, async ({ err }) => {
+  closeWithGrace({ delay: graceMs, skip: OTHER_SIGNALS }, async ({ err }) => {
     if (err) console.error(err);
     await stop();
   });

@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import type pg from 'pg';
+import type { Options, Subscriber } from 'pg-listen';
 import type { WorkerLink } from '../cluster/workerLink.ts';
 import type { Store } from '../db/connect.ts';
 
@@ -28,6 +30,19 @@ export function linkRevocations(link: WorkerLink): Revocations {
   };
 }
 
+type SubscriberFactory = (config: pg.ClientConfig, options: Options) => Subscriber<Record<string, number>>;
+
+/**
+ * Loaded only on PostgreSQL. A CommonJS module whose function is its "default" export: Node hands the exports over as
+ * the default, bundlers and some type settings the function itself.
+ */
+async function loadSubscriberFactory(): Promise<SubscriberFactory> {
+  const loaded = (await import('pg-listen')) as unknown as {
+    default: SubscriberFactory | { default: SubscriberFactory };
+  };
+  return typeof loaded.default === 'function' ? loaded.default : loaded.default.default;
+}
+
 /** A lost connection is found within this, and its gap counts as unheard. */
 const CONNECTION_CHECK_MS = 2000;
 
@@ -38,9 +53,8 @@ const CONNECTION_CHECK_MS = 2000;
 export async function postgresRevocations(store: Store, url: string): Promise<Revocations> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db);
   const channel = `token_revocations:${rows[0]!.schema}`;
-  // Loaded only on PostgreSQL; a CommonJS module, whose function is the default member of what Node hands over.
-  const { default: pgListen } = await import('pg-listen');
-  const subscriber = pgListen.default<Record<string, number>>(
+  const createSubscriber = await loadSubscriberFactory();
+  const subscriber = createSubscriber(
     { connectionString: url },
     {
       paranoidChecking: CONNECTION_CHECK_MS,
