@@ -20,6 +20,7 @@ import { startBalancer } from '../test/support/balancer.ts';
 import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres.ts';
 import { findMotoServer, newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3Server.ts';
 import { startServerProcess } from '../test/support/serverProcess.ts';
+import { storedVisitFields } from '../test/support/visits.ts';
 import { benchDatabase, cpuSeconds, prepareAgents, watchPeakMemory } from './support.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -129,19 +130,13 @@ function upload(url: string, plan: { id: number; customer_id: number }): Promise
     Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
     randomBytes(Math.floor((uploadMegabytes * 1024 * 1024 * 3) / 4)),
   ]);
-  const body = new URLSearchParams({
-    customer_id: String(plan.customer_id),
-    agent_id: String(agent.id),
-    route_plan_id: String(plan.id),
-    checkin_lat: '14.5547',
-    checkin_long: '121.0244',
-    checkin_date_time: '2026-12-19 09:31:05',
-    checkout_lat: '',
-    checkout_long: '',
-    checkout_date_time: '',
-    remarks: 'null',
-    attached_file: photo.toString('base64'),
-  }).toString();
+  const body = new URLSearchParams(
+    storedVisitFields({ ...plan, agent_id: agent.id }, photo, {
+      checkout_lat: '',
+      checkout_long: '',
+      checkout_date_time: '',
+    }),
+  ).toString();
   return fetch(`${url}/api/v1/sales-agent-storecheck-in-out-data`, {
     method: 'POST',
     headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'application/x-www-form-urlencoded' },

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { BucketSettings } from '../src/config.ts';
 import { openStore, type Store } from '../src/db/connect.ts';
@@ -7,6 +7,7 @@ import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/ba
 import { findHaproxy, startBalancer } from './support/balancer.ts';
 import { type TestDatabase, testEngines } from './support/engines.ts';
 import { bucketKeys, newTestBucket, s3Available, TEST_S3_ENV } from './support/s3Server.ts';
+import { jpeg, storedVisitFields } from './support/visits.ts';
 import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
 import {
   DEMO_EMAIL,
@@ -26,25 +27,11 @@ if (!haproxy && process.env.CI) throw new Error('HAProxy is missing, and CI must
 const missing = [!postgres && 'PostgreSQL', !haproxy && 'HAProxy', !s3Available() && 'an S3 server'].filter(Boolean);
 if (missing.length > 0) console.warn(`The multi-instance test is skipped: ${missing.join(', ')} not found.`);
 
-const jpeg = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes)]);
 const photoKey = (bytes: Buffer) => {
   const name = `${createHash('sha256').update(bytes).digest('hex')}.jpg`;
   return `${name.slice(0, 2)}/${name}`;
 };
 type Plan = Awaited<ReturnType<typeof plannedVisits>>[number];
-const visitFields = (plan: Plan, photo: Buffer, remarks = 'null') => ({
-  customer_id: String(plan.customer_id),
-  agent_id: String(plan.agent_id),
-  route_plan_id: String(plan.id),
-  checkin_lat: '14.5547',
-  checkin_long: '121.0244',
-  checkin_date_time: '2026-12-19 09:31:05',
-  checkout_lat: '14.5548',
-  checkout_long: '121.0245',
-  checkout_date_time: '2026-12-19 09:58:40',
-  remarks,
-  attached_file: photo.toString('base64'),
-});
 const report = (lat: number) => ({ auth_user_id: '0', lat: String(lat), long: '121.0', agent_name: 'A' });
 const routePlans = (base: string, token: string) => post(base, '/api/v1/sales-agent-monthly-route-plans', {}, token);
 
@@ -108,7 +95,7 @@ describe(
       const photo = jpeg(300_000);
       for (let copy = 0; copy < INSTANCES; copy++)
         assert.equal(
-          (await post(url, '/api/v1/sales-agent-storecheck-in-out-data', visitFields(plan, photo), token)).status,
+          (await post(url, '/api/v1/sales-agent-storecheck-in-out-data', storedVisitFields(plan, photo), token)).status,
           200,
         );
       const receipt = jpeg(2000);
@@ -212,7 +199,12 @@ describe(
       });
       const sent = uploads.map(({ plan, photo }) =>
         untilStored(() =>
-          post(url, '/api/v1/sales-agent-storecheck-in-out-data', visitFields(plan, photo, 'burst'), token),
+          post(
+            url,
+            '/api/v1/sales-agent-storecheck-in-out-data',
+            storedVisitFields(plan, photo, { remarks: 'burst' }),
+            token,
+          ),
         ),
       );
       const attempts = await Promise.all(sent);

@@ -10,30 +10,14 @@ import { startServer } from '../src/server.ts';
 import { testEngines } from './support/engines.ts';
 import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
 import { bucketKeys, newTestBucket, putObject, s3Available } from './support/s3Server.ts';
+import { jpeg, storedVisitFields } from './support/visits.ts';
 import { post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
-const jpeg = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes)]);
 const keyOf = (bytes: Buffer, extension: string) => {
   const name = `${createHash('sha256').update(bytes).digest('hex')}${extension}`;
   return `${name.slice(0, 2)}/${name}`;
 };
-
-function visitFields(visit: { id: number; agent_id: number; customer_id: number }, photo: Buffer) {
-  return {
-    customer_id: String(visit.customer_id),
-    agent_id: String(visit.agent_id),
-    route_plan_id: String(visit.id),
-    checkin_lat: '14.5547',
-    checkin_long: '121.0244',
-    checkin_date_time: '2026-12-19 09:31:05',
-    checkout_lat: '14.5548',
-    checkout_long: '121.0245',
-    checkout_date_time: '2026-12-19 09:58:40',
-    remarks: 'null',
-    attached_file: photo.toString('base64'),
-  };
-}
 
 const spoolFiles = (server: TestServer) => {
   const spool = join(server.config.uploadDir, 'incoming');
@@ -58,7 +42,7 @@ describe('photos and documents in an S3-compatible bucket', { skip: !s3Available
     // Over the 5 MB part size, so that the bucket receives a multipart upload.
     for (const photo of [jpeg(2048), jpeg(12 * 1024 * 1024)]) {
       for (let copy = 0; copy < 2; copy++) {
-        const reply = await post(server.url, VISIT_PATH, visitFields(visit, photo), token);
+        const reply = await post(server.url, VISIT_PATH, storedVisitFields(visit, photo), token);
         assert.equal(reply.status, 200, reply.text);
       }
       assert.ok((await bucketKeys(bucket)).includes(keyOf(photo, '.jpg')));
@@ -82,18 +66,23 @@ describe('photos and documents in an S3-compatible bucket', { skip: !s3Available
       server.db,
     );
     try {
-      assert.equal((await post(server.url, VISIT_PATH, visitFields(visit, photo), token)).status, 500);
+      assert.equal((await post(server.url, VISIT_PATH, storedVisitFields(visit, photo), token)).status, 500);
     } finally {
       await sql`drop trigger refuse_photos`.execute(server.db);
     }
     const unknownPlan = await post(
       server.url,
       VISIT_PATH,
-      { ...visitFields(visit, photo), route_plan_id: '999999' },
+      { ...storedVisitFields(visit, photo), route_plan_id: '999999' },
       token,
     );
     assert.equal(unknownPlan.status, 404);
-    const notBase64 = await post(server.url, VISIT_PATH, { ...visitFields(visit, photo), attached_file: '@@@' }, token);
+    const notBase64 = await post(
+      server.url,
+      VISIT_PATH,
+      { ...storedVisitFields(visit, photo), attached_file: '@@@' },
+      token,
+    );
     assert.equal(notBase64.status, 400);
     assert.deepEqual(await bucketKeys(bucket), before);
     assert.deepEqual(spoolFiles(server), []);
@@ -118,7 +107,7 @@ describe('photos and documents in an S3-compatible bucket', { skip: !s3Available
     const signing = await startServer({ ...server.config, port: 0, fileBucket: { ...bucket, signedUrls: true } });
     try {
       const photo = jpeg(1024);
-      assert.equal((await post(signing.url, VISIT_PATH, visitFields(visit, photo), token)).status, 200);
+      assert.equal((await post(signing.url, VISIT_PATH, storedVisitFields(visit, photo), token)).status, 200);
       const cookie = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
       const name = keyOf(photo, '.jpg').split('/')[1];
       const path = `/api/backoffice/visits/${visit.id}/files/${name}?download=1`;

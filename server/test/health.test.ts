@@ -6,6 +6,7 @@ import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/ba
 import { testEngines } from './support/engines.ts';
 import './support/s3Server.ts';
 import { startServerProcess } from './support/serverProcess.ts';
+import { jpeg, storedVisitFields } from './support/visits.ts';
 import { request, signIn, startTestServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
 for (const engine of testEngines()) {
@@ -95,20 +96,11 @@ describe('a graceful stop on SIGTERM', () => {
 
         const store = await openStore(database.settings);
         const plan = await todaysVisit({ db: store.db } as TestServer);
-        const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200_000, 7)]);
-        const upload = halfSentVisit(server.url, token, {
-          customer_id: String(plan.customer_id),
-          agent_id: String(plan.agent_id),
-          route_plan_id: String(plan.id),
-          checkin_lat: '14.5547',
-          checkin_long: '121.0244',
-          checkin_date_time: '2026-12-19 09:31:05',
-          checkout_lat: '',
-          checkout_long: '',
-          checkout_date_time: '',
-          remarks: 'sent while stopping',
-          attached_file: photo.toString('base64'),
-        });
+        const upload = halfSentVisit(
+          server.url,
+          token,
+          storedVisitFields(plan, jpeg(200_000), { remarks: 'sent while stopping' }),
+        );
         await new Promise((resolve) => setTimeout(resolve, 300));
 
         server.kill('SIGTERM');

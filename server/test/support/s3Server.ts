@@ -1,8 +1,8 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { CreateBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { BucketSettings } from '../../src/config.ts';
+import { freePort, onPath } from './commands.ts';
 
 /** The test S3 server takes any keys; the SDK reads them from the environment, as the server does. */
 export const TEST_S3_ENV = {
@@ -19,22 +19,7 @@ export interface ThrowawayS3 {
 
 /** moto's S3-compatible server (pip install "moto[server]"), when it is on the PATH. */
 export function findMotoServer(): string | null {
-  try {
-    return execFileSync('sh', ['-c', 'command -v moto_server'], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+  return onPath('moto_server');
 }
 
 /** Starts moto's server on a free loopback port and waits until it answers. */
