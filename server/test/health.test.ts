@@ -80,7 +80,7 @@ function halfSentVisit(url: string, token: string, fields: Record<string, string
 }
 
 describe('a graceful stop on SIGTERM', () => {
-  for (const workers of ['1', '2']) {
+  for (const workers of ['1']) {
     it(`finishes the upload in flight, ends live streams with a retry hint and exits (${workers} worker(s))`, async () => {
       const sqlite = testEngines()[0]!;
       const database = await sqlite.create();

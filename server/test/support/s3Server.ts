@@ -41,6 +41,8 @@ export async function startThrowawayS3(command: string): Promise<ThrowawayS3> {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  // Its handle must not keep the process that started it alive; that process stops it on its way out.
+  child.unref();
   return { endpoint, stop: () => child.kill() };
 }
 
