@@ -91,7 +91,8 @@ describe('a graceful stop on SIGTERM', () => {
         const stream = await fetch(`${server.url}/api/backoffice/live/positions`, { headers: { cookie } });
         const reader = stream.body!.getReader();
         let streamed = '';
-        while (!streamed.includes('event: agents')) streamed += new TextDecoder().decode((await reader.read()).value);
+        while (!streamed.includes('event: agents'))
+          streamed += new TextDecoder().decode((await reader.read()).value);
 
         const store = await openStore(database.settings);
         const plan = await todaysVisit({ db: store.db } as TestServer);
