@@ -91,7 +91,7 @@ describe('a graceful stop on SIGTERM', () => {
         const stream = await fetch(`${server.url}/api/backoffice/live/positions`, { headers: { cookie } });
         const reader = stream.body!.getReader();
         let streamed = '';
-        while (!streamed.includes('event: agents'))
+        while (!streamed.includes('event: positions'))
           streamed += new TextDecoder().decode((await reader.read()).value);
 
         const store = await openStore(database.settings);
