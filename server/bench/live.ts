@@ -5,15 +5,15 @@
  * Settings: BENCH_AGENTS (1000), BENCH_STREAMS (20), BENCH_SILENT_STREAMS (5 of them never read), BENCH_ALONE_SECONDS (30), BENCH_SECONDS (300, with the streams),
  * BENCH_SERVER_WORKERS (4).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
-import autocannon, { type Result } from 'autocannon';
 import { SESSION_COOKIE } from '../src/backoffice/guard.ts';
 import { SERVER_DIR } from '../src/config.ts';
-import { prepareAdminSessions, prepareAgents } from './benchAgents.ts';
+import { type BenchAgent, prepareAdminSessions, prepareAgents } from './benchAgents.ts';
+import { defaultLoadProcesses, type LoadFigures, profilingArgs, reportEverySecond } from './agentLoad.ts';
 import { processTreeMemory } from './support.ts';
 
 const agentCount = Number(process.env.BENCH_AGENTS ?? 1000);
@@ -22,12 +22,13 @@ const silentCount = Math.min(streamCount, Number(process.env.BENCH_SILENT_STREAM
 const aloneSeconds = Number(process.env.BENCH_ALONE_SECONDS ?? 30);
 const seconds = Number(process.env.BENCH_SECONDS ?? 300);
 const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
+const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? defaultLoadProcesses(agentCount));
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-live-'));
 const sqlitePath = join(workDir, 'bench.db');
 
 function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...profilingArgs(), '--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -59,17 +60,9 @@ function residentMb(pid: number): number {
   return processTreeMemory(pid).reduce((sum, { rss }) => sum + rss, 0);
 }
 
-/** Every agent reporting about once a second, each over its own connection. */
-function report(url: string, duration: number) {
-  return autocannon({
-    url: `${url}/api/v1/agent/track`,
-    connections: agentCount,
-    overallRate: agentCount,
-    duration,
-    method: 'POST',
-    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
-  });
-}
+/** Every agent reporting once a second, each over connections of its own. */
+const report = (url: string, agents: BenchAgent[], seconds: number) =>
+  reportEverySecond({ urls: [url], agents, seconds, processes: loadProcesses });
 
 interface StreamWatch {
   /** For each agent, the lateness of its newest place as this stream heard it, in ms. */
@@ -125,46 +118,53 @@ function silentStream(url: string, cookie: string): Socket {
   return socket;
 }
 
-const figures = (result: Result) => ({
-  perSecond: result['2xx'] / result.duration,
-  p99: result.latency.p99,
-  failures: result.non2xx + result.errors + result.timeouts,
-});
+const line = (label: string, figures: LoadFigures) =>
+  `${label} ${figures.perSecond.toFixed(0)}/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, slowest ${figures.max} ms, failures ${figures.failed}, ${figures.skipped} not sent on time; load processes' loop lag p99 ${figures.loopLagP99Ms.toFixed(0)} ms, max ${figures.loopLagMaxMs.toFixed(0)} ms`;
 
 const change = (alone: number, withStreams: number) => `${(((withStreams - alone) / alone) * 100).toFixed(1)} %`;
 
+/** Established TCP connections to the server's port. */
+function connectionsTo(url: string): number {
+  const { port } = new URL(url);
+  return execFileSync('ss', ['-Htn', 'state', 'established', `( sport = :${port} )`], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 2 ** 20,
+  })
+    .split('\n')
+    .filter(Boolean).length;
+}
+
 try {
   console.log(
-    `Live map benchmark, SQLite: ${agentCount} agents reporting once a second, ${streamCount} map streams (${silentCount} never read), ${serverWorkers} workers; ${aloneSeconds} s alone, then ${seconds} s with the streams`,
+    `Live map benchmark, SQLite: ${agentCount} agents reporting once a second from ${loadProcesses} load process(es), ${streamCount} map streams (${silentCount} never read), ${serverWorkers} workers; ${aloneSeconds} s alone, then ${seconds} s with the streams`,
   );
-  const agentsFile = join(workDir, 'agents.json');
-  writeFileSync(agentsFile, JSON.stringify(await prepareAgents(sqlitePath, agentCount)));
-  process.env.BENCH_AGENTS_FILE = agentsFile;
+  const agents = await prepareAgents(sqlitePath, agentCount);
   const cookies = (await prepareAdminSessions(sqlitePath, streamCount)).map((secret) => `${SESSION_COOKIE}=${secret}`);
   const { child, url } = await startServer();
+  process.once('exit', () => child.kill('SIGKILL'));
   try {
-    await report(url, 5);
-    const alone = figures(await report(url, aloneSeconds));
+    const alone = await report(url, agents, aloneSeconds);
 
     const streams = cookies.slice(silentCount).map((cookie) => watchStream(url, cookie));
     const silent = cookies.slice(0, silentCount).map((cookie) => silentStream(url, cookie));
     const memory: number[] = [];
-    const sampler = setInterval(() => memory.push(residentMb(child.pid!)), 10_000);
+    let connections = 0;
+    const sampler = setInterval(() => {
+      memory.push(residentMb(child.pid!));
+      connections = Math.max(connections, connectionsTo(url));
+    }, 10_000);
     memory.push(residentMb(child.pid!));
-    const withStreams = figures(await report(url, seconds));
+    const withStreams = await report(url, agents, seconds);
     clearInterval(sampler);
     memory.push(residentMb(child.pid!));
     streams.forEach((stream) => stream.close());
     silent.forEach((socket) => socket.destroy());
 
+    console.log(JSON.stringify(alone.statuses), JSON.stringify(withStreams.statuses));
+    console.log(line('reports alone:       ', alone));
+    console.log(line('reports with streams:', withStreams));
     console.log(
-      `reports alone:        ${alone.perSecond.toFixed(0)}/s, p99 ${alone.p99} ms, failures ${alone.failures}`,
-    );
-    console.log(
-      `reports with streams: ${withStreams.perSecond.toFixed(0)}/s, p99 ${withStreams.p99} ms, failures ${withStreams.failures}`,
-    );
-    console.log(
-      `change: throughput ${change(alone.perSecond, withStreams.perSecond)}, p99 ${change(alone.p99, withStreams.p99)}`,
+      `change: throughput ${change(alone.perSecond, withStreams.perSecond)}, p99 ${change(alone.p99, withStreams.p99)}; most connections open to the server ${connections}`,
     );
     const heardAll = streams.filter((stream) => stream.latestLag.size === agentCount).length;
     const worst = Math.max(...streams.map((stream) => stream.worstLag));
@@ -173,7 +173,12 @@ try {
     );
     const [first, last] = [memory[0]!, memory[memory.length - 1]!];
     console.log(
-      `server memory with the streams: ${first.toFixed(0)} MB at the start, ${last.toFixed(0)} MB at the end, peak ${Math.max(...memory).toFixed(0)} MB (${memory.length} samples)`,
+      `server memory with the streams: ${first.toFixed(0)} MB at the start, ${last.toFixed(0)} MB at the end, peak ${Math.max(...memory).toFixed(0)} MB (${memory.length} samples: ${memory.map((mb) => mb.toFixed(0)).join(' ')})`,
+    );
+    console.log(
+      `by process at the end: ${processTreeMemory(child.pid!)
+        .map(({ rss }) => rss.toFixed(0))
+        .join(', ')} MB (primary first)`,
     );
   } finally {
     child.kill('SIGTERM');

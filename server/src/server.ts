@@ -131,7 +131,7 @@ export async function startServer(config: ServerConfig, link?: WorkerLink): Prom
       const partitions = await keepPositionPartitions(built.context.store, config.positionRetentionMs, log);
       built.app.addHook('onClose', async () => partitions.stop());
     }
-    await built.app.listen({ host: config.host, port: config.port });
+    await built.app.listen({ host: config.host, port: config.port, backlog: 4096 });
   } catch (error) {
     await built.app.close();
     throw error;

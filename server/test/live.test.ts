@@ -208,7 +208,7 @@ for (const engine of testEngines()) {
     });
 
     it('reads the newest places once a period however many streams listen', async () => {
-      const feed = new PositionFeed(server.db, PERIOD_MS);
+      const feed = new PositionFeed(server.store, PERIOD_MS);
       const listeners = await Promise.all([1, 2, 3].map(() => feed.subscribe(() => undefined)));
       try {
         const readsBefore = feed.reads;

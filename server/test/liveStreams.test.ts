@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config.ts';
 import { type LiveViewer, registerLiveRoutes } from '../src/live/liveRoutes.ts';
 import { PositionFeed, type PositionListener } from '../src/live/positionFeed.ts';
 import { nowIso } from '../src/time.ts';
+import { insertPositions, type PositionSink } from '../src/track/positionLog.ts';
 import { addUser, staffSignIn } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
@@ -49,9 +50,10 @@ function headOf(socket: Socket): Promise<string> {
   });
 }
 
-/** Many agents with a newest place each, so that every period's event is large. */
-async function addAgentsWithPlaces(server: TestServer, count: number): Promise<void> {
+/** Many agents, so that every period's event is large; gives their ids. */
+async function addAgents(server: TestServer, count: number): Promise<number[]> {
   const now = nowIso();
+  const agentIds: number[] = [];
   for (let first = 0; first < count; first += 500) {
     const rows = Array.from({ length: Math.min(500, count - first) }, (_, index) => ({
       email: `crowd-${first + index}@example.com`,
@@ -61,12 +63,14 @@ async function addAgentsWithPlaces(server: TestServer, count: number): Promise<v
       updated_at: now,
     }));
     const ids = await server.db.insertInto('users').values(rows).returning('id').execute();
-    await server.db
-      .insertInto('agent_latest_positions')
-      .values(ids.map(({ id }) => ({ agent_id: id, lat: 14.5, long: 121.01, received_at: now })))
-      .execute();
+    agentIds.push(...ids.map(({ id }) => id));
   }
+  return agentIds;
 }
+
+/** A report of every agent, stored as the track endpoint stores it. */
+const reportAll = (positions: PositionSink, agentIds: number[]) =>
+  positions.write(agentIds.map((agent_id) => ({ agent_id, lat: 14.5, long: 121.01, received_at: nowIso() })));
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -74,6 +78,8 @@ for (const engine of testEngines()) {
   describe(`live map streams under hostile clients (${engine.name})`, () => {
     let server: TestServer;
     let admin: string;
+    let positions: PositionSink;
+    let agentIds: number[];
     const sockets = new Set<Socket>();
 
     before(async () => {
@@ -91,7 +97,9 @@ for (const engine of testEngines()) {
       });
       await addUser(server, 'admin@example.com', 'admin');
       admin = await staffSignIn(server, 'admin@example.com');
-      await addAgentsWithPlaces(server, AGENTS);
+      positions = insertPositions(server.store);
+      agentIds = await addAgents(server, AGENTS);
+      await reportAll(positions, agentIds);
     });
     after(() => server.close());
 
@@ -108,7 +116,7 @@ for (const engine of testEngines()) {
       let stalledSince: number | null = null;
       const deadline = Date.now() + 20_000;
       while (!dropped() && Date.now() < deadline) {
-        await server.db.updateTable('agent_latest_positions').set({ received_at: nowIso() }).execute();
+        await reportAll(positions, agentIds);
         await pause(PERIOD_MS);
         served ??= [...sockets].find((socket) => !known.has(socket));
         const queued = served?.writableLength ?? 0;
@@ -186,7 +194,7 @@ for (const engine of testEngines()) {
           return super.subscribe(listener);
         }
       }
-      const feed = new HeldFeed(server.db, PERIOD_MS);
+      const feed = new HeldFeed(server.store, PERIOD_MS);
       const app = Fastify();
       registerLiveRoutes(app, server.db, {
         feed,

@@ -25,7 +25,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
   const sessions = new BackofficeSessions(context.store.db, context.config.backoffice.sessionTtlMs);
   const requireStaff = sessionGuard(sessions);
   // One feed per process: every live map stream this worker serves shares its once-a-period read.
-  const feed = new PositionFeed(context.store.db, context.config.backoffice.livePeriodMs);
+  const feed = new PositionFeed(context.store, context.config.backoffice.livePeriodMs);
   app.addHook('onClose', async () => feed.stop());
 
   await app.register(

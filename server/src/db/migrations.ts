@@ -362,6 +362,20 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`DROP TABLE agent_positions_single`.execute(db);
       },
     },
+    // The live map reads only the places changed since its last read, not every agent's place once a second.
+    '010_place_change_stamps': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('agent_latest_positions')
+          .addColumn('change_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('agent_latest_positions_change')
+          .on('agent_latest_positions')
+          .column('change_seq')
+          .execute();
+      },
+    },
   };
 }
 

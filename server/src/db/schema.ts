@@ -276,6 +276,8 @@ export interface AgentLatestPositionsTable {
   lat: number;
   long: number;
   received_at: IsoTime;
+  /** Stamped by each change, in an order the live map's reader can continue from (`track/placeChanges.ts`). */
+  change_seq: Generated<number>;
 }
 
 /** The length of a past day's thinned trail of an agent, in whole metres. */

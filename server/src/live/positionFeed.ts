@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Store } from '../db/connect.ts';
+import { readPlaceChanges } from '../track/placeChanges.ts';
 
 export interface LivePosition {
   agentId: number;
@@ -12,18 +12,23 @@ export type PositionListener = (changed: LivePosition[]) => void;
 
 /**
  * The newest place of every agent for the live map streams of one worker process: while any stream is open it reads
- * the small table of newest places once a period, for all streams together, and tells each listener what changed.
+ * the places changed since its last read once a period, for all streams together, and tells each listener what
+ * changed; it holds every agent's place, so that a new stream starts from the whole picture.
  */
 export class PositionFeed {
   private readonly listeners = new Set<PositionListener>();
   private readonly newest = new Map<number, LivePosition>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private reading: Promise<void> | null = null;
+  /** Where the next read continues; null reads every agent's place. */
+  private cursor: number | null = null;
+  /** Moves on at each stop, so that a read begun before it changes nothing after it. */
+  private generation = 0;
   /** How many reads of the table this feed has made; the benchmark and tests watch it. */
   reads = 0;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly store: Store,
     private readonly periodMs = 1000,
   ) {}
 
@@ -58,19 +63,29 @@ export class PositionFeed {
     clearInterval(this.timer);
     this.timer = undefined;
     this.newest.clear();
+    this.cursor = null;
+    this.generation += 1;
+    this.reading = null;
   }
 
   private read(): Promise<void> {
     // A slow read is not stacked on: the next tick waits for it.
-    this.reading ??= this.readOnce().finally(() => (this.reading = null));
-    return this.reading;
+    if (this.reading) return this.reading;
+    const reading = this.readOnce().finally(() => {
+      if (this.reading === reading) this.reading = null;
+    });
+    this.reading = reading;
+    return reading;
   }
 
   private async readOnce(): Promise<void> {
     this.reads += 1;
-    const rows = await this.db.selectFrom('agent_latest_positions').selectAll().execute();
+    const generation = this.generation;
+    const { places, cursor } = await readPlaceChanges(this.store, this.cursor);
+    if (generation !== this.generation) return;
+    this.cursor = cursor;
     const changed: LivePosition[] = [];
-    for (const row of rows) {
+    for (const row of places) {
       const known = this.newest.get(row.agent_id);
       if (known && known.receivedAt === row.received_at) continue;
       const position = { agentId: row.agent_id, lat: row.lat, long: row.long, receivedAt: row.received_at };

@@ -4,6 +4,7 @@ import type { TrackSettings } from '../config.ts';
 import type { Store } from '../db/connect.ts';
 import type { Database, NewAgentPosition } from '../db/schema.ts';
 import { GroupCommit } from './groupCommit.ts';
+import { POSTGRES_CHANGE_STAMP, SQLITE_NEXT_STAMP } from './placeChanges.ts';
 
 export type PositionWriter = (rows: NewAgentPosition[]) => Promise<void>;
 
@@ -31,7 +32,8 @@ function newestPlaces(rows: NewAgentPosition[]) {
 }
 
 const ON_CONFLICT_KEEP_NEWEST = `
-  ON CONFLICT (agent_id) DO UPDATE SET lat = excluded.lat, long = excluded.long, received_at = excluded.received_at
+  ON CONFLICT (agent_id) DO UPDATE
+  SET lat = excluded.lat, long = excluded.long, received_at = excluded.received_at, change_seq = excluded.change_seq
   WHERE agent_latest_positions.received_at <= excluded.received_at`;
 
 /**
@@ -44,12 +46,17 @@ function insertByStatements(db: Kysely<Database>, sqlite: SQLite.Database): Posi
   const addReport = sqlite.prepare<[number, number | null, number | null, string]>(
     'INSERT INTO agent_positions (agent_id, lat, long, received_at) VALUES (?, ?, ?, ?)',
   );
-  const setPlace = sqlite.prepare<[number, number, number, string]>(
-    `INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) VALUES (?, ?, ?, ?) ${ON_CONFLICT_KEEP_NEWEST}`,
+  const setPlace = sqlite.prepare<[number, number, number, string, number]>(
+    `INSERT INTO agent_latest_positions (agent_id, lat, long, received_at, change_seq) VALUES (?, ?, ?, ?, ?)
+    ${ON_CONFLICT_KEEP_NEWEST}`,
   );
+  const nextStamp = sqlite.prepare<[], { stamp: number }>(SQLITE_NEXT_STAMP);
   const writeBatch = sqlite.transaction((rows: NewAgentPosition[]) => {
     for (const row of rows) addReport.run(row.agent_id, row.lat ?? null, row.long ?? null, row.received_at);
-    for (const place of newestPlaces(rows)) setPlace.run(place.agent_id, place.lat, place.long, place.received_at);
+    // Read once the reports' inserts hold the write lock, so that no other batch can take the same stamp.
+    const { stamp } = nextStamp.get()!;
+    for (const place of newestPlaces(rows))
+      setPlace.run(place.agent_id, place.lat, place.long, place.received_at, stamp);
   });
   return (rows) => db.connection().execute(async () => writeBatch(rows));
 }
@@ -81,7 +88,8 @@ function insertByArrays(db: Kysely<Database>): PositionWriter {
       );
       if (byAgent.length === 0) return;
       await sql`
-        INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(byAgent))}
+        INSERT INTO agent_latest_positions (agent_id, lat, long, received_at, change_seq)
+        SELECT *, ${POSTGRES_CHANGE_STAMP} FROM (${unnested(columnArrays(byAgent))}) AS places
         ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
       `.execute(trx);
     });

@@ -30,6 +30,7 @@ export interface TestServer {
   server: RunningServer;
   config: ServerConfig;
   database: TestDatabase;
+  store: RunningServer['context']['store'];
   db: RunningServer['context']['store']['db'];
   close(): Promise<void>;
 }
@@ -64,6 +65,7 @@ export async function startTestServer(engine: TestEngine, overrides: Partial<Ser
     server,
     config,
     database,
+    store: server.context.store,
     db: server.context.store.db,
     async close() {
       await server.close();
