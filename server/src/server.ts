@@ -32,6 +32,10 @@ import { keepPositionPartitions } from './track/positionPartitions.ts';
 import { registerCompression } from './web/compression.ts';
 import { registerWebApp } from './web/webApp.ts';
 
+// A crowd of phones connecting at once, as after a restart, overflows Node's default queue of 511 connections, and
+// each one dropped waits a second or more for its handshake to be tried again. The system caps it at somaxconn.
+const LISTEN_BACKLOG = 4096;
+
 interface BuiltServer {
   app: FastifyInstance;
   context: ServerContext;
@@ -131,7 +135,7 @@ export async function startServer(config: ServerConfig, link?: WorkerLink): Prom
       const partitions = await keepPositionPartitions(built.context.store, config.positionRetentionMs, log);
       built.app.addHook('onClose', async () => partitions.stop());
     }
-    await built.app.listen({ host: config.host, port: config.port, backlog: 4096 });
+    await built.app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await built.app.close();
     throw error;
