@@ -31,6 +31,8 @@ export interface ShareFigures {
   statuses: Record<string, number>;
   /** The latency histogram, compressed. */
   latency: string;
+  /** From the start until every agent of the process had one report answered; null if one never had. */
+  allAnsweredAfterMs: number | null;
   loopLagP99Ms: number;
   loopLagMaxMs: number;
 }
@@ -44,6 +46,8 @@ export interface LoadFigures {
   skipped: number;
   failed: number;
   statuses: Record<string, number>;
+  /** From the start, its connections opened at once, until every agent had one report answered; null if one never had. */
+  allAnsweredAfterMs: number | null;
   /** The worst of the load processes' own event-loop lag. */
   loopLagP99Ms: number;
   loopLagMaxMs: number;
@@ -118,6 +122,9 @@ export async function reportEverySecond(options: LoadOptions): Promise<LoadFigur
     skipped: sum((share) => share.skipped),
     failed: sum((share) => share.failed),
     statuses,
+    allAnsweredAfterMs: shares.some((share) => share.allAnsweredAfterMs === null)
+      ? null
+      : Math.max(...shares.map((share) => share.allAnsweredAfterMs!)),
     loopLagP99Ms: Math.max(...shares.map((share) => share.loopLagP99Ms)),
     loopLagMaxMs: Math.max(...shares.map((share) => share.loopLagMaxMs)),
   };

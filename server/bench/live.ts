@@ -22,6 +22,7 @@ const silentCount = Math.min(streamCount, Number(process.env.BENCH_SILENT_STREAM
 const aloneSeconds = Number(process.env.BENCH_ALONE_SECONDS ?? 30);
 const seconds = Number(process.env.BENCH_SECONDS ?? 300);
 const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
+const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? defaultLoadProcesses(agentCount));
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-live-'));
@@ -62,7 +63,7 @@ function residentMb(pid: number): number {
 
 /** Every agent reporting once a second, each over connections of its own. */
 const report = (url: string, agents: BenchAgent[], seconds: number) =>
-  reportEverySecond({ urls: [url], agents, seconds, processes: loadProcesses });
+  reportEverySecond({ urls: [url], agents, seconds, warmupSeconds, processes: loadProcesses });
 
 interface StreamWatch {
   /** For each agent, the lateness of its newest place as this stream heard it, in ms. */
@@ -160,7 +161,11 @@ try {
     streams.forEach((stream) => stream.close());
     silent.forEach((socket) => socket.destroy());
 
-    console.log(JSON.stringify(alone.statuses), JSON.stringify(withStreams.statuses));
+    const answeredAll = (figures: LoadFigures) =>
+      figures.allAnsweredAfterMs === null ? 'never' : `${(figures.allAnsweredAfterMs / 1000).toFixed(1)} s`;
+    console.log(
+      `every agent connected and answered once: ${answeredAll(alone)} after all started at once (${answeredAll(withStreams)} with the streams)`,
+    );
     console.log(line('reports alone:       ', alone));
     console.log(line('reports with streams:', withStreams));
     console.log(

@@ -21,6 +21,7 @@ const SOURCE_ADDRESSES = 64;
 
 interface SimulatedAgent {
   pool: Pool;
+  answered: boolean;
   path: string;
   headers: Record<string, string>;
   body: string;
@@ -31,6 +32,7 @@ function simulate(share: LoadShare): SimulatedAgent[] {
   return share.agents.map((agent, index) => {
     const url = new URL(share.urls[agent.id % share.urls.length]!);
     return {
+      answered: false,
       pool: new Pool(url.origin, {
         connections: 1,
         pipelining: 1,
@@ -62,6 +64,8 @@ async function run(share: LoadShare): Promise<ShareFigures> {
   });
   const figures = { sent: 0, skipped: 0, answered: 0, failed: 0, statuses: {} as Record<string, number> };
   let measuring = false;
+  let answeredOnce = 0;
+  let allAnsweredAfterMs: number | null = null;
   const lag = monitorEventLoopDelay({ resolution: 10 });
 
   const send = (agent: SimulatedAgent, dueAt: number) => {
@@ -71,6 +75,10 @@ async function run(share: LoadShare): Promise<ShareFigures> {
       .request({ method: 'POST', path: agent.path, headers: agent.headers, body: agent.body })
       .then(async (reply) => {
         await reply.body.dump();
+        if (reply.statusCode === 200 && !agent.answered) {
+          agent.answered = true;
+          if (++answeredOnce === agents.length) allAnsweredAfterMs = Date.now() - share.startAt;
+        }
         if (!counted) return;
         figures.statuses[reply.statusCode] = (figures.statuses[reply.statusCode] ?? 0) + 1;
         if (reply.statusCode !== 200) return void figures.failed++;
@@ -115,6 +123,7 @@ async function run(share: LoadShare): Promise<ShareFigures> {
   return {
     ...figures,
     latency: encodeIntoCompressedBase64(latency),
+    allAnsweredAfterMs,
     loopLagP99Ms: lag.percentile(99) / 1e6,
     loopLagMaxMs: lag.max / 1e6,
   };

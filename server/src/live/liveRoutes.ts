@@ -4,9 +4,10 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { idOf } from '../http/formFields.ts';
 import { dayInstants, parseDay } from '../time.ts';
-import { EVENT_STREAM, type Marker, MarkerStream, RECONNECT_AFTER_MS } from './markerStream.ts';
-import type { LivePosition, PositionFeed } from './positionFeed.ts';
+import { EVENT_STREAM, MarkerStream, RECONNECT_AFTER_MS } from './markerStream.ts';
+import type { PositionFeed } from './positionFeed.ts';
 import { thinTrail } from './trail.ts';
+import { ViewBatches } from './viewBatches.ts';
 
 /** Who is looking at the map: the agents they may see, and whether their session still holds. */
 export interface LiveViewer {
@@ -27,13 +28,6 @@ export interface LiveRouteOptions {
   /** How long a stream whose socket takes nothing more is kept before it is dropped. */
   stallLimitMs: number;
 }
-
-const asMarker = (position: LivePosition): Marker => ({
-  agent_id: position.agentId,
-  lat: position.lat,
-  long: position.long,
-  received_at: position.receivedAt,
-});
 
 async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) {
   const day = parseDay(dayText);
@@ -76,6 +70,7 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
 export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, options: LiveRouteOptions): void {
   const { feed, viewerOf, sessionOf, sessionCheckMs, streamsPerSession, stallLimitMs, map } = options;
   const allStreams = new Set<MarkerStream>();
+  const views = new ViewBatches();
   // Streams never end by themselves, so a stopping server ends them before it waits for its requests; each was
   // told at its start when to come back, to whichever instance answers then.
   app.addHook('preClose', async () => {
@@ -103,9 +98,7 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
 
   async function follow(stream: MarkerStream, viewer: LiveViewer): Promise<void> {
     if (stream.closed) return;
-    const visibleIds = new Set(viewer.agents.map((agent) => agent.id));
-    const visible = (positions: LivePosition[]) =>
-      positions.filter((position) => visibleIds.has(position.agentId)).map(asMarker);
+    const visible = views.view(viewer.agents.map((agent) => agent.id));
     stream.start();
     stream.send('agents', viewer.agents);
     const { snapshot, release } = await feed.subscribe((changed) => stream.sendMarkers(visible(changed)));

@@ -14,6 +14,16 @@ export const EVENT_STREAM = 'text/event-stream; charset=utf-8';
 
 const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 
+/** Markers to send, encoded once however many streams send them. */
+export class MarkerBatch {
+  private encoded: string | undefined;
+  constructor(readonly markers: readonly Marker[]) {}
+
+  get event(): string {
+    return (this.encoded ??= event('positions', this.markers));
+  }
+}
+
 /**
  * One live map stream. While its socket takes nothing more, only each agent's newest place is kept (at most one per
  * agent) and sent in one event once it drains; a socket that stays full past the stall limit is dropped, and the
@@ -54,13 +64,13 @@ export class MarkerStream {
     if (!this.closed) this.response.write(event(name, data));
   }
 
-  sendMarkers(markers: Marker[]): void {
-    if (this.closed || markers.length === 0) return;
+  sendMarkers(batch: MarkerBatch): void {
+    if (this.closed || batch.markers.length === 0) return;
     if (!this.response.writableNeedDrain) {
-      this.response.write(event('positions', markers));
+      this.response.write(batch.event);
       return;
     }
-    for (const marker of markers) this.waiting.set(marker.agent_id, marker);
+    for (const marker of batch.markers) this.waiting.set(marker.agent_id, marker);
     this.stallTimer ??= setTimeout(() => this.response.destroy(), this.stallLimitMs);
   }
 
@@ -75,7 +85,7 @@ export class MarkerStream {
     if (this.waiting.size === 0) return;
     const markers = [...this.waiting.values()];
     this.waiting.clear();
-    this.sendMarkers(markers);
+    this.sendMarkers(new MarkerBatch(markers));
   }
 
   private markClosed(): void {
