@@ -1,5 +1,6 @@
 import { hashPassword } from '../src/auth/passwords.ts';
 import { TokenService } from '../src/auth/tokens.ts';
+import type { DatabaseSettings } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
 import { BackofficeSessions } from '../src/backoffice/sessions.ts';
 
@@ -13,20 +14,19 @@ const userRow = (email: string, name: string, passwordHash: string, role: 'agent
   return { email, name, password_hash: passwordHash, role, created_at: now, updated_at: now };
 };
 
-/** Agents with a live token each, written straight into the SQLite file the benchmark's server will open. */
-export async function prepareAgents(sqlitePath: string, count: number): Promise<BenchAgent[]> {
-  const store = await openStore({ engine: 'sqlite', path: sqlitePath });
+/** Agents with a live token each, written straight into the database the benchmark's server will open. */
+export async function prepareAgents(database: DatabaseSettings, count: number): Promise<BenchAgent[]> {
+  const store = await openStore(database);
   try {
     const passwordHash = await hashPassword('Bench#2024');
     const tokens = new TokenService(store.db, 86_400_000);
     const agents: BenchAgent[] = [];
-    for (let index = 0; index < count; index++) {
-      const { id } = await store.db
-        .insertInto('users')
-        .values(userRow(`bench-agent-${index}@example.com`, `Bench Agent ${index}`, passwordHash, 'agent'))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      agents.push({ id, token: await tokens.issue(id) });
+    for (let first = 0; first < count; first += 500) {
+      const rows = Array.from({ length: Math.min(500, count - first) }, (_, index) =>
+        userRow(`bench-agent-${first + index}@example.com`, `Bench Agent ${first + index}`, passwordHash, 'agent'),
+      );
+      const ids = await store.db.insertInto('users').values(rows).returning('id').execute();
+      for (const { id } of ids) agents.push({ id, token: await tokens.issue(id) });
     }
     return agents;
   } finally {
@@ -35,8 +35,8 @@ export async function prepareAgents(sqlitePath: string, count: number): Promise<
 }
 
 /** A back-office admin, who sees every agent, with open sessions (one per map stream); gives the cookies' values. */
-export async function prepareAdminSessions(sqlitePath: string, count: number): Promise<string[]> {
-  const store = await openStore({ engine: 'sqlite', path: sqlitePath });
+export async function prepareAdminSessions(database: DatabaseSettings, count: number): Promise<string[]> {
+  const store = await openStore(database);
   try {
     const passwordHash = await hashPassword('Bench#2024');
     const { id } = await store.db

@@ -1,20 +1,27 @@
 /**
- * The live map under load: simulated agents report once a second while map streams are open, against the same
- * reporting alone in the same run. Prints the reports' throughput and p99 with and without the streams, how late
- * each stream heard every agent's newest place, and the server's memory over the run with the streams.
- * Settings: BENCH_AGENTS (1000), BENCH_STREAMS (20), BENCH_SILENT_STREAMS (5 of them never read), BENCH_ALONE_SECONDS (30), BENCH_SECONDS (300, with the streams),
- * BENCH_SERVER_WORKERS (4).
+ * The live map under load: simulated agents report once a second, each over a connection of its own, while map
+ * streams are open, against the same reporting alone in the same run. The agents run in several load processes,
+ * which report their own event-loop lag, so that a late generator is not taken for a slow server. Prints the
+ * reports' throughput and latency with and without the streams, how long the agents took to connect all at once,
+ * how late each stream heard every agent's newest place, and the servers' memory over the run with the streams.
+ * One instance on SQLite; with BENCH_INSTANCES above 1, that many on one PostgreSQL database (DATABASE_URL, or a
+ * throwaway cluster), each agent reporting to one of them and the streams spread over them.
+ * Settings: BENCH_AGENTS (1000), BENCH_STREAMS (20), BENCH_SILENT_STREAMS (5 of them never read),
+ * BENCH_ALONE_SECONDS (30), BENCH_SECONDS (300, with the streams), BENCH_WARMUP_SECONDS (10, before each),
+ * BENCH_SERVER_WORKERS (4), BENCH_INSTANCES (1), BENCH_LOAD_PROCESSES (one per 2,500 agents, at most a third of
+ * the cores), BENCH_PROFILE (a folder for every process's CPU profile).
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { SESSION_COOKIE } from '../src/backoffice/guard.ts';
-import { SERVER_DIR } from '../src/config.ts';
+import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres.ts';
+import { type ServerProcess, startServerProcess } from '../test/support/serverProcess.ts';
 import { type BenchAgent, prepareAdminSessions, prepareAgents } from './benchAgents.ts';
 import { defaultLoadProcesses, type LoadFigures, profilingArgs, reportEverySecond } from './agentLoad.ts';
-import { processTreeMemory } from './support.ts';
+import { benchDatabase, processTreeMemory } from './support.ts';
 
 const agentCount = Number(process.env.BENCH_AGENTS ?? 1000);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 20);
@@ -23,47 +30,41 @@ const aloneSeconds = Number(process.env.BENCH_ALONE_SECONDS ?? 30);
 const seconds = Number(process.env.BENCH_SECONDS ?? 300);
 const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
 const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
+const instanceCount = Number(process.env.BENCH_INSTANCES ?? 1);
 const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? defaultLoadProcesses(agentCount));
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-live-'));
-const sqlitePath = join(workDir, 'bench.db');
+// Several instances share one PostgreSQL database: a throwaway cluster unless DATABASE_URL names one.
+const cluster = instanceCount > 1 && !process.env.DATABASE_URL ? await startThrowawayCluster(findPostgresBin()!) : null;
+if (cluster) process.env.DATABASE_URL = cluster.url;
+const database = await benchDatabase(workDir);
+const servers: ServerProcess[] = [];
+// Whatever happens to the run, nothing it started outlives it.
+process.once('exit', () => {
+  servers.forEach((server) => server.kill('SIGKILL'));
+  cluster?.stop();
+});
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [...profilingArgs(), '--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SQLITE_PATH: sqlitePath,
-      UPLOAD_DIR: join(workDir, 'uploads'),
-      OUTBOX_DIR: join(workDir, 'outbox'),
-      WEB_ROOT: join(workDir, 'no-web'),
-      DEMO_DATA: 'off',
-      LOG_LEVEL: 'warn',
-      WORKERS: String(serverWorkers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening at (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening`)));
-  });
-}
+const startServers = () =>
+  Promise.all(
+    Array.from({ length: instanceCount }, () =>
+      startServerProcess(
+        { ...database.env, DEMO_DATA: 'off', WORKERS: String(serverWorkers), LOG_LEVEL: 'warn' },
+        profilingArgs(),
+      ),
+    ),
+  );
 
-/** Resident memory of the server's process tree, in MB. */
-function residentMb(pid: number): number {
-  return processTreeMemory(pid).reduce((sum, { rss }) => sum + rss, 0);
-}
+/** Resident memory of the servers' process trees, in MB. */
+const residentMb = () =>
+  servers.reduce(
+    (sum, server) => sum + processTreeMemory(server.child.pid!).reduce((tree, { rss }) => tree + rss, 0),
+    0,
+  );
 
 /** Every agent reporting once a second, each over connections of its own. */
-const report = (url: string, agents: BenchAgent[], seconds: number) =>
-  reportEverySecond({ urls: [url], agents, seconds, warmupSeconds, processes: loadProcesses });
+const report = (urls: string[], agents: BenchAgent[], seconds: number) =>
+  reportEverySecond({ urls, agents, seconds, warmupSeconds, processes: loadProcesses });
 
 interface StreamWatch {
   /** For each agent, the lateness of its newest place as this stream heard it, in ms. */
@@ -136,58 +137,65 @@ function connectionsTo(url: string): number {
 }
 
 try {
+  const engine = database.settings.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   console.log(
-    `Live map benchmark, SQLite: ${agentCount} agents reporting once a second from ${loadProcesses} load process(es), ${streamCount} map streams (${silentCount} never read), ${serverWorkers} workers; ${aloneSeconds} s alone, then ${seconds} s with the streams`,
+    `Live map benchmark, ${engine}: ${agentCount} agents reporting once a second from ${loadProcesses} load process(es) to ${instanceCount} instance(s) of ${serverWorkers} workers, ${streamCount} map streams (${silentCount} never read); ${aloneSeconds} s alone, then ${seconds} s with the streams, each after ${warmupSeconds} s of warm-up`,
   );
-  const agents = await prepareAgents(sqlitePath, agentCount);
-  const cookies = (await prepareAdminSessions(sqlitePath, streamCount)).map((secret) => `${SESSION_COOKIE}=${secret}`);
-  const { child, url } = await startServer();
-  process.once('exit', () => child.kill('SIGKILL'));
-  try {
-    const alone = await report(url, agents, aloneSeconds);
+  const agents = await prepareAgents(database.settings, agentCount);
+  const cookies = (await prepareAdminSessions(database.settings, streamCount)).map(
+    (secret) => `${SESSION_COOKIE}=${secret}`,
+  );
+  servers.push(...(await startServers()));
+  const urls = servers.map((server) => server.url);
+  // Streams are spread over the instances: each must hear the agents that report to the others.
+  const streamUrl = (index: number) => urls[index % urls.length]!;
+  const alone = await report(urls, agents, aloneSeconds);
 
-    const streams = cookies.slice(silentCount).map((cookie) => watchStream(url, cookie));
-    const silent = cookies.slice(0, silentCount).map((cookie) => silentStream(url, cookie));
-    const memory: number[] = [];
-    let connections = 0;
-    const sampler = setInterval(() => {
-      memory.push(residentMb(child.pid!));
-      connections = Math.max(connections, connectionsTo(url));
-    }, 10_000);
-    memory.push(residentMb(child.pid!));
-    const withStreams = await report(url, agents, seconds);
-    clearInterval(sampler);
-    memory.push(residentMb(child.pid!));
-    streams.forEach((stream) => stream.close());
-    silent.forEach((socket) => socket.destroy());
+  const streams = cookies.slice(silentCount).map((cookie, index) => watchStream(streamUrl(index), cookie));
+  const silent = cookies.slice(0, silentCount).map((cookie, index) => silentStream(streamUrl(index), cookie));
+  const memory: number[] = [];
+  let connections = 0;
+  const sampler = setInterval(() => {
+    memory.push(residentMb());
+    connections = Math.max(
+      connections,
+      urls.reduce((sum, url) => sum + connectionsTo(url), 0),
+    );
+  }, 10_000);
+  memory.push(residentMb());
+  const withStreams = await report(urls, agents, seconds);
+  clearInterval(sampler);
+  memory.push(residentMb());
+  streams.forEach((stream) => stream.close());
+  silent.forEach((socket) => socket.destroy());
 
-    const answeredAll = (figures: LoadFigures) =>
-      figures.allAnsweredAfterMs === null ? 'never' : `${(figures.allAnsweredAfterMs / 1000).toFixed(1)} s`;
+  const answeredAll = (figures: LoadFigures) =>
+    figures.allAnsweredAfterMs === null ? 'never' : `${(figures.allAnsweredAfterMs / 1000).toFixed(1)} s`;
+  console.log(
+    `every agent connected and answered once: ${answeredAll(alone)} after all started at once (${answeredAll(withStreams)} with the streams)`,
+  );
+  console.log(line('reports alone:       ', alone));
+  console.log(line('reports with streams:', withStreams));
+  console.log(
+    `change: throughput ${change(alone.perSecond, withStreams.perSecond)}, p99 ${change(alone.p99, withStreams.p99)}; most connections open to the servers ${connections}`,
+  );
+  const heardAll = streams.filter((stream) => stream.latestLag.size === agentCount).length;
+  const worst = Math.max(...streams.map((stream) => stream.worstLag));
+  console.log(
+    `streams that heard every agent: ${heardAll} of the ${streamCount - silentCount} read (${silentCount} never read); worst lateness of a place: ${worst} ms`,
+  );
+  const [first, last] = [memory[0]!, memory[memory.length - 1]!];
+  console.log(
+    `servers' memory with the streams: ${first.toFixed(0)} MB at the start, ${last.toFixed(0)} MB at the end, peak ${Math.max(...memory).toFixed(0)} MB (every 10 s: ${memory.map((mb) => mb.toFixed(0)).join(' ')})`,
+  );
+  for (const server of servers)
     console.log(
-      `every agent connected and answered once: ${answeredAll(alone)} after all started at once (${answeredAll(withStreams)} with the streams)`,
-    );
-    console.log(line('reports alone:       ', alone));
-    console.log(line('reports with streams:', withStreams));
-    console.log(
-      `change: throughput ${change(alone.perSecond, withStreams.perSecond)}, p99 ${change(alone.p99, withStreams.p99)}; most connections open to the server ${connections}`,
-    );
-    const heardAll = streams.filter((stream) => stream.latestLag.size === agentCount).length;
-    const worst = Math.max(...streams.map((stream) => stream.worstLag));
-    console.log(
-      `streams that heard every agent: ${heardAll} of the ${streamCount - silentCount} read (${silentCount} never read); worst lateness of a place: ${worst} ms`,
-    );
-    const [first, last] = [memory[0]!, memory[memory.length - 1]!];
-    console.log(
-      `server memory with the streams: ${first.toFixed(0)} MB at the start, ${last.toFixed(0)} MB at the end, peak ${Math.max(...memory).toFixed(0)} MB (${memory.length} samples: ${memory.map((mb) => mb.toFixed(0)).join(' ')})`,
-    );
-    console.log(
-      `by process at the end: ${processTreeMemory(child.pid!)
+      `  instance ${server.url}: ${processTreeMemory(server.child.pid!)
         .map(({ rss }) => rss.toFixed(0))
         .join(', ')} MB (primary first)`,
     );
-  } finally {
-    child.kill('SIGTERM');
-  }
 } finally {
+  await Promise.all(servers.map((server) => server.close()));
+  await database.drop();
   rmSync(workDir, { recursive: true, force: true });
 }

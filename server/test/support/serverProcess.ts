@@ -16,10 +16,13 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
-/** The server started as `npm start` starts it, in a process group of its own, listening on a free port. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * The server started as `npm start` starts it, in a process group of its own, listening on a free port; `nodeArgs`
+ * go to node before the script (a benchmark's profiling).
+ */
+export async function startServerProcess(env: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'server-process-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
