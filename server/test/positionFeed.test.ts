@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openStore, type Store } from '../src/db/connect.ts';
 import { type LivePosition, PositionFeed } from '../src/live/positionFeed.ts';
+import { PLACES_A_PAGE } from '../src/track/placeChanges.ts';
 import { insertPositions, type PositionSink } from '../src/track/positionLog.ts';
 import { testEngines, type TestDatabase } from './support/engines.ts';
 
@@ -117,6 +118,45 @@ for (const engine of testEngines()) {
       const places = new Map(snapshot.map((position) => [position.agentId, position.receivedAt]));
       assert.equal(places.get(b), at(20));
       assert.ok(places.has(a), 'an agent that did not move since is in the picture too');
+    });
+
+    it('hands on a batch larger than a page whole, a page at a time', async () => {
+      const now = new Date().toISOString();
+      const crowd: number[] = [];
+      for (let first = 0; first < PLACES_A_PAGE * 2.5; first += 500) {
+        const users = Array.from({ length: 500 }, (_, index) => ({
+          email: `crowd-${first + index}@example.com`,
+          name: `Crowd ${first + index}`,
+          password_hash: 'x',
+          created_at: now,
+          updated_at: now,
+        }));
+        crowd.push(
+          ...(await store.db.insertInto('users').values(users).returning('id').execute()).map((row) => row.id),
+        );
+      }
+      const everyone = (second: number) =>
+        positions.write(crowd.map((agent_id) => ({ agent_id, lat: 14, long: 121, received_at: at(second) })));
+      await everyone(40);
+      const feed = new PositionFeed(store, PERIOD_MS);
+      const heard = hearing();
+      const events: number[] = [];
+      const { snapshot, release } = await feed.subscribe((changed) => {
+        events.push(changed.length);
+        heard.listener(changed);
+      });
+      try {
+        assert.equal(snapshot.filter((position) => position.receivedAt === at(40)).length, crowd.length);
+        await everyone(41);
+        await until('every agent of the crowd', () => crowd.every((agentId) => heard.last(agentId) === at(41)));
+        assert.ok(Math.max(...events) <= PLACES_A_PAGE, `events of ${events.join(', ')} places`);
+        assert.ok(
+          crowd.every((agentId) => heard.heard.get(agentId)!.length === 1),
+          'each place heard once',
+        );
+      } finally {
+        release();
+      }
     });
 
     // SQLite commits one batch after another, so only PostgreSQL can commit an earlier batch after a later one.

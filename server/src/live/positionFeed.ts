@@ -81,17 +81,21 @@ export class PositionFeed {
   private async readOnce(): Promise<void> {
     this.reads += 1;
     const generation = this.generation;
-    const { places, cursor } = await readPlaceChanges(this.store, this.cursor);
-    if (generation !== this.generation) return;
-    this.cursor = cursor;
-    const changed: LivePosition[] = [];
-    for (const row of places) {
-      const known = this.newest.get(row.agent_id);
-      if (known && known.receivedAt === row.received_at) continue;
-      const position = { agentId: row.agent_id, lat: row.lat, long: row.long, receivedAt: row.received_at };
-      this.newest.set(row.agent_id, position);
-      changed.push(position);
+    // Taken only once every page is read: a read that fails half-way is made again whole, its repeats skipped below.
+    let next = this.cursor;
+    for await (const { places, cursor } of readPlaceChanges(this.store, this.cursor)) {
+      if (generation !== this.generation) return;
+      next = cursor;
+      const changed: LivePosition[] = [];
+      for (const row of places) {
+        const known = this.newest.get(row.agent_id);
+        if (known && known.receivedAt === row.received_at) continue;
+        const position = { agentId: row.agent_id, lat: row.lat, long: row.long, receivedAt: row.received_at };
+        this.newest.set(row.agent_id, position);
+        changed.push(position);
+      }
+      if (changed.length > 0) this.listeners.forEach((listener) => listener(changed));
     }
-    if (changed.length > 0) this.listeners.forEach((listener) => listener(changed));
+    if (generation === this.generation) this.cursor = next;
   }
 }
