@@ -19,6 +19,8 @@ interface FixtureOptions {
   env?: Record<string, string>;
   records?: boolean;
   browser?: boolean;
+  /** The file's own set-up once all is started, before its first test (a file's `before` hooks run side by side). */
+  prepare?: (fixture: FileFixture) => Promise<void>;
 }
 
 /**
@@ -34,6 +36,7 @@ export function fileFixture(options: FixtureOptions = {}): FileFixture {
     server = await startAppServer(options.env);
     if (options.records) records = await openStoredRecords(server);
     if (options.browser) browser = await launchChromium();
+    await options.prepare?.(fixture);
   });
   after(async () => {
     await browser?.close();
@@ -45,7 +48,7 @@ export function fileFixture(options: FixtureOptions = {}): FileFixture {
     if (part === undefined) throw new Error(`The file's ${name} is not started: ask fileFixture for it`);
     return part;
   };
-  return {
+  const fixture: FileFixture = {
     get server() {
       return started(server, 'server');
     },
@@ -56,4 +59,5 @@ export function fileFixture(options: FixtureOptions = {}): FileFixture {
       return started(browser, 'browser');
     },
   };
+  return fixture;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
 import {
@@ -53,21 +53,22 @@ const VISIT_TIME = `${dayText(new Date())} 06:10:00`;
 let visit: PlanEntry;
 let otherVisit: PlanEntry;
 
-const fixture = fileFixture({ records: true });
-
-before(async () => {
-  await fixture.server.importRecords({
-    tasks: TASKS,
-    route_plan: {
-      month: VISIT_TIME.slice(0, 7),
-      visits: [{ agent: DEMO_AGENT.email, customer: DEMO_CUSTOMERS[0]!.code, date: VISIT_TIME, tasks: TASKS }],
-    },
-  });
-  const pending = await pendingToday(fixture.server.url);
-  const imported = pending.find((entry) => entry.date === VISIT_TIME);
-  const other = pending.find((entry) => entry !== imported);
-  assert.ok(imported && other, 'the imported visit is planned for today beside the demo ones');
-  [visit, otherVisit] = [imported, other];
+const fixture = fileFixture({
+  records: true,
+  prepare: async ({ server }) => {
+    await server.importRecords({
+      tasks: TASKS,
+      route_plan: {
+        month: VISIT_TIME.slice(0, 7),
+        visits: [{ agent: DEMO_AGENT.email, customer: DEMO_CUSTOMERS[0]!.code, date: VISIT_TIME, tasks: TASKS }],
+      },
+    });
+    const pending = await pendingToday(server.url);
+    const imported = pending.find((entry) => entry.date === VISIT_TIME);
+    const other = pending.find((entry) => entry !== imported);
+    assert.ok(imported && other, 'the imported visit is planned for today beside the demo ones');
+    [visit, otherVisit] = [imported, other];
+  },
 });
 
 test('a visit with ten tasks goes from check-in through check-out and "Sync Now" to the server whole', async () => {
