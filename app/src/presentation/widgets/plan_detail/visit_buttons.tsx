@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { VisitOffer } from '@/presentation/bloc/visit_offer';
 import { AppColors } from '../common/app_colors';
 import { BusyIndicator } from '../common/busy_indicator';
-import { ButtonPair } from '../custom/button_pair';
+import { ButtonRow } from '../custom/button_row';
 import { CustomButton } from '../custom/custom_button';
 import type { ScreenSize } from '../custom/screen_size';
 
@@ -25,12 +25,11 @@ export function VisitButtons({ size, offer, busy, onCheckIn, onCheckOut, onViewO
   return (
     <View style={styles.bar} testID="visit-buttons">
       {offer.views ? (
-        <ButtonPair
+        <ButtonRow
           size={size}
-          color={AppColors.action}
           buttons={[
-            { text: 'View Order', onTap: onViewOrder, testID: 'view-order' },
-            { text: 'View Collection', onTap: onViewCollection, testID: 'view-collection' },
+            { text: 'View Order', color: AppColors.action, onTap: onViewOrder, testID: 'view-order' },
+            { text: 'View Collection', color: AppColors.action, onTap: onViewCollection, testID: 'view-collection' },
           ]}
         />
       ) : null}

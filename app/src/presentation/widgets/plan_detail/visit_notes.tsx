@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Photo } from '@/platform/camera/types';
 import { AppColors } from '../common/app_colors';
-import { ButtonPair } from '../custom/button_pair';
+import { ButtonRow } from '../custom/button_row';
 import { CustomButton } from '../custom/custom_button';
 import { CustomLable } from '../custom/custom_lable';
 import { CustomTextfeild } from '../custom/custom_textfeild';
@@ -56,12 +56,11 @@ export function VisitNotes({
         testID="add-attachment"
       />
       <VisitPhotos size={size} photos={photos} onPreview={onPreview} onRemove={onRemove} />
-      <ButtonPair
+      <ButtonRow
         size={size}
-        color={AppColors.recordAccent}
         buttons={[
-          { text: 'Sales Order', onTap: onSalesOrder, testID: 'enter-sales-order' },
-          { text: 'Collection', onTap: onCollection, testID: 'enter-collection' },
+          { text: 'Sales Order', color: AppColors.recordAccent, onTap: onSalesOrder, testID: 'enter-sales-order' },
+          { text: 'Collection', color: AppColors.recordAccent, onTap: onCollection, testID: 'enter-collection' },
         ]}
       />
     </View>
