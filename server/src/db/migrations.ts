@@ -274,6 +274,20 @@ function migrations(engine: Engine): Record<string, Migration> {
         `.execute(db);
       },
     },
+    '006_position_times': {
+      async up(db: Kysely<any>) {
+        // The phone's own time of a position, in milliseconds since the epoch; reports sent again after a lost answer
+        // carry the same one, so it makes them one. Led by the time, so the index grows at its end like the log's.
+        await db.schema.alterTable('agent_positions').addColumn('taken_at', 'bigint').execute();
+        await db.schema
+          .createIndex('agent_positions_taken')
+          .on('agent_positions')
+          .columns(['taken_at', 'agent_id'])
+          .unique()
+          .where(sql.ref('taken_at'), 'is not', null)
+          .execute();
+      },
+    },
   };
 }
 

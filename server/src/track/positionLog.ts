@@ -19,16 +19,22 @@ export interface PositionLog {
   drain(): Promise<void>;
 }
 
-/** The last report with a position of each agent in a batch (reports arrive in time order). */
+/**
+ * The newest report with a position of each agent in a batch. Live reports arrive in time order, but a batch may
+ * also hold positions delivered late, so the time decides; of equal times the later one wins.
+ */
 function newestPlaces(rows: NewAgentPosition[]) {
   const newest = new Map<number, { agent_id: number; lat: number; long: number; received_at: string }>();
   for (const { agent_id, lat, long, received_at } of rows) {
-    if (lat !== null && lat !== undefined && long !== null && long !== undefined) {
-      newest.set(agent_id, { agent_id, lat, long, received_at });
-    }
+    if (lat === null || lat === undefined || long === null || long === undefined) continue;
+    const known = newest.get(agent_id);
+    if (!known || known.received_at <= received_at) newest.set(agent_id, { agent_id, lat, long, received_at });
   }
   return [...newest.values()];
 }
+
+/** A position the phone sent again (same agent, same time of its own) is stored once. */
+const ON_CONFLICT_KEEP_FIRST = 'ON CONFLICT DO NOTHING';
 
 const ON_CONFLICT_KEEP_NEWEST = `
   ON CONFLICT (agent_id) DO UPDATE SET lat = excluded.lat, long = excluded.long, received_at = excluded.received_at
@@ -41,14 +47,16 @@ const ON_CONFLICT_KEEP_NEWEST = `
  * transaction of Kysely's is open around them: the reports could otherwise be rolled back with it.
  */
 function insertByStatements(db: Kysely<Database>, sqlite: SQLite.Database): PositionWriter {
-  const addReport = sqlite.prepare<[number, number | null, number | null, string]>(
-    'INSERT INTO agent_positions (agent_id, lat, long, received_at) VALUES (?, ?, ?, ?)',
+  const addReport = sqlite.prepare<[number, number | null, number | null, string, number | null]>(
+    `INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at) VALUES (?, ?, ?, ?, ?) ${ON_CONFLICT_KEEP_FIRST}`,
   );
   const setPlace = sqlite.prepare<[number, number, number, string]>(
     `INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) VALUES (?, ?, ?, ?) ${ON_CONFLICT_KEEP_NEWEST}`,
   );
   const writeBatch = sqlite.transaction((rows: NewAgentPosition[]) => {
-    for (const row of rows) addReport.run(row.agent_id, row.lat ?? null, row.long ?? null, row.received_at);
+    for (const row of rows) {
+      addReport.run(row.agent_id, row.lat ?? null, row.long ?? null, row.received_at, row.taken_at ?? null);
+    }
     for (const place of newestPlaces(rows)) setPlace.run(place.agent_id, place.lat, place.long, place.received_at);
   });
   return (rows) => db.connection().execute(async () => writeBatch(rows));
@@ -67,6 +75,12 @@ function columnArrays(rows: NewAgentPosition[]) {
 const unnested = ({ agentIds, lats, longs, receivedAt }: ReturnType<typeof columnArrays>) =>
   sql`SELECT * FROM unnest(${agentIds}::integer[], ${lats}::double precision[], ${longs}::double precision[], ${receivedAt}::text[])`;
 
+const unnestedWithTimes = (rows: NewAgentPosition[]) => {
+  const { agentIds, lats, longs, receivedAt } = columnArrays(rows);
+  const takenAt = rows.map((row) => row.taken_at ?? null);
+  return sql`SELECT * FROM unnest(${agentIds}::integer[], ${lats}::double precision[], ${longs}::double precision[], ${receivedAt}::text[], ${takenAt}::bigint[])`;
+};
+
 /**
  * The same transaction for PostgreSQL, with four array parameters a statement instead of four parameters a row.
  * Batches commit side by side, so the newest places are locked in agent order (no deadlock between two
@@ -76,9 +90,10 @@ function insertByArrays(db: Kysely<Database>): PositionWriter {
   return async (rows) => {
     const byAgent = newestPlaces(rows).sort((a, b) => a.agent_id - b.agent_id);
     await db.transaction().execute(async (trx) => {
-      await sql`INSERT INTO agent_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(rows))}`.execute(
-        trx,
-      );
+      await sql`
+        INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at) ${unnestedWithTimes(rows)}
+        ${sql.raw(ON_CONFLICT_KEEP_FIRST)}
+      `.execute(trx);
       if (byAgent.length === 0) return;
       await sql`
         INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(byAgent))}
