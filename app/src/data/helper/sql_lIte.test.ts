@@ -60,6 +60,16 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
       ['checkinorout', 'TEXT'],
     ],
   ],
+  [
+    'kept_positions',
+    [
+      ['id', 'INTEGER'],
+      ['agent_id', 'INTEGER'],
+      ['lat', 'REAL'],
+      ['long', 'REAL'],
+      ['taken_at', 'INTEGER'],
+    ],
+  ],
 ];
 
 let data: CheckData;
@@ -94,7 +104,7 @@ function executedSql(): string[] {
 }
 
 describe('opening', () => {
-  it('configures the cache first, then creates the five tables once with their exact column types', async () => {
+  it('configures the cache first, then creates the six tables once with their exact column types', async () => {
     await data.init();
 
     expect(executedSql()[0]).toBe('PRAGMA cache_size = 10097152;');
@@ -106,7 +116,7 @@ describe('opening', () => {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
       expect(info.map((column) => [column.name, column.type])).toEqual(columns);
     }
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
@@ -130,10 +140,10 @@ describe('opening', () => {
 
     expect(rows.map((row) => [row.id, row.route_plan_id])).toEqual([[id, 42]]);
     expect(executedSql().filter((text) => text.startsWith('PRAGMA cache_size'))).toHaveLength(2);
-    expect(executedSql().filter((text) => text.startsWith('CREATE TABLE'))).toHaveLength(5);
+    expect(executedSql().filter((text) => text.startsWith('CREATE TABLE'))).toHaveLength(6);
   });
 
-  it('uses a version-1 file unchanged', async () => {
+  it('steps a version-1 file up by the table of kept positions, leaving its visits as they were', async () => {
     const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
     file.exec('CREATE TABLE check_in_out_details (id INTEGER PRIMARY KEY, route_plan_id INTEGER, status TEXT)');
     file.exec("INSERT INTO check_in_out_details (route_plan_id, status) VALUES (9, 'checked-out')");
@@ -141,8 +151,27 @@ describe('opening', () => {
     file.close();
 
     expect(await data.checkIFExist(9)).toBe(true);
-    const tables = await sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
-    expect(tables).toEqual([{ name: 'check_in_out_details' }]);
+    const tables = await sql<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
+    );
+    expect(tables).toEqual([{ name: 'check_in_out_details' }, { name: 'kept_positions' }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('leaves a version-1 file at version 1 when its step fails, and steps it up at the next start', async () => {
+    const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
+    file.exec('CREATE TABLE kept_positions (id INTEGER PRIMARY KEY)');
+    file.pragma('user_version = 1');
+    file.close();
+
+    await expect(data.addStatus()).rejects.toThrow(/already exists/);
+    const again = new Database(fakes().sqlite.filePath(DATABASE_FILE));
+    expect(again.pragma('user_version', { simple: true })).toBe(1);
+    again.exec('DROP TABLE kept_positions');
+    again.close();
+
+    expect(await new CheckData().db()).toBeDefined();
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {

@@ -5,7 +5,6 @@ import { STATUS_CHECKED_OUT, STATUS_PENDING } from '@/data/datamodel/visit_statu
 
 export const DATABASE_FILE = 'check_data.db';
 
-const SCHEMA_VERSION = 1;
 
 const CONFIGURE = 'PRAGMA cache_size = 10097152;';
 
@@ -21,6 +20,16 @@ const CREATE_TABLES = [
     'task_name TEXT)',
   'CREATE TABLE ifhascheckin (id INTEGER PRIMARY KEY AUTOINCREMENT, route_id INTEGER, checkinorout TEXT)',
 ];
+
+/** Position reports that could not be sent, kept for later; the time is the phone's, in ms since 1970. */
+const CREATE_TRAIL_TABLE = [
+  'CREATE TABLE kept_positions (id INTEGER PRIMARY KEY AUTOINCREMENT, agent_id INTEGER NOT NULL, ' +
+    'lat REAL NOT NULL, long REAL NOT NULL, taken_at INTEGER NOT NULL)',
+  'CREATE INDEX kept_positions_time ON kept_positions (agent_id, taken_at)',
+];
+
+/** Step n brings a file of schema version n - 1 to version n. */
+const SCHEMA_STEPS = [CREATE_TABLES, CREATE_TRAIL_TABLE];
 
 /** A visit checked in on this device, kept until it is uploaded. */
 export interface CheckInOutRow {
@@ -80,12 +89,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function createTables(database: SqlDatabase): Promise<void> {
-  // One transaction, so a failed first start leaves a version-0 file that the next start creates again.
+async function applyStep(database: SqlDatabase, statements: readonly string[], version: number): Promise<void> {
+  // One transaction, so a failed start leaves the file at the version before, which the next start steps up again.
   await database.execAsync('BEGIN');
   try {
-    for (const statement of CREATE_TABLES) await database.execAsync(statement);
-    await database.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    for (const statement of statements) await database.execAsync(statement);
+    await database.execAsync(`PRAGMA user_version = ${version}`);
     await database.execAsync('COMMIT');
   } catch (error) {
     await database.execAsync('ROLLBACK').catch(() => undefined);
@@ -96,8 +105,8 @@ async function createTables(database: SqlDatabase): Promise<void> {
 async function openVisitDatabase(): Promise<SqlDatabase> {
   const database = await platform().sqlite.open(DATABASE_FILE);
   await database.execAsync(CONFIGURE);
-  const version = await database.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-  if ((version?.user_version ?? 0) === 0) await createTables(database);
+  const version = (await database.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  for (let step = version; step < SCHEMA_STEPS.length; step += 1) await applyStep(database, SCHEMA_STEPS[step], step + 1);
   return database;
 }
 
@@ -262,6 +271,11 @@ export class CheckData {
 
   deleteifcheckin(routeId: number): Promise<void> {
     return this.deletion('DELETE FROM ifhascheckin WHERE route_id = ?', routeId);
+  }
+
+  /** Runs the statements of a table kept by a module of its own in order with every other statement. */
+  inOrder<T>(statement: (database: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.serially(statement);
   }
 
   // expo-sqlite does not keep un-awaited calls in order, so every statement waits for the one before it.

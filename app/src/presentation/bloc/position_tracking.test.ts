@@ -19,7 +19,10 @@ beforeEach(() => {
   location = fakes().location;
   reports = [];
   screen = new ScreenLocation();
-  tracking = new PositionTracking(screen, async (...report: Report) => void reports.push(report));
+  tracking = new PositionTracking(screen, async (...[userId, lat, long, name]) => {
+    reports.push([userId, lat, long, name]);
+    return { kind: 'answered', httpStatus: 200 };
+  });
 });
 
 afterEach(() => {
