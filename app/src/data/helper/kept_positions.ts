@@ -91,9 +91,10 @@ export class KeptPositions {
         [boundary.id],
       );
       if (thinned.changes >= excess) return;
-      await database.runAsync('DELETE FROM kept_positions WHERE id IN (SELECT id FROM kept_positions ORDER BY id LIMIT ?)', [
-        excess - thinned.changes,
-      ]);
+      await database.runAsync(
+        'DELETE FROM kept_positions WHERE id IN (SELECT id FROM kept_positions ORDER BY id LIMIT ?)',
+        [excess - thinned.changes],
+      );
     });
   }
 }

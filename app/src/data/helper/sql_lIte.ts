@@ -5,7 +5,6 @@ import { STATUS_CHECKED_OUT, STATUS_PENDING } from '@/data/datamodel/visit_statu
 
 export const DATABASE_FILE = 'check_data.db';
 
-
 const CONFIGURE = 'PRAGMA cache_size = 10097152;';
 
 const CREATE_TABLES = [
@@ -106,7 +105,8 @@ async function openVisitDatabase(): Promise<SqlDatabase> {
   const database = await platform().sqlite.open(DATABASE_FILE);
   await database.execAsync(CONFIGURE);
   const version = (await database.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
-  for (let step = version; step < SCHEMA_STEPS.length; step += 1) await applyStep(database, SCHEMA_STEPS[step], step + 1);
+  for (let step = version; step < SCHEMA_STEPS.length; step += 1)
+    await applyStep(database, SCHEMA_STEPS[step], step + 1);
   return database;
 }
 
