@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, test } from 'node:test';
 
 import { syncTransData, type StoredVisitStore, type SyncOutcome } from '../src/data/helper/api/stored_visit_upload';
@@ -19,6 +18,7 @@ import { readImportData } from '../../server/src/importer/importData.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { testEngines } from '../../server/test/support/engines.ts';
 import { plannedVisits, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import { seededRandom, startProxy } from './fault_support';
 
 const SEED = Number(process.env.FAULT_SEED ?? 20261220);
 const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 300);
@@ -32,18 +32,6 @@ const TASKS = ['Shelf check', 'Collection', 'Sales Order'];
 
 type Fault = 'pass' | 'error500' | 'drop' | 'reset' | 'delay';
 type KillPoint = 'on arrival' | 'after the server answered' | 'in the database';
-
-/** mulberry32: small, fast and the same on every machine. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = seededRandom(SEED);
 const chance = (probability: number) => random() < probability;
@@ -63,7 +51,6 @@ const fileHash = (path: string) => path.split('/').pop()!.split('.')[0]!;
 
 let server: TestServer;
 let records: StoredRecords;
-let proxyUrl: string;
 let closeProxy: () => Promise<void>;
 let faultsOn = true;
 /** What the app was told was accepted: "visit:<route plan>:<photo hash or ->" and "amount:<route plan>:<task>". */
@@ -122,26 +109,6 @@ async function proxy(incoming: IncomingMessage, response: ServerResponse, body: 
   if (answer.status === 200) acceptedByApp.add(acceptanceKey(path, new URLSearchParams(body)));
   response.writeHead(answer.status, { 'content-type': 'application/json' });
   response.end(answer.body);
-}
-
-async function startProxy(): Promise<void> {
-  const proxyServer = createServer((incoming, response) => {
-    const chunks: Buffer[] = [];
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
-      proxy(incoming, response, Buffer.concat(chunks).toString('utf8')).catch((error: unknown) => {
-        incoming.socket.destroy();
-        console.error('proxy failure', error);
-      });
-    });
-  });
-  await new Promise<void>((resolve) => proxyServer.listen(0, '127.0.0.1', resolve));
-  proxyUrl = `http://127.0.0.1:${(proxyServer.address() as AddressInfo).port}`;
-  closeProxy = () =>
-    new Promise((resolve) => {
-      proxyServer.closeAllConnections();
-      proxyServer.close(() => resolve());
-    });
 }
 
 /** The visit database as the upload sees it, failing every step once its run was killed. */
@@ -283,8 +250,9 @@ before(async () => {
   await applyImport(server.db, importData(ROUNDS * MAX_VISITS));
   entries = await plannedVisits(server, AGENT.email, ROUNDS * MAX_VISITS);
   records = await openStoredRecords({ database: server.config.database, uploadDir: server.config.uploadDir });
-  await startProxy();
-  process.env.EXPO_PUBLIC_API_BASE_URL = proxyUrl;
+  const started = await startProxy((incoming, response, body) => proxy(incoming, response, body.toString('utf8')));
+  closeProxy = started.close;
+  process.env.EXPO_PUBLIC_API_BASE_URL = started.url;
   await writePref(PrefKeys.Token, await signIn(server.url, AGENT.email, AGENT.password));
 });
 

@@ -40,6 +40,7 @@ export class TrailBacklog {
   constructor(
     private readonly kept: KeptPositions,
     private readonly send: SendBatch = sendKeptPositions,
+    private readonly retryPauseMs = BATCH_RETRY_PAUSE_MS,
   ) {}
 
   /** Keeps the position of a report that failed; a report that got through starts the delivery of the backlog. */
@@ -86,7 +87,7 @@ export class TrailBacklog {
       const outcome = await this.send(batch, signal);
       if (signal.aborted) return;
       if (outcome === 'failed') {
-        this.retryAfter = Date.now() + BATCH_RETRY_PAUSE_MS;
+        this.retryAfter = Date.now() + this.retryPauseMs;
         return;
       }
       // A batch the server will never take would hold up all the others behind it.

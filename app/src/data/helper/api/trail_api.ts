@@ -27,12 +27,13 @@ export function batchBody(positions: readonly KeptPosition[], sentAt: number): U
 export async function sendKeptPositions(
   positions: readonly KeptPosition[],
   signal?: AbortSignal,
+  timeoutMs = BATCH_TIMEOUT_MS,
 ): Promise<BatchOutcome> {
   const reply = await postEncoded(
     BATCH_PATH,
     batchBody(positions, Date.now()),
     { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
-    { bearer: true, timeoutMs: BATCH_TIMEOUT_MS, signal },
+    { bearer: true, timeoutMs, signal },
   );
   if (reply.kind === 'failed') {
     debugLog(`POST ${BATCH_PATH}: no answer (${reply.reason})`);
