@@ -134,7 +134,10 @@ async function deliverOnce(): Promise<void> {
   const run = current;
   counts.deliveries += 1;
   const limit = faultsOn ? TIME_LIMIT_MS : CLEAN_TIME_LIMIT_MS;
-  run.backlog = new TrailBacklog(new KillableKept(run), (batch, signal) => sendKeptPositions(batch, signal, limit), 0);
+  run.backlog = new TrailBacklog(new KillableKept(run), (batch, signal) => sendKeptPositions(batch, signal, limit), {
+    retryPauseMs: 0,
+    batchGapMs: 0,
+  });
   await run.backlog.deliver(agent);
 }
 

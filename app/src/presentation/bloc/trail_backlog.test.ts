@@ -91,7 +91,7 @@ it.each<[string, TestReply | 'refuse connections']>([
   ['no server', 'refuse connections'],
 ])('keeps a batch that meets %s and sends it again after a pause', async (_case, fault) => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  const times = await keepBacklog(600);
+  const times = await keepBacklog(400);
   if (fault === 'refuse connections') {
     const base = server.baseUrl;
     await server.refuseConnections();
@@ -105,7 +105,7 @@ it.each<[string, TestReply | 'refuse connections']>([
     server.requests.length = 0;
     server.answer(() => STORED);
   }
-  expect(await kept.count()).toBe(600);
+  expect(await kept.count()).toBe(400);
 
   await trailBacklog().deliver(AGENT);
   expect(server.requests).toHaveLength(0);

@@ -14,6 +14,17 @@ import { registerProcessReset } from '@/presentation/get_controllers/process_sco
 /** After a batch that did not get through, the live reports' successes wait this long before the next one. */
 export const BATCH_RETRY_PAUSE_MS = 15_000;
 
+/**
+ * Between two batches: a 12-hour backlog still goes up in some ten seconds, while the live reports beside it, and the
+ * server that every phone of a district sends its backlog to when the network comes back, keep their pace.
+ */
+export const BATCH_GAP_MS = 100;
+
+export interface DeliveryPace {
+  retryPauseMs: number;
+  batchGapMs: number;
+}
+
 export type SendBatch = (positions: readonly KeptPosition[], signal: AbortSignal) => Promise<BatchOutcome>;
 
 /** A report the server did not store, but may store when it is sent again. */
@@ -35,12 +46,14 @@ export class TrailBacklog {
   private retryAfter = 0;
   /** The agent whose backlog was last seen empty, so a report a second that gets through reads nothing. */
   private emptyFor: number | null = null;
+  /** Counts what this process kept, so a delivery knows whether one was kept while it read and sent. */
+  private keptSoFar = 0;
   private readonly ending = new AbortController();
 
   constructor(
     private readonly kept: KeptPositions,
     private readonly send: SendBatch = sendKeptPositions,
-    private readonly retryPauseMs = BATCH_RETRY_PAUSE_MS,
+    private readonly pace: DeliveryPace = { retryPauseMs: BATCH_RETRY_PAUSE_MS, batchGapMs: BATCH_GAP_MS },
   ) {}
 
   /** Keeps the position of a report that failed; a report that got through starts the delivery of the backlog. */
@@ -56,6 +69,7 @@ export class TrailBacklog {
     // A report before the first fix has no position to keep.
     if (latitudeText === '' || longitudeText === '') return;
     this.emptyFor = null;
+    this.keptSoFar += 1;
     await this.kept.keep(agentId, Number(latitudeText), Number(longitudeText), takenAt);
   }
 
@@ -78,22 +92,40 @@ export class TrailBacklog {
     const { signal } = this.ending;
     while (!signal.aborted) {
       if (await isOffline()) return;
+      const keptBefore = this.keptSoFar;
       const batch = await this.kept.oldest(agentId, KEPT_POSITIONS_PER_BATCH);
+      const emptied = () => {
+        if (this.keptSoFar === keptBefore) this.emptyFor = agentId;
+      };
       if (signal.aborted) return;
-      if (batch.length === 0) {
-        this.emptyFor = agentId;
-        return;
-      }
+      if (batch.length === 0) return emptied();
       const outcome = await this.send(batch, signal);
       if (signal.aborted) return;
       if (outcome === 'failed') {
-        this.retryAfter = Date.now() + this.retryPauseMs;
+        this.retryAfter = Date.now() + this.pace.retryPauseMs;
         return;
       }
       // A batch the server will never take would hold up all the others behind it.
       if (outcome === 'refused') debugLog(`Kept positions refused by the server: ${batch.length} dropped`);
       await this.kept.remove(batch);
+      // A batch short of full was the last one.
+      if (batch.length < KEPT_POSITIONS_PER_BATCH) return emptied();
+      await this.pause(this.pace.batchGapMs);
     }
+  }
+
+  private pause(ms: number): Promise<void> {
+    if (ms === 0) return Promise.resolve();
+    const { signal } = this.ending;
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      signal.addEventListener('abort', done);
+    });
   }
 }
 

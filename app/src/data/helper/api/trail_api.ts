@@ -14,13 +14,17 @@ const BATCH_TIMEOUT_MS = 30_000;
 export type BatchOutcome = 'stored' | 'refused' | 'failed';
 
 /** The batch as the server reads it; the sending time lets it take out the phone's clock offset. */
-export function batchBody(positions: readonly KeptPosition[], sentAt: number): Uint8Array<ArrayBuffer> {
-  const json = JSON.stringify({
+export function batchJson(positions: readonly KeptPosition[], sentAt: number): string {
+  return JSON.stringify({
     sent_at: sentAt,
     positions: positions.map(({ lat, long, taken_at }) => ({ lat, long, taken_at })),
   });
+}
+
+/** The batch compressed as it is sent. */
+export function batchBody(positions: readonly KeptPosition[], sentAt: number): Uint8Array<ArrayBuffer> {
   // Copied into a buffer of its own, which every fetch takes as a body.
-  return new Uint8Array(gzipSync(strToU8(json)));
+  return new Uint8Array(gzipSync(strToU8(batchJson(positions, sentAt))));
 }
 
 /** Sends kept positions, compressed, in one request; only a 200 means the server has stored them. */
