@@ -18,8 +18,9 @@ import { readImportData } from '../../server/src/importer/importData.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { testEngines } from '../../server/test/support/engines.ts';
 import { plannedVisits, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
-import { seededRandom, startProxy } from './fault_support';
+import { describeFaults, faultDice, newFaultCounts, startProxy, type KillPoint } from './fault_support';
 
+const FAULT_SHARES = { error500: 0.08, drop: 0.07, reset: 0.06, delay: 0.05 };
 const SEED = Number(process.env.FAULT_SEED ?? 20261220);
 const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 300);
 const MAX_VISITS = 4;
@@ -30,21 +31,7 @@ const CLEAN_TIME_LIMIT_MS = 15_000;
 const AGENT = { email: 'faults@example.com', password: 'Faults#2027' };
 const TASKS = ['Shelf check', 'Collection', 'Sales Order'];
 
-type Fault = 'pass' | 'error500' | 'drop' | 'reset' | 'delay';
-type KillPoint = 'on arrival' | 'after the server answered' | 'in the database';
-
-const random = seededRandom(SEED);
-const chance = (probability: number) => random() < probability;
-const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
-
-function pickFault(): Fault {
-  const draw = random();
-  if (draw < 0.08) return 'error500';
-  if (draw < 0.15) return 'drop';
-  if (draw < 0.21) return 'reset';
-  if (draw < 0.26) return 'delay';
-  return 'pass';
-}
+const { chance, between, pickFault } = faultDice(SEED, FAULT_SHARES);
 
 const hashOf = (base64: string) => createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
 const fileHash = (path: string) => path.split('/').pop()!.split('.')[0]!;
@@ -58,8 +45,7 @@ const acceptedByApp = new Set<string>();
 const counts = {
   uploads: 0,
   requests: 0,
-  faults: { error500: 0, drop: 0, reset: 0, delay: 0 } as Record<Exclude<Fault, 'pass'>, number>,
-  kills: { 'on arrival': 0, 'after the server answered': 0, 'in the database': 0 } as Record<KillPoint, number>,
+  ...newFaultCounts(),
 };
 
 /** The upload that runs now; killing it ends the process scope and fails whatever it does next. */
@@ -299,17 +285,10 @@ test(`every visit, photo and amount reaches the server exactly once through faul
     await assertOnServerExactlyOnce(round, where);
   }
 
-  const injected = Object.values(counts.faults).reduce((sum, value) => sum + value, 0);
-  const kills = Object.values(counts.kills).reduce((sum, value) => sum + value, 0);
   console.log(
     [
       `seed ${SEED}: ${ROUNDS} rounds, ${next} visits, ${counts.uploads} uploads, ${counts.requests} requests`,
-      `faults injected: ${injected} (${Object.entries(counts.faults)
-        .map(([kind, n]) => `${kind} ${n}`)
-        .join(', ')})`,
-      `uploads killed: ${kills} (${Object.entries(counts.kills)
-        .map(([point, n]) => `${point} ${n}`)
-        .join(', ')})`,
+      ...describeFaults(counts, 'uploads'),
       `${((Date.now() - started) / 1000).toFixed(1)} s`,
     ].join('\n'),
   );

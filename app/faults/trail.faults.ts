@@ -16,8 +16,9 @@ import { applyImport } from '../../server/src/importer/applyImport.ts';
 import { readImportData } from '../../server/src/importer/importData.ts';
 import { testEngines } from '../../server/test/support/engines.ts';
 import { agentId, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
-import { seededRandom, startProxy } from './fault_support';
+import { describeFaults, faultDice, newFaultCounts, startProxy, type KillPoint } from './fault_support';
 
+const FAULT_SHARES = { error500: 0.12, drop: 0.1, reset: 0.08, delay: 0.06 };
 const SEED = Number(process.env.FAULT_SEED ?? 20261221);
 const ROUNDS = Number(process.env.FAULT_TRAIL_ROUNDS ?? 80);
 const MAX_KEPT_PER_ROUND = 1500;
@@ -29,21 +30,7 @@ const AGENT = { email: 'trail-faults@example.com', password: 'Faults#2027' };
 /** Positions of an agent who signed in on this phone before; they must stay on it. */
 const EARLIER_AGENT = 999_999;
 
-type Fault = 'pass' | 'error500' | 'drop' | 'reset' | 'delay';
-type KillPoint = 'on arrival' | 'after the server answered' | 'in the database';
-
-const random = seededRandom(SEED);
-const chance = (probability: number) => random() < probability;
-const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
-
-function pickFault(): Fault {
-  const draw = random();
-  if (draw < 0.12) return 'error500';
-  if (draw < 0.22) return 'drop';
-  if (draw < 0.3) return 'reset';
-  if (draw < 0.36) return 'delay';
-  return 'pass';
-}
+const { chance, between, pickFault } = faultDice(SEED, FAULT_SHARES);
 
 let server: TestServer;
 let closeProxy: () => Promise<void>;
@@ -55,8 +42,7 @@ const counts = {
   deliveries: 0,
   requests: 0,
   positions: 0,
-  faults: { error500: 0, drop: 0, reset: 0, delay: 0 } as Record<Exclude<Fault, 'pass'>, number>,
-  kills: { 'on arrival': 0, 'after the server answered': 0, 'in the database': 0 } as Record<KillPoint, number>,
+  ...newFaultCounts(),
 };
 
 /** The delivery that runs now, as one process; killing it ends its backlog as a restart would. */
@@ -237,17 +223,10 @@ test(`every kept position reaches the server once and in order through faults an
     await assertOnServerOnceInOrder(keptSoFar, where);
   }
 
-  const injected = Object.values(counts.faults).reduce((sum, value) => sum + value, 0);
-  const kills = Object.values(counts.kills).reduce((sum, value) => sum + value, 0);
   console.log(
     [
       `seed ${SEED}: ${ROUNDS} rounds, ${counts.positions} positions, ${counts.deliveries} deliveries, ${counts.requests} requests`,
-      `faults injected: ${injected} (${Object.entries(counts.faults)
-        .map(([kind, n]) => `${kind} ${n}`)
-        .join(', ')})`,
-      `deliveries killed: ${kills} (${Object.entries(counts.kills)
-        .map(([point, n]) => `${point} ${n}`)
-        .join(', ')})`,
+      ...describeFaults(counts, 'deliveries'),
       `${((Date.now() - started) / 1000).toFixed(1)} s`,
     ].join('\n'),
   );
