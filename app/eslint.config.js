@@ -31,6 +31,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // A circle of modules is one module in pieces (the rule skips type-only imports, so keep those straight too).
+    files: ['src/**/*.{ts,tsx}'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { paths: barrelRule }],

@@ -3,7 +3,7 @@ import { setUpTests } from 'react-native-reanimated';
 
 import { CheckData } from './src/data/helper/sql_lIte';
 import { disposeFakePlatform, installFakePlatform } from './src/platform/test_platform';
-import { endProcessScope } from './src/presentation/get_controllers/process_scope';
+import { endProcessScope } from './src/lifetime/process_scope';
 import './src/test_support/node_fetch';
 
 // Animated styles apply in jest as they would on the device, frame by frame on jest's timers.

@@ -11,7 +11,7 @@ import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
 import { CheckData } from '../src/data/helper/sql_lIte';
 import { disposeFakePlatform, installFakePlatform } from '../src/platform/test_platform';
-import { endProcessScope } from '../src/presentation/get_controllers/process_scope';
+import { endProcessScope } from '../src/lifetime/process_scope';
 import { photoBase64, storeCheckedOutVisit } from '../src/test_support/stored_visit_fixture';
 import { applyImport } from '../../server/src/importer/applyImport.ts';
 import { readImportData } from '../../server/src/importer/importData.ts';

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { MyApp } from './main';
 import { fakes } from './platform/test_platform';
 import { appStates, forgetAppStatesForRestart } from './presentation/get_controllers/app_state';
-import { isHeldForProcess, startOncePerProcess } from './presentation/get_controllers/process_scope';
+import { isHeldForProcess, startOncePerProcess } from './lifetime/process_scope';
 import { navigationRef } from './presentation/navigation/navigation_ref';
 import { Methods } from './presentation/widgets/common/methods';
 import { settleAsyncWork } from '@/test_support/render';

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/server.ts';
+import { DIFFERENT_CHECKOUT } from '../src/routes/checkout.ts';
 import { testEngines } from './support/engines.ts';
 import {
   count,
@@ -183,19 +184,45 @@ for (const engine of testEngines()) {
       assert.ok(existsSync(server.server.context.files.pathOf(receiptName)));
     });
 
-    it('writes no file for a check-out sent again with its documents encoded anew', async () => {
+    it('refuses a different check-out for a visit already received, keeping the first and writing no file', async () => {
       const plan = plans[0]!;
       const filesBefore = uploadFiles(server);
-      const reencoded = collection();
-      reencoded.invoices[0]!.files = [file(Buffer.concat([receipt, Buffer.from([0])]), '.jpg')];
-      const reply = await post(
+      const countsBefore = await tableCounts();
+      const otherDocument = collection();
+      otherDocument.invoices[0]!.files = [file(Buffer.concat([receipt, Buffer.from([0])]), '.jpg')];
+      const otherRemark = collection();
+      otherRemark.remarks_en = 'Paid in part';
+      const changes: [string, Record<string, string>][] = [
+        ['a document of other bytes', { collection: JSON.stringify(otherDocument) }],
+        ['another remark', { collection: JSON.stringify(otherRemark) }],
+        ['another check-out time', { checkout_date_time: '2026-12-19 11:00:00' }],
+      ];
+      for (const [change, fields] of changes) {
+        const reply = await post(server.url, CHECKOUT_PATH, checkoutFields(plan, fields), token);
+        assert.equal(reply.status, 409, change);
+        assert.deepEqual(reply.json, { status: false, message: DIFFERENT_CHECKOUT }, change);
+      }
+      assert.deepEqual(uploadFiles(server), filesBefore);
+      assert.deepEqual(await tableCounts(), countsBefore);
+      const resent = await post(server.url, CHECKOUT_PATH, checkoutFields(plan), token);
+      assert.deepEqual(resent.json, { status: true, message: 'Check out already received' });
+    });
+
+    it('takes a check-out stored before fingerprints were kept as the same one when sent again', async () => {
+      const plan = plans[4]!;
+      assert.equal((await post(server.url, CHECKOUT_PATH, checkoutFields(plan), token)).status, 200);
+      await server.db
+        .updateTable('checkouts')
+        .set({ fingerprint: null })
+        .where('route_plan_id', '=', plan.id)
+        .execute();
+      const other = await post(
         server.url,
         CHECKOUT_PATH,
-        checkoutFields(plan, { collection: JSON.stringify(reencoded) }),
+        checkoutFields(plan, { checkout_date_time: '2026-12-19 11:00:00' }),
         token,
       );
-      assert.equal(reply.json.message, 'Check out already received');
-      assert.deepEqual(uploadFiles(server), filesBefore);
+      assert.deepEqual(other.json, { status: true, message: 'Check out already received' });
     });
 
     it('keeps none of the documents of a check-out whose store fails', async () => {

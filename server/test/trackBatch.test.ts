@@ -160,7 +160,11 @@ for (const engine of testEngines()) {
       ['more than 500 positions', batchOf(walk(501, 0)), 400],
       ['no sending time', { positions: walk(1, 0) }, 400],
       ['a latitude out of range', batchOf([{ lat: 91, long: 121, taken_at: Date.now() }]), 400],
-      ['a longitude that is text', batchOf([{ lat: 14, long: '121', taken_at: Date.now() }]), 400],
+      [
+        'a longitude that is text',
+        { sent_at: Date.now(), positions: [{ lat: 14, long: '121', taken_at: Date.now() }] },
+        400,
+      ],
       ['a time that is no whole number', batchOf([{ lat: 14, long: 121, taken_at: 1.5 }]), 400],
       [
         'a position taken after the batch was sent',

@@ -4,6 +4,7 @@ import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../
 import { statementChunks } from '../records/chunks.ts';
 import { COMPLETED } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
+import { checkoutFingerprint } from './checkoutFingerprint.ts';
 import type { CheckoutForm, UploadedFile } from './checkoutForm.ts';
 
 type Section = 'invoice' | 'payment' | 'deduction';
@@ -61,28 +62,40 @@ async function keepDocuments(
   return { documents, created };
 }
 
-async function checkoutExists(db: Kysely<Database>, routePlanId: number): Promise<boolean> {
-  const row = await db.selectFrom('checkouts').select('id').where('route_plan_id', '=', routePlanId).executeTakeFirst();
-  return row !== undefined;
+/** What became of a check-out: stored now, the same one received before, or another one for the same entry. */
+export type CheckoutOutcome = 'stored' | 'already-received' | 'different';
+
+async function earlierOutcome(db: Kysely<Database>, checkout: CheckoutForm, fingerprint: string) {
+  const row = await db
+    .selectFrom('checkouts')
+    .select('fingerprint')
+    .where('route_plan_id', '=', checkout.routePlanId)
+    .executeTakeFirst();
+  if (!row) return null;
+  // One stored before fingerprints were kept cannot be told apart, and is taken as the same.
+  return row.fingerprint === null || row.fingerprint === fingerprint ? 'already-received' : 'different';
 }
 
 /**
  * Stores a check-out with its sales order, collection and documents in one transaction and completes its
- * route plan entry. A check-out already stored for the entry is kept as it is; the answer is false then,
- * and none of the documents sent again become files. A store that does not complete removes the files it added.
+ * route plan entry. A check-out already stored for the entry is kept as it is, and none of the documents sent
+ * again become files; a resend of the same one is "already-received", another one "different". A store that does
+ * not complete removes the files it added.
  */
 export async function storeCheckout(
   db: Kysely<Database>,
   files: FileStore,
   agentId: number,
   checkout: CheckoutForm,
-): Promise<boolean> {
-  if (await checkoutExists(db, checkout.routePlanId)) return false;
+): Promise<CheckoutOutcome> {
+  const fingerprint = checkoutFingerprint(checkout);
+  const earlier = await earlierOutcome(db, checkout, fingerprint);
+  if (earlier) return earlier;
   const { documents, created } = await keepDocuments(files, checkout);
   try {
-    const stored = await insertCheckout(db, agentId, checkout, documents);
+    const stored = await insertCheckout(db, agentId, checkout, documents, fingerprint);
     if (!stored) await files.removeUnreferenced(db, created);
-    return stored;
+    return stored ? 'stored' : ((await earlierOutcome(db, checkout, fingerprint)) ?? 'already-received');
   } catch (error) {
     await files.removeUnreferenced(db, created);
     throw error;
@@ -94,6 +107,7 @@ function insertCheckout(
   agentId: number,
   checkout: CheckoutForm,
   documents: Document[],
+  fingerprint: string,
 ): Promise<boolean> {
   const receivedAt = nowIso();
   return db.transaction().execute(async (trx) => {
@@ -109,6 +123,7 @@ function insertCheckout(
         completed_task_ids: checkout.completedTaskIds.length ? checkout.completedTaskIds.join(',') : null,
         next_visit_date: checkout.nextVisitDate,
         received_at: receivedAt,
+        fingerprint,
       })
       .onConflict((conflict) => conflict.column('route_plan_id').doNothing())
       .returning('id')

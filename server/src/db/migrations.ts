@@ -288,6 +288,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '008_checkout_fingerprint': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('checkouts').addColumn('fingerprint', 'text').execute();
+      },
+    },
   };
 }
 
@@ -298,6 +303,9 @@ export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<
     engine === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  // Migrations are numbered ahead by the change that needs them and may land out of order; each stands alone, so a
+  // database that ran a later one first runs an earlier one that came after it.
+  const migrator = new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true });
+  const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

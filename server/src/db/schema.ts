@@ -189,6 +189,8 @@ export interface CheckoutsTable {
   completed_task_ids: string | null;
   next_visit_date: string | null;
   received_at: IsoTime;
+  /** Tells a resend of the same check-out from a different one; absent on check-outs stored before it was kept. */
+  fingerprint: string | null;
 }
 
 export interface SalesOrdersTable {

@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { readCheckoutForm } from '../checkout/checkoutForm.ts';
 import { storeCheckout } from '../checkout/storeCheckout.ts';
 import { registerAgentUpload, type ServerContext } from '../context.ts';
-import { badRequest } from '../http/errors.ts';
+import { ApiError, badRequest } from '../http/errors.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
 import { firstUnknownProduct } from '../records/routePlanRecords.ts';
+
+// A second check-out that differs is never dropped in silence: the phone keeps it aside for a look by hand.
+export const DIFFERENT_CHECKOUT = 'A different check-out was already received for this visit';
 
 export function registerCheckoutRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
@@ -27,7 +30,8 @@ export function registerCheckoutRoutes(app: FastifyInstance, context: ServerCont
       throw badRequest(`The sales order names product ${unknown}, which is not in the catalogue`);
     await requirePlannedTasks(db, plan.id, checkout.completedTaskIds);
 
-    const stored = await storeCheckout(db, context.files, request.agentId, checkout);
-    return { status: true, message: stored ? 'Check out successfully' : 'Check out already received' };
+    const outcome = await storeCheckout(db, context.files, request.agentId, checkout);
+    if (outcome === 'different') throw new ApiError(409, DIFFERENT_CHECKOUT);
+    return { status: true, message: outcome === 'stored' ? 'Check out successfully' : 'Check out already received' };
   });
 }

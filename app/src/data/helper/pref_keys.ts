@@ -54,6 +54,8 @@ export const PrefKeys = {
   CheckInDataList: 'CheckInDataList',
   /** Queued check-outs that could not be read or sent as they stand, kept with the reason for a look by hand. */
   CheckOutDataSetAside: 'CheckOutDataSetAside',
+  /** The amounts, notes and photos entered for the visit in progress, and its check-out while it is finished. */
+  VisitDraft: 'VisitDraft',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -109,6 +111,7 @@ export const DAY_RESET_KEYS: readonly PrefKey[] = [
   K.AllCompletedDuration,
   K.NextVisitDate,
   K.OldNextVisitDate,
+  K.VisitDraft,
 ];
 
 /** Sign-out from the menu drawer; the day's lists and "CheckinTime" survive it. */
@@ -151,6 +154,7 @@ export const SIGN_OUT_RESET_KEYS: readonly PrefKey[] = [
   K.OldPerformedTask,
   K.NextVisitDate,
   K.OldNextVisitDate,
+  K.VisitDraft,
 ];
 
 /** After a visit is folded into the day's lists. */

@@ -65,6 +65,7 @@ const DAY = [
   'AllCompletedDuration',
   'NextVisitDate',
   'OldNextVisitDate',
+  'VisitDraft',
 ];
 const SIGN_OUT = [
   'Token',
@@ -105,6 +106,7 @@ const SIGN_OUT = [
   'OldPerformedTask',
   'NextVisitDate',
   'OldNextVisitDate',
+  'VisitDraft',
 ];
 const FOLD = [
   'CheckinId',
@@ -142,8 +144,8 @@ const QUEUE_SENT = [
 ];
 
 const RESET_SETS: [name: string, keys: readonly PrefKey[], expected: string[], size: number][] = [
-  ['day rollover', DAY_RESET_KEYS, DAY, 47],
-  ['sign-out', SIGN_OUT_RESET_KEYS, SIGN_OUT, 38],
+  ['day rollover', DAY_RESET_KEYS, DAY, 48],
+  ['sign-out', SIGN_OUT_RESET_KEYS, SIGN_OUT, 39],
   ['visit fold', FOLD_RESET_KEYS, FOLD, 14],
   ['queued check-out sent', QUEUE_SENT_RESET_KEYS, QUEUE_SENT, 16],
 ];

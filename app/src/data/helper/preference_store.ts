@@ -1,6 +1,6 @@
 import { platform } from '@/platform/registry';
 import type { SecureStore } from '@/platform/secureStore/types';
-import { registerProcessReset } from '@/presentation/get_controllers/process_scope';
+import { registerProcessReset } from '@/lifetime/process_scope';
 import { debugLog } from './log';
 import { PrefKeys, type PrefKey } from './pref_keys';
 

@@ -31,6 +31,19 @@ const CREATE_TRAIL_TABLE = [
 const SCHEMA_STEPS = [CREATE_TABLES, CREATE_TRAIL_TABLE];
 
 /** A visit checked in on this device, kept until it is uploaded. */
+/** What one check-out stores in the visit database. */
+export interface StoredCheckOut {
+  routePlanId: number;
+  /** One task id and one amount text per task row, in row order. */
+  taskIds: readonly (number | null)[];
+  amounts: readonly string[];
+  photoTexts: readonly string[];
+  longitude: number | null;
+  latitude: number | null;
+  checkoutDateTime: string;
+  notes: string;
+}
+
 export interface CheckInOutRow {
   id: number;
   customer_id: number | null;
@@ -183,6 +196,78 @@ export class CheckData {
       );
       return result.changes;
     });
+  }
+
+  /**
+   * The whole of a check-out in one transaction: a task amount row per task row, a photo row per photo, the visit
+   * row completed and the check-in marker deleted. Only a visit row still "Pending" is checked out, so a check-out
+   * finished again after an interruption stores nothing twice. Gives whether it stored now.
+   */
+  storeCheckOut(visit: StoredCheckOut): Promise<boolean> {
+    return this.serially(async (database) => {
+      await database.execAsync('BEGIN IMMEDIATE');
+      try {
+        const pending = await database.getFirstAsync(
+          'SELECT id FROM check_in_out_details WHERE route_plan_id = ? AND status = ?',
+          [visit.routePlanId, STATUS_PENDING],
+        );
+        if (pending) {
+          for (const [row, taskId] of visit.taskIds.entries()) {
+            await database.runAsync(
+              'INSERT INTO route_plan_tasks (route_id, task_id, remarks, amount) VALUES (?, ?, ?, ?)',
+              [visit.routePlanId, taskId, '', visit.amounts[row] ?? ''],
+            );
+          }
+          for (const image of visit.photoTexts) {
+            await database.runAsync('INSERT INTO attachments (route_plan_id, image) VALUES (?, ?)', [
+              visit.routePlanId,
+              image,
+            ]);
+          }
+          await database.runAsync(
+            'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, ' +
+              'remarks = ? WHERE route_plan_id = ?',
+            [
+              decimalText(visit.longitude),
+              decimalText(visit.latitude),
+              visit.checkoutDateTime,
+              STATUS_CHECKED_OUT,
+              visit.notes,
+              visit.routePlanId,
+            ],
+          );
+          await database.runAsync('DELETE FROM ifhascheckin WHERE route_id = ?', [visit.routePlanId]);
+        }
+        await database.execAsync('COMMIT');
+        return pending !== null;
+      } catch (error) {
+        await database.execAsync('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /** The visit's row while it is still "Pending": checked in here and not checked out. */
+  pendingVisit(routePlanId: number): Promise<CheckInOutRow | null> {
+    return this.serially((database) =>
+      database.getFirstAsync<CheckInOutRow>(
+        'SELECT * FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ORDER BY id DESC',
+        [routePlanId, STATUS_PENDING],
+      ),
+    );
+  }
+
+  /** Photo rows whose visit row is gone, left by a delete that failed between the two; gives how many went. */
+  sweepOrphanAttachments(): Promise<number> {
+    return this.serially(
+      async (database) =>
+        (
+          await database.runAsync(
+            'DELETE FROM attachments WHERE route_plan_id NOT IN ' +
+              '(SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id IS NOT NULL)',
+          )
+        ).changes,
+    );
   }
 
   checkrouteplan(routePlanId: number): Promise<boolean> {

@@ -14,6 +14,8 @@ export interface VisitCheckOutInputs {
   /** The tasks whose amount the agent entered. */
   performedTaskIds: readonly number[];
   at: Date;
+  /** The check-in the check-out goes with; with its visit's id it makes the queued check-out's identity. */
+  checkinId: string;
 }
 
 const K = PrefKeys;
@@ -33,7 +35,7 @@ export async function visitCheckOutRecord(inputs: VisitCheckOutInputs): Promise<
     OldLatOut: position ? shortestDecimalText(position.latitude) : NULL_TEXT,
     OldLongOut: position ? shortestDecimalText(position.longitude) : NULL_TEXT,
     OldCustermerIdOut: idText(inputs.customerId),
-    OldCheckinidOut: await readPref(K.CheckinId),
+    OldCheckinidOut: inputs.checkinId,
     OldRouteIdOut: String(routePlanId),
     OldPreferedDateOut: await readPref(K.SaleOrderDeliveryDate),
     OldProductsOut: await readPref(K.SalesOrderProductList),

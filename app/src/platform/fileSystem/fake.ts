@@ -35,6 +35,10 @@ export class FakeFileSystem implements FileSystem {
     this.files.delete(path);
   }
 
+  async listCopies(): Promise<string[]> {
+    return this.keptCopies();
+  }
+
   /** The copies still kept, in the order made. */
   keptCopies(): string[] {
     return [...this.files.keys()].filter((path) => path.startsWith(KEPT));

@@ -29,4 +29,14 @@ export const deviceFileSystem: FileSystem = {
     const folder = file.parentDirectory;
     if (folder.exists && folder.list().length === 0) folder.delete();
   },
+
+  async listCopies() {
+    const root = keptDirectory();
+    if (!root.exists) return [];
+    return root
+      .list()
+      .flatMap((folder) => (folder instanceof Directory ? folder.list() : [folder]))
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => file.uri);
+  },
 };

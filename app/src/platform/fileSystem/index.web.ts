@@ -45,4 +45,9 @@ export const deviceFileSystem: FileSystem = {
       await (await caches.open(CACHE_NAME)).delete(path);
     }
   },
+
+  async listCopies() {
+    if (!hasCacheStorage()) return [];
+    return (await (await caches.open(CACHE_NAME)).keys()).map((request) => request.url);
+  },
 };

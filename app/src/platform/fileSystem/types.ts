@@ -9,4 +9,6 @@ export interface FileSystem {
   keepCopy(source: string, name: string): Promise<string>;
   /** Deletes a copy made by `keepCopy`; one already gone is no failure, and a path outside the copies is left alone. */
   deleteCopy(path: string): Promise<void>;
+  /** Every copy `keepCopy` made that is still kept, by the path it gave. */
+  listCopies(): Promise<string[]>;
 }

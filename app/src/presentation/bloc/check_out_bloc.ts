@@ -4,44 +4,31 @@ import { DeductionDoc } from '@/data/datamodel/deduction_doc';
 import { JsonFormError } from '@/data/datamodel/json_reader';
 import { readStoredList } from '@/data/datamodel/list_models/day_list';
 import { PaymentDetail } from '@/data/datamodel/payment_detail';
-import { visitRecordTime } from '@/data/datamodel/visit_time';
+import { sendCheckout } from '@/data/helper/api/checkout_api';
 import { CheckoutInputError, checkoutInputsOf } from '@/data/helper/api/checkout_form';
-import { HttpHelpers } from '@/data/helper/http_helper';
-import { debugLog } from '@/data/helper/log';
-import { FOLD_RESET_KEYS, PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
-import { removePref, runResetSet } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
-import { visitCheckOutRecord, type VisitCheckOutInputs } from '@/data/helper/visit_check_out_record';
-import type { Position } from '@/platform/location/types';
-import { Methods } from '@/presentation/widgets/common/methods';
 import {
-  appendToQueue,
-  decodeQueue,
-  readQueueText,
-  removeFromQueue,
+  identityOf,
+  readQueueForPass,
+  removeQueued,
   setAsideQueued,
-  setAsideWholeQueue,
   visitOf,
-} from './queued_checkouts';
+} from '@/data/helper/check_out_queue_store';
+import { debugLog } from '@/data/helper/log';
+import { PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
+import { removePref, runResetSet } from '@/data/helper/preference_store';
+import { Methods } from '@/presentation/widgets/common/methods';
 import { deleteKeptFiles } from './entry_files';
 import { foldVisit } from './visit_fold';
 
-/** What a check-out stores, as the visit screen holds it. */
-export interface VisitCheckOut {
-  routePlanId: number;
-  /** One task id and one amount text per task row, in row order. */
-  taskIds: readonly (number | null)[];
-  amounts: readonly string[];
-  photoTexts: readonly string[];
-  notes: string;
-  /** Absent when no position could be read on the screen. */
-  position: Position | undefined;
-}
-
 export const NOT_AUTHENTICATED = 'User not authenticated';
+export const REFUSED_BY_SERVER = 'The server refused it: ';
 
-/** How sending one queued check-out ended; "accepted" and "set-aside" took it out of the queue. */
-export type QueuedSendOutcome = 'nothing-queued' | 'offline' | 'accepted' | 'refused' | 'not-signed-in' | 'set-aside';
+/**
+ * How sending one queued check-out ended; "accepted" and "set-aside" took it out of the queue, "stopped" means the
+ * pass was ended (a restart, a sign-out) while the request ran.
+ */
+export type QueuedSendOutcome =
+  'nothing-queued' | 'offline' | 'accepted' | 'refused' | 'not-signed-in' | 'set-aside' | 'stopped';
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -49,80 +36,38 @@ function reasonOf(error: unknown): string {
 
 /** The visit's check-out: stored on the device, sent from the queue, and folded into the day's lists. */
 export class CheckOutBloc {
-  /**
-   * Issues the amounts, the photos, the completed visit row and the marker's removal in that order, and resolves once
-   * all have run; fails with the first failure, so a check-out is never reported saved when it was not.
-   */
-  async storecheckout(visit: VisitCheckOut, now: () => Date = () => new Date()): Promise<void> {
-    const database = CheckData.shared();
-    const { routePlanId, position } = visit;
-    const writes: Promise<unknown>[] = [
-      ...visit.taskIds.map((taskId, row) => database.addRoutePlanTasks(routePlanId, taskId, visit.amounts[row] ?? '')),
-      ...visit.photoTexts.map((image) => database.addAttachments(routePlanId, image)),
-    ];
-    const time = visitRecordTime(now());
-    writes.push(
-      database.updateTrans(routePlanId, position?.longitude ?? null, position?.latitude ?? null, time, visit.notes),
-      database.deleteifcheckin(routePlanId),
-    );
-    const failure = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');
-    if (failure) throw failure.reason;
-  }
-
   /** The visit fold; see foldVisit. */
   performchanges(onDone: () => void): Promise<void> {
     return foldVisit(onDone);
   }
 
   /**
-   * Queues the visit's check-out with its sales order and collection, then folds the visit into the day's lists
-   * at once, while the visit-in-progress keys are still its own. Resolves whether the fold was done; a fold that
-   * fails still clears the visit in progress, as the queued check-out holds what it had. Fails when the check-out
-   * could not be queued.
+   * Sends the queued check-out at `index`. An accepted one leaves the queue at once, found by its identity; a refused
+   * or unanswered one stays where it is; one that cannot be read, or that the server refuses as it stands, is set
+   * aside with a message naming its visit. A queue text that does not read is set aside whole, online or not.
    */
-  async queuecheckout(visit: VisitCheckOutInputs): Promise<boolean> {
-    await appendToQueue(await visitCheckOutRecord(visit));
-    try {
-      await this.performchanges(() => undefined);
-      return true;
-    } catch (error) {
-      debugLog(`The visit ${visit.routePlanId} was queued but not folded: ${reasonOf(error)}`);
-      await runResetSet(FOLD_RESET_KEYS);
-      return false;
-    }
-  }
-
-  /**
-   * Sends the queued check-out at `index`. An accepted one leaves the queue at once; a refused or unanswered one
-   * stays where it is; one that cannot be read or sent as it stands is set aside with a message naming its visit.
-   */
-  async synccheckout(index: number): Promise<QueuedSendOutcome> {
-    const stored = await readQueueText();
-    if (stored === null) return 'nothing-queued';
-    if (!(await Methods.getconnection())) return 'offline';
-    let queue: unknown[];
-    try {
-      queue = decodeQueue(stored);
-    } catch (error) {
-      if (error instanceof JsonFormError) return this.setAsideWhole(error);
-      throw error;
-    }
+  async synccheckout(index: number, signal?: AbortSignal): Promise<QueuedSendOutcome> {
+    const { queue, unreadable } = await readQueueForPass();
+    if (unreadable !== null) return this.whollySetAside(unreadable);
     if (index >= queue.length) return 'nothing-queued';
+    if (!(await Methods.getconnection())) return 'offline';
 
     const element = queue[index];
     let record: CheckOutData;
-    let response;
+    let reply;
     try {
       record = CheckOutData.fromjson(element);
       // Each check-out goes with its own visit's check-in, not the one of the visit now in progress.
-      response = await HttpHelpers.checkoutapi(checkoutInputsOf(record, record.values.OldCheckinidOut));
+      reply = await sendCheckout(checkoutInputsOf(record, record.values.OldCheckinidOut), signal);
     } catch (error) {
       if (!(error instanceof JsonFormError || error instanceof CheckoutInputError)) throw error;
-      return this.setAside(index, element, reasonOf(error));
+      return this.setAside(element, reasonOf(error));
     }
+    if (signal?.aborted) return 'stopped';
 
+    const { response, refusedForGood } = reply;
     if (response.status) {
-      await this.accepted(index, response.message);
+      await this.accepted(identityOf(element), response.message);
       await deleteDocuments(record);
       return 'accepted';
     }
@@ -130,12 +75,13 @@ export class CheckOutBloc {
       Methods.clearhistoryandopen({ name: 'LoginScreen' });
       return 'not-signed-in';
     }
+    if (refusedForGood) return this.setAside(element, `${REFUSED_BY_SERVER}${response.message}`);
     Methods.snack('Alert !', response.message, true);
     return 'refused';
   }
 
-  private async accepted(index: number, message: string): Promise<void> {
-    const remaining = await removeFromQueue(index);
+  private async accepted(identity: string | null, message: string): Promise<void> {
+    const remaining = identity === null ? 0 : await removeQueued(identity);
     if (remaining === 0) {
       await removePref(PrefKeys.CheckInDataList);
       Methods.snack('Success !', message, false);
@@ -144,18 +90,17 @@ export class CheckOutBloc {
     await runResetSet(QUEUE_SENT_RESET_KEYS);
   }
 
-  private async setAside(index: number, element: unknown, reason: string): Promise<QueuedSendOutcome> {
-    const visit = visitOf(element, index);
+  private async setAside(element: unknown, reason: string): Promise<QueuedSendOutcome> {
+    const visit = visitOf(element);
     debugLog(`The queued check-out of visit ${visit} is set aside: ${reason}`);
-    await setAsideQueued(index, element, reason);
+    await setAsideQueued(element, reason);
     Methods.snack('Alert !', `The check-out of visit ${visit} could not be sent and was set aside: ${reason}`, true);
     return 'set-aside';
   }
 
-  private async setAsideWhole(error: unknown): Promise<QueuedSendOutcome> {
-    debugLog(`The check-out queue does not read and is set aside: ${reasonOf(error)}`);
-    await setAsideWholeQueue(reasonOf(error));
-    Methods.snack('Alert !', `The queued check-outs could not be read and were set aside: ${reasonOf(error)}`, true);
+  private whollySetAside(reason: string): QueuedSendOutcome {
+    debugLog(`The check-out queue does not read and is set aside: ${reason}`);
+    Methods.snack('Alert !', `The queued check-outs could not be read and were set aside: ${reason}`, true);
     return 'set-aside';
   }
 }

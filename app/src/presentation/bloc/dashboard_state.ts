@@ -11,7 +11,7 @@ import { readCheckedOutRouteIds, readPref } from '@/data/helper/preference_store
 import { CheckData } from '@/data/helper/sql_lIte';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { appStates } from '@/presentation/get_controllers/app_state';
-import { registerProcessReset } from '@/presentation/get_controllers/process_scope';
+import { registerProcessReset } from '@/lifetime/process_scope';
 import { StringStream } from '@/presentation/stream/string_stream';
 import { ScreenLocation } from '@/presentation/widgets/common/location_methods';
 import { Methods } from '@/presentation/widgets/common/methods';

@@ -6,8 +6,8 @@ import { SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { runResetSet } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { appStates } from '../get_controllers/app_state';
-import { runQueuePass } from '../get_controllers/check_out_queue';
-import { registerProcessReset } from '../get_controllers/process_scope';
+import { runQueuePass, stopQueue } from '../get_controllers/check_out_queue';
+import { registerProcessReset } from '@/lifetime/process_scope';
 import { Methods } from '../widgets/common/methods';
 import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route';
 import { showRequestFailure } from './request_failure';
@@ -104,6 +104,7 @@ function askBeforeSignOut(message: string): void {
 
 /** Clears the sign-out keys one write after the other, then leaves only the sign-in screen in the history. */
 export async function signOut(): Promise<void> {
+  stopQueue();
   try {
     await runResetSet(SIGN_OUT_RESET_KEYS);
   } catch (error) {

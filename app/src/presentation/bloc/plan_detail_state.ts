@@ -3,7 +3,10 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { visitRecordTime } from '@/data/datamodel/visit_time';
 import { debugLog } from '@/data/helper/log';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
 import { CheckData, type RoutePlanTaskRow } from '@/data/helper/sql_lIte';
+import { readVisitDraft } from '@/data/helper/visit_draft';
 import { writeCheckinId, writeVisitStart } from '@/data/helper/visit_entries';
 import type { Photo } from '@/platform/camera/types';
 import { platform } from '@/platform/registry';
@@ -12,15 +15,20 @@ import { AppColors } from '@/presentation/widgets/common/app_colors';
 import { Methods } from '@/presentation/widgets/common/methods';
 import { TextController } from '@/presentation/widgets/custom/text_controller';
 import { CheckInBloc } from './check_in_bloc';
-import { CheckOutBloc } from './check_out_bloc';
+import { startCheckOut } from './check_out_job';
+import { attachPhoto, deleteKeptFiles } from './entry_files';
+import { draftPhotoOf, VisitDraftKeeper, type DraftPhoto } from './visit_draft_keeper';
 import { VisitDirections } from './visit_links';
 import { VisitLocation } from './visit_location';
 
 export type { RoutePlanTaskRow };
 
 export const CHECKED_OUT_ALERT = { title: 'INFO', message: 'The data are saved that you can sync later' } as const;
-const CAMERA_DENIED = 'The camera is not allowed for this app. Please allow it in the settings to add photos.';
 const NOT_SAVED = 'The check-out could not be saved on this phone. Please try again.';
+export const NO_POSITION = {
+  title: 'INFO',
+  message: 'Your position could not be read. Try again, or check out without a position.',
+} as const;
 
 export interface PlanDetailInputs {
   todayDate: string;
@@ -40,14 +48,16 @@ export interface PlanDetailFields {
   /** Whether the visit database has answered if this visit has a row. */
   storedKnown: boolean;
   amountsReadOnly: boolean;
-  /** The photos taken here with their Base64 texts, in the order taken. */
-  photos: Photo[];
+  /** The photos taken for the visit in progress with their Base64 texts, in the order taken. */
+  photos: DraftPhoto[];
   /** A check-in or check-out that is running; further presses wait for it. */
   busy: 'checkIn' | 'checkOut' | null;
   /** The customer's address is being looked up for directions. */
   lookingUpAddress: boolean;
   /** Checked out here and folded into the day's lists, so its order and collection can be viewed. */
   folded: boolean;
+  /** The customer of another visit still checked in, which must be checked out before this one can start. */
+  otherVisitInProgress: string | null;
 }
 
 const initialFields = (): PlanDetailFields => ({
@@ -62,12 +72,8 @@ const initialFields = (): PlanDetailFields => ({
   busy: null,
   lookingUpAddress: false,
   folded: false,
+  otherVisitInProgress: null,
 });
-
-/** The tasks whose amount the agent entered. */
-function performedTasks(taskIds: readonly (number | null)[], amounts: readonly string[]): number[] {
-  return taskIds.filter((taskId, row): taskId is number => taskId !== null && (amounts[row] ?? '').trim() !== '');
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -80,10 +86,14 @@ export class PlanDetailState {
   readonly notesEntry = new TextController();
   readonly directions = new VisitDirections((running) => this.update({ lookingUpAddress: running }));
   private readonly checkInBloc = new CheckInBloc();
+  private readonly draft: VisitDraftKeeper | null;
   private releaseCheckIn: (() => void) | undefined;
+  private releaseDraft: (() => void) | undefined;
   private ended = false;
 
-  constructor(readonly inputs: PlanDetailInputs) {}
+  constructor(readonly inputs: PlanDetailInputs) {
+    this.draft = inputs.routePlan.id === null ? null : new VisitDraftKeeper(inputs.routePlan.id);
+  }
 
   get routePlanId(): number | null {
     return this.inputs.routePlan.id;
@@ -97,21 +107,17 @@ export class PlanDetailState {
     return this.fields.taskRows.map((row) => row.task_id);
   }
 
-  get photoTexts(): string[] {
-    return this.fields.photos.map((photo) => photo.base64);
-  }
-
   /** Starts the opening steps in their order, none waited for; returns the release for closing. */
   start(): () => void {
     this.ended = false;
-    void this.checkrouteplan();
+    void Promise.all([this.checkrouteplan(), this.loadRoutePLans()]).then(() => this.keepDraft());
+    void this.findOtherVisitInProgress();
     const timer = setTimeout(() => this.update({ loadingTasks: false }), 1);
     this.location.screen
       .checkGps(this.location.getLocation)
       .catch((error: unknown) => debugLog(`checkGps failed: ${describe(error)}`));
     this.location.getLocation().catch((error: unknown) => debugLog(`No position was read: ${describe(error)}`));
     void this.location.getCurrentPosition();
-    void this.loadRoutePLans();
     this.location
       .handleLocationPermission()
       .catch((error: unknown) => debugLog(`The location permission check failed: ${describe(error)}`));
@@ -121,7 +127,8 @@ export class PlanDetailState {
       clearTimeout(timer);
       this.releaseCheckIn?.();
       this.releaseCheckIn = undefined;
-      this.dropPhotos();
+      this.releaseDraft?.();
+      this.releaseDraft = undefined;
       this.fields.amountEntries.forEach((entry) => entry.close());
       this.notesEntry.close();
       this.store.setState({ busy: null });
@@ -201,6 +208,7 @@ export class PlanDetailState {
               )
               .then(writeCheckinId);
           })
+          .then(() => this.keepDraft())
           .catch((error: unknown) => debugLog(`Storing the check-in failed: ${describe(error)}`))
           .finally(() => this.endCheckIn());
       },
@@ -224,49 +232,47 @@ export class PlanDetailState {
     );
   }
 
-  /** "Add photo": a cancelled or refused camera adds nothing. */
+  /** "Add photo": a cancelled or refused camera adds nothing; a photo taken is kept with the draft at once. */
   async imageCapture(): Promise<void> {
-    const { camera } = platform();
+    const path = await attachPhoto();
+    if (path === null) return;
     try {
-      const outcome = await camera.takePhoto();
-      if (outcome.kind === 'denied') Methods.snack('Alert !', CAMERA_DENIED, true);
-      if (outcome.kind !== 'taken') return;
-      if (this.ended) return camera.discard(outcome.photo);
-      this.update({ photos: [...this.fields.photos, outcome.photo] });
+      const photo = await draftPhotoOf(path);
+      if (this.ended) return void deleteKeptFiles([path]);
+      this.update({ photos: [...this.fields.photos, photo] });
+      await this.saveDraft();
     } catch (error) {
-      Methods.snack('Alert !', `The photo could not be taken: ${describe(error)}`, true);
+      Methods.snack('Alert !', `The photo could not be added: ${describe(error)}`, true);
     }
   }
 
   removePhoto(photo: Photo): void {
-    this.update({ photos: this.fields.photos.filter((kept) => kept !== photo) });
-    platform().camera.discard(photo);
+    const removed = this.fields.photos.find((kept) => kept === photo);
+    if (!removed) return;
+    this.update({ photos: this.fields.photos.filter((kept) => kept !== removed) });
+    void this.saveDraft().then(() => deleteKeptFiles([removed.path]));
   }
 
-  /** "Check Out": stores the visit, ends it as the current visit, and offers the sync screen. */
-  async checkOut(): Promise<void> {
+  /**
+   * "Check Out": stores the visit, ends it as the current visit, and offers the sync screen. Without any position
+   * the agent is asked first; a check-out that was started before is finished without a new read.
+   */
+  async checkOut(withoutPosition = false): Promise<void> {
     const id = this.routePlanId;
     if (id === null || this.fields.busy) return;
     this.update({ busy: 'checkOut' });
-    await this.location.getCurrentPosition();
-    const bloc = new CheckOutBloc();
-    const amounts = this.fields.amountEntries.map((entry) => entry.text);
-    const position = this.location.checkoutPosition;
-    let folded: boolean;
+    const started = (await readVisitDraft())?.checkOut !== undefined;
+    if (!started && !withoutPosition) {
+      await this.location.getCurrentPosition();
+      if (!this.location.checkoutPosition) return this.askWithoutPosition();
+    }
+    let finished;
     try {
-      await bloc.storecheckout({
-        routePlanId: id,
-        taskIds: this.taskIds,
-        amounts,
-        photoTexts: this.photoTexts,
-        notes: this.notesEntry.text,
-        position,
-      });
-      folded = await bloc.queuecheckout({
+      await this.saveDraft();
+      finished = await startCheckOut({
         routePlanId: id,
         customerId: this.inputs.routePlan.customerId,
-        position,
-        performedTaskIds: performedTasks(this.taskIds, amounts),
+        position: withoutPosition ? undefined : this.location.checkoutPosition,
         at: new Date(),
       });
     } catch (error) {
@@ -276,8 +282,9 @@ export class PlanDetailState {
       return;
     }
     appStates().changerouteid('null');
-    this.dropPhotos();
-    this.update({ busy: null, waitsForUpload: true, folded });
+    this.releaseDraft?.();
+    this.releaseDraft = undefined;
+    this.update({ busy: null, waitsForUpload: true, folded: finished?.folded ?? false, photos: [] });
     Methods.alert({
       title: CHECKED_OUT_ALERT.title,
       message: CHECKED_OUT_ALERT.message,
@@ -292,17 +299,49 @@ export class PlanDetailState {
     });
   }
 
+  private askWithoutPosition(): void {
+    this.update({ busy: null });
+    Methods.alert({
+      title: NO_POSITION.title,
+      message: NO_POSITION.message,
+      buttons: [
+        { label: 'Try again', color: AppColors.primaryBlue, onPress: () => void this.checkOut() },
+        { label: 'Check out without position', color: AppColors.error, onPress: () => void this.checkOut(true) },
+      ],
+    });
+  }
+
+  /** While this visit is current, its draft follows every change and is put back when the screen opens. */
+  private async keepDraft(): Promise<void> {
+    const { draft } = this;
+    if (!draft || this.ended || this.releaseDraft || appStates().fields.routeid !== String(this.routePlanId)) return;
+    const source = () => ({ ...this.fields, rows: this.fields.taskRows, notesEntry: this.notesEntry });
+    const photos = await draft.restore(source());
+    if (this.ended) return;
+    this.update({ photos });
+    this.releaseDraft = draft.watch(source);
+  }
+
+  private saveDraft(): Promise<void> {
+    if (!this.draft || !this.releaseDraft) return Promise.resolve();
+    return this.draft.save({ ...this.fields, rows: this.fields.taskRows, notesEntry: this.notesEntry });
+  }
+
+  /** Another visit still checked in blocks a check-in here; the agent can leave and finish that one. */
+  private async findOtherVisitInProgress(): Promise<void> {
+    try {
+      const inProgress = await readPref(PrefKeys.CheckInRouteId);
+      if (inProgress === NULL_TEXT || inProgress === String(this.routePlanId)) return;
+      const row = await CheckData.shared().pendingVisit(Number(inProgress));
+      if (row) this.update({ otherVisitInProgress: row.customer_name ?? inProgress });
+    } catch (error) {
+      debugLog(`Looking for another visit in progress failed: ${describe(error)}`);
+    }
+  }
+
   private endCheckIn(): void {
     this.releaseCheckIn = undefined;
     this.update({ busy: null });
-  }
-
-  // The Base64 texts are in the database once checked out; nothing on the screen needs them after that.
-  private dropPhotos(): void {
-    const { photos } = this.fields;
-    if (photos.length === 0) return;
-    this.store.setState({ photos: [] });
-    photos.forEach((photo) => platform().camera.discard(photo));
   }
 
   private update(patch: Partial<PlanDetailFields>): void {

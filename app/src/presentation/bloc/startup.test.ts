@@ -16,17 +16,17 @@ function store(values: Record<string, string>) {
 const prefs = () => fakes().preferences.values;
 
 describe('restoreSignIn', () => {
-  it('on a fresh store clears the 47 keys in order, remembers the day and opens the sign-in screen', async () => {
+  it('on a fresh store clears the 48 keys in order, remembers the day and opens the sign-in screen', async () => {
     const states = new AppStates();
     await expect(restoreSignIn(states, TODAY)).resolves.toEqual({ name: 'LoginScreen' });
     const writes = fakes().preferences.writes;
-    expect(DAY_RESET_KEYS).toHaveLength(47);
-    expect(writes.slice(0, 47)).toEqual(DAY_RESET_KEYS.map((key) => ({ key, value: 'null' })));
-    expect(writes.slice(47)).toEqual([{ key: 'RouteDate', value: '2024-05-06' }]);
+    expect(DAY_RESET_KEYS).toHaveLength(48);
+    expect(writes.slice(0, 48)).toEqual(DAY_RESET_KEYS.map((key) => ({ key, value: 'null' })));
+    expect(writes.slice(48)).toEqual([{ key: 'RouteDate', value: '2024-05-06' }]);
     expect(states.fields.token).toBe('null');
   });
 
-  it('on the same day resets nothing and hands the stored visit state on', async () => {
+  it('on the same day resets nothing and hands the stored visit state on, with no visit current', async () => {
     store({
       Token: 'secret-token',
       Data: USER,
@@ -42,7 +42,9 @@ describe('restoreSignIn', () => {
     });
     expect(states.fields.token).toBe('secret-token');
     expect(states.fields.userdata.map((user) => user.name)).toEqual(['Ana Cruz']);
-    expect(states.fields.routeid).toBe('12');
+    // A visit still checked in becomes current again only when its own screen opens.
+    expect(states.fields.routeid).toBe('null');
+    expect(prefs().get('CheckInRouteId')).toBe('12');
     expect(prefs().get('PerformedTask')).toBe('[{"id":1}]');
     expect(fakes().preferences.writes).toEqual([{ key: 'RouteDate', value: '2024-05-06' }]);
   });

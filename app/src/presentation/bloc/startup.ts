@@ -7,6 +7,8 @@ import { debugLog } from '@/data/helper/log';
 import { DAY_RESET_KEYS, PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readCheckedOutRouteIds, readPref, runResetSet, writePref } from '@/data/helper/preference_store';
 import type { AppStates } from '../get_controllers/app_state';
+import { finishInterruptedCheckOut } from './check_out_job';
+import { sweepLeftovers } from './leftovers';
 import type { AppScreen } from '../navigation/app_screens';
 
 /** Where the start sequence hands over. */
@@ -41,17 +43,21 @@ export async function restoreSignIn(states: AppStates, today: Date = new Date())
   const data = await readPref(PrefKeys.Data);
   const routeDate = await readPref(PrefKeys.RouteDate);
 
-  if (isDayRolloverDue(routeDate, today)) await runResetSet(DAY_RESET_KEYS);
-  // Remembering the day keeps the reset to the first start of each day, restarts included.
-  await writePref(PrefKeys.RouteDate, format(today, 'yyyy-MM-dd'));
+  // Before any reset: a check-out the app ended in the middle of still needs the visit-in-progress keys.
+  const interrupted = await finishInterruptedCheckOut();
+  if (interrupted !== 'unfinished') {
+    if (isDayRolloverDue(routeDate, today)) await runResetSet(DAY_RESET_KEYS);
+    // Remembering the day keeps the reset to the first start of each day, restarts included.
+    await writePref(PrefKeys.RouteDate, format(today, 'yyyy-MM-dd'));
+  }
+  await sweepLeftovers();
 
   if (token === NULL_TEXT) return SIGN_IN;
   const user = decodeUser(data);
   if (!user) return SIGN_IN;
 
+  // No visit is current after a start; opening a visit still checked in makes it current again.
   states.changetoken(token);
   states.changeuserdata([user]);
-  const routeId = await readPref(PrefKeys.CheckInRouteId);
-  if (routeId !== NULL_TEXT) states.changerouteid(routeId);
   return { name: 'DashboardScreen', params: { checkedOutIds: await readCheckedOutRouteIds() } };
 }

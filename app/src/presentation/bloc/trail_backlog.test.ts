@@ -6,7 +6,7 @@ import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
-import { endProcessScope } from '@/presentation/get_controllers/process_scope';
+import { endProcessScope } from '@/lifetime/process_scope';
 import {
   jsonReply,
   startHttpTestServer,

@@ -9,7 +9,7 @@ import { KeptPositions, type KeptPosition } from '@/data/helper/kept_positions';
 import { debugLog } from '@/data/helper/log';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { platform } from '@/platform/registry';
-import { registerProcessReset } from '@/presentation/get_controllers/process_scope';
+import { registerProcessReset } from '@/lifetime/process_scope';
 
 /** After a batch that did not get through, the live reports' successes wait this long before the next one. */
 export const BATCH_RETRY_PAUSE_MS = 15_000;

@@ -132,7 +132,7 @@ describe('the fold', () => {
     expect(listOf(K.AllCompletedDuration)).toEqual([{ id: 7, duration: '00:00' }]);
   });
 
-  it('keeps earlier entries as written and adds a second entry when the same visit is folded twice', async () => {
+  it('keeps earlier entries as written and lists a visit folded again once, as its last fold left it', async () => {
     store({ ...VISIT, [K.AllCollectionInvoiceList]: '[{"id":5,"invoice":[{"Number":1,"Amount":"1.0"}]}]' });
     await foldVisit(
       () => undefined,
@@ -144,12 +144,9 @@ describe('the fold', () => {
       () => at('12:00:00'),
     );
 
-    expect(stored(K.AllCheckInRouteId)).toBe('[42,42]');
-    expect(listOf(K.AllPerformedTask)).toHaveLength(2);
-    expect(listOf(K.AllCompletedDuration)).toEqual([
-      { id: 42, duration: '01:25' },
-      { id: 42, duration: '02:20' },
-    ]);
+    expect(stored(K.AllCheckInRouteId)).toBe('[42]');
+    expect(listOf(K.AllPerformedTask)).toHaveLength(1);
+    expect(listOf(K.AllCompletedDuration)).toEqual([{ id: 42, duration: '02:20' }]);
     expect(stored(K.AllCollectionInvoiceList)!.startsWith('[{"id":5,"invoice":[{"Number":1,"Amount":"1.0"}]},')).toBe(
       true,
     );

@@ -31,12 +31,19 @@ function routePlanIdOf(text: string): number {
   return Number(text);
 }
 
-/** Appends to a day list, its earlier entries written back as they were. */
-async function append(list: PrefKey, entry: unknown): Promise<void> {
+const entryId = (entry: unknown) =>
+  typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+
+/**
+ * Appends the visit's entry to a day list, its other entries written back as they were; an entry the visit had
+ * already, from a fold that was interrupted, is replaced, so folding again never lists a visit twice.
+ */
+async function append(list: PrefKey, entry: { id: number; [member: string]: unknown }): Promise<void> {
   const stored = await readPref(list);
   const entries = stored === 'null' ? [] : decodeJsonText(stored, list);
   if (!Array.isArray(entries)) throw new Error(`${list} is not a list`);
-  await writePref(list, stringify([...entries, entry]) ?? '[]');
+  const others = entries.filter((kept) => String(entryId(kept)) !== String(entry.id));
+  await writePref(list, stringify([...others, entry]) ?? '[]');
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -55,10 +62,17 @@ export function visitDuration(checkinTime: string, now: Date): string {
 
 /**
  * Folds the visit in progress into the day's lists, each write done before the next, then clears the visit and
- * calls back. A step that fails ends the fold there; what was written before it stays.
+ * calls back. A step that fails ends the fold there; what was written before it stays, and folding again
+ * completes it.
  */
 export async function foldVisit(onDone: () => void, now: () => Date = () => new Date()): Promise<void> {
-  const routePlanId = routePlanIdOf(await readPref(K.CheckInRouteId));
+  await foldIntoDayLists(routePlanIdOf(await readPref(K.CheckInRouteId)), now());
+  await runResetSet(FOLD_RESET_KEYS);
+  onDone();
+}
+
+/** The fold's writes into the day's lists for a visit checked out at `at`, without clearing the visit in progress. */
+export async function foldIntoDayLists(routePlanId: number, at: Date): Promise<void> {
   for (const [list, source, member] of DAY_LISTS) {
     await append(list, { id: routePlanId, [member]: decodeJsonText(await readPref(source), source) });
   }
@@ -71,9 +85,9 @@ export async function foldVisit(onDone: () => void, now: () => Date = () => new 
     });
   }
   const folded = decodeRouteIdList(await readPref(K.AllCheckInRouteId));
-  await writePref(K.AllCheckInRouteId, JSON.stringify([...folded, routePlanId]));
-  const duration = visitDuration(await readPref(K.CheckinTime), now());
+  if (!folded.includes(routePlanId)) {
+    await writePref(K.AllCheckInRouteId, JSON.stringify([...folded, routePlanId]));
+  }
+  const duration = visitDuration(await readPref(K.CheckinTime), at);
   await append(K.AllCompletedDuration, { id: routePlanId, duration });
-  await runResetSet(FOLD_RESET_KEYS);
-  onDone();
 }

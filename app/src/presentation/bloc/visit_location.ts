@@ -1,5 +1,6 @@
 import { debugLog } from '@/data/helper/log';
 import type { Position } from '@/platform/location/types';
+import { currentPositionWithin } from '@/platform/location/time_limit';
 import { platform } from '@/platform/registry';
 import { ScreenLocation } from '@/presentation/widgets/common/location_methods';
 import { Methods } from '@/presentation/widgets/common/methods';
@@ -44,11 +45,11 @@ export class VisitLocation {
     return true;
   }
 
-  /** Completes whether or not a position was read; a failed read keeps the earlier one. */
+  /** Completes whether or not a position was read, within a time limit; a failed read keeps the earlier one. */
   async getCurrentPosition(): Promise<void> {
     try {
       if (!(await this.handleLocationPermission())) return;
-      this.checkoutPosition = await platform().location.currentPosition('bestForNavigation');
+      this.checkoutPosition = await currentPositionWithin(platform().location, 'bestForNavigation');
     } catch (error) {
       debugLog(`No check-out position was read: ${String(error)}`);
     }

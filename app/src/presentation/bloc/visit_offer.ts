@@ -9,6 +9,8 @@ export interface VisitOfferInputs {
   waitsForUpload: boolean;
   /** Checked out on this screen and folded since it opened. */
   folded?: boolean;
+  /** Another visit is still checked in on this phone (after a restart, none is current). */
+  otherVisitInProgress?: boolean;
 }
 
 export interface VisitOffer {
@@ -32,7 +34,8 @@ export function visitOffer(inputs: VisitOfferInputs): VisitOffer {
     checkOut: current,
     views: folded,
     // Offered only once the database has said this visit is neither open nor done, so no press can store it twice.
-    checkIn: !folded && noneCurrent && inputs.storedKnown && !inputs.waitsForUpload,
+    checkIn:
+      !folded && noneCurrent && inputs.storedKnown && !inputs.waitsForUpload && inputs.otherVisitInProgress !== true,
     back: noneCurrent,
   };
 }

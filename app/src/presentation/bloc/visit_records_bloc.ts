@@ -1,37 +1,14 @@
-import type { CollectionInvoice } from '@/data/datamodel/collection_invoice';
-import type { DeductionDoc } from '@/data/datamodel/deduction_doc';
 import { DeductionAll, InvoiceAll, PaymentAll } from '@/data/datamodel/list_models/collection_lists';
 import { entryOfVisit, readStoredList } from '@/data/datamodel/list_models/day_list';
 import { RemarkAll } from '@/data/datamodel/list_models/remark_all';
 import { SaleOrderDelivery, SaleOrderProductAll } from '@/data/datamodel/list_models/sale_order_lists';
-import type { PaymentDetail } from '@/data/datamodel/payment_detail';
-import type { ProductModel } from '@/data/datamodel/product_model';
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
-import type { TaskDateTime } from '@/data/datamodel/task_date_time';
 import type { ValueReader } from '@/data/datamodel/task_value_rules';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys, type PrefKey } from '@/data/helper/pref_keys';
 import { readPrefRaw } from '@/data/helper/preference_store';
+import type { CollectionInputs, SellOrderInputs } from '@/presentation/navigation/screen_inputs';
 import { Methods } from '@/presentation/widgets/common/methods';
-
-/** What the collection screen shows of one folded visit; the remarks as stored, "null" meaning none. */
-export interface CollectionInputs {
-  customerName: string;
-  invoices: CollectionInvoice[];
-  payments: PaymentDetail[];
-  deductions: DeductionDoc[];
-  englishRemark: string;
-  philippineRemark: string;
-}
-
-/** What the sales order screen shows of one folded visit. */
-export interface SellOrderInputs {
-  customerName: string;
-  deliveryDate: TaskDateTime | null;
-  products: ProductModel[];
-  englishRemark: string;
-  philippineRemark: string;
-}
 
 async function readDayList<T>(key: PrefKey, element: ValueReader<T>): Promise<T[]> {
   return readStoredList(await readPrefRaw(key), key, element);

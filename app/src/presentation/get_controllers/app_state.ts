@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DataofLogin } from '@/data/datamodel/login_models';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
 import { queueStep, startQueueTimer } from './check_out_queue';
-import { registerProcessReset } from './process_scope';
+import { registerProcessReset } from '@/lifetime/process_scope';
 
 /** The observable fields; screens subscribe to the ones they show. */
 export interface AppStateFields {
@@ -71,13 +71,13 @@ export class AppStates {
   }
 
   /** The queue step for the first queued check-out (or none): send, then refresh the day's plan. */
-  syncAPICalling(): ReturnType<typeof queueStep> {
-    return queueStep(this, 0);
+  syncAPICalling(signal?: AbortSignal): ReturnType<typeof queueStep> {
+    return queueStep(this, 0, signal);
   }
 
   /** The queue step for the queued check-out at `index`. */
-  syncAPICallingall(index: number): ReturnType<typeof queueStep> {
-    return queueStep(this, index);
+  syncAPICallingall(index: number, signal?: AbortSignal): ReturnType<typeof queueStep> {
+    return queueStep(this, index, signal);
   }
 }
 

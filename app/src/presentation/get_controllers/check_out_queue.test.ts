@@ -15,7 +15,10 @@ import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } f
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { Methods } from '../widgets/common/methods';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_state';
+import { appendToQueue } from '@/data/helper/check_out_queue_store';
+import { signOut } from '../bloc/menu_drawer_bloc';
 import { QUEUE_PERIOD_MS, isQueuePassRunning, runQueuePass } from './check_out_queue';
+import { endProcessScope } from '@/lifetime/process_scope';
 
 const K = PrefKeys;
 const TODAY = format(new Date(), 'yyyy-MM-dd');
@@ -157,7 +160,7 @@ describe('sending the queue', () => {
 
   it('takes out the accepted ones of three and keeps the refused middle one in place', async () => {
     await queue('3', '4', '5');
-    checkoutAnswers['4'] = () => jsonReply(422, { status: false, message: 'Route plan is closed' });
+    checkoutAnswers['4'] = () => jsonReply(503, { status: false, message: 'Route plan is closed' });
 
     await runQueuePass(states);
 
@@ -304,7 +307,7 @@ describe('check-outs that cannot be sent as they stand', () => {
 });
 
 describe('one pass at a time', () => {
-  it('a pass that comes while one runs does nothing, so no check-out is sent twice', async () => {
+  it('a pass that comes while one runs shares it, so no check-out is sent twice', async () => {
     await queue('3');
     await visitInProgress();
     let answer: (reply: TestReply) => void = () => undefined;
@@ -312,9 +315,9 @@ describe('one pass at a time', () => {
 
     const first = runQueuePass(states);
     await server.received(1);
-    await runQueuePass(states);
+    const second = runQueuePass(states);
     answer(ACCEPTED);
-    await first;
+    await Promise.all([first, second]);
 
     expect(sentRouteIds()).toEqual(['3']);
     expect(stored(K.CheckOutDataList)).toBeUndefined();
@@ -333,7 +336,7 @@ describe('the queue timer', () => {
 
   it('runs a pass every 120 seconds, one timer however often it is started', async () => {
     await queue('3');
-    checkoutAnswers['3'] = () => jsonReply(422, { status: false, message: 'Closed' });
+    checkoutAnswers['3'] = () => jsonReply(503, { status: false, message: 'Closed' });
     const intervals = jest.spyOn(global, 'setInterval');
 
     states.syncmethod();
@@ -348,5 +351,87 @@ describe('the queue timer', () => {
     await jest.advanceTimersByTimeAsync(QUEUE_PERIOD_MS);
     await passEnded();
     expect(sentRouteIds()).toEqual(['3', '3']);
+  });
+});
+
+describe('a check-out the server refuses as it stands', () => {
+  it.each([
+    ['a different check-out already received', 409, 'A different check-out was already received for this visit'],
+    ['a field it does not take', 400, 'The amount "12.345" is not a plain decimal'],
+  ])('is set aside with the reason for %s, its documents kept, and not sent again', async (_what, status, message) => {
+    const files = fakes().fileSystem;
+    files.put('file:///cache/a.pdf', 'a');
+    const copy = await files.keepCopy('file:///cache/a.pdf', 'a.pdf');
+    const record = queuedCheckoutWithOrderAndCollection({
+      OldRouteIdOut: '4',
+      OldInvoiceOut: JSON.stringify([invoiceEntry({ files: [copy] })]),
+    });
+    await writePref(K.CheckOutDataList, JSON.stringify([record]));
+    checkoutAnswers['4'] = () => jsonReply(status, { status: false, message });
+
+    await runQueuePass(states);
+    await runQueuePass(states);
+
+    expect(sentRouteIds()).toEqual(['4']);
+    expect(stored(K.CheckOutDataList)).toBeUndefined();
+    expect(JSON.parse(stored(K.CheckOutDataSetAside)!)).toEqual([
+      { reason: `The server refused it: ${message}`, record },
+    ]);
+    expect(files.keptCopies()).toEqual([copy]);
+    expect(snackCalls().map(([title]) => title)).not.toContain('Success !');
+  });
+});
+
+describe('the one pass across a restart in place', () => {
+  it('aborts the running request, and a pass asked for after it sends each check-out once it was answered', async () => {
+    await queue('3', '4');
+    let holdFirst = true;
+    checkoutAnswers['3'] = () => (holdFirst ? new Promise<TestReply>(() => undefined) : ACCEPTED);
+    const before = runQueuePass(states);
+    await server.received(1);
+
+    endProcessScope();
+    holdFirst = false;
+    forgetAppStatesForRestart();
+    const restarted = registerAppStates(new AppStates());
+    await runQueuePass(restarted);
+    await before;
+
+    // The aborted one may have reached the server, so it is sent again; the one after it is never skipped.
+    expect(sentRouteIds()).toEqual(['3', '3', '4']);
+    expect(stored(K.CheckOutDataList)).toBeUndefined();
+    expect(isQueuePassRunning()).toBe(false);
+  });
+
+  it('keeps a check-out queued while a pass takes out an accepted one', async () => {
+    await queue('3');
+    let answer: (reply: TestReply) => void = () => undefined;
+    checkoutAnswers['3'] = () => new Promise<TestReply>((resolve) => (answer = resolve));
+    const pass = runQueuePass(states);
+    await server.received(1);
+
+    const appended = appendToQueue(queuedCheckout({ OldRouteIdOut: '5', OldCheckinidOut: '61' }));
+    answer(ACCEPTED);
+    await Promise.all([pass, appended]);
+
+    expect(queuedRouteIds()).toEqual(['5']);
+  });
+});
+
+describe('after sign-out', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+
+  it('no timer ticks and no pass runs, so the sign-in screen is never opened over what the agent types', async () => {
+    await queue('3');
+    states.syncmethod();
+
+    await signOut();
+    openScreen.mockClear();
+    await jest.advanceTimersByTimeAsync(3 * QUEUE_PERIOD_MS);
+    await runQueuePass(states);
+
+    expect(server.requests).toEqual([]);
+    expect(openScreen).not.toHaveBeenCalled();
+    expect(queuedRouteIds()).toEqual(['3']);
   });
 });

@@ -1,24 +1,39 @@
+import { decodeQueue, readQueueText } from '@/data/helper/check_out_queue_store';
 import { debugLog } from '@/data/helper/log';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
 import { CheckOutBloc, type QueuedSendOutcome } from '@/presentation/bloc/check_out_bloc';
-import { decodeQueue, readQueueText } from '@/presentation/bloc/queued_checkouts';
+import { finishInterruptedCheckOut } from '@/presentation/bloc/check_out_job';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { Methods } from '@/presentation/widgets/common/methods';
-import type { AppStates } from './app_state';
-import { registerProcessReset, startOncePerProcess } from './process_scope';
+import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
+import { holdForProcess, startOncePerProcess, stopForProcess } from '@/lifetime/process_scope';
+
+/** What a queue pass needs of the app-wide state, which drives it. */
+export interface QueueStates {
+  readonly todaydate: string;
+  setSyncing(syncing: boolean): void;
+  changeproductsync(products: ProductSync[]): unknown;
+  changetodayplan(plans: DataofRoutePlan[]): unknown;
+  syncAPICalling(signal?: AbortSignal): Promise<QueuedSendOutcome | 'failed'>;
+  syncAPICallingall(index: number, signal?: AbortSignal): Promise<QueuedSendOutcome | 'failed'>;
+}
 
 export const QUEUE_PERIOD_MS = 120_000;
 const QUEUE_TIMER = 'check-out queue timer';
 
-// One pass at a time, so that two passes can never send the same check-out.
-let passRunning = false;
-registerProcessReset(() => (passRunning = false));
+/**
+ * The one pass of the process, so that two passes can never send the same check-out. It is not forgotten at a
+ * restart in place: the restart aborts it, and a pass asked for meanwhile waits until it has ended.
+ */
+let running: { done: Promise<void>; stop: AbortController } | null = null;
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** The day's plan again after a queue step; its messages that end in "!" and "Go" are not shown. */
-async function refreshDay(states: AppStates): Promise<void> {
+async function refreshDay(states: QueueStates): Promise<void> {
   await new SyncBloc().getrouteplan(
     states.todaydate,
     (message) => {
@@ -34,10 +49,15 @@ async function refreshDay(states: AppStates): Promise<void> {
  * One queue step: sends the queued check-out at `index` and refreshes the day's plan, with `syncing` set for as
  * long as it runs, however it ends. A failure the step cannot handle is shown and logged, not thrown.
  */
-export async function queueStep(states: AppStates, index: number): Promise<QueuedSendOutcome | 'failed'> {
+export async function queueStep(
+  states: QueueStates,
+  index: number,
+  signal?: AbortSignal,
+): Promise<QueuedSendOutcome | 'failed'> {
   states.setSyncing(true);
   try {
-    const outcome = await new CheckOutBloc().synccheckout(index);
+    const outcome = await new CheckOutBloc().synccheckout(index, signal);
+    if (signal?.aborted) return 'stopped';
     await refreshDay(states);
     return outcome;
   } catch (error) {
@@ -49,48 +69,68 @@ export async function queueStep(states: AppStates, index: number): Promise<Queue
   }
 }
 
-async function sendQueued(states: AppStates): Promise<void> {
+async function sendQueued(states: QueueStates, signal: AbortSignal): Promise<void> {
+  await finishInterruptedCheckOut();
   const stored = await readQueueText();
-  if (stored === null) {
-    await states.syncAPICalling();
-    return;
+  let count = 0;
+  if (stored !== null) {
+    try {
+      count = decodeQueue(stored).length;
+    } catch {
+      // The step sets an unreadable queue aside and says so.
+    }
   }
-  let count: number;
-  try {
-    count = decodeQueue(stored).length;
-  } catch {
-    // The step sets an unreadable queue aside and says so.
-    await states.syncAPICalling();
+  if (count === 0) {
+    await states.syncAPICalling(signal);
     return;
   }
   // Accepted and set-aside check-outs leave the queue, so the next one moves up to the same index.
   let index = 0;
-  for (let step = 0; step < count; step += 1) {
-    const outcome = await states.syncAPICallingall(index);
+  for (let step = 0; step < count && !signal.aborted; step += 1) {
+    const outcome = await states.syncAPICallingall(index, signal);
     if (outcome === 'refused') index += 1;
     else if (outcome !== 'accepted' && outcome !== 'set-aside') return;
   }
 }
 
-/** A queue pass; one that comes while another runs does nothing. */
-export async function runQueuePass(states: AppStates): Promise<void> {
-  if (passRunning) return;
-  passRunning = true;
-  try {
-    await sendQueued(states);
-  } catch (error) {
-    debugLog(`The queue pass failed: ${reasonOf(error)}`);
-  } finally {
-    passRunning = false;
+async function signedIn(): Promise<boolean> {
+  return (await readPref(PrefKeys.Token)) !== NULL_TEXT;
+}
+
+/** A queue pass, only while an agent is signed in; one asked for while another runs shares that one. */
+export function runQueuePass(states: QueueStates): Promise<void> {
+  if (running) {
+    // A pass ended by a restart winds down first; the new process then gets a pass of its own.
+    return running.stop.signal.aborted ? running.done.then(() => runQueuePass(states)) : running.done;
   }
+  const stop = new AbortController();
+  const release = holdForProcess(() => stop.abort());
+  const done = (async () => {
+    try {
+      if (await signedIn()) await sendQueued(states, stop.signal);
+    } catch (error) {
+      debugLog(`The queue pass failed: ${reasonOf(error)}`);
+    } finally {
+      release();
+      running = null;
+    }
+  })();
+  running = { done, stop };
+  return done;
 }
 
 export function isQueuePassRunning(): boolean {
-  return passRunning;
+  return running !== null;
+}
+
+/** Sign-out: no timer ticks and no pass goes on without a signed-in agent; the next dashboard starts it again. */
+export function stopQueue(): void {
+  stopForProcess(QUEUE_TIMER);
+  running?.stop.abort();
 }
 
 /** The one 120-second queue timer of the process; a second start while it runs starts nothing. */
-export function startQueueTimer(states: AppStates): void {
+export function startQueueTimer(states: QueueStates): void {
   startOncePerProcess(QUEUE_TIMER, () => {
     const timer = setInterval(() => void runQueuePass(states), QUEUE_PERIOD_MS);
     return () => clearInterval(timer);

@@ -1,4 +1,4 @@
-import { endProcessScope, holdForProcess, isHeldForProcess, startOncePerProcess } from './process_scope';
+import { endProcessScope, holdForProcess, isHeldForProcess, startOncePerProcess } from '@/lifetime/process_scope';
 
 afterEach(() => endProcessScope());
 

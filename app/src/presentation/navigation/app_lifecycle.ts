@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { platform } from '@/platform/registry';
-import { endProcessScope } from '../get_controllers/process_scope';
+import { endProcessScope } from '@/lifetime/process_scope';
 
 export interface AppLifecycleState {
   /** Changes with every restart; the root keys its tree on it so everything is built anew. */

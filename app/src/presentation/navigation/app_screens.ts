@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
-import type { CollectionInputs, SellOrderInputs } from '@/presentation/bloc/visit_records_bloc';
+import type { CollectionInputs, SellOrderInputs } from './screen_inputs';
 
 /** Every screen the app can show, with what it needs to open. */
 export type AppScreen =

@@ -70,7 +70,8 @@ it('stores one amount row per task, the kept photos, the completed row, and drop
   });
   expect(row.checkout_date_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   expect(await tableRows('ifhascheckin')).toEqual([]);
-  expect(fakes().camera.discarded).toEqual([removed, first, third]);
+  expect(fakes().camera.discarded).toEqual([first, removed, third]);
+  expect(fakes().fileSystem.keptCopies()).toEqual([]);
 });
 
 it('ends the visit: no visit current, no check-in or check-out, and back is open again', async () => {

@@ -15,6 +15,7 @@ import { Methods } from '../widgets/common/methods';
 import { CustomLable } from '../widgets/custom/custom_lable';
 import { HeaerWidget } from '../widgets/custom/heaer_widget';
 import { CustomerCard } from '../widgets/plan_detail/customer_card';
+import { OtherVisitNotice } from '../widgets/plan_detail/other_visit_notice';
 import { PhotoPreviewDialog } from '../widgets/plan_detail/photo_preview_dialog';
 import { TaskList } from '../widgets/plan_detail/task_list';
 import { VisitButtons } from '../widgets/plan_detail/visit_buttons';
@@ -40,6 +41,7 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
     storedKnown: fields.storedKnown,
     waitsForUpload: fields.waitsForUpload,
     folded: fields.folded,
+    otherVisitInProgress: fields.otherVisitInProgress !== null,
   });
 
   useEffect(() => state.start(), [state]);
@@ -63,6 +65,9 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
           onAddress={() => state.directions.open(routePlan.customer.mainOfficeAddress)}
           onTelephone={() => callCustomer(routePlan.customer.contactNo)}
         />
+        {fields.otherVisitInProgress !== null && !offer.current ? (
+          <OtherVisitNotice size={size} customerName={fields.otherVisitInProgress} />
+        ) : null}
         <CustomLable size={size} text="Task" bold testID="task-heading" />
         <TaskList
           size={size}

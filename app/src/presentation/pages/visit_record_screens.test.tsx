@@ -6,7 +6,7 @@ import { DeductionDoc } from '@/data/datamodel/deduction_doc';
 import { SaleOrderDelivery } from '@/data/datamodel/list_models/sale_order_lists';
 import { PaymentDetail } from '@/data/datamodel/payment_detail';
 import { ProductModel } from '@/data/datamodel/product_model';
-import type { CollectionInputs, SellOrderInputs } from '@/presentation/bloc/visit_records_bloc';
+import type { CollectionInputs, SellOrderInputs } from '@/presentation/navigation/screen_inputs';
 import { navigationRef } from '@/presentation/navigation/navigation_ref';
 import { Methods } from '@/presentation/widgets/common/methods';
 import { renderScreen, screenProps } from '@/test_support/render';

@@ -11,21 +11,40 @@ export const DELIVERY_DATE_MISSING = 'Please Enter the Delivery Date in the Sale
 // Documents travel inside the form, so a weak network needs much longer than for the small requests.
 const CHECKOUT_TIMEOUT_MS = 120_000;
 
+/** The server's answer to a check-out, and whether it refused this check-out as it stands, so a resend is futile. */
+export interface CheckoutReply {
+  response: CheckOutResponse;
+  refusedForGood: boolean;
+}
+
+// A refusal of what the check-out says (a field, or a different check-out already received); not a passing fault.
+const REFUSED_FOR_GOOD = new Set([400, 409, 413, 422]);
+
 /**
  * Sends one finished visit's check-out. Resolves with the server's answer whatever its HTTP status, with a local
  * answer for products without a delivery date (nothing sent) and for no answer or an unreadable one; fails with a
- * CheckoutInputError, before anything is sent, when the check-out itself does not read.
+ * CheckoutInputError, before anything is sent, when the check-out itself does not read. An aborted request is
+ * reported as unanswered.
  */
-export async function checkoutapi(inputs: CheckoutInputs): Promise<CheckOutResponse> {
+export async function sendCheckout(inputs: CheckoutInputs, signal?: AbortSignal): Promise<CheckoutReply> {
   if (inputs.products !== NULL_TEXT && inputs.preferredDeliveryDate === NULL_TEXT) {
-    return new CheckOutResponse(false, DELIVERY_DATE_MISSING);
+    return { response: new CheckOutResponse(false, DELIVERY_DATE_MISSING), refusedForGood: false };
   }
   const fields = await checkoutFormFields(inputs);
   const outcome = await postForRecord(
     CHECKOUT_PATH,
     fields,
-    { bearer: true, timeoutMs: CHECKOUT_TIMEOUT_MS },
+    { bearer: true, timeoutMs: CHECKOUT_TIMEOUT_MS, signal },
     CheckOutResponse.fromjson,
   );
-  return outcome.kind === 'ok' ? outcome.value : new CheckOutResponse(false, SERVER_TROUBLE_MESSAGE);
+  if (outcome.kind !== 'ok') {
+    return { response: new CheckOutResponse(false, SERVER_TROUBLE_MESSAGE), refusedForGood: false };
+  }
+  const { value, httpStatus } = outcome;
+  return { response: value, refusedForGood: !value.status && REFUSED_FOR_GOOD.has(httpStatus) };
+}
+
+/** `sendCheckout`'s answer alone. */
+export async function checkoutapi(inputs: CheckoutInputs): Promise<CheckOutResponse> {
+  return (await sendCheckout(inputs)).response;
 }

@@ -1,5 +1,5 @@
 import { fakes } from '@/platform/test_platform';
-import { endProcessScope } from '@/presentation/get_controllers/process_scope';
+import { endProcessScope } from '@/lifetime/process_scope';
 import { holdNextReply } from '@/test_support/render';
 import {
   jsonReply,

@@ -1,4 +1,4 @@
-import { holdForProcess } from '@/presentation/get_controllers/process_scope';
+import { holdForProcess } from '@/lifetime/process_scope';
 import type { AttachmentRow, CheckInOutRow, RoutePlanTaskAmountRow } from '../sql_lIte';
 import {
   postStoredVisit,

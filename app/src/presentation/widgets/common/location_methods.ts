@@ -1,5 +1,6 @@
 import { debugLog } from '@/data/helper/log';
 import type { LocationPermission, Position } from '@/platform/location/types';
+import { currentPositionWithin } from '@/platform/location/time_limit';
 import { platform } from '@/platform/registry';
 import { showAlert } from './alert_dialog';
 import { coordinateText } from './coordinate_text';
@@ -130,9 +131,9 @@ export class ScreenLocation {
     }
   }
 
-  /** One read at best-for-navigation accuracy; a failure reaches the caller and keeps the texts. */
+  /** One read at best-for-navigation accuracy, within a time limit; a failure reaches the caller and keeps the texts. */
   async readPosition(): Promise<Position> {
-    const position = await platform().location.currentPosition('bestForNavigation');
+    const position = await currentPositionWithin(platform().location, 'bestForNavigation');
     this.showPosition(position);
     return position;
   }

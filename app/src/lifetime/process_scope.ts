@@ -17,6 +17,11 @@ export function startOncePerProcess(key: string, start: () => () => void): void 
   disposers.set(key, start());
 }
 
+/** Disposes what is held under `key` before the process ends; a later start may hold it again. */
+export function stopForProcess(key: string): void {
+  releaseHeld(key);
+}
+
 export function isHeldForProcess(key: string): boolean {
   return disposers.has(key);
 }

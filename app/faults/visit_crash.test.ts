@@ -1,0 +1,355 @@
+// The visit's road on the phone with the app ended at a chosen write of check-in, check-out, the fold, a queue pass
+// or sign-out, then started again the way a real process end leaves it: the process scope gone, the stores kept.
+// Seeded: FAULT_SEED and FAULT_ROUNDS repeat or widen a run; it prints the rounds, kill points and outcomes.
+import { format } from 'date-fns/format';
+
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { readPref, writePref } from '@/data/helper/preference_store';
+import { CheckData } from '@/data/helper/sql_lIte';
+import { readVisitDraft } from '@/data/helper/visit_draft';
+import type { SqlDatabase } from '@/platform/sqlite/types';
+import { disposeFakePlatform, fakes, installFakePlatform } from '@/platform/test_platform';
+import { signOut } from '@/presentation/bloc/menu_drawer_bloc';
+import { PlanDetailState } from '@/presentation/bloc/plan_detail_state';
+import { restoreSignIn } from '@/presentation/bloc/startup';
+import { AppStates, appStates, registerAppStates } from '@/presentation/get_controllers/app_state';
+import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
+import { endProcessScope } from '@/lifetime/process_scope';
+import { Methods } from '@/presentation/widgets/common/methods';
+import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
+import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
+import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
+
+const SEED = Number(process.env.FAULT_SEED ?? 20261220);
+const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 60);
+const TODAY = format(new Date(), 'yyyy-MM-dd');
+const VISIT_ID = 5;
+const TASKS = [11, 12, 13];
+const USER = JSON.stringify({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', photo_url: null });
+const CHECKOUT = '/api/v1/sales-agent-checkout';
+
+/** mulberry32: small, fast and the same on every machine. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Phase = 'check-in' | 'entries' | 'check-out' | 'queue pass' | 'sign-out';
+const PHASES: readonly Phase[] = ['check-in', 'entries', 'check-out', 'queue pass', 'sign-out'];
+
+class Killed extends Error {
+  constructor() {
+    super('The app was ended here');
+  }
+}
+
+/** Every write of the phone's stores passes here; the one chosen ends the "process", and every write after it fails. */
+const kill = {
+  at: 0,
+  writes: 0,
+  dead: false,
+  phase: 'check-in' as Phase,
+  killedIn: null as Phase | null,
+  /** Whether the write that ends the process lands first, as a write the process finished just before it ended. */
+  landsFirst: false,
+  async write<T>(apply: () => Promise<T>): Promise<T> {
+    if (this.dead) throw new Killed();
+    this.writes += 1;
+    if (this.writes !== this.at) return apply();
+    this.dead = true;
+    this.killedIn = this.phase;
+    if (this.landsFirst) await apply();
+    throw new Killed();
+  },
+};
+
+const WRITING_SQL = /^\s*(INSERT|UPDATE|DELETE|BEGIN|COMMIT|CREATE|PRAGMA user_version\s*=)/i;
+
+function killable(database: SqlDatabase): SqlDatabase {
+  return {
+    execAsync: (sql) => (WRITING_SQL.test(sql) ? kill.write(() => database.execAsync(sql)) : database.execAsync(sql)),
+    runAsync: (sql, params) =>
+      WRITING_SQL.test(sql) ? kill.write(() => database.runAsync(sql, params)) : database.runAsync(sql, params),
+    getAllAsync: (sql, params) => database.getAllAsync(sql, params),
+    getFirstAsync: (sql, params) => database.getFirstAsync(sql, params),
+  };
+}
+
+/** Wraps the fresh fakes' stores so that each write counts. */
+function wrapStores(): void {
+  const { preferences, sqlite, fileSystem } = fakes();
+  const setItem = preferences.setItem.bind(preferences);
+  const removeItem = preferences.removeItem.bind(preferences);
+  preferences.setItem = (key, value) => kill.write(() => setItem(key, value));
+  preferences.removeItem = (key) => kill.write(() => removeItem(key));
+  const open = sqlite.open.bind(sqlite);
+  sqlite.open = async (name) => killable(await open(name));
+  const keepCopy = fileSystem.keepCopy.bind(fileSystem);
+  const deleteCopy = fileSystem.deleteCopy.bind(fileSystem);
+  fileSystem.keepCopy = (source, name) => kill.write(() => keepCopy(source, name));
+  fileSystem.deleteCopy = (path) => kill.write(() => deleteCopy(path));
+}
+
+/** The reference server's rule for check-outs: stored once, the same one again accepted, another one refused. */
+class CheckoutServer {
+  readonly stored = new Map<string, string>();
+  resent = 0;
+  different = 0;
+  answer(form: [string, string][]) {
+    const routeId = form.find(([name]) => name === 'route_plan_id')?.[1] ?? '';
+    const fingerprint = JSON.stringify(form);
+    const earlier = this.stored.get(routeId);
+    if (earlier === undefined) {
+      this.stored.set(routeId, fingerprint);
+      return jsonReply(200, { status: true, message: 'Check out successfully' });
+    }
+    if (earlier === fingerprint) {
+      this.resent += 1;
+      return jsonReply(200, { status: true, message: 'Check out already received' });
+    }
+    this.different += 1;
+    return jsonReply(409, { status: false, message: 'A different check-out was already received for this visit' });
+  }
+}
+
+let http: HttpTestServer;
+let checkouts: CheckoutServer;
+const visitPlan = () => DataofRoutePlan.fromjson(entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store'));
+
+beforeAll(async () => {
+  http = await startHttpTestServer((request) =>
+    request.path === CHECKOUT
+      ? checkouts.answer(request.form)
+      : jsonReply(200, monthlyReplyJson({ [TODAY]: [entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store')] })),
+  );
+});
+
+afterAll(() => http.close());
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let waited = 0; waited < 4000; waited += 2) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** A visit screen as the app holds one, opened and settled. */
+async function openVisitScreen(): Promise<{ state: PlanDetailState; close: () => void }> {
+  const state = new PlanDetailState({
+    todayDate: TODAY,
+    routePlan: visitPlan(),
+    checkedOutIds: [],
+    visitDuration: 'null',
+  });
+  const close = state.start();
+  await until(() => state.fields.storedKnown && state.fields.taskRows.length === TASKS.length, 'the visit screen');
+  // The draft is put back once the visit is known to be current.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return { state, close };
+}
+
+/** The app ends: what runs of the old process may still fail at its next write, then a new process starts. */
+async function restart(open: { close: () => void } | null): Promise<void> {
+  kill.dead = true;
+  open?.close();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  endProcessScope();
+  fakes().sqlite.closeAll();
+  CheckData.forgetSharedForTests();
+  kill.dead = false;
+  kill.at = 0;
+  const states = registerAppStates(new AppStates());
+  await restoreSignIn(states);
+}
+
+const ENTERED = { amounts: ['1500', '', '0.75'], notes: 'Owner asks for a call on Monday' };
+
+interface Round {
+  photo: string | null;
+}
+
+/** The agent's road until the chosen write ends it; gives the screen still open, if any. */
+async function road(round: Round): Promise<{ close: () => void } | null> {
+  kill.phase = 'check-in';
+  let open = await openVisitScreen();
+  await open.state.checkIn();
+  await until(() => open.state.fields.busy === null || kill.dead, 'the check-in');
+  if (kill.dead) return open;
+  await until(async () => (await readPref(PrefKeys.CheckinId)) !== 'null' || kill.dead, 'the check-in id');
+  if (kill.dead) return open;
+
+  kill.phase = 'entries';
+  for (const [row, amount] of ENTERED.amounts.entries()) open.state.fields.amountEntries[row]!.setText(amount);
+  open.state.notesEntry.setText(ENTERED.notes);
+  const [photo] = fakes().camera.answerPhotos(1);
+  await open.state.imageCapture();
+  if (kill.dead) return open;
+  round.photo = photo!.base64;
+  await until(async () => (await readVisitDraft())?.photos.length === 1 || kill.dead, 'the draft');
+  if (kill.dead) return open;
+
+  kill.phase = 'check-out';
+  await open.state.checkOut();
+  if (kill.dead) return open;
+  open.close();
+
+  kill.phase = 'queue pass';
+  await runQueuePass(appStates());
+  if (kill.dead) return null;
+
+  kill.phase = 'sign-out';
+  await signOut();
+  return null;
+}
+
+/** After a start: signed in again if needed, the visit finished from its own screen, and the queue sent. */
+async function recover(round: Round): Promise<{ reentered: boolean }> {
+  let reentered = false;
+  if ((await readPref(PrefKeys.Token)) === 'null') {
+    await writePref(PrefKeys.Token, 'tok-1');
+    await writePref(PrefKeys.Data, USER);
+  }
+  const open = await openVisitScreen();
+  if (open.state.fields.taskRows.length && appStates().fields.routeid === String(VISIT_ID)) {
+    // What the draft kept is back on the screen; what the ended write did not keep, the agent enters again.
+    for (const [row, amount] of ENTERED.amounts.entries()) {
+      const entry = open.state.fields.amountEntries[row]!;
+      if (entry.text !== amount) {
+        reentered = true;
+        entry.setText(amount);
+      }
+    }
+    if (open.state.notesEntry.text !== ENTERED.notes) {
+      reentered = true;
+      open.state.notesEntry.setText(ENTERED.notes);
+    }
+    const [kept] = open.state.fields.photos;
+    if (kept) round.photo = kept.base64;
+    else {
+      reentered = true;
+      const [photo] = fakes().camera.answerPhotos(1);
+      await open.state.imageCapture();
+      round.photo = photo!.base64;
+    }
+    await open.state.checkOut();
+  } else if (open.state.fields.storedKnown && !open.state.fields.alreadyStored) {
+    // Ended before the check-in stored its row: the visit starts again.
+    open.close();
+    await road(round);
+    return { reentered: true };
+  }
+  open.close();
+  for (let pass = 0; pass < 3; pass += 1) await runQueuePass(appStates());
+  return { reentered };
+}
+
+async function tableRows(table: string): Promise<Record<string, unknown>[]> {
+  return (await CheckData.shared().db()).getAllAsync<Record<string, unknown>>(`SELECT * FROM ${table}`);
+}
+
+/** Nothing entered lost, nothing twice on the server, and the visit done and waiting for its upload. */
+async function checkOutcome(round: Round): Promise<string[]> {
+  const faults: string[] = [];
+  const visitRows = await tableRows('check_in_out_details');
+  if (visitRows.length !== 1) faults.push(`${visitRows.length} visit rows`);
+  else if (visitRows[0]!.status !== 'checked-out') faults.push(`the visit is "${String(visitRows[0]!.status)}"`);
+  else if (visitRows[0]!.remarks !== ENTERED.notes) faults.push('the notes were lost');
+  const amounts = (await tableRows('route_plan_tasks')).map((row) => row.amount);
+  if (JSON.stringify(amounts) !== JSON.stringify(ENTERED.amounts)) faults.push(`amounts ${JSON.stringify(amounts)}`);
+  const photos = (await tableRows('attachments')).map((row) => row.image);
+  if (photos.length !== 1 || photos[0] !== round.photo) faults.push(`${photos.length} photo rows`);
+  if (checkouts.stored.size !== 1) faults.push(`${checkouts.stored.size} check-outs on the server`);
+  if (checkouts.different > 0) faults.push('a different check-out reached the server');
+  if ((await readPref(PrefKeys.CheckOutDataList)) !== 'null') faults.push('the queue was not emptied');
+  if ((await readPref(PrefKeys.CheckOutDataSetAside)) !== 'null') faults.push('a check-out was set aside');
+  if ((await readVisitDraft()) !== null) faults.push('the draft was left');
+  if (fakes().fileSystem.keptCopies().length > 0 && (await restartedSweepLeaves()) > 0) faults.push('copies were left');
+  return faults;
+}
+
+/** Copies left after one more start, whose sweep takes what an ended delete left. */
+async function restartedSweepLeaves(): Promise<number> {
+  await restart(null);
+  return fakes().fileSystem.keptCopies().length;
+}
+
+async function setUpRound(): Promise<void> {
+  endProcessScope();
+  disposeFakePlatform();
+  installFakePlatform();
+  CheckData.forgetSharedForTests();
+  wrapStores();
+  checkouts = new CheckoutServer();
+  for (const [index, taskId] of TASKS.entries()) {
+    await CheckData.shared().routePlanTasks_1(VISIT_ID, taskId, `Task ${index + 1}`);
+  }
+  await writePref(PrefKeys.Token, 'tok-1');
+  await writePref(PrefKeys.Data, USER);
+  await writePref(PrefKeys.RouteDate, TODAY);
+  registerAppStates(new AppStates());
+}
+
+it(
+  `ends the app at a write of the visit's road and loses nothing (${ROUNDS} rounds, seed ${SEED})`,
+  async () => {
+    jest.spyOn(Methods, 'snack').mockImplementation(() => undefined);
+    jest.spyOn(Methods, 'plainsnack').mockImplementation(() => undefined);
+    jest.spyOn(Methods, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(Methods, 'clearhistoryandopen').mockImplementation(() => undefined);
+    jest.spyOn(Methods, 'pushreplashsceen').mockImplementation(() => undefined);
+
+    // A clean run first counts the writes the road makes, so that every one of them can be chosen.
+    await setUpRound();
+    kill.at = 0;
+    kill.writes = 0;
+    const clean: Round = { photo: null };
+    await road(clean);
+    expect(await checkOutcome(clean)).toEqual([]);
+    const writesOfRoad = kill.writes;
+
+    const random = seededRandom(SEED);
+    const killedIn = Object.fromEntries(PHASES.map((phase) => [phase, 0])) as Record<Phase, number>;
+    const outcomes = { finished: 0, reentered: 0, resentAndAccepted: 0 };
+    const failures: string[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      await setUpRound();
+      kill.writes = 0;
+      kill.dead = false;
+      kill.killedIn = null;
+      kill.at = 1 + Math.floor(random() * writesOfRoad);
+      kill.landsFirst = random() < 0.5;
+      const state: Round = { photo: null };
+      const open = await road(state).catch((error: unknown) => {
+        if (!(error instanceof Killed)) throw error;
+        return null;
+      });
+      // The road sets it while it runs, which the compiler cannot see from here.
+      const endedIn = kill.killedIn as Phase | null;
+      if (endedIn) killedIn[endedIn] += 1;
+      const endedAt = kill.at;
+      await restart(open);
+      const { reentered } = await recover(state);
+      const faults = await checkOutcome(state);
+      if (faults.length) failures.push(`round ${round} (write ${endedAt} in ${endedIn}): ${faults.join(', ')}`);
+      outcomes.finished += faults.length === 0 ? 1 : 0;
+      outcomes.reentered += reentered ? 1 : 0;
+      outcomes.resentAndAccepted += checkouts.resent;
+    }
+
+    process.stdout.write(
+      `visit crash suite: seed ${SEED}, ${ROUNDS} rounds over ${writesOfRoad} writes; ended in ` +
+        `${PHASES.map((phase) => `${phase} ${killedIn[phase]}`).join(', ')}; ${outcomes.finished} finished whole, ` +
+        `${outcomes.reentered} with an entry typed again after the write that kept it was ended, ` +
+        `${outcomes.resentAndAccepted} identical resends accepted as already received\n`,
+    );
+    expect(failures).toEqual([]);
+  },
+  60_000 + ROUNDS * 2_000,
+);
