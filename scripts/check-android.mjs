@@ -2,7 +2,7 @@
 // config plugins must put into it; a Gradle build cannot run here, so this is how the Android configuration is tried.
 // The generated folder is deleted afterwards.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
@@ -21,6 +21,16 @@ const QUERIED = [
   ['android.intent.action.VIEW', 'geo'],
   ['android.intent.action.VIEW', 'https'],
 ];
+
+// Every place an app's files live: none may go to a backup or to a new phone.
+const { BACKUP_DOMAINS } = createRequire(resolve('app', 'package.json'))('./plugins/with_no_backup.js');
+const SIGNING_ENV = [
+  'KELMO_UPLOAD_STORE_FILE',
+  'KELMO_UPLOAD_STORE_PASSWORD',
+  'KELMO_UPLOAD_KEY_ALIAS',
+  'KELMO_UPLOAD_KEY_PASSWORD',
+];
+const EAS_BUILD_TYPES = { development: 'apk', preview: 'apk', production: 'app-bundle' };
 
 const problems = [];
 const expect = (holds, problem) => holds || problems.push(problem);
@@ -63,6 +73,7 @@ async function checkManifest() {
       `the manifest does not remove ${name} that libraries bring in`,
     );
   }
+  checkBackup(manifest);
   const intents = (manifest.manifest.queries ?? []).flatMap((query) => query.intent ?? []);
   for (const [action, scheme] of QUERIED) {
     expect(
@@ -72,6 +83,58 @@ async function checkManifest() {
           intent.data?.some((entry) => entry.$['android:scheme'] === scheme),
       ),
       `the manifest's <queries> lack ${action} for ${scheme}: links of that kind cannot be opened on Android 11+`,
+    );
+  }
+}
+
+function checkBackup(manifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+  expect(application['android:allowBackup'] === 'false', 'the manifest allows backups (android:allowBackup)');
+  expect(
+    !application['android:fullBackupContent'],
+    `the manifest names backup rules of its own (${application['android:fullBackupContent']}) beside allowBackup=false`,
+  );
+  const rules = application['android:dataExtractionRules']?.match(/^@xml\/(\w+)$/)?.[1];
+  const file = rules && join(MAIN, 'res', 'xml', `${rules}.xml`);
+  if (!file || !existsSync(file)) {
+    problems.push('the manifest has no data extraction rules: Android 12+ moves the app data to a new phone');
+    return;
+  }
+  const text = readFileSync(file, 'utf8');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = text.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+    for (const domain of BACKUP_DOMAINS) {
+      expect(
+        body.includes(`<exclude domain="${domain}" path="." />`),
+        `the data extraction rules' ${section} does not leave out the ${domain} domain`,
+      );
+    }
+    expect(!/<include/.test(body), `the data extraction rules' ${section} includes files`);
+  }
+}
+
+function checkReleaseBuild() {
+  const gradle = readFileSync(join(ANDROID_DIR, 'app', 'build.gradle'), 'utf8');
+  const { version } = JSON.parse(readFileSync(join('app', 'package.json'), 'utf8'));
+  const [major, minor, patch] = version.split('.').map(Number);
+  expect(gradle.includes(`versionName "${version}"`), `the versionName is not the app's version ${version}`);
+  expect(
+    gradle.includes(`versionCode ${major * 10000 + minor * 100 + patch}`),
+    `the versionCode does not follow the app's version ${version}`,
+  );
+  for (const name of SIGNING_ENV) {
+    expect(gradle.includes(`System.getenv('${name}')`), `the release signing does not read ${name}`);
+  }
+  expect(
+    /release \{[^}]*signingConfig System\.getenv\('KELMO_UPLOAD_STORE_FILE'\) \? signingConfigs\.release/.test(gradle),
+    'a release build does not sign with the upload key from the environment',
+  );
+  const eas = JSON.parse(readFileSync(join('app', 'eas.json'), 'utf8'));
+  expect(eas.cli?.appVersionSource === 'local', "eas.json does not take the version from the app's own config");
+  for (const [profile, buildType] of Object.entries(EAS_BUILD_TYPES)) {
+    expect(
+      eas.build?.[profile]?.android?.buildType === buildType,
+      `eas.json's ${profile} profile does not build ${buildType}`,
     );
   }
 }
@@ -91,6 +154,7 @@ try {
   if (problems.length === 0) {
     await checkManifest();
     checkResources();
+    checkReleaseBuild();
   }
 } finally {
   rmSync(ANDROID_DIR, { recursive: true, force: true });
@@ -99,4 +163,6 @@ if (problems.length > 0) {
   console.error(`Android configuration:\n${problems.map((problem) => `- ${problem}`).join('\n')}`);
   process.exit(1);
 }
-console.log('Android configuration: permissions, link queries, system light/dark and font scale as expected');
+console.log(
+  'Android configuration: permissions, link queries, no backup, release signing and version, system light/dark and font scale as expected',
+);

@@ -1,4 +1,5 @@
-// Runs every check of the repository and ends with one "N passed, N failed" line.
+// Runs every check of the repository and ends with one "N passed, N failed" line. Checks that need nothing of
+// each other run side by side; each one's output is printed in one piece when it ends.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,20 +7,21 @@ import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+const started = Date.now();
+const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 
 function run(label, command, args, options = {}) {
-  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const since = Date.now();
+  console.log(`=== ${label} started: ${command} ${args.join(' ')}`);
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
     let output = '';
-    const forward = (stream, target) =>
-      stream.on('data', (chunk) => {
-        output += chunk;
-        target.write(chunk);
-      });
-    forward(child.stdout, process.stdout);
-    forward(child.stderr, process.stderr);
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => {
+      process.stdout.write(`\n=== ${label} (${seconds(since)}): ${command} ${args.join(' ')}\n${output}`);
+      resolve({ code: code ?? 1, output });
+    });
   });
 }
 
@@ -37,7 +39,10 @@ async function check(label, command, args, options) {
 
 async function jest(label, cwd) {
   const report = join(mkdtempSync(join(tmpdir(), 'jest-')), 'report.json');
-  const { code } = await run(label, 'npx', ['jest', '--ci', '--json', `--outputFile=${report}`], { cwd });
+  // Half the cores: the other checks run beside it.
+  const { code } = await run(label, 'npx', ['jest', '--ci', '--maxWorkers=50%', '--json', `--outputFile=${report}`], {
+    cwd,
+  });
   try {
     const result = JSON.parse(readFileSync(report, 'utf8'));
     const brokenSuites = result.numRuntimeErrorTestSuites ?? 0;
@@ -66,35 +71,65 @@ async function nodeTests(label, cwd, env = {}, script = 'test') {
   count(label, passed, failed || (code !== 0 ? 1 : 0), skipped);
 }
 
-await check('format', 'npx', ['prettier', '--check', '.']);
-await check('server, back office and e2e lint', 'npx', ['eslint', 'server', 'backoffice', 'e2e', 'scripts']);
-await check('e2e types', 'npx', ['tsc', '--noEmit'], { cwd: 'e2e' });
-await check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' });
-await check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' });
-await check('android configuration', 'node', ['scripts/check-android.mjs']);
-await jest('app tests', 'app');
-await nodeTests('upload fault suite', 'app', {}, 'test:faults');
-await check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' });
-await check('back office types', 'npx', ['tsc', '--noEmit'], { cwd: 'backoffice' });
-await check('back office build', 'npm', ['run', 'build', '--silent'], { cwd: 'backoffice' });
-await nodeTests('server tests', 'server');
-await check('server build', 'node', ['scripts/check-server-build.mjs']);
+// One after another within a chain, chains side by side.
+const inOrder =
+  (...steps) =>
+  async () => {
+    for (const step of steps) await step();
+  };
 
-if (process.env.SKIP_E2E === '1') {
-  console.log('\n=== browser tests skipped (SKIP_E2E=1)');
-} else if (!findChromium()) {
-  console.error(
-    '\n=== browser tests need Chromium: install the Debian package "chromium" or set CHROMIUM_PATH (SKIP_E2E=1 skips them)',
-  );
-  count('browser tests', 0, 1);
-} else {
-  // The browser tests' build also carries the widget gallery, which a release build leaves out.
-  await check('web build', 'npm', ['run', 'build:web', '--silent'], {
+const backOfficeBuild = () => check('back office build', 'npm', ['run', 'build', '--silent'], { cwd: 'backoffice' });
+
+// The browser tests' build also carries the widget gallery, which a release build leaves out.
+const webBuild = () =>
+  check('web build', 'npm', ['run', 'build:web', '--silent'], {
     cwd: 'app',
     env: { ...process.env, EXPO_PUBLIC_WIDGET_GALLERY: '1' },
   });
-  await nodeTests('browser tests', 'e2e');
+
+function browserTests() {
+  if (process.env.SKIP_E2E === '1') {
+    console.log('\n=== browser tests skipped (SKIP_E2E=1)');
+    return Promise.resolve();
+  }
+  if (!findChromium()) {
+    console.error(
+      '\n=== browser tests need Chromium: install the Debian package "chromium" or set CHROMIUM_PATH (SKIP_E2E=1 skips them)',
+    );
+    count('browser tests', 0, 1);
+    return Promise.resolve();
+  }
+  return nodeTests('browser tests', 'e2e');
 }
 
+// The web build and the Android bundle share Metro's cache and the prebuild writes into app/, so the three run
+// one after another; the browser tests need the web app and the back office built.
+const builds = Promise.all([webBuild(), backOfficeBuild()]);
+await Promise.all([
+  builds.then(browserTests),
+  builds.then(
+    inOrder(
+      () => check('android configuration', 'node', ['scripts/check-android.mjs']),
+      () => check('android bundle', 'node', ['scripts/check-android-bundle.mjs']),
+    ),
+  ),
+  nodeTests('server tests', 'server'),
+  jest('app tests', 'app'),
+  nodeTests('upload fault suite', 'app', {}, 'test:faults'),
+  inOrder(
+    () => check('format', 'npx', ['prettier', '--check', '.']),
+    () => check('server, back office and e2e lint', 'npx', ['eslint', 'server', 'backoffice', 'e2e', 'scripts']),
+    () => check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' }),
+  )(),
+  inOrder(
+    () => check('e2e types', 'npx', ['tsc', '--noEmit'], { cwd: 'e2e' }),
+    () => check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' }),
+    () => check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' }),
+    () => check('back office types', 'npx', ['tsc', '--noEmit'], { cwd: 'backoffice' }),
+    () => check('server build', 'node', ['scripts/check-server-build.mjs']),
+  )(),
+]);
+
+console.log(`\nall checks took ${seconds(started)}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
 process.exit(totals.failed === 0 ? 0 : 1);

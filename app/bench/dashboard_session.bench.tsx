@@ -1,5 +1,6 @@
 // One simulated hour of an open dashboard on fake timers: how many timers and position subscriptions
-// it holds, and whether the heap grows with the number of ticks.
+// it holds, and whether the heap grows with the number of ticks. It prints figures; the counts themselves are
+// checked by the dashboard's timer test.
 import { act, screen } from '@testing-library/react-native';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -26,7 +27,9 @@ function heapMb(): number {
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-it('keeps one timer and one subscription for an hour without the heap growing', async () => {
+it('an hour of an open dashboard', async () => {
+  // React's scheduler reads the clock through React Native's jest stand-in, a jest.fn that keeps every call.
+  const schedulerClock = jest.mocked(performance.now);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   forgetAppStatesForRestart();
   registerAppStates(new AppStates()).changeuserdata([new DataofLogin(7, 'Juan Dela Cruz', null, null)]);
@@ -60,13 +63,15 @@ it('keeps one timer and one subscription for an hour without the heap growing', 
       fakes().location.emitPosition({ latitude: 14.5 + minute / 1000, longitude: 121 + second / 1000 });
       await jest.advanceTimersByTimeAsync(1000);
     }
-    // The fake records every read it serves; that log is the harness's, not the dashboard's.
+    // The fake and the clock record every call they serve; those logs are the harness's, not the dashboard's.
     fakes().location.calls.currentPosition.length = 0;
+    schedulerClock.mockClear();
     timers.add(jest.getTimerCount());
     subscriptions.add(fakes().location.watcherCount);
     if (minute === 10 || minute === 30 || minute === 60) heap[minute] = heapMb();
   }
   unmount();
+  await act(() => jest.advanceTimersByTimeAsync(0));
   Object.defineProperty(HttpHelpers, 'realtimeMonitor', { value: realtimeMonitor });
 
   say('Dashboard session, one simulated hour (3600 ticks):');
@@ -76,8 +81,5 @@ it('keeps one timer and one subscription for an hour without the heap growing', 
   say(`  heap after 10 / 30 / 60 minutes ${heap[10].toFixed(2)} / ${heap[30].toFixed(2)} / ${heap[60].toFixed(2)} MB`);
   say(`  growth from minute 10 to 60     ${((heap[60] - heap[10]) * 1024).toFixed(0)} kB over 3000 ticks`);
   say(`  after closing: timers ${jest.getTimerCount()}, subscriptions ${fakes().location.watcherCount}`);
-
-  expect([...timers]).toEqual([1]);
-  expect([...subscriptions]).toEqual([1]);
   jest.useRealTimers();
 }, 600_000);

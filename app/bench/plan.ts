@@ -1,8 +1,10 @@
 // Times, in Node, what the dashboard does with a month plan once it has the text: the online
-// refresh's decoding, filtering and sorting, and the coming days, each beside a bare JSON.parse.
+// refresh's decoding, filtering and sorting, and the coming days from the days the refresh read, beside a bare
+// JSON.parse of the same text.
 import { performance } from 'node:perf_hooks';
 
-import { storedMonthDays, upcomingDays } from '../src/data/datamodel/monthly_plan';
+import type { JsonObject } from '../src/data/datamodel/json_reader';
+import { upcomingDays } from '../src/data/datamodel/monthly_plan';
 import { sortByVisitTime } from '../src/data/datamodel/visit_time';
 import { readMonthlyReply } from '../src/data/helper/api/route_plan_api';
 import { monthOfVisits, monthlyReplyJson, productJson } from '../src/test_support/route_plan_fixture';
@@ -12,7 +14,7 @@ const MONTH = new Date(2025, 0, 15);
 const FIRST_DAY = '2025-01-01';
 const VISITS_PER_DAY = [10, 30, 60, 120];
 const RUNS = 40;
-const LIMIT = 5;
+const LIMIT = 2.5;
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -31,13 +33,11 @@ function time(run: () => unknown): number {
 }
 
 function refresh(text: string) {
-  const { response } = readMonthlyReply(JSON.parse(text), FIRST_DAY, true);
-  return sortByVisitTime(response.plans);
+  const { response, days } = readMonthlyReply(JSON.parse(text), FIRST_DAY, true);
+  return { plans: sortByVisitTime(response.plans), days };
 }
 
-function comingDays(text: string) {
-  return upcomingDays(storedMonthDays(text), FIRST_DAY);
-}
+const comingDays = (days: JsonObject) => upcomingDays(days, FIRST_DAY);
 
 const ms = (value: number) => `${value.toFixed(2).padStart(7)} ms`;
 
@@ -49,7 +49,8 @@ for (const visits of VISITS_PER_DAY) {
   const text = JSON.stringify(monthlyReplyJson(monthOfVisits(MONTH, visits), products));
   const parse = time(() => JSON.parse(text));
   const refreshTime = time(() => refresh(text));
-  const comingTime = time(() => comingDays(text));
+  const { days } = refresh(text);
+  const comingTime = time(() => comingDays(days));
   const together = refreshTime + comingTime;
   const ratio = together / parse;
   failed ||= ratio > LIMIT;

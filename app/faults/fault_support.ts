@@ -1,18 +1,8 @@
-// What the fault suites share: a seeded random source and the proxy in front of the reference server.
+// What the fault suites share: the proxy in front of the reference server, the seeded draws of faults, their summary.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** mulberry32: small, fast and the same on every machine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './seeded_random';
 
 export type ProxyHandler = (incoming: IncomingMessage, response: ServerResponse, body: Buffer) => Promise<void>;
 

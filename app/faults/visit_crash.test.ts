@@ -19,6 +19,7 @@ import { Methods } from '@/presentation/widgets/common/methods';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
+import { seededRandom } from './seeded_random';
 
 const SEED = Number(process.env.FAULT_SEED ?? 20261220);
 const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 60);
@@ -27,18 +28,6 @@ const VISIT_ID = 5;
 const TASKS = [11, 12, 13];
 const USER = JSON.stringify({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', photo_url: null });
 const CHECKOUT = '/api/v1/sales-agent-checkout';
-
-/** mulberry32: small, fast and the same on every machine. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Phase = 'check-in' | 'entries' | 'check-out' | 'queue pass' | 'sign-out';
 const PHASES: readonly Phase[] = ['check-in', 'entries', 'check-out', 'queue pass', 'sign-out'];

@@ -74,20 +74,28 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __kelmo: TestHook }).__kelmo.back());
 }
 
-/** Waits for today's visits and taps the one planned as `id`, or else the first; gives its id and when it was tapped. */
-export async function openVisit(page: Page, id?: number): Promise<{ id: number; opened: number }> {
+/** Waits for today's visits and gives their ids in the order the dashboard lists them. */
+export async function todaysVisits(page: Page): Promise<number[]> {
   await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
   const cards = await page
     .locator('[data-testid^="visit-"]')
     .evaluateAll((nodes) =>
       nodes.map((node) => node.getAttribute('data-testid') ?? '').filter((testId) => /^visit-\d+$/.test(testId)),
     );
-  const card = id === undefined ? cards[0] : cards.find((testId) => testId === `visit-${id}`);
-  if (!card) throw new Error(id === undefined ? 'No visit is planned for today' : `Visit ${id} is not offered today`);
+  return cards.map((card) => Number(card.slice('visit-'.length)));
+}
+
+/** Waits for today's visits and taps the one planned as `id`, or else the first; gives its id and when it was tapped. */
+export async function openVisit(page: Page, id?: number): Promise<{ id: number; opened: number }> {
+  const visits = await todaysVisits(page);
+  const visit = id === undefined ? visits[0] : visits.find((planned) => planned === id);
+  if (visit === undefined) {
+    throw new Error(id === undefined ? 'No visit is planned for today' : `Visit ${id} is not offered today`);
+  }
   const opened = Date.now();
-  await page.getByTestId(card).click();
+  await page.getByTestId(`visit-${visit}`).click();
   await page.getByTestId('plan-detail-screen').waitFor({ state: 'visible', ...WAIT });
-  return { id: Number(card.slice('visit-'.length)), opened };
+  return { id: visit, opened };
 }
 
 /** Taps "Add photo" and hands the browser's file chooser the picture. */

@@ -11,6 +11,23 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A real PNG picture (a colour gradient), so that a browser draws it as a photo would be drawn. */
 export function gradientPng(width = 320, height = 240): Buffer {
+  return png(width, height, (x, y) => [Math.round((x / width) * 255), Math.round((y / height) * 255), 160]);
+}
+
+/** A PNG of seeded noise, which no compression makes small: `width` x `height` x 3 bytes and a little more. */
+export function noisePng(width: number, height: number): Buffer {
+  let seed = 25;
+  // xorshift32
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) & 0xff;
+  };
+  return png(width, height, () => [next(), next(), next()]);
+}
+
+function png(width: number, height: number, colour: (x: number, y: number) => number[]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -19,7 +36,7 @@ export function gradientPng(width = 320, height = 240): Buffer {
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
-      rows.set([Math.round((x / width) * 255), Math.round((y / height) * 255), 160], row + 1 + x * 3);
+      rows.set(colour(x, y), row + 1 + x * 3);
     }
   }
   return Buffer.concat([
@@ -28,6 +45,18 @@ export function gradientPng(width = 320, height = 240): Buffer {
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The width and height a JPEG declares in its frame header, or null for anything that is not a JPEG. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    const marker = bytes[at + 1]!;
+    // Baseline and progressive frames.
+    if (marker === 0xc0 || marker === 0xc2)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+  }
+  return null;
 }
 
 /** A small document that starts as a PDF does. */

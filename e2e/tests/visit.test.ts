@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import { collectPageErrors, openVisit, restartInPlace, signIn, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { noisePng, jpegSize } from '../support/files.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { button, checkIn, checkOut, enterVisit, proceedToSync, taskLabels } from '../support/visit.ts';
 
@@ -52,10 +53,20 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
           { name: 'counter.png', mimeType: 'image/png', buffer: PICTURE },
         ],
       });
-      await page.getByTestId('photo-1-thumbnail').click();
+      for (const [index, label] of labels.entries()) {
+        assert.equal(
+          await page.getByRole('textbox', { name: `Enter Amount for ${label}` }).inputValue(),
+          String(1250 * (index + 1)),
+        );
+      }
+      await page.getByRole('button', { name: 'Photo 1' }).click();
       await page.getByTestId('photo-preview-image').waitFor({ state: 'visible', ...WAIT });
       await button(page, 'Close').click();
-      await page.getByTestId('photo-1-remove').click();
+      const remove = page.getByRole('button', { name: 'Remove' }).first();
+      await remove.hover();
+      assert.equal(await page.getByTestId('photo-1-remove-tooltip').innerText(), 'Remove');
+      await screenshot(page, 'visit-photo-remove-tooltip');
+      await remove.click();
       await page.getByTestId('photo-2').waitFor({ state: 'detached', ...WAIT });
       await page.getByTestId('photo-1').scrollIntoViewIfNeeded();
       await page.getByTestId('snack-bar').waitFor({ state: 'detached', ...WAIT });
@@ -76,6 +87,35 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
       await button(page, 'View Order').waitFor({ state: 'visible', ...WAIT });
       assert.equal(await button(page, 'Check In').count(), 0);
       assert.deepEqual(failures, []);
+    },
+    { permissions: ['geolocation'], geolocation: PLACE },
+  );
+});
+
+test("a picture picked in the browser is kept as the phone's camera keeps it: a JPEG at the camera's quality", async () => {
+  await withPhonePage(
+    async (page) => {
+      await page.goto(server.url);
+      await signIn(page);
+      await openVisit(page);
+      await checkIn(page);
+      const picked = noisePng(1200, 1100);
+      assert.ok(picked.length > 3.5 * 1024 * 1024, `a picture of ${picked.length} bytes`);
+
+      await enterVisit(page, {
+        amounts: [],
+        notes: '',
+        photos: [{ name: 'big.png', mimeType: 'image/png', buffer: picked }],
+      });
+
+      const kept = await page.getByTestId('photo-1-thumbnail').evaluate(async (thumbnail) => {
+        const source = thumbnail.querySelector('img')?.src ?? '';
+        const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
+        return [...bytes];
+      });
+      const size = jpegSize(Buffer.from(kept));
+      assert.deepEqual(size, { width: 1200, height: 1100 });
+      assert.ok(kept.length < picked.length / 4, `${kept.length} bytes kept of ${picked.length}`);
     },
     { permissions: ['geolocation'], geolocation: PLACE },
   );

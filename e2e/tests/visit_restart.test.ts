@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { collectPageErrors, openVisit, pressBack, restartInPlace, signIn, WAIT } from '../support/agent.ts';
+import {
+  collectPageErrors,
+  openVisit,
+  pressBack,
+  restartInPlace,
+  signIn,
+  todaysVisits,
+  WAIT,
+} from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -20,17 +28,6 @@ before(async () => {
 after(async () => {
   await server?.stop();
 });
-
-/** The ids of today's visits in the order the dashboard lists them. */
-async function todaysVisits(page: import('playwright-core').Page): Promise<number[]> {
-  await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
-  const cards = await page
-    .locator('[data-testid^="visit-"]')
-    .evaluateAll((nodes) =>
-      nodes.map((node) => node.getAttribute('data-testid') ?? '').filter((testId) => /^visit-\d+$/.test(testId)),
-    );
-  return cards.map((card) => Number(card.slice('visit-'.length)));
-}
 
 test('a restart in the middle of a visit: another visit can be left, the visit keeps what was entered and is finished, then another opens', async () => {
   await withPhonePage(

@@ -16,7 +16,7 @@ import {
 } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
-import { gradientPng } from '../support/files.ts';
+import { gradientPng, jpegSize } from '../support/files.ts';
 import { dayText, pendingToday, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 import {
@@ -133,11 +133,9 @@ test('a visit with ten tasks goes from check-in through check-out and "Sync Now"
         [record!.checkin_lat, record!.checkin_long, record!.checkout_lat, record!.checkout_long],
         [PLACE.latitude, PLACE.longitude, PLACE.latitude, PLACE.longitude],
       );
-      const sorted = (files: Buffer[]) => [...files].sort(Buffer.compare);
-      assert.deepEqual(
-        sorted((record!.photos as string[]).map((path) => readFileSync(path))),
-        sorted(PHOTOS.map((photo) => photo.buffer)),
-      );
+      // Re-encoded as the phone's camera stores them: JPEG at the camera's quality, each at its own size.
+      const sizes = (record!.photos as string[]).map((path) => jpegSize(readFileSync(path)));
+      assert.deepEqual(sizes.map((size) => `${size?.width}x${size?.height}`).sort(), ['240x320', '320x240']);
       const storedAmounts = (await records.taskAmounts()).filter((amount) => amount.route_plan_id === visit.id);
       assert.deepEqual(
         storedAmounts.map((amount) => [amount.task_name, amount.amount]).sort(),

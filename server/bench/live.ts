@@ -5,7 +5,7 @@
  * Settings: BENCH_AGENTS (1000), BENCH_STREAMS (20), BENCH_ALONE_SECONDS (30), BENCH_SECONDS (300, with the streams),
  * BENCH_SERVER_WORKERS (4).
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import autocannon, { type Result } from 'autocannon';
 import { SESSION_COOKIE } from '../src/backoffice/guard.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { prepareAdminSession, prepareAgents } from './benchAgents.ts';
+import { processTreeMemory } from './support.ts';
 
 const agentCount = Number(process.env.BENCH_AGENTS ?? 1000);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 20);
@@ -53,17 +54,7 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
 
 /** Resident memory of the server's process tree, in MB. */
 function residentMb(pid: number): number {
-  const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,rss='], { encoding: 'utf8' });
-  const rows = table
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number, number]);
-  const tree = new Set([pid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [child, parent] of rows) if (tree.has(parent) && !tree.has(child)) grew = tree.add(child) !== null;
-  }
-  return rows.filter(([child]) => tree.has(child)).reduce((sum, [, , rss]) => sum + rss, 0) / 1024;
+  return processTreeMemory(pid).reduce((sum, { rss }) => sum + rss, 0);
 }
 
 /** Every agent reporting about once a second, each over its own connection. */

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -149,4 +149,35 @@ export function watchPeakMemory(pid: number, everyMs = 100): { stop(): number } 
       return peak;
     },
   };
+}
+
+/**
+ * Memory of a process and all its descendants, the process itself first, in MB: resident (`rss`, which counts the
+ * pages of the node binary that every process shares once in each of them) and proportional (`pss`, shared pages
+ * split among their sharers, so the sum is what the tree takes from the machine; Linux only, else NaN).
+ */
+export function processTreeMemory(pid: number): { pid: number; rss: number; pss: number }[] {
+  const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,rss='], { encoding: 'utf8' });
+  const rows = table
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number, number]);
+  const tree = new Set([pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [child, parent] of rows) if (tree.has(parent) && !tree.has(child)) grew = tree.add(child) !== null;
+  }
+  return rows
+    .filter(([child]) => tree.has(child))
+    .sort(([a], [b]) => (a === pid ? -1 : b === pid ? 1 : a - b))
+    .map(([child, , rss]) => ({ pid: child, rss: rss / 1024, pss: proportionalKb(child) / 1024 }));
+}
+
+function proportionalKb(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? NaN);
+  } catch {
+    return NaN;
+  }
 }

@@ -1,8 +1,7 @@
 import cluster from 'node:cluster';
-import { runPrimary } from './cluster/primary.ts';
-import { announceListening, workerLink } from './cluster/workerLink.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
-import { startServer } from './server.ts';
+
+// Each process loads only what it runs: the primary never carries the HTTP server, nor a worker the primary.
 
 function printBanner(config: ServerConfig, url: string): void {
   const lines = [
@@ -37,14 +36,20 @@ function stopOnSignal(stop: () => Promise<void>): void {
 try {
   const config = loadConfig();
   if (config.workers === 1) {
+    const { startServer } = await import('./server.ts');
     const server = await startServer(config);
     printBanner(config, server.url);
     stopOnSignal(() => server.close());
   } else if (cluster.isPrimary) {
+    const { runPrimary } = await import('./cluster/primary.ts');
     const primary = await runPrimary(config, config.workers);
     printBanner(config, primary.url);
     stopOnSignal(() => primary.stop());
   } else {
+    const [{ startServer }, { announceListening, workerLink }] = await Promise.all([
+      import('./server.ts'),
+      import('./cluster/workerLink.ts'),
+    ]);
     const server = await startServer(config, workerLink());
     announceListening(server.url);
     stopOnSignal(() => server.close());

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { testEngines } from './support/engines.ts';
 import { signedInServer, type TestServer } from './support/testServer.ts';
 
@@ -38,7 +38,14 @@ function decoded(reply: RawReply): Buffer {
 }
 
 const HASHED_BUNDLE = '_expo/static/js/web/index-bfdc1903d0cdcc9c1dfec1e2c95f556c.js';
+const PRECOMPRESSED_BUNDLE = '_expo/static/js/web/worker-0123456789abcdef0123456789abcdef.js';
+const PRECOMPRESSED_TEXT = `console.log(${JSON.stringify('the worker '.repeat(2000))});`;
 const WEB_FILES: Record<string, string | Buffer> = {
+  [PRECOMPRESSED_BUNDLE]: PRECOMPRESSED_TEXT,
+  // Told apart from what the server would make of the plain file, so the test sees which one went out.
+  [`${PRECOMPRESSED_BUNDLE}.br`]: brotliCompressSync(`${PRECOMPRESSED_TEXT}//br`),
+  [`${PRECOMPRESSED_BUNDLE}.gz`]: gzipSync(`${PRECOMPRESSED_TEXT}//gz`),
+  'assets/fonts/Inter.6e237de4f1f413afa2fcc45c77ac343a.latin.woff2': Buffer.alloc(2048, 3),
   'index.html': '<!doctype html><title>Field Sales</title><div id="root"></div>',
   [HASHED_BUNDLE]: `console.log(${JSON.stringify('the app '.repeat(2000))});`,
   'assets/assets/images/logo.7f188fc11568eea3d20b4bf7f7f3460c.png': Buffer.alloc(4096, 7),
@@ -111,11 +118,27 @@ describe('compression and caching', () => {
     assert.equal(picture.body.length, 4096);
   });
 
+  it("sends the build's own precompressed file as it is, for each encoding the client accepts", async () => {
+    for (const [accept, encoding, text] of [
+      ['br, gzip', 'br', `${PRECOMPRESSED_TEXT}//br`],
+      ['gzip', 'gzip', `${PRECOMPRESSED_TEXT}//gz`],
+      ['identity', undefined, PRECOMPRESSED_TEXT],
+    ] as const) {
+      const reply = await rawRequest(`${server.url}/${PRECOMPRESSED_BUNDLE}`, {
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(reply.headers['content-encoding'], encoding, accept);
+      assert.equal(decoded(reply).toString('utf8'), text, accept);
+      assert.match(String(reply.headers['content-type']), /javascript/, accept);
+    }
+  });
+
   const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
   const cases: [string, string][] = [
     [`/${HASHED_BUNDLE}`, YEAR_IMMUTABLE],
     ['/assets/assets/images/logo.7f188fc11568eea3d20b4bf7f7f3460c.png', YEAR_IMMUTABLE],
     ['/assets/assets/images/logo.7f188fc11568eea3d20b4bf7f7f3460c@2x.png', YEAR_IMMUTABLE],
+    ['/assets/fonts/Inter.6e237de4f1f413afa2fcc45c77ac343a.latin.woff2', YEAR_IMMUTABLE],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/dashboard/2026-12-19', 'no-cache'],

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { DatabaseSettings, Engine } from '../config.ts';
 import { startCheckpointThread } from './checkpoints.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -27,14 +27,18 @@ export type Store = StoreBase & ({ engine: 'sqlite'; sqlite: SQLite.Database } |
 const PG_INT8 = 20;
 
 /** Counts and sums come back as int8; they stay far below 2^53, so numbers are safe. */
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+function pgTypes(types: typeof pg.types) {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === PG_INT8 ? Number : types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+}
 
-function openSqlite(path: string, checkpoints: Checkpoints): SQLite.Database {
+// Each driver is loaded only by a process that opens its engine: a server never carries the other one.
+async function openSqlite(path: string, checkpoints: Checkpoints): Promise<SQLite.Database> {
+  const { default: SQLiteDatabase } = await import('better-sqlite3');
   mkdirSync(dirname(path), { recursive: true });
-  const database = new SQLite(path);
+  const database = new SQLiteDatabase(path);
   database.pragma('journal_mode = WAL');
   // In WAL mode NORMAL keeps every committed transaction across a crash of the process.
   database.pragma('synchronous = NORMAL');
@@ -44,8 +48,11 @@ function openSqlite(path: string, checkpoints: Checkpoints): SQLite.Database {
   return database;
 }
 
-function postgresDialect(url: string): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10, types: pgTypes }) });
+async function postgresDialect(url: string): Promise<PostgresDialect> {
+  const { default: postgres } = await import('pg');
+  return new PostgresDialect({
+    pool: new postgres.Pool({ connectionString: url, max: 10, types: pgTypes(postgres.types) }),
+  });
 }
 
 async function migrated(db: Kysely<Database>, engine: Engine): Promise<Kysely<Database>> {
@@ -64,7 +71,7 @@ export async function openStore(
   { checkpoints = 'after commits' }: { checkpoints?: Checkpoints } = {},
 ): Promise<Store> {
   if (settings.engine === 'sqlite') {
-    const sqlite = openSqlite(settings.path, checkpoints);
+    const sqlite = await openSqlite(settings.path, checkpoints);
     const db = await migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), 'sqlite');
     const thread = checkpoints === 'thread' ? startCheckpointThread(settings.path, CHECKPOINT_EVERY_MS) : null;
     const close = async () => {
@@ -73,6 +80,6 @@ export async function openStore(
     };
     return { db, engine: 'sqlite', sqlite, close };
   }
-  const db = await migrated(new Kysely<Database>({ dialect: postgresDialect(settings.url) }), 'postgres');
+  const db = await migrated(new Kysely<Database>({ dialect: await postgresDialect(settings.url) }), 'postgres');
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

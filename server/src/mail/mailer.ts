@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
 
 interface OutgoingMail {
   to: string;
@@ -15,11 +14,17 @@ export interface Mailer {
   send(mail: OutgoingMail): Promise<string>;
 }
 
+/** nodemailer is loaded with the first mail: most server processes never send one. */
+function onFirstUse<T>(create: (mailer: typeof import('nodemailer')) => T): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= import('nodemailer').then((loaded) => create(loaded.default)));
+}
+
 function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+  const transport = onFirstUse((mailer) => mailer.createTransport(smtpUrl));
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from, ...mail });
+      const info = await (await transport()).sendMail({ from, ...mail });
       return `SMTP message ${info.messageId}`;
     },
   };
@@ -27,10 +32,10 @@ function smtpMailer(smtpUrl: string, from: string): Mailer {
 
 /** Without SMTP every mail becomes an .eml file, which any mail program opens. */
 function outboxMailer(outboxDir: string, from: string): Mailer {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  const transport = onFirstUse((mailer) => mailer.createTransport({ streamTransport: true, buffer: true }));
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from, ...mail });
+      const info = await (await transport()).sendMail({ from, ...mail });
       await mkdir(outboxDir, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);

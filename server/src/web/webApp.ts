@@ -30,6 +30,8 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
   if (built) {
     await app.register(fastifyStatic, {
       root: webRoot,
+      // The build carries each file brotli- and gzip-compressed at the highest level beside the plain one.
+      preCompressed: true,
       // Our own Cache-Control below replaces the plugin's max-age=0.
       cacheControl: false,
       setHeaders(reply, path) {

@@ -120,6 +120,24 @@ describe('opening', () => {
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'where opening at start is %s, the start opens it %i times; the first operation opens it anyway',
+    async (early, atStart) => {
+      fakes().sqlite.opensAtStart = early;
+      const open = jest.spyOn(fakes().sqlite, 'open');
+
+      await data.init();
+      expect(open).toHaveBeenCalledTimes(atStart);
+
+      await checkIn(1);
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(await data.addStatus()).toHaveLength(1);
+    },
+  );
+
   it('opens once for callers that arrive while it is opening', async () => {
     const open = jest.spyOn(fakes().sqlite, 'open');
 
@@ -441,6 +459,7 @@ function withSlowWrites(driver: SqliteDriver): SqliteDriver {
     for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return {
+    opensAtStart: driver.opensAtStart,
     open: async (fileName) => {
       const database = await driver.open(fileName);
       const slow: SqlDatabase = {

@@ -140,8 +140,12 @@ export class CheckData {
     shared = undefined;
   }
 
-  /** Starts opening the database; never fails, the operations meet a failed opening. */
+  /**
+   * Starts opening the database where that costs nothing at start (else the first operation opens it); never
+   * fails, the operations meet a failed opening.
+   */
   async init(): Promise<void> {
+    if (!platform().sqlite.opensAtStart) return;
     try {
       await this.db();
     } catch (error) {

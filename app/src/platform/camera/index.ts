@@ -1,10 +1,7 @@
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { Camera } from './types';
-
-// 25 on the picker's 0 to 100 scale.
-const PHOTO_QUALITY = 0.25;
+import { PHOTO_QUALITY, type Camera } from './types';
 
 export const imagePickerCamera: Camera = {
   async takePhoto() {

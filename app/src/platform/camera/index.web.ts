@@ -1,4 +1,4 @@
-import type { Camera, PhotoOutcome } from './types';
+import { PHOTO_QUALITY, type Camera, type PhotoOutcome } from './types';
 
 /** The browser's own file input, which opens the camera on a phone and the file chooser elsewhere. */
 function chooseImageFile(): Promise<File | null> {
@@ -19,7 +19,26 @@ function chooseImageFile(): Promise<File | null> {
   });
 }
 
-function base64Of(file: File): Promise<string> {
+/**
+ * The picture as a JPEG at the camera's quality, as the phone's camera stores it, at its own size and turned
+ * upright. A picture the browser cannot decode (or encode) goes as it was picked rather than being lost.
+ */
+async function atCameraQuality(file: File): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY));
+    return jpeg ?? file;
+  } catch {
+    return file;
+  }
+}
+
+function base64Of(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
@@ -35,9 +54,10 @@ export const imagePickerCamera: Camera = {
   async takePhoto(): Promise<PhotoOutcome> {
     const file = await chooseImageFile();
     if (!file) return { kind: 'cancelled' };
-    const base64 = await base64Of(file);
+    const picture = await atCameraQuality(file);
+    const base64 = await base64Of(picture);
     // An object URL shows the picture without a second Base64 copy; discard revokes it.
-    return { kind: 'taken', photo: { uri: URL.createObjectURL(file), base64 } };
+    return { kind: 'taken', photo: { uri: URL.createObjectURL(picture), base64 } };
   },
 
   discard(photo) {

@@ -6,6 +6,9 @@ export interface Photo {
 
 export type PhotoOutcome = { kind: 'taken'; photo: Photo } | { kind: 'cancelled' } | { kind: 'denied' };
 
+/** The camera picker's image quality, 25 on its 0 to 100 scale; the browser re-encodes a picked picture at it. */
+export const PHOTO_QUALITY = 0.25;
+
 /** The device camera, rear lens, at a small quality so photos stay light to store and upload. */
 export interface Camera {
   takePhoto(): Promise<PhotoOutcome>;

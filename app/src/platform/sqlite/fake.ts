@@ -34,6 +34,7 @@ function recordStatements(database: SqlDatabase, log: ExecutedStatement[]): SqlD
 /** Real SQLite files in a temporary documents directory of its own, with every statement recorded. */
 export class FakeSqliteDriver implements SqliteDriver {
   readonly statements: ExecutedStatement[] = [];
+  opensAtStart = true;
   private documents?: { directory: string; driver: NodeSqliteDriver };
 
   async open(fileName: string): Promise<SqlDatabase> {

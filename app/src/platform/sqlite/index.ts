@@ -1,4 +1,5 @@
 import * as SQLite from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import type { SqlDatabase, SqliteDriver, SqlValue } from './types';
 
@@ -14,4 +15,5 @@ function expoDatabase(database: SQLite.SQLiteDatabase): SqlDatabase {
 // expo-sqlite keeps its files in the app's documents directory (its SQLite folder) by default.
 export const expoSqliteDriver: SqliteDriver = {
   open: async (fileName) => expoDatabase(await SQLite.openDatabaseAsync(fileName)),
+  opensAtStart: Platform.OS !== 'web',
 };

@@ -35,6 +35,7 @@ function nodeDatabase(connection: Database.Database): SqlDatabase {
 /** better-sqlite3 behind the driver contract, for Node; files live in the given directory. */
 export class NodeSqliteDriver implements SqliteDriver {
   private readonly connections: Database.Database[] = [];
+  readonly opensAtStart = true;
 
   constructor(private readonly directory: string) {}
 

@@ -19,4 +19,9 @@ export interface SqlDatabase {
 export interface SqliteDriver {
   /** Opens (creating if missing) a database file in the app's documents directory. */
   open(fileName: string): Promise<SqlDatabase>;
+  /**
+   * Whether opening at start costs nothing worth waiting for. The browser fetches the SQLite engine (some 330 KB)
+   * with the first opening, so there the first statement opens the database, after the sign-in screen.
+   */
+  readonly opensAtStart: boolean;
 }

@@ -146,6 +146,9 @@ async function finishSteps(): Promise<FinishedCheckOut | null> {
 
 /** "Check Out": the moment and the position are kept with the draft first, then the check-out is finished. */
 export async function startCheckOut(start: CheckOutStart): Promise<FinishedCheckOut | null> {
+  const kept = await readVisitDraft();
+  // Another visit's check-out still unfinished goes first; its draft must not give way to this one.
+  if (kept?.checkOut && kept.routePlanId !== start.routePlanId) await finishCheckOut();
   const checkinId = await checkinIdOf(start.routePlanId);
   await updateVisitDraft((kept) => {
     const draft = draftOf(kept, start.routePlanId);

@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { decodeCompletedDurations } from '@/data/datamodel/completed_duration';
+import type { JsonObject } from '@/data/datamodel/json_reader';
 import { storedMonthDays, upcomingDays, type PlanDay } from '@/data/datamodel/monthly_plan';
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { HttpHelpers } from '@/data/helper/http_helper';
@@ -115,9 +116,10 @@ export class DashboardState {
       .catch((error: unknown) => debugLog(`Copying the task lists failed: ${String(error)}`));
   }
 
-  async getUpcomingRoutePlans(): Promise<void> {
+  /** The coming days, from `month` when the refresh has just read the stored month, else from the store. */
+  async getUpcomingRoutePlans(month?: JsonObject): Promise<void> {
     try {
-      const days = upcomingDays(storedMonthDays(await readPref(PrefKeys.MonthlyRoutePlan)), today());
+      const days = upcomingDays(month ?? storedMonthDays(await readPref(PrefKeys.MonthlyRoutePlan)), today());
       this.store.setState({ upcoming: { kind: 'ready', days } });
     } catch (error) {
       this.store.setState({
@@ -171,6 +173,7 @@ export class DashboardState {
 
   private async refresh(messages: StringStream): Promise<void> {
     const states = appStates();
+    let month: JsonObject | undefined;
     try {
       await new SyncBloc().getrouteplan(
         this.inputs.date ?? today(),
@@ -185,10 +188,11 @@ export class DashboardState {
           states.changetodayplan(plans);
           states.syncmethod();
         },
+        (days) => (month = days),
       );
     } catch (error) {
       debugLog(`The route plan refresh failed: ${String(error)}`);
     }
-    await this.getUpcomingRoutePlans();
+    await this.getUpcomingRoutePlans(month);
   }
 }

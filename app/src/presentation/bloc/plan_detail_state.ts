@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
+import { STATUS_PENDING } from '@/data/datamodel/visit_status';
 import { visitRecordTime } from '@/data/datamodel/visit_time';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
@@ -327,13 +328,22 @@ export class PlanDetailState {
     return this.draft.save({ ...this.fields, rows: this.fields.taskRows, notesEntry: this.notesEntry });
   }
 
-  /** Another visit still checked in blocks a check-in here; the agent can leave and finish that one. */
+  /**
+   * Another visit still checked in, or one whose check-out is not finished yet, blocks a check-in here; the agent
+   * can leave and finish that one.
+   */
   private async findOtherVisitInProgress(): Promise<void> {
     try {
-      const inProgress = await readPref(PrefKeys.CheckInRouteId);
-      if (inProgress === NULL_TEXT || inProgress === String(this.routePlanId)) return;
-      const row = await CheckData.shared().pendingVisit(Number(inProgress));
-      if (row) this.update({ otherVisitInProgress: row.customer_name ?? inProgress });
+      const draft = await readVisitDraft();
+      const unfinished = draft?.checkOut && draft.routePlanId !== this.routePlanId ? draft.routePlanId : null;
+      const checkedIn = await readPref(PrefKeys.CheckInRouteId);
+      const other =
+        unfinished ?? (checkedIn === NULL_TEXT || checkedIn === String(this.routePlanId) ? null : Number(checkedIn));
+      if (other === null) return;
+      const rows = (await CheckData.shared().addStatus()).filter((row) => row.route_plan_id === other);
+      const pending = rows.find((row) => row.status === STATUS_PENDING);
+      if (!pending && unfinished === null) return;
+      this.update({ otherVisitInProgress: (pending ?? rows[0])?.customer_name ?? String(other) });
     } catch (error) {
       debugLog(`Looking for another visit in progress failed: ${describe(error)}`);
     }

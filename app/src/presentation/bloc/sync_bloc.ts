@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/data/datamodel/json_reader';
 import { entriesOfDay, storedMonthDays } from '@/data/datamodel/monthly_plan';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
 import { sortByVisitTime } from '@/data/datamodel/visit_time';
@@ -20,6 +21,7 @@ export class SyncBloc {
    * not-signed-in callback once and no message. Products and plans come before the message.
    * A download that gets no answer or an unreadable one falls back to the stored month, so a
    * weak network shows the day as offline does instead of a spinner that never ends.
+   * `onMonth` receives the days of the month now stored, as this refresh read them, before the message.
    */
   async getrouteplan(
     day: string,
@@ -27,10 +29,11 @@ export class SyncBloc {
     onNotSignedIn: () => void,
     onProducts: (products: ProductSync[]) => void,
     onPlans: (plans: DataofRoutePlan[]) => void,
+    onMonth: (days: JsonObject) => void = () => undefined,
   ): Promise<void> {
     const message = (await Methods.getconnection())
-      ? await this.refreshOnline(day, onNotSignedIn, onProducts, onPlans)
-      : await this.refreshOffline(day, onPlans);
+      ? await this.refreshOnline(day, onNotSignedIn, onProducts, onPlans, onMonth)
+      : await this.refreshOffline(day, onPlans, onMonth);
     if (message !== null) onMessage(message);
   }
 
@@ -39,6 +42,7 @@ export class SyncBloc {
     onNotSignedIn: () => void,
     onProducts: (products: ProductSync[]) => void,
     onPlans: (plans: DataofRoutePlan[]) => void,
+    onMonth: (days: JsonObject) => void,
   ): Promise<string | null> {
     const outcome = await HttpHelpers.syncrouteplanapimock(day);
     if (outcome.kind !== 'ok') {
@@ -46,12 +50,13 @@ export class SyncBloc {
         'The route plan download failed, showing the stored month:',
         outcome.kind === 'failed' ? outcome.reason : 'unreadable',
       );
-      return this.refreshOffline(day, onPlans);
+      return this.refreshOffline(day, onPlans, onMonth);
     }
     const { status, message, plans, products } = outcome.value;
     if (status) {
       onProducts(products);
       onPlans(sortByVisitTime(plans));
+      if (outcome.month) onMonth(outcome.month);
       return plans.length > 0 ? MESSAGE_GO : MESSAGE_DAY_EMPTY;
     }
     if (message === MESSAGE_NOT_FOUND) return MESSAGE_NOT_FOUND;
@@ -59,9 +64,14 @@ export class SyncBloc {
     return null;
   }
 
-  private async refreshOffline(day: string, onPlans: (plans: DataofRoutePlan[]) => void): Promise<string> {
+  private async refreshOffline(
+    day: string,
+    onPlans: (plans: DataofRoutePlan[]) => void,
+    onMonth: (days: JsonObject) => void,
+  ): Promise<string> {
     const days = storedMonthDays(await readPref(PrefKeys.MonthlyRoutePlan));
     onPlans(sortByVisitTime(entriesOfDay(days, day)));
+    onMonth(days);
     return MESSAGE_NOT_FOUND;
   }
 }

@@ -37,8 +37,9 @@ export class VisitDraftKeeper {
       source.rows.map((row, index) => [String(row.id), source.amountEntries[index]?.text ?? '']),
     );
     return updateVisitDraft((kept) => {
+      // A check-out being finished owns the draft, whichever visit it is for.
+      if (kept?.checkOut) return kept;
       const draft = draftOf(kept, this.routePlanId);
-      if (draft.checkOut) return kept;
       return { ...draft, amounts, notes: source.notesEntry.text, photos: source.photos.map((photo) => photo.path) };
     }).then(
       () => undefined,

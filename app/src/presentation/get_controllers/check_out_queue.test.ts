@@ -403,17 +403,24 @@ describe('the one pass across a restart in place', () => {
     expect(isQueuePassRunning()).toBe(false);
   });
 
-  it('keeps a check-out queued while a pass takes out an accepted one', async () => {
+  it('keeps a check-out queued that is appended while a pass takes out an accepted one', async () => {
     await queue('3');
-    let answer: (reply: TestReply) => void = () => undefined;
-    checkoutAnswers['3'] = () => new Promise<TestReply>((resolve) => (answer = resolve));
-    const pass = runQueuePass(states);
-    await server.received(1);
+    const preferences = fakes().preferences;
+    const removeItem = preferences.removeItem.bind(preferences);
+    let appended: Promise<boolean> | undefined;
+    // The check-out comes while the pass is between reading the queue and writing it back.
+    jest.spyOn(preferences, 'removeItem').mockImplementation(async (key) => {
+      if (key === K.CheckOutDataList && !appended) {
+        appended = appendToQueue(queuedCheckout({ OldRouteIdOut: '5', OldCheckinidOut: '61' }));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return removeItem(key);
+    });
 
-    const appended = appendToQueue(queuedCheckout({ OldRouteIdOut: '5', OldCheckinidOut: '61' }));
-    answer(ACCEPTED);
-    await Promise.all([pass, appended]);
+    await runQueuePass(states);
+    await appended;
 
+    expect(appended).toBeDefined();
     expect(queuedRouteIds()).toEqual(['5']);
   });
 });
@@ -426,6 +433,7 @@ describe('after sign-out', () => {
     states.syncmethod();
 
     await signOut();
+    expect(jest.getTimerCount()).toBe(0);
     openScreen.mockClear();
     await jest.advanceTimersByTimeAsync(3 * QUEUE_PERIOD_MS);
     await runQueuePass(states);

@@ -51,6 +51,19 @@ it('starts with the confirm line red and no new password line, every field hidde
 });
 
 it.each([
+  ['old', 'Old Password'],
+  ['new', 'New Password'],
+  ['confirm', 'Confirm New Password'],
+] as const)('names the %s field and its eye by the caption', async (name, caption) => {
+  renderChangePassword();
+
+  expect(screen.getByLabelText(caption)).toBe(field(name));
+  fireEvent.press(screen.getByRole('button', { name: `Show ${caption}` }));
+  await waitFor(() => expect(field(name).props.secureTextEntry).toBe(false));
+  expect(screen.getByRole('button', { name: `Hide ${caption}` })).toBeOnTheScreen();
+});
+
+it.each([
   ['the eye', (name: 'old' | 'new' | 'confirm') => fireEvent.press(screen.getByTestId(`${name}-password-field-icon`))],
   ['a tap into the field', (name: 'old' | 'new' | 'confirm') => fireEvent(field(name), 'pressIn')],
 ])('%s shows and hides the text of its own field only', async (_, tap) => {

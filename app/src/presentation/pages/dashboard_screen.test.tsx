@@ -7,6 +7,7 @@ import { DataofLogin } from '@/data/datamodel/login_models';
 import type { JsonObject } from '@/data/datamodel/json_reader';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
+import { HttpHelpers } from '@/data/helper/http_helper';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
@@ -221,6 +222,34 @@ it('shows the stored day instead of a lasting spinner when the server answers wi
   expect(screen.getByTestId('today-note').props.children).toBe('Route plan not found ');
 });
 
+describe('the month is read once for the day and the coming days', () => {
+  const STORED = JSON.stringify(
+    monthlyReplyJson({ [TODAY]: [], [TOMORROW]: [entryJson(5, `${TOMORROW} 10:00:00`, 'Old')] }),
+  );
+  it.each<[string, () => void, string]>([
+    ['downloaded', () => undefined, 'Tomorrow Store'],
+    ['stored, offline', () => fakes().connectivity.set({ type: 'none' }), 'Old'],
+    ['stored, after an unreadable download', () => (planReply = () => ({ status: 502, body: '<html>' })), 'Old'],
+    [
+      'stored, after a refused download',
+      () => (planReply = () => jsonReply(200, { status: false, message: 'Route plan not found' })),
+      'Old',
+    ],
+  ])('%s', async (_, prepare, comingName) => {
+    await writePref(PrefKeys.MonthlyRoutePlan, STORED);
+    prepare();
+    // The task list copy asks for the month on its own.
+    jest.spyOn(HttpHelpers.prototype, 'saveRoutePLans').mockResolvedValue({ kind: 'saved', entries: 0 });
+    const parse = jest.spyOn(JSON, 'parse');
+
+    renderDashboard();
+
+    expect(await screen.findByText(comingName)).toBeOnTheScreen();
+    const months = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('"route_plan"'));
+    expect(months).toHaveLength(1);
+  });
+});
+
 describe('offline', () => {
   beforeEach(() => fakes().connectivity.set({ type: 'none' }));
 
@@ -286,6 +315,33 @@ describe('position reports', () => {
     const sent = reports().length;
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(reports()).toHaveLength(sent);
+  });
+});
+
+it('holds two timers (tracking and the queue) and one position subscription while open, then only the queue timer', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakes().connectivity.set({ type: 'none' });
+  const { unmount } = renderDashboard();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  const held = { timers: new Set<number>(), subscriptions: new Set<number>() };
+  // Past two queue passes, each of which refreshes the day.
+  for (let second = 1; second <= (2 * QUEUE_PERIOD_MS) / 1000 + 30; second += 1) {
+    act(() => fakes().location.emitPosition({ latitude: 14.5 + second / 1e4, longitude: 121 }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // Between passes, when no snack bar of theirs is counting down.
+    if (second % 30 === 15) {
+      held.timers.add(jest.getTimerCount());
+      held.subscriptions.add(fakes().location.watcherCount);
+    }
+  }
+  expect(held).toEqual({ timers: new Set([2]), subscriptions: new Set([1]) });
+
+  unmount();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect({ timers: jest.getTimerCount(), subscriptions: fakes().location.watcherCount }).toEqual({
+    timers: 1,
+    subscriptions: 0,
   });
 });
 

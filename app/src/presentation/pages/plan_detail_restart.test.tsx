@@ -144,6 +144,27 @@ describe('a check-out that could not be finished', () => {
     expect(await readPref(PrefKeys.CheckInRouteId)).toBe('null');
     expect(await tableRows('route_plan_tasks')).toHaveLength(3);
   });
+
+  it('keeps another visit from starting while it is unfinished, even with its visit row checked out', async () => {
+    const { unmount } = await startVisit();
+    const preferences = fakes().preferences;
+    const setItem = preferences.setItem.bind(preferences);
+    jest.spyOn(preferences, 'setItem').mockImplementation(async (key, value) => {
+      if (key === PrefKeys.CheckOutDataList) throw new Error('The store is full');
+      return setItem(key, value);
+    });
+    fireEvent.press(screen.getByTestId('check-out'));
+    await screen.findByText('The check-out could not be saved on this phone. Please try again.');
+    await restart(unmount);
+    expect((await tableRows('check_in_out_details'))[0]).toMatchObject({ status: 'checked-out' });
+
+    await openVisit({ routePlan: OTHER_VISIT });
+
+    expect(await screen.findByTestId('other-visit-in-progress')).toHaveTextContent(
+      /Sari-Sari Store is still checked in/,
+    );
+    expect(screen.queryByTestId('check-in')).toBeNull();
+  });
 });
 
 describe('no position at check-out', () => {

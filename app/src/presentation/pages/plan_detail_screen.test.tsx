@@ -7,6 +7,7 @@ import { dayListsOf, EMPTY_VISIT } from '@/test_support/visit_records_fixture';
 import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, TASKS, VISIT_ID } from '@/test_support/visit_screen';
 import { appStates } from '../get_controllers/app_state';
 import { Methods } from '../widgets/common/methods';
+import { TOOLTIP_MS } from '../widgets/common/tooltip_pressable';
 
 // The Android back key, so a press the screen does not take goes to the navigator.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -71,6 +72,31 @@ describe('the card and the tasks', () => {
     }
 
     expect(screen.getAllByPlaceholderText('Enter Amount')).toHaveLength(TASKS.length);
+  });
+});
+
+describe('names for the screen reader', () => {
+  it('names each amount entry by its task', async () => {
+    await openVisit();
+    await checkIn();
+
+    expect(
+      TASKS.map((name, index) => screen.getByLabelText(`Enter Amount for ${index + 1}.${name}`).props.testID),
+    ).toEqual(TASKS.map((_, index) => `task-${index + 1}-amount`));
+  });
+
+  it('gives a photo a button to open it and a "Remove" whose tooltip a long press shows for a moment', async () => {
+    await openVisit();
+    await checkIn();
+    fakes().camera.answerPhotos(1);
+    fireEvent.press(screen.getByTestId('add-photo'));
+
+    expect(await screen.findByRole('button', { name: 'Photo 1' })).toBeOnTheScreen();
+    jest.useFakeTimers();
+    fireEvent(screen.getByRole('button', { name: 'Remove' }), 'longPress');
+    expect(screen.getByTestId('photo-1-remove-tooltip')).toHaveTextContent('Remove');
+    act(() => jest.advanceTimersByTime(TOOLTIP_MS));
+    expect(screen.queryByTestId('photo-1-remove-tooltip')).toBeNull();
   });
 });
 

@@ -2,7 +2,16 @@ import { endOfMonth } from 'date-fns/endOfMonth';
 import { format } from 'date-fns/format';
 import { startOfMonth } from 'date-fns/startOfMonth';
 
-import { asObject, optArray, optInt, optText, reqBool, reqInt, reqText } from '@/data/datamodel/json_reader';
+import {
+  asObject,
+  optArray,
+  optInt,
+  optText,
+  reqBool,
+  reqInt,
+  reqText,
+  type JsonObject,
+} from '@/data/datamodel/json_reader';
 import { entriesOfDay, hasAnyDay, routePlanDays } from '@/data/datamodel/monthly_plan';
 import { ProductSync, RoutePlanResponse } from '@/data/datamodel/route_plan_models';
 import { debugLog } from '../log';
@@ -32,6 +41,8 @@ export interface MonthlyReply {
   response: RoutePlanResponse;
   /** Only an accepted reply with at least one day replaces the stored month. */
   storable: boolean;
+  /** The reply's days as read, so that who needs the month's other days need not parse the stored text again. */
+  days: JsonObject;
 }
 
 /** Reads a monthly reply for one day: its pending entries and the catalogue, or empty lists when it is not accepted. */
@@ -40,13 +51,14 @@ export function readMonthlyReply(json: unknown, day: string, httpOk: boolean): M
   const status = reqBool(body, 'status');
   const message = reqText(body, 'message');
   const days = httpOk && status ? routePlanDays(body) : {};
-  if (!hasAnyDay(days)) return { response: new RoutePlanResponse(status, message, [], []), storable: false };
+  if (!hasAnyDay(days)) return { response: new RoutePlanResponse(status, message, [], []), storable: false, days };
   const plans = entriesOfDay(days, day).filter((plan) => plan.status === PENDING);
   const products = optArray(body, 'products').map(ProductSync.fromjson);
-  return { response: new RoutePlanResponse(status, message, plans, products), storable: true };
+  return { response: new RoutePlanResponse(status, message, plans, products), storable: true, days };
 }
 
-export type RoutePlanOutcome = ReplyOutcome<RoutePlanResponse>;
+/** The day's plan; `month` is set when the reply replaced the stored month: its days, read once already. */
+export type RoutePlanOutcome = ReplyOutcome<RoutePlanResponse> & { month?: JsonObject };
 
 /** The pending visits of `day` ("yyyy-MM-dd") and the catalogue, asked for the whole current month. */
 export async function syncrouteplanapimock(day: string): Promise<RoutePlanOutcome> {
@@ -67,8 +79,10 @@ export async function syncrouteplanapimock(day: string): Promise<RoutePlanOutcom
   const outcome = readReply(reply, (json) => readMonthlyReply(json, day, httpOk));
   debugLog(describeOutcome(ROUTE_PLAN_PATH, outcome));
   if (outcome.kind !== 'ok') return outcome;
-  if (outcome.value.storable && reply.kind === 'answered') await writePref(PrefKeys.MonthlyRoutePlan, reply.body);
-  return { ...outcome, value: outcome.value.response };
+  const { response, storable, days } = outcome.value;
+  if (!storable || reply.kind !== 'answered') return { ...outcome, value: response };
+  await writePref(PrefKeys.MonthlyRoutePlan, reply.body);
+  return { ...outcome, value: response, month: days };
 }
 
 /** The two visit database operations the task list copy needs. */

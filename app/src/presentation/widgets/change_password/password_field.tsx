@@ -23,6 +23,8 @@ export function PasswordField({ size, caption, controller, hidden, onChange, tes
       <CustomTextfeild
         size={size}
         hint=""
+        label={caption}
+        iconLabel={`${isHidden ? 'Show' : 'Hide'} ${caption}`}
         controller={controller}
         obscure={isHidden}
         onChange={onChange}

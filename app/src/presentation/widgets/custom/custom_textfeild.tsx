@@ -23,7 +23,9 @@ interface Props {
   iconName?: AssetIconName;
   /** Called by a tap on the icon or into the field, e.g. to open a date picker. */
   onIconTap?: () => void;
-  /** The icon button's name for screen readers; the hint by default. */
+  /** The field's name for screen readers, where the hint is empty or shared by several fields; the hint by default. */
+  label?: string;
+  /** The icon button's name for screen readers; the field's name by default. */
   iconLabel?: string;
   testID?: string;
 }
@@ -41,7 +43,8 @@ export function CustomTextfeild({
   icon = false,
   iconName,
   onIconTap,
-  iconLabel = hint,
+  label = hint,
+  iconLabel = label,
   testID,
 }: Props) {
   const fontSize = size.width * 0.038;
@@ -52,7 +55,7 @@ export function CustomTextfeild({
         controller={controller}
         onChangeText={onChange}
         placeholder={hint}
-        accessibilityLabel={hint}
+        accessibilityLabel={label}
         placeholderTextColor={AppColors.placeholderText}
         secureTextEntry={obscure}
         keyboardType={numeric ? 'numeric' : 'email-address'}
@@ -92,7 +95,7 @@ export function CustomTextfeild({
         style={boxStyle}
         onPress={onIconTap}
         accessibilityRole="button"
-        accessibilityLabel={hint}
+        accessibilityLabel={label}
         testID={testID && `${testID}-box`}
       >
         {content}

@@ -179,6 +179,26 @@ describe('the items', () => {
     expect(shownNames().slice(0, 2)).toEqual(['Morning Foods', 'Noon Grocers']);
   });
 
+  it('"Check Route Plans" over Change Password: the back key returns to Change Password, which then takes it', async () => {
+    await renderAppStack({ name: 'ChangePasswordScreen' }, { user: AGENT });
+    fakes().datePicker.answerNext(TOMORROW_DATE);
+    openMenu();
+    fireEvent.press(item('Check Route Plans'));
+    await waitFor(() => expect(headings()).toContain(`1 Visits for ${TOMORROW}`));
+
+    // As on the phone: the app's handlers first, and only a press none of them takes reaches the navigator.
+    const pressBack = () =>
+      act(() => {
+        if (!fakes().backKey.press()) DeviceEventEmitter.emit('hardwareBackPress');
+      });
+    pressBack();
+    await waitFor(() => expect(history()).toEqual(['ChangePasswordScreen']));
+
+    pressBack();
+    await waitFor(() => expect(history()).toEqual(['DashboardScreen']));
+    expect(await screen.findByText('2 Visits for Today')).toBeOnTheScreen();
+  });
+
   it('"Check Route Plans" cancelled leaves the screen and the open menu as they were', async () => {
     await openDashboard();
     openMenu();

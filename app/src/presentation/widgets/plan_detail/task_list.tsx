@@ -18,6 +18,8 @@ interface Props {
   amountsReadOnly: boolean;
 }
 
+const taskLabel = (row: RoutePlanTaskRow, index: number) => `${index + 1}.${row.task_name ?? ''}`;
+
 /** One block per task: "1.Delivery", and below it the amount entry while the visit is current. */
 export function TaskList({ size, loading, rows, amountEntries, showAmounts, amountsReadOnly }: Props) {
   if (loading) return <BusyIndicator size={size.width * 0.12} />;
@@ -26,12 +28,13 @@ export function TaskList({ size, loading, rows, amountEntries, showAmounts, amou
       {rows.map((row, index) => (
         <View key={row.id} style={styles.task}>
           <Text style={[styles.label, { fontSize: size.width * 0.04 }]} testID={`task-${index + 1}-label`}>
-            {`${index + 1}.${row.task_name ?? ''}`}
+            {taskLabel(row, index)}
           </Text>
           {showAmounts && amountEntries[index] ? (
             <CustomTextfeild
               size={size}
               hint="Enter Amount"
+              label={`Enter Amount for ${taskLabel(row, index)}`}
               controller={amountEntries[index]}
               numeric
               enabled={!amountsReadOnly}

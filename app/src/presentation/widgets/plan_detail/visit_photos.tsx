@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Photo } from '@/platform/camera/types';
 import { AppColors } from '../common/app_colors';
 import { AssetIcon } from '../common/asset_icon';
+import { TooltipPressable } from '../common/tooltip_pressable';
 import type { ScreenSize } from '../custom/screen_size';
 
 interface Props {
@@ -22,13 +23,15 @@ export function VisitPhotos({ size, photos, onPreview, onRemove }: Props) {
         <View key={photo.uri} style={styles.item} testID={`photo-${index + 1}`}>
           <Pressable
             onPress={() => onPreview(photo)}
-            accessibilityRole="imagebutton"
+            // A button on every platform: the browser has no image-button role and would give the thumbnail none.
+            accessibilityRole="button"
             accessibilityLabel={`Photo ${index + 1}`}
             testID={`photo-${index + 1}-thumbnail`}
           >
             <Image source={{ uri: photo.uri }} style={[styles.thumbnail, { width: side, height: side }]} />
           </Pressable>
-          <Pressable
+          <TooltipPressable
+            tooltip="Remove"
             onPress={() => onRemove(photo)}
             hitSlop={8}
             style={styles.remove}
@@ -38,7 +41,7 @@ export function VisitPhotos({ size, photos, onPreview, onRemove }: Props) {
             testID={`photo-${index + 1}-remove`}
           >
             <AssetIcon name="assets/svg/remove.svg" size={size.width * 0.055} color={AppColors.error} />
-          </Pressable>
+          </TooltipPressable>
         </View>
       ))}
     </ScrollView>
