@@ -70,3 +70,52 @@ export function describeFaults(counts: ReturnType<typeof newFaultCounts>, killed
     `${killed} killed: ${total(counts.kills)} (${listed(counts.kills)})`,
   ];
 }
+
+/** What a suite gives its proxy: its draws, its counts, how it kills a run and how long it holds a delayed answer. */
+export interface FaultSuite {
+  faultsOn(): boolean;
+  dice: ReturnType<typeof faultDice>;
+  /** The share of requests at which the run is killed, half on arrival and half after the server answered. */
+  killChance: number;
+  kill(point: KillPoint): void;
+  counts: ReturnType<typeof newFaultCounts> & { requests: number };
+  /** Longer than the client's time limit. */
+  delayMs: number;
+}
+
+/**
+ * Answers one request as the suite's faults say: a reset or a 500 before the server sees it; else the server's answer,
+ * dropped, held past the time limit or passed on, with `accepted` told of every 200 that reaches the app.
+ */
+export async function answerWithFaults(
+  incoming: IncomingMessage,
+  response: ServerResponse,
+  suite: FaultSuite,
+  request: { forward(): Promise<{ status: number; body: string }>; accepted(): void },
+): Promise<void> {
+  const { dice, counts } = suite;
+  counts.requests += 1;
+  const fault = suite.faultsOn() ? dice.pickFault() : 'pass';
+  const killAt: KillPoint | null =
+    suite.faultsOn() && dice.chance(suite.killChance)
+      ? dice.chance(0.5)
+        ? 'on arrival'
+        : 'after the server answered'
+      : null;
+  if (fault !== 'pass') counts.faults[fault] += 1;
+  if (killAt === 'on arrival') suite.kill(killAt);
+
+  if (fault === 'reset') return void incoming.socket.destroy();
+  if (fault === 'error500') {
+    response.writeHead(500, { 'content-type': 'application/json' });
+    return void response.end('{"status":false,"message":"Injected server error"}');
+  }
+  const answer = await request.forward();
+  if (killAt === 'after the server answered') suite.kill(killAt);
+  if (fault === 'drop') return void incoming.socket.destroy();
+  if (fault === 'delay') await new Promise((resolve) => setTimeout(resolve, suite.delayMs));
+  if (response.destroyed || incoming.socket.destroyed) return;
+  if (answer.status === 200) request.accepted();
+  response.writeHead(answer.status, { 'content-type': 'application/json' });
+  response.end(answer.body);
+}

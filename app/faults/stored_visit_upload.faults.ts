@@ -18,7 +18,15 @@ import { readImportData } from '../../server/src/importer/importData.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { testEngines } from '../../server/test/support/engines.ts';
 import { plannedVisits, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
-import { describeFaults, faultDice, newFaultCounts, startProxy, type KillPoint } from './fault_support';
+import {
+  answerWithFaults,
+  describeFaults,
+  faultDice,
+  newFaultCounts,
+  startProxy,
+  type FaultSuite,
+  type KillPoint,
+} from './fault_support';
 
 const FAULT_SHARES = { error500: 0.08, drop: 0.07, reset: 0.06, delay: 0.05 };
 const SEED = Number(process.env.FAULT_SEED ?? 20261220);
@@ -31,7 +39,8 @@ const CLEAN_TIME_LIMIT_MS = 15_000;
 const AGENT = { email: 'faults@example.com', password: 'Faults#2027' };
 const TASKS = ['Shelf check', 'Collection', 'Sales Order'];
 
-const { chance, between, pickFault } = faultDice(SEED, FAULT_SHARES);
+const dice = faultDice(SEED, FAULT_SHARES);
+const { chance, between } = dice;
 
 const hashOf = (base64: string) => createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
 const fileHash = (path: string) => path.split('/').pop()!.split('.')[0]!;
@@ -73,28 +82,21 @@ async function forward(path: string, headers: IncomingMessage['headers'], body: 
   return { status: reply.status, body: await reply.text() };
 }
 
-async function proxy(incoming: IncomingMessage, response: ServerResponse, body: string): Promise<void> {
-  const path = incoming.url ?? '/';
-  counts.requests += 1;
-  const fault = faultsOn ? pickFault() : 'pass';
-  const killAt: KillPoint | null =
-    faultsOn && chance(0.03) ? (chance(0.5) ? 'on arrival' : 'after the server answered') : null;
-  if (fault !== 'pass') counts.faults[fault] += 1;
-  if (killAt === 'on arrival') kill(killAt);
+const suite: FaultSuite = {
+  faultsOn: () => faultsOn,
+  dice,
+  killChance: 0.03,
+  kill,
+  counts,
+  delayMs: TIME_LIMIT_MS * 2,
+};
 
-  if (fault === 'reset') return void incoming.socket.destroy();
-  if (fault === 'error500') {
-    response.writeHead(500, { 'content-type': 'application/json' });
-    return void response.end('{"status":false,"message":"Injected server error"}');
-  }
-  const answer = await forward(path, incoming.headers, body);
-  if (killAt === 'after the server answered') kill(killAt);
-  if (fault === 'drop') return void incoming.socket.destroy();
-  if (fault === 'delay') await new Promise((resolve) => setTimeout(resolve, TIME_LIMIT_MS * 2));
-  if (response.destroyed || incoming.socket.destroyed) return;
-  if (answer.status === 200) acceptedByApp.add(acceptanceKey(path, new URLSearchParams(body)));
-  response.writeHead(answer.status, { 'content-type': 'application/json' });
-  response.end(answer.body);
+function proxy(incoming: IncomingMessage, response: ServerResponse, body: string): Promise<void> {
+  const path = incoming.url ?? '/';
+  return answerWithFaults(incoming, response, suite, {
+    forward: () => forward(path, incoming.headers, body),
+    accepted: () => acceptedByApp.add(acceptanceKey(path, new URLSearchParams(body))),
+  });
 }
 
 /** The visit database as the upload sees it, failing every step once its run was killed. */

@@ -16,7 +16,15 @@ import { applyImport } from '../../server/src/importer/applyImport.ts';
 import { readImportData } from '../../server/src/importer/importData.ts';
 import { testEngines } from '../../server/test/support/engines.ts';
 import { agentId, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
-import { describeFaults, faultDice, newFaultCounts, startProxy, type KillPoint } from './fault_support';
+import {
+  answerWithFaults,
+  describeFaults,
+  faultDice,
+  newFaultCounts,
+  startProxy,
+  type FaultSuite,
+  type KillPoint,
+} from './fault_support';
 
 const FAULT_SHARES = { error500: 0.12, drop: 0.1, reset: 0.08, delay: 0.06 };
 const SEED = Number(process.env.FAULT_SEED ?? 20261221);
@@ -30,7 +38,8 @@ const AGENT = { email: 'trail-faults@example.com', password: 'Faults#2027' };
 /** Positions of an agent who signed in on this phone before; they must stay on it. */
 const EARLIER_AGENT = 999_999;
 
-const { chance, between, pickFault } = faultDice(SEED, FAULT_SHARES);
+const dice = faultDice(SEED, FAULT_SHARES);
+const { chance, between } = dice;
 
 let server: TestServer;
 let closeProxy: () => Promise<void>;
@@ -60,36 +69,31 @@ const takenTimes = (body: Buffer): number[] =>
     (position) => position.taken_at,
   );
 
-async function proxy(incoming: IncomingMessage, response: ServerResponse, body: Buffer): Promise<void> {
-  counts.requests += 1;
-  const fault = faultsOn ? pickFault() : 'pass';
-  const killAt: KillPoint | null =
-    faultsOn && chance(0.05) ? (chance(0.5) ? 'on arrival' : 'after the server answered') : null;
-  if (fault !== 'pass') counts.faults[fault] += 1;
-  if (killAt === 'on arrival') kill(killAt);
+const suite: FaultSuite = {
+  faultsOn: () => faultsOn,
+  dice,
+  killChance: 0.05,
+  kill,
+  counts,
+  delayMs: TIME_LIMIT_MS * 2,
+};
 
-  if (fault === 'reset') return void incoming.socket.destroy();
-  if (fault === 'error500') {
-    response.writeHead(500, { 'content-type': 'application/json' });
-    return void response.end('{"status":false,"message":"Injected server error"}');
-  }
-  const forwarded = await fetch(`${server.url}${incoming.url}`, {
-    method: 'POST',
-    headers: {
-      authorization: incoming.headers.authorization ?? '',
-      'content-type': incoming.headers['content-type'] ?? '',
-      'content-encoding': incoming.headers['content-encoding'] ?? '',
+function proxy(incoming: IncomingMessage, response: ServerResponse, body: Buffer): Promise<void> {
+  return answerWithFaults(incoming, response, suite, {
+    async forward() {
+      const forwarded = await fetch(`${server.url}${incoming.url}`, {
+        method: 'POST',
+        headers: {
+          authorization: incoming.headers.authorization ?? '',
+          'content-type': incoming.headers['content-type'] ?? '',
+          'content-encoding': incoming.headers['content-encoding'] ?? '',
+        },
+        body: new Uint8Array(body),
+      });
+      return { status: forwarded.status, body: await forwarded.text() };
     },
-    body: new Uint8Array(body),
+    accepted: () => takenTimes(body).forEach((time) => acceptedByApp.add(time)),
   });
-  const answer = { status: forwarded.status, body: await forwarded.text() };
-  if (killAt === 'after the server answered') kill(killAt);
-  if (fault === 'drop') return void incoming.socket.destroy();
-  if (fault === 'delay') await new Promise((resolve) => setTimeout(resolve, TIME_LIMIT_MS * 2));
-  if (response.destroyed || incoming.socket.destroyed) return;
-  if (answer.status === 200) takenTimes(body).forEach((time) => acceptedByApp.add(time));
-  response.writeHead(answer.status, { 'content-type': 'application/json' });
-  response.end(answer.body);
 }
 
 /** The kept positions as one process sees them, failing every step once that process was killed. */
