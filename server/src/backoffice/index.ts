@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { registerLiveRoutes } from '../live/liveRoutes.ts';
 import { PositionFeed } from '../live/positionFeed.ts';
+import { registerPlanner } from '../planner/index.ts';
 import { registerAuthRoutes } from './authRoutes.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './guard.ts';
@@ -38,6 +39,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         signedIn.addHook('onRequest', requireStaff);
         registerDataRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
+        await registerPlanner(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
           feed,
           map: {
