@@ -77,7 +77,9 @@ export interface FaultSuite {
   dice: ReturnType<typeof faultDice>;
   /** The share of requests at which the run is killed, half on arrival and half after the server answered. */
   killChance: number;
-  kill(point: KillPoint): void;
+  /** The run a request belongs to, so that an answer held past its run's end kills none after it. */
+  currentRun(): object;
+  kill(point: KillPoint, run: object): void;
   counts: ReturnType<typeof newFaultCounts> & { requests: number };
   /** Longer than the client's time limit. */
   delayMs: number;
@@ -94,6 +96,7 @@ export async function answerWithFaults(
   request: { forward(): Promise<{ status: number; body: string }>; accepted(): void },
 ): Promise<void> {
   const { dice, counts } = suite;
+  const run = suite.currentRun();
   counts.requests += 1;
   const fault = suite.faultsOn() ? dice.pickFault() : 'pass';
   const killAt: KillPoint | null =
@@ -103,7 +106,7 @@ export async function answerWithFaults(
         : 'after the server answered'
       : null;
   if (fault !== 'pass') counts.faults[fault] += 1;
-  if (killAt === 'on arrival') suite.kill(killAt);
+  if (killAt === 'on arrival') suite.kill(killAt, run);
 
   if (fault === 'reset') return void incoming.socket.destroy();
   if (fault === 'error500') {
@@ -111,7 +114,7 @@ export async function answerWithFaults(
     return void response.end('{"status":false,"message":"Injected server error"}');
   }
   const answer = await request.forward();
-  if (killAt === 'after the server answered') suite.kill(killAt);
+  if (killAt === 'after the server answered') suite.kill(killAt, run);
   if (fault === 'drop') return void incoming.socket.destroy();
   if (fault === 'delay') await new Promise((resolve) => setTimeout(resolve, suite.delayMs));
   if (response.destroyed || incoming.socket.destroyed) return;

@@ -60,8 +60,8 @@ const counts = {
 /** The upload that runs now; killing it ends the process scope and fails whatever it does next. */
 let current: { killed: boolean } = { killed: false };
 
-function kill(point: KillPoint): void {
-  if (current.killed) return;
+function kill(point: KillPoint, run: object = current): void {
+  if (run !== current || current.killed) return;
   current.killed = true;
   counts.kills[point] += 1;
   endProcessScope();
@@ -86,6 +86,7 @@ const suite: FaultSuite = {
   faultsOn: () => faultsOn,
   dice,
   killChance: 0.03,
+  currentRun: () => current,
   kill,
   counts,
   delayMs: TIME_LIMIT_MS * 2,

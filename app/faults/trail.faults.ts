@@ -57,8 +57,8 @@ const counts = {
 /** The delivery that runs now, as one process; killing it ends its backlog as a restart would. */
 let current: { killed: boolean; backlog: TrailBacklog | null } = { killed: false, backlog: null };
 
-function kill(point: KillPoint): void {
-  if (current.killed) return;
+function kill(point: KillPoint, run: object = current): void {
+  if (run !== current || current.killed) return;
   current.killed = true;
   counts.kills[point] += 1;
   current.backlog?.end();
@@ -73,6 +73,7 @@ const suite: FaultSuite = {
   faultsOn: () => faultsOn,
   dice,
   killChance: 0.05,
+  currentRun: () => current,
   kill,
   counts,
   delayMs: TIME_LIMIT_MS * 2,
