@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { trailDistances } from '../src/reports/trailDistances.ts';
 import { localDay } from '../src/time.ts';
 import { testEngines } from './support/engines.ts';
 import { SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD, staffGet, staffSignIn } from './support/backoffice.ts';
@@ -152,6 +153,48 @@ for (const engine of testEngines()) {
         [corner.lat, 121.03],
       ]);
       assert.deepEqual(line.at(-1), [14.5, 121.03]);
+    });
+
+    it("counts the delivered positions into the day's driven distance in the order they were taken", async () => {
+      const today = localDay(new Date());
+      const now = Date.now();
+      const at = (ms: number) => new Date(ms).toISOString();
+      // 14.40 ten minutes ago, 14.42 now (live), and 14.41 five minutes ago delivered last: about 2.2 km walked north.
+      await server.db
+        .insertInto('agent_positions')
+        .values({ agent_id: id, lat: 14.4, long: 121.03, received_at: at(now - 600_000) })
+        .execute();
+      await post(
+        server.url,
+        '/api/v1/agent/track',
+        { auth_user_id: '1', lat: '14.42', long: '121.03', agent_name: 'J' },
+        token,
+      );
+      await sendBatch(server, token, batchOf([{ lat: 14.41, long: 121.03, taken_at: now - 300_000 }]));
+
+      const metres = (await trailDistances(server.db, [id], [today], today)).get(`${id}:${today}`)!;
+      assert.ok(Math.abs(metres - 2224) < 30, `${metres} m`);
+    });
+
+    it("has a past day's stored driven distance worked out again once positions of that day arrive", async () => {
+      const yesterday = new Date();
+      yesterday.setDate(yesterday.getDate() - 1);
+      yesterday.setHours(12, 0, 0, 0);
+      const day = localDay(yesterday);
+      const stored = () =>
+        server.db.selectFrom('report_trail_distances').select('day').where('agent_id', '=', id).execute();
+      await server.db.insertInto('report_trail_distances').values({ agent_id: id, day, distance_m: 5 }).execute();
+      const positions = [0, 1].map((index) => ({
+        lat: 14.5 + index / 100,
+        long: 121,
+        taken_at: yesterday.getTime() + index * 1000,
+      }));
+
+      assert.equal((await sendBatch(server, token, batchOf(positions))).status, 200);
+
+      assert.deepEqual(await stored(), []);
+      const metres = (await trailDistances(server.db, [id], [day], localDay(new Date()))).get(`${id}:${day}`)!;
+      assert.ok(Math.abs(metres - 1112) < 20, `${metres} m`);
     });
 
     const refusals: [string, unknown, number][] = [

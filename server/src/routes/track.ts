@@ -3,9 +3,10 @@ import type { ServerContext } from '../context.ts';
 import type { NewAgentPosition } from '../db/schema.ts';
 import { badRequest, sendFailure } from '../http/errors.ts';
 import { coordinateField, isNullText, readForm, textField, type Form } from '../http/formFields.ts';
+import { forgetTrailDistances } from '../reports/trailDistances.ts';
 import { readPositionBatch } from '../track/positionBatch.ts';
 import type { PositionLog } from '../track/positionLog.ts';
-import { nowIso } from '../time.ts';
+import { localDay, nowIso } from '../time.ts';
 
 /** 500 positions take some 40 KB of JSON; the limit holds for the text after decompression. */
 const BATCH_BODY_LIMIT = 128 * 1024;
@@ -55,7 +56,10 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
     { ...options, bodyLimit: BATCH_BODY_LIMIT, decompress: { requestEncodings: ['gzip'] } },
     async (request, reply) => {
       const rows = readPositionBatch(request.body, request.agentId, Date.now());
-      return store(request, reply, rows, `${rows.length} positions received`);
+      const answer = await store(request, reply, rows, `${rows.length} positions received`);
+      const days = rows.map((row) => localDay(new Date(row.received_at)));
+      await forgetTrailDistances(context.store.db, request.agentId, days);
+      return answer;
     },
   );
 }
