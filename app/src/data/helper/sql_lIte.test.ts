@@ -61,6 +61,14 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
     ],
   ],
   [
+    'upload_refusals',
+    [
+      ['kind', 'TEXT'],
+      ['row_key', 'INTEGER'],
+      ['reason', 'TEXT'],
+    ],
+  ],
+  [
     'kept_positions',
     [
       ['id', 'INTEGER'],
@@ -104,7 +112,7 @@ function executedSql(): string[] {
 }
 
 describe('opening', () => {
-  it('configures the cache first, then creates the six tables once with their exact column types', async () => {
+  it('configures the cache first, then creates the tables of every schema step once with their exact column types', async () => {
     await data.init();
 
     expect(executedSql()[0]).toBe('PRAGMA cache_size = 10097152;');
@@ -116,7 +124,7 @@ describe('opening', () => {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
       expect(info.map((column) => [column.name, column.type])).toEqual(columns);
     }
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
@@ -158,10 +166,10 @@ describe('opening', () => {
 
     expect(rows.map((row) => [row.id, row.route_plan_id])).toEqual([[id, 42]]);
     expect(executedSql().filter((text) => text.startsWith('PRAGMA cache_size'))).toHaveLength(2);
-    expect(executedSql().filter((text) => text.startsWith('CREATE TABLE'))).toHaveLength(6);
+    expect(executedSql().filter((text) => text.startsWith('CREATE TABLE'))).toHaveLength(EXPECTED_SCHEMA.length);
   });
 
-  it('steps a version-1 file up by the table of kept positions, leaving its visits as they were', async () => {
+  it('takes a version-1 file up through every later step, keeping its rows', async () => {
     const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
     file.exec('CREATE TABLE check_in_out_details (id INTEGER PRIMARY KEY, route_plan_id INTEGER, status TEXT)');
     file.exec("INSERT INTO check_in_out_details (route_plan_id, status) VALUES (9, 'checked-out')");
@@ -172,24 +180,24 @@ describe('opening', () => {
     const tables = await sql<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
     );
-    expect(tables).toEqual([{ name: 'check_in_out_details' }, { name: 'kept_positions' }]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(tables).toEqual([{ name: 'check_in_out_details' }, { name: 'upload_refusals' }, { name: 'kept_positions' }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
-  it('leaves a version-1 file at version 1 when its step fails, and steps it up at the next start', async () => {
+  it('leaves a file at the version before a step that fails, and takes that step at the next start', async () => {
     const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
     file.exec('CREATE TABLE kept_positions (id INTEGER PRIMARY KEY)');
-    file.pragma('user_version = 1');
+    file.pragma('user_version = 2');
     file.close();
 
     await expect(data.addStatus()).rejects.toThrow(/already exists/);
     const again = new Database(fakes().sqlite.filePath(DATABASE_FILE));
-    expect(again.pragma('user_version', { simple: true })).toBe(1);
+    expect(again.pragma('user_version', { simple: true })).toBe(2);
     again.exec('DROP TABLE kept_positions');
     again.close();
 
     expect(await new CheckData().db()).toBeDefined();
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {
@@ -439,6 +447,73 @@ describe('photos, task amounts, task lists and check-in markers', () => {
     ]);
     await data.deleteifcheckin(42);
     expect(await sql('SELECT route_id FROM ifhascheckin')).toEqual([{ route_id: 43 }]);
+  });
+});
+
+describe('upload refusals', () => {
+  async function refusedAmountAndVisit() {
+    await checkIn(42);
+    await data.updateTrans(42, 121, 14.5, '2024-05-06 10:00:00', 'Note');
+    await data.routePlanTasks_1(42, 5, 'Delivery');
+    await data.addAttachments(42, 'Zmlyc3Q=');
+    await data.addRoutePlanTasks(42, 5, '1,500');
+    await data.addRoutePlanTasks(42, 6, '20');
+    await data.keepUploadRefusal('amount', 1, 'Field "amount" must be an amount');
+    await data.keepUploadRefusal('visit', 42, 'Field "remarks" is longer than 5000 characters');
+  }
+
+  it('lists a refused amount newest first with its reason, task name and customer, a later refusal replacing it', async () => {
+    await refusedAmountAndVisit();
+    await data.keepUploadRefusal('amount', 1, 'Field "amount" must be at most 100');
+
+    expect(await data.fetchRefusedTaskAmounts()).toEqual([
+      {
+        id: 1,
+        route_id: 42,
+        task_id: 5,
+        remarks: '',
+        amount: '1,500',
+        reason: 'Field "amount" must be at most 100',
+        task_name: 'Delivery',
+        customer_name: 'Reyes Store',
+      },
+    ]);
+    expect(await data.fetchUploadRefusals()).toHaveLength(2);
+  });
+
+  it('a corrected amount is stored in place and its refusal lifted; a row gone reports false', async () => {
+    await refusedAmountAndVisit();
+
+    expect(await data.correctTaskAmount(1, '1500')).toBe(true);
+
+    expect((await data.fetchrouteplantasks()).map((row) => [row.id, row.amount])).toEqual([
+      [2, '20'],
+      [1, '1500'],
+    ]);
+    expect(await data.fetchRefusedTaskAmounts()).toEqual([]);
+    expect(await data.correctTaskAmount(9, '1')).toBe(false);
+  });
+
+  it('a discarded visit leaves with its photos and refusal, its amounts staying; a discarded amount with its own', async () => {
+    await refusedAmountAndVisit();
+
+    await data.discardStoredVisit(42);
+    await data.discardTaskAmount(1);
+
+    expect(await data.addStatus()).toEqual([]);
+    expect(await data.loadAttachments()).toEqual([]);
+    expect((await data.fetchrouteplantasks()).map((row) => row.id)).toEqual([2]);
+    expect(await data.fetchUploadRefusals()).toEqual([]);
+  });
+
+  it('a discard that fails midway changes nothing', async () => {
+    await refusedAmountAndVisit();
+    await (await data.db()).execAsync('DROP TABLE upload_refusals');
+
+    await expect(data.discardStoredVisit(42)).rejects.toThrow('no such table: upload_refusals');
+
+    expect(await data.addStatus()).toHaveLength(1);
+    expect(await data.loadAttachments()).toHaveLength(1);
   });
 });
 
