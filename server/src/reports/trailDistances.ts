@@ -40,8 +40,9 @@ async function measureDay(db: Kysely<Database>, agentIds: number[], day: string)
 }
 
 /**
- * Metres driven per agent and day, from each day's trail thinned as the live map draws it. A past day's trail no
- * longer changes, so its length is stored the first time it is asked for; today's is measured at every call.
+ * Metres driven per agent and day, from each day's trail thinned as the live map draws it. A past day's length is
+ * stored the first time it is asked for, and forgotten when positions of that day arrive late from a phone that was
+ * offline; today's is measured at every call.
  */
 export async function trailDistances(
   db: Kysely<Database>,
