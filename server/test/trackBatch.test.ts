@@ -55,6 +55,7 @@ for (const engine of testEngines()) {
     beforeEach(async () => {
       await server.db.deleteFrom('agent_positions').execute();
       await server.db.deleteFrom('agent_latest_positions').execute();
+      if (engine.name === 'postgres') await server.db.deleteFrom('agent_position_keys').execute();
     });
     after(() => server.close());
 
@@ -195,6 +196,17 @@ for (const engine of testEngines()) {
       assert.deepEqual(await stored(), []);
       const metres = (await trailDistances(server.db, [id], [day], localDay(new Date()))).get(`${id}:${day}`)!;
       assert.ok(Math.abs(metres - 1112) < 20, `${metres} m`);
+    });
+
+    it('stores positions of days long past, and a batch of them sent again once', async () => {
+      const days = [400, 20, 3].map((daysAgo) => Date.now() - daysAgo * 86_400_000);
+      const positions = days.map((takenAt, index) => ({ lat: 14.5 + index / 100, long: 121, taken_at: takenAt }));
+      for (let round = 0; round < 2; round += 1) {
+        assert.equal((await sendBatch(server, token, batchOf(positions))).status, 200);
+      }
+      const times = (await stored()).map((row) => Date.parse(row.received_at));
+      assert.equal(times.length, 3);
+      times.forEach((time, index) => assert.ok(Math.abs(time - days[index]!) < 2000));
     });
 
     const refusals: [string, unknown, number][] = [

@@ -273,6 +273,12 @@ export interface AgentPositionsTable {
   taken_at: ColumnType<number | string | null, number | null | undefined, never>;
 }
 
+/** PostgreSQL only: the agent and phone time of every stored position that has one, so that each is stored once. */
+export interface AgentPositionKeysTable {
+  taken_at: ColumnType<number | string, number, never>;
+  agent_id: number;
+}
+
 /** The newest report with a position of each agent, kept beside the log so the live map reads one small table. */
 export interface AgentLatestPositionsTable {
   agent_id: number;
@@ -362,6 +368,7 @@ export interface Database {
   collection_deductions: CollectionDeductionsTable;
   checkout_documents: CheckoutDocumentsTable;
   agent_positions: AgentPositionsTable;
+  agent_position_keys: AgentPositionKeysTable;
   agent_latest_positions: AgentLatestPositionsTable;
   rate_limits: RateLimitsTable;
   report_trail_distances: ReportTrailDistancesTable;
