@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { trailDistances } from '../src/reports/trailDistances.ts';
 import { localDay } from '../src/time.ts';
+import { keepPositionPartitions } from '../src/track/positionPartitions.ts';
 import { testEngines } from './support/engines.ts';
 import { SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD, staffGet, staffSignIn } from './support/backoffice.ts';
 import {
@@ -207,6 +208,14 @@ for (const engine of testEngines()) {
       const times = (await stored()).map((row) => Date.parse(row.received_at));
       assert.equal(times.length, 3);
       times.forEach((time, index) => assert.ok(Math.abs(time - days[index]!) < 2000));
+      // Upkeep files them from the stray partition into their days (PostgreSQL), with their times.
+      (await keepPositionPartitions(server.server.context.store, null, () => {})).stop();
+      assert.equal((await sendBatch(server, token, batchOf(positions))).status, 200);
+      const filed = await server.db.selectFrom('agent_positions').select('taken_at').orderBy('taken_at').execute();
+      assert.deepEqual(
+        filed.map((row) => Number(row.taken_at)),
+        days,
+      );
     });
 
     const refusals: [string, unknown, number][] = [
