@@ -50,7 +50,7 @@ function simulate(share: LoadShare): SimulatedAgent[] {
         agent_name: `Bench Agent ${agent.id}`,
       }).toString(),
       // Spread evenly over the second, interleaved with the other processes' agents.
-      nextDueAt: share.startAt + ((index * share.processes + share.index) / share.totalAgents) * PERIOD_MS,
+      nextDueAt: share.startAt + Math.round(((index * share.processes + share.index) / share.totalAgents) * PERIOD_MS),
     };
   });
 }
@@ -72,7 +72,8 @@ async function run(share: LoadShare): Promise<ShareFigures> {
     const counted = measuring;
     if (counted) figures.sent++;
     agent.pool
-      .request({ method: 'POST', path: agent.path, headers: agent.headers, body: agent.body })
+      // The phone's own time of the report, as the app sends it, by which the server stores a report sent again once.
+      .request({ method: 'POST', path: agent.path, headers: agent.headers, body: `${agent.body}&taken_at=${dueAt}` })
       .then(async (reply) => {
         await reply.body.dump();
         if (reply.statusCode === 200 && !agent.answered) {
