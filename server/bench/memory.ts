@@ -14,9 +14,10 @@ const workers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
 const requests = Number(process.env.BENCH_REQUESTS ?? 1150);
 const concurrency = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const seed = Number(process.env.BENCH_SEED ?? 20261220);
-const quietSeconds = Number(process.env.BENCH_QUIET_SECONDS ?? 15);
 const GOAL_MB = 300;
 const SAMPLE_EVERY_MS = 200;
+/** V8 gives back its heap grown under load only after some quiet seconds. */
+const AFTER_LOAD_SECONDS = [5, 15, 30];
 const workDir = mkdtempSync(join(tmpdir(), 'bench-memory-'));
 
 if (spawnSync('npm', ['run', 'build', '--silent'], { cwd: SERVER_DIR, stdio: 'inherit' }).status !== 0) {
@@ -102,8 +103,12 @@ try {
   const stopWatching = watchPeak();
   const load = await seededLoad(url, loadConfig(env).demoAgents, { seed, count: requests, concurrency });
   print('at the load peak', stopWatching());
-  await sleep(quietSeconds * 1000);
-  print(`${quietSeconds} s after the load`);
+  let quiet = 0;
+  for (const seconds of AFTER_LOAD_SECONDS) {
+    await sleep((seconds - quiet) * 1000);
+    quiet = seconds;
+    print(`${seconds} s after the load`);
+  }
   const kinds = [...load.kinds].map(([kind, count]) => `${count} ${kind}`).join(', ');
   const statuses = [...load.statuses].sort(([a], [b]) => a - b).map(([status, count]) => `${count} x ${status}`);
   console.log(`The load (seed ${seed}, ${concurrency} at a time): ${kinds}; answered ${statuses.join(', ')}`);

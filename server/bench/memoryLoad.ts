@@ -90,7 +90,12 @@ function request(kind: Kind, agent: Agent, random: () => number) {
       return { path: '/api/v1/sales-agent-storecheck-in-out-data', body: form(fields), token: agent.token };
     }
     case 'report': {
-      const fields = { auth_user_id: String(agent.id), lat: String(14.5 + random() / 10), long: '121.02', agent_name: '' };
+      const fields = {
+        auth_user_id: String(agent.id),
+        lat: String(14.5 + random() / 10),
+        long: '121.02',
+        agent_name: '',
+      };
       return { path: '/api/v1/agent/track', body: form(fields), token: agent.token };
     }
     case 'hostile':
