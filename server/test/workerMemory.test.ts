@@ -33,8 +33,8 @@ const residentMb = (pid: string) =>
 /** More sign-ins than the workers' password-checking threads, so that every thread checks a few. */
 const SIGN_INS = 48;
 const AT_ONCE = 16;
-/** A check takes 16 MB; kept by each of libuv's four threads it was 48 to 64 MB a worker. */
-const MOST_GROWTH_MB = 24;
+/** A check takes 16 MB, which a thread's arena used to keep whole; a worker now keeps about 1 MB of 48 sign-ins. */
+const MOST_GROWTH_MB = 8;
 
 describe('a worker after many sign-ins', { skip: process.platform !== 'linux' && 'reads /proc' }, () => {
   let server: ServerProcess;
