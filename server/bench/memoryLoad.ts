@@ -1,6 +1,7 @@
 // A seeded mix of what agents and hostile clients send, for the memory benchmark: sign-ins (right, wrong and unknown),
 // month plans, stored visits with a photo, position reports, and bodies that are malformed, too large or unsigned.
-import { randomBytes } from 'node:crypto';
+import { xoroshiro128plus } from 'pure-rand';
+import { jpeg, storedVisitFields } from '../test/support/visits.ts';
 
 type Kind = 'sign-in' | 'wrong password' | 'unknown e-mail' | 'plan' | 'visit' | 'report' | 'hostile';
 
@@ -17,18 +18,6 @@ const MIX: [Kind, number][] = [
 
 const PHOTO_BYTES = 300 * 1024;
 const OVER_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
-
-/** mulberry32: small and the same on every machine, so a seed repeats a run. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Agent {
   email: string;
@@ -72,21 +61,7 @@ function request(kind: Kind, agent: Agent, random: () => number) {
     case 'plan':
       return { path: '/api/v1/sales-agent-monthly-route-plans', body: form({}), token: agent.token };
     case 'visit': {
-      const plan = pick(agent.plans);
-      const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PHOTO_BYTES)]);
-      const fields = {
-        customer_id: String(plan.customer_id),
-        agent_id: String(agent.id),
-        route_plan_id: String(plan.id),
-        checkin_lat: '14.5547',
-        checkin_long: '121.0244',
-        checkin_date_time: '2026-12-19 09:31:05',
-        checkout_lat: '14.5548',
-        checkout_long: '121.0245',
-        checkout_date_time: '2026-12-19 09:58:40',
-        remarks: 'null',
-        attached_file: photo.toString('base64'),
-      };
+      const fields = storedVisitFields({ ...pick(agent.plans), agent_id: agent.id }, jpeg(PHOTO_BYTES));
       return { path: '/api/v1/sales-agent-storecheck-in-out-data', body: form(fields), token: agent.token };
     }
     case 'report': {
@@ -117,7 +92,8 @@ export async function seededLoad(
   agents: { email: string; password: string }[],
   { seed, count, concurrency }: { seed: number; count: number; concurrency: number },
 ): Promise<{ kinds: Map<Kind, number>; statuses: Map<number, number> }> {
-  const random = seededRandom(seed);
+  const generator = xoroshiro128plus(seed);
+  const random = () => (generator.unsafeNext() >>> 0) / 2 ** 32;
   const signedIn = await Promise.all(agents.map(({ email, password }) => signedInAgent(url, email, password)));
   const weights = MIX.reduce((sum, [, weight]) => sum + weight, 0);
   const draw = (): Kind => {
