@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { SERVER_DIR } from '../src/config.ts';
 import { testEngines, type TestDatabase } from './support/engines.ts';
-import { newTestBucket, s3Available } from './support/s3Server.ts';
+import { newTestBucket } from './support/s3Server.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/testServer.ts';
 
 const RECORDER = join(SERVER_DIR, 'test', 'support', 'recordImports.mjs');
@@ -87,7 +87,7 @@ const SETUPS = [
   },
   {
     name: 'PostgreSQL and a bucket',
-    skip: (!postgres && 'no PostgreSQL') || (!s3Available() && 'no S3-compatible server'),
+    skip: !postgres && 'no PostgreSQL',
     settings: async () => {
       const [database, bucket] = await Promise.all([postgres!.create(), newTestBucket()]);
       databases.push(database);
