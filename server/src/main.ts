@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import closeWithGrace from 'close-with-grace';
 import type { WorkerLink } from './cluster/workerLink.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
-import type { RunningServer } from './server.ts';
 
 // Each process loads only what it runs: the primary never carries the HTTP server, nor a worker the primary.
 
@@ -79,10 +78,9 @@ try {
       import('./cluster/workerLink.ts'),
     ]);
     const link = workerLink();
-    let server: RunningServer | undefined;
-    stopWhenPrimaryAsks(link, config.stopGraceMs, async () => server?.close());
-    server = await startServer(config, link);
-    announceListening(server.url);
+    const starting = startServer(config, link);
+    stopWhenPrimaryAsks(link, config.stopGraceMs, async () => (await starting).close());
+    announceListening((await starting).url);
   }
 } catch (error) {
   console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);
