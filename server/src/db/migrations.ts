@@ -365,13 +365,25 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
+async function migrator(db: Kysely<any>, engine: Engine): Promise<Migrator> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   // Named outright: the migrator would otherwise take another schema's bookkeeping tables for its own.
   const migrationTableSchema =
     engine === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  return new Migrator({ db, provider, migrationTableSchema });
+}
+
+function orThrow({ error }: { error?: unknown }): void {
   if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
+  orThrow(await (await migrator(db, engine)).migrateToLatest());
+}
+
+/** Brings the schema up to the named migration only, as a database made by an older build has it. */
+export async function migrateUpTo(db: Kysely<any>, engine: Engine, name: string): Promise<void> {
+  orThrow(await (await migrator(db, engine)).migrateTo(name));
 }
