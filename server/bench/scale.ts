@@ -2,26 +2,28 @@
  * Position reports through HAProxy with one, two and three server instances on one PostgreSQL database and one
  * S3-compatible bucket, in one run: reports per second, p99 and the CPU of each part (instances, PostgreSQL,
  * balancer). Then twelve 37 MB uploads through the balancer beside the same report load on three instances: the
- * reports' p99 and slowest report against the quiet run, and the instances' memory growth. Needs PostgreSQL's
- * binaries (or DATABASE_URL), HAProxy and moto_server. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256),
- * BENCH_SERVER_WORKERS (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12), BENCH_UPLOAD_MB (37).
+ * reports' p99 and slowest report against the quiet run, and the instances' memory growth. Last, bench:track's
+ * stored / bare endpoint ratio on the same PostgreSQL server, against its goal. Needs PostgreSQL's binaries (or
+ * DATABASE_URL), HAProxy and moto_server. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256), BENCH_SERVER_WORKERS
+ * (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12), BENCH_UPLOAD_MB (37). The ratio's runs have
+ * bench:track's defaults (512 agents, 4 workers, 3 rounds of 8 s), which the same settings change when set.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { TokenService } from '../src/auth/tokens.ts';
 import { openStore } from '../src/db/connect.ts';
 import { seedDemoData } from '../src/seed/demoSeed.ts';
-import { loadConfig, SERVER_DIR } from '../src/config.ts';
+import { loadConfig } from '../src/config.ts';
 import { startBalancer } from '../test/support/balancer.ts';
 import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres.ts';
 import { findMotoServer, newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3Server.ts';
 import { startServerProcess } from '../test/support/serverProcess.ts';
 import { storedVisitFields } from '../test/support/visits.ts';
 import { benchDatabase, cpuSeconds, prepareAgents, watchPeakMemory } from './support.ts';
+import { compareKinds, driveTrack, medianRatio, trackRunSettings } from './trackRuns.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 256);
@@ -29,6 +31,9 @@ const serverWorkers = process.env.BENCH_SERVER_WORKERS ?? '2';
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
 const uploadCount = Number(process.env.BENCH_UPLOADS ?? 12);
 const uploadMegabytes = Number(process.env.BENCH_UPLOAD_MB ?? 37);
+// bench:track's own settings, for its stored / bare endpoint ratio on this PostgreSQL server.
+const trackSettings = trackRunSettings();
+const STORED_RATIO_GOAL = 0.9;
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-scale-'));
 const cluster = process.env.DATABASE_URL ? null : await startThrowawayCluster(findPostgresBin()!);
@@ -72,7 +77,10 @@ const uploadToken = await new TokenService(store.db, 86_400_000).issue(agent.id)
 await store.close();
 
 const agentsFile = join(workDir, 'agents.json');
-writeFileSync(agentsFile, JSON.stringify(await prepareAgents(database.settings, connections)));
+writeFileSync(
+  agentsFile,
+  JSON.stringify(await prepareAgents(database.settings, Math.max(connections, trackSettings.connections))),
+);
 process.env.BENCH_AGENTS_FILE = agentsFile;
 
 instances.push(
@@ -92,16 +100,7 @@ instances.push(
 );
 const pgPid = await postgresPid();
 
-function drive(url: string, duration = seconds) {
-  return autocannon({
-    url: `${url}/api/v1/agent/track`,
-    connections,
-    duration,
-    workers: loadWorkers,
-    method: 'POST',
-    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
-  });
-}
+const drive = (url: string, duration = seconds) => driveTrack(url, duration, { connections, loadWorkers });
 
 const format = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 console.log(`bench:scale: ${connections} agents, ${seconds} s a run, ${serverWorkers} worker(s) a instance\n`);
@@ -125,7 +124,8 @@ for (const count of [1, 2, 3]) {
   else balancer.stop();
 }
 
-function upload(url: string, plan: { id: number; customer_id: number }): Promise<number> {
+/** The answer's status, or what cut the exchange short. */
+function upload(url: string, plan: { id: number; customer_id: number }): Promise<string> {
   const photo = Buffer.concat([
     Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
     randomBytes(Math.floor((uploadMegabytes * 1024 * 1024 * 3) / 4)),
@@ -142,8 +142,9 @@ function upload(url: string, plan: { id: number; customer_id: number }): Promise
     headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'application/x-www-form-urlencoded' },
     body,
   }).then(
-    (reply) => reply.status,
-    () => 0,
+    (reply) => String(reply.status),
+    (error: Error & { cause?: { code?: string; message?: string } }) =>
+      `network error (${error.cause?.code ?? error.cause?.message ?? error.message})`,
   );
 }
 
@@ -156,7 +157,7 @@ const statuses = await uploads;
 const peak = memory.reduce((sum, watch) => sum + watch.stop(), 0);
 console.log(`\n${uploadCount} uploads of ${uploadMegabytes} MB beside the reports on 3 instances:`);
 console.log(
-  `  uploads answered: ${statuses.filter((status) => status === 200).length} stored, ${statuses.filter((status) => status !== 200).length} other (${[...new Set(statuses)].join(', ')})`,
+  `  uploads answered: ${statuses.filter((status) => status === '200').length} stored, ${statuses.filter((status) => status !== '200').length} other (${[...new Set(statuses)].join(', ')})`,
 );
 console.log(
   `  report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms`,
@@ -167,5 +168,11 @@ console.log(
 
 balancer.stop();
 await Promise.all(instances.map((instance) => instance.close()));
+
+const track = await compareKinds(['stored', 'bare endpoint'], database, workDir, trackSettings);
+const storedRatio = medianRatio(track.get('stored')!, track.get('bare endpoint')!);
+console.log(
+  `\nbench:track on this PostgreSQL (${trackSettings.connections} agents, ${trackSettings.serverWorkers} workers, ${trackSettings.rounds} rounds): stored / bare endpoint ${storedRatio.toFixed(2)} (goal ${STORED_RATIO_GOAL})`,
+);
 await database.drop();
 rmSync(workDir, { recursive: true, force: true });
