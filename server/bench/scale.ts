@@ -124,8 +124,24 @@ for (const count of [1, 2, 3]) {
   else balancer.stop();
 }
 
-/** The answer's status, or what cut the exchange short. */
-function upload(url: string, plan: { id: number; customer_id: number }): Promise<string> {
+const MOST_SENDS = 4;
+
+/** What a refused send was told: the server's message, the balancer's page, or what cut the exchange short. */
+async function refusal(reply: Response): Promise<string> {
+  const text = await reply.text();
+  try {
+    return `${reply.status} ${JSON.parse(text).message}`;
+  } catch {
+    return `${reply.status} ${text
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 80)}`;
+  }
+}
+
+/** Sends a visit as the app does, again after a 503's Retry-After; answers whether it was stored and what was said. */
+async function upload(url: string, plan: { id: number; customer_id: number }) {
   const photo = Buffer.concat([
     Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
     randomBytes(Math.floor((uploadMegabytes * 1024 * 1024 * 3) / 4)),
@@ -137,15 +153,22 @@ function upload(url: string, plan: { id: number; customer_id: number }): Promise
       checkout_date_time: '',
     }),
   ).toString();
-  return fetch(`${url}/api/v1/sales-agent-storecheck-in-out-data`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  }).then(
-    (reply) => String(reply.status),
-    (error: Error & { cause?: { code?: string; message?: string } }) =>
-      `network error (${error.cause?.code ?? error.cause?.message ?? error.message})`,
-  );
+  const refusals: string[] = [];
+  for (let sends = 1; ; sends++) {
+    const reply = await fetch(`${url}/api/v1/sales-agent-storecheck-in-out-data`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    }).catch((error: Error & { cause?: { code?: string; message?: string } }) => {
+      refusals.push(`network error (${error.cause?.code ?? error.cause?.message ?? error.message})`);
+      return null;
+    });
+    if (reply?.status === 200) return { stored: true, sends, refusals };
+    if (reply) refusals.push(await refusal(reply));
+    const retryAfter = Number(reply?.headers.get('retry-after'));
+    if (reply?.status !== 503 || !retryAfter || sends === MOST_SENDS) return { stored: false, sends, refusals };
+    await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000));
+  }
 }
 
 const balancer = quiet.balancer!;
@@ -153,11 +176,12 @@ const memory = instances.map((instance) => watchPeakMemory(instance.child.pid!))
 const startMemory = instances.reduce((sum, instance) => sum + watchPeakMemory(instance.child.pid!).stop(), 0);
 const uploads = Promise.all(plans.map((plan) => upload(balancer.url, plan)));
 const loaded = await drive(balancer.url);
-const statuses = await uploads;
+const sent = await uploads;
 const peak = memory.reduce((sum, watch) => sum + watch.stop(), 0);
 console.log(`\n${uploadCount} uploads of ${uploadMegabytes} MB beside the reports on 3 instances:`);
+const refusals = sent.flatMap((upload) => upload.refusals);
 console.log(
-  `  uploads answered: ${statuses.filter((status) => status === '200').length} stored, ${statuses.filter((status) => status !== '200').length} other (${[...new Set(statuses)].join(', ')})`,
+  `  ${sent.filter((upload) => upload.stored).length} stored after ${sent.reduce((sum, upload) => sum + upload.sends, 0)} sends (again after Retry-After, as the app does, up to ${MOST_SENDS} sends)${refusals.length ? `; answers besides 200: ${[...new Set(refusals)].map((said) => `${refusals.filter((other) => other === said).length} x ${said}`).join('; ')}` : ''}`,
 );
 console.log(
   `  report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms`,
