@@ -105,7 +105,7 @@ const drive = (url: string, duration = seconds) => driveTrack(url, duration, { c
 const format = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 console.log(`bench:scale: ${connections} agents, ${seconds} s a run, ${serverWorkers} worker(s) a instance\n`);
 console.log('instances  reports/s   p99 ms  cpu s: instances  postgres  balancer');
-let quiet = { p99: 0, balancer: null as null | Awaited<ReturnType<typeof startBalancer>> };
+let quiet = { p99: 0, max: 0, balancer: null as null | Awaited<ReturnType<typeof startBalancer>> };
 for (const count of [1, 2, 3]) {
   const balancer = await startBalancer(instances.slice(0, count).map((instance) => instance.url));
   await drive(balancer.url, 2);
@@ -120,7 +120,7 @@ for (const count of [1, 2, 3]) {
   console.log(
     `${format(count)}  ${format(result['2xx'] / result.duration)}  ${format(result.latency.p99)}  ${format(cpu[0]!, 1)}${format(cpu[1]!, 1)}${format(cpu[2]!, 1)}`,
   );
-  if (count === 3) quiet = { p99: result.latency.p99, balancer };
+  if (count === 3) quiet = { p99: result.latency.p99, max: result.latency.max, balancer };
   else balancer.stop();
 }
 
@@ -184,7 +184,7 @@ console.log(
   `  ${sent.filter((upload) => upload.stored).length} stored after ${sent.reduce((sum, upload) => sum + upload.sends, 0)} sends (again after Retry-After, as the app does, up to ${MOST_SENDS} sends)${refusals.length ? `; answers besides 200: ${[...new Set(refusals)].map((said) => `${refusals.filter((other) => other === said).length} x ${said}`).join('; ')}` : ''}`,
 );
 console.log(
-  `  report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms`,
+  `  report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms (quiet ${quiet.max} ms)`,
 );
 console.log(
   `  instances' resident memory ${(startMemory / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB, growth ${((peak - startMemory) / 2 ** 20).toFixed(0)} MB`,

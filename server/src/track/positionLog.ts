@@ -68,23 +68,24 @@ const unnested = ({ agentIds, lats, longs, receivedAt }: ReturnType<typeof colum
   sql`SELECT * FROM unnest(${agentIds}::integer[], ${lats}::double precision[], ${longs}::double precision[], ${receivedAt}::text[])`;
 
 /**
- * The same transaction for PostgreSQL, with four array parameters a statement instead of four parameters a row.
- * Batches commit side by side, so the newest places are locked in agent order (no deadlock between two
- * batches) and a batch never overwrites a newer place that another one committed first.
+ * The same for PostgreSQL in one statement, which is a transaction of its own and one round trip, with four array
+ * parameters a statement instead of four parameters a row. Batches commit side by side, so the newest places are
+ * locked in agent order (no deadlock between two batches) and a batch never overwrites a newer place that another
+ * one committed first.
  */
 function insertByArrays(db: Kysely<Database>): PositionWriter {
   return async (rows) => {
     const byAgent = newestPlaces(rows).sort((a, b) => a.agent_id - b.agent_id);
-    await db.transaction().execute(async (trx) => {
-      await sql`INSERT INTO agent_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(rows))}`.execute(
-        trx,
-      );
-      if (byAgent.length === 0) return;
-      await sql`
-        INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(byAgent))}
-        ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
-      `.execute(trx);
-    });
+    const reports = sql`INSERT INTO agent_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(rows))}`;
+    if (byAgent.length === 0) {
+      await reports.execute(db);
+      return;
+    }
+    await sql`
+      WITH reports AS (${reports})
+      INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(byAgent))}
+      ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
+    `.execute(db);
   };
 }
 
