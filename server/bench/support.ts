@@ -96,6 +96,25 @@ export function startListening(
   });
 }
 
+/** The server as bench runs start it: on loopback, its folders in the work folder, no demo data, quiet logs. */
+export function startBenchServer(
+  database: BenchDatabase,
+  workDir: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  return startListening('src/main.ts', {
+    ...database.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    UPLOAD_DIR: join(workDir, 'uploads'),
+    OUTBOX_DIR: join(workDir, 'outbox'),
+    WEB_ROOT: join(workDir, 'no-web'),
+    DEMO_DATA: 'off',
+    LOG_LEVEL: 'warn',
+    ...env,
+  });
+}
+
 export function stopProcess(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.once('exit', () => resolve());

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { SERVER_DIR } from '../src/config.ts';
-import { type BenchDatabase, cpuSeconds, startListening, stopProcess } from './support.ts';
+import { type BenchDatabase, cpuSeconds, startBenchServer, startListening, stopProcess } from './support.ts';
 
 /** The kinds of run that bench:track compares: reports stored, only acknowledged, and the framework's ceiling. */
 export type Kind = 'stored' | 'persistence off' | 'bare endpoint';
@@ -47,15 +47,7 @@ export function driveTrack(url: string, duration: number, settings: { connection
 
 function startKind(kind: Kind, database: BenchDatabase, workDir: string, workers: number) {
   if (kind === 'bare endpoint') return startListening('bench/bareServer.ts', { WORKERS: String(workers) });
-  return startListening('src/main.ts', {
-    ...database.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    UPLOAD_DIR: join(workDir, 'uploads'),
-    OUTBOX_DIR: join(workDir, 'outbox'),
-    WEB_ROOT: join(workDir, 'no-web'),
-    DEMO_DATA: 'off',
-    LOG_LEVEL: 'warn',
+  return startBenchServer(database, workDir, {
     TRACK_PERSIST: kind === 'stored' ? 'on' : 'off',
     WORKERS: String(workers),
   });

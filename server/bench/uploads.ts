@@ -15,7 +15,7 @@ import { TokenService } from '../src/auth/tokens.ts';
 import { loadConfig, SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
 import { seedDemoData } from '../src/seed/demoSeed.ts';
-import { benchDatabase, prepareAgents, startListening, stopProcess, watchPeakMemory } from './support.ts';
+import { benchDatabase, prepareAgents, startBenchServer, stopProcess, watchPeakMemory } from './support.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const uploaders = Number(process.env.BENCH_UPLOADERS ?? 16);
@@ -139,17 +139,7 @@ try {
   const photo = Buffer.from(encodeURIComponent(randomBytes(photoBytes).toString('base64')));
   console.log(`one upload body: ${megabytes(photo.length)}`);
 
-  const { child, url } = await startListening('src/main.ts', {
-    ...database.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    UPLOAD_DIR: join(workDir, 'uploads'),
-    OUTBOX_DIR: join(workDir, 'outbox'),
-    WEB_ROOT: join(workDir, 'no-web'),
-    DEMO_DATA: 'off',
-    LOG_LEVEL: 'warn',
-    WORKERS: String(serverWorkers),
-  });
+  const { child, url } = await startBenchServer(database, workDir, { WORKERS: String(serverWorkers) });
   try {
     await drive(url, 2);
     const quietMemory = watchPeakMemory(child.pid!);
