@@ -184,7 +184,8 @@ console.log(
   `  ${sent.filter((upload) => upload.stored).length} stored after ${sent.reduce((sum, upload) => sum + upload.sends, 0)} sends (again after Retry-After, as the app does, up to ${MOST_SENDS} sends)${refusals.length ? `; answers besides 200: ${[...new Set(refusals)].map((said) => `${refusals.filter((other) => other === said).length} x ${said}`).join('; ')}` : ''}`,
 );
 console.log(
-  `  report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms (quiet ${quiet.max} ms)`,
+  `  reports ${(loaded['2xx'] / loaded.duration).toFixed(0)}/s, ${loaded.non2xx + loaded.errors + loaded.timeouts} failed; ` +
+    `report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms (quiet ${quiet.max} ms)`,
 );
 console.log(
   `  instances' resident memory ${(startMemory / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB, growth ${((peak - startMemory) / 2 ** 20).toFixed(0)} MB`,
