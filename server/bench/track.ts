@@ -7,18 +7,18 @@
  * PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped at the end). Settings: BENCH_SECONDS (8), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (512,
  * one agent each), BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../src/db/connect.ts';
-import { benchDatabase, prepareAgents } from './support.ts';
+import { prepareReportingAgents } from './benchAgents.ts';
+import { benchDatabase } from './support.ts';
 import { compareKinds, type Figures, type Kind, medianRatio, trackRunSettings } from './trackRuns.ts';
 
 const settings = trackRunSettings();
 const { seconds, warmupSeconds, rounds, connections, serverWorkers } = settings;
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-track-'));
-const agentsFile = join(workDir, 'agents.json');
 const database = await benchDatabase(workDir);
 
 async function storedReports(): Promise<number> {
@@ -44,8 +44,7 @@ try {
   console.log(
     `Track benchmark, ${engine}: ${connections} agents over loopback, ${serverWorkers} server workers, ${rounds} rounds of ${seconds} s (after ${warmupSeconds} s warm-up) per kind`,
   );
-  writeFileSync(agentsFile, JSON.stringify(await prepareAgents(database.settings, connections)));
-  process.env.BENCH_AGENTS_FILE = agentsFile;
+  await prepareReportingAgents(database.settings, connections, workDir);
   const kinds: Kind[] = ['stored', 'persistence off', 'bare endpoint'];
   let acknowledged = 0;
   const runs = await compareKinds(kinds, database, workDir, settings, (label, kind, figures) => {

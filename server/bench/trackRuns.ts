@@ -1,7 +1,11 @@
-import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { SERVER_DIR } from '../src/config.ts';
-import { type BenchDatabase, cpuSeconds, startBenchServer, startListening, stopProcess } from './support.ts';
+import {
+  type BenchDatabase,
+  cpuSeconds,
+  reportPositions,
+  startBenchServer,
+  startListening,
+  stopProcess,
+} from './support.ts';
 
 /** The kinds of run that bench:track compares: reports stored, only acknowledged, and the framework's ceiling. */
 export type Kind = 'stored' | 'persistence off' | 'bare endpoint';
@@ -34,20 +38,13 @@ export interface Figures {
 }
 
 /** Reports from one keep-alive connection per agent of BENCH_AGENTS_FILE. */
-export function driveTrack(url: string, duration: number, settings: { connections: number; loadWorkers: number }) {
-  return autocannon({
-    url: `${url}/api/v1/agent/track`,
-    connections: settings.connections,
-    duration,
-    workers: settings.loadWorkers,
-    method: 'POST',
-    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
-  });
-}
+export const driveTrack = (url: string, duration: number, settings: { connections: number; loadWorkers: number }) =>
+  reportPositions(url, { connections: settings.connections, duration, workers: settings.loadWorkers });
 
 function startKind(kind: Kind, database: BenchDatabase, workDir: string, workers: number) {
   if (kind === 'bare endpoint') return startListening('bench/bareServer.ts', { WORKERS: String(workers) });
-  return startBenchServer(database, workDir, {
+  return startBenchServer(workDir, {
+    ...database.env,
     TRACK_PERSIST: kind === 'stored' ? 'on' : 'off',
     WORKERS: String(workers),
   });

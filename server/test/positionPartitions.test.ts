@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { migrateToLatest, migrateUpTo } from '../src/db/migrations.ts';
+import { migrateToLatest } from '../src/db/migrations.ts';
 import {
   addDayPartitions,
   DAYS_AHEAD,
@@ -62,6 +62,27 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     assert.ok(names.includes(nameOf(utcDay(0))));
   });
 
+  it("forgets the once-only keys of the dropped days, keeping a day's margin for a phone's clock", async () => {
+    const agent = await agentId(server, DEMO_EMAIL);
+    const keys = [-10, -7, -6, -2].map((offset) => ({
+      taken_at: utcDay(offset).getTime() + 3_600_000,
+      agent_id: agent,
+    }));
+    await server.db.insertInto('agent_position_keys').values(keys).execute();
+    const kept = await keepPositionPartitions(server.server.context.store, 5 * DAY_MS, () => {});
+    kept.stop();
+    const left = await server.db
+      .selectFrom('agent_position_keys')
+      .select('taken_at')
+      .where('agent_id', '=', agent)
+      .orderBy('taken_at')
+      .execute();
+    assert.deepEqual(
+      left.map((key) => Number(key.taken_at)),
+      keys.slice(2).map((key) => key.taken_at),
+    );
+  });
+
   it('keeps a report of a day without a partition, and upkeep files it into a day of its own', async () => {
     const agent = await agentId(server, DEMO_EMAIL);
     const lastWeek = new Date(utcDay(-6).getTime() + 7_200_000).toISOString();
@@ -113,7 +134,7 @@ describe(
       const url = database.settings.engine === 'postgres' ? database.settings.url : '';
       const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) });
       try {
-        await migrateUpTo(db, 'postgres', '008_checkout_fingerprint');
+        await migrateToLatest(db, 'postgres', (name) => name < '009');
         const now = new Date().toISOString();
         const users = ['one', 'two'].map((name) => ({
           email: `${name}@example.com`,
