@@ -312,9 +312,7 @@ for (const engine of testEngines()) {
         assert.ok(Number(busy.headers.get('retry-after')) >= 1);
         held.write(body.slice(10));
         assert.match(await answered, /^HTTP\/1\.1 200/);
-        let next = await importFile('csv', csv(good('07:45')));
-        for (let tries = 0; tries < 50 && next.status === 429; tries += 1)
-          next = await importFile('csv', csv(good('07:45')));
+        const next = await importFile('csv', csv(good('07:45')));
         assert.equal(next.status, 200, 'the slot is free again once the import is answered');
       } finally {
         held.destroy();

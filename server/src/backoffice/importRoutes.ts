@@ -57,8 +57,11 @@ export function registerImportRoutes(app: FastifyInstance, context: ServerContex
         if (!(await slot.take())) throw new ApiError(429, IMPORT_BUSY, BUSY_RETRY_SECONDS);
         holdsSlot.add(request);
       },
-      onResponse: async (request) => {
+      // Given back before the answer goes out: a client that sends its next file as soon as it has the answer must
+      // find the slot free.
+      onSend: async (request, _reply, payload) => {
         if (holdsSlot.delete(request)) await slot.give();
+        return payload;
       },
       onRequestAbort: async (request) => {
         if (holdsSlot.delete(request)) await slot.give();
