@@ -59,6 +59,20 @@ export interface VisitLimits {
   filesPerEntry: number;
 }
 
+export interface IntegrationSettings {
+  /** Requests one API key may make per minute. */
+  requestsPerMinute: number;
+  /** A webhook delivery not answered within this time counts as failed. */
+  webhookTimeoutMs: number;
+  /** The wait after a first failed delivery; it doubles with each failure up to the longest wait. */
+  webhookRetryBaseMs: number;
+  webhookRetryMaxMs: number;
+  /** How often each process looks for deliveries that are due. */
+  webhookPollMs: number;
+  /** Webhook addresses on loopback or private networks; off outside development and tests. */
+  webhookAllowPrivate: boolean;
+}
+
 export interface ServerConfig {
   /** HTTP worker processes; with more than one, a primary process writes the position reports. */
   workers: number;
@@ -85,6 +99,7 @@ export interface ServerConfig {
   visitLimits: VisitLimits;
   track: TrackSettings;
   backoffice: BackofficeSettings;
+  integration: IntegrationSettings;
   trustProxy: boolean;
   logLevel: string;
   /** Where log lines go; standard output when unset. */
@@ -210,6 +225,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       livePeriodMs: duration('LIVE_PERIOD', '1s'),
       liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
       liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
+    },
+    integration: {
+      requestsPerMinute: whole('INTEGRATION_LIMIT_PER_MINUTE', 120),
+      webhookTimeoutMs: duration('WEBHOOK_TIMEOUT', '10s'),
+      webhookRetryBaseMs: duration('WEBHOOK_RETRY_BASE', '10s'),
+      webhookRetryMaxMs: duration('WEBHOOK_RETRY_MAX', '15m'),
+      webhookPollMs: duration('WEBHOOK_POLL', '1s'),
+      webhookAllowPrivate: onOff('WEBHOOK_ALLOW_PRIVATE', false),
     },
     trustProxy: onOff('TRUST_PROXY', false),
     logLevel: text('LOG_LEVEL', 'info'),

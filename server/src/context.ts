@@ -5,6 +5,7 @@ import type { TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { Store } from './db/connect.ts';
 import type { FileStore } from './files/fileStore.ts';
+import type { ChangeLog } from './integration/changeLog.ts';
 import { readForm } from './http/formFields.ts';
 import { readUploadBody, UploadBody, type UploadFields } from './http/uploadBody.ts';
 import type { UploadSlots } from './http/uploadSlots.ts';
@@ -17,6 +18,8 @@ export interface ServerContext {
   resets: PasswordResets;
   files: FileStore;
   uploadSlots: UploadSlots;
+  /** Where every stored order, collection and visit notes its new revision for the feeds and webhooks. */
+  changes: ChangeLog;
   requireAgent: onRequestAsyncHookHandler;
 }
 

@@ -13,6 +13,8 @@ import type { ServerContext } from './context.ts';
 import { openStore } from './db/connect.ts';
 import { FileStore } from './files/fileStore.ts';
 import { answerClientError } from './http/clientErrors.ts';
+import { changeLog } from './integration/changeLog.ts';
+import { registerIntegration } from './integration/index.ts';
 import { installErrorReplies } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UploadSlots } from './http/uploadSlots.ts';
@@ -84,12 +86,14 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     resets,
     files: new FileStore(config.uploadDir),
     uploadSlots: new UploadSlots(config.uploadsInFlight),
+    changes: changeLog(store.engine),
     requireAgent: bearerGuard(tokens),
   };
   const positions = link
     ? positionLog({ write: link.writePositions, batchesAtOnce: 16 }, config.track, 'forwards')
     : positionLog(insertPositions(store), config.track);
 
+  await registerIntegration(app, context);
   registerAccountRoutes(app, context);
   registerResetPage(app, context);
   registerRoutePlanRoutes(app, context);

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { registerIntegrationAdminRoutes } from '../integration/adminRoutes.ts';
 import { registerLiveRoutes } from '../live/liveRoutes.ts';
 import { PositionFeed } from '../live/positionFeed.ts';
 import { registerAuthRoutes } from './authRoutes.ts';
@@ -38,6 +39,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         signedIn.addHook('onRequest', requireStaff);
         registerDataRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
+        await registerIntegrationAdminRoutes(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
           feed,
           map: {

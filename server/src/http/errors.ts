@@ -41,6 +41,8 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return sendFailure(request, reply, error.statusCode, error.message);
+    // Only routes with a schema meet this; the message names the field, e.g. "querystring/limit must be <= 500".
+    if (error.validation) return sendFailure(request, reply, 400, error.message);
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) return sendFailure(request, reply, known[0], known[1]);
     if (error instanceof SyntaxError) return sendFailure(request, reply, 400, 'The request body is malformed');
