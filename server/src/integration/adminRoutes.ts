@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
+import { requireSchemas } from '../http/routeSchemas.ts';
 import { ApiKeys } from './apiKeys.ts';
 import {
   ApiKeyList,
@@ -35,6 +36,7 @@ export async function registerIntegrationAdminRoutes(
   await app.register(
     async (scope) => {
       scope.addHook('preHandler', adminsOnly);
+      requireSchemas(scope);
       const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
 
       typed.get('/keys', { schema: { response: { 200: ApiKeyList, ...failures } } }, async () => ({

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
+import { requireSchemas } from '../http/routeSchemas.ts';
 import type { ApiKeyHolder, ApiKeys } from './apiKeys.ts';
 import { CollectionPage, Failure, FeedQuery, OrderPage, type Scope, VisitPage } from './contract.ts';
 import { readFeedPage } from './feed.ts';
@@ -33,6 +34,7 @@ const FEEDS: { path: string; kind: RecordKind; scope: Scope; page: typeof OrderP
 export async function registerFeedRoutes(app: FastifyInstance, context: ServerContext, keys: ApiKeys): Promise<void> {
   await app.register(
     async (api) => {
+      requireSchemas(api);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       const perKey = api.createRateLimit({
         max: context.config.integration.requestsPerMinute,
