@@ -32,7 +32,7 @@ async function call<T>(path: string, init?: RequestInit): Promise<T> {
 
 export const getJson = <T>(path: string) => call<T>(path);
 
-export const postJson = <T>(path: string, body: Record<string, string> = {}) =>
+export const postJson = <T>(path: string, body: object = {}) =>
   call<T>(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 export interface User {

@@ -7,6 +7,7 @@ import { Layout } from './components/Layout.tsx';
 import { Empty } from './components/Notes.tsx';
 import { DayPage } from './pages/DayPage.tsx';
 import { ImportPage } from './pages/ImportPage.tsx';
+import { IntegrationPage } from './pages/IntegrationPage.tsx';
 import { MapPage } from './pages/MapPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { VisitPage } from './pages/VisitPage.tsx';
@@ -40,6 +41,7 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/visits/:id" element={<VisitPage />} />
             <Route path="/import" element={<ImportPage />} />
             <Route path="/map" element={<MapPage />} />
+            <Route path="/integration" element={<IntegrationPage />} />
             <Route path="*" element={<Empty>This page does not exist.</Empty>} />
           </Route>
         </Routes>

@@ -31,6 +31,7 @@ export function Layout() {
           </NavLink>
           <NavLink to="/map">Live map</NavLink>
           <NavLink to="/import">Import</NavLink>
+          {me.data.role === 'admin' && <NavLink to="/integration">Integration</NavLink>}
         </nav>
         <span className="who">
           {me.data.name} <span className="role">({me.data.role})</span>
