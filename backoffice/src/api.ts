@@ -35,6 +35,13 @@ export const getJson = <T>(path: string) => call<T>(path);
 export const postJson = <T>(path: string, body: object = {}) =>
   call<T>(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
+/** A write with a JSON body of any shape; without a body nothing is sent. */
+export const sendJson = <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) =>
+  call<T>(path, {
+    method,
+    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+
 export interface User {
   id: number;
   name: string;

@@ -6,13 +6,19 @@ import { ApiError } from './api.ts';
 import { Layout } from './components/Layout.tsx';
 import { Empty } from './components/Notes.tsx';
 import { DayPage } from './pages/DayPage.tsx';
+import { CustomerEditorPage } from './pages/CustomerEditorPage.tsx';
+import { CustomersPage } from './pages/CustomersPage.tsx';
 import { ImportPage } from './pages/ImportPage.tsx';
 import { IntegrationPage } from './pages/IntegrationPage.tsx';
 import { MapPage } from './pages/MapPage.tsx';
+import { PeoplePage } from './pages/PeoplePage.tsx';
+import { PlanPage } from './pages/PlanPage.tsx';
+import { ProductsPage } from './pages/ProductsPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { VisitPage } from './pages/VisitPage.tsx';
 import { ME_KEY } from './session.ts';
 import './styles.css';
+import './planner/planner.css';
 
 const queryClient: QueryClient = new QueryClient({
   defaultOptions: {
@@ -40,6 +46,11 @@ createRoot(document.getElementById('root')!).render(
             <Route index element={<DayPage />} />
             <Route path="/visits/:id" element={<VisitPage />} />
             <Route path="/import" element={<ImportPage />} />
+            <Route path="/plan" element={<PlanPage />} />
+            <Route path="/customers" element={<CustomersPage />} />
+            <Route path="/customers/:id" element={<CustomerEditorPage />} />
+            <Route path="/products" element={<ProductsPage />} />
+            <Route path="/people" element={<PeoplePage />} />
             <Route path="/map" element={<MapPage />} />
             <Route path="/integration" element={<IntegrationPage />} />
             <Route path="*" element={<Empty>This page does not exist.</Empty>} />

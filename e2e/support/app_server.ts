@@ -1,4 +1,4 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,8 @@ export interface AppServer {
   output(): string;
   /** Loads records through the server's import command (its JSON file format) into this server's database. */
   importRecords(data: object): Promise<void>;
+  /** Makes a back-office admin through the server's create-admin command, the password typed on its stdin. */
+  createAdmin(email: string, name: string, password: string): void;
   stop(): Promise<void>;
 }
 
@@ -125,6 +127,14 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     outboxDir,
     output: () => printed,
     importRecords,
+    createAdmin: (email, name, password) => {
+      execFileSync('npm', ['run', 'create-admin', '--silent', '--', email, name], {
+        cwd: join(REPO, 'server'),
+        env: settings,
+        input: `${password}\n`,
+        stdio: ['pipe', 'ignore', 'pipe'],
+      });
+    },
     stop,
   };
 }

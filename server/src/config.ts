@@ -40,6 +40,9 @@ export interface BackofficeSettings {
   liveSessionCheckMs: number;
   /** An agent silent for longer than this is shown as stale on the live map. */
   liveStaleAfterMs: number;
+  /** How long a visit lasts and how fast an agent drives, for the times of an optimised day. */
+  planVisitMinutes: number;
+  planTravelKmh: number;
 }
 
 export interface TrackSettings {
@@ -225,6 +228,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       livePeriodMs: duration('LIVE_PERIOD', '1s'),
       liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
       liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
+      planVisitMinutes: whole('PLAN_VISIT_MINUTES', 30, 1, 600),
+      planTravelKmh: whole('PLAN_TRAVEL_KMH', 30, 1, 200),
     },
     integration: {
       requestsPerMinute: whole('INTEGRATION_LIMIT_PER_MINUTE', 120),

@@ -29,6 +29,10 @@ export function Layout() {
           <NavLink to="/" end>
             Day
           </NavLink>
+          <NavLink to="/plan">Plan</NavLink>
+          <NavLink to="/customers">Customers</NavLink>
+          <NavLink to="/products">Products</NavLink>
+          <NavLink to="/people">People</NavLink>
           <NavLink to="/map">Live map</NavLink>
           <NavLink to="/import">Import</NavLink>
           {me.data.role === 'admin' && <NavLink to="/integration">Integration</NavLink>}

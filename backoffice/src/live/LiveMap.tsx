@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
-import type { LatLngBoundsExpression, LatLngTuple } from 'leaflet';
-import { useEffect, useRef } from 'react';
-import { CircleMarker, MapContainer, Polyline, ScaleControl, TileLayer, Tooltip, useMap } from 'react-leaflet';
+import type { LatLngTuple } from 'leaflet';
+import { CircleMarker, MapContainer, Polyline, ScaleControl, TileLayer, Tooltip } from 'react-leaflet';
+import { FitTo } from '../components/FitTo.tsx';
 import type { LiveAgent } from './useLivePositions.ts';
 import { sinceText } from './useLivePositions.ts';
 
@@ -23,18 +23,6 @@ const START: LatLngTuple = [14.5995, 120.9842];
 
 const placed = (agent: LiveAgent): agent is LiveAgent & { lat: number; long: number } =>
   agent.lat !== null && agent.long !== null;
-
-/** Fits the view to what is shown once, when it first appears, and again for each new trail. */
-function FitTo({ points, fitKey }: { points: LatLngTuple[]; fitKey: string }) {
-  const map = useMap();
-  const fitted = useRef<string | null>(null);
-  useEffect(() => {
-    if (points.length === 0 || fitted.current === fitKey) return;
-    fitted.current = fitKey;
-    map.fitBounds(points as LatLngBoundsExpression, { padding: [60, 60], maxZoom: 15 });
-  }, [map, points, fitKey]);
-  return null;
-}
 
 export function LiveMap({ agents, now, staleAfterMs, tiles, trail }: Props) {
   const onMap = agents.filter(placed);

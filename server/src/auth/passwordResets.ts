@@ -62,6 +62,7 @@ export class PasswordResets {
       .selectFrom('users')
       .select(['id', 'name', 'email'])
       .where('email', '=', email)
+      .where('active', '=', 1)
       .executeTakeFirst();
     if (!user) return;
     const secret = newSecret();

@@ -45,6 +45,7 @@ export function registerAuthRoutes(
       .selectFrom('users')
       .select(['id', 'name', 'email', 'role', 'password_hash'])
       .where('email', '=', email)
+      .where('active', '=', 1)
       .executeTakeFirst();
     if (!user || !isStaffRole(user.role)) {
       await verifyAgainstDecoy(password);

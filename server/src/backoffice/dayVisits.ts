@@ -148,6 +148,8 @@ export async function dayVisits(
     ])
     .where('rp.visit_day', '=', day)
     .where('rp.agent_id', 'in', visibleAgentIds(db, staff))
+    // A removed visit still shows once the agent's phone has sent it.
+    .where((eb) => eb.or([eb('rp.removed_at', 'is', null), eb('v.id', 'is not', null), eb('k.id', 'is not', null)]))
     .orderBy('rp.visit_time')
     .orderBy('rp.id')
     .execute();

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { registerIntegrationAdminRoutes } from '../integration/adminRoutes.ts';
 import { registerLiveRoutes } from '../live/liveRoutes.ts';
 import { PositionFeed } from '../live/positionFeed.ts';
+import { registerPlanner } from '../planner/index.ts';
 import { registerAuthRoutes } from './authRoutes.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './guard.ts';
@@ -40,6 +41,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         registerDataRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
         await registerIntegrationAdminRoutes(signedIn, context);
+        await registerPlanner(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
           feed,
           map: {

@@ -37,6 +37,7 @@ export class BackofficeSessions {
       .innerJoin('users as u', 'u.id', 's.user_id')
       .select(['u.id', 'u.name', 'u.email', 'u.role', 'u.password_hash', 's.password_stamp'])
       .where('s.token_hash', '=', hashSecret(secret))
+      .where('u.active', '=', 1)
       .where('s.expires_at', '>', new Date().toISOString())
       .executeTakeFirst();
     if (!row || !isStaffRole(row.role) || row.password_stamp !== passwordStamp(row.password_hash)) return null;

@@ -274,6 +274,34 @@ function migrations(engine: Engine): Record<string, Migration> {
         `.execute(db);
       },
     },
+    '004_month_planner': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema.alterTable('users').addColumn('start_lat', 'double precision').execute();
+        await db.schema.alterTable('users').addColumn('start_long', 'double precision').execute();
+        await db.schema
+          .alterTable('customers')
+          .addColumn('supervisor_id', 'integer', (c) => c.references('users.id'))
+          .execute();
+        await db.schema.alterTable('route_plans').addColumn('removed_at', 'text').execute();
+        await db.schema
+          .createTable('plan_days_off')
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('plan_days_off_pk', ['agent_id', 'day'])
+          .execute();
+        await withId(db.schema.createTable('backoffice_audit'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('details', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
     '008_checkout_fingerprint': {
       async up(db: Kysely<any>) {
         await db.schema.alterTable('checkouts').addColumn('fingerprint', 'text').execute();

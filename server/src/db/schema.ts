@@ -20,6 +20,11 @@ export interface UsersTable {
   role: Generated<string>;
   /** The supervisor of an agent. */
   parent_user_id: number | null;
+  /** 1, or 0 once deactivated: no sign-in of a deactivated user works. */
+  active: Generated<number>;
+  /** Where the agent's day starts, for ordering its visits; none starts at the first visit. */
+  start_lat: number | null;
+  start_long: number | null;
   created_at: IsoTime;
   updated_at: IsoTime;
 }
@@ -92,6 +97,8 @@ export interface CustomersTable {
   distributor_id: number | null;
   manager_id: number | null;
   uploaded_by: number | null;
+  /** The supervisor whose team keeps the customer; none for the admins' own. */
+  supervisor_id: Generated<number | null>;
   created_at: IsoTime;
   updated_at: IsoTime;
 }
@@ -130,6 +137,8 @@ export interface RoutePlansTable {
   approval_status: string | null;
   next_visit_date: string | null;
   complete_visit_date: string | null;
+  /** Set when the back office removes a visit: kept, so that a check-out the phone made before still arrives. */
+  removed_at: Generated<IsoTime | null>;
   created_at: IsoTime;
   updated_at: IsoTime;
 }
@@ -269,6 +278,22 @@ export interface AgentLatestPositionsTable {
   received_at: IsoTime;
 }
 
+export interface PlanDaysOffTable {
+  agent_id: number;
+  day: string;
+}
+
+/** Who changed what in the back office, and when. */
+export interface BackofficeAuditTable {
+  id: Generated<number>;
+  user_id: number;
+  action: string;
+  subject: string;
+  /** JSON text. */
+  details: string;
+  created_at: IsoTime;
+}
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -367,6 +392,8 @@ export interface Database {
   webhooks: WebhooksTable;
   webhook_deliveries: WebhookDeliveriesTable;
   webhook_attempts: WebhookAttemptsTable;
+  plan_days_off: PlanDaysOffTable;
+  backoffice_audit: BackofficeAuditTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -136,7 +136,7 @@ async function importRoutePlan(trx: Trx, data: ImportData, now: string): Promise
       .onConflict((conflict) =>
         conflict
           .columns(['agent_id', 'customer_id', 'visit_day', 'visit_time'])
-          .doUpdateSet({ remark: visit.remark ?? null, updated_at: now }),
+          .doUpdateSet({ remark: visit.remark ?? null, removed_at: null, updated_at: now }),
       )
       .returning('id')
       .executeTakeFirstOrThrow();

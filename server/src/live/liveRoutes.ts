@@ -57,6 +57,7 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
     .select(['customers.id', 'customers.name', 'customers.lat', 'customers.long', 'route_plans.status'])
     .where('route_plans.agent_id', '=', agentId)
     .where('route_plans.visit_day', '=', dayText)
+    .where('route_plans.removed_at', 'is', null)
     .orderBy('route_plans.visit_time')
     .execute();
   return {

@@ -16,6 +16,7 @@ export function agentByEmail(db: Kysely<Database>, email: string) {
     .selectAll()
     .where('email', '=', email)
     .where('role', '=', AGENT_ROLE)
+    .where('active', '=', 1)
     .executeTakeFirst();
 }
 

@@ -16,7 +16,8 @@ function plansInRange(db: Kysely<Database>, { agentId, firstDay, lastDay }: DayR
     .selectFrom('route_plans as rp')
     .where('rp.agent_id', '=', agentId)
     .where('rp.visit_day', '>=', firstDay)
-    .where('rp.visit_day', '<=', lastDay);
+    .where('rp.visit_day', '<=', lastDay)
+    .where('rp.removed_at', 'is', null);
 }
 
 export function group<T, V>(rows: T[], keyOf: (row: T) => number, valueOf: (row: T) => V): Map<number, V[]> {

@@ -48,3 +48,18 @@ export async function staffSignIn(server: TestServer, email: string, password = 
   if (reply.status !== 200) throw new Error(`back-office sign-in of ${email} failed: ${reply.text}`);
   return reply.headers.get('set-cookie')!.split(';')[0]!;
 }
+
+/** A JSON write of any method, as the back office's pages send it. */
+export function staffSend(
+  server: TestServer,
+  method: 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body: unknown,
+  cookie?: string,
+) {
+  return request(`${server.url}/api/backoffice${path}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(cookie ? { cookie } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}

@@ -1,0 +1,95 @@
+import { useSearchParams } from 'react-router';
+import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { monthTitle, shiftMonth, todayText } from '../planner/calendar.ts';
+import { DayPanel } from '../planner/DayPanel.tsx';
+import { MonthGrid } from '../planner/MonthGrid.tsx';
+import { planKeys, planWrites, useMonthPlan, usePeople, useWrite } from '../planner/plannerApi.ts';
+
+/** The plan calendar: one agent's month, and the day opened from it. */
+export function PlanPage() {
+  const [params, setParams] = useSearchParams();
+  const people = usePeople();
+  const agents = (people.data ?? []).filter((person) => person.role === 'agent' && person.active);
+  const agentId = Number(params.get('agent')) || agents[0]?.id || null;
+  const today = todayText();
+  const month = params.get('month') ?? today.slice(0, 7);
+  const day = params.get('day');
+  const plan = useMonthPlan(agentId, month);
+  const copyMonth = useWrite(planWrites.copyLastMonth, [planKeys.all]);
+  const go = (next: Record<string, string | null>) => {
+    const merged: Record<string, string | null> = { agent: agentId ? String(agentId) : null, month, day, ...next };
+    setParams(
+      Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== null)),
+    );
+  };
+
+  if (people.isPending) return <Busy what="Loading the agents…" />;
+  if (people.isError) return <Failure error={people.error} onRetry={() => people.refetch()} />;
+  if (agents.length === 0) return <Empty>No active agents are assigned to you.</Empty>;
+
+  return (
+    <>
+      <div className="page-head">
+        <h1>Plan of {monthTitle(month)}</h1>
+        <div className="day-tools">
+          <label htmlFor="plan-agent" className="inline">
+            Agent
+          </label>
+          <select
+            id="plan-agent"
+            value={agentId ?? ''}
+            onChange={(event) => go({ agent: event.target.value, day: null })}
+          >
+            {agents.map((agent) => (
+              <option key={agent.id} value={agent.id}>
+                {agent.name}
+              </option>
+            ))}
+          </select>
+          <button type="button" className="secondary" onClick={() => go({ month: shiftMonth(month, -1), day: null })}>
+            Previous month
+          </button>
+          <button type="button" className="secondary" onClick={() => go({ month: shiftMonth(month, 1), day: null })}>
+            Next month
+          </button>
+          <button
+            type="button"
+            className="secondary"
+            disabled={!agentId || copyMonth.isPending}
+            onClick={() => agentId && copyMonth.mutate({ agentId, month })}
+          >
+            Copy last month
+          </button>
+        </div>
+      </div>
+      {copyMonth.isSuccess && (
+        <p className="note success" role="status">
+          Copied {copyMonth.data.added} visit(s) from last month; {copyMonth.data.skipped} already planned or on days
+          off.
+        </p>
+      )}
+      {copyMonth.isError && <Failure error={copyMonth.error} />}
+      {plan.isPending && <Busy what="Loading the plan…" />}
+      {plan.isError && <Failure error={plan.error} onRetry={() => plan.refetch()} />}
+      {plan.data && (
+        <>
+          <section className="card">
+            <MonthGrid
+              month={month}
+              visits={plan.data.visits}
+              daysOff={plan.data.days_off}
+              selected={day}
+              today={today}
+              onSelect={(picked) => go({ day: picked })}
+            />
+          </section>
+          {day && day.startsWith(month) ? (
+            <DayPanel key={`${agentId}-${day}`} plan={plan.data} day={day} />
+          ) : (
+            <Empty>Choose a day to plan its visits.</Empty>
+          )}
+        </>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,222 @@
+import type { LatLngTuple } from 'leaflet';
+import { useState } from 'react';
+import { Failure } from '../components/Notes.tsx';
+import { longDay } from '../format.ts';
+import { AddVisitForm } from './AddVisitForm.tsx';
+import { distanceText } from './calendar.ts';
+import { type MapStop, PlanMap } from './PlanMap.tsx';
+import {
+  type CustomerSummary,
+  type MonthPlan,
+  peopleKeys,
+  peopleWrites,
+  type OptimiseReply,
+  planKeys,
+  planWrites,
+  type PlanVisit,
+  useMapSettings,
+  useTasks,
+  useWrite,
+} from './plannerApi.ts';
+import { VisitRow } from './VisitRow.tsx';
+
+interface Props {
+  plan: MonthPlan;
+  day: string;
+}
+
+const placed = (visit: PlanVisit) => visit.customer.lat !== null && visit.customer.long !== null;
+
+/** One day of the agent: its visits in order, on a list and on the map, and what the planner does with them. */
+export function DayPanel({ plan, day }: Props) {
+  const agentId = plan.agent.id;
+  const tasks = useTasks();
+  const tiles = useMapSettings();
+  const visits = plan.visits.filter((visit) => visit.day === day);
+  const isOff = plan.days_off.includes(day);
+  const [picked, setPicked] = useState<CustomerSummary | null>(null);
+  const [candidates, setCandidates] = useState<CustomerSummary[]>([]);
+  const [optimised, setOptimised] = useState<(OptimiseReply & { day: string }) | null>(null);
+  const stale = [planKeys.all];
+  const order = useWrite(planWrites.order, stale);
+  const optimise = useWrite(planWrites.optimise, stale);
+  const undo = useWrite(planWrites.times, stale);
+  const dayOff = useWrite(planWrites.dayOff, stale);
+  const copyWeek = useWrite(planWrites.copyWeek, stale);
+  const setStart = useWrite(peopleWrites.setStart, [...stale, peopleKeys.all]);
+  const [placingStart, setPlacingStart] = useState(false);
+  const failure = order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error ?? setStart.error;
+
+  const changeable = visits.filter((visit) => !visit.locked);
+  const move = (visit: PlanVisit, by: number) => {
+    const ids = changeable.map((other) => other.id);
+    const from = ids.indexOf(visit.id);
+    const to = from + by;
+    if (from < 0 || to < 0 || to >= ids.length) return undefined;
+    return () => {
+      [ids[from], ids[to]] = [ids[to]!, ids[from]!];
+      order.mutate({ agentId, day, ids });
+    };
+  };
+
+  const start =
+    plan.agent.start_lat !== null && plan.agent.start_long !== null
+      ? { lat: plan.agent.start_lat, long: plan.agent.start_long }
+      : null;
+  const route: LatLngTuple[] = [
+    ...(start ? [[start.lat, start.long] as LatLngTuple] : []),
+    ...changeable.filter(placed).map((visit): LatLngTuple => [visit.customer.lat!, visit.customer.long!]),
+  ];
+  const stops: MapStop[] = [
+    ...(start ? [{ key: 'start', label: 'Start', lat: start.lat, long: start.long, kind: 'start' as const }] : []),
+    ...visits.filter(placed).map((visit) => ({
+      key: `visit-${visit.id}`,
+      label: `${visits.indexOf(visit) + 1}. ${visit.time} ${visit.customer.name}`,
+      lat: visit.customer.lat!,
+      long: visit.customer.long!,
+      kind: visit.locked ? ('locked' as const) : ('planned' as const),
+    })),
+    ...candidates
+      .filter(
+        (customer) =>
+          customer.lat !== null && customer.long !== null && !visits.some((v) => v.customer.id === customer.id),
+      )
+      .map((customer) => ({
+        key: `candidate-${customer.id}`,
+        label: `${customer.name} (${customer.code})`,
+        lat: customer.lat!,
+        long: customer.long!,
+        kind: picked?.id === customer.id ? ('picked' as const) : ('candidate' as const),
+        onClick: () => setPicked(customer),
+      })),
+  ];
+  const shownOptimised = optimised?.day === day ? optimised : null;
+
+  return (
+    <section className="card day-panel" aria-labelledby="day-title">
+      <div className="page-head">
+        <h2 id="day-title">{longDay(day)}</h2>
+        <div className="day-tools">
+          <button
+            type="button"
+            disabled={changeable.length < 2 || optimise.isPending}
+            onClick={() => optimise.mutate({ agentId, day }, { onSuccess: (reply) => setOptimised({ ...reply, day }) })}
+          >
+            {optimise.isPending ? 'Optimising…' : 'Optimise day'}
+          </button>
+          <button
+            type="button"
+            className="secondary"
+            disabled={copyWeek.isPending}
+            onClick={() => copyWeek.mutate({ agentId, weekOf: day })}
+          >
+            Copy this week across the month
+          </button>
+          <button
+            type="button"
+            className="secondary"
+            disabled={dayOff.isPending}
+            onClick={() => dayOff.mutate({ agentId, day, off: !isOff })}
+          >
+            {isOff ? 'Make it a working day' : 'Mark as day off'}
+          </button>
+        </div>
+      </div>
+      {shownOptimised && (
+        <div className="note success optimised" role="status">
+          <span>
+            Drive {distanceText(shownOptimised.before_m)} before, {distanceText(shownOptimised.after_m)} after
+            {shownOptimised.before_m > 0 &&
+              ` (${Math.round((1 - shownOptimised.after_m / shownOptimised.before_m) * 100)} % shorter)`}
+            .
+          </span>
+          <button
+            type="button"
+            className="secondary"
+            disabled={undo.isPending}
+            onClick={() =>
+              undo.mutate({ agentId, day, visits: shownOptimised.previous }, { onSuccess: () => setOptimised(null) })
+            }
+          >
+            Undo
+          </button>
+        </div>
+      )}
+      {copyWeek.isSuccess && (
+        <p className="note success" role="status">
+          Copied {copyWeek.data.added} visit(s); {copyWeek.data.skipped} already planned or on days off.
+        </p>
+      )}
+      {failure && <Failure error={failure} />}
+      <div className="day-columns">
+        <div>
+          {isOff && <p className="note empty">A day off: nothing new is planned on it.</p>}
+          {visits.length === 0 ? (
+            <p className="note empty">No visits planned for this day.</p>
+          ) : (
+            <ol className="plain visit-list" aria-label="Visits of the day">
+              {visits.map((visit, index) => (
+                <VisitRow
+                  key={`${visit.id}-${visit.day}-${visit.time}-${visit.tasks.map((t) => t.id).join('.')}`}
+                  agentId={agentId}
+                  visit={visit}
+                  position={index + 1}
+                  tasks={tasks.data ?? []}
+                  onUp={move(visit, -1)}
+                  onDown={move(visit, 1)}
+                />
+              ))}
+            </ol>
+          )}
+          <AddVisitForm
+            agentId={agentId}
+            day={day}
+            tasks={tasks.data ?? []}
+            picked={picked}
+            onPick={setPicked}
+            onCandidates={setCandidates}
+            disabled={isOff}
+          />
+        </div>
+        <div>
+          <PlanMap
+            tiles={tiles.data}
+            label="Route of the day"
+            fitKey={`${day}-${visits.length}-${candidates.length}`}
+            stops={stops}
+            route={route}
+            onPick={
+              placingStart
+                ? (lat, long) =>
+                    setStart.mutate(
+                      { id: agentId, start_lat: lat, start_long: long },
+                      { onSuccess: () => setPlacingStart(false) },
+                    )
+                : undefined
+            }
+          />
+          <div className="day-tools map-tools">
+            <button
+              type="button"
+              className="secondary"
+              aria-pressed={placingStart}
+              onClick={() => setPlacingStart(!placingStart)}
+            >
+              {placingStart ? 'Click the map where the day starts' : 'Set the start point'}
+            </button>
+            {start && (
+              <button
+                type="button"
+                className="secondary"
+                disabled={setStart.isPending}
+                onClick={() => setStart.mutate({ id: agentId, start_lat: null, start_long: null })}
+              >
+                Clear the start point
+              </button>
+            )}
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,110 @@
+import { useState } from 'react';
+import { Failure } from '../components/Notes.tsx';
+import { planKeys, planWrites, type PlanVisit, useWrite } from './plannerApi.ts';
+
+interface Props {
+  agentId: number;
+  visit: PlanVisit;
+  position: number;
+  tasks: { id: number; name: string }[];
+  onUp?: () => void;
+  onDown?: () => void;
+}
+
+/** One visit of the day: its time, day and tasks can change until the agent checks it in. */
+export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Props) {
+  const [time, setTime] = useState(visit.time);
+  const [day, setDay] = useState(visit.day);
+  const [taskIds, setTaskIds] = useState(visit.tasks.map((task) => task.id));
+  const change = useWrite(planWrites.change, [planKeys.all]);
+  const remove = useWrite(planWrites.remove, [planKeys.all]);
+  const name = visit.customer.name;
+  const dirty =
+    time !== visit.time || day !== visit.day || taskIds.join(',') !== visit.tasks.map((task) => task.id).join(',');
+
+  if (visit.locked)
+    return (
+      <li className="visit-row locked">
+        <span className="stop-number">{position}</span>
+        <div>
+          <strong>
+            {visit.time} {name}
+          </strong>
+          <div className="muted">{visit.customer.code} · checked in by the agent, no longer changeable</div>
+        </div>
+      </li>
+    );
+
+  const toggle = (id: number) =>
+    setTaskIds((old) => (old.includes(id) ? old.filter((other) => other !== id) : [...old, id].sort((a, b) => a - b)));
+  return (
+    <li className="visit-row">
+      <span className="stop-number">{position}</span>
+      <div className="visit-body">
+        <div className="visit-title">
+          <strong>{name}</strong> <span className="muted">{visit.customer.code}</span>
+        </div>
+        <div className="visit-fields">
+          <label className="inline">
+            Time
+            <input
+              type="time"
+              value={time}
+              onChange={(event) => setTime(event.target.value)}
+              aria-label={`Time of ${name}`}
+            />
+          </label>
+          <label className="inline">
+            Day
+            <input
+              type="date"
+              value={day}
+              onChange={(event) => setDay(event.target.value)}
+              aria-label={`Day of ${name}`}
+            />
+          </label>
+        </div>
+        <div className="task-choices" role="group" aria-label={`Tasks of ${name}`}>
+          {tasks.map((task) => (
+            <label key={task.id} className="inline">
+              <input type="checkbox" checked={taskIds.includes(task.id)} onChange={() => toggle(task.id)} />
+              {task.name}
+            </label>
+          ))}
+        </div>
+        {(change.isError || remove.isError) && <Failure error={change.error ?? remove.error} />}
+      </div>
+      <div className="row-tools">
+        <button type="button" className="secondary" onClick={onUp} disabled={!onUp} aria-label={`Move ${name} up`}>
+          ↑
+        </button>
+        <button
+          type="button"
+          className="secondary"
+          onClick={onDown}
+          disabled={!onDown}
+          aria-label={`Move ${name} down`}
+        >
+          ↓
+        </button>
+        <button
+          type="button"
+          disabled={!dirty || change.isPending}
+          onClick={() => change.mutate({ agentId, id: visit.id, day, time, task_ids: taskIds })}
+          aria-label={`Save ${name}`}
+        >
+          Save
+        </button>
+        <button
+          type="button"
+          className="secondary danger"
+          disabled={remove.isPending}
+          onClick={() => remove.mutate({ agentId, id: visit.id })}
+          aria-label={`Remove ${name}`}
+        >
+          Remove
+        </button>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,372 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { ServerContext } from '../context.ts';
+import type { Database } from '../db/schema.ts';
+import { ApiError, badRequest } from '../http/errors.ts';
+import { localDay, monthDays, parseDay } from '../time.ts';
+import { audit, requireVisibleCustomers, visibleAgent } from './access.ts';
+import { optimiseDay } from './dayOptimise.ts';
+import {
+  addVisits,
+  changeableDay,
+  changeVisit,
+  DAY_CHANGED,
+  type NewVisit,
+  type PlanVisit,
+  planVisits,
+  removeVisit,
+  requireTasks,
+  setTimes,
+  timesInOrder,
+} from './planRecords.ts';
+import { day, id, idParams, month, time } from './schemaParts.ts';
+
+const MAX_VISITS_PER_REQUEST = 2000;
+const MAX_TASKS_PER_VISIT = 20;
+
+const taskIds = { type: 'array', maxItems: MAX_TASKS_PER_VISIT, uniqueItems: true, items: id } as const;
+const visitSchema = {
+  type: 'object',
+  required: ['customer_id', 'day', 'time', 'task_ids'],
+  additionalProperties: false,
+  properties: { customer_id: id, day, time, task_ids: taskIds },
+} as const;
+const dayParams = {
+  type: 'object',
+  required: ['agentId', 'day'],
+  properties: { agentId: id, day },
+} as const;
+const timesSchema = {
+  type: 'array',
+  maxItems: 500,
+  items: { type: 'object', required: ['id', 'time'], additionalProperties: false, properties: { id, time } },
+} as const;
+
+type AgentParams = { agentId: number };
+type DayParams = AgentParams & { day: string };
+
+/** A real calendar day, and "HH:mm" read as "HH:mm:00" as the plans keep it. */
+function checkedDay(text: string): string {
+  if (!parseDay(text)) throw badRequest(`${text} is not a day of the calendar`);
+  return text;
+}
+const fullTime = (text: string) => (text.length === 5 ? `${text}:00` : text);
+
+function monthOf(text: string): string[] {
+  const [year, monthNumber] = text.split('-').map(Number) as [number, number];
+  return monthDays(new Date(year, monthNumber - 1, 1));
+}
+
+function addDays(dayText: string, count: number): string {
+  const date = parseDay(dayText)!;
+  date.setDate(date.getDate() + count);
+  return localDay(date);
+}
+
+export function registerPlanRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context.store;
+  const settings = {
+    visitMinutes: context.config.backoffice.planVisitMinutes,
+    travelKmh: context.config.backoffice.planTravelKmh,
+  };
+
+  /** Every plan write: the agent checked as the user's, one transaction, one audit line. */
+  async function write<T>(
+    request: FastifyRequest<{ Params: AgentParams }>,
+    action: string,
+    details: Record<string, unknown>,
+    work: (trx: Transaction<Database>, agentId: number) => Promise<T>,
+  ): Promise<T> {
+    const agent = await visibleAgent(db, request.staff, request.params.agentId);
+    return db.transaction().execute(async (trx) => {
+      const result = await work(trx, agent.id);
+      await audit(trx, request, action, `agent:${agent.id}`, details);
+      return result;
+    });
+  }
+
+  app.get<{ Params: AgentParams; Querystring: { month?: string } }>(
+    '/plans/:agentId',
+    {
+      schema: {
+        params: idParams('agentId'),
+        querystring: { type: 'object', additionalProperties: false, properties: { month } },
+      },
+    },
+    async (request) => {
+      const agent = await visibleAgent(db, request.staff, request.params.agentId);
+      const monthText = request.query.month ?? localDay(new Date()).slice(0, 7);
+      const days = monthOf(monthText);
+      const [first, last] = [days[0]!, days[days.length - 1]!];
+      const visits = await planVisits(db, agent.id, first, last);
+      const off = await db
+        .selectFrom('plan_days_off')
+        .select('day')
+        .where('agent_id', '=', agent.id)
+        .where('day', '>=', first)
+        .where('day', '<=', last)
+        .orderBy('day')
+        .execute();
+      return {
+        status: true,
+        message: 'Plan found',
+        agent: { id: agent.id, name: agent.name, start_lat: agent.start_lat, start_long: agent.start_long },
+        month: monthText,
+        days_off: off.map((row) => row.day),
+        visits,
+        settings: { visit_minutes: settings.visitMinutes, travel_kmh: settings.travelKmh },
+      };
+    },
+  );
+
+  app.post<{ Params: AgentParams; Body: { visits: NewVisit[] } }>(
+    '/plans/:agentId/visits',
+    {
+      bodyLimit: 1024 * 1024,
+      schema: {
+        params: idParams('agentId'),
+        body: {
+          type: 'object',
+          required: ['visits'],
+          additionalProperties: false,
+          properties: { visits: { type: 'array', minItems: 1, maxItems: MAX_VISITS_PER_REQUEST, items: visitSchema } },
+        },
+      },
+    },
+    async (request) => {
+      const visits = request.body.visits.map((visit) => ({
+        ...visit,
+        day: checkedDay(visit.day),
+        time: fullTime(visit.time),
+      }));
+      await requireVisibleCustomers(
+        db,
+        request.staff,
+        visits.map((visit) => visit.customer_id),
+      );
+      await requireTasks(
+        db,
+        visits.flatMap((visit) => visit.task_ids),
+      );
+      const result = await write(request, 'plan.add', { count: visits.length }, (trx, agentId) =>
+        addVisits(trx, agentId, visits),
+      );
+      return { status: true, message: `Planned ${result.added} visit(s)`, ...result };
+    },
+  );
+
+  app.put<{ Params: AgentParams & { visitId: number }; Body: { day: string; time: string; task_ids: number[] } }>(
+    '/plans/:agentId/visits/:visitId',
+    {
+      schema: {
+        params: idParams('agentId', 'visitId'),
+        body: {
+          type: 'object',
+          required: ['day', 'time', 'task_ids'],
+          additionalProperties: false,
+          properties: { day, time, task_ids: taskIds },
+        },
+      },
+    },
+    async (request) => {
+      const change = { ...request.body, day: checkedDay(request.body.day), time: fullTime(request.body.time) };
+      await requireTasks(db, change.task_ids);
+      await write(request, 'plan.change', { visit: request.params.visitId, ...change }, (trx, agentId) =>
+        changeVisit(trx, agentId, request.params.visitId, change),
+      );
+      return { status: true, message: 'Visit saved' };
+    },
+  );
+
+  app.delete<{ Params: AgentParams & { visitId: number } }>(
+    '/plans/:agentId/visits/:visitId',
+    { schema: { params: idParams('agentId', 'visitId') } },
+    async (request) => {
+      await write(request, 'plan.remove', { visit: request.params.visitId }, (trx, agentId) =>
+        removeVisit(trx, agentId, request.params.visitId),
+      );
+      return { status: true, message: 'Visit removed' };
+    },
+  );
+
+  app.post<{ Params: DayParams; Body: { ids: number[] } }>(
+    '/plans/:agentId/days/:day/order',
+    {
+      schema: {
+        params: dayParams,
+        body: {
+          type: 'object',
+          required: ['ids'],
+          additionalProperties: false,
+          properties: { ids: { type: 'array', maxItems: 500, uniqueItems: true, items: id } },
+        },
+      },
+    },
+    async (request) => {
+      const dayText = checkedDay(request.params.day);
+      await write(request, 'plan.order', { day: dayText, ids: request.body.ids }, async (trx, agentId) => {
+        const byId = new Map((await changeableDay(trx, agentId, dayText)).map((visit) => [visit.id, visit]));
+        const order = request.body.ids.map((visitId) => byId.get(visitId));
+        if (order.length !== byId.size || order.some((visit) => visit === undefined))
+          throw new ApiError(409, DAY_CHANGED);
+        await setTimes(trx, agentId, dayText, timesInOrder(order as PlanVisit[]));
+      });
+      return { status: true, message: 'Order saved' };
+    },
+  );
+
+  app.post<{ Params: DayParams; Body: { visits: { id: number; time: string }[] } }>(
+    '/plans/:agentId/days/:day/times',
+    {
+      schema: {
+        params: dayParams,
+        body: {
+          type: 'object',
+          required: ['visits'],
+          additionalProperties: false,
+          properties: { visits: timesSchema },
+        },
+      },
+    },
+    async (request) => {
+      const dayText = checkedDay(request.params.day);
+      const times = request.body.visits.map((entry) => ({ id: entry.id, time: fullTime(entry.time) }));
+      await write(request, 'plan.times', { day: dayText, times }, (trx, agentId) =>
+        setTimes(trx, agentId, dayText, times),
+      );
+      return { status: true, message: 'Times saved' };
+    },
+  );
+
+  app.post<{ Params: DayParams }>(
+    '/plans/:agentId/days/:day/optimise',
+    { schema: { params: dayParams } },
+    async (request) => {
+      const dayText = checkedDay(request.params.day);
+      const agent = await visibleAgent(db, request.staff, request.params.agentId);
+      const start =
+        agent.start_lat !== null && agent.start_long !== null ? { lat: agent.start_lat, long: agent.start_long } : null;
+      const result = await write(request, 'plan.optimise', { day: dayText }, async (trx, agentId) => {
+        const visits = await changeableDay(trx, agentId, dayText);
+        if (visits.length === 0) return { beforeMetres: 0, afterMetres: 0, times: [], previous: [] };
+        const optimised = optimiseDay(visits, start, settings);
+        await setTimes(trx, agentId, dayText, optimised.times);
+        return { ...optimised, previous: visits.map((visit) => ({ id: visit.id, time: visit.time })) };
+      });
+      return {
+        status: true,
+        message: 'Day optimised',
+        before_m: Math.round(result.beforeMetres),
+        after_m: Math.round(result.afterMetres),
+        previous: result.previous,
+        times: result.times.map((entry) => ({ id: entry.id, time: entry.time.slice(0, 5) })),
+      };
+    },
+  );
+
+  app.post<{ Params: DayParams; Body: { off: boolean } }>(
+    '/plans/:agentId/days/:day/off',
+    {
+      schema: {
+        params: dayParams,
+        body: {
+          type: 'object',
+          required: ['off'],
+          additionalProperties: false,
+          properties: { off: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const dayText = checkedDay(request.params.day);
+      const { off } = request.body;
+      const removed = await write(
+        request,
+        off ? 'plan.day-off' : 'plan.day-on',
+        { day: dayText },
+        async (trx, agentId) => {
+          if (!off) {
+            await trx.deleteFrom('plan_days_off').where('agent_id', '=', agentId).where('day', '=', dayText).execute();
+            return 0;
+          }
+          await trx
+            .insertInto('plan_days_off')
+            .values({ agent_id: agentId, day: dayText })
+            .onConflict((conflict) => conflict.columns(['agent_id', 'day']).doNothing())
+            .execute();
+          // The visits the agent has not begun leave the day; checked-in ones are the agent's record and stay.
+          const planned = await changeableDay(trx, agentId, dayText);
+          for (const visit of planned) await removeVisit(trx, agentId, visit.id);
+          return planned.length;
+        },
+      );
+      return { status: true, message: off ? `Day off; ${removed} visit(s) removed` : 'Working day', removed };
+    },
+  );
+
+  /** Copies the visits of some days onto others, skipping days off and visits the agent already has. */
+  async function copyDays(trx: Transaction<Database>, agentId: number, pairs: [from: string, to: string][]) {
+    if (!pairs.length) return { added: 0, skipped: 0 };
+    const sources = pairs.map(([from]) => from).sort();
+    const visits = await planVisits(trx, agentId, sources[0]!, sources[sources.length - 1]!);
+    const byDay = new Map<string, typeof visits>();
+    for (const visit of visits) byDay.set(visit.day, [...(byDay.get(visit.day) ?? []), visit]);
+    const copies = pairs.flatMap(([from, to]) =>
+      (byDay.get(from) ?? []).map((visit) => ({
+        customer_id: visit.customer.id,
+        day: to,
+        time: `${visit.time}:00`,
+        task_ids: visit.tasks.map((task) => task.id),
+      })),
+    );
+    return addVisits(trx, agentId, copies, { skipExisting: true });
+  }
+
+  app.post<{ Params: AgentParams; Body: { week_of: string } }>(
+    '/plans/:agentId/copy-week',
+    {
+      schema: {
+        params: idParams('agentId'),
+        body: { type: 'object', required: ['week_of'], additionalProperties: false, properties: { week_of: day } },
+      },
+    },
+    async (request) => {
+      const weekOf = checkedDay(request.body.week_of);
+      const monday = addDays(weekOf, -((parseDay(weekOf)!.getDay() + 6) % 7));
+      const week = Array.from({ length: 7 }, (_, index) => addDays(monday, index));
+      const monthDaysOfWeek = new Set(monthOf(weekOf.slice(0, 7)));
+      const pairs: [string, string][] = [];
+      for (const source of week)
+        for (let offset = -35; offset <= 35; offset += 7) {
+          const target = addDays(source, offset);
+          if (offset !== 0 && monthDaysOfWeek.has(target)) pairs.push([source, target]);
+        }
+      const result = await write(request, 'plan.copy-week', { week_of: monday }, (trx, agentId) =>
+        copyDays(trx, agentId, pairs),
+      );
+      return { status: true, message: `Copied ${result.added} visit(s)`, ...result };
+    },
+  );
+
+  app.post<{ Params: AgentParams; Body: { month: string } }>(
+    '/plans/:agentId/copy-last-month',
+    {
+      schema: {
+        params: idParams('agentId'),
+        body: { type: 'object', required: ['month'], additionalProperties: false, properties: { month } },
+      },
+    },
+    async (request) => {
+      const days = monthOf(request.body.month);
+      // Each day takes the same weekday of the month before, so the weekly round carries over.
+      const pairs = days.map((target): [string, string] => {
+        const fourWeeks = addDays(target, -28);
+        return [fourWeeks < days[0]! ? fourWeeks : addDays(target, -35), target];
+      });
+      const result = await write(request, 'plan.copy-month', { month: request.body.month }, (trx, agentId) =>
+        copyDays(trx, agentId, pairs),
+      );
+      return { status: true, message: `Copied ${result.added} visit(s)`, ...result };
+    },
+  );
+}

@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { ApiError } from '../http/errors.ts';
+import { nowIso } from '../time.ts';
+import { audit, requireAdmin } from './access.ts';
+import type { Product } from './plannerReplies.ts';
+import { containsPattern, type ListQuery, listQuerySchema, lowerLike } from './listQuery.ts';
+import { idParams, text } from './schemaParts.ts';
+
+type ProductBody = Omit<Product, 'id'>;
+
+const reference = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const;
+const productSchema = {
+  type: 'object',
+  required: ['code', 'description', 'price', 'group_id', 'unit_id', 'packing_id', 'brand_id', 'item_line_id', 'status'],
+  additionalProperties: false,
+  properties: {
+    code: text(40, 1),
+    description: text(200, 1),
+    price: { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,2})?$' },
+    group_id: reference,
+    unit_id: reference,
+    packing_id: reference,
+    brand_id: reference,
+    item_line_id: reference,
+    status: reference,
+  },
+} as const;
+
+function centsOf(price: string): number {
+  const [whole, fraction = ''] = price.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+const productReply = <T extends Omit<Product, 'price'> & { price_cents: number }>({
+  price_cents,
+  ...product
+}: T): Product & Omit<T, 'price_cents'> => ({
+  ...product,
+  price: `${Math.trunc(price_cents / 100)}.${String(price_cents % 100).padStart(2, '0')}`,
+});
+
+export function registerProductRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context.store;
+
+  app.get<{ Querystring: ListQuery }>('/products', { schema: { querystring: listQuerySchema } }, async (request) => {
+    const { search, page, page_size: pageSize } = request.query;
+    let found = db.selectFrom('products');
+    if (search?.trim()) {
+      const pattern = containsPattern(search);
+      found = found.where((eb) => eb.or([lowerLike('description', pattern), lowerLike('code', pattern)]));
+    }
+    const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    const products = await found
+      .selectAll()
+      .orderBy('code')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute();
+    return {
+      status: true,
+      message: 'Products found',
+      products: products.map(productReply),
+      total: Number(total),
+      page,
+      page_size: pageSize,
+    };
+  });
+
+  const codeTaken = (code: string) => new ApiError(409, `Another product has the code ${code}`);
+  const columnsOf = ({ price, ...body }: ProductBody) => ({
+    ...body,
+    code: body.code.trim(),
+    description: body.description.trim(),
+    price_cents: centsOf(price),
+  });
+
+  app.post<{ Body: ProductBody }>('/products', { schema: { body: productSchema } }, async (request) => {
+    requireAdmin(request.staff);
+    const columns = columnsOf(request.body);
+    const now = nowIso();
+    const product = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('products')
+        .values({ ...columns, added_by: request.staff.id, created_at: now, updated_at: now })
+        .onConflict((conflict) => conflict.column('code').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) throw codeTaken(columns.code);
+      await audit(trx, request, 'product.create', `product:${row.id}`, {
+        code: columns.code,
+        price: request.body.price,
+      });
+      return row;
+    });
+    return { status: true, message: 'Product added', product: productReply(product) };
+  });
+
+  app.put<{ Params: { id: number }; Body: ProductBody }>(
+    '/products/:id',
+    { schema: { params: idParams('id'), body: productSchema } },
+    async (request) => {
+      requireAdmin(request.staff);
+      const columns = columnsOf(request.body);
+      const product = await db.transaction().execute(async (trx) => {
+        const clash = await trx
+          .selectFrom('products')
+          .select('id')
+          .where('code', '=', columns.code)
+          .where('id', '!=', request.params.id)
+          .executeTakeFirst();
+        if (clash) throw codeTaken(columns.code);
+        const row = await trx
+          .updateTable('products')
+          .set({ ...columns, updated_at: nowIso() })
+          .where('id', '=', request.params.id)
+          .returningAll()
+          .executeTakeFirst();
+        if (!row) throw new ApiError(404, 'Product not found');
+        await audit(trx, request, 'product.update', `product:${row.id}`, {
+          code: columns.code,
+          price: request.body.price,
+        });
+        return row;
+      });
+      return { status: true, message: 'Product saved', product: productReply(product) };
+    },
+  );
+
+  app.get('/tasks', async () => ({
+    status: true,
+    message: 'Tasks found',
+    tasks: await db.selectFrom('tasks').select(['id', 'name']).orderBy('id').execute(),
+  }));
+}

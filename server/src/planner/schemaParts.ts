@@ -1,0 +1,41 @@
+import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { ApiError } from '../http/errors.ts';
+
+/** No control characters: PostgreSQL cannot store a NUL, and none belongs in a name or an address. */
+const PLAIN_TEXT = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+
+export const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: PLAIN_TEXT }) as const;
+export const nullableText = (maxLength: number) =>
+  ({ type: ['string', 'null'], maxLength, pattern: PLAIN_TEXT }) as const;
+export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+export const nullableId = { type: ['integer', 'null'], minimum: 1, maximum: 2_147_483_647 } as const;
+export const latitude = { type: ['number', 'null'], minimum: -90, maximum: 90 } as const;
+export const longitude = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const;
+export const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+export const month = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } as const;
+/** "HH:mm", or with seconds. */
+export const time = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$' } as const;
+export const email = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+} as const;
+
+export const idParams = (...names: string[]) => ({
+  type: 'object',
+  required: names,
+  properties: Object.fromEntries(names.map((name) => [name, id])),
+});
+
+/** A refused field is named in the message, as the back office shows it beside the form. */
+export function schemaProblem(errors: FastifySchemaValidationError[], where: string): Error {
+  const [first] = errors;
+  const field = first?.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : where;
+  const reason =
+    first?.keyword === 'pattern' && first.message?.includes('u0000')
+      ? 'must not hold control characters'
+      : (first?.message ?? 'is not valid');
+  return new ApiError(400, `${field || where} ${reason}`);
+}

@@ -1,0 +1,431 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  addUser,
+  staffGet,
+  staffSend,
+  staffSignIn,
+  SUPERVISOR_EMAIL,
+  SUPERVISOR_PASSWORD,
+} from './support/backoffice.ts';
+import { testEngines } from './support/engines.ts';
+import { appMonth, dayFromToday } from './support/plans.ts';
+import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+
+// A month the demo data leaves empty, so that each day holds only what a test plans.
+const base = dayFromToday(40);
+const monthOf = (day: string) => day.slice(0, 7);
+const dayIn = (dayOfMonth: number) => `${monthOf(base)}-${String(dayOfMonth).padStart(2, '0')}`;
+
+type PlanVisit = {
+  id: number;
+  day: string;
+  time: string;
+  locked: boolean;
+  customer: { code: string };
+  tasks: { id: number }[];
+};
+
+/** Customers on a line eastward, about 1.1 km apart, so that the shortest order is plain to see. */
+const lineCustomer = (index: number) => ({
+  code: `L-${index}`,
+  name: `Line ${index}`,
+  main_office_address: null,
+  contact_no: null,
+  email: null,
+  lat: 14.6,
+  long: 121 + index * 0.01,
+  must_carry_products: [],
+});
+
+/** What the phone sends for a visit it checked in (and out, when a check-out time is given). */
+function phoneUpload(agent: number, customerId: number, routePlanId: number, checkin: string, checkout: string | null) {
+  return {
+    customer_id: String(customerId),
+    agent_id: String(agent),
+    route_plan_id: String(routePlanId),
+    checkin_lat: '14.6',
+    checkin_long: '121',
+    checkin_date_time: checkin,
+    checkout_lat: checkout ? '14.6' : 'null',
+    checkout_long: checkout ? '121' : 'null',
+    checkout_date_time: checkout ?? 'null',
+    remarks: 'null',
+    attached_file: '',
+  };
+}
+
+for (const engine of testEngines()) {
+  describe(`back-office plan calendar (${engine.name})`, () => {
+    let server: TestServer;
+    let supervisor: string;
+    let other: string;
+    let agent: number;
+    let otherAgent: number;
+    let token: string;
+    const customers: number[] = [];
+    let othersCustomer: number;
+
+    before(async () => {
+      server = await startTestServer(engine);
+      const otherId = await addUser(server, 'other.supervisor@example.com', 'supervisor');
+      otherAgent = await addUser(server, 'agent3@example.com', 'agent', otherId);
+      supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+      other = await staffSignIn(server, 'other.supervisor@example.com');
+      agent = await agentId(server, DEMO_EMAIL);
+      token = await signIn(server.url);
+      for (let index = 0; index < 5; index++) {
+        const reply = await staffSend(server, 'POST', '/customers', lineCustomer(index), supervisor);
+        customers.push(reply.json.customer.id);
+      }
+      othersCustomer = (await staffSend(server, 'POST', '/customers', lineCustomer(99), other)).json.customer.id;
+    });
+    after(() => server.close());
+
+    const plan = async (month = monthOf(base)) =>
+      (await staffGet(server, `/plans/${agent}?month=${month}`, supervisor)).json as {
+        visits: PlanVisit[];
+        days_off: string[];
+      };
+    const visitsOn = async (day: string) => (await plan(monthOf(day))).visits.filter((visit) => visit.day === day);
+    const add = (
+      visits: { customer_id: number; day: string; time: string; task_ids?: number[] }[],
+      cookie = supervisor,
+      who = agent,
+    ) =>
+      staffSend(
+        server,
+        'POST',
+        `/plans/${who}/visits`,
+        { visits: visits.map((visit) => ({ task_ids: [1], ...visit })) },
+        cookie,
+      );
+    const download = (day: string) => appMonth(server, token, day, day);
+
+    it('plans visits that the app downloads with their time and tasks; the same visit twice is refused', async () => {
+      const day = dayIn(3);
+      const reply = await add([
+        { customer_id: customers[0]!, day, time: '10:30', task_ids: [1, 2] },
+        { customer_id: customers[1]!, day, time: '09:00' },
+      ]);
+      assert.equal(reply.status, 200, reply.text);
+      assert.equal(reply.json.added, 2);
+      const month = await download(day);
+      assert.deepEqual(
+        month.days[day]!.map((entry) => entry.date),
+        [`${day} 09:00:00`, `${day} 10:30:00`],
+      );
+      assert.deepEqual(
+        month.days[day]!.map((entry) => entry.status),
+        ['Pending', 'Pending'],
+      );
+      assert.deepEqual(
+        month.entries[1]!.task_details.map((task) => task.id),
+        [1, 2],
+      );
+      const again = await add([{ customer_id: customers[1]!, day, time: '09:00' }]);
+      assert.equal(again.status, 409);
+      assert.equal((await download(day)).days[day]!.length, 2);
+    });
+
+    it('keeps every supervisor to their own agents and customers', async () => {
+      const day = dayIn(4);
+      const cases: [string, Promise<{ status: number }>][] = [
+        ["another team's agent's plan", staffGet(server, `/plans/${otherAgent}`, supervisor)],
+        [
+          "adding to another team's agent",
+          add([{ customer_id: customers[0]!, day, time: '09:00' }], supervisor, otherAgent),
+        ],
+        ["planning another team's customer", add([{ customer_id: othersCustomer, day, time: '09:00' }])],
+        [
+          'optimising their day',
+          staffSend(server, 'POST', `/plans/${otherAgent}/days/${day}/optimise`, undefined, supervisor),
+        ],
+        [
+          'a day off for them',
+          staffSend(server, 'POST', `/plans/${otherAgent}/days/${day}/off`, { off: true }, supervisor),
+        ],
+      ];
+      for (const [name, reply] of cases) assert.equal((await reply).status, 404, name);
+      const mine = (await visitsOn(dayIn(3)))[0]!;
+      const theirs: [string, 'PUT' | 'DELETE', unknown][] = [
+        ['move', 'PUT', { day, time: '08:00', task_ids: [1] }],
+        ['remove', 'DELETE', undefined],
+      ];
+      for (const [name, method, body] of theirs)
+        assert.equal(
+          (await staffSend(server, method, `/plans/${agent}/visits/${mine.id}`, body, other)).status,
+          404,
+          name,
+        );
+      assert.equal(
+        (await staffSend(server, 'DELETE', `/plans/${otherAgent}/visits/${mine.id}`, undefined, other)).status,
+        404,
+      );
+      assert.equal((await staffGet(server, `/plans/${agent}`)).status, 401);
+    });
+
+    it('a moved visit moves and a removed one leaves the next download; one checked out before still uploads', async () => {
+      const [from, to] = [dayIn(5), dayIn(6)];
+      await add([
+        { customer_id: customers[0]!, day: from, time: '09:00' },
+        { customer_id: customers[1]!, day: from, time: '10:00' },
+      ]);
+      const [moving, removing] = await visitsOn(from);
+      const moved = await staffSend(
+        server,
+        'PUT',
+        `/plans/${agent}/visits/${moving!.id}`,
+        { day: to, time: '11:15', task_ids: [2] },
+        supervisor,
+      );
+      assert.equal(moved.status, 200, moved.text);
+      const removed = await staffSend(
+        server,
+        'DELETE',
+        `/plans/${agent}/visits/${removing!.id}`,
+        undefined,
+        supervisor,
+      );
+      assert.equal(removed.status, 200, removed.text);
+      assert.equal(
+        (await staffSend(server, 'DELETE', `/plans/${agent}/visits/${removing!.id}`, undefined, supervisor)).status,
+        200,
+        'twice is once',
+      );
+
+      const month = await appMonth(server, token, from, to);
+      assert.equal(month.days[from], undefined);
+      assert.deepEqual(
+        month.days[to]!.map((entry) => [entry.id, entry.date]),
+        [[moving!.id, `${to} 11:15:00`]],
+      );
+      assert.deepEqual(
+        month.entries[0]!.task_details.map((task) => task.id),
+        [2],
+      );
+
+      // The phone had checked the removed visit out before the change reached it.
+      const upload = await post(
+        server.url,
+        '/api/v1/sales-agent-storecheck-in-out-data',
+        phoneUpload(agent, customers[1]!, removing!.id, `${from} 10:01:00`, `${from} 10:40:00`),
+        token,
+      );
+      assert.equal(upload.status, 200, upload.text);
+      const kept = await server.db
+        .selectFrom('visits')
+        .select('checkout_date_time')
+        .where('route_plan_id', '=', removing!.id)
+        .executeTakeFirst();
+      assert.equal(kept?.checkout_date_time, `${from} 10:40:00`);
+      const shown = await visitsOn(from);
+      assert.deepEqual(
+        shown.map((visit) => [visit.id, visit.locked]),
+        [[removing!.id, true]],
+        'shown again, locked',
+      );
+    });
+
+    it('an import of a removed visit brings it back under its old id', async () => {
+      const day = dayIn(12);
+      await add([{ customer_id: customers[2]!, day, time: '13:00' }]);
+      const [visit] = await visitsOn(day);
+      await staffSend(server, 'DELETE', `/plans/${agent}/visits/${visit!.id}`, undefined, supervisor);
+      assert.deepEqual(await visitsOn(day), []);
+      const task = await server.db.selectFrom('tasks').select('name').where('id', '=', 1).executeTakeFirstOrThrow();
+      const content = JSON.stringify({
+        route_plan: {
+          month: monthOf(day),
+          visits: [{ agent: DEMO_EMAIL, customer: 'L-2', date: `${day} 13:00:00`, tasks: [task.name] }],
+        },
+      });
+      const imported = await staffSend(server, 'POST', '/import', { format: 'json', content }, supervisor);
+      assert.equal(imported.status, 200, imported.text);
+      assert.deepEqual(
+        (await visitsOn(day)).map((back) => back.id),
+        [visit!.id],
+      );
+      assert.deepEqual(
+        (await download(day)).days[day]!.map((entry) => entry.id),
+        [visit!.id],
+      );
+    });
+
+    it('refuses every change to a visit the agent has checked in, and leaves it out of reordering', async () => {
+      const day = dayIn(7);
+      await add([
+        { customer_id: customers[0]!, day, time: '09:00' },
+        { customer_id: customers[1]!, day, time: '10:00' },
+        { customer_id: customers[2]!, day, time: '11:00' },
+      ]);
+      const [checkedIn, ...rest] = await visitsOn(day);
+      const checkin = await post(
+        server.url,
+        '/api/v1/sales-agent-storecheck-in-out-data',
+        phoneUpload(agent, customers[0]!, checkedIn!.id, `${day} 09:02:00`, null),
+        token,
+      );
+      assert.equal(checkin.status, 200, checkin.text);
+      const path = `/plans/${agent}/visits/${checkedIn!.id}`;
+      const changes: [string, 'PUT' | 'DELETE', unknown][] = [
+        ['move', 'PUT', { day: dayIn(8), time: '09:00', task_ids: [1] }],
+        ['retime', 'PUT', { day, time: '12:00', task_ids: [1] }],
+        ['remove', 'DELETE', undefined],
+      ];
+      for (const [name, method, body] of changes) {
+        const reply = await staffSend(server, method, path, body, supervisor);
+        assert.equal(reply.status, 409, name);
+        assert.match(reply.json.message, /checked this visit in or out/);
+      }
+      const withLocked = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/days/${day}/order`,
+        { ids: [rest[1]!.id, checkedIn!.id, rest[0]!.id] },
+        supervisor,
+      );
+      assert.equal(withLocked.status, 409);
+      const reordered = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/days/${day}/order`,
+        { ids: [rest[1]!.id, rest[0]!.id] },
+        supervisor,
+      );
+      assert.equal(reordered.status, 200, reordered.text);
+      assert.deepEqual(
+        (await visitsOn(day)).map((visit) => [visit.customer.code, visit.time, visit.locked]),
+        [
+          ['L-0', '09:00', true],
+          ['L-2', '10:00', false],
+          ['L-1', '11:00', false],
+        ],
+      );
+      const optimised = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/optimise`, undefined, supervisor);
+      assert.equal(optimised.status, 200, optimised.text);
+      assert.deepEqual(
+        (await visitsOn(day)).map((visit) => [visit.customer.code, visit.time]),
+        [
+          ['L-0', '09:00'],
+          ['L-2', '10:00'],
+          ['L-1', '10:33'],
+        ],
+        'the checked-in visit keeps its time; without a start point the first planned stop stays first',
+      );
+      await staffSend(server, 'POST', `/plans/${agent}/days/${day}/off`, { off: true }, supervisor);
+      assert.deepEqual(
+        (await visitsOn(day)).map((visit) => visit.id),
+        [checkedIn!.id],
+        'a day off keeps the checked-in visit',
+      );
+    });
+
+    it('optimises a day from the start point, times it by the settings, and puts it back on undo', async () => {
+      const day = dayIn(10);
+      const times = ['08:00', '09:00', '10:00', '11:00', '12:00'];
+      // Planned zig-zag: 3, 0, 4, 1, 2.
+      await add([3, 0, 4, 1, 2].map((index, slot) => ({ customer_id: customers[index]!, day, time: times[slot]! })));
+      await staffSend(server, 'PUT', `/people/${agent}/start`, { start_lat: 14.6, start_long: 120.99 }, supervisor);
+      const before = await visitsOn(day);
+      const reply = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/optimise`, undefined, supervisor);
+      assert.equal(reply.status, 200, reply.text);
+      assert.ok(reply.json.after_m < reply.json.before_m, `${reply.json.after_m} < ${reply.json.before_m}`);
+      const after = await visitsOn(day);
+      assert.deepEqual(
+        after.map((visit) => visit.customer.code),
+        ['L-0', 'L-1', 'L-2', 'L-3', 'L-4'],
+      );
+      // 30 minutes a visit, then about 1.08 km at 30 km/h: 3 minutes' drive.
+      assert.deepEqual(
+        after.map((visit) => visit.time),
+        ['08:00', '08:33', '09:06', '09:39', '10:12'],
+      );
+      const month = await download(day);
+      assert.deepEqual(
+        month.days[day]!.map((entry) => entry.id),
+        after.map((visit) => visit.id),
+        'the app gets the new order',
+      );
+
+      const undo = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/days/${day}/times`,
+        { visits: reply.json.previous },
+        supervisor,
+      );
+      assert.equal(undo.status, 200, undo.text);
+      assert.deepEqual(
+        (await visitsOn(day)).map((visit) => [visit.id, visit.time]),
+        before.map((visit) => [visit.id, visit.time]),
+      );
+      const stale = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/days/${day}/times`,
+        { visits: reply.json.previous.slice(1) },
+        supervisor,
+      );
+      assert.equal(stale.status, 409, 'times for only part of the day are refused');
+    });
+
+    it('copies a week across the month and last month onto this one, skipping days off and visits already there', async () => {
+      const month = monthOf(dayFromToday(70));
+      const prior = monthOf(base);
+      const weekDay = `${prior}-15`;
+      await add([{ customer_id: customers[4]!, day: weekDay, time: '14:00' }]);
+      const week = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: weekDay }, supervisor);
+      assert.equal(week.status, 200, week.text);
+      const sameWeekday = (await plan(prior)).visits.filter(
+        (visit) => visit.customer.code === 'L-4' && visit.time === '14:00',
+      );
+      for (const visit of sameWeekday)
+        assert.equal(new Date(`${visit.day}T12:00`).getDay(), new Date(`${weekDay}T12:00`).getDay());
+      assert.ok(sameWeekday.length >= 4, `the weekday of every week, got ${sameWeekday.length}`);
+      const repeat = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: weekDay }, supervisor);
+      assert.equal(repeat.json.added, 0, 'copying again adds nothing');
+
+      const firstOff = `${month}-01`;
+      await staffSend(server, 'POST', `/plans/${agent}/days/${firstOff}/off`, { off: true }, supervisor);
+      const copied = await staffSend(server, 'POST', `/plans/${agent}/copy-last-month`, { month }, supervisor);
+      assert.equal(copied.status, 200, copied.text);
+      const next = await plan(month);
+      assert.ok(next.visits.length > 0);
+      assert.ok(
+        next.visits.every((visit) => visit.day !== firstOff),
+        'nothing on the day off',
+      );
+      assert.deepEqual(next.days_off, [firstOff]);
+      for (const visit of next.visits) assert.equal(visit.locked, false);
+      const audit = await server.db
+        .selectFrom('backoffice_audit')
+        .select('action')
+        .where('action', 'like', 'plan.%')
+        .execute();
+      assert.ok(
+        ['plan.add', 'plan.copy-week', 'plan.copy-month', 'plan.optimise', 'plan.remove'].every((action) =>
+          audit.some((row) => row.action === action),
+        ),
+      );
+    });
+
+    it('saves a month of visits in one request', async () => {
+      const month = monthOf(dayFromToday(100));
+      const visits = Array.from({ length: 20 }, (_, day) =>
+        customers.map((customer_id, slot) => ({
+          customer_id,
+          day: `${month}-${String(day + 1).padStart(2, '0')}`,
+          time: `${String(8 + slot).padStart(2, '0')}:00`,
+        })),
+      ).flat();
+      const reply = await add(visits);
+      assert.equal(reply.status, 200, reply.text);
+      assert.equal(reply.json.added, 100);
+      assert.equal((await plan(month)).visits.length, 100);
+      const bad = await add([{ customer_id: customers[0]!, day: `${month}-31`.replace(/-31$/, '-32'), time: '09:00' }]);
+      assert.equal(bad.status, 400);
+      assert.equal((await add([{ customer_id: customers[0]!, day: `${month}-01`, time: '25:00' }])).status, 400);
+    });
+  });
+}

@@ -1,0 +1,52 @@
+import { localDay } from '../../src/time.ts';
+import { post, type TestServer } from './testServer.ts';
+
+export const dayFromToday = (days: number) => {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return localDay(date);
+};
+
+interface AppPlanEntry {
+  id: number | null;
+  date: string | null;
+  status: string | null;
+  customer: {
+    name: string | null;
+    mainOfficeAddress: string | null;
+    contactNo: string | null;
+    mustCarryProducts: number[];
+  };
+}
+interface AppModels {
+  DataofRoutePlan: { fromjson(json: unknown): AppPlanEntry };
+  ProductSync: { fromjson(json: unknown): { id: number; code: string; price: string; description: string } };
+}
+
+// Loaded by address, so that the server's type check does not take in the app's sources and settings.
+const APP_MODELS = new URL('../../../app/src/data/datamodel/route_plan_models.ts', import.meta.url).href;
+const { DataofRoutePlan, ProductSync } = (await import(APP_MODELS)) as AppModels;
+
+/** The agent's month as the app downloads it, read through the app's own record readers. */
+export async function appMonth(server: TestServer, token: string, firstDay: string, lastDay: string) {
+  const reply = await post(
+    server.url,
+    '/api/v1/sales-agent-monthly-route-plans',
+    { start_date: firstDay, end_date: lastDay },
+    token,
+  );
+  if (reply.status !== 200) throw new Error(`plan download failed: ${reply.text}`);
+  const days = (reply.json.route_plan ?? {}) as Record<string, unknown[]>;
+  const raw = Object.values(days).flat() as {
+    id: number;
+    task_details: { id: number }[];
+    customer: { code: string };
+  }[];
+  return {
+    days: Object.fromEntries(
+      Object.entries(days).map(([day, entries]) => [day, entries.map(DataofRoutePlan.fromjson)]),
+    ),
+    entries: raw,
+    products: ((reply.json.products ?? []) as unknown[]).map(ProductSync.fromjson),
+  };
+}
