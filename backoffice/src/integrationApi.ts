@@ -44,7 +44,10 @@ export const useCreateKey = () =>
   );
 
 export const useRevokeKey = () =>
-  useIntegrationMutation((id: number) => postJson<DoneReply>(`/integration/keys/${id}/revoke`), integrationKeys.apiKeys());
+  useIntegrationMutation(
+    (id: number) => postJson<DoneReply>(`/integration/keys/${id}/revoke`),
+    integrationKeys.apiKeys(),
+  );
 
 export const useAddWebhook = () =>
   useIntegrationMutation(

@@ -6,19 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
-import { collectPageErrors, DEMO_AGENT, openVisit, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
+import { collectPageErrors, DEMO_AGENT, restartInPlace, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
-import { addCashPayment, addInvoice, addLine, openEntry, pickToday, saveEntry } from '../support/entries.ts';
-import { gradientPng, pdfDocument } from '../support/files.ts';
-import { agentToken, dayText, routePlan, type PlanEntry } from '../support/plan.ts';
+import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
-import { checkIn, checkOut, enterVisit, proceedToSync, syncFromMenu, syncNow } from '../support/visit.ts';
-
-const INVOICE = { name: 'invoice-7001.pdf', mimeType: 'application/pdf', buffer: pdfDocument('invoice 7001') };
-const NOTES = 'Shelf restocked';
-const PHOTO = { name: 'shelf.png', mimeType: 'image/png', buffer: gradientPng() };
+import { INVOICE, NOTES, ORDER, visitInTheApp } from '../support/visit_road.ts';
 
 let server: AppServer;
 let records: StoredRecords;
@@ -41,12 +35,6 @@ const today = () => dayText(new Date());
 /** Today's visits of the agent, in time order as the dashboard lists them. */
 const plannedToday = async (token: string) => (await routePlan(server.url, token)).days[today()]!;
 
-/** The lines the agent orders: the products offered first and second, must-carry ones before the rest. */
-const ORDER = [
-  { option: 0, quantity: 5 },
-  { option: 1, quantity: 7 },
-];
-
 /** "₱ 1,234.50": the back office's form of the total the demo catalogue gives the ordered lines at the customer. */
 function orderTotal(customerName: string): string {
   const customer = DEMO_CUSTOMERS.find((candidate) => candidate.name === customerName)!;
@@ -60,49 +48,6 @@ function orderTotal(customerName: string): string {
     0,
   );
   return `₱ ${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-}
-
-async function takeOrder(page: Page): Promise<void> {
-  await openEntry(page, 'Sales Order');
-  for (const line of ORDER) await addLine(page, line.option, String(line.quantity));
-  await pickToday(page, 'delivery-date');
-  await saveEntry(page, { english: 'Deliver before noon', philippine: 'Ihatid bago magtanghali' });
-}
-
-async function takeCollection(page: Page): Promise<void> {
-  await openEntry(page, 'Collection');
-  await addInvoice(page, { number: '7001', amount: '2500', document: INVOICE });
-  await addCashPayment(page, '2500');
-  await saveEntry(page, { english: 'Paid in full', philippine: 'Bayad nang buo' });
-}
-
-/**
- * The agent's road of the visit in the app: check-in about 1 km north of the customer (past the 200 m limit), a
- * task amount, notes, a photo, a sales order and a collection with its invoice, the check-out, "Sync Now" for the
- * stored visit and the drawer's "Sync" for the check-out; resolves once the server holds both.
- */
-async function visitInTheApp(phone: Page, entry: PlanEntry): Promise<void> {
-  await signIn(phone);
-  const { id } = await openVisit(phone);
-  assert.equal(id, entry.id, "the dashboard's first card is today's first planned visit");
-  await checkIn(phone);
-  await enterVisit(phone, { amounts: ['1500'], notes: NOTES, photos: [PHOTO] });
-  await takeOrder(phone);
-  await takeCollection(phone);
-  await checkOut(phone);
-  await proceedToSync(phone);
-  await phone.getByTestId('sync-list').getByText(entry.customer.name).waitFor(WAIT);
-  await syncNow(phone);
-  await phone.getByTestId('alert-button-ok').click();
-  await phone.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
-  await syncFromMenu(phone);
-
-  await until('the visit with its photo on the server', async () =>
-    (await records.visits()).find((visit) => visit.route_plan_id === id && (visit.photos as string[]).length),
-  );
-  await until('the check-out with its order and collection on the server', async () =>
-    (await records.checkouts()).find((checkout) => checkout.route_plan_id === id),
-  );
 }
 
 /** Takes the page at laptop and tablet widths. */
@@ -134,7 +79,7 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   ).newPage();
   const agentFailures = collectPageErrors(phone);
   await phone.goto(server.url);
-  await visitInTheApp(phone, entry);
+  await visitInTheApp(phone, entry, records);
 
   const context = await browser.newContext({ viewport: LAPTOP, acceptDownloads: true });
   const page = await context.newPage();

@@ -24,8 +24,17 @@ for (const engine of testEngines()) {
     it('gives an order and a collection with the codes to match and exact amounts', async () => {
       const plan = plans[0]!;
       assert.equal((await checkOut(server, token, plan)).status, 200);
-      const customer = await server.db.selectFrom('customers').select(['code', 'name']).where('id', '=', plan.customer_id).executeTakeFirstOrThrow();
-      const products = await server.db.selectFrom('products').select(['id', 'code']).where('id', 'in', [1, 15]).orderBy('id').execute();
+      const customer = await server.db
+        .selectFrom('customers')
+        .select(['code', 'name'])
+        .where('id', '=', plan.customer_id)
+        .executeTakeFirstOrThrow();
+      const products = await server.db
+        .selectFrom('products')
+        .select(['id', 'code'])
+        .where('id', 'in', [1, 15])
+        .orderBy('id')
+        .execute();
 
       const [order] = (await feed(server, key, 'orders')).json.records;
       assert.equal(order.id, plan.id);
@@ -43,12 +52,19 @@ for (const engine of testEngines()) {
 
       const [collection] = (await feed(server, key, 'collections')).json.records;
       assert.equal(collection.id, plan.id);
-      assert.deepEqual(collection.invoices.map((line: any) => [line.invoice_no, line.amount]), [['100234', '1500.00']]);
+      assert.deepEqual(
+        collection.invoices.map((line: any) => [line.invoice_no, line.amount]),
+        [['100234', '1500.00']],
+      );
       // 0.1 + 0.2 in binary floating point is not 0.3; the totals are exact.
       assert.equal(collection.total_paid, '0.10');
       assert.equal(collection.total_deducted, '0.20');
       assert.equal((await checkOut(server, token, plan)).status, 200);
-      assert.equal((await feed(server, key, 'orders', { cursor: (await feed(server, key, 'orders')).json.next_cursor })).json.records.length, 0);
+      assert.equal(
+        (await feed(server, key, 'orders', { cursor: (await feed(server, key, 'orders')).json.next_cursor })).json
+          .records.length,
+        0,
+      );
     });
 
     it('pages in change order and keeps the cursor when nothing is new', async () => {
@@ -63,7 +79,10 @@ for (const engine of testEngines()) {
         cursor = page.next_cursor;
         if (!page.has_more) break;
       }
-      assert.deepEqual(pages, [stored.slice(0, 2), stored.slice(2, 4), stored.slice(4)].map((part) => part.map((plan) => plan.id)));
+      assert.deepEqual(
+        pages,
+        [stored.slice(0, 2), stored.slice(2, 4), stored.slice(4)].map((part) => part.map((plan) => plan.id)),
+      );
       const empty = (await feed(server, key, 'visits', { cursor })).json;
       assert.deepEqual([empty.records, empty.next_cursor, empty.has_more], [[], cursor, false]);
     });
@@ -74,7 +93,10 @@ for (const engine of testEngines()) {
       await storeVisit(server, token, plan, checkedIn);
       const first = await readAll(server, key, 'visits');
       const mine = first.records.filter((record) => record.id === plan.id);
-      assert.deepEqual(mine.map((record) => [record.revision, record.checkout.at, record.photos]), [[1, null, 0]]);
+      assert.deepEqual(
+        mine.map((record) => [record.revision, record.checkout.at, record.photos]),
+        [[1, null, 0]],
+      );
 
       await storeVisit(server, token, plan, { attached_file: jpeg() });
       await storeVisit(server, token, plan, { attached_file: jpeg() });
@@ -121,9 +143,9 @@ for (const engine of testEngines()) {
         await earlyHeld;
       });
       await appended;
-      const lateWrite = server.db.transaction().execute((trx) =>
-        changes.append(trx, { kind: 'visit', recordId: late.id, at, event: null }),
-      );
+      const lateWrite = server.db
+        .transaction()
+        .execute((trx) => changes.append(trx, { kind: 'visit', recordId: late.id, at, event: null }));
       const readMeanwhile = readAll(server, key, 'visits', cursor);
       await new Promise((resolve) => setTimeout(resolve, 300));
       commitEarly();

@@ -86,7 +86,10 @@ for (const engine of testEngines()) {
     });
 
     it('limits the requests of each key and logs them without the key', async () => {
-      const [busy, calm] = [await createKey(server, admin, ['visits:read']), await createKey(server, admin, ['visits:read'])];
+      const [busy, calm] = [
+        await createKey(server, admin, ['visits:read']),
+        await createKey(server, admin, ['visits:read']),
+      ];
       const statuses = [];
       for (let i = 0; i < 6; i++) statuses.push((await feed(server, busy, 'visits')).status);
       assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);

@@ -326,7 +326,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('revision', 'integer', (c) => c.notNull())
           .addColumn('changed_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('integration_changes_kind').on('integration_changes').columns(['kind', 'id']).execute();
+        await db.schema
+          .createIndex('integration_changes_kind')
+          .on('integration_changes')
+          .columns(['kind', 'id'])
+          .execute();
         await db.schema
           .createIndex('integration_changes_record')
           .on('integration_changes')

@@ -27,10 +27,7 @@ async function adminsOnly(request: FastifyRequest, reply: FastifyReply) {
 }
 
 /** The admin's page of API keys and webhooks, inside the back office's signed-in scope. */
-export async function registerIntegrationAdminRoutes(
-  app: FastifyInstance,
-  context: ServerContext,
-): Promise<void> {
+export async function registerIntegrationAdminRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context.store;
   const keys = new ApiKeys(db);
   await app.register(

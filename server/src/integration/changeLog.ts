@@ -33,7 +33,10 @@ export function changeLog(engine: Engine): ChangeLog {
         .where('record_id', '=', recordId)
         .executeTakeFirst();
       const revision = Number(previous?.revision ?? 0) + 1;
-      await trx.insertInto('integration_changes').values({ kind, record_id: recordId, revision, changed_at: at }).execute();
+      await trx
+        .insertInto('integration_changes')
+        .values({ kind, record_id: recordId, revision, changed_at: at })
+        .execute();
       if (event) await queueDeliveries(trx, event, kind, { record_id: recordId, revision, changed_at: at });
     },
   };
@@ -45,9 +48,9 @@ async function queueDeliveries(
   kind: RecordKind,
   change: { record_id: number; revision: number; changed_at: string },
 ): Promise<void> {
-  const hooks = (await trx.selectFrom('webhooks').select(['id', 'events']).where('removed_at', 'is', null).execute()).filter(
-    (hook) => hook.events.split(',').includes(event),
-  );
+  const hooks = (
+    await trx.selectFrom('webhooks').select(['id', 'events']).where('removed_at', 'is', null).execute()
+  ).filter((hook) => hook.events.split(',').includes(event));
   if (!hooks.length) return;
   const [record] = await RECORD_READERS[kind](trx, [change]);
   if (!record) return;

@@ -5,7 +5,11 @@ import { type Static, Type } from '@sinclair/typebox';
  * and the back office take their types from them, and the OpenAPI document is built from them.
  */
 
-const ScopeName = Type.Union([Type.Literal('orders:read'), Type.Literal('collections:read'), Type.Literal('visits:read')]);
+const ScopeName = Type.Union([
+  Type.Literal('orders:read'),
+  Type.Literal('collections:read'),
+  Type.Literal('visits:read'),
+]);
 export type Scope = Static<typeof ScopeName>;
 export const SCOPES: readonly Scope[] = ['orders:read', 'collections:read', 'visits:read'];
 
@@ -21,7 +25,9 @@ const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T)
 
 const Decimal = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'An exact amount in pesos, e.g. "1250.50"' });
 const IsoTime = Type.String({ description: 'ISO-8601 UTC time, e.g. "2026-12-20T09:30:00.000Z"' });
-const LocalTime = Type.String({ description: 'Local date and time as the agent\'s phone sent it, e.g. "2026-12-20 09:30:00"' });
+const LocalTime = Type.String({
+  description: 'Local date and time as the agent\'s phone sent it, e.g. "2026-12-20 09:30:00"',
+});
 
 export const Failure = Type.Object(
   { status: Type.Literal(false), message: Type.String() },
@@ -40,65 +46,59 @@ const RecordHead = {
   customer: Customer,
 };
 
-export const Order = Type.Object(
-  {
-    ...RecordHead,
-    received_at: IsoTime,
-    preferred_delivery_date: Type.String(),
-    remarks_en: Type.String(),
-    remarks_php: Type.String(),
-    lines: Type.Array(
-      Type.Object({
-        line_no: Type.Integer(),
-        product_code: Type.String(),
-        description: Type.String(),
-        qty: Type.Integer(),
-        amount: Decimal,
-      }),
-    ),
-    total: Decimal,
-  },
-);
+export const Order = Type.Object({
+  ...RecordHead,
+  received_at: IsoTime,
+  preferred_delivery_date: Type.String(),
+  remarks_en: Type.String(),
+  remarks_php: Type.String(),
+  lines: Type.Array(
+    Type.Object({
+      line_no: Type.Integer(),
+      product_code: Type.String(),
+      description: Type.String(),
+      qty: Type.Integer(),
+      amount: Decimal,
+    }),
+  ),
+  total: Decimal,
+});
 
-export const Collection = Type.Object(
-  {
-    ...RecordHead,
-    received_at: IsoTime,
-    remarks_en: Type.String(),
-    remarks_php: Type.String(),
-    invoices: Type.Array(
-      Type.Object({ line_no: Type.Integer(), invoice_no: Type.String(), invoice_date: Type.String(), amount: Decimal }),
-    ),
-    payments: Type.Array(
-      Type.Object({
-        line_no: Type.Integer(),
-        payment_mode: Type.String(),
-        cheque_no: Type.String(),
-        cheque_due_date: Type.String(),
-        bank_name: Type.String(),
-        amount: Decimal,
-      }),
-    ),
-    deductions: Type.Array(
-      Type.Object({ line_no: Type.Integer(), remarks_en: Type.String(), remarks_php: Type.String(), amount: Decimal }),
-    ),
-    total_paid: Decimal,
-    total_deducted: Decimal,
-  },
-);
+export const Collection = Type.Object({
+  ...RecordHead,
+  received_at: IsoTime,
+  remarks_en: Type.String(),
+  remarks_php: Type.String(),
+  invoices: Type.Array(
+    Type.Object({ line_no: Type.Integer(), invoice_no: Type.String(), invoice_date: Type.String(), amount: Decimal }),
+  ),
+  payments: Type.Array(
+    Type.Object({
+      line_no: Type.Integer(),
+      payment_mode: Type.String(),
+      cheque_no: Type.String(),
+      cheque_due_date: Type.String(),
+      bank_name: Type.String(),
+      amount: Decimal,
+    }),
+  ),
+  deductions: Type.Array(
+    Type.Object({ line_no: Type.Integer(), remarks_en: Type.String(), remarks_php: Type.String(), amount: Decimal }),
+  ),
+  total_paid: Decimal,
+  total_deducted: Decimal,
+});
 
 const Place = Type.Object({ at: Nullable(LocalTime), lat: Nullable(Type.Number()), long: Nullable(Type.Number()) });
 
-export const Visit = Type.Object(
-  {
-    ...RecordHead,
-    visit_time: Type.String({ description: 'Planned time, HH:mm' }),
-    checkin: Place,
-    checkout: Place,
-    remarks: Nullable(Type.String()),
-    photos: Type.Integer({ description: 'Photos received so far' }),
-  },
-);
+export const Visit = Type.Object({
+  ...RecordHead,
+  visit_time: Type.String({ description: 'Planned time, HH:mm' }),
+  checkin: Place,
+  checkout: Place,
+  remarks: Nullable(Type.String()),
+  photos: Type.Integer({ description: 'Photos received so far' }),
+});
 
 export type OrderRecord = Static<typeof Order>;
 export type CollectionRecord = Static<typeof Collection>;
@@ -106,7 +106,10 @@ export type VisitRecord = Static<typeof Visit>;
 
 export const FeedQuery = Type.Object({
   cursor: Type.Optional(
-    Type.String({ pattern: '^\\d{1,15}$', description: 'The next_cursor of the previous page; from the start without' }),
+    Type.String({
+      pattern: '^\\d{1,15}$',
+      description: 'The next_cursor of the previous page; from the start without',
+    }),
   ),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 100 })),
 });
@@ -138,7 +141,6 @@ export const EventBody = Type.Object({
 export type EventPayload = Static<typeof EventBody>;
 
 // The back office's pages for keys and webhooks.
-
 
 export const ApiKey = Type.Object({
   id: Type.Integer(),

@@ -188,7 +188,11 @@ export async function readVisits(db: Kysely<Database>, changes: Change[]): Promi
       'v.checkout_lat',
       'v.checkout_long',
       'v.remarks',
-      eb.selectFrom('visit_photos as p').select(eb.fn.countAll<number>().as('n')).whereRef('p.visit_id', '=', 'v.id').as('photos'),
+      eb
+        .selectFrom('visit_photos as p')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('p.visit_id', '=', 'v.id')
+        .as('photos'),
     ])
     .where(
       'v.route_plan_id',

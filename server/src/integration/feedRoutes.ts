@@ -21,10 +21,34 @@ export const INTEGRATION_TAG = 'Integration';
 export const NO_KEY = 'The API key is missing, unknown or revoked';
 export const TOO_MANY_REQUESTS = 'Too many requests with this API key, please slow down';
 
-const FEEDS: { path: string; kind: RecordKind; scope: Scope; page: typeof OrderPage | typeof CollectionPage | typeof VisitPage; summary: string }[] = [
-  { path: '/orders', kind: 'order', scope: 'orders:read', page: OrderPage, summary: 'Sales orders new or changed since the cursor' },
-  { path: '/collections', kind: 'collection', scope: 'collections:read', page: CollectionPage, summary: 'Collections new or changed since the cursor' },
-  { path: '/visits', kind: 'visit', scope: 'visits:read', page: VisitPage, summary: 'Visits new or changed since the cursor' },
+const FEEDS: {
+  path: string;
+  kind: RecordKind;
+  scope: Scope;
+  page: typeof OrderPage | typeof CollectionPage | typeof VisitPage;
+  summary: string;
+}[] = [
+  {
+    path: '/orders',
+    kind: 'order',
+    scope: 'orders:read',
+    page: OrderPage,
+    summary: 'Sales orders new or changed since the cursor',
+  },
+  {
+    path: '/collections',
+    kind: 'collection',
+    scope: 'collections:read',
+    page: CollectionPage,
+    summary: 'Collections new or changed since the cursor',
+  },
+  {
+    path: '/visits',
+    kind: 'visit',
+    scope: 'visits:read',
+    page: VisitPage,
+    summary: 'Visits new or changed since the cursor',
+  },
 ];
 
 /**
@@ -56,7 +80,11 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
       api.addHook('onResponse', async (request, reply) => {
         if (request.apiKey)
           request.log.info(
-            { apiKey: { id: request.apiKey.id, name: request.apiKey.name }, url: request.url, statusCode: reply.statusCode },
+            {
+              apiKey: { id: request.apiKey.id, name: request.apiKey.name },
+              url: request.url,
+              statusCode: reply.statusCode,
+            },
             'integration request',
           );
       });
@@ -77,7 +105,10 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
             if (!request.apiKey!.scopes.includes(feed.scope))
               return sendFailure(request, reply, 403, `This API key may not read ${feed.path.slice(1)}`);
             const { cursor, limit = 100 } = request.query;
-            return { status: true as const, ...(await readFeedPage(context.store.db, feed.kind, Number(cursor ?? 0), limit)) };
+            return {
+              status: true as const,
+              ...(await readFeedPage(context.store.db, feed.kind, Number(cursor ?? 0), limit)),
+            };
           },
         );
       }

@@ -96,9 +96,19 @@ export class WebhookDispatcher {
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('webhook_attempts')
-        .values({ delivery_id: id, attempt_no: attemptNo, attempted_at: at, outcome: attempt.outcome, duration_ms: attempt.durationMs })
+        .values({
+          delivery_id: id,
+          attempt_no: attemptNo,
+          attempted_at: at,
+          outcome: attempt.outcome,
+          duration_ms: attempt.durationMs,
+        })
         .execute();
-      await trx.deleteFrom('webhook_attempts').where('delivery_id', '=', id).where('attempt_no', '<=', attemptNo - ATTEMPTS_KEPT).execute();
+      await trx
+        .deleteFrom('webhook_attempts')
+        .where('delivery_id', '=', id)
+        .where('attempt_no', '<=', attemptNo - ATTEMPTS_KEPT)
+        .execute();
       await trx
         .updateTable('webhook_deliveries')
         .set({
@@ -111,6 +121,7 @@ export class WebhookDispatcher {
         .where('id', '=', id)
         .execute();
     });
-    if (!attempt.delivered) this.log.warn({ delivery: id, attempt: attemptNo, outcome: attempt.outcome }, 'webhook not delivered');
+    if (!attempt.delivered)
+      this.log.warn({ delivery: id, attempt: attemptNo, outcome: attempt.outcome }, 'webhook not delivered');
   }
 }

@@ -32,7 +32,8 @@ export function sendWebhook(
   const started = Date.now();
   const url = new URL(target.url);
   const filter = { allowPrivateIPAddress: options.allowPrivate, keepAlive: false };
-  const agent = url.protocol === 'https:' ? new RequestFilteringHttpsAgent(filter) : new RequestFilteringHttpAgent(filter);
+  const agent =
+    url.protocol === 'https:' ? new RequestFilteringHttpsAgent(filter) : new RequestFilteringHttpAgent(filter);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve) => {
     let settled = false;

@@ -51,20 +51,18 @@ export async function listWebhooks(db: Kysely<Database>): Promise<WebhookInfo[]>
         events: hook.events.split(',') as EventName[],
         created_at: hook.created_at,
         pending: Number(pending.n),
-        deliveries: deliveries.map(
-          (delivery): DeliveryInfo => ({
-            id: delivery.id,
-            event: delivery.event as EventName,
-            created_at: delivery.created_at,
-            attempts: delivery.attempts,
-            delivered_at: delivery.delivered_at,
-            next_attempt_at: delivery.delivered_at ? null : delivery.next_attempt_at,
-            last_attempts: attempts
-              .filter((attempt) => attempt.delivery_id === delivery.id)
-              .slice(0, ATTEMPTS_SHOWN)
-              .map(({ attempted_at, outcome, duration_ms }) => ({ attempted_at, outcome, duration_ms })),
-          }),
-        ),
+        deliveries: deliveries.map((delivery): DeliveryInfo => ({
+          id: delivery.id,
+          event: delivery.event as EventName,
+          created_at: delivery.created_at,
+          attempts: delivery.attempts,
+          delivered_at: delivery.delivered_at,
+          next_attempt_at: delivery.delivered_at ? null : delivery.next_attempt_at,
+          last_attempts: attempts
+            .filter((attempt) => attempt.delivery_id === delivery.id)
+            .slice(0, ATTEMPTS_SHOWN)
+            .map(({ attempted_at, outcome, duration_ms }) => ({ attempted_at, outcome, duration_ms })),
+        })),
       };
     }),
   );

@@ -42,11 +42,17 @@ export async function startWebhookReceiver(plan: Behaviour[] = []) {
     received,
     plan,
     /** The deliveries answered 2xx, one per delivery id. */
-    delivered: () => new Map(received.filter((entry) => entry.answered < 300 && entry.answered >= 200).map((entry) => [entry.id, entry])),
+    delivered: () =>
+      new Map(
+        received.filter((entry) => entry.answered < 300 && entry.answered >= 200).map((entry) => [entry.id, entry]),
+      ),
     async until(check: () => boolean, timeoutMs = 15_000): Promise<void> {
       const deadline = Date.now() + timeoutMs;
       while (!check()) {
-        if (Date.now() > deadline) throw new Error(`the receiver waited in vain; it got ${JSON.stringify(received.map((entry) => [entry.event, entry.answered]))}`);
+        if (Date.now() > deadline)
+          throw new Error(
+            `the receiver waited in vain; it got ${JSON.stringify(received.map((entry) => [entry.event, entry.answered]))}`,
+          );
         await new Promise<void>((resolve) => {
           waiting.push(resolve);
           setTimeout(resolve, 50);

@@ -27,7 +27,7 @@ function KeyRow({ apiKey }: { apiKey: ApiKeyInfo }) {
         {apiKey.revoked_at ? (
           `Revoked ${moment(apiKey.revoked_at)}`
         ) : confirming ? (
-          <span className="dialog-tools">
+          <span className="row-tools">
             <button type="button" onClick={() => revoke.mutate(apiKey.id)} disabled={revoke.isPending}>
               {revoke.isPending ? 'Revoking…' : `Revoke ${apiKey.name} for good`}
             </button>
@@ -36,7 +36,12 @@ function KeyRow({ apiKey }: { apiKey: ApiKeyInfo }) {
             </button>
           </span>
         ) : (
-          <button type="button" className="secondary" onClick={() => setConfirming(true)} aria-label={`Revoke ${apiKey.name}`}>
+          <button
+            type="button"
+            className="secondary"
+            onClick={() => setConfirming(true)}
+            aria-label={`Revoke ${apiKey.name}`}
+          >
             Revoke
           </button>
         )}
@@ -65,14 +70,22 @@ export function ApiKeysSection() {
       </p>
       <form className="stack" onSubmit={submit} aria-label="New API key">
         <label htmlFor="key-name">Name</label>
-        <input id="key-name" value={name} maxLength={100} onChange={(event) => setName(event.target.value)} />
+        <input
+          id="key-name"
+          className="wide"
+          value={name}
+          maxLength={100}
+          onChange={(event) => setName(event.target.value)}
+        />
         <Choices legend="Scopes" options={SCOPE_LABELS} chosen={scopes} onChange={setScopes} />
         <button type="submit" disabled={!name.trim() || !scopes.length || create.isPending}>
           {create.isPending ? 'Creating…' : 'Create key'}
         </button>
       </form>
       {create.isError && <Failure error={create.error} />}
-      {create.isSuccess && <ShownOnce label="The new API key" secret={create.data.secret} onDone={() => create.reset()} />}
+      {create.isSuccess && (
+        <ShownOnce label="The new API key" secret={create.data.secret} onDone={() => create.reset()} />
+      )}
       {keys.isPending && <Busy what="Loading the keys…" />}
       {keys.isError && <Failure error={keys.error} onRetry={() => keys.refetch()} />}
       {keys.data?.length === 0 && <Empty>No API key yet.</Empty>}

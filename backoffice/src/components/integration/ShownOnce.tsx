@@ -12,8 +12,14 @@ export function ShownOnce({ label, secret, onDone }: { label: string; secret: st
       <p>
         <strong>{label}.</strong> Copy it now: it is not shown again.
       </p>
-      <input readOnly value={secret} aria-label={label} className="secret" onFocus={(event) => event.target.select()} />
-      <div className="dialog-tools">
+      <input
+        readOnly
+        value={secret}
+        aria-label={label}
+        className="secret wide"
+        onFocus={(event) => event.target.select()}
+      />
+      <div className="row-tools">
         <button type="button" className="secondary" onClick={copy}>
           {copied ? 'Copied' : 'Copy'}
         </button>

@@ -1,6 +1,12 @@
 import { useState, type FormEvent } from 'react';
 import { moment } from '../../format.ts';
-import { type EventName, useAddWebhook, useRemoveWebhook, useWebhooks, type WebhookInfo } from '../../integrationApi.ts';
+import {
+  type EventName,
+  useAddWebhook,
+  useRemoveWebhook,
+  useWebhooks,
+  type WebhookInfo,
+} from '../../integrationApi.ts';
 import { Busy, Empty, Failure } from '../Notes.tsx';
 import { Choices } from './Choices.tsx';
 import { ShownOnce } from './ShownOnce.tsx';
@@ -19,7 +25,12 @@ function Webhook({ webhook }: { webhook: WebhookInfo }) {
         <h3>
           <code>{webhook.url}</code>
         </h3>
-        <button type="button" className="secondary" onClick={() => remove.mutate(webhook.id)} disabled={remove.isPending}>
+        <button
+          type="button"
+          className="secondary"
+          onClick={() => remove.mutate(webhook.id)}
+          disabled={remove.isPending}
+        >
           {remove.isPending ? 'Removing…' : 'Remove'}
         </button>
       </div>
@@ -99,6 +110,7 @@ export function WebhooksSection() {
         <label htmlFor="webhook-url">Address</label>
         <input
           id="webhook-url"
+          className="wide"
           type="url"
           placeholder="https://erp.example.com/hooks/field-sales"
           value={url}
@@ -110,11 +122,15 @@ export function WebhooksSection() {
         </button>
       </form>
       {add.isError && <Failure error={add.error} />}
-      {add.isSuccess && <ShownOnce label="The webhook's signing secret" secret={add.data.secret} onDone={() => add.reset()} />}
+      {add.isSuccess && (
+        <ShownOnce label="The webhook's signing secret" secret={add.data.secret} onDone={() => add.reset()} />
+      )}
       {hooks.isPending && <Busy what="Loading the webhooks…" />}
       {hooks.isError && <Failure error={hooks.error} onRetry={() => hooks.refetch()} />}
       {hooks.data?.length === 0 && <Empty>No webhook yet.</Empty>}
-      {hooks.data?.map((webhook) => <Webhook key={webhook.id} webhook={webhook} />)}
+      {hooks.data?.map((webhook) => (
+        <Webhook key={webhook.id} webhook={webhook} />
+      ))}
     </section>
   );
 }

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { CollectionRecord, OrderRecord, VisitRecord } from '../../server/src/integration/contract.ts';
+import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
+import { DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
+import { startWebhookReceiver, validSignature } from '../../server/test/support/webhookReceiver.ts';
+import { collectPageErrors, until, WAIT } from '../support/agent.ts';
+import { startAppServer, type AppServer } from '../support/app_server.ts';
+import { LAPTOP, staffSignsIn, TABLET } from '../support/backoffice.ts';
+import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { agentToken, dayText, routePlan } from '../support/plan.ts';
+import { screenshot } from '../support/screenshots.ts';
+import { INVOICE, ORDER, visitInTheApp } from '../support/visit_road.ts';
+
+const ADMIN = { email: 'owner@example.com', name: 'Olive Owner', password: 'Owner#2025' };
+
+let server: AppServer;
+let records: StoredRecords;
+let browser: Browser;
+let receiver: Awaited<ReturnType<typeof startWebhookReceiver>>;
+
+before(async () => {
+  // The first delivery meets a receiver that is not ready; the next ones get through.
+  receiver = await startWebhookReceiver([503]);
+  server = await startAppServer({
+    WEBHOOK_ALLOW_PRIVATE: 'on',
+    WEBHOOK_POLL: '100ms',
+    WEBHOOK_RETRY_BASE: '200ms',
+    WEBHOOK_RETRY_MAX: '1s',
+  });
+  records = await openStoredRecords(server);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await records?.close();
+  await server?.stop();
+  await receiver?.close();
+});
+
+/** Creates an API key with every scope on the integration page and gives the key the page shows once. */
+async function createKey(page: Page): Promise<string> {
+  const form = page.getByRole('form', { name: 'New API key' });
+  await form.getByLabel('Name').fill('Ledger');
+  await form.getByRole('checkbox', { name: 'Read visits' }).check();
+  await form.getByRole('button', { name: 'Create key' }).click();
+  const shown = page.getByRole('textbox', { name: 'The new API key' });
+  await shown.waitFor(WAIT);
+  return shown.inputValue();
+}
+
+async function addWebhook(page: Page, url: string): Promise<string> {
+  const form = page.getByRole('form', { name: 'New webhook' });
+  await form.getByLabel('Address').fill(url);
+  await form.getByRole('checkbox', { name: 'Visit checked out' }).check();
+  await form.getByRole('button', { name: 'Add webhook' }).click();
+  const shown = page.getByRole('textbox', { name: "The webhook's signing secret" });
+  await shown.waitFor(WAIT);
+  return shown.inputValue();
+}
+
+async function feed<T>(kind: string, key: string): Promise<T[]> {
+  const reply = await fetch(`${server.url}/api/integration/v1/${kind}`, {
+    headers: { authorization: `Bearer ${key}` },
+  });
+  assert.equal(reply.status, 200, kind);
+  return (await reply.json()).records;
+}
+
+test("the agent's order, collection and visit reach another system through the feeds and a webhook", async () => {
+  server.createAdmin(ADMIN.email, ADMIN.name, ADMIN.password);
+  const office = await browser.newContext({ viewport: LAPTOP });
+  const page = await office.newPage();
+  const failures = collectPageErrors(page);
+  await staffSignsIn(page, server.url, ADMIN);
+  await page.getByRole('link', { name: 'Integration' }).click();
+  const key = await createKey(page);
+  assert.match(key, /^kik_/);
+  await screenshot(page, 'integration-key-shown-1280x800');
+  await page.getByRole('button', { name: 'Done' }).click();
+  const secret = await addWebhook(page, receiver.url);
+  await page.getByRole('button', { name: 'Done' }).click();
+  assert.equal(await page.getByRole('textbox', { name: 'The new API key' }).count(), 0, 'the key is shown only once');
+
+  const token = await agentToken(server.url);
+  const [entry] = (await routePlan(server.url, token)).days[dayText(new Date())]!;
+  assert.ok(entry, 'the demo plans visits for today');
+  const phone = await (
+    await newPhoneContext(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: entry.customer.lat, longitude: entry.customer.long },
+    })
+  ).newPage();
+  await phone.goto(server.url);
+  await visitInTheApp(phone, entry, records);
+
+  const stored = (await records.checkouts()).find((checkout) => checkout.route_plan_id === entry.id)!;
+  const codeOf = (id: number) => DEMO_PRODUCTS[id - 1]!.code;
+  const [order] = (await feed<OrderRecord>('orders', key)).filter((record) => record.id === entry.id);
+  assert.ok(order, 'the order is in the feed');
+  assert.equal(order.customer.name, entry.customer.name);
+  assert.deepEqual(
+    order.lines.map((line) => [line.product_code, line.qty]),
+    (stored.sales_order as { lines: { product_id: number; qty: number }[] }).lines.map((line) => [
+      codeOf(line.product_id),
+      line.qty,
+    ]),
+  );
+  assert.equal(order.lines.length, ORDER.length);
+  assert.match(order.total, /^\d+\.\d{2}$/);
+  const [collection] = (await feed<CollectionRecord>('collections', key)).filter((record) => record.id === entry.id);
+  assert.deepEqual(
+    collection.invoices.map((invoice) => [invoice.invoice_no, invoice.amount]),
+    [['7001', '2500.00']],
+    INVOICE.name,
+  );
+  assert.equal(collection.total_paid, '2500.00');
+  const [visit] = (await feed<VisitRecord>('visits', key)).filter((record) => record.id === entry.id);
+  assert.ok(visit.checkout.at, 'the visit is checked out');
+  assert.equal(visit.photos, 1);
+
+  await receiver.until(() => receiver.delivered().size === 3, 30_000);
+  const events = [...receiver.delivered().values()];
+  assert.deepEqual(events.map((event) => event.event).sort(), [
+    'collection.received',
+    'order.received',
+    'visit.checked_out',
+  ]);
+  for (const event of events) {
+    assert.ok(validSignature(secret, event.body, event.signature), event.event);
+    assert.equal(JSON.parse(event.body).record.id, entry.id);
+  }
+  assert.equal(JSON.parse(events.find((event) => event.event === 'order.received')!.body).record.total, order.total);
+
+  await until('every delivery shown as delivered', async () => {
+    await page.reload();
+    const hook = page.getByRole('article', { name: `Webhook ${receiver.url}` });
+    await hook.getByRole('table').waitFor(WAIT);
+    return (await hook.getByText(/^Delivered /).count()) === 3 || undefined;
+  });
+  await page
+    .getByText(/HTTP 503/)
+    .first()
+    .waitFor(WAIT);
+  await page
+    .getByRole('article', { name: `Webhook ${receiver.url}` })
+    .getByRole('table')
+    .scrollIntoViewIfNeeded();
+  await screenshot(page, 'integration-page-1280x800');
+  await page.setViewportSize(TABLET);
+  await screenshot(page, 'integration-page-768x1024');
+  assert.deepEqual(failures, []);
+  await office.close();
+  await phone.context().close();
+});
