@@ -29,7 +29,7 @@ export async function readFeedPage(db: Kysely<Database>, kind: RecordKind, curso
   const page = changes.slice(0, limit);
   const records = await RECORD_READERS[kind](db, page);
   return {
-    records: records as never[],
+    records,
     next_cursor: String(page.at(-1)?.id ?? cursor),
     has_more: changes.length > limit,
   };

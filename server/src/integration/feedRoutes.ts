@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
@@ -25,7 +26,8 @@ const FEEDS: {
   path: string;
   kind: RecordKind;
   scope: Scope;
-  page: typeof OrderPage | typeof CollectionPage | typeof VisitPage;
+  /** Each reader's own return type checks the records; the page schema then shapes the reply. */
+  page: TSchema;
   summary: string;
 }[] = [
   {

@@ -1,6 +1,7 @@
 import type { Scope } from '../../src/integration/contract.ts';
 import { addUser, staffGet, staffPost, staffSignIn } from './backoffice.ts';
-import { type Fields, post, request, type TestServer } from './testServer.ts';
+import { post, request, type TestServer } from './testServer.ts';
+import { visitFields } from './visitForm.ts';
 
 type Plan = { id: number; agent_id: number; customer_id: number; taskIds: number[] };
 
@@ -86,19 +87,5 @@ export function checkOut(server: TestServer, token: string, plan: Plan) {
 
 /** A copy of the visit as the app sends it; without overrides a check-in and check-out without photo. */
 export function storeVisit(server: TestServer, token: string, plan: Plan, overrides: Record<string, string> = {}) {
-  const fields: Fields = {
-    customer_id: String(plan.customer_id),
-    agent_id: String(plan.agent_id),
-    route_plan_id: String(plan.id),
-    checkin_lat: '14.5547',
-    checkin_long: '121.0244',
-    checkin_date_time: '2026-12-19 09:31:05',
-    checkout_lat: '14.5548',
-    checkout_long: '121.0245',
-    checkout_date_time: '2026-12-19 09:58:40',
-    remarks: 'null',
-    attached_file: '',
-    ...overrides,
-  };
-  return post(server.url, '/api/v1/sales-agent-storecheck-in-out-data', fields, token);
+  return post(server.url, '/api/v1/sales-agent-storecheck-in-out-data', visitFields(plan, '', overrides), token);
 }
