@@ -67,9 +67,13 @@ const counts = {
 /** The upload that runs now; killing it ends the process scope and fails whatever it does next. */
 let current: { killed: boolean } = { killed: false };
 
-function kill(point: KillPoint): void {
-  if (current.killed) return;
-  current.killed = true;
+/**
+ * Kills the run a request arrived in. A request of an earlier run that the proxy still holds may only kill that run:
+ * the run of now, a clean one maybe, is none of its business.
+ */
+function kill(point: KillPoint, run = current): void {
+  if (run.killed || run !== current) return;
+  run.killed = true;
   counts.kills[point] += 1;
   endProcessScope();
 }
@@ -96,7 +100,8 @@ async function proxy(incoming: IncomingMessage, response: ServerResponse, body: 
   const killAt: KillPoint | null =
     faultsOn && chance(0.03) ? (chance(0.5) ? 'on arrival' : 'after the server answered') : null;
   if (fault !== 'pass') counts.faults[fault] += 1;
-  if (killAt === 'on arrival') kill(killAt);
+  const run = current;
+  if (killAt === 'on arrival') kill(killAt, run);
 
   if (fault === 'reset') return void incoming.socket.destroy();
   if (fault === 'error500') {
@@ -104,7 +109,7 @@ async function proxy(incoming: IncomingMessage, response: ServerResponse, body: 
     return void response.end('{"status":false,"message":"Injected server error"}');
   }
   const answer = await forward(path, incoming.headers, body);
-  if (killAt === 'after the server answered') kill(killAt);
+  if (killAt === 'after the server answered') kill(killAt, run);
   if (fault === 'drop') return void incoming.socket.destroy();
   if (fault === 'delay') await new Promise((resolve) => setTimeout(resolve, TIME_LIMIT_MS * 2));
   if (response.destroyed || incoming.socket.destroyed) return;
