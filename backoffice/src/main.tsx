@@ -14,6 +14,7 @@ import { MapPage } from './pages/MapPage.tsx';
 import { PeoplePage } from './pages/PeoplePage.tsx';
 import { PlanPage } from './pages/PlanPage.tsx';
 import { ProductsPage } from './pages/ProductsPage.tsx';
+import { LazyReportsPage } from './reports/LazyReportsPage.tsx';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { VisitPage } from './pages/VisitPage.tsx';
 import { ME_KEY } from './session.ts';
@@ -53,6 +54,7 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/people" element={<PeoplePage />} />
             <Route path="/map" element={<MapPage />} />
             <Route path="/integration" element={<IntegrationPage />} />
+            <Route path="/reports" element={<LazyReportsPage />} />
             <Route path="*" element={<Empty>This page does not exist.</Empty>} />
           </Route>
         </Routes>

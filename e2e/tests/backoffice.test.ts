@@ -5,14 +5,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
-import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
+import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
 import { collectPageErrors, DEMO_AGENT, restartInPlace, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { INVOICE, orderTotal, VISIT_NOTES, visitInTheApp } from '../support/field_visit.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
-import { INVOICE, NOTES, ORDER, visitInTheApp } from '../support/visit_road.ts';
 
 let server: AppServer;
 let records: StoredRecords;
@@ -34,21 +34,6 @@ const today = () => dayText(new Date());
 
 /** Today's visits of the agent, in time order as the dashboard lists them. */
 const plannedToday = async (token: string) => (await routePlan(server.url, token)).days[today()]!;
-
-/** "₱ 1,234.50": the back office's form of the total the demo catalogue gives the ordered lines at the customer. */
-function orderTotal(customerName: string): string {
-  const customer = DEMO_CUSTOMERS.find((candidate) => candidate.name === customerName)!;
-  const mustCarry = (code: string) => (customer.must_carry_products ?? []).includes(code);
-  const offered = [
-    ...DEMO_PRODUCTS.filter((product) => mustCarry(product.code)),
-    ...DEMO_PRODUCTS.filter((product) => !mustCarry(product.code)),
-  ];
-  const cents = ORDER.reduce(
-    (sum, line) => sum + Math.round(Number(offered[line.option]!.price) * 100) * line.quantity,
-    0,
-  );
-  return `₱ ${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-}
 
 /** Takes the page at laptop and tablet widths. */
 async function bothWidths(page: Page, name: string): Promise<void> {
@@ -79,7 +64,7 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   ).newPage();
   const agentFailures = collectPageErrors(phone);
   await phone.goto(server.url);
-  await visitInTheApp(phone, entry, records);
+  await visitInTheApp(phone, records, entry);
 
   const context = await browser.newContext({ viewport: LAPTOP, acceptDownloads: true });
   const page = await context.newPage();
@@ -105,7 +90,7 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   await thumbnail.waitFor(WAIT);
   assert.ok(await thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth === 320));
   assert.ok(await page.getByText('Ihatid bago magtanghali').isVisible(), 'the remark in Filipino shows');
-  assert.ok(await page.getByText(NOTES).isVisible(), "the agent's notes show");
+  assert.ok(await page.getByText(VISIT_NOTES).isVisible(), "the agent's notes show");
   await bothWidths(page, 'backoffice-visit');
 
   await page.getByRole('button', { name: 'Open photo 1' }).click();

@@ -11,9 +11,9 @@ import { collectPageErrors, until, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, staffSignsIn, TABLET } from '../support/backoffice.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { COLLECTED, INVOICE, orderTotal, visitInTheApp } from '../support/field_visit.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
-import { INVOICE, ORDER, visitInTheApp } from '../support/visit_road.ts';
 
 const ADMIN = { email: 'owner@example.com', name: 'Olive Owner', password: 'Owner#2025' };
 
@@ -96,7 +96,7 @@ test("the agent's order, collection and visit reach another system through the f
     })
   ).newPage();
   await phone.goto(server.url);
-  await visitInTheApp(phone, entry, records);
+  await visitInTheApp(phone, records, entry);
 
   const stored = (await records.checkouts()).find((checkout) => checkout.route_plan_id === entry.id)!;
   const codeOf = (id: number) => DEMO_PRODUCTS[id - 1]!.code;
@@ -110,15 +110,16 @@ test("the agent's order, collection and visit reach another system through the f
       line.qty,
     ]),
   );
-  assert.equal(order.lines.length, ORDER.length);
   assert.match(order.total, /^\d+\.\d{2}$/);
+  const inPesos = Number(order.total).toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  assert.equal(`₱ ${inPesos}`, orderTotal(entry.customer.name), 'the exact total of the catalogue prices');
   const [collection] = (await feed<CollectionRecord>('collections', key)).filter((record) => record.id === entry.id);
   assert.deepEqual(
     collection.invoices.map((invoice) => [invoice.invoice_no, invoice.amount]),
-    [['7001', '2500.00']],
+    [['7001', `${COLLECTED}.00`]],
     INVOICE.name,
   );
-  assert.equal(collection.total_paid, '2500.00');
+  assert.equal(collection.total_paid, `${COLLECTED}.00`);
   const [visit] = (await feed<VisitRecord>('visits', key)).filter((record) => record.id === entry.id);
   assert.ok(visit.checkout.at, 'the visit is checked out');
   assert.equal(visit.photos, 1);

@@ -28,6 +28,12 @@ export function parseDay(text: string): Date | null {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
+/** The start and end of a local day as the instants the position reports carry. */
+export function dayInstants(day: Date): { from: string; to: string } {
+  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  return { from: day.toISOString(), to: next.toISOString() };
+}
+
 export function monthDays(anyDayOfMonth: Date): string[] {
   const year = anyDayOfMonth.getFullYear();
   const month = anyDayOfMonth.getMonth();

@@ -34,6 +34,7 @@ export function Layout() {
           <NavLink to="/products">Products</NavLink>
           <NavLink to="/people">People</NavLink>
           <NavLink to="/map">Live map</NavLink>
+          <NavLink to="/reports">Reports</NavLink>
           <NavLink to="/import">Import</NavLink>
           {me.data.role === 'admin' && <NavLink to="/integration">Integration</NavLink>}
         </nav>

@@ -9,6 +9,7 @@ import { registerAuthRoutes } from './authRoutes.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './guard.ts';
 import { registerImportRoutes } from './importRoutes.ts';
+import { registerReportRoutes } from '../reports/reportRoutes.ts';
 import { registerPages } from './pages.ts';
 import { BackofficeSessions } from './sessions.ts';
 import { visibleAgentIds } from './staff.ts';
@@ -41,6 +42,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         registerDataRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
         await registerIntegrationAdminRoutes(signedIn, context);
+        registerReportRoutes(signedIn, context);
         await registerPlanner(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
           feed,

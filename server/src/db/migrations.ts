@@ -1,6 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine } from '../config.ts';
-import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
+import { staleFigureTriggers } from './reportTriggers.ts';
+import { CUSTOMER_REFERENCE_COLUMNS, REPORT_DAY_SUMS } from './schema.ts';
 
 type Table = CreateTableBuilder<any, any>;
 
@@ -300,6 +301,26 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('details', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
+    '005_report_trail_distances': {
+      async up(db: Kysely<any>) {
+        // A past day's trail no longer changes: its length is worked out once, when a report first needs it.
+        await db.schema
+          .createTable('report_trail_distances')
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('distance_m', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('report_trail_distances_pk', ['agent_id', 'day'])
+          .execute();
+        let figures = db.schema
+          .createTable('report_day_figures')
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('distance_limit_m', 'integer', (c) => c.notNull());
+        for (const column of REPORT_DAY_SUMS) figures = figures.addColumn(column, 'bigint', (c) => c.notNull());
+        await figures.addPrimaryKeyConstraint('report_day_figures_pk', ['agent_id', 'day']).execute();
+        for (const statement of staleFigureTriggers(engine)) await sql.raw(statement).execute(db);
       },
     },
     '008_checkout_fingerprint': {

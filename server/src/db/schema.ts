@@ -278,6 +278,40 @@ export interface AgentLatestPositionsTable {
   received_at: IsoTime;
 }
 
+/** The length of a past day's thinned trail of an agent, in whole metres. */
+export interface ReportTrailDistancesTable {
+  agent_id: number;
+  day: string;
+  distance_m: number;
+}
+
+/** The columns of a stored day's figures, each a sum over the agent's planned visits of the day. */
+export const REPORT_DAY_SUMS = [
+  'planned',
+  'done',
+  'missed',
+  'done_off_day',
+  'checkins_measured',
+  'checkins_within_limit',
+  'timed_visits',
+  'visit_minutes',
+  'orders',
+  'order_lines',
+  'order_cents',
+  'collections',
+  'cash_cents',
+  'cheque_cents',
+  'photos',
+] as const;
+
+/**
+ * An agent's figures of a past day, as the reports add them up; a trigger deletes the row whenever anything it was
+ * added up from changes, and the next report adds it up again.
+ */
+export type ReportDayFiguresTable = { agent_id: number; day: string; distance_limit_m: number } & Record<
+  (typeof REPORT_DAY_SUMS)[number],
+  number
+>;
 export interface PlanDaysOffTable {
   agent_id: number;
   day: string;
@@ -392,6 +426,8 @@ export interface Database {
   webhooks: WebhooksTable;
   webhook_deliveries: WebhookDeliveriesTable;
   webhook_attempts: WebhookAttemptsTable;
+  report_trail_distances: ReportTrailDistancesTable;
+  report_day_figures: ReportDayFiguresTable;
   plan_days_off: PlanDaysOffTable;
   backoffice_audit: BackofficeAuditTable;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
-import { parseDay } from '../time.ts';
+import { dayInstants, parseDay } from '../time.ts';
 import type { LivePosition, PositionFeed } from './positionFeed.ts';
 import { thinTrail } from './trail.ts';
 
@@ -29,12 +29,6 @@ const asMarker = (position: LivePosition) => ({
   long: position.long,
   received_at: position.receivedAt,
 });
-
-/** The start and end of a local day as the instants the reports carry. */
-function dayInstants(day: Date): { from: string; to: string } {
-  const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  return { from: day.toISOString(), to: next.toISOString() };
-}
 
 async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) {
   const day = parseDay(dayText);

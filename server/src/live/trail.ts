@@ -39,32 +39,69 @@ function turnBetween(first: number, second: number): number {
 }
 
 /**
- * A day's reports as a line that draws at once: the first and last points stay, and so does every point where the way
- * turns by more than the set angle, whether at once or gradually along a curve; straight runs and jitter drop.
+ * Thins a day's reports as they are read, one after another, so that a day of reports need not be held at once:
+ * the first and last points stay, and so does every point where the way turns by more than the set angle, whether at
+ * once or gradually along a curve; straight runs and jitter drop. It also keeps the length of the thinned line.
  */
-export function thinTrail(points: readonly TrailPoint[], options: ThinningOptions = DEFAULT_THINNING): TrailPoint[] {
-  if (points.length <= 2) return [...points];
-  const kept: TrailPoint[] = [points[0]];
-  let candidate: TrailPoint | null = null;
-  let runHeading = 0;
-  for (let index = 1; index < points.length - 1; index += 1) {
-    const point = points[index];
-    const last = candidate ?? kept[kept.length - 1];
-    if (distanceMeters(last, point) < options.jitterMeters) continue;
-    if (candidate === null) {
-      candidate = point;
-      runHeading = heading(kept[kept.length - 1], point);
-      continue;
-    }
-    const anchor = kept[kept.length - 1];
-    const localTurn = turnBetween(heading(anchor, candidate), heading(candidate, point));
-    const driftFromRun = turnBetween(runHeading, heading(anchor, point));
-    if (localTurn > options.turnDegrees || driftFromRun > options.turnDegrees) {
-      kept.push(candidate);
-      runHeading = heading(candidate, point);
-    }
-    candidate = point;
+export class TrailThinner {
+  private readonly kept: TrailPoint[] = [];
+  private anchor: TrailPoint | null = null;
+  private candidate: TrailPoint | null = null;
+  private runHeading = 0;
+  // The newest point waits until the next one shows that it is not the last.
+  private newest: TrailPoint | null = null;
+  private meters = 0;
+
+  constructor(
+    private readonly options: ThinningOptions = DEFAULT_THINNING,
+    private readonly collect = true,
+  ) {}
+
+  add(point: TrailPoint): void {
+    if (this.anchor === null) return this.keep(point);
+    if (this.newest !== null) this.consider(this.newest);
+    this.newest = point;
   }
-  kept.push(points[points.length - 1]);
-  return kept;
+
+  /** The thinned line (empty when the thinner was made not to collect it). */
+  finish(): TrailPoint[] {
+    if (this.newest !== null) this.keep(this.newest);
+    this.newest = null;
+    return this.kept;
+  }
+
+  /** Metres along the thinned line so far; complete after finish(). */
+  get lengthMeters(): number {
+    return this.meters;
+  }
+
+  private keep(point: TrailPoint): void {
+    if (this.anchor !== null) this.meters += distanceMeters(this.anchor, point);
+    this.anchor = point;
+    if (this.collect) this.kept.push(point);
+  }
+
+  private consider(point: TrailPoint): void {
+    const anchor = this.anchor!;
+    if (distanceMeters(this.candidate ?? anchor, point) < this.options.jitterMeters) return;
+    if (this.candidate === null) {
+      this.candidate = point;
+      this.runHeading = heading(anchor, point);
+      return;
+    }
+    const localTurn = turnBetween(heading(anchor, this.candidate), heading(this.candidate, point));
+    const driftFromRun = turnBetween(this.runHeading, heading(anchor, point));
+    if (localTurn > this.options.turnDegrees || driftFromRun > this.options.turnDegrees) {
+      this.keep(this.candidate);
+      this.runHeading = heading(this.candidate, point);
+    }
+    this.candidate = point;
+  }
+}
+
+/** A day's reports as a line that draws at once. */
+export function thinTrail(points: readonly TrailPoint[], options: ThinningOptions = DEFAULT_THINNING): TrailPoint[] {
+  const thinner = new TrailThinner(options);
+  for (const point of points) thinner.add(point);
+  return thinner.finish();
 }

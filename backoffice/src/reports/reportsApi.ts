@@ -1,0 +1,38 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { getJson } from '../api.ts';
+// The shapes the server answers with, declared once beside the code that builds them.
+import type { Report } from '../../../server/src/reports/report.ts';
+import type { ReportTable } from '../../../server/src/reports/reportCsv.ts';
+
+export type { Figures, Report, ReportAgent } from '../../../server/src/reports/report.ts';
+
+export interface ReportScope {
+  from: string;
+  to: string;
+  /** One agent's report, or the whole team's. */
+  agent: number | null;
+}
+
+function search(scope: ReportScope, extra: Record<string, string> = {}): string {
+  const params = new URLSearchParams({ from: scope.from, to: scope.to, ...extra });
+  if (scope.agent !== null) params.set('agent', String(scope.agent));
+  return params.toString();
+}
+
+export const reportKeys = {
+  all: ['reports'] as const,
+  scope: (scope: ReportScope) => [...reportKeys.all, scope.from, scope.to, scope.agent] as const,
+};
+
+export function useReport(scope: ReportScope) {
+  return useQuery({
+    queryKey: reportKeys.scope(scope),
+    queryFn: () => getJson<Report>(`/reports?${search(scope)}`),
+    // The figures of the last range stay on screen while the next range loads.
+    placeholderData: keepPreviousData,
+  });
+}
+
+/** The download address of one table of the report; the browser fetches it with the session cookie. */
+export const reportCsvUrl = (scope: ReportScope, table: ReportTable) =>
+  `/api/backoffice/reports.csv?${search(scope, { table })}`;

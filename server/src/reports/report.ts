@@ -1,0 +1,180 @@
+import type { Kysely } from 'kysely';
+import type { Engine } from '../config.ts';
+import { REPORT_DAY_SUMS, type Database } from '../db/schema.ts';
+import { pesos } from '../backoffice/dayVisits.ts';
+import { visibleAgentIds, type Staff } from '../backoffice/staff.ts';
+import { localDay, parseDay } from '../time.ts';
+import type { DayFigureRow } from './dayFigures.ts';
+import { storedDayFigures } from './storedFigures.ts';
+import { distanceOf, trailDistances } from './trailDistances.ts';
+
+type Sums = Omit<DayFigureRow, 'agent_id' | 'day'> & { distance_m: number };
+
+export interface Figures {
+  planned: number;
+  done: number;
+  missed: number;
+  done_off_day: number;
+  /** Done over planned, from 0 to 1; null when nothing was planned. */
+  compliance: number | null;
+  checkins_measured: number;
+  checkins_within_limit: number;
+  within_limit_share: number | null;
+  timed_visits: number;
+  visit_minutes_total: number;
+  visit_minutes_average: number | null;
+  distance_m: number;
+  orders: number;
+  order_lines: number;
+  order_value: string;
+  collections: number;
+  collection_value: string;
+  cash_value: string;
+  cheque_value: string;
+  photos: number;
+}
+
+export interface ReportAgent {
+  id: number;
+  name: string;
+  email: string;
+  figures: Figures;
+}
+
+export interface Report {
+  from: string;
+  to: string;
+  agent: Omit<ReportAgent, 'figures'> | null;
+  distance_limit_m: number;
+  team: Figures;
+  agents: ReportAgent[];
+  days: ({ day: string } & Figures)[];
+  weeks: ({ from: string; to: string } & Figures)[];
+}
+
+const SUMMED = [...REPORT_DAY_SUMS, 'distance_m'] as const satisfies readonly (keyof Sums)[];
+
+const zero = (): Sums => Object.fromEntries(SUMMED.map((name) => [name, 0])) as Sums;
+
+function add(into: Sums, from: Sums): Sums {
+  for (const name of SUMMED) into[name] += from[name];
+  return into;
+}
+
+const share = (part: number, whole: number) => (whole === 0 ? null : Math.round((part / whole) * 10_000) / 10_000);
+
+function figuresOf(sums: Sums): Figures {
+  return {
+    planned: sums.planned,
+    done: sums.done,
+    missed: sums.missed,
+    done_off_day: sums.done_off_day,
+    compliance: share(sums.done, sums.planned),
+    checkins_measured: sums.checkins_measured,
+    checkins_within_limit: sums.checkins_within_limit,
+    within_limit_share: share(sums.checkins_within_limit, sums.checkins_measured),
+    timed_visits: sums.timed_visits,
+    visit_minutes_total: sums.visit_minutes,
+    visit_minutes_average: sums.timed_visits ? Math.round(sums.visit_minutes / sums.timed_visits) : null,
+    distance_m: sums.distance_m,
+    orders: sums.orders,
+    order_lines: sums.order_lines,
+    order_value: pesos(sums.order_cents),
+    collections: sums.collections,
+    collection_value: pesos(sums.cash_cents + sums.cheque_cents),
+    cash_value: pesos(sums.cash_cents),
+    cheque_value: pesos(sums.cheque_cents),
+    photos: sums.photos,
+  };
+}
+
+/** Every calendar day from one to the other, both included. */
+export function daysOf(from: string, to: string): string[] {
+  const days: string[] = [];
+  const start = parseDay(from)!;
+  for (let day = start; localDay(day) <= to; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1))
+    days.push(localDay(day));
+  return days;
+}
+
+/** The Monday that starts the week of a day. */
+function weekOf(day: string): string {
+  const date = parseDay(day)!;
+  return localDay(new Date(date.getFullYear(), date.getMonth(), date.getDate() - ((date.getDay() + 6) % 7)));
+}
+
+export interface ReportQuery {
+  staff: Staff;
+  from: string;
+  to: string;
+  /** One agent, already known to be visible; null for every agent the user may see. */
+  agentId: number | null;
+  distanceLimitM: number;
+}
+
+/**
+ * Planned against done over a range of days, per agent, for the whole team, per day and per week. A day without a
+ * plan counts as nothing planned, and every agent the user may see is listed, with or without visits.
+ */
+export async function buildReport(db: Kysely<Database>, engine: Engine, query: ReportQuery): Promise<Report> {
+  const { staff, from, to, agentId, distanceLimitM } = query;
+  const today = localDay(new Date());
+  let agentRows = db
+    .selectFrom('users')
+    .select(['id', 'name', 'email'])
+    .where('id', 'in', visibleAgentIds(db, staff))
+    .orderBy('name')
+    .orderBy('id');
+  if (agentId !== null) agentRows = agentRows.where('id', '=', agentId);
+  const agents = await agentRows.execute();
+  const days = daysOf(from, to);
+  const [rows, distances] = await Promise.all([
+    storedDayFigures(
+      db,
+      engine,
+      { staff, from, to, today, agentId, distanceLimitM },
+      agents.map((agent) => agent.id),
+      days,
+    ),
+    trailDistances(
+      db,
+      agents.map((agent) => agent.id),
+      days,
+      today,
+    ),
+  ]);
+
+  const byAgent = new Map(agents.map((agent) => [agent.id, zero()]));
+  const byDay = new Map(days.map((day) => [day, zero()]));
+  for (const row of rows) {
+    const sums = { ...row, distance_m: 0 };
+    add(byAgent.get(row.agent_id)!, sums);
+    add(byDay.get(row.day)!, sums);
+  }
+  for (const agent of agents)
+    for (const day of days) {
+      const metres = distanceOf(distances, agent.id, day);
+      byAgent.get(agent.id)!.distance_m += metres;
+      byDay.get(day)!.distance_m += metres;
+    }
+
+  const byWeek = new Map<string, { from: string; to: string; sums: Sums }>();
+  for (const [day, sums] of byDay) {
+    const week = byWeek.get(weekOf(day)) ?? { from: day, to: day, sums: zero() };
+    week.to = day;
+    add(week.sums, sums);
+    byWeek.set(weekOf(day), week);
+  }
+
+  const team = [...byAgent.values()].reduce(add, zero());
+  return {
+    from,
+    to,
+    agent: agentId === null ? null : (agents[0] ?? null),
+    distance_limit_m: distanceLimitM,
+    team: figuresOf(team),
+    agents: agents.map((agent) => ({ ...agent, figures: figuresOf(byAgent.get(agent.id)!) })),
+    days: [...byDay].map(([day, sums]) => ({ day, ...figuresOf(sums) })),
+    weeks: [...byWeek.values()].map((week) => ({ from: week.from, to: week.to, ...figuresOf(week.sums) })),
+  };
+}

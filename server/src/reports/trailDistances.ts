@@ -1,0 +1,89 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { TrailThinner } from '../live/trail.ts';
+import { dayInstants, parseDay } from '../time.ts';
+
+/** Reports read at once: a day of 1 Hz reports of many agents is read page by page, never whole. */
+const PAGE_ROWS = 20_000;
+
+export type DayDistances = Map<string, number>;
+const key = (agentId: number, day: string) => `${agentId}:${day}`;
+
+/** Thinned trail lengths of one day for the given agents, read in report order as the live map reads them. */
+async function measureDay(db: Kysely<Database>, agentIds: number[], day: string): Promise<Map<number, number>> {
+  const { from, to } = dayInstants(parseDay(day)!);
+  const bounds = await db
+    .selectFrom('agent_positions')
+    .select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')])
+    .where('received_at', '>=', from)
+    .where('received_at', '<', to)
+    .executeTakeFirst();
+  const thinners = new Map(agentIds.map((id) => [id, new TrailThinner(undefined, false)]));
+  if (bounds?.first != null && bounds.last != null) {
+    // Within the day's id bounds the primary key leads the reading, whatever else the log holds.
+    let after = Number(bounds.first) - 1;
+    const last = Number(bounds.last);
+    for (;;) {
+      const page = await db
+        .selectFrom('agent_positions')
+        .select(['id', 'agent_id', 'lat', 'long', 'received_at'])
+        .where('id', '>', after)
+        .where('id', '<=', last)
+        .where('received_at', '>=', from)
+        .where('received_at', '<', to)
+        .where('agent_id', 'in', agentIds)
+        .where('lat', 'is not', null)
+        .where('long', 'is not', null)
+        .orderBy('id')
+        .limit(PAGE_ROWS)
+        .execute();
+      for (const row of page) thinners.get(row.agent_id)?.add({ lat: row.lat!, long: row.long!, at: row.received_at });
+      if (page.length < PAGE_ROWS) break;
+      after = page[page.length - 1]!.id;
+    }
+  }
+  return new Map([...thinners].map(([id, thinner]) => (thinner.finish(), [id, Math.round(thinner.lengthMeters)])));
+}
+
+/**
+ * Metres driven per agent and day, from each day's trail thinned as the live map draws it. A past day's trail no
+ * longer changes, so its length is stored the first time it is asked for; today's is measured at every call.
+ */
+export async function trailDistances(
+  db: Kysely<Database>,
+  agentIds: number[],
+  days: string[],
+  today: string,
+): Promise<DayDistances> {
+  const distances: DayDistances = new Map();
+  const measured = days.filter((day) => day <= today);
+  if (!agentIds.length || !measured.length) return distances;
+  const stored = await db
+    .selectFrom('report_trail_distances')
+    .select(['agent_id', 'day', 'distance_m'])
+    .where('agent_id', 'in', agentIds)
+    .where('day', '>=', measured[0]!)
+    .where('day', '<=', measured[measured.length - 1]!)
+    .execute();
+  for (const row of stored) distances.set(key(row.agent_id, row.day), row.distance_m);
+
+  for (const day of measured) {
+    const missing = agentIds.filter((id) => !distances.has(key(id, day)));
+    if (!missing.length) continue;
+    const lengths = await measureDay(db, missing, day);
+    for (const [agentId, metres] of lengths) distances.set(key(agentId, day), metres);
+    if (day === today) continue;
+    const rows = [...lengths].map(([agent_id, distance_m]) => ({ agent_id, day, distance_m }));
+    // Two reports measuring the same day at once store the same lengths; the first one stays.
+    for (let start = 0; start < rows.length; start += 500)
+      await db
+        .insertInto('report_trail_distances')
+        .values(rows.slice(start, start + 500))
+        .onConflict((conflict) => conflict.columns(['agent_id', 'day']).doNothing())
+        .execute();
+  }
+  return distances;
+}
+
+export const distanceOf = (distances: DayDistances, agentId: number, day: string) =>
+  distances.get(key(agentId, day)) ?? 0;
