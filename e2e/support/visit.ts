@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { addPhotoThroughChooser, openMenu, WAIT, type ChosenFile } from './agent.ts';
+import type { PlanEntry } from './plan.ts';
 
 /** A button of the app found by its exact accessible name. */
 export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
@@ -65,4 +66,30 @@ export async function syncNow(page: Page): Promise<void> {
 export async function syncFromMenu(page: Page): Promise<void> {
   await openMenu(page);
   await button(page, 'Sync').click();
+}
+
+/** What a visit stored on the phone holds: photos, one amount per task of the entry in order, and the notes. */
+export interface StoredVisitEntries {
+  photos?: Buffer[];
+  amounts: string[];
+  remarks?: string;
+}
+
+/** Stores a checked-out visit in the web build's visit database, as the visit screen's check-out leaves it. */
+export async function storeCheckedOutVisit(page: Page, entry: PlanEntry, stored: StoredVisitEntries): Promise<void> {
+  await page.evaluate(
+    (visit) =>
+      (
+        window as unknown as { __kelmo: { storeCheckedOutVisit(v: unknown): Promise<void> } }
+      ).__kelmo.storeCheckedOutVisit(visit),
+    {
+      routePlanId: entry.id,
+      customerId: entry.customer_id,
+      customerName: entry.customer.name,
+      agentId: entry.agent_id,
+      photos: (stored.photos ?? []).map((bytes) => bytes.toString('base64')),
+      amounts: entry.task_details.map((task, index): [number, string] => [task.id, stored.amounts[index] ?? '']),
+      remarks: stored.remarks ?? '',
+    },
+  );
 }

@@ -11,7 +11,7 @@ import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { pendingToday, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
-import { button, listedVisitNames, openSyncData, syncNow } from '../support/visit.ts';
+import { button, listedVisitNames, openSyncData, storeCheckedOutVisit, syncNow } from '../support/visit.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 
@@ -32,23 +32,10 @@ function photo(): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40_000)]);
 }
 
-/** Stores a checked-out visit in the web build's visit database, as the visit screen's check-out leaves it. */
+/** Stores a checked-out visit with its photos, an amount for each task and a remark. */
 async function storeVisit(page: Page, entry: PlanEntry, photos: Buffer[]): Promise<void> {
-  await page.evaluate(
-    (visit) =>
-      (
-        window as unknown as { __kelmo: { storeCheckedOutVisit(v: unknown): Promise<void> } }
-      ).__kelmo.storeCheckedOutVisit(visit),
-    {
-      routePlanId: entry.id,
-      customerId: entry.customer_id,
-      customerName: entry.customer.name,
-      agentId: entry.agent_id,
-      photos: photos.map((bytes) => bytes.toString('base64')),
-      amounts: entry.task_details.map((task, index): [number, string] => [task.id, `${(index + 1) * 100}.50`]),
-      remarks: 'Shelf restocked',
-    },
-  );
+  const amounts = entry.task_details.map((_task, index) => `${(index + 1) * 100}.50`);
+  await storeCheckedOutVisit(page, entry, { photos, amounts, remarks: 'Shelf restocked' });
 }
 
 test('stored visits go up with their photos and amounts, a refusal stays listed, and done visits leave the plan', async () => {
@@ -88,9 +75,9 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
         return route.continue();
       }
       return route.fulfill({
-        status: 400,
+        status: 503,
         contentType: 'application/json',
-        body: JSON.stringify({ status: false, message: 'Field "checkin_lat" is not a latitude' }),
+        body: JSON.stringify({ status: false, message: 'Too many uploads, please try again' }),
       });
     });
     await button(page, 'Sync Now').click();
@@ -100,7 +87,7 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
     releaseHeld();
 
     await page
-      .getByText('1 visit was not accepted. The server said: Field "checkin_lat" is not a latitude')
+      .getByText('1 visit was not accepted. The server said: Too many uploads, please try again')
       .waitFor({ state: 'visible', ...WAIT });
     await button(page, 'Sync Now').waitFor({ state: 'visible', ...WAIT });
     // The list is read again after the upload; the accepted visit leaves it once that read is in.

@@ -60,6 +60,14 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
       ['checkinorout', 'TEXT'],
     ],
   ],
+  [
+    'upload_refusals',
+    [
+      ['kind', 'TEXT'],
+      ['row_key', 'INTEGER'],
+      ['reason', 'TEXT'],
+    ],
+  ],
 ];
 
 let data: CheckData;
@@ -94,7 +102,7 @@ function executedSql(): string[] {
 }
 
 describe('opening', () => {
-  it('configures the cache first, then creates the five tables once with their exact column types', async () => {
+  it('configures the cache first, then creates the tables of every schema step once with their exact column types', async () => {
     await data.init();
 
     expect(executedSql()[0]).toBe('PRAGMA cache_size = 10097152;');
@@ -106,7 +114,7 @@ describe('opening', () => {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
       expect(info.map((column) => [column.name, column.type])).toEqual(columns);
     }
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
@@ -148,10 +156,10 @@ describe('opening', () => {
 
     expect(rows.map((row) => [row.id, row.route_plan_id])).toEqual([[id, 42]]);
     expect(executedSql().filter((text) => text.startsWith('PRAGMA cache_size'))).toHaveLength(2);
-    expect(executedSql().filter((text) => text.startsWith('CREATE TABLE'))).toHaveLength(5);
+    expect(executedSql().filter((text) => text.startsWith('CREATE TABLE'))).toHaveLength(EXPECTED_SCHEMA.length);
   });
 
-  it('uses a version-1 file unchanged', async () => {
+  it('takes a version-1 file up to the refusals table, keeping its rows', async () => {
     const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
     file.exec('CREATE TABLE check_in_out_details (id INTEGER PRIMARY KEY, route_plan_id INTEGER, status TEXT)');
     file.exec("INSERT INTO check_in_out_details (route_plan_id, status) VALUES (9, 'checked-out')");
@@ -160,7 +168,8 @@ describe('opening', () => {
 
     expect(await data.checkIFExist(9)).toBe(true);
     const tables = await sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
-    expect(tables).toEqual([{ name: 'check_in_out_details' }]);
+    expect(tables).toEqual([{ name: 'check_in_out_details' }, { name: 'upload_refusals' }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {
@@ -410,6 +419,73 @@ describe('photos, task amounts, task lists and check-in markers', () => {
     ]);
     await data.deleteifcheckin(42);
     expect(await sql('SELECT route_id FROM ifhascheckin')).toEqual([{ route_id: 43 }]);
+  });
+});
+
+describe('upload refusals', () => {
+  async function refusedAmountAndVisit() {
+    await checkIn(42);
+    await data.updateTrans(42, 121, 14.5, '2024-05-06 10:00:00', 'Note');
+    await data.routePlanTasks_1(42, 5, 'Delivery');
+    await data.addAttachments(42, 'Zmlyc3Q=');
+    await data.addRoutePlanTasks(42, 5, '1,500');
+    await data.addRoutePlanTasks(42, 6, '20');
+    await data.keepUploadRefusal('amount', 1, 'Field "amount" must be an amount');
+    await data.keepUploadRefusal('visit', 42, 'Field "remarks" is longer than 5000 characters');
+  }
+
+  it('lists a refused amount newest first with its reason, task name and customer, a later refusal replacing it', async () => {
+    await refusedAmountAndVisit();
+    await data.keepUploadRefusal('amount', 1, 'Field "amount" must be at most 100');
+
+    expect(await data.fetchRefusedTaskAmounts()).toEqual([
+      {
+        id: 1,
+        route_id: 42,
+        task_id: 5,
+        remarks: '',
+        amount: '1,500',
+        reason: 'Field "amount" must be at most 100',
+        task_name: 'Delivery',
+        customer_name: 'Reyes Store',
+      },
+    ]);
+    expect(await data.fetchUploadRefusals()).toHaveLength(2);
+  });
+
+  it('a corrected amount is stored in place and its refusal lifted; a row gone reports false', async () => {
+    await refusedAmountAndVisit();
+
+    expect(await data.correctTaskAmount(1, '1500')).toBe(true);
+
+    expect((await data.fetchrouteplantasks()).map((row) => [row.id, row.amount])).toEqual([
+      [2, '20'],
+      [1, '1500'],
+    ]);
+    expect(await data.fetchRefusedTaskAmounts()).toEqual([]);
+    expect(await data.correctTaskAmount(9, '1')).toBe(false);
+  });
+
+  it('a discarded visit leaves with its photos and refusal, its amounts staying; a discarded amount with its own', async () => {
+    await refusedAmountAndVisit();
+
+    await data.discardStoredVisit(42);
+    await data.discardTaskAmount(1);
+
+    expect(await data.addStatus()).toEqual([]);
+    expect(await data.loadAttachments()).toEqual([]);
+    expect((await data.fetchrouteplantasks()).map((row) => row.id)).toEqual([2]);
+    expect(await data.fetchUploadRefusals()).toEqual([]);
+  });
+
+  it('a discard that fails midway changes nothing', async () => {
+    await refusedAmountAndVisit();
+    await (await data.db()).execAsync('DROP TABLE upload_refusals');
+
+    await expect(data.discardStoredVisit(42)).rejects.toThrow('no such table: upload_refusals');
+
+    expect(await data.addStatus()).toHaveLength(1);
+    expect(await data.loadAttachments()).toHaveLength(1);
   });
 });
 

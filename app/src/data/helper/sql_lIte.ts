@@ -5,8 +5,6 @@ import { STATUS_CHECKED_OUT, STATUS_PENDING } from '@/data/datamodel/visit_statu
 
 export const DATABASE_FILE = 'check_data.db';
 
-const SCHEMA_VERSION = 1;
-
 const CONFIGURE = 'PRAGMA cache_size = 10097152;';
 
 const CREATE_TABLES = [
@@ -21,6 +19,16 @@ const CREATE_TABLES = [
     'task_name TEXT)',
   'CREATE TABLE ifhascheckin (id INTEGER PRIMARY KEY AUTOINCREMENT, route_id INTEGER, checkinorout TEXT)',
 ];
+
+// Why the server refused a stored visit (by route plan id) or a task amount (by row id) for good, so it is not
+// sent again until the agent corrects or discards it.
+const ADD_UPLOAD_REFUSALS = [
+  'CREATE TABLE upload_refusals (kind TEXT NOT NULL, row_key INTEGER NOT NULL, reason TEXT NOT NULL, ' +
+    'PRIMARY KEY (kind, row_key))',
+];
+
+/** Each step brings the file one schema version up, from 0. */
+const SCHEMA_STEPS: readonly (readonly string[])[] = [CREATE_TABLES, ADD_UPLOAD_REFUSALS];
 
 /** A visit checked in on this device, kept until it is uploaded. */
 /** What one check-out stores in the visit database. */
@@ -76,6 +84,23 @@ export interface RoutePlanTaskRow {
   task_name: string | null;
 }
 
+/** What an upload refusal is about: a stored visit, or a task amount. */
+export type RefusedKind = 'visit' | 'amount';
+
+/** A refusal for good: the visit's route plan id or the amount's row id, and the server's reason. */
+export interface UploadRefusalRow {
+  kind: RefusedKind;
+  row_key: number;
+  reason: string;
+}
+
+/** A task amount the server refused for good, with what names it on screen. */
+export interface RefusedTaskAmountRow extends RoutePlanTaskAmountRow {
+  reason: string;
+  task_name: string | null;
+  customer_name: string | null;
+}
+
 /** The marker of a route plan entry that is checked in right now. */
 export interface CheckInMarkerRow {
   id: number;
@@ -93,16 +118,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function createTables(database: SqlDatabase): Promise<void> {
-  // One transaction, so a failed first start leaves a version-0 file that the next start creates again.
+async function inTransaction<T>(database: SqlDatabase, work: () => Promise<T>): Promise<T> {
   await database.execAsync('BEGIN');
   try {
-    for (const statement of CREATE_TABLES) await database.execAsync(statement);
-    await database.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    const result = await work();
     await database.execAsync('COMMIT');
+    return result;
   } catch (error) {
     await database.execAsync('ROLLBACK').catch(() => undefined);
     throw error;
+  }
+}
+
+// One transaction per step, so a start that fails midway leaves a file that the next start takes up again.
+async function upgradeSchema(database: SqlDatabase, from: number): Promise<void> {
+  for (let version = from + 1; version <= SCHEMA_STEPS.length; version += 1) {
+    await inTransaction(database, async () => {
+      for (const statement of SCHEMA_STEPS[version - 1]!) await database.execAsync(statement);
+      await database.execAsync(`PRAGMA user_version = ${version}`);
+    });
   }
 }
 
@@ -110,7 +144,7 @@ async function openVisitDatabase(): Promise<SqlDatabase> {
   const database = await platform().sqlite.open(DATABASE_FILE);
   await database.execAsync(CONFIGURE);
   const version = await database.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-  if ((version?.user_version ?? 0) === 0) await createTables(database);
+  await upgradeSchema(database, version?.user_version ?? 0);
   return database;
 }
 
@@ -351,6 +385,66 @@ export class CheckData {
 
   deleteifcheckin(routeId: number): Promise<void> {
     return this.deletion('DELETE FROM ifhascheckin WHERE route_id = ?', routeId);
+  }
+
+  /** Keeps why the server refused a visit or an amount for good; a later refusal of the same row replaces it. */
+  keepUploadRefusal(kind: RefusedKind, key: number, reason: string): Promise<number> {
+    return this.insert('INSERT OR REPLACE INTO upload_refusals (kind, row_key, reason) VALUES (?, ?, ?)', [
+      kind,
+      key,
+      reason,
+    ]);
+  }
+
+  fetchUploadRefusals(): Promise<UploadRefusalRow[]> {
+    return this.rows<UploadRefusalRow>('SELECT kind, row_key, reason FROM upload_refusals');
+  }
+
+  /** The refused task amounts, newest first, with their task's name and, while it is stored, the customer's. */
+  fetchRefusedTaskAmounts(): Promise<RefusedTaskAmountRow[]> {
+    return this.rows<RefusedTaskAmountRow>(
+      'SELECT a.*, r.reason, ' +
+        '(SELECT t.task_name FROM route_plan_tasks_1 t WHERE t.route_id = a.route_id AND t.task_id = a.task_id ' +
+        'LIMIT 1) AS task_name, ' +
+        '(SELECT v.customer_name FROM check_in_out_details v WHERE v.route_plan_id = a.route_id LIMIT 1) ' +
+        'AS customer_name ' +
+        "FROM route_plan_tasks a JOIN upload_refusals r ON r.kind = 'amount' AND r.row_key = a.id ORDER BY a.id DESC",
+    );
+  }
+
+  /** Stores the agent's corrected amount and lifts its refusal, so the next upload sends it; false when it is gone. */
+  correctTaskAmount(id: number, amount: string): Promise<boolean> {
+    return this.serially((database) =>
+      inTransaction(database, async () => {
+        const { changes } = await database.runAsync('UPDATE route_plan_tasks SET amount = ? WHERE id = ?', [
+          amount,
+          id,
+        ]);
+        await database.runAsync("DELETE FROM upload_refusals WHERE kind = 'amount' AND row_key = ?", [id]);
+        return changes > 0;
+      }),
+    );
+  }
+
+  /** Deletes a task amount with its refusal, for good. */
+  discardTaskAmount(id: number): Promise<void> {
+    return this.serially((database) =>
+      inTransaction(database, async () => {
+        await database.runAsync('DELETE FROM route_plan_tasks WHERE id = ?', [id]);
+        await database.runAsync("DELETE FROM upload_refusals WHERE kind = 'amount' AND row_key = ?", [id]);
+      }),
+    );
+  }
+
+  /** Deletes a stored visit, its photos and its refusal together, for good; its task amounts stay, sent apart. */
+  discardStoredVisit(routePlanId: number): Promise<void> {
+    return this.serially((database) =>
+      inTransaction(database, async () => {
+        await database.runAsync('DELETE FROM attachments WHERE route_plan_id = ?', [routePlanId]);
+        await database.runAsync('DELETE FROM check_in_out_details WHERE route_plan_id = ?', [routePlanId]);
+        await database.runAsync("DELETE FROM upload_refusals WHERE kind = 'visit' AND row_key = ?", [routePlanId]);
+      }),
+    );
   }
 
   // expo-sqlite does not keep un-awaited calls in order, so every statement waits for the one before it.

@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 
+import { countWaitingCheckOuts } from '@/data/helper/check_out_queue_store';
 import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
@@ -29,8 +30,17 @@ function drawerHelpers(): HttpHelpers {
   return helpers;
 }
 
-function visitsWaitingText(count: number): string {
-  return count === 1 ? '1 visit is not uploaded yet' : `${count} visits are not uploaded yet`;
+/** What waits on this phone and would be left for the next agent to sign in. */
+export function waitingText(visits: number, checkOuts: number): string {
+  const parts = [
+    visits === 0 ? null : visits === 1 ? '1 visit is not uploaded yet' : `${visits} visits are not uploaded yet`,
+    checkOuts === 0
+      ? null
+      : checkOuts === 1
+        ? '1 check-out is not sent yet'
+        : `${checkOuts} check-outs are not sent yet`,
+  ];
+  return parts.filter((part) => part !== null).join(' and ');
 }
 
 /** What the menu's items and its sync icon do. */
@@ -75,19 +85,27 @@ export const MenuDrawerBloc = {
   },
 
   /**
-   * Signs out at once when nothing waits for upload; otherwise asks first, as the next agent's token could
-   * never upload the visits left on the device.
+   * Signs out at once when nothing waits on the phone; otherwise asks first, as the next agent's token could
+   * never upload the visits, nor send the check-outs (queued or set aside), left on the device.
    */
   async logout(): Promise<void> {
-    let waiting: number;
+    let visits: number;
+    let checkOuts: number;
     try {
-      waiting = (await CheckData.shared().fetchTransactionHistory()).length;
+      visits = (await CheckData.shared().fetchTransactionHistory()).length;
     } catch (error) {
       debugLog(`The stored visits could not be counted: ${String(error)}`);
       return askBeforeSignOut('The visits on this device could not be checked');
     }
-    if (waiting === 0) return signOut();
-    askBeforeSignOut(visitsWaitingText(waiting));
+    try {
+      const { queued, setAside } = await countWaitingCheckOuts();
+      checkOuts = queued + setAside;
+    } catch (error) {
+      debugLog(`The waiting check-outs could not be counted: ${String(error)}`);
+      return askBeforeSignOut('The check-outs on this device could not be checked');
+    }
+    if (visits + checkOuts === 0) return signOut();
+    askBeforeSignOut(waitingText(visits, checkOuts));
   },
 };
 

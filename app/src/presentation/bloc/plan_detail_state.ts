@@ -15,6 +15,7 @@ import { appStates } from '@/presentation/get_controllers/app_state';
 import { AppColors } from '@/presentation/widgets/common/app_colors';
 import { Methods } from '@/presentation/widgets/common/methods';
 import { TextController } from '@/presentation/widgets/custom/text_controller';
+import { checkOutAmountsProblem } from './amount_rule';
 import { CheckInBloc } from './check_in_bloc';
 import { startCheckOut } from './check_out_job';
 import { attachPhoto, deleteKeptFiles } from './entry_files';
@@ -261,6 +262,8 @@ export class PlanDetailState {
   async checkOut(withoutPosition = false): Promise<void> {
     const id = this.routePlanId;
     if (id === null || this.fields.busy) return;
+    const amountsProblem = checkOutAmountsProblem(this.fields.amountEntries.map((entry) => entry.text));
+    if (amountsProblem) return Methods.snack('Alert !', amountsProblem, true);
     this.update({ busy: 'checkOut' });
     const started = (await readVisitDraft())?.checkOut !== undefined;
     if (!started && !withoutPosition) {

@@ -1,17 +1,30 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { countWaitingCheckOuts, readSetAside, retrySetAside } from '@/data/helper/check_out_queue_store';
 import { HttpHelpers, type SyncOutcome, type UploadProgress } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { readCheckedOutRouteIds } from '@/data/helper/preference_store';
 import { CheckData, type CheckInOutRow, type RoutePlanTaskAmountRow } from '@/data/helper/sql_lIte';
 import { platform } from '@/platform/registry';
+import { appStates } from '@/presentation/get_controllers/app_state';
+import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
+import { AppColors } from '@/presentation/widgets/common/app_colors';
 import { Methods } from '@/presentation/widgets/common/methods';
+import { taskAmountProblem } from './amount_rule';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';
+import { setAsideItem, type SetAsideItem } from './set_aside_view';
+import { refusedAmountItem, splitRefusedVisits, type RefusedAmountItem, type RefusedVisitItem } from './sync_refusals';
 
 export const NO_DATA_MESSAGE = 'No data can be sync for now';
 export const SYNCED_TITLE = 'Success';
 export const SYNCED_MESSAGE = 'The data are synced successfully!';
 export const UNREADABLE_MESSAGE = 'The stored visits could not be read, Please try again !';
+export const ONLY_REFUSED_MESSAGE = 'The server refused what is left. Please correct or discard it below.';
+export const NOT_CHANGED_MESSAGE = 'The change could not be saved on this phone. Please try again.';
+export const AMOUNT_SAVED_MESSAGE = 'The amount is saved and goes up with the next "Sync Now".';
+export const DISCARDED_MESSAGE = 'Discarded from this phone.';
+export const CHECK_OUTS_UNREADABLE_MESSAGE = 'The check-outs waiting on this phone could not be read.';
+export const STILL_UNREADABLE_MESSAGE = 'It still cannot be read, so it stays set aside.';
 
 export interface StoredVisitItem {
   key: number;
@@ -23,7 +36,26 @@ export interface SyncDataFields {
   visits: StoredVisitItem[];
   /** The row being sent while an upload runs, else null. */
   progress: UploadProgress | null;
+  /** What the server refused for good, each until the agent corrects or discards it. */
+  refusedVisits: RefusedVisitItem[];
+  refusedAmounts: RefusedAmountItem[];
+  /** Check-outs the queue could not send as they stand. */
+  setAside: SetAsideItem[];
+  /** Check-outs waiting in the queue for a pass. */
+  queuedCheckOuts: number;
+  /** A correction, discard or retry runs; the others wait for it. */
+  working: boolean;
 }
+
+const initialFields = (): SyncDataFields => ({
+  visits: [],
+  progress: null,
+  refusedVisits: [],
+  refusedAmounts: [],
+  setAside: [],
+  queuedCheckOuts: 0,
+  working: false,
+});
 
 const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
@@ -44,25 +76,122 @@ function describe(error: unknown): string {
 
 /** The sync data screen's work: the stored rows, "Sync Now" and the back key. */
 export class SyncDataBloc {
-  readonly store: StoreApi<SyncDataFields> = createStore<SyncDataFields>(() => ({ visits: [], progress: null }));
+  readonly store: StoreApi<SyncDataFields> = createStore<SyncDataFields>(initialFields);
   private readonly helpers = new HttpHelpers(CheckData.shared());
   private visitRows: CheckInOutRow[] = [];
   private amountRows: RoutePlanTaskAmountRow[] = [];
   private uploading = false;
 
-  /** Loads the stored visits, then the task amounts, then shows them. */
+  /** Loads the stored visits, the task amounts and what the server refused of them, then the check-outs. */
   async getHistoryTransData(): Promise<void> {
+    const data = CheckData.shared();
     try {
-      const visits = await CheckData.shared().fetchTransactionHistory();
-      const amounts = await CheckData.shared().fetchrouteplantasks();
-      this.visitRows = visits;
-      this.amountRows = amounts;
+      const visits = await data.fetchTransactionHistory();
+      const amounts = await data.fetchrouteplantasks();
+      const refusals = await data.fetchUploadRefusals();
+      const refusedAmounts = await data.fetchRefusedTaskAmounts();
+      const { waiting, refused } = splitRefusedVisits(visits, refusals);
+      const refusedAmountIds = new Set(refusedAmounts.map((row) => row.id));
+      this.visitRows = waiting;
+      this.amountRows = amounts.filter((row) => !refusedAmountIds.has(row.id));
       this.store.setState({
-        visits: visits.map((row) => ({ key: row.id, customerName: row.customer_name ?? '' })),
+        visits: waiting.map((row) => ({ key: row.id, customerName: row.customer_name ?? '' })),
+        refusedVisits: refused,
+        refusedAmounts: refusedAmounts.map(refusedAmountItem),
       });
     } catch (error) {
       debugLog(`Reading the stored visits failed: ${describe(error)}`);
       Methods.snack('Alert !', UNREADABLE_MESSAGE, true);
+    }
+    await this.loadCheckOuts();
+  }
+
+  /** The check-outs set aside, with their reasons, and how many wait in the queue. */
+  async loadCheckOuts(): Promise<void> {
+    try {
+      const entries = await readSetAside();
+      const { queued } = await countWaitingCheckOuts();
+      const plans = appStates().store.getState().todayplan;
+      this.store.setState({
+        setAside: entries.map((entry, index) => setAsideItem(entry, index, plans)),
+        queuedCheckOuts: queued,
+      });
+    } catch (error) {
+      debugLog(`Reading the waiting check-outs failed: ${describe(error)}`);
+      Methods.snack('Alert !', CHECK_OUTS_UNREADABLE_MESSAGE, true);
+    }
+  }
+
+  /** "Save" of a refused amount: stored in place once the server's rule takes it, then sent by the next upload. */
+  async correctAmount(id: number, typed: string): Promise<void> {
+    const problem = taskAmountProblem(typed);
+    if (problem) return Methods.snack('Alert !', problem, true);
+    await this.change(async () => {
+      if (!(await CheckData.shared().correctTaskAmount(id, typed.trim()))) throw new Error('the amount is gone');
+      Methods.snack('Success', AMOUNT_SAVED_MESSAGE, false);
+    });
+  }
+
+  /** "Discard" of a refused amount, after the agent confirms. */
+  discardAmount(item: RefusedAmountItem): void {
+    const amount = item.amount.trim() === '' ? 'The empty amount' : `The amount ${item.amount}`;
+    this.confirmDiscard(`${amount} of ${item.label} will be deleted from this phone and never reach the server.`, () =>
+      CheckData.shared().discardTaskAmount(item.id),
+    );
+  }
+
+  /** "Discard" of a refused visit, after the agent confirms. */
+  discardVisit(item: RefusedVisitItem): void {
+    this.confirmDiscard(
+      `The visit at ${item.customerName} and its photos will be deleted from this phone and never reach the server.`,
+      () => CheckData.shared().discardStoredVisit(item.routePlanId),
+    );
+  }
+
+  /** "Try again" of a set-aside check-out: back into the queue, then a queue pass sends it. */
+  async retryCheckOut(index: number): Promise<void> {
+    await this.change(async () => {
+      if (!(await retrySetAside(index))) return Methods.snack('Alert !', STILL_UNREADABLE_MESSAGE, true);
+      await runQueuePass(appStates());
+    });
+  }
+
+  /** "Send now" of the queued check-outs: a queue pass, sharing one that runs already. */
+  async sendQueuedCheckOuts(): Promise<void> {
+    await this.change(() => runQueuePass(appStates()));
+  }
+
+  private confirmDiscard(message: string, discard: () => Promise<void>): void {
+    Methods.alert({
+      title: 'INFO',
+      message,
+      buttons: [
+        { label: 'Cancel', color: AppColors.primaryBlue, onPress: () => undefined },
+        {
+          label: 'Discard',
+          color: AppColors.error,
+          onPress: () =>
+            void this.change(async () => {
+              await discard();
+              Methods.snack('Success', DISCARDED_MESSAGE, false);
+            }),
+        },
+      ],
+    });
+  }
+
+  /** One change at a time; the lists are read again after it, whatever became of it. */
+  private async change(work: () => Promise<void>): Promise<void> {
+    if (this.store.getState().working) return;
+    this.store.setState({ working: true });
+    try {
+      await work();
+    } catch (error) {
+      debugLog(`Changing a waiting row failed: ${describe(error)}`);
+      Methods.snack('Alert !', NOT_CHANGED_MESSAGE, true);
+    } finally {
+      await this.getHistoryTransData();
+      this.store.setState({ working: false });
     }
   }
 
@@ -78,7 +207,12 @@ export class SyncDataBloc {
         return;
       }
       if (this.visitRows.length === 0 && this.amountRows.length === 0) {
-        Methods.snack('Alert !', NO_DATA_MESSAGE, true);
+        const { refusedVisits, refusedAmounts } = this.store.getState();
+        Methods.snack(
+          'Alert !',
+          refusedVisits.length + refusedAmounts.length ? ONLY_REFUSED_MESSAGE : NO_DATA_MESSAGE,
+          true,
+        );
         return;
       }
       started = true;

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
@@ -7,12 +6,11 @@ import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
-import { holdNextReply, renderScreen } from '@/test_support/render';
+import { holdNextReply } from '@/test_support/render';
+import { openSyncScreen } from '@/test_support/sync_screen';
 import { photoBase64, storeCheckedOutVisit, type StoredVisitSpec } from '@/test_support/stored_visit_fixture';
 import { notAcceptedMessage } from '../bloc/sync_data_bloc';
 import { Methods } from '../widgets/common/methods';
-import { AppNavigator } from '../navigation/app_navigator';
-import { navigationRef } from '../navigation/navigation_ref';
 
 // The Android back key, so the screen's handler is the one that answers it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -38,19 +36,7 @@ async function store(...specs: StoredVisitSpec[]): Promise<void> {
   for (const spec of specs) await storeCheckedOutVisit(CheckData.shared(), spec);
 }
 
-async function openScreen() {
-  renderScreen(
-    <NavigationContainer ref={navigationRef}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => Methods.clearhistoryandopen({ name: 'SyncData' }));
-  await screen.findByTestId('sync-list');
-  await waitFor(() =>
-    expect(fakes().sqlite.statements.some((s) => s.sql.includes('route_plan_tasks  ORDER'))).toBe(true),
-  );
-}
+const openScreen = openSyncScreen;
 
 const listedNames = () => screen.queryAllByTestId(/^stored-visit-\d+-name$/).map((node) => node.props.children);
 

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { CustomButton } from '../widgets/custom/custom_button';
 import { NotFoundWidget } from '../widgets/custom/not_found_widget';
 import { MenuDrawerHost } from '../widgets/drawer/menu_drawer_host';
 import { MenuHeader } from '../widgets/drawer/menu_header';
+import { NeedsAttention, needsAttention } from '../widgets/sync_data/needs_attention';
 import { StoredVisitCard } from '../widgets/sync_data/stored_visit_card';
 import { SyncProgress } from '../widgets/sync_data/sync_progress';
 
@@ -19,11 +19,11 @@ export function SyncData() {
   const size = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [bloc] = useState(() => new SyncDataBloc());
-  const { visits, progress } = useStore(bloc.store);
+  const fields = useStore(bloc.store);
+  const { visits, progress } = fields;
 
   useEffect(() => void bloc.getHistoryTransData(), [bloc]);
-  // Only while shown: a screen opened over this one answers the back key itself.
-  useBackKey(() => void bloc.back(), useIsFocused());
+  useBackKey(() => void bloc.back());
 
   return (
     <MenuDrawerHost>
@@ -37,6 +37,9 @@ export function SyncData() {
           renderItem={({ item }) => (
             <StoredVisitCard size={size} customerName={item.customerName} testID={`stored-visit-${item.key}`} />
           )}
+          ListHeaderComponent={
+            needsAttention(fields) ? <NeedsAttention size={size} fields={fields} bloc={bloc} /> : null
+          }
           ListEmptyComponent={<NotFoundWidget size={size} name="stored visits" testID="sync-empty" />}
           testID="sync-list"
         />

@@ -16,10 +16,13 @@ export const TASK_AMOUNT_PATH = '/api/v1/tasks-amount';
 export const STORED_VISIT_TIMEOUT_MS = 120_000;
 export const TASK_AMOUNT_TIMEOUT_MS = 30_000;
 
-/** What became of one upload request: only a 200 is accepted. */
+/**
+ * What became of one upload request: only a 200 is accepted. A refusal `forGood` would meet the same answer at
+ * every resend, as the server found one of the fields it was sent wrong.
+ */
 export type UploadAnswer =
   | { kind: 'accepted' }
-  | { kind: 'refused'; httpStatus: number; message: string | null }
+  | { kind: 'refused'; httpStatus: number; message: string | null; forGood: boolean }
   | { kind: 'unanswered'; reason: 'timeout' | 'transport' };
 
 export interface UploadRequestOptions {
@@ -56,6 +59,13 @@ export function taskAmountForm(row: RoutePlanTaskAmountRow): FormFields {
   ];
 }
 
+// The server names the field it refuses: 'Field "amount" must be ...', 'Missing field "attached_file"'.
+const NAMES_A_FIELD = /\bfield "[^"]+"/i;
+
+function isRefusalForGood(httpStatus: number, message: string | null): boolean {
+  return httpStatus === 400 && message !== null && NAMES_A_FIELD.test(message);
+}
+
 function refusalMessage(json: unknown): string | null {
   return optText(asObject(json, 'The refusal'), 'message');
 }
@@ -78,7 +88,12 @@ async function postUpload(path: string, fields: FormFields, options: UploadReque
   const outcome = readReply(reply, refusalMessage);
   debugLog(describeOutcome(path, outcome));
   const message = outcome.kind === 'ok' && outcome.value ? outcome.value : null;
-  return { kind: 'refused', httpStatus: reply.httpStatus, message };
+  return {
+    kind: 'refused',
+    httpStatus: reply.httpStatus,
+    message,
+    forGood: isRefusalForGood(reply.httpStatus, message),
+  };
 }
 
 /** One copy of the visit, carrying one of its photos as Base64, or the empty text when it has none. */

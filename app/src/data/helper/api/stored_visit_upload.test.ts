@@ -288,6 +288,45 @@ describe('what leaves the device', () => {
   });
 });
 
+describe('a refusal for good', () => {
+  const AMOUNT_RULE = 'Field "amount" must be an amount from 0 to 100000000 with at most 2 decimals, or empty';
+  const REMARKS_TOO_LONG = 'Field "remarks" is longer than 5000 characters';
+
+  it("keeps the server's reason with the amount and the visit, sending the visit's other copies no more", async () => {
+    await store({ routePlanId: 41, photos: [PHOTO_A, PHOTO_B1], amounts: [[1, '1,500']] }, { routePlanId: 42 });
+    server.answer((request) => {
+      if (request.path === TASK_AMOUNT_PATH) return jsonReply(400, { status: false, message: AMOUNT_RULE });
+      if (field(request, 'route_plan_id') === '41') return jsonReply(400, { status: false, message: REMARKS_TOO_LONG });
+      return OK;
+    });
+
+    expect(await upload()).toMatchObject({ kind: 'finished', refusedVisits: 1, refusedAmounts: 1 });
+
+    expect(visitCopies()).toEqual(['42:-', '41:A']);
+    expect(await data.fetchUploadRefusals()).toEqual(
+      expect.arrayContaining([
+        { kind: 'visit', row_key: 41, reason: REMARKS_TOO_LONG },
+        { kind: 'amount', row_key: 1, reason: AMOUNT_RULE },
+      ]),
+    );
+    expect(await storedCounts()).toEqual({ visits: 1, photos: 2, amounts: 1 });
+  });
+
+  it.each<[string, TestReply]>([
+    ['a 400 that names no field', jsonReply(400, { status: false, message: 'Task 1 is not a task of route plan 41' })],
+    ['a 400 without a body', { status: 400, body: '' }],
+    ['a 404', jsonReply(404, { status: false, message: 'Route plan not found' })],
+    ['a 409 naming a field', jsonReply(409, { status: false, message: 'Field "route_plan_id" is taken' })],
+    ['a 500', jsonReply(500, { status: false, message: 'Field "amount" broke the server' })],
+  ])('is not %s: the row stays to be sent again', async (_what, reply) => {
+    await store({ routePlanId: 41, amounts: [[1, '10']] });
+    server.answer(() => reply);
+
+    expect(await upload()).toMatchObject({ kind: 'finished', refusedVisits: 1, refusedAmounts: 1 });
+    expect(await data.fetchUploadRefusals()).toEqual([]);
+  });
+});
+
 describe('a request without an answer', () => {
   it('ends the upload there, keeping the visit whose request went unanswered and everything after it', async () => {
     await store(

@@ -1,5 +1,5 @@
 import { holdForProcess } from '@/lifetime/process_scope';
-import type { AttachmentRow, CheckInOutRow, RoutePlanTaskAmountRow } from '../sql_lIte';
+import type { AttachmentRow, CheckInOutRow, RefusedKind, RoutePlanTaskAmountRow } from '../sql_lIte';
 import {
   postStoredVisit,
   postTaskAmount,
@@ -14,6 +14,7 @@ export interface StoredVisitStore {
   emptyAttachment(routePlanId: number): Promise<void>;
   emptyHistoryTbl(routePlanId: number): Promise<void>;
   emptyRoutePlanTask(id: number): Promise<void>;
+  keepUploadRefusal(kind: RefusedKind, key: number, reason: string): Promise<unknown>;
 }
 
 /** The row being sent, counting visits first and then task amounts, from 1. */
@@ -63,14 +64,25 @@ class Upload {
   private refusedAmounts = 0;
   private message: string | null = null;
 
-  constructor(private readonly signal: AbortSignal) {}
+  constructor(
+    private readonly store: StoredVisitStore,
+    private readonly signal: AbortSignal,
+  ) {}
 
-  /** Folds one answer in; an unanswered request gives the outcome that ends the upload. */
-  settle(answer: UploadAnswer): SyncOutcome | 'accepted' | 'refused' {
+  /**
+   * Folds one answer in; an unanswered request gives the outcome that ends the upload. A refusal for good is kept
+   * with the row, so the row waits for the agent instead of going up again.
+   */
+  async settle(
+    answer: UploadAnswer,
+    refused: { kind: RefusedKind; key: number },
+  ): Promise<SyncOutcome | 'accepted' | 'refused' | 'refusedForGood'> {
     if (answer.kind === 'unanswered') return this.signal.aborted ? STOPPED : answer;
     if (answer.kind === 'accepted') return 'accepted';
     this.message ??= answer.message;
-    return 'refused';
+    if (!answer.forGood) return 'refused';
+    await this.store.keepUploadRefusal(refused.kind, refused.key, answer.message ?? `HTTP ${answer.httpStatus}`);
+    return 'refusedForGood';
   }
 
   refuseVisit(): void {
@@ -97,7 +109,7 @@ async function upload(
   const total = visits.length + amounts.length;
   const visitRequest = { timeoutMs: options.timeouts?.visitMs ?? STORED_VISIT_TIMEOUT_MS, signal };
   const amountRequest = { timeoutMs: options.timeouts?.amountMs ?? TASK_AMOUNT_TIMEOUT_MS, signal };
-  const state = new Upload(signal);
+  const state = new Upload(store, signal);
   let current = 0;
 
   for (const visit of visits) {
@@ -113,9 +125,12 @@ async function upload(
     const attachedFiles = photos.length ? photos.map((photo) => photo.image ?? '') : [''];
     let accepted = true;
     for (const attachedFile of attachedFiles) {
-      const settled = state.settle(await postStoredVisit(visit, attachedFile, visitRequest));
+      const answer = await postStoredVisit(visit, attachedFile, visitRequest);
+      const settled = await state.settle(answer, { kind: 'visit', key: routePlanId });
       if (typeof settled === 'object') return settled;
-      if (settled === 'refused') accepted = false;
+      if (settled !== 'accepted') accepted = false;
+      // Its other copies carry the same fields.
+      if (settled === 'refusedForGood') break;
     }
     if (!accepted) {
       state.refuseVisit();
@@ -129,9 +144,9 @@ async function upload(
   for (const amount of amounts) {
     if (signal.aborted) return STOPPED;
     options.onProgress?.({ current: (current += 1), total });
-    const settled = state.settle(await postTaskAmount(amount, amountRequest));
+    const settled = await state.settle(await postTaskAmount(amount, amountRequest), { kind: 'amount', key: amount.id });
     if (typeof settled === 'object') return settled;
-    if (settled === 'refused') state.refuseAmount();
+    if (settled !== 'accepted') state.refuseAmount();
     else await store.emptyRoutePlanTask(amount.id);
   }
   return state.finished(total);

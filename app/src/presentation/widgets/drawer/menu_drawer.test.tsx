@@ -4,13 +4,14 @@ import { format } from 'date-fns/format';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { DataofLogin } from '@/data/datamodel/login_models';
-import { PrefKeys, SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
+import { PrefKeys, SIGN_OUT_RESET_KEYS, type PrefKey } from '@/data/helper/pref_keys';
 import { readPref, writePref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { AppStates, appStates } from '@/presentation/get_controllers/app_state';
 import { restoreSignIn } from '@/presentation/bloc/startup';
 import { history, renderAppStack } from '@/test_support/app_stack';
+import { queuedCheckout } from '@/test_support/checkout_fixture';
 import {
   jsonReply,
   startHttpTestServer,
@@ -383,6 +384,34 @@ describe('"Logout"', () => {
 
       await waitFor(() => expect(history()).toEqual(['SyncData']));
       expect(await readPref(PrefKeys.Token)).toBe('tok-1');
+    });
+
+    it.each<[string, Record<string, string>, string]>([
+      ['a queued check-out', { CheckOutDataList: JSON.stringify([queuedCheckout()]) }, '1 check-out is not sent yet'],
+      [
+        'a set-aside one beside two queued and a visit',
+        {
+          CheckOutDataList: JSON.stringify([queuedCheckout(), queuedCheckout({ OldRouteIdOut: '4' })]),
+          CheckOutDataSetAside: JSON.stringify([
+            { reason: 'Missing file', record: queuedCheckout({ OldRouteIdOut: '5' }) },
+          ]),
+          visit: '1',
+        },
+        '1 visit is not uploaded yet and 3 check-outs are not sent yet',
+      ],
+    ])('with %s waiting asks first, and keeps the queue through "Logout anyway"', async (_what, seeded, message) => {
+      const { visit, ...keys } = seeded;
+      if (visit) await checkOut(1);
+      for (const [key, value] of Object.entries(keys)) await writePref(key as PrefKey, value);
+      await openDashboard();
+      openMenu();
+
+      fireEvent.press(item('Logout'));
+
+      expect(await screen.findByTestId('alert-message')).toHaveTextContent(message);
+      fireEvent.press(screen.getByText('Logout anyway'));
+      expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+      expect(await readPref(PrefKeys.CheckOutDataList)).toBe(keys.CheckOutDataList);
     });
 
     it('a visit only checked in does not hold the sign-out up', async () => {

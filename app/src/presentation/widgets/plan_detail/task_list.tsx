@@ -4,9 +4,9 @@ import type { RoutePlanTaskRow } from '@/presentation/bloc/plan_detail_state';
 import { AppColors } from '../common/app_colors';
 import { appFonts } from '../common/app_fonts';
 import { BusyIndicator } from '../common/busy_indicator';
-import { CustomTextfeild } from '../custom/custom_textfeild';
 import type { ScreenSize } from '../custom/screen_size';
 import type { TextController } from '../custom/text_controller';
+import { TaskAmountField } from '../custom/task_amount_field';
 
 interface Props {
   size: ScreenSize;
@@ -31,12 +31,10 @@ export function TaskList({ size, loading, rows, amountEntries, showAmounts, amou
             {taskLabel(row, index)}
           </Text>
           {showAmounts && amountEntries[index] ? (
-            <CustomTextfeild
+            <TaskAmountField
               size={size}
-              hint="Enter Amount"
               label={`Enter Amount for ${taskLabel(row, index)}`}
               controller={amountEntries[index]}
-              numeric
               enabled={!amountsReadOnly}
               testID={`task-${index + 1}-amount`}
             />

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appFonts } from '../common/app_fonts';
 import { AppColors } from '../common/app_colors';
 import type { ScreenSize } from '../custom/screen_size';
+import { syncCard } from './card_style';
 
 interface Props {
   size: ScreenSize;
@@ -22,19 +23,6 @@ export function StoredVisitCard({ size, customerName, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: AppColors.white,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    marginBottom: 12,
-    borderLeftWidth: 4,
-    borderLeftColor: AppColors.action,
-    shadowColor: AppColors.menuAccent,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: syncCard(AppColors.action),
   name: { ...appFonts.bold, color: AppColors.textCardName },
 });
