@@ -34,8 +34,8 @@ export async function prepareAgents(sqlitePath: string, count: number): Promise<
   }
 }
 
-/** A back-office admin, who sees every agent, with an open session; gives the session cookie's value. */
-export async function prepareAdminSession(sqlitePath: string): Promise<string> {
+/** A back-office admin, who sees every agent, with open sessions (one per map stream); gives the cookies' values. */
+export async function prepareAdminSessions(sqlitePath: string, count: number): Promise<string[]> {
   const store = await openStore({ engine: 'sqlite', path: sqlitePath });
   try {
     const passwordHash = await hashPassword('Bench#2024');
@@ -44,7 +44,8 @@ export async function prepareAdminSession(sqlitePath: string): Promise<string> {
       .values(userRow('bench-admin@example.com', 'Bench Admin', passwordHash, 'admin'))
       .returning('id')
       .executeTakeFirstOrThrow();
-    return await new BackofficeSessions(store.db, 86_400_000).open(id, passwordHash);
+    const sessions = new BackofficeSessions(store.db, 86_400_000);
+    return await Promise.all(Array.from({ length: count }, () => sessions.open(id, passwordHash)));
   } finally {
     await store.close();
   }

@@ -2,21 +2,23 @@
  * The live map under load: simulated agents report once a second while map streams are open, against the same
  * reporting alone in the same run. Prints the reports' throughput and p99 with and without the streams, how late
  * each stream heard every agent's newest place, and the server's memory over the run with the streams.
- * Settings: BENCH_AGENTS (1000), BENCH_STREAMS (20), BENCH_ALONE_SECONDS (30), BENCH_SECONDS (300, with the streams),
+ * Settings: BENCH_AGENTS (1000), BENCH_STREAMS (20), BENCH_SILENT_STREAMS (5 of them never read), BENCH_ALONE_SECONDS (30), BENCH_SECONDS (300, with the streams),
  * BENCH_SERVER_WORKERS (4).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, type Socket } from 'node:net';
 import autocannon, { type Result } from 'autocannon';
 import { SESSION_COOKIE } from '../src/backoffice/guard.ts';
 import { SERVER_DIR } from '../src/config.ts';
-import { prepareAdminSession, prepareAgents } from './benchAgents.ts';
+import { prepareAdminSessions, prepareAgents } from './benchAgents.ts';
 import { processTreeMemory } from './support.ts';
 
 const agentCount = Number(process.env.BENCH_AGENTS ?? 1000);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 20);
+const silentCount = Math.min(streamCount, Number(process.env.BENCH_SILENT_STREAMS ?? 5));
 const aloneSeconds = Number(process.env.BENCH_ALONE_SECONDS ?? 30);
 const seconds = Number(process.env.BENCH_SECONDS ?? 300);
 const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
@@ -112,6 +114,17 @@ function watchStream(url: string, cookie: string): StreamWatch {
   return watch;
 }
 
+/** A stream opened over a socket that is never read, as a stalled or hostile client leaves it. */
+function silentStream(url: string, cookie: string): Socket {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname, () =>
+    socket.write(`GET /api/backoffice/live/positions HTTP/1.1\r\nHost: ${hostname}\r\nCookie: ${cookie}\r\n\r\n`),
+  );
+  socket.pause();
+  socket.on('error', () => undefined);
+  return socket;
+}
+
 const figures = (result: Result) => ({
   perSecond: result['2xx'] / result.duration,
   p99: result.latency.p99,
@@ -122,18 +135,19 @@ const change = (alone: number, withStreams: number) => `${(((withStreams - alone
 
 try {
   console.log(
-    `Live map benchmark, SQLite: ${agentCount} agents reporting once a second, ${streamCount} map streams, ${serverWorkers} workers; ${aloneSeconds} s alone, then ${seconds} s with the streams`,
+    `Live map benchmark, SQLite: ${agentCount} agents reporting once a second, ${streamCount} map streams (${silentCount} never read), ${serverWorkers} workers; ${aloneSeconds} s alone, then ${seconds} s with the streams`,
   );
   const agentsFile = join(workDir, 'agents.json');
   writeFileSync(agentsFile, JSON.stringify(await prepareAgents(sqlitePath, agentCount)));
   process.env.BENCH_AGENTS_FILE = agentsFile;
-  const cookie = `${SESSION_COOKIE}=${await prepareAdminSession(sqlitePath)}`;
+  const cookies = (await prepareAdminSessions(sqlitePath, streamCount)).map((secret) => `${SESSION_COOKIE}=${secret}`);
   const { child, url } = await startServer();
   try {
     await report(url, 5);
     const alone = figures(await report(url, aloneSeconds));
 
-    const streams = Array.from({ length: streamCount }, () => watchStream(url, cookie));
+    const streams = cookies.slice(silentCount).map((cookie) => watchStream(url, cookie));
+    const silent = cookies.slice(0, silentCount).map((cookie) => silentStream(url, cookie));
     const memory: number[] = [];
     const sampler = setInterval(() => memory.push(residentMb(child.pid!)), 10_000);
     memory.push(residentMb(child.pid!));
@@ -141,6 +155,7 @@ try {
     clearInterval(sampler);
     memory.push(residentMb(child.pid!));
     streams.forEach((stream) => stream.close());
+    silent.forEach((socket) => socket.destroy());
 
     console.log(
       `reports alone:        ${alone.perSecond.toFixed(0)}/s, p99 ${alone.p99} ms, failures ${alone.failures}`,
@@ -154,7 +169,7 @@ try {
     const heardAll = streams.filter((stream) => stream.latestLag.size === agentCount).length;
     const worst = Math.max(...streams.map((stream) => stream.worstLag));
     console.log(
-      `streams that heard every agent: ${heardAll} of ${streamCount}; worst lateness of a place: ${worst} ms`,
+      `streams that heard every agent: ${heardAll} of the ${streamCount - silentCount} read (${silentCount} never read); worst lateness of a place: ${worst} ms`,
     );
     const [first, last] = [memory[0]!, memory[memory.length - 1]!];
     console.log(

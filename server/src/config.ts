@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,8 @@ export interface RateLimitSettings {
   windowMs: number;
   loginPerEmail: number;
   loginPerAddress: number;
+  /** How long a sign-in waits once its e-mail or its address has failed too often. */
+  slowdownMs: number;
   resetPerEmail: number;
   resetPerAddress: number;
 }
@@ -40,6 +43,14 @@ export interface BackofficeSettings {
   liveSessionCheckMs: number;
   /** An agent silent for longer than this is shown as stale on the live map. */
   liveStaleAfterMs: number;
+  /** Live map streams one sign-in may hold open on each worker process. */
+  liveStreamsPerSession: number;
+  /** A live map stream whose client takes nothing for this long is dropped. */
+  liveStallLimitMs: number;
+  /** Largest import request. */
+  importFileBytes: number;
+  /** Longest cell of an imported CSV. */
+  importCellLimit: number;
   /** How long a visit lasts and how fast an agent drives, for the times of an optimised day. */
   planVisitMinutes: number;
   planTravelKmh: number;
@@ -103,7 +114,8 @@ export interface ServerConfig {
   track: TrackSettings;
   backoffice: BackofficeSettings;
   integration: IntegrationSettings;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For hops are believed; none when false. */
+  trustProxy: false | string[];
   logLevel: string;
   /** Where log lines go; standard output when unset. */
   logStream?: { write(line: string): void };
@@ -143,6 +155,29 @@ function parseWholeNumber(name: string, text: string, min: number, max: number):
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
   }
   return value;
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * "off", or the addresses and subnets of the proxies in front, separated by commas ("loopback" for one on this
+ * machine). Each hop of X-Forwarded-For is believed only as far as it came through one of them: trusting every hop
+ * would let a client name any address it likes as the left-most one.
+ */
+function parseTrustProxy(text: string): false | string[] {
+  if (text.toLowerCase() === 'off') return false;
+  const addresses = text.split(',').map((address) => address.trim());
+  const isProxy = (address: string) => {
+    const [ip = '', prefix, ...rest] = address.split('/');
+    const bits = isIP(ip) === 4 ? 32 : 128;
+    const fits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    return PROXY_RANGES.includes(address) || (isIP(ip) !== 0 && fits && rest.length === 0);
+  };
+  if (!addresses.every(isProxy))
+    throw new ConfigError(
+      `TRUST_PROXY must be off or the proxies' addresses, such as loopback or 10.0.0.5,10.1.0.0/16 (got "${text}")`,
+    );
+  return addresses;
 }
 
 /** Builds the configuration from environment variables; every setting has a default. */
@@ -195,6 +230,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowMs: duration('RATE_LIMIT_WINDOW', '15m'),
       loginPerEmail: whole('LOGIN_LIMIT_PER_EMAIL', 10),
       loginPerAddress: whole('LOGIN_LIMIT_PER_ADDRESS', 100),
+      slowdownMs: duration('LOGIN_SLOWDOWN', '2s'),
       resetPerEmail: whole('RESET_LIMIT_PER_EMAIL', 5),
       resetPerAddress: whole('RESET_LIMIT_PER_ADDRESS', 30),
     },
@@ -228,6 +264,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       livePeriodMs: duration('LIVE_PERIOD', '1s'),
       liveSessionCheckMs: duration('LIVE_SESSION_CHECK', '5s'),
       liveStaleAfterMs: duration('LIVE_STALE_AFTER', '1m'),
+      liveStreamsPerSession: whole('LIVE_STREAMS_PER_SESSION', 4, 1, 1000),
+      liveStallLimitMs: duration('LIVE_STALL_LIMIT', '30s'),
+      importFileBytes: size('IMPORT_FILE_LIMIT', '10mb'),
+      importCellLimit: whole('IMPORT_CELL_LIMIT', 1000),
       planVisitMinutes: whole('PLAN_VISIT_MINUTES', 30, 1, 600),
       planTravelKmh: whole('PLAN_TRAVEL_KMH', 30, 1, 200),
     },
@@ -239,7 +279,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       webhookPollMs: duration('WEBHOOK_POLL', '1s'),
       webhookAllowPrivate: onOff('WEBHOOK_ALLOW_PRIVATE', false),
     },
-    trustProxy: onOff('TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(text('TRUST_PROXY', 'off')),
     logLevel: text('LOG_LEVEL', 'info'),
   };
 }

@@ -1,5 +1,4 @@
 import type { AddressInfo } from 'node:net';
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { bearerGuard } from './auth/guard.ts';
@@ -16,6 +15,8 @@ import { answerClientError } from './http/clientErrors.ts';
 import { changeLog } from './integration/changeLog.ts';
 import { registerIntegration } from './integration/index.ts';
 import { installErrorReplies } from './http/errors.ts';
+import { registerFormBody } from './http/formBody.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UploadSlots } from './http/uploadSlots.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -65,8 +66,9 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   });
   app.decorateRequest('agentId', 0);
   await registerCompression(app);
+  await registerSecurityHeaders(app);
   app.decorateRequest('tokenHash', '');
-  await app.register(formbody);
+  await registerFormBody(app);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);
 

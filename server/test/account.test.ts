@@ -1,17 +1,21 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { staffPost, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import {
   DEMO_EMAIL,
   DEMO_EMAIL_2,
   DEMO_PASSWORD,
   post,
+  request,
   SIGNED_IN_PATHS,
   signIn,
   startTestServer,
   type TestServer,
 } from './support/testServer.ts';
+
+const SLOWDOWN_MS = 200;
 
 const USER_KEYS = {
   integer: ['id', 'state_id', 'city_id', 'department_id', 'role_id', 'parent_user_id', 'created_by'],
@@ -274,7 +278,7 @@ for (const engine of testEngines()) {
   describe(`attempt limits (${engine.name})`, () => {
     let server: TestServer;
     before(async () => {
-      const base = { windowMs: 60_000, resetPerAddress: 1000 };
+      const base = { windowMs: 60_000, resetPerAddress: 1000, slowdownMs: SLOWDOWN_MS };
       server = await startTestServer(engine, {
         rateLimits: { ...base, loginPerEmail: 3, loginPerAddress: 100, resetPerEmail: 2 },
       });
@@ -301,20 +305,22 @@ for (const engine of testEngines()) {
       const refused = await post(server.url, '/api/v1/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
       assert.equal(refused.status, 429);
       assert.deepEqual(refused.json, tooMany);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0, 'says when to try again');
     });
 
-    it('refuses sign-ins from an address after too many failures across e-mails', async () => {
+    it('slows sign-ins from an address after too many failures across e-mails, and still lets the right one in', async () => {
       const limits = {
         windowMs: 60_000,
         loginPerEmail: 100,
         loginPerAddress: 3,
         resetPerEmail: 100,
         resetPerAddress: 100,
+        slowdownMs: SLOWDOWN_MS,
       };
       const strict = await startTestServer(engine, { rateLimits: limits });
       try {
         const statuses = [];
-        for (let attempt = 0; attempt < 4; attempt++) {
+        for (let attempt = 0; attempt < 4; attempt++)
           statuses.push(
             (
               await post(strict.url, '/api/v1/login', {
@@ -323,8 +329,11 @@ for (const engine of testEngines()) {
               })
             ).status,
           );
-        }
-        assert.deepEqual(statuses, [401, 401, 401, 429]);
+        assert.deepEqual(statuses, [401, 401, 401, 401]);
+        const started = Date.now();
+        const rightOne = await post(strict.url, '/api/v1/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+        assert.equal(rightOne.status, 200, 'a neighbour behind the same address is not locked out');
+        assert.ok(Date.now() - started >= SLOWDOWN_MS, 'but waits');
       } finally {
         await strict.close();
       }
@@ -354,6 +363,64 @@ for (const engine of testEngines()) {
           statuses.push((await post(server.url, '/api/v1/forget-password', { email })).status);
         assert.deepEqual(statuses, [200, 200, 429], email);
       }
+    });
+  });
+
+  describe(`attempt limits behind a proxy (${engine.name})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startTestServer(engine, {
+        trustProxy: ['loopback'],
+        rateLimits: {
+          windowMs: 60_000,
+          loginPerEmail: 3,
+          loginPerAddress: 100,
+          resetPerEmail: 100,
+          resetPerAddress: 100,
+          slowdownMs: SLOWDOWN_MS,
+        },
+      });
+    });
+    after(() => server.close());
+
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const appSignIn = (email: string, password: string, address: string) =>
+      request(`${server.url}/api/v1/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...from(address) },
+        body: new URLSearchParams({ email, password }).toString(),
+      });
+    const officeSignIn = (email: string, password: string, address: string) =>
+      staffPost(server, '/sign-in', { email, password }, undefined, from(address));
+
+    const doors: [string, typeof appSignIn, string, string][] = [
+      ["the app's", appSignIn, DEMO_EMAIL, DEMO_PASSWORD],
+      ["the back office's", officeSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD],
+    ];
+    for (const [door, signInAt, email, password] of doors) {
+      it(`lets nobody lock an account out at ${door} sign-in`, async () => {
+        const attacker = door.startsWith('the app') ? '203.0.113.7' : '203.0.113.8';
+        const statuses = [];
+        for (let attempt = 0; attempt < 4; attempt++)
+          statuses.push((await signInAt(email, 'Wrong#2024', attacker)).status);
+        assert.deepEqual(statuses, [401, 401, 401, 429]);
+        const refused = await signInAt(email, password, attacker);
+        assert.equal(refused.status, 429, 'the guessing address stays refused');
+        assert.ok(Number(refused.headers.get('retry-after')) > 0);
+
+        const started = Date.now();
+        const owner = await signInAt(email, password, '198.51.100.20');
+        assert.equal(owner.status, 200, owner.text);
+        assert.ok(Date.now() - started >= SLOWDOWN_MS, 'after the failures, slowed down');
+      });
+    }
+
+    it('believes only the hop that the trusted proxy added, not the addresses a client makes up', async () => {
+      const email = 'agent2@example.com';
+      const statuses = [];
+      for (let attempt = 0; attempt < 5; attempt++)
+        statuses.push((await appSignIn(email, 'Wrong#2024', `10.${attempt}.0.1, 192.0.2.44`)).status);
+      assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
     });
   });
 }

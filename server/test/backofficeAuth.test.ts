@@ -33,7 +33,7 @@ for (const engine of testEngines()) {
     before(async () => {
       const base = loadConfig({});
       server = await startTestServer(engine, {
-        trustProxy: true,
+        trustProxy: ['loopback'],
         backoffice: { ...base.backoffice, sessionTtlMs: SESSION_TTL_MS },
         rateLimits: { ...base.rateLimits, loginPerEmail: 3, loginPerAddress: 1000 },
       });

@@ -1,14 +1,35 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { SERVER_DIR } from '../src/config.ts';
+import { loadConfig, SERVER_DIR } from '../src/config.ts';
+import { COMPLETED } from '../src/records/routePlanRecords.ts';
 import { addUser, staffPost, staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { count, DEMO_EMAIL, DEMO_EMAIL_2, startTestServer, type TestServer } from './support/testServer.ts';
 
 const HEADER = 'agent_email,customer_code,date,tasks';
+const FILE_LIMIT = 256 * 1024;
+const CELL_LIMIT = 200;
 const csv = (...lines: string[]) => [HEADER, ...lines].join('\n');
+const PRODUCT = {
+  code: 'P-7001',
+  description: 'Soap',
+  group_id: 1,
+  unit_id: 1,
+  packing_id: 1,
+  brand_id: 1,
+  item_line_id: 1,
+  added_by: 1,
+  status: 1,
+};
+const oneVisit = (extra: Record<string, unknown> = {}, date = '2031-03-01 09:00:00') => ({
+  route_plan: {
+    month: date.slice(0, 7),
+    visits: [{ agent: DEMO_EMAIL, customer: 'C-0001', date, tasks: ['Collection'], ...extra }],
+  },
+});
 const good = (time: string) => `${DEMO_EMAIL},C-0001,2031-03-04 ${time},Collection;Sales Order`;
 
 for (const engine of testEngines()) {
@@ -17,7 +38,9 @@ for (const engine of testEngines()) {
     let supervisor: string;
     let admin: string;
     before(async () => {
-      server = await startTestServer(engine);
+      server = await startTestServer(engine, {
+        backoffice: { ...loadConfig({}).backoffice, importFileBytes: FILE_LIMIT, importCellLimit: CELL_LIMIT },
+      });
       const other = await addUser(server, 'other.supervisor@example.com', 'supervisor');
       await addUser(server, 'agent3@example.com', 'agent', other);
       await addUser(server, 'admin@example.com', 'admin');
@@ -67,6 +90,8 @@ for (const engine of testEngines()) {
           `${DEMO_EMAIL},C-0001,2031-03-04 12:00, ; `,
           `${DEMO_EMAIL},C-0001,2031-03-04 13:00`,
           good('10:00'),
+          `${DEMO_EMAIL},C-0001,9999-03-04 13:00,Collection`,
+          `${DEMO_EMAIL},C-${'9'.repeat(CELL_LIMIT + 1)},2031-03-04 13:00,Collection`,
         ),
         [
           'line 3: "not-an-email" is not an e-mail address',
@@ -76,6 +101,8 @@ for (const engine of testEngines()) {
           'line 7: names no task',
           'line 8: has 3 cells instead of 4',
           'line 9: repeats the visit of line 2',
+          'line 10: "9999-03-04 13:00" does not lie between 2000 and 10 years from now',
+          `line 11: has a cell longer than ${CELL_LIMIT} characters`,
         ],
       ],
       [
@@ -155,6 +182,36 @@ for (const engine of testEngines()) {
         ['route_plan.visits[0]: none of your agents has the e-mail agent3@example.com'],
       ],
       [
+        'a NUL in a remark',
+        JSON.stringify(oneVisit({ remark: 'before\u0000after' })),
+        SUPERVISOR_EMAIL,
+        ['route_plan.visits[0].remark: must not hold control characters other than tabs and line breaks'],
+      ],
+      [
+        'a control character in a name and in a task',
+        JSON.stringify({ customers: [{ code: 'C-7001', name: 'Bell\u0007Store' }], tasks: ['Audit\u001b'] }),
+        'admin@example.com',
+        ['file.tasks: must be a list of non-empty texts', 'customers[0].name: must not hold control characters'],
+      ],
+      [
+        'a price beyond what is kept',
+        JSON.stringify({ products: [{ ...PRODUCT, price: '999999999.99' }] }),
+        'admin@example.com',
+        ['products[0].price: must be pesos as text from 0 to 21474836.47'],
+      ],
+      [
+        'a member given twice',
+        '{"route_plan": {"month": "2031-03", "visits": [],\n "month": "2031-04"}}',
+        SUPERVISOR_EMAIL,
+        ['line 2: "month" is given twice in one object'],
+      ],
+      [
+        'a month in the year 9999',
+        JSON.stringify({ route_plan: { month: '9999-01', visits: [] } }),
+        SUPERVISOR_EMAIL,
+        ['route_plan.month: must lie between 2000 and 10 years from now'],
+      ],
+      [
         'an agent record over a back-office user',
         JSON.stringify({ agents: [{ email: SUPERVISOR_EMAIL, name: 'Taken over', password: 'Takeover#2024' }] }),
         'admin@example.com',
@@ -177,6 +234,92 @@ for (const engine of testEngines()) {
         );
       });
     }
+
+    it('lists the first hundred problems and says how many more there are', async () => {
+      const lines = Array.from({ length: 300 }, (_, index) => `${DEMO_EMAIL},C-X${index},2031-03-04 09:00,Collection`);
+      const reply = await importFile('csv', csv(...lines));
+      assert.equal(reply.status, 422);
+      assert.equal(reply.json.message, 'The file has 300 problem(s); nothing was loaded');
+      assert.equal(reply.json.problems.length, 101);
+      assert.equal(reply.json.problems.at(-1), '… and 200 more problem(s)');
+    });
+
+    it('refuses a file over the size limit before reading it', async () => {
+      const reply = await importFile('csv', csv(...Array.from({ length: 5000 }, () => good('09:00'))));
+      assert.equal(reply.status, 413);
+      assert.equal(reply.json.message, 'The file is larger than the 256 KB an import may hold');
+    });
+
+    it('takes a JSON file that starts with a byte-order mark, as a CSV one', async () => {
+      const reply = await importFile('json', `\uFEFF${JSON.stringify(oneVisit({}, '2031-05-02 08:00:00'))}`);
+      assert.equal(reply.status, 200, reply.text);
+    });
+
+    it('never changes a visit that is no longer pending, and keeps what the file does not give', async () => {
+      const date = '2031-06-03 10:00:00';
+      await importFile('json', JSON.stringify(oneVisit({ remark: 'Bring the new price list' }, date)));
+      const plan = () =>
+        server.db
+          .selectFrom('route_plans')
+          .select(['id', 'remark', 'status'])
+          .where('visit_day', '=', '2031-06-03')
+          .where('visit_time', '=', '10:00:00')
+          .executeTakeFirstOrThrow();
+      const tasksOf = async (id: number) =>
+        (await server.db.selectFrom('route_plan_tasks').select('task_id').where('route_plan_id', '=', id).execute())
+          .map((row) => row.task_id)
+          .sort();
+      const { id } = await plan();
+      const pendingAgain = await importFile('csv', csv(`${DEMO_EMAIL},C-0001,2031-06-03 10:00,Collection;Sales Order`));
+      assert.equal(pendingAgain.status, 200, pendingAgain.text);
+      assert.equal((await plan()).remark, 'Bring the new price list', 'a CSV gives no remark, so it stays');
+      assert.equal((await tasksOf(id)).length, 2);
+
+      await server.db.updateTable('route_plans').set({ status: COMPLETED }).where('id', '=', id).execute();
+      const tasksBefore = await tasksOf(id);
+      const reply = await importFile('csv', csv(`${DEMO_EMAIL},C-0001,2031-06-03 10:00,Stock Count`));
+      assert.equal(reply.status, 422, reply.text);
+      assert.deepEqual(reply.json.problems, [
+        `line 2: the visit is already ${COMPLETED}; an import does not change it`,
+      ]);
+      assert.deepEqual(await plan(), { id, remark: 'Bring the new price list', status: COMPLETED });
+      assert.deepEqual(await tasksOf(id), tasksBefore);
+    });
+
+    it('runs one import at a time and answers another with 429 and Retry-After', async () => {
+      const body = JSON.stringify({ format: 'csv', content: csv(good('07:00')) });
+      const { hostname, port } = new URL(server.url);
+      const held = connect(Number(port), hostname);
+      await new Promise((resolve) => held.once('connect', resolve));
+      held.on('error', () => undefined);
+      held.write(
+        `POST /api/backoffice/import HTTP/1.1\r\nHost: ${hostname}:${port}\r\nCookie: ${supervisor}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      const answered = new Promise<string>((resolve) => held.once('data', (chunk) => resolve(chunk.toString())));
+      try {
+        const slotTaken = async () =>
+          (
+            await server.db
+              .selectFrom('rate_limits')
+              .select('count')
+              .where('key', '=', 'import:running')
+              .executeTakeFirst()
+          )?.count === 1;
+        for (let tries = 0; tries < 100 && !(await slotTaken()); tries += 1)
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        const busy = await importFile('csv', csv(good('07:30')));
+        assert.equal(busy.status, 429, busy.text);
+        assert.ok(Number(busy.headers.get('retry-after')) >= 1);
+        held.write(body.slice(10));
+        assert.match(await answered, /^HTTP\/1\.1 200/);
+        let next = await importFile('csv', csv(good('07:45')));
+        for (let tries = 0; tries < 50 && next.status === 429; tries += 1)
+          next = await importFile('csv', csv(good('07:45')));
+        assert.equal(next.status, 200, 'the slot is free again once the import is answered');
+      } finally {
+        held.destroy();
+      }
+    });
 
     it('refuses an unknown format, an empty file and a user who is not signed in', async () => {
       assert.equal((await importFile('xlsx', 'x')).status, 400);

@@ -28,6 +28,12 @@ const MALFORMED: Case[] = [
     status: 415,
   },
   {
+    what: 'escapes that are no UTF-8 text',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'email=ab%FF%FEcd&remarks=ab%FF%FEcd&route_plan_id=ab%FF%FEcd&old_password=%C3&lat=%FF',
+    status: 400,
+  },
+  {
     what: 'a field sent twice',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'email=a%40b.ph&email=c%40d.ph&route_plan_id=1&route_plan_id=2&lat=1&lat=2&old_password=a&old_password=b&start_date=x&start_date=y&route_id=1&route_id=2',

@@ -196,6 +196,8 @@ for (const engine of testEngines()) {
         [`/agents/${ids[THIRD_AGENT]}/trail?day=${today}`, cookies.supervisor, 404],
         [`/agents/${ids[DEMO_EMAIL]}/trail?day=${today}`, cookies.other, 404],
         [`/agents/999999/trail?day=${today}`, cookies.supervisor, 404],
+        [`/agents/${ids[DEMO_EMAIL]}e0/trail?day=${today}`, cookies.supervisor, 404],
+        [`/agents/0${ids[DEMO_EMAIL]}/trail?day=${today}`, cookies.supervisor, 404],
         [`/agents/${ids[DEMO_EMAIL]}/trail?day=yesterday`, cookies.supervisor, 400],
         [`/agents/${ids[DEMO_EMAIL]}/trail?day=${today}`, undefined, 401],
       ];

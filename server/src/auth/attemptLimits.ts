@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimitSettings } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
@@ -13,31 +14,70 @@ interface AttemptLimit {
 /** The account is named by its e-mail, or by another text that no e-mail can be. */
 type AttemptLimiter = (request: FastifyRequest, account: string) => Promise<{ refund(): Promise<void> }>;
 
-/**
- * Counts attempts per e-mail and per client address; an attempt over either limit is refused.
- * The caller refunds a successful attempt, so that only failures use up the allowance.
- */
-export function attemptLimiter(app: FastifyInstance, name: string, limit: AttemptLimit): AttemptLimiter {
-  const emailKeys = new WeakMap<FastifyRequest, string>();
-  const byEmail = app.createRateLimit({
-    max: limit.perEmail,
-    timeWindow: limit.windowMs,
-    keyGenerator: (request) => `${name}:email:${emailKeys.get(request)}`,
-  });
-  const byAddress = app.createRateLimit({
-    max: limit.perAddress,
-    timeWindow: limit.windowMs,
-    keyGenerator: (request) => `${name}:address:${request.ip}`,
-  });
+type Counter = ReturnType<FastifyInstance['createRateLimit']>;
+type Count = Awaited<ReturnType<Counter>>;
 
+const over = (count: Count) => !count.isAllowed && count.isExceeded;
+
+function tooMany(counts: Count[]): ApiError {
+  const ttl = Math.max(...counts.filter(over).map((count) => ('ttlInSeconds' in count ? count.ttlInSeconds : 1)));
+  return new ApiError(429, TOO_MANY_ATTEMPTS, ttl);
+}
+
+const counter = (app: FastifyInstance, max: number, windowMs: number, key: (request: FastifyRequest) => string) =>
+  app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
+
+/**
+ * Counts requests per e-mail and per client address; one over either limit is refused with Retry-After. The caller
+ * refunds a request that should not use up the allowance.
+ */
+export function requestLimiter(app: FastifyInstance, name: string, limit: AttemptLimit): AttemptLimiter {
+  const accounts = new WeakMap<FastifyRequest, string>();
+  const byEmail = counter(app, limit.perEmail, limit.windowMs, (request) => `${name}:email:${accounts.get(request)}`);
+  const byAddress = counter(app, limit.perAddress, limit.windowMs, (request) => `${name}:address:${request.ip}`);
   return async (request, account) => {
-    // The route's e-mail reader has trimmed and lower-cased it already.
-    emailKeys.set(request, account);
+    accounts.set(request, account);
     const counts = await Promise.all([byEmail(request), byAddress(request)]);
-    if (counts.some((count) => !count.isAllowed && count.isExceeded)) throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    if (counts.some(over)) throw tooMany(counts);
     return {
       async refund() {
         await Promise.all([byEmail(request, { refund: true }), byAddress(request, { refund: true })]);
+      },
+    };
+  };
+}
+
+/**
+ * Counts failed attempts so that nobody else can lock an account: an e-mail tried wrongly too often from one client
+ * address is refused there (with Retry-After), while failures of the e-mail from anywhere, or of one address across
+ * e-mails (a carrier's NAT), only slow each further attempt down, the right password included, and still let it in.
+ */
+export function failureLimiter(
+  app: FastifyInstance,
+  name: string,
+  limit: AttemptLimit,
+  slowdownMs: number,
+): AttemptLimiter {
+  const accounts = new WeakMap<FastifyRequest, string>();
+  const byPair = counter(
+    app,
+    limit.perEmail,
+    limit.windowMs,
+    (request) => `${name}:email:${accounts.get(request)}:address:${request.ip}`,
+  );
+  const byEmail = counter(app, limit.perEmail, limit.windowMs, (request) => `${name}:email:${accounts.get(request)}`);
+  const byAddress = counter(app, limit.perAddress, limit.windowMs, (request) => `${name}:address:${request.ip}`);
+  const all = [byPair, byEmail, byAddress];
+
+  return async (request, account) => {
+    // The route's e-mail reader has trimmed and lower-cased it already.
+    accounts.set(request, account);
+    const [pair, email, address] = await Promise.all(all.map((count) => count(request)));
+    if (over(pair!)) throw tooMany([pair!]);
+    if (over(email!) || over(address!)) await sleep(slowdownMs);
+    return {
+      async refund() {
+        await Promise.all(all.map((count) => count(request, { refund: true })));
       },
     };
   };
@@ -51,9 +91,9 @@ export function attemptLimiter(app: FastifyInstance, name: string, limit: Attemp
 export function accountLimiters(app: FastifyInstance, limits: RateLimitSettings) {
   const signIn = { perEmail: limits.loginPerEmail, perAddress: limits.loginPerAddress, windowMs: limits.windowMs };
   return {
-    signIn: attemptLimiter(app, 'login', signIn),
-    passwordChange: attemptLimiter(app, 'password', signIn),
-    reset: attemptLimiter(app, 'reset', {
+    signIn: failureLimiter(app, 'login', signIn, limits.slowdownMs),
+    passwordChange: failureLimiter(app, 'password', signIn, limits.slowdownMs),
+    reset: requestLimiter(app, 'reset', {
       perEmail: limits.resetPerEmail,
       perAddress: limits.resetPerAddress,
       windowMs: limits.windowMs,

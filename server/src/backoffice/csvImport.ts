@@ -1,10 +1,9 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { isEmailText } from '../http/formFields.ts';
-import type { ImportVisit } from '../importer/importData.ts';
+import { type ImportVisit, isPlanMonth, MAX_IMPORT_VISITS, PLAN_MONTH_RULE } from '../importer/importData.ts';
 import { parseDay } from '../time.ts';
 
 export const CSV_COLUMNS = ['agent_email', 'customer_code', 'date', 'tasks'] as const;
-const MAX_ROWS = 20_000;
 const VISIT_DATE = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
 
 export interface CsvVisit extends ImportVisit {
@@ -15,7 +14,7 @@ export interface CsvVisit extends ImportVisit {
  * Reads a CSV of visits: a header row with the columns agent_email, customer_code, date ("yyyy-MM-dd HH:mm") and
  * tasks (names separated by ";"). Gives the visits, or every problem of the file with its line.
  */
-export function readVisitCsv(content: string): { visits: CsvVisit[]; problems: string[] } {
+export function readVisitCsv(content: string, cellLimit: number): { visits: CsvVisit[]; problems: string[] } {
   let records: { record: string[]; info: { lines: number } }[];
   try {
     // The typings do not follow the info option: each record comes with its line.
@@ -35,7 +34,8 @@ export function readVisitCsv(content: string): { visits: CsvVisit[]; problems: s
   if (columns.join(',') !== CSV_COLUMNS.join(','))
     return { visits: [], problems: [`line 1: the header must be ${CSV_COLUMNS.join(',')}`] };
   if (!rows.length) return { visits: [], problems: ['the file has no visits below its header'] };
-  if (rows.length > MAX_ROWS) return { visits: [], problems: [`the file has more than ${MAX_ROWS} visits`] };
+  if (rows.length > MAX_IMPORT_VISITS)
+    return { visits: [], problems: [`the file has more than ${MAX_IMPORT_VISITS} visits`] };
 
   const problems: string[] = [];
   const visits: CsvVisit[] = [];
@@ -47,6 +47,11 @@ export function readVisitCsv(content: string): { visits: CsvVisit[]; problems: s
       problem(`has ${record.length} cells instead of ${CSV_COLUMNS.length}`);
       continue;
     }
+    // A long cell is refused before anything echoes it back.
+    if (record.some((cell) => cell.length > cellLimit)) {
+      problem(`has a cell longer than ${cellLimit} characters`);
+      continue;
+    }
     const [email, customer, date, taskCell] = record as [string, string, string, string];
     const agent = email.toLowerCase();
     const tasks = [...new Set(taskCell.split(';').map((task) => task.trim()))].filter(Boolean);
@@ -55,6 +60,7 @@ export function readVisitCsv(content: string): { visits: CsvVisit[]; problems: s
     if (!isEmailText(agent)) problem(`"${email}" is not an e-mail address`);
     if (!customer) problem('the customer code is empty');
     if (!dateParts || !parseDay(dateParts[1]!)) problem(`"${date}" is not a date and time such as 2026-12-19 09:30`);
+    else if (!isPlanMonth(dateParts[1]!)) problem(`"${date}" does not ${PLAN_MONTH_RULE}`);
     if (!tasks.length) problem('names no task');
     if (problems.length > before) continue;
     const visit = {

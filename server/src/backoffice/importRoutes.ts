@@ -1,38 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { badRequest } from '../http/errors.ts';
+import { ApiError, badRequest } from '../http/errors.ts';
 import { readForm } from '../http/formFields.ts';
 import { applyImport } from '../importer/applyImport.ts';
-import { type ImportData, ImportError, readImportData } from '../importer/importData.ts';
+import { type ImportData, ImportError, listedProblems, readImportData } from '../importer/importData.ts';
+import { parseImportJson } from '../importer/importJson.ts';
 import { readVisitCsv } from './csvImport.ts';
 import { importProblems } from './importCheck.ts';
+import { ImportSlot } from './importSlot.ts';
 
 type Checked = { data: ImportData; visitPlace: (index: number) => string } | { problems: string[] };
 
-/** The line of a JSON syntax error, from the position that the parser names. */
-function jsonSyntaxProblem(content: string, error: Error): string {
-  const position = /position (\d+)/.exec(error.message);
-  const line = position ? content.slice(0, Number(position[1])).split('\n').length : null;
-  return `${line === null ? 'file' : `line ${line}`}: not valid JSON (${error.message})`;
-}
-
 function checkJson(content: string): Checked {
-  let json: unknown;
   try {
-    json = JSON.parse(content);
-  } catch (error) {
-    return { problems: [jsonSyntaxProblem(content, error as Error)] };
-  }
-  try {
-    return { data: readImportData(json), visitPlace: (index) => `route_plan.visits[${index}]` };
+    return { data: readImportData(parseImportJson(content)), visitPlace: (index) => `route_plan.visits[${index}]` };
   } catch (error) {
     if (error instanceof ImportError) return { problems: error.problems };
     throw error;
   }
 }
 
-function checkCsv(content: string): Checked {
-  const { visits, problems } = readVisitCsv(content);
+function checkCsv(content: string, cellLimit: number): Checked {
+  const { visits, problems } = readVisitCsv(content, cellLimit);
   if (problems.length) return { problems };
   const data: ImportData = {
     agents: [],
@@ -44,30 +33,60 @@ function checkCsv(content: string): Checked {
   return { data, visitPlace: (index) => `line ${visits[index]!.line}` };
 }
 
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(0)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+
+const IMPORT_BUSY = 'Another import is running; please try again in a moment';
+const BUSY_RETRY_SECONDS = 5;
+/** Longest an import may hold the server's one import slot, should its worker die before it gives the slot back. */
+const SLOT_LAPSES_AFTER_MS = 10 * 60_000;
+
 export function registerImportRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
-  app.post('/import', { bodyLimit: context.config.uploadBodyLimitBytes }, async (request, reply) => {
-    const form = readForm(request.body);
-    const { format, content } = form;
-    if (format !== 'json' && format !== 'csv') throw badRequest('Field "format" must be "json" or "csv"');
-    if (!content?.trim()) throw badRequest('The file is empty');
-    const refuse = (problems: string[]) =>
-      reply.code(422).send({
-        status: false,
-        message: `The file has ${problems.length} problem(s); nothing was loaded`,
-        problems,
-      });
+  const { importFileBytes, importCellLimit } = context.config.backoffice;
+  const slot = new ImportSlot(db, SLOT_LAPSES_AFTER_MS);
+  const holdsSlot = new WeakSet<FastifyRequest>();
 
-    const checked = format === 'json' ? checkJson(content) : checkCsv(content);
-    if ('problems' in checked) return refuse(checked.problems);
-    const problems = await importProblems(db, request.staff, checked.data, checked.visitPlace);
-    if (problems.length) return refuse(problems);
-    try {
-      const summary = await applyImport(db, checked.data);
-      return { status: true, message: `Loaded ${summary.visits} planned visit(s)`, summary };
-    } catch (error) {
-      if (error instanceof ImportError) return refuse(error.problems);
-      throw error;
-    }
-  });
+  app.post(
+    '/import',
+    {
+      bodyLimit: importFileBytes,
+      config: { bodyTooLargeMessage: `The file is larger than the ${sizeText(importFileBytes)} an import may hold` },
+      // Taken before the body is read, so that a refused import costs no memory.
+      onRequest: async (request) => {
+        if (!(await slot.take())) throw new ApiError(429, IMPORT_BUSY, BUSY_RETRY_SECONDS);
+        holdsSlot.add(request);
+      },
+      onResponse: async (request) => {
+        if (holdsSlot.delete(request)) await slot.give();
+      },
+      onRequestAbort: async (request) => {
+        if (holdsSlot.delete(request)) await slot.give();
+      },
+    },
+    async (request, reply) => {
+      const form = readForm(request.body);
+      const { format, content } = form;
+      if (format !== 'json' && format !== 'csv') throw badRequest('Field "format" must be "json" or "csv"');
+      if (!content?.trim()) throw badRequest('The file is empty');
+      const refuse = (problems: string[]) =>
+        reply.code(422).send({
+          status: false,
+          message: `The file has ${problems.length} problem(s); nothing was loaded`,
+          problems: listedProblems(problems),
+        });
+
+      const checked = format === 'json' ? checkJson(content) : checkCsv(content, importCellLimit);
+      if ('problems' in checked) return refuse(checked.problems);
+      const problems = await importProblems(db, request.staff, checked.data, checked.visitPlace);
+      if (problems.length) return refuse(problems);
+      try {
+        const summary = await applyImport(db, checked.data, checked.visitPlace);
+        return { status: true, message: `Loaded ${summary.visits} planned visit(s)`, summary };
+      } catch (error) {
+        if (error instanceof ImportError) return refuse(error.problems);
+        throw error;
+      }
+    },
+  );
 }

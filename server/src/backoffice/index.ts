@@ -1,5 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
+import { hashSecret } from '../auth/secrets.ts';
+import { backofficePolicy } from '../http/securityHeaders.ts';
 import type { ServerContext } from '../context.ts';
 import { registerIntegrationAdminRoutes } from '../integration/adminRoutes.ts';
 import { registerLiveRoutes } from '../live/liveRoutes.ts';
@@ -52,6 +54,9 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
             staleAfterMs: context.config.backoffice.liveStaleAfterMs,
           },
           sessionCheckMs: context.config.backoffice.liveSessionCheckMs,
+          streamsPerSession: context.config.backoffice.liveStreamsPerSession,
+          stallLimitMs: context.config.backoffice.liveStallLimitMs,
+          sessionOf: (request) => hashSecret(request.cookies[SESSION_COOKIE]!),
           viewerOf: async (request) => {
             const secret = request.cookies[SESSION_COOKIE]!;
             const agents = await context.store.db
@@ -67,5 +72,5 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
     },
     { prefix: API_PREFIX },
   );
-  await registerPages(app, context.config.backoffice.root);
+  await registerPages(app, context.config.backoffice.root, backofficePolicy(context.config.backoffice.mapTileUrl));
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { htmlPage } from '../http/html.ts';
+import { withPolicy } from '../http/securityHeaders.ts';
 
 export const PAGES_PREFIX = '/backoffice';
 
@@ -13,7 +14,7 @@ const NOT_BUILT = htmlPage(
 );
 
 /** The back office's web build at /backoffice/; its own paths are routed in the browser. */
-export async function registerPages(app: FastifyInstance, root: string): Promise<void> {
+export async function registerPages(app: FastifyInstance, root: string, contentPolicy: string): Promise<void> {
   const indexPath = join(root, 'index.html');
   const built = existsSync(indexPath);
   await app.register(
@@ -25,6 +26,7 @@ export async function registerPages(app: FastifyInstance, root: string): Promise
           decorateReply: false,
           index: false,
           setHeaders(reply, path) {
+            reply.header('Content-Security-Policy', contentPolicy);
             // Vite names its assets by content; only the page itself must be asked for again.
             reply.header(
               'Cache-Control',
@@ -35,7 +37,7 @@ export async function registerPages(app: FastifyInstance, root: string): Promise
       }
       const page = async () => (built ? readFile(indexPath, 'utf8') : NOT_BUILT);
       const sendPage = async (_request: unknown, reply: import('fastify').FastifyReply) =>
-        reply
+        withPolicy(reply, contentPolicy)
           .type('text/html; charset=utf-8')
           .header('Cache-Control', 'no-cache')
           .send(await page());

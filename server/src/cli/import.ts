@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
 import { applyImport } from '../importer/applyImport.ts';
 import { ImportError, readImportData } from '../importer/importData.ts';
+import { parseImportJson } from '../importer/importJson.ts';
 
 const file = process.argv[2];
 if (!file) {
@@ -12,13 +13,13 @@ if (!file) {
 }
 
 try {
-  let json: unknown;
+  let content: string;
   try {
-    json = JSON.parse(await readFile(file, 'utf8'));
+    content = await readFile(file, 'utf8');
   } catch (error) {
     throw new ImportError([`${file}: ${error instanceof Error ? error.message : String(error)}`]);
   }
-  const data = readImportData(json);
+  const data = readImportData(parseImportJson(content));
   const config = loadConfig();
   const store = await openStore(config.database);
   try {

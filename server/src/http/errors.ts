@@ -4,6 +4,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Members every refusal of the route carries besides "status" and "message", so that its reply stays readable. */
     failureExtras?: Record<string, unknown>;
+    /** What a body over the route's limit is told, when the general message says too little. */
+    bodyTooLargeMessage?: string;
   }
 }
 
@@ -12,6 +14,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the refusal passes. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -40,7 +44,13 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 /** Turns every failure into the JSON envelope; no stack trace or HTML page ever reaches a client. */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return sendFailure(request, reply, error.statusCode, error.message);
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined)
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+      return sendFailure(request, reply, error.statusCode, error.message);
+    }
+    const tooLarge = request.routeOptions.config.bodyTooLargeMessage;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && tooLarge) return sendFailure(request, reply, 413, tooLarge);
     // Only routes with a schema meet this; the message names the field, e.g. "querystring/limit must be <= 500".
     if (error.validation) return sendFailure(request, reply, 400, error.message);
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;

@@ -1,4 +1,3 @@
-import { StringDecoder } from 'node:string_decoder';
 import { jsonParser, type Token } from 'stream-json/core/parser.js';
 import { badRequest } from './errors.ts';
 
@@ -69,13 +68,36 @@ function percentDecode(encoded: Buffer): Buffer {
   return decoded.subarray(0, length);
 }
 
+/** UTF-8 decoded as it arrives, however the chunks cut it; bytes that are not UTF-8 are refused, not replaced. */
+export class StrictUtf8 {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+
+  write(bytes: Uint8Array): string {
+    return this.guard(() => this.decoder.decode(bytes, { stream: true }));
+  }
+
+  end(): string {
+    return this.guard(() => this.decoder.decode());
+  }
+
+  private guard(decode: () => string): string {
+    try {
+      return decode();
+    } catch {
+      throw badRequest(NOT_UTF8);
+    }
+  }
+}
+
+export const NOT_UTF8 = 'The request must be UTF-8 text';
+
 /** URL-encoded fields, decoded piece by piece; a field's bytes are UTF-8 however the chunks cut them. */
 export class UrlEncodedFields implements FieldSource {
   private name: string | null = null;
   private nameText = '';
   /** An escape cut off by the end of a chunk. */
   private pendingEscape: Buffer = Buffer.alloc(0);
-  private decoder = new StringDecoder('utf8');
+  private decoder = new StrictUtf8();
   private inField = false;
 
   constructor(private readonly events: FieldEvents) {}
@@ -144,7 +166,7 @@ export class UrlEncodedFields implements FieldSource {
 /** A JSON object of text members, read as fields. */
 export class JsonObjectFields implements FieldSource {
   private readonly tokens = jsonTokens();
-  private readonly decoder = new StringDecoder('utf8');
+  private readonly decoder = new StrictUtf8();
   private depth = 0;
   private name = '';
   private started = false;

@@ -13,8 +13,12 @@ const CONTROL_CHARACTERS_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u0
  * PostgreSQL cannot store a NUL, and no other control character belongs in what an agent types; tabs and
  * line breaks only where the value may span lines, such as a remark.
  */
+export function hasControlCharacters(value: string, { lines = false } = {}): boolean {
+  return (lines ? CONTROL_CHARACTERS_BUT_LINES : CONTROL_CHARACTERS).test(value);
+}
+
 export function refuseControlCharacters(value: string, what: string, { lines = false } = {}): void {
-  if ((lines ? CONTROL_CHARACTERS_BUT_LINES : CONTROL_CHARACTERS).test(value))
+  if (hasControlCharacters(value, { lines }))
     throw badRequest(`${what} must not hold control characters${lines ? ' other than tabs and line breaks' : ''}`);
 }
 

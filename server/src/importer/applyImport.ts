@@ -1,9 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Database } from '../db/schema.ts';
+import { statementChunks } from '../records/chunks.ts';
 import { PENDING } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
-import { type ImportData, ImportError } from './importData.ts';
+import { type ImportData, ImportError, priceCents } from './importData.ts';
 
 interface ImportSummary {
   agents: number;
@@ -14,11 +15,6 @@ interface ImportSummary {
 }
 
 type Trx = Transaction<Database>;
-
-function priceCents(price: string): number {
-  const [pesos, centavos = ''] = price.split('.');
-  return Number(pesos) * 100 + Number(centavos.padEnd(2, '0'));
-}
 
 const byKey = <K extends string>(rows: ({ id: number } & Record<K, string>)[], key: K) =>
   new Map(rows.map((row) => [row[key], row.id]));
@@ -100,66 +96,172 @@ async function importCatalogue(trx: Trx, data: ImportData, now: string): Promise
   }
 }
 
-async function importRoutePlan(trx: Trx, data: ImportData, now: string): Promise<void> {
+/** Runs one statement per part of the rows, letting other requests in between the parts of a large import. */
+async function inChunks<T>(rows: readonly T[], valuesPerRow: number, run: (chunk: T[]) => Promise<unknown>) {
+  for (const chunk of statementChunks(rows, valuesPerRow)) {
+    await run(chunk);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+type PlannedVisit = {
+  id: number;
+  status: string;
+  agent_id: number;
+  customer_id: number;
+  visit_day: string;
+  visit_time: string;
+};
+const visitKey = (visit: Omit<PlannedVisit, 'id' | 'status'>) =>
+  `${visit.agent_id} ${visit.customer_id} ${visit.visit_day} ${visit.visit_time}`;
+
+/** The visits already planned on the days the file covers, by agent, customer, day and time. */
+async function plannedVisits(trx: Trx, days: string[]): Promise<Map<string, PlannedVisit>> {
+  const rows = await trx
+    .selectFrom('route_plans')
+    .select(['id', 'status', 'agent_id', 'customer_id', 'visit_day', 'visit_time'])
+    .where('visit_day', '>=', days[0]!)
+    .where('visit_day', '<=', days[days.length - 1]!)
+    .execute();
+  return new Map(rows.map((row) => [visitKey(row), row]));
+}
+
+async function importRoutePlan(trx: Trx, data: ImportData, now: string, visitPlace: (index: number) => string) {
   const visits = data.route_plan?.visits ?? [];
   if (!visits.length) return;
   const [agents, customers, tasks] = await Promise.all([agentIds(trx), customerIds(trx), taskIds(trx)]);
   const problems = visits.flatMap((visit, index) => [
-    ...(agents.has(visit.agent) ? [] : [`route_plan.visits[${index}].agent: no agent has the e-mail ${visit.agent}`]),
-    ...(customers.has(visit.customer)
-      ? []
-      : [`route_plan.visits[${index}].customer: no customer has the code ${visit.customer}`]),
-    ...visit.tasks
-      .filter((task) => !tasks.has(task))
-      .map((task) => `route_plan.visits[${index}].tasks: no task is named "${task}"`),
+    ...(agents.has(visit.agent) ? [] : [`${visitPlace(index)}: no agent has the e-mail ${visit.agent}`]),
+    ...(customers.has(visit.customer) ? [] : [`${visitPlace(index)}: no customer has the code ${visit.customer}`]),
+    ...visit.tasks.filter((task) => !tasks.has(task)).map((task) => `${visitPlace(index)}: no task is named "${task}"`),
   ]);
   if (problems.length) throw new ImportError(problems);
 
-  for (const visit of visits) {
+  const rows = visits.map((visit) => {
     const [day, time] = visit.date.split(' ') as [string, string];
-    const { id } = await trx
-      .insertInto('route_plans')
-      .values({
+    return {
+      visit,
+      key: {
         agent_id: agents.get(visit.agent)!,
         customer_id: customers.get(visit.customer)!,
         visit_day: day,
         visit_time: time,
-        remark: visit.remark ?? null,
-        status: PENDING,
-        approval_status: 'Approved',
-        manager_id: null,
-        next_visit_date: null,
-        complete_visit_date: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((conflict) =>
-        conflict
-          .columns(['agent_id', 'customer_id', 'visit_day', 'visit_time'])
-          .doUpdateSet({ remark: visit.remark ?? null, removed_at: null, updated_at: now }),
+      },
+    };
+  });
+  const days = [...new Set(rows.map((row) => row.key.visit_day))].sort();
+  const planned = await plannedVisits(trx, days);
+  // A visit that an agent has begun or finished belongs to the agent's record; an import never rewrites it.
+  rows.forEach(({ key }, index) => {
+    const known = planned.get(visitKey(key));
+    if (known && known.status !== PENDING)
+      problems.push(`${visitPlace(index)}: the visit is already ${known.status}; an import does not change it`);
+  });
+  if (problems.length) throw new ImportError(problems);
+
+  const added = rows.filter(({ key }) => !planned.has(visitKey(key)));
+  await inChunks(added, 13, (chunk) =>
+    trx
+      .insertInto('route_plans')
+      .values(
+        chunk.map(({ key, visit }) => ({
+          ...key,
+          remark: visit.remark ?? null,
+          status: PENDING,
+          approval_status: 'Approved',
+          manager_id: null,
+          next_visit_date: null,
+          complete_visit_date: null,
+          created_at: now,
+          updated_at: now,
+        })),
       )
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.deleteFrom('route_plan_tasks').where('route_plan_id', '=', id).execute();
+      .execute(),
+  );
+  // A visit named again is planned again, if it was removed; a remark the file does not give stays as it was.
+  const again = rows.flatMap(({ key, visit }) => {
+    const known = planned.get(visitKey(key));
+    return known ? [{ id: known.id, remark: visit.remark }] : [];
+  });
+  await inChunks(
+    again.filter(({ remark }) => remark === undefined),
+    1,
+    (chunk) =>
+      trx
+        .updateTable('route_plans')
+        .set({ removed_at: null, updated_at: now })
+        .where(
+          'id',
+          'in',
+          chunk.map(({ id }) => id),
+        )
+        .execute(),
+  );
+  for (const { id, remark } of again) {
+    if (remark === undefined) continue;
     await trx
-      .insertInto('route_plan_tasks')
-      .values(visit.tasks.map((task) => ({ route_plan_id: id, task_id: tasks.get(task)! })))
+      .updateTable('route_plans')
+      .set({ remark, removed_at: null, updated_at: now })
+      .where('id', '=', id)
       .execute();
   }
+
+  const ids = await plannedVisits(trx, days);
+  const wanted = rows.map(({ key, visit }) => ({
+    id: ids.get(visitKey(key))!.id,
+    taskIds: new Set(visit.tasks.map((task) => tasks.get(task)!)),
+  }));
+  const current = new Map<number, Set<number>>();
+  const earlier = new Set([...planned.values()].map((visit) => visit.id));
+  await inChunks(
+    wanted.filter(({ id }) => earlier.has(id)),
+    1,
+    async (chunk) => {
+      const links = await trx
+        .selectFrom('route_plan_tasks')
+        .select(['route_plan_id', 'task_id'])
+        .where(
+          'route_plan_id',
+          'in',
+          chunk.map(({ id }) => id),
+        )
+        .execute();
+      for (const link of links) {
+        const set = current.get(link.route_plan_id) ?? new Set<number>();
+        set.add(link.task_id);
+        current.set(link.route_plan_id, set);
+      }
+    },
+  );
+  const stale = wanted.flatMap(({ id, taskIds }) =>
+    [...(current.get(id) ?? [])].filter((taskId) => !taskIds.has(taskId)).map((taskId) => ({ id, taskId })),
+  );
+  for (const { id, taskId } of stale)
+    await trx.deleteFrom('route_plan_tasks').where('route_plan_id', '=', id).where('task_id', '=', taskId).execute();
+  const missing = wanted.flatMap(({ id, taskIds }) =>
+    [...taskIds]
+      .filter((taskId) => !current.get(id)?.has(taskId))
+      .map((taskId) => ({ route_plan_id: id, task_id: taskId })),
+  );
+  await inChunks(missing, 2, (chunk) => trx.insertInto('route_plan_tasks').values(chunk).execute());
 }
 
 /**
  * Loads checked data in one transaction: records are matched by e-mail, code or name and updated in
  * place, nothing is deleted, and any problem leaves the database as it was.
  */
-export async function applyImport(db: Kysely<Database>, data: ImportData): Promise<ImportSummary> {
+export async function applyImport(
+  db: Kysely<Database>,
+  data: ImportData,
+  visitPlace = (index: number) => `route_plan.visits[${index}]`,
+): Promise<ImportSummary> {
   const hashes = new Map<string, string>();
   for (const agent of data.agents) if (agent.password) hashes.set(agent.email, await hashPassword(agent.password));
   const now = nowIso();
   await db.transaction().execute(async (trx) => {
     await importAgents(trx, data, hashes, now);
     await importCatalogue(trx, data, now);
-    await importRoutePlan(trx, data, now);
+    await importRoutePlan(trx, data, now, visitPlace);
   });
   return {
     agents: data.agents.length,

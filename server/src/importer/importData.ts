@@ -1,6 +1,6 @@
 import { passwordProblem } from '../auth/passwords.ts';
 import { CUSTOMER_REFERENCE_COLUMNS, type ProductsTable } from '../db/schema.ts';
-import { isEmailText } from '../http/formFields.ts';
+import { hasControlCharacters, isEmailText } from '../http/formFields.ts';
 import { parseDay } from '../time.ts';
 
 type CustomerReferences = { [column in (typeof CUSTOMER_REFERENCE_COLUMNS)[number]]?: number | null };
@@ -57,13 +57,36 @@ export interface ImportData {
   route_plan: { month: string; visits: ImportVisit[] } | null;
 }
 
+/** Most visits one file may hold. */
+export const MAX_IMPORT_VISITS = 20_000;
+const LISTED_PROBLEMS = 100;
+
+/** The first problems of a file, and how many more there are, so that a reply stays small however bad the file. */
+export function listedProblems(problems: readonly string[]): string[] {
+  if (problems.length <= LISTED_PROBLEMS) return [...problems];
+  return [...problems.slice(0, LISTED_PROBLEMS), `… and ${problems.length - LISTED_PROBLEMS} more problem(s)`];
+}
+
 export class ImportError extends Error {
   constructor(readonly problems: string[]) {
     super(
-      `The import file has ${problems.length} problem(s):\n${problems.map((problem) => `- ${problem}`).join('\n')}`,
+      `The import file has ${problems.length} problem(s):\n${listedProblems(problems)
+        .map((problem) => `- ${problem}`)
+        .join('\n')}`,
     );
   }
 }
+
+const FIRST_PLAN_YEAR = 2000;
+const PLAN_YEARS_AHEAD = 10;
+
+/** A route plan's month lies between 2000 and ten years from now; a date far beyond is a typing error. */
+export function isPlanMonth(month: string): boolean {
+  const year = Number(month.slice(0, 4));
+  return year >= FIRST_PLAN_YEAR && year <= new Date().getFullYear() + PLAN_YEARS_AHEAD;
+}
+
+export const PLAN_MONTH_RULE = `lie between ${FIRST_PLAN_YEAR} and ${PLAN_YEARS_AHEAD} years from now`;
 
 type Json = Record<string, unknown>;
 
@@ -72,7 +95,7 @@ class Checker {
   readonly problems: string[] = [];
 
   problem(where: string, what: string): void {
-    if (this.problems.length < 100) this.problems.push(`${where}: ${what}`);
+    this.problems.push(`${where}: ${what}`);
   }
 
   object(value: unknown, where: string): Json | null {
@@ -89,7 +112,12 @@ class Checker {
     return [];
   }
 
-  text(json: Json, key: string, where: string, { required = false, max = 500 } = {}): string | null | undefined {
+  text(
+    json: Json,
+    key: string,
+    where: string,
+    { required = false, max = 500, lines = false } = {},
+  ): string | null | undefined {
     const value = json[key];
     if (value === undefined || value === null) {
       if (required) this.problem(`${where}.${key}`, 'is required');
@@ -98,6 +126,11 @@ class Checker {
     if (typeof value !== 'string' || (required && value.trim() === ''))
       this.problem(`${where}.${key}`, 'must be a non-empty text');
     else if (value.length > max) this.problem(`${where}.${key}`, `must be at most ${max} characters`);
+    else if (hasControlCharacters(value, { lines }))
+      this.problem(
+        `${where}.${key}`,
+        `must not hold control characters${lines ? ' other than tabs and line breaks' : ''}`,
+      );
     else return value.trim();
     return undefined;
   }
@@ -121,13 +154,16 @@ class Checker {
     return undefined;
   }
 
-  texts(json: Json, key: string, where: string): string[] | undefined {
+  texts(json: Json, key: string, where: string, max = 200): string[] | undefined {
     const value = json[key];
     if (value === undefined) return undefined;
-    if (Array.isArray(value) && value.every((item) => typeof item === 'string' && item.trim() !== '')) {
-      return value.map((item: string) => item.trim());
-    }
-    this.problem(`${where}.${key}`, 'must be a list of non-empty texts');
+    const fits = (item: unknown) =>
+      typeof item === 'string' && item.trim() !== '' && item.length <= max && !hasControlCharacters(item);
+    if (Array.isArray(value) && value.every(fits)) return value.map((item: string) => item.trim());
+    this.problem(
+      `${where}.${key}`,
+      `must be a list of non-empty texts of at most ${max} characters, without control characters`,
+    );
     return undefined;
   }
 
@@ -146,6 +182,13 @@ function present<T extends object>(record: T): T {
 }
 
 const PRICE = /^\d{1,9}(\.\d{1,2})?$/;
+/** Prices are kept in centavos in a 32-bit column. */
+const MAX_PRICE_CENTS = 2_147_483_647;
+
+export function priceCents(price: string): number {
+  const [pesos, centavos = ''] = price.split('.');
+  return Number(pesos) * 100 + Number(centavos.padEnd(2, '0'));
+}
 const VISIT_DATE = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -184,7 +227,8 @@ function readProduct(check: Checker, value: unknown, where: string): ImportProdu
   const code = check.text(json, 'code', where, { required: true, max: 64 });
   const description = check.text(json, 'description', where, { required: true });
   const price = check.text(json, 'price', where, { required: true, max: 20 });
-  if (price && !PRICE.test(price)) check.problem(`${where}.price`, 'must be pesos as text, such as "125.50"');
+  if (price && (!PRICE.test(price) || priceCents(price) > MAX_PRICE_CENTS))
+    check.problem(`${where}.price`, `must be pesos as text from 0 to ${MAX_PRICE_CENTS / 100}, such as "125.50"`);
   const integers = ['group_id', 'unit_id', 'packing_id', 'brand_id', 'item_line_id', 'added_by', 'status'] as const;
   const numbers = Object.fromEntries(integers.map((key) => [key, check.integer(json, key, where, true)]));
   if (!code || !description || !price || integers.some((key) => typeof numbers[key] !== 'number')) return null;
@@ -226,7 +270,7 @@ function readVisit(check: Checker, value: unknown, where: string, month: string 
     check.problem(`${where}.date`, `is not in the month ${month}`);
   const tasks = check.texts(json, 'tasks', where);
   if (!tasks || tasks.length === 0) check.problem(`${where}.tasks`, 'must name at least one task');
-  const remark = check.text(json, 'remark', where, { max: 2000 });
+  const remark = check.text(json, 'remark', where, { max: 2000, lines: true });
   if (!agent || !customer || !date || !tasks) return null;
   return present({ agent, customer, date, tasks: [...new Set(tasks)], remark });
 }
@@ -251,8 +295,12 @@ export function readImportData(value: unknown): ImportData {
     const plan = check.object(root.route_plan, 'route_plan') ?? {};
     const month = check.text(plan, 'month', 'route_plan', { required: true, max: 7 }) ?? null;
     if (month && !MONTH.test(month)) check.problem('route_plan.month', 'must be a month such as 2026-12');
-    const visits = check
-      .list(plan, 'visits', 'route_plan.', true)
+    else if (month && !isPlanMonth(month)) check.problem('route_plan.month', `must ${PLAN_MONTH_RULE}`);
+    const listed = check.list(plan, 'visits', 'route_plan.', true);
+    if (listed.length > MAX_IMPORT_VISITS)
+      check.problem('route_plan.visits', `must hold at most ${MAX_IMPORT_VISITS} visits`);
+    const visits = listed
+      .slice(0, MAX_IMPORT_VISITS)
       .map((item, index) => readVisit(check, item, `route_plan.visits[${index}]`, month))
       .filter((visit): visit is ImportVisit => visit !== null);
     if (month) routePlan = { month, visits };

@@ -22,8 +22,9 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
           'Pull what agents recorded (sales orders, collections, visits) with an API key an admin creates in the ' +
           'back office, or receive it as webhooks. Each feed returns the records new or changed since a cursor; ' +
           'keep the last next_cursor and ask again with it. Webhook deliveries carry the headers X-Kelmo-Delivery ' +
-          '(the same on every retry), X-Kelmo-Event and X-Kelmo-Signature ("t=<unix seconds>,v1=<hex HMAC-SHA256 ' +
-          'of "<t>.<body>" with the webhook\'s secret>"); they are retried with growing waits until answered 2xx.',
+          '(the same on every retry), X-Kelmo-Event and X-Kelmo-Signature: `t=T,v1=S`, where T is the time in Unix ' +
+          "seconds and S the hex HMAC-SHA256, keyed with the webhook's secret, of T, a dot and the body. " +
+          'They are retried with growing waits until answered 2xx.',
       },
       tags: [{ name: INTEGRATION_TAG, description: 'Feeds for other systems' }],
       components: {

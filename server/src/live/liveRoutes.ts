@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
+import { idOf } from '../http/formFields.ts';
 import { dayInstants, parseDay } from '../time.ts';
+import { EVENT_STREAM, type Marker, MarkerStream, RECONNECT_AFTER_MS } from './markerStream.ts';
 import type { LivePosition, PositionFeed } from './positionFeed.ts';
 import { thinTrail } from './trail.ts';
 
@@ -17,13 +19,16 @@ export interface LiveRouteOptions {
   map: { tileUrl: string | null; attribution: string; staleAfterMs: number };
   /** The viewer of a request that passed the session guard. */
   viewerOf(request: FastifyRequest): Promise<LiveViewer>;
+  /** The session of a request that passed the session guard, as a key to count its streams by. */
+  sessionOf(request: FastifyRequest): string;
   /** How often an open stream checks that its session still holds. */
   sessionCheckMs: number;
+  streamsPerSession: number;
+  /** How long a stream whose socket takes nothing more is kept before it is dropped. */
+  stallLimitMs: number;
 }
 
-const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
-
-const asMarker = (position: LivePosition) => ({
+const asMarker = (position: LivePosition): Marker => ({
   agent_id: position.agentId,
   lat: position.lat,
   long: position.long,
@@ -69,7 +74,7 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
  * they may see, sent only when it changed, and an agent's thinned trail of a day with the day's customers.
  */
 export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, options: LiveRouteOptions): void {
-  const { feed, viewerOf, sessionCheckMs, map } = options;
+  const { feed, viewerOf, sessionOf, sessionCheckMs, streamsPerSession, stallLimitMs, map } = options;
 
   app.get('/live/settings', async () => ({
     status: true,
@@ -79,50 +84,65 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
     stale_after_ms: map.staleAfterMs,
   }));
 
-  app.get('/live/positions', async (request, reply) => {
-    const viewer = await viewerOf(request);
+  // Per worker process: each worker counts the streams it serves.
+  const openStreams = new Map<string, number>();
+  const countOpen = (session: string, stream: MarkerStream) => {
+    openStreams.set(session, (openStreams.get(session) ?? 0) + 1);
+    stream.onClose(() => {
+      const left = openStreams.get(session)! - 1;
+      if (left > 0) openStreams.set(session, left);
+      else openStreams.delete(session);
+    });
+  };
+
+  async function follow(stream: MarkerStream, viewer: LiveViewer): Promise<void> {
+    if (stream.closed) return;
     const visibleIds = new Set(viewer.agents.map((agent) => agent.id));
-    const visible = (positions: LivePosition[]) => positions.filter((position) => visibleIds.has(position.agentId));
-
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-    });
-    reply.raw.write(event('agents', viewer.agents));
-    const { snapshot, release } = await feed.subscribe((changed) => {
-      const mine = visible(changed);
-      if (mine.length > 0) reply.raw.write(event('positions', mine.map(asMarker)));
-    });
-    reply.raw.write(event('positions', visible(snapshot).map(asMarker)));
-
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      clearInterval(sessionCheck);
-      release();
-      reply.raw.end();
-    };
+    const visible = (positions: LivePosition[]) =>
+      positions.filter((position) => visibleIds.has(position.agentId)).map(asMarker);
+    stream.start();
+    stream.send('agents', viewer.agents);
+    const { snapshot, release } = await feed.subscribe((changed) => stream.sendMarkers(visible(changed)));
+    stream.onClose(release);
+    stream.sendMarkers(visible(snapshot));
     const sessionCheck = setInterval(() => {
       viewer.stillSignedIn().then(
         (signedIn) => {
           if (signedIn) return;
-          reply.raw.write(event('signed-out', {}));
-          end();
+          stream.send('signed-out', {});
+          stream.end();
         },
-        () => end(),
+        () => stream.end(),
       );
     }, sessionCheckMs);
-    request.raw.on('close', end);
+    stream.onClose(() => clearInterval(sessionCheck));
+  }
+
+  app.get('/live/positions', async (request, reply) => {
+    // A HEAD has its whole answer in the headers, so it must not stay open as a stream.
+    if (request.method === 'HEAD') return reply.type(EVENT_STREAM).header('cache-control', 'no-store').send();
+
+    const session = sessionOf(request);
+    if ((openStreams.get(session) ?? 0) >= streamsPerSession)
+      throw new ApiError(429, 'Too many live map streams are open for this sign-in', RECONNECT_AFTER_MS / 1000);
+
+    reply.hijack();
+    const stream = new MarkerStream(reply.raw, stallLimitMs);
+    countOpen(session, stream);
+    try {
+      await follow(stream, await viewerOf(request));
+    } catch (error) {
+      request.log.error({ err: error }, 'live map stream failed');
+      stream.end();
+    }
   });
 
   app.get<{ Params: { agentId: string }; Querystring: { day?: string } }>('/agents/:agentId/trail', async (request) => {
     const viewer = await viewerOf(request);
-    const agentId = Number(request.params.agentId);
+    const agentId = idOf(request.params.agentId);
     // An agent the viewer may not see is answered as one that does not exist.
-    if (!viewer.agents.some((agent) => agent.id === agentId)) throw new ApiError(404, 'Agent not found');
+    if (agentId === null || !viewer.agents.some((agent) => agent.id === agentId))
+      throw new ApiError(404, 'Agent not found');
     return dayTrail(db, agentId, request.query.day ?? '');
   });
 }

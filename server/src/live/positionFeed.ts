@@ -32,7 +32,10 @@ export class PositionFeed {
     if (this.timer === undefined) {
       this.timer = setInterval(() => void this.read().catch(() => undefined), this.periodMs);
       this.timer.unref?.();
-      await this.read();
+      await this.read().catch((error: unknown) => {
+        if (this.listeners.size === 0) this.stop();
+        throw error;
+      });
     } else {
       await this.reading;
     }
@@ -44,6 +47,11 @@ export class PositionFeed {
         if (this.listeners.size === 0) this.stop();
       },
     };
+  }
+
+  /** How many listeners hear the changes now. */
+  get listening(): number {
+    return this.listeners.size;
   }
 
   stop(): void {

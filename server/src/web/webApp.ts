@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendFailure } from '../http/errors.ts';
 import { htmlPage } from '../http/html.ts';
+import { WEB_APP_POLICY, withPolicy } from '../http/securityHeaders.ts';
 import { cacheControlFor } from './cacheControl.ts';
 
 const NOT_BUILT = htmlPage(
@@ -13,9 +14,9 @@ const NOT_BUILT = htmlPage(
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/');
 
-/** The browser lets expo-sqlite use SharedArrayBuffer only in a page that is cross-origin isolated. */
+/** The browser lets expo-sqlite use SharedArrayBuffer only in a page that is cross-origin isolated; the page keeps to its own files. */
 function isolate(reply: FastifyReply): FastifyReply {
-  return reply
+  return withPolicy(reply, WEB_APP_POLICY)
     .header('Cross-Origin-Opener-Policy', 'same-origin')
     .header('Cross-Origin-Embedder-Policy', 'require-corp')
     .header('Cross-Origin-Resource-Policy', 'same-origin');
@@ -48,7 +49,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
       return sendFailure(request, reply, 404, `Unknown endpoint ${request.method} ${path}`);
     }
     // Paths of the single-page app are routed in the browser.
-    if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (built) return isolate(reply).header('Cache-Control', 'no-cache').sendFile('index.html');
     return isolate(reply).type('text/html; charset=utf-8').send(NOT_BUILT);
   };
   app.setNotFoundHandler(answerUnknown);

@@ -1,0 +1,19 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance } from 'fastify';
+import { parse } from 'fast-querystring';
+import { badRequest } from './errors.ts';
+import { NOT_UTF8 } from './fieldStreams.ts';
+
+/** Escapes that decode to no UTF-8 text would otherwise be stored as replacement characters. */
+function parseStrictly(body: string): Record<string, unknown> {
+  try {
+    decodeURIComponent(body.replaceAll('+', ' '));
+  } catch {
+    throw badRequest(NOT_UTF8);
+  }
+  return parse(body);
+}
+
+export async function registerFormBody(app: FastifyInstance): Promise<void> {
+  await app.register(formbody, { parser: parseStrictly });
+}
