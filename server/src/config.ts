@@ -56,6 +56,21 @@ export interface BackofficeSettings {
   planTravelKmh: number;
 }
 
+/** An S3-compatible bucket for photos and documents; credentials come from the SDK's usual environment variables. */
+export interface BucketSettings {
+  bucket: string;
+  /** The service's address; unset, AWS S3 itself. */
+  endpoint: string | null;
+  region: string;
+  /** Addresses as <endpoint>/<bucket>/<key> instead of <bucket>.<endpoint>/<key>, as most S3 stand-ins need. */
+  forcePathStyle: boolean;
+  /** Put before every key, so that several servers may share one bucket. */
+  prefix: string;
+  /** Back-office file requests answered with a redirect to a signed address instead of the bytes. */
+  signedUrls: boolean;
+  signedUrlTtlMs: number;
+}
+
 export interface TrackSettings {
   persist: boolean;
   batchMaxRows: number;
@@ -96,7 +111,9 @@ export interface ServerConfig {
   publicUrl: string | null;
   database: DatabaseSettings;
   webRoot: string;
+  /** The upload folder: where files are kept without a bucket, and where uploads are received in both cases. */
   uploadDir: string;
+  fileBucket: BucketSettings | null;
   outboxDir: string;
   smtpUrl: string | null;
   mailFrom: string;
@@ -112,8 +129,12 @@ export interface ServerConfig {
   orphanFileGraceMs: number;
   visitLimits: VisitLimits;
   track: TrackSettings;
+  /** On PostgreSQL, how long position reports are kept (whole days are dropped); null keeps them all. */
+  positionRetentionMs: number | null;
   backoffice: BackofficeSettings;
   integration: IntegrationSettings;
+  /** How long a stopping server waits for requests in flight and open uploads before it exits anyway. */
+  stopGraceMs: number;
   /** The proxies whose X-Forwarded-For hops are believed; none when false. */
   trustProxy: false | string[];
   logLevel: string;
@@ -194,6 +215,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     env[name]?.trim() ? resolve(env[name]!.trim()) : resolve(SERVER_DIR, fallback);
 
   const databaseUrl = optional('DATABASE_URL');
+  const bucket = optional('S3_BUCKET');
   const demoPassword = text('DEMO_AGENT_PASSWORD', 'Agent#2024');
   const workers = text('WORKERS', 'auto');
   return {
@@ -209,6 +231,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       : { engine: 'sqlite', path: path('SQLITE_PATH', 'data/field-sales.db') },
     webRoot: path('WEB_ROOT', '../app/dist'),
     uploadDir: path('UPLOAD_DIR', 'data/uploads'),
+    fileBucket: bucket
+      ? {
+          bucket,
+          endpoint: optional('S3_ENDPOINT'),
+          region: text('S3_REGION', text('AWS_REGION', 'us-east-1')),
+          forcePathStyle: onOff('S3_FORCE_PATH_STYLE', false),
+          prefix: text('S3_PREFIX', ''),
+          signedUrls: onOff('S3_SIGNED_URLS', false),
+          signedUrlTtlMs: duration('S3_SIGNED_URL_TTL', '5m'),
+        }
+      : null,
     outboxDir: path('OUTBOX_DIR', 'outbox'),
     smtpUrl: optional('SMTP_URL'),
     mailFrom: text('MAIL_FROM', 'Field Sales <no-reply@field-sales.local>'),
@@ -250,6 +283,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       batchMaxRows: whole('TRACK_BATCH_MAX_ROWS', 1000, 1, 5000),
       batchDelayMs: whole('TRACK_BATCH_DELAY_MS', 2, 0, 1000),
     },
+    positionRetentionMs: env.POSITION_RETENTION?.trim() ? duration('POSITION_RETENTION', '') : null,
     backoffice: {
       root: path('BACKOFFICE_ROOT', '../backoffice/dist'),
       sessionTtlMs: duration('BACKOFFICE_SESSION_TTL', '12h'),
@@ -279,6 +313,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       webhookPollMs: duration('WEBHOOK_POLL', '1s'),
       webhookAllowPrivate: onOff('WEBHOOK_ALLOW_PRIVATE', false),
     },
+    stopGraceMs: duration('STOP_GRACE', '30s'),
     trustProxy: parseTrustProxy(text('TRUST_PROXY', 'off')),
     logLevel: text('LOG_LEVEL', 'info'),
   };

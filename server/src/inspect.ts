@@ -10,7 +10,7 @@
  */
 import type { DatabaseSettings } from './config.ts';
 import { openStore } from './db/connect.ts';
-import { FileStore } from './files/fileStore.ts';
+import { DiskFileStore } from './files/diskFileStore.ts';
 import { group } from './records/routePlanRecords.ts';
 
 export { outboxFiles, readOutboxMail, waitForOutboxMail, type OutboxMail } from './mail/outboxReader.ts';
@@ -37,7 +37,7 @@ export async function openStoredRecords(settings: {
   uploadDir: string;
 }): Promise<StoredRecords> {
   const { db, close } = await openStore(settings.database);
-  const files = new FileStore(settings.uploadDir);
+  const files = new DiskFileStore(settings.uploadDir);
   const byCheckout = async <T extends { checkout_id: number }>(rows: Promise<T[]>) =>
     group(
       await rows,

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import closeWithGrace from 'close-with-grace';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 
 // Each process loads only what it runs: the primary never carries the HTTP server, nor a worker the primary.
@@ -18,20 +19,31 @@ function printBanner(config: ServerConfig, url: string): void {
   console.log(lines.join('\n'));
 }
 
-function stopOnSignal(stop: () => Promise<void>): void {
-  let stopping: Promise<void> | null = null;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      stopping ??= stop().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error);
-          process.exit(1);
-        },
-      );
-    });
-  }
+/** Signals that keep their own meaning (SIGUSR2 asks a process what it loaded, in the tests). */
+const OTHER_SIGNALS: closeWithGrace.Signals[] = [
+  'SIGHUP',
+  'SIGQUIT',
+  'SIGILL',
+  'SIGTRAP',
+  'SIGABRT',
+  'SIGBUS',
+  'SIGFPE',
+  'SIGSEGV',
+  'SIGUSR2',
+];
+
+/**
+ * SIGTERM or SIGINT: stop taking requests, finish those in flight within the grace period, then exit; past it the
+ * process exits anyway. The primary of workers waits a little longer than its workers, which stop the same way.
+ */
+function stopOnSignal(graceMs: number, stop: () => Promise<void>): void {
+  closeWithGrace({ delay: graceMs, skip: OTHER_SIGNALS }, async ({ err }) => {
+    if (err) console.error(err);
+    await stop();
+  });
 }
+
+const PRIMARY_EXTRA_GRACE_MS = 5000;
 
 try {
   const config = loadConfig();
@@ -39,12 +51,12 @@ try {
     const { startServer } = await import('./server.ts');
     const server = await startServer(config);
     printBanner(config, server.url);
-    stopOnSignal(() => server.close());
+    stopOnSignal(config.stopGraceMs, () => server.close());
   } else if (cluster.isPrimary) {
     const { runPrimary } = await import('./cluster/primary.ts');
     const primary = await runPrimary(config, config.workers);
     printBanner(config, primary.url);
-    stopOnSignal(() => primary.stop());
+    stopOnSignal(config.stopGraceMs + PRIMARY_EXTRA_GRACE_MS, () => primary.stop());
   } else {
     const [{ startServer }, { announceListening, workerLink }] = await Promise.all([
       import('./server.ts'),
@@ -52,7 +64,7 @@ try {
     ]);
     const server = await startServer(config, workerLink());
     announceListening(server.url);
-    stopOnSignal(() => server.close());
+    stopOnSignal(config.stopGraceMs, () => server.close());
   }
 } catch (error) {
   console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);

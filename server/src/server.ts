@@ -5,12 +5,13 @@ import { bearerGuard } from './auth/guard.ts';
 import { registerBackoffice } from './backoffice/index.ts';
 import { PasswordResets } from './auth/passwordResets.ts';
 import { databaseRateLimitStore } from './auth/rateLimitStore.ts';
+import { linkRevocations, postgresRevocations } from './auth/revocations.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { WorkerLink } from './cluster/workerLink.ts';
 import type { ServerConfig } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { openStore } from './db/connect.ts';
-import { FileStore } from './files/fileStore.ts';
+import { openFileStore } from './files/openFileStore.ts';
 import { answerClientError } from './http/clientErrors.ts';
 import { changeLog } from './integration/changeLog.ts';
 import { registerIntegration } from './integration/index.ts';
@@ -22,12 +23,14 @@ import { UploadSlots } from './http/uploadSlots.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
+import { registerHealthRoutes } from './routes/health.ts';
 import { registerResetPage } from './routes/resetPage.ts';
 import { registerRoutePlanRoutes } from './routes/routePlans.ts';
 import { registerStoredVisitRoutes } from './routes/storedVisits.ts';
 import { registerTrackRoutes } from './routes/track.ts';
 import { prepareStore } from './seed/prepareStore.ts';
 import { insertPositions, positionLog } from './track/positionLog.ts';
+import { keepPositionPartitions } from './track/positionPartitions.ts';
 import { registerCompression } from './web/compression.ts';
 import { registerWebApp } from './web/webApp.ts';
 
@@ -72,8 +75,13 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);
 
-  const tokens = new TokenService(store.db, config.tokenTtlMs, link?.announceRevocation);
-  link?.onRevocation((userId) => tokens.forget(userId));
+  // On PostgreSQL every process hears every instance's revocations itself; on SQLite the primary passes them on.
+  const revocations =
+    config.database.engine === 'postgres'
+      ? await postgresRevocations(store, config.database.url)
+      : link && linkRevocations(link);
+  const tokens = new TokenService(store.db, config.tokenTtlMs, revocations?.announce);
+  revocations?.listen({ revoked: (userId) => tokens.forget(userId), hearing: (heard) => tokens.trustCache(heard) });
   const resets = new PasswordResets({
     db: store.db,
     tokens,
@@ -81,12 +89,13 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     log: app.log,
     publicUrl: () => config.publicUrl ?? listeningAddress(app),
   });
+  const files = await openFileStore(config);
   const context: ServerContext = {
     config,
     store,
     tokens,
     resets,
-    files: new FileStore(config.uploadDir),
+    files,
     uploadSlots: new UploadSlots(config.uploadsInFlight),
     changes: changeLog(store.engine),
     requireAgent: bearerGuard(tokens),
@@ -95,6 +104,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     ? positionLog({ write: link.writePositions, batchesAtOnce: 16 }, config.track, 'forwards')
     : positionLog(insertPositions(store), config.track);
 
+  registerHealthRoutes(app, context);
   await registerIntegration(app, context);
   registerAccountRoutes(app, context);
   registerResetPage(app, context);
@@ -108,7 +118,9 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   app.addHook('onClose', async () => {
     await positions.drain();
     await resets.settle();
+    await revocations?.close();
     await store.close();
+    files.close();
   });
   return { app, context };
 }
@@ -117,7 +129,12 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
 export async function startServer(config: ServerConfig, link?: WorkerLink): Promise<RunningServer> {
   const built = await buildServer(config, link);
   try {
-    if (!link) await prepareStore(built.context.store.db, config, (line) => built.app.log.info(line));
+    if (!link) {
+      const log = (line: string) => built.app.log.info(line);
+      await prepareStore(built.context.store, config, log);
+      const partitions = await keepPositionPartitions(built.context.store, config.positionRetentionMs, log);
+      built.app.addHook('onClose', async () => partitions.stop());
+    }
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await built.app.close();

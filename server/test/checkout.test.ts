@@ -181,7 +181,7 @@ for (const engine of testEngines()) {
         receiptName,
         'the same bytes are one file',
       );
-      assert.ok(existsSync(server.server.context.files.pathOf(receiptName)));
+      assert.ok(existsSync(server.server.context.files.locationOf(receiptName)));
     });
 
     it('refuses a different check-out for a visit already received, keeping the first and writing no file', async () => {

@@ -344,7 +344,10 @@ for (const engine of testEngines()) {
         .select(['p.file_name', 'v.remarks'])
         .where('v.route_plan_id', '=', routePlanId)
         .execute();
-      return { bytes: readFileSync(server.server.context.files.pathOf(stored!.file_name)), remarks: stored!.remarks };
+      return {
+        bytes: readFileSync(server.server.context.files.locationOf(stored!.file_name)),
+        remarks: stored!.remarks,
+      };
     };
 
     const remarks = 'Tindahan ni Aling Nena – 5 kahon ✓';

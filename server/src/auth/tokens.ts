@@ -22,6 +22,8 @@ const CACHE_MAX_ENTRIES = 100_000;
  */
 export class TokenService {
   private readonly cache = new Map<string, CachedToken>();
+  /** Whether revocations made elsewhere are heard; while they are not, every lookup goes to the database. */
+  private cacheTrusted = true;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -29,6 +31,12 @@ export class TokenService {
     /** Told about every revocation, so that other processes can drop their cached copies. */
     private readonly onRevoked: (userId: number) => void = () => {},
   ) {}
+
+  /** Revocations elsewhere are heard again (true) or may go unheard (false); either way the cache starts empty. */
+  trustCache(trusted: boolean): void {
+    this.cacheTrusted = trusted;
+    this.cache.clear();
+  }
 
   async issue(userId: number): Promise<string> {
     const token = newSecret();
@@ -72,7 +80,7 @@ export class TokenService {
       expiresAt: Date.parse(row.expires_at),
       cachedUntil: now + CACHE_LIFETIME_MS,
     };
-    this.cache.set(token, entry);
+    if (this.cacheTrusted) this.cache.set(token, entry);
     return entry.expiresAt > now ? entry : null;
   }
 

@@ -1,7 +1,6 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { STORED_NAME } from '../files/fileStore.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { localDay, parseDay } from '../time.ts';
 import { dayCsv } from './csvExport.ts';
@@ -9,7 +8,6 @@ import { dayVisits } from './dayVisits.ts';
 import { isFileOfRoutePlan, visibleRoutePlan, visitDetail } from './visitDetail.ts';
 
 const ID = /^[1-9]\d{0,9}$/;
-const STORED_NAME = /^[0-9a-f]{64}\.[a-z0-9]{1,10}$/;
 /** Only pictures are shown in the page; every other stored file is a download that the browser does not run. */
 const PICTURE_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -67,18 +65,25 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
         STORED_NAME.test(name) &&
         (await visibleRoutePlan(db, request.staff, routePlanId)) !== undefined &&
         (await isFileOfRoutePlan(db, routePlanId, name));
-      const path = context.files.pathOf(name);
-      if (!allowed || !(await stat(path).catch(() => null))) throw new ApiError(404, 'File not found');
+      if (!allowed) throw new ApiError(404, 'File not found');
       const extension = name.slice(name.indexOf('.'));
       const picture = PICTURE_TYPES[extension];
       const inline = picture !== undefined && request.query.download === undefined;
+      const delivery = {
+        contentType: picture ?? 'application/octet-stream',
+        disposition: `${inline ? 'inline' : 'attachment'}; filename="${name}"`,
+      };
+      const signed = await context.files.signedUrl(name, delivery);
+      if (signed) return reply.header('Cache-Control', 'no-store').redirect(signed, 302);
+      const bytes = await context.files.read(name);
+      if (!bytes) throw new ApiError(404, 'File not found');
       return reply
-        .type(picture ?? 'application/octet-stream')
-        .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename="${name}"`)
+        .type(delivery.contentType)
+        .header('Content-Disposition', delivery.disposition)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header('Cache-Control', 'private, max-age=3600')
-        .send(createReadStream(path));
+        .send(bytes);
     },
   );
 }

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
 import { prepareStore } from '../seed/prepareStore.ts';
 import { insertPositions, positionLog } from '../track/positionLog.ts';
+import { keepPositionPartitions } from '../track/positionPartitions.ts';
 import type { PrimaryMessage, WorkerMessage } from './messages.ts';
 
 /**
@@ -15,7 +16,8 @@ export async function runPrimary(
   workerCount: number,
 ): Promise<{ url: string; stop(): Promise<void> }> {
   const store = await openStore(config.database, { checkpoints: 'thread' });
-  await prepareStore(store.db, config, console.log);
+  await prepareStore(store, config, console.log);
+  const partitions = await keepPositionPartitions(store, config.positionRetentionMs, console.log);
   // Batches from the workers arrive already grouped, so the primary commits as soon as it can.
   const positions = positionLog(insertPositions(store), { ...config.track, batchDelayMs: 0 });
   let stopping = false;
@@ -68,6 +70,7 @@ export async function runPrimary(
           }),
       ),
     );
+    partitions.stop();
     await positions.drain();
     await store.close();
   };

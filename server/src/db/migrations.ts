@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine } from '../config.ts';
+import { addDayPartitions, daysAround } from '../track/positionPartitions.ts';
 import { staleFigureTriggers } from './reportTriggers.ts';
 import { CUSTOMER_REFERENCE_COLUMNS, REPORT_DAY_SUMS } from './schema.ts';
 
@@ -326,6 +327,39 @@ function migrations(engine: Engine): Record<string, Migration> {
     '008_checkout_fingerprint': {
       async up(db: Kysely<any>) {
         await db.schema.alterTable('checkouts').addColumn('fingerprint', 'text').execute();
+      },
+    },
+    // On PostgreSQL the position log becomes one partition per day, so that old days are dropped whole and one
+    // agent's day is read from its day's index alone. SQLite keeps its one table.
+    '009_position_log_by_day': {
+      async up(db: Kysely<any>) {
+        if (engine !== 'postgres') return;
+        await sql`ALTER TABLE agent_positions RENAME TO agent_positions_single`.execute(db);
+        await sql`ALTER INDEX agent_positions_pkey RENAME TO agent_positions_single_pkey`.execute(db);
+        await sql`ALTER INDEX agent_positions_received RENAME TO agent_positions_single_received`.execute(db);
+        // In byte order ("C"), as the partition bounds and every comparison of ISO instants want.
+        await sql`
+          CREATE TABLE agent_positions (
+            id integer NOT NULL DEFAULT nextval('agent_positions_id_seq'),
+            agent_id integer NOT NULL REFERENCES users (id),
+            lat double precision,
+            long double precision,
+            received_at text COLLATE "C" NOT NULL
+          ) PARTITION BY RANGE (received_at)
+        `.execute(db);
+        await sql`ALTER SEQUENCE agent_positions_id_seq OWNED BY agent_positions.id`.execute(db);
+        // One index a day's partition, led by the agent: the trail of one agent's day reads only its own reports.
+        await sql`CREATE INDEX agent_positions_agent_day ON agent_positions (agent_id, received_at)`.execute(db);
+        const { rows } = await sql<{ day: string }>`
+          SELECT DISTINCT substr(received_at, 1, 10) AS day FROM agent_positions_single
+        `.execute(db);
+        const stored = rows.map((row) => new Date(`${row.day}T00:00:00.000Z`));
+        await addDayPartitions(db, [...stored, ...daysAround(Date.now())]);
+        await sql`
+          INSERT INTO agent_positions (id, agent_id, lat, long, received_at)
+          SELECT id, agent_id, lat, long, received_at FROM agent_positions_single
+        `.execute(db);
+        await sql`DROP TABLE agent_positions_single`.execute(db);
       },
     },
     '010_integration': {

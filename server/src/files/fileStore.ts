@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { statementChunks } from '../records/chunks.ts';
@@ -41,7 +42,7 @@ export function sniffExtension(bytes: Buffer): string {
   return '.bin';
 }
 
-const removeQuietly = (path: string) => unlink(path).catch(() => {});
+export const removeQuietly = (path: string) => unlink(path).catch(() => {});
 
 /** Writes a file as its bytes arrive, hashing them on the way; it opens on the first bytes. */
 export class FileReceiver {
@@ -78,83 +79,85 @@ export class FileReceiver {
   }
 }
 
-/** Files named by their content hash: the same bytes sent again land on the same file. */
-export class FileStore {
-  private incomingFolder: Promise<void> | null = null;
+/** How a file is handed back: its bytes, or a short-lived address where the client fetches them itself. */
+export interface FileDelivery {
+  contentType: string;
+  disposition: string;
+}
 
-  constructor(readonly directory: string) {}
-
-  pathOf(name: string): string {
-    return join(this.directory, name.slice(0, 2), name);
-  }
-
-  /** A file to be received; it stays a ".part" file beside the others until it is kept. */
-  receive(): FileReceiver {
-    const incoming = join(this.directory, 'incoming');
-    return new FileReceiver(join(incoming, `${randomBytes(8).toString('hex')}.part`), () => {
-      this.incomingFolder ??= mkdir(incoming, { recursive: true }).then(() => {});
-      return this.incomingFolder;
-    });
-  }
-
-  /** Moves a received file under its content name; "created" tells whether that file is new. */
-  async keep(received: ReceivedFile, extension: string): Promise<{ file: StoredFile; created: boolean }> {
-    const name = `${received.sha256}${extension.toLowerCase()}`;
-    const file = { name, sha256: received.sha256, extension: extension.toLowerCase(), size: received.size };
-    const path = this.pathOf(name);
-    if (await stat(path).catch(() => null)) {
-      await removeQuietly(received.path);
-      return { file, created: false };
-    }
-    await mkdir(join(this.directory, name.slice(0, 2)), { recursive: true });
-    await rename(received.path, path);
-    return { file, created: true };
-  }
-
+/**
+ * Where photos and documents are kept, named by their content hash: the same bytes sent again land on the
+ * same file. Uploads are received into a local spool first (hashed on the way), then kept under their name.
+ */
+export interface FileStore {
+  /** A file to be received; it stays a ".part" file of the spool until it is kept. */
+  receive(): FileReceiver;
+  /** Keeps a received file under its content name; "created" tells whether that file is new. */
+  keep(received: ReceivedFile, extension: string): Promise<{ file: StoredFile; created: boolean }>;
   /** Removes those of the files that no stored record names, after a store that failed. */
-  async removeUnreferenced(db: Kysely<Database>, files: StoredFile[]): Promise<void> {
-    await this.removeUnnamed(
-      db,
-      files.map((file) => ({ name: file.name, path: this.pathOf(file.name) })),
-    );
-  }
-
+  removeUnreferenced(db: Kysely<Database>, files: StoredFile[]): Promise<void>;
   /**
    * Removes what a crash or a failed store left: unfinished ".part" files and files that no record names.
    * Only files older than the grace period go, so that uploads in progress elsewhere are left alone.
    */
-  async sweep(db: Kysely<Database>, graceMs: number): Promise<number> {
-    const cutoff = Date.now() - graceMs;
-    const folders = await readdir(this.directory, { withFileTypes: true }).catch(() => []);
-    const candidates: { name: string; path: string }[] = [];
-    let removed = 0;
-    for (const folder of folders.filter((entry) => entry.isDirectory())) {
-      for (const name of await readdir(join(this.directory, folder.name))) {
-        const path = join(this.directory, folder.name, name);
-        const info = await stat(path).catch(() => null);
-        if (!info?.isFile() || info.mtimeMs > cutoff) continue;
-        if (name.endsWith('.part')) {
-          await removeQuietly(path);
-          removed++;
-        } else candidates.push({ name, path });
-      }
-    }
-    return removed + (await this.removeUnnamed(db, candidates));
+  sweep(db: Kysely<Database>, graceMs: number): Promise<number>;
+  /** The bytes of a kept file, or null when there is none of that name. */
+  read(name: string): Promise<Readable | null>;
+  /** A short-lived address of a kept file, when the store hands files out that way. */
+  signedUrl(name: string, delivery: FileDelivery): Promise<string | null>;
+  /** Rejects when the store cannot be reached, for the readiness check. */
+  check(): Promise<void>;
+  /** Where a file lives, for people reading records (a path or an s3:// address). */
+  locationOf(name: string): string;
+  /** Releases its connections. */
+  close(): void;
+}
+
+/** A stored file's name: its SHA-256 in hex and its extension. */
+export const STORED_NAME = /^[0-9a-f]{64}\.[a-z0-9]{1,10}$/;
+
+/** The local folder that uploads are written into as they arrive, shared by every kind of store. */
+export class Spool {
+  private folder: Promise<void> | null = null;
+
+  constructor(readonly directory: string) {}
+
+  receive(): FileReceiver {
+    return new FileReceiver(join(this.directory, `${randomBytes(8).toString('hex')}.part`), () => {
+      this.folder ??= mkdir(this.directory, { recursive: true }).then(() => {});
+      return this.folder;
+    });
   }
 
-  private async removeUnnamed(db: Kysely<Database>, files: { name: string; path: string }[]): Promise<number> {
+  /** Removes ".part" files older than the cutoff: what a crash in the middle of an upload left. */
+  async sweep(cutoffMs: number): Promise<number> {
     let removed = 0;
-    for (const chunk of statementChunks(files)) {
-      const names = chunk.map((file) => file.name);
-      const rows = await db.selectFrom('stored_files').select('name').where('name', 'in', names).execute();
-      const named = new Set(rows.map((row) => row.name));
-      const orphans = chunk.filter((file) => !named.has(file.name));
-      await Promise.all(orphans.map((file) => removeQuietly(file.path)));
-      removed += orphans.length;
+    for (const name of await readdir(this.directory).catch(() => [])) {
+      const path = join(this.directory, name);
+      const info = await stat(path).catch(() => null);
+      if (!name.endsWith('.part') || !info?.isFile() || info.mtimeMs > cutoffMs) continue;
+      await removeQuietly(path);
+      removed++;
     }
     return removed;
   }
 }
+
+/** The names of those files that no stored record names, asked in statements of bounded size. */
+export async function unnamedFiles(db: Kysely<Database>, names: readonly string[]): Promise<string[]> {
+  const unnamed: string[] = [];
+  for (const chunk of statementChunks(names)) {
+    const rows = await db.selectFrom('stored_files').select('name').where('name', 'in', chunk).execute();
+    const named = new Set(rows.map((row) => row.name));
+    unnamed.push(...chunk.filter((name) => !named.has(name)));
+  }
+  return unnamed;
+}
+
+export const storedFile = (received: ReceivedFile, extension: string): StoredFile => {
+  const lower = extension.toLowerCase();
+  return { name: `${received.sha256}${lower}`, sha256: received.sha256, extension: lower, size: received.size };
+};
 
 export async function recordFile(db: Kysely<Database> | Transaction<Database>, file: StoredFile): Promise<void> {
   await db

@@ -75,6 +75,12 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
  */
 export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, options: LiveRouteOptions): void {
   const { feed, viewerOf, sessionOf, sessionCheckMs, streamsPerSession, stallLimitMs, map } = options;
+  const allStreams = new Set<MarkerStream>();
+  // Streams never end by themselves, so a stopping server ends them before it waits for its requests; each was
+  // told at its start when to come back, to whichever instance answers then.
+  app.addHook('preClose', async () => {
+    for (const stream of allStreams) stream.end();
+  });
 
   app.get('/live/settings', async () => ({
     status: true,
@@ -129,6 +135,8 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
     reply.hijack();
     const stream = new MarkerStream(reply.raw, stallLimitMs);
     countOpen(session, stream);
+    allStreams.add(stream);
+    stream.onClose(() => allStreams.delete(stream));
     try {
       await follow(stream, await viewerOf(request));
     } catch (error) {

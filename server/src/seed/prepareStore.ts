@@ -1,20 +1,34 @@
-import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
-import type { Database } from '../db/schema.ts';
+import type { Store } from '../db/connect.ts';
+import { oneInstanceAtATime } from '../db/instanceLock.ts';
 import { seedDemoSupervisor } from '../backoffice/demoSupervisor.ts';
-import { FileStore } from '../files/fileStore.ts';
+import { openFileStore } from '../files/openFileStore.ts';
 import { seedDemoData } from './demoSeed.ts';
 
-/** What one process does before the server takes requests: seeds the demo data and clears what a crash left. */
-export async function prepareStore(
-  db: Kysely<Database>,
-  config: ServerConfig,
-  log: (line: string) => void,
-): Promise<void> {
+/**
+ * What one process does before the server takes requests: seeds the demo data and clears what a crash left. Several
+ * instances on one database seed one after the other (the later ones find the data there), and one sweeps.
+ */
+export async function prepareStore(store: Store, config: ServerConfig, log: (line: string) => void): Promise<void> {
+  const { db } = store;
   if (config.seedDemoData) {
-    await seedDemoData(db, config.demoAgents, new Date());
-    await seedDemoSupervisor(db, config.backoffice.demoSupervisor, config.demoAgents);
+    await oneInstanceAtATime(store, 'demo-data', 'wait', async () => {
+      await seedDemoData(db, config.demoAgents, new Date());
+      await seedDemoSupervisor(db, config.backoffice.demoSupervisor, config.demoAgents);
+    });
   }
-  const removed = await new FileStore(config.uploadDir).sweep(db, config.orphanFileGraceMs);
-  if (removed > 0) log(`Removed ${removed} upload file(s) that no record names`);
+  await oneInstanceAtATime(store, 'file-sweep', 'skip', () => sweepFiles(store, config, log));
+}
+
+async function sweepFiles(store: Store, config: ServerConfig, log: (line: string) => void): Promise<void> {
+  const files = await openFileStore(config);
+  try {
+    const removed = await files.sweep(store.db, config.orphanFileGraceMs);
+    if (removed > 0) log(`Removed ${removed} upload file(s) that no record names`);
+  } catch (error) {
+    // A store out of reach must not keep the server down: the readiness probe says so, the next start sweeps.
+    log(`The upload files could not be swept: ${String(error)}`);
+  } finally {
+    files.close();
+  }
 }

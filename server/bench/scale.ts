@@ -1,0 +1,171 @@
+/**
+ * Position reports through HAProxy with one, two and three server instances on one PostgreSQL database and one
+ * S3-compatible bucket, in one run: reports per second, p99 and the CPU of each part (instances, PostgreSQL,
+ * balancer). Then twelve 37 MB uploads through the balancer beside the same report load on three instances: the
+ * reports' p99 and slowest report against the quiet run, and the instances' memory growth. Needs PostgreSQL's
+ * binaries (or DATABASE_URL), HAProxy and moto_server. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256),
+ * BENCH_SERVER_WORKERS (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12), BENCH_UPLOAD_MB (37).
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { TokenService } from '../src/auth/tokens.ts';
+import { openStore } from '../src/db/connect.ts';
+import { seedDemoData } from '../src/seed/demoSeed.ts';
+import { loadConfig, SERVER_DIR } from '../src/config.ts';
+import { startBalancer } from '../test/support/balancer.ts';
+import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres.ts';
+import { findMotoServer, newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3Server.ts';
+import { startServerProcess } from '../test/support/serverProcess.ts';
+import { storedVisitFields } from '../test/support/visits.ts';
+import { benchDatabase, cpuSeconds, prepareAgents, watchPeakMemory } from './support.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 256);
+const serverWorkers = process.env.BENCH_SERVER_WORKERS ?? '2';
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
+const uploadCount = Number(process.env.BENCH_UPLOADS ?? 12);
+const uploadMegabytes = Number(process.env.BENCH_UPLOAD_MB ?? 37);
+
+const workDir = mkdtempSync(join(tmpdir(), 'bench-scale-'));
+const cluster = process.env.DATABASE_URL ? null : await startThrowawayCluster(findPostgresBin()!);
+process.env.DATABASE_URL ??= cluster!.url;
+const s3 = process.env.TEST_S3_ENDPOINT ? null : await startThrowawayS3(findMotoServer()!);
+process.env.TEST_S3_ENDPOINT ??= s3!.endpoint;
+// Whatever happens to the run, nothing it started outlives it.
+process.once('exit', () => {
+  instances.forEach((instance) => instance.kill('SIGKILL'));
+  cluster?.stop();
+  s3?.stop();
+});
+const instances: Awaited<ReturnType<typeof startServerProcess>>[] = [];
+const database = await benchDatabase(workDir);
+const bucket = await newTestBucket();
+
+/** The PostgreSQL server's main process, whose children are the connections' backends. */
+async function postgresPid(): Promise<number> {
+  const store = await openStore(database.settings);
+  const { rows } = await sql<{ data_directory: string }>`show data_directory`.execute(store.db);
+  await store.close();
+  return Number(readFileSync(join(rows[0]!.data_directory, 'postmaster.pid'), 'utf8').split('\n')[0]);
+}
+
+const store = await openStore(database.settings);
+const [demoAgent] = loadConfig({}).demoAgents;
+await seedDemoData(store.db, [demoAgent!], new Date());
+const agent = await store.db
+  .selectFrom('users')
+  .select('id')
+  .where('email', '=', demoAgent!.email)
+  .executeTakeFirstOrThrow();
+const plans = await store.db
+  .selectFrom('route_plans')
+  .select(['id', 'customer_id'])
+  .where('agent_id', '=', agent.id)
+  .orderBy('id')
+  .limit(uploadCount)
+  .execute();
+const uploadToken = await new TokenService(store.db, 86_400_000).issue(agent.id);
+await store.close();
+
+const agentsFile = join(workDir, 'agents.json');
+writeFileSync(agentsFile, JSON.stringify(await prepareAgents(database.settings, connections)));
+process.env.BENCH_AGENTS_FILE = agentsFile;
+
+instances.push(
+  ...(await Promise.all(
+    [0, 1, 2].map(() =>
+      startServerProcess({
+        ...database.env,
+        ...TEST_S3_ENV,
+        WORKERS: serverWorkers,
+        DEMO_DATA: 'off',
+        S3_BUCKET: bucket.bucket,
+        S3_ENDPOINT: bucket.endpoint!,
+        S3_FORCE_PATH_STYLE: 'on',
+      }),
+    ),
+  )),
+);
+const pgPid = await postgresPid();
+
+function drive(url: string, duration = seconds) {
+  return autocannon({
+    url: `${url}/api/v1/agent/track`,
+    connections,
+    duration,
+    workers: loadWorkers,
+    method: 'POST',
+    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
+  });
+}
+
+const format = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
+console.log(`bench:scale: ${connections} agents, ${seconds} s a run, ${serverWorkers} worker(s) a instance\n`);
+console.log('instances  reports/s   p99 ms  cpu s: instances  postgres  balancer');
+let quiet = { p99: 0, balancer: null as null | Awaited<ReturnType<typeof startBalancer>> };
+for (const count of [1, 2, 3]) {
+  const balancer = await startBalancer(instances.slice(0, count).map((instance) => instance.url));
+  await drive(balancer.url, 2);
+  const parts = () => [
+    instances.slice(0, count).reduce((sum, instance) => sum + cpuSeconds(instance.child.pid!), 0),
+    cpuSeconds(pgPid),
+    cpuSeconds(balancer.pid),
+  ];
+  const before = parts();
+  const result = await drive(balancer.url);
+  const cpu = parts().map((value, index) => value - before[index]!);
+  console.log(
+    `${format(count)}  ${format(result['2xx'] / result.duration)}  ${format(result.latency.p99)}  ${format(cpu[0]!, 1)}${format(cpu[1]!, 1)}${format(cpu[2]!, 1)}`,
+  );
+  if (count === 3) quiet = { p99: result.latency.p99, balancer };
+  else balancer.stop();
+}
+
+function upload(url: string, plan: { id: number; customer_id: number }): Promise<number> {
+  const photo = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    randomBytes(Math.floor((uploadMegabytes * 1024 * 1024 * 3) / 4)),
+  ]);
+  const body = new URLSearchParams(
+    storedVisitFields({ ...plan, agent_id: agent.id }, photo, {
+      checkout_lat: '',
+      checkout_long: '',
+      checkout_date_time: '',
+    }),
+  ).toString();
+  return fetch(`${url}/api/v1/sales-agent-storecheck-in-out-data`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  }).then(
+    (reply) => reply.status,
+    () => 0,
+  );
+}
+
+const balancer = quiet.balancer!;
+const memory = instances.map((instance) => watchPeakMemory(instance.child.pid!));
+const startMemory = instances.reduce((sum, instance) => sum + watchPeakMemory(instance.child.pid!).stop(), 0);
+const uploads = Promise.all(plans.map((plan) => upload(balancer.url, plan)));
+const loaded = await drive(balancer.url);
+const statuses = await uploads;
+const peak = memory.reduce((sum, watch) => sum + watch.stop(), 0);
+console.log(`\n${uploadCount} uploads of ${uploadMegabytes} MB beside the reports on 3 instances:`);
+console.log(
+  `  uploads answered: ${statuses.filter((status) => status === 200).length} stored, ${statuses.filter((status) => status !== 200).length} other (${[...new Set(statuses)].join(', ')})`,
+);
+console.log(
+  `  report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms`,
+);
+console.log(
+  `  instances' resident memory ${(startMemory / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB, growth ${((peak - startMemory) / 2 ** 20).toFixed(0)} MB`,
+);
+
+balancer.stop();
+await Promise.all(instances.map((instance) => instance.close()));
+await database.drop();
+rmSync(workDir, { recursive: true, force: true });

@@ -1,0 +1,172 @@
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import {
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  paginateListObjectsV2,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { Kysely } from 'kysely';
+import type { BucketSettings } from '../config.ts';
+import type { Database } from '../db/schema.ts';
+import {
+  type FileDelivery,
+  type FileStore,
+  type ReceivedFile,
+  removeQuietly,
+  Spool,
+  STORED_NAME,
+  type StoredFile,
+  storedFile,
+  unnamedFiles,
+} from './fileStore.ts';
+
+/** The most keys one DeleteObjects request takes. */
+const DELETE_BATCH = 1000;
+/** Parts of a multipart upload, each held in memory while it is sent: 5 MB is the smallest S3 takes. */
+const PART_BYTES = 5 * 1024 * 1024;
+const PARTS_AT_ONCE = 2;
+
+const isMissing = (error: unknown) =>
+  error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey');
+
+/**
+ * Files in an S3-compatible bucket under "<prefix><first two characters>/<name>". Uploads are spooled to the
+ * local disk as they arrive and streamed to the bucket once kept, as a multipart upload when large.
+ */
+export class BucketFileStore implements FileStore {
+  private readonly spool: Spool;
+
+  constructor(
+    private readonly client: S3Client,
+    private readonly settings: BucketSettings,
+    spoolDirectory: string,
+  ) {
+    this.spool = new Spool(join(spoolDirectory, 'incoming'));
+  }
+
+  static open(settings: BucketSettings, spoolDirectory: string): BucketFileStore {
+    const client = new S3Client({
+      region: settings.region,
+      endpoint: settings.endpoint ?? undefined,
+      forcePathStyle: settings.forcePathStyle,
+    });
+    return new BucketFileStore(client, settings, spoolDirectory);
+  }
+
+  private keyOf(name: string): string {
+    return `${this.settings.prefix}${name.slice(0, 2)}/${name}`;
+  }
+
+  locationOf(name: string): string {
+    return `s3://${this.settings.bucket}/${this.keyOf(name)}`;
+  }
+
+  receive() {
+    return this.spool.receive();
+  }
+
+  async keep(received: ReceivedFile, extension: string): Promise<{ file: StoredFile; created: boolean }> {
+    const file = storedFile(received, extension);
+    try {
+      if (await this.exists(file.name)) return { file, created: false };
+      const upload = new Upload({
+        client: this.client,
+        params: {
+          Bucket: this.settings.bucket,
+          Key: this.keyOf(file.name),
+          Body: createReadStream(received.path),
+          ContentLength: received.size,
+        },
+        partSize: PART_BYTES,
+        queueSize: PARTS_AT_ONCE,
+      });
+      await upload.done();
+      return { file, created: true };
+    } finally {
+      await removeQuietly(received.path);
+    }
+  }
+
+  async removeUnreferenced(db: Kysely<Database>, files: StoredFile[]): Promise<void> {
+    await this.removeUnnamed(
+      db,
+      files.map((file) => file.name),
+    );
+  }
+
+  async sweep(db: Kysely<Database>, graceMs: number): Promise<number> {
+    const cutoff = Date.now() - graceMs;
+    let removed = await this.spool.sweep(cutoff);
+    const pages = paginateListObjectsV2(
+      { client: this.client },
+      { Bucket: this.settings.bucket, Prefix: this.settings.prefix },
+    );
+    for await (const page of pages) {
+      const candidates = (page.Contents ?? [])
+        .filter((object) => object.LastModified && object.LastModified.getTime() <= cutoff)
+        .map((object) => object.Key!.slice(object.Key!.lastIndexOf('/') + 1))
+        .filter((name) => STORED_NAME.test(name));
+      removed += await this.removeUnnamed(db, candidates);
+    }
+    return removed;
+  }
+
+  async read(name: string): Promise<Readable | null> {
+    try {
+      const object = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.keyOf(name) }),
+      );
+      return object.Body instanceof Readable ? object.Body : null;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async signedUrl(name: string, delivery: FileDelivery): Promise<string | null> {
+    if (!this.settings.signedUrls) return null;
+    const command = new GetObjectCommand({
+      Bucket: this.settings.bucket,
+      Key: this.keyOf(name),
+      ResponseContentType: delivery.contentType,
+      ResponseContentDisposition: delivery.disposition,
+    });
+    return getSignedUrl(this.client, command, { expiresIn: Math.ceil(this.settings.signedUrlTtlMs / 1000) });
+  }
+
+  async check(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+
+  private async exists(name: string): Promise<boolean> {
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.keyOf(name) }));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  private async removeUnnamed(db: Kysely<Database>, names: string[]): Promise<number> {
+    const orphans = await unnamedFiles(db, names);
+    for (let start = 0; start < orphans.length; start += DELETE_BATCH) {
+      const keys = orphans.slice(start, start + DELETE_BATCH).map((name) => ({ Key: this.keyOf(name) }));
+      await this.client.send(
+        new DeleteObjectsCommand({ Bucket: this.settings.bucket, Delete: { Objects: keys, Quiet: true } }),
+      );
+    }
+    return orphans.length;
+  }
+}

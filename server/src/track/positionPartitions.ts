@@ -1,0 +1,76 @@
+import { type QueryExecutorProvider, sql } from 'kysely';
+import type { Store } from '../db/connect.ts';
+import { oneInstanceAtATime } from '../db/instanceLock.ts';
+
+/** Days made ahead of time, so that a report never finds its day missing while maintenance is late. */
+export const DAYS_AHEAD = 7;
+const DAY_MS = 86_400_000;
+const MAINTENANCE_EVERY_MS = 3_600_000;
+const PARTITION_NAME = /^agent_positions_p(\d{4})(\d{2})(\d{2})$/;
+
+/** Reports carry ISO instants, whose text sorts as time does; a day's partition holds one UTC day. */
+const dayStart = (time: number) => new Date(Math.floor(time / DAY_MS) * DAY_MS);
+const bound = (day: Date) => day.toISOString();
+const partitionName = (day: Date) => `agent_positions_p${day.toISOString().slice(0, 10).replaceAll('-', '')}`;
+
+/** Makes the partitions of the given days that are missing. */
+export async function addDayPartitions(db: QueryExecutorProvider, days: Date[]): Promise<void> {
+  for (const day of days) {
+    const next = new Date(day.getTime() + DAY_MS);
+    await sql`
+      CREATE TABLE IF NOT EXISTS ${sql.id(partitionName(day))} PARTITION OF agent_positions
+      FOR VALUES FROM (${sql.lit(bound(day))}) TO (${sql.lit(bound(next))})
+    `.execute(db);
+  }
+}
+
+/** The days from yesterday to DAYS_AHEAD days from now. */
+export function daysAround(now: number): Date[] {
+  const today = dayStart(now).getTime();
+  return Array.from({ length: DAYS_AHEAD + 2 }, (_, index) => new Date(today + (index - 1) * DAY_MS));
+}
+
+/** Drops the partitions of days that ended before the retention period; answers how many went. */
+async function dropOldPartitions(db: QueryExecutorProvider, now: number, retentionMs: number): Promise<number> {
+  const { rows } = await sql<{ name: string }>`
+    SELECT c.relname AS name FROM pg_inherits i
+    JOIN pg_class c ON c.oid = i.inhrelid JOIN pg_class p ON p.oid = i.inhparent
+    WHERE p.relname = 'agent_positions' AND p.relnamespace = current_schema()::regnamespace
+  `.execute(db);
+  let dropped = 0;
+  for (const { name } of rows) {
+    const match = PARTITION_NAME.exec(name);
+    if (!match) continue;
+    const end = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) + DAY_MS;
+    if (end > now - retentionMs) continue;
+    await sql`DROP TABLE ${sql.id(name)}`.execute(db);
+    dropped++;
+  }
+  return dropped;
+}
+
+/**
+ * Keeps the position log's day partitions on PostgreSQL: the coming days made ahead, and with a retention period the
+ * days past it dropped whole. It runs at once and then every hour, by one instance at a time.
+ */
+export async function keepPositionPartitions(
+  store: Store,
+  retentionMs: number | null,
+  log: (line: string) => void,
+): Promise<{ stop(): void }> {
+  if (store.engine !== 'postgres') return { stop: () => {} };
+  const maintain = () =>
+    oneInstanceAtATime(store, 'position-partitions', 'skip', async () => {
+      const now = Date.now();
+      await addDayPartitions(store.db, daysAround(now));
+      const dropped = retentionMs === null ? 0 : await dropOldPartitions(store.db, now, retentionMs);
+      if (dropped > 0) log(`Dropped ${dropped} day(s) of position reports past their retention`);
+    });
+  await maintain();
+  const timer = setInterval(
+    () => void maintain().catch((error: unknown) => log(`Position partitions not kept: ${String(error)}`)),
+    MAINTENANCE_EVERY_MS,
+  );
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}

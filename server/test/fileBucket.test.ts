@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import type { BucketSettings } from '../src/config.ts';
+import { BucketFileStore } from '../src/files/bucketFileStore.ts';
+import { startServer } from '../src/server.ts';
+import { testEngines } from './support/engines.ts';
+import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
+import { bucketKeys, newTestBucket, putObject, s3Available } from './support/s3Server.ts';
+import { jpeg, storedVisitFields } from './support/visits.ts';
+import { post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
+
+const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
+const keyOf = (bytes: Buffer, extension: string) => {
+  const name = `${createHash('sha256').update(bytes).digest('hex')}${extension}`;
+  return `${name.slice(0, 2)}/${name}`;
+};
+
+const spoolFiles = (server: TestServer) => {
+  const spool = join(server.config.uploadDir, 'incoming');
+  return existsSync(spool) ? readdirSync(spool) : [];
+};
+
+const sqlite = testEngines().find((engine) => engine.name === 'sqlite')!;
+
+describe('photos and documents in an S3-compatible bucket', { skip: !s3Available() && 'no S3 server' }, () => {
+  let bucket: BucketSettings;
+  let server: TestServer;
+  let token: string;
+  let visit: Awaited<ReturnType<typeof todaysVisit>>;
+  before(async () => {
+    bucket = await newTestBucket();
+    ({ server, token } = await signedInServer(sqlite, { fileBucket: bucket }));
+    visit = await todaysVisit(server);
+  });
+  after(() => server.close());
+
+  it('keeps a photo once under its content hash, large ones in parts, and serves it back through the server', async () => {
+    // Over the 5 MB part size, so that the bucket receives a multipart upload.
+    for (const photo of [jpeg(2048), jpeg(12 * 1024 * 1024)]) {
+      for (let copy = 0; copy < 2; copy++) {
+        const reply = await post(server.url, VISIT_PATH, storedVisitFields(visit, photo), token);
+        assert.equal(reply.status, 200, reply.text);
+      }
+      assert.ok((await bucketKeys(bucket)).includes(keyOf(photo, '.jpg')));
+      const cookie = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+      const name = keyOf(photo, '.jpg').split('/')[1];
+      const served = await fetch(`${server.url}/api/backoffice/visits/${visit.id}/files/${name}`, {
+        headers: { cookie },
+      });
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), 'image/jpeg');
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    }
+    assert.equal((await bucketKeys(bucket)).length, 2);
+    assert.deepEqual(spoolFiles(server), []);
+  });
+
+  it('removes the photo of a visit whose store fails, and the spooled file of a refused one', async () => {
+    const before = await bucketKeys(bucket);
+    const photo = jpeg(4096);
+    await sql`create trigger refuse_photos before insert on visit_photos begin select raise(abort, 'refused'); end`.execute(
+      server.db,
+    );
+    try {
+      assert.equal((await post(server.url, VISIT_PATH, storedVisitFields(visit, photo), token)).status, 500);
+    } finally {
+      await sql`drop trigger refuse_photos`.execute(server.db);
+    }
+    const unknownPlan = await post(
+      server.url,
+      VISIT_PATH,
+      { ...storedVisitFields(visit, photo), route_plan_id: '999999' },
+      token,
+    );
+    assert.equal(unknownPlan.status, 404);
+    const notBase64 = await post(
+      server.url,
+      VISIT_PATH,
+      { ...storedVisitFields(visit, photo), attached_file: '@@@' },
+      token,
+    );
+    assert.equal(notBase64.status, 400);
+    assert.deepEqual(await bucketKeys(bucket), before);
+    assert.deepEqual(spoolFiles(server), []);
+  });
+
+  it('sweeps objects that no record names once they are older than the grace period', async () => {
+    const kept = await bucketKeys(bucket);
+    const orphan = keyOf(randomBytes(64), '.pdf');
+    await putObject(bucket, orphan, Buffer.from('left over'));
+    await putObject(bucket, 'not-ours/readme.txt', Buffer.from('someone else'));
+    const store = BucketFileStore.open(bucket, server.config.uploadDir);
+    try {
+      assert.equal(await store.sweep(server.db, 60_000), 0, 'a young orphan may be an upload in progress');
+      assert.equal(await store.sweep(server.db, 0), 1);
+    } finally {
+      store.close();
+    }
+    assert.deepEqual(await bucketKeys(bucket), [...kept, 'not-ours/readme.txt'].sort());
+  });
+
+  it('answers a file request with a short-lived signed address when the settings ask for one', async () => {
+    const signing = await startServer({ ...server.config, port: 0, fileBucket: { ...bucket, signedUrls: true } });
+    try {
+      const photo = jpeg(1024);
+      assert.equal((await post(signing.url, VISIT_PATH, storedVisitFields(visit, photo), token)).status, 200);
+      const cookie = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+      const name = keyOf(photo, '.jpg').split('/')[1];
+      const path = `/api/backoffice/visits/${visit.id}/files/${name}?download=1`;
+      const redirect = await fetch(`${signing.url}${path}`, { headers: { cookie }, redirect: 'manual' });
+      assert.equal(redirect.status, 302);
+      const signed = new URL(redirect.headers.get('location')!);
+      assert.ok(signed.searchParams.get('X-Amz-Expires'), 'the address expires');
+      const fetched = await fetch(signed);
+      assert.equal(fetched.status, 200);
+      assert.equal(signed.searchParams.get('response-content-disposition'), `attachment; filename="${name}"`);
+      assert.deepEqual(Buffer.from(await fetched.arrayBuffer()), photo);
+      const stranger = await fetch(`${signing.url}${path}`, { redirect: 'manual' });
+      assert.equal(stranger.status, 401);
+    } finally {
+      await signing.close();
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { addDayPartitions, DAYS_AHEAD, keepPositionPartitions } from '../src/track/positionPartitions.ts';
+import { testEngines } from './support/engines.ts';
+import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+
+const postgres = testEngines().find((engine) => engine.name === 'postgres');
+const DAY_MS = 86_400_000;
+const utcDay = (offsetDays: number) => new Date(Math.floor(Date.now() / DAY_MS) * DAY_MS + offsetDays * DAY_MS);
+
+describe('the position log in day partitions', { skip: !postgres && 'no PostgreSQL' }, () => {
+  let server: TestServer;
+  const partitions = async () => {
+    const { rows } = await sql<{ name: string; reports: number }>`
+      SELECT c.relname AS name, (xpath('/row/n/text()',
+        query_to_xml(format('select count(*) as n from %I', c.relname), false, true, '')))[1]::text::int AS reports
+      FROM pg_inherits i JOIN pg_class c ON c.oid = i.inhrelid JOIN pg_class p ON p.oid = i.inhparent
+      WHERE p.relname = 'agent_positions' AND p.relnamespace = current_schema()::regnamespace ORDER BY c.relname
+    `.execute(server.db);
+    return rows;
+  };
+  const nameOf = (day: Date) => `agent_positions_p${day.toISOString().slice(0, 10).replaceAll('-', '')}`;
+  before(async () => (server = await startTestServer(postgres!)));
+  after(() => server.close());
+
+  it('has the days from yesterday on made ahead, and stores a report in its own day', async () => {
+    const token = await signIn(server.url);
+    const reply = await post(
+      server.url,
+      '/api/v1/agent/track',
+      { auth_user_id: '0', lat: '14.5', long: '121.0', agent_name: 'A' },
+      token,
+    );
+    assert.equal(reply.status, 200);
+    const made = await partitions();
+    for (let offset = -1; offset <= DAYS_AHEAD; offset++)
+      assert.ok(made.some((row) => row.name === nameOf(utcDay(offset))));
+    assert.equal(made.find((row) => row.name === nameOf(utcDay(0)))!.reports, 1);
+  });
+
+  it('drops whole days past the retention period and keeps the others', async () => {
+    const agent = await agentId(server, DEMO_EMAIL);
+    await addDayPartitions(server.db, [utcDay(-10), utcDay(-2)]);
+    for (const day of [utcDay(-10), utcDay(-2)])
+      await server.db
+        .insertInto('agent_positions')
+        .values({ agent_id: agent, lat: 1, long: 2, received_at: new Date(day.getTime() + 3_600_000).toISOString() })
+        .execute();
+    const kept = await keepPositionPartitions(server.server.context.store, 5 * DAY_MS, () => {});
+    kept.stop();
+    const names = (await partitions()).map((row) => row.name);
+    assert.ok(!names.includes(nameOf(utcDay(-10))));
+    assert.ok(names.includes(nameOf(utcDay(-2))));
+    assert.ok(names.includes(nameOf(utcDay(0))));
+  });
+
+  it("reads one agent's day from that day's partitions through the agent's index", async () => {
+    const from = utcDay(0).toISOString();
+    const to = utcDay(1).toISOString();
+    const plan = await server.db.connection().execute(async (connection) => {
+      // The tables are tiny, so the planner is kept from scanning them whole to show the path a full day takes.
+      await sql`SET enable_seqscan = off`.execute(connection);
+      const { rows } = await sql<{ 'QUERY PLAN': string }>`
+        EXPLAIN SELECT lat, long, received_at FROM agent_positions
+        WHERE agent_id = 1 AND received_at >= ${from} AND received_at < ${to} ORDER BY id
+      `.execute(connection);
+      await sql`RESET enable_seqscan`.execute(connection);
+      return rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+    assert.match(plan, new RegExp(nameOf(utcDay(0))));
+    assert.doesNotMatch(plan, new RegExp(nameOf(utcDay(1)) + '|' + nameOf(utcDay(-1))));
+    assert.match(plan, /Index (Only )?Scan|Bitmap Index Scan/);
+  });
+});

@@ -1,0 +1,104 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { CreateBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { BucketSettings } from '../../src/config.ts';
+import { freePort, onPath } from './commands.ts';
+
+/** The test S3 server takes any keys; the SDK reads them from the environment, as the server does. */
+export const TEST_S3_ENV = {
+  AWS_ACCESS_KEY_ID: 'test-key',
+  AWS_SECRET_ACCESS_KEY: 'test-secret',
+  AWS_REGION: 'us-east-1',
+};
+Object.assign(process.env, { ...TEST_S3_ENV, ...process.env });
+
+export interface ThrowawayS3 {
+  endpoint: string;
+  stop(): void;
+}
+
+/** moto's S3-compatible server (pip install "moto[server]"), when it is on the PATH. */
+export function findMotoServer(): string | null {
+  return onPath('moto_server');
+}
+
+/** Starts moto's server on a free loopback port and waits until it answers. */
+export async function startThrowawayS3(command: string): Promise<ThrowawayS3> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(command, ['-H', '127.0.0.1', '-p', String(port)], { stdio: 'ignore' });
+  const endpoint = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the S3 server ended at start (${child.exitCode})`);
+    const answered = await fetch(endpoint).then(
+      () => true,
+      () => false,
+    );
+    if (answered) break;
+    if (Date.now() > deadline) {
+      child.kill();
+      throw new Error('the S3 server did not answer within 30 s');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  // Its handle must not keep the process that started it alive; that process stops it on its way out.
+  child.unref();
+  return { endpoint, stop: () => child.kill() };
+}
+
+let shared: Promise<string> | null = null;
+
+/** TEST_S3_ENDPOINT when given (test/run.ts sets it for a whole run), else a server of this test file's own. */
+export function testS3Endpoint(): Promise<string> {
+  shared ??= (async () => {
+    if (process.env.TEST_S3_ENDPOINT) return process.env.TEST_S3_ENDPOINT;
+    const s3 = await startThrowawayS3(findMotoServer()!);
+    process.once('exit', () => s3.stop());
+    return s3.endpoint;
+  })();
+  return shared;
+}
+
+/** Whether the bucket tests can run; under CI a missing S3 server is an error instead. */
+export function s3Available(): boolean {
+  const available = Boolean(process.env.TEST_S3_ENDPOINT) || findMotoServer() !== null;
+  if (!available && process.env.CI) throw new Error('moto_server is missing, and CI must test the bucket store');
+  return available;
+}
+
+export function testS3Client(endpoint: string): S3Client {
+  return new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true });
+}
+
+/** A new, empty bucket on the test S3 server. */
+export async function newTestBucket(overrides: Partial<BucketSettings> = {}): Promise<BucketSettings> {
+  const endpoint = await testS3Endpoint();
+  const bucket = `test-${randomBytes(6).toString('hex')}`;
+  const client = testS3Client(endpoint);
+  await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  client.destroy();
+  return {
+    bucket,
+    endpoint,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    prefix: '',
+    signedUrls: false,
+    signedUrlTtlMs: 300_000,
+    ...overrides,
+  };
+}
+
+/** The keys in a bucket, sorted. */
+export async function bucketKeys(settings: BucketSettings): Promise<string[]> {
+  const client = testS3Client(settings.endpoint!);
+  const listed = await client.send(new ListObjectsV2Command({ Bucket: settings.bucket }));
+  client.destroy();
+  return (listed.Contents ?? []).map((object) => object.Key!).sort();
+}
+
+export async function putObject(settings: BucketSettings, key: string, body: Buffer): Promise<void> {
+  const client = testS3Client(settings.endpoint!);
+  await client.send(new PutObjectCommand({ Bucket: settings.bucket, Key: key, Body: body }));
+  client.destroy();
+}

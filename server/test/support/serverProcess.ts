@@ -1,0 +1,70 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SERVER_DIR } from '../../src/config.ts';
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Settles with the exit code (or the signal's name) once the process has ended. */
+  exited: Promise<number | string>;
+  /** Everything it printed, for a failure's message. */
+  output(): string;
+  kill(signal: NodeJS.Signals): void;
+  /** Kills it and its workers for good and removes its folder. */
+  close(): Promise<void>;
+}
+
+/** The server started as `npm start` starts it, in a process group of its own, listening on a free port. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const dir = mkdtempSync(join(tmpdir(), 'server-process-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      UPLOAD_DIR: join(dir, 'uploads'),
+      OUTBOX_DIR: join(dir, 'outbox'),
+      WEB_ROOT: join(dir, 'web'),
+      ...env,
+    },
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
+  );
+  const kill = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(signal === 'SIGKILL' ? -child.pid! : child.pid!, signal);
+    } catch {
+      // Already ended.
+    }
+  };
+  const url = await new Promise<string>((resolve, reject) => {
+    const seen = () => {
+      const match = /listening at (\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', seen);
+    void exited.then((code) => reject(new Error(`the server ended at start (${code}):\n${output}`)));
+  });
+  return {
+    url,
+    child,
+    exited,
+    output: () => output,
+    kill,
+    async close() {
+      kill('SIGKILL');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
