@@ -60,3 +60,10 @@ export const useRemoveWebhook = () =>
     (id: number) => postJson<DoneReply>(`/integration/webhooks/${id}/remove`),
     integrationKeys.webhooks(),
   );
+
+export const useResendDelivery = () =>
+  useIntegrationMutation(
+    ({ webhookId, deliveryId }: { webhookId: number; deliveryId: string }) =>
+      postJson<DoneReply>(`/integration/webhooks/${webhookId}/deliveries/${deliveryId}/resend`),
+    integrationKeys.webhooks(),
+  );

@@ -6,13 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import type { CollectionRecord, OrderRecord, VisitRecord } from '../../server/src/integration/contract.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
+import { checkOut } from '../../server/test/support/integration.ts';
 import { startWebhookReceiver, validSignature } from '../../server/test/support/webhookReceiver.ts';
 import { collectPageErrors, until, WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, staffSignsIn, TABLET } from '../support/backoffice.ts';
 import { launchChromium, newPhoneContext } from '../support/chromium.ts';
 import { COLLECTED, INVOICE, orderTotal, visitInTheApp } from '../support/field_visit.ts';
-import { agentToken, dayText, routePlan } from '../support/plan.ts';
+import { agentToken, dayText, pendingToday, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const ADMIN = { email: 'owner@example.com', name: 'Olive Owner', password: 'Owner#2025' };
@@ -21,15 +22,18 @@ let server: AppServer;
 let records: StoredRecords;
 let browser: Browser;
 let receiver: Awaited<ReturnType<typeof startWebhookReceiver>>;
+let down: Awaited<ReturnType<typeof startWebhookReceiver>>;
 
 before(async () => {
   // The first delivery meets a receiver that is not ready; the next ones get through.
   receiver = await startWebhookReceiver([503]);
+  down = await startWebhookReceiver(Array(1000).fill(503));
   server = await startAppServer({
     WEBHOOK_ALLOW_PRIVATE: 'on',
     WEBHOOK_POLL: '100ms',
     WEBHOOK_RETRY_BASE: '200ms',
     WEBHOOK_RETRY_MAX: '1s',
+    WEBHOOK_GIVE_UP: '8s',
   });
   records = await openStoredRecords(server);
   browser = await launchChromium();
@@ -40,6 +44,7 @@ after(async () => {
   await records?.close();
   await server?.stop();
   await receiver?.close();
+  await down?.close();
 });
 
 /** Creates an API key with every scope on the integration page and gives the key the page shows once. */
@@ -53,10 +58,12 @@ async function createKey(page: Page): Promise<string> {
   return shown.inputValue();
 }
 
-async function addWebhook(page: Page, url: string): Promise<string> {
+/** Adds a webhook for the events besides the ones the form offers first (orders and collections), or without them. */
+async function addWebhook(page: Page, url: string, more = ['Visit checked out'], without: string[] = []) {
   const form = page.getByRole('form', { name: 'New webhook' });
   await form.getByLabel('Address').fill(url);
-  await form.getByRole('checkbox', { name: 'Visit checked out' }).check();
+  for (const event of more) await form.getByRole('checkbox', { name: event }).check();
+  for (const event of without) await form.getByRole('checkbox', { name: event }).uncheck();
   await form.getByRole('button', { name: 'Add webhook' }).click();
   const shown = page.getByRole('textbox', { name: "The webhook's signing secret" });
   await shown.waitFor(WAIT);
@@ -157,4 +164,43 @@ test("the agent's order, collection and visit reach another system through the f
   assert.deepEqual(failures, []);
   await office.close();
   await phone.context().close();
+});
+
+test('a delivery given up on a receiver that stayed down is sent again by hand once it is back', async () => {
+  const office = await browser.newContext({ viewport: LAPTOP });
+  const page = await office.newPage();
+  const failures = collectPageErrors(page);
+  await staffSignsIn(page, server.url, ADMIN);
+  await page.getByRole('link', { name: 'Integration' }).click();
+  await addWebhook(page, down.url, [], ['Collection received']);
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  const token = await agentToken(server.url);
+  const [entry] = await pendingToday(server.url);
+  assert.ok(entry, 'a visit of today is left');
+  const taskIds = entry.task_details.map((task) => task.id);
+  const checkedOut = await checkOut({ url: server.url }, token, { ...entry, taskIds });
+  assert.equal(checkedOut.status, 200, checkedOut.text);
+
+  const hook = page.getByRole('article', { name: `Webhook ${down.url}` });
+  await until('the delivery shown as given up', async () => {
+    await page.reload();
+    return (await hook.getByText(/^Given up /).count()) === 1 || undefined;
+  });
+  await hook.getByRole('table').scrollIntoViewIfNeeded();
+  await screenshot(page, 'integration-given-up-1280x800');
+
+  down.plan.length = 0;
+  await hook.getByRole('button', { name: /^Send again delivery / }).click();
+  await until('the delivery sent again and delivered', async () => {
+    await page.reload();
+    return (await hook.getByText(/^Delivered /).count()) === 1 || undefined;
+  });
+  const [arrived] = [...down.delivered().values()];
+  assert.equal(JSON.parse(arrived!.body).record.id, entry.id);
+  assert.equal(down.delivered().size, 1);
+  await hook.getByRole('table').scrollIntoViewIfNeeded();
+  await screenshot(page, 'integration-sent-again-1280x800');
+  assert.deepEqual(failures, []);
+  await office.close();
 });

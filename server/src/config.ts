@@ -96,6 +96,8 @@ export interface IntegrationSettings {
   /** The wait after a first failed delivery; it doubles with each failure up to the longest wait. */
   webhookRetryBaseMs: number;
   webhookRetryMaxMs: number;
+  /** A delivery still failing this long after it was made is given up; an admin may send it again by hand. */
+  webhookGiveUpMs: number;
   /** How often each process looks for deliveries that are due. */
   webhookPollMs: number;
   /** Webhook addresses on loopback or private networks; off outside development and tests. */
@@ -310,6 +312,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       webhookTimeoutMs: duration('WEBHOOK_TIMEOUT', '10s'),
       webhookRetryBaseMs: duration('WEBHOOK_RETRY_BASE', '10s'),
       webhookRetryMaxMs: duration('WEBHOOK_RETRY_MAX', '15m'),
+      webhookGiveUpMs: duration('WEBHOOK_GIVE_UP', '3d'),
       webhookPollMs: duration('WEBHOOK_POLL', '1s'),
       webhookAllowPrivate: onOff('WEBHOOK_ALLOW_PRIVATE', false),
     },

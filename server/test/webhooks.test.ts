@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { webhookAddressProblem } from '../src/integration/webhookAddress.ts';
@@ -156,6 +157,77 @@ for (const engine of testEngines()) {
       } finally {
         await receiver.close();
       }
+    });
+
+    describe('a delivery failing for too long', () => {
+      let patient: TestServer;
+      let agent: string;
+      let cookie: string;
+      before(async () => {
+        ({ server: patient, token: agent } = await signedInServer(engine, {
+          integration: { ...quick.integration!, webhookGiveUpMs: 250 },
+        }));
+        cookie = await adminCookie(patient);
+      });
+      after(() => patient.close());
+
+      async function shownWhen(webhookId: number, check: (shown: any) => boolean) {
+        for (let tries = 0; tries < 200; tries++) {
+          const [shown] = (await webhooks(patient, cookie)).filter((hook: any) => hook.id === webhookId);
+          if (check(shown)) return shown;
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        throw new Error('the webhook never showed as expected');
+      }
+
+      it('is given up, and arrives once sent again by hand, with its own delivery id', async () => {
+        const receiver = await startWebhookReceiver(Array(1000).fill(503));
+        try {
+          const { webhook } = await addWebhook(patient, cookie, receiver.url, ['order.received']);
+          const [plan] = await plannedVisits(patient, undefined, 1);
+          await checkOut(patient, agent, plan!);
+          const givenUp = await shownWhen(webhook.id, (shown) => shown.given_up === 1);
+          assert.equal(givenUp.pending, 0);
+          const [delivery] = givenUp.deliveries;
+          assert.ok(delivery.given_up_at);
+          assert.equal(delivery.next_attempt_at, null);
+          const triedBefore = receiver.received.length;
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          assert.equal(receiver.received.length, triedBefore, 'a given-up delivery is not tried again by itself');
+
+          receiver.plan.length = 0;
+          const path = `/integration/webhooks/${webhook.id}/deliveries/${delivery.id}/resend`;
+          const [first, second] = await Promise.all([
+            staffPost(patient, path, {}, cookie),
+            staffPost(patient, path, {}, cookie),
+          ]);
+          assert.deepEqual([first.status, second.status], [200, 200], 'asking twice is harmless');
+          await receiver.until(() => receiver.delivered().size === 1);
+          const arrived = await shownWhen(webhook.id, (shown) => shown.deliveries[0].delivered_at !== null);
+          assert.equal(arrived.given_up, 0);
+          assert.deepEqual([...receiver.delivered().keys()], [delivery.id]);
+          assert.equal(receiver.delivered().get(delivery.id)!.answered, 200);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          assert.equal(receiver.received.filter((entry) => entry.answered === 200).length, 1, 'sent once again');
+
+          const refusals: [string, number, string][] = [
+            [path, 409, 'That delivery has arrived already'],
+            [`/integration/webhooks/${webhook.id}/deliveries/${randomUUID()}/resend`, 404, 'No such delivery'],
+            [`/integration/webhooks/${webhook.id + 1}/deliveries/${delivery.id}/resend`, 404, 'No such delivery'],
+            [`/integration/webhooks/${webhook.id}/deliveries/not-an-id/resend`, 400, ''],
+          ];
+          for (const [url, status, message] of refusals) {
+            const reply = await staffPost(patient, url, {}, cookie);
+            assert.equal(reply.status, status, url);
+            if (message) assert.equal(reply.json.message, message, url);
+          }
+          await addUser(patient, 'lead@example.com', 'supervisor');
+          const supervisor = await staffSignIn(patient, 'lead@example.com');
+          assert.equal((await staffPost(patient, path, {}, supervisor)).status, 403);
+        } finally {
+          await receiver.close();
+        }
+      });
     });
   });
 }

@@ -432,6 +432,12 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '011_webhook_give_up': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('webhook_deliveries').addColumn('given_up_at', 'text').execute();
+        await db.schema.alterTable('webhook_deliveries').addColumn('resent_at', 'text').execute();
+      },
+    },
   };
 }
 

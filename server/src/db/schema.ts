@@ -384,6 +384,10 @@ export interface WebhookDeliveriesTable {
   /** A sender has taken the delivery until then; another process leaves it alone meanwhile. */
   leased_until: IsoTime | null;
   delivered_at: IsoTime | null;
+  /** Still failing this long after it was made (or sent again by hand): it is not tried any more. */
+  given_up_at: IsoTime | null;
+  /** When an admin last sent it again by hand; the time before giving up counts from then. */
+  resent_at: IsoTime | null;
 }
 
 export interface WebhookAttemptsTable {

@@ -8,6 +8,7 @@ import {
   ApiKeyList,
   CreatedApiKey,
   CreatedWebhook,
+  DeliveryParams,
   Done,
   Failure,
   IdParams,
@@ -16,11 +17,11 @@ import {
   WebhookList,
 } from './contract.ts';
 import { webhookAddressProblem } from './webhookAddress.ts';
-import { createWebhook, listWebhooks, removeWebhook } from './webhooks.ts';
+import { createWebhook, listWebhooks, removeWebhook, resendDelivery } from './webhooks.ts';
 
 export const ADMINS_ONLY = 'Only an admin may manage the integration';
 
-const failures = { 400: Failure, 401: Failure, 403: Failure, 404: Failure };
+const failures = { 400: Failure, 401: Failure, 403: Failure, 404: Failure, 409: Failure };
 
 async function adminsOnly(request: FastifyRequest, reply: FastifyReply) {
   if (request.staff.role !== 'admin') return sendFailure(request, reply, 403, ADMINS_ONLY);
@@ -85,6 +86,17 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
         async (request, reply) => {
           if (!(await removeWebhook(db, request.params.id))) return sendFailure(request, reply, 404, 'No such webhook');
           return { status: true as const, message: 'Webhook removed' };
+        },
+      );
+
+      typed.post(
+        '/webhooks/:id/deliveries/:deliveryId/resend',
+        { schema: { params: DeliveryParams, response: { 200: Done, ...failures } } },
+        async (request, reply) => {
+          const outcome = await resendDelivery(db, request.params.id, request.params.deliveryId);
+          if (outcome === 'unknown') return sendFailure(request, reply, 404, 'No such delivery');
+          if (outcome === 'delivered') return sendFailure(request, reply, 409, 'That delivery has arrived already');
+          return { status: true as const, message: 'The delivery will be sent again' };
         },
       );
     },

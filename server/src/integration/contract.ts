@@ -21,7 +21,8 @@ const EventChoice = Type.Union([
 export type EventName = Static<typeof EventChoice>;
 export const EVENTS: readonly EventName[] = ['order.received', 'collection.received', 'visit.checked_out'];
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T, options?: { description: string }) =>
+  Type.Union([schema, Type.Null()], options);
 
 const Decimal = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'An exact amount in pesos, e.g. "1250.50"' });
 const IsoTime = Type.String({ description: 'ISO-8601 UTC time, e.g. "2026-12-20T09:30:00.000Z"' });
@@ -170,7 +171,9 @@ export const CreatedApiKey = Type.Object({
 });
 export type CreatedApiKeyReply = Static<typeof CreatedApiKey>;
 
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+const RowId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const IdParams = Type.Object({ id: RowId });
+export const DeliveryParams = Type.Object({ id: RowId, deliveryId: Type.String({ format: 'uuid' }) });
 
 export const Done = Type.Object({ status: Type.Literal(true), message: Type.String() });
 export type DoneReply = Static<typeof Done>;
@@ -183,6 +186,9 @@ export const Delivery = Type.Object({
   created_at: IsoTime,
   attempts: Type.Integer(),
   delivered_at: Nullable(IsoTime),
+  given_up_at: Nullable(IsoTime, {
+    description: 'Failed for too long: no longer tried until it is sent again by hand',
+  }),
   next_attempt_at: Nullable(IsoTime),
   last_attempts: Type.Array(Attempt, { description: 'The newest first' }),
 });
@@ -193,7 +199,8 @@ export const Webhook = Type.Object({
   url: Type.String(),
   events: Type.Array(EventChoice),
   created_at: IsoTime,
-  pending: Type.Integer({ description: 'Deliveries not yet answered with 2xx' }),
+  pending: Type.Integer({ description: 'Deliveries not yet answered with 2xx and still tried' }),
+  given_up: Type.Integer({ description: 'Deliveries no longer tried; each can be sent again by hand' }),
   deliveries: Type.Array(Delivery, { description: 'The newest deliveries, newest first' }),
 });
 export type WebhookInfo = Static<typeof Webhook>;

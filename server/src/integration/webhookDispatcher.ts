@@ -16,7 +16,8 @@ export function retryDelayMs(failures: number, settings: IntegrationSettings): n
 }
 
 /**
- * Sends the queued webhook deliveries until each is answered with 2xx. Every process runs one; a delivery is leased
+ * Sends the queued webhook deliveries until each is answered with 2xx, or gives one up that has failed for longer
+ * than the setting allows. Every process runs one; a delivery is leased
  * to one sender at a time, and a lease that its process did not live to release runs out, so a restart loses nothing.
  */
 export class WebhookDispatcher {
@@ -58,8 +59,9 @@ export class WebhookDispatcher {
     const due = await this.db
       .selectFrom('webhook_deliveries as d')
       .innerJoin('webhooks as w', 'w.id', 'd.webhook_id')
-      .select(['d.id', 'd.event', 'd.payload', 'd.attempts', 'w.url', 'w.secret'])
+      .select(['d.id', 'd.event', 'd.payload', 'd.attempts', 'd.created_at', 'd.resent_at', 'w.url', 'w.secret'])
       .where('d.delivered_at', 'is', null)
+      .where('d.given_up_at', 'is', null)
       .where('d.next_attempt_at', '<=', now)
       .where((eb) => eb.or([eb('d.leased_until', 'is', null), eb('d.leased_until', '<', now)]))
       .where('w.removed_at', 'is', null)
@@ -75,7 +77,7 @@ export class WebhookDispatcher {
           { id: delivery.id, event: delivery.event, body: delivery.payload },
           { timeoutMs: this.settings.webhookTimeoutMs, allowPrivate: this.settings.webhookAllowPrivate },
         );
-        await this.record(delivery.id, delivery.attempts + 1, attempt);
+        await this.record(delivery.id, delivery.attempts + 1, attempt, delivery.resent_at ?? delivery.created_at);
       }),
     );
   }
@@ -91,8 +93,9 @@ export class WebhookDispatcher {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  private async record(id: string, attemptNo: number, attempt: Attempt): Promise<void> {
+  private async record(id: string, attemptNo: number, attempt: Attempt, tryingSince: string): Promise<void> {
     const at = nowIso();
+    const givingUp = !attempt.delivered && Date.parse(at) - Date.parse(tryingSince) >= this.settings.webhookGiveUpMs;
     await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('webhook_attempts')
@@ -116,12 +119,15 @@ export class WebhookDispatcher {
           leased_until: null,
           ...(attempt.delivered
             ? { delivered_at: at }
-            : { next_attempt_at: later(retryDelayMs(attemptNo, this.settings)) }),
+            : givingUp
+              ? { given_up_at: at }
+              : { next_attempt_at: later(retryDelayMs(attemptNo, this.settings)) }),
         })
         .where('id', '=', id)
         .execute();
     });
-    if (!attempt.delivered)
+    if (givingUp) this.log.error({ delivery: id, attempt: attemptNo, outcome: attempt.outcome }, 'webhook given up');
+    else if (!attempt.delivered)
       this.log.warn({ delivery: id, attempt: attemptNo, outcome: attempt.outcome }, 'webhook not delivered');
   }
 }

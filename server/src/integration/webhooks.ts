@@ -17,10 +17,10 @@ export async function listWebhooks(db: Kysely<Database>): Promise<WebhookInfo[]>
     .execute();
   return Promise.all(
     hooks.map(async (hook) => {
-      const [deliveries, pending] = await Promise.all([
+      const [deliveries, waiting] = await Promise.all([
         db
           .selectFrom('webhook_deliveries')
-          .select(['id', 'event', 'created_at', 'attempts', 'delivered_at', 'next_attempt_at'])
+          .select(['id', 'event', 'created_at', 'attempts', 'delivered_at', 'given_up_at', 'next_attempt_at'])
           .where('webhook_id', '=', hook.id)
           .orderBy('created_at', 'desc')
           .orderBy('id')
@@ -28,7 +28,10 @@ export async function listWebhooks(db: Kysely<Database>): Promise<WebhookInfo[]>
           .execute(),
         db
           .selectFrom('webhook_deliveries')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .select((eb) => [
+            eb.fn.countAll<number>().as('undelivered'),
+            eb.fn.count<number>('given_up_at').as('given_up'),
+          ])
           .where('webhook_id', '=', hook.id)
           .where('delivered_at', 'is', null)
           .executeTakeFirstOrThrow(),
@@ -50,14 +53,16 @@ export async function listWebhooks(db: Kysely<Database>): Promise<WebhookInfo[]>
         url: hook.url,
         events: hook.events.split(',') as EventName[],
         created_at: hook.created_at,
-        pending: Number(pending.n),
+        pending: Number(waiting.undelivered) - Number(waiting.given_up),
+        given_up: Number(waiting.given_up),
         deliveries: deliveries.map((delivery): DeliveryInfo => ({
           id: delivery.id,
           event: delivery.event as EventName,
           created_at: delivery.created_at,
           attempts: delivery.attempts,
           delivered_at: delivery.delivered_at,
-          next_attempt_at: delivery.delivered_at ? null : delivery.next_attempt_at,
+          given_up_at: delivery.given_up_at,
+          next_attempt_at: delivery.delivered_at || delivery.given_up_at ? null : delivery.next_attempt_at,
           last_attempts: attempts
             .filter((attempt) => attempt.delivery_id === delivery.id)
             .slice(0, ATTEMPTS_SHOWN)
@@ -88,4 +93,35 @@ export async function removeWebhook(db: Kysely<Database>, id: number): Promise<b
     .where('removed_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+export type Resent = 'resent' | 'waiting' | 'delivered' | 'unknown';
+
+/**
+ * Puts a given-up delivery back in the queue, due now, with its own delivery id and a fresh time before it is given
+ * up again. Asking twice is harmless: a delivery already waiting stays as it is.
+ */
+export async function resendDelivery(db: Kysely<Database>, webhookId: number, deliveryId: string): Promise<Resent> {
+  const now = nowIso();
+  const result = await db
+    .updateTable('webhook_deliveries')
+    .set({ given_up_at: null, resent_at: now, next_attempt_at: now })
+    .where('id', '=', deliveryId)
+    .where('webhook_id', '=', webhookId)
+    .where('given_up_at', 'is not', null)
+    .where('webhook_id', 'in', (eb) =>
+      eb.selectFrom('webhooks').select('webhooks.id').where('webhooks.removed_at', 'is', null),
+    )
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return 'resent';
+  const delivery = await db
+    .selectFrom('webhook_deliveries as d')
+    .innerJoin('webhooks as w', 'w.id', 'd.webhook_id')
+    .select(['d.delivered_at'])
+    .where('d.id', '=', deliveryId)
+    .where('d.webhook_id', '=', webhookId)
+    .where('w.removed_at', 'is', null)
+    .executeTakeFirst();
+  if (!delivery) return 'unknown';
+  return delivery.delivered_at ? 'delivered' : 'waiting';
 }

@@ -47,7 +47,7 @@ export async function readAll(server: TestServer, key: string, kind: string, cur
 }
 
 /** A check-out with a two-line sales order and a collection without documents. */
-export function checkOut(server: TestServer, token: string, plan: Plan) {
+export function checkOut(server: Pick<TestServer, 'url'>, token: string, plan: Plan) {
   const order = {
     customer_id: String(plan.customer_id),
     route_plan_id: String(plan.id),

@@ -1,5 +1,4 @@
 import { useState, type FormEvent } from 'react';
-import { moment } from '../../format.ts';
 import {
   type EventName,
   useAddWebhook,
@@ -9,13 +8,8 @@ import {
 } from '../../integrationApi.ts';
 import { Busy, Empty, Failure } from '../Notes.tsx';
 import { Choices } from './Choices.tsx';
+import { DeliveryRow, EVENT_LABELS } from './DeliveryRow.tsx';
 import { ShownOnce } from './ShownOnce.tsx';
-
-const EVENT_LABELS: Record<EventName, string> = {
-  'order.received': 'Order received',
-  'collection.received': 'Collection received',
-  'visit.checked_out': 'Visit checked out',
-};
 
 function Webhook({ webhook }: { webhook: WebhookInfo }) {
   const remove = useRemoveWebhook();
@@ -36,6 +30,7 @@ function Webhook({ webhook }: { webhook: WebhookInfo }) {
       </div>
       <p className="muted">
         {webhook.events.map((event) => EVENT_LABELS[event]).join(', ')} · {webhook.pending} waiting
+        {webhook.given_up > 0 && ` · ${webhook.given_up} given up`}
       </p>
       {remove.isError && <Failure error={remove.error} />}
       {webhook.deliveries.length === 0 ? (
@@ -55,31 +50,7 @@ function Webhook({ webhook }: { webhook: WebhookInfo }) {
             </thead>
             <tbody>
               {webhook.deliveries.map((delivery) => (
-                <tr key={delivery.id}>
-                  <td>{EVENT_LABELS[delivery.event]}</td>
-                  <td>
-                    <code>{delivery.id.slice(0, 8)}</code>
-                  </td>
-                  <td>{moment(delivery.created_at)}</td>
-                  <td>
-                    {delivery.delivered_at
-                      ? `Delivered ${moment(delivery.delivered_at)}`
-                      : `Attempt ${delivery.attempts + 1} at ${moment(delivery.next_attempt_at)}`}
-                  </td>
-                  <td>
-                    {delivery.last_attempts.length === 0 ? (
-                      '—'
-                    ) : (
-                      <ul className="plain">
-                        {delivery.last_attempts.map((attempt) => (
-                          <li key={attempt.attempted_at}>
-                            {moment(attempt.attempted_at)}: {attempt.outcome} ({attempt.duration_ms} ms)
-                          </li>
-                        ))}
-                      </ul>
-                    )}
-                  </td>
-                </tr>
+                <DeliveryRow key={delivery.id} webhookId={webhook.id} delivery={delivery} />
               ))}
             </tbody>
           </table>
@@ -104,7 +75,8 @@ export function WebhooksSection() {
       <h2 id="webhooks-title">Webhooks</h2>
       <p>
         Each event is posted to the address, signed with the webhook's secret, and sent again with growing waits until
-        it is answered with 2xx.
+        it is answered with 2xx. One that still fails after days is given up; send it again here once the receiver is
+        mended.
       </p>
       <form className="stack" onSubmit={submit} aria-label="New webhook">
         <label htmlFor="webhook-url">Address</label>
