@@ -3,7 +3,7 @@
  * S3-compatible bucket, in one run: reports per second, p99 and the CPU of each part (instances, PostgreSQL,
  * balancer). Then twelve 37 MB uploads through the balancer beside the same report load on three instances: the
  * reports' p99 and slowest report against the quiet run, and the instances' memory growth. Needs PostgreSQL's
- * binaries (or DATABASE_URL), HAProxy and moto_server. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256),
+ * binaries (or DATABASE_URL), and HAProxy. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256),
  * BENCH_SERVER_WORKERS (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12), BENCH_UPLOAD_MB (37).
  */
 import { randomBytes } from 'node:crypto';
@@ -18,7 +18,7 @@ import { seedDemoData } from '../src/seed/demoSeed.ts';
 import { loadConfig, SERVER_DIR } from '../src/config.ts';
 import { startBalancer } from '../test/support/balancer.ts';
 import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres.ts';
-import { findMotoServer, newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3Server.ts';
+import { newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3Server.ts';
 import { startServerProcess } from '../test/support/serverProcess.ts';
 import { storedVisitFields } from '../test/support/visits.ts';
 import { benchDatabase, cpuSeconds, prepareAgents, watchPeakMemory } from './support.ts';
@@ -33,7 +33,7 @@ const uploadMegabytes = Number(process.env.BENCH_UPLOAD_MB ?? 37);
 const workDir = mkdtempSync(join(tmpdir(), 'bench-scale-'));
 const cluster = process.env.DATABASE_URL ? null : await startThrowawayCluster(findPostgresBin()!);
 process.env.DATABASE_URL ??= cluster!.url;
-const s3 = process.env.TEST_S3_ENDPOINT ? null : await startThrowawayS3(findMotoServer()!);
+const s3 = process.env.TEST_S3_ENDPOINT ? null : await startThrowawayS3();
 process.env.TEST_S3_ENDPOINT ??= s3!.endpoint;
 // Whatever happens to the run, nothing it started outlives it.
 process.once('exit', () => {

@@ -6,7 +6,7 @@ import { openStore, type Store } from '../src/db/connect.ts';
 import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
 import { findHaproxy, startBalancer } from './support/balancer.ts';
 import { type TestDatabase, testEngines } from './support/engines.ts';
-import { bucketKeys, newTestBucket, s3Available, TEST_S3_ENV } from './support/s3Server.ts';
+import { bucketKeys, newTestBucket, TEST_S3_ENV } from './support/s3Server.ts';
 import { jpeg, storedVisitFields } from './support/visits.ts';
 import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
 import {
@@ -24,7 +24,7 @@ const REVOCATION_BOUND_MS = 5000;
 const postgres = testEngines().find((engine) => engine.name === 'postgres');
 const haproxy = findHaproxy();
 if (!haproxy && process.env.CI) throw new Error('HAProxy is missing, and CI must run the multi-instance test');
-const missing = [!postgres && 'PostgreSQL', !haproxy && 'HAProxy', !s3Available() && 'an S3 server'].filter(Boolean);
+const missing = [!postgres && 'PostgreSQL', !haproxy && 'HAProxy'].filter(Boolean);
 if (missing.length > 0) console.warn(`The multi-instance test is skipped: ${missing.join(', ')} not found.`);
 
 const photoKey = (bytes: Buffer) => {

@@ -9,7 +9,7 @@ import { BucketFileStore } from '../src/files/bucketFileStore.ts';
 import { startServer } from '../src/server.ts';
 import { testEngines } from './support/engines.ts';
 import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
-import { bucketKeys, newTestBucket, putObject, s3Available } from './support/s3Server.ts';
+import { bucketKeys, newTestBucket, putObject } from './support/s3Server.ts';
 import { jpeg, storedVisitFields } from './support/visits.ts';
 import { post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
@@ -26,7 +26,7 @@ const spoolFiles = (server: TestServer) => {
 
 const sqlite = testEngines().find((engine) => engine.name === 'sqlite')!;
 
-describe('photos and documents in an S3-compatible bucket', { skip: !s3Available() && 'no S3 server' }, () => {
+describe('photos and documents in an S3-compatible bucket', () => {
   let bucket: BucketSettings;
   let server: TestServer;
   let token: string;

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { addDayPartitions, DAYS_AHEAD, keepPositionPartitions } from '../src/track/positionPartitions.ts';
+import {
+  addDayPartitions,
+  DAYS_AHEAD,
+  keepPositionPartitions,
+  STRAY_PARTITION,
+} from '../src/track/positionPartitions.ts';
 import { testEngines } from './support/engines.ts';
 import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -53,6 +58,29 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     assert.ok(!names.includes(nameOf(utcDay(-10))));
     assert.ok(names.includes(nameOf(utcDay(-2))));
     assert.ok(names.includes(nameOf(utcDay(0))));
+  });
+
+  it('keeps a report of a day without a partition, and upkeep files it into a day of its own', async () => {
+    const agent = await agentId(server, DEMO_EMAIL);
+    const lastWeek = new Date(utcDay(-6).getTime() + 7_200_000).toISOString();
+    const stray = await server.db
+      .insertInto('agent_positions')
+      .values({ agent_id: agent, lat: 3, long: 4, received_at: lastWeek })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    assert.equal((await partitions()).find((row) => row.name === STRAY_PARTITION)!.reports, 1);
+    const kept = await keepPositionPartitions(server.server.context.store, null, () => {});
+    kept.stop();
+    const after = await partitions();
+    assert.equal(after.find((row) => row.name === STRAY_PARTITION)!.reports, 0);
+    assert.equal(after.find((row) => row.name === nameOf(utcDay(-6)))!.reports, 1);
+    const filed = await server.db
+      .selectFrom('agent_positions')
+      .select(['id', 'received_at'])
+      .where('agent_id', '=', agent)
+      .where('received_at', '=', lastWeek)
+      .execute();
+    assert.deepEqual(filed, [{ id: stray.id, received_at: lastWeek }]);
   });
 
   it("reads one agent's day from that day's partitions through the agent's index", async () => {

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './support/postgres.ts';
-import { findMotoServer, startThrowawayS3, TEST_S3_ENV, type ThrowawayS3 } from './support/s3Server.ts';
+import { startThrowawayS3, TEST_S3_ENV, type ThrowawayS3 } from './support/s3Server.ts';
 
 const testDir = import.meta.dirname;
 const files = readdirSync(testDir)
@@ -33,16 +33,8 @@ if (!env.TEST_DATABASE_URL) {
 
 let s3: ThrowawayS3 | null = null;
 if (!env.TEST_S3_ENDPOINT) {
-  const moto = findMotoServer();
-  if (moto) {
-    s3 = await startThrowawayS3(moto);
-    Object.assign(env, TEST_S3_ENV, { TEST_S3_ENDPOINT: s3.endpoint });
-  } else if (env.CI) {
-    console.error('moto_server was not found; CI must run the tests against an S3-compatible server too.');
-    process.exit(1);
-  } else {
-    console.warn('moto_server was not found (pip install "moto[server]"): the object storage tests are skipped.');
-  }
+  s3 = await startThrowawayS3();
+  Object.assign(env, TEST_S3_ENV, { TEST_S3_ENDPOINT: s3.endpoint });
 }
 
 const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {

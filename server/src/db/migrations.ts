@@ -1,6 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine } from '../config.ts';
-import { addDayPartitions, daysAround } from '../track/positionPartitions.ts';
+import { addDayPartitions, daysAround, STRAY_PARTITION } from '../track/positionPartitions.ts';
 import { staleFigureTriggers } from './reportTriggers.ts';
 import { CUSTOMER_REFERENCE_COLUMNS, REPORT_DAY_SUMS } from './schema.ts';
 
@@ -353,6 +353,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         const { rows } = await sql<{ day: string }>`
           SELECT DISTINCT substr(received_at, 1, 10) AS day FROM agent_positions_single
         `.execute(db);
+        await sql`CREATE TABLE ${sql.id(STRAY_PARTITION)} PARTITION OF agent_positions DEFAULT`.execute(db);
         const stored = rows.map((row) => new Date(`${row.day}T00:00:00.000Z`));
         await addDayPartitions(db, [...stored, ...daysAround(Date.now())]);
         await sql`

@@ -1,4 +1,4 @@
-import { type QueryExecutorProvider, sql } from 'kysely';
+import { type Kysely, type QueryExecutorProvider, sql } from 'kysely';
 import type { Store } from '../db/connect.ts';
 import { oneInstanceAtATime } from '../db/instanceLock.ts';
 
@@ -13,15 +13,46 @@ const dayStart = (time: number) => new Date(Math.floor(time / DAY_MS) * DAY_MS);
 const bound = (day: Date) => day.toISOString();
 const partitionName = (day: Date) => `agent_positions_p${day.toISOString().slice(0, 10).replaceAll('-', '')}`;
 
-/** Makes the partitions of the given days that are missing. */
-export async function addDayPartitions(db: QueryExecutorProvider, days: Date[]): Promise<void> {
+/** Takes the reports of days that have no partition (a late delivery, old data), until upkeep files them by day. */
+export const STRAY_PARTITION = 'agent_positions_other';
+
+async function partitionExists(db: QueryExecutorProvider, name: string): Promise<boolean> {
+  const { rows } = await sql<{ found: boolean }>`SELECT to_regclass(${name}) IS NOT NULL AS found`.execute(db);
+  return rows[0]!.found;
+}
+
+/** Makes one day's partition, moving in the reports of that day that the stray partition holds. */
+async function addDayPartition(db: QueryExecutorProvider, day: Date): Promise<void> {
+  const name = sql.id(partitionName(day));
+  const from = sql.lit(bound(day));
+  const to = sql.lit(bound(new Date(day.getTime() + DAY_MS)));
+  // Held to the commit, so that no report of that day lands in the stray partition between the move and the attach.
+  await sql`LOCK TABLE ${sql.id(STRAY_PARTITION)} IN ACCESS EXCLUSIVE MODE`.execute(db);
+  await sql`CREATE TABLE ${name} (LIKE agent_positions INCLUDING DEFAULTS)`.execute(db);
+  await sql`
+    WITH moved AS (
+      DELETE FROM ${sql.id(STRAY_PARTITION)} WHERE received_at >= ${from} AND received_at < ${to} RETURNING *
+    )
+    INSERT INTO ${name} SELECT * FROM moved
+  `.execute(db);
+  await sql`ALTER TABLE agent_positions ATTACH PARTITION ${name} FOR VALUES FROM (${from}) TO (${to})`.execute(db);
+}
+
+/** Makes the partitions of the given days that are missing, each in a transaction of its own. */
+export async function addDayPartitions<Tables>(db: Kysely<Tables>, days: Date[]): Promise<void> {
   for (const day of days) {
-    const next = new Date(day.getTime() + DAY_MS);
-    await sql`
-      CREATE TABLE IF NOT EXISTS ${sql.id(partitionName(day))} PARTITION OF agent_positions
-      FOR VALUES FROM (${sql.lit(bound(day))}) TO (${sql.lit(bound(next))})
-    `.execute(db);
+    if (await partitionExists(db, partitionName(day))) continue;
+    if (db.isTransaction) await addDayPartition(db, day);
+    else await db.transaction().execute((transaction) => addDayPartition(transaction, day));
   }
+}
+
+/** The days of the reports that the stray partition holds. */
+async function strayDays(db: QueryExecutorProvider): Promise<Date[]> {
+  const { rows } = await sql<{ day: string }>`
+    SELECT DISTINCT substr(received_at, 1, 10) AS day FROM ${sql.id(STRAY_PARTITION)}
+  `.execute(db);
+  return rows.map((row) => new Date(`${row.day}T00:00:00.000Z`));
 }
 
 /** The days from yesterday to DAYS_AHEAD days from now. */
@@ -50,8 +81,8 @@ async function dropOldPartitions(db: QueryExecutorProvider, now: number, retenti
 }
 
 /**
- * Keeps the position log's day partitions on PostgreSQL: the coming days made ahead, and with a retention period the
- * days past it dropped whole. It runs at once and then every hour, by one instance at a time.
+ * Keeps the position log's day partitions on PostgreSQL: the coming days made ahead, the stray reports filed into
+ * their days, and with a retention period the days past it dropped whole. It runs at once and then every hour, by one instance at a time.
  */
 export async function keepPositionPartitions(
   store: Store,
@@ -62,7 +93,7 @@ export async function keepPositionPartitions(
   const maintain = () =>
     oneInstanceAtATime(store, 'position-partitions', 'skip', async () => {
       const now = Date.now();
-      await addDayPartitions(store.db, daysAround(now));
+      await addDayPartitions(store.db, [...daysAround(now), ...(await strayDays(store.db))]);
       const dropped = retentionMs === null ? 0 : await dropOldPartitions(store.db, now, retentionMs);
       if (dropped > 0) log(`Dropped ${dropped} day(s) of position reports past their retention`);
     });

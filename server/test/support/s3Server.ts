@@ -1,13 +1,17 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CreateBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { BucketSettings } from '../../src/config.ts';
-import { freePort, onPath } from './commands.ts';
+import { freePort } from './commands.ts';
 
-/** The test S3 server takes any keys; the SDK reads them from the environment, as the server does. */
+/** s3rver's own keys; the SDK reads them from the environment, as the server does. */
 export const TEST_S3_ENV = {
-  AWS_ACCESS_KEY_ID: 'test-key',
-  AWS_SECRET_ACCESS_KEY: 'test-secret',
+  AWS_ACCESS_KEY_ID: 'S3RVER',
+  AWS_SECRET_ACCESS_KEY: 'S3RVER',
   AWS_REGION: 'us-east-1',
 };
 Object.assign(process.env, { ...TEST_S3_ENV, ...process.env });
@@ -17,15 +21,21 @@ export interface ThrowawayS3 {
   stop(): void;
 }
 
-/** moto's S3-compatible server (pip install "moto[server]"), when it is on the PATH. */
-export function findMotoServer(): string | null {
-  return onPath('moto_server');
-}
+const s3rverBin = createRequire(import.meta.url).resolve('s3rver/bin/s3rver.js');
 
-/** Starts moto's server on a free loopback port and waits until it answers. */
-export async function startThrowawayS3(command: string): Promise<ThrowawayS3> {
+/** Starts s3rver, an S3-compatible server from npm, in a process of its own on a free loopback port. */
+export async function startThrowawayS3(): Promise<ThrowawayS3> {
   const port = await freePort();
-  const child: ChildProcess = spawn(command, ['-H', '127.0.0.1', '-p', String(port)], { stdio: 'ignore' });
+  const directory = mkdtempSync(join(tmpdir(), 's3rver-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [s3rverBin, '--silent', '--directory', directory, '--address', '127.0.0.1', '--port', String(port)],
+    { stdio: 'ignore' },
+  );
+  const stop = () => {
+    child.kill();
+    rmSync(directory, { recursive: true, force: true });
+  };
   const endpoint = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -36,14 +46,14 @@ export async function startThrowawayS3(command: string): Promise<ThrowawayS3> {
     );
     if (answered) break;
     if (Date.now() > deadline) {
-      child.kill();
+      stop();
       throw new Error('the S3 server did not answer within 30 s');
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   // Its handle must not keep the process that started it alive; that process stops it on its way out.
   child.unref();
-  return { endpoint, stop: () => child.kill() };
+  return { endpoint, stop };
 }
 
 let shared: Promise<string> | null = null;
@@ -52,18 +62,11 @@ let shared: Promise<string> | null = null;
 export function testS3Endpoint(): Promise<string> {
   shared ??= (async () => {
     if (process.env.TEST_S3_ENDPOINT) return process.env.TEST_S3_ENDPOINT;
-    const s3 = await startThrowawayS3(findMotoServer()!);
+    const s3 = await startThrowawayS3();
     process.once('exit', () => s3.stop());
     return s3.endpoint;
   })();
   return shared;
-}
-
-/** Whether the bucket tests can run; under CI a missing S3 server is an error instead. */
-export function s3Available(): boolean {
-  const available = Boolean(process.env.TEST_S3_ENDPOINT) || findMotoServer() !== null;
-  if (!available && process.env.CI) throw new Error('moto_server is missing, and CI must test the bucket store');
-  return available;
 }
 
 export function testS3Client(endpoint: string): S3Client {
