@@ -3,11 +3,11 @@ import type {
   ApiKeyListReply,
   CreatedApiKeyReply,
   CreatedWebhookReply,
-  DoneReply,
   NewApiKeyBody,
   NewWebhookBody,
   WebhookListReply,
 } from '../../server/src/integration/contract.ts';
+import type { DoneReply } from '../../server/src/http/replySchemas.ts';
 import { getJson, postJson } from './api.ts';
 
 export type { ApiKeyInfo, DeliveryInfo, EventName, Scope, WebhookInfo } from '../../server/src/integration/contract.ts';

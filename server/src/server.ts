@@ -15,7 +15,9 @@ import { openFileStore } from './files/openFileStore.ts';
 import { answerClientError } from './http/clientErrors.ts';
 import { changeLog } from './integration/changeLog.ts';
 import { registerIntegration } from './integration/index.ts';
+import { registerDocs } from './http/apiDocs.ts';
 import { installErrorReplies } from './http/errors.ts';
+import { requireSchemas } from './http/routeSchemas.ts';
 import { registerFormBody } from './http/formBody.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -74,6 +76,8 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   await registerFormBody(app);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);
+  requireSchemas(app);
+  await registerDocs(app);
 
   // On PostgreSQL every process hears every instance's revocations itself; on SQLite the primary passes them on.
   const revocations =

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
-import { getJson, type VisitDetail } from '../api.ts';
+import { getJson, type VisitDetail, type VisitReply } from '../api.ts';
 import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Documents } from '../components/Documents.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
@@ -172,7 +172,7 @@ export function VisitPage() {
   const { id = '' } = useParams();
   const query = useQuery({
     queryKey: ['visit', id],
-    queryFn: () => getJson<{ visit: VisitDetail }>(`/visits/${encodeURIComponent(id)}`),
+    queryFn: () => getJson<VisitReply>(`/visits/${encodeURIComponent(id)}`),
   });
   if (query.isPending) return <Busy what="Loading the visit…" />;
   if (query.isError) return <Failure error={query.error} onRetry={() => query.refetch()} />;

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { hashSecret } from '../auth/secrets.ts';
+import { API_TAGS, tagRoutes } from '../http/routeSchemas.ts';
 import { backofficePolicy } from '../http/securityHeaders.ts';
 import type { ServerContext } from '../context.ts';
 import { registerIntegrationAdminRoutes } from '../integration/adminRoutes.ts';
@@ -31,6 +32,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
 
   await app.register(
     async (api) => {
+      tagRoutes(api, API_TAGS.backoffice);
       await api.register(cookie);
       api.decorateRequest('staff', null as never);
       api.addHook('onRequest', sameOriginWrites);

@@ -2,15 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
-import { requireSchemas } from '../http/routeSchemas.ts';
+import { Done, FAILURES } from '../http/replySchemas.ts';
 import { ApiKeys } from './apiKeys.ts';
 import {
   ApiKeyList,
   CreatedApiKey,
   CreatedWebhook,
   DeliveryParams,
-  Done,
-  Failure,
   IdParams,
   NewApiKey,
   NewWebhook,
@@ -20,8 +18,6 @@ import { webhookAddressProblem } from './webhookAddress.ts';
 import { createWebhook, listWebhooks, removeWebhook, resendDelivery } from './webhooks.ts';
 
 export const ADMINS_ONLY = 'Only an admin may manage the integration';
-
-const failures = { 400: Failure, 401: Failure, 403: Failure, 404: Failure, 409: Failure };
 
 async function adminsOnly(request: FastifyRequest, reply: FastifyReply) {
   if (request.staff.role !== 'admin') return sendFailure(request, reply, 403, ADMINS_ONLY);
@@ -34,17 +30,16 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
   await app.register(
     async (scope) => {
       scope.addHook('preHandler', adminsOnly);
-      requireSchemas(scope);
       const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-      typed.get('/keys', { schema: { response: { 200: ApiKeyList, ...failures } } }, async () => ({
+      typed.get('/keys', { schema: { response: { 200: ApiKeyList, ...FAILURES } } }, async () => ({
         status: true as const,
         keys: await keys.list(),
       }));
 
       typed.post(
         '/keys',
-        { schema: { body: NewApiKey, response: { 200: CreatedApiKey, ...failures } } },
+        { schema: { body: NewApiKey, response: { 200: CreatedApiKey, ...FAILURES } } },
         async (request, reply) => {
           const name = request.body.name.trim();
           if (!name) return sendFailure(request, reply, 400, 'Give the key a name');
@@ -55,7 +50,7 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
 
       typed.post(
         '/keys/:id/revoke',
-        { schema: { params: IdParams, response: { 200: Done, ...failures } } },
+        { schema: { params: IdParams, response: { 200: Done, ...FAILURES } } },
         async (request, reply) => {
           if (!(await keys.revoke(request.params.id)))
             return sendFailure(request, reply, 404, 'No such key, or it was revoked already');
@@ -63,14 +58,14 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
         },
       );
 
-      typed.get('/webhooks', { schema: { response: { 200: WebhookList, ...failures } } }, async () => ({
+      typed.get('/webhooks', { schema: { response: { 200: WebhookList, ...FAILURES } } }, async () => ({
         status: true as const,
         webhooks: await listWebhooks(db),
       }));
 
       typed.post(
         '/webhooks',
-        { schema: { body: NewWebhook, response: { 200: CreatedWebhook, ...failures } } },
+        { schema: { body: NewWebhook, response: { 200: CreatedWebhook, ...FAILURES } } },
         async (request, reply) => {
           const url = request.body.url.trim();
           const problem = await webhookAddressProblem(url, context.config.integration.webhookAllowPrivate);
@@ -82,7 +77,7 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
 
       typed.post(
         '/webhooks/:id/remove',
-        { schema: { params: IdParams, response: { 200: Done, ...failures } } },
+        { schema: { params: IdParams, response: { 200: Done, ...FAILURES } } },
         async (request, reply) => {
           if (!(await removeWebhook(db, request.params.id))) return sendFailure(request, reply, 404, 'No such webhook');
           return { status: true as const, message: 'Webhook removed' };
@@ -91,7 +86,7 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
 
       typed.post(
         '/webhooks/:id/deliveries/:deliveryId/resend',
-        { schema: { params: DeliveryParams, response: { 200: Done, ...failures } } },
+        { schema: { params: DeliveryParams, response: { 200: Done, ...FAILURES } } },
         async (request, reply) => {
           const outcome = await resendDelivery(db, request.params.id, request.params.deliveryId);
           if (outcome === 'unknown') return sendFailure(request, reply, 404, 'No such delivery');

@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import { IsoTime, Nullable } from '../http/replySchemas.ts';
 
 /**
  * The integration API and its back-office pages, declared once: Fastify validates with these schemas, the handlers
@@ -21,19 +22,10 @@ const EventChoice = Type.Union([
 export type EventName = Static<typeof EventChoice>;
 export const EVENTS: readonly EventName[] = ['order.received', 'collection.received', 'visit.checked_out'];
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T, options?: { description: string }) =>
-  Type.Union([schema, Type.Null()], options);
-
 const Decimal = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'An exact amount in pesos, e.g. "1250.50"' });
-const IsoTime = Type.String({ description: 'ISO-8601 UTC time, e.g. "2026-12-20T09:30:00.000Z"' });
 const LocalTime = Type.String({
   description: 'Local date and time as the agent\'s phone sent it, e.g. "2026-12-20 09:30:00"',
 });
-
-export const Failure = Type.Object(
-  { status: Type.Literal(false), message: Type.String() },
-  { description: 'Every refusal: the message names the problem' },
-);
 
 const Agent = Type.Object({ email: Type.String(), name: Type.String() });
 const Customer = Type.Object({ code: Type.String(), name: Type.String() });
@@ -174,9 +166,6 @@ export type CreatedApiKeyReply = Static<typeof CreatedApiKey>;
 const RowId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const IdParams = Type.Object({ id: RowId });
 export const DeliveryParams = Type.Object({ id: RowId, deliveryId: Type.String({ format: 'uuid' }) });
-
-export const Done = Type.Object({ status: Type.Literal(true), message: Type.String() });
-export type DoneReply = Static<typeof Done>;
 
 const Attempt = Type.Object({ attempted_at: IsoTime, outcome: Type.String(), duration_ms: Type.Integer() });
 

@@ -3,9 +3,10 @@ import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
-import { requireSchemas } from '../http/routeSchemas.ts';
+import { API_TAGS } from '../http/routeSchemas.ts';
 import type { ApiKeyHolder, ApiKeys } from './apiKeys.ts';
-import { CollectionPage, Failure, FeedQuery, OrderPage, type Scope, VisitPage } from './contract.ts';
+import { Failure } from '../http/replySchemas.ts';
+import { CollectionPage, FeedQuery, OrderPage, type Scope, VisitPage } from './contract.ts';
 import { readFeedPage } from './feed.ts';
 import type { RecordKind } from './feedRecords.ts';
 
@@ -17,7 +18,6 @@ declare module 'fastify' {
 }
 
 export const INTEGRATION_PREFIX = '/api/integration/v1';
-export const INTEGRATION_TAG = 'Integration';
 
 export const NO_KEY = 'The API key is missing, unknown or revoked';
 export const TOO_MANY_REQUESTS = 'Too many requests with this API key, please slow down';
@@ -60,7 +60,6 @@ const FEEDS: {
 export async function registerFeedRoutes(app: FastifyInstance, context: ServerContext, keys: ApiKeys): Promise<void> {
   await app.register(
     async (api) => {
-      requireSchemas(api);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       const perKey = api.createRateLimit({
         max: context.config.integration.requestsPerMinute,
@@ -96,7 +95,7 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
           feed.path,
           {
             schema: {
-              tags: [INTEGRATION_TAG],
+              tags: [API_TAGS.integration],
               summary: feed.summary,
               security: [{ apiKey: [] }],
               querystring: FeedQuery,

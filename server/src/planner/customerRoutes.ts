@@ -1,3 +1,5 @@
+import { FAILURES } from '../http/replySchemas.ts';
+import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Staff } from '../backoffice/staff.ts';
@@ -54,23 +56,27 @@ const LIST_COLUMNS = [
 export function registerCustomerRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
 
-  app.get<{ Querystring: ListQuery }>('/customers', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const { search, page, page_size: pageSize } = request.query;
-    let found = db.selectFrom('customers as c').where('c.id', 'in', visibleCustomerIds(db, request.staff));
-    if (search?.trim()) {
-      const pattern = containsPattern(search);
-      found = found.where((eb) => eb.or([lowerLike('c.name', pattern), lowerLike('c.code', pattern)]));
-    }
-    const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    const customers = await found
-      .select(LIST_COLUMNS)
-      .orderBy('c.name')
-      .orderBy('c.id')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute();
-    return { status: true, message: 'Customers found', customers, total: Number(total), page, page_size: pageSize };
-  });
+  app.get<{ Querystring: ListQuery }>(
+    '/customers',
+    { schema: { response: { 200: PLANNER_REPLIES.customers, ...FAILURES }, querystring: listQuerySchema } },
+    async (request) => {
+      const { search, page, page_size: pageSize } = request.query;
+      let found = db.selectFrom('customers as c').where('c.id', 'in', visibleCustomerIds(db, request.staff));
+      if (search?.trim()) {
+        const pattern = containsPattern(search);
+        found = found.where((eb) => eb.or([lowerLike('c.name', pattern), lowerLike('c.code', pattern)]));
+      }
+      const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+      const customers = await found
+        .select(LIST_COLUMNS)
+        .orderBy('c.name')
+        .orderBy('c.id')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+      return { status: true, message: 'Customers found', customers, total: Number(total), page, page_size: pageSize };
+    },
+  );
 
   async function visibleCustomer(customerId: number, staff: Staff) {
     return db
@@ -96,10 +102,14 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
     return { ...customer, must_carry_products: products.map((row) => row.product_id) };
   }
 
-  app.get<{ Params: { id: number } }>('/customers/:id', { schema: { params: idParams('id') } }, async (request) => {
-    if (!(await visibleCustomer(request.params.id, request.staff))) throw new ApiError(404, CUSTOMER_NOT_FOUND);
-    return { status: true, message: 'Customer found', customer: await customerReply(request.params.id) };
-  });
+  app.get<{ Params: { id: number } }>(
+    '/customers/:id',
+    { schema: { response: { 200: PLANNER_REPLIES.customer, ...FAILURES }, params: idParams('id') } },
+    async (request) => {
+      if (!(await visibleCustomer(request.params.id, request.staff))) throw new ApiError(404, CUSTOMER_NOT_FOUND);
+      return { status: true, message: 'Customer found', customer: await customerReply(request.params.id) };
+    },
+  );
 
   function columnsOf(body: CustomerBody) {
     if ((body.lat === null || body.lat === undefined) !== (body.long === null || body.long === undefined))
@@ -151,28 +161,38 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
 
   const codeTaken = (code: string) => new ApiError(409, `Another customer has the code ${code}`);
 
-  app.post<{ Body: CustomerBody }>('/customers', { schema: { body: customerSchema } }, async (request) => {
-    const columns = columnsOf(request.body);
-    const supervisorId = await teamOf(request.body, request.staff, null);
-    const now = nowIso();
-    const customerId = await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('customers')
-        .values({ ...columns, supervisor_id: supervisorId, created_at: now, updated_at: now })
-        .onConflict((conflict) => conflict.column('code').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!row) throw codeTaken(columns.code);
-      await saveMustCarry(trx, row.id, request.body.must_carry_products);
-      await audit(trx, request, 'customer.create', `customer:${row.id}`, { code: columns.code });
-      return row.id;
-    });
-    return { status: true, message: 'Customer added', customer: await customerReply(customerId) };
-  });
+  app.post<{ Body: CustomerBody }>(
+    '/customers',
+    { schema: { response: { 200: PLANNER_REPLIES.customer, ...FAILURES }, body: customerSchema } },
+    async (request) => {
+      const columns = columnsOf(request.body);
+      const supervisorId = await teamOf(request.body, request.staff, null);
+      const now = nowIso();
+      const customerId = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('customers')
+          .values({ ...columns, supervisor_id: supervisorId, created_at: now, updated_at: now })
+          .onConflict((conflict) => conflict.column('code').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) throw codeTaken(columns.code);
+        await saveMustCarry(trx, row.id, request.body.must_carry_products);
+        await audit(trx, request, 'customer.create', `customer:${row.id}`, { code: columns.code });
+        return row.id;
+      });
+      return { status: true, message: 'Customer added', customer: await customerReply(customerId) };
+    },
+  );
 
   app.put<{ Params: { id: number }; Body: CustomerBody }>(
     '/customers/:id',
-    { schema: { params: idParams('id'), body: customerSchema } },
+    {
+      schema: {
+        response: { 200: PLANNER_REPLIES.customer, ...FAILURES },
+        params: idParams('id'),
+        body: customerSchema,
+      },
+    },
     async (request) => {
       const current = await visibleCustomer(request.params.id, request.staff);
       if (!current) throw new ApiError(404, CUSTOMER_NOT_FOUND);

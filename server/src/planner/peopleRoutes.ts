@@ -1,3 +1,5 @@
+import { Done, FAILURES } from '../http/replySchemas.ts';
+import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords.ts';
 import { newSecret } from '../auth/secrets.ts';
@@ -77,7 +79,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
   });
 
   /** A supervisor sees the agents they supervise; an admin sees everyone. */
-  app.get('/people', async (request) => {
+  app.get('/people', { schema: { response: { 200: PLANNER_REPLIES.people, ...FAILURES } } }, async (request) => {
     let people = db.selectFrom('users as u').select(PERSON_COLUMNS).orderBy('u.name').orderBy('u.id');
     if (request.staff.role !== 'admin') people = people.where('u.id', 'in', visibleAgentIds(db, request.staff));
     return { status: true, message: 'People found', people: (await people.execute()).map(personReply) };
@@ -87,6 +89,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     '/people',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.person, ...FAILURES },
         body: {
           type: 'object',
           required: ['email', ...personRequired],
@@ -132,6 +135,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     '/people/:id',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.person, ...FAILURES },
         params: idParams('id'),
         body: {
           type: 'object',
@@ -189,6 +193,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     '/people/:id/active',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: idParams('id'),
         body: {
           type: 'object',
@@ -222,7 +227,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
 
   app.post<{ Params: { id: number } }>(
     '/people/:id/password-link',
-    { schema: { params: idParams('id') } },
+    { schema: { response: { 200: Done, ...FAILURES }, params: idParams('id') } },
     async (request) => {
       requireAdmin(request.staff);
       const person = await db
@@ -243,6 +248,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     '/people/:id/start',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: idParams('id'),
         body: {
           type: 'object',

@@ -1,3 +1,5 @@
+import { Done, FAILURES } from '../http/replySchemas.ts';
+import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.ts';
@@ -89,6 +91,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.month, ...FAILURES },
         params: idParams('agentId'),
         querystring: { type: 'object', additionalProperties: false, properties: { month } },
       },
@@ -124,6 +127,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     {
       bodyLimit: 1024 * 1024,
       schema: {
+        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
         params: idParams('agentId'),
         body: {
           type: 'object',
@@ -159,6 +163,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/visits/:visitId',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: idParams('agentId', 'visitId'),
         body: {
           type: 'object',
@@ -180,7 +185,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
 
   app.delete<{ Params: AgentParams & { visitId: number } }>(
     '/plans/:agentId/visits/:visitId',
-    { schema: { params: idParams('agentId', 'visitId') } },
+    { schema: { response: { 200: Done, ...FAILURES }, params: idParams('agentId', 'visitId') } },
     async (request) => {
       await write(request, 'plan.remove', { visit: request.params.visitId }, (trx, agentId) =>
         removeVisit(trx, agentId, request.params.visitId),
@@ -193,6 +198,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/days/:day/order',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: dayParams,
         body: {
           type: 'object',
@@ -219,6 +225,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/days/:day/times',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: dayParams,
         body: {
           type: 'object',
@@ -240,7 +247,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
 
   app.post<{ Params: DayParams }>(
     '/plans/:agentId/days/:day/optimise',
-    { schema: { params: dayParams } },
+    { schema: { response: { 200: PLANNER_REPLIES.optimised, ...FAILURES }, params: dayParams } },
     async (request) => {
       const dayText = checkedDay(request.params.day);
       const agent = await visibleAgent(db, request.staff, request.params.agentId);
@@ -268,6 +275,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/days/:day/off',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.dayOff, ...FAILURES },
         params: dayParams,
         body: {
           type: 'object',
@@ -326,6 +334,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/copy-week',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
         params: idParams('agentId'),
         body: { type: 'object', required: ['week_of'], additionalProperties: false, properties: { week_of: day } },
       },
@@ -352,6 +361,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/copy-last-month',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
         params: idParams('agentId'),
         body: { type: 'object', required: ['month'], additionalProperties: false, properties: { month } },
       },

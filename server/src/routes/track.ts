@@ -4,12 +4,15 @@ import { badRequest, sendFailure } from '../http/errors.ts';
 import { coordinateField, readForm, textField } from '../http/formFields.ts';
 import type { PositionLog } from '../track/positionLog.ts';
 import { nowIso } from '../time.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, TrackForm, urlencoded } from './agentContract.ts';
+import { Done } from '../http/replySchemas.ts';
 
 export function registerTrackRoutes(app: FastifyInstance, context: ServerContext, positions: PositionLog): void {
   // Agents report every second: a log line per report would drown everything else, a logger made for each
   // report would cost more than the report's own work, and the short fixed reply gains nothing from compression.
   const log = app.log.child({ route: 'track' }, { level: 'warn' });
-  const options = { onRequest: context.requireAgent, childLoggerFactory: () => log, compress: false } as const;
+  const schema = { ...AGENT_ROUTE, form: urlencoded(TrackForm), response: { 200: Done, ...AGENT_FAILURES } };
+  const options = { schema, onRequest: context.requireAgent, childLoggerFactory: () => log, compress: false } as const;
   app.post('/api/v1/agent/track', options, async (request, reply) => {
     const form = readForm(request.body);
     // The token names the agent; the ids and names in the form are only checked for form.
