@@ -204,3 +204,22 @@ test('a delivery given up on a receiver that stayed down is sent again by hand o
   assert.deepEqual(failures, []);
   await office.close();
 });
+
+test('the API document opens as a page, every part of the API under its heading', async () => {
+  const context = await browser.newContext({ viewport: LAPTOP });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/api/docs/`);
+  await page.getByRole('heading', { name: /Field sales API/ }).waitFor(WAIT);
+  // A section's heading reads its name, then its description.
+  for (const heading of ['Agents’ app', 'Back office', 'Integration', 'Probes'])
+    await page.getByRole('heading', { name: new RegExp(`^${heading}`) }).waitFor(WAIT);
+  await screenshot(page, 'api-docs-1280x800');
+  await page.getByText('/api/v1/sales-agent-checkout', { exact: true }).click();
+  await page
+    .getByRole('combobox', { name: /Request content type/i })
+    .first()
+    .waitFor(WAIT);
+  await page.getByText('completed_tasks_ids').first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'api-docs-checkout-form-1280x800');
+  await context.close();
+});
