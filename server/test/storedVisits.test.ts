@@ -16,7 +16,7 @@ import {
   type TestServer,
   todaysVisit,
 } from './support/testServer.ts';
-import { visitFields } from './support/visitForm.ts';
+import { visitFields } from './support/visits.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 const AMOUNT_PATH = '/api/v1/tasks-amount';

@@ -1,5 +1,5 @@
 import { type TSchema, Type } from '@sinclair/typebox';
-import { CustomerHead, CustomerReferences, Failure, Nullable, Position } from '../http/replySchemas.ts';
+import { CustomerHead, CustomerReferences, Failure, FAILURES, Nullable, Position } from '../http/replySchemas.ts';
 import { API_TAGS } from '../http/routeSchemas.ts';
 
 /**
@@ -176,14 +176,5 @@ export const multipart = (fields: TSchema) => ({ type: 'multipart/form-data' as 
 
 /** The schema parts every route of the agents' API shares. */
 export const AGENT_ROUTE = { tags: [API_TAGS.agents], security: [{ agentToken: [] }] };
-export const AGENT_FAILURES = {
-  400: Failure,
-  401: Failure,
-  403: Failure,
-  404: Failure,
-  409: Failure,
-  413: Failure,
-  415: Failure,
-  429: Failure,
-  503: Failure,
-};
+/** Besides the usual refusals: a body too large or not a form, and a position log that could not keep up. */
+export const AGENT_FAILURES = { ...FAILURES, 413: Failure, 415: Failure, 503: Failure };

@@ -1,7 +1,7 @@
 import type { Scope } from '../../src/integration/contract.ts';
 import { addUser, staffGet, staffPost, staffSignIn } from './backoffice.ts';
 import { post, request, type TestServer } from './testServer.ts';
-import { visitFields } from './visitForm.ts';
+import { visitFields } from './visits.ts';
 
 type Plan = { id: number; agent_id: number; customer_id: number; taskIds: number[] };
 
