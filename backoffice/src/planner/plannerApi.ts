@@ -10,24 +10,21 @@ import type {
   PlanVisit,
   Product,
 } from '../../../server/src/planner/plannerReplies.ts';
+import type {
+  CustomerFields,
+  NewVisit,
+  PersonFields,
+  ProductFields,
+  VisitChangeFields,
+} from '../../../server/src/planner/plannerRequests.ts';
 import { getJson, sendJson } from '../api.ts';
 
 export type { Customer, CustomerSummary, MapSettings, OptimiseReply, Person, PlanVisit, Product };
+export type { CustomerFields, NewVisit, PersonFields, ProductFields };
 export type { Role } from '../../../server/src/planner/plannerReplies.ts';
-
-export type PersonFields = Omit<Person, 'id' | 'email' | 'active'>;
 
 export const CUSTOMER_REFERENCES = CUSTOMER_REFERENCE_COLUMNS;
 export type CustomerReference = (typeof CUSTOMER_REFERENCES)[number];
-
-export type CustomerFields = Omit<CustomerSummary, 'id' | 'supervisor_id'> & {
-  /** Only an admin sends it; a supervisor's customers stay in their team. */
-  supervisor_id?: number | null;
-  email: string | null;
-  must_carry_products: number[];
-} & Record<CustomerReference, number | null>;
-
-export type ProductFields = Omit<Product, 'id'>;
 
 export interface Page<T> {
   total: number;
@@ -154,27 +151,11 @@ export const productWrites = {
       : sendJson<PlannerReply<'product'>>('PUT', `/products/${id}`, fields),
 };
 
-export interface NewVisit {
-  customer_id: number;
-  day: string;
-  time: string;
-  task_ids: number[];
-}
-
 export const planWrites = {
   add: ({ agentId, visits }: { agentId: number; visits: NewVisit[] }) =>
     sendJson<PlannerReply<'added'>>('POST', `/plans/${agentId}/visits`, { visits }),
-  change: ({
-    agentId,
-    id,
-    ...change
-  }: {
-    agentId: number;
-    id: number;
-    day: string;
-    time: string;
-    task_ids: number[];
-  }) => sendJson('PUT', `/plans/${agentId}/visits/${id}`, change),
+  change: ({ agentId, id, ...change }: VisitChangeFields & { agentId: number; id: number }) =>
+    sendJson('PUT', `/plans/${agentId}/visits/${id}`, change),
   remove: ({ agentId, id }: { agentId: number; id: number }) => sendJson('DELETE', `/plans/${agentId}/visits/${id}`),
   order: ({ agentId, day, ids }: { agentId: number; day: string; ids: number[] }) =>
     sendJson('POST', `/plans/${agentId}/days/${day}/order`, { ids }),

@@ -1,5 +1,7 @@
+import { Activation, NewPerson, PersonChange, StartPoint } from './plannerRequests.ts';
 import { Done, FAILURES } from '../http/replySchemas.ts';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords.ts';
 import { newSecret } from '../auth/secrets.ts';
@@ -9,9 +11,8 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { nowIso } from '../time.ts';
 import { audit, requireAdmin, visibleAgent } from './access.ts';
 import type { Person, Role } from './plannerReplies.ts';
-import { email, idParams, latitude, longitude, nullableId, nullableText, text } from './schemaParts.ts';
+import { idParams } from './schemaParts.ts';
 
-const ROLES = ['agent', 'supervisor', 'admin'] as const satisfies Role[];
 const PERSON_NOT_FOUND = 'Person not found';
 const EMAIL_TAKEN = 'Someone already has this e-mail';
 
@@ -23,16 +24,6 @@ interface PersonFields {
   start_lat: number | null;
   start_long: number | null;
 }
-
-const personProperties = {
-  name: text(120, 1),
-  role: { type: 'string', enum: ROLES },
-  parent_user_id: nullableId,
-  contact_no: nullableText(40),
-  start_lat: latitude,
-  start_long: longitude,
-} as const;
-const personRequired = ['name', 'role'];
 
 const PERSON_COLUMNS = [
   'u.id',
@@ -85,17 +76,12 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     return { status: true, message: 'People found', people: (await people.execute()).map(personReply) };
   });
 
-  app.post<{ Body: PersonFields & { email: string } }>(
+  app.post<{ Body: Static<typeof NewPerson> }>(
     '/people',
     {
       schema: {
         response: { 200: PLANNER_REPLIES.person, ...FAILURES },
-        body: {
-          type: 'object',
-          required: ['email', ...personRequired],
-          additionalProperties: false,
-          properties: { email, ...personProperties },
-        },
+        body: NewPerson,
       },
     },
     async (request) => {
@@ -131,18 +117,13 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.put<{ Params: { id: number }; Body: PersonFields & { email?: string } }>(
+  app.put<{ Params: { id: number }; Body: Static<typeof PersonChange> }>(
     '/people/:id',
     {
       schema: {
         response: { 200: PLANNER_REPLIES.person, ...FAILURES },
         params: idParams('id'),
-        body: {
-          type: 'object',
-          required: personRequired,
-          additionalProperties: false,
-          properties: { email, ...personProperties },
-        },
+        body: PersonChange,
       },
     },
     async (request) => {
@@ -189,18 +170,13 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     await db.deleteFrom('backoffice_sessions').where('user_id', '=', userId).execute();
   }
 
-  app.post<{ Params: { id: number }; Body: { active: boolean } }>(
+  app.post<{ Params: { id: number }; Body: Static<typeof Activation> }>(
     '/people/:id/active',
     {
       schema: {
         response: { 200: Done, ...FAILURES },
         params: idParams('id'),
-        body: {
-          type: 'object',
-          required: ['active'],
-          additionalProperties: false,
-          properties: { active: { type: 'boolean' } },
-        },
+        body: Activation,
       },
     },
     async (request) => {
@@ -244,18 +220,13 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
   );
 
   /** The start of an agent's day, which the agent's own supervisor may set too. */
-  app.put<{ Params: { id: number }; Body: { start_lat: number | null; start_long: number | null } }>(
+  app.put<{ Params: { id: number }; Body: Static<typeof StartPoint> }>(
     '/people/:id/start',
     {
       schema: {
         response: { 200: Done, ...FAILURES },
         params: idParams('id'),
-        body: {
-          type: 'object',
-          required: ['start_lat', 'start_long'],
-          additionalProperties: false,
-          properties: { start_lat: latitude, start_long: longitude },
-        },
+        body: StartPoint,
       },
     },
     async (request) => {

@@ -1,3 +1,4 @@
+import { ProductBody, type ProductFields } from './plannerRequests.ts';
 import { FAILURES } from '../http/replySchemas.ts';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { FastifyInstance } from 'fastify';
@@ -7,27 +8,7 @@ import { nowIso } from '../time.ts';
 import { audit, requireAdmin } from './access.ts';
 import type { Product } from './plannerReplies.ts';
 import { containsPattern, type ListQuery, listQuerySchema, lowerLike } from './listQuery.ts';
-import { idParams, text } from './schemaParts.ts';
-
-type ProductBody = Omit<Product, 'id'>;
-
-const reference = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const;
-const productSchema = {
-  type: 'object',
-  required: ['code', 'description', 'price', 'group_id', 'unit_id', 'packing_id', 'brand_id', 'item_line_id', 'status'],
-  additionalProperties: false,
-  properties: {
-    code: text(40, 1),
-    description: text(200, 1),
-    price: { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,2})?$' },
-    group_id: reference,
-    unit_id: reference,
-    packing_id: reference,
-    brand_id: reference,
-    item_line_id: reference,
-    status: reference,
-  },
-} as const;
+import { idParams } from './schemaParts.ts';
 
 function centsOf(price: string): number {
   const [whole, fraction = ''] = price.split('.');
@@ -74,16 +55,16 @@ export function registerProductRoutes(app: FastifyInstance, context: ServerConte
   );
 
   const codeTaken = (code: string) => new ApiError(409, `Another product has the code ${code}`);
-  const columnsOf = ({ price, ...body }: ProductBody) => ({
+  const columnsOf = ({ price, ...body }: ProductFields) => ({
     ...body,
     code: body.code.trim(),
     description: body.description.trim(),
     price_cents: centsOf(price),
   });
 
-  app.post<{ Body: ProductBody }>(
+  app.post<{ Body: ProductFields }>(
     '/products',
-    { schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, body: productSchema } },
+    { schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, body: ProductBody } },
     async (request) => {
       requireAdmin(request.staff);
       const columns = columnsOf(request.body);
@@ -106,10 +87,10 @@ export function registerProductRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.put<{ Params: { id: number }; Body: ProductBody }>(
+  app.put<{ Params: { id: number }; Body: ProductFields }>(
     '/products/:id',
     {
-      schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, params: idParams('id'), body: productSchema },
+      schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, params: idParams('id'), body: ProductBody },
     },
     async (request) => {
       requireAdmin(request.staff);
