@@ -1,10 +1,8 @@
 // Times the stored visit upload against the reference server on loopback, beside bare POSTs of the same bodies
 // through the same client, and measures the memory the upload holds. Prints figures; asserts nothing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { HttpHelpers } from '../src/data/helper/http_helper';
@@ -22,9 +20,7 @@ import { installPlatform } from '../src/platform/registry';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';
 import { photoBase64, storeCheckedOutVisit } from '../src/test_support/stored_visit_fixture';
-import { openStore } from '../../server/src/db/connect.ts';
-import { applyImport } from '../../server/src/importer/applyImport.ts';
-import { readImportData } from '../../server/src/importer/importData.ts';
+import { signIn, startReferenceServer } from './reference_server';
 
 const SIZES: number[] = (process.env.BENCH_SIZES ?? '20,80').split(',').map(Number);
 const PHOTOS_PER_VISIT = 3;
@@ -32,7 +28,6 @@ const PHOTO_BYTES = 300 * 1024;
 const TASKS = ['Shelf check', 'Collection', 'Sales Order'];
 const AGENT = { email: 'bench@example.com', password: 'Bench#2027' };
 const REPEATS = 2;
-const SERVER_DIR = resolve(__dirname, '../../server');
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('Run with node --expose-gc');
@@ -44,76 +39,20 @@ interface Entry {
   task_details: { id: number }[];
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('No port'))));
-    });
-  });
-}
-
-async function startReferenceServer(work: string, visitCount: number) {
-  const sqlitePath = join(work, 'server.db');
-  const store = await openStore({ engine: 'sqlite', path: sqlitePath });
+async function startServerWithVisits(work: string, visitCount: number) {
   const visits = Array.from({ length: visitCount }, (_, index) => ({
     agent: AGENT.email,
     customer: 'B-1',
     date: `2027-01-${String(1 + (index % 28)).padStart(2, '0')} ${String(6 + Math.floor(index / 28 / 60)).padStart(2, '0')}:${String(Math.floor(index / 28) % 60).padStart(2, '0')}:00`,
     tasks: TASKS,
   }));
-  await applyImport(
-    store.db,
-    readImportData({
-      agents: [{ email: AGENT.email, name: 'Bench Agent', password: AGENT.password }],
-      tasks: TASKS,
-      products: [],
-      customers: [{ code: 'B-1', name: 'Bench Store' }],
-      route_plan: { month: '2027-01', visits },
-    }),
-  );
-  await store.close();
-
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  // Its own process, so the figures below are the app's memory alone.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SQLITE_PATH: sqlitePath,
-      UPLOAD_DIR: join(work, 'uploads'),
-      OUTBOX_DIR: join(work, 'outbox'),
-      WEB_ROOT: join(work, 'web'),
-      DEMO_DATA: 'off',
-      WORKERS: '1',
-      LOG_LEVEL: 'silent',
-    },
-    stdio: 'ignore',
+  return startReferenceServer(work, {
+    agents: [{ email: AGENT.email, name: 'Bench Agent', password: AGENT.password }],
+    tasks: TASKS,
+    products: [],
+    customers: [{ code: 'B-1', name: 'Bench Store' }],
+    route_plan: { month: '2027-01', visits },
   });
-  for (let tries = 0; ; tries += 1) {
-    try {
-      await fetch(`${url}/api/v1/login`, { method: 'POST' });
-      break;
-    } catch {
-      if (tries > 300) throw new Error('The reference server did not start');
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  }
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
-async function signIn(url: string): Promise<string> {
-  const reply = await fetch(`${url}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(AGENT),
-  });
-  return ((await reply.json()) as { token: string }).token;
 }
 
 async function plannedEntries(url: string, token: string): Promise<Entry[]> {
@@ -222,10 +161,10 @@ async function main(): Promise<void> {
   // The real driver without the fake's statement log, which would keep every photo inserted.
   installPlatform({ ...installFakePlatform(), sqlite: new NodeSqliteDriver(work) });
   const needed = SIZES.reduce((sum, size) => sum + size * (2 * REPEATS + 1), 0);
-  const server = await startReferenceServer(work, needed);
+  const server = await startServerWithVisits(work, needed);
   try {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-    const token = await signIn(server.url);
+    const token = await signIn(server.url, AGENT);
     await writePref(PrefKeys.Token, token);
     const entries = await plannedEntries(server.url, token);
     let next = 0;

@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, test } from 'node:test';
 
 import { syncTransData, type StoredVisitStore, type SyncOutcome } from '../src/data/helper/api/stored_visit_upload';
@@ -19,8 +18,17 @@ import { readImportData } from '../../server/src/importer/importData.ts';
 import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { testEngines } from '../../server/test/support/engines.ts';
 import { plannedVisits, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
-import { seededRandom } from './seeded_random';
+import {
+  answerWithFaults,
+  describeFaults,
+  faultDice,
+  newFaultCounts,
+  startProxy,
+  type FaultSuite,
+  type KillPoint,
+} from './fault_support';
 
+const FAULT_SHARES = { error500: 0.08, drop: 0.07, reset: 0.06, delay: 0.05 };
 const SEED = Number(process.env.FAULT_SEED ?? 20261220);
 const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 300);
 const MAX_VISITS = 4;
@@ -31,28 +39,14 @@ const CLEAN_TIME_LIMIT_MS = 15_000;
 const AGENT = { email: 'faults@example.com', password: 'Faults#2027' };
 const TASKS = ['Shelf check', 'Collection', 'Sales Order'];
 
-type Fault = 'pass' | 'error500' | 'drop' | 'reset' | 'delay';
-type KillPoint = 'on arrival' | 'after the server answered' | 'in the database';
-
-const random = seededRandom(SEED);
-const chance = (probability: number) => random() < probability;
-const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
-
-function pickFault(): Fault {
-  const draw = random();
-  if (draw < 0.08) return 'error500';
-  if (draw < 0.15) return 'drop';
-  if (draw < 0.21) return 'reset';
-  if (draw < 0.26) return 'delay';
-  return 'pass';
-}
+const dice = faultDice(SEED, FAULT_SHARES);
+const { chance, between } = dice;
 
 const hashOf = (base64: string) => createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
 const fileHash = (path: string) => path.split('/').pop()!.split('.')[0]!;
 
 let server: TestServer;
 let records: StoredRecords;
-let proxyUrl: string;
 let closeProxy: () => Promise<void>;
 let faultsOn = true;
 /** What the app was told was accepted: "visit:<route plan>:<photo hash or ->" and "amount:<route plan>:<task>". */
@@ -60,20 +54,15 @@ const acceptedByApp = new Set<string>();
 const counts = {
   uploads: 0,
   requests: 0,
-  faults: { error500: 0, drop: 0, reset: 0, delay: 0 } as Record<Exclude<Fault, 'pass'>, number>,
-  kills: { 'on arrival': 0, 'after the server answered': 0, 'in the database': 0 } as Record<KillPoint, number>,
+  ...newFaultCounts(),
 };
 
 /** The upload that runs now; killing it ends the process scope and fails whatever it does next. */
 let current: { killed: boolean } = { killed: false };
 
-/**
- * Kills the run a request arrived in. A request of an earlier run that the proxy still holds may only kill that run:
- * the run of now, a clean one maybe, is none of its business.
- */
-function kill(point: KillPoint, run = current): void {
-  if (run.killed || run !== current) return;
-  run.killed = true;
+function kill(point: KillPoint, run: object = current): void {
+  if (run !== current || current.killed) return;
+  current.killed = true;
   counts.kills[point] += 1;
   endProcessScope();
 }
@@ -93,49 +82,22 @@ async function forward(path: string, headers: IncomingMessage['headers'], body: 
   return { status: reply.status, body: await reply.text() };
 }
 
-async function proxy(incoming: IncomingMessage, response: ServerResponse, body: string): Promise<void> {
+const suite: FaultSuite = {
+  faultsOn: () => faultsOn,
+  dice,
+  killChance: 0.03,
+  currentRun: () => current,
+  kill,
+  counts,
+  delayMs: TIME_LIMIT_MS * 2,
+};
+
+function proxy(incoming: IncomingMessage, response: ServerResponse, body: string): Promise<void> {
   const path = incoming.url ?? '/';
-  counts.requests += 1;
-  const fault = faultsOn ? pickFault() : 'pass';
-  const killAt: KillPoint | null =
-    faultsOn && chance(0.03) ? (chance(0.5) ? 'on arrival' : 'after the server answered') : null;
-  if (fault !== 'pass') counts.faults[fault] += 1;
-  const run = current;
-  if (killAt === 'on arrival') kill(killAt, run);
-
-  if (fault === 'reset') return void incoming.socket.destroy();
-  if (fault === 'error500') {
-    response.writeHead(500, { 'content-type': 'application/json' });
-    return void response.end('{"status":false,"message":"Injected server error"}');
-  }
-  const answer = await forward(path, incoming.headers, body);
-  if (killAt === 'after the server answered') kill(killAt, run);
-  if (fault === 'drop') return void incoming.socket.destroy();
-  if (fault === 'delay') await new Promise((resolve) => setTimeout(resolve, TIME_LIMIT_MS * 2));
-  if (response.destroyed || incoming.socket.destroyed) return;
-  if (answer.status === 200) acceptedByApp.add(acceptanceKey(path, new URLSearchParams(body)));
-  response.writeHead(answer.status, { 'content-type': 'application/json' });
-  response.end(answer.body);
-}
-
-async function startProxy(): Promise<void> {
-  const proxyServer = createServer((incoming, response) => {
-    const chunks: Buffer[] = [];
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
-      proxy(incoming, response, Buffer.concat(chunks).toString('utf8')).catch((error: unknown) => {
-        incoming.socket.destroy();
-        console.error('proxy failure', error);
-      });
-    });
+  return answerWithFaults(incoming, response, suite, {
+    forward: () => forward(path, incoming.headers, body),
+    accepted: () => acceptedByApp.add(acceptanceKey(path, new URLSearchParams(body))),
   });
-  await new Promise<void>((resolve) => proxyServer.listen(0, '127.0.0.1', resolve));
-  proxyUrl = `http://127.0.0.1:${(proxyServer.address() as AddressInfo).port}`;
-  closeProxy = () =>
-    new Promise((resolve) => {
-      proxyServer.closeAllConnections();
-      proxyServer.close(() => resolve());
-    });
 }
 
 /** The visit database as the upload sees it, failing every step once its run was killed. */
@@ -280,8 +242,9 @@ before(async () => {
   await applyImport(server.db, importData(ROUNDS * MAX_VISITS));
   entries = await plannedVisits(server, AGENT.email, ROUNDS * MAX_VISITS);
   records = await openStoredRecords({ database: server.config.database, uploadDir: server.config.uploadDir });
-  await startProxy();
-  process.env.EXPO_PUBLIC_API_BASE_URL = proxyUrl;
+  const started = await startProxy((incoming, response, body) => proxy(incoming, response, body.toString('utf8')));
+  closeProxy = started.close;
+  process.env.EXPO_PUBLIC_API_BASE_URL = started.url;
   await writePref(PrefKeys.Token, await signIn(server.url, AGENT.email, AGENT.password));
 });
 
@@ -328,17 +291,10 @@ test(`every visit, photo and amount reaches the server exactly once through faul
     await assertOnServerExactlyOnce(round, where);
   }
 
-  const injected = Object.values(counts.faults).reduce((sum, value) => sum + value, 0);
-  const kills = Object.values(counts.kills).reduce((sum, value) => sum + value, 0);
   console.log(
     [
       `seed ${SEED}: ${ROUNDS} rounds, ${next} visits, ${counts.uploads} uploads, ${counts.requests} requests`,
-      `faults injected: ${injected} (${Object.entries(counts.faults)
-        .map(([kind, n]) => `${kind} ${n}`)
-        .join(', ')})`,
-      `uploads killed: ${kills} (${Object.entries(counts.kills)
-        .map(([point, n]) => `${point} ${n}`)
-        .join(', ')})`,
+      ...describeFaults(counts, 'uploads'),
       `${((Date.now() - started) / 1000).toFixed(1)} s`,
     ].join('\n'),
   );

@@ -18,6 +18,7 @@ const ROUTES: Record<string, string[]> = {
     'post /api/v1/change-password',
     'post /api/v1/sales-agent-monthly-route-plans',
     'post /api/v1/agent/track',
+    'post /api/v1/agent/track/batch',
     'post /api/v1/tasks-amount',
     'post /api/v1/sales-agent-checkout',
     'post /api/v1/sales-agent-storecheck-in-out-data',
@@ -111,6 +112,7 @@ for (const engine of testEngines()) {
         ['/api/v1/agent/track', 'application/x-www-form-urlencoded', ['auth_user_id', 'agent_name', 'lat', 'long']],
         ['/api/v1/sales-agent-checkout', 'multipart/form-data', ['route_plan_id', 'checkin_id', 'checkout_date_time']],
         ['/api/v1/sales-agent-storecheck-in-out-data', 'multipart/form-data', ['route_plan_id', 'attached_file']],
+        ['/api/v1/agent/track/batch', 'application/json', ['sent_at', 'positions']],
       ];
       for (const [path, type, required] of cases) {
         const form = paths[path].post.requestBody.content[type]?.schema;

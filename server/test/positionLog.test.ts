@@ -19,18 +19,23 @@ for (const engine of testEngines()) {
     let database: TestDatabase;
     let store: Store;
     let agentIds: number[];
-    before(async () => {
-      database = await engine.create();
-      store = await openStore(database.settings);
+    let agentsMade = 0;
+    const addAgents = async (count: number) => {
       const now = new Date().toISOString();
-      const users = Array.from({ length: AGENTS }, (_, index) => ({
-        email: `batch-agent-${index}@example.com`,
-        name: `Batch Agent ${index}`,
+      const users = Array.from({ length: count }, (_, index) => ({
+        email: `batch-agent-${agentsMade + index}@example.com`,
+        name: `Batch Agent ${agentsMade + index}`,
         password_hash: 'x',
         created_at: now,
         updated_at: now,
       }));
-      agentIds = (await store.db.insertInto('users').values(users).returning('id').execute()).map((row) => row.id);
+      agentsMade += count;
+      return (await store.db.insertInto('users').values(users).returning('id').execute()).map((row) => row.id);
+    };
+    before(async () => {
+      database = await engine.create();
+      store = await openStore(database.settings);
+      agentIds = await addAgents(AGENTS);
     });
     after(async () => {
       await store.close();
@@ -99,6 +104,45 @@ for (const engine of testEngines()) {
         .executeTakeFirstOrThrow();
       assert.equal(Number(after.count) - before, rounds * AGENTS);
       for (const agentId of agentIds) assert.equal(await newestOf(agentId), at(10 + rounds - 1));
+    });
+
+    it('stores a position sent again once: in a later batch, beside itself, twice in one batch', async () => {
+      const { write } = insertPositions(store);
+      const [agentId] = (await addAgents(1)) as [number];
+      const timed = (second: number, receivedSecond = second) => ({
+        ...place(agentId, receivedSecond),
+        taken_at: Date.parse(at(second)),
+      });
+      // Large enough that batches side by side are being written at the same moment.
+      const size = 5000;
+      const batch = Array.from({ length: size }, (_, index) => timed(index));
+      await write(batch.slice(0, size / 2));
+      // Batches sharing keys in opposite orders, side by side: none waits on another crosswise.
+      await Promise.all([
+        write([...batch, ...batch]),
+        ...Array.from({ length: 7 }, (_, index) => write(index % 2 ? [...batch].reverse() : batch)),
+      ]);
+      // The same position again with a later arrival, as a batch measured with another clock offset places it.
+      await write([timed(size - 1, size + 100)]);
+      await write([place(agentId, size + 200), place(agentId, size + 200)]);
+      const rows = await store.db
+        .selectFrom('agent_positions')
+        .select('taken_at')
+        .where('agent_id', '=', agentId)
+        .execute();
+      const timedRows = rows.filter((row) => row.taken_at !== null);
+      assert.equal(timedRows.length, size);
+      assert.equal(new Set(timedRows.map((row) => Number(row.taken_at))).size, size);
+      assert.equal(rows.length, size + 2, "reports without the phone's time are each stored");
+    });
+
+    it('moves the newest place only by a position that is stored', async () => {
+      const { write } = insertPositions(store);
+      const [agentId] = (await addAgents(1)) as [number];
+      const takenAt = Date.parse(at(1));
+      await write([{ ...place(agentId, 1), taken_at: takenAt }]);
+      await write([{ ...place(agentId, 5), taken_at: takenAt }]);
+      assert.equal(await newestOf(agentId), at(1));
     });
   });
 }

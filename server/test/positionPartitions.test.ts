@@ -60,6 +60,27 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     assert.ok(names.includes(nameOf(utcDay(0))));
   });
 
+  it("forgets the once-only keys of the dropped days, keeping a day's margin for a phone's clock", async () => {
+    const agent = await agentId(server, DEMO_EMAIL);
+    const keys = [-10, -7, -6, -2].map((offset) => ({
+      taken_at: utcDay(offset).getTime() + 3_600_000,
+      agent_id: agent,
+    }));
+    await server.db.insertInto('agent_position_keys').values(keys).execute();
+    const kept = await keepPositionPartitions(server.server.context.store, 5 * DAY_MS, () => {});
+    kept.stop();
+    const left = await server.db
+      .selectFrom('agent_position_keys')
+      .select('taken_at')
+      .where('agent_id', '=', agent)
+      .orderBy('taken_at')
+      .execute();
+    assert.deepEqual(
+      left.map((key) => Number(key.taken_at)),
+      keys.slice(2).map((key) => key.taken_at),
+    );
+  });
+
   it('keeps a report of a day without a partition, and upkeep files it into a day of its own', async () => {
     const agent = await agentId(server, DEMO_EMAIL);
     const lastWeek = new Date(utcDay(-6).getTime() + 7_200_000).toISOString();

@@ -7,6 +7,8 @@ export interface RecordedRequest {
   path: string;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body's bytes as they came, e.g. compressed. */
+  raw: Buffer;
   /** The URL-encoded form fields in the order they were sent. */
   form: [string, string][];
 }
@@ -50,12 +52,14 @@ export async function startHttpTestServer(
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', async () => {
-      const body = Buffer.concat(chunks).toString('utf8');
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString('utf8');
       const request: RecordedRequest = {
         method: incoming.method ?? '',
         path: incoming.url ?? '',
         headers: incoming.headers,
         body,
+        raw,
         form: [...new NodeSearchParams(body).entries()],
       };
       requests.push(request);

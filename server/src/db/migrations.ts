@@ -324,6 +324,31 @@ function migrations(engine: Engine): Record<string, Migration> {
         for (const statement of staleFigureTriggers(engine)) await sql.raw(statement).execute(db);
       },
     },
+    '006_position_times': {
+      async up(db: Kysely<any>) {
+        // The phone's own time of a position, in milliseconds since the epoch; reports sent again after a lost answer
+        // carry the same one, so it makes them one.
+        await db.schema.alterTable('agent_positions').addColumn('taken_at', 'bigint').execute();
+        if (engine === 'postgres') {
+          // The log is partitioned by arrival, and a partitioned table holds no unique index without that key, so
+          // the stored keys live in a table of their own. Led by the time: it grows at its end, and old keys go by range.
+          await db.schema
+            .createTable('agent_position_keys')
+            .addColumn('taken_at', 'bigint', (c) => c.notNull())
+            .addColumn('agent_id', 'integer', (c) => c.notNull())
+            .addPrimaryKeyConstraint('agent_position_keys_pk', ['taken_at', 'agent_id'])
+            .execute();
+          return;
+        }
+        await db.schema
+          .createIndex('agent_positions_taken')
+          .on('agent_positions')
+          .columns(['taken_at', 'agent_id'])
+          .unique()
+          .where(sql.ref('taken_at'), 'is not', null)
+          .execute();
+      },
+    },
     '008_checkout_fingerprint': {
       async up(db: Kysely<any>) {
         await db.schema.alterTable('checkouts').addColumn('fingerprint', 'text').execute();
@@ -337,14 +362,16 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`ALTER TABLE agent_positions RENAME TO agent_positions_single`.execute(db);
         await sql`ALTER INDEX agent_positions_pkey RENAME TO agent_positions_single_pkey`.execute(db);
         await sql`ALTER INDEX agent_positions_received RENAME TO agent_positions_single_received`.execute(db);
-        // In byte order ("C"), as the partition bounds and every comparison of ISO instants want.
+        // In byte order ("C"), as the partition bounds and every comparison of ISO instants want. The position times
+        // are there already: pending migrations run in their numbers' order, whatever order the others came in.
         await sql`
           CREATE TABLE agent_positions (
             id integer NOT NULL DEFAULT nextval('agent_positions_id_seq'),
             agent_id integer NOT NULL REFERENCES users (id),
             lat double precision,
             long double precision,
-            received_at text COLLATE "C" NOT NULL
+            received_at text COLLATE "C" NOT NULL,
+            taken_at bigint
           ) PARTITION BY RANGE (received_at)
         `.execute(db);
         await sql`ALTER SEQUENCE agent_positions_id_seq OWNED BY agent_positions.id`.execute(db);
@@ -357,8 +384,8 @@ function migrations(engine: Engine): Record<string, Migration> {
         const stored = rows.map((row) => new Date(`${row.day}T00:00:00.000Z`));
         await addDayPartitions(db, [...stored, ...daysAround(Date.now())]);
         await sql`
-          INSERT INTO agent_positions (id, agent_id, lat, long, received_at)
-          SELECT id, agent_id, lat, long, received_at FROM agent_positions_single
+          INSERT INTO agent_positions (id, agent_id, lat, long, received_at, taken_at)
+          SELECT id, agent_id, lat, long, received_at, taken_at FROM agent_positions_single
         `.execute(db);
         await sql`DROP TABLE agent_positions_single`.execute(db);
       },
@@ -442,13 +469,22 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+/** Runs the migrations a database has not run; `only` leaves some out, as for a database made before they existed. */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  engine: Engine,
+  only: (name: string) => boolean = () => true,
+): Promise<void> {
+  const chosen = () => Object.fromEntries(Object.entries(migrations(engine)).filter(([name]) => only(name)));
+  const provider: MigrationProvider = { getMigrations: async () => chosen() };
   // Named outright: the migrator would otherwise take another schema's bookkeeping tables for its own.
   const migrationTableSchema =
     engine === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  // Migrations are numbered ahead by the change that needs them and may land out of order; each stands alone, so a
+  // database that ran a later one first runs an earlier one that came after it.
+  const migrator = new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true });
+  const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

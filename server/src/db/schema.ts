@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are ISO-8601 UTC texts so that both engines compare and sort them the same way. */
 type IsoTime = string;
@@ -267,7 +267,16 @@ export interface AgentPositionsTable {
   agent_id: number;
   lat: number | null;
   long: number | null;
+  /** When the server received it, or for a position delivered later, when it was taken by the server's clock. */
   received_at: IsoTime;
+  /** The phone's own time of the position in milliseconds since the epoch, when the phone sent one (PostgreSQL reads a bigint as text). */
+  taken_at: ColumnType<number | string | null, number | null | undefined, never>;
+}
+
+/** PostgreSQL only: the agent and phone time of every stored position that has one, so that each is stored once. */
+export interface AgentPositionKeysTable {
+  taken_at: ColumnType<number | string, number, never>;
+  agent_id: number;
 }
 
 /** The newest report with a position of each agent, kept beside the log so the live map reads one small table. */
@@ -423,6 +432,7 @@ export interface Database {
   collection_deductions: CollectionDeductionsTable;
   checkout_documents: CheckoutDocumentsTable;
   agent_positions: AgentPositionsTable;
+  agent_position_keys: AgentPositionKeysTable;
   agent_latest_positions: AgentLatestPositionsTable;
   rate_limits: RateLimitsTable;
   api_keys: ApiKeysTable;

@@ -105,7 +105,7 @@ export function isEmailText(value: string): boolean {
   return EMAIL_PATTERN.test(value);
 }
 
-const COORDINATE_LIMITS = { lat: 90, long: 180 } as const;
+export const COORDINATE_LIMITS = { lat: 90, long: 180 } as const;
 
 /** A latitude or longitude as decimal text; no position yet ("null" or empty) reads as null. */
 export function coordinateField(form: Form, name: string, axis: keyof typeof COORDINATE_LIMITS): number | null {

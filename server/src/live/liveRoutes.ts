@@ -56,6 +56,8 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string):
     .where('received_at', '<', to)
     .where('lat', 'is not', null)
     .where('long', 'is not', null)
+    // Positions delivered late arrive after newer ones, so the time places them.
+    .orderBy('received_at')
     .orderBy('id')
     .execute();
   const points = reports.map((report) => ({ lat: report.lat!, long: report.long!, at: report.received_at }));

@@ -12,42 +12,37 @@ const key = (agentId: number, day: string) => `${agentId}:${day}`;
 /** Thinned trail lengths of one day for the given agents, read in report order as the live map reads them. */
 async function measureDay(db: Kysely<Database>, agentIds: number[], day: string): Promise<Map<number, number>> {
   const { from, to } = dayInstants(parseDay(day)!);
-  const bounds = await db
-    .selectFrom('agent_positions')
-    .select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')])
-    .where('received_at', '>=', from)
-    .where('received_at', '<', to)
-    .executeTakeFirst();
   const thinners = new Map(agentIds.map((id) => [id, new TrailThinner(undefined, false)]));
-  if (bounds?.first != null && bounds.last != null) {
-    // Within the day's id bounds the primary key leads the reading, whatever else the log holds.
-    let after = Number(bounds.first) - 1;
-    const last = Number(bounds.last);
-    for (;;) {
-      const page = await db
-        .selectFrom('agent_positions')
-        .select(['id', 'agent_id', 'lat', 'long', 'received_at'])
-        .where('id', '>', after)
-        .where('id', '<=', last)
-        .where('received_at', '>=', from)
-        .where('received_at', '<', to)
-        .where('agent_id', 'in', agentIds)
-        .where('lat', 'is not', null)
-        .where('long', 'is not', null)
-        .orderBy('id')
-        .limit(PAGE_ROWS)
-        .execute();
-      for (const row of page) thinners.get(row.agent_id)?.add({ lat: row.lat!, long: row.long!, at: row.received_at });
-      if (page.length < PAGE_ROWS) break;
-      after = page[page.length - 1]!.id;
+  // In time order, page after page: positions a phone kept offline arrive after newer ones.
+  let after: { at: string; id: number } | null = null;
+  for (;;) {
+    let query = db
+      .selectFrom('agent_positions')
+      .select(['id', 'agent_id', 'lat', 'long', 'received_at'])
+      .where('received_at', '>=', from)
+      .where('received_at', '<', to)
+      .where('agent_id', 'in', agentIds)
+      .where('lat', 'is not', null)
+      .where('long', 'is not', null);
+    if (after) {
+      const { at, id } = after;
+      query = query.where((eb) =>
+        eb.or([eb('received_at', '>', at), eb.and([eb('received_at', '=', at), eb('id', '>', id)])]),
+      );
     }
+    const page = await query.orderBy('received_at').orderBy('id').limit(PAGE_ROWS).execute();
+    for (const row of page) thinners.get(row.agent_id)?.add({ lat: row.lat!, long: row.long!, at: row.received_at });
+    if (page.length < PAGE_ROWS) break;
+    const end = page[page.length - 1]!;
+    after = { at: end.received_at, id: end.id };
   }
   return new Map([...thinners].map(([id, thinner]) => (thinner.finish(), [id, Math.round(thinner.lengthMeters)])));
 }
 
 /**
- * Metres driven per agent and day, from each day's trail thinned as the live map draws it. A past day's trail no
- * longer changes, so its length is stored the first time it is asked for; today's is measured at every call.
+ * Metres driven per agent and day, from each day's trail thinned as the live map draws it. A past day's length is
+ * stored the first time it is asked for, and forgotten when positions of that day arrive late from a phone that was
+ * offline; today's is measured at every call.
  */
 export async function trailDistances(
   db: Kysely<Database>,
@@ -83,6 +78,17 @@ export async function trailDistances(
         .execute();
   }
   return distances;
+}
+
+/** Positions delivered late change the trails of their days: those days' stored lengths are worked out again. */
+export async function forgetTrailDistances(
+  db: Kysely<Database>,
+  agentId: number,
+  days: Iterable<string>,
+): Promise<void> {
+  const distinct = [...new Set(days)];
+  if (distinct.length === 0) return;
+  await db.deleteFrom('report_trail_distances').where('agent_id', '=', agentId).where('day', 'in', distinct).execute();
 }
 
 export const distanceOf = (distances: DayDistances, agentId: number, day: string) =>

@@ -1,11 +1,12 @@
 import { type TSchema, Type } from '@sinclair/typebox';
 import { CustomerHead, CustomerReferences, Failure, FAILURES, Nullable, Position } from '../http/replySchemas.ts';
 import { API_TAGS } from '../http/routeSchemas.ts';
+import { MAX_BATCH_POSITIONS } from '../track/positionBatch.ts';
 
 /**
- * The agents' API as the app speaks it: form fields, every value text, and JSON replies whose members the app
- * reads as they are. The forms are checked by their field readers, whose words the app shows; the document
- * takes the forms from here.
+ * The agents' API as the app speaks it: form fields, every value text (and one JSON batch of kept positions), and
+ * JSON replies whose members the app reads as they are. The bodies are checked by their readers, whose words the
+ * app shows; the document takes the bodies from here.
  */
 
 const text = (description: string) => Type.String({ description });
@@ -28,6 +29,20 @@ export const TrackForm = Type.Object({
   agent_name: text('The agent’s name'),
   lat: Coordinate('Latitude'),
   long: Coordinate('Longitude'),
+  taken_at: Type.Optional(text(`When the phone took it, in milliseconds since 1970, or ${NULL_TEXT}`)),
+});
+
+/** Sent gzip-compressed (Content-Encoding: gzip). */
+export const PositionBatch = Type.Object({
+  sent_at: Type.Integer({ description: 'The phone’s clock when it sent the batch, in milliseconds since 1970' }),
+  positions: Type.Array(
+    Type.Object({
+      lat: Type.Number({ minimum: -90, maximum: 90 }),
+      long: Type.Number({ minimum: -180, maximum: 180 }),
+      taken_at: Type.Integer({ description: 'When the phone took it, on its own clock' }),
+    }),
+    { minItems: 1, maxItems: MAX_BATCH_POSITIONS, description: 'The positions the phone kept, oldest first' },
+  ),
 });
 export const TaskAmountForm = Type.Object({
   route_id: text('The route plan entry'),
@@ -166,13 +181,14 @@ export const RoutePlanReply = Type.Object(
 
 declare module 'fastify' {
   interface FastifySchema {
-    /** A form the route's own readers check, as the document shows it. */
-    form?: { type: 'application/x-www-form-urlencoded' | 'multipart/form-data'; fields: TSchema };
+    /** A body the route's own readers check, as the document shows it. */
+    form?: { type: 'application/x-www-form-urlencoded' | 'multipart/form-data' | 'application/json'; fields: TSchema };
   }
 }
 
 export const urlencoded = (fields: TSchema) => ({ type: 'application/x-www-form-urlencoded' as const, fields });
 export const multipart = (fields: TSchema) => ({ type: 'multipart/form-data' as const, fields });
+export const json = (fields: TSchema) => ({ type: 'application/json' as const, fields });
 
 /** The schema parts every route of the agents' API shares. */
 export const AGENT_ROUTE = { tags: [API_TAGS.agents], security: [{ agentToken: [] }] };

@@ -1,19 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import type { NewAgentPosition } from '../db/schema.ts';
 import { badRequest, sendFailure } from '../http/errors.ts';
-import { coordinateField, readForm, textField } from '../http/formFields.ts';
+import { coordinateField, isNullText, readForm, textField, type Form } from '../http/formFields.ts';
+import { forgetTrailDistances } from '../reports/trailDistances.ts';
+import { readPositionBatch } from '../track/positionBatch.ts';
 import type { PositionLog } from '../track/positionLog.ts';
-import { nowIso } from '../time.ts';
-import { AGENT_FAILURES, AGENT_ROUTE, TrackForm, urlencoded } from './agentContract.ts';
+import { localDay, nowIso } from '../time.ts';
 import { Done } from '../http/replySchemas.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, json, PositionBatch, TrackForm, urlencoded } from './agentContract.ts';
+
+/** 500 positions take some 40 KB of JSON; the limit holds for the text after decompression. */
+const BATCH_BODY_LIMIT = 128 * 1024;
+
+const TAKEN_AT_PATTERN = /^[1-9]\d{0,15}$/;
+
+/** The phone's time of a live report, which makes a report sent again after a lost answer the same one. */
+function takenAtField(form: Form): number | null {
+  const value = form.taken_at;
+  if (value === undefined || isNullText(value)) return null;
+  const ms = TAKEN_AT_PATTERN.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(ms)) throw badRequest('Field "taken_at" must be a time in whole milliseconds since 1970');
+  return ms;
+}
 
 export function registerTrackRoutes(app: FastifyInstance, context: ServerContext, positions: PositionLog): void {
   // Agents report every second: a log line per report would drown everything else, a logger made for each
   // report would cost more than the report's own work, and the short fixed reply gains nothing from compression.
   const log = app.log.child({ route: 'track' }, { level: 'warn' });
-  const schema = { ...AGENT_ROUTE, form: urlencoded(TrackForm), response: { 200: Done, ...AGENT_FAILURES } };
-  const options = { schema, onRequest: context.requireAgent, childLoggerFactory: () => log, compress: false } as const;
-  app.post('/api/v1/agent/track', options, async (request, reply) => {
+  const options = { onRequest: context.requireAgent, childLoggerFactory: () => log, compress: false } as const;
+  const response = { 200: Done, ...AGENT_FAILURES };
+
+  async function store(request: FastifyRequest, reply: FastifyReply, rows: NewAgentPosition[], message: string) {
+    try {
+      await positions.record(rows);
+    } catch (error) {
+      request.log.error({ reqId: request.id, err: error }, 'position batch failed');
+      return sendFailure(request, reply, 503, 'The position could not be stored, please send it again');
+    }
+    return { status: true, message };
+  }
+
+  const trackSchema = { ...AGENT_ROUTE, form: urlencoded(TrackForm), response };
+  app.post('/api/v1/agent/track', { ...options, schema: trackSchema }, async (request, reply) => {
     const form = readForm(request.body);
     // The token names the agent; the ids and names in the form are only checked for form.
     textField(form, 'auth_user_id', 20);
@@ -21,12 +50,25 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
     const lat = coordinateField(form, 'lat', 'lat');
     const long = coordinateField(form, 'long', 'long');
     if ((lat === null) !== (long === null)) throw badRequest('Send both "lat" and "long", or neither');
-    try {
-      await positions.record([{ agent_id: request.agentId, lat, long, received_at: nowIso() }]);
-    } catch (error) {
-      request.log.error({ reqId: request.id, err: error }, 'position batch failed');
-      return sendFailure(request, reply, 503, 'The position could not be stored, please send it again');
-    }
-    return { status: true, message: 'Position received' };
+    const row = { agent_id: request.agentId, lat, long, received_at: nowIso(), taken_at: takenAtField(form) };
+    return store(request, reply, [row], 'Position received');
   });
+
+  // The positions a phone kept while it could not report them, gzip-compressed JSON.
+  app.post(
+    '/api/v1/agent/track/batch',
+    {
+      ...options,
+      schema: { ...AGENT_ROUTE, form: json(PositionBatch), response },
+      bodyLimit: BATCH_BODY_LIMIT,
+      decompress: { requestEncodings: ['gzip'] },
+    },
+    async (request, reply) => {
+      const rows = readPositionBatch(request.body, request.agentId, Date.now());
+      const answer = await store(request, reply, rows, `${rows.length} positions received`);
+      const days = rows.map((row) => localDay(new Date(row.received_at)));
+      await forgetTrailDistances(context.store.db, request.agentId, days);
+      return answer;
+    },
+  );
 }

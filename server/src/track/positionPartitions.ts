@@ -1,5 +1,6 @@
 import { type Kysely, type QueryExecutorProvider, sql } from 'kysely';
 import type { Store } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
 import { oneInstanceAtATime } from '../db/instanceLock.ts';
 
 /** Days made ahead of time, so that a report never finds its day missing while maintenance is late. */
@@ -81,8 +82,18 @@ async function dropOldPartitions(db: QueryExecutorProvider, now: number, retenti
 }
 
 /**
+ * Forgets the once-only keys of the positions in the dropped days, with a day to spare: a position is filed by its
+ * arrival, its key by the phone's time, and a phone's clock may be off.
+ */
+async function forgetOldPositionKeys(db: Kysely<Database>, now: number, retentionMs: number): Promise<void> {
+  const before = dayStart(now - retentionMs).getTime() - DAY_MS;
+  await db.deleteFrom('agent_position_keys').where('taken_at', '<', before).execute();
+}
+
+/**
  * Keeps the position log's day partitions on PostgreSQL: the coming days made ahead, the stray reports filed into
- * their days, and with a retention period the days past it dropped whole. It runs at once and then every hour, by one instance at a time.
+ * their days, and with a retention period the days past it dropped whole with their positions' keys. It runs at once
+ * and then every hour, by one instance at a time.
  */
 export async function keepPositionPartitions(
   store: Store,
@@ -94,7 +105,9 @@ export async function keepPositionPartitions(
     oneInstanceAtATime(store, 'position-partitions', 'skip', async () => {
       const now = Date.now();
       await addDayPartitions(store.db, [...daysAround(now), ...(await strayDays(store.db))]);
-      const dropped = retentionMs === null ? 0 : await dropOldPartitions(store.db, now, retentionMs);
+      if (retentionMs === null) return;
+      const dropped = await dropOldPartitions(store.db, now, retentionMs);
+      await forgetOldPositionKeys(store.db, now, retentionMs);
       if (dropped > 0) log(`Dropped ${dropped} day(s) of position reports past their retention`);
     });
   await maintain();

@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    // The app never compresses what it sends, and a compressed upload would slip past the body limits.
+    // Only the routes that ask for it take compressed bodies (the kept positions); their body limit counts the
+    // decompressed bytes. Elsewhere a compressed upload would slip past the streamed uploads' own limits.
     globalDecompression: false,
   });
 }

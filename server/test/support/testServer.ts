@@ -21,6 +21,7 @@ export const SIGNED_IN_PATHS = [
   '/api/v1/sales-agent-storecheck-in-out-data',
   '/api/v1/tasks-amount',
   '/api/v1/agent/track',
+  '/api/v1/agent/track/batch',
 ];
 
 export const API_PATHS = [...PUBLIC_PATHS, ...SIGNED_IN_PATHS];

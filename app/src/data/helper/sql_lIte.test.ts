@@ -68,6 +68,16 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
       ['reason', 'TEXT'],
     ],
   ],
+  [
+    'kept_positions',
+    [
+      ['id', 'INTEGER'],
+      ['agent_id', 'INTEGER'],
+      ['lat', 'REAL'],
+      ['long', 'REAL'],
+      ['taken_at', 'INTEGER'],
+    ],
+  ],
 ];
 
 let data: CheckData;
@@ -114,7 +124,7 @@ describe('opening', () => {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
       expect(info.map((column) => [column.name, column.type])).toEqual(columns);
     }
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
@@ -159,7 +169,7 @@ describe('opening', () => {
     expect(executedSql().filter((text) => text.startsWith('CREATE TABLE'))).toHaveLength(EXPECTED_SCHEMA.length);
   });
 
-  it('takes a version-1 file up to the refusals table, keeping its rows', async () => {
+  it('takes a version-1 file up through every later step, keeping its rows', async () => {
     const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
     file.exec('CREATE TABLE check_in_out_details (id INTEGER PRIMARY KEY, route_plan_id INTEGER, status TEXT)');
     file.exec("INSERT INTO check_in_out_details (route_plan_id, status) VALUES (9, 'checked-out')");
@@ -167,9 +177,27 @@ describe('opening', () => {
     file.close();
 
     expect(await data.checkIFExist(9)).toBe(true);
-    const tables = await sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
-    expect(tables).toEqual([{ name: 'check_in_out_details' }, { name: 'upload_refusals' }]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const tables = await sql<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
+    );
+    expect(tables).toEqual([{ name: 'check_in_out_details' }, { name: 'upload_refusals' }, { name: 'kept_positions' }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+
+  it('leaves a file at the version before a step that fails, and takes that step at the next start', async () => {
+    const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
+    file.exec('CREATE TABLE kept_positions (id INTEGER PRIMARY KEY)');
+    file.pragma('user_version = 2');
+    file.close();
+
+    await expect(data.addStatus()).rejects.toThrow(/already exists/);
+    const again = new Database(fakes().sqlite.filePath(DATABASE_FILE));
+    expect(again.pragma('user_version', { simple: true })).toBe(2);
+    again.exec('DROP TABLE kept_positions');
+    again.close();
+
+    expect(await new CheckData().db()).toBeDefined();
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {

@@ -27,8 +27,15 @@ const ADD_UPLOAD_REFUSALS = [
     'PRIMARY KEY (kind, row_key))',
 ];
 
+/** Position reports that could not be sent, kept for later; the time is the phone's, in ms since 1970. */
+const CREATE_TRAIL_TABLE = [
+  'CREATE TABLE kept_positions (id INTEGER PRIMARY KEY AUTOINCREMENT, agent_id INTEGER NOT NULL, ' +
+    'lat REAL NOT NULL, long REAL NOT NULL, taken_at INTEGER NOT NULL)',
+  'CREATE INDEX kept_positions_time ON kept_positions (agent_id, taken_at)',
+];
+
 /** Each step brings the file one schema version up, from 0. */
-const SCHEMA_STEPS: readonly (readonly string[])[] = [CREATE_TABLES, ADD_UPLOAD_REFUSALS];
+const SCHEMA_STEPS: readonly (readonly string[])[] = [CREATE_TABLES, ADD_UPLOAD_REFUSALS, CREATE_TRAIL_TABLE];
 
 /** A visit checked in on this device, kept until it is uploaded. */
 /** What one check-out stores in the visit database. */
@@ -385,6 +392,11 @@ export class CheckData {
 
   deleteifcheckin(routeId: number): Promise<void> {
     return this.deletion('DELETE FROM ifhascheckin WHERE route_id = ?', routeId);
+  }
+
+  /** Runs the statements of a table kept by a module of its own in order with every other statement. */
+  inOrder<T>(statement: (database: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.serially(statement);
   }
 
   /** Keeps why the server refused a visit or an amount for good; a later refusal of the same row replaces it. */

@@ -1,4 +1,6 @@
 import { DataofLogin } from '@/data/datamodel/login_models';
+import { KeptPositions } from '@/data/helper/kept_positions';
+import { CheckData } from '@/data/helper/sql_lIte';
 import type { FakeLocationService } from '@/platform/location/fake';
 import { fakes } from '@/platform/test_platform';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
@@ -19,7 +21,10 @@ beforeEach(() => {
   location = fakes().location;
   reports = [];
   screen = new ScreenLocation();
-  tracking = new PositionTracking(screen, async (...report: Report) => void reports.push(report));
+  tracking = new PositionTracking(screen, async (...[userId, lat, long, name]) => {
+    reports.push([userId, lat, long, name]);
+    return { kind: 'answered', httpStatus: 200 };
+  });
 });
 
 afterEach(() => {
@@ -147,4 +152,19 @@ it('sends nothing after the release, even from a step that was waiting for its r
 
   expect(reports).toHaveLength(1);
   expect(location.watcherCount).toBe(0);
+});
+
+it('keeps the position of a report that fails, with the time the report was made, and goes on reporting', async () => {
+  const failing = new PositionTracking(screen, async () => ({ kind: 'failed' }));
+  failing.start();
+  await seconds(1);
+  location.emitPosition({ latitude: 14.5, longitude: 121 });
+  const firstAt = Date.now() + 1000;
+
+  await seconds(3);
+
+  const kept = await new KeptPositions(CheckData.shared()).oldest(7, 10);
+  expect(kept.map(({ lat, long, taken_at }) => [lat, long, taken_at])).toEqual(
+    [0, 1, 2].map((second) => [14.5, 121, firstAt + second * 1000]),
+  );
 });

@@ -1,8 +1,11 @@
+import type { TrackReply } from '@/data/helper/api/tracking_api';
 import { HttpHelpers } from '@/data/helper/http_helper';
+import { debugLog } from '@/data/helper/log';
 import { shareOutstanding } from '@/platform/location/shared_request';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import type { ScreenLocation } from '@/presentation/widgets/common/location_methods';
+import { trailBacklog, type TrailBacklog } from './trail_backlog';
 
 const TRACKING_PERIOD_MS = 1000;
 
@@ -11,7 +14,8 @@ export type PositionReport = (
   latitudeText: string,
   longitudeText: string,
   agentName: string | null,
-) => Promise<unknown>;
+  takenAt: number,
+) => Promise<TrackReply>;
 
 /**
  * The dashboard's live position reports: one timer and one position subscription for as long
@@ -27,13 +31,18 @@ export class PositionTracking {
   constructor(
     private readonly location: ScreenLocation,
     private readonly report: PositionReport = HttpHelpers.realtimeMonitor,
+    private readonly backlog: () => TrailBacklog = trailBacklog,
   ) {}
 
-  /** Sends the present texts without waiting for the answer. */
+  /** Sends the present texts without waiting for the answer; a report that fails is kept for later. */
   realTimeMonitor(): void {
     const user = appStates().fields.userdata[0];
+    const userId = user?.id ?? null;
     const { latitudeText, longitudeText } = this.location.state;
-    this.report(user?.id ?? null, latitudeText, longitudeText, user?.name ?? null).catch(() => undefined);
+    const takenAt = Date.now();
+    this.report(userId, latitudeText, longitudeText, user?.name ?? null, takenAt)
+      .then((reply) => this.backlog().afterReport(userId, latitudeText, longitudeText, takenAt, reply))
+      .catch((error: unknown) => debugLog(`Keeping a position report failed: ${String(error)}`));
   }
 
   /** One tracking step: report, then make sure the position stream is followed once a position can be read. */

@@ -307,6 +307,7 @@ describe('position reports', () => {
       ['lat', '14.55'],
       ['long', '121.0'],
       ['agent_name', 'Juan Dela Cruz'],
+      ['taken_at', expect.stringMatching(/^\d{13}$/)],
     ]);
 
     unmount();

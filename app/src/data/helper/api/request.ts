@@ -22,14 +22,33 @@ export interface PostOptions {
 /** POSTs URL-encoded form fields, in the given order, to a path under the API base. */
 export async function postForm(path: string, fields: FormFields | null, options: PostOptions): Promise<ApiReply> {
   const headers: Record<string, string> = {};
-  if (options.bearer) headers.Authorization = `Bearer ${await readPref(PrefKeys.Token)}`;
-  // Browsers drop the header and pool as they see fit; native clients and Node close the connection.
-  if (options.ownConnection) headers.Connection = 'close';
   let body: string | undefined;
   if (fields) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
     body = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
   }
+  return post(path, headers, body, options);
+}
+
+/** POSTs a body already encoded, such as compressed JSON, described by its own headers. */
+export function postEncoded(
+  path: string,
+  body: Uint8Array<ArrayBuffer>,
+  headers: Record<string, string>,
+  options: PostOptions,
+): Promise<ApiReply> {
+  return post(path, { ...headers }, body, options);
+}
+
+async function post(
+  path: string,
+  headers: Record<string, string>,
+  body: string | Uint8Array<ArrayBuffer> | undefined,
+  options: PostOptions,
+): Promise<ApiReply> {
+  if (options.bearer) headers.Authorization = `Bearer ${await readPref(PrefKeys.Token)}`;
+  // Browsers drop the header and pool as they see fit; native clients and Node close the connection.
+  if (options.ownConnection) headers.Connection = 'close';
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

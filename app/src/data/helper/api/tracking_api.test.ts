@@ -15,8 +15,11 @@ afterEach(async () => {
   await server.close();
 });
 
-it('reports id, position and name in that order, with the bearer', async () => {
-  expect(await HttpHelpers.realtimeMonitor(7, '14.5995', '121.0', 'Juan Dela Cruz')).toBe('answered');
+it('reports id, position, name and the time of the report in that order, with the bearer', async () => {
+  expect(await HttpHelpers.realtimeMonitor(7, '14.5995', '121.0', 'Juan Dela Cruz', 1766217600000)).toEqual({
+    kind: 'answered',
+    httpStatus: 200,
+  });
 
   const [request] = server.requests;
   expect(request.path).toBe('/api/v1/agent/track');
@@ -26,24 +29,26 @@ it('reports id, position and name in that order, with the bearer', async () => {
     ['lat', '14.5995'],
     ['long', '121.0'],
     ['agent_name', 'Juan Dela Cruz'],
+    ['taken_at', '1766217600000'],
   ]);
 });
 
 it('sends "null" for a missing id and name, and empty texts before the first position', async () => {
-  await HttpHelpers.realtimeMonitor(null, '', '', null);
+  await HttpHelpers.realtimeMonitor(null, '', '', null, 1766217600000);
 
   expect(server.requests[0].form).toEqual([
     ['auth_user_id', 'null'],
     ['lat', ''],
     ['long', ''],
     ['agent_name', 'null'],
+    ['taken_at', '1766217600000'],
   ]);
 });
 
-it('ignores what the server answers', async () => {
+it('reads only the status of what the server answers', async () => {
   server.answer(() => ({ status: 500, body: 'not json' }));
 
-  expect(await HttpHelpers.realtimeMonitor(7, '1.0', '2.0', 'A')).toBe('answered');
+  expect(await HttpHelpers.realtimeMonitor(7, '1.0', '2.0', 'A')).toEqual({ kind: 'answered', httpStatus: 500 });
 });
 
 it('gives up a report that gets no answer within 10 seconds', async () => {
@@ -59,7 +64,7 @@ it('gives up a report that gets no answer within 10 seconds', async () => {
   expect(settled).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
 
-  expect(await pending).toBe('failed');
+  expect(await pending).toEqual({ kind: 'failed' });
 });
 
 it('keeps at most about ten reports open, one a second, while the server has stopped answering', async () => {

@@ -1,18 +1,25 @@
 import { debugLog } from '../log';
-import { postForm, type ApiReply } from './request';
+import { postForm } from './request';
 
 const TRACK_PATH = '/api/v1/agent/track';
 
 /** Reports go out every second, so a stalled server holds at most about ten of them open. */
 const TRACK_TIMEOUT_MS = 10_000;
 
-/** Sends one position report; the answer is not examined, only whether one came. */
+/** What became of a report: its status code, or no answer at all. */
+export type TrackReply = { kind: 'answered'; httpStatus: number } | { kind: 'failed' };
+
+/**
+ * Sends one position report; the answer's body is not examined. `takenAt`, the phone's time of the report,
+ * lets the server store a report once that is sent again later because its answer was lost.
+ */
 export async function realtimeMonitor(
   userId: number | null,
   latitudeText: string,
   longitudeText: string,
   agentName: string | null,
-): Promise<ApiReply['kind']> {
+  takenAt: number = Date.now(),
+): Promise<TrackReply> {
   const reply = await postForm(
     TRACK_PATH,
     [
@@ -20,10 +27,12 @@ export async function realtimeMonitor(
       ['lat', latitudeText],
       ['long', longitudeText],
       ['agent_name', agentName ?? 'null'],
+      ['taken_at', String(takenAt)],
     ],
     // Reports name the agent, so the server checks they come from that agent's session.
     { bearer: true, timeoutMs: TRACK_TIMEOUT_MS },
   );
-  if (reply.kind === 'failed') debugLog(`POST ${TRACK_PATH}: no answer (${reply.reason})`);
-  return reply.kind;
+  if (reply.kind === 'answered') return { kind: 'answered', httpStatus: reply.httpStatus };
+  debugLog(`POST ${TRACK_PATH}: no answer (${reply.reason})`);
+  return { kind: 'failed' };
 }
