@@ -17,9 +17,30 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
+export interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+/** The demo agent's home in Makati. */
+export const MAKATI: Place = { latitude: 14.5547, longitude: 121.0244 };
+/** Central Manila. */
+export const MANILA: Place = { latitude: 14.5995, longitude: 120.9842 };
+
+/** A phone that lets the app read its position, standing at `place`. */
+export const standingAt = (place: Place): BrowserContextOptions => ({
+  permissions: ['geolocation'],
+  geolocation: place,
+});
+
 /** A browser context shaped like the phone: 390x844, touch, mobile layout. */
 export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, ...options });
+}
+
+/** A page in a phone context of its own. */
+export async function newPhonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  return (await newPhoneContext(browser, options)).newPage();
 }
 
 /** Runs `test` on a fresh phone page and always closes the browser afterwards. */

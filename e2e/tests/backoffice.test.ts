@@ -1,39 +1,24 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
 import { collectPageErrors, DEMO_AGENT, restartInPlace, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { newPhonePage, standingAt } from '../support/chromium.ts';
 import { INVOICE, orderTotal, VISIT_NOTES, visitInTheApp } from '../support/field_visit.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
-let server: AppServer;
-let records: StoredRecords;
-let browser: Browser;
-
-before(async () => {
-  server = await startAppServer();
-  records = await openStoredRecords(server);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await records?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ records: true, browser: true });
 
 const today = () => dayText(new Date());
 
 /** Today's visits of the agent, in time order as the dashboard lists them. */
-const plannedToday = async (token: string) => (await routePlan(server.url, token)).days[today()]!;
+const plannedToday = async (token: string) => (await routePlan(fixture.server.url, token)).days[today()]!;
 
 /** Takes the page at laptop and tablet widths. */
 async function bothWidths(page: Page, name: string): Promise<void> {
@@ -53,23 +38,21 @@ async function importCsv(page: Page, name: string, lines: string[]): Promise<voi
 }
 
 test("the supervisor finds the agent's visit with its flag, photo, order and document, and imports a plan", async () => {
-  const token = await agentToken(server.url);
+  const token = await agentToken(fixture.server.url);
   const [entry] = await plannedToday(token);
   assert.ok(entry, 'the demo plans visits for today');
-  const phone = await (
-    await newPhoneContext(browser, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: entry.customer.lat + 0.009, longitude: entry.customer.long },
-    })
-  ).newPage();
+  const phone = await newPhonePage(
+    fixture.browser,
+    standingAt({ latitude: entry.customer.lat + 0.009, longitude: entry.customer.long }),
+  );
   const agentFailures = collectPageErrors(phone);
-  await phone.goto(server.url);
-  await visitInTheApp(phone, records, entry);
+  await phone.goto(fixture.server.url);
+  await visitInTheApp(phone, fixture.records, entry);
 
-  const context = await browser.newContext({ viewport: LAPTOP, acceptDownloads: true });
+  const context = await fixture.browser.newContext({ viewport: LAPTOP, acceptDownloads: true });
   const page = await context.newPage();
   const failures = collectPageErrors(page);
-  await supervisorSignsIn(page, server.url);
+  await supervisorSignsIn(page, fixture.server.url);
   const total = orderTotal(entry.customer.name);
 
   const row = page

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   cashPaymentEntry,
@@ -9,40 +9,31 @@ import {
   queuedCheckoutWithOrderAndCollection,
 } from '../../app/src/test_support/checkout_fixture.ts';
 import { dayListsOf, EMPTY_VISIT } from '../../app/src/test_support/visit_records_fixture.ts';
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { collectPageErrors, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, routePlan, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { syncFromMenu } from '../support/visit.ts';
 
-let server: AppServer;
-let records: StoredRecords;
-
-before(async () => {
-  server = await startAppServer();
-  records = await openStoredRecords(server);
-});
-
-after(async () => {
-  await records?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ records: true });
 
 const RECEIPT = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('KELMO receipt e2e')]);
 
 /** One of today's pending visits and a catalogue product, as the server has them. */
 async function todaysVisitAndProduct(): Promise<{ visit: PlanEntry; productId: number }> {
   const today = dayText(new Date());
-  const plan = await routePlan(server.url, await agentToken(server.url), { start_date: today, end_date: today });
+  const plan = await routePlan(fixture.server.url, await agentToken(fixture.server.url), {
+    start_date: today,
+    end_date: today,
+  });
   const visit = plan.days[today]!.find((entry) => entry.status === 'Pending')!;
   return { visit, productId: plan.products[0]!.id };
 }
 
 test('a queued check-out with its sales order, collection and document reaches the server, the visit in progress untouched', async () => {
   const { visit, productId } = await todaysVisitAndProduct();
-  const documentUrl = `${server.url}/device-documents/receipt.jpg`;
+  const documentUrl = `${fixture.server.url}/device-documents/receipt.jpg`;
   const products = JSON.stringify([productEntry({ id: productId, Qty: 3, Description: 'Queued coffee' })]);
   const invoices = JSON.stringify([invoiceEntry({ Number: 5501, files: [documentUrl] })]);
   const payments = JSON.stringify([cashPaymentEntry({ amount: '1500' })]);
@@ -73,7 +64,7 @@ test('a queued check-out with its sales order, collection and document reaches t
     const failures = collectPageErrors(page);
     // The picked document lives at an address of the page, as a picture picked in the browser does.
     await page.route(documentUrl, (route) => route.fulfill({ body: RECEIPT, contentType: 'image/jpeg' }));
-    await page.goto(server.url);
+    await page.goto(fixture.server.url);
     await signIn(page);
     await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
     await page.evaluate((values) => {
@@ -84,7 +75,7 @@ test('a queued check-out with its sales order, collection and document reaches t
     await syncFromMenu(page);
 
     const checkout = await until('the check-out on the server', async () =>
-      (await records.checkouts()).find((stored) => stored.route_plan_id === visit.id),
+      (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === visit.id),
     );
     const order = checkout.sales_order as { lines: { product_id: number; qty: number; amount: string }[] };
     assert.deepEqual(

@@ -1,48 +1,43 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { CollectionRecord, OrderRecord, VisitRecord } from '../../server/src/integration/contract.ts';
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
 import { checkOut } from '../../server/test/support/integration.ts';
 import { startWebhookReceiver, validSignature } from '../../server/test/support/webhookReceiver.ts';
 import { collectPageErrors, until, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, staffSignsIn, TABLET } from '../support/backoffice.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { newPhoneContext } from '../support/chromium.ts';
 import { COLLECTED, INVOICE, orderTotal, visitInTheApp } from '../support/field_visit.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, pendingToday, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const ADMIN = { email: 'owner@example.com', name: 'Olive Owner', password: 'Owner#2025' };
 
-let server: AppServer;
-let records: StoredRecords;
-let browser: Browser;
 let receiver: Awaited<ReturnType<typeof startWebhookReceiver>>;
 let down: Awaited<ReturnType<typeof startWebhookReceiver>>;
 
-before(async () => {
-  // The first delivery meets a receiver that is not ready; the next ones get through.
-  receiver = await startWebhookReceiver([503]);
-  down = await startWebhookReceiver(Array(1000).fill(503));
-  server = await startAppServer({
+const fixture = fileFixture({
+  env: {
     WEBHOOK_ALLOW_PRIVATE: 'on',
     WEBHOOK_POLL: '100ms',
     WEBHOOK_RETRY_BASE: '200ms',
     WEBHOOK_RETRY_MAX: '1s',
     WEBHOOK_GIVE_UP: '8s',
-  });
-  records = await openStoredRecords(server);
-  browser = await launchChromium();
+  },
+  records: true,
+  browser: true,
+  prepare: async () => {
+    // The first delivery meets a receiver that is not ready; the next ones get through.
+    receiver = await startWebhookReceiver([503]);
+    down = await startWebhookReceiver(Array(1000).fill(503));
+  },
 });
 
 after(async () => {
-  await browser?.close();
-  await records?.close();
-  await server?.stop();
   await receiver?.close();
   await down?.close();
 });
@@ -71,7 +66,7 @@ async function addWebhook(page: Page, url: string, more = ['Visit checked out'],
 }
 
 async function feed<T>(kind: string, key: string): Promise<T[]> {
-  const reply = await fetch(`${server.url}/api/integration/v1/${kind}`, {
+  const reply = await fetch(`${fixture.server.url}/api/integration/v1/${kind}`, {
     headers: { authorization: `Bearer ${key}` },
   });
   assert.equal(reply.status, 200, kind);
@@ -79,11 +74,11 @@ async function feed<T>(kind: string, key: string): Promise<T[]> {
 }
 
 test("the agent's order, collection and visit reach another system through the feeds and a webhook", async () => {
-  server.createAdmin(ADMIN.email, ADMIN.name, ADMIN.password);
-  const office = await browser.newContext({ viewport: LAPTOP });
+  fixture.server.createAdmin(ADMIN.email, ADMIN.name, ADMIN.password);
+  const office = await fixture.browser.newContext({ viewport: LAPTOP });
   const page = await office.newPage();
   const failures = collectPageErrors(page);
-  await staffSignsIn(page, server.url, ADMIN);
+  await staffSignsIn(page, fixture.server.url, ADMIN);
   await page.getByRole('link', { name: 'Integration' }).click();
   const key = await createKey(page);
   assert.match(key, /^kik_/);
@@ -93,19 +88,19 @@ test("the agent's order, collection and visit reach another system through the f
   await page.getByRole('button', { name: 'Done' }).click();
   assert.equal(await page.getByRole('textbox', { name: 'The new API key' }).count(), 0, 'the key is shown only once');
 
-  const token = await agentToken(server.url);
-  const [entry] = (await routePlan(server.url, token)).days[dayText(new Date())]!;
+  const token = await agentToken(fixture.server.url);
+  const [entry] = (await routePlan(fixture.server.url, token)).days[dayText(new Date())]!;
   assert.ok(entry, 'the demo plans visits for today');
   const phone = await (
-    await newPhoneContext(browser, {
+    await newPhoneContext(fixture.browser, {
       permissions: ['geolocation'],
       geolocation: { latitude: entry.customer.lat, longitude: entry.customer.long },
     })
   ).newPage();
-  await phone.goto(server.url);
-  await visitInTheApp(phone, records, entry);
+  await phone.goto(fixture.server.url);
+  await visitInTheApp(phone, fixture.records, entry);
 
-  const stored = (await records.checkouts()).find((checkout) => checkout.route_plan_id === entry.id)!;
+  const stored = (await fixture.records.checkouts()).find((checkout) => checkout.route_plan_id === entry.id)!;
   const codeOf = (id: number) => DEMO_PRODUCTS[id - 1]!.code;
   const [order] = (await feed<OrderRecord>('orders', key)).filter((record) => record.id === entry.id);
   assert.ok(order, 'the order is in the feed');
@@ -167,19 +162,19 @@ test("the agent's order, collection and visit reach another system through the f
 });
 
 test('a delivery given up on a receiver that stayed down is sent again by hand once it is back', async () => {
-  const office = await browser.newContext({ viewport: LAPTOP });
+  const office = await fixture.browser.newContext({ viewport: LAPTOP });
   const page = await office.newPage();
   const failures = collectPageErrors(page);
-  await staffSignsIn(page, server.url, ADMIN);
+  await staffSignsIn(page, fixture.server.url, ADMIN);
   await page.getByRole('link', { name: 'Integration' }).click();
   await addWebhook(page, down.url, [], ['Collection received']);
   await page.getByRole('button', { name: 'Done' }).click();
 
-  const token = await agentToken(server.url);
-  const [entry] = await pendingToday(server.url);
+  const token = await agentToken(fixture.server.url);
+  const [entry] = await pendingToday(fixture.server.url);
   assert.ok(entry, 'a visit of today is left');
   const taskIds = entry.task_details.map((task) => task.id);
-  const checkedOut = await checkOut({ url: server.url }, token, { ...entry, taskIds });
+  const checkedOut = await checkOut({ url: fixture.server.url }, token, { ...entry, taskIds });
   assert.equal(checkedOut.status, 200, checkedOut.text);
 
   const hook = page.getByRole('article', { name: `Webhook ${down.url}` });
@@ -206,9 +201,9 @@ test('a delivery given up on a receiver that stayed down is sent again by hand o
 });
 
 test('the API document opens as a page, every part of the API under its heading', async () => {
-  const context = await browser.newContext({ viewport: LAPTOP });
+  const context = await fixture.browser.newContext({ viewport: LAPTOP });
   const page = await context.newPage();
-  await page.goto(`${server.url}/api/docs/`);
+  await page.goto(`${fixture.server.url}/api/docs/`);
   await page.getByRole('heading', { name: /Field sales API/ }).waitFor(WAIT);
   // A section's heading reads its name, then its description.
   for (const heading of ['Agents’ app', 'Back office', 'Integration', 'Probes'])

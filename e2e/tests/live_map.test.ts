@@ -1,37 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { collectPageErrors, DEMO_AGENT, postForm, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
-import { launchChromium } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const SECOND_AGENT = { email: 'agent2@example.com', password: DEMO_AGENT.password };
 const STALE_AFTER_S = 4;
 
-let server: AppServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startAppServer({ LIVE_STALE_AFTER: `${STALE_AFTER_S}s` });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ env: { LIVE_STALE_AFTER: `${STALE_AFTER_S}s` }, browser: true });
 
 async function tokenOf(agent: { email: string; password: string }): Promise<string> {
-  return String((await postForm(server.url, '/api/v1/login', agent)).token);
+  return String((await postForm(fixture.server.url, '/api/v1/login', agent)).token);
 }
 
 function report(token: string, lat: number, long: number) {
   return postForm(
-    server.url,
+    fixture.server.url,
     '/api/v1/agent/track',
     { auth_user_id: '0', lat: String(lat), long: String(long), agent_name: 'Agent' },
     token,
@@ -49,9 +37,9 @@ test('the supervisor follows both agents live, sees one turn stale, and draws a 
   for (let step = 1; step <= 10; step += 1) await report(first, 14.56, 121.0 + step * 0.001);
   await report(second, 14.6, 121.05);
 
-  const page = await browser.newPage({ viewport: LAPTOP });
+  const page = await fixture.browser.newPage({ viewport: LAPTOP });
   const failures = collectPageErrors(page);
-  await supervisorSignsIn(page, server.url);
+  await supervisorSignsIn(page, fixture.server.url);
   await page.getByRole('link', { name: 'Live map' }).click();
   await page.getByRole('heading', { name: 'Live map' }).waitFor(WAIT);
   await page.getByRole('status').filter({ hasText: 'Live' }).waitFor(WAIT);

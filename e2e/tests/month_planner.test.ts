@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { outboxFiles, waitForOutboxMail } from '../../server/src/mail/outboxReader.ts';
 import { collectPageErrors, signIn, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { newPhoneContext } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
@@ -19,18 +19,7 @@ const START = { lat: 14.6195, long: 121.0537 };
 const NEAR = { code: 'C-9001', name: 'Cubao Corner Mart', lat: '14.6212', long: '121.0561' };
 const FAR = { code: 'C-9002', name: 'Makati Sari-Sari', lat: '14.5547', long: '121.0244' };
 
-let server: AppServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ browser: true });
 
 /** Tomorrow, unless the month ends today: the app shows the coming days of the current month only. */
 function planDay(): { day: string; upcoming: boolean } {
@@ -42,7 +31,7 @@ function planDay(): { day: string; upcoming: boolean } {
 }
 
 async function backofficeSignIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.goto(`${server.url}/backoffice/`);
+  await page.goto(`${fixture.server.url}/backoffice/`);
   await page.getByLabel('E-mail').fill(who.email);
   await page.getByLabel('Password').fill(who.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -51,7 +40,7 @@ async function backofficeSignIn(page: Page, who: { email: string; password: stri
 
 /** Follows the link the server mailed to a new person and sets their password on the reset page. */
 async function setPasswordFromMail(page: Page, email: string, password: string, seen: string[]): Promise<void> {
-  const mail = await waitForOutboxMail(server.outboxDir, email, seen);
+  const mail = await waitForOutboxMail(fixture.server.outboxDir, email, seen);
   await page.goto(mail.resetLink!);
   await page.getByLabel('New Password', { exact: true }).fill(password);
   await page.getByLabel('Confirm New Password').fill(password);
@@ -78,7 +67,7 @@ async function addPerson(page: Page, fields: { email: string; name: string; role
 }
 
 async function addCustomer(page: Page, customer: typeof NEAR, pickOnMap: boolean) {
-  await page.goto(`${server.url}/backoffice/customers/new`);
+  await page.goto(`${fixture.server.url}/backoffice/customers/new`);
   const form = page.getByRole('form', { name: 'New customer' });
   await form.getByLabel('Code').fill(customer.code);
   await form.getByLabel('Name').fill(customer.name);
@@ -122,26 +111,26 @@ const visitNames = (page: Page) =>
 
 test('an admin adds a team, its supervisor plans and optimises a day, and the agent gets it in the new order', async () => {
   const { day, upcoming } = planDay();
-  server.createAdmin(ADMIN.email, ADMIN.name, ADMIN.password);
+  fixture.server.createAdmin(ADMIN.email, ADMIN.name, ADMIN.password);
 
-  const office = await browser.newContext({ viewport: LAPTOP });
+  const office = await fixture.browser.newContext({ viewport: LAPTOP });
   const page = await office.newPage();
   const failures = collectPageErrors(page);
   await backofficeSignIn(page, ADMIN);
   await page.getByRole('link', { name: 'People' }).click();
-  let seen = outboxFiles(server.outboxDir);
+  let seen = outboxFiles(fixture.server.outboxDir);
   await addPerson(page, { email: SUPERVISOR.email, name: SUPERVISOR.name, role: 'supervisor' });
   await setPasswordFromMail(page, SUPERVISOR.email, SUPERVISOR.password, seen);
-  await page.goto(`${server.url}/backoffice/people`);
-  seen = outboxFiles(server.outboxDir);
+  await page.goto(`${fixture.server.url}/backoffice/people`);
+  seen = outboxFiles(fixture.server.outboxDir);
   await addPerson(page, { email: AGENT.email, name: AGENT.name, role: 'agent', supervisor: SUPERVISOR.name });
   await setPasswordFromMail(page, AGENT.email, AGENT.password, seen);
-  await page.goto(`${server.url}/backoffice/people`);
+  await page.goto(`${fixture.server.url}/backoffice/people`);
   await page.getByRole('row', { name: new RegExp(AGENT.email) }).waitFor(WAIT);
   await shoot(page, 'planner-people');
   await office.close();
 
-  const teamOffice = await browser.newContext({ viewport: LAPTOP });
+  const teamOffice = await fixture.browser.newContext({ viewport: LAPTOP });
   const lena = await teamOffice.newPage();
   failures.push(...collectPageErrors(lena));
   await backofficeSignIn(lena, SUPERVISOR);
@@ -151,7 +140,7 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
 
   await lena.getByRole('link', { name: 'Plan' }).click();
   await lena.getByRole('heading', { name: /^Plan of / }).waitFor(WAIT);
-  await lena.goto(`${server.url}/backoffice/plan?month=${day.slice(0, 7)}&day=${day}`);
+  await lena.goto(`${fixture.server.url}/backoffice/plan?month=${day.slice(0, 7)}&day=${day}`);
   await lena.getByRole('heading', { name: /^Plan of / }).waitFor(WAIT);
   await planVisit(lena, FAR.code, '09:00');
   await planVisit(lena, NEAR.code, '10:00');
@@ -172,10 +161,10 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
   await shoot(lena, 'planner-optimise-after', showDay);
   await teamOffice.close();
 
-  const phone = await newPhoneContext(browser);
+  const phone = await newPhoneContext(fixture.browser);
   const app = await phone.newPage();
   failures.push(...collectPageErrors(app));
-  await app.goto(server.url);
+  await app.goto(fixture.server.url);
   await signIn(app, AGENT);
   const prefix = upcoming ? 'upcoming-visit' : 'visit';
   const names = app.locator(`[data-testid^="${prefix}-"][data-testid$="-name"]`);
@@ -188,13 +177,13 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
 });
 
 test("the demo supervisor's calendar shows the demo agent's month as the app downloads it", async () => {
-  const context = await browser.newContext({ viewport: LAPTOP });
+  const context = await fixture.browser.newContext({ viewport: LAPTOP });
   const page = await context.newPage();
   const failures = collectPageErrors(page);
   await backofficeSignIn(page, DEMO_SUPERVISOR);
   const today = dayText(new Date());
-  const planned = (await routePlan(server.url, await agentToken(server.url))).days[today] ?? [];
-  await page.goto(`${server.url}/backoffice/plan?day=${today}`);
+  const planned = (await routePlan(fixture.server.url, await agentToken(fixture.server.url))).days[today] ?? [];
+  await page.goto(`${fixture.server.url}/backoffice/plan?day=${today}`);
   await page.getByRole('button', { name: `${today}: ${planned.length} visit(s)` }).waitFor(WAIT);
   assert.equal((await visitNames(page)).length, planned.length);
   await shoot(page, 'planner-demo-month', () => page.evaluate(() => window.scrollTo(0, 0)));

@@ -1,33 +1,18 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { collectPageErrors, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { newPhonePage, standingAt } from '../support/chromium.ts';
 import { COLLECTED, orderTotal, visitInTheApp } from '../support/field_visit.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
-let server: AppServer;
-let records: StoredRecords;
-let browser: Browser;
-
-before(async () => {
-  server = await startAppServer();
-  records = await openStoredRecords(server);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await records?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ records: true, browser: true });
 
 const AGENT_NAME = 'Juan Dela Cruz';
 const cash = `₱ ${COLLECTED.toLocaleString('en-PH', { minimumFractionDigits: 2 })}`;
@@ -57,24 +42,22 @@ async function downloadText(page: Page, link: string): Promise<string> {
 }
 
 test("the supervisor finds the agent's order and collection in this month's report, its charts' tables and the CSV", async () => {
-  const token = await agentToken(server.url);
+  const token = await agentToken(fixture.server.url);
   const today = dayText(new Date());
-  const [entry] = (await routePlan(server.url, token)).days[today]!;
+  const [entry] = (await routePlan(fixture.server.url, token)).days[today]!;
   assert.ok(entry, 'the demo plans visits for today');
-  const phone = await (
-    await newPhoneContext(browser, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: entry.customer.lat, longitude: entry.customer.long },
-    })
-  ).newPage();
-  await phone.goto(server.url);
-  await visitInTheApp(phone, records, entry);
+  const phone = await newPhonePage(
+    fixture.browser,
+    standingAt({ latitude: entry.customer.lat, longitude: entry.customer.long }),
+  );
+  await phone.goto(fixture.server.url);
+  await visitInTheApp(phone, fixture.records, entry);
   await phone.context().close();
 
-  const context = await browser.newContext({ viewport: LAPTOP, acceptDownloads: true });
+  const context = await fixture.browser.newContext({ viewport: LAPTOP, acceptDownloads: true });
   const page = await context.newPage();
   const failures = collectPageErrors(page);
-  await supervisorSignsIn(page, server.url);
+  await supervisorSignsIn(page, fixture.server.url);
   const opening = Date.now();
   await page.getByRole('link', { name: 'Reports' }).click();
   await page.getByRole('heading', { name: /^Report: Team/ }).waitFor(WAIT);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { waitForOutboxMail } from '../../server/src/inspect.ts';
 import { DEMO_AGENT, signIn, signInControls, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
-import { launchChromium, newPhoneContext } from '../support/chromium.ts';
+import { MANILA, newPhonePage, standingAt } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const AGENT = DEMO_AGENT.email;
@@ -18,26 +18,11 @@ const RED = 'rgb(245, 81, 81)';
 const GREEN = 'rgb(40, 185, 55)';
 const DASHBOARD = '[data-testid="dashboard-screen"]';
 
-let server: AppServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ browser: true });
 
 async function openPhone(): Promise<Page> {
-  const context = await newPhoneContext(browser, {
-    permissions: ['geolocation'],
-    geolocation: { latitude: 14.5995, longitude: 120.9842 },
-  });
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const page = await newPhonePage(fixture.browser, standingAt(MANILA));
+  await page.goto(fixture.server.url);
   await page.getByTestId('splash-screen').waitFor({ state: 'visible', ...WAIT });
   await page.getByTestId('login-screen').waitFor({ state: 'visible', ...WAIT });
   return page;
@@ -61,8 +46,8 @@ async function dashboardOpens(page: Page): Promise<void> {
 
 /** The reset link of the first mail to the agent that reaches the outbox. */
 async function resetLinkFromOutbox(): Promise<string> {
-  const mail = await waitForOutboxMail(server.outboxDir, AGENT, [], WAIT.timeout).catch((error: Error) =>
-    assert.fail(`${error.message}:\n${server.output()}`),
+  const mail = await waitForOutboxMail(fixture.server.outboxDir, AGENT, [], WAIT.timeout).catch((error: Error) =>
+    assert.fail(`${error.message}:\n${fixture.server.output()}`),
   );
   assert.match(
     mail.resetLink ?? '',

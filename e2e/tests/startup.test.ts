@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { collectPageErrors } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { dayText } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-});
-
-after(async () => {
-  await server?.stop();
-});
+const fixture = fileFixture();
 
 const SIGN_IN = '[data-testid="login-screen"]';
 
@@ -23,7 +15,7 @@ test('a first start shows the splash screen, then the sign-in screen', async () 
   await withPhonePage(async (page) => {
     const failures = collectPageErrors(page);
 
-    await page.goto(server.url);
+    await page.goto(fixture.server.url);
     const splash = page.getByTestId('splash-screen');
     await splash.waitFor({ state: 'visible', timeout: 20_000 });
     assert.equal(await page.title(), 'KELMO Mobile App');
@@ -42,7 +34,7 @@ test('a first start shows the splash screen, then the sign-in screen', async () 
 
 test('the widget gallery shows every shared piece', async () => {
   await withPhonePage(async (page) => {
-    await page.goto(`${server.url}/?gallery`);
+    await page.goto(`${fixture.server.url}/?gallery`);
     await page.getByTestId('widget-gallery').waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByText('There are no Invoices available.').waitFor();
     // The gallery scrolls inside the page: one phone-sized shot per section.
@@ -56,7 +48,7 @@ test('the widget gallery shows every shared piece', async () => {
 
 test('snack bars, dialogs and the calendar are drawn by the app itself in the browser', async () => {
   await withPhonePage(async (page) => {
-    await page.goto(`${server.url}/?gallery`);
+    await page.goto(`${fixture.server.url}/?gallery`);
     await page.getByTestId('widget-gallery').waitFor({ state: 'visible', timeout: 20_000 });
 
     await page.getByRole('button', { name: 'Show an error' }).click();

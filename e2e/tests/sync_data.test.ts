@@ -1,32 +1,20 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { collectPageErrors, restartInPlace, signIn, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { pendingToday, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { button, listedVisitNames, openSyncData, storeCheckedOutVisit, syncNow } from '../support/visit.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 
-let server: AppServer;
-let records: StoredRecords;
-
-before(async () => {
-  server = await startAppServer();
-  records = await openStoredRecords(server);
-});
-
-after(async () => {
-  await records?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ records: true });
 
 function photo(): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40_000)]);
@@ -39,7 +27,7 @@ async function storeVisit(page: Page, entry: PlanEntry, photos: Buffer[]): Promi
 }
 
 test('stored visits go up with their photos and amounts, a refusal stays listed, and done visits leave the plan', async () => {
-  const planned = await pendingToday(server.url);
+  const planned = await pendingToday(fixture.server.url);
   const first = planned[0]!;
   const second = planned.find((entry) => entry.customer.name !== first.customer.name);
   assert.ok(second, 'the demo plans visits at two customers for today');
@@ -47,7 +35,7 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
 
   await withPhonePage(async (page) => {
     const failures = collectPageErrors(page);
-    await page.goto(server.url);
+    await page.goto(fixture.server.url);
     await signIn(page);
     await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
 
@@ -107,7 +95,7 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
     await page.getByTestId('alert-button-ok').click();
     await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
 
-    const stored = await records.visits();
+    const stored = await fixture.records.visits();
     const visit = stored.find((record) => record.route_plan_id === first.id);
     assert.ok(visit, 'the visit is stored');
     assert.equal(visit.remarks, 'Shelf restocked');
@@ -115,13 +103,13 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
     assert.equal(storedPhotos.length, 2);
     for (const bytes of firstPhotos) assert.ok(storedPhotos.some((candidate) => candidate.equals(bytes)));
     assert.equal(stored.filter((record) => record.route_plan_id === second.id).length, 1);
-    const amounts = (await records.taskAmounts()).filter((amount) => amount.route_plan_id === first.id);
+    const amounts = (await fixture.records.taskAmounts()).filter((amount) => amount.route_plan_id === first.id);
     const byTask = (pairs: [number, string][]) => [...pairs].sort(([a], [b]) => a - b);
     assert.deepEqual(
       byTask(amounts.map((amount) => [amount.task_id, amount.amount])),
       byTask(first.task_details.map((task, index) => [task.id, `${(index + 1) * 100}.50`])),
     );
-    assert.equal(await records.routePlanStatus(first.id), 'Completed');
+    assert.equal(await fixture.records.routePlanStatus(first.id), 'Completed');
 
     // The dashboard no longer offers the visits that are done, and the sync screen lists nothing.
     await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { collectPageErrors, openVisit, signIn, until, WAIT, type ChosenFile } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
-import { withPhonePage } from '../support/chromium.ts';
+import { MAKATI, standingAt, withPhonePage } from '../support/chromium.ts';
 import {
   addCashPayment,
   addInvoice,
@@ -17,10 +15,10 @@ import {
   pickToday,
   saveEntry,
 } from '../support/entries.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { button, syncFromMenu } from '../support/visit.ts';
 
-const PLACE = { latitude: 14.5547, longitude: 121.0244 };
 const RECEIPT: ChosenFile = {
   name: 'receipt-20931.pdf',
   mimeType: 'application/pdf',
@@ -32,18 +30,7 @@ const RETURN_SLIP: ChosenFile = {
   buffer: Buffer.from('Returned: 2 damaged cartons'),
 };
 
-let server: AppServer;
-let records: StoredRecords;
-
-before(async () => {
-  server = await startAppServer();
-  records = await openStoredRecords(server);
-});
-
-after(async () => {
-  await records?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ records: true });
 
 async function takeOrder(page: Page): Promise<void> {
   await openEntry(page, 'Sales Order');
@@ -86,92 +73,89 @@ async function takeCollection(page: Page): Promise<void> {
 }
 
 test('an order and a collection taken during a visit are viewed after check-out and reach the server', async () => {
-  await withPhonePage(
-    async (page) => {
-      const failures = collectPageErrors(page);
-      await page.goto(server.url);
-      await signIn(page);
-      const { id } = await openVisit(page);
-      await button(page, 'Check In').click();
-      await button(page, 'Check Out').waitFor({ state: 'visible', ...WAIT });
+  await withPhonePage(async (page) => {
+    const failures = collectPageErrors(page);
+    await page.goto(fixture.server.url);
+    await signIn(page);
+    const { id } = await openVisit(page);
+    await button(page, 'Check In').click();
+    await button(page, 'Check Out').waitFor({ state: 'visible', ...WAIT });
 
-      await takeOrder(page);
-      await takeCollection(page);
+    await takeOrder(page);
+    await takeCollection(page);
 
-      await button(page, 'Check Out').click();
-      await page.getByTestId('alert-dialog').waitFor({ state: 'visible', ...WAIT });
-      await page.mouse.click(12, 12);
-      await page.getByTestId('alert-dialog').waitFor({ state: 'detached', ...WAIT });
+    await button(page, 'Check Out').click();
+    await page.getByTestId('alert-dialog').waitFor({ state: 'visible', ...WAIT });
+    await page.mouse.click(12, 12);
+    await page.getByTestId('alert-dialog').waitFor({ state: 'detached', ...WAIT });
 
-      await button(page, 'View Order').click();
-      await page.getByTestId('sell-order-screen').waitFor({ state: 'visible', ...WAIT });
-      assert.equal(await page.getByTestId('quantity-total').innerText(), 'Total Qty : 5');
-      await screenshot(page, 'entry-view-order');
-      await button(page, 'Back').click();
-      await button(page, 'View Collection').click();
-      await page.getByTestId('collection-screen').waitFor({ state: 'visible', ...WAIT });
-      await page.getByText('#20931').first().waitFor(WAIT);
-      assert.equal(await page.getByTestId('payment-total').innerText(), 'Total : ₱ 2,500.50');
-      await screenshot(page, 'entry-view-collection');
-      await button(page, 'Back').click();
-      await page.getByTestId('header-back').click();
+    await button(page, 'View Order').click();
+    await page.getByTestId('sell-order-screen').waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await page.getByTestId('quantity-total').innerText(), 'Total Qty : 5');
+    await screenshot(page, 'entry-view-order');
+    await button(page, 'Back').click();
+    await button(page, 'View Collection').click();
+    await page.getByTestId('collection-screen').waitFor({ state: 'visible', ...WAIT });
+    await page.getByText('#20931').first().waitFor(WAIT);
+    assert.equal(await page.getByTestId('payment-total').innerText(), 'Total : ₱ 2,500.50');
+    await screenshot(page, 'entry-view-collection');
+    await button(page, 'Back').click();
+    await page.getByTestId('header-back').click();
 
-      const keptCopies = () => page.evaluate(async () => (await (await caches.open('kelmo-kept-files')).keys()).length);
-      assert.equal(await keptCopies(), 2, 'the receipt and the return slip wait in the app for the upload');
-      await syncFromMenu(page);
+    const keptCopies = () => page.evaluate(async () => (await (await caches.open('kelmo-kept-files')).keys()).length);
+    assert.equal(await keptCopies(), 2, 'the receipt and the return slip wait in the app for the upload');
+    await syncFromMenu(page);
 
-      const checkout = await until('the check-out on the server', async () =>
-        (await records.checkouts()).find((stored) => stored.route_plan_id === id),
-      );
-      const order = checkout.sales_order as { remarks_en: string; lines: { qty: number }[] };
-      assert.deepEqual(
-        order.lines.map((line) => line.qty),
-        [2, 3],
-      );
-      assert.equal(order.remarks_en, 'Deliver before noon');
-      const collection = checkout.collection as {
-        remarks_en: string;
-        invoices: { invoice_no: string; invoice_amt: string }[];
-        payments: { payment_mode: string; amount: string; bank_name: string; cheque_no: string }[];
-      };
-      assert.deepEqual(
-        collection.invoices.map((invoice) => [invoice.invoice_no, invoice.invoice_amt]),
-        [['20931', '2500.0']],
-      );
-      assert.deepEqual(
-        collection.payments.map((payment) => [
-          payment.payment_mode,
-          payment.amount,
-          payment.bank_name,
-          payment.cheque_no,
-        ]),
-        [
-          ['cash', '1000.0', '', ''],
-          ['cheque', '1500.5', 'BDO Unibank', 'CHK-7781'],
-        ],
-      );
-      assert.equal(collection.remarks_en, 'Paid by cash and cheque');
-      const deductions = (checkout.collection as { deductions: { remarks_en: string; deduction_amt: string }[] })
-        .deductions;
-      assert.deepEqual(
-        deductions.map((deduction) => [deduction.remarks_en, deduction.deduction_amt]),
-        [['Damaged cartons returned', '320.0']],
-      );
-      const documents = checkout.documents as { section: string; path: string }[];
-      assert.deepEqual(
-        documents.map((document) => [document.section, readFileSync(document.path)]),
-        [
-          ['deduction', RETURN_SLIP.buffer],
-          ['invoice', RECEIPT.buffer],
-        ],
-      );
-      // The app's copies of the documents go once the back office has them.
-      await until('the kept documents to be deleted', async () => ((await keptCopies()) === 0 ? true : undefined));
-      await until('the queue to empty', async () =>
-        (await page.evaluate(() => localStorage.getItem('CheckOutDataList'))) === null ? true : undefined,
-      );
-      assert.deepEqual(failures, []);
-    },
-    { permissions: ['geolocation'], geolocation: PLACE },
-  );
+    const checkout = await until('the check-out on the server', async () =>
+      (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === id),
+    );
+    const order = checkout.sales_order as { remarks_en: string; lines: { qty: number }[] };
+    assert.deepEqual(
+      order.lines.map((line) => line.qty),
+      [2, 3],
+    );
+    assert.equal(order.remarks_en, 'Deliver before noon');
+    const collection = checkout.collection as {
+      remarks_en: string;
+      invoices: { invoice_no: string; invoice_amt: string }[];
+      payments: { payment_mode: string; amount: string; bank_name: string; cheque_no: string }[];
+    };
+    assert.deepEqual(
+      collection.invoices.map((invoice) => [invoice.invoice_no, invoice.invoice_amt]),
+      [['20931', '2500.0']],
+    );
+    assert.deepEqual(
+      collection.payments.map((payment) => [
+        payment.payment_mode,
+        payment.amount,
+        payment.bank_name,
+        payment.cheque_no,
+      ]),
+      [
+        ['cash', '1000.0', '', ''],
+        ['cheque', '1500.5', 'BDO Unibank', 'CHK-7781'],
+      ],
+    );
+    assert.equal(collection.remarks_en, 'Paid by cash and cheque');
+    const deductions = (checkout.collection as { deductions: { remarks_en: string; deduction_amt: string }[] })
+      .deductions;
+    assert.deepEqual(
+      deductions.map((deduction) => [deduction.remarks_en, deduction.deduction_amt]),
+      [['Damaged cartons returned', '320.0']],
+    );
+    const documents = checkout.documents as { section: string; path: string }[];
+    assert.deepEqual(
+      documents.map((document) => [document.section, readFileSync(document.path)]),
+      [
+        ['deduction', RETURN_SLIP.buffer],
+        ['invoice', RECEIPT.buffer],
+      ],
+    );
+    // The app's copies of the documents go once the back office has them.
+    await until('the kept documents to be deleted', async () => ((await keptCopies()) === 0 ? true : undefined));
+    await until('the queue to empty', async () =>
+      (await page.evaluate(() => localStorage.getItem('CheckOutDataList'))) === null ? true : undefined,
+    );
+    assert.deepEqual(failures, []);
+  }, standingAt(MAKATI));
 });

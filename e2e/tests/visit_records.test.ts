@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { dayListsOf, FULL_VISIT } from '../../app/src/test_support/visit_records_fixture.ts';
 import { collectPageErrors, restartInPlace, seedPreferences, signIn, WAIT } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { screenshot } from '../support/screenshots.ts';
 
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-});
-
-after(async () => {
-  await server?.stop();
-});
+const fixture = fileFixture();
 
 const textsOf = (page: Page, testIdPattern: string) => page.locator(`[data-testid${testIdPattern}]`).allInnerTexts();
 
@@ -57,7 +49,7 @@ async function backToVisit(page: Page, view: string): Promise<void> {
 test("a folded visit's sales order and collection show what its day lists hold", async () => {
   await withPhonePage(async (page) => {
     const failures = collectPageErrors(page);
-    await page.goto(server.url);
+    await page.goto(fixture.server.url);
     await signIn(page);
     const visit = await firstVisit(page);
 

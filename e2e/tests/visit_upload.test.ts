@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
 import {
   collectPageErrors,
@@ -14,8 +13,8 @@ import {
   WAIT,
   type ChosenFile,
 } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
-import { withPhonePage } from '../support/chromium.ts';
+import { MAKATI, standingAt, withPhonePage } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { gradientPng, jpegSize } from '../support/files.ts';
 import { dayText, pendingToday, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -30,7 +29,6 @@ import {
   taskLabels,
 } from '../support/visit.ts';
 
-const PLACE = { latitude: 14.5547, longitude: 121.0244 };
 const TASKS = [
   'Collection',
   'Sales Order',
@@ -52,107 +50,98 @@ const NOTES = 'Ten tasks done, owner asks for a call on Monday';
 // Early in the day, so the card stands first on the dashboard.
 const VISIT_TIME = `${dayText(new Date())} 06:10:00`;
 
-let server: AppServer;
-let records: StoredRecords;
 let visit: PlanEntry;
 let otherVisit: PlanEntry;
 
-before(async () => {
-  server = await startAppServer();
-  records = await openStoredRecords(server);
-  await server.importRecords({
-    tasks: TASKS,
-    route_plan: {
-      month: VISIT_TIME.slice(0, 7),
-      visits: [{ agent: DEMO_AGENT.email, customer: DEMO_CUSTOMERS[0]!.code, date: VISIT_TIME, tasks: TASKS }],
-    },
-  });
-  const pending = await pendingToday(server.url);
-  const imported = pending.find((entry) => entry.date === VISIT_TIME);
-  const other = pending.find((entry) => entry !== imported);
-  assert.ok(imported && other, 'the imported visit is planned for today beside the demo ones');
-  [visit, otherVisit] = [imported, other];
-});
-
-after(async () => {
-  await records?.close();
-  await server?.stop();
+const fixture = fileFixture({
+  records: true,
+  prepare: async ({ server }) => {
+    await server.importRecords({
+      tasks: TASKS,
+      route_plan: {
+        month: VISIT_TIME.slice(0, 7),
+        visits: [{ agent: DEMO_AGENT.email, customer: DEMO_CUSTOMERS[0]!.code, date: VISIT_TIME, tasks: TASKS }],
+      },
+    });
+    const pending = await pendingToday(server.url);
+    const imported = pending.find((entry) => entry.date === VISIT_TIME);
+    const other = pending.find((entry) => entry !== imported);
+    assert.ok(imported && other, 'the imported visit is planned for today beside the demo ones');
+    [visit, otherVisit] = [imported, other];
+  },
 });
 
 test('a visit with ten tasks goes from check-in through check-out and "Sync Now" to the server whole', async () => {
-  await withPhonePage(
-    async (page) => {
-      const failures = collectPageErrors(page);
-      await page.goto(server.url);
-      await signIn(page);
+  await withPhonePage(async (page) => {
+    const failures = collectPageErrors(page);
+    await page.goto(fixture.server.url);
+    await signIn(page);
 
-      const { opened } = await openVisit(page, visit.id);
-      const screenShown = Date.now() - opened;
-      await page.getByTestId(`task-${TASKS.length}-label`).waitFor({ state: 'visible', ...WAIT });
-      console.log(
-        `The visit screen showed in ${screenShown} ms and its ten tasks ${Date.now() - opened} ms after the tap`,
-      );
-      // In the order the server plans them, which is not the order they were imported in.
-      assert.deepEqual([...visit.task_details.map((task) => task.name)].sort(), [...TASKS].sort());
-      assert.deepEqual(
-        await taskLabels(page),
-        visit.task_details.map((task, index) => `${index + 1}.${task.name}`),
-      );
-      await checkIn(page);
+    const { opened } = await openVisit(page, visit.id);
+    const screenShown = Date.now() - opened;
+    await page.getByTestId(`task-${TASKS.length}-label`).waitFor({ state: 'visible', ...WAIT });
+    console.log(
+      `The visit screen showed in ${screenShown} ms and its ten tasks ${Date.now() - opened} ms after the tap`,
+    );
+    // In the order the server plans them, which is not the order they were imported in.
+    assert.deepEqual([...visit.task_details.map((task) => task.name)].sort(), [...TASKS].sort());
+    assert.deepEqual(
+      await taskLabels(page),
+      visit.task_details.map((task, index) => `${index + 1}.${task.name}`),
+    );
+    await checkIn(page);
 
-      // Opened again after a restart, the visit is still current and takes amounts at once.
-      await restartInPlace(page);
-      const reopened = await openVisit(page, visit.id);
-      await page.getByTestId(`task-${TASKS.length}-amount`).waitFor({ state: 'visible', ...WAIT });
-      console.log(`The current visit's tenth amount field showed ${Date.now() - reopened.opened} ms after the tap`);
+    // Opened again after a restart, the visit is still current and takes amounts at once.
+    await restartInPlace(page);
+    const reopened = await openVisit(page, visit.id);
+    await page.getByTestId(`task-${TASKS.length}-amount`).waitFor({ state: 'visible', ...WAIT });
+    console.log(`The current visit's tenth amount field showed ${Date.now() - reopened.opened} ms after the tap`);
 
-      const amounts = visit.task_details.map((task) => AMOUNTS[TASKS.indexOf(task.name)]!);
-      await enterVisit(page, { amounts, notes: NOTES, photos: PHOTOS });
-      await screenshot(page, 'visit-upload-entered');
-      const alert = await checkOut(page);
-      assert.equal(await alert.getByTestId('alert-message').innerText(), 'The data are saved that you can sync later');
-      await proceedToSync(page);
+    const amounts = visit.task_details.map((task) => AMOUNTS[TASKS.indexOf(task.name)]!);
+    await enterVisit(page, { amounts, notes: NOTES, photos: PHOTOS });
+    await screenshot(page, 'visit-upload-entered');
+    const alert = await checkOut(page);
+    assert.equal(await alert.getByTestId('alert-message').innerText(), 'The data are saved that you can sync later');
+    await proceedToSync(page);
 
-      await page
-        .getByTestId('sync-list')
-        .getByText(visit.customer.name)
-        .waitFor({ state: 'visible', ...WAIT });
-      assert.deepEqual(await listedVisitNames(page), [visit.customer.name]);
-      await screenshot(page, 'visit-upload-sync-screen');
-      await syncNow(page);
-      assert.equal(await page.getByTestId('alert-title').innerText(), 'Success');
-      await screenshot(page, 'visit-upload-success');
-      await page.getByTestId('alert-button-ok').click();
-      await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
+    await page
+      .getByTestId('sync-list')
+      .getByText(visit.customer.name)
+      .waitFor({ state: 'visible', ...WAIT });
+    assert.deepEqual(await listedVisitNames(page), [visit.customer.name]);
+    await screenshot(page, 'visit-upload-sync-screen');
+    await syncNow(page);
+    assert.equal(await page.getByTestId('alert-title').innerText(), 'Success');
+    await screenshot(page, 'visit-upload-success');
+    await page.getByTestId('alert-button-ok').click();
+    await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
 
-      const stored = (await records.visits()).filter((record) => record.route_plan_id === visit.id);
-      assert.equal(stored.length, 1, 'the visit is stored once');
-      const [record] = stored;
-      assert.equal(record!.remarks, NOTES);
-      assert.deepEqual(
-        [record!.checkin_lat, record!.checkin_long, record!.checkout_lat, record!.checkout_long],
-        [PLACE.latitude, PLACE.longitude, PLACE.latitude, PLACE.longitude],
-      );
-      // Re-encoded as the phone's camera stores them: JPEG at the camera's quality, each at its own size.
-      const sizes = (record!.photos as string[]).map((path) => jpegSize(readFileSync(path)));
-      assert.deepEqual(sizes.map((size) => `${size?.width}x${size?.height}`).sort(), ['240x320', '320x240']);
-      const storedAmounts = (await records.taskAmounts()).filter((amount) => amount.route_plan_id === visit.id);
-      assert.deepEqual(
-        storedAmounts.map((amount) => [amount.task_name, amount.amount]).sort(),
-        TASKS.map((task, index) => [task, AMOUNTS[index]]).sort(),
-      );
-      assert.equal(await records.routePlanStatus(visit.id), 'Completed');
+    const stored = (await fixture.records.visits()).filter((record) => record.route_plan_id === visit.id);
+    assert.equal(stored.length, 1, 'the visit is stored once');
+    const [record] = stored;
+    assert.equal(record!.remarks, NOTES);
+    assert.deepEqual(
+      [record!.checkin_lat, record!.checkin_long, record!.checkout_lat, record!.checkout_long],
+      [MAKATI.latitude, MAKATI.longitude, MAKATI.latitude, MAKATI.longitude],
+    );
+    // Re-encoded as the phone's camera stores them: JPEG at the camera's quality, each at its own size.
+    const sizes = (record!.photos as string[]).map((path) => jpegSize(readFileSync(path)));
+    assert.deepEqual(sizes.map((size) => `${size?.width}x${size?.height}`).sort(), ['240x320', '320x240']);
+    const storedAmounts = (await fixture.records.taskAmounts()).filter((amount) => amount.route_plan_id === visit.id);
+    assert.deepEqual(
+      storedAmounts.map((amount) => [amount.task_name, amount.amount]).sort(),
+      TASKS.map((task, index) => [task, AMOUNTS[index]]).sort(),
+    );
+    assert.equal(await fixture.records.routePlanStatus(visit.id), 'Completed');
 
-      // The refreshed plan leaves the visit out beside the others still to do, and nothing waits on the sync screen.
-      await page.getByTestId(`visit-${otherVisit.id}`).waitFor({ state: 'visible', ...WAIT });
-      await until('the plan without the visit', async () =>
-        (await page.getByTestId(`visit-${visit.id}`).count()) === 0 ? true : undefined,
-      );
-      await openSyncData(page);
-      await page.getByText('There are no stored visits available.').waitFor({ state: 'visible', ...WAIT });
-      assert.deepEqual(await listedVisitNames(page), []);
-      assert.deepEqual(failures, []);
-    },
-    { permissions: ['geolocation'], geolocation: PLACE },
-  );
+    // The refreshed plan leaves the visit out beside the others still to do, and nothing waits on the sync screen.
+    await page.getByTestId(`visit-${otherVisit.id}`).waitFor({ state: 'visible', ...WAIT });
+    await until('the plan without the visit', async () =>
+      (await page.getByTestId(`visit-${visit.id}`).count()) === 0 ? true : undefined,
+    );
+    await openSyncData(page);
+    await page.getByText('There are no stored visits available.').waitFor({ state: 'visible', ...WAIT });
+    assert.deepEqual(await listedVisitNames(page), []);
+    assert.deepEqual(failures, []);
+  }, standingAt(MAKATI));
 });

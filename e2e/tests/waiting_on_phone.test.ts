@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { queuedCheckout } from '../../app/src/test_support/checkout_fixture.ts';
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
 import {
   collectPageErrors,
   openMenu,
@@ -13,8 +12,8 @@ import {
   until,
   WAIT,
 } from '../support/agent.ts';
-import { startAppServer, type AppServer } from '../support/app_server.ts';
-import { withPhonePage } from '../support/chromium.ts';
+import { MAKATI, standingAt, withPhonePage } from '../support/chromium.ts';
+import { fileFixture } from '../support/file_fixture.ts';
 import { pendingToday, type PlanEntry } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { button, checkIn, openSyncData, storeCheckedOutVisit, syncNow } from '../support/visit.ts';
@@ -22,61 +21,45 @@ import { button, checkIn, openSyncData, storeCheckedOutVisit, syncNow } from '..
 const AMOUNT_RULE =
   'Please enter the amount in digits, with no commas and at most 2 decimals, from 0 to 100000000, such as 1500.50.';
 
-const PLACE = { latitude: 14.5547, longitude: 121.0244 };
-
-let server: AppServer;
-let records: StoredRecords;
-
-before(async () => {
-  server = await startAppServer();
-  records = await openStoredRecords(server);
-});
-
-after(async () => {
-  await records?.close();
-  await server?.stop();
-});
+const fixture = fileFixture({ records: true });
 
 /** A queued check-out of a visit the server plans, as check-out leaves it. */
 const checkOutOf = (entry: PlanEntry) =>
   queuedCheckout({ OldRouteIdOut: String(entry.id), OldCustermerIdOut: String(entry.customer_id) });
 
 test('an amount typed as "1,500" is refused at the field, and check-out waits until it is corrected', async () => {
-  await withPhonePage(
-    async (page) => {
-      const failures = collectPageErrors(page);
-      await page.goto(server.url);
-      await signIn(page);
-      await openVisit(page);
-      await checkIn(page);
+  await withPhonePage(async (page) => {
+    const failures = collectPageErrors(page);
+    await page.goto(fixture.server.url);
+    await signIn(page);
+    await openVisit(page);
+    await checkIn(page);
 
-      await page.getByTestId('task-1-amount').fill('1,500');
-      const message = page.getByTestId('task-1-amount-error');
-      await message.waitFor({ state: 'visible', ...WAIT });
-      assert.equal(await message.innerText(), AMOUNT_RULE);
-      assert.equal(await page.getByRole('alert').filter({ hasText: AMOUNT_RULE }).count(), 1);
+    await page.getByTestId('task-1-amount').fill('1,500');
+    const message = page.getByTestId('task-1-amount-error');
+    await message.waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await message.innerText(), AMOUNT_RULE);
+    assert.equal(await page.getByRole('alert').filter({ hasText: AMOUNT_RULE }).count(), 1);
 
-      await button(page, 'Check Out').click();
-      await page.getByText(`Task 1: ${AMOUNT_RULE}`).waitFor({ state: 'visible', ...WAIT });
-      assert.equal(await page.getByTestId('alert-dialog').count(), 0);
-      await screenshot(page, 'visit-amount-refused');
+    await button(page, 'Check Out').click();
+    await page.getByText(`Task 1: ${AMOUNT_RULE}`).waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await page.getByTestId('alert-dialog').count(), 0);
+    await screenshot(page, 'visit-amount-refused');
 
-      await page.getByTestId('task-1-amount').fill('1500');
-      await message.waitFor({ state: 'detached', ...WAIT });
-      assert.deepEqual(failures, []);
-    },
-    { permissions: ['geolocation'], geolocation: PLACE },
-  );
+    await page.getByTestId('task-1-amount').fill('1500');
+    await message.waitFor({ state: 'detached', ...WAIT });
+    assert.deepEqual(failures, []);
+  }, standingAt(MAKATI));
 });
 
 test('the sync screen shows a refused amount to correct and a set-aside check-out to try again', async () => {
-  const [first, second] = await pendingToday(server.url);
+  const [first, second] = await pendingToday(fixture.server.url);
   assert.ok(first && second, 'the demo plans two visits for today');
   const deliveryTask = first.task_details[0]!;
 
   await withPhonePage(async (page) => {
     const failures = collectPageErrors(page);
-    await page.goto(server.url);
+    await page.goto(fixture.server.url);
     await signIn(page);
     await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
     // Stored before the field checked amounts, and set aside by a pass that could not send it.
@@ -108,7 +91,7 @@ test('the sync screen shows a refused amount to correct and a set-aside check-ou
 
     await setAside.getByRole('button', { name: 'Try again' }).click();
     await until('the check-out on the server', async () =>
-      (await records.checkouts()).find((stored) => stored.route_plan_id === second.id),
+      (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === second.id),
     );
     await setAside.waitFor({ state: 'detached', ...WAIT });
 
@@ -116,7 +99,7 @@ test('the sync screen shows a refused amount to correct and a set-aside check-ou
     await refused.getByRole('button', { name: 'Save' }).click();
     await refused.waitFor({ state: 'detached', ...WAIT });
     await syncNow(page);
-    const amounts = (await records.taskAmounts()).filter((amount) => amount.route_plan_id === first.id);
+    const amounts = (await fixture.records.taskAmounts()).filter((amount) => amount.route_plan_id === first.id);
     assert.deepEqual(
       amounts.filter((amount) => amount.task_id === deliveryTask.id).map((amount) => amount.amount),
       ['1500'],
@@ -126,12 +109,12 @@ test('the sync screen shows a refused amount to correct and a set-aside check-ou
 });
 
 test('a queued check-out shown before sign-out, and sent from the sync screen', async () => {
-  const [, , third] = await pendingToday(server.url);
+  const [, , third] = await pendingToday(fixture.server.url);
   assert.ok(third, 'the demo plans a third visit for today');
 
   await withPhonePage(async (page) => {
     const failures = collectPageErrors(page);
-    await page.goto(server.url);
+    await page.goto(fixture.server.url);
     await signIn(page);
     await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
     await seedPreferences(page, { CheckOutDataList: JSON.stringify([checkOutOf(third)]) });
@@ -148,7 +131,7 @@ test('a queued check-out shown before sign-out, and sent from the sync screen', 
     await screenshot(page, 'sync-data-check-out-queued');
     await button(page, 'Send now').click();
     await until('the check-out on the server', async () =>
-      (await records.checkouts()).find((stored) => stored.route_plan_id === third.id),
+      (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === third.id),
     );
     await page.getByTestId('queued-check-outs').waitFor({ state: 'detached', ...WAIT });
 

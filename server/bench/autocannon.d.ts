@@ -14,7 +14,7 @@ declare module 'autocannon' {
     setBody(body: string): void;
   }
 
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;

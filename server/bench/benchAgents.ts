@@ -1,24 +1,43 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { TokenService } from '../src/auth/tokens.ts';
-import { openStore } from '../src/db/connect.ts';
 import { BackofficeSessions } from '../src/backoffice/sessions.ts';
+import { type DatabaseSettings, loadConfig } from '../src/config.ts';
+import { openStore } from '../src/db/connect.ts';
+import { seedDemoData } from '../src/seed/demoSeed.ts';
 
-export interface BenchAgent {
+interface BenchAgent {
   id: number;
   token: string;
 }
+
+const TOKEN_LIFETIME_MS = 86_400_000;
 
 const userRow = (email: string, name: string, passwordHash: string, role: 'agent' | 'admin') => {
   const now = new Date().toISOString();
   return { email, name, password_hash: passwordHash, role, created_at: now, updated_at: now };
 };
 
-/** Agents with a live token each, written straight into the SQLite file the benchmark's server will open. */
-export async function prepareAgents(sqlitePath: string, count: number): Promise<BenchAgent[]> {
-  const store = await openStore({ engine: 'sqlite', path: sqlitePath });
+/**
+ * Agents with a live token each, written straight into the database the benchmark's server will open, and into a
+ * file of the work folder that `reportPositions` signs its connections in from.
+ */
+export async function prepareReportingAgents(
+  database: DatabaseSettings,
+  count: number,
+  workDir: string,
+): Promise<void> {
+  const file = join(workDir, 'agents.json');
+  writeFileSync(file, JSON.stringify(await prepareAgents(database, count)));
+  process.env.BENCH_AGENTS_FILE = file;
+}
+
+async function prepareAgents(database: DatabaseSettings, count: number): Promise<BenchAgent[]> {
+  const store = await openStore(database);
   try {
     const passwordHash = await hashPassword('Bench#2024');
-    const tokens = new TokenService(store.db, 86_400_000);
+    const tokens = new TokenService(store.db, TOKEN_LIFETIME_MS);
     const agents: BenchAgent[] = [];
     for (let index = 0; index < count; index++) {
       const { id } = await store.db
@@ -35,8 +54,8 @@ export async function prepareAgents(sqlitePath: string, count: number): Promise<
 }
 
 /** A back-office admin, who sees every agent, with open sessions (one per map stream); gives the cookies' values. */
-export async function prepareAdminSessions(sqlitePath: string, count: number): Promise<string[]> {
-  const store = await openStore({ engine: 'sqlite', path: sqlitePath });
+export async function prepareAdminSessions(database: DatabaseSettings, count: number): Promise<string[]> {
+  const store = await openStore(database);
   try {
     const passwordHash = await hashPassword('Bench#2024');
     const { id } = await store.db
@@ -44,8 +63,36 @@ export async function prepareAdminSessions(sqlitePath: string, count: number): P
       .values(userRow('bench-admin@example.com', 'Bench Admin', passwordHash, 'admin'))
       .returning('id')
       .executeTakeFirstOrThrow();
-    const sessions = new BackofficeSessions(store.db, 86_400_000);
+    const sessions = new BackofficeSessions(store.db, TOKEN_LIFETIME_MS);
     return await Promise.all(Array.from({ length: count }, () => sessions.open(id, passwordHash)));
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * Seeds the demo data (into an empty database only, so before any other agents are added) and gives the first
+ * demo agent's first `count` route plans with a token of that agent, for uploads of visits.
+ */
+export async function demoAgentPlans(database: DatabaseSettings, count: number) {
+  const store = await openStore(database);
+  try {
+    const [demoAgent] = loadConfig({}).demoAgents;
+    await seedDemoData(store.db, [demoAgent!], new Date());
+    const agent = await store.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', demoAgent!.email)
+      .executeTakeFirstOrThrow();
+    const plans = await store.db
+      .selectFrom('route_plans')
+      .select(['id', 'agent_id', 'customer_id'])
+      .where('agent_id', '=', agent.id)
+      .orderBy('id')
+      .limit(count)
+      .execute();
+    const token = await new TokenService(store.db, TOKEN_LIFETIME_MS).issue(agent.id);
+    return { agentId: agent.id, plans, token };
   } finally {
     await store.close();
   }

@@ -5,16 +5,15 @@
  * Settings: BENCH_AGENTS (1000), BENCH_STREAMS (20), BENCH_SILENT_STREAMS (5 of them never read), BENCH_ALONE_SECONDS (30), BENCH_SECONDS (300, with the streams),
  * BENCH_SERVER_WORKERS (4).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
-import autocannon, { type Result } from 'autocannon';
+import type { Result } from 'autocannon';
 import { SESSION_COOKIE } from '../src/backoffice/guard.ts';
-import { SERVER_DIR } from '../src/config.ts';
-import { prepareAdminSessions, prepareAgents } from './benchAgents.ts';
-import { processTreeMemory } from './support.ts';
+import type { DatabaseSettings } from '../src/config.ts';
+import { prepareAdminSessions, prepareReportingAgents } from './benchAgents.ts';
+import { processTreeMemory, reportPositions, startBenchServer } from './support.ts';
 
 const agentCount = Number(process.env.BENCH_AGENTS ?? 1000);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 20);
@@ -24,35 +23,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 300);
 const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-live-'));
-const sqlitePath = join(workDir, 'bench.db');
-
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SQLITE_PATH: sqlitePath,
-      UPLOAD_DIR: join(workDir, 'uploads'),
-      OUTBOX_DIR: join(workDir, 'outbox'),
-      WEB_ROOT: join(workDir, 'no-web'),
-      DEMO_DATA: 'off',
-      LOG_LEVEL: 'warn',
-      WORKERS: String(serverWorkers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening at (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening`)));
-  });
-}
+const database: DatabaseSettings = { engine: 'sqlite', path: join(workDir, 'bench.db') };
 
 /** Resident memory of the server's process tree, in MB. */
 function residentMb(pid: number): number {
@@ -60,16 +31,8 @@ function residentMb(pid: number): number {
 }
 
 /** Every agent reporting about once a second, each over its own connection. */
-function report(url: string, duration: number) {
-  return autocannon({
-    url: `${url}/api/v1/agent/track`,
-    connections: agentCount,
-    overallRate: agentCount,
-    duration,
-    method: 'POST',
-    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
-  });
-}
+const report = (url: string, duration: number) =>
+  reportPositions(url, { connections: agentCount, overallRate: agentCount, duration });
 
 interface StreamWatch {
   /** For each agent, the lateness of its newest place as this stream heard it, in ms. */
@@ -137,11 +100,12 @@ try {
   console.log(
     `Live map benchmark, SQLite: ${agentCount} agents reporting once a second, ${streamCount} map streams (${silentCount} never read), ${serverWorkers} workers; ${aloneSeconds} s alone, then ${seconds} s with the streams`,
   );
-  const agentsFile = join(workDir, 'agents.json');
-  writeFileSync(agentsFile, JSON.stringify(await prepareAgents(sqlitePath, agentCount)));
-  process.env.BENCH_AGENTS_FILE = agentsFile;
-  const cookies = (await prepareAdminSessions(sqlitePath, streamCount)).map((secret) => `${SESSION_COOKIE}=${secret}`);
-  const { child, url } = await startServer();
+  await prepareReportingAgents(database, agentCount, workDir);
+  const cookies = (await prepareAdminSessions(database, streamCount)).map((secret) => `${SESSION_COOKIE}=${secret}`);
+  const { child, url } = await startBenchServer(workDir, {
+    SQLITE_PATH: database.path,
+    WORKERS: String(serverWorkers),
+  });
   try {
     await report(url, 5);
     const alone = figures(await report(url, aloneSeconds));

@@ -6,22 +6,18 @@
  * binaries (or DATABASE_URL), and HAProxy. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256),
  * BENCH_SERVER_WORKERS (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12), BENCH_UPLOAD_MB (37).
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { TokenService } from '../src/auth/tokens.ts';
 import { openStore } from '../src/db/connect.ts';
-import { seedDemoData } from '../src/seed/demoSeed.ts';
-import { loadConfig, SERVER_DIR } from '../src/config.ts';
 import { startBalancer } from '../test/support/balancer.ts';
 import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres.ts';
 import { newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3Server.ts';
 import { startServerProcess } from '../test/support/serverProcess.ts';
-import { storedVisitFields } from '../test/support/visits.ts';
-import { benchDatabase, cpuSeconds, prepareAgents, watchPeakMemory } from './support.ts';
+import { jpeg, storedVisitFields } from '../test/support/visits.ts';
+import { demoAgentPlans, prepareReportingAgents } from './benchAgents.ts';
+import { benchDatabase, cpuSeconds, reportPositions, watchPeakMemory } from './support.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 256);
@@ -53,27 +49,9 @@ async function postgresPid(): Promise<number> {
   return Number(readFileSync(join(rows[0]!.data_directory, 'postmaster.pid'), 'utf8').split('\n')[0]);
 }
 
-const store = await openStore(database.settings);
-const [demoAgent] = loadConfig({}).demoAgents;
-await seedDemoData(store.db, [demoAgent!], new Date());
-const agent = await store.db
-  .selectFrom('users')
-  .select('id')
-  .where('email', '=', demoAgent!.email)
-  .executeTakeFirstOrThrow();
-const plans = await store.db
-  .selectFrom('route_plans')
-  .select(['id', 'customer_id'])
-  .where('agent_id', '=', agent.id)
-  .orderBy('id')
-  .limit(uploadCount)
-  .execute();
-const uploadToken = await new TokenService(store.db, 86_400_000).issue(agent.id);
-await store.close();
+const { plans, token: uploadToken } = await demoAgentPlans(database.settings, uploadCount);
 
-const agentsFile = join(workDir, 'agents.json');
-writeFileSync(agentsFile, JSON.stringify(await prepareAgents(database.settings, connections)));
-process.env.BENCH_AGENTS_FILE = agentsFile;
+await prepareReportingAgents(database.settings, connections, workDir);
 
 instances.push(
   ...(await Promise.all(
@@ -92,16 +70,8 @@ instances.push(
 );
 const pgPid = await postgresPid();
 
-function drive(url: string, duration = seconds) {
-  return autocannon({
-    url: `${url}/api/v1/agent/track`,
-    connections,
-    duration,
-    workers: loadWorkers,
-    method: 'POST',
-    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
-  });
-}
+const drive = (url: string, duration = seconds) =>
+  reportPositions(url, { connections, duration, workers: loadWorkers });
 
 const format = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 console.log(`bench:scale: ${connections} agents, ${seconds} s a run, ${serverWorkers} worker(s) a instance\n`);
@@ -125,13 +95,10 @@ for (const count of [1, 2, 3]) {
   else balancer.stop();
 }
 
-function upload(url: string, plan: { id: number; customer_id: number }): Promise<number> {
-  const photo = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    randomBytes(Math.floor((uploadMegabytes * 1024 * 1024 * 3) / 4)),
-  ]);
+function upload(url: string, plan: (typeof plans)[number]): Promise<number> {
+  const photo = jpeg(Math.floor((uploadMegabytes * 1024 * 1024 * 3) / 4));
   const body = new URLSearchParams(
-    storedVisitFields({ ...plan, agent_id: agent.id }, photo, {
+    storedVisitFields(plan, photo, {
       checkout_lat: '',
       checkout_long: '',
       checkout_date_time: '',

@@ -3,10 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { hashPassword } from '../src/auth/passwords.ts';
-import { TokenService } from '../src/auth/tokens.ts';
+import autocannon, { type Options } from 'autocannon';
 import { type DatabaseSettings, SERVER_DIR } from '../src/config.ts';
-import { openStore } from '../src/db/connect.ts';
 
 export interface BenchDatabase {
   settings: DatabaseSettings;
@@ -39,42 +37,6 @@ export async function benchDatabase(workDir: string): Promise<BenchDatabase> {
   };
 }
 
-/** Agents with one live token each, written straight into the database. */
-export async function prepareAgents(
-  database: DatabaseSettings,
-  count: number,
-): Promise<{ id: number; token: string }[]> {
-  const store = await openStore(database);
-  const passwordHash = await hashPassword('Bench#2024');
-  const tokens = new TokenService(store.db, 86_400_000);
-  const now = new Date().toISOString();
-  const agents: { id: number; token: string }[] = [];
-  for (let index = 0; index < count; index++) {
-    const { id } = await store.db
-      .insertInto('users')
-      .values({
-        email: `bench-agent-${index}@example.com`,
-        name: `Bench Agent ${index}`,
-        password_hash: passwordHash,
-        contact_no: null,
-        address_line_1: null,
-        address_line_2: null,
-        city_id: null,
-        state_id: null,
-        lat: null,
-        long: null,
-        photo_url: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    agents.push({ id, token: await tokens.issue(id) });
-  }
-  await store.close();
-  return agents;
-}
-
 /** Starts a script of the server package that prints "listening at <url>", and waits for that line. */
 export function startListening(
   script: string,
@@ -93,6 +55,34 @@ export function startListening(
       if (match) resolve({ child, url: match[1]! });
     });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before listening`)));
+  });
+}
+
+/**
+ * Starts the server with its files in the work folder, no demo data and only warnings logged, `env` added; gives
+ * the process and its address once it listens.
+ */
+export function startBenchServer(workDir: string, env: Record<string, string>) {
+  return startListening('src/main.ts', {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    UPLOAD_DIR: join(workDir, 'uploads'),
+    OUTBOX_DIR: join(workDir, 'outbox'),
+    WEB_ROOT: join(workDir, 'no-web'),
+    DEMO_DATA: 'off',
+    LOG_LEVEL: 'warn',
+    ...env,
+  });
+}
+
+/** Simulated agents reporting their positions to the server at `url`, each over its own connection. */
+export function reportPositions(url: string, options: Omit<Options, 'url' | 'method' | 'setupClient'>) {
+  return autocannon({
+    url: `${url}/api/v1/agent/track`,
+    method: 'POST',
+    // Signs each connection in as an agent of BENCH_AGENTS_FILE.
+    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
+    ...options,
   });
 }
 

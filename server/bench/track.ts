@@ -7,13 +7,19 @@
  * PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped at the end). Settings: BENCH_SECONDS (8), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3), BENCH_CONNECTIONS (512,
  * one agent each), BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
-import { benchDatabase, cpuSeconds, prepareAgents, startListening, stopProcess } from './support.ts';
+import { prepareReportingAgents } from './benchAgents.ts';
+import {
+  benchDatabase,
+  cpuSeconds,
+  reportPositions,
+  startBenchServer,
+  startListening,
+  stopProcess,
+} from './support.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
@@ -23,37 +29,20 @@ const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-track-'));
-const agentsFile = join(workDir, 'agents.json');
 const database = await benchDatabase(workDir);
 
 type Kind = 'stored' | 'persistence off' | 'bare endpoint';
 
 function startKind(kind: Kind) {
   if (kind === 'bare endpoint') return startListening('bench/bareServer.ts', { WORKERS: String(serverWorkers) });
-  return startListening('src/main.ts', {
+  return startBenchServer(workDir, {
     ...database.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    UPLOAD_DIR: join(workDir, 'uploads'),
-    OUTBOX_DIR: join(workDir, 'outbox'),
-    WEB_ROOT: join(workDir, 'no-web'),
-    DEMO_DATA: 'off',
-    LOG_LEVEL: 'warn',
     TRACK_PERSIST: kind === 'stored' ? 'on' : 'off',
     WORKERS: String(serverWorkers),
   });
 }
 
-function drive(url: string, duration: number) {
-  return autocannon({
-    url: `${url}/api/v1/agent/track`,
-    connections,
-    duration,
-    workers: loadWorkers,
-    method: 'POST',
-    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
-  });
-}
+const drive = (url: string, duration: number) => reportPositions(url, { connections, duration, workers: loadWorkers });
 
 async function run(kind: Kind) {
   const { child, url } = await startKind(kind);
@@ -104,8 +93,7 @@ try {
   console.log(
     `Track benchmark, ${engine}: ${connections} agents over loopback, ${serverWorkers} server workers, ${rounds} rounds of ${seconds} s (after ${warmupSeconds} s warm-up) per kind`,
   );
-  writeFileSync(agentsFile, JSON.stringify(await prepareAgents(database.settings, connections)));
-  process.env.BENCH_AGENTS_FILE = agentsFile;
+  await prepareReportingAgents(database.settings, connections, workDir);
   const kinds: Kind[] = ['stored', 'persistence off', 'bare endpoint'];
   const runs = new Map<Kind, Figures[]>(kinds.map((kind) => [kind, []]));
   let acknowledged = 0;

@@ -6,16 +6,13 @@
  * BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { TokenService } from '../src/auth/tokens.ts';
-import { loadConfig, SERVER_DIR } from '../src/config.ts';
-import { openStore } from '../src/db/connect.ts';
-import { seedDemoData } from '../src/seed/demoSeed.ts';
-import { benchDatabase, prepareAgents, startListening, stopProcess, watchPeakMemory } from './support.ts';
+import { storedVisitFields } from '../test/support/visits.ts';
+import { demoAgentPlans, prepareReportingAgents } from './benchAgents.ts';
+import { benchDatabase, reportPositions, startBenchServer, stopProcess, watchPeakMemory } from './support.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const uploaders = Number(process.env.BENCH_UPLOADERS ?? 16);
@@ -26,28 +23,6 @@ const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'));
 const database = await benchDatabase(workDir);
-
-/** The demo agent's route plans, one per uploader, and a token of that agent. */
-async function uploadTargets(count: number) {
-  const store = await openStore(database.settings);
-  const [demoAgent] = loadConfig({}).demoAgents;
-  await seedDemoData(store.db, [demoAgent!], new Date());
-  const agent = await store.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', demoAgent!.email)
-    .executeTakeFirstOrThrow();
-  const plans = await store.db
-    .selectFrom('route_plans')
-    .select(['id', 'customer_id'])
-    .where('agent_id', '=', agent.id)
-    .orderBy('id')
-    .limit(count)
-    .execute();
-  const token = await new TokenService(store.db, 86_400_000).issue(agent.id);
-  await store.close();
-  return { agentId: agent.id, plans, token };
-}
 
 function send(url: string, token: string, parts: Buffer[]): Promise<number> {
   return new Promise((resolve) => {
@@ -77,23 +52,13 @@ interface UploadCounts {
 }
 
 /** Keeps every uploader sending until stopped; a busy answer is tried again after a short pause. */
-function keepUploading(url: string, targets: Awaited<ReturnType<typeof uploadTargets>>, photo: Buffer) {
+function keepUploading(url: string, targets: Awaited<ReturnType<typeof demoAgentPlans>>, photo: Buffer) {
   const counts: UploadCounts = { accepted: 0, busy: 0, failed: 0 };
   let running = true;
   const loops = targets.plans.map(async (plan) => {
-    const fields = new URLSearchParams({
-      customer_id: String(plan.customer_id),
-      agent_id: String(targets.agentId),
-      route_plan_id: String(plan.id),
-      checkin_lat: '14.5547',
-      checkin_long: '121.0244',
-      checkin_date_time: '2026-12-19 09:31:05',
-      checkout_lat: '14.5548',
-      checkout_long: '121.0245',
-      checkout_date_time: '2026-12-19 09:58:40',
-      remarks: 'null',
-    });
-    const prefix = Buffer.from(`${fields.toString()}&attached_file=`);
+    // The photo, already encoded, follows the last field, which is left empty for it.
+    const fields = new URLSearchParams(storedVisitFields(plan, Buffer.alloc(0)));
+    const prefix = Buffer.from(fields.toString());
     while (running) {
       const status = await send(url, targets.token, [prefix, photo]);
       if (status === 200) counts.accepted++;
@@ -112,16 +77,7 @@ function keepUploading(url: string, targets: Awaited<ReturnType<typeof uploadTar
   };
 }
 
-function drive(url: string, duration: number) {
-  return autocannon({
-    url: `${url}/api/v1/agent/track`,
-    connections,
-    duration,
-    workers: loadWorkers,
-    method: 'POST',
-    setupClient: join(SERVER_DIR, 'bench', 'trackClient.cjs'),
-  });
-}
+const drive = (url: string, duration: number) => reportPositions(url, { connections, duration, workers: loadWorkers });
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
@@ -129,27 +85,14 @@ try {
   console.log(
     `Upload benchmark: ${uploaders} clients sending ${uploadMegabytes} MB visits while ${connections} agents report positions, ${serverWorkers} server workers, ${seconds} s per run`,
   );
-  // The demo data is seeded into an empty database only, so before the reporting agents are added.
-  const targets = await uploadTargets(uploaders);
-  const agentsFile = join(workDir, 'agents.json');
-  writeFileSync(agentsFile, JSON.stringify(await prepareAgents(database.settings, connections)));
-  process.env.BENCH_AGENTS_FILE = agentsFile;
+  const targets = await demoAgentPlans(database.settings, uploaders);
+  await prepareReportingAgents(database.settings, connections, workDir);
   // Base64 grows the photo by a third; percent escapes of "+", "/" and "=" add a little more.
   const photoBytes = Math.floor(((uploadMegabytes * 1024 * 1024) / 4) * 3 * 0.97);
   const photo = Buffer.from(encodeURIComponent(randomBytes(photoBytes).toString('base64')));
   console.log(`one upload body: ${megabytes(photo.length)}`);
 
-  const { child, url } = await startListening('src/main.ts', {
-    ...database.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    UPLOAD_DIR: join(workDir, 'uploads'),
-    OUTBOX_DIR: join(workDir, 'outbox'),
-    WEB_ROOT: join(workDir, 'no-web'),
-    DEMO_DATA: 'off',
-    LOG_LEVEL: 'warn',
-    WORKERS: String(serverWorkers),
-  });
+  const { child, url } = await startBenchServer(workDir, { ...database.env, WORKERS: String(serverWorkers) });
   try {
     await drive(url, 2);
     const quietMemory = watchPeakMemory(child.pid!);

@@ -1,3 +1,7 @@
+/** How many pages a list of `total` records takes, at least one. */
+export const pageCount = ({ total, page_size }: { total: number; page_size: number }) =>
+  Math.max(1, Math.ceil(total / page_size));
+
 /** Previous and next page of a list, with where the reader is. */
 export function Pager({
   page,

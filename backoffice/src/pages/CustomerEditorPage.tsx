@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Busy, Failure } from '../components/Notes.tsx';
+import { PageHead } from '../components/PageHead.tsx';
 import { numberText, optionalNumber } from '../planner/numberField.ts';
 import { PlanMap } from '../planner/PlanMap.tsx';
 import {
@@ -112,10 +113,9 @@ function CustomerForm({ customer }: { customer: Customer | null }) {
 
   return (
     <form className="customer-editor" onSubmit={submit} aria-label={title}>
-      <div className="page-head">
-        <h1>{title}</h1>
+      <PageHead title={title}>
         <Link to="/customers">Back to the customers</Link>
-      </div>
+      </PageHead>
       <div className="editor-columns">
         <section className="card">
           <h2>Details</h2>

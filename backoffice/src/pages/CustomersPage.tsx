@@ -1,8 +1,26 @@
 import { useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
+import type { Column } from '../components/DataTable.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
-import { Pager } from '../components/Pager.tsx';
-import { useCustomers } from '../planner/plannerApi.ts';
+import { PageHead } from '../components/PageHead.tsx';
+import { pageCount, Pager } from '../components/Pager.tsx';
+import { RecordList } from '../components/RecordList.tsx';
+import { type CustomerSummary, useCustomers } from '../planner/plannerApi.ts';
+
+const COLUMNS: Column<CustomerSummary>[] = [
+  { header: 'Code', cell: (customer) => customer.code },
+  { header: 'Name', cell: (customer) => <Link to={`/customers/${customer.id}`}>{customer.name}</Link> },
+  { header: 'Address', cell: (customer) => customer.main_office_address ?? '—' },
+  { header: 'Contact', cell: (customer) => customer.contact_no ?? '—' },
+  {
+    header: 'Position',
+    className: 'muted',
+    cell: (customer) =>
+      customer.lat !== null && customer.long !== null
+        ? `${customer.lat.toFixed(4)}, ${customer.long.toFixed(4)}`
+        : 'none',
+  },
+];
 
 export function CustomersPage() {
   const [params, setParams] = useSearchParams();
@@ -14,16 +32,14 @@ export function CustomersPage() {
     const query = { search: next.search ?? search, page: String(next.page ?? page) };
     setParams(Object.fromEntries(Object.entries(query).filter(([, value]) => value && value !== '1')));
   };
-  const pages = customers.data ? Math.max(1, Math.ceil(customers.data.total / customers.data.page_size)) : 1;
 
   return (
     <>
-      <div className="page-head">
-        <h1>Customers</h1>
+      <PageHead title="Customers">
         <Link className="button" to="/customers/new">
           New customer
         </Link>
-      </div>
+      </PageHead>
       <form
         className="search-form"
         role="search"
@@ -48,45 +64,20 @@ export function CustomersPage() {
         <Empty>{search ? `No customer matches "${search}".` : 'No customers yet.'}</Empty>
       )}
       {customers.data && customers.data.total > 0 && (
-        <section className="card">
-          <div className="table-scroll">
-            <table>
-              <caption className="sr-only">Customers</caption>
-              <thead>
-                <tr>
-                  <th scope="col">Code</th>
-                  <th scope="col">Name</th>
-                  <th scope="col">Address</th>
-                  <th scope="col">Contact</th>
-                  <th scope="col">Position</th>
-                </tr>
-              </thead>
-              <tbody>
-                {customers.data.items.map((customer) => (
-                  <tr key={customer.id}>
-                    <td>{customer.code}</td>
-                    <td>
-                      <Link to={`/customers/${customer.id}`}>{customer.name}</Link>
-                    </td>
-                    <td>{customer.main_office_address ?? '—'}</td>
-                    <td>{customer.contact_no ?? '—'}</td>
-                    <td className="muted">
-                      {customer.lat !== null && customer.long !== null
-                        ? `${customer.lat.toFixed(4)}, ${customer.long.toFixed(4)}`
-                        : 'none'}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-          <Pager
-            page={page}
-            pages={pages}
-            note={`${customers.data.total} customer(s)`}
-            onPage={(next) => go({ page: next })}
-          />
-        </section>
+        <RecordList
+          caption="Customers"
+          columns={COLUMNS}
+          rows={customers.data.items}
+          rowKey={(customer) => customer.id}
+          footer={
+            <Pager
+              page={page}
+              pages={pageCount(customers.data)}
+              note={`${customers.data.total} customer(s)`}
+              onPage={(next) => go({ page: next })}
+            />
+          }
+        />
       )}
     </>
   );

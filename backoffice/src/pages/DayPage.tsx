@@ -1,54 +1,68 @@
 import { useQuery } from '@tanstack/react-query';
 import { Link, useSearchParams } from 'react-router';
 import { getJson, type DayReply, type DayVisit } from '../api.ts';
+import { DataTable, type Column } from '../components/DataTable.tsx';
 import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { PageHead } from '../components/PageHead.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
 import { clock, duration, longDay, pesos, shiftDay } from '../format.ts';
 
-function VisitRow({ visit, limit }: { visit: DayVisit; limit: number }) {
-  return (
-    <tr>
-      <td>{visit.time}</td>
-      <td>
+/** The day's visits of one agent; the distance is flagged past the server's limit. */
+const visitColumns = (limit: number): Column<DayVisit>[] => [
+  { header: 'Time', cell: (visit) => visit.time },
+  {
+    header: 'Customer',
+    cell: (visit) => (
+      <>
         <Link to={`/visits/${visit.route_plan_id}`}>{visit.customer.name}</Link>
         <div className="muted">{visit.customer.code}</div>
-      </td>
-      <td>
-        <StatusBadge status={visit.status} />
-      </td>
-      <td>
-        {visit.checkin_at || visit.checkout_at ? (
-          <>
-            {clock(visit.checkin_at)} – {clock(visit.checkout_at)}
-            <div className="muted">{duration(visit.duration_minutes)}</div>
-          </>
-        ) : (
-          <span className="muted">—</span>
-        )}
-      </td>
-      <td>
-        <DistanceFlag distance={visit.distance_m} tooFar={visit.too_far} limit={limit} />
-      </td>
-      <td>
-        <ul className="plain">
-          {visit.tasks.map((task) => (
-            <li key={task.id}>
-              {task.name}
-              {task.amount !== null && <span className="amount"> {pesos(task.amount)}</span>}
-            </li>
-          ))}
-        </ul>
-      </td>
-      <td className="number">{visit.photos}</td>
-      <td className="number">
+      </>
+    ),
+  },
+  { header: 'Status', cell: (visit) => <StatusBadge status={visit.status} /> },
+  {
+    header: 'Check-in/out',
+    cell: (visit) =>
+      visit.checkin_at || visit.checkout_at ? (
+        <>
+          {clock(visit.checkin_at)} – {clock(visit.checkout_at)}
+          <div className="muted">{duration(visit.duration_minutes)}</div>
+        </>
+      ) : (
+        <span className="muted">—</span>
+      ),
+  },
+  {
+    header: 'Distance',
+    cell: (visit) => <DistanceFlag distance={visit.distance_m} tooFar={visit.too_far} limit={limit} />,
+  },
+  {
+    header: 'Tasks',
+    cell: (visit) => (
+      <ul className="plain">
+        {visit.tasks.map((task) => (
+          <li key={task.id}>
+            {task.name}
+            {task.amount !== null && <span className="amount"> {pesos(task.amount)}</span>}
+          </li>
+        ))}
+      </ul>
+    ),
+  },
+  { header: 'Photos', numeric: true, cell: (visit) => visit.photos },
+  {
+    header: 'Orders',
+    numeric: true,
+    cell: (visit) => (
+      <>
         {visit.orders}
         {visit.order_total !== null && <div className="muted">{pesos(visit.order_total)}</div>}
-      </td>
-      <td className="number">{visit.collections}</td>
-    </tr>
-  );
-}
+      </>
+    ),
+  },
+  { header: 'Collections', numeric: true, cell: (visit) => visit.collections },
+];
 
 export function DayPage() {
   const [params, setParams] = useSearchParams();
@@ -62,8 +76,7 @@ export function DayPage() {
 
   return (
     <>
-      <div className="page-head">
-        <h1>{shown ? longDay(shown) : 'Today'}</h1>
+      <PageHead title={shown ? longDay(shown) : 'Today'}>
         <div className="day-tools">
           <button type="button" className="secondary" onClick={() => pick(shiftDay(shown, -1))} disabled={!shown}>
             Previous day
@@ -84,7 +97,7 @@ export function DayPage() {
             </a>
           )}
         </div>
-      </div>
+      </PageHead>
       {day.isPending && <Busy what="Loading the day's visits…" />}
       {day.isError && <Failure error={day.error} onRetry={() => day.refetch()} />}
       {day.data && day.data.agents.length === 0 && <Empty>No agents are assigned to you.</Empty>}
@@ -96,35 +109,13 @@ export function DayPage() {
           {agent.visits.length === 0 ? (
             <Empty>No visits planned for this day.</Empty>
           ) : (
-            <div className="table-scroll">
-              <table>
-                <caption className="sr-only">Visits of {agent.name}</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Time</th>
-                    <th scope="col">Customer</th>
-                    <th scope="col">Status</th>
-                    <th scope="col">Check-in/out</th>
-                    <th scope="col">Distance</th>
-                    <th scope="col">Tasks</th>
-                    <th scope="col" className="number">
-                      Photos
-                    </th>
-                    <th scope="col" className="number">
-                      Orders
-                    </th>
-                    <th scope="col" className="number">
-                      Collections
-                    </th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {agent.visits.map((visit) => (
-                    <VisitRow key={visit.route_plan_id} visit={visit} limit={day.data.distance_limit_m} />
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <DataTable
+              caption={`Visits of ${agent.name}`}
+              hiddenCaption
+              columns={visitColumns(day.data.distance_limit_m)}
+              rows={agent.visits}
+              rowKey={(visit) => visit.route_plan_id}
+            />
           )}
         </section>
       ))}

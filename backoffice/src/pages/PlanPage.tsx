@@ -1,5 +1,6 @@
 import { useSearchParams } from 'react-router';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { PageHead } from '../components/PageHead.tsx';
 import { monthTitle, shiftMonth, todayText } from '../planner/calendar.ts';
 import { DayPanel } from '../planner/DayPanel.tsx';
 import { MonthGrid } from '../planner/MonthGrid.tsx';
@@ -29,8 +30,7 @@ export function PlanPage() {
 
   return (
     <>
-      <div className="page-head">
-        <h1>Plan of {monthTitle(month)}</h1>
+      <PageHead title={`Plan of ${monthTitle(month)}`}>
         <div className="day-tools">
           <label htmlFor="plan-agent" className="inline">
             Agent
@@ -61,7 +61,7 @@ export function PlanPage() {
             Copy last month
           </button>
         </div>
-      </div>
+      </PageHead>
       {copyMonth.isSuccess && (
         <p className="note success" role="status">
           Copied {copyMonth.data.added} visit(s) from last month; {copyMonth.data.skipped} already planned or on days

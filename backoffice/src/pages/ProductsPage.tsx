@@ -1,7 +1,11 @@
-import { useState, type FormEvent } from 'react';
-import { EditLink } from '../components/EditLink.tsx';
+import { useState } from 'react';
+import type { Column } from '../components/DataTable.tsx';
+import { EditorForm } from '../components/EditorForm.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
-import { Pager } from '../components/Pager.tsx';
+import { PageHead } from '../components/PageHead.tsx';
+import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.tsx';
+import { pageCount, Pager } from '../components/Pager.tsx';
+import { RecordList } from '../components/RecordList.tsx';
 import { pesos } from '../format.ts';
 import {
   type Product,
@@ -33,8 +37,7 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
   const save = useWrite(productWrites.save, [productKeys.all]);
   const set = (name: string) => (event: { target: { value: string } }) =>
     setFields((old) => ({ ...old, [name]: event.target.value }));
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     const values = {
       code: fields.code!,
       description: fields.description!,
@@ -43,75 +46,59 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
     } as ProductFields;
     save.mutate({ id: product?.id ?? null, fields: values }, { onSuccess: onDone });
   };
-  const title = product ? `Edit ${product.code}` : 'Add a product';
   return (
-    <form className="card" onSubmit={submit} aria-label={title}>
-      <h2>{title}</h2>
-      <div className="form-grid">
-        <label>
-          Code
-          <input required maxLength={40} value={fields.code} onChange={set('code')} />
+    <EditorForm
+      title={product ? `Edit ${product.code}` : 'Add a product'}
+      save={save}
+      submitLabel="Save product"
+      onSubmit={submit}
+      onCancel={onDone}
+    >
+      <label>
+        Code
+        <input required maxLength={40} value={fields.code} onChange={set('code')} />
+      </label>
+      <label className="wide">
+        Description
+        <input required maxLength={200} value={fields.description} onChange={set('description')} />
+      </label>
+      <label>
+        Price (₱)
+        <input
+          required
+          inputMode="decimal"
+          pattern="\d{1,9}(\.\d{1,2})?"
+          value={fields.price}
+          onChange={set('price')}
+        />
+      </label>
+      {REFERENCES.map((name) => (
+        <label key={name}>
+          {REFERENCE_LABELS[name]}
+          <input required inputMode="numeric" value={fields[name]} onChange={set(name)} />
         </label>
-        <label className="wide">
-          Description
-          <input required maxLength={200} value={fields.description} onChange={set('description')} />
-        </label>
-        <label>
-          Price (₱)
-          <input
-            required
-            inputMode="decimal"
-            pattern="\d{1,9}(\.\d{1,2})?"
-            value={fields.price}
-            onChange={set('price')}
-          />
-        </label>
-        {REFERENCES.map((name) => (
-          <label key={name}>
-            {REFERENCE_LABELS[name]}
-            <input required inputMode="numeric" value={fields[name]} onChange={set(name)} />
-          </label>
-        ))}
-      </div>
-      {save.isError && <Failure error={save.error} />}
-      <div className="dialog-tools">
-        <button type="submit" disabled={save.isPending}>
-          {save.isPending ? 'Saving…' : 'Save product'}
-        </button>
-        <button type="button" className="secondary" onClick={onDone}>
-          Cancel
-        </button>
-      </div>
-    </form>
+      ))}
+    </EditorForm>
   );
 }
+
+const COLUMNS: Column<Product>[] = [
+  { header: 'Description', cell: (product) => product.description },
+  { header: 'Price', numeric: true, cell: (product) => pesos(product.price) },
+];
 
 export function ProductsPage() {
   const me = useSignedInUser();
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const products = useProducts(search, page);
-  const [editing, setEditing] = useState<Product | 'new' | null>(null);
+  const editor = useEditing<Product>();
   const isAdmin = me.data?.role === 'admin';
-  const pages = products.data ? Math.max(1, Math.ceil(products.data.total / products.data.page_size)) : 1;
 
   return (
     <>
-      <div className="page-head">
-        <h1>Products</h1>
-        {isAdmin && editing === null && (
-          <button type="button" onClick={() => setEditing('new')}>
-            Add a product
-          </button>
-        )}
-      </div>
-      {editing !== null && (
-        <ProductForm
-          key={editing === 'new' ? 'new' : editing.id}
-          product={editing === 'new' ? null : editing}
-          onDone={() => setEditing(null)}
-        />
-      )}
+      <PageHead title="Products">{isAdmin && <AddButton editing={editor}>Add a product</AddButton>}</PageHead>
+      {editor.isOpen && <ProductForm key={editor.key} product={editor.record} onDone={editor.close} />}
       <div className="search-form" role="search">
         <label htmlFor="product-search">Search by code or description</label>
         <input
@@ -128,36 +115,13 @@ export function ProductsPage() {
       {products.isError && <Failure error={products.error} onRetry={() => products.refetch()} />}
       {products.data && products.data.total === 0 && <Empty>No products found.</Empty>}
       {products.data && products.data.total > 0 && (
-        <section className="card">
-          <div className="table-scroll">
-            <table>
-              <caption className="sr-only">Products</caption>
-              <thead>
-                <tr>
-                  <th scope="col">Code</th>
-                  <th scope="col">Description</th>
-                  <th scope="col" className="number">
-                    Price
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {products.data.items.map((product) => (
-                  <tr key={product.id}>
-                    <td>
-                      <EditLink canEdit={isAdmin} label={`Edit ${product.code}`} onEdit={() => setEditing(product)}>
-                        {product.code}
-                      </EditLink>
-                    </td>
-                    <td>{product.description}</td>
-                    <td className="number">{pesos(product.price)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-          <Pager page={page} pages={pages} onPage={setPage} />
-        </section>
+        <RecordList
+          caption="Products"
+          columns={[nameColumn('Code', (product) => product.code, editor, isAdmin), ...COLUMNS]}
+          rows={products.data.items}
+          rowKey={(product) => product.id}
+          footer={<Pager page={page} pages={pageCount(products.data)} onPage={setPage} />}
+        />
       )}
     </>
   );

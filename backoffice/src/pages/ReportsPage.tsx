@@ -1,9 +1,10 @@
 import { lazy } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { PageHead } from '../components/PageHead.tsx';
 import { longDay } from '../format.ts';
 import { AgentsTable } from '../reports/AgentsTable.tsx';
-import { ChartSection } from '../reports/ChartSection.tsx';
+import { ChartSection, ReportSection } from '../reports/ChartSection.tsx';
 import { DoneTable, MoneyTable, WeekTable } from '../reports/ChartTables.tsx';
 import { FigureSummary } from '../reports/FigureSummary.tsx';
 import { presetRange, PRESET_LABELS, type Preset } from '../reports/ranges.ts';
@@ -52,22 +53,25 @@ export function ReportsPage() {
   const heading = report.data?.agent ? report.data.agent.name : 'Team';
   return (
     <>
-      <div className="page-head">
-        <h1>
-          Report: {heading}
-          {scope.from && scope.to && (
-            <span className="muted range-title">
-              {' '}
-              {longDay(scope.from)} – {longDay(scope.to)}
-            </span>
-          )}
-        </h1>
+      <PageHead
+        title={
+          <>
+            Report: {heading}
+            {scope.from && scope.to && (
+              <span className="muted range-title">
+                {' '}
+                {longDay(scope.from)} – {longDay(scope.to)}
+              </span>
+            )}
+          </>
+        }
+      >
         {scope.agent !== null && (
           <Link className="no-print" to={link({ agent: null })}>
             Back to the whole team
           </Link>
         )}
-      </div>
+      </PageHead>
       <ReportControls
         preset={preset}
         from={scope.from}
@@ -91,19 +95,13 @@ export function ReportsPage() {
             <FigureSummary figures={report.data.team} distanceLimit={report.data.distance_limit_m} />
           </section>
           {scope.agent === null && (
-            <section className="card" aria-labelledby="agents-title">
-              <div className="section-head">
-                <h2 id="agents-title">Agents</h2>
-                <a className="button secondary no-print" href={reportCsvUrl(scope, 'agents')} download>
-                  Export CSV: Agents
-                </a>
-              </div>
+            <ReportSection id="agents-title" title="Agents" csvUrl={reportCsvUrl(scope, 'agents')}>
               {report.data.agents.length === 0 ? (
                 <Empty>No agents are assigned to you.</Empty>
               ) : (
                 <AgentsTable report={report.data} linkTo={(agent) => link({ agent: String(agent) })} />
               )}
-            </section>
+            </ReportSection>
           )}
           <ChartSection
             id="done-title"

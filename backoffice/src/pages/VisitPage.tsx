@@ -1,9 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
-import { getJson, type VisitDetail, type VisitReply } from '../api.ts';
+import { getJson, type FileLink, type VisitDetail, type VisitReply } from '../api.ts';
+import { DataTable, type Column } from '../components/DataTable.tsx';
 import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Documents } from '../components/Documents.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { PageHead } from '../components/PageHead.tsx';
 import { PhotoGallery } from '../components/PhotoGallery.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
 import { duration, longDay, pesos } from '../format.ts';
@@ -22,146 +24,112 @@ function Remarks({ english, filipino }: { english: string; filipino: string }) {
   );
 }
 
-function SalesOrder({ order }: { order: NonNullable<VisitDetail['sales_order']> }) {
+type Order = NonNullable<VisitDetail['sales_order']>;
+type OrderLine = Order['lines'][number];
+type Collected = NonNullable<VisitDetail['collection']>;
+type Invoice = Collected['invoices'][number];
+type Payment = Collected['payments'][number];
+type Deduction = Collected['deductions'][number];
+
+const amountColumn = <Row,>(amount: (row: Row) => string | null): Column<Row> => ({
+  header: 'Amount',
+  numeric: true,
+  cell: (row) => pesos(amount(row)),
+});
+
+/** The documents the agent attached to a line; `what` names the line for screen readers. */
+const documentsColumn = <Row extends { documents: FileLink[] }>(what: (row: Row) => string): Column<Row> => ({
+  header: 'Documents',
+  cell: (row) => <Documents files={row.documents} what={what(row)} />,
+});
+
+const ORDER_LINES: Column<OrderLine>[] = [
+  { header: '#', cell: (line) => line.line_no },
+  {
+    header: 'Product',
+    cell: (line) => (
+      <>
+        {line.item_description} <span className="muted">{line.product_code}</span>
+      </>
+    ),
+  },
+  { header: 'Quantity', numeric: true, cell: (line) => line.qty },
+  amountColumn<OrderLine>((line) => line.amount),
+];
+
+const INVOICES: Column<Invoice>[] = [
+  { header: 'Invoice no.', cell: (invoice) => invoice.invoice_no },
+  { header: 'Date', cell: (invoice) => invoice.invoice_date },
+  amountColumn<Invoice>((invoice) => invoice.invoice_amt),
+  documentsColumn<Invoice>((invoice) => `invoice ${invoice.invoice_no}`),
+];
+
+const PAYMENTS: Column<Payment>[] = [
+  { header: 'Mode', cell: (payment) => (payment.payment_mode === 'cheque' ? 'Cheque' : 'Cash') },
+  {
+    header: 'Cheque',
+    cell: (payment) =>
+      payment.payment_mode === 'cheque'
+        ? `No. ${payment.cheque_no}, ${payment.bank_name}, due ${payment.cheque_due_date}`
+        : '—',
+  },
+  amountColumn<Payment>((payment) => payment.amount),
+  documentsColumn<Payment>((payment) => `payment ${payment.line_no}`),
+];
+
+const DEDUCTIONS: Column<Deduction>[] = [
+  { header: 'Remarks (English)', cell: (deduction) => orDash(deduction.remarks_en) },
+  { header: 'Remarks (Filipino)', cell: (deduction) => orDash(deduction.remarks_php) },
+  amountColumn<Deduction>((deduction) => deduction.deduction_amt),
+  documentsColumn<Deduction>((deduction) => `deduction ${deduction.line_no}`),
+];
+
+type Task = VisitDetail['tasks'][number];
+const TASKS: Column<Task>[] = [
+  { header: 'Task', cell: (task) => task.name },
+  amountColumn<Task>((task) => task.amount),
+];
+
+const byLine = (row: { line_no: number }) => row.line_no;
+
+function SalesOrder({ order }: { order: Order }) {
   return (
     <section className="card" aria-labelledby="order-title">
       <h2 id="order-title">Sales order</h2>
       <p>Preferred delivery: {order.preferred_delivery_date}</p>
-      <div className="table-scroll">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">#</th>
-              <th scope="col">Product</th>
-              <th scope="col" className="number">
-                Quantity
-              </th>
-              <th scope="col" className="number">
-                Amount
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {order.lines.map((line) => (
-              <tr key={line.line_no}>
-                <td>{line.line_no}</td>
-                <td>
-                  {line.item_description} <span className="muted">{line.product_code}</span>
-                </td>
-                <td className="number">{line.qty}</td>
-                <td className="number">{pesos(line.amount)}</td>
-              </tr>
-            ))}
-          </tbody>
-          <tfoot>
-            <tr>
-              <th scope="row" colSpan={3}>
-                Total
-              </th>
-              <td className="number" data-testid="order-total">
-                {pesos(order.total)}
-              </td>
-            </tr>
-          </tfoot>
-        </table>
-      </div>
+      <DataTable
+        columns={ORDER_LINES}
+        rows={order.lines}
+        rowKey={byLine}
+        foot={
+          <tr>
+            <th scope="row" colSpan={3}>
+              Total
+            </th>
+            <td className="number" data-testid="order-total">
+              {pesos(order.total)}
+            </td>
+          </tr>
+        }
+      />
       <Remarks english={order.remarks_en} filipino={order.remarks_php} />
     </section>
   );
 }
 
-function Collection({ collection }: { collection: NonNullable<VisitDetail['collection']> }) {
+function Collection({ collection }: { collection: Collected }) {
   return (
     <section className="card" aria-labelledby="collection-title">
       <h2 id="collection-title">Collection</h2>
       <h3>Invoices</h3>
-      <div className="table-scroll">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Invoice no.</th>
-              <th scope="col">Date</th>
-              <th scope="col" className="number">
-                Amount
-              </th>
-              <th scope="col">Documents</th>
-            </tr>
-          </thead>
-          <tbody>
-            {collection.invoices.map((invoice) => (
-              <tr key={invoice.line_no}>
-                <td>{invoice.invoice_no}</td>
-                <td>{invoice.invoice_date}</td>
-                <td className="number">{pesos(invoice.invoice_amt)}</td>
-                <td>
-                  <Documents files={invoice.documents} what={`invoice ${invoice.invoice_no}`} />
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={INVOICES} rows={collection.invoices} rowKey={byLine} />
       <h3>Payments</h3>
-      <div className="table-scroll">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Mode</th>
-              <th scope="col">Cheque</th>
-              <th scope="col" className="number">
-                Amount
-              </th>
-              <th scope="col">Documents</th>
-            </tr>
-          </thead>
-          <tbody>
-            {collection.payments.map((payment) => (
-              <tr key={payment.line_no}>
-                <td>{payment.payment_mode === 'cheque' ? 'Cheque' : 'Cash'}</td>
-                <td>
-                  {payment.payment_mode === 'cheque'
-                    ? `No. ${payment.cheque_no}, ${payment.bank_name}, due ${payment.cheque_due_date}`
-                    : '—'}
-                </td>
-                <td className="number">{pesos(payment.amount)}</td>
-                <td>
-                  <Documents files={payment.documents} what={`payment ${payment.line_no}`} />
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={PAYMENTS} rows={collection.payments} rowKey={byLine} />
       <h3>Deductions</h3>
       {collection.deductions.length === 0 ? (
         <Empty>No deductions.</Empty>
       ) : (
-        <div className="table-scroll">
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Remarks (English)</th>
-                <th scope="col">Remarks (Filipino)</th>
-                <th scope="col" className="number">
-                  Amount
-                </th>
-                <th scope="col">Documents</th>
-              </tr>
-            </thead>
-            <tbody>
-              {collection.deductions.map((deduction) => (
-                <tr key={deduction.line_no}>
-                  <td>{orDash(deduction.remarks_en)}</td>
-                  <td>{orDash(deduction.remarks_php)}</td>
-                  <td className="number">{pesos(deduction.deduction_amt)}</td>
-                  <td>
-                    <Documents files={deduction.documents} what={`deduction ${deduction.line_no}`} />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable columns={DEDUCTIONS} rows={collection.deductions} rowKey={byLine} />
       )}
       <Remarks english={collection.remarks_en} filipino={collection.remarks_php} />
     </section>
@@ -183,10 +151,9 @@ export function VisitPage() {
       <nav aria-label="Breadcrumb" className="crumbs">
         <Link to={`/?date=${visit.day}`}>← {longDay(visit.day)}</Link>
       </nav>
-      <div className="page-head">
-        <h1>{visit.customer.name}</h1>
+      <PageHead title={visit.customer.name}>
         <StatusBadge status={visit.status} />
-      </div>
+      </PageHead>
       <div className="columns">
         <section className="card" aria-labelledby="visit-title">
           <h2 id="visit-title">Visit</h2>
@@ -223,24 +190,7 @@ export function VisitPage() {
         </section>
         <section className="card" aria-labelledby="tasks-title">
           <h2 id="tasks-title">Tasks</h2>
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Task</th>
-                <th scope="col" className="number">
-                  Amount
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {visit.tasks.map((task) => (
-                <tr key={task.id}>
-                  <td>{task.name}</td>
-                  <td className="number">{pesos(task.amount)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <DataTable columns={TASKS} rows={visit.tasks} rowKey={(task) => task.id} />
         </section>
       </div>
       <section className="card" aria-labelledby="photos-title">

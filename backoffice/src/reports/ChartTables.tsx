@@ -1,103 +1,61 @@
-import type { ReactNode } from 'react';
 import { Link } from 'react-router';
+import { DataTable, type Column } from '../components/DataTable.tsx';
+import { FIGURES } from './figureColumns.ts';
 import type { Figures, Report } from './reportsApi.ts';
-import { money, percent } from './figureText.ts';
 import { shortDay } from './ranges.ts';
 
-interface Column {
-  header: string;
-  cell(figures: Figures): ReactNode;
-}
-
-const PLANNED: Column = { header: 'Planned', cell: (figures) => figures.planned };
-const DONE: Column = { header: 'Done', cell: (figures) => figures.done };
-const COMPLIANCE: Column = { header: 'Compliance', cell: (figures) => percent(figures.compliance) };
-
-interface FigureTableProps<Row extends Figures> {
-  caption: string;
-  rowHeader: string;
-  rows: Row[];
-  keyOf(row: Row): string;
-  label(row: Row): ReactNode;
-  columns: Column[];
-}
-
-/** The figures behind a chart, one row per day or week, for screen readers and for copying. */
-function FigureTable<Row extends Figures>({ caption, rowHeader, rows, keyOf, label, columns }: FigureTableProps<Row>) {
-  return (
-    <table className="figures">
-      <caption>{caption}</caption>
-      <thead>
-        <tr>
-          <th scope="col">{rowHeader}</th>
-          {columns.map((column) => (
-            <th key={column.header} scope="col" className="number">
-              {column.header}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((row) => (
-          <tr key={keyOf(row)}>
-            <th scope="row">{label(row)}</th>
-            {columns.map((column) => (
-              <td key={column.header} className="number">
-                {column.cell(row)}
-              </td>
-            ))}
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
-}
-
 type Day = Report['days'][number];
-/** A day opens the existing day page. */
-const dayLink = (day: Day) => <Link to={`/?date=${day.day}`}>{shortDay(day.day)}</Link>;
 
-export function DoneTable({ days }: { days: Report['days'] }) {
+/** A day opens the existing day page. */
+const DAY: Column<Day> = {
+  header: 'Day',
+  rowHeader: true,
+  cell: (day) => <Link to={`/?date=${day.day}`}>{shortDay(day.day)}</Link>,
+};
+
+/** The figures behind a chart, one row per day, for screen readers and for copying. */
+function DayTable({ caption, days, figures }: { caption: string; days: Day[]; figures: Column<Figures>[] }) {
   return (
-    <FigureTable
-      caption="Done against planned per day"
-      rowHeader="Day"
+    <DataTable<Day>
+      className="figures"
+      caption={caption}
+      columns={[DAY, ...figures]}
       rows={days}
-      keyOf={(day) => day.day}
-      label={dayLink}
-      columns={[PLANNED, DONE, { header: 'Missed', cell: (figures) => figures.missed }, COMPLIANCE]}
+      rowKey={(day) => day.day}
     />
   );
 }
 
+export function DoneTable({ days }: { days: Report['days'] }) {
+  const { planned, done, missed, compliance } = FIGURES;
+  return <DayTable caption="Done against planned per day" days={days} figures={[planned, done, missed, compliance]} />;
+}
+
 export function WeekTable({ weeks }: { weeks: Report['weeks'] }) {
+  const { planned, done, compliance } = FIGURES;
   return (
-    <FigureTable
+    <DataTable<Report['weeks'][number]>
+      className="figures"
       caption="Compliance per week"
-      rowHeader="Week"
+      columns={[
+        { header: 'Week', rowHeader: true, cell: (week) => `${shortDay(week.from)} – ${shortDay(week.to)}` },
+        planned,
+        done,
+        compliance,
+      ]}
       rows={weeks}
-      keyOf={(week) => week.from}
-      label={(week) => `${shortDay(week.from)} – ${shortDay(week.to)}`}
-      columns={[PLANNED, DONE, COMPLIANCE]}
+      rowKey={(week) => week.from}
     />
   );
 }
 
 export function MoneyTable({ days }: { days: Report['days'] }) {
+  const { orders, orderValue, collections, cash, cheques } = FIGURES;
   return (
-    <FigureTable
+    <DayTable
       caption="Orders and collections per day"
-      rowHeader="Day"
-      rows={days}
-      keyOf={(day) => day.day}
-      label={dayLink}
-      columns={[
-        { header: 'Orders', cell: (figures) => figures.orders },
-        { header: 'Order value', cell: (figures) => money(figures.order_value) },
-        { header: 'Collections', cell: (figures) => figures.collections },
-        { header: 'Cash', cell: (figures) => money(figures.cash_value) },
-        { header: 'Cheques', cell: (figures) => money(figures.cheque_value) },
-      ]}
+      days={days}
+      figures={[orders, orderValue, collections, cash, cheques]}
     />
   );
 }

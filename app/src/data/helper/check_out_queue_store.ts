@@ -38,15 +38,26 @@ async function readText(key: typeof PrefKeys.CheckOutDataList | typeof PrefKeys.
 }
 
 /** The stored queue text, or null when nothing is queued. */
-export function readQueueText(): Promise<string | null> {
+function readQueueText(): Promise<string | null> {
   return readText(PrefKeys.CheckOutDataList);
 }
 
 /** The queue's elements as decoded, each still unread; a text that is no JSON list fails with a JsonFormError. */
-export function decodeQueue(stored: string): unknown[] {
+function decodeQueue(stored: string): unknown[] {
   const decoded = decodeJsonText(stored, PrefKeys.CheckOutDataList);
   if (!Array.isArray(decoded)) throw new JsonFormError('CheckOutDataList is not a list');
   return decoded;
+}
+
+/** The queue as stored, with nothing set aside; null for a text that does not read. */
+export async function peekQueue(): Promise<unknown[] | null> {
+  const stored = await readQueueText();
+  if (stored === null) return [];
+  try {
+    return decodeQueue(stored);
+  } catch {
+    return null;
+  }
 }
 
 async function writeQueue(queue: readonly unknown[]): Promise<void> {
@@ -134,15 +145,7 @@ export function appendToQueue(
 
 /** Whether a check-out with this identity is queued. */
 export function isQueued(identity: string): Promise<boolean> {
-  return serially(async () => {
-    const stored = await readQueueText();
-    if (stored === null) return false;
-    try {
-      return decodeQueue(stored).some((element) => identityOf(element) === identity);
-    } catch {
-      return false;
-    }
-  });
+  return serially(async () => (await peekQueue())?.some((element) => identityOf(element) === identity) ?? false);
 }
 
 /** Takes the check-out with this identity out of the queue; gives how many remain. */
@@ -221,16 +224,9 @@ export function retrySetAside(index: number): Promise<boolean> {
 
 /** How many check-outs wait on this phone: queued, and kept aside. */
 export function countWaitingCheckOuts(): Promise<{ queued: number; setAside: number }> {
-  return serially(async () => {
-    const stored = await readQueueText();
-    let queued = 0;
-    if (stored !== null) {
-      try {
-        queued = decodeQueue(stored).length;
-      } catch {
-        queued = 1;
-      }
-    }
-    return { queued, setAside: (await readSetAsideList()).length };
-  });
+  return serially(async () => ({
+    // A queue text that does not read waits as one, until a pass sets it aside.
+    queued: (await peekQueue())?.length ?? 1,
+    setAside: (await readSetAsideList()).length,
+  }));
 }

@@ -1,23 +1,8 @@
+import { chooseBrowserFile } from '../browser_file_input';
 import { PHOTO_QUALITY, type Camera, type PhotoOutcome } from './types';
 
-/** The browser's own file input, which opens the camera on a phone and the file chooser elsewhere. */
-function chooseImageFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+/** On a phone the file input opens the camera; elsewhere it opens the file chooser. */
+const chooseImageFile = () => chooseBrowserFile({ accept: 'image/*', capture: 'environment' });
 
 /**
  * The picture as a JPEG at the camera's quality, as the phone's camera stores it, at its own size and turned

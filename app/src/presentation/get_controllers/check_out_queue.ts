@@ -1,4 +1,4 @@
-import { decodeQueue, readQueueText } from '@/data/helper/check_out_queue_store';
+import { peekQueue } from '@/data/helper/check_out_queue_store';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
@@ -71,15 +71,8 @@ export async function queueStep(
 
 async function sendQueued(states: QueueStates, signal: AbortSignal): Promise<void> {
   await finishInterruptedCheckOut();
-  const stored = await readQueueText();
-  let count = 0;
-  if (stored !== null) {
-    try {
-      count = decodeQueue(stored).length;
-    } catch {
-      // The step sets an unreadable queue aside and says so.
-    }
-  }
+  // A queue text that does not read counts none: the step below sets it aside and says so.
+  const count = (await peekQueue())?.length ?? 0;
   if (count === 0) {
     await states.syncAPICalling(signal);
     return;

@@ -9,17 +9,13 @@ import { useStream } from '../stream/use_stream';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '../widgets/common/methods';
 import { CollectionEntryEditor } from '../widgets/create_collection/collection_entry_editor';
-import { DeductionStemp } from '../widgets/create_collection/deduction_stemp';
-import { InvoiceStemp } from '../widgets/create_collection/invoice_stemp';
-import { PaymentStemp } from '../widgets/create_collection/payment_stemp';
-import { CustomContainer } from '../widgets/custom/custom_container';
-import { CustomLable } from '../widgets/custom/custom_lable';
+import { DeductionLines, InvoiceLines, PaymentLines } from '../widgets/create_collection/collection_lines';
 import { FieldError } from '../widgets/visit_entry/field_error';
 import { EntryFooter } from '../widgets/visit_entry/entry_footer';
 import { useLeaveGuard } from '../widgets/visit_entry/leave_guard';
-import { EntrySection, RecordCard, TotalLine } from '../widgets/visit_records/record_card';
+import { CustomerNameField } from '../widgets/visit_records/customer_name_field';
+import { EntrySection, RecordCard } from '../widgets/visit_records/record_card';
 import { RecordPage } from '../widgets/visit_records/record_page';
-import { totalText } from '../widgets/visit_records/record_texts';
 
 /** The visit's collection while the visit is current: invoices, payments and deduction documents, and remarks. */
 export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScreen'>) {
@@ -51,8 +47,7 @@ export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScr
     <RecordPage size={size} title="Collection" testID="collection-entry-screen">
       <RecordCard testID="customer-card">
         <View style={styles.fields}>
-          <CustomLable size={size} text="Customer Name" />
-          <CustomContainer size={size} text={route.params.routePlan.customer.name ?? ''} testID="customer-name" />
+          <CustomerNameField size={size} name={route.params.routePlan.customer.name ?? ''} />
         </View>
       </RecordCard>
       {fields.loading ? <BusyIndicator size={size.width * 0.18} /> : null}
@@ -71,21 +66,7 @@ export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScr
             onAdd={adding ? undefined : () => state.addInvoice()}
             editor={editorFor('invoice')}
           >
-            {invoices.map((invoice, index) => (
-              <InvoiceStemp
-                key={index}
-                size={size}
-                entry={invoice}
-                onTap={() => state.editInvoice(index)}
-                onLongPress={() => state.editInvoice(index)}
-                testID={`invoice-${index}`}
-              />
-            ))}
-            <TotalLine
-              size={size}
-              text={totalText(invoices.map((invoice) => invoice.invoiceAmount))}
-              testID="invoice-total"
-            />
+            <InvoiceLines size={size} entries={invoices} onEdit={(index) => state.editInvoice(index)} />
           </EntrySection>
           <FieldError size={size} message={fields.sectionErrors.invoices} testID="invoices-error" />
           <EntrySection
@@ -97,21 +78,7 @@ export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScr
             addLabel="Add Payment"
             editor={editorFor('payment')}
           >
-            {payments.map((payment, index) => (
-              <PaymentStemp
-                key={index}
-                size={size}
-                entry={payment}
-                onTap={() => state.editPayment(index)}
-                onLongPress={() => state.editPayment(index)}
-                testID={`payment-${index}`}
-              />
-            ))}
-            <TotalLine
-              size={size}
-              text={totalText(payments.map((payment) => payment.paymentAmount))}
-              testID="payment-total"
-            />
+            <PaymentLines size={size} entries={payments} onEdit={(index) => state.editPayment(index)} />
           </EntrySection>
           <FieldError size={size} message={fields.sectionErrors.payments} testID="payments-error" />
           <EntrySection
@@ -123,17 +90,7 @@ export function CollectionEntryScreen({ route }: ScreenProps<'CollectionEntryScr
             addLabel="Add Deduction Doc"
             editor={editorFor('deduction')}
           >
-            {deductions.map((deduction, index) => (
-              <DeductionStemp
-                key={index}
-                size={size}
-                entry={deduction}
-                onTap={() => state.editDeduction(index)}
-                onLongPress={() => state.editDeduction(index)}
-                drawSeparator={index < deductions.length - 1}
-                testID={`deduction-${index}`}
-              />
-            ))}
+            <DeductionLines size={size} entries={deductions} onEdit={(index) => state.editDeduction(index)} />
           </EntrySection>
           <EntryFooter
             size={size}

@@ -10,13 +10,13 @@ import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '../widgets/common/methods';
 import { DeliveryDateBox } from '../widgets/create_sal_order/delivery_date_box';
 import { ProductLineEditorCard } from '../widgets/create_sal_order/product_line_editor';
-import { ProductStempInSellOrder } from '../widgets/create_sal_order/product_stemp_in_sell_order';
-import { CustomContainer } from '../widgets/custom/custom_container';
+import { ProductLines } from '../widgets/create_sal_order/product_lines';
 import { CustomLable } from '../widgets/custom/custom_lable';
 import { FieldError } from '../widgets/visit_entry/field_error';
 import { EntryFooter } from '../widgets/visit_entry/entry_footer';
 import { useLeaveGuard } from '../widgets/visit_entry/leave_guard';
-import { EntrySection, RecordCard, TotalLine } from '../widgets/visit_records/record_card';
+import { CustomerNameField } from '../widgets/visit_records/customer_name_field';
+import { EntrySection, RecordCard } from '../widgets/visit_records/record_card';
 import { RecordPage } from '../widgets/visit_records/record_page';
 
 /** The visit's sales order while the visit is current: lines from the catalogue, the delivery date, remarks. */
@@ -30,7 +30,6 @@ export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScr
   const fields = useStore(state.store);
   const language = useStream(state.remarks.language, FIRST_LANGUAGE) as RemarkLanguage;
   const { products, editor } = fields;
-  const totalQuantity = products.reduce((sum, product) => sum + product.quantity, 0);
   const save = async () => {
     const saved = await state.save();
     if (saved) Methods.pop();
@@ -46,8 +45,7 @@ export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScr
     <RecordPage size={size} title="Sales Order" testID="sales-order-entry-screen">
       <RecordCard testID="order-card">
         <View style={styles.fields}>
-          <CustomLable size={size} text="Customer Name" />
-          <CustomContainer size={size} text={route.params.routePlan.customer.name ?? ''} testID="customer-name" />
+          <CustomerNameField size={size} name={route.params.routePlan.customer.name ?? ''} />
           <CustomLable size={size} text="Preferred Delivery Date" />
           <DeliveryDateBox size={size} date={fields.deliveryDate} onPick={() => void state.pickDeliveryDate()} />
           <FieldError size={size} message={fields.deliveryError} testID="delivery-date-error" />
@@ -82,17 +80,7 @@ export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScr
               ) : null
             }
           >
-            {products.map((product, index) => (
-              <ProductStempInSellOrder
-                key={index}
-                size={size}
-                product={product}
-                onTap={() => state.editLine(index)}
-                onLongPress={() => state.editLine(index)}
-                testID={`product-${index}`}
-              />
-            ))}
-            <TotalLine size={size} text={`Total Qty : ${totalQuantity}`} testID="quantity-total" />
+            <ProductLines size={size} products={products} onEdit={(index) => state.editLine(index)} />
           </EntrySection>
           <EntryFooter
             size={size}

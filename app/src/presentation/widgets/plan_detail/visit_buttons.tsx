@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { VisitOffer } from '@/presentation/bloc/visit_offer';
 import { AppColors } from '../common/app_colors';
 import { BusyIndicator } from '../common/busy_indicator';
+import { ButtonRow } from '../custom/button_row';
 import { CustomButton } from '../custom/custom_button';
 import type { ScreenSize } from '../custom/screen_size';
 
@@ -24,28 +25,13 @@ export function VisitButtons({ size, offer, busy, onCheckIn, onCheckOut, onViewO
   return (
     <View style={styles.bar} testID="visit-buttons">
       {offer.views ? (
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <CustomButton
-              size={size}
-              text="View Order"
-              color={AppColors.action}
-              onTap={onViewOrder}
-              compact
-              testID="view-order"
-            />
-          </View>
-          <View style={styles.half}>
-            <CustomButton
-              size={size}
-              text="View Collection"
-              compact
-              color={AppColors.action}
-              onTap={onViewCollection}
-              testID="view-collection"
-            />
-          </View>
-        </View>
+        <ButtonRow
+          size={size}
+          buttons={[
+            { text: 'View Order', color: AppColors.action, onTap: onViewOrder, testID: 'view-order' },
+            { text: 'View Collection', color: AppColors.action, onTap: onViewCollection, testID: 'view-collection' },
+          ]}
+        />
       ) : null}
       {main && busy ? (
         <View style={{ height: size.height * 0.062 }}>
@@ -64,6 +50,4 @@ export function VisitButtons({ size, offer, busy, onCheckIn, onCheckOut, onViewO
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 10 },
-  pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Photo } from '@/platform/camera/types';
 import { AppColors } from '../common/app_colors';
+import { ButtonRow } from '../custom/button_row';
 import { CustomButton } from '../custom/custom_button';
 import { CustomLable } from '../custom/custom_lable';
 import { CustomTextfeild } from '../custom/custom_textfeild';
@@ -55,34 +56,17 @@ export function VisitNotes({
         testID="add-attachment"
       />
       <VisitPhotos size={size} photos={photos} onPreview={onPreview} onRemove={onRemove} />
-      <View style={styles.pair}>
-        <View style={styles.half}>
-          <CustomButton
-            size={size}
-            text="Sales Order"
-            color={AppColors.recordAccent}
-            onTap={onSalesOrder}
-            compact
-            testID="enter-sales-order"
-          />
-        </View>
-        <View style={styles.half}>
-          <CustomButton
-            size={size}
-            text="Collection"
-            color={AppColors.recordAccent}
-            onTap={onCollection}
-            compact
-            testID="enter-collection"
-          />
-        </View>
-      </View>
+      <ButtonRow
+        size={size}
+        buttons={[
+          { text: 'Sales Order', color: AppColors.recordAccent, onTap: onSalesOrder, testID: 'enter-sales-order' },
+          { text: 'Collection', color: AppColors.recordAccent, onTap: onCollection, testID: 'enter-collection' },
+        ]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { gap: 10 },
-  pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
 });

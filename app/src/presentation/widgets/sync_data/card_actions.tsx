@@ -1,7 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
 import { AppColors } from '../common/app_colors';
-import { CustomButton } from '../custom/custom_button';
+import { ButtonRow } from '../custom/button_row';
 import type { ScreenSize } from '../custom/screen_size';
 
 export interface CardAction {
@@ -23,25 +21,14 @@ export function CardActions({
   disabled: boolean;
 }) {
   return (
-    <View style={styles.row} pointerEvents={disabled ? 'none' : 'auto'}>
-      {actions.map((action) => (
-        <View key={action.testID} style={[styles.cell, disabled && styles.disabled]}>
-          <CustomButton
-            size={size}
-            compact
-            text={action.text}
-            color={action.destructive ? AppColors.error : AppColors.action}
-            onTap={action.onTap}
-            testID={action.testID}
-          />
-        </View>
-      ))}
-    </View>
+    <ButtonRow
+      size={size}
+      gap={12}
+      disabled={disabled}
+      buttons={actions.map(({ destructive, ...action }) => ({
+        ...action,
+        color: destructive ? AppColors.error : AppColors.action,
+      }))}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
-  cell: { flex: 1 },
-  disabled: { opacity: 0.5 },
-});
