@@ -1,8 +1,10 @@
 import cluster from 'node:cluster';
 import closeWithGrace from 'close-with-grace';
+import { isPrepareProcess, runPrepareProcess } from './cluster/prepareProcess.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 
-// Each process loads only what it runs: the primary never carries the HTTP server, nor a worker the primary.
+// Each process loads only what it runs: the primary never carries the HTTP server or the demo data, nor a worker the
+// primary.
 
 function printBanner(config: ServerConfig, url: string): void {
   const lines = [
@@ -57,6 +59,9 @@ try {
     const primary = await runPrimary(config, config.workers);
     printBanner(config, primary.url);
     stopOnSignal(config.stopGraceMs + PRIMARY_EXTRA_GRACE_MS, () => primary.stop());
+  } else if (isPrepareProcess()) {
+    await runPrepareProcess(config);
+    process.exit(0);
   } else {
     const [{ startServer }, { announceListening, workerLink }] = await Promise.all([
       import('./server.ts'),

@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { SERVER_DIR } from '../src/config.ts';
+import { testEngines, type TestDatabase } from './support/engines.ts';
+import { newTestBucket } from './support/s3Server.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/testServer.ts';
 
 const RECORDER = join(SERVER_DIR, 'test', 'support', 'recordImports.mjs');
 
 /** The server as `npm start` runs it, with two workers, each process recording the packages it imports. */
-function startRecordedServer(work: string) {
+function startRecordedServer(work: string, settings: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', RECORDER, 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -24,6 +26,7 @@ function startRecordedServer(work: string) {
       OUTBOX_DIR: join(work, 'outbox'),
       WEB_ROOT: join(work, 'no-web'),
       LOG_LEVEL: 'warn',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -60,40 +63,81 @@ const post = (url: string, path: string, fields: Record<string, string>) =>
     body: new URLSearchParams(fields),
   });
 
-describe('what each server process loads', () => {
-  let work: string;
-  let server: ReturnType<typeof startRecordedServer>;
-  let url: string;
-  before(async () => {
-    work = mkdtempSync(join(tmpdir(), 'lazy-imports-'));
-    server = startRecordedServer(work);
-    url = await server.url;
-  });
-  after(async () => {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    rmSync(work, { recursive: true, force: true });
-  });
+const postgres = testEngines().find((engine) => engine.name === 'postgres');
 
-  it('the primary runs no HTTP server; the workers load the SQLite driver only, and the mailer with the first mail', async () => {
-    assert.equal((await post(url, '/api/v1/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).status, 200);
-    const afterSignIn = await importsByProcess(server.child, server.output);
-    const primary = afterSignIn.get('primary')!;
-    const workers = [...afterSignIn].filter(([name]) => name !== 'primary').map(([, packages]) => packages);
-    assert.equal(workers.length, 2);
-    assert.ok(primary.includes('better-sqlite3'), 'the primary opens the database');
-    for (const name of ['fastify', 'pg', 'nodemailer']) assert.ok(!primary.includes(name), `the primary loads ${name}`);
-    for (const packages of workers) {
-      assert.ok(packages.includes('fastify') && packages.includes('better-sqlite3'));
-      for (const name of ['pg', 'nodemailer']) assert.ok(!packages.includes(name), `a worker loads ${name} unused`);
-    }
+/** What the primary never loads: it supervises and writes position reports, nothing more. */
+const NEVER_IN_PRIMARY = [
+  'fastify',
+  'nodemailer',
+  '@aws-sdk/client-s3',
+  'stream-json',
+  'src/seed',
+  'src/importer',
+  'src/files',
+  'src/auth',
+];
 
-    // Whichever worker takes the request sends the mail.
-    assert.equal((await post(url, '/api/v1/forget-password', { email: DEMO_EMAIL })).status, 200);
-    const afterMail = await importsByProcess(server.child, server.output);
-    assert.ok(
-      [...afterMail].some(([name, packages]) => name !== 'primary' && packages.includes('nodemailer')),
-      'the worker that sent the mail loads the mailer',
-    );
+const SETUPS = [
+  {
+    name: 'SQLite and the local disk',
+    skip: false as string | false,
+    settings: async (work: string) => ({ SQLITE_PATH: join(work, 'server.db') }),
+    driver: 'better-sqlite3',
+    unused: ['pg', '@aws-sdk/client-s3'],
+  },
+  {
+    name: 'PostgreSQL and a bucket',
+    skip: !postgres && 'no PostgreSQL',
+    settings: async () => {
+      const [database, bucket] = await Promise.all([postgres!.create(), newTestBucket()]);
+      databases.push(database);
+      return { ...database.env, S3_BUCKET: bucket.bucket, S3_ENDPOINT: bucket.endpoint!, S3_FORCE_PATH_STYLE: 'on' };
+    },
+    driver: 'pg',
+    unused: ['better-sqlite3'],
+  },
+];
+const databases: TestDatabase[] = [];
+
+for (const setup of SETUPS) {
+  describe(`what each server process loads, on ${setup.name}`, { skip: setup.skip }, () => {
+    let work: string;
+    let server: ReturnType<typeof startRecordedServer>;
+    let url: string;
+    before(async () => {
+      work = mkdtempSync(join(tmpdir(), 'lazy-imports-'));
+      server = startRecordedServer(work, await setup.settings(work));
+      url = await server.url;
+    });
+    after(async () => {
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => server.child.once('exit', resolve));
+      await Promise.all(databases.map((database) => database.drop()));
+      rmSync(work, { recursive: true, force: true });
+    });
+
+    it('the primary runs no HTTP server, demo data or file store; the workers load their engine only, and the mailer with the first mail', async () => {
+      assert.equal((await post(url, '/api/v1/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).status, 200);
+      const afterSignIn = await importsByProcess(server.child, server.output);
+      const primary = afterSignIn.get('primary')!;
+      const workers = [...afterSignIn].filter(([name]) => name !== 'primary').map(([, packages]) => packages);
+      assert.equal(workers.length, 2, 'the process that prepared the database has ended');
+      assert.ok(primary.includes(setup.driver), 'the primary writes the position reports');
+      for (const name of [...NEVER_IN_PRIMARY, ...setup.unused])
+        assert.ok(!primary.includes(name), `the primary loads ${name}`);
+      for (const packages of workers) {
+        assert.ok(packages.includes('fastify') && packages.includes(setup.driver));
+        for (const name of ['nodemailer', ...setup.unused])
+          assert.ok(!packages.includes(name), `a worker loads ${name} unused`);
+      }
+
+      // Whichever worker takes the request sends the mail.
+      assert.equal((await post(url, '/api/v1/forget-password', { email: DEMO_EMAIL })).status, 200);
+      const afterMail = await importsByProcess(server.child, server.output);
+      assert.ok(
+        [...afterMail].some(([name, packages]) => name !== 'primary' && packages.includes('nodemailer')),
+        'the worker that sent the mail loads the mailer',
+      );
+    });
   });
-});
+}

@@ -1,13 +1,14 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
-import { prepareStore } from '../seed/prepareStore.ts';
 import { insertPositions, positionLog } from '../track/positionLog.ts';
 import { keepPositionPartitions } from '../track/positionPartitions.ts';
 import type { PrimaryMessage, WorkerMessage } from './messages.ts';
+import { prepareInChildProcess } from './prepareProcess.ts';
+import { workerExecArgv, workerTunables } from './workerMemory.ts';
 
 /**
- * The primary of a multi-process server: it prepares the database, starts the HTTP workers, and is the
+ * The primary of a multi-process server: it has the database prepared, starts the HTTP workers, and is the
  * one writer of position reports, so that their batches never wait on each other for the write lock.
  * Resolves with the address once every worker listens; the returned function shuts everything down.
  */
@@ -15,8 +16,8 @@ export async function runPrimary(
   config: ServerConfig,
   workerCount: number,
 ): Promise<{ url: string; stop(): Promise<void> }> {
+  await prepareInChildProcess();
   const store = await openStore(config.database, { checkpoints: 'thread' });
-  await prepareStore(store, config, console.log);
   const partitions = await keepPositionPartitions(store, config.positionRetentionMs, console.log);
   // Batches from the workers arrive already grouped, so the primary commits as soon as it can.
   const positions = positionLog(insertPositions(store), { ...config.track, batchDelayMs: 0 });
@@ -50,10 +51,12 @@ export async function runPrimary(
         return;
       }
       console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-      cluster.fork();
+      startWorker();
     });
   });
-  for (let index = 0; index < workerCount; index++) cluster.fork();
+  cluster.setupPrimary({ execArgv: workerExecArgv(process.execArgv, process.env.NODE_OPTIONS) });
+  const startWorker = () => cluster.fork({ GLIBC_TUNABLES: workerTunables(process.env.GLIBC_TUNABLES) });
+  for (let index = 0; index < workerCount; index++) startWorker();
 
   const stop = async () => {
     stopping = true;

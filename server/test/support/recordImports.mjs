@@ -1,4 +1,5 @@
-// Loaded with --import into a server process: records each package it imports, and prints them on SIGUSR2.
+// Loaded with --import into a server process: records each package and own folder it imports, and prints them on
+// SIGUSR2.
 import { register } from 'node:module';
 import { MessageChannel } from 'node:worker_threads';
 

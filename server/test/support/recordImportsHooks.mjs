@@ -5,9 +5,16 @@ export function initialize(data) {
   port = data.port;
 }
 
+/** A package by its name; a module of the server's own by its folder, as "src/seed". */
+function recordedName(url) {
+  const inPackage = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(url);
+  if (inPackage) return inPackage[1];
+  return /\/server\/(src\/[^/]+)\//.exec(url)?.[1];
+}
+
 export async function resolve(specifier, context, next) {
   const resolved = await next(specifier, context);
-  const name = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(resolved.url)?.[1];
+  const name = recordedName(resolved.url);
   if (name) port.postMessage(name);
   return resolved;
 }
