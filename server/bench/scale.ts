@@ -2,9 +2,11 @@
  * Position reports through HAProxy with one, two and three server instances on one PostgreSQL database and one
  * S3-compatible bucket, in one run: reports per second, p99 and the CPU of each part (instances, PostgreSQL,
  * balancer). Then twelve 37 MB uploads through the balancer beside the same report load on three instances: the
- * reports' p99 and slowest report against the quiet run, and the instances' memory growth. Needs PostgreSQL's
- * binaries (or DATABASE_URL), and HAProxy. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256),
- * BENCH_SERVER_WORKERS (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12), BENCH_UPLOAD_MB (37).
+ * reports' p99 and slowest report against the quiet run, and the instances' memory growth. Last, bench:track's
+ * stored / bare endpoint ratio on the same PostgreSQL server, against its goal. Needs PostgreSQL's binaries (or
+ * DATABASE_URL) and HAProxy. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256), BENCH_SERVER_WORKERS
+ * (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12), BENCH_UPLOAD_MB (37). The ratio's runs have
+ * bench:track's defaults (512 agents, 4 workers, 3 rounds of 8 s), which the same settings change when set.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { startServerProcess } from '../test/support/serverProcess.ts';
 import { jpeg, storedVisitFields } from '../test/support/visits.ts';
 import { demoAgentPlans, prepareReportingAgents } from './benchAgents.ts';
 import { benchDatabase, cpuSeconds, reportPositions, watchPeakMemory } from './support.ts';
+import { compareKinds, medianRatio, trackRunSettings } from './trackRuns.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 256);
@@ -25,6 +28,9 @@ const serverWorkers = process.env.BENCH_SERVER_WORKERS ?? '2';
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
 const uploadCount = Number(process.env.BENCH_UPLOADS ?? 12);
 const uploadMegabytes = Number(process.env.BENCH_UPLOAD_MB ?? 37);
+// bench:track's own settings, for its stored / bare endpoint ratio on this PostgreSQL server.
+const trackSettings = trackRunSettings();
+const STORED_RATIO_GOAL = 0.9;
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-scale-'));
 const cluster = process.env.DATABASE_URL ? null : await startThrowawayCluster(findPostgresBin()!);
@@ -51,7 +57,7 @@ async function postgresPid(): Promise<number> {
 
 const { plans, token: uploadToken } = await demoAgentPlans(database.settings, uploadCount);
 
-await prepareReportingAgents(database.settings, connections, workDir);
+await prepareReportingAgents(database.settings, Math.max(connections, trackSettings.connections), workDir);
 
 instances.push(
   ...(await Promise.all(
@@ -76,7 +82,7 @@ const drive = (url: string, duration = seconds) =>
 const format = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 console.log(`bench:scale: ${connections} agents, ${seconds} s a run, ${serverWorkers} worker(s) a instance\n`);
 console.log('instances  reports/s   p99 ms  cpu s: instances  postgres  balancer');
-let quiet = { p99: 0, balancer: null as null | Awaited<ReturnType<typeof startBalancer>> };
+let quiet = { p99: 0, max: 0, balancer: null as null | Awaited<ReturnType<typeof startBalancer>> };
 for (const count of [1, 2, 3]) {
   const balancer = await startBalancer(instances.slice(0, count).map((instance) => instance.url));
   await drive(balancer.url, 2);
@@ -91,11 +97,28 @@ for (const count of [1, 2, 3]) {
   console.log(
     `${format(count)}  ${format(result['2xx'] / result.duration)}  ${format(result.latency.p99)}  ${format(cpu[0]!, 1)}${format(cpu[1]!, 1)}${format(cpu[2]!, 1)}`,
   );
-  if (count === 3) quiet = { p99: result.latency.p99, balancer };
+  if (count === 3) quiet = { p99: result.latency.p99, max: result.latency.max, balancer };
   else balancer.stop();
 }
 
-function upload(url: string, plan: (typeof plans)[number]): Promise<number> {
+const MOST_SENDS = 4;
+
+/** What a refused send was told: the server's message, the balancer's page, or what cut the exchange short. */
+async function refusal(reply: Response): Promise<string> {
+  const text = await reply.text();
+  try {
+    return `${reply.status} ${JSON.parse(text).message}`;
+  } catch {
+    return `${reply.status} ${text
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 80)}`;
+  }
+}
+
+/** Sends a visit as the app does, again after a 503's Retry-After; answers whether it was stored and what was said. */
+async function upload(url: string, plan: (typeof plans)[number]) {
   const photo = jpeg(Math.floor((uploadMegabytes * 1024 * 1024 * 3) / 4));
   const body = new URLSearchParams(
     storedVisitFields(plan, photo, {
@@ -104,14 +127,22 @@ function upload(url: string, plan: (typeof plans)[number]): Promise<number> {
       checkout_date_time: '',
     }),
   ).toString();
-  return fetch(`${url}/api/v1/sales-agent-storecheck-in-out-data`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  }).then(
-    (reply) => reply.status,
-    () => 0,
-  );
+  const refusals: string[] = [];
+  for (let sends = 1; ; sends++) {
+    const reply = await fetch(`${url}/api/v1/sales-agent-storecheck-in-out-data`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${uploadToken}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    }).catch((error: Error & { cause?: { code?: string; message?: string } }) => {
+      refusals.push(`network error (${error.cause?.code ?? error.cause?.message ?? error.message})`);
+      return null;
+    });
+    if (reply?.status === 200) return { stored: true, sends, refusals };
+    if (reply) refusals.push(await refusal(reply));
+    const retryAfter = Number(reply?.headers.get('retry-after'));
+    if (reply?.status !== 503 || !retryAfter || sends === MOST_SENDS) return { stored: false, sends, refusals };
+    await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000));
+  }
 }
 
 const balancer = quiet.balancer!;
@@ -119,14 +150,16 @@ const memory = instances.map((instance) => watchPeakMemory(instance.child.pid!))
 const startMemory = instances.reduce((sum, instance) => sum + watchPeakMemory(instance.child.pid!).stop(), 0);
 const uploads = Promise.all(plans.map((plan) => upload(balancer.url, plan)));
 const loaded = await drive(balancer.url);
-const statuses = await uploads;
+const sent = await uploads;
 const peak = memory.reduce((sum, watch) => sum + watch.stop(), 0);
 console.log(`\n${uploadCount} uploads of ${uploadMegabytes} MB beside the reports on 3 instances:`);
+const refusals = sent.flatMap((upload) => upload.refusals);
 console.log(
-  `  uploads answered: ${statuses.filter((status) => status === 200).length} stored, ${statuses.filter((status) => status !== 200).length} other (${[...new Set(statuses)].join(', ')})`,
+  `  ${sent.filter((upload) => upload.stored).length} stored after ${sent.reduce((sum, upload) => sum + upload.sends, 0)} sends (again after Retry-After, as the app does, up to ${MOST_SENDS} sends)${refusals.length ? `; answers besides 200: ${[...new Set(refusals)].map((said) => `${refusals.filter((other) => other === said).length} x ${said}`).join('; ')}` : ''}`,
 );
 console.log(
-  `  report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms`,
+  `  reports ${(loaded['2xx'] / loaded.duration).toFixed(0)}/s, ${loaded.non2xx + loaded.errors + loaded.timeouts} failed; ` +
+    `report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms (quiet ${quiet.max} ms)`,
 );
 console.log(
   `  instances' resident memory ${(startMemory / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB, growth ${((peak - startMemory) / 2 ** 20).toFixed(0)} MB`,
@@ -134,5 +167,11 @@ console.log(
 
 balancer.stop();
 await Promise.all(instances.map((instance) => instance.close()));
+
+const track = await compareKinds(['stored', 'bare endpoint'], database, workDir, trackSettings);
+const storedRatio = medianRatio(track.get('stored')!, track.get('bare endpoint')!);
+console.log(
+  `\nbench:track on this PostgreSQL (${trackSettings.connections} agents, ${trackSettings.serverWorkers} workers, ${trackSettings.rounds} rounds): stored / bare endpoint ${storedRatio.toFixed(2)} (goal ${STORED_RATIO_GOAL})`,
+);
 await database.drop();
 rmSync(workDir, { recursive: true, force: true });

@@ -12,57 +12,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../src/db/connect.ts';
 import { prepareReportingAgents } from './benchAgents.ts';
-import {
-  benchDatabase,
-  cpuSeconds,
-  reportPositions,
-  startBenchServer,
-  startListening,
-  stopProcess,
-} from './support.ts';
+import { benchDatabase } from './support.ts';
+import { compareKinds, type Figures, type Kind, medianRatio, trackRunSettings } from './trackRuns.ts';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 8);
-const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 512);
-const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
-const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
+const settings = trackRunSettings();
+const { seconds, warmupSeconds, rounds, connections, serverWorkers } = settings;
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-track-'));
 const database = await benchDatabase(workDir);
-
-type Kind = 'stored' | 'persistence off' | 'bare endpoint';
-
-function startKind(kind: Kind) {
-  if (kind === 'bare endpoint') return startListening('bench/bareServer.ts', { WORKERS: String(serverWorkers) });
-  return startBenchServer(workDir, {
-    ...database.env,
-    TRACK_PERSIST: kind === 'stored' ? 'on' : 'off',
-    WORKERS: String(serverWorkers),
-  });
-}
-
-const drive = (url: string, duration: number) => reportPositions(url, { connections, duration, workers: loadWorkers });
-
-async function run(kind: Kind) {
-  const { child, url } = await startKind(kind);
-  try {
-    await drive(url, warmupSeconds);
-    const cpuBefore = cpuSeconds(child.pid!);
-    const result = await drive(url, seconds);
-    const cpu = cpuSeconds(child.pid!) - cpuBefore;
-    return {
-      reportsPerSecond: result['2xx'] / result.duration,
-      cpuMicrosPerReport: (cpu * 1e6) / Math.max(result['2xx'], 1),
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      failures: result.non2xx + result.errors + result.timeouts,
-      acknowledged: result['2xx'],
-    };
-  } finally {
-    await stopProcess(child);
-  }
-}
 
 async function storedReports(): Promise<number> {
   const store = await openStore(database.settings);
@@ -74,19 +31,13 @@ async function storedReports(): Promise<number> {
   return Number(count);
 }
 
-type Figures = Awaited<ReturnType<typeof run>>;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 const medianRun = (runs: Figures[]) =>
   [...runs].sort((a, b) => a.reportsPerSecond - b.reportsPerSecond)[Math.floor(runs.length / 2)]!;
 
 const row = (label: string, figures: Figures) =>
   `${label.padEnd(26)} ${figures.reportsPerSecond.toFixed(0).padStart(7)} reports/s   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   CPU ${figures.cpuMicrosPerReport.toFixed(0).padStart(3)} µs/report   failures ${figures.failures}`;
 
-/** The median over the rounds of each round's own ratio of the two kinds. */
-const ratio = (parts: Figures[], wholes: Figures[]) =>
-  `${(median(parts.map((part, round) => part.reportsPerSecond / wholes[round]!.reportsPerSecond)) * 100).toFixed(1)} %`;
+const ratio = (parts: Figures[], wholes: Figures[]) => `${(medianRatio(parts, wholes) * 100).toFixed(1)} %`;
 
 try {
   const engine = database.settings.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
@@ -95,16 +46,11 @@ try {
   );
   await prepareReportingAgents(database.settings, connections, workDir);
   const kinds: Kind[] = ['stored', 'persistence off', 'bare endpoint'];
-  const runs = new Map<Kind, Figures[]>(kinds.map((kind) => [kind, []]));
   let acknowledged = 0;
-  for (let round = 1; round <= rounds; round++) {
-    for (const kind of kinds) {
-      const figures = await run(kind);
-      runs.get(kind)!.push(figures);
-      if (kind === 'stored') acknowledged += figures.acknowledged;
-      console.log(row(`  round ${round} ${kind}`, figures));
-    }
-  }
+  const runs = await compareKinds(kinds, database, workDir, settings, (label, kind, figures) => {
+    if (kind === 'stored') acknowledged += figures.acknowledged;
+    console.log(row(label, figures));
+  });
   const [stored, off, bare] = kinds.map((kind) => runs.get(kind)!) as [Figures[], Figures[], Figures[]];
   console.log(row('stored (group commit)', medianRun(stored)));
   console.log(row('persistence off', medianRun(off)));

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { openStore } from '../src/db/connect.ts';
@@ -50,38 +51,63 @@ describe('readiness without its file store', () => {
   });
 });
 
-/** Sends the head of a stored visit's body at once and returns a function that sends the rest and reads the answer. */
-function halfSentVisit(url: string, token: string, fields: Record<string, string>) {
+/**
+ * Sends the head of a stored visit and half its body once the server has taken the request (its 100 Continue), and
+ * returns a function that sends the rest and reads the answer.
+ */
+async function halfSentVisit(url: string, token: string, fields: Record<string, string>) {
   const body = Buffer.from(new URLSearchParams(fields).toString());
-  const split = Math.floor(body.length / 2);
-  let finish = () => {};
-  const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const sending = httpRequest(
-      `${url}/api/v1/sales-agent-storecheck-in-out-data`,
-      {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': body.length,
-        },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode!, text }));
-      },
-    );
-    sending.on('error', reject);
-    sending.write(body.subarray(0, split));
-    finish = () => sending.end(body.subarray(split));
+  const sending = httpRequest(`${url}/api/v1/sales-agent-storecheck-in-out-data`, {
+    method: 'POST',
+    agent: false,
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': body.length,
+      expect: '100-continue',
+    },
   });
-  return { finish: () => (finish(), answer) };
+  const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+    sending.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, text }));
+    });
+    sending.on('error', reject);
+  });
+  // Read at the end: a failure before then is that answer's.
+  answer.catch(() => {});
+  await Promise.race([once(sending, 'continue'), answer]);
+  sending.write(body.subarray(0, Math.floor(body.length / 2)));
+  return { finish: () => (sending.end(body.subarray(Math.floor(body.length / 2))), answer) };
+}
+
+/** Whether a new connection's request is answered (with any status) or refused; it must not be left hanging. */
+const answersNewConnection = (url: string) =>
+  new Promise<boolean>((resolve) => {
+    const asking = httpRequest(`${url}/healthz`, { agent: false }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(true));
+    });
+    asking.on('error', () => resolve(false));
+    asking.end();
+  });
+
+/** Opens new connections one after another until one is refused; resolves with the count answered before it. */
+async function connectUntilRefused(url: string): Promise<number> {
+  let answered = 0;
+  while (await answersNewConnection(url)) answered++;
+  return answered;
 }
 
 describe('a graceful stop on SIGTERM', () => {
-  for (const workers of ['1']) {
-    it(`finishes the upload in flight, ends live streams with a retry hint and exits (${workers} worker(s))`, async () => {
+  const cases = [
+    { workers: '1', to: 'process' },
+    { workers: '2', to: 'process' },
+    { workers: '2', to: 'group' },
+  ] as const;
+  for (const { workers, to } of cases) {
+    it(`finishes the upload in flight, ends live streams with a retry hint and exits (${workers} worker(s), signal to the ${to})`, async () => {
       const sqlite = testEngines()[0]!;
       const database = await sqlite.create();
       const server = await startServerProcess({ ...database.env, WORKERS: workers, STOP_GRACE: '20s' });
@@ -95,21 +121,22 @@ describe('a graceful stop on SIGTERM', () => {
 
         const store = await openStore(database.settings);
         const plan = await todaysVisit({ db: store.db } as TestServer);
-        const upload = halfSentVisit(
+        const upload = await halfSentVisit(
           server.url,
           token,
           storedVisitFields(plan, jpeg(200_000), { remarks: 'sent while stopping' }),
         );
-        await new Promise((resolve) => setTimeout(resolve, 300));
 
-        server.kill('SIGTERM');
+        server.kill('SIGTERM', to);
+        // Held connections would keep the upload's rest from being sent until the grace ran out.
+        const newConnections = connectUntilRefused(server.url);
         for (;;) {
           const { value, done } = await reader.read();
           if (done) break;
           streamed += new TextDecoder().decode(value);
         }
         assert.match(streamed, /retry: \d+/);
-        await assert.rejects(fetch(`${server.url}/healthz`), 'no new connection is taken');
+        await newConnections;
 
         const answer = await upload.finish();
         assert.equal(answer.status, 200, answer.text);

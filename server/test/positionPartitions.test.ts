@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest } from '../src/db/migrations.ts';
 import {
   addDayPartitions,
   DAYS_AHEAD,
@@ -13,6 +15,7 @@ import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } f
 const postgres = testEngines().find((engine) => engine.name === 'postgres');
 const DAY_MS = 86_400_000;
 const utcDay = (offsetDays: number) => new Date(Math.floor(Date.now() / DAY_MS) * DAY_MS + offsetDays * DAY_MS);
+const nameOf = (day: Date) => `agent_positions_p${day.toISOString().slice(0, 10).replaceAll('-', '')}`;
 
 describe('the position log in day partitions', { skip: !postgres && 'no PostgreSQL' }, () => {
   let server: TestServer;
@@ -25,7 +28,6 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     `.execute(server.db);
     return rows;
   };
-  const nameOf = (day: Date) => `agent_positions_p${day.toISOString().slice(0, 10).replaceAll('-', '')}`;
   before(async () => (server = await startTestServer(postgres!)));
   after(() => server.close());
 
@@ -122,3 +124,64 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     assert.match(plan, /Index (Only )?Scan|Bitmap Index Scan/);
   });
 });
+
+describe(
+  'the position log of an older database moved into day partitions',
+  { skip: !postgres && 'no PostgreSQL' },
+  () => {
+    it('keeps every report of past days with its id, each in its own day, and goes on numbering after them', async () => {
+      const database = await postgres!.create();
+      const url = database.settings.engine === 'postgres' ? database.settings.url : '';
+      const db = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) });
+      try {
+        await migrateToLatest(db, 'postgres', (name) => name < '009');
+        const now = new Date().toISOString();
+        const users = ['one', 'two'].map((name) => ({
+          email: `${name}@example.com`,
+          name,
+          password_hash: 'x',
+          created_at: now,
+          updated_at: now,
+        }));
+        const agents = await db.insertInto('users').values(users).returning('id').execute();
+        const days = [-40, -3, -1, 0];
+        const reports = days.flatMap((offset, index) =>
+          [0, 1, 2].map((hour) => ({
+            agent_id: agents[hour % 2]!.id,
+            lat: hour === 2 ? null : 14 + index / 10,
+            long: hour === 2 ? null : 121 + hour / 10,
+            received_at: new Date(utcDay(offset).getTime() + hour * 3_600_000 + 123).toISOString(),
+          })),
+        );
+        await db.insertInto('agent_positions').values(reports).execute();
+        // Gaps in the numbering must survive the move.
+        await db.deleteFrom('agent_positions').where('id', 'in', [2, 7]).execute();
+        const columns = ['id', 'agent_id', 'lat', 'long', 'received_at'] as const;
+        const before = await db.selectFrom('agent_positions').select(columns).orderBy('id').execute();
+
+        await migrateToLatest(db, 'postgres');
+
+        const after = await db
+          .selectFrom('agent_positions')
+          .select([...columns, sql<string>`tableoid::regclass::text`.as('partition')])
+          .orderBy('id')
+          .execute();
+        assert.deepEqual(
+          after.map(({ partition: _, ...row }) => row),
+          before,
+        );
+        for (const row of after)
+          assert.equal(row.partition, nameOf(new Date(`${row.received_at.slice(0, 10)}T00:00Z`)));
+        const { id } = await db
+          .insertInto('agent_positions')
+          .values({ agent_id: agents[0]!.id, lat: 1, long: 2, received_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        assert.equal(id, Math.max(...before.map((row) => row.id)) + 1);
+      } finally {
+        await db.destroy();
+        await database.drop();
+      }
+    });
+  },
+);

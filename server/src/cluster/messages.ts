@@ -8,4 +8,6 @@ export type WorkerMessage =
 
 /** What the primary tells a worker process. */
 export type PrimaryMessage =
-  { kind: 'positions-stored'; batch: number; error?: string } | { kind: 'tokens-revoked'; userId: number };
+  | { kind: 'positions-stored'; batch: number; error?: string }
+  | { kind: 'tokens-revoked'; userId: number }
+  | { kind: 'stop' };

@@ -58,21 +58,22 @@ export async function runPrimary(
   const startWorker = () => cluster.fork({ GLIBC_TUNABLES: workerTunables(process.env.GLIBC_TUNABLES) });
   for (let index = 0; index < workerCount; index++) startWorker();
 
+  const stopWorker = (worker: Worker) =>
+    new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      if (!worker.isConnected()) return;
+      reply(worker, { kind: 'stop' });
+      // Off the shared listener before the worker closes its own: node:cluster holds a connection handed to a
+      // worker that no longer listens unanswered until this process ends.
+      worker.disconnect();
+    });
   const stop = async () => {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter(
       (worker): worker is Worker => worker !== undefined && !worker.isDead(),
     );
     // Workers finish their requests, whose reports the primary still commits, before it closes the store.
-    await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<void>((resolve) => {
-            worker.once('exit', () => resolve());
-            worker.process.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(workers.map(stopWorker));
     partitions.stop();
     await positions.drain();
     await store.close();

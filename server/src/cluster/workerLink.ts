@@ -8,16 +8,20 @@ export interface WorkerLink {
   writePositions: PositionWriter;
   announceRevocation(userId: number): void;
   onRevocation(listener: (userId: number) => void): void;
+  /** The primary asks the worker to finish its requests and end. */
+  onStop(listener: () => void): void;
 }
 
 export function workerLink(): WorkerLink {
   const send = (message: WorkerMessage) => process.send!(message);
   const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   const revocationListeners: ((userId: number) => void)[] = [];
+  const stopListeners: (() => void)[] = [];
   let lastBatch = 0;
 
   process.on('message', (message: PrimaryMessage) => {
     if (message.kind === 'tokens-revoked') revocationListeners.forEach((listener) => listener(message.userId));
+    if (message.kind === 'stop') stopListeners.forEach((listener) => listener());
     if (message.kind !== 'positions-stored') return;
     const batch = waiting.get(message.batch);
     waiting.delete(message.batch);
@@ -34,6 +38,7 @@ export function workerLink(): WorkerLink {
       }),
     announceRevocation: (userId) => send({ kind: 'tokens-revoked', userId }),
     onRevocation: (listener) => revocationListeners.push(listener),
+    onStop: (listener) => stopListeners.push(listener),
   };
 }
 

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const shared = {
@@ -47,7 +47,8 @@ export const withPolicy = (reply: FastifyReply, contentPolicy: string) =>
  * office replace the policy with their own, and the cross-origin isolation the web app needs is set on its files.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+  // Built once: the headers are the same on every reply, and building them took more than a position report's work.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], ...shared } },
     frameguard: { action: 'deny' },
     // Map tile servers such as OpenStreetMap's ask for the page's origin.
@@ -57,4 +58,5 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
 }

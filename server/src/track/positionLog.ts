@@ -103,26 +103,32 @@ async function takeNewKeys(trx: Transaction<Database>, rows: NewAgentPosition[])
   return rows.filter((row) => typeof row.taken_at !== 'number' || fresh.delete(keyOf(row.agent_id, row.taken_at)));
 }
 
+/** The stored rows and each agent's newest place in one statement, with array parameters instead of one a value. */
+async function storeRows(db: Kysely<Database>, rows: NewAgentPosition[]): Promise<void> {
+  if (rows.length === 0) return;
+  const reports = sql`INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at) ${unnestedWithTimes(rows)}`;
+  const byAgent = newestPlaces(rows).sort((a, b) => a.agent_id - b.agent_id);
+  if (byAgent.length === 0) {
+    await reports.execute(db);
+    return;
+  }
+  await sql`
+    WITH reports AS (${reports})
+    INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(byAgent))}
+    ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
+  `.execute(db);
+}
+
 /**
- * The same transaction for PostgreSQL, with four array parameters a statement instead of four parameters a row.
- * Batches commit side by side, so the newest places are locked in agent order (no deadlock between two
- * batches) and a batch never overwrites a newer place that another one committed first.
+ * The same for PostgreSQL. Batches commit side by side, so the newest places are locked in agent order (no deadlock
+ * between two batches) and a batch never overwrites a newer place that another one committed first. A batch without
+ * the phone's times has no keys to take first, and its one statement is a transaction of its own: one round trip.
  */
 function insertByArrays(db: Kysely<Database>): PositionWriter {
-  return (rows) =>
-    db.transaction().execute(async (trx) => {
-      const stored = await takeNewKeys(trx, rows);
-      if (stored.length === 0) return;
-      await sql`INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at) ${unnestedWithTimes(stored)}`.execute(
-        trx,
-      );
-      const byAgent = newestPlaces(stored).sort((a, b) => a.agent_id - b.agent_id);
-      if (byAgent.length === 0) return;
-      await sql`
-        INSERT INTO agent_latest_positions (agent_id, lat, long, received_at) ${unnested(columnArrays(byAgent))}
-        ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
-      `.execute(trx);
-    });
+  return async (rows) => {
+    if (!rows.some((row) => typeof row.taken_at === 'number')) return storeRows(db, rows);
+    await db.transaction().execute(async (trx) => storeRows(trx, await takeNewKeys(trx, rows)));
+  };
 }
 
 /** SQLite has one writer; PostgreSQL stores several batches at once on its connection pool. */

@@ -11,7 +11,8 @@ export interface ServerProcess {
   exited: Promise<number | string>;
   /** Everything it printed, for a failure's message. */
   output(): string;
-  kill(signal: NodeJS.Signals): void;
+  /** Signals the server's first process, or its whole process group as a terminal's Ctrl-C or a service manager does. */
+  kill(signal: NodeJS.Signals, to?: 'process' | 'group'): void;
   /** Kills it and its workers for good and removes its folder. */
   close(): Promise<void>;
 }
@@ -40,9 +41,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const exited = new Promise<number | string>((resolve) =>
     child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
   );
-  const kill = (signal: NodeJS.Signals) => {
+  const kill = (signal: NodeJS.Signals, to = signal === 'SIGKILL' ? 'group' : 'process') => {
     try {
-      process.kill(signal === 'SIGKILL' ? -child.pid! : child.pid!, signal);
+      process.kill(to === 'group' ? -child.pid! : child.pid!, signal);
     } catch {
       // Already ended.
     }
