@@ -48,3 +48,9 @@ export function shiftDay(day: string, by: number): string {
   const [year, month, date] = day.split('-').map(Number);
   return new Date(Date.UTC(year!, month! - 1, date! + by)).toISOString().slice(0, 10);
 }
+
+/** "20 Dec 2026, 09:30" in the browser's time zone, for the server's ISO-8601 UTC times. */
+export function moment(iso: string | null): string {
+  if (!iso) return '—';
+  return new Date(iso).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+}

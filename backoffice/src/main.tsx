@@ -9,6 +9,7 @@ import { DayPage } from './pages/DayPage.tsx';
 import { CustomerEditorPage } from './pages/CustomerEditorPage.tsx';
 import { CustomersPage } from './pages/CustomersPage.tsx';
 import { ImportPage } from './pages/ImportPage.tsx';
+import { IntegrationPage } from './pages/IntegrationPage.tsx';
 import { MapPage } from './pages/MapPage.tsx';
 import { PeoplePage } from './pages/PeoplePage.tsx';
 import { PlanPage } from './pages/PlanPage.tsx';
@@ -52,6 +53,7 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/products" element={<ProductsPage />} />
             <Route path="/people" element={<PeoplePage />} />
             <Route path="/map" element={<MapPage />} />
+            <Route path="/integration" element={<IntegrationPage />} />
             <Route path="/reports" element={<LazyReportsPage />} />
             <Route path="*" element={<Empty>This page does not exist.</Empty>} />
           </Route>

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { ApiError, getJson, type User } from './api.ts';
+import { ApiError, getJson, type SignedInReply } from './api.ts';
 
 export const ME_KEY = ['me'];
 
@@ -9,7 +9,7 @@ export function useSignedInUser() {
     queryKey: ME_KEY,
     queryFn: async () => {
       try {
-        return (await getJson<{ user: User }>('/me')).user;
+        return (await getJson<SignedInReply>('/me')).user;
       } catch (error) {
         if (error instanceof ApiError && error.status === 401) return null;
         throw error;

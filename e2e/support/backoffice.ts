@@ -9,9 +9,15 @@ export const TABLET = { width: 768, height: 1024 };
 
 /** Signs the demo supervisor in to the back office; it opens on the day page. */
 export async function supervisorSignsIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/backoffice/`);
-  await page.getByLabel('E-mail').fill(SUPERVISOR.email);
-  await page.getByLabel('Password').fill(SUPERVISOR.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await staffSignsIn(page, baseUrl, SUPERVISOR);
   await page.getByRole('heading', { name: 'Juan Dela Cruz' }).waitFor(WAIT);
+}
+
+/** Signs a back-office user in; the page shows the main navigation once the session holds. */
+export async function staffSignsIn(page: Page, baseUrl: string, who: { email: string; password: string }) {
+  await page.goto(`${baseUrl}/backoffice/`);
+  await page.getByLabel('E-mail').fill(who.email);
+  await page.getByLabel('Password').fill(who.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('navigation', { name: 'Main' }).waitFor(WAIT);
 }

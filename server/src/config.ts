@@ -88,6 +88,22 @@ export interface VisitLimits {
   filesPerEntry: number;
 }
 
+export interface IntegrationSettings {
+  /** Requests one API key may make per minute. */
+  requestsPerMinute: number;
+  /** A webhook delivery not answered within this time counts as failed. */
+  webhookTimeoutMs: number;
+  /** The wait after a first failed delivery; it doubles with each failure up to the longest wait. */
+  webhookRetryBaseMs: number;
+  webhookRetryMaxMs: number;
+  /** A delivery still failing this long after it was made is given up; an admin may send it again by hand. */
+  webhookGiveUpMs: number;
+  /** How often each process looks for deliveries that are due. */
+  webhookPollMs: number;
+  /** Webhook addresses on loopback or private networks; off outside development and tests. */
+  webhookAllowPrivate: boolean;
+}
+
 export interface ServerConfig {
   /** HTTP worker processes; with more than one, a primary process writes the position reports. */
   workers: number;
@@ -118,6 +134,7 @@ export interface ServerConfig {
   /** On PostgreSQL, how long position reports are kept (whole days are dropped); null keeps them all. */
   positionRetentionMs: number | null;
   backoffice: BackofficeSettings;
+  integration: IntegrationSettings;
   /** How long a stopping server waits for requests in flight and open uploads before it exits anyway. */
   stopGraceMs: number;
   /** The proxies whose X-Forwarded-For hops are believed; none when false. */
@@ -289,6 +306,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       importCellLimit: whole('IMPORT_CELL_LIMIT', 1000),
       planVisitMinutes: whole('PLAN_VISIT_MINUTES', 30, 1, 600),
       planTravelKmh: whole('PLAN_TRAVEL_KMH', 30, 1, 200),
+    },
+    integration: {
+      requestsPerMinute: whole('INTEGRATION_LIMIT_PER_MINUTE', 120),
+      webhookTimeoutMs: duration('WEBHOOK_TIMEOUT', '10s'),
+      webhookRetryBaseMs: duration('WEBHOOK_RETRY_BASE', '10s'),
+      webhookRetryMaxMs: duration('WEBHOOK_RETRY_MAX', '15m'),
+      webhookGiveUpMs: duration('WEBHOOK_GIVE_UP', '3d'),
+      webhookPollMs: duration('WEBHOOK_POLL', '1s'),
+      webhookAllowPrivate: onOff('WEBHOOK_ALLOW_PRIVATE', false),
     },
     stopGraceMs: duration('STOP_GRACE', '30s'),
     trustProxy: parseTrustProxy(text('TRUST_PROXY', 'off')),

@@ -5,9 +5,13 @@ import type { TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { Store } from './db/connect.ts';
 import type { FileStore } from './files/fileStore.ts';
+import type { ChangeLog } from './integration/changeLog.ts';
 import { readForm } from './http/formFields.ts';
 import { readUploadBody, UploadBody, type UploadFields } from './http/uploadBody.ts';
 import type { UploadSlots } from './http/uploadSlots.ts';
+import type { TSchema } from '@sinclair/typebox';
+import { Done } from './http/replySchemas.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, multipart } from './routes/agentContract.ts';
 
 /** What the route groups share; built once per server instance. */
 export interface ServerContext {
@@ -17,6 +21,8 @@ export interface ServerContext {
   resets: PasswordResets;
   files: FileStore;
   uploadSlots: UploadSlots;
+  /** Where every stored order, collection and visit notes its new revision for the feeds and webhooks. */
+  changes: ChangeLog;
   requireAgent: onRequestAsyncHookHandler;
 }
 
@@ -30,7 +36,7 @@ const STREAMED_TYPES = ['application/x-www-form-urlencoded', 'application/json']
 export function registerAgentUpload(
   app: FastifyInstance,
   context: ServerContext,
-  route: { path: string; fields: UploadFields },
+  route: { path: string; fields: UploadFields; form: TSchema },
   handler: (request: FastifyRequest, body: UploadBody) => Promise<unknown>,
 ): void {
   const { config, files } = context;
@@ -42,7 +48,11 @@ export function registerAgentUpload(
     );
     scope.post(
       route.path,
-      { onRequest: [context.requireAgent, context.uploadSlots.take], bodyLimit: config.uploadBodyLimitBytes },
+      {
+        schema: { ...AGENT_ROUTE, form: multipart(route.form), response: { 200: Done, ...AGENT_FAILURES } },
+        onRequest: [context.requireAgent, context.uploadSlots.take],
+        bodyLimit: config.uploadBodyLimitBytes,
+      },
       async (request) => {
         const body = request.body instanceof UploadBody ? request.body : UploadBody.of(readForm(request.body));
         try {

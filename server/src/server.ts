@@ -13,7 +13,11 @@ import type { ServerContext } from './context.ts';
 import { openStore } from './db/connect.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import { answerClientError } from './http/clientErrors.ts';
+import { changeLog } from './integration/changeLog.ts';
+import { registerIntegration } from './integration/index.ts';
+import { registerDocs } from './http/apiDocs.ts';
 import { installErrorReplies } from './http/errors.ts';
+import { requireSchemas } from './http/routeSchemas.ts';
 import { registerFormBody } from './http/formBody.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -76,6 +80,8 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   await registerFormBody(app);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(store.db) });
   installErrorReplies(app);
+  requireSchemas(app);
+  await registerDocs(app);
 
   // On PostgreSQL every process hears every instance's revocations itself; on SQLite the primary passes them on.
   const revocations =
@@ -99,6 +105,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     resets,
     files,
     uploadSlots: new UploadSlots(config.uploadsInFlight),
+    changes: changeLog(store.engine),
     requireAgent: bearerGuard(tokens),
   };
   const positions = link
@@ -106,6 +113,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     : positionLog(insertPositions(store), config.track);
 
   registerHealthRoutes(app, context);
+  await registerIntegration(app, context);
   registerAccountRoutes(app, context);
   registerResetPage(app, context);
   registerRoutePlanRoutes(app, context);

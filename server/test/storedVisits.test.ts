@@ -9,7 +9,6 @@ import {
   count,
   DEMO_EMAIL,
   DEMO_EMAIL_2,
-  type Fields,
   plannedVisits,
   post,
   signedInServer,
@@ -17,33 +16,13 @@ import {
   type TestServer,
   todaysVisit,
 } from './support/testServer.ts';
+import { visitFields } from './support/visits.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 const AMOUNT_PATH = '/api/v1/tasks-amount';
 
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2048)]);
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), randomBytes(1024)]);
-
-function visitFields(
-  visit: { id: number; agent_id: number; customer_id: number },
-  attached: string,
-  overrides: Record<string, string> = {},
-): Fields {
-  return {
-    customer_id: String(visit.customer_id),
-    agent_id: String(visit.agent_id),
-    route_plan_id: String(visit.id),
-    checkin_lat: '14.5547',
-    checkin_long: '121.0244',
-    checkin_date_time: '2026-12-19 09:31:05',
-    checkout_lat: '14.5548',
-    checkout_long: '121.0245',
-    checkout_date_time: '2026-12-19 09:58:40',
-    remarks: 'null',
-    attached_file: attached,
-    ...overrides,
-  };
-}
 
 function storedFiles(server: TestServer): string[] {
   const root = server.config.uploadDir;

@@ -36,6 +36,7 @@ export function Layout() {
           <NavLink to="/map">Live map</NavLink>
           <NavLink to="/reports">Reports</NavLink>
           <NavLink to="/import">Import</NavLink>
+          {me.data.role === 'admin' && <NavLink to="/integration">Integration</NavLink>}
         </nav>
         <span className="who">
           {me.data.name} <span className="role">({me.data.role})</span>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { LiveMarker as Marker } from '../../../server/src/live/liveContract.ts';
 
 export interface LiveAgent {
   id: number;
@@ -9,13 +10,6 @@ export interface LiveAgent {
 }
 
 export type StreamState = 'connecting' | 'live' | 'reconnecting' | 'signed-out';
-
-interface Marker {
-  agent_id: number;
-  lat: number;
-  long: number;
-  received_at: string;
-}
 
 /**
  * The agents the user may see with their newest places, kept current by the server's event stream; the browser

@@ -1,10 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import type { ImportLoadedReply } from '../../../server/src/backoffice/contract.ts';
 import { ApiError, postJson } from '../api.ts';
-
-interface Loaded {
-  message: string;
-}
 
 export function ImportPage() {
   const [file, setFile] = useState<File | null>(null);
@@ -12,7 +9,7 @@ export function ImportPage() {
   const upload = useMutation({
     mutationFn: async (chosen: File) => {
       const format = chosen.name.toLowerCase().endsWith('.json') ? 'json' : 'csv';
-      return postJson<Loaded>('/import', { format, content: await chosen.text() });
+      return postJson<ImportLoadedReply>('/import', { format, content: await chosen.text() });
     },
     onSuccess: () => queryClient.invalidateQueries({ queryKey: ['day'] }),
   });

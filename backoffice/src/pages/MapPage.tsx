@@ -1,23 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import type { LatLngTuple } from 'leaflet';
+import type { MapSettings, TrailReply } from '../../../server/src/live/liveContract.ts';
 import { useState } from 'react';
 import { getJson } from '../api.ts';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { LiveMap, type TrailView } from '../live/LiveMap.tsx';
 import { sinceText, useLivePositions, useNow, type StreamState } from '../live/useLivePositions.ts';
-
-interface MapSettings {
-  tile_url: string | null;
-  attribution: string;
-  stale_after_ms: number;
-}
-
-interface TrailReply {
-  day: string;
-  reports: number;
-  line: [number, number, string][];
-  customers: TrailView['customers'];
-}
 
 const STREAM_NOTES: Record<StreamState, string> = {
   connecting: 'Connecting to the live positions…',

@@ -1,14 +1,14 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { Navigate, useLocation } from 'react-router';
-import { postJson, type User } from '../api.ts';
+import { postJson, type DoneReply, type SignedInReply } from '../api.ts';
 import { Failure } from '../components/Notes.tsx';
 import { ME_KEY, useSignedInUser } from '../session.ts';
 
 function ForgotPassword({ email }: { email: string }) {
   const [address, setAddress] = useState(email);
   const request = useMutation({
-    mutationFn: (value: string) => postJson<{ message: string }>('/forgot-password', { email: value }),
+    mutationFn: (value: string) => postJson<DoneReply>('/forgot-password', { email: value }),
   });
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -47,7 +47,7 @@ export function SignInPage() {
   const [password, setPassword] = useState('');
   const [forgot, setForgot] = useState(false);
   const signIn = useMutation({
-    mutationFn: () => postJson<{ user: User }>('/sign-in', { email, password }),
+    mutationFn: () => postJson<SignedInReply>('/sign-in', { email, password }),
     onSuccess: (reply) => queryClient.setQueryData(ME_KEY, reply.user),
   });
 

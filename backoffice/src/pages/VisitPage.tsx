@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
-import { getJson, type FileLink, type VisitDetail } from '../api.ts';
+import { getJson, type FileLink, type VisitDetail, type VisitReply } from '../api.ts';
 import { DataTable, type Column } from '../components/DataTable.tsx';
 import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Documents } from '../components/Documents.tsx';
@@ -140,7 +140,7 @@ export function VisitPage() {
   const { id = '' } = useParams();
   const query = useQuery({
     queryKey: ['visit', id],
-    queryFn: () => getJson<{ visit: VisitDetail }>(`/visits/${encodeURIComponent(id)}`),
+    queryFn: () => getJson<VisitReply>(`/visits/${encodeURIComponent(id)}`),
   });
   if (query.isPending) return <Busy what="Loading the visit…" />;
   if (query.isError) return <Failure error={query.error} onRetry={() => query.refetch()} />;

@@ -1,31 +1,30 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { CUSTOMER_REFERENCE_COLUMNS } from '../../../server/src/db/schema.ts';
+import type { MapSettings } from '../../../server/src/live/liveContract.ts';
 import type {
+  Customer,
   CustomerSummary,
   OptimiseReply,
   Person,
+  PlannerReply,
   PlanVisit,
   Product,
 } from '../../../server/src/planner/plannerReplies.ts';
+import type {
+  CustomerFields,
+  NewVisit,
+  PersonFields,
+  ProductFields,
+  VisitChangeFields,
+} from '../../../server/src/planner/plannerRequests.ts';
 import { getJson, sendJson } from '../api.ts';
 
-export type { CustomerSummary, OptimiseReply, Person, PlanVisit, Product };
+export type { Customer, CustomerSummary, MapSettings, OptimiseReply, Person, PlanVisit, Product };
+export type { CustomerFields, NewVisit, PersonFields, ProductFields };
 export type { Role } from '../../../server/src/planner/plannerReplies.ts';
-
-export type PersonFields = Omit<Person, 'id' | 'email' | 'active'>;
 
 export const CUSTOMER_REFERENCES = CUSTOMER_REFERENCE_COLUMNS;
 export type CustomerReference = (typeof CUSTOMER_REFERENCES)[number];
-
-export type CustomerFields = Omit<CustomerSummary, 'id' | 'supervisor_id'> & {
-  /** Only an admin sends it; a supervisor's customers stay in their team. */
-  supervisor_id?: number | null;
-  email: string | null;
-  must_carry_products: number[];
-} & Record<CustomerReference, number | null>;
-export type Customer = CustomerFields & { id: number; supervisor_id: number | null };
-
-export type ProductFields = Omit<Product, 'id'>;
 
 export interface Page<T> {
   total: number;
@@ -34,18 +33,7 @@ export interface Page<T> {
   items: T[];
 }
 
-export interface MonthPlan {
-  agent: { id: number; name: string; start_lat: number | null; start_long: number | null };
-  month: string;
-  days_off: string[];
-  visits: PlanVisit[];
-  settings: { visit_minutes: number; travel_kmh: number };
-}
-
-export interface MapSettings {
-  tile_url: string | null;
-  attribution: string;
-}
+export type MonthPlan = PlannerReply<'month'>;
 
 export const peopleKeys = { all: ['people'] as const };
 export const customerKeys = {
@@ -70,7 +58,7 @@ const listPath = (path: string, search: string, page: number, pageSize: number) 
 export function usePeople() {
   return useQuery({
     queryKey: peopleKeys.all,
-    queryFn: async () => (await getJson<{ people: Person[] }>('/people')).people,
+    queryFn: async () => (await getJson<PlannerReply<'people'>>('/people')).people,
   });
 }
 
@@ -80,9 +68,7 @@ export function useCustomers(search: string, page: number, pageSize = CUSTOMER_P
   return useQuery({
     queryKey: [...customerKeys.list(search, page), pageSize],
     queryFn: async (): Promise<Page<CustomerSummary>> => {
-      const reply = await getJson<Omit<Page<CustomerSummary>, 'items'> & { customers: CustomerSummary[] }>(
-        listPath('/customers', search, page, pageSize),
-      );
+      const reply = await getJson<PlannerReply<'customers'>>(listPath('/customers', search, page, pageSize));
       return { ...reply, items: reply.customers };
     },
     placeholderData: keepPreviousData,
@@ -92,7 +78,7 @@ export function useCustomers(search: string, page: number, pageSize = CUSTOMER_P
 export function useCustomer(id: number | null) {
   return useQuery({
     queryKey: customerKeys.detail(id ?? 0),
-    queryFn: async () => (await getJson<{ customer: Customer }>(`/customers/${id}`)).customer,
+    queryFn: async () => (await getJson<PlannerReply<'customer'>>(`/customers/${id}`)).customer,
     enabled: id !== null,
   });
 }
@@ -101,9 +87,7 @@ export function useProducts(search: string, page: number, pageSize = 50) {
   return useQuery({
     queryKey: [...productKeys.list(search, page), pageSize],
     queryFn: async (): Promise<Page<Product>> => {
-      const reply = await getJson<Omit<Page<Product>, 'items'> & { products: Product[] }>(
-        listPath('/products', search, page, pageSize),
-      );
+      const reply = await getJson<PlannerReply<'products'>>(listPath('/products', search, page, pageSize));
       return { ...reply, items: reply.products };
     },
     placeholderData: keepPreviousData,
@@ -113,7 +97,7 @@ export function useProducts(search: string, page: number, pageSize = 50) {
 export function useTasks() {
   return useQuery({
     queryKey: taskKeys.all,
-    queryFn: async () => (await getJson<{ tasks: { id: number; name: string }[] }>('/tasks')).tasks,
+    queryFn: async () => (await getJson<PlannerReply<'tasks'>>('/tasks')).tasks,
     staleTime: 5 * 60_000,
   });
 }
@@ -144,9 +128,9 @@ export function useWrite<Input, Reply = unknown>(write: (input: Input) => Promis
 }
 
 export const peopleWrites = {
-  create: (fields: PersonFields & { email: string }) => sendJson<{ person: Person }>('POST', '/people', fields),
+  create: (fields: PersonFields & { email: string }) => sendJson<PlannerReply<'person'>>('POST', '/people', fields),
   update: ({ id, ...fields }: PersonFields & { id: number; email: string }) =>
-    sendJson<{ person: Person }>('PUT', `/people/${id}`, fields),
+    sendJson<PlannerReply<'person'>>('PUT', `/people/${id}`, fields),
   setActive: ({ id, active }: { id: number; active: boolean }) => sendJson('POST', `/people/${id}/active`, { active }),
   mailLink: (id: number) => sendJson('POST', `/people/${id}/password-link`),
   setStart: ({ id, start_lat, start_long }: { id: number; start_lat: number | null; start_long: number | null }) =>
@@ -156,49 +140,33 @@ export const peopleWrites = {
 export const customerWrites = {
   save: ({ id, fields }: { id: number | null; fields: CustomerFields }) =>
     id === null
-      ? sendJson<{ customer: Customer }>('POST', '/customers', fields)
-      : sendJson<{ customer: Customer }>('PUT', `/customers/${id}`, fields),
+      ? sendJson<PlannerReply<'customer'>>('POST', '/customers', fields)
+      : sendJson<PlannerReply<'customer'>>('PUT', `/customers/${id}`, fields),
 };
 
 export const productWrites = {
   save: ({ id, fields }: { id: number | null; fields: ProductFields }) =>
     id === null
-      ? sendJson<{ product: Product }>('POST', '/products', fields)
-      : sendJson<{ product: Product }>('PUT', `/products/${id}`, fields),
+      ? sendJson<PlannerReply<'product'>>('POST', '/products', fields)
+      : sendJson<PlannerReply<'product'>>('PUT', `/products/${id}`, fields),
 };
-
-export interface NewVisit {
-  customer_id: number;
-  day: string;
-  time: string;
-  task_ids: number[];
-}
 
 export const planWrites = {
   add: ({ agentId, visits }: { agentId: number; visits: NewVisit[] }) =>
-    sendJson<{ added: number }>('POST', `/plans/${agentId}/visits`, { visits }),
-  change: ({
-    agentId,
-    id,
-    ...change
-  }: {
-    agentId: number;
-    id: number;
-    day: string;
-    time: string;
-    task_ids: number[];
-  }) => sendJson('PUT', `/plans/${agentId}/visits/${id}`, change),
+    sendJson<PlannerReply<'added'>>('POST', `/plans/${agentId}/visits`, { visits }),
+  change: ({ agentId, id, ...change }: VisitChangeFields & { agentId: number; id: number }) =>
+    sendJson('PUT', `/plans/${agentId}/visits/${id}`, change),
   remove: ({ agentId, id }: { agentId: number; id: number }) => sendJson('DELETE', `/plans/${agentId}/visits/${id}`),
   order: ({ agentId, day, ids }: { agentId: number; day: string; ids: number[] }) =>
     sendJson('POST', `/plans/${agentId}/days/${day}/order`, { ids }),
   times: ({ agentId, day, visits }: { agentId: number; day: string; visits: { id: number; time: string }[] }) =>
     sendJson('POST', `/plans/${agentId}/days/${day}/times`, { visits }),
   optimise: ({ agentId, day }: { agentId: number; day: string }) =>
-    sendJson<OptimiseReply>('POST', `/plans/${agentId}/days/${day}/optimise`),
+    sendJson<PlannerReply<'optimised'>>('POST', `/plans/${agentId}/days/${day}/optimise`),
   dayOff: ({ agentId, day, off }: { agentId: number; day: string; off: boolean }) =>
     sendJson('POST', `/plans/${agentId}/days/${day}/off`, { off }),
   copyWeek: ({ agentId, weekOf }: { agentId: number; weekOf: string }) =>
-    sendJson<{ added: number; skipped: number }>('POST', `/plans/${agentId}/copy-week`, { week_of: weekOf }),
+    sendJson<PlannerReply<'added'>>('POST', `/plans/${agentId}/copy-week`, { week_of: weekOf }),
   copyLastMonth: ({ agentId, month }: { agentId: number; month: string }) =>
-    sendJson<{ added: number; skipped: number }>('POST', `/plans/${agentId}/copy-last-month`, { month }),
+    sendJson<PlannerReply<'added'>>('POST', `/plans/${agentId}/copy-last-month`, { month }),
 };

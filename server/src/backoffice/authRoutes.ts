@@ -1,3 +1,5 @@
+import { Done, FAILURES } from '../http/replySchemas.ts';
+import { EmailBody, SignedIn, SignInBody } from './contract.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountLimiters } from '../auth/attemptLimits.ts';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords.ts';
@@ -35,7 +37,8 @@ export function registerAuthRoutes(
   const { db } = context.store;
   const limits = accountLimiters(app, context.config.rateLimits);
 
-  app.post('/sign-in', async (request, reply) => {
+  const signInSchema = { body: SignInBody, response: { 200: SignedIn, ...FAILURES } };
+  app.post('/sign-in', { schema: signInSchema }, async (request, reply) => {
     const form = readForm(request.body);
     const email = emailField(form);
     const password = textField(form, 'password', 1024);
@@ -61,21 +64,23 @@ export function registerAuthRoutes(
     return { status: true, message: 'Signed in', user: userReply({ ...user, role: user.role }) };
   });
 
-  app.post('/sign-out', async (request, reply) => {
+  app.post('/sign-out', { schema: { response: { 200: Done, ...FAILURES } } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     if (secret) await sessions.close(secret);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, context));
     return { status: true, message: 'Signed out' };
   });
 
-  app.post('/forgot-password', async (request) => {
+  const forgotSchema = { body: EmailBody, response: { 200: Done, ...FAILURES } };
+  app.post('/forgot-password', { schema: forgotSchema }, async (request) => {
     const email = emailField(readForm(request.body));
     await limits.reset(request, email);
     context.resets.request(email);
     return { status: true, message: RESET_REQUESTED };
   });
 
-  app.get('/me', { onRequest: requireStaff }, async (request) => ({
+  const meSchema = { response: { 200: SignedIn, ...FAILURES } };
+  app.get('/me', { schema: meSchema, onRequest: requireStaff }, async (request) => ({
     status: true,
     message: 'Signed in',
     user: userReply(request.staff),

@@ -1,5 +1,5 @@
 import { stringify } from 'csv-stringify/sync';
-import type { DayAgent } from './dayVisits.ts';
+import type { DayAgent } from './contract.ts';
 
 /** Cells that a spreadsheet would run as a formula start with one of these. */
 const FORMULA_START = /^[=+\-@\t\r]/;

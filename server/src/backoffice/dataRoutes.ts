@@ -3,6 +3,8 @@ import type { ServerContext } from '../context.ts';
 import { STORED_NAME } from '../files/fileStore.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { localDay, parseDay } from '../time.ts';
+import { bytesOf, FAILURES } from '../http/replySchemas.ts';
+import { Day, DayQuery, FileParams, FileQuery, VisitFound, VisitParams } from './contract.ts';
 import { dayCsv } from './csvExport.ts';
 import { dayVisits } from './dayVisits.ts';
 import { isFileOfRoutePlan, visibleRoutePlan, visitDetail } from './visitDetail.ts';
@@ -35,13 +37,18 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
   const { db } = context.store;
   const limit = context.config.backoffice.checkinDistanceLimitM;
 
-  app.get<{ Querystring: { date?: string } }>('/day', async (request) => {
-    const day = dayOf(request.query);
-    const agents = await dayVisits(db, request.staff, day, localDay(new Date()), limit);
-    return { status: true, message: 'Day found', date: day, distance_limit_m: limit, agents };
-  });
+  app.get<{ Querystring: { date?: string } }>(
+    '/day',
+    { schema: { querystring: DayQuery, response: { 200: Day, ...FAILURES } } },
+    async (request) => {
+      const day = dayOf(request.query);
+      const agents = await dayVisits(db, request.staff, day, localDay(new Date()), limit);
+      return { status: true, message: 'Day found', date: day, distance_limit_m: limit, agents };
+    },
+  );
 
-  app.get<{ Querystring: { date?: string } }>('/day.csv', async (request, reply) => {
+  const csvSchema = { querystring: DayQuery, response: { 200: bytesOf('text/csv', 'The day’s visits'), ...FAILURES } };
+  app.get<{ Querystring: { date?: string } }>('/day.csv', { schema: csvSchema }, async (request, reply) => {
     const day = dayOf(request.query);
     const agents = await dayVisits(db, request.staff, day, localDay(new Date()), limit);
     return reply
@@ -50,7 +57,8 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
       .send(dayCsv(day, agents));
   });
 
-  app.get<{ Params: { id: string } }>('/visits/:id', async (request) => {
+  const visitSchema = { params: VisitParams, response: { 200: VisitFound, ...FAILURES } };
+  app.get<{ Params: { id: string } }>('/visits/:id', { schema: visitSchema }, async (request) => {
     const visit = await visitDetail(db, request.staff, routePlanIdOf(request.params.id), localDay(new Date()), limit);
     if (!visit) throw new ApiError(404, VISIT_NOT_FOUND);
     return { status: true, message: 'Visit found', visit };
@@ -58,6 +66,17 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
 
   app.get<{ Params: { id: string; name: string }; Querystring: { download?: string } }>(
     '/visits/:id/files/:name',
+    {
+      schema: {
+        params: FileParams,
+        querystring: FileQuery,
+        response: {
+          200: bytesOf('application/octet-stream', 'The photo or document; pictures are shown inline'),
+          302: { description: 'To the file in the object store, for a short while' },
+          ...FAILURES,
+        },
+      },
+    },
     async (request, reply) => {
       const routePlanId = routePlanIdOf(request.params.id);
       const { name } = request.params;

@@ -1,36 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { group } from '../records/routePlanRecords.ts';
+import type { DayAgent, DayVisit, VisitStatus } from './contract.ts';
 import { distanceMetres } from './distance.ts';
 import { visibleAgentIds, type Staff } from './staff.ts';
 import { durationMinutes } from './visitTimes.ts';
-
-export type VisitStatus = 'planned' | 'checked_in' | 'checked_out' | 'not_visited';
-
-export interface DayVisit {
-  route_plan_id: number;
-  time: string;
-  customer: { id: number; code: string; name: string };
-  status: VisitStatus;
-  checkin_at: string | null;
-  checkout_at: string | null;
-  duration_minutes: number | null;
-  /** Metres from the customer's coordinates to the check-in position. */
-  distance_m: number | null;
-  too_far: boolean;
-  tasks: { id: number; name: string; amount: string | null }[];
-  photos: number;
-  orders: number;
-  collections: number;
-  order_total: string | null;
-}
-
-export interface DayAgent {
-  id: number;
-  name: string;
-  email: string;
-  visits: DayVisit[];
-}
 
 interface StatusFacts {
   day: string;

@@ -8,6 +8,8 @@ import { parseImportJson } from '../importer/importJson.ts';
 import { readVisitCsv } from './csvImport.ts';
 import { importProblems } from './importCheck.ts';
 import { ImportSlot } from './importSlot.ts';
+import { FAILURES } from '../http/replySchemas.ts';
+import { ImportBody, ImportLoaded, ImportRefused } from './contract.ts';
 
 type Checked = { data: ImportData; visitPlace: (index: number) => string } | { problems: string[] };
 
@@ -50,6 +52,7 @@ export function registerImportRoutes(app: FastifyInstance, context: ServerContex
   app.post(
     '/import',
     {
+      schema: { body: ImportBody, response: { 200: ImportLoaded, 422: ImportRefused, ...FAILURES } },
       bodyLimit: importFileBytes,
       config: { bodyTooLargeMessage: `The file is larger than the ${sizeText(importFileBytes)} an import may hold` },
       // Taken before the body is read, so that a refused import costs no memory.

@@ -1,8 +1,10 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { hashSecret } from '../auth/secrets.ts';
+import { API_TAGS, tagRoutes } from '../http/routeSchemas.ts';
 import { backofficePolicy } from '../http/securityHeaders.ts';
 import type { ServerContext } from '../context.ts';
+import { registerIntegrationAdminRoutes } from '../integration/adminRoutes.ts';
 import { registerLiveRoutes } from '../live/liveRoutes.ts';
 import { PositionFeed } from '../live/positionFeed.ts';
 import { registerPlanner } from '../planner/index.ts';
@@ -30,6 +32,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
 
   await app.register(
     async (api) => {
+      tagRoutes(api, API_TAGS.backoffice);
       await api.register(cookie);
       api.decorateRequest('staff', null as never);
       api.addHook('onRequest', sameOriginWrites);
@@ -42,6 +45,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         signedIn.addHook('onRequest', requireStaff);
         registerDataRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
+        await registerIntegrationAdminRoutes(signedIn, context);
         registerReportRoutes(signedIn, context);
         await registerPlanner(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { htmlPage } from '../http/html.ts';
+import { PAGE_SCHEMA } from '../http/routeSchemas.ts';
 import { withPolicy } from '../http/securityHeaders.ts';
 
 export const PAGES_PREFIX = '/backoffice';
@@ -41,7 +42,7 @@ export async function registerPages(app: FastifyInstance, root: string, contentP
           .type('text/html; charset=utf-8')
           .header('Cache-Control', 'no-cache')
           .send(await page());
-      pages.get('/', sendPage);
+      pages.get('/', { schema: PAGE_SCHEMA }, sendPage);
       pages.setNotFoundHandler(sendPage);
     },
     { prefix: PAGES_PREFIX },

@@ -4,11 +4,7 @@ import { centsOf, pesos, visitStatus } from './dayVisits.ts';
 import { distanceMetres } from './distance.ts';
 import { visibleAgentIds, type Staff } from './staff.ts';
 import { durationMinutes } from './visitTimes.ts';
-
-interface FileLink {
-  name: string;
-  url: string;
-}
+import type { FileLink, VisitDetail } from './contract.ts';
 
 const fileLink = (routePlanId: number, name: string): FileLink => ({
   name,
@@ -111,7 +107,7 @@ export async function visitDetail(
   routePlanId: number,
   today: string,
   distanceLimitM: number,
-) {
+): Promise<VisitDetail | null> {
   const plan = await visibleRoutePlan(db, staff, routePlanId);
   if (!plan) return null;
   const [agent, customer, tasks, amounts, visit, checkout] = await Promise.all([

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { ChangeLog } from '../integration/changeLog.ts';
 import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../files/fileStore.ts';
 import { statementChunks } from '../records/chunks.ts';
 import { COMPLETED } from '../records/routePlanRecords.ts';
@@ -85,6 +86,7 @@ async function earlierOutcome(db: Kysely<Database>, checkout: CheckoutForm, fing
 export async function storeCheckout(
   db: Kysely<Database>,
   files: FileStore,
+  changes: ChangeLog,
   agentId: number,
   checkout: CheckoutForm,
 ): Promise<CheckoutOutcome> {
@@ -93,7 +95,7 @@ export async function storeCheckout(
   if (earlier) return earlier;
   const { documents, created } = await keepDocuments(files, checkout);
   try {
-    const stored = await insertCheckout(db, agentId, checkout, documents, fingerprint);
+    const stored = await insertCheckout(db, changes, agentId, checkout, documents, fingerprint);
     if (!stored) await files.removeUnreferenced(db, created);
     return stored ? 'stored' : ((await earlierOutcome(db, checkout, fingerprint)) ?? 'already-received');
   } catch (error) {
@@ -104,6 +106,7 @@ export async function storeCheckout(
 
 function insertCheckout(
   db: Kysely<Database>,
+  changes: ChangeLog,
   agentId: number,
   checkout: CheckoutForm,
   documents: Document[],
@@ -184,6 +187,10 @@ function insertCheckout(
       })
       .where('id', '=', checkout.routePlanId)
       .execute();
+    const recordId = checkout.routePlanId;
+    if (order) await changes.append(trx, { kind: 'order', recordId, at: receivedAt, event: 'order.received' });
+    if (collection)
+      await changes.append(trx, { kind: 'collection', recordId, at: receivedAt, event: 'collection.received' });
     return true;
   });
 }

@@ -390,8 +390,84 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`DROP TABLE agent_positions_single`.execute(db);
       },
     },
+    '010_integration': {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('api_keys'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('key_prefix', 'text', (c) => c.notNull())
+          .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('scopes', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('last_used_at', 'text')
+          .addColumn('revoked_at', 'text')
+          .execute();
+        // The change log: its id is the feeds' cursor, appended in the transaction of the record it names.
+        await withId(db.schema.createTable('integration_changes'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('record_id', 'integer', (c) => c.notNull())
+          .addColumn('revision', 'integer', (c) => c.notNull())
+          .addColumn('changed_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('integration_changes_kind')
+          .on('integration_changes')
+          .columns(['kind', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('integration_changes_record')
+          .on('integration_changes')
+          .columns(['kind', 'record_id', 'id'])
+          .execute();
+        await withId(db.schema.createTable('webhooks'))
+          .addColumn('url', 'text', (c) => c.notNull())
+          .addColumn('events', 'text', (c) => c.notNull())
+          .addColumn('secret', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('removed_at', 'text')
+          .execute();
+        await db.schema
+          .createTable('webhook_deliveries')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('webhook_id', 'integer', (c) => c.notNull().references('webhooks.id'))
+          .addColumn('event', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+          .addColumn('leased_until', 'text')
+          .addColumn('delivered_at', 'text')
+          .execute();
+        await db.schema
+          .createIndex('webhook_deliveries_due')
+          .on('webhook_deliveries')
+          .columns(['delivered_at', 'next_attempt_at'])
+          .execute();
+        await db.schema
+          .createIndex('webhook_deliveries_webhook')
+          .on('webhook_deliveries')
+          .columns(['webhook_id', 'created_at'])
+          .execute();
+        await db.schema
+          .createTable('webhook_attempts')
+          .addColumn('delivery_id', 'text', (c) => c.notNull().references('webhook_deliveries.id').onDelete('cascade'))
+          .addColumn('attempt_no', 'integer', (c) => c.notNull())
+          .addColumn('attempted_at', 'text', (c) => c.notNull())
+          .addColumn('outcome', 'text', (c) => c.notNull())
+          .addColumn('duration_ms', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('webhook_attempts_pk', ['delivery_id', 'attempt_no'])
+          .execute();
+      },
+    },
+    '011_webhook_give_up': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('webhook_deliveries').addColumn('given_up_at', 'text').execute();
+        await db.schema.alterTable('webhook_deliveries').addColumn('resent_at', 'text').execute();
+      },
+    },
     // The live map reads only the places changed since its last read, not every agent's place once a second.
-    '010_place_change_stamps': {
+    '012_place_change_stamps': {
       async up(db: Kysely<any>) {
         await db.schema
           .alterTable('agent_latest_positions')

@@ -346,6 +346,70 @@ export interface RateLimitsTable {
   window_ends_at: number;
 }
 
+export interface ApiKeysTable {
+  id: Generated<number>;
+  name: string;
+  /** The key's first characters, shown so that an admin can tell keys apart; the key itself is kept only hashed. */
+  key_prefix: string;
+  key_hash: string;
+  /** Comma-separated scopes, e.g. "orders:read,visits:read". */
+  scopes: string;
+  created_by: number;
+  created_at: IsoTime;
+  last_used_at: IsoTime | null;
+  revoked_at: IsoTime | null;
+}
+
+export interface IntegrationChangesTable {
+  /** The feeds' cursor: ids are handed out in commit order. */
+  id: Generated<number>;
+  /** "order", "collection" or "visit". */
+  kind: string;
+  /** The route plan entry the record belongs to. */
+  record_id: number;
+  revision: number;
+  changed_at: IsoTime;
+}
+
+export interface WebhooksTable {
+  id: Generated<number>;
+  url: string;
+  /** Comma-separated event names. */
+  events: string;
+  /** Signs the deliveries; it must be readable to sign, so it is shown once and kept only in the database. */
+  secret: string;
+  created_by: number;
+  created_at: IsoTime;
+  removed_at: IsoTime | null;
+}
+
+export interface WebhookDeliveriesTable {
+  /** The delivery id the receiver sees; a retry carries the same one. */
+  id: string;
+  webhook_id: number;
+  event: string;
+  payload: string;
+  created_at: IsoTime;
+  attempts: number;
+  next_attempt_at: IsoTime;
+  /** A sender has taken the delivery until then; another process leaves it alone meanwhile. */
+  leased_until: IsoTime | null;
+  delivered_at: IsoTime | null;
+  /** Still failing this long after it was made (or sent again by hand): it is not tried any more. */
+  given_up_at: IsoTime | null;
+  /** When an admin last sent it again by hand; the time before giving up counts from then. */
+  resent_at: IsoTime | null;
+}
+
+export interface WebhookAttemptsTable {
+  delivery_id: string;
+  attempt_no: number;
+  attempted_at: IsoTime;
+  /** "HTTP 200", "HTTP 503", "timed out", "refused: ..." */
+  outcome: string;
+  duration_ms: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -373,6 +437,11 @@ export interface Database {
   agent_position_keys: AgentPositionKeysTable;
   agent_latest_positions: AgentLatestPositionsTable;
   rate_limits: RateLimitsTable;
+  api_keys: ApiKeysTable;
+  integration_changes: IntegrationChangesTable;
+  webhooks: WebhooksTable;
+  webhook_deliveries: WebhookDeliveriesTable;
+  webhook_attempts: WebhookAttemptsTable;
   report_trail_distances: ReportTrailDistancesTable;
   report_day_figures: ReportDayFiguresTable;
   plan_days_off: PlanDaysOffTable;

@@ -51,6 +51,8 @@ export function installErrorReplies(app: FastifyInstance): void {
     }
     const tooLarge = request.routeOptions.config.bodyTooLargeMessage;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && tooLarge) return sendFailure(request, reply, 413, tooLarge);
+    // Only routes with a schema meet this; the message names the field, e.g. "querystring/limit must be <= 500".
+    if (error.validation) return sendFailure(request, reply, 400, error.message);
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) return sendFailure(request, reply, known[0], known[1]);
     if (error instanceof SyntaxError) return sendFailure(request, reply, 400, 'The request body is malformed');

@@ -8,6 +8,15 @@ import { EVENT_STREAM, MarkerStream, RECONNECT_AFTER_MS } from './markerStream.t
 import type { PositionFeed } from './positionFeed.ts';
 import { thinTrail } from './trail.ts';
 import { ViewBatches } from './viewBatches.ts';
+import { bytesOf, FAILURES } from '../http/replySchemas.ts';
+import {
+  MapSettingsSchema,
+  STREAM_DESCRIPTION,
+  TrailParams,
+  TrailQuery,
+  TrailSchema,
+  type TrailReply,
+} from './liveContract.ts';
 
 /** Who is looking at the map: the agents they may see, and whether their session still holds. */
 export interface LiveViewer {
@@ -29,7 +38,7 @@ export interface LiveRouteOptions {
   stallLimitMs: number;
 }
 
-async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) {
+async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string): Promise<TrailReply> {
   const day = parseDay(dayText);
   if (!day) throw badRequest('The day must be a date such as 2026-12-19');
   const { from, to } = dayInstants(day);
@@ -56,11 +65,11 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string) 
     .orderBy('route_plans.visit_time')
     .execute();
   return {
-    status: true,
+    status: true as const,
     message: 'Trail found',
     day: dayText,
     reports: points.length,
-    line: thinTrail(points).map((point) => [point.lat, point.long, point.at]),
+    line: thinTrail(points).map((point): [number, number, string] => [point.lat, point.long, point.at]),
     customers: customers.map(({ status, ...customer }) => ({ ...customer, visited: status !== 'Pending' })),
   };
 }
@@ -79,7 +88,7 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
     for (const stream of allStreams) stream.end();
   });
 
-  app.get('/live/settings', async () => ({
+  app.get('/live/settings', { schema: { response: { 200: MapSettingsSchema, ...FAILURES } } }, async () => ({
     status: true,
     message: 'Map settings',
     tile_url: map.tileUrl,
@@ -119,7 +128,8 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
     stream.onClose(() => clearInterval(sessionCheck));
   }
 
-  app.get('/live/positions', async (request, reply) => {
+  const streamSchema = { response: { 200: bytesOf('text/event-stream', STREAM_DESCRIPTION), ...FAILURES } };
+  app.get('/live/positions', { schema: streamSchema }, async (request, reply) => {
     // A HEAD has its whole answer in the headers, so it must not stay open as a stream.
     if (request.method === 'HEAD') return reply.type(EVENT_STREAM).header('cache-control', 'no-store').send();
 
@@ -140,7 +150,9 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
     }
   });
 
-  app.get<{ Params: { agentId: string }; Querystring: { day?: string } }>('/agents/:agentId/trail', async (request) => {
+  const trailSchema = { params: TrailParams, querystring: TrailQuery, response: { 200: TrailSchema, ...FAILURES } };
+  type TrailRequest = { Params: { agentId: string }; Querystring: { day?: string } };
+  app.get<TrailRequest>('/agents/:agentId/trail', { schema: trailSchema }, async (request) => {
     const viewer = await viewerOf(request);
     const agentId = idOf(request.params.agentId);
     // An agent the viewer may not see is answered as one that does not exist.

@@ -1,11 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-export interface Marker {
-  agent_id: number;
-  lat: number;
-  long: number;
-  received_at: string;
-}
+import type { LiveMarker as Marker } from './liveContract.ts';
+
+export type { Marker };
 
 /** How long a browser waits before it opens a stream again after it ended. */
 export const RECONNECT_AFTER_MS = 5000;

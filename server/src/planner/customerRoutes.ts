@@ -1,44 +1,17 @@
+import { CustomerBody, type CustomerFields } from './plannerRequests.ts';
+import { FAILURES } from '../http/replySchemas.ts';
+import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Staff } from '../backoffice/staff.ts';
 import type { ServerContext } from '../context.ts';
-import { CUSTOMER_REFERENCE_COLUMNS, type CustomersTable, type Database } from '../db/schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS, type Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { firstUnknownProduct } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
 import { audit, CUSTOMER_NOT_FOUND, visibleCustomerIds } from './access.ts';
 import { containsPattern, type ListQuery, listQuerySchema, lowerLike } from './listQuery.ts';
-import { id, idParams, latitude, longitude, nullableId, nullableText, text } from './schemaParts.ts';
-
-type Reference = (typeof CUSTOMER_REFERENCE_COLUMNS)[number];
-const MAX_MUST_CARRY = 500;
-
-type CustomerBody = Pick<
-  CustomersTable,
-  'code' | 'name' | 'main_office_address' | 'contact_no' | 'email' | 'lat' | 'long'
-> &
-  Partial<Pick<CustomersTable, Reference>> & {
-    must_carry_products: number[];
-    supervisor_id?: number | null;
-  };
-
-const customerSchema = {
-  type: 'object',
-  required: ['code', 'name', 'must_carry_products'],
-  additionalProperties: false,
-  properties: {
-    code: text(40, 1),
-    name: text(160, 1),
-    main_office_address: nullableText(400),
-    contact_no: nullableText(40),
-    email: nullableText(254),
-    lat: latitude,
-    long: longitude,
-    must_carry_products: { type: 'array', maxItems: MAX_MUST_CARRY, uniqueItems: true, items: id },
-    supervisor_id: nullableId,
-    ...Object.fromEntries(CUSTOMER_REFERENCE_COLUMNS.map((column) => [column, nullableId])),
-  },
-} as const;
+import { idParams } from './schemaParts.ts';
 
 const LIST_COLUMNS = [
   'c.id',
@@ -54,23 +27,27 @@ const LIST_COLUMNS = [
 export function registerCustomerRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
 
-  app.get<{ Querystring: ListQuery }>('/customers', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const { search, page, page_size: pageSize } = request.query;
-    let found = db.selectFrom('customers as c').where('c.id', 'in', visibleCustomerIds(db, request.staff));
-    if (search?.trim()) {
-      const pattern = containsPattern(search);
-      found = found.where((eb) => eb.or([lowerLike('c.name', pattern), lowerLike('c.code', pattern)]));
-    }
-    const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    const customers = await found
-      .select(LIST_COLUMNS)
-      .orderBy('c.name')
-      .orderBy('c.id')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute();
-    return { status: true, message: 'Customers found', customers, total: Number(total), page, page_size: pageSize };
-  });
+  app.get<{ Querystring: ListQuery }>(
+    '/customers',
+    { schema: { response: { 200: PLANNER_REPLIES.customers, ...FAILURES }, querystring: listQuerySchema } },
+    async (request) => {
+      const { search, page, page_size: pageSize } = request.query;
+      let found = db.selectFrom('customers as c').where('c.id', 'in', visibleCustomerIds(db, request.staff));
+      if (search?.trim()) {
+        const pattern = containsPattern(search);
+        found = found.where((eb) => eb.or([lowerLike('c.name', pattern), lowerLike('c.code', pattern)]));
+      }
+      const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+      const customers = await found
+        .select(LIST_COLUMNS)
+        .orderBy('c.name')
+        .orderBy('c.id')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+      return { status: true, message: 'Customers found', customers, total: Number(total), page, page_size: pageSize };
+    },
+  );
 
   async function visibleCustomer(customerId: number, staff: Staff) {
     return db
@@ -96,12 +73,16 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
     return { ...customer, must_carry_products: products.map((row) => row.product_id) };
   }
 
-  app.get<{ Params: { id: number } }>('/customers/:id', { schema: { params: idParams('id') } }, async (request) => {
-    if (!(await visibleCustomer(request.params.id, request.staff))) throw new ApiError(404, CUSTOMER_NOT_FOUND);
-    return { status: true, message: 'Customer found', customer: await customerReply(request.params.id) };
-  });
+  app.get<{ Params: { id: number } }>(
+    '/customers/:id',
+    { schema: { response: { 200: PLANNER_REPLIES.customer, ...FAILURES }, params: idParams('id') } },
+    async (request) => {
+      if (!(await visibleCustomer(request.params.id, request.staff))) throw new ApiError(404, CUSTOMER_NOT_FOUND);
+      return { status: true, message: 'Customer found', customer: await customerReply(request.params.id) };
+    },
+  );
 
-  function columnsOf(body: CustomerBody) {
+  function columnsOf(body: CustomerFields) {
     if ((body.lat === null || body.lat === undefined) !== (body.long === null || body.long === undefined))
       throw badRequest('Give the position with both latitude and longitude, or neither');
     const blank = (value: string | null | undefined) => value?.trim() || null;
@@ -129,7 +110,7 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
   }
 
   /** A supervisor's new customers belong to their team; only an admin hands a customer to another team. */
-  async function teamOf(body: CustomerBody, staff: Staff, existing: { supervisor_id: number | null } | null) {
+  async function teamOf(body: CustomerFields, staff: Staff, existing: { supervisor_id: number | null } | null) {
     if (staff.role !== 'admin') {
       const team = existing ? existing.supervisor_id : staff.id;
       if (body.supervisor_id !== undefined && body.supervisor_id !== team)
@@ -151,28 +132,38 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
 
   const codeTaken = (code: string) => new ApiError(409, `Another customer has the code ${code}`);
 
-  app.post<{ Body: CustomerBody }>('/customers', { schema: { body: customerSchema } }, async (request) => {
-    const columns = columnsOf(request.body);
-    const supervisorId = await teamOf(request.body, request.staff, null);
-    const now = nowIso();
-    const customerId = await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('customers')
-        .values({ ...columns, supervisor_id: supervisorId, created_at: now, updated_at: now })
-        .onConflict((conflict) => conflict.column('code').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!row) throw codeTaken(columns.code);
-      await saveMustCarry(trx, row.id, request.body.must_carry_products);
-      await audit(trx, request, 'customer.create', `customer:${row.id}`, { code: columns.code });
-      return row.id;
-    });
-    return { status: true, message: 'Customer added', customer: await customerReply(customerId) };
-  });
+  app.post<{ Body: CustomerFields }>(
+    '/customers',
+    { schema: { response: { 200: PLANNER_REPLIES.customer, ...FAILURES }, body: CustomerBody } },
+    async (request) => {
+      const columns = columnsOf(request.body);
+      const supervisorId = await teamOf(request.body, request.staff, null);
+      const now = nowIso();
+      const customerId = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('customers')
+          .values({ ...columns, supervisor_id: supervisorId, created_at: now, updated_at: now })
+          .onConflict((conflict) => conflict.column('code').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) throw codeTaken(columns.code);
+        await saveMustCarry(trx, row.id, request.body.must_carry_products);
+        await audit(trx, request, 'customer.create', `customer:${row.id}`, { code: columns.code });
+        return row.id;
+      });
+      return { status: true, message: 'Customer added', customer: await customerReply(customerId) };
+    },
+  );
 
-  app.put<{ Params: { id: number }; Body: CustomerBody }>(
+  app.put<{ Params: { id: number }; Body: CustomerFields }>(
     '/customers/:id',
-    { schema: { params: idParams('id'), body: customerSchema } },
+    {
+      schema: {
+        response: { 200: PLANNER_REPLIES.customer, ...FAILURES },
+        params: idParams('id'),
+        body: CustomerBody,
+      },
+    },
     async (request) => {
       const current = await visibleCustomer(request.params.id, request.staff);
       if (!current) throw new ApiError(404, CUSTOMER_NOT_FOUND);

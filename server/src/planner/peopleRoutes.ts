@@ -1,3 +1,7 @@
+import { Activation, NewPerson, PersonChange, StartPoint } from './plannerRequests.ts';
+import { Done, FAILURES } from '../http/replySchemas.ts';
+import { PLANNER_REPLIES } from './plannerReplies.ts';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords.ts';
 import { newSecret } from '../auth/secrets.ts';
@@ -7,9 +11,8 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { nowIso } from '../time.ts';
 import { audit, requireAdmin, visibleAgent } from './access.ts';
 import type { Person, Role } from './plannerReplies.ts';
-import { email, idParams, latitude, longitude, nullableId, nullableText, text } from './schemaParts.ts';
+import { idParams } from './schemaParts.ts';
 
-const ROLES = ['agent', 'supervisor', 'admin'] as const satisfies Role[];
 const PERSON_NOT_FOUND = 'Person not found';
 const EMAIL_TAKEN = 'Someone already has this e-mail';
 
@@ -21,16 +24,6 @@ interface PersonFields {
   start_lat: number | null;
   start_long: number | null;
 }
-
-const personProperties = {
-  name: text(120, 1),
-  role: { type: 'string', enum: ROLES },
-  parent_user_id: nullableId,
-  contact_no: nullableText(40),
-  start_lat: latitude,
-  start_long: longitude,
-} as const;
-const personRequired = ['name', 'role'];
 
 const PERSON_COLUMNS = [
   'u.id',
@@ -77,22 +70,18 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
   });
 
   /** A supervisor sees the agents they supervise; an admin sees everyone. */
-  app.get('/people', async (request) => {
+  app.get('/people', { schema: { response: { 200: PLANNER_REPLIES.people, ...FAILURES } } }, async (request) => {
     let people = db.selectFrom('users as u').select(PERSON_COLUMNS).orderBy('u.name').orderBy('u.id');
     if (request.staff.role !== 'admin') people = people.where('u.id', 'in', visibleAgentIds(db, request.staff));
     return { status: true, message: 'People found', people: (await people.execute()).map(personReply) };
   });
 
-  app.post<{ Body: PersonFields & { email: string } }>(
+  app.post<{ Body: Static<typeof NewPerson> }>(
     '/people',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', ...personRequired],
-          additionalProperties: false,
-          properties: { email, ...personProperties },
-        },
+        response: { 200: PLANNER_REPLIES.person, ...FAILURES },
+        body: NewPerson,
       },
     },
     async (request) => {
@@ -128,17 +117,13 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.put<{ Params: { id: number }; Body: PersonFields & { email?: string } }>(
+  app.put<{ Params: { id: number }; Body: Static<typeof PersonChange> }>(
     '/people/:id',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.person, ...FAILURES },
         params: idParams('id'),
-        body: {
-          type: 'object',
-          required: personRequired,
-          additionalProperties: false,
-          properties: { email, ...personProperties },
-        },
+        body: PersonChange,
       },
     },
     async (request) => {
@@ -185,17 +170,13 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     await db.deleteFrom('backoffice_sessions').where('user_id', '=', userId).execute();
   }
 
-  app.post<{ Params: { id: number }; Body: { active: boolean } }>(
+  app.post<{ Params: { id: number }; Body: Static<typeof Activation> }>(
     '/people/:id/active',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: idParams('id'),
-        body: {
-          type: 'object',
-          required: ['active'],
-          additionalProperties: false,
-          properties: { active: { type: 'boolean' } },
-        },
+        body: Activation,
       },
     },
     async (request) => {
@@ -222,7 +203,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
 
   app.post<{ Params: { id: number } }>(
     '/people/:id/password-link',
-    { schema: { params: idParams('id') } },
+    { schema: { response: { 200: Done, ...FAILURES }, params: idParams('id') } },
     async (request) => {
       requireAdmin(request.staff);
       const person = await db
@@ -239,17 +220,13 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
   );
 
   /** The start of an agent's day, which the agent's own supervisor may set too. */
-  app.put<{ Params: { id: number }; Body: { start_lat: number | null; start_long: number | null } }>(
+  app.put<{ Params: { id: number }; Body: Static<typeof StartPoint> }>(
     '/people/:id/start',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: idParams('id'),
-        body: {
-          type: 'object',
-          required: ['start_lat', 'start_long'],
-          additionalProperties: false,
-          properties: { start_lat: latitude, start_long: longitude },
-        },
+        body: StartPoint,
       },
     },
     async (request) => {

@@ -1,3 +1,7 @@
+import { DayOff, DayOrder, DayTimes, MonthCopy, NewVisits, VisitChange, WeekCopy } from './plannerRequests.ts';
+import { Done, FAILURES } from '../http/replySchemas.ts';
+import { PLANNER_REPLIES } from './plannerReplies.ts';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.ts';
@@ -11,7 +15,6 @@ import {
   changeableDay,
   changeVisit,
   DAY_CHANGED,
-  type NewVisit,
   type PlanVisit,
   planVisits,
   removeVisit,
@@ -19,29 +22,13 @@ import {
   setTimes,
   timesInOrder,
 } from './planRecords.ts';
-import { day, id, idParams, month, time } from './schemaParts.ts';
+import { day, id, idParams, month } from './schemaParts.ts';
 
-const MAX_VISITS_PER_REQUEST = 2000;
-const MAX_TASKS_PER_VISIT = 20;
-
-const taskIds = { type: 'array', maxItems: MAX_TASKS_PER_VISIT, uniqueItems: true, items: id } as const;
-const visitSchema = {
-  type: 'object',
-  required: ['customer_id', 'day', 'time', 'task_ids'],
-  additionalProperties: false,
-  properties: { customer_id: id, day, time, task_ids: taskIds },
-} as const;
 const dayParams = {
   type: 'object',
   required: ['agentId', 'day'],
   properties: { agentId: id, day },
 } as const;
-const timesSchema = {
-  type: 'array',
-  maxItems: 500,
-  items: { type: 'object', required: ['id', 'time'], additionalProperties: false, properties: { id, time } },
-} as const;
-
 type AgentParams = { agentId: number };
 type DayParams = AgentParams & { day: string };
 
@@ -89,6 +76,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.month, ...FAILURES },
         params: idParams('agentId'),
         querystring: { type: 'object', additionalProperties: false, properties: { month } },
       },
@@ -119,18 +107,14 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: AgentParams; Body: { visits: NewVisit[] } }>(
+  app.post<{ Params: AgentParams; Body: Static<typeof NewVisits> }>(
     '/plans/:agentId/visits',
     {
       bodyLimit: 1024 * 1024,
       schema: {
+        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
         params: idParams('agentId'),
-        body: {
-          type: 'object',
-          required: ['visits'],
-          additionalProperties: false,
-          properties: { visits: { type: 'array', minItems: 1, maxItems: MAX_VISITS_PER_REQUEST, items: visitSchema } },
-        },
+        body: NewVisits,
       },
     },
     async (request) => {
@@ -155,17 +139,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.put<{ Params: AgentParams & { visitId: number }; Body: { day: string; time: string; task_ids: number[] } }>(
+  app.put<{ Params: AgentParams & { visitId: number }; Body: Static<typeof VisitChange> }>(
     '/plans/:agentId/visits/:visitId',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: idParams('agentId', 'visitId'),
-        body: {
-          type: 'object',
-          required: ['day', 'time', 'task_ids'],
-          additionalProperties: false,
-          properties: { day, time, task_ids: taskIds },
-        },
+        body: VisitChange,
       },
     },
     async (request) => {
@@ -180,7 +160,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
 
   app.delete<{ Params: AgentParams & { visitId: number } }>(
     '/plans/:agentId/visits/:visitId',
-    { schema: { params: idParams('agentId', 'visitId') } },
+    { schema: { response: { 200: Done, ...FAILURES }, params: idParams('agentId', 'visitId') } },
     async (request) => {
       await write(request, 'plan.remove', { visit: request.params.visitId }, (trx, agentId) =>
         removeVisit(trx, agentId, request.params.visitId),
@@ -189,17 +169,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: DayParams; Body: { ids: number[] } }>(
+  app.post<{ Params: DayParams; Body: Static<typeof DayOrder> }>(
     '/plans/:agentId/days/:day/order',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: dayParams,
-        body: {
-          type: 'object',
-          required: ['ids'],
-          additionalProperties: false,
-          properties: { ids: { type: 'array', maxItems: 500, uniqueItems: true, items: id } },
-        },
+        body: DayOrder,
       },
     },
     async (request) => {
@@ -215,17 +191,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: DayParams; Body: { visits: { id: number; time: string }[] } }>(
+  app.post<{ Params: DayParams; Body: Static<typeof DayTimes> }>(
     '/plans/:agentId/days/:day/times',
     {
       schema: {
+        response: { 200: Done, ...FAILURES },
         params: dayParams,
-        body: {
-          type: 'object',
-          required: ['visits'],
-          additionalProperties: false,
-          properties: { visits: timesSchema },
-        },
+        body: DayTimes,
       },
     },
     async (request) => {
@@ -240,7 +212,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
 
   app.post<{ Params: DayParams }>(
     '/plans/:agentId/days/:day/optimise',
-    { schema: { params: dayParams } },
+    { schema: { response: { 200: PLANNER_REPLIES.optimised, ...FAILURES }, params: dayParams } },
     async (request) => {
       const dayText = checkedDay(request.params.day);
       const agent = await visibleAgent(db, request.staff, request.params.agentId);
@@ -264,17 +236,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: DayParams; Body: { off: boolean } }>(
+  app.post<{ Params: DayParams; Body: Static<typeof DayOff> }>(
     '/plans/:agentId/days/:day/off',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.dayOff, ...FAILURES },
         params: dayParams,
-        body: {
-          type: 'object',
-          required: ['off'],
-          additionalProperties: false,
-          properties: { off: { type: 'boolean' } },
-        },
+        body: DayOff,
       },
     },
     async (request) => {
@@ -322,12 +290,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     return addVisits(trx, agentId, copies, { skipExisting: true });
   }
 
-  app.post<{ Params: AgentParams; Body: { week_of: string } }>(
+  app.post<{ Params: AgentParams; Body: Static<typeof WeekCopy> }>(
     '/plans/:agentId/copy-week',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
         params: idParams('agentId'),
-        body: { type: 'object', required: ['week_of'], additionalProperties: false, properties: { week_of: day } },
+        body: WeekCopy,
       },
     },
     async (request) => {
@@ -348,12 +317,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: AgentParams; Body: { month: string } }>(
+  app.post<{ Params: AgentParams; Body: Static<typeof MonthCopy> }>(
     '/plans/:agentId/copy-last-month',
     {
       schema: {
+        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
         params: idParams('agentId'),
-        body: { type: 'object', required: ['month'], additionalProperties: false, properties: { month } },
+        body: MonthCopy,
       },
     },
     async (request) => {

@@ -1,3 +1,6 @@
+import { ProductBody, type ProductFields } from './plannerRequests.ts';
+import { FAILURES } from '../http/replySchemas.ts';
+import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { ApiError } from '../http/errors.ts';
@@ -5,27 +8,7 @@ import { nowIso } from '../time.ts';
 import { audit, requireAdmin } from './access.ts';
 import type { Product } from './plannerReplies.ts';
 import { containsPattern, type ListQuery, listQuerySchema, lowerLike } from './listQuery.ts';
-import { idParams, text } from './schemaParts.ts';
-
-type ProductBody = Omit<Product, 'id'>;
-
-const reference = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const;
-const productSchema = {
-  type: 'object',
-  required: ['code', 'description', 'price', 'group_id', 'unit_id', 'packing_id', 'brand_id', 'item_line_id', 'status'],
-  additionalProperties: false,
-  properties: {
-    code: text(40, 1),
-    description: text(200, 1),
-    price: { type: 'string', pattern: '^\\d{1,9}(\\.\\d{1,2})?$' },
-    group_id: reference,
-    unit_id: reference,
-    packing_id: reference,
-    brand_id: reference,
-    item_line_id: reference,
-    status: reference,
-  },
-} as const;
+import { idParams } from './schemaParts.ts';
 
 function centsOf(price: string): number {
   const [whole, fraction = ''] = price.split('.');
@@ -43,62 +26,72 @@ const productReply = <T extends Omit<Product, 'price'> & { price_cents: number }
 export function registerProductRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
 
-  app.get<{ Querystring: ListQuery }>('/products', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const { search, page, page_size: pageSize } = request.query;
-    let found = db.selectFrom('products');
-    if (search?.trim()) {
-      const pattern = containsPattern(search);
-      found = found.where((eb) => eb.or([lowerLike('description', pattern), lowerLike('code', pattern)]));
-    }
-    const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    const products = await found
-      .selectAll()
-      .orderBy('code')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute();
-    return {
-      status: true,
-      message: 'Products found',
-      products: products.map(productReply),
-      total: Number(total),
-      page,
-      page_size: pageSize,
-    };
-  });
+  app.get<{ Querystring: ListQuery }>(
+    '/products',
+    { schema: { response: { 200: PLANNER_REPLIES.products, ...FAILURES }, querystring: listQuerySchema } },
+    async (request) => {
+      const { search, page, page_size: pageSize } = request.query;
+      let found = db.selectFrom('products');
+      if (search?.trim()) {
+        const pattern = containsPattern(search);
+        found = found.where((eb) => eb.or([lowerLike('description', pattern), lowerLike('code', pattern)]));
+      }
+      const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+      const products = await found
+        .selectAll()
+        .orderBy('code')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+      return {
+        status: true,
+        message: 'Products found',
+        products: products.map(productReply),
+        total: Number(total),
+        page,
+        page_size: pageSize,
+      };
+    },
+  );
 
   const codeTaken = (code: string) => new ApiError(409, `Another product has the code ${code}`);
-  const columnsOf = ({ price, ...body }: ProductBody) => ({
+  const columnsOf = ({ price, ...body }: ProductFields) => ({
     ...body,
     code: body.code.trim(),
     description: body.description.trim(),
     price_cents: centsOf(price),
   });
 
-  app.post<{ Body: ProductBody }>('/products', { schema: { body: productSchema } }, async (request) => {
-    requireAdmin(request.staff);
-    const columns = columnsOf(request.body);
-    const now = nowIso();
-    const product = await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('products')
-        .values({ ...columns, added_by: request.staff.id, created_at: now, updated_at: now })
-        .onConflict((conflict) => conflict.column('code').doNothing())
-        .returningAll()
-        .executeTakeFirst();
-      if (!row) throw codeTaken(columns.code);
-      await audit(trx, request, 'product.create', `product:${row.id}`, {
-        code: columns.code,
-        price: request.body.price,
+  app.post<{ Body: ProductFields }>(
+    '/products',
+    { schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, body: ProductBody } },
+    async (request) => {
+      requireAdmin(request.staff);
+      const columns = columnsOf(request.body);
+      const now = nowIso();
+      const product = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('products')
+          .values({ ...columns, added_by: request.staff.id, created_at: now, updated_at: now })
+          .onConflict((conflict) => conflict.column('code').doNothing())
+          .returningAll()
+          .executeTakeFirst();
+        if (!row) throw codeTaken(columns.code);
+        await audit(trx, request, 'product.create', `product:${row.id}`, {
+          code: columns.code,
+          price: request.body.price,
+        });
+        return row;
       });
-      return row;
-    });
-    return { status: true, message: 'Product added', product: productReply(product) };
-  });
+      return { status: true, message: 'Product added', product: productReply(product) };
+    },
+  );
 
-  app.put<{ Params: { id: number }; Body: ProductBody }>(
+  app.put<{ Params: { id: number }; Body: ProductFields }>(
     '/products/:id',
-    { schema: { params: idParams('id'), body: productSchema } },
+    {
+      schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, params: idParams('id'), body: ProductBody },
+    },
     async (request) => {
       requireAdmin(request.staff);
       const columns = columnsOf(request.body);
@@ -127,7 +120,7 @@ export function registerProductRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.get('/tasks', async () => ({
+  app.get('/tasks', { schema: { response: { 200: PLANNER_REPLIES.tasks, ...FAILURES } } }, async () => ({
     status: true,
     message: 'Tasks found',
     tasks: await db.selectFrom('tasks').select(['id', 'name']).orderBy('id').execute(),

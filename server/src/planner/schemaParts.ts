@@ -1,27 +1,23 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { ApiError } from '../http/errors.ts';
 
 /** No control characters: PostgreSQL cannot store a NUL, and none belongs in a name or an address. */
 const PLAIN_TEXT = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 
-export const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength, pattern: PLAIN_TEXT }) as const;
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength, pattern: PLAIN_TEXT });
+// A list of types rather than a union, so that a refusal names the one rule the value broke.
 export const nullableText = (maxLength: number) =>
-  ({ type: ['string', 'null'], maxLength, pattern: PLAIN_TEXT }) as const;
-export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-export const nullableId = { type: ['integer', 'null'], minimum: 1, maximum: 2_147_483_647 } as const;
-export const latitude = { type: ['number', 'null'], minimum: -90, maximum: 90 } as const;
-export const longitude = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const;
-export const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-export const month = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } as const;
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: PLAIN_TEXT });
+export const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const nullableId = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: 2_147_483_647 });
+export const latitude = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: -90, maximum: 90 });
+export const longitude = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: -180, maximum: 180 });
+export const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+export const month = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' });
 /** "HH:mm", or with seconds. */
-export const time = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$' } as const;
-export const email = {
-  type: 'string',
-  minLength: 3,
-  maxLength: 254,
-  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
-} as const;
+export const time = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$' });
+export const email = Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' });
 
 export const idParams = (...names: string[]) => ({
   type: 'object',

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, VisitsTable } from '../db/schema.ts';
 import { recordFile, type StoredFile } from '../files/fileStore.ts';
+import type { ChangeLog } from '../integration/changeLog.ts';
 import { COMPLETED, PENDING } from './routePlanRecords.ts';
 
 const MERGED_VISIT_COLUMNS = [
@@ -15,9 +16,23 @@ const MERGED_VISIT_COLUMNS = [
 
 type NewVisit = Omit<Insertable<VisitsTable>, 'id'>;
 
-/** Merges a copy of a visit into its one record per agent and route plan, filling in only what is still empty. */
-export async function mergeVisit(db: Kysely<Database>, visit: NewVisit, photo: StoredFile | null): Promise<void> {
+/**
+ * Merges a copy of a visit into its one record per agent and route plan, filling in only what is still empty. A copy
+ * that adds something gives the record a new revision; the first one with a check-out time announces the check-out.
+ */
+export async function mergeVisit(
+  db: Kysely<Database>,
+  changes: ChangeLog,
+  visit: NewVisit,
+  photo: StoredFile | null,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('visits')
+      .select(MERGED_VISIT_COLUMNS)
+      .where('agent_id', '=', visit.agent_id)
+      .where('route_plan_id', '=', visit.route_plan_id)
+      .executeTakeFirst();
     const stored = await trx
       .insertInto('visits')
       .values(visit)
@@ -33,7 +48,7 @@ export async function mergeVisit(db: Kysely<Database>, visit: NewVisit, photo: S
             ),
           ),
       )
-      .returning('id')
+      .returning(['id', ...MERGED_VISIT_COLUMNS])
       .executeTakeFirstOrThrow();
     if (visit.checkout_date_time) {
       // A visit that is done drops out of the pending plan, as an accepted check-out does; a check-out's own data stays.
@@ -44,13 +59,27 @@ export async function mergeVisit(db: Kysely<Database>, visit: NewVisit, photo: S
         .where('status', '=', PENDING)
         .execute();
     }
-    if (!photo) return;
-    await recordFile(trx, photo);
-    await trx
-      .insertInto('visit_photos')
-      .values({ visit_id: stored.id, file_name: photo.name, received_at: visit.received_at })
-      .onConflict((conflict) => conflict.columns(['visit_id', 'file_name']).doNothing())
-      .execute();
+    let photoAdded = false;
+    if (photo) {
+      await recordFile(trx, photo);
+      const added = await trx
+        .insertInto('visit_photos')
+        .values({ visit_id: stored.id, file_name: photo.name, received_at: visit.received_at })
+        .onConflict((conflict) => conflict.columns(['visit_id', 'file_name']).doNothing())
+        .returning('file_name')
+        .executeTakeFirst();
+      photoAdded = added !== undefined;
+    }
+    const filledIn = MERGED_VISIT_COLUMNS.some((column) => (before?.[column] ?? null) !== stored[column]);
+    if (!before || filledIn || photoAdded) {
+      const checkedOut = !before?.checkout_date_time && stored.checkout_date_time !== null;
+      await changes.append(trx, {
+        kind: 'visit',
+        recordId: visit.route_plan_id,
+        at: visit.received_at,
+        event: checkedOut ? 'visit.checked_out' : null,
+      });
+    }
   });
 }
 

@@ -5,52 +5,13 @@ import { pesos } from '../backoffice/dayVisits.ts';
 import { visibleAgentIds, type Staff } from '../backoffice/staff.ts';
 import { localDay, parseDay } from '../time.ts';
 import type { DayFigureRow } from './dayFigures.ts';
+import type { Figures, Report } from './reportContract.ts';
 import { storedDayFigures } from './storedFigures.ts';
 import { distanceOf, trailDistances } from './trailDistances.ts';
 
 type Sums = Omit<DayFigureRow, 'agent_id' | 'day'> & { distance_m: number };
 
-export interface Figures {
-  planned: number;
-  done: number;
-  missed: number;
-  done_off_day: number;
-  /** Done over planned, from 0 to 1; null when nothing was planned. */
-  compliance: number | null;
-  checkins_measured: number;
-  checkins_within_limit: number;
-  within_limit_share: number | null;
-  timed_visits: number;
-  visit_minutes_total: number;
-  visit_minutes_average: number | null;
-  distance_m: number;
-  orders: number;
-  order_lines: number;
-  order_value: string;
-  collections: number;
-  collection_value: string;
-  cash_value: string;
-  cheque_value: string;
-  photos: number;
-}
-
-export interface ReportAgent {
-  id: number;
-  name: string;
-  email: string;
-  figures: Figures;
-}
-
-export interface Report {
-  from: string;
-  to: string;
-  agent: Omit<ReportAgent, 'figures'> | null;
-  distance_limit_m: number;
-  team: Figures;
-  agents: ReportAgent[];
-  days: ({ day: string } & Figures)[];
-  weeks: ({ from: string; to: string } & Figures)[];
-}
+export type { Figures, Report, ReportAgent } from './reportContract.ts';
 
 const SUMMED = [...REPORT_DAY_SUMS, 'distance_m'] as const satisfies readonly (keyof Sums)[];
 

@@ -5,6 +5,8 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { daysBetween, localDay, monthBounds, parseDay } from '../time.ts';
 import { buildReport, type ReportQuery } from './report.ts';
 import { REPORT_TABLES, reportCsv, type ReportTable } from './reportCsv.ts';
+import { bytesOf, FAILURES } from '../http/replySchemas.ts';
+import { CsvQuery, RangeQuery as RangeSchema, ReportFound } from './reportContract.ts';
 
 /** A quarter at most, as for the route plan download, so that one request stays small. */
 const MAX_DAYS = 92;
@@ -62,21 +64,30 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
     distanceLimitM: context.config.backoffice.checkinDistanceLimitM,
   });
 
-  app.get<{ Querystring: RangeQuery }>('/reports', async (request) => {
+  const reportSchema = { querystring: RangeSchema, response: { 200: ReportFound, ...FAILURES } };
+  app.get<{ Querystring: RangeQuery }>('/reports', { schema: reportSchema }, async (request) => {
     const report = await buildReport(db, engine, await queryOf(request.staff, request.query));
     return { status: true, message: 'Report found', ...report };
   });
 
-  app.get<{ Querystring: RangeQuery & { table?: unknown } }>('/reports.csv', async (request, reply) => {
-    const table = request.query.table ?? 'agents';
-    if (!REPORT_TABLES.includes(table as ReportTable))
-      throw badRequest(`"table" must be one of ${REPORT_TABLES.join(', ')}`);
-    const query = await queryOf(request.staff, request.query);
-    const report = await buildReport(db, engine, query);
-    const name = `report-${table}-${query.from}-to-${query.to}${query.agentId === null ? '' : `-agent-${query.agentId}`}.csv`;
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="${name}"`)
-      .send(reportCsv(report, table as ReportTable));
-  });
+  const csvSchema = {
+    querystring: CsvQuery,
+    response: { 200: bytesOf('text/csv', 'One table of the report'), ...FAILURES },
+  };
+  app.get<{ Querystring: RangeQuery & { table?: unknown } }>(
+    '/reports.csv',
+    { schema: csvSchema },
+    async (request, reply) => {
+      const table = request.query.table ?? 'agents';
+      if (!REPORT_TABLES.includes(table as ReportTable))
+        throw badRequest(`"table" must be one of ${REPORT_TABLES.join(', ')}`);
+      const query = await queryOf(request.staff, request.query);
+      const report = await buildReport(db, engine, query);
+      const name = `report-${table}-${query.from}-to-${query.to}${query.agentId === null ? '' : `-agent-${query.agentId}`}.csv`;
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .send(reportCsv(report, table as ReportTable));
+    },
+  );
 }

@@ -7,6 +7,17 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { isEmailText, nonEmptyField, readForm, textField } from '../http/formFields.ts';
 import { passwordHashOf, setPasswordHash, agentByEmail } from '../records/accountRecords.ts';
 import { userRecord } from '../records/userRecord.ts';
+import {
+  AGENT_FAILURES,
+  AGENT_ROUTE,
+  ChangePasswordForm,
+  ForgetPasswordForm,
+  LoginFailure,
+  LoginForm,
+  LoginReply,
+  urlencoded,
+} from './agentContract.ts';
+import { Done } from '../http/replySchemas.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 export const RESET_REQUESTED =
@@ -23,7 +34,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   const limits = accountLimiters(app, context.config.rateLimits);
 
   // The app reads "token" in every sign-in reply, refusals included.
-  app.post('/api/v1/login', { config: { failureExtras: { token: '', data: [] } } }, async (request, reply) => {
+  const loginSchema = {
+    ...AGENT_ROUTE,
+    security: [],
+    form: urlencoded(LoginForm),
+    response: { 200: LoginReply, 400: LoginFailure, 401: LoginFailure, 429: LoginFailure },
+  };
+  const failureExtras = { token: '', data: [] };
+  app.post('/api/v1/login', { schema: loginSchema, config: { failureExtras } }, async (request, reply) => {
     const form = readForm(request.body);
     const email = emailField(form);
     const password = textField(form, 'password', 1024);
@@ -40,14 +58,25 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     return sendWithDecimals(reply, { status: true, message: 'Login successfully', token, data: userRecord(user) });
   });
 
-  app.post('/api/v1/forget-password', async (request) => {
+  const forgetSchema = {
+    ...AGENT_ROUTE,
+    security: [],
+    form: urlencoded(ForgetPasswordForm),
+    response: { 200: Done, ...AGENT_FAILURES },
+  };
+  app.post('/api/v1/forget-password', { schema: forgetSchema }, async (request) => {
     const email = emailField(readForm(request.body));
     await limits.reset(request, email);
     context.resets.request(email);
     return { status: true, message: RESET_REQUESTED };
   });
 
-  app.post('/api/v1/change-password', { onRequest: context.requireAgent }, async (request) => {
+  const changeSchema = {
+    ...AGENT_ROUTE,
+    form: urlencoded(ChangePasswordForm),
+    response: { 200: Done, ...AGENT_FAILURES },
+  };
+  app.post('/api/v1/change-password', { schema: changeSchema, onRequest: context.requireAgent }, async (request) => {
     const form = readForm(request.body);
     const oldPassword = textField(form, 'old_password', 1024);
     const newPassword = textField(form, 'new_password', 1024);

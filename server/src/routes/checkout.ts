@@ -5,6 +5,7 @@ import { registerAgentUpload, type ServerContext } from '../context.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
 import { firstUnknownProduct } from '../records/routePlanRecords.ts';
+import { CheckoutForm } from './agentContract.ts';
 
 // A second check-out that differs is never dropped in silence: the phone keeps it aside for a look by hand.
 export const DIFFERENT_CHECKOUT = 'A different check-out was already received for this visit';
@@ -14,6 +15,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, context: ServerCont
   const route = {
     path: '/api/v1/sales-agent-checkout',
     fields: { files: [], documents: ['sales_order', 'collection'] },
+    form: CheckoutForm,
   };
   registerAgentUpload(app, context, route, async (request, body) => {
     const checkout = readCheckoutForm(body, context.config.visitLimits);
@@ -30,7 +32,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, context: ServerCont
       throw badRequest(`The sales order names product ${unknown}, which is not in the catalogue`);
     await requirePlannedTasks(db, plan.id, checkout.completedTaskIds);
 
-    const outcome = await storeCheckout(db, context.files, request.agentId, checkout);
+    const outcome = await storeCheckout(db, context.files, context.changes, request.agentId, checkout);
     if (outcome === 'different') throw new ApiError(409, DIFFERENT_CHECKOUT);
     return { status: true, message: outcome === 'stored' ? 'Check out successfully' : 'Check out already received' };
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerContext } from '../context.ts';
+import { Done, Failure } from '../http/replySchemas.ts';
+import { API_TAGS } from '../http/routeSchemas.ts';
 
 /** A readiness probe that hangs is as bad as a failed one, so each check gets this long. */
 const CHECK_TIMEOUT_MS = 2000;
@@ -21,9 +23,13 @@ function within<T>(what: string, work: Promise<T>): Promise<T> {
  * While the server stops, Fastify itself answers both with 503, so the balancer sends no new requests here.
  */
 export function registerHealthRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/healthz', async () => ({ status: true, message: 'Up' }));
+  const tags = [API_TAGS.probes];
+  app.get('/healthz', { schema: { tags, response: { 200: Done, 503: Failure } } }, async () => ({
+    status: true,
+    message: 'Up',
+  }));
 
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/readyz', { schema: { tags, response: { 200: Done, 503: Failure } } }, async (_request, reply) => {
     const failures: string[] = [];
     await Promise.all([
       within('The database', sql`select 1`.execute(context.store.db)).catch((error: Error) =>

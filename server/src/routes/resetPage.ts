@@ -1,3 +1,4 @@
+import { PAGE_SCHEMA } from '../http/routeSchemas.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { RESET_PAGE_PATH } from '../auth/passwordResets.ts';
 import { passwordProblem } from '../auth/passwords.ts';
@@ -40,14 +41,15 @@ const message = (kind: 'error' | 'success', text: string) =>
   `<h1>${TITLE}</h1><p class="${kind}">${escapeHtml(text)}</p>`;
 
 export function registerResetPage(app: FastifyInstance, context: ServerContext): void {
-  app.get<{ Querystring: { token?: unknown } }>(RESET_PAGE_PATH, async (request, reply) => {
+  // The page an e-mailed link opens, with its form that posts back here: pages, not API.
+  app.get<{ Querystring: { token?: unknown } }>(RESET_PAGE_PATH, { schema: PAGE_SCHEMA }, async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
     if (!TOKEN_PATTERN.test(token) || !(await context.resets.isUsable(token)))
       return sendPage(reply, 410, message('error', LINK_UNUSABLE));
     return sendPage(reply, 200, formMarkup(token));
   });
 
-  app.post(RESET_PAGE_PATH, async (request, reply) => {
+  app.post(RESET_PAGE_PATH, { schema: PAGE_SCHEMA }, async (request, reply) => {
     const form = readForm(request.body);
     const token = form.token ?? '';
     const password = form.password ?? '';

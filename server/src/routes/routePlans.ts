@@ -6,6 +6,7 @@ import { readForm, type Form } from '../http/formFields.ts';
 import { ROUTE_PLAN_NOT_FOUND } from '../records/routePlanAccess.ts';
 import { productCatalogue, routePlanDays } from '../records/routePlanRecords.ts';
 import { daysBetween, monthBounds, parseDay } from '../time.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, RoutePlanForm, RoutePlanReply, urlencoded } from './agentContract.ts';
 
 const MAX_RANGE_DAYS = 92;
 
@@ -28,7 +29,13 @@ function dayRange(form: Form): { firstDay: string; lastDay: string } {
 
 export function registerRoutePlanRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
-  app.post('/api/v1/sales-agent-monthly-route-plans', { onRequest: context.requireAgent }, async (request, reply) => {
+  const schema = {
+    ...AGENT_ROUTE,
+    form: urlencoded(RoutePlanForm),
+    response: { 200: RoutePlanReply, ...AGENT_FAILURES },
+  };
+  const path = '/api/v1/sales-agent-monthly-route-plans';
+  app.post(path, { schema, onRequest: context.requireAgent }, async (request, reply) => {
     const range = dayRange(readForm(request.body));
     const routePlan = await routePlanDays(db, { agentId: request.agentId, ...range });
     if (Object.keys(routePlan).length === 0)

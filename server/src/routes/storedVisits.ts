@@ -16,6 +16,8 @@ import {
 import { ownRoutePlan, requirePlannedTasks } from '../records/routePlanAccess.ts';
 import { mergeVisit, storeTaskAmount } from '../records/visitRecords.ts';
 import { nowIso } from '../time.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, StoredVisitForm, TaskAmountForm, urlencoded } from './agentContract.ts';
+import { Done } from '../http/replySchemas.ts';
 
 export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
@@ -24,6 +26,7 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
   const route = {
     path: '/api/v1/sales-agent-storecheck-in-out-data',
     fields: { files: ['attached_file'], documents: [] },
+    form: StoredVisitForm,
   };
   registerAgentUpload(app, context, route, async (request, body) => {
     const form = readForm(body.form);
@@ -52,7 +55,7 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     const kept = photo ? await context.files.keep(photo, sniffExtension(photo.head)) : null;
     const visit = { agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id };
     try {
-      await mergeVisit(db, { ...visit, received_at: nowIso(), ...fields }, kept?.file ?? null);
+      await mergeVisit(db, context.changes, { ...visit, received_at: nowIso(), ...fields }, kept?.file ?? null);
     } catch (error) {
       if (kept?.created) await context.files.removeUnreferenced(db, [kept.file]);
       throw error;
@@ -61,7 +64,8 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
   });
 
   // Every sync sends every amount again; the first value stored for a task stays.
-  app.post('/api/v1/tasks-amount', { onRequest: context.requireAgent }, async (request) => {
+  const amountSchema = { ...AGENT_ROUTE, form: urlencoded(TaskAmountForm), response: { 200: Done, ...AGENT_FAILURES } };
+  app.post('/api/v1/tasks-amount', { schema: amountSchema, onRequest: context.requireAgent }, async (request) => {
     const form = readForm(request.body);
     const routePlanId = idField(form, 'route_id');
     const taskId = idField(form, 'task');

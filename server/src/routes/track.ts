@@ -7,6 +7,8 @@ import { forgetTrailDistances } from '../reports/trailDistances.ts';
 import { readPositionBatch } from '../track/positionBatch.ts';
 import type { PositionLog } from '../track/positionLog.ts';
 import { localDay, nowIso } from '../time.ts';
+import { Done } from '../http/replySchemas.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, json, PositionBatch, TrackForm, urlencoded } from './agentContract.ts';
 
 /** 500 positions take some 40 KB of JSON; the limit holds for the text after decompression. */
 const BATCH_BODY_LIMIT = 128 * 1024;
@@ -27,6 +29,7 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
   // report would cost more than the report's own work, and the short fixed reply gains nothing from compression.
   const log = app.log.child({ route: 'track' }, { level: 'warn' });
   const options = { onRequest: context.requireAgent, childLoggerFactory: () => log, compress: false } as const;
+  const response = { 200: Done, ...AGENT_FAILURES };
 
   async function store(request: FastifyRequest, reply: FastifyReply, rows: NewAgentPosition[], message: string) {
     try {
@@ -38,7 +41,8 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
     return { status: true, message };
   }
 
-  app.post('/api/v1/agent/track', options, async (request, reply) => {
+  const trackSchema = { ...AGENT_ROUTE, form: urlencoded(TrackForm), response };
+  app.post('/api/v1/agent/track', { ...options, schema: trackSchema }, async (request, reply) => {
     const form = readForm(request.body);
     // The token names the agent; the ids and names in the form are only checked for form.
     textField(form, 'auth_user_id', 20);
@@ -53,7 +57,12 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
   // The positions a phone kept while it could not report them, gzip-compressed JSON.
   app.post(
     '/api/v1/agent/track/batch',
-    { ...options, bodyLimit: BATCH_BODY_LIMIT, decompress: { requestEncodings: ['gzip'] } },
+    {
+      ...options,
+      schema: { ...AGENT_ROUTE, form: json(PositionBatch), response },
+      bodyLimit: BATCH_BODY_LIMIT,
+      decompress: { requestEncodings: ['gzip'] },
+    },
     async (request, reply) => {
       const rows = readPositionBatch(request.body, request.agentId, Date.now());
       const answer = await store(request, reply, rows, `${rows.length} positions received`);

@@ -33,6 +33,8 @@ export interface TestServer {
   database: TestDatabase;
   store: RunningServer['context']['store'];
   db: RunningServer['context']['store']['db'];
+  /** Ends the server and starts it again on the same database and folders (at a new address). */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,19 +63,26 @@ export async function startTestServer(engine: TestEngine, overrides: Partial<Ser
     ...overrides,
   };
   const server = await startServer(config);
-  return {
+  const handle: TestServer = {
     url: server.url,
     server,
     config,
     database,
     store: server.context.store,
     db: server.context.store.db,
+    async restart() {
+      await handle.server.close();
+      handle.server = await startServer(config);
+      handle.url = handle.server.url;
+      handle.db = handle.server.context.store.db;
+    },
     async close() {
-      await server.close();
+      await handle.server.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return handle;
 }
 
 /** A test server and a token of the first demo agent. */

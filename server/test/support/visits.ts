@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto';
 /** A JPEG's first bytes and random ones after them, so that each photo is a file of its own. */
 export const jpeg = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes)]);
 
-/** A stored visit's fields as the app sends them, checked out, with the photo in Base64. */
-export function storedVisitFields(
+/** A copy of a visit as the app sends it: checked in and out, no remarks, the photo field as given. */
+export function visitFields(
   plan: { id: number; agent_id: number; customer_id: number },
-  photo: Buffer,
+  attached: string,
   overrides: Record<string, string> = {},
 ): Record<string, string> {
   return {
@@ -20,7 +20,14 @@ export function storedVisitFields(
     checkout_long: '121.0245',
     checkout_date_time: '2026-12-19 09:58:40',
     remarks: 'null',
-    attached_file: photo.toString('base64'),
+    attached_file: attached,
     ...overrides,
   };
 }
+
+/** A stored visit's fields as the app sends them, checked out, with the photo in Base64. */
+export const storedVisitFields = (
+  plan: { id: number; agent_id: number; customer_id: number },
+  photo: Buffer,
+  overrides: Record<string, string> = {},
+) => visitFields(plan, photo.toString('base64'), overrides);

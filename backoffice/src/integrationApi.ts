@@ -1,0 +1,69 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type {
+  ApiKeyListReply,
+  CreatedApiKeyReply,
+  CreatedWebhookReply,
+  NewApiKeyBody,
+  NewWebhookBody,
+  WebhookListReply,
+} from '../../server/src/integration/contract.ts';
+import type { DoneReply } from '../../server/src/http/replySchemas.ts';
+import { getJson, postJson } from './api.ts';
+
+export type { ApiKeyInfo, DeliveryInfo, EventName, Scope, WebhookInfo } from '../../server/src/integration/contract.ts';
+
+export const integrationKeys = {
+  all: ['integration'] as const,
+  apiKeys: () => [...integrationKeys.all, 'keys'] as const,
+  webhooks: () => [...integrationKeys.all, 'webhooks'] as const,
+};
+
+export const useApiKeys = () =>
+  useQuery({
+    queryKey: integrationKeys.apiKeys(),
+    queryFn: async () => (await getJson<ApiKeyListReply>('/integration/keys')).keys,
+  });
+
+export const useWebhooks = () =>
+  useQuery({
+    queryKey: integrationKeys.webhooks(),
+    queryFn: async () => (await getJson<WebhookListReply>('/integration/webhooks')).webhooks,
+    // Deliveries move on their own while the page is open.
+    refetchInterval: 10_000,
+  });
+
+function useIntegrationMutation<Body, Reply>(send: (body: Body) => Promise<Reply>, key: readonly string[]) {
+  const queryClient = useQueryClient();
+  return useMutation({ mutationFn: send, onSuccess: () => queryClient.invalidateQueries({ queryKey: key }) });
+}
+
+export const useCreateKey = () =>
+  useIntegrationMutation(
+    (body: NewApiKeyBody) => postJson<CreatedApiKeyReply>('/integration/keys', body),
+    integrationKeys.apiKeys(),
+  );
+
+export const useRevokeKey = () =>
+  useIntegrationMutation(
+    (id: number) => postJson<DoneReply>(`/integration/keys/${id}/revoke`),
+    integrationKeys.apiKeys(),
+  );
+
+export const useAddWebhook = () =>
+  useIntegrationMutation(
+    (body: NewWebhookBody) => postJson<CreatedWebhookReply>('/integration/webhooks', body),
+    integrationKeys.webhooks(),
+  );
+
+export const useRemoveWebhook = () =>
+  useIntegrationMutation(
+    (id: number) => postJson<DoneReply>(`/integration/webhooks/${id}/remove`),
+    integrationKeys.webhooks(),
+  );
+
+export const useResendDelivery = () =>
+  useIntegrationMutation(
+    ({ webhookId, deliveryId }: { webhookId: number; deliveryId: string }) =>
+      postJson<DoneReply>(`/integration/webhooks/${webhookId}/deliveries/${deliveryId}/resend`),
+    integrationKeys.webhooks(),
+  );

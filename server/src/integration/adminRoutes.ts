@@ -1,0 +1,100 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { sendFailure } from '../http/errors.ts';
+import { Done, FAILURES } from '../http/replySchemas.ts';
+import { ApiKeys } from './apiKeys.ts';
+import {
+  ApiKeyList,
+  CreatedApiKey,
+  CreatedWebhook,
+  DeliveryParams,
+  IdParams,
+  NewApiKey,
+  NewWebhook,
+  WebhookList,
+} from './contract.ts';
+import { webhookAddressProblem } from './webhookAddress.ts';
+import { createWebhook, listWebhooks, removeWebhook, resendDelivery } from './webhooks.ts';
+
+export const ADMINS_ONLY = 'Only an admin may manage the integration';
+
+async function adminsOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (request.staff.role !== 'admin') return sendFailure(request, reply, 403, ADMINS_ONLY);
+}
+
+/** The admin's page of API keys and webhooks, inside the back office's signed-in scope. */
+export async function registerIntegrationAdminRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db } = context.store;
+  const keys = new ApiKeys(db);
+  await app.register(
+    async (scope) => {
+      scope.addHook('preHandler', adminsOnly);
+      const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+      typed.get('/keys', { schema: { response: { 200: ApiKeyList, ...FAILURES } } }, async () => ({
+        status: true as const,
+        keys: await keys.list(),
+      }));
+
+      typed.post(
+        '/keys',
+        { schema: { body: NewApiKey, response: { 200: CreatedApiKey, ...FAILURES } } },
+        async (request, reply) => {
+          const name = request.body.name.trim();
+          if (!name) return sendFailure(request, reply, 400, 'Give the key a name');
+          const created = await keys.create(name, request.body.scopes, request.staff.id);
+          return { status: true as const, message: 'API key created; copy it now, it is not shown again', ...created };
+        },
+      );
+
+      typed.post(
+        '/keys/:id/revoke',
+        { schema: { params: IdParams, response: { 200: Done, ...FAILURES } } },
+        async (request, reply) => {
+          if (!(await keys.revoke(request.params.id)))
+            return sendFailure(request, reply, 404, 'No such key, or it was revoked already');
+          return { status: true as const, message: 'API key revoked' };
+        },
+      );
+
+      typed.get('/webhooks', { schema: { response: { 200: WebhookList, ...FAILURES } } }, async () => ({
+        status: true as const,
+        webhooks: await listWebhooks(db),
+      }));
+
+      typed.post(
+        '/webhooks',
+        { schema: { body: NewWebhook, response: { 200: CreatedWebhook, ...FAILURES } } },
+        async (request, reply) => {
+          const url = request.body.url.trim();
+          const problem = await webhookAddressProblem(url, context.config.integration.webhookAllowPrivate);
+          if (problem) return sendFailure(request, reply, 400, problem);
+          const created = await createWebhook(db, url, request.body.events, request.staff.id);
+          return { status: true as const, message: 'Webhook added; copy its signing secret now', ...created };
+        },
+      );
+
+      typed.post(
+        '/webhooks/:id/remove',
+        { schema: { params: IdParams, response: { 200: Done, ...FAILURES } } },
+        async (request, reply) => {
+          if (!(await removeWebhook(db, request.params.id))) return sendFailure(request, reply, 404, 'No such webhook');
+          return { status: true as const, message: 'Webhook removed' };
+        },
+      );
+
+      typed.post(
+        '/webhooks/:id/deliveries/:deliveryId/resend',
+        { schema: { params: DeliveryParams, response: { 200: Done, ...FAILURES } } },
+        async (request, reply) => {
+          const outcome = await resendDelivery(db, request.params.id, request.params.deliveryId);
+          if (outcome === 'unknown') return sendFailure(request, reply, 404, 'No such delivery');
+          if (outcome === 'delivered') return sendFailure(request, reply, 409, 'That delivery has arrived already');
+          return { status: true as const, message: 'The delivery will be sent again' };
+        },
+      );
+    },
+    { prefix: '/integration' },
+  );
+}

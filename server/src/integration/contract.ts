@@ -1,0 +1,212 @@
+import { type Static, Type } from '@sinclair/typebox';
+import { IsoTime, Nullable } from '../http/replySchemas.ts';
+
+/**
+ * The integration API and its back-office pages, declared once: Fastify validates with these schemas, the handlers
+ * and the back office take their types from them, and the OpenAPI document is built from them.
+ */
+
+const ScopeName = Type.Union([
+  Type.Literal('orders:read'),
+  Type.Literal('collections:read'),
+  Type.Literal('visits:read'),
+]);
+export type Scope = Static<typeof ScopeName>;
+export const SCOPES: readonly Scope[] = ['orders:read', 'collections:read', 'visits:read'];
+
+const EventChoice = Type.Union([
+  Type.Literal('order.received'),
+  Type.Literal('collection.received'),
+  Type.Literal('visit.checked_out'),
+]);
+export type EventName = Static<typeof EventChoice>;
+export const EVENTS: readonly EventName[] = ['order.received', 'collection.received', 'visit.checked_out'];
+
+const Decimal = Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: 'An exact amount in pesos, e.g. "1250.50"' });
+const LocalTime = Type.String({
+  description: 'Local date and time as the agent\'s phone sent it, e.g. "2026-12-20 09:30:00"',
+});
+
+const Agent = Type.Object({ email: Type.String(), name: Type.String() });
+const Customer = Type.Object({ code: Type.String(), name: Type.String() });
+
+const RecordHead = {
+  id: Type.Integer({ description: 'The planned visit the record belongs to; one record of each kind per visit' }),
+  revision: Type.Integer({ minimum: 1, description: 'Counts the changes of the record; the first version is 1' }),
+  changed_at: IsoTime,
+  visit_day: Type.String({ description: 'Planned day, yyyy-MM-dd' }),
+  agent: Agent,
+  customer: Customer,
+};
+
+export const Order = Type.Object({
+  ...RecordHead,
+  received_at: IsoTime,
+  preferred_delivery_date: Type.String(),
+  remarks_en: Type.String(),
+  remarks_php: Type.String(),
+  lines: Type.Array(
+    Type.Object({
+      line_no: Type.Integer(),
+      product_code: Type.String(),
+      description: Type.String(),
+      qty: Type.Integer(),
+      amount: Decimal,
+    }),
+  ),
+  total: Decimal,
+});
+
+export const Collection = Type.Object({
+  ...RecordHead,
+  received_at: IsoTime,
+  remarks_en: Type.String(),
+  remarks_php: Type.String(),
+  invoices: Type.Array(
+    Type.Object({ line_no: Type.Integer(), invoice_no: Type.String(), invoice_date: Type.String(), amount: Decimal }),
+  ),
+  payments: Type.Array(
+    Type.Object({
+      line_no: Type.Integer(),
+      payment_mode: Type.String(),
+      cheque_no: Type.String(),
+      cheque_due_date: Type.String(),
+      bank_name: Type.String(),
+      amount: Decimal,
+    }),
+  ),
+  deductions: Type.Array(
+    Type.Object({ line_no: Type.Integer(), remarks_en: Type.String(), remarks_php: Type.String(), amount: Decimal }),
+  ),
+  total_paid: Decimal,
+  total_deducted: Decimal,
+});
+
+const Place = Type.Object({ at: Nullable(LocalTime), lat: Nullable(Type.Number()), long: Nullable(Type.Number()) });
+
+export const Visit = Type.Object({
+  ...RecordHead,
+  visit_time: Type.String({ description: 'Planned time, HH:mm' }),
+  checkin: Place,
+  checkout: Place,
+  remarks: Nullable(Type.String()),
+  photos: Type.Integer({ description: 'Photos received so far' }),
+});
+
+export type OrderRecord = Static<typeof Order>;
+export type CollectionRecord = Static<typeof Collection>;
+export type VisitRecord = Static<typeof Visit>;
+
+export const FeedQuery = Type.Object({
+  cursor: Type.Optional(
+    Type.String({
+      pattern: '^\\d{1,15}$',
+      description: 'The next_cursor of the previous page; from the start without',
+    }),
+  ),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 100 })),
+});
+
+const pageOf = <T extends typeof Order | typeof Collection | typeof Visit>(record: T, name: string) =>
+  Type.Object(
+    {
+      status: Type.Literal(true),
+      records: Type.Array(record, {
+        description: 'New or changed since the cursor, oldest change first; a record changed again shows once',
+      }),
+      next_cursor: Type.String({ description: 'Where the next request starts; kept when nothing is new' }),
+      has_more: Type.Boolean({ description: 'More changes wait beyond this page' }),
+    },
+    { title: name },
+  );
+
+export const OrderPage = pageOf(Order, 'OrderPage');
+export const CollectionPage = pageOf(Collection, 'CollectionPage');
+export const VisitPage = pageOf(Visit, 'VisitPage');
+
+/** What a webhook receives: the record as the feed shows it. */
+export const EventBody = Type.Object({
+  event: EventChoice,
+  delivery_id: Type.String(),
+  occurred_at: IsoTime,
+  record: Type.Union([Order, Collection, Visit]),
+});
+export type EventPayload = Static<typeof EventBody>;
+
+// The back office's pages for keys and webhooks.
+
+export const ApiKey = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  prefix: Type.String(),
+  scopes: Type.Array(ScopeName),
+  created_at: IsoTime,
+  last_used_at: Nullable(IsoTime),
+  revoked_at: Nullable(IsoTime),
+});
+export type ApiKeyInfo = Static<typeof ApiKey>;
+
+export const ApiKeyList = Type.Object({ status: Type.Literal(true), keys: Type.Array(ApiKey) });
+export type ApiKeyListReply = Static<typeof ApiKeyList>;
+
+export const NewApiKey = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+  scopes: Type.Array(ScopeName, { minItems: 1, maxItems: SCOPES.length, uniqueItems: true }),
+});
+export type NewApiKeyBody = Static<typeof NewApiKey>;
+
+export const CreatedApiKey = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  key: ApiKey,
+  secret: Type.String({ description: 'The key itself; shown this once' }),
+});
+export type CreatedApiKeyReply = Static<typeof CreatedApiKey>;
+
+const RowId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const IdParams = Type.Object({ id: RowId });
+export const DeliveryParams = Type.Object({ id: RowId, deliveryId: Type.String({ format: 'uuid' }) });
+
+const Attempt = Type.Object({ attempted_at: IsoTime, outcome: Type.String(), duration_ms: Type.Integer() });
+
+export const Delivery = Type.Object({
+  id: Type.String(),
+  event: EventChoice,
+  created_at: IsoTime,
+  attempts: Type.Integer(),
+  delivered_at: Nullable(IsoTime),
+  given_up_at: Nullable(IsoTime, {
+    description: 'Failed for too long: no longer tried until it is sent again by hand',
+  }),
+  next_attempt_at: Nullable(IsoTime),
+  last_attempts: Type.Array(Attempt, { description: 'The newest first' }),
+});
+export type DeliveryInfo = Static<typeof Delivery>;
+
+export const Webhook = Type.Object({
+  id: Type.Integer(),
+  url: Type.String(),
+  events: Type.Array(EventChoice),
+  created_at: IsoTime,
+  pending: Type.Integer({ description: 'Deliveries not yet answered with 2xx and still tried' }),
+  given_up: Type.Integer({ description: 'Deliveries no longer tried; each can be sent again by hand' }),
+  deliveries: Type.Array(Delivery, { description: 'The newest deliveries, newest first' }),
+});
+export type WebhookInfo = Static<typeof Webhook>;
+
+export const WebhookList = Type.Object({ status: Type.Literal(true), webhooks: Type.Array(Webhook) });
+export type WebhookListReply = Static<typeof WebhookList>;
+
+export const NewWebhook = Type.Object({
+  url: Type.String({ minLength: 1, maxLength: 2000 }),
+  events: Type.Array(EventChoice, { minItems: 1, maxItems: EVENTS.length, uniqueItems: true }),
+});
+export type NewWebhookBody = Static<typeof NewWebhook>;
+
+export const CreatedWebhook = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  webhook: Webhook,
+  secret: Type.String({ description: 'Signs every delivery; shown this once' }),
+});
+export type CreatedWebhookReply = Static<typeof CreatedWebhook>;

@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { loadConfig, type ServerConfig } from '../src/config.ts';
+import { webhookAddressProblem } from '../src/integration/webhookAddress.ts';
+import { addUser, staffPost, staffSignIn } from './support/backoffice.ts';
+import { testEngines } from './support/engines.ts';
+import { addWebhook, adminCookie, checkOut, storeVisit, webhooks } from './support/integration.ts';
+import { plannedVisits, signedInServer, signIn, type TestServer } from './support/testServer.ts';
+import { startWebhookReceiver, validSignature } from './support/webhookReceiver.ts';
+
+const ALL_EVENTS = ['order.received', 'collection.received', 'visit.checked_out'];
+
+/** Quick retries and a short time limit, and the loopback receiver allowed. */
+const quick: Partial<ServerConfig> = {
+  integration: {
+    ...loadConfig({}).integration,
+    webhookAllowPrivate: true,
+    webhookPollMs: 20,
+    webhookRetryBaseMs: 30,
+    webhookRetryMaxMs: 120,
+    webhookTimeoutMs: 400,
+  },
+};
+
+describe('webhook addresses', () => {
+  it('refuses what is no public https address unless private ones are allowed', async () => {
+    const cases: [string, boolean, string | null][] = [
+      ['https://93.184.216.34/hooks', false, null],
+      ['not an address', false, 'The webhook address is not a valid URL'],
+      ['http://93.184.216.34/hooks', false, 'The webhook address must start with https://'],
+      ['https://user:secret@93.184.216.34/', false, 'The webhook address must not carry a user name or password'],
+      ['https://127.0.0.1:9000/', false, 'The webhook address leads to a private or reserved network'],
+      ['https://10.1.2.3/', false, 'The webhook address leads to a private or reserved network'],
+      ['https://169.254.169.254/latest/meta-data', false, 'The webhook address leads to a private or reserved network'],
+      ['https://[::1]/', false, 'The webhook address leads to a private or reserved network'],
+      ['https://[::ffff:192.168.0.1]/', false, 'The webhook address leads to a private or reserved network'],
+      ['https://localhost/', false, 'The webhook address leads to a private or reserved network'],
+      ['http://127.0.0.1:9000/', true, null],
+    ];
+    for (const [url, allowPrivate, problem] of cases)
+      assert.equal(await webhookAddressProblem(url, allowPrivate), problem, url);
+  });
+});
+
+for (const engine of testEngines()) {
+  describe(`webhooks (${engine.name})`, () => {
+    let server: TestServer;
+    let token: string;
+    let admin: string;
+    let plans: Awaited<ReturnType<typeof plannedVisits>>;
+    before(async () => {
+      ({ server, token } = await signedInServer(engine, quick));
+      admin = await adminCookie(server);
+      plans = await plannedVisits(server, undefined, 10);
+    });
+    after(() => server.close());
+
+    /** Waits until the server has noted every delivery of the webhook as answered. */
+    async function settled(webhookId: number) {
+      for (let tries = 0; tries < 200; tries++) {
+        const [shown] = (await webhooks(server, admin)).filter((hook: any) => hook.id === webhookId);
+        if (shown.pending === 0) return shown;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error('deliveries are still pending');
+    }
+
+    it('is an admin’s to add, with a valid address and known events', async () => {
+      await addUser(server, 'lead@example.com', 'supervisor');
+      const supervisor = await staffSignIn(server, 'lead@example.com');
+      const cases: [unknown, string, number][] = [
+        [{ url: 'http://127.0.0.1:9/x', events: ['order.received'] }, supervisor, 403],
+        [{ url: 'http://127.0.0.1:9/x', events: ['order.shipped'] }, admin, 400],
+        [{ url: 'http://127.0.0.1:9/x', events: [] }, admin, 400],
+        [{ url: 'ftp://127.0.0.1/x', events: ['order.received'] }, admin, 400],
+      ];
+      for (const [body, cookie, status] of cases) {
+        const reply = await staffPost(server, '/integration/webhooks', body, cookie);
+        assert.equal(reply.status, status, JSON.stringify(body));
+        assert.equal(reply.json.status, false);
+      }
+    });
+
+    it('delivers each event signed, through failures and a time-out, once per delivery id', async () => {
+      const receiver = await startWebhookReceiver([503, 'hang', 500]);
+      try {
+        const { secret, webhook } = await addWebhook(server, admin, receiver.url, ALL_EVENTS);
+        const plan = plans[0]!;
+        assert.equal((await checkOut(server, token, plan)).status, 200);
+        assert.equal((await storeVisit(server, token, plan)).status, 200);
+        await receiver.until(() => receiver.delivered().size === 3);
+
+        const delivered = [...receiver.delivered().values()];
+        assert.deepEqual(delivered.map((entry) => entry.event).sort(), [...ALL_EVENTS].sort());
+        for (const entry of delivered) {
+          assert.ok(validSignature(secret, entry.body, entry.signature), entry.event);
+          const body = JSON.parse(entry.body);
+          assert.equal(body.delivery_id, entry.id);
+          assert.equal(body.event, entry.event);
+          assert.equal(body.record.id, plan.id);
+        }
+        assert.equal(new Set(receiver.received.map((entry) => entry.id)).size, 3, 'a retry keeps its delivery id');
+        assert.ok(!validSignature('another secret', delivered[0]!.body, delivered[0]!.signature));
+
+        const shown = await settled(webhook.id);
+        const outcomes = shown.deliveries.flatMap((delivery: any) => delivery.last_attempts.map((a: any) => a.outcome));
+        for (const outcome of ['HTTP 503', 'timed out after 400 ms', 'HTTP 500', 'HTTP 200'])
+          assert.ok(outcomes.includes(outcome), `${outcome} in ${outcomes}`);
+        await staffPost(server, `/integration/webhooks/${webhook.id}/remove`, {}, admin);
+      } finally {
+        await receiver.close();
+      }
+    });
+
+    it('follows no redirect', async () => {
+      const elsewhere = await startWebhookReceiver();
+      const receiver = await startWebhookReceiver(Array(100).fill({ redirect: elsewhere.url }));
+      try {
+        const { webhook } = await addWebhook(server, admin, receiver.url, ['order.received']);
+        await checkOut(server, token, plans[1]!);
+        await receiver.until(() => receiver.received.length >= 2);
+        const [shown] = (await webhooks(server, admin)).filter((hook: any) => hook.id === webhook.id);
+        assert.equal(shown.pending, 1);
+        assert.equal(shown.deliveries[0].last_attempts[0].outcome, 'HTTP 307');
+        assert.equal(elsewhere.received.length, 0);
+        await staffPost(server, `/integration/webhooks/${webhook.id}/remove`, {}, admin);
+      } finally {
+        await Promise.all([receiver.close(), elsewhere.close()]);
+      }
+    });
+
+    it('keeps every event for a receiver that is down across a restart of the server', async () => {
+      const receiver = await startWebhookReceiver(Array(1000).fill(503));
+      try {
+        const { webhook } = await addWebhook(server, admin, receiver.url, ALL_EVENTS);
+        for (const plan of plans.slice(2, 5)) {
+          await checkOut(server, token, plan);
+          await storeVisit(server, token, plan);
+        }
+        await receiver.until(() => receiver.received.length >= 9);
+        await server.restart();
+        receiver.plan.length = 0;
+        admin = await staffSignIn(server, 'admin@example.com');
+        token = await signIn(server.url);
+        await storeVisit(server, token, plans[5]!);
+        await receiver.until(() => receiver.delivered().size === 10);
+        await settled(webhook.id);
+        const events = [...receiver.delivered().values()].map((entry) => JSON.parse(entry.body));
+        assert.deepEqual(
+          events.map((event) => `${event.event} ${event.record.id}`).sort(),
+          [
+            ...plans.slice(2, 5).flatMap((plan) => ALL_EVENTS.map((name) => `${name} ${plan.id}`)),
+            `visit.checked_out ${plans[5]!.id}`,
+          ].sort(),
+        );
+      } finally {
+        await receiver.close();
+      }
+    });
+
+    describe('a delivery failing for too long', () => {
+      let patient: TestServer;
+      let agent: string;
+      let cookie: string;
+      before(async () => {
+        ({ server: patient, token: agent } = await signedInServer(engine, {
+          integration: { ...quick.integration!, webhookGiveUpMs: 250 },
+        }));
+        cookie = await adminCookie(patient);
+      });
+      after(() => patient.close());
+
+      async function shownWhen(webhookId: number, check: (shown: any) => boolean) {
+        for (let tries = 0; tries < 200; tries++) {
+          const [shown] = (await webhooks(patient, cookie)).filter((hook: any) => hook.id === webhookId);
+          if (check(shown)) return shown;
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        throw new Error('the webhook never showed as expected');
+      }
+
+      it('is given up, and arrives once sent again by hand, with its own delivery id', async () => {
+        const receiver = await startWebhookReceiver(Array(1000).fill(503));
+        try {
+          const { webhook } = await addWebhook(patient, cookie, receiver.url, ['order.received']);
+          const [plan] = await plannedVisits(patient, undefined, 1);
+          await checkOut(patient, agent, plan!);
+          const givenUp = await shownWhen(webhook.id, (shown) => shown.given_up === 1);
+          assert.equal(givenUp.pending, 0);
+          const [delivery] = givenUp.deliveries;
+          assert.ok(delivery.given_up_at);
+          assert.equal(delivery.next_attempt_at, null);
+          const triedBefore = receiver.received.length;
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          assert.equal(receiver.received.length, triedBefore, 'a given-up delivery is not tried again by itself');
+
+          receiver.plan.length = 0;
+          const path = `/integration/webhooks/${webhook.id}/deliveries/${delivery.id}/resend`;
+          const [first, second] = await Promise.all([
+            staffPost(patient, path, {}, cookie),
+            staffPost(patient, path, {}, cookie),
+          ]);
+          assert.deepEqual([first.status, second.status], [200, 200], 'asking twice is harmless');
+          await receiver.until(() => receiver.delivered().size === 1);
+          const arrived = await shownWhen(webhook.id, (shown) => shown.deliveries[0].delivered_at !== null);
+          assert.equal(arrived.given_up, 0);
+          assert.deepEqual([...receiver.delivered().keys()], [delivery.id]);
+          assert.equal(receiver.delivered().get(delivery.id)!.answered, 200);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          assert.equal(receiver.received.filter((entry) => entry.answered === 200).length, 1, 'sent once again');
+
+          const refusals: [string, number, string][] = [
+            [path, 409, 'That delivery has arrived already'],
+            [`/integration/webhooks/${webhook.id}/deliveries/${randomUUID()}/resend`, 404, 'No such delivery'],
+            [`/integration/webhooks/${webhook.id + 1}/deliveries/${delivery.id}/resend`, 404, 'No such delivery'],
+            [`/integration/webhooks/${webhook.id}/deliveries/not-an-id/resend`, 400, ''],
+          ];
+          for (const [url, status, message] of refusals) {
+            const reply = await staffPost(patient, url, {}, cookie);
+            assert.equal(reply.status, status, url);
+            if (message) assert.equal(reply.json.message, message, url);
+          }
+          await addUser(patient, 'lead@example.com', 'supervisor');
+          const supervisor = await staffSignIn(patient, 'lead@example.com');
+          assert.equal((await staffPost(patient, path, {}, supervisor)).status, 403);
+        } finally {
+          await receiver.close();
+        }
+      });
+    });
+  });
+}
