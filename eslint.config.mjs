@@ -22,6 +22,24 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Node's assert words a missing message by re-reading the source file, and under tsx it reads the wrong place, which
+    // can take minutes before the failure shows. A message of the test's own makes a failing check fail at once.
+    files: ['server/test/**/*.ts', 'server/bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='assert'][callee.property.name='ok'][arguments.length<2]",
+          message: 'Give assert.ok a message: without one a failure can take minutes to show.',
+        },
+        {
+          selector: "CallExpression[callee.name='assert'][arguments.length<2]",
+          message: 'Give assert a message: without one a failure can take minutes to show.',
+        },
+      ],
+    },
+  },
+  {
     // Migrations run against a schema that changes over time, and tests read loosely typed JSON replies.
     files: ['server/src/db/migrations.ts', 'server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -71,7 +71,10 @@ test("the supervisor finds the agent's visit with its flag, photo, order and doc
   assert.equal(await page.getByTestId('order-total').innerText(), total);
   const thumbnail = page.getByRole('img', { name: 'Photo 1 of the visit' });
   await thumbnail.waitFor(WAIT);
-  assert.ok(await thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth === 320));
+  assert.ok(
+    await thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth === 320),
+    'the thumbnail is loaded at 320 px wide',
+  );
   assert.ok(await page.getByText('Ihatid bago magtanghali').isVisible(), 'the remark in Filipino shows');
   assert.ok(await page.getByText(VISIT_NOTES).isVisible(), "the agent's notes show");
   await bothWidths(page, 'backoffice-visit');

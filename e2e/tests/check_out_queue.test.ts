@@ -96,7 +96,7 @@ test('a queued check-out with its sales order, collection and document reaches t
     );
     const [document] = checkout.documents as { section: string; path: string }[];
     assert.equal(document!.section, 'invoice');
-    assert.ok(document!.path.endsWith('.jpg'));
+    assert.ok(document!.path.endsWith('.jpg'), 'the document is kept as a .jpg');
     assert.deepEqual(readFileSync(document!.path), RECEIPT);
 
     const stored = await page.evaluate(() => ({

@@ -78,7 +78,7 @@ test("the dashboard shows today's visits, reports the position each second, and 
     await assertListed(page, planned.visits);
     if (planned.laterDays > 0) {
       await page.getByTestId('upcoming-title').waitFor({ state: 'visible', timeout: 10_000 });
-      assert.ok((await page.locator('[data-testid^="day-heading-"]').count()) > 0);
+      assert.ok((await page.locator('[data-testid^="day-heading-"]').count()) > 0, 'the dashboard shows day headings');
     }
     await screenshot(page, 'dashboard-online');
 

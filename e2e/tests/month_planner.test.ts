@@ -170,7 +170,7 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
   const names = app.locator(`[data-testid^="${prefix}-"][data-testid$="-name"]`);
   await names.first().waitFor({ state: 'visible', ...WAIT });
   assert.deepEqual(await names.allInnerTexts(), [NEAR.name, FAR.name]);
-  if (upcoming) assert.ok(await app.getByTestId(`day-heading-${day}`).isVisible());
+  if (upcoming) assert.ok(await app.getByTestId(`day-heading-${day}`).isVisible(), 'the app shows the planned day');
   await screenshot(app, 'planner-agent-app');
   await phone.close();
   assert.deepEqual(failures, []);

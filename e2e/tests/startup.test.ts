@@ -19,10 +19,13 @@ test('a first start shows the splash screen, then the sign-in screen', async () 
     const splash = page.getByTestId('splash-screen');
     await splash.waitFor({ state: 'visible', timeout: 20_000 });
     assert.equal(await page.title(), 'KELMO Mobile App');
-    assert.ok(await page.getByTestId('splash-app-icon').isVisible());
+    assert.ok(await page.getByTestId('splash-app-icon').isVisible(), 'the splash shows the app icon');
     // The icon is decoration; the busy indicator tells a screen reader what it waits for.
     assert.equal(await page.getByRole('img').count(), 0);
-    assert.ok(await page.getByRole('progressbar', { name: 'Starting the app' }).isVisible());
+    assert.ok(
+      await page.getByRole('progressbar', { name: 'Starting the app' }).isVisible(),
+      'the splash shows its progress bar',
+    );
     await screenshot(page, 'splash');
 
     await page.locator(SIGN_IN).first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -86,7 +89,10 @@ test('snack bars, dialogs and the calendar are drawn by the app itself in the br
     });
     await page.getByTestId('gallery-date-field-icon').click();
     await page.getByRole('button', { name: dayName }).waitFor();
-    assert.ok((await page.getByRole('button', { name: /^\w+day, \w+ \d{1,2}, \d{4}$/ }).count()) >= 28);
+    assert.ok(
+      (await page.getByRole('button', { name: /^\w+day, \w+ \d{1,2}, \d{4}$/ }).count()) >= 28,
+      'the month lists a day button for every day',
+    );
     await page.getByRole('button', { name: 'Previous month' }).click();
     const firstOfLastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
     const firstName = firstOfLastMonth.toLocaleDateString('en-US', {

@@ -101,7 +101,11 @@ test('stored visits go up with their photos and amounts, a refusal stays listed,
     assert.equal(visit.remarks, 'Shelf restocked');
     const storedPhotos = (visit.photos as string[]).map((path) => readFileSync(path));
     assert.equal(storedPhotos.length, 2);
-    for (const bytes of firstPhotos) assert.ok(storedPhotos.some((candidate) => candidate.equals(bytes)));
+    for (const bytes of firstPhotos)
+      assert.ok(
+        storedPhotos.some((candidate) => candidate.equals(bytes)),
+        'every photo of the first visit is stored as taken',
+      );
     assert.equal(stored.filter((record) => record.route_plan_id === second.id).length, 1);
     const amounts = (await fixture.records.taskAmounts()).filter((amount) => amount.route_plan_id === first.id);
     const byTask = (pairs: [number, string][]) => [...pairs].sort(([a], [b]) => a - b);

@@ -84,6 +84,7 @@ test('two minutes offline on the dashboard while walking reach the back office t
     assert.ok(line.includes(`${corner.latitude},${corner.longitude}`), `the corner walked offline is on the line`);
     assert.ok(
       line.indexOf(`${corner.latitude},${corner.longitude}`) > line.indexOf(`${START.latitude},${START.longitude}`),
+      'the trail runs from the start to the corner',
     );
 
     await office.getByRole('link', { name: 'Live map' }).click();

@@ -23,9 +23,9 @@ test('an agent checks in, enters amounts, a note and photos, checks out and find
     await page.getByTestId('task-1-label').waitFor({ state: 'visible', ...WAIT });
     console.log(`The visit's tasks showed ${Date.now() - opened} ms after the tap`);
     assert.equal(await page.getByTestId('header-title').innerText(), 'Route Plan Detail');
-    assert.ok(await page.getByTestId('header-back').isVisible());
+    assert.ok(await page.getByTestId('header-back').isVisible(), 'the visit screen has its back button');
     const labels = await taskLabels(page);
-    assert.ok(labels.length >= 1);
+    assert.ok(labels.length >= 1, 'the visit screen lists its tasks');
     labels.forEach((label, index) => assert.match(label, new RegExp(`^${index + 1}\\.\\S`)));
     assert.equal(await page.locator('[data-testid$="-amount"]').count(), 0, 'no amounts before check-in');
     await button(page, 'Check In').waitFor({ state: 'visible', ...WAIT });

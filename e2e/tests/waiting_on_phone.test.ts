@@ -109,15 +109,16 @@ test('the sync screen shows a refused amount to correct and a set-aside check-ou
 });
 
 test('a queued check-out shown before sign-out, and sent from the sync screen', async () => {
-  const [, , third] = await pendingToday(fixture.server.url);
-  assert.ok(third, 'the demo plans a third visit for today');
+  // The test before checked out today's first two visits; the demo plans at least four a day, so the last is untouched.
+  const untouched = (await pendingToday(fixture.server.url)).at(-1);
+  assert.ok(untouched, 'the demo plans a visit for today that no test before has taken');
 
   await withPhonePage(async (page) => {
     const failures = collectPageErrors(page);
     await page.goto(fixture.server.url);
     await signIn(page);
     await page.getByTestId('today-heading').waitFor({ state: 'visible', ...WAIT });
-    await seedPreferences(page, { CheckOutDataList: JSON.stringify([checkOutOf(third)]) });
+    await seedPreferences(page, { CheckOutDataList: JSON.stringify([checkOutOf(untouched)]) });
 
     await openMenu(page);
     await button(page, 'Logout').click();
@@ -131,7 +132,7 @@ test('a queued check-out shown before sign-out, and sent from the sync screen', 
     await screenshot(page, 'sync-data-check-out-queued');
     await button(page, 'Send now').click();
     await until('the check-out on the server', async () =>
-      (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === third.id),
+      (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === untouched.id),
     );
     await page.getByTestId('queued-check-outs').waitFor({ state: 'detached', ...WAIT });
 

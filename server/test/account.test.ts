@@ -82,14 +82,17 @@ for (const engine of testEngines()) {
       assert.ok(row, 'the hash of the token is stored');
       assert.ok(Date.parse(row.expires_at) > Date.now() + 86_400_000, 'the token lives for the configured time');
       const tokens = await server.db.selectFrom('auth_tokens').select('token_hash').execute();
-      assert.ok(tokens.every((stored) => stored.token_hash !== token));
+      assert.ok(
+        tokens.every((stored) => stored.token_hash !== token),
+        'no token is stored as sent',
+      );
       const user = await server.db
         .selectFrom('users')
         .select('password_hash')
         .where('email', '=', DEMO_EMAIL)
         .executeTakeFirstOrThrow();
       assert.match(user.password_hash, /^scrypt\$/);
-      assert.ok(!user.password_hash.includes(DEMO_PASSWORD));
+      assert.ok(!user.password_hash.includes(DEMO_PASSWORD), 'the password is not stored in the clear');
     });
 
     const refusals: [string, Record<string, string>, number, RegExp][] = [
@@ -406,7 +409,7 @@ for (const engine of testEngines()) {
         assert.deepEqual(statuses, [401, 401, 401, 429]);
         const refused = await signInAt(email, password, attacker);
         assert.equal(refused.status, 429, 'the guessing address stays refused');
-        assert.ok(Number(refused.headers.get('retry-after')) > 0);
+        assert.ok(Number(refused.headers.get('retry-after')) > 0, 'the refusal says when to try again');
 
         const started = Date.now();
         const owner = await signInAt(email, password, '198.51.100.20');

@@ -133,7 +133,7 @@ for (const engine of testEngines()) {
         'data',
       ]);
       const plan = paths['/api/v1/sales-agent-monthly-route-plans'].post.responses['200'];
-      assert.ok(plan.content['application/json'].schema.properties.route_plan);
+      assert.ok(plan.content['application/json'].schema.properties.route_plan, 'the plan reply describes route_plan');
       assert.deepEqual(paths['/api/v1/agent/track'].post.security, [{ agentToken: [] }]);
       assert.deepEqual(paths['/api/v1/login'].post.security, []);
       for (const path of FEEDS) {

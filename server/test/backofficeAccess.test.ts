@@ -200,13 +200,19 @@ for (const engine of testEngines()) {
       assert.equal(nearVisit.too_far, false);
       assert.deepEqual([nearVisit.photos, nearVisit.orders, nearVisit.collections], [1, 1, 1]);
       assert.equal(nearVisit.order_total, '1100.25');
-      assert.ok(nearVisit.tasks.some((task: { amount: string }) => task.amount === '75.5'));
+      assert.ok(
+        nearVisit.tasks.some((task: { amount: string }) => task.amount === '75.5'),
+        'the near visit carries its amount',
+      );
       const farVisit: any = byId.get(far.id);
       assert.equal(farVisit.status, 'checked_out', 'a stored visit with its check-out time counts as checked out');
-      assert.ok(farVisit.distance_m > 1000);
+      assert.ok(farVisit.distance_m > 1000, 'the far visit is over 1 km off');
       assert.equal(farVisit.too_far, true);
       assert.equal((byId.get(checkedIn.id) as any).status, 'checked_in');
-      assert.ok(visits.slice(3).every((visit: { status: string }) => visit.status === 'planned'));
+      assert.ok(
+        visits.slice(3).every((visit: { status: string }) => visit.status === 'planned'),
+        'the later visits are still planned',
+      );
       assert.ok(
         visits.every((visit: { time: string }) => visit.time !== '07:00'),
         'only the day asked for',
@@ -217,8 +223,11 @@ for (const engine of testEngines()) {
       const reply = await staffGet(server, `/day?date=${dayOffset(-1)}`, supervisor);
       assert.equal(reply.json.date, dayOffset(-1));
       const statuses = reply.json.agents.flatMap((agent: any) => agent.visits.map((visit: any) => visit.status));
-      assert.ok(statuses.length > 0);
-      assert.ok(statuses.every((status: string) => status === 'not_visited'));
+      assert.ok(statuses.length > 0, 'the past day lists visits');
+      assert.ok(
+        statuses.every((status: string) => status === 'not_visited'),
+        'every visit of the past day counts as not visited',
+      );
     });
 
     for (const date of ['2026-02-30', 'today', '2026-1-05']) {
@@ -314,7 +323,10 @@ for (const engine of testEngines()) {
       const day = (await staffGet(server, '/day', supervisor)).json;
       const visitCount = day.agents.reduce((sum: number, agent: any) => sum + agent.visits.length, 0);
       assert.equal(lines.length, 1 + visitCount);
-      assert.ok(lines[0]!.startsWith('date,time,agent,agent_email,customer_code,customer,status'));
+      assert.ok(
+        lines[0]!.startsWith('date,time,agent,agent_email,customer_code,customer,status'),
+        'the export starts with its header line',
+      );
       assert.ok(reply.text.includes(`"'=HYPERLINK(""http://x.example"",""open"")"`), reply.text.slice(0, 400));
     });
 

@@ -51,7 +51,7 @@ for (const engine of testEngines()) {
       });
       const flags = cookieAttributes(plain.headers.get('set-cookie')!);
       assert.equal(flags.get('path'), '/api/backoffice');
-      assert.ok(flags.has('httponly'));
+      assert.ok(flags.has('httponly'), 'the session cookie is HttpOnly');
       assert.equal(flags.get('samesite'), 'Strict');
       assert.equal(flags.has('secure'), false, 'no Secure flag over plain HTTP');
 
@@ -83,7 +83,7 @@ for (const engine of testEngines()) {
         .executeTakeFirstOrThrow();
       const lifetime = Date.parse(newest.expires_at) - Date.parse(newest.created_at);
       assert.equal(lifetime, SESSION_TTL_MS);
-      assert.ok(Date.parse(newest.created_at) >= before - 1000);
+      assert.ok(Date.parse(newest.created_at) >= before - 1000, 'the newest session is from this sign-in');
     });
 
     const refusals: [string, Record<string, string>, number, string][] = [

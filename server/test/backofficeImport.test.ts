@@ -309,7 +309,7 @@ for (const engine of testEngines()) {
           await new Promise((resolve) => setTimeout(resolve, 10));
         const busy = await importFile('csv', csv(good('07:30')));
         assert.equal(busy.status, 429, busy.text);
-        assert.ok(Number(busy.headers.get('retry-after')) >= 1);
+        assert.ok(Number(busy.headers.get('retry-after')) >= 1, 'the busy answer says when to try again');
         held.write(body.slice(10));
         assert.match(await answered, /^HTTP\/1\.1 200/);
         const next = await importFile('csv', csv(good('07:45')));

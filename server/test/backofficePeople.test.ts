@@ -69,17 +69,23 @@ for (const engine of testEngines()) {
       assert.ok(!JSON.stringify(reply.json.person).includes('password'), 'no password in the reply');
       await assert.rejects(signIn(server.url, 'rosa.reyes@example.com', NEW_PASSWORD));
       await setPasswordFromMail('rosa.reyes@example.com', seen);
-      assert.ok(await signIn(server.url, 'rosa.reyes@example.com', NEW_PASSWORD));
+      assert.ok(
+        await signIn(server.url, 'rosa.reyes@example.com', NEW_PASSWORD),
+        'the new agent signs in with the new password',
+      );
 
       const listed = await staffGet(server, '/people', supervisor);
-      assert.ok(listed.json.people.some((person: { email: string }) => person.email === 'rosa.reyes@example.com'));
+      assert.ok(
+        listed.json.people.some((person: { email: string }) => person.email === 'rosa.reyes@example.com'),
+        'the new agent is listed',
+      );
       const logged = await server.db
         .selectFrom('backoffice_audit')
         .selectAll()
         .where('action', '=', 'person.create')
         .where('subject', '=', `user:${reply.json.person.id}`)
         .executeTakeFirstOrThrow();
-      assert.ok(logged.created_at);
+      assert.ok(logged.created_at, 'the change is logged with its time');
       assert.equal(
         logged.user_id,
         (
@@ -103,7 +109,10 @@ for (const engine of testEngines()) {
       );
       assert.equal(reply.status, 200, reply.text);
       await setPasswordFromMail('lead@example.com', seen);
-      assert.ok(await staffSignIn(server, 'lead@example.com', NEW_PASSWORD));
+      assert.ok(
+        await staffSignIn(server, 'lead@example.com', NEW_PASSWORD),
+        'the new supervisor signs in with the new password',
+      );
     });
 
     it('refuses a person that is not sound, and a second person with the same e-mail', async () => {
@@ -158,7 +167,10 @@ for (const engine of testEngines()) {
       );
       assert.equal(moved.status, 200, moved.text);
       assert.equal(moved.json.person.email, 'new.address@example.com');
-      assert.ok(await signIn(server.url, 'new.address@example.com', NEW_PASSWORD));
+      assert.ok(
+        await signIn(server.url, 'new.address@example.com', NEW_PASSWORD),
+        'the agent signs in at the new address',
+      );
       await assert.rejects(signIn(server.url, 'old.address@example.com', NEW_PASSWORD));
     });
 
@@ -179,7 +191,7 @@ for (const engine of testEngines()) {
       const start = { start_lat: 14.5, start_long: 121.1 };
       assert.equal((await staffSend(server, 'PUT', `/people/${agent}/start`, start, otherCookie)).status, 404);
       assert.equal((await staffSend(server, 'PUT', `/people/${agent}/start`, start, supervisor)).status, 200);
-      assert.ok(other);
+      assert.ok(other, 'the other supervisor exists');
     });
 
     it('deactivating an agent ends their sign-ins at once and keeps their visits; activating lets them back', async () => {
@@ -206,7 +218,10 @@ for (const engine of testEngines()) {
       assert.equal(person.active, false);
 
       assert.equal((await staffSend(server, 'POST', `/people/${id}/active`, { active: true }, admin)).status, 200);
-      assert.ok(await signIn(server.url, 'leaver@example.com', NEW_PASSWORD));
+      assert.ok(
+        await signIn(server.url, 'leaver@example.com', NEW_PASSWORD),
+        'the leaver signs in again once restored',
+      );
     });
 
     it('the create-admin command makes an admin from a password on stdin, and refuses a weak one or a taken e-mail', () => {

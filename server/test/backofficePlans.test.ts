@@ -9,13 +9,13 @@ import {
   SUPERVISOR_PASSWORD,
 } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
-import { appMonth, dayFromToday } from './support/plans.ts';
+import { appMonth, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
-// A month the demo data leaves empty, so that each day holds only what a test plans.
-const base = dayFromToday(40);
+// Months the demo data leaves empty, so that each day holds only what a test plans.
+const baseMonth = monthFromToday(2);
 const monthOf = (day: string) => day.slice(0, 7);
-const dayIn = (dayOfMonth: number) => `${monthOf(base)}-${String(dayOfMonth).padStart(2, '0')}`;
+const dayIn = (dayOfMonth: number) => `${baseMonth}-${String(dayOfMonth).padStart(2, '0')}`;
 
 type PlanVisit = {
   id: number;
@@ -82,7 +82,7 @@ for (const engine of testEngines()) {
     });
     after(() => server.close());
 
-    const plan = async (month = monthOf(base)) =>
+    const plan = async (month = baseMonth) =>
       (await staffGet(server, `/plans/${agent}?month=${month}`, supervisor)).json as {
         visits: PlanVisit[];
         days_off: string[];
@@ -371,8 +371,8 @@ for (const engine of testEngines()) {
     });
 
     it('copies a week across the month and last month onto this one, skipping days off and visits already there', async () => {
-      const month = monthOf(dayFromToday(70));
-      const prior = monthOf(base);
+      const month = monthFromToday(3);
+      const prior = baseMonth;
       const weekDay = `${prior}-15`;
       await add([{ customer_id: customers[4]!, day: weekDay, time: '14:00' }]);
       const week = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: weekDay }, supervisor);
@@ -391,7 +391,7 @@ for (const engine of testEngines()) {
       const copied = await staffSend(server, 'POST', `/plans/${agent}/copy-last-month`, { month }, supervisor);
       assert.equal(copied.status, 200, copied.text);
       const next = await plan(month);
-      assert.ok(next.visits.length > 0);
+      assert.ok(next.visits.length > 0, "last month's visits are copied");
       assert.ok(
         next.visits.every((visit) => visit.day !== firstOff),
         'nothing on the day off',
@@ -407,11 +407,12 @@ for (const engine of testEngines()) {
         ['plan.add', 'plan.copy-week', 'plan.copy-month', 'plan.optimise', 'plan.remove'].every((action) =>
           audit.some((row) => row.action === action),
         ),
+        'every kind of plan change is in the audit',
       );
     });
 
     it('saves a month of visits in one request', async () => {
-      const month = monthOf(dayFromToday(100));
+      const month = monthFromToday(4);
       const visits = Array.from({ length: 20 }, (_, day) =>
         customers.map((customer_id, slot) => ({
           customer_id,

@@ -139,7 +139,7 @@ describe(
       const cookie = await staffSignIn({ url } as TestServer, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
       const day = await request(`${url}/api/backoffice/day?date=${plan.visit_day}`, { headers: { cookie } });
       assert.equal(day.status, 200, day.text);
-      assert.ok(JSON.stringify(day.json).includes(`"checked_out"`));
+      assert.ok(JSON.stringify(day.json).includes(`"checked_out"`), 'the day shows the visit as checked out');
       const photoName = photoKey(photo).split('/')[1];
       const served = await fetch(`${url}/api/backoffice/visits/${plan.id}/files/${photoName}`, { headers: { cookie } });
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);

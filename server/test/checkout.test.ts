@@ -174,14 +174,17 @@ for (const engine of testEngines()) {
         documents.map((document) => document.section),
         ['deduction', 'invoice', 'payment'],
       );
-      assert.ok(documents.find((document) => document.section === 'payment')!.file_name.endsWith('.pdf'));
+      assert.ok(
+        documents.find((document) => document.section === 'payment')!.file_name.endsWith('.pdf'),
+        'the payment document is kept as a .pdf',
+      );
       const receiptName = documents.find((document) => document.section === 'invoice')!.file_name;
       assert.equal(
         documents.find((document) => document.section === 'deduction')!.file_name,
         receiptName,
         'the same bytes are one file',
       );
-      assert.ok(existsSync(server.server.context.files.locationOf(receiptName)));
+      assert.ok(existsSync(server.server.context.files.locationOf(receiptName)), 'the receipt is on disk');
     });
 
     it('refuses a different check-out for a visit already received, keeping the first and writing no file', async () => {

@@ -45,7 +45,7 @@ describe('photos and documents in an S3-compatible bucket', () => {
         const reply = await post(server.url, VISIT_PATH, storedVisitFields(visit, photo), token);
         assert.equal(reply.status, 200, reply.text);
       }
-      assert.ok((await bucketKeys(bucket)).includes(keyOf(photo, '.jpg')));
+      assert.ok((await bucketKeys(bucket)).includes(keyOf(photo, '.jpg')), 'the photo is in the bucket under its hash');
       const cookie = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
       const name = keyOf(photo, '.jpg').split('/')[1];
       const served = await fetch(`${server.url}/api/backoffice/visits/${visit.id}/files/${name}`, {

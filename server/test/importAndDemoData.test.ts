@@ -58,7 +58,7 @@ for (const engine of testEngines()) {
           assert.ok(visits.length >= 4 && visits.length <= 6, `agent ${agent} on ${day}`);
           for (const visit of visits) {
             const taskCount = tasks.filter((task) => task.route_plan_id === visit.id).length;
-            assert.ok(taskCount >= 1 && taskCount <= 3);
+            assert.ok(taskCount >= 1 && taskCount <= 3, 'each visit has one to three tasks');
           }
         }
       }
@@ -133,7 +133,7 @@ for (const engine of testEngines()) {
       assert.throws(
         () => readImportData(broken),
         (error: unknown) => {
-          assert.ok(error instanceof ImportError);
+          assert.ok(error instanceof ImportError, 'the import fails with an ImportError');
           assert.deepEqual(
             error.problems.map((problem) => problem.split(':')[0]),
             [

@@ -76,7 +76,7 @@ for (const engine of testEngines()) {
       );
       const [stored] = await records.visits();
       assert.equal(stored!.remarks, 'Met the owner');
-      assert.ok(existsSync((stored!.photos as string[])[0]!));
+      assert.ok(existsSync((stored!.photos as string[])[0]!), 'the stored photo is on disk');
       assert.deepEqual(
         (await records.taskAmounts()).map((amount) => amount.amount),
         ['300'],

@@ -105,7 +105,7 @@ describe('instances starting at once', { skip: !postgres && 'no PostgreSQL' }, (
       const { rows } = await sql<{ count: number }>`select count(*)::int as count from kysely_migration`.execute(
         store.db,
       );
-      assert.ok(rows[0]!.count > 0);
+      assert.ok(rows[0]!.count > 0, 'the migrations are recorded');
       await store.close();
       await Promise.all(servers.map((server) => server.close()));
     } finally {

@@ -29,14 +29,14 @@ for (const engine of testEngines()) {
       const { secret, key } = reply.json;
       assert.match(secret, /^kik_[\w-]{43}$/);
       assert.deepEqual(key.scopes, ['orders:read']);
-      assert.ok(secret.startsWith(key.prefix));
+      assert.ok(secret.startsWith(key.prefix), 'the secret starts with the key prefix');
 
       const listed = await staffGet(server, '/integration/keys', admin);
       assert.equal(listed.status, 200);
-      assert.ok(!listed.text.includes(secret));
+      assert.ok(!listed.text.includes(secret), 'the list does not show the secret');
       const row = await server.db.selectFrom('api_keys').selectAll().where('id', '=', key.id).executeTakeFirstOrThrow();
       assert.equal(row.key_hash, hashSecret(secret));
-      assert.ok(!Object.values(row).includes(secret));
+      assert.ok(!Object.values(row).includes(secret), 'the secret is not stored in the clear');
     });
 
     it('refuses names, scopes and callers that do not fit', async () => {
@@ -95,12 +95,15 @@ for (const engine of testEngines()) {
       assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
       const limited = await feed(server, busy, 'visits');
       assert.equal(limited.json.message, 'Too many requests with this API key, please slow down');
-      assert.ok(Number(limited.headers.get('retry-after')) >= 1);
+      assert.ok(Number(limited.headers.get('retry-after')) >= 1, 'the limit says when to try again');
       assert.equal((await feed(server, calm, 'visits')).status, 200);
 
       const logged = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'integration request');
-      assert.ok(logged.some((entry) => entry.statusCode === 429 && entry.apiKey.name === 'Ledger'));
-      assert.ok(!lines.some((line) => line.includes(busy) || line.includes(calm)));
+      assert.ok(
+        logged.some((entry) => entry.statusCode === 429 && entry.apiKey.name === 'Ledger'),
+        'the 429 is logged with the key name',
+      );
+      assert.ok(!lines.some((line) => line.includes(busy) || line.includes(calm)), 'no secret reaches the log');
     });
   });
 }

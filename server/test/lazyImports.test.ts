@@ -126,7 +126,10 @@ for (const setup of SETUPS) {
       for (const name of [...NEVER_IN_PRIMARY, ...setup.unused])
         assert.ok(!primary.includes(name), `the primary loads ${name}`);
       for (const packages of workers) {
-        assert.ok(packages.includes('fastify') && packages.includes(setup.driver));
+        assert.ok(
+          packages.includes('fastify') && packages.includes(setup.driver),
+          'fastify and the database driver are loaded',
+        );
         for (const name of ['nodemailer', ...setup.unused])
           assert.ok(!packages.includes(name), `a worker loads ${name} unused`);
       }

@@ -121,7 +121,10 @@ for (const engine of testEngines()) {
         await until('the first places', () => markersIn(stream.events).length > 0);
         const agents = stream.events.find((event) => event.name === 'agents')!.data as { id: number; name: string }[];
         assert.deepEqual(agents.map((agent) => agent.id).sort(), [ids[DEMO_EMAIL], ids[DEMO_EMAIL_2]].sort());
-        assert.ok(agents.every((agent) => agent.name.length > 0));
+        assert.ok(
+          agents.every((agent) => agent.name.length > 0),
+          'every agent has a name',
+        );
         assert.deepEqual(
           markersIn(stream.events).map((marker) => [marker.agent_id, marker.lat, marker.long]),
           [[ids[DEMO_EMAIL], 14.55, 121.02]],
@@ -183,14 +186,17 @@ for (const engine of testEngines()) {
         customers: { name: string; visited: boolean }[];
       };
       assert.equal(trail.status, 200);
-      assert.ok(body.reports > 40);
+      assert.ok(body.reports > 40, 'the trail counts the day reports');
       assert.ok(body.line.length < 10, `thinned to ${body.line.length} points`);
       assert.deepEqual(body.line.at(-1)!.slice(0, 2), [14.51, 121.01]);
       assert.ok(
         body.line.some(([lat, long]) => lat === 14.51 && long === 121),
         'the corner stays',
       );
-      assert.ok(body.customers.length > 0 && body.customers.every((customer) => customer.visited === false));
+      assert.ok(
+        body.customers.length > 0 && body.customers.every((customer) => customer.visited === false),
+        'the customers are listed, none visited',
+      );
 
       const cases: [string, string | undefined, number][] = [
         [`/agents/${ids[THIRD_AGENT]}/trail?day=${today}`, cookies.supervisor, 404],

@@ -57,7 +57,10 @@ describe('logs', () => {
     for (const secret of [DEMO_PASSWORD, 'Wrong#Secret1', 'Changed#2025', 'Reset#Secret2', token, resetToken]) {
       assert.ok(!log.includes(secret), `the log holds ${secret.slice(0, 4)}…`);
     }
-    assert.ok(!/authorization/i.test(log) || log.includes('[REDACTED]'));
+    assert.ok(
+      !/authorization/i.test(log) || log.includes('[REDACTED]'),
+      'no authorization header reaches the log unredacted',
+    );
     assert.ok(log.includes('/reset-password?token=[REDACTED]'), 'the reset address is logged without its token');
     assert.ok(log.includes(mail.file), 'the outbox file is named');
   });

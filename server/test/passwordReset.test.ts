@@ -50,7 +50,10 @@ for (const engine of testEngines()) {
       assert.equal(reply.json.status, true);
       await sleep(100);
       const recipients = outboxFiles(server.config.outboxDir).map((file) => readFileSync(file, 'utf8'));
-      assert.ok(recipients.every((raw) => !raw.includes('stranger@example.com')));
+      assert.ok(
+        recipients.every((raw) => !raw.includes('stranger@example.com')),
+        'no mail goes to an unknown address',
+      );
       assert.equal(mail.subject, 'Reset your password');
       assert.match(mail.resetLink!, new RegExp(`^${server.url}/reset-password\\?token=`));
     });
@@ -72,7 +75,7 @@ for (const engine of testEngines()) {
       assert.equal(page.headers.get('cache-control'), 'no-store');
       assert.match(page.headers.get('content-security-policy')!, /default-src 'none'/);
       assert.match(page.text, /<form method="post" action="\/reset-password">/);
-      assert.ok(page.text.includes(`name="token" value="${token}"`));
+      assert.ok(page.text.includes(`name="token" value="${token}"`), 'the page carries the token');
 
       const mismatch = await submitReset(server, { token, password: NEW_PASSWORD, confirm_password: 'Other#2025' });
       assert.equal(mismatch.status, 400);
@@ -116,14 +119,14 @@ for (const engine of testEngines()) {
       const forged = '"><script>alert(1)</script>';
       const page = await request(`${server.url}/reset-password?token=${encodeURIComponent(forged)}`);
       assert.equal(page.status, 410);
-      assert.ok(!page.text.includes('<script>'));
+      assert.ok(!page.text.includes('<script>'), 'the page escapes what it shows');
       const posted = await submitReset(server, {
         token: forged,
         password: NEW_PASSWORD,
         confirm_password: NEW_PASSWORD,
       });
       assert.equal(posted.status, 410);
-      assert.ok(!posted.text.includes('<script>'));
+      assert.ok(!posted.text.includes('<script>'), 'the answer escapes what it shows');
     });
 
     const badRequests: [string, Record<string, string> | null, string][] = [

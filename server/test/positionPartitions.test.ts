@@ -42,7 +42,10 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     assert.equal(reply.status, 200);
     const made = await partitions();
     for (let offset = -1; offset <= DAYS_AHEAD; offset++)
-      assert.ok(made.some((row) => row.name === nameOf(utcDay(offset))));
+      assert.ok(
+        made.some((row) => row.name === nameOf(utcDay(offset))),
+        'the partition for the day is made',
+      );
     assert.equal(made.find((row) => row.name === nameOf(utcDay(0)))!.reports, 1);
   });
 
@@ -57,9 +60,9 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     const kept = await keepPositionPartitions(server.server.context.store, 5 * DAY_MS, () => {});
     kept.stop();
     const names = (await partitions()).map((row) => row.name);
-    assert.ok(!names.includes(nameOf(utcDay(-10))));
-    assert.ok(names.includes(nameOf(utcDay(-2))));
-    assert.ok(names.includes(nameOf(utcDay(0))));
+    assert.ok(!names.includes(nameOf(utcDay(-10))), 'the old partition is dropped');
+    assert.ok(names.includes(nameOf(utcDay(-2))), 'a recent partition is kept');
+    assert.ok(names.includes(nameOf(utcDay(0))), 'the partition for today is kept');
   });
 
   it("forgets the once-only keys of the dropped days, keeping a day's margin for a phone's clock", async () => {

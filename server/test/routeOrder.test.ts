@@ -81,7 +81,7 @@ describe('timing an optimised day', () => {
         [3, '09:32:00'],
       ],
     );
-    assert.ok(result.afterMetres < result.beforeMetres);
+    assert.ok(result.afterMetres < result.beforeMetres, 'the new order is shorter');
   });
 
   it('puts customers without a position last, in their order', () => {

@@ -83,9 +83,14 @@ for (const engine of testEngines()) {
           assert.equal(entry.customer.id, entry.customer_id);
           assert.ok(
             entry.customer.must_carry_products.length > 0 && entry.customer.must_carry_products.every(Number.isInteger),
+            'must-carry products are listed by id',
           );
-          assert.ok(entry.task_details.length >= 1 && entry.task_details.length <= 3);
-          for (const task of entry.task_details) assert.ok(Number.isInteger(task.id) && typeof task.name === 'string');
+          assert.ok(
+            entry.task_details.length >= 1 && entry.task_details.length <= 3,
+            'each visit has one to three tasks',
+          );
+          for (const task of entry.task_details)
+            assert.ok(Number.isInteger(task.id) && typeof task.name === 'string', 'each task has an id and a name');
         }
       }
       assert.equal(reply.json.products.length, 20);
@@ -95,7 +100,10 @@ for (const engine of testEngines()) {
         assert.equal(typeof product.description, 'string');
         assert.match(product.price, /^\d+\.\d{2}$/);
       }
-      assert.ok(reply.json.products.some((product: any) => product.price === '125.50'));
+      assert.ok(
+        reply.json.products.some((product: any) => product.price === '125.50'),
+        'the product price is given as text',
+      );
     });
 
     it('selects the days between "start_date" and "end_date"', async () => {
@@ -114,7 +122,10 @@ for (const engine of testEngines()) {
       const reply = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, other);
       const otherId = await agentId(server, DEMO_EMAIL_2);
       const entries = Object.values<any[]>(reply.json.route_plan).flat();
-      assert.ok(entries.length > 0 && entries.every((entry) => entry.agent_id === otherId));
+      assert.ok(
+        entries.length > 0 && entries.every((entry) => entry.agent_id === otherId),
+        "only the other agent's visits are given",
+      );
     });
 
     it('answers "Route plan not found" for days without visits', async () => {

@@ -48,7 +48,7 @@ for (const engine of testEngines()) {
       assert.equal(own.length, 1);
       assert.deepEqual([own[0]!.lat, own[0]!.long], [14.5547, 121.0244]);
       const receivedAt = Date.parse(own[0]!.received_at);
-      assert.ok(receivedAt >= before - 5 && receivedAt <= Date.now() + 5);
+      assert.ok(receivedAt >= before - 5 && receivedAt <= Date.now() + 5, 'the report is stamped at its arrival');
       assert.equal((await positionsOf(other)).length, 0);
     });
 
@@ -67,7 +67,10 @@ for (const engine of testEngines()) {
           post(server.url, TRACK_PATH, report(String(14 + index / 10_000), '121.5'), token),
         ),
       );
-      assert.ok(replies.every((reply) => reply.status === 200));
+      assert.ok(
+        replies.every((reply) => reply.status === 200),
+        'every report is taken',
+      );
       assert.equal((await positionsOf(id)).length, before + 300);
     });
 
@@ -133,7 +136,7 @@ for (const engine of testEngines()) {
           ),
         );
         await Promise.all(sends);
-        assert.ok(killed && acknowledged.length >= 200);
+        assert.ok(killed && acknowledged.length >= 200, 'the server was stopped after taking many reports');
         const store = await openStore(database.settings);
         try {
           const rows = await store.db.selectFrom('agent_positions').select('lat').execute();

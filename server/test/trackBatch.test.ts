@@ -78,7 +78,10 @@ for (const engine of testEngines()) {
       }
       const rows = await stored();
       assert.equal(rows.length, 300);
-      assert.ok(rows.every((row) => row.agent_id === id));
+      assert.ok(
+        rows.every((row) => row.agent_id === id),
+        "every row is the agent's",
+      );
       assert.deepEqual(
         rows.map((row) => row.lat),
         positions.map((position) => position.lat),
@@ -91,8 +94,11 @@ for (const engine of testEngines()) {
       const aheadMs = 3 * 60 * 60_000;
       await sendBatch(server, token, batchOf(walk(5, 60_000, { clockAheadMs: aheadMs }), aheadMs));
       const times = (await stored()).map((row) => Date.parse(row.received_at));
-      assert.ok(Math.abs(times.at(-1)! - (Date.now() - 60_000)) < 5000);
-      assert.ok(times.every((time) => time <= Date.now()));
+      assert.ok(Math.abs(times.at(-1)! - (Date.now() - 60_000)) < 5000, 'the newest report keeps its time');
+      assert.ok(
+        times.every((time) => time <= Date.now()),
+        'no report lies in the future',
+      );
     });
 
     it('stores a live report and the same position delivered again in a batch once', async () => {
@@ -207,7 +213,7 @@ for (const engine of testEngines()) {
       }
       const times = (await stored()).map((row) => Date.parse(row.received_at));
       assert.equal(times.length, 3);
-      times.forEach((time, index) => assert.ok(Math.abs(time - days[index]!) < 2000));
+      times.forEach((time, index) => assert.ok(Math.abs(time - days[index]!) < 2000, 'each report keeps its day'));
       // Upkeep files them from the stray partition into their days (PostgreSQL), with their times.
       (await keepPositionPartitions(server.server.context.store, null, () => {})).stop();
       assert.equal((await sendBatch(server, token, batchOf(positions))).status, 200);
@@ -248,7 +254,7 @@ for (const engine of testEngines()) {
 
     it('refuses a body that grows past its limit when decompressed, and one that is no gzip', async () => {
       const bomb = gzipSync(Buffer.from(`{"sent_at":1,"positions":[${' '.repeat(4 * 1024 * 1024)}]}`));
-      assert.ok(bomb.length < 16 * 1024);
+      assert.ok(bomb.length < 16 * 1024, 'the refusal stays small');
       const headers = {
         authorization: `Bearer ${token}`,
         'content-type': 'application/json',

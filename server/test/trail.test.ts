@@ -33,7 +33,7 @@ test('a straight walk keeps only its two ends', () => {
 
 test('every corner over the set angle stays, in order, and nothing else of a day of 30,000 reports', () => {
   const day = legs([14.5, 121], [14.6, 121], [14.6, 121.1], [14.55, 121.15], [14.55, 121.2]);
-  assert.ok(day.length > 2000);
+  assert.ok(day.length > 2000, 'the day has its reports');
   const many = [...day, ...Array.from({ length: 30_000 - day.length }, () => ({ ...day.at(-1)! }))];
 
   const line = thinTrail(many);

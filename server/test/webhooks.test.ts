@@ -101,7 +101,10 @@ for (const engine of testEngines()) {
           assert.equal(body.record.id, plan.id);
         }
         assert.equal(new Set(receiver.received.map((entry) => entry.id)).size, 3, 'a retry keeps its delivery id');
-        assert.ok(!validSignature('another secret', delivered[0]!.body, delivered[0]!.signature));
+        assert.ok(
+          !validSignature('another secret', delivered[0]!.body, delivered[0]!.signature),
+          'another secret does not sign the body',
+        );
 
         const shown = await settled(webhook.id);
         const outcomes = shown.deliveries.flatMap((delivery: any) => delivery.last_attempts.map((a: any) => a.outcome));
@@ -189,7 +192,7 @@ for (const engine of testEngines()) {
           const givenUp = await shownWhen(webhook.id, (shown) => shown.given_up === 1);
           assert.equal(givenUp.pending, 0);
           const [delivery] = givenUp.deliveries;
-          assert.ok(delivery.given_up_at);
+          assert.ok(delivery.given_up_at, 'the delivery is given up');
           assert.equal(delivery.next_attempt_at, null);
           const triedBefore = receiver.received.length;
           await new Promise((resolve) => setTimeout(resolve, 300));

@@ -63,7 +63,10 @@ describe('a worker after many sign-ins', { skip: process.platform !== 'linux' &&
     const before = pids.map(residentMb);
     for (let sent = 0; sent < SIGN_INS; sent += AT_ONCE) {
       const replies = await Promise.all(Array.from({ length: AT_ONCE }, signIn));
-      assert.ok(replies.every((reply) => reply.status === 200));
+      assert.ok(
+        replies.every((reply) => reply.status === 200),
+        'every sign-in is answered',
+      );
     }
     pids.forEach((pid, index) => {
       const growth = residentMb(pid) - before[index]!;

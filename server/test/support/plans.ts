@@ -7,6 +7,12 @@ export const dayFromToday = (days: number) => {
   return localDay(date);
 };
 
+/** The "yyyy-MM" of the month that many months after this one, whatever day of the month today is. */
+export const monthFromToday = (months: number) => {
+  const today = new Date();
+  return localDay(new Date(today.getFullYear(), today.getMonth() + months, 1)).slice(0, 7);
+};
+
 interface AppPlanEntry {
   id: number | null;
   date: string | null;
