@@ -21,7 +21,7 @@ import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres
 import { type ServerProcess, startServerProcess } from '../test/support/serverProcess.ts';
 import { type BenchAgent, prepareAdminSessions, prepareAgents } from './benchAgents.ts';
 import { defaultLoadProcesses, type LoadFigures, profilingArgs, reportEverySecond } from './agentLoad.ts';
-import { benchDatabase, processTreeMemory } from './support.ts';
+import { benchDatabase, poolSizeFor, processTreeMemory } from './support.ts';
 
 const agentCount = Number(process.env.BENCH_AGENTS ?? 1000);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 20);
@@ -45,15 +45,21 @@ process.once('exit', () => {
   cluster?.stop();
 });
 
-const startServers = () =>
-  Promise.all(
+const startServers = async () => {
+  // Every process of every instance holds a pool of its own: together they must fit the PostgreSQL server's limit.
+  const pool: Record<string, string> =
+    database.settings.engine === 'postgres'
+      ? { DATABASE_POOL_SIZE: String(await poolSizeFor(instanceCount * (serverWorkers + 1))) }
+      : {};
+  return Promise.all(
     Array.from({ length: instanceCount }, () =>
       startServerProcess(
-        { ...database.env, DEMO_DATA: 'off', WORKERS: String(serverWorkers), LOG_LEVEL: 'warn' },
+        { ...database.env, ...pool, DEMO_DATA: 'off', WORKERS: String(serverWorkers), LOG_LEVEL: 'warn' },
         profilingArgs(),
       ),
     ),
   );
+};
 
 /** Resident memory of the servers' process trees, in MB. */
 const residentMb = () =>
@@ -120,8 +126,14 @@ function silentStream(url: string, cookie: string): Socket {
   return socket;
 }
 
+/** What the failed reports were answered, or the error that ended them. */
+const failureKinds = (figures: LoadFigures) => {
+  const kinds = Object.entries(figures.statuses).filter(([status]) => status !== '200');
+  return kinds.length ? ` (${kinds.map(([status, count]) => `${count} x ${status}`).join(', ')})` : '';
+};
+
 const line = (label: string, figures: LoadFigures) =>
-  `${label} ${figures.perSecond.toFixed(0)}/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, slowest ${figures.max} ms, failures ${figures.failed}, ${figures.skipped} not sent on time; load processes' loop lag p99 ${figures.loopLagP99Ms.toFixed(0)} ms, max ${figures.loopLagMaxMs.toFixed(0)} ms`;
+  `${label} ${figures.perSecond.toFixed(0)}/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, slowest ${figures.max} ms, failures ${figures.failed}${failureKinds(figures)}, ${figures.skipped} not sent on time; load processes' loop lag p99 ${figures.loopLagP99Ms.toFixed(0)} ms, max ${figures.loopLagMaxMs.toFixed(0)} ms`;
 
 const change = (alone: number, withStreams: number) => `${(((withStreams - alone) / alone) * 100).toFixed(1)} %`;
 

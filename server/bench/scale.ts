@@ -19,7 +19,7 @@ import { newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3
 import { startServerProcess } from '../test/support/serverProcess.ts';
 import { jpeg, storedVisitFields } from '../test/support/visits.ts';
 import { demoAgentPlans, prepareReportingAgents } from './benchAgents.ts';
-import { benchDatabase, cpuSeconds, reportPositions, watchPeakMemory } from './support.ts';
+import { benchDatabase, cpuSeconds, poolSizeFor, reportPositions, watchPeakMemory } from './support.ts';
 import { compareKinds, medianRatio, trackRunSettings } from './trackRuns.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -59,12 +59,15 @@ const { plans, token: uploadToken } = await demoAgentPlans(database.settings, up
 
 await prepareReportingAgents(database.settings, Math.max(connections, trackSettings.connections), workDir);
 
+// Every process of the three instances holds a pool of its own: together they must fit the server's limit.
+const poolSize = await poolSizeFor(3 * (Number(serverWorkers) + 1));
 instances.push(
   ...(await Promise.all(
     [0, 1, 2].map(() =>
       startServerProcess({
         ...database.env,
         ...TEST_S3_ENV,
+        DATABASE_POOL_SIZE: String(poolSize),
         WORKERS: serverWorkers,
         DEMO_DATA: 'off',
         S3_BUCKET: bucket.bucket,

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import autocannon, { type Options } from 'autocannon';
-import { type DatabaseSettings, SERVER_DIR } from '../src/config.ts';
+import { type DatabaseSettings, DEFAULT_POOL_SIZE, SERVER_DIR } from '../src/config.ts';
 
 export interface BenchDatabase {
   settings: DatabaseSettings;
@@ -35,6 +35,25 @@ export async function benchDatabase(workDir: string): Promise<BenchDatabase> {
     env: { DATABASE_URL: url.toString() },
     drop: () => admin(`DROP SCHEMA ${schema} CASCADE`),
   };
+}
+
+/**
+ * The pool each of `processes` server processes may hold on DATABASE_URL's server, at most the server's own default:
+ * the server's limit, less a few kept for the benchmark and for superusers, shared out, less each process's
+ * listening connection.
+ */
+export async function poolSizeFor(processes: number): Promise<number> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ max_connections: string }>('SHOW max_connections');
+    return Math.max(
+      1,
+      Math.min(DEFAULT_POOL_SIZE, Math.floor((Number(rows[0]!.max_connections) - 10) / processes) - 1),
+    );
+  } finally {
+    await client.end();
+  }
 }
 
 /** Starts a script of the server package that prints "listening at <url>", and waits for that line. */

@@ -6,7 +6,10 @@ import { fileURLToPath } from 'node:url';
 /** The server package's own folder, so that default paths do not depend on the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export type DatabaseSettings = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string };
+export type DatabaseSettings =
+  | { engine: 'sqlite'; path: string }
+  /** `poolSize`: connections each process may hold; all instances' processes together must stay within the server's limit. */
+  | { engine: 'postgres'; url: string; poolSize?: number };
 
 export type Engine = DatabaseSettings['engine'];
 
@@ -203,6 +206,8 @@ function parseTrustProxy(text: string): false | string[] {
   return addresses;
 }
 
+export const DEFAULT_POOL_SIZE = 10;
+
 /** Builds the configuration from environment variables; every setting has a default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const text = (name: string, fallback: string) => env[name]?.trim() || fallback;
@@ -229,7 +234,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: whole('PORT', 8080, 0, 65535),
     publicUrl: optional('PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
     database: databaseUrl
-      ? { engine: 'postgres', url: databaseUrl }
+      ? { engine: 'postgres', url: databaseUrl, poolSize: whole('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000) }
       : { engine: 'sqlite', path: path('SQLITE_PATH', 'data/field-sales.db') },
     webRoot: path('WEB_ROOT', '../app/dist'),
     uploadDir: path('UPLOAD_DIR', 'data/uploads'),

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import type SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
-import type { DatabaseSettings, Engine } from '../config.ts';
+import { DEFAULT_POOL_SIZE, type DatabaseSettings, type Engine } from '../config.ts';
 import { startCheckpointThread } from './checkpoints.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -48,10 +48,10 @@ async function openSqlite(path: string, checkpoints: Checkpoints): Promise<SQLit
   return database;
 }
 
-async function postgresDialect(url: string): Promise<PostgresDialect> {
+async function postgresDialect(url: string, poolSize = DEFAULT_POOL_SIZE): Promise<PostgresDialect> {
   const { default: postgres } = await import('pg');
   return new PostgresDialect({
-    pool: new postgres.Pool({ connectionString: url, max: 10, types: pgTypes(postgres.types) }),
+    pool: new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) }),
   });
 }
 
@@ -80,6 +80,9 @@ export async function openStore(
     };
     return { db, engine: 'sqlite', sqlite, close };
   }
-  const db = await migrated(new Kysely<Database>({ dialect: await postgresDialect(settings.url) }), 'postgres');
+  const db = await migrated(
+    new Kysely<Database>({ dialect: await postgresDialect(settings.url, settings.poolSize) }),
+    'postgres',
+  );
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
