@@ -19,9 +19,17 @@ export interface PlanEntry {
   task_details: { id: number; name: string }[];
 }
 
+/** A product of the catalogue as the app downloads it with its month. */
+export interface CatalogueProduct {
+  id: number;
+  code: string;
+  description: string;
+  price: string;
+}
+
 export interface RoutePlan {
   days: Record<string, PlanEntry[]>;
-  products: { id: number }[];
+  products: CatalogueProduct[];
 }
 
 /** Signs the agent in over the API, as the app does, and gives the token. */
@@ -37,7 +45,7 @@ export async function routePlan(
   days: { start_date: string; end_date: string } | Record<string, never> = {},
 ): Promise<RoutePlan> {
   const plan = await postForm(baseUrl, '/api/v1/sales-agent-monthly-route-plans', days, token);
-  return { days: plan.route_plan as Record<string, PlanEntry[]>, products: plan.products as { id: number }[] };
+  return { days: plan.route_plan as Record<string, PlanEntry[]>, products: plan.products as CatalogueProduct[] };
 }
 
 /** Today's entries of the demo agent that still wait for a visit. */

@@ -198,3 +198,37 @@ test("the demo supervisor's calendar shows the demo agent's month as the app dow
   await context.close();
   assert.deepEqual(failures, []);
 });
+
+test("an admin adds a product to the catalogue, and the agents' next download carries it", async () => {
+  const owner = { email: 'catalogue.owner@example.com', name: 'Cora Catalogue', password: 'Cora#2027xy' };
+  fixture.server.createAdmin(owner.email, owner.name, owner.password);
+  const context = await fixture.browser.newContext({ viewport: LAPTOP });
+  const page = await context.newPage();
+  const failures = collectPageErrors(page);
+  await backofficeSignIn(page, owner);
+  await page.getByRole('link', { name: 'Products' }).click();
+  await page.getByRole('button', { name: 'Add a product' }).click();
+  const form = page.getByRole('form', { name: 'Add a product' });
+  await form.getByLabel('Code').fill('P-NEW-1');
+  await form.getByLabel('Description').fill('Calamansi juice 1 L');
+  await form.getByLabel('Price (₱)').fill('89.75');
+  await shoot(page, 'catalogue-product-form', () => form.scrollIntoViewIfNeeded());
+
+  // A price with a comma is held at the field, as the server would refuse it.
+  await form.getByLabel('Price (₱)').fill('1,500');
+  await form.getByRole('button', { name: 'Save product' }).click();
+  assert.equal(await form.getByLabel('Price (₱)').evaluate((input: HTMLInputElement) => input.validity.valid), false);
+  await form.getByLabel('Price (₱)').fill('89.75');
+  await form.getByRole('button', { name: 'Save product' }).click();
+  await form.waitFor({ state: 'detached', ...WAIT });
+  await page.getByLabel('Search by code or description').fill('P-NEW-1');
+  await page.getByRole('row', { name: /P-NEW-1/ }).waitFor(WAIT);
+  await context.close();
+
+  const { products } = await routePlan(fixture.server.url, await agentToken(fixture.server.url));
+  assert.deepEqual(
+    products.filter((product) => product.code === 'P-NEW-1').map(({ description, price }) => ({ description, price })),
+    [{ description: 'Calamansi juice 1 L', price: '89.75' }],
+  );
+  assert.deepEqual(failures, []);
+});
