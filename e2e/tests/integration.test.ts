@@ -20,13 +20,16 @@ const ADMIN = { email: 'owner@example.com', name: 'Olive Owner', password: 'Owne
 let receiver: Awaited<ReturnType<typeof startWebhookReceiver>>;
 let down: Awaited<ReturnType<typeof startWebhookReceiver>>;
 
+/** How long the server keeps sending a delivery that fails before it gives it up. */
+const GIVE_UP_MS = 8_000;
+
 const fixture = fileFixture({
   env: {
     WEBHOOK_ALLOW_PRIVATE: 'on',
     WEBHOOK_POLL: '100ms',
     WEBHOOK_RETRY_BASE: '200ms',
     WEBHOOK_RETRY_MAX: '1s',
-    WEBHOOK_GIVE_UP: '8s',
+    WEBHOOK_GIVE_UP: `${GIVE_UP_MS}ms`,
   },
   records: true,
   browser: true,
@@ -178,10 +181,15 @@ test('a delivery given up on a receiver that stayed down is sent again by hand o
   assert.equal(checkedOut.status, 200, checkedOut.text);
 
   const hook = page.getByRole('article', { name: `Webhook ${down.url}` });
-  await until('the delivery shown as given up', async () => {
-    await page.reload();
-    return (await hook.getByText(/^Given up /).count()) === 1 || undefined;
-  });
+  // The server gives up only after its give-up time: the wait covers it, and a busy machine's slower passes.
+  await until(
+    'the delivery shown as given up',
+    async () => {
+      await page.reload();
+      return (await hook.getByText(/^Given up /).count()) === 1 || undefined;
+    },
+    GIVE_UP_MS + WAIT.timeout,
+  );
   await hook.getByRole('table').scrollIntoViewIfNeeded();
   await screenshot(page, 'integration-given-up-1280x800');
 
