@@ -73,6 +73,16 @@ test('a gradual curve keeps points as it bends, and jitter in one place keeps no
   assert.equal(thinTrail(standing).length, 2);
 });
 
+test('a corner at the last report but one stays', () => {
+  // North along a street, then one report round the corner to the east: the way turns at the report before it.
+  const walk = [...legs([14.5, 121], [14.501, 121]), at(14.501, 121.001)];
+  assert.deepEqual(places(thinTrail(walk)), [
+    [14.5, 121],
+    [14.501, 121],
+    [14.501, 121.001],
+  ]);
+});
+
 test('short trails come back whole', () => {
   for (const points of [[], [at(14.5, 121)], [at(14.5, 121), at(14.6, 121)]]) {
     assert.deepEqual(thinTrail(points), points);

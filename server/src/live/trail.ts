@@ -65,7 +65,11 @@ export class TrailThinner {
 
   /** The thinned line (empty when the thinner was made not to collect it). */
   finish(): TrailPoint[] {
-    if (this.newest !== null) this.keep(this.newest);
+    if (this.newest !== null) {
+      // The way may turn at the last point but one, towards the final point.
+      this.consider(this.newest);
+      this.keep(this.newest);
+    }
     this.newest = null;
     return this.kept;
   }
