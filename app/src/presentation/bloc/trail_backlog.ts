@@ -1,6 +1,6 @@
 import {
+  deliveryOutcome,
   KEPT_POSITIONS_PER_BATCH,
-  RETRIED_REFUSALS,
   sendKeptPositions,
   type BatchOutcome,
 } from '@/data/helper/api/trail_api';
@@ -18,24 +18,23 @@ export const BATCH_RETRY_PAUSE_MS = 15_000;
  * Between two batches: a 12-hour backlog still goes up in some ten seconds, while the live reports beside it, and the
  * server that every phone of a district sends its backlog to when the network comes back, keep their pace.
  */
-export const BATCH_GAP_MS = 100;
+const BATCH_GAP_MS = 100;
 
 export interface DeliveryPace {
   retryPauseMs: number;
   batchGapMs: number;
 }
 
-export type SendBatch = (positions: readonly KeptPosition[], signal: AbortSignal) => Promise<BatchOutcome>;
-
-/** A report the server did not store, but may store when it is sent again. */
-export function reportFailed(reply: TrackReply): boolean {
-  return reply.kind === 'failed' || reply.httpStatus >= 500 || RETRIED_REFUSALS.has(reply.httpStatus);
-}
-
+/**
+ * Unlike the screens' online check, a network of a type the phone cannot name still counts: a batch that fails on it
+ * is only tried again later.
+ */
 async function isOffline(): Promise<boolean> {
   const { connectivity } = platform();
   return (await connectivity.isAirplaneMode()) || (await connectivity.networkType()) === 'none';
 }
+
+export type SendBatch = (positions: readonly KeptPosition[], signal: AbortSignal) => Promise<BatchOutcome>;
 
 /**
  * The positions whose live report failed: kept on the phone, and delivered in order, a batch at a time, once
@@ -65,7 +64,7 @@ export class TrailBacklog {
     reply: TrackReply,
   ): Promise<void> {
     if (agentId === null || this.ending.signal.aborted) return;
-    if (!reportFailed(reply)) return this.deliver(agentId);
+    if (deliveryOutcome(reply) !== 'failed') return this.deliver(agentId);
     // A report before the first fix has no position to keep.
     if (latitudeText === '' || longitudeText === '') return;
     this.emptyFor = null;

@@ -2,6 +2,7 @@ import { gzipSync, strToU8 } from 'fflate';
 import type { KeptPosition } from '../kept_positions';
 import { debugLog } from '../log';
 import { postEncoded } from './request';
+import type { TrackReply } from './tracking_api';
 
 const BATCH_PATH = '/api/v1/agent/track/batch';
 
@@ -39,16 +40,22 @@ export async function sendKeptPositions(
     { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
     { bearer: true, timeoutMs, signal },
   );
-  if (reply.kind === 'failed') {
-    debugLog(`POST ${BATCH_PATH}: no answer (${reply.reason})`);
-    return 'failed';
-  }
-  debugLog(`POST ${BATCH_PATH}: ${positions.length} positions, HTTP ${reply.httpStatus}`);
+  if (reply.kind === 'failed') debugLog(`POST ${BATCH_PATH}: no answer (${reply.reason})`);
+  else debugLog(`POST ${BATCH_PATH}: ${positions.length} positions, HTTP ${reply.httpStatus}`);
+  return deliveryOutcome(reply);
+}
+
+/** Refusals that say "not now" rather than "never": a lapsed sign-in, a time-out, too many requests. */
+const RETRIED_REFUSALS = new Set([401, 408, 429]);
+
+/**
+ * What an answer means for the positions a live report or a batch carried: only a 200 has stored them, a refusal
+ * of the request itself will never store them, anything else may when they are sent again.
+ */
+export function deliveryOutcome(reply: TrackReply): BatchOutcome {
+  if (reply.kind === 'failed') return 'failed';
   if (reply.httpStatus === 200) return 'stored';
   return reply.httpStatus >= 400 && reply.httpStatus < 500 && !RETRIED_REFUSALS.has(reply.httpStatus)
     ? 'refused'
     : 'failed';
 }
-
-/** Refusals that say "not now" rather than "never": a lapsed sign-in, a time-out, too many requests. */
-export const RETRIED_REFUSALS = new Set([401, 408, 429]);
