@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { CustomerHead, Nullable, Position } from '../http/replySchemas.ts';
+import { CustomerHead, Nullable, Pesos, Position } from '../http/replySchemas.ts';
 
 /** The back office's own pages: its sign-in, the day's visits and one visit, declared once for server and page. */
 
@@ -28,7 +28,6 @@ export type VisitStatus = Static<typeof Status>;
 const Task = Type.Object({ id: Type.Integer(), name: Type.String(), amount: Nullable(Type.String()) });
 const Minutes = Nullable(Type.Integer({ description: 'From check-in to check-out' }));
 const Metres = Nullable(Type.Number({ description: 'From the customer’s place to where the agent checked in' }));
-const Pesos = Type.String({ description: 'Pesos with centavos, e.g. "1250.50"' });
 
 export const DayVisitSchema = Type.Object({
   route_plan_id: Type.Integer(),

@@ -7,7 +7,6 @@ export const Nullable = <T extends TSchema>(schema: T, options?: { description: 
   Type.Union([schema, Type.Null()], options);
 
 export const IsoTime = Type.String({ description: 'ISO-8601 UTC time, e.g. "2026-12-20T09:30:00.000Z"' });
-export const Day = Type.String({ description: 'A day, yyyy-MM-dd' });
 /** Pesos with their centavos as text, so that no amount is rounded on its way. */
 export const Pesos = Type.String({ description: 'An exact amount in pesos, e.g. "1250.50"' });
 

@@ -1,9 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Nullable } from '../http/replySchemas.ts';
+import { Nullable, Pesos } from '../http/replySchemas.ts';
 
 const Count = Type.Integer({ minimum: 0 });
 const Share = Nullable(Type.Number({ minimum: 0, maximum: 1 }), { description: 'From 0 to 1; null without a base' });
-const Pesos = Type.String({ description: 'Pesos with centavos, e.g. "1250.50"' });
 
 export const FiguresSchema = Type.Object({
   planned: Count,

@@ -31,9 +31,16 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
   const options = { onRequest: context.requireAgent, childLoggerFactory: () => log, compress: false } as const;
   const response = { 200: Done, ...AGENT_FAILURES };
 
-  async function store(request: FastifyRequest, reply: FastifyReply, rows: NewAgentPosition[], message: string) {
+  async function store(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    rows: NewAgentPosition[],
+    message: string,
+    afterStored?: () => Promise<void>,
+  ) {
     try {
       await positions.record(rows);
+      await afterStored?.();
     } catch (error) {
       request.log.error({ reqId: request.id, err: error }, 'position batch failed');
       return sendFailure(request, reply, 503, 'The position could not be stored, please send it again');
@@ -65,10 +72,12 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
     },
     async (request, reply) => {
       const rows = readPositionBatch(request.body, request.agentId, Date.now());
-      const answer = await store(request, reply, rows, `${rows.length} positions received`);
-      const days = rows.map((row) => localDay(new Date(row.received_at)));
-      await forgetTrailDistances(context.store.db, request.agentId, days);
-      return answer;
+      // A past day's length is kept once measured; positions delivered for it late make it be measured again.
+      const today = localDay(new Date());
+      const pastDays = rows.map((row) => localDay(new Date(row.received_at))).filter((day) => day < today);
+      return store(request, reply, rows, `${rows.length} positions received`, () =>
+        forgetTrailDistances(context.store.db, request.agentId, pastDays),
+      );
     },
   );
 }
