@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { TrackSettings } from '../config.ts';
 import type { Store } from '../db/connect.ts';
 import type { Database, NewAgentPosition } from '../db/schema.ts';
@@ -70,73 +70,50 @@ function insertByStatements(db: Kysely<Database>, sqlite: SQLite.Database): Posi
   return (rows) => db.connection().execute(async () => writeBatch(rows));
 }
 
-/** The batch as one array per column, which PostgreSQL unnests into rows. */
-function columnArrays(rows: NewAgentPosition[]) {
-  return {
-    agentIds: rows.map((row) => row.agent_id),
-    lats: rows.map((row) => row.lat ?? null),
-    longs: rows.map((row) => row.long ?? null),
-    receivedAt: rows.map((row) => row.received_at),
-  };
-}
-
-const unnested = ({ agentIds, lats, longs, receivedAt }: ReturnType<typeof columnArrays>) =>
-  sql`SELECT * FROM unnest(${agentIds}::integer[], ${lats}::double precision[], ${longs}::double precision[], ${receivedAt}::text[])`;
-
-const unnestedWithTimes = (rows: NewAgentPosition[]) => {
-  const { agentIds, lats, longs, receivedAt } = columnArrays(rows);
-  const takenAt = rows.map((row) => row.taken_at ?? null);
-  return sql`SELECT * FROM unnest(${agentIds}::integer[], ${lats}::double precision[], ${longs}::double precision[], ${receivedAt}::text[], ${takenAt}::bigint[])`;
-};
-
-const keyOf = (agentId: number, takenAt: number | string) => `${agentId}:${takenAt}`;
-
 /**
- * The rows of a batch that are stored for the first time: their keys are taken in the batch's transaction, so a
- * batch sent again, even while the first is being written, stores nothing twice. Keys go in in one order, so that
- * two batches sharing some never wait on each other crosswise. A row without the phone's time is always new.
- */
-async function takeNewKeys(trx: Transaction<Database>, rows: NewAgentPosition[]): Promise<NewAgentPosition[]> {
-  const keyed = rows
-    .filter((row): row is NewAgentPosition & { taken_at: number } => typeof row.taken_at === 'number')
-    .sort((a, b) => a.taken_at - b.taken_at || a.agent_id - b.agent_id);
-  if (keyed.length === 0) return rows;
-  const { rows: taken } = await sql<{ taken_at: number | string; agent_id: number }>`
-    INSERT INTO agent_position_keys (taken_at, agent_id)
-    SELECT * FROM unnest(${keyed.map((row) => row.taken_at)}::bigint[], ${keyed.map((row) => row.agent_id)}::integer[])
-    ON CONFLICT DO NOTHING RETURNING taken_at, agent_id
-  `.execute(trx);
-  const fresh = new Set(taken.map((key) => keyOf(key.agent_id, key.taken_at)));
-  // Deleting as it goes keeps one row of a key the batch itself holds twice.
-  return rows.filter((row) => typeof row.taken_at !== 'number' || fresh.delete(keyOf(row.agent_id, row.taken_at)));
-}
-
-/** The stored rows and each agent's newest place in one statement, with array parameters instead of one a value. */
-async function storeRows(db: Kysely<Database>, rows: NewAgentPosition[]): Promise<void> {
-  if (rows.length === 0) return;
-  const reports = sql`INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at) ${unnestedWithTimes(rows)}`;
-  const byAgent = newestPlaces(rows).sort((a, b) => a.agent_id - b.agent_id);
-  if (byAgent.length === 0) {
-    await reports.execute(db);
-    return;
-  }
-  await sql`
-    WITH reports AS (${reports})
-    INSERT INTO agent_latest_positions (agent_id, lat, long, received_at, change_seq)
-    SELECT *, ${POSTGRES_CHANGE_STAMP} FROM (${unnested(columnArrays(byAgent))}) AS places
-    ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
-  `.execute(db);
-}
-
-/**
- * The same for PostgreSQL. Batches commit side by side, so the newest places are locked in agent order (no deadlock
- * between two batches) and a batch never overwrites a newer place that another one committed first. A batch without
- * the phone's times has no keys to take first, and its one statement is a transaction of its own: one round trip.
+ * The same for PostgreSQL, in one statement and so one round trip. Each step is a data-modifying part of it:
+ * the phone's times are taken as keys first, so a position sent again, even while its first copy is being
+ * written, is stored once; only the rows whose key was new (or that carry no time) are stored, and each agent's
+ * newest place among them moves the live map. Keys and places are locked in one order, so that batches committing
+ * side by side never wait on each other crosswise, and a place never goes back to an older one another batch
+ * committed first. Of a key the batch holds twice, and of an agent's places at one time, the later row wins for
+ * the place and the first is stored, as on SQLite.
  */
 function insertByArrays(db: Kysely<Database>): PositionWriter {
   return async (rows) => {
-    if (!rows.some((row) => typeof row.taken_at === 'number')) return storeRows(db, rows);
-    await db.transaction().execute(async (trx) => storeRows(trx, await takeNewKeys(trx, rows)));
+    if (rows.length === 0) return;
+    await sql`
+      WITH batch AS (
+        SELECT * FROM unnest(
+          ${rows.map((row) => row.agent_id)}::integer[],
+          ${rows.map((row) => row.lat ?? null)}::double precision[],
+          ${rows.map((row) => row.long ?? null)}::double precision[],
+          ${rows.map((row) => row.received_at)}::text[],
+          ${rows.map((row) => row.taken_at ?? null)}::bigint[]
+        ) WITH ORDINALITY AS row (agent_id, lat, long, received_at, taken_at, place_in_batch)
+      ), new_keys AS (
+        INSERT INTO agent_position_keys (taken_at, agent_id)
+        SELECT taken_at, agent_id FROM batch WHERE taken_at IS NOT NULL ORDER BY taken_at, agent_id
+        ON CONFLICT DO NOTHING RETURNING taken_at, agent_id
+      ), fresh AS (
+        (SELECT DISTINCT ON (batch.taken_at, batch.agent_id) batch.*
+        FROM batch JOIN new_keys USING (taken_at, agent_id)
+        ORDER BY batch.taken_at, batch.agent_id, batch.place_in_batch)
+        UNION ALL
+        SELECT * FROM batch WHERE taken_at IS NULL
+      ), reports AS (
+        INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at)
+        SELECT agent_id, lat, long, received_at, taken_at FROM fresh
+      )
+      INSERT INTO agent_latest_positions (agent_id, lat, long, received_at, change_seq)
+      SELECT agent_id, lat, long, received_at, ${POSTGRES_CHANGE_STAMP} FROM (
+        SELECT DISTINCT ON (agent_id) agent_id, lat, long, received_at FROM fresh
+        WHERE lat IS NOT NULL AND long IS NOT NULL
+        ORDER BY agent_id, received_at COLLATE "C" DESC, place_in_batch DESC
+      ) AS newest
+      ORDER BY agent_id
+      ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
+    `.execute(db);
   };
 }
 
