@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import type pg from 'pg';
 import { DEFAULT_POOL_SIZE, type DatabaseSettings, type Engine } from '../config.ts';
 import { startCheckpointThread } from './checkpoints.ts';
@@ -48,6 +56,27 @@ async function openSqlite(path: string, checkpoints: Checkpoints): Promise<SQLit
   return database;
 }
 
+/**
+ * Kysely begins SQLite transactions deferred: one that reads before it writes fails at once with SQLITE_BUSY
+ * (or _SNAPSHOT) when another process wrote in between, and busy_timeout cannot save it. Taking the write lock at
+ * the start makes it wait its turn instead; every transaction here writes.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 async function postgresDialect(url: string, poolSize = DEFAULT_POOL_SIZE): Promise<PostgresDialect> {
   const { default: postgres } = await import('pg');
   return new PostgresDialect({
@@ -72,7 +101,7 @@ export async function openStore(
 ): Promise<Store> {
   if (settings.engine === 'sqlite') {
     const sqlite = await openSqlite(settings.path, checkpoints);
-    const db = await migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), 'sqlite');
+    const db = await migrated(new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }), 'sqlite');
     const thread = checkpoints === 'thread' ? startCheckpointThread(settings.path, CHECKPOINT_EVERY_MS) : null;
     const close = async () => {
       await thread?.stop();

@@ -59,7 +59,7 @@ export function installErrorReplies(app: FastifyInstance): void {
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500)
       return sendFailure(request, reply, statusCode, 'The request was not understood');
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     return sendFailure(request, reply, 500, 'Something went wrong on the server, please try again later');
   });
 }

@@ -67,7 +67,7 @@ function insertByStatements(db: Kysely<Database>, sqlite: SQLite.Database): Posi
     const { stamp } = nextStamp.get()!;
     for (const place of places) setPlace.run(place.agent_id, place.lat, place.long, place.received_at, stamp);
   });
-  return (rows) => db.connection().execute(async () => writeBatch(rows));
+  return (rows) => db.connection().execute(async () => writeBatch.immediate(rows));
 }
 
 /**
