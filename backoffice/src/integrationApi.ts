@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import type {
   ApiKeyListReply,
   CreatedApiKeyReply,
@@ -9,6 +9,7 @@ import type {
 } from '../../server/src/integration/contract.ts';
 import type { DoneReply } from '../../server/src/http/replySchemas.ts';
 import { getJson, postJson } from './api.ts';
+import { useWrite } from './useWrite.ts';
 
 export type { ApiKeyInfo, DeliveryInfo, EventName, Scope, WebhookInfo } from '../../server/src/integration/contract.ts';
 
@@ -32,38 +33,27 @@ export const useWebhooks = () =>
     refetchInterval: 10_000,
   });
 
-function useIntegrationMutation<Body, Reply>(send: (body: Body) => Promise<Reply>, key: readonly string[]) {
-  const queryClient = useQueryClient();
-  return useMutation({ mutationFn: send, onSuccess: () => queryClient.invalidateQueries({ queryKey: key }) });
-}
-
 export const useCreateKey = () =>
-  useIntegrationMutation(
+  useWrite(
     (body: NewApiKeyBody) => postJson<CreatedApiKeyReply>('/integration/keys', body),
-    integrationKeys.apiKeys(),
+    [integrationKeys.apiKeys()],
   );
 
 export const useRevokeKey = () =>
-  useIntegrationMutation(
-    (id: number) => postJson<DoneReply>(`/integration/keys/${id}/revoke`),
-    integrationKeys.apiKeys(),
-  );
+  useWrite((id: number) => postJson<DoneReply>(`/integration/keys/${id}/revoke`), [integrationKeys.apiKeys()]);
 
 export const useAddWebhook = () =>
-  useIntegrationMutation(
+  useWrite(
     (body: NewWebhookBody) => postJson<CreatedWebhookReply>('/integration/webhooks', body),
-    integrationKeys.webhooks(),
+    [integrationKeys.webhooks()],
   );
 
 export const useRemoveWebhook = () =>
-  useIntegrationMutation(
-    (id: number) => postJson<DoneReply>(`/integration/webhooks/${id}/remove`),
-    integrationKeys.webhooks(),
-  );
+  useWrite((id: number) => postJson<DoneReply>(`/integration/webhooks/${id}/remove`), [integrationKeys.webhooks()]);
 
 export const useResendDelivery = () =>
-  useIntegrationMutation(
+  useWrite(
     ({ webhookId, deliveryId }: { webhookId: number; deliveryId: string }) =>
       postJson<DoneReply>(`/integration/webhooks/${webhookId}/deliveries/${deliveryId}/resend`),
-    integrationKeys.webhooks(),
+    [integrationKeys.webhooks()],
   );

@@ -3,15 +3,7 @@ import { describe, it } from 'node:test';
 import { openStore } from '../src/db/connect.ts';
 import { testEngines } from './support/engines.ts';
 import { startServerProcess } from './support/serverProcess.ts';
-import {
-  count,
-  DEMO_EMAIL,
-  DEMO_EMAIL_2,
-  plannedVisits,
-  post,
-  signIn,
-  type TestServer,
-} from './support/testServer.ts';
+import { count, DEMO_EMAIL, DEMO_EMAIL_2, plannedVisits, post, signIn, type TestServer } from './support/testServer.ts';
 import { jpeg, storedVisitFields } from './support/visits.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';

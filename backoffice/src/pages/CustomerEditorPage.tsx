@@ -14,8 +14,8 @@ import {
   useMapSettings,
   usePeople,
   useProducts,
-  useWrite,
 } from '../planner/plannerApi.ts';
+import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../session.ts';
 
 const REFERENCE_LABELS: Record<CustomerReference, string> = {

@@ -6,7 +6,8 @@ import { PageHead } from '../components/PageHead.tsx';
 import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { numberText, optionalNumber } from '../planner/numberField.ts';
-import { peopleKeys, peopleWrites, type Person, type Role, usePeople, useWrite } from '../planner/plannerApi.ts';
+import { peopleKeys, peopleWrites, type Person, type Role, usePeople } from '../planner/plannerApi.ts';
+import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../session.ts';
 
 const ROLE_LABELS: Record<Role, string> = { agent: 'Agent', supervisor: 'Supervisor', admin: 'Admin' };

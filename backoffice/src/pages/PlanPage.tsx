@@ -4,7 +4,8 @@ import { PageHead } from '../components/PageHead.tsx';
 import { monthTitle, shiftMonth, todayText } from '../planner/calendar.ts';
 import { DayPanel } from '../planner/DayPanel.tsx';
 import { MonthGrid } from '../planner/MonthGrid.tsx';
-import { planKeys, planWrites, useMonthPlan, usePeople, useWrite } from '../planner/plannerApi.ts';
+import { planKeys, planWrites, useMonthPlan, usePeople } from '../planner/plannerApi.ts';
+import { useWrite } from '../useWrite.ts';
 
 /** The plan calendar: one agent's month, and the day opened from it. */
 export function PlanPage() {

@@ -7,14 +7,8 @@ import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.t
 import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { pesos } from '../format.ts';
-import {
-  type Product,
-  type ProductFields,
-  productKeys,
-  productWrites,
-  useProducts,
-  useWrite,
-} from '../planner/plannerApi.ts';
+import { type Product, type ProductFields, productKeys, productWrites, useProducts } from '../planner/plannerApi.ts';
+import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../session.ts';
 
 const REFERENCES = ['group_id', 'unit_id', 'packing_id', 'brand_id', 'item_line_id', 'status'] as const;

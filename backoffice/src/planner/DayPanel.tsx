@@ -16,8 +16,8 @@ import {
   type PlanVisit,
   useMapSettings,
   useTasks,
-  useWrite,
 } from './plannerApi.ts';
+import { useWrite } from '../useWrite.ts';
 import { VisitRow } from './VisitRow.tsx';
 
 interface Props {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
-import { planKeys, planWrites, type PlanVisit, useWrite } from './plannerApi.ts';
+import { planKeys, planWrites, type PlanVisit } from './plannerApi.ts';
+import { useWrite } from '../useWrite.ts';
 
 interface Props {
   agentId: number;

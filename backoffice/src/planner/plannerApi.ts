@@ -1,4 +1,4 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { CUSTOMER_REFERENCE_COLUMNS } from '../../../server/src/db/schema.ts';
 import type { MapSettings } from '../../../server/src/live/liveContract.ts';
 import type {
@@ -115,15 +115,6 @@ export function useMapSettings() {
     queryKey: mapKeys.settings,
     queryFn: () => getJson<MapSettings>('/live/settings'),
     staleTime: Infinity,
-  });
-}
-
-/** A write that, once accepted, has the named lists read again. */
-export function useWrite<Input, Reply = unknown>(write: (input: Input) => Promise<Reply>, stale: QueryKey[]) {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: write,
-    onSettled: () => Promise.all(stale.map((queryKey) => queryClient.invalidateQueries({ queryKey }))),
   });
 }
 

@@ -101,7 +101,10 @@ export async function openStore(
 ): Promise<Store> {
   if (settings.engine === 'sqlite') {
     const sqlite = await openSqlite(settings.path, checkpoints);
-    const db = await migrated(new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }), 'sqlite');
+    const db = await migrated(
+      new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }),
+      'sqlite',
+    );
     const thread = checkpoints === 'thread' ? startCheckpointThread(settings.path, CHECKPOINT_EVERY_MS) : null;
     const close = async () => {
       await thread?.stop();
