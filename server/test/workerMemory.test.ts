@@ -21,7 +21,7 @@ describe('how the primary starts its workers', () => {
   }
 
   it('bounds the young generation unless the operator does, on the command line or in NODE_OPTIONS', () => {
-    assert.deepEqual(workerExecArgv(['--import', 'tsx']), ['--import', 'tsx', '--max-semi-space-size=2']);
+    assert.deepEqual(workerExecArgv(['--import', 'tsx']), ['--import', 'tsx', '--max-semi-space-size=4']);
     assert.deepEqual(workerExecArgv(['--max-semi-space-size=8']), ['--max-semi-space-size=8']);
     assert.deepEqual(workerExecArgv([], '--max-semi-space-size=8'), []);
   });

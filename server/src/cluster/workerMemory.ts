@@ -17,11 +17,13 @@ export function workerTunables(current: string | undefined): string {
 }
 
 /**
- * V8 grows a young generation of up to 2 x 16 MB while a worker loads its modules and keeps it; requests allocate
- * little that lives, so a smaller one costs a few more quick collections and saves most of that memory.
+ * V8 grows a young generation of up to 2 x 16 MB while a worker loads its modules and keeps it. A smaller one saves
+ * most of that memory, but not too small: position reports wait some milliseconds for their commit, and at 2 MB
+ * collections came so often that waiting requests outlived two of them and were copied to the old generation
+ * (a fifth of a worker's time went on collecting). At 4 MB that cost fell by about a sixth a stored report.
  */
 const SEMI_SPACE = '--max-semi-space-size';
-const SEMI_SPACE_MB = 2;
+const SEMI_SPACE_MB = 4;
 
 /** The workers' Node options: the primary's own, with the young generation bounded unless the operator bounds it. */
 export function workerExecArgv(current: readonly string[], nodeOptions = ''): string[] {
