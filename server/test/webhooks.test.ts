@@ -116,6 +116,73 @@ for (const engine of testEngines()) {
       }
     });
 
+    it("lists each webhook's own newest deliveries, their last attempts and counts", async () => {
+      const [busy, quiet] = await Promise.all(
+        ['http://127.0.0.1:9/busy', 'http://127.0.0.1:9/quiet'].map(
+          async (url) => (await addWebhook(server, admin, url, ['order.received'])).webhook.id,
+        ),
+      );
+      const minute = (index: number) => new Date(Date.UTC(2026, 11, 1, 9, index)).toISOString();
+      const later = new Date(Date.now() + 86_400_000).toISOString();
+      // The busy one: 5 delivered, 2 given up, 5 still waiting (not due, so nobody sends them meanwhile).
+      const delivery = (webhookId: number, index: number, state: 'delivered' | 'given up' | 'waiting') => ({
+        id: randomUUID(),
+        webhook_id: webhookId,
+        event: 'order.received',
+        payload: '{}',
+        created_at: minute(index),
+        attempts: 1,
+        next_attempt_at: later,
+        delivered_at: state === 'delivered' ? minute(index) : null,
+        given_up_at: state === 'given up' ? minute(index) : null,
+      });
+      const busyRows = Array.from({ length: 12 }, (_, index) =>
+        delivery(busy, index, index < 5 ? 'delivered' : index < 7 ? 'given up' : 'waiting'),
+      );
+      const quietRows = [0, 1].map((index) => delivery(quiet, index, 'waiting'));
+      await server.db
+        .insertInto('webhook_deliveries')
+        .values([...busyRows, ...quietRows])
+        .execute();
+      const newest = busyRows.at(-1)!;
+      await server.db
+        .insertInto('webhook_attempts')
+        .values(
+          [1, 2, 3, 4].map((attemptNo) => ({
+            delivery_id: newest.id,
+            attempt_no: attemptNo,
+            attempted_at: minute(11),
+            outcome: `HTTP 50${attemptNo}`,
+            duration_ms: 5,
+          })),
+        )
+        .execute();
+      try {
+        const listed = await webhooks(server, admin);
+        const [shownBusy, shownQuiet] = [busy, quiet].map((id) => listed.find((hook: any) => hook.id === id));
+        assert.deepEqual(
+          shownBusy.deliveries.map((shown: any) => shown.id),
+          busyRows
+            .slice(2)
+            .reverse()
+            .map((row) => row.id),
+          'the ten newest first',
+        );
+        assert.deepEqual([shownBusy.pending, shownBusy.given_up], [5, 2]);
+        assert.deepEqual(
+          shownBusy.deliveries[0].last_attempts.map((attempt: any) => attempt.outcome),
+          ['HTTP 504', 'HTTP 503', 'HTTP 502'],
+        );
+        assert.deepEqual(
+          shownQuiet.deliveries.map((shown: any) => shown.id),
+          quietRows.reverse().map((row) => row.id),
+        );
+        assert.deepEqual([shownQuiet.pending, shownQuiet.given_up], [2, 0]);
+      } finally {
+        for (const id of [busy, quiet]) await staffPost(server, `/integration/webhooks/${id}/remove`, {}, admin);
+      }
+    });
+
     it('follows no redirect', async () => {
       const elsewhere = await startWebhookReceiver();
       const receiver = await startWebhookReceiver(Array(100).fill({ redirect: elsewhere.url }));
