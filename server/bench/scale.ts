@@ -160,8 +160,17 @@ const refusals = sent.flatMap((upload) => upload.refusals);
 console.log(
   `  ${sent.filter((upload) => upload.stored).length} stored after ${sent.reduce((sum, upload) => sum + upload.sends, 0)} sends (again after Retry-After, as the app does, up to ${MOST_SENDS} sends)${refusals.length ? `; answers besides 200: ${[...new Set(refusals)].map((said) => `${refusals.filter((other) => other === said).length} x ${said}`).join('; ')}` : ''}`,
 );
+/** What the failed reports were told, by status, and how many met a network error or no answer in time. */
+const failureKinds = (result: typeof loaded) => {
+  const statuses = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => !status.startsWith('2'))
+    .map(([status, { count }]) => `${count} x ${status}`);
+  if (result.errors) statuses.push(`${result.errors} network errors`);
+  if (result.timeouts) statuses.push(`${result.timeouts} timeouts`);
+  return statuses.length ? ` (${statuses.join(', ')})` : '';
+};
 console.log(
-  `  reports ${(loaded['2xx'] / loaded.duration).toFixed(0)}/s, ${loaded.non2xx + loaded.errors + loaded.timeouts} failed; ` +
+  `  reports ${(loaded['2xx'] / loaded.duration).toFixed(0)}/s, ${loaded.non2xx + loaded.errors + loaded.timeouts} failed${failureKinds(loaded)}; ` +
     `report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms (quiet ${quiet.max} ms)`,
 );
 console.log(

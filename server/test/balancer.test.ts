@@ -6,7 +6,7 @@ import { openStore, type Store } from '../src/db/connect.ts';
 import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
 import { findHaproxy, startBalancer } from './support/balancer.ts';
 import { type TestDatabase, testEngines } from './support/engines.ts';
-import { bucketKeys, newTestBucket, TEST_S3_ENV } from './support/s3Server.ts';
+import { bucketKeys, newTestBucket, startThrowawayS3, TEST_S3_ENV } from './support/s3Server.ts';
 import { jpeg, storedVisitFields } from './support/visits.ts';
 import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
 import {
@@ -240,6 +240,61 @@ describe(
         0,
         'each photo is in the bucket',
       );
+    });
+  },
+);
+
+describe(
+  'instances behind HAProxy when the bucket they share is gone',
+  { skip: missing.length > 0 && missing.join(', ') },
+  () => {
+    it('still take position reports, and answer an upload with their own message', async () => {
+      const database = await postgres!.create();
+      const s3 = await startThrowawayS3();
+      const bucket = await newTestBucket({ endpoint: s3.endpoint });
+      const instances = await Promise.all(
+        [0, 1].map(() =>
+          startServerProcess({
+            ...database.env,
+            ...TEST_S3_ENV,
+            WORKERS: '1',
+            S3_BUCKET: bucket.bucket,
+            S3_ENDPOINT: bucket.endpoint!,
+            S3_FORCE_PATH_STYLE: 'on',
+          }),
+        ),
+      );
+      const balancer = await startBalancer(instances.map((instance) => instance.url));
+      const store = await openStore(database.settings);
+      try {
+        const token = await signIn(balancer.url);
+        const [plan] = await plannedVisits({ db: store.db } as TestServer, DEMO_EMAIL, 1);
+        s3.stop();
+        // Every instance fails its check now, so the balancer takes every one out.
+        const deadline = Date.now() + 15_000;
+        while (!/0 active and \d+ backup servers left/.test(balancer.log())) {
+          assert.ok(Date.now() < deadline, `the balancer still had instances up:\n${balancer.log()}`);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        for (let index = 0; index < 10; index++) {
+          const reply = await post(balancer.url, '/api/v1/agent/track', report(30 + index / 1000), token);
+          assert.equal(reply.status, 200, reply.text);
+        }
+        const upload = await post(
+          balancer.url,
+          '/api/v1/sales-agent-storecheck-in-out-data',
+          storedVisitFields(plan!, jpeg(2000)),
+          token,
+        );
+        assert.ok(upload.status >= 500, `the upload was answered ${upload.status}`);
+        assert.equal(upload.json?.status, false, `the server's own answer, not the balancer's: ${upload.text}`);
+      } finally {
+        balancer.stop();
+        await Promise.all(instances.map((instance) => instance.close()));
+        await store.close();
+        s3.stop();
+        await database.drop();
+      }
     });
   },
 );

@@ -9,17 +9,30 @@ export function findHaproxy(): string | null {
   return onPath('haproxy');
 }
 
+export interface Balancer {
+  url: string;
+  pid: number;
+  /** What HAProxy said of its servers going down and up. */
+  log(): string;
+  stop(): void;
+}
+
 /** HAProxy with the configuration the README gives (deploy/haproxy.cfg), in front of the given instances. */
-export async function startBalancer(instances: string[]): Promise<{ url: string; pid: number; stop(): void }> {
+export async function startBalancer(instances: string[]): Promise<Balancer> {
   const dir = mkdtempSync(join(tmpdir(), 'balancer-'));
-  const servers = instances.map((url, index) => `  server instance${index} ${new URL(url).host} check\n`);
+  const servers = instances.map((url, index) => {
+    const { host } = new URL(url);
+    return `  server instance${index} ${host} check\n  server instance${index}-fallback ${host} backup\n`;
+  });
   const config = join(dir, 'haproxy.cfg');
   writeFileSync(config, readFileSync(join(SERVER_DIR, 'deploy', 'haproxy.cfg'), 'utf8') + servers.join(''));
   const port = await freePort();
   const child = spawn(findHaproxy()!, ['-db', '-f', config], {
     env: { ...process.env, LISTEN: `127.0.0.1:${port}` },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
+  let log = '';
+  child.stderr!.on('data', (chunk: Buffer) => (log += chunk));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 15_000;
   // Ready once every instance passed its health checks and answers through the balancer.
@@ -38,6 +51,7 @@ export async function startBalancer(instances: string[]): Promise<{ url: string;
   return {
     url,
     pid: child.pid!,
+    log: () => log,
     stop() {
       child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });

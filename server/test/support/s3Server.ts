@@ -73,9 +73,9 @@ export function testS3Client(endpoint: string): S3Client {
   return new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true });
 }
 
-/** A new, empty bucket on the test S3 server. */
+/** A new, empty bucket on the test S3 server, or on the one the overrides name. */
 export async function newTestBucket(overrides: Partial<BucketSettings> = {}): Promise<BucketSettings> {
-  const endpoint = await testS3Endpoint();
+  const endpoint = overrides.endpoint ?? (await testS3Endpoint());
   const bucket = `test-${randomBytes(6).toString('hex')}`;
   const client = testS3Client(endpoint);
   await client.send(new CreateBucketCommand({ Bucket: bucket }));
