@@ -3,10 +3,11 @@
  * S3-compatible bucket, in one run: reports per second, p99 and the CPU of each part (instances, PostgreSQL,
  * balancer). Then twelve 37 MB uploads through the balancer beside the same report load on three instances: the
  * reports' p99 and slowest report against the quiet run, and the instances' memory growth. Last, bench:track's
- * stored / bare endpoint ratio on the same PostgreSQL server, against its goal. Needs PostgreSQL's binaries (or
- * DATABASE_URL) and HAProxy. Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (256), BENCH_SERVER_WORKERS
- * (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12), BENCH_UPLOAD_MB (37). The ratio's runs have
- * bench:track's defaults (512 agents, 4 workers, 3 rounds of 8 s), which the same settings change when set.
+ * ratios of stored reports to reports with persistence off and to the bare endpoint on the same PostgreSQL server,
+ * against their goal. Needs PostgreSQL's binaries (or DATABASE_URL) and HAProxy. Settings: BENCH_SECONDS (10),
+ * BENCH_CONNECTIONS (256), BENCH_SERVER_WORKERS (2 a instance), BENCH_LOAD_WORKERS (3), BENCH_UPLOADS (12),
+ * BENCH_UPLOAD_MB (37). The ratio's runs have bench:track's defaults (512 agents, 4 workers, 3 rounds of 8 s),
+ * which the same settings change when set.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -180,10 +181,11 @@ console.log(
 balancer.stop();
 await Promise.all(instances.map((instance) => instance.close()));
 
-const track = await compareKinds(['stored', 'bare endpoint'], database, workDir, trackSettings);
-const storedRatio = medianRatio(track.get('stored')!, track.get('bare endpoint')!);
+const track = await compareKinds(['stored', 'persistence off', 'bare endpoint'], database, workDir, trackSettings);
+const storedOver = (kind: 'persistence off' | 'bare endpoint') =>
+  medianRatio(track.get('stored')!, track.get(kind)!).toFixed(2);
 console.log(
-  `\nbench:track on this PostgreSQL (${trackSettings.connections} agents, ${trackSettings.serverWorkers} workers, ${trackSettings.rounds} rounds): stored / bare endpoint ${storedRatio.toFixed(2)} (goal ${STORED_RATIO_GOAL})`,
+  `\nbench:track on this PostgreSQL (${trackSettings.connections} agents, ${trackSettings.serverWorkers} workers, ${trackSettings.rounds} rounds, goal ${STORED_RATIO_GOAL}): stored / persistence off ${storedOver('persistence off')}, stored / bare endpoint ${storedOver('bare endpoint')}`,
 );
 await database.drop();
 rmSync(workDir, { recursive: true, force: true });
