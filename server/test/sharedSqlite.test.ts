@@ -4,6 +4,7 @@ import { openStore } from '../src/db/connect.ts';
 import { testEngines } from './support/engines.ts';
 import { startServerProcess } from './support/serverProcess.ts';
 import { count, DEMO_EMAIL, DEMO_EMAIL_2, plannedVisits, post, signIn, type TestServer } from './support/testServer.ts';
+import { checkOut } from './support/integration.ts';
 import { jpeg, storedVisitFields } from './support/visits.ts';
 
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
@@ -11,7 +12,7 @@ const VISITS_PER_AGENT = 20;
 const COPIES = 3;
 
 describe('workers sharing one SQLite file', () => {
-  it('take visits sent side by side to every worker, none refused because another worker was writing', async () => {
+  it('take visits and check-outs sent side by side to every worker, none refused because another worker was writing', async () => {
     const database = await testEngines()[0]!.create();
     // Upload slots would turn most of them away before they reach the database.
     const server = await startServerProcess({ ...database.env, WORKERS: '3', UPLOADS_IN_FLIGHT: '200' });
@@ -23,14 +24,17 @@ describe('workers sharing one SQLite file', () => {
           visits: await plannedVisits({ db: store.db } as TestServer, email, VISITS_PER_AGENT),
         })),
       );
-      // Each visit a few times over, as the app sends a copy per photo and again after a lost answer.
+      // Each visit a few times over, as the app sends a copy per photo and again after a lost answer, and its
+      // check-out twice beside them.
       const replies = await Promise.all(
         agents.flatMap(({ token, visits }) =>
-          visits.flatMap((visit) =>
-            Array.from({ length: COPIES }, () =>
+          visits.flatMap((visit) => [
+            ...Array.from({ length: COPIES }, () =>
               post(server.url, VISIT_PATH, storedVisitFields(visit, jpeg(20_000)), token),
             ),
-          ),
+            checkOut(server, token, visit),
+            checkOut(server, token, visit),
+          ]),
         ),
       );
       assert.deepEqual(
@@ -39,6 +43,11 @@ describe('workers sharing one SQLite file', () => {
         'every copy is taken',
       );
       assert.equal(await count({ db: store.db } as TestServer, 'visits'), 2 * VISITS_PER_AGENT, 'one record a visit');
+      assert.equal(
+        await count({ db: store.db } as TestServer, 'checkouts'),
+        2 * VISITS_PER_AGENT,
+        'one check-out a visit',
+      );
       assert.equal(
         await count({ db: store.db } as TestServer, 'visit_photos'),
         2 * VISITS_PER_AGENT * COPIES,
