@@ -9,7 +9,8 @@ const ATTEMPTS_SHOWN = 3;
 
 /**
  * The receivers an admin registered (or only the one named), with their newest deliveries and the last attempts of
- * each: four queries however many receivers there are.
+ * each. Receivers are few and deliveries pile up, so each receiver's newest are read through the index on its
+ * deliveries, rather than ranked over all of them in one query.
  */
 export async function listWebhooks(db: Kysely<Database>, only?: number): Promise<WebhookInfo[]> {
   const hooks = await db
@@ -19,85 +20,62 @@ export async function listWebhooks(db: Kysely<Database>, only?: number): Promise
     .$if(only !== undefined, (query) => query.where('id', '=', only!))
     .orderBy('id', 'desc')
     .execute();
-  if (hooks.length === 0) return [];
-  const hookIds = hooks.map((hook) => hook.id);
-  const [deliveries, waiting] = await Promise.all([
-    db
-      .selectFrom((from) =>
-        from
+  return Promise.all(
+    hooks.map(async (hook) => {
+      const [deliveries, waiting] = await Promise.all([
+        db
+          .selectFrom('webhook_deliveries')
+          .select(['id', 'event', 'created_at', 'attempts', 'delivered_at', 'given_up_at', 'next_attempt_at'])
+          .where('webhook_id', '=', hook.id)
+          .orderBy('created_at', 'desc')
+          .orderBy('id')
+          .limit(DELIVERIES_SHOWN)
+          .execute(),
+        db
           .selectFrom('webhook_deliveries')
           .select((eb) => [
-            'id',
-            'webhook_id',
-            'event',
-            'created_at',
-            'attempts',
-            'delivered_at',
-            'given_up_at',
-            'next_attempt_at',
-            eb.fn
-              .agg<number>('row_number')
-              .over((over) => over.partitionBy('webhook_id').orderBy('created_at', 'desc').orderBy('id'))
-              .as('newness'),
+            eb.fn.countAll<number>().as('undelivered'),
+            eb.fn.count<number>('given_up_at').as('given_up'),
           ])
-          .where('webhook_id', 'in', hookIds)
-          .as('ranked'),
-      )
-      .selectAll()
-      .where('newness', '<=', DELIVERIES_SHOWN)
-      .orderBy('newness')
-      .execute(),
-    db
-      .selectFrom('webhook_deliveries')
-      .select((eb) => [
-        'webhook_id',
-        eb.fn.countAll<number>().as('undelivered'),
-        eb.fn.count<number>('given_up_at').as('given_up'),
-      ])
-      .where('webhook_id', 'in', hookIds)
-      .where('delivered_at', 'is', null)
-      .groupBy('webhook_id')
-      .execute(),
-  ]);
-  const attempts = deliveries.length
-    ? await db
-        .selectFrom('webhook_attempts')
-        .select(['delivery_id', 'attempt_no', 'attempted_at', 'outcome', 'duration_ms'])
-        .where(
-          'delivery_id',
-          'in',
-          deliveries.map((delivery) => delivery.id),
-        )
-        .orderBy('attempt_no', 'desc')
-        .execute()
-    : [];
-  const deliveryInfo = (delivery: (typeof deliveries)[number]): DeliveryInfo => ({
-    id: delivery.id,
-    event: delivery.event as EventName,
-    created_at: delivery.created_at,
-    attempts: delivery.attempts,
-    delivered_at: delivery.delivered_at,
-    given_up_at: delivery.given_up_at,
-    next_attempt_at: delivery.delivered_at || delivery.given_up_at ? null : delivery.next_attempt_at,
-    last_attempts: attempts
-      .filter((attempt) => attempt.delivery_id === delivery.id)
-      .slice(0, ATTEMPTS_SHOWN)
-      .map(({ attempted_at, outcome, duration_ms }) => ({ attempted_at, outcome, duration_ms })),
-  });
-  return hooks.map((hook) => {
-    const counts = waiting.find((row) => row.webhook_id === hook.id);
-    const undelivered = Number(counts?.undelivered ?? 0);
-    const givenUp = Number(counts?.given_up ?? 0);
-    return {
-      id: hook.id,
-      url: hook.url,
-      events: hook.events.split(',') as EventName[],
-      created_at: hook.created_at,
-      pending: undelivered - givenUp,
-      given_up: givenUp,
-      deliveries: deliveries.filter((delivery) => delivery.webhook_id === hook.id).map(deliveryInfo),
-    };
-  });
+          .where('webhook_id', '=', hook.id)
+          .where('delivered_at', 'is', null)
+          .executeTakeFirstOrThrow(),
+      ]);
+      const attempts = deliveries.length
+        ? await db
+            .selectFrom('webhook_attempts')
+            .select(['delivery_id', 'attempt_no', 'attempted_at', 'outcome', 'duration_ms'])
+            .where(
+              'delivery_id',
+              'in',
+              deliveries.map((delivery) => delivery.id),
+            )
+            .orderBy('attempt_no', 'desc')
+            .execute()
+        : [];
+      return {
+        id: hook.id,
+        url: hook.url,
+        events: hook.events.split(',') as EventName[],
+        created_at: hook.created_at,
+        pending: Number(waiting.undelivered) - Number(waiting.given_up),
+        given_up: Number(waiting.given_up),
+        deliveries: deliveries.map((delivery): DeliveryInfo => ({
+          id: delivery.id,
+          event: delivery.event as EventName,
+          created_at: delivery.created_at,
+          attempts: delivery.attempts,
+          delivered_at: delivery.delivered_at,
+          given_up_at: delivery.given_up_at,
+          next_attempt_at: delivery.delivered_at || delivery.given_up_at ? null : delivery.next_attempt_at,
+          last_attempts: attempts
+            .filter((attempt) => attempt.delivery_id === delivery.id)
+            .slice(0, ATTEMPTS_SHOWN)
+            .map(({ attempted_at, outcome, duration_ms }) => ({ attempted_at, outcome, duration_ms })),
+        })),
+      };
+    }),
+  );
 }
 
 export async function createWebhook(db: Kysely<Database>, url: string, events: EventName[], createdBy: number) {
