@@ -22,9 +22,8 @@ async function addUpAndStore(
   agentIds: number[],
 ): Promise<DayFigureRow[]> {
   return db.transaction().execute(async (trx) => {
+    // SQLite's transactions hold the write lock from their start; PostgreSQL's must take this one.
     if (engine === 'postgres') await sql`lock table report_day_figures in share row exclusive mode`.execute(trx);
-    // A write first makes SQLite take its write lock before anything is read.
-    else await trx.deleteFrom('report_day_figures').where('agent_id', '=', -1).execute();
     const rows = await dayFigures(trx, engine, { ...query, onlyDays: [day] });
     const found = new Map(rows.map((row) => [row.agent_id, row]));
     const added = agentIds.map((agentId) => found.get(agentId) ?? zeroRow(agentId, day));
