@@ -29,8 +29,11 @@ export type Checkpoints = 'after commits' | 'thread' | 'elsewhere';
 
 const CHECKPOINT_EVERY_MS = 1000;
 
-/** SQLite's own handle is kept for the one write that runs too often to build its statements through Kysely. */
-export type Store = StoreBase & ({ engine: 'sqlite'; sqlite: SQLite.Database } | { engine: 'postgres' });
+/**
+ * Each engine's own handle is kept for the one write that runs too often to build its statements through Kysely,
+ * and on PostgreSQL too often to have the server parse and plan it again for every batch.
+ */
+export type Store = StoreBase & ({ engine: 'sqlite'; sqlite: SQLite.Database } | { engine: 'postgres'; pool: pg.Pool });
 
 const PG_INT8 = 20;
 
@@ -77,11 +80,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-async function postgresDialect(url: string, poolSize = DEFAULT_POOL_SIZE): Promise<PostgresDialect> {
+async function postgresPool(url: string, poolSize = DEFAULT_POOL_SIZE): Promise<pg.Pool> {
   const { default: postgres } = await import('pg');
-  return new PostgresDialect({
-    pool: new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) }),
-  });
+  return new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) });
 }
 
 async function migrated(db: Kysely<Database>, engine: Engine): Promise<Kysely<Database>> {
@@ -112,9 +113,7 @@ export async function openStore(
     };
     return { db, engine: 'sqlite', sqlite, close };
   }
-  const db = await migrated(
-    new Kysely<Database>({ dialect: await postgresDialect(settings.url, settings.poolSize) }),
-    'postgres',
-  );
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  const pool = await postgresPool(settings.url, settings.poolSize);
+  const db = await migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+  return { db, engine: 'postgres', pool, close: () => db.destroy() };
 }

@@ -14,7 +14,7 @@ import type { AgentLatestPositionsTable } from '../db/schema.ts';
  */
 
 /** The stamp a PostgreSQL batch gives the places it changes. */
-export const POSTGRES_CHANGE_STAMP = sql`pg_current_xact_id()::text::bigint`;
+export const POSTGRES_CHANGE_STAMP = 'pg_current_xact_id()::text::bigint';
 
 /** The stamp of a SQLite batch, read inside its own write transaction. */
 export const SQLITE_NEXT_STAMP = 'SELECT coalesce(max(change_seq), 0) + 1 AS stamp FROM agent_latest_positions';

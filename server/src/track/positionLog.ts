@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type pg from 'pg';
 import type { TrackSettings } from '../config.ts';
 import type { Store } from '../db/connect.ts';
 import type { Database, NewAgentPosition } from '../db/schema.ts';
@@ -79,48 +80,58 @@ function insertByStatements(db: Kysely<Database>, sqlite: SQLite.Database): Posi
  * committed first. Of a key the batch holds twice, and of an agent's places at one time, the later row wins for
  * the place and the first is stored, as on SQLite.
  */
-function insertByArrays(db: Kysely<Database>): PositionWriter {
+const STORE_BATCH = `
+  WITH batch AS (
+    SELECT * FROM unnest($1::integer[], $2::double precision[], $3::double precision[], $4::text[], $5::bigint[])
+      WITH ORDINALITY AS row (agent_id, lat, long, received_at, taken_at, place_in_batch)
+  ), new_keys AS (
+    INSERT INTO agent_position_keys (taken_at, agent_id)
+    SELECT taken_at, agent_id FROM batch WHERE taken_at IS NOT NULL ORDER BY taken_at, agent_id
+    ON CONFLICT DO NOTHING RETURNING taken_at, agent_id
+  ), fresh AS (
+    (SELECT DISTINCT ON (batch.taken_at, batch.agent_id) batch.*
+    FROM batch JOIN new_keys USING (taken_at, agent_id)
+    ORDER BY batch.taken_at, batch.agent_id, batch.place_in_batch)
+    UNION ALL
+    SELECT * FROM batch WHERE taken_at IS NULL
+  ), reports AS (
+    INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at)
+    SELECT agent_id, lat, long, received_at, taken_at FROM fresh
+  )
+  INSERT INTO agent_latest_positions (agent_id, lat, long, received_at, change_seq)
+  SELECT agent_id, lat, long, received_at, ${POSTGRES_CHANGE_STAMP} FROM (
+    SELECT DISTINCT ON (agent_id) agent_id, lat, long, received_at FROM fresh
+    WHERE lat IS NOT NULL AND long IS NOT NULL
+    ORDER BY agent_id, received_at COLLATE "C" DESC, place_in_batch DESC
+  ) AS newest
+  ORDER BY agent_id
+  ${ON_CONFLICT_KEEP_NEWEST}`;
+
+/**
+ * Named, so that each connection has the statement parsed and planned once rather than for every batch; it runs
+ * on the pool under Kysely, outside any transaction of Kysely's.
+ */
+function insertByArrays(pool: pg.Pool): PositionWriter {
   return async (rows) => {
     if (rows.length === 0) return;
-    await sql`
-      WITH batch AS (
-        SELECT * FROM unnest(
-          ${rows.map((row) => row.agent_id)}::integer[],
-          ${rows.map((row) => row.lat ?? null)}::double precision[],
-          ${rows.map((row) => row.long ?? null)}::double precision[],
-          ${rows.map((row) => row.received_at)}::text[],
-          ${rows.map((row) => row.taken_at ?? null)}::bigint[]
-        ) WITH ORDINALITY AS row (agent_id, lat, long, received_at, taken_at, place_in_batch)
-      ), new_keys AS (
-        INSERT INTO agent_position_keys (taken_at, agent_id)
-        SELECT taken_at, agent_id FROM batch WHERE taken_at IS NOT NULL ORDER BY taken_at, agent_id
-        ON CONFLICT DO NOTHING RETURNING taken_at, agent_id
-      ), fresh AS (
-        (SELECT DISTINCT ON (batch.taken_at, batch.agent_id) batch.*
-        FROM batch JOIN new_keys USING (taken_at, agent_id)
-        ORDER BY batch.taken_at, batch.agent_id, batch.place_in_batch)
-        UNION ALL
-        SELECT * FROM batch WHERE taken_at IS NULL
-      ), reports AS (
-        INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at)
-        SELECT agent_id, lat, long, received_at, taken_at FROM fresh
-      )
-      INSERT INTO agent_latest_positions (agent_id, lat, long, received_at, change_seq)
-      SELECT agent_id, lat, long, received_at, ${POSTGRES_CHANGE_STAMP} FROM (
-        SELECT DISTINCT ON (agent_id) agent_id, lat, long, received_at FROM fresh
-        WHERE lat IS NOT NULL AND long IS NOT NULL
-        ORDER BY agent_id, received_at COLLATE "C" DESC, place_in_batch DESC
-      ) AS newest
-      ORDER BY agent_id
-      ${sql.raw(ON_CONFLICT_KEEP_NEWEST)}
-    `.execute(db);
+    await pool.query({
+      name: 'store-position-batch',
+      text: STORE_BATCH,
+      values: [
+        rows.map((row) => row.agent_id),
+        rows.map((row) => row.lat ?? null),
+        rows.map((row) => row.long ?? null),
+        rows.map((row) => row.received_at),
+        rows.map((row) => row.taken_at ?? null),
+      ],
+    });
   };
 }
 
 /** SQLite has one writer; PostgreSQL stores several batches at once on its connection pool. */
 export function insertPositions(store: Store): PositionSink {
   return store.engine === 'postgres'
-    ? { write: insertByArrays(store.db), batchesAtOnce: 4 }
+    ? { write: insertByArrays(store.pool), batchesAtOnce: 4 }
     : { write: insertByStatements(store.db, store.sqlite), batchesAtOnce: 1 };
 }
 
