@@ -195,9 +195,16 @@ test('a delivery given up on a receiver that stayed down is sent again by hand o
 
   down.plan.length = 0;
   await hook.getByRole('button', { name: /^Send again delivery / }).click();
-  await until('the delivery sent again and delivered', async () => {
-    await page.reload();
-    return (await hook.getByText(/^Delivered /).count()) === 1 || undefined;
+  // Each look reloads the page, slow on a busy machine; a failure says where the delivery stood.
+  await until(
+    'the delivery sent again and delivered',
+    async () => {
+      await page.reload();
+      return (await hook.getByText(/^Delivered /).count()) === 1 || undefined;
+    },
+    GIVE_UP_MS + WAIT.timeout,
+  ).catch(async (error: Error) => {
+    throw new Error(`${error.message}; the webhook showed:\n${await hook.innerText().catch(() => '(nothing)')}`);
   });
   const [arrived] = [...down.delivered().values()];
   assert.equal(JSON.parse(arrived!.body).record.id, entry.id);
