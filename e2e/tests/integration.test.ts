@@ -9,7 +9,7 @@ import { checkOut } from '../../server/test/support/integration.ts';
 import { startWebhookReceiver, validSignature } from '../../server/test/support/webhookReceiver.ts';
 import { collectPageErrors, until, WAIT } from '../support/agent.ts';
 import { LAPTOP, staffSignsIn, TABLET } from '../support/backoffice.ts';
-import { newPhoneContext } from '../support/chromium.ts';
+import { newPhoneContext, PHONE_VIEWPORT } from '../support/chromium.ts';
 import { COLLECTED, INVOICE, orderTotal, visitInTheApp } from '../support/field_visit.ts';
 import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, pendingToday, routePlan } from '../support/plan.ts';
@@ -159,6 +159,8 @@ test("the agent's order, collection and visit reach another system through the f
   await screenshot(page, 'integration-page-1280x800');
   await page.setViewportSize(TABLET);
   await screenshot(page, 'integration-page-768x1024');
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await screenshot(page, 'integration-page-390x844');
   assert.deepEqual(failures, []);
   await office.close();
   await phone.context().close();

@@ -38,6 +38,15 @@ async function backofficeSignIn(page: Page, who: { email: string; password: stri
   await page.getByRole('navigation', { name: 'Main' }).waitFor(WAIT);
 }
 
+/** A laptop-sized back office window signed in as `who`, and the page errors it collects. */
+async function signedInOffice(who: { email: string; password: string }) {
+  const context = await fixture.browser.newContext({ viewport: LAPTOP });
+  const page = await context.newPage();
+  const failures = collectPageErrors(page);
+  await backofficeSignIn(page, who);
+  return { context, page, failures };
+}
+
 /** Follows the link the server mailed to a new person and sets their password on the reset page. */
 async function setPasswordFromMail(page: Page, email: string, password: string, seen: string[]): Promise<void> {
   const mail = await waitForOutboxMail(fixture.server.outboxDir, email, seen);
@@ -113,10 +122,7 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
   const { day, upcoming } = planDay();
   fixture.server.createAdmin(ADMIN.email, ADMIN.name, ADMIN.password);
 
-  const office = await fixture.browser.newContext({ viewport: LAPTOP });
-  const page = await office.newPage();
-  const failures = collectPageErrors(page);
-  await backofficeSignIn(page, ADMIN);
+  const { context: office, page, failures } = await signedInOffice(ADMIN);
   await page.getByRole('link', { name: 'People' }).click();
   let seen = outboxFiles(fixture.server.outboxDir);
   await addPerson(page, { email: SUPERVISOR.email, name: SUPERVISOR.name, role: 'supervisor' });
@@ -177,10 +183,7 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
 });
 
 test("the demo supervisor's calendar shows the demo agent's month as the app downloads it", async () => {
-  const context = await fixture.browser.newContext({ viewport: LAPTOP });
-  const page = await context.newPage();
-  const failures = collectPageErrors(page);
-  await backofficeSignIn(page, DEMO_SUPERVISOR);
+  const { context, page, failures } = await signedInOffice(DEMO_SUPERVISOR);
   const today = dayText(new Date());
   const planned = (await routePlan(fixture.server.url, await agentToken(fixture.server.url))).days[today] ?? [];
   await page.goto(`${fixture.server.url}/backoffice/plan?day=${today}`);
@@ -202,10 +205,7 @@ test("the demo supervisor's calendar shows the demo agent's month as the app dow
 test("an admin adds a product to the catalogue, and the agents' next download carries it", async () => {
   const owner = { email: 'catalogue.owner@example.com', name: 'Cora Catalogue', password: 'Cora#2027xy' };
   fixture.server.createAdmin(owner.email, owner.name, owner.password);
-  const context = await fixture.browser.newContext({ viewport: LAPTOP });
-  const page = await context.newPage();
-  const failures = collectPageErrors(page);
-  await backofficeSignIn(page, owner);
+  const { context, page, failures } = await signedInOffice(owner);
   await page.getByRole('link', { name: 'Products' }).click();
   await page.getByRole('button', { name: 'Add a product' }).click();
   const form = page.getByRole('form', { name: 'Add a product' });
