@@ -21,7 +21,7 @@ import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres
 import { type ServerProcess, startServerProcess } from '../test/support/serverProcess.ts';
 import { type BenchAgent, prepareAdminSessions, prepareAgents } from './benchAgents.ts';
 import { defaultLoadProcesses, type LoadFigures, profilingArgs, reportEverySecond } from './agentLoad.ts';
-import { benchDatabase, poolSizeFor, processTreeMemory } from './support.ts';
+import { benchDatabase, failureList, poolSizeFor, processTreeMemory } from './support.ts';
 
 const agentCount = Number(process.env.BENCH_AGENTS ?? 1000);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 20);
@@ -127,10 +127,8 @@ function silentStream(url: string, cookie: string): Socket {
 }
 
 /** What the failed reports were answered, or the error that ended them. */
-const failureKinds = (figures: LoadFigures) => {
-  const kinds = Object.entries(figures.statuses).filter(([status]) => status !== '200');
-  return kinds.length ? ` (${kinds.map(([status, count]) => `${count} x ${status}`).join(', ')})` : '';
-};
+const failureKinds = (figures: LoadFigures) =>
+  failureList(Object.entries(figures.statuses).filter(([status]) => status !== '200'));
 
 const line = (label: string, figures: LoadFigures) =>
   `${label} ${figures.perSecond.toFixed(0)}/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, slowest ${figures.max} ms, failures ${figures.failed}${failureKinds(figures)}, ${figures.skipped} not sent on time; load processes' loop lag p99 ${figures.loopLagP99Ms.toFixed(0)} ms, max ${figures.loopLagMaxMs.toFixed(0)} ms`;

@@ -20,7 +20,7 @@ import { newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3
 import { startServerProcess } from '../test/support/serverProcess.ts';
 import { jpeg, storedVisitFields } from '../test/support/visits.ts';
 import { demoAgentPlans, prepareReportingAgents } from './benchAgents.ts';
-import { benchDatabase, cpuSeconds, poolSizeFor, reportPositions, watchPeakMemory } from './support.ts';
+import { benchDatabase, cpuSeconds, failureList, poolSizeFor, reportPositions, watchPeakMemory } from './support.ts';
 import { compareKinds, medianRatio, trackRunSettings } from './trackRuns.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -162,14 +162,14 @@ console.log(
   `  ${sent.filter((upload) => upload.stored).length} stored after ${sent.reduce((sum, upload) => sum + upload.sends, 0)} sends (again after Retry-After, as the app does, up to ${MOST_SENDS} sends)${refusals.length ? `; answers besides 200: ${[...new Set(refusals)].map((said) => `${refusals.filter((other) => other === said).length} x ${said}`).join('; ')}` : ''}`,
 );
 /** What the failed reports were told, by status, and how many met a network error or no answer in time. */
-const failureKinds = (result: typeof loaded) => {
-  const statuses = Object.entries(result.statusCodeStats ?? {})
-    .filter(([status]) => !status.startsWith('2'))
-    .map(([status, { count }]) => `${count} x ${status}`);
-  if (result.errors) statuses.push(`${result.errors} network errors`);
-  if (result.timeouts) statuses.push(`${result.timeouts} timeouts`);
-  return statuses.length ? ` (${statuses.join(', ')})` : '';
-};
+const failureKinds = (result: typeof loaded) =>
+  failureList([
+    ...Object.entries(result.statusCodeStats ?? {})
+      .filter(([status]) => !status.startsWith('2'))
+      .map(([status, { count }]): [string, number] => [status, count]),
+    ['network error', result.errors],
+    ['timeout', result.timeouts],
+  ]);
 console.log(
   `  reports ${(loaded['2xx'] / loaded.duration).toFixed(0)}/s, ${loaded.non2xx + loaded.errors + loaded.timeouts} failed${failureKinds(loaded)}; ` +
     `report p99 ${loaded.latency.p99} ms (quiet ${quiet.p99} ms, ratio ${(loaded.latency.p99 / Math.max(quiet.p99, 1)).toFixed(2)}), slowest ${loaded.latency.max} ms (quiet ${quiet.max} ms)`,

@@ -190,3 +190,9 @@ function proportionalKb(pid: number): number {
     return NaN;
   }
 }
+
+/** " (3 x 503, 2 x network error)" for the failures that happened, or nothing when none did. */
+export function failureList(failures: [what: string, count: number][]): string {
+  const happened = failures.filter(([, count]) => count > 0);
+  return happened.length ? ` (${happened.map(([what, count]) => `${count} x ${what}`).join(', ')})` : '';
+}
