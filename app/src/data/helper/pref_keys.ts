@@ -175,6 +175,12 @@ export const FOLD_RESET_KEYS: readonly PrefKey[] = [
   K.NextVisitDate,
 ];
 
+/**
+ * What a visit checked in and not yet checked out holds: no reset (a new day, sign-out, sign-in) may take these
+ * while it is open, or the agent's entries would be lost and the visit sent empty.
+ */
+export const VISIT_IN_PROGRESS_KEYS: readonly PrefKey[] = [...FOLD_RESET_KEYS, K.VisitDraft];
+
 /** After the server accepted a queued check-out. */
 export const QUEUE_SENT_RESET_KEYS: readonly PrefKey[] = [
   K.OldLatOut,

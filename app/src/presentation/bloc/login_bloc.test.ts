@@ -1,7 +1,10 @@
+import { format } from 'date-fns/format';
+
 import { DataofLogin } from '@/data/datamodel/login_models';
 import { onDebugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
+import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
@@ -91,6 +94,27 @@ it('stores "Data" then "Token" and hands the token and user to the success actio
   expect(onSuccess).toHaveBeenCalledWith(TOKEN, new DataofLogin(7, 'Maria Santos', 'agent@example.com', null));
   expect(snacks).not.toHaveBeenCalled();
   expect(busy).toEqual([true, false]);
+});
+
+it('remembers the day that a sign-out forgot, keeping the visit still checked in', async () => {
+  await CheckData.shared().addTrans(101, 'Store', 7, 12, '121.0', '14.5', '2024-05-06 09:00:00');
+  for (const [key, value] of [
+    [PrefKeys.RouteDate, 'null'],
+    [PrefKeys.CheckInRouteId, '12'],
+    [PrefKeys.SalesOrderProductList, '[{"product_id":3}]'],
+    [PrefKeys.AllCheckInRouteId, '[3]'],
+  ] as const) {
+    await writePref(key, value);
+  }
+  typeIn('agent@example.com', PASSWORD);
+
+  await bloc.callloginapi(jest.fn());
+
+  const prefs = fakes().preferences.values;
+  expect(prefs.get(PrefKeys.RouteDate)).toBe(format(new Date(), 'yyyy-MM-dd'));
+  expect(prefs.get(PrefKeys.CheckInRouteId)).toBe('12');
+  expect(prefs.get(PrefKeys.SalesOrderProductList)).toBe('[{"product_id":3}]');
+  expect(prefs.get(PrefKeys.AllCheckInRouteId)).toBe('null');
 });
 
 it('shows the server message of a refused sign-in and keeps the typed texts', async () => {

@@ -7,6 +7,7 @@ import { appStates } from '../get_controllers/app_state';
 import { BoolStream } from '../stream/bool_stream';
 import { Methods } from '../widgets/common/methods';
 import { TextController } from '../widgets/custom/text_controller';
+import { rollOverDayIfDue } from './day_rollover';
 import { SERVER_TROUBLE_MESSAGE, showRequestFailure } from './request_failure';
 
 export type LoginSuccess = (token: string, user: DataofLogin) => void | Promise<void>;
@@ -62,6 +63,8 @@ export class LoginBloc {
     // Accepted without a user record: the app cannot work without one, so nothing is kept.
     if (reply.data === null) return alert(SERVER_TROUBLE_MESSAGE);
     await writePref(PrefKeys.Token, reply.token);
+    // A sign-out forgot the day; without this the next start would take today for a new one.
+    await rollOverDayIfDue(new Date());
     await onSuccess(reply.token, reply.data);
   }
 

@@ -4,8 +4,8 @@ import { countWaitingCheckOuts } from '@/data/helper/check_out_queue_store';
 import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
-import { runResetSet } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/sql_lIte';
+import { resetSparingVisitInProgress } from '@/data/helper/visit_in_progress';
 import { appStates } from '../get_controllers/app_state';
 import { runQueuePass, stopQueue } from '../get_controllers/check_out_queue';
 import { registerProcessReset } from '@/lifetime/process_scope';
@@ -124,7 +124,7 @@ function askBeforeSignOut(message: string): void {
 export async function signOut(): Promise<void> {
   stopQueue();
   try {
-    await runResetSet(SIGN_OUT_RESET_KEYS);
+    await resetSparingVisitInProgress(SIGN_OUT_RESET_KEYS);
   } catch (error) {
     debugLog(`Signing out failed: ${String(error)}`);
     return Methods.snack('Alert !', SIGN_OUT_FAILED, true);

@@ -1,7 +1,9 @@
 import { DAY_RESET_KEYS, PrefKeys } from '@/data/helper/pref_keys';
+import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { AppStates } from '../get_controllers/app_state';
-import { isDayRolloverDue, restoreSignIn } from './startup';
+import { isDayRolloverDue } from './day_rollover';
+import { restoreSignIn } from './startup';
 
 const TODAY = new Date(2024, 4, 6, 8, 15);
 const USER = JSON.stringify({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', photo_url: null });
@@ -89,6 +91,51 @@ describe('restoreSignIn', () => {
       name: 'DashboardScreen',
       params: { checkedOutIds: [] },
     });
+  });
+});
+
+describe('a visit still open at the day rollover', () => {
+  // What the agent entered for visit 12, checked in before the rollover.
+  const VISIT_KEYS = {
+    CheckInRouteId: '12',
+    CheckinId: '1',
+    CheckinTime: '23:50',
+    SalesOrderProductList: '[{"product_id":3,"quantity":2}]',
+    CollectionInvoiceList: '[{"invoice":"INV-7"}]',
+    EngRemark: 'Shelf restocked',
+    VisitDraft: '{"routePlanId":12,"amounts":{"1":"1500"},"notes":"Shelf restocked","photos":["attachments/a.jpg"]}',
+  };
+
+  async function checkIn(routePlanId: number, checkedOut: boolean) {
+    const database = CheckData.shared();
+    await database.addTrans(101, 'Store', 7, routePlanId, '121.0', '14.5', '2024-05-05 11:50:00');
+    if (checkedOut) await database.updateTrans(routePlanId, 121, 14.5, '2024-05-05 12:20:00', '');
+  }
+
+  it.each([
+    ['the next day', '2024-05-05'],
+    ['a start after a sign-out', 'null'],
+  ])('on %s keeps every key of a visit checked in and not out, and resets the rest', async (_when, routeDate) => {
+    await checkIn(12, false);
+    store({ Token: 'secret-token', Data: USER, RouteDate: routeDate, AllCheckInRouteId: '[3]', ...VISIT_KEYS });
+
+    await restoreSignIn(new AppStates(), TODAY);
+
+    for (const [key, value] of Object.entries(VISIT_KEYS)) expect([key, prefs().get(key)]).toEqual([key, value]);
+    expect(prefs().get('AllCheckInRouteId')).toBe('null');
+    expect(prefs().get('RouteDate')).toBe('2024-05-06');
+  });
+
+  it.each([
+    ['checked out already', 12, true],
+    ['with no row', 99, false],
+  ])('resets the keys of a visit %s', async (_case, storedId, checkedOut) => {
+    await checkIn(storedId, checkedOut);
+    store({ Token: 'secret-token', Data: USER, RouteDate: '2024-05-05', ...VISIT_KEYS });
+
+    await restoreSignIn(new AppStates(), TODAY);
+
+    for (const key of Object.keys(VISIT_KEYS)) expect([key, prefs().get(key)]).toEqual([key, 'null']);
   });
 });
 

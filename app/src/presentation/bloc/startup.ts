@@ -1,13 +1,10 @@
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
-
 import { DataofLogin } from '@/data/datamodel/login_models';
 import { debugLog } from '@/data/helper/log';
-import { DAY_RESET_KEYS, PrefKeys } from '@/data/helper/pref_keys';
-import { NULL_TEXT, readCheckedOutRouteIds, readPref, runResetSet, writePref } from '@/data/helper/preference_store';
+import { PrefKeys } from '@/data/helper/pref_keys';
+import { NULL_TEXT, readCheckedOutRouteIds, readPref } from '@/data/helper/preference_store';
 import type { AppStates } from '../get_controllers/app_state';
 import { finishInterruptedCheckOut } from './check_out_job';
+import { rollOverDayIfDue } from './day_rollover';
 import { sweepLeftovers } from './leftovers';
 import type { AppScreen } from '../navigation/app_screens';
 
@@ -15,13 +12,6 @@ import type { AppScreen } from '../navigation/app_screens';
 export type StartDestination = Extract<AppScreen, { name: 'LoginScreen' } | { name: 'DashboardScreen' }>;
 
 const SIGN_IN: StartDestination = { name: 'LoginScreen' };
-
-/** The visit state is cleared at the first start of a new day: no date stored, or one of another day. */
-export function isDayRolloverDue(routeDate: string, today: Date): boolean {
-  if (routeDate === NULL_TEXT) return true;
-  const stored = parseISO(routeDate);
-  return !isValid(stored) || format(stored, 'yyyyMMdd') !== format(today, 'yyyyMMdd');
-}
 
 function decodeUser(data: string): DataofLogin | null {
   if (data === NULL_TEXT) return null;
@@ -41,15 +31,10 @@ function decodeUser(data: string): DataofLogin | null {
 export async function restoreSignIn(states: AppStates, today: Date = new Date()): Promise<StartDestination> {
   const token = await readPref(PrefKeys.Token);
   const data = await readPref(PrefKeys.Data);
-  const routeDate = await readPref(PrefKeys.RouteDate);
 
   // Before any reset: a check-out the app ended in the middle of still needs the visit-in-progress keys.
   const interrupted = await finishInterruptedCheckOut();
-  if (interrupted !== 'unfinished') {
-    if (isDayRolloverDue(routeDate, today)) await runResetSet(DAY_RESET_KEYS);
-    // Remembering the day keeps the reset to the first start of each day, restarts included.
-    await writePref(PrefKeys.RouteDate, format(today, 'yyyy-MM-dd'));
-  }
+  if (interrupted !== 'unfinished') await rollOverDayIfDue(today);
   await sweepLeftovers();
 
   if (token === NULL_TEXT) return SIGN_IN;

@@ -414,14 +414,25 @@ describe('"Logout"', () => {
       expect(await readPref(PrefKeys.CheckOutDataList)).toBe(keys.CheckOutDataList);
     });
 
-    it('a visit only checked in does not hold the sign-out up', async () => {
+    it('a visit only checked in does not hold the sign-out up, and keeps what was entered for it', async () => {
       await CheckData.shared().addTrans(101, 'Store', 7, 1, '121.0', '14.5', `${TODAY} 09:00:00`);
+      const entered = {
+        CheckInRouteId: '1',
+        CheckinId: '1',
+        SalesOrderProductList: '[{"product_id":3}]',
+        EngRemark: 'Shelf restocked',
+        VisitDraft: '{"routePlanId":1,"amounts":{},"notes":"Shelf restocked","photos":[]}',
+      };
+      for (const [key, value] of Object.entries(entered)) await writePref(key as PrefKey, value);
       await openDashboard();
       openMenu();
 
       fireEvent.press(item('Logout'));
 
       expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+      expect(await readPref(PrefKeys.Token)).toBe('null');
+      for (const [key, value] of Object.entries(entered))
+        expect([key, await readPref(key as PrefKey)]).toEqual([key, value]);
     });
   });
 });
