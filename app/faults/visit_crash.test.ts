@@ -1,6 +1,7 @@
-// The visit's road on the phone with the app ended at a chosen write of check-in, check-out, the fold, a queue pass
-// or sign-out, then started again the way a real process end leaves it: the process scope gone, the stores kept.
+// The visit's road on the phone with the app ended at a chosen write of a sign-out and sign-in, check-in, the
+// entries, a start on the next day, check-out, the fold, a queue pass or sign-out, then started again the way a real process end leaves it: the process scope gone, the stores kept.
 // Seeded: FAULT_SEED and FAULT_ROUNDS repeat or widen a run; it prints the rounds, kill points and outcomes.
+import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
@@ -9,6 +10,7 @@ import { CheckData } from '@/data/helper/sql_lIte';
 import { readVisitDraft } from '@/data/helper/visit_draft';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 import { disposeFakePlatform, fakes, installFakePlatform } from '@/platform/test_platform';
+import { LoginBloc } from '@/presentation/bloc/login_bloc';
 import { signOut } from '@/presentation/bloc/menu_drawer_bloc';
 import { PlanDetailState } from '@/presentation/bloc/plan_detail_state';
 import { restoreSignIn } from '@/presentation/bloc/startup';
@@ -28,9 +30,21 @@ const VISIT_ID = 5;
 const TASKS = [11, 12, 13];
 const USER = JSON.stringify({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', photo_url: null });
 const CHECKOUT = '/api/v1/sales-agent-checkout';
+const LOGIN = '/api/v1/login';
 
-type Phase = 'check-in' | 'entries' | 'check-out' | 'queue pass' | 'sign-out';
-const PHASES: readonly Phase[] = ['check-in', 'entries', 'check-out', 'queue pass', 'sign-out'];
+type Phase = 'sign-out and in' | 'check-in' | 'entries' | 'next day' | 'check-out' | 'queue pass' | 'sign-out';
+const PHASES: readonly Phase[] = [
+  'sign-out and in',
+  'check-in',
+  'entries',
+  'next day',
+  'check-out',
+  'queue pass',
+  'sign-out',
+];
+
+/** The phone's day: the road starts today and the visit is finished after midnight. */
+const clock = { today: new Date() };
 
 class Killed extends Error {
   constructor() {
@@ -112,11 +126,13 @@ let checkouts: CheckoutServer;
 const visitPlan = () => DataofRoutePlan.fromjson(entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store'));
 
 beforeAll(async () => {
-  http = await startHttpTestServer((request) =>
-    request.path === CHECKOUT
-      ? checkouts.answer(request.form)
-      : jsonReply(200, monthlyReplyJson({ [TODAY]: [entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store')] })),
-  );
+  http = await startHttpTestServer((request) => {
+    if (request.path === CHECKOUT) return checkouts.answer(request.form);
+    if (request.path === LOGIN) {
+      return jsonReply(200, { status: true, message: 'Login successful', token: 'tok-1', data: JSON.parse(USER) });
+    }
+    return jsonReply(200, monthlyReplyJson({ [TODAY]: [entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store')] }));
+  });
 });
 
 afterAll(() => http.close());
@@ -144,18 +160,34 @@ async function openVisitScreen(): Promise<{ state: PlanDetailState; close: () =>
   return { state, close };
 }
 
+/** A new process on the phone's day, with the stores as the old one left them. */
+async function startProcess(): Promise<void> {
+  endProcessScope();
+  fakes().sqlite.closeAll();
+  CheckData.forgetSharedForTests();
+  const states = registerAppStates(new AppStates());
+  await restoreSignIn(states, clock.today);
+}
+
 /** The app ends: what runs of the old process may still fail at its next write, then a new process starts. */
 async function restart(open: { close: () => void } | null): Promise<void> {
   kill.dead = true;
   open?.close();
   await new Promise((resolve) => setTimeout(resolve, 5));
-  endProcessScope();
-  fakes().sqlite.closeAll();
-  CheckData.forgetSharedForTests();
   kill.dead = false;
   kill.at = 0;
-  const states = registerAppStates(new AppStates());
-  await restoreSignIn(states);
+  await startProcess();
+}
+
+/** Sign-out from the drawer and a sign-in again, as an agent does on the same day before the visit. */
+async function signOutAndIn(): Promise<void> {
+  await signOut();
+  if (kill.dead) return;
+  const login = new LoginBloc();
+  login.emailcontroller.setText('ana@example.com');
+  login.passwordcontroller.setText('Agent#2024');
+  await login.callloginapi(() => undefined);
+  login.close();
 }
 
 const ENTERED = { amounts: ['1500', '', '0.75'], notes: 'Owner asks for a call on Monday' };
@@ -166,6 +198,10 @@ interface Round {
 
 /** The agent's road until the chosen write ends it; gives the screen still open, if any. */
 async function road(round: Round): Promise<{ close: () => void } | null> {
+  kill.phase = 'sign-out and in';
+  await signOutAndIn();
+  if (kill.dead) return null;
+
   kill.phase = 'check-in';
   let open = await openVisitScreen();
   await open.state.checkIn();
@@ -182,6 +218,15 @@ async function road(round: Round): Promise<{ close: () => void } | null> {
   if (kill.dead) return open;
   round.photo = photo!.base64;
   await until(async () => (await readVisitDraft())?.photos.length === 1 || kill.dead, 'the draft');
+  if (kill.dead) return open;
+
+  // The phone is restarted after midnight, and the agent opens the visit again to finish it.
+  kill.phase = 'next day';
+  open.close();
+  clock.today = addDays(clock.today, 1);
+  await startProcess();
+  if (kill.dead) return null;
+  open = await openVisitScreen();
   if (kill.dead) return open;
 
   kill.phase = 'check-out';
@@ -276,6 +321,7 @@ async function setUpRound(): Promise<void> {
   CheckData.forgetSharedForTests();
   wrapStores();
   checkouts = new CheckoutServer();
+  clock.today = new Date();
   for (const [index, taskId] of TASKS.entries()) {
     await CheckData.shared().routePlanTasks_1(VISIT_ID, taskId, `Task ${index + 1}`);
   }
