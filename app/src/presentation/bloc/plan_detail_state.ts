@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { entriesOfDay, storedMonthDays } from '@/data/datamodel/monthly_plan';
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { STATUS_PENDING } from '@/data/datamodel/visit_status';
 import { visitRecordTime } from '@/data/datamodel/visit_time';
@@ -27,10 +28,16 @@ export type { RoutePlanTaskRow };
 
 export const CHECKED_OUT_ALERT = { title: 'INFO', message: 'The data are saved that you can sync later' } as const;
 const NOT_SAVED = 'The check-out could not be saved on this phone. Please try again.';
+const OTHER_VISIT_NOT_FOUND = 'That visit is not in the downloaded route plan. Pick its day from the menu to open it.';
 export const NO_POSITION = {
   title: 'INFO',
   message: 'Your position could not be read. Try again, or check out without a position.',
 } as const;
+
+export interface OtherVisit {
+  routePlanId: number;
+  customerName: string;
+}
 
 export interface PlanDetailInputs {
   todayDate: string;
@@ -58,8 +65,8 @@ export interface PlanDetailFields {
   lookingUpAddress: boolean;
   /** Checked out here and folded into the day's lists, so its order and collection can be viewed. */
   folded: boolean;
-  /** The customer of another visit still checked in, which must be checked out before this one can start. */
-  otherVisitInProgress: string | null;
+  /** Another visit still checked in, which must be checked out before this one can start. */
+  otherVisitInProgress: OtherVisit | null;
 }
 
 const initialFields = (): PlanDetailFields => ({
@@ -346,10 +353,35 @@ export class PlanDetailState {
       const rows = (await CheckData.shared().addStatus()).filter((row) => row.route_plan_id === other);
       const pending = rows.find((row) => row.status === STATUS_PENDING);
       if (!pending && unfinished === null) return;
-      this.update({ otherVisitInProgress: (pending ?? rows[0])?.customer_name ?? String(other) });
+      const customerName = (pending ?? rows[0])?.customer_name ?? String(other);
+      this.update({ otherVisitInProgress: { routePlanId: other, customerName } });
     } catch (error) {
       debugLog(`Looking for another visit in progress failed: ${describe(error)}`);
     }
+  }
+
+  /**
+   * The screen of the visit still checked in, in place of this one: after a day change it is no longer among the
+   * day's visits, so the stored month is searched for it.
+   */
+  async openOtherVisit(): Promise<void> {
+    const other = this.fields.otherVisitInProgress;
+    if (!other) return;
+    let entry: DataofRoutePlan | undefined;
+    try {
+      const days = storedMonthDays(await readPref(PrefKeys.MonthlyRoutePlan));
+      entry = Object.keys(days)
+        .flatMap((day) => entriesOfDay(days, day))
+        .find((plan) => plan.id === other.routePlanId);
+    } catch (error) {
+      debugLog(`Looking up the visit still checked in failed: ${describe(error)}`);
+    }
+    if (!entry) return Methods.snack('Alert !', OTHER_VISIT_NOT_FOUND, true);
+    const { todayDate, checkedOutIds } = this.inputs;
+    Methods.pushreplashsceen({
+      name: 'PlanDetailScreen',
+      params: { todayDate, routePlan: entry, checkedOutIds, visitDuration: 'null' },
+    });
   }
 
   private endCheckIn(): void {

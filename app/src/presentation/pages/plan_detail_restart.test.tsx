@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { addDays } from 'date-fns/addDays';
 
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { PrefKeys } from '@/data/helper/pref_keys';
@@ -8,7 +9,7 @@ import { fakes } from '@/platform/test_platform';
 import { restoreSignIn } from '@/presentation/bloc/startup';
 import { AppStates } from '@/presentation/get_controllers/app_state';
 import { endProcessScope } from '@/lifetime/process_scope';
-import { entryJson } from '@/test_support/route_plan_fixture';
+import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, TODAY, VISIT_ID } from '@/test_support/visit_screen';
 
 const OTHER_VISIT = DataofRoutePlan.fromjson(entryJson(VISIT_ID + 1, `${TODAY} 16:00:00`, 'Bakery Ni Aling Nena'));
@@ -37,12 +38,12 @@ async function startVisit() {
 }
 
 /** The app ends and starts again: the process scope goes, the stores stay, the start sequence runs. */
-async function restart(unmount: () => void) {
+async function restart(unmount: () => void, today = new Date()) {
   unmount();
   endProcessScope();
   fakes().sqlite.closeAll();
   CheckData.forgetSharedForTests();
-  await restoreSignIn(new AppStates());
+  await restoreSignIn(new AppStates(), today);
 }
 
 describe('a restart during a visit', () => {
@@ -59,6 +60,23 @@ describe('a restart during a visit', () => {
     expect(screen.queryByTestId('check-out')).toBeNull();
     fireEvent.press(screen.getByTestId('header-back'));
     await waitFor(() => expect(screen.queryByTestId('plan-detail-screen')).toBeNull());
+  });
+
+  it('on the next day offers the visit still checked in, which opens with what was entered', async () => {
+    await writePref(
+      PrefKeys.MonthlyRoutePlan,
+      JSON.stringify(monthlyReplyJson({ [TODAY]: [entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store')] })),
+    );
+    const { unmount } = await startVisit();
+    await restart(unmount, addDays(new Date(), 1));
+
+    await openVisit({ routePlan: OTHER_VISIT });
+    fireEvent.press(await screen.findByRole('button', { name: 'Open that visit' }));
+
+    expect(await screen.findByTestId('check-out')).toBeOnTheScreen();
+    expect(screen.getByTestId('task-1-amount').props.value).toBe('1500');
+    expect(screen.getByTestId('notes-entry').props.value).toBe('Owner asks for a call on Monday');
+    expect(await screen.findByTestId('photo-1')).toBeOnTheScreen();
   });
 
   it('keeps the visit finishable: its screen offers Check Out with the amounts, the note and the photo entered', async () => {

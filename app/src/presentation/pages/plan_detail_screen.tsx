@@ -66,7 +66,11 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
           onTelephone={() => callCustomer(routePlan.customer.contactNo)}
         />
         {fields.otherVisitInProgress !== null && !offer.current ? (
-          <OtherVisitNotice size={size} customerName={fields.otherVisitInProgress} />
+          <OtherVisitNotice
+            size={size}
+            customerName={fields.otherVisitInProgress.customerName}
+            onOpen={() => void state.openOtherVisit()}
+          />
         ) : null}
         <CustomLable size={size} text="Task" bold testID="task-heading" />
         <TaskList
