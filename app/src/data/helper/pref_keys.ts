@@ -114,12 +114,14 @@ export const DAY_RESET_KEYS: readonly PrefKey[] = [
   K.VisitDraft,
 ];
 
-/** Sign-out from the menu drawer; the day's lists and "CheckinTime" survive it. */
+/**
+ * Sign-out from the menu drawer; the day's lists, "CheckinTime" and the day itself survive it, so a sign-in again
+ * the same day is no new day.
+ */
 export const SIGN_OUT_RESET_KEYS: readonly PrefKey[] = [
   K.Token,
   K.Data,
   K.RoutePlan,
-  K.RouteDate,
   K.CheckinId,
   K.CheckInRouteId,
   K.PerformedTask,

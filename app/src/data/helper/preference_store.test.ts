@@ -71,7 +71,6 @@ const SIGN_OUT = [
   'Token',
   'Data',
   'RoutePlan',
-  'RouteDate',
   'CheckinId',
   'CheckInRouteId',
   'PerformedTask',
@@ -145,7 +144,7 @@ const QUEUE_SENT = [
 
 const RESET_SETS: [name: string, keys: readonly PrefKey[], expected: string[], size: number][] = [
   ['day rollover', DAY_RESET_KEYS, DAY, 48],
-  ['sign-out', SIGN_OUT_RESET_KEYS, SIGN_OUT, 39],
+  ['sign-out', SIGN_OUT_RESET_KEYS, SIGN_OUT, 38],
   ['visit fold', FOLD_RESET_KEYS, FOLD, 14],
   ['queued check-out sent', QUEUE_SENT_RESET_KEYS, QUEUE_SENT, 16],
 ];
@@ -210,14 +209,16 @@ it('the day rollover leaves the sign-in, the month plan and the queue alone', as
   for (const [key, value] of kept) expect(await readPref(key)).toBe(value);
 });
 
-it("the sign-out keeps the day's lists and the check-in time", async () => {
+it("the sign-out keeps the day's lists, the day and the check-in time", async () => {
   await writePref(PrefKeys.AllCheckInRouteId, '[3,5]');
   await writePref(PrefKeys.CheckinTime, '09:30');
+  await writePref(PrefKeys.RouteDate, '2024-05-06');
 
   await runResetSet(SIGN_OUT_RESET_KEYS);
 
   expect(await readCheckedOutRouteIds()).toEqual([3, 5]);
   expect(await readPref(PrefKeys.CheckinTime)).toBe('09:30');
+  expect(await readPref(PrefKeys.RouteDate)).toBe('2024-05-06');
 });
 
 describe('the token', () => {

@@ -14,8 +14,8 @@ export function isDayRolloverDue(routeDate: string, today: Date): boolean {
 }
 
 /**
- * Clears the previous day's visit state once a day, at a start or a sign-in (sign-out forgets the day). A visit
- * still open keeps what it holds, so one checked in before midnight, or before a sign-out, is finished whole.
+ * Clears the previous day's visit state once a day, at the first start or sign-in of the day. A visit still open
+ * keeps what it holds, so one checked in before midnight, or before a sign-out, is finished whole.
  */
 export async function rollOverDayIfDue(today: Date): Promise<void> {
   if (isDayRolloverDue(await readPref(PrefKeys.RouteDate), today)) await resetSparingVisitInProgress(DAY_RESET_KEYS);

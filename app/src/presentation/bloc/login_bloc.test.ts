@@ -96,10 +96,13 @@ it('stores "Data" then "Token" and hands the token and user to the success actio
   expect(busy).toEqual([true, false]);
 });
 
-it('remembers the day that a sign-out forgot, keeping the visit still checked in', async () => {
-  await CheckData.shared().addTrans(101, 'Store', 7, 12, '121.0', '14.5', '2024-05-06 09:00:00');
+it.each([
+  ['no day remembered', 'null'],
+  ['a day before today', '2024-05-05'],
+])('with %s clears the day lists at sign-in, keeping the visit still checked in', async (_case, routeDate) => {
+  await CheckData.shared().addTrans(101, 'Store', 7, 12, '121.0', '14.5', '2024-05-05 09:00:00');
   for (const [key, value] of [
-    [PrefKeys.RouteDate, 'null'],
+    [PrefKeys.RouteDate, routeDate],
     [PrefKeys.CheckInRouteId, '12'],
     [PrefKeys.SalesOrderProductList, '[{"product_id":3}]'],
     [PrefKeys.AllCheckInRouteId, '[3]'],
@@ -115,6 +118,16 @@ it('remembers the day that a sign-out forgot, keeping the visit still checked in
   expect(prefs.get(PrefKeys.CheckInRouteId)).toBe('12');
   expect(prefs.get(PrefKeys.SalesOrderProductList)).toBe('[{"product_id":3}]');
   expect(prefs.get(PrefKeys.AllCheckInRouteId)).toBe('null');
+});
+
+it("keeps today's day lists through a sign-in on the same day", async () => {
+  await writePref(PrefKeys.RouteDate, format(new Date(), 'yyyy-MM-dd'));
+  await writePref(PrefKeys.AllCheckInRouteId, '[3]');
+  typeIn('agent@example.com', PASSWORD);
+
+  await bloc.callloginapi(jest.fn());
+
+  expect(fakes().preferences.values.get(PrefKeys.AllCheckInRouteId)).toBe('[3]');
 });
 
 it('shows the server message of a refused sign-in and keeps the typed texts', async () => {

@@ -63,7 +63,7 @@ export class LoginBloc {
     // Accepted without a user record: the app cannot work without one, so nothing is kept.
     if (reply.data === null) return alert(SERVER_TROUBLE_MESSAGE);
     await writePref(PrefKeys.Token, reply.token);
-    // A sign-out forgot the day; without this the next start would take today for a new one.
+    // The app may have stayed open overnight on this screen: a new day starts clean here too.
     await rollOverDayIfDue(new Date());
     await onSuccess(reply.token, reply.data);
   }

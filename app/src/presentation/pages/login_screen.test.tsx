@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
@@ -120,6 +121,8 @@ it('shows the refusal of a wrong password and keeps both texts', async () => {
 });
 
 it('signs in and replaces itself with the dashboard given the folded visits', async () => {
+  // Every start remembers the day before the sign-in screen shows.
+  fakes().preferences.values.set(PrefKeys.RouteDate, format(new Date(), 'yyyy-MM-dd'));
   fakes().preferences.values.set(PrefKeys.AllCheckInRouteId, '[12]');
   const replace = jest.spyOn(Methods, 'pushreplashsceen').mockImplementation(() => undefined);
   showLogin();
