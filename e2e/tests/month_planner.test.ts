@@ -98,6 +98,7 @@ async function planVisit(page: Page, code: string, time: string) {
   await form.getByLabel('Find a customer by name or code').fill(code);
   await form.getByRole('list', { name: 'Customers found' }).getByRole('button').first().click();
   await form.getByLabel('Time of the new visit').fill(time);
+  await form.getByRole('group', { name: 'Tasks of the new visit' }).getByRole('checkbox').first().check();
   await form.getByRole('button', { name: 'Plan the visit' }).click();
   await page.getByRole('list', { name: 'Visits of the day' }).getByText(code).waitFor(WAIT);
 }

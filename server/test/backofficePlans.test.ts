@@ -9,7 +9,7 @@ import {
   SUPERVISOR_PASSWORD,
 } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
-import { appMonth, monthFromToday } from './support/plans.ts';
+import { appMonth, dayFromToday, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 // Months the demo data leaves empty, so that each day holds only what a test plans.
@@ -409,6 +409,77 @@ for (const engine of testEngines()) {
         ),
         'every kind of plan change is in the audit',
       );
+    });
+
+    it('refuses new visits, moves and copies onto days before today, and a visit without a task', async () => {
+      // The middle of last month is always past; next month's days are always to come.
+      const past = `${monthFromToday(-1)}-15`;
+      const today = dayFromToday(0);
+      const future = `${monthFromToday(1)}-20`;
+      await add([{ customer_id: customers[3]!, day: future, time: '07:10' }]);
+      const [moving] = (await visitsOn(future)).filter((visit) => visit.time === '07:10');
+      const refusals: [string, Promise<{ status: number; json: { message: string } }>, RegExp][] = [
+        ['a visit on a past day', add([{ customer_id: customers[0]!, day: past, time: '09:00' }]), /has passed/],
+        [
+          'a move onto a past day',
+          staffSend(
+            server,
+            'PUT',
+            `/plans/${agent}/visits/${moving!.id}`,
+            { day: past, time: '09:00', task_ids: [1] },
+            supervisor,
+          ),
+          /has passed/,
+        ],
+        [
+          'a visit without a task',
+          add([{ customer_id: customers[0]!, day: future, time: '09:00', task_ids: [] }]),
+          /at least one task/,
+        ],
+        [
+          'a move that leaves no task',
+          staffSend(
+            server,
+            'PUT',
+            `/plans/${agent}/visits/${moving!.id}`,
+            { day: future, time: '07:10', task_ids: [] },
+            supervisor,
+          ),
+          /at least one task/,
+        ],
+      ];
+      for (const [name, reply, message] of refusals) {
+        const answered = await reply;
+        assert.equal(answered.status, 400, name);
+        assert.match(answered.json.message, message, name);
+      }
+      assert.deepEqual(await visitsOn(past), [], 'nothing reached the past day');
+      assert.deepEqual(
+        (await visitsOn(future))
+          .filter((visit) => visit.id === moving!.id)
+          .map((visit) => visit.tasks.map((t) => t.id)),
+        [[1]],
+        'the refused move left the visit as it was',
+      );
+      const onToday = await add([{ customer_id: customers[3]!, day: today, time: '23:58' }]);
+      assert.equal(onToday.status, 200, `today is still plannable: ${onToday.text}`);
+
+      // A copy of this week and of last month leaves the days before today as they were.
+      const thisMonth = monthFromToday(0);
+      const beforeToday = async () =>
+        (await plan(thisMonth)).visits.filter((visit) => visit.day < today).map((visit) => visit.id);
+      const pastBefore = await beforeToday();
+      const week = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: today }, supervisor);
+      assert.equal(week.status, 200, week.text);
+      const month = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/copy-last-month`,
+        { month: thisMonth },
+        supervisor,
+      );
+      assert.equal(month.status, 200, month.text);
+      assert.deepEqual(await beforeToday(), pastBefore, 'no copy onto a past day');
     });
 
     it('saves a month of visits in one request', async () => {

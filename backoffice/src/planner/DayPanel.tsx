@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
 import { longDay } from '../format.ts';
 import { AddVisitForm } from './AddVisitForm.tsx';
-import { distanceText } from './calendar.ts';
+import { distanceText, todayText } from './calendar.ts';
 import { type MapStop, PlanMap } from './PlanMap.tsx';
 import {
   type CustomerSummary,
@@ -34,6 +34,9 @@ export function DayPanel({ plan, day }: Props) {
   const tiles = useMapSettings();
   const visits = plan.visits.filter((visit) => visit.day === day);
   const isOff = plan.days_off.includes(day);
+  // The server plans nothing new on a day that has passed; the panel says so instead of offering it.
+  const today = todayText();
+  const isPast = day < today;
   const [picked, setPicked] = useState<CustomerSummary | null>(null);
   const [candidates, setCandidates] = useState<CustomerSummary[]>([]);
   const [optimised, setOptimised] = useState<(OptimiseReply & { day: string }) | null>(null);
@@ -151,6 +154,7 @@ export function DayPanel({ plan, day }: Props) {
       <div className="day-columns">
         <div>
           {isOff && <p className="note empty">A day off: nothing new is planned on it.</p>}
+          {isPast && <p className="note empty">This day has passed: nothing new is planned on it.</p>}
           {visits.length === 0 ? (
             <p className="note empty">No visits planned for this day.</p>
           ) : (
@@ -162,6 +166,7 @@ export function DayPanel({ plan, day }: Props) {
                   visit={visit}
                   position={index + 1}
                   tasks={tasks.data ?? []}
+                  firstDay={today}
                   onUp={move(visit, -1)}
                   onDown={move(visit, 1)}
                 />
@@ -175,7 +180,7 @@ export function DayPanel({ plan, day }: Props) {
             picked={picked}
             onPick={setPicked}
             onCandidates={setCandidates}
-            disabled={isOff}
+            disabled={isOff || isPast}
           />
         </div>
         <div>

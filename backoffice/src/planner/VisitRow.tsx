@@ -8,12 +8,14 @@ interface Props {
   visit: PlanVisit;
   position: number;
   tasks: { id: number; name: string }[];
+  /** The first day a visit may move to: today. */
+  firstDay: string;
   onUp?: () => void;
   onDown?: () => void;
 }
 
 /** One visit of the day: its time, day and tasks can change until the agent checks it in. */
-export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Props) {
+export function VisitRow({ agentId, visit, position, tasks, firstDay, onUp, onDown }: Props) {
   const [time, setTime] = useState(visit.time);
   const [day, setDay] = useState(visit.day);
   const [taskIds, setTaskIds] = useState(visit.tasks.map((task) => task.id));
@@ -60,6 +62,7 @@ export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Prop
             <input
               type="date"
               value={day}
+              min={firstDay}
               onChange={(event) => setDay(event.target.value)}
               aria-label={`Day of ${name}`}
             />
@@ -90,7 +93,7 @@ export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Prop
         </button>
         <button
           type="button"
-          disabled={!dirty || change.isPending}
+          disabled={!dirty || taskIds.length === 0 || change.isPending}
           onClick={() => change.mutate({ agentId, id: visit.id, day, time, task_ids: taskIds })}
           aria-label={`Save ${name}`}
         >

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { statementChunks } from '../records/chunks.ts';
 import { group, PENDING } from '../records/routePlanRecords.ts';
-import { nowIso } from '../time.ts';
+import { localDay, nowIso } from '../time.ts';
 import type { PlanVisit } from './plannerReplies.ts';
 
 export type { PlanVisit };
@@ -14,6 +14,15 @@ export const LOCKED = 'The agent has checked this visit in or out; it can no lon
 export const VISIT_NOT_FOUND = 'Planned visit not found';
 export const DAY_CHANGED = 'The day has changed since it was read; load it again';
 export const DAY_OFF = (day: string) => `${day} is a day off`;
+export const PAST_DAY = (day: string) => `${day} has passed; visits are planned from today on`;
+export const NO_TASK = 'Choose at least one task for the visit';
+
+/** The server's today: a day before it is over, and a visit planned on it would count as missed at once. */
+export const today = () => localDay(new Date());
+
+export function requireFromToday(day: string): void {
+  if (day < today()) throw badRequest(PAST_DAY(day));
+}
 
 export interface NewVisit {
   customer_id: number;

@@ -15,12 +15,15 @@ import {
   changeableDay,
   changeVisit,
   DAY_CHANGED,
+  NO_TASK,
   type PlanVisit,
   planVisits,
   removeVisit,
+  requireFromToday,
   requireTasks,
   setTimes,
   timesInOrder,
+  today,
 } from './planRecords.ts';
 import { day, id, idParams, month } from './schemaParts.ts';
 
@@ -38,6 +41,14 @@ function checkedDay(text: string): string {
   return text;
 }
 const fullTime = (text: string) => (text.length === 5 ? `${text}:00` : text);
+
+/** What a new or moved visit must be: on a day still to come, with a task to do there. */
+function plannable<T extends { day: string; time: string; task_ids: number[] }>(visit: T): T {
+  const dayText = checkedDay(visit.day);
+  requireFromToday(dayText);
+  if (visit.task_ids.length === 0) throw badRequest(NO_TASK);
+  return { ...visit, day: dayText, time: fullTime(visit.time) };
+}
 
 function monthOf(text: string): string[] {
   const [year, monthNumber] = text.split('-').map(Number) as [number, number];
@@ -118,11 +129,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const visits = request.body.visits.map((visit) => ({
-        ...visit,
-        day: checkedDay(visit.day),
-        time: fullTime(visit.time),
-      }));
+      const visits = request.body.visits.map(plannable);
       await requireVisibleCustomers(
         db,
         request.staff,
@@ -149,7 +156,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const change = { ...request.body, day: checkedDay(request.body.day), time: fullTime(request.body.time) };
+      const change = plannable(request.body);
       await requireTasks(db, change.task_ids);
       await write(request, 'plan.change', { visit: request.params.visitId, ...change }, (trx, agentId) =>
         changeVisit(trx, agentId, request.params.visitId, change),
@@ -308,7 +315,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       for (const source of week)
         for (let offset = -35; offset <= 35; offset += 7) {
           const target = addDays(source, offset);
-          if (offset !== 0 && monthDaysOfWeek.has(target)) pairs.push([source, target]);
+          if (offset !== 0 && monthDaysOfWeek.has(target) && target >= today()) pairs.push([source, target]);
         }
       const result = await write(request, 'plan.copy-week', { week_of: monday }, (trx, agentId) =>
         copyDays(trx, agentId, pairs),
@@ -329,10 +336,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     async (request) => {
       const days = monthOf(request.body.month);
       // Each day takes the same weekday of the month before, so the weekly round carries over.
-      const pairs = days.map((target): [string, string] => {
-        const fourWeeks = addDays(target, -28);
-        return [fourWeeks < days[0]! ? fourWeeks : addDays(target, -35), target];
-      });
+      const pairs = days
+        .filter((target) => target >= today())
+        .map((target): [string, string] => {
+          const fourWeeks = addDays(target, -28);
+          return [fourWeeks < days[0]! ? fourWeeks : addDays(target, -35), target];
+        });
       const result = await write(request, 'plan.copy-month', { month: request.body.month }, (trx, agentId) =>
         copyDays(trx, agentId, pairs),
       );
