@@ -482,6 +482,141 @@ for (const engine of testEngines()) {
       assert.deepEqual(await beforeToday(), pastBefore, 'no copy onto a past day');
     });
 
+    it('copies a week over the other weeks after a preview, keeping begun visits, and undoes it exactly', async () => {
+      const month = monthFromToday(5);
+      const [source, later, earlier] = [`${month}-15`, `${month}-22`, `${month}-08`];
+      await add([
+        { customer_id: customers[0]!, day: source, time: '09:00', task_ids: [1, 2] },
+        { customer_id: customers[1]!, day: source, time: '10:00' },
+      ]);
+      await add([
+        { customer_id: customers[2]!, day: later, time: '09:00' },
+        { customer_id: customers[3]!, day: later, time: '10:00' },
+        { customer_id: customers[4]!, day: later, time: '11:00' },
+        { customer_id: customers[0]!, day: earlier, time: '09:00', task_ids: [1, 2] },
+      ]);
+      const begun = (await visitsOn(later)).find((visit) => visit.time === '10:00')!;
+      const checkin = await post(
+        server.url,
+        '/api/v1/sales-agent-storecheck-in-out-data',
+        phoneUpload(agent, customers[3]!, begun.id, `${later} 10:01:00`, null),
+        token,
+      );
+      assert.equal(checkin.status, 200, checkin.text);
+      const snapshot = async () =>
+        (await plan(month)).visits.map((visit) => [visit.id, visit.day, visit.time, visit.customer.code, visit.tasks]);
+      const before = await snapshot();
+
+      const preview = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/copy-week`,
+        { week_of: source, dry_run: true },
+        supervisor,
+      );
+      assert.equal(preview.status, 200, preview.text);
+      assert.deepEqual(await snapshot(), before, 'a preview changes nothing');
+      const laterDay = preview.json.days.find((entry: { day: string }) => entry.day === later);
+      assert.deepEqual(
+        laterDay,
+        { day: later, added: 1, replaced: 2 },
+        'one copy beside the begun visit, two replaced',
+      );
+      assert.deepEqual(
+        preview.json.days.find((entry: { day: string }) => entry.day === earlier),
+        { day: earlier, added: 1, replaced: 0 },
+        'the visit already there as in the source stays; the other one is added',
+      );
+
+      const copied = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: source }, supervisor);
+      assert.equal(copied.status, 200, copied.text);
+      for (const field of ['added', 'replaced', 'skipped', 'days'])
+        assert.deepEqual(copied.json[field], preview.json[field], `the copy did what the preview said: ${field}`);
+      assert.deepEqual(
+        (await visitsOn(later)).map((visit) => [visit.customer.code, visit.time, visit.locked]),
+        [
+          ['L-0', '09:00', false],
+          ['L-3', '10:00', true],
+        ],
+        'the copy replaced the planned visits, kept the begun one and left out the copy at its time',
+      );
+      const weekday = new Date(`${source}T12:00`).getDay();
+      const after = (await plan(month)).visits;
+      const sourceVisits = after.filter((visit) => visit.day === source);
+      for (const targetDay of new Set(after.map((visit) => visit.day))) {
+        if (new Date(`${targetDay}T12:00`).getDay() !== weekday) continue;
+        const onDay = after.filter((visit) => visit.day === targetDay);
+        const begunTimes = onDay.filter((visit) => visit.locked).map((visit) => visit.time);
+        assert.deepEqual(
+          onDay.filter((visit) => !visit.locked).map((visit) => [visit.customer.code, visit.time]),
+          sourceVisits
+            .filter((visit) => !begunTimes.includes(visit.time))
+            .map((visit) => [visit.customer.code, visit.time]),
+          `${targetDay} is planned as the source day`,
+        );
+      }
+      const slots = after.map((visit) => `${visit.day} ${visit.time}`);
+      assert.equal(new Set(slots).size, slots.length, 'never two customers at once');
+
+      const undone = await staffSend(server, 'POST', `/plans/${agent}/copy-week/undo`, copied.json.undo, supervisor);
+      assert.equal(undone.status, 200, undone.text);
+      assert.deepEqual(await snapshot(), before, 'the plan is back as it was');
+      const again = await staffSend(server, 'POST', `/plans/${agent}/copy-week/undo`, copied.json.undo, supervisor);
+      assert.equal(again.status, 409, 'an undo is taken once');
+      assert.deepEqual(await snapshot(), before);
+    });
+
+    it('never books the agent at two customers at once, whatever path the visit takes', async () => {
+      const day = `${monthFromToday(6)}-10`;
+      await add([
+        { customer_id: customers[0]!, day, time: '09:00' },
+        { customer_id: customers[1]!, day, time: '10:00' },
+      ]);
+      const [, second] = await visitsOn(day);
+      const cases: [string, Promise<{ status: number; json: { message: string } }>][] = [
+        ['a new visit of another customer', add([{ customer_id: customers[2]!, day, time: '09:00' }])],
+        [
+          'two new visits at one time',
+          add([
+            { customer_id: customers[3]!, day, time: '12:00' },
+            { customer_id: customers[4]!, day, time: '12:00' },
+          ]),
+        ],
+        [
+          'a move onto a taken time',
+          staffSend(
+            server,
+            'PUT',
+            `/plans/${agent}/visits/${second!.id}`,
+            { day, time: '09:00', task_ids: [1] },
+            supervisor,
+          ),
+        ],
+        [
+          'times that put two visits together',
+          staffSend(
+            server,
+            'POST',
+            `/plans/${agent}/days/${day}/times`,
+            { visits: (await visitsOn(day)).map((visit) => ({ id: visit.id, time: '11:00' })) },
+            supervisor,
+          ),
+        ],
+      ];
+      for (const [name, reply] of cases) {
+        const answered = await reply;
+        assert.equal(answered.status, 409, name);
+        assert.match(answered.json.message, /already has a visit on .* at (09|11|12):00/, name);
+      }
+      assert.deepEqual(
+        (await visitsOn(day)).map((visit) => [visit.customer.code, visit.time]),
+        [
+          ['L-0', '09:00'],
+          ['L-1', '10:00'],
+        ],
+      );
+    });
+
     it('saves a month of visits in one request', async () => {
       const month = monthFromToday(4);
       const visits = Array.from({ length: 20 }, (_, day) =>

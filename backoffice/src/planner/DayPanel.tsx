@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
 import { longDay } from '../format.ts';
 import { AddVisitForm } from './AddVisitForm.tsx';
+import { ConfirmDialog } from './ConfirmDialog.tsx';
 import { distanceText, todayText } from './calendar.ts';
 import { type MapStop, PlanMap } from './PlanMap.tsx';
 import {
@@ -16,6 +17,7 @@ import {
   type PlanVisit,
   useMapSettings,
   useTasks,
+  type WeekCopyReply,
 } from './plannerApi.ts';
 import { useWrite } from '../useWrite.ts';
 import { VisitRow } from './VisitRow.tsx';
@@ -46,9 +48,27 @@ export function DayPanel({ plan, day }: Props) {
   const undo = useWrite(planWrites.times, stale);
   const dayOff = useWrite(planWrites.dayOff, stale);
   const copyWeek = useWrite(planWrites.copyWeek, stale);
+  const undoCopy = useWrite(planWrites.undoCopy, stale);
+  const [copyPreview, setCopyPreview] = useState<WeekCopyReply | null>(null);
+  const [copied, setCopied] = useState<WeekCopyReply | null>(null);
+  const [askingDayOff, setAskingDayOff] = useState(false);
   const setStart = useWrite(peopleWrites.setStart, [...stale, peopleKeys.all]);
   const [placingStart, setPlacingStart] = useState(false);
-  const failure = order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error ?? setStart.error;
+  const failure =
+    order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error ?? undoCopy.error ?? setStart.error;
+  const previewCopy = () =>
+    copyWeek.mutate({ agentId, weekOf: day, dryRun: true }, { onSuccess: (reply) => setCopyPreview(reply) });
+  const confirmCopy = () =>
+    copyWeek.mutate(
+      { agentId, weekOf: day, dryRun: false },
+      {
+        onSuccess: (reply) => {
+          setCopyPreview(null);
+          setCopied(reply);
+        },
+      },
+    );
+  const setDayOff = (off: boolean) => dayOff.mutate({ agentId, day, off }, { onSuccess: () => setAskingDayOff(false) });
 
   const changeable = visits.filter((visit) => !visit.locked);
   const move = (visit: PlanVisit, by: number) => {
@@ -107,19 +127,14 @@ export function DayPanel({ plan, day }: Props) {
           >
             {optimise.isPending ? 'Optimising…' : 'Optimise day'}
           </button>
-          <button
-            type="button"
-            className="secondary"
-            disabled={copyWeek.isPending}
-            onClick={() => copyWeek.mutate({ agentId, weekOf: day })}
-          >
+          <button type="button" className="secondary" disabled={copyWeek.isPending} onClick={previewCopy}>
             Copy this week across the month
           </button>
           <button
             type="button"
             className="secondary"
             disabled={dayOff.isPending}
-            onClick={() => dayOff.mutate({ agentId, day, off: !isOff })}
+            onClick={() => (isOff ? setDayOff(false) : changeable.length ? setAskingDayOff(true) : setDayOff(true))}
           >
             {isOff ? 'Make it a working day' : 'Mark as day off'}
           </button>
@@ -145,11 +160,65 @@ export function DayPanel({ plan, day }: Props) {
           </button>
         </div>
       )}
-      {copyWeek.isSuccess && (
-        <p className="note success" role="status">
-          Copied {copyWeek.data.added} visit(s); {copyWeek.data.skipped} already planned or on days off.
-        </p>
+      {copied && (
+        <div className="note success optimised" role="status">
+          <span>
+            Copied {copied.added} visit(s) and replaced {copied.replaced}; {copied.skipped} left out.
+          </span>
+          <button
+            type="button"
+            className="secondary"
+            disabled={undoCopy.isPending}
+            onClick={() => undoCopy.mutate({ agentId, undo: copied.undo }, { onSuccess: () => setCopied(null) })}
+          >
+            Undo the copy
+          </button>
+        </div>
       )}
+      <ConfirmDialog
+        title="Copy this week across the month?"
+        open={copyPreview !== null}
+        confirmLabel="Copy the week"
+        busy={copyWeek.isPending}
+        onConfirm={confirmCopy}
+        onCancel={() => setCopyPreview(null)}
+      >
+        {copyPreview && (
+          <>
+            <p>
+              The same weekdays of the month&apos;s other weeks, from today on, become like this week: the copy adds{' '}
+              {copyPreview.added} visit(s) and replaces {copyPreview.replaced} planned visit(s). Visits the agent has
+              begun stay.
+              {copyPreview.skipped > 0 &&
+                ` ${copyPreview.skipped} visit(s) are left out: on a day off or at a time the agent is already busy.`}
+            </p>
+            {copyPreview.days.length > 0 ? (
+              <ul aria-label="Days the copy changes">
+                {copyPreview.days.map((entry) => (
+                  <li key={entry.day}>
+                    {longDay(entry.day)}: adds {entry.added}, replaces {entry.replaced}
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <p>No day changes.</p>
+            )}
+          </>
+        )}
+      </ConfirmDialog>
+      <ConfirmDialog
+        title="Mark this day as a day off?"
+        open={askingDayOff}
+        confirmLabel="Mark as day off"
+        busy={dayOff.isPending}
+        onConfirm={() => setDayOff(true)}
+        onCancel={() => setAskingDayOff(false)}
+      >
+        <p>
+          The day&apos;s {changeable.length} planned visit(s) leave the plan. Making it a working day again brings back
+          the ones the agent has not begun.
+        </p>
+      </ConfirmDialog>
       {failure && <Failure error={failure} />}
       <div className="day-columns">
         <div>

@@ -1,4 +1,13 @@
-import { DayOff, DayOrder, DayTimes, MonthCopy, NewVisits, VisitChange, WeekCopy } from './plannerRequests.ts';
+import {
+  CopyUndo,
+  DayOff,
+  DayOrder,
+  DayTimes,
+  MonthCopy,
+  NewVisits,
+  VisitChange,
+  WeekCopy,
+} from './plannerRequests.ts';
 import { Done, FAILURES } from '../http/replySchemas.ts';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { Static } from '@sinclair/typebox';
@@ -10,6 +19,7 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { localDay, monthDays, parseDay } from '../time.ts';
 import { audit, requireVisibleCustomers, visibleAgent } from './access.ts';
 import { optimiseDay } from './dayOptimise.ts';
+import { addCopies, applyWeekCopy, planWeekCopy, undoCopy } from './planCopy.ts';
 import {
   addVisits,
   changeableDay,
@@ -142,7 +152,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       const result = await write(request, 'plan.add', { count: visits.length }, (trx, agentId) =>
         addVisits(trx, agentId, visits),
       );
-      return { status: true, message: `Planned ${result.added} visit(s)`, ...result };
+      return {
+        status: true,
+        message: `Planned ${result.added} visit(s)`,
+        added: result.added,
+        skipped: result.skipped,
+      };
     },
   );
 
@@ -279,29 +294,11 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  /** Copies the visits of some days onto others, skipping days off and visits the agent already has. */
-  async function copyDays(trx: Transaction<Database>, agentId: number, pairs: [from: string, to: string][]) {
-    if (!pairs.length) return { added: 0, skipped: 0 };
-    const sources = pairs.map(([from]) => from).sort();
-    const visits = await planVisits(trx, agentId, sources[0]!, sources[sources.length - 1]!);
-    const byDay = new Map<string, typeof visits>();
-    for (const visit of visits) byDay.set(visit.day, [...(byDay.get(visit.day) ?? []), visit]);
-    const copies = pairs.flatMap(([from, to]) =>
-      (byDay.get(from) ?? []).map((visit) => ({
-        customer_id: visit.customer.id,
-        day: to,
-        time: `${visit.time}:00`,
-        task_ids: visit.tasks.map((task) => task.id),
-      })),
-    );
-    return addVisits(trx, agentId, copies, { skipExisting: true });
-  }
-
   app.post<{ Params: AgentParams; Body: Static<typeof WeekCopy> }>(
     '/plans/:agentId/copy-week',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
+        response: { 200: PLANNER_REPLIES.weekCopied, ...FAILURES },
         params: idParams('agentId'),
         body: WeekCopy,
       },
@@ -311,16 +308,52 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       const monday = addDays(weekOf, -((parseDay(weekOf)!.getDay() + 6) % 7));
       const week = Array.from({ length: 7 }, (_, index) => addDays(monday, index));
       const monthDaysOfWeek = new Set(monthOf(weekOf.slice(0, 7)));
+      // The same weekday of the month's other weeks, from today on: a copy never rewrites a day gone by.
       const pairs: [string, string][] = [];
       for (const source of week)
         for (let offset = -35; offset <= 35; offset += 7) {
           const target = addDays(source, offset);
           if (offset !== 0 && monthDaysOfWeek.has(target) && target >= today()) pairs.push([source, target]);
         }
-      const result = await write(request, 'plan.copy-week', { week_of: monday }, (trx, agentId) =>
-        copyDays(trx, agentId, pairs),
+      pairs.sort((a, b) => a[1].localeCompare(b[1]));
+      const answer = (dryRun: boolean, plan: Awaited<ReturnType<typeof planWeekCopy>>, ids: number[]) => ({
+        status: true as const,
+        message: dryRun
+          ? `The copy would add ${plan.copies.length} visit(s) and replace ${plan.replaced.length}`
+          : `Copied ${ids.length} visit(s); replaced ${plan.replaced.length}`,
+        added: dryRun ? plan.copies.length : ids.length,
+        skipped: plan.skipped,
+        replaced: plan.replaced.length,
+        dry_run: dryRun,
+        days: plan.days,
+        undo: { added: ids, replaced: dryRun ? [] : plan.replaced },
+      });
+      if (request.body.dry_run) {
+        const agent = await visibleAgent(db, request.staff, request.params.agentId);
+        return answer(true, await planWeekCopy(db, agent.id, pairs), []);
+      }
+      const done = await write(request, 'plan.copy-week', { week_of: monday }, async (trx, agentId) => {
+        const plan = await planWeekCopy(trx, agentId, pairs);
+        return { plan, ...(await applyWeekCopy(trx, agentId, plan)) };
+      });
+      return answer(false, done.plan, done.ids);
+    },
+  );
+
+  app.post<{ Params: AgentParams; Body: Static<typeof CopyUndo> }>(
+    '/plans/:agentId/copy-week/undo',
+    {
+      schema: {
+        response: { 200: Done, ...FAILURES },
+        params: idParams('agentId'),
+        body: CopyUndo,
+      },
+    },
+    async (request) => {
+      await write(request, 'plan.copy-week-undo', { ...request.body }, (trx, agentId) =>
+        undoCopy(trx, agentId, request.body),
       );
-      return { status: true, message: `Copied ${result.added} visit(s)`, ...result };
+      return { status: true, message: 'Copy undone' };
     },
   );
 
@@ -343,9 +376,9 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
           return [fourWeeks < days[0]! ? fourWeeks : addDays(target, -35), target];
         });
       const result = await write(request, 'plan.copy-month', { month: request.body.month }, (trx, agentId) =>
-        copyDays(trx, agentId, pairs),
+        addCopies(trx, agentId, pairs),
       );
-      return { status: true, message: `Copied ${result.added} visit(s)`, ...result };
+      return { status: true, message: `Copied ${result.added} visit(s)`, added: result.added, skipped: result.skipped };
     },
   );
 }

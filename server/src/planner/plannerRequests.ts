@@ -78,5 +78,15 @@ export const DayTimes = Type.Object(
   closed,
 );
 export const DayOff = Type.Object({ off: Type.Boolean() }, closed);
-export const WeekCopy = Type.Object({ week_of: day }, closed);
+export const WeekCopy = Type.Object(
+  {
+    week_of: day,
+    dry_run: Type.Optional(Type.Boolean({ description: 'Answer what the copy would do, and do nothing' })),
+  },
+  closed,
+);
+/** A month holds at most 31 days of at most this many visits each. */
+const MAX_COPY_IDS = 31 * 100;
+const copyIds = Type.Array(id, { maxItems: MAX_COPY_IDS, uniqueItems: true });
+export const CopyUndo = Type.Object({ added: copyIds, replaced: copyIds }, closed);
 export const MonthCopy = Type.Object({ month }, closed);
