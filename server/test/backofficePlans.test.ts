@@ -617,6 +617,45 @@ for (const engine of testEngines()) {
       );
     });
 
+    it('a day off keeps its visits as removed ones, and a working day again brings back the ones it took', async () => {
+      const day = `${monthFromToday(6)}-20`;
+      await add([
+        { customer_id: customers[0]!, day, time: '09:00', task_ids: [1, 2] },
+        { customer_id: customers[1]!, day, time: '10:00' },
+        { customer_id: customers[2]!, day, time: '11:00' },
+        { customer_id: customers[3]!, day, time: '12:00' },
+      ]);
+      const [first, second, third, fourth] = await visitsOn(day);
+      const checkin = await post(
+        server.url,
+        '/api/v1/sales-agent-storecheck-in-out-data',
+        phoneUpload(agent, customers[2]!, third!.id, `${day} 11:01:00`, null),
+        token,
+      );
+      assert.equal(checkin.status, 200, checkin.text);
+      await staffSend(server, 'DELETE', `/plans/${agent}/visits/${fourth!.id}`, undefined, supervisor);
+      const shown = async () =>
+        (await visitsOn(day)).map((visit) => [visit.id, visit.time, visit.tasks.map((task) => task.id)]);
+      const before = await shown();
+
+      const off = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/off`, { off: true }, supervisor);
+      assert.equal(off.status, 200, off.text);
+      assert.equal(off.json.removed, 2);
+      assert.deepEqual(
+        (await download(day)).days[day]!.map((entry) => entry.id),
+        [third!.id],
+        'the phone keeps only the begun visit',
+      );
+      const on = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/off`, { off: false }, supervisor);
+      assert.equal(on.status, 200, on.text);
+      assert.equal(on.json.restored, 2);
+      assert.deepEqual(await shown(), before, 'the same visits, times and tasks; the one removed by hand stays out');
+      assert.deepEqual(
+        (await download(day)).days[day]!.map((entry) => entry.id),
+        [first!.id, second!.id, third!.id],
+      );
+    });
+
     it('saves a month of visits in one request', async () => {
       const month = monthFromToday(4);
       const visits = Array.from({ length: 20 }, (_, day) =>

@@ -407,3 +407,24 @@ export function assertBeforeMidnight(minutes: number): void {
 }
 
 export { minutesOf };
+
+/** A day off made a working day again: the visits the day off took away come back, on a day still to come. */
+export async function restoreDayOff(trx: Transaction<Database>, agentId: number, day: string): Promise<number> {
+  if (day < today()) return 0;
+  const rows = await trx
+    .selectFrom('route_plans')
+    .select('id')
+    .where('agent_id', '=', agentId)
+    .where('visit_day', '=', day)
+    .where('removed_by', '=', 'day-off')
+    .execute();
+  const ids = rows.map((row) => row.id);
+  if (!ids.length) return 0;
+  await trx
+    .updateTable('route_plans')
+    .set({ removed_at: null, removed_by: null, updated_at: nowIso() })
+    .where('id', 'in', ids)
+    .execute();
+  await requireFreeTimes(trx, agentId, ids);
+  return ids.length;
+}

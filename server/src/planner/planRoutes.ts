@@ -30,6 +30,7 @@ import {
   planVisits,
   removeVisit,
   requireFromToday,
+  restoreDayOff,
   requireTasks,
   setTimes,
   timesInOrder,
@@ -270,27 +271,33 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     async (request) => {
       const dayText = checkedDay(request.params.day);
       const { off } = request.body;
-      const removed = await write(
+      const { removed, restored } = await write(
         request,
         off ? 'plan.day-off' : 'plan.day-on',
         { day: dayText },
         async (trx, agentId) => {
           if (!off) {
             await trx.deleteFrom('plan_days_off').where('agent_id', '=', agentId).where('day', '=', dayText).execute();
-            return 0;
+            return { removed: 0, restored: await restoreDayOff(trx, agentId, dayText) };
           }
           await trx
             .insertInto('plan_days_off')
             .values({ agent_id: agentId, day: dayText })
             .onConflict((conflict) => conflict.columns(['agent_id', 'day']).doNothing())
             .execute();
-          // The visits the agent has not begun leave the day; checked-in ones are the agent's record and stay.
+          // The visits the agent has not begun leave the day, kept as removed ones so that a working day brings them
+          // back; checked-in ones are the agent's record and stay.
           const planned = await changeableDay(trx, agentId, dayText);
-          for (const visit of planned) await removeVisit(trx, agentId, visit.id);
-          return planned.length;
+          for (const visit of planned) await removeVisit(trx, agentId, visit.id, 'day-off');
+          return { removed: planned.length, restored: 0 };
         },
       );
-      return { status: true, message: off ? `Day off; ${removed} visit(s) removed` : 'Working day', removed };
+      return {
+        status: true,
+        message: off ? `Day off; ${removed} visit(s) removed` : `Working day; ${restored} visit(s) back`,
+        removed,
+        restored,
+      };
     },
   );
 

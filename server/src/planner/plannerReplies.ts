@@ -125,7 +125,10 @@ export const PLANNER_REPLIES = {
   added: reply(Added),
   weekCopied: reply(WeekCopied),
   optimised: reply(OptimiseSchema.properties),
-  dayOff: reply({ removed: Type.Integer() }),
+  dayOff: reply({
+    removed: Type.Integer(),
+    restored: Type.Integer({ description: 'Visits the day off had removed, back on the working day' }),
+  }),
 };
 
 export type PlannerReply<K extends keyof typeof PLANNER_REPLIES> = Static<(typeof PLANNER_REPLIES)[K]>;
