@@ -656,6 +656,79 @@ for (const engine of testEngines()) {
       );
     });
 
+    it("a deactivation hands the agent's coming visits to another agent of the team, or removes them", async () => {
+      await addUser(server, 'plan.admin@example.com', 'admin');
+      const admin = await staffSignIn(server, 'plan.admin@example.com');
+      const team = (
+        await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
+      ).id;
+      const [leaver, heir, second] = [
+        await addUser(server, 'leaver.one@example.com', 'agent', team),
+        await addUser(server, 'heir@example.com', 'agent', team),
+        await addUser(server, 'leaver.two@example.com', 'agent', team),
+      ];
+      const day = `${monthFromToday(7)}-11`;
+      const monthOfDay = monthOf(day);
+      const visitsOf = async (who: number) =>
+        (await staffGet(server, `/plans/${who}?month=${monthOfDay}`, supervisor)).json.visits as PlanVisit[];
+      await add(
+        [
+          { customer_id: customers[0]!, day, time: '09:00' },
+          { customer_id: customers[1]!, day, time: '10:00' },
+        ],
+        supervisor,
+        leaver,
+      );
+      await add([{ customer_id: customers[2]!, day, time: '10:00' }], supervisor, heir);
+      await add([{ customer_id: customers[3]!, day, time: '09:00' }], supervisor, second);
+      const leaversVisits = (await visitsOf(leaver)).map((visit) => visit.id);
+      const deactivate = (who: number, body: Record<string, unknown>) =>
+        staffSend(server, 'POST', `/people/${who}/active`, { active: false, ...body }, admin);
+      const refusals: [string, number, Record<string, unknown>, number, RegExp][] = [
+        ['no choice made', leaver, {}, 409, /2 planned visit\(s\) from today on/],
+        ['an agent of another team', leaver, { future_visits: 'move', move_to: otherAgent }, 400, /same team/],
+        ['no agent named', leaver, { future_visits: 'move' }, 400, /Choose the agent/],
+        [
+          'a clash with the new agent',
+          leaver,
+          { future_visits: 'move', move_to: heir },
+          409,
+          /already has a visit on .* at 10:00/,
+        ],
+      ];
+      for (const [name, who, body, status, message] of refusals) {
+        const reply = await deactivate(who, body);
+        assert.equal(reply.status, status, name);
+        assert.match(reply.json.message, message, name);
+      }
+      const still = await server.db
+        .selectFrom('users')
+        .select('active')
+        .where('id', '=', leaver)
+        .executeTakeFirstOrThrow();
+      assert.equal(still.active, 1, 'a refused deactivation leaves the agent active');
+      assert.deepEqual(
+        (await visitsOf(leaver)).map((visit) => visit.id),
+        leaversVisits,
+      );
+
+      const heirsOwn = (await visitsOf(heir))[0]!;
+      await staffSend(server, 'DELETE', `/plans/${heir}/visits/${heirsOwn.id}`, undefined, supervisor);
+      const moved = await deactivate(leaver, { future_visits: 'move', move_to: heir });
+      assert.equal(moved.status, 200, moved.text);
+      assert.deepEqual(await visitsOf(leaver), [], 'nothing is left to turn into missed visits');
+      assert.deepEqual(
+        (await visitsOf(heir)).map((visit) => [visit.id, visit.customer.code, visit.time]),
+        [
+          [leaversVisits[0], 'L-0', '09:00'],
+          [leaversVisits[1], 'L-1', '10:00'],
+        ],
+      );
+      const removed = await deactivate(second, { future_visits: 'remove' });
+      assert.equal(removed.status, 200, removed.text);
+      assert.deepEqual(await visitsOf(second), []);
+    });
+
     it('saves a month of visits in one request', async () => {
       const month = monthFromToday(4);
       const visits = Array.from({ length: 20 }, (_, day) =>
