@@ -123,7 +123,8 @@ export const peopleWrites = {
   create: (fields: PersonFields & { email: string }) => sendJson<PlannerReply<'person'>>('POST', '/people', fields),
   update: ({ id, ...fields }: PersonFields & { id: number; email: string }) =>
     sendJson<PlannerReply<'person'>>('PUT', `/people/${id}`, fields),
-  setActive: ({ id, active }: { id: number; active: boolean }) => sendJson('POST', `/people/${id}/active`, { active }),
+  setActive: ({ id, ...body }: { id: number; active: boolean; future_visits?: 'move' | 'remove'; move_to?: number }) =>
+    sendJson('POST', `/people/${id}/active`, body),
   mailLink: (id: number) => sendJson('POST', `/people/${id}/password-link`),
   setStart: ({ id, start_lat, start_long }: { id: number; start_lat: number | null; start_long: number | null }) =>
     sendJson('PUT', `/people/${id}/start`, { start_lat, start_long }),
