@@ -729,6 +729,77 @@ for (const engine of testEngines()) {
       assert.deepEqual(await visitsOf(second), []);
     });
 
+    it('optimises around a begun visit, and refuses a day that cannot fit before ordering it', async () => {
+      const day = `${monthFromToday(8)}-05`;
+      await add([
+        { customer_id: customers[4]!, day, time: '08:40' },
+        { customer_id: customers[1]!, day, time: '08:50' },
+        { customer_id: customers[2]!, day, time: '09:00' },
+        { customer_id: customers[3]!, day, time: '09:10' },
+      ]);
+      const begun = (await visitsOn(day)).find((visit) => visit.time === '09:00')!;
+      const checkin = await post(
+        server.url,
+        '/api/v1/sales-agent-storecheck-in-out-data',
+        phoneUpload(agent, customers[2]!, begun.id, `${day} 09:00:00`, null),
+        token,
+      );
+      assert.equal(checkin.status, 200, checkin.text);
+      const reply = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/optimise`, undefined, supervisor);
+      assert.equal(reply.status, 200, reply.text);
+      const { settings } = (await staffGet(server, `/plans/${agent}?month=${monthOf(day)}`, supervisor)).json;
+      const minutes = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+      // The customers stand about 1.08 km apart on a line: the drive between two takes that many minutes per stop.
+      const driveMinutes = (a: PlanVisit, b: PlanVisit) =>
+        Math.ceil(
+          (Math.abs(Number(a.customer.code.slice(2)) - Number(b.customer.code.slice(2))) * 1080) /
+            ((settings.travel_kmh * 1000) / 60),
+        );
+      const after = await visitsOn(day);
+      const lockedVisit = after.find((visit) => visit.locked)!;
+      assert.equal(lockedVisit.time, '09:00', 'the begun visit keeps its time');
+      for (const visit of after.filter((other) => !other.locked))
+        assert.ok(
+          minutes(visit.time) + settings.visit_minutes + driveMinutes(visit, lockedVisit) <=
+            minutes(lockedVisit.time) ||
+            minutes(visit.time) >=
+              minutes(lockedVisit.time) + settings.visit_minutes + driveMinutes(lockedVisit, visit),
+          `${visit.customer.code} at ${visit.time} meets the begun visit at 09:00`,
+        );
+
+      // One more visit than fit back to back before midnight, one minute apart from midnight on.
+      const crowded = `${monthFromToday(8)}-06`;
+      const fitting = Math.floor((24 * 60 - 1) / settings.visit_minutes) + 1;
+      const many = Array.from({ length: fitting + 1 }, (_, index) => ({
+        customer_id: customers[index % customers.length]!,
+        day: crowded,
+        time: `00:${String(index).padStart(2, '0')}`,
+      }));
+      assert.equal((await add(many)).status, 200);
+      const before = await visitsOn(crowded);
+      const refused = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/days/${crowded}/optimise`,
+        undefined,
+        supervisor,
+      );
+      assert.equal(refused.status, 400, refused.text);
+      assert.match(refused.json.message, /past midnight/);
+      assert.deepEqual(await visitsOn(crowded), before);
+
+      const full = `${monthFromToday(8)}-07`;
+      const overCap = Array.from({ length: 101 }, (_, index) => ({
+        customer_id: customers[index % customers.length]!,
+        day: full,
+        time: `${String(6 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+      }));
+      const tooMany = await add(overCap);
+      assert.equal(tooMany.status, 400, tooMany.text);
+      assert.match(tooMany.json.message, /more than 100 visits/);
+      assert.deepEqual(await visitsOn(full), []);
+    });
+
     it('saves a month of visits in one request', async () => {
       const month = monthFromToday(4);
       const visits = Array.from({ length: 20 }, (_, day) =>

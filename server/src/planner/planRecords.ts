@@ -242,8 +242,25 @@ export async function addVisits(
       });
   }
   await setTasks(trx, [...revived, ...inserted]);
+  await requireRoom(trx, agentId, days);
   const ids = [...revived, ...inserted].map((plan) => plan.id);
   return { added: ids.length, skipped, ids };
+}
+
+/** No day of the agent's holds more live visits than the cap. */
+async function requireRoom(trx: Transaction<Database>, agentId: number, days: string[]): Promise<void> {
+  for (const chunk of statementChunks(days)) {
+    const full = await trx
+      .selectFrom('route_plans')
+      .select('visit_day')
+      .where('agent_id', '=', agentId)
+      .where('visit_day', 'in', chunk)
+      .where('removed_at', 'is', null)
+      .groupBy('visit_day')
+      .having((eb) => eb.fn.countAll(), '>', MAX_VISITS_PER_DAY)
+      .executeTakeFirst();
+    if (full) throw badRequest(DAY_TOO_FULL(full.visit_day));
+  }
 }
 
 /** The agent is at one customer at a time: none of these live visits shares its day and time with another. */
@@ -312,6 +329,7 @@ export async function changeVisit(
     .where('id', '=', visitId)
     .execute();
   await requireFreeTimes(trx, agentId, [visitId]);
+  await requireRoom(trx, agentId, [change.day]);
   await setTasks(trx, [{ id: visitId, task_ids: change.task_ids }]);
 }
 
@@ -400,6 +418,32 @@ export function timesInOrder(order: PlanVisit[]): { id: number; time: string }[]
     previous = minutes;
     return { id: visit.id, time: timeOf(minutes) };
   });
+}
+
+/** More than this on one day is no plan an agent can follow, and ordering them would hold the server up. */
+export const MAX_VISITS_PER_DAY = 100;
+export const DAY_TOO_FULL = (day: string) => `${day} would hold more than ${MAX_VISITS_PER_DAY} visits`;
+
+/** Refused before any ordering: a day over the cap, or one whose visits end past midnight even back to back. */
+export function requireOptimisable(visits: PlanVisit[], visitMinutes: number): void {
+  if (!visits.length) return;
+  if (visits.length > MAX_VISITS_PER_DAY) throw badRequest(DAY_TOO_FULL(visits[0]!.day));
+  const earliest = Math.min(...visits.map((visit) => minutesOf(visit.time)));
+  assertBeforeMidnight(earliest + (visits.length - 1) * visitMinutes);
+}
+
+/** The day as the optimiser read it: which visits, when, where, and which of them are begun. */
+export function daySignature(visits: PlanVisit[]): string {
+  return JSON.stringify(
+    visits.map((visit) => [
+      visit.id,
+      visit.time,
+      visit.locked,
+      visit.customer.id,
+      visit.customer.lat,
+      visit.customer.long,
+    ]),
+  );
 }
 
 export function assertBeforeMidnight(minutes: number): void {

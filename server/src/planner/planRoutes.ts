@@ -29,7 +29,9 @@ import {
   type PlanVisit,
   planVisits,
   removeVisit,
+  daySignature,
   requireFromToday,
+  requireOptimisable,
   restoreDayOff,
   requireTasks,
   setTimes,
@@ -241,10 +243,20 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       const agent = await visibleAgent(db, request.staff, request.params.agentId);
       const start =
         agent.start_lat !== null && agent.start_long !== null ? { lat: agent.start_lat, long: agent.start_long } : null;
+      // Read, ordered and timed outside the write: only the few statements that store the times hold the lock, and
+      // they store them only if the day is still as it was read.
+      const day = await planVisits(db, agent.id, dayText, dayText);
+      const visits = day.filter((visit) => !visit.locked);
+      const locked = day.filter((visit) => visit.locked);
+      requireOptimisable(visits, settings.visitMinutes);
+      const optimised =
+        visits.length === 0
+          ? { beforeMetres: 0, afterMetres: 0, times: [] }
+          : optimiseDay(visits, start, settings, locked);
       const result = await write(request, 'plan.optimise', { day: dayText }, async (trx, agentId) => {
-        const visits = await changeableDay(trx, agentId, dayText);
-        if (visits.length === 0) return { beforeMetres: 0, afterMetres: 0, times: [], previous: [] };
-        const optimised = optimiseDay(visits, start, settings);
+        if (!visits.length) return { ...optimised, previous: [] };
+        if (daySignature(await planVisits(trx, agentId, dayText, dayText)) !== daySignature(day))
+          throw new ApiError(409, DAY_CHANGED);
         await setTimes(trx, agentId, dayText, optimised.times);
         return { ...optimised, previous: visits.map((visit) => ({ id: visit.id, time: visit.time })) };
       });
