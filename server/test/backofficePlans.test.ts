@@ -800,6 +800,33 @@ for (const engine of testEngines()) {
       assert.deepEqual(await visitsOn(full), []);
     });
 
+    it('two tabs at once: the same visit added twice, and a day reordered and optimised together, get the usual answers', async () => {
+      const day = `${monthFromToday(8)}-12`;
+      const twice = await Promise.all(
+        Array.from({ length: 8 }, () => add([{ customer_id: customers[0]!, day, time: '09:00' }])),
+      );
+      assert.deepEqual(
+        twice.map((reply) => reply.status).sort(),
+        [200, 409, 409, 409, 409, 409, 409, 409],
+        twice.map((reply) => reply.text).join('\n'),
+      );
+      for (const reply of twice.filter((answer) => answer.status === 409))
+        assert.match(reply.json.message, /already planned on/);
+      await add([1, 2, 3, 4].map((index) => ({ customer_id: customers[index]!, day, time: `1${index}:00` })));
+      for (let round = 0; round < 8; round++) {
+        const ids = (await visitsOn(day)).map((visit) => visit.id).reverse();
+        const replies = await Promise.all([
+          staffSend(server, 'POST', `/plans/${agent}/days/${day}/order`, { ids }, supervisor),
+          staffSend(server, 'POST', `/plans/${agent}/days/${day}/optimise`, undefined, supervisor),
+          staffSend(server, 'POST', `/plans/${agent}/days/${day}/order`, { ids: [...ids].reverse() }, supervisor),
+        ]);
+        for (const reply of replies)
+          assert.ok([200, 409].includes(reply.status), `round ${round}: ${reply.status} ${reply.text}`);
+      }
+      const slots = (await visitsOn(day)).map((visit) => visit.time);
+      assert.equal(new Set(slots).size, 5, 'five visits at five times');
+    });
+
     it('saves a month of visits in one request', async () => {
       const month = monthFromToday(4);
       const visits = Array.from({ length: 20 }, (_, day) =>

@@ -74,6 +74,12 @@ function addDays(dayText: string, count: number): string {
   return localDay(date);
 }
 
+/** A second copy of a row that must be unique, on either engine. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 export function registerPlanRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
   const settings = {
@@ -89,11 +95,21 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     work: (trx: Transaction<Database>, agentId: number) => Promise<T>,
   ): Promise<T> {
     const agent = await visibleAgent(db, request.staff, request.params.agentId);
-    return db.transaction().execute(async (trx) => {
-      const result = await work(trx, agent.id);
-      await audit(trx, request, action, `agent:${agent.id}`, details);
-      return result;
-    });
+    try {
+      return await db.transaction().execute(async (trx) => {
+        // One write of an agent's plan at a time, each reading the plan only once the one before it is done: two
+        // tabs at once then meet the usual refusals instead of a duplicate key or a deadlock. SQLite's transactions
+        // already begin with its one write lock.
+        if (context.store.engine === 'postgres')
+          await trx.selectFrom('users').select('id').where('id', '=', agent.id).forUpdate().execute();
+        const result = await work(trx, agent.id);
+        await audit(trx, request, action, `agent:${agent.id}`, details);
+        return result;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(409, DAY_CHANGED);
+      throw error;
+    }
   }
 
   app.get<{ Params: AgentParams; Querystring: { month?: string } }>(
