@@ -20,7 +20,7 @@ import {
   type WeekCopyReply,
 } from './plannerApi.ts';
 import { useWrite } from '../useWrite.ts';
-import { VisitRow } from './VisitRow.tsx';
+import { type RowControl, VisitRow } from './VisitRow.tsx';
 
 interface Props {
   plan: MonthPlan;
@@ -52,6 +52,7 @@ export function DayPanel({ plan, day }: Props) {
   const [copyPreview, setCopyPreview] = useState<WeekCopyReply | null>(null);
   const [copied, setCopied] = useState<WeekCopyReply | null>(null);
   const [askingDayOff, setAskingDayOff] = useState(false);
+  const [focusTarget, setFocusTarget] = useState<{ id: number; control: RowControl } | null>(null);
   const setStart = useWrite(peopleWrites.setStart, [...stale, peopleKeys.all]);
   const [placingStart, setPlacingStart] = useState(false);
   const failure =
@@ -78,7 +79,10 @@ export function DayPanel({ plan, day }: Props) {
     if (from < 0 || to < 0 || to >= ids.length) return undefined;
     return () => {
       [ids[from], ids[to]] = [ids[to]!, ids[from]!];
-      order.mutate({ agentId, day, ids });
+      order.mutate(
+        { agentId, day, ids },
+        { onSuccess: () => setFocusTarget({ id: visit.id, control: by < 0 ? 'up' : 'down' }) },
+      );
     };
   };
 
@@ -230,7 +234,7 @@ export function DayPanel({ plan, day }: Props) {
             <ol className="plain visit-list" aria-label="Visits of the day">
               {visits.map((visit, index) => (
                 <VisitRow
-                  key={`${visit.id}-${visit.day}-${visit.time}-${visit.tasks.map((t) => t.id).join('.')}`}
+                  key={visit.id}
                   agentId={agentId}
                   visit={visit}
                   position={index + 1}
@@ -238,6 +242,14 @@ export function DayPanel({ plan, day }: Props) {
                   firstDay={today}
                   onUp={move(visit, -1)}
                   onDown={move(visit, 1)}
+                  onRemoved={() => {
+                    // The focus goes to the row that takes the removed one's place, or the one before it.
+                    const neighbour =
+                      changeable[changeable.indexOf(visit) + 1] ?? changeable[changeable.indexOf(visit) - 1];
+                    setFocusTarget(neighbour ? { id: neighbour.id, control: 'remove' } : null);
+                  }}
+                  focus={focusTarget?.id === visit.id ? focusTarget.control : null}
+                  onFocused={() => setFocusTarget(null)}
                 />
               ))}
             </ol>
