@@ -346,3 +346,47 @@ test('a supervisor copies a week after its preview and undoes it, is asked befor
   await context.close();
   assert.deepEqual(failures, []);
 });
+
+test("an admin is asked what becomes of a deactivated agent's coming visits, and removed ones leave the plan", async () => {
+  const owner = { email: 'people.owner@example.com', name: 'Pia People', password: 'Pia#2027xyz' };
+  fixture.server.createAdmin(owner.email, owner.name, owner.password);
+  const { context, page, failures } = await signedInOffice(owner);
+  await page.goto(`${fixture.server.url}/backoffice/people`);
+  const row = page.getByRole('row', { name: /agent2@example\.com/ });
+  await row.waitFor(WAIT);
+  const ask = page.getByRole('dialog', { name: 'Deactivate Maria Santos?' });
+  await row.getByRole('button', { name: 'Deactivate Maria Santos', exact: true }).click();
+  await ask.getByRole('group', { name: 'Their planned visits from today on' }).waitFor(WAIT);
+  assert.equal(
+    await ask.getByLabel('Agent who takes the visits').inputValue(),
+    await agentIdOf(page, 'Juan Dela Cruz'),
+  );
+  await shootDialog(page, 'people-deactivate-ask');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await ask.waitFor({ state: 'hidden', ...WAIT });
+  assert.equal(await row.getByText('Active', { exact: true }).count(), 1, 'cancel leaves the agent active');
+
+  await row.getByRole('button', { name: 'Deactivate Maria Santos', exact: true }).click();
+  await ask.getByLabel('Remove them').check();
+  await ask.getByRole('button', { name: 'Deactivate' }).click();
+  await row.getByText('Deactivated', { exact: true }).waitFor(WAIT);
+  const today = dayText(new Date());
+  const reply = await page.request.get(
+    `${fixture.server.url}/api/backoffice/plans/${await agentIdOf(page, 'Maria Santos')}?month=${today.slice(0, 7)}`,
+  );
+  const plan = (await reply.json()) as { visits: { day: string; locked: boolean }[] };
+  assert.deepEqual(
+    plan.visits.filter((visit) => visit.day >= today && !visit.locked),
+    [],
+    'no coming visit is left to turn into a missed one',
+  );
+  await context.close();
+  assert.deepEqual(failures, []);
+});
+
+/** A person's id, read from the people list the back office itself loads. */
+async function agentIdOf(page: Page, name: string): Promise<string> {
+  const reply = await page.request.get(`${fixture.server.url}/api/backoffice/people`);
+  const { people } = (await reply.json()) as { people: { id: number; name: string }[] };
+  return String(people.find((person) => person.name === name)!.id);
+}
