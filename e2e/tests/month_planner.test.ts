@@ -20,6 +20,7 @@ const NEAR = { code: 'C-9001', name: 'Cubao Corner Mart', lat: '14.6212', long: 
 const FAR = { code: 'C-9002', name: 'Makati Sari-Sari', lat: '14.5547', long: '121.0244' };
 
 const fixture = fileFixture({ browser: true });
+const PHONE_SIZE = { width: 390, height: 844 };
 
 /** Tomorrow, unless the month ends today: the app shows the coming days of the current month only. */
 function planDay(): { day: string; upcoming: boolean } {
@@ -98,6 +99,7 @@ async function planVisit(page: Page, code: string, time: string) {
   await form.getByLabel('Find a customer by name or code').fill(code);
   await form.getByRole('list', { name: 'Customers found' }).getByRole('button').first().click();
   await form.getByLabel('Time of the new visit').fill(time);
+  await form.getByRole('group', { name: 'Tasks of the new visit' }).getByRole('checkbox').first().check();
   await form.getByRole('button', { name: 'Plan the visit' }).click();
   await page.getByRole('list', { name: 'Visits of the day' }).getByText(code).waitFor(WAIT);
 }
@@ -232,3 +234,159 @@ test("an admin adds a product to the catalogue, and the agents' next download ca
   );
   assert.deepEqual(failures, []);
 });
+
+/** The "yyyy-MM" two months on: the demo data plans only the current month, so that one starts empty. */
+function emptyMonth(): string {
+  const today = new Date();
+  const first = new Date(today.getFullYear(), today.getMonth() + 2, 1);
+  return dayText(first).slice(0, 7);
+}
+
+/** Screenshots of a dialog at the laptop and the phone size. */
+async function shootDialog(page: Page, name: string): Promise<void> {
+  for (const [size, viewport] of [
+    ['1280', LAPTOP],
+    ['390', PHONE_SIZE],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await screenshot(page, `${name}-${size}`);
+  }
+  await page.setViewportSize(LAPTOP);
+}
+
+test('a supervisor copies a week after its preview and undoes it, is asked before a day off and gets its visits back, and plans no visit without a task', async () => {
+  const { context, page, failures } = await signedInOffice(DEMO_SUPERVISOR);
+  const month = emptyMonth();
+  const [source, other] = [`${month}-08`, `${month}-15`];
+  const openDay = async (day: string) => {
+    await page.goto(`${fixture.server.url}/backoffice/plan?month=${month}&day=${day}`);
+    await page.getByRole('form', { name: 'Add a visit' }).waitFor(WAIT);
+  };
+  const agentId = async () => page.locator('#plan-agent').inputValue();
+  const planned = async (day: string) => {
+    const reply = await page.request.get(
+      `${fixture.server.url}/api/backoffice/plans/${await agentId()}?month=${month}`,
+    );
+    const plan = (await reply.json()) as { visits: { day: string; time: string; customer: { code: string } }[] };
+    return plan.visits.filter((visit) => visit.day === day).map((visit) => `${visit.time} ${visit.customer.code}`);
+  };
+
+  await openDay(source);
+  // Without a task ticked the visit cannot be planned, and the form says why.
+  const form = page.getByRole('form', { name: 'Add a visit' });
+  await form.getByLabel('Find a customer by name or code').fill('C-0001');
+  await form.getByRole('list', { name: 'Customers found' }).getByRole('button').first().click();
+  await form.getByText('Tick at least one task: a visit needs one.', { exact: true }).waitFor(WAIT);
+  assert.equal(
+    await form.getByRole('button', { name: 'Plan the visit' }).isDisabled(),
+    true,
+    'no visit without a task',
+  );
+  await planVisit(page, 'C-0001', '09:00');
+  await planVisit(page, 'C-0002', '10:00');
+  // A move keeps the focus on the moved row: on its other arrow once the row is first or last.
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  for (const [mover, first] of [
+    ['Dela Paz Mini Mart', 'Dela Paz Mini Mart'],
+    ['Aling Nena Sari-Sari Store', 'Aling Nena Sari-Sari Store'],
+  ] as const) {
+    await page.getByRole('button', { name: `Move ${mover} up`, exact: true }).click();
+    await page.waitForFunction(
+      (name) => document.querySelector('[aria-label="Visits of the day"] strong')?.textContent === name,
+      first,
+      WAIT,
+    );
+    await page.waitForFunction(
+      (label) => document.activeElement?.getAttribute('aria-label') === label,
+      `Move ${mover} down`,
+      WAIT,
+    );
+    assert.equal(await focused(), `Move ${mover} down`);
+  }
+  await openDay(other);
+  await planVisit(page, 'C-0003', '11:00');
+
+  await openDay(source);
+  await page.getByRole('button', { name: 'Copy this week across the month' }).click();
+  const preview = page.getByRole('dialog', { name: 'Copy this week across the month?' });
+  const changes = preview.getByRole('list', { name: 'Days the copy changes' }).getByRole('listitem');
+  await changes.first().waitFor(WAIT);
+  const lines = await changes.allInnerTexts();
+  assert.equal(lines.filter((line) => / adds 2, replaces 1$/.test(line)).length, 1, lines.join('\n'));
+  assert.ok(
+    lines.every((line) => / adds 2, replaces [01]$/.test(line)),
+    lines.join('\n'),
+  );
+  assert.deepEqual(await planned(other), ['11:00 C-0003'], 'the preview changes nothing');
+  await shootDialog(page, 'planner-copy-preview');
+  await preview.getByRole('button', { name: 'Copy the week' }).click();
+  const done = page.getByRole('status').getByText(/^Copied \d+ visit\(s\) and replaced 1; 0 left out\.$/);
+  await done.waitFor(WAIT);
+  assert.deepEqual(await planned(other), ['09:00 C-0001', '10:00 C-0002'], 'the other week is replaced');
+  await shootDialog(page, 'planner-copy-done');
+  await page.getByRole('button', { name: 'Undo the copy' }).click();
+  await done.waitFor({ state: 'detached', ...WAIT });
+  assert.deepEqual(await planned(other), ['11:00 C-0003'], 'the undo puts the other week back');
+
+  await openDay(other);
+  await page.getByRole('button', { name: 'Mark as day off' }).click();
+  const ask = page.getByRole('dialog', { name: 'Mark this day as a day off?' });
+  await ask.waitFor(WAIT);
+  await shootDialog(page, 'planner-day-off-ask');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await ask.waitFor({ state: 'hidden', ...WAIT });
+  assert.equal((await visitNames(page)).length, 1, 'cancel keeps the visit');
+  assert.deepEqual(await planned(other), ['11:00 C-0003']);
+  await page.getByRole('button', { name: 'Mark as day off' }).click();
+  await ask.getByRole('button', { name: 'Mark as day off' }).click();
+  await page.getByText('No visits planned for this day.', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Make it a working day' }).click();
+  await page.getByRole('list', { name: 'Visits of the day' }).getByText('C-0003').waitFor(WAIT);
+  assert.deepEqual(await planned(other), ['11:00 C-0003'], 'the working day brings the visit back');
+  await context.close();
+  assert.deepEqual(failures, []);
+});
+
+test("an admin is asked what becomes of a deactivated agent's coming visits, and removed ones leave the plan", async () => {
+  const owner = { email: 'people.owner@example.com', name: 'Pia People', password: 'Pia#2027xyz' };
+  fixture.server.createAdmin(owner.email, owner.name, owner.password);
+  const { context, page, failures } = await signedInOffice(owner);
+  await page.goto(`${fixture.server.url}/backoffice/people`);
+  const row = page.getByRole('row', { name: /agent2@example\.com/ });
+  await row.waitFor(WAIT);
+  const ask = page.getByRole('dialog', { name: 'Deactivate Maria Santos?' });
+  await row.getByRole('button', { name: 'Deactivate Maria Santos', exact: true }).click();
+  await ask.getByRole('group', { name: 'Their planned visits from today on' }).waitFor(WAIT);
+  assert.equal(
+    await ask.getByLabel('Agent who takes the visits').inputValue(),
+    await agentIdOf(page, 'Juan Dela Cruz'),
+  );
+  await shootDialog(page, 'people-deactivate-ask');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await ask.waitFor({ state: 'hidden', ...WAIT });
+  assert.equal(await row.getByText('Active', { exact: true }).count(), 1, 'cancel leaves the agent active');
+
+  await row.getByRole('button', { name: 'Deactivate Maria Santos', exact: true }).click();
+  await ask.getByLabel('Remove them').check();
+  await ask.getByRole('button', { name: 'Deactivate' }).click();
+  await row.getByText('Deactivated', { exact: true }).waitFor(WAIT);
+  const today = dayText(new Date());
+  const reply = await page.request.get(
+    `${fixture.server.url}/api/backoffice/plans/${await agentIdOf(page, 'Maria Santos')}?month=${today.slice(0, 7)}`,
+  );
+  const plan = (await reply.json()) as { visits: { day: string; locked: boolean }[] };
+  assert.deepEqual(
+    plan.visits.filter((visit) => visit.day >= today && !visit.locked),
+    [],
+    'no coming visit is left to turn into a missed one',
+  );
+  await context.close();
+  assert.deepEqual(failures, []);
+});
+
+/** A person's id, read from the people list the back office itself loads. */
+async function agentIdOf(page: Page, name: string): Promise<string> {
+  const reply = await page.request.get(`${fixture.server.url}/api/backoffice/people`);
+  const { people } = (await reply.json()) as { people: { id: number; name: string }[] };
+  return String(people.find((person) => person.name === name)!.id);
+}

@@ -61,6 +61,7 @@ const ROUTES: Record<string, string[]> = {
     'post /plans/{agentId}/days/{day}/optimise',
     'post /plans/{agentId}/days/{day}/off',
     'post /plans/{agentId}/copy-week',
+    'post /plans/{agentId}/copy-week/undo',
     'post /plans/{agentId}/copy-last-month',
     'get /integration/keys',
     'post /integration/keys',

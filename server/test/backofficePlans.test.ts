@@ -9,7 +9,7 @@ import {
   SUPERVISOR_PASSWORD,
 } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
-import { appMonth, monthFromToday } from './support/plans.ts';
+import { appMonth, dayFromToday, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 // Months the demo data leaves empty, so that each day holds only what a test plans.
@@ -409,6 +409,422 @@ for (const engine of testEngines()) {
         ),
         'every kind of plan change is in the audit',
       );
+    });
+
+    it('refuses new visits, moves and copies onto days before today, and a visit without a task', async () => {
+      // The middle of last month is always past; next month's days are always to come.
+      const past = `${monthFromToday(-1)}-15`;
+      const today = dayFromToday(0);
+      const future = `${monthFromToday(1)}-20`;
+      await add([{ customer_id: customers[3]!, day: future, time: '07:10' }]);
+      const [moving] = (await visitsOn(future)).filter((visit) => visit.time === '07:10');
+      const refusals: [string, Promise<{ status: number; json: { message: string } }>, RegExp][] = [
+        ['a visit on a past day', add([{ customer_id: customers[0]!, day: past, time: '09:00' }]), /has passed/],
+        [
+          'a move onto a past day',
+          staffSend(
+            server,
+            'PUT',
+            `/plans/${agent}/visits/${moving!.id}`,
+            { day: past, time: '09:00', task_ids: [1] },
+            supervisor,
+          ),
+          /has passed/,
+        ],
+        [
+          'a visit without a task',
+          add([{ customer_id: customers[0]!, day: future, time: '09:00', task_ids: [] }]),
+          /at least one task/,
+        ],
+        [
+          'a move that leaves no task',
+          staffSend(
+            server,
+            'PUT',
+            `/plans/${agent}/visits/${moving!.id}`,
+            { day: future, time: '07:10', task_ids: [] },
+            supervisor,
+          ),
+          /at least one task/,
+        ],
+      ];
+      for (const [name, reply, message] of refusals) {
+        const answered = await reply;
+        assert.equal(answered.status, 400, name);
+        assert.match(answered.json.message, message, name);
+      }
+      assert.deepEqual(await visitsOn(past), [], 'nothing reached the past day');
+      assert.deepEqual(
+        (await visitsOn(future))
+          .filter((visit) => visit.id === moving!.id)
+          .map((visit) => visit.tasks.map((t) => t.id)),
+        [[1]],
+        'the refused move left the visit as it was',
+      );
+      const onToday = await add([{ customer_id: customers[3]!, day: today, time: '23:58' }]);
+      assert.equal(onToday.status, 200, `today is still plannable: ${onToday.text}`);
+
+      // A copy of this week and of last month leaves the days before today as they were.
+      const thisMonth = monthFromToday(0);
+      const beforeToday = async () =>
+        (await plan(thisMonth)).visits.filter((visit) => visit.day < today).map((visit) => visit.id);
+      const pastBefore = await beforeToday();
+      const week = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: today }, supervisor);
+      assert.equal(week.status, 200, week.text);
+      const month = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/copy-last-month`,
+        { month: thisMonth },
+        supervisor,
+      );
+      assert.equal(month.status, 200, month.text);
+      assert.deepEqual(await beforeToday(), pastBefore, 'no copy onto a past day');
+    });
+
+    it('copies a week over the other weeks after a preview, keeping begun visits, and undoes it exactly', async () => {
+      const month = monthFromToday(5);
+      const [source, later, earlier] = [`${month}-15`, `${month}-22`, `${month}-08`];
+      await add([
+        { customer_id: customers[0]!, day: source, time: '09:00', task_ids: [1, 2] },
+        { customer_id: customers[1]!, day: source, time: '10:00' },
+      ]);
+      await add([
+        { customer_id: customers[2]!, day: later, time: '09:00' },
+        { customer_id: customers[3]!, day: later, time: '10:00' },
+        { customer_id: customers[4]!, day: later, time: '11:00' },
+        { customer_id: customers[0]!, day: earlier, time: '09:00', task_ids: [1, 2] },
+      ]);
+      const begun = (await visitsOn(later)).find((visit) => visit.time === '10:00')!;
+      const checkin = await post(
+        server.url,
+        '/api/v1/sales-agent-storecheck-in-out-data',
+        phoneUpload(agent, customers[3]!, begun.id, `${later} 10:01:00`, null),
+        token,
+      );
+      assert.equal(checkin.status, 200, checkin.text);
+      const snapshot = async () =>
+        (await plan(month)).visits.map((visit) => [visit.id, visit.day, visit.time, visit.customer.code, visit.tasks]);
+      const before = await snapshot();
+
+      const preview = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/copy-week`,
+        { week_of: source, dry_run: true },
+        supervisor,
+      );
+      assert.equal(preview.status, 200, preview.text);
+      assert.deepEqual(await snapshot(), before, 'a preview changes nothing');
+      const laterDay = preview.json.days.find((entry: { day: string }) => entry.day === later);
+      assert.deepEqual(
+        laterDay,
+        { day: later, added: 1, replaced: 2 },
+        'one copy beside the begun visit, two replaced',
+      );
+      assert.deepEqual(
+        preview.json.days.find((entry: { day: string }) => entry.day === earlier),
+        { day: earlier, added: 1, replaced: 0 },
+        'the visit already there as in the source stays; the other one is added',
+      );
+
+      const copied = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: source }, supervisor);
+      assert.equal(copied.status, 200, copied.text);
+      for (const field of ['added', 'replaced', 'skipped', 'days'])
+        assert.deepEqual(copied.json[field], preview.json[field], `the copy did what the preview said: ${field}`);
+      assert.deepEqual(
+        (await visitsOn(later)).map((visit) => [visit.customer.code, visit.time, visit.locked]),
+        [
+          ['L-0', '09:00', false],
+          ['L-3', '10:00', true],
+        ],
+        'the copy replaced the planned visits, kept the begun one and left out the copy at its time',
+      );
+      const weekday = new Date(`${source}T12:00`).getDay();
+      const after = (await plan(month)).visits;
+      const sourceVisits = after.filter((visit) => visit.day === source);
+      for (const targetDay of new Set(after.map((visit) => visit.day))) {
+        if (new Date(`${targetDay}T12:00`).getDay() !== weekday) continue;
+        const onDay = after.filter((visit) => visit.day === targetDay);
+        const begunTimes = onDay.filter((visit) => visit.locked).map((visit) => visit.time);
+        assert.deepEqual(
+          onDay.filter((visit) => !visit.locked).map((visit) => [visit.customer.code, visit.time]),
+          sourceVisits
+            .filter((visit) => !begunTimes.includes(visit.time))
+            .map((visit) => [visit.customer.code, visit.time]),
+          `${targetDay} is planned as the source day`,
+        );
+      }
+      const slots = after.map((visit) => `${visit.day} ${visit.time}`);
+      assert.equal(new Set(slots).size, slots.length, 'never two customers at once');
+
+      const undone = await staffSend(server, 'POST', `/plans/${agent}/copy-week/undo`, copied.json.undo, supervisor);
+      assert.equal(undone.status, 200, undone.text);
+      assert.deepEqual(await snapshot(), before, 'the plan is back as it was');
+      const again = await staffSend(server, 'POST', `/plans/${agent}/copy-week/undo`, copied.json.undo, supervisor);
+      assert.equal(again.status, 409, 'an undo is taken once');
+      assert.deepEqual(await snapshot(), before);
+    });
+
+    it('never books the agent at two customers at once, whatever path the visit takes', async () => {
+      const day = `${monthFromToday(6)}-10`;
+      await add([
+        { customer_id: customers[0]!, day, time: '09:00' },
+        { customer_id: customers[1]!, day, time: '10:00' },
+      ]);
+      const [, second] = await visitsOn(day);
+      const cases: [string, Promise<{ status: number; json: { message: string } }>][] = [
+        ['a new visit of another customer', add([{ customer_id: customers[2]!, day, time: '09:00' }])],
+        [
+          'two new visits at one time',
+          add([
+            { customer_id: customers[3]!, day, time: '12:00' },
+            { customer_id: customers[4]!, day, time: '12:00' },
+          ]),
+        ],
+        [
+          'a move onto a taken time',
+          staffSend(
+            server,
+            'PUT',
+            `/plans/${agent}/visits/${second!.id}`,
+            { day, time: '09:00', task_ids: [1] },
+            supervisor,
+          ),
+        ],
+        [
+          'times that put two visits together',
+          staffSend(
+            server,
+            'POST',
+            `/plans/${agent}/days/${day}/times`,
+            { visits: (await visitsOn(day)).map((visit) => ({ id: visit.id, time: '11:00' })) },
+            supervisor,
+          ),
+        ],
+      ];
+      for (const [name, reply] of cases) {
+        const answered = await reply;
+        assert.equal(answered.status, 409, name);
+        assert.match(answered.json.message, /already has a visit on .* at (09|11|12):00/, name);
+      }
+      assert.deepEqual(
+        (await visitsOn(day)).map((visit) => [visit.customer.code, visit.time]),
+        [
+          ['L-0', '09:00'],
+          ['L-1', '10:00'],
+        ],
+      );
+    });
+
+    it('a day off keeps its visits as removed ones, and a working day again brings back the ones it took', async () => {
+      const day = `${monthFromToday(6)}-20`;
+      await add([
+        { customer_id: customers[0]!, day, time: '09:00', task_ids: [1, 2] },
+        { customer_id: customers[1]!, day, time: '10:00' },
+        { customer_id: customers[2]!, day, time: '11:00' },
+        { customer_id: customers[3]!, day, time: '12:00' },
+      ]);
+      const [first, second, third, fourth] = await visitsOn(day);
+      const checkin = await post(
+        server.url,
+        '/api/v1/sales-agent-storecheck-in-out-data',
+        phoneUpload(agent, customers[2]!, third!.id, `${day} 11:01:00`, null),
+        token,
+      );
+      assert.equal(checkin.status, 200, checkin.text);
+      await staffSend(server, 'DELETE', `/plans/${agent}/visits/${fourth!.id}`, undefined, supervisor);
+      const shown = async () =>
+        (await visitsOn(day)).map((visit) => [visit.id, visit.time, visit.tasks.map((task) => task.id)]);
+      const before = await shown();
+
+      const off = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/off`, { off: true }, supervisor);
+      assert.equal(off.status, 200, off.text);
+      assert.equal(off.json.removed, 2);
+      assert.deepEqual(
+        (await download(day)).days[day]!.map((entry) => entry.id),
+        [third!.id],
+        'the phone keeps only the begun visit',
+      );
+      const on = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/off`, { off: false }, supervisor);
+      assert.equal(on.status, 200, on.text);
+      assert.equal(on.json.restored, 2);
+      assert.deepEqual(await shown(), before, 'the same visits, times and tasks; the one removed by hand stays out');
+      assert.deepEqual(
+        (await download(day)).days[day]!.map((entry) => entry.id),
+        [first!.id, second!.id, third!.id],
+      );
+    });
+
+    it("a deactivation hands the agent's coming visits to another agent of the team, or removes them", async () => {
+      await addUser(server, 'plan.admin@example.com', 'admin');
+      const admin = await staffSignIn(server, 'plan.admin@example.com');
+      const team = (
+        await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
+      ).id;
+      const [leaver, heir, second] = [
+        await addUser(server, 'leaver.one@example.com', 'agent', team),
+        await addUser(server, 'heir@example.com', 'agent', team),
+        await addUser(server, 'leaver.two@example.com', 'agent', team),
+      ];
+      const day = `${monthFromToday(7)}-11`;
+      const monthOfDay = monthOf(day);
+      const visitsOf = async (who: number) =>
+        (await staffGet(server, `/plans/${who}?month=${monthOfDay}`, supervisor)).json.visits as PlanVisit[];
+      await add(
+        [
+          { customer_id: customers[0]!, day, time: '09:00' },
+          { customer_id: customers[1]!, day, time: '10:00' },
+        ],
+        supervisor,
+        leaver,
+      );
+      await add([{ customer_id: customers[2]!, day, time: '10:00' }], supervisor, heir);
+      await add([{ customer_id: customers[3]!, day, time: '09:00' }], supervisor, second);
+      const leaversVisits = (await visitsOf(leaver)).map((visit) => visit.id);
+      const deactivate = (who: number, body: Record<string, unknown>) =>
+        staffSend(server, 'POST', `/people/${who}/active`, { active: false, ...body }, admin);
+      const refusals: [string, number, Record<string, unknown>, number, RegExp][] = [
+        ['no choice made', leaver, {}, 409, /2 planned visit\(s\) from today on/],
+        ['an agent of another team', leaver, { future_visits: 'move', move_to: otherAgent }, 400, /same team/],
+        ['no agent named', leaver, { future_visits: 'move' }, 400, /Choose the agent/],
+        [
+          'a clash with the new agent',
+          leaver,
+          { future_visits: 'move', move_to: heir },
+          409,
+          /already has a visit on .* at 10:00/,
+        ],
+      ];
+      for (const [name, who, body, status, message] of refusals) {
+        const reply = await deactivate(who, body);
+        assert.equal(reply.status, status, name);
+        assert.match(reply.json.message, message, name);
+      }
+      const still = await server.db
+        .selectFrom('users')
+        .select('active')
+        .where('id', '=', leaver)
+        .executeTakeFirstOrThrow();
+      assert.equal(still.active, 1, 'a refused deactivation leaves the agent active');
+      assert.deepEqual(
+        (await visitsOf(leaver)).map((visit) => visit.id),
+        leaversVisits,
+      );
+
+      const heirsOwn = (await visitsOf(heir))[0]!;
+      await staffSend(server, 'DELETE', `/plans/${heir}/visits/${heirsOwn.id}`, undefined, supervisor);
+      const moved = await deactivate(leaver, { future_visits: 'move', move_to: heir });
+      assert.equal(moved.status, 200, moved.text);
+      assert.deepEqual(await visitsOf(leaver), [], 'nothing is left to turn into missed visits');
+      assert.deepEqual(
+        (await visitsOf(heir)).map((visit) => [visit.id, visit.customer.code, visit.time]),
+        [
+          [leaversVisits[0], 'L-0', '09:00'],
+          [leaversVisits[1], 'L-1', '10:00'],
+        ],
+      );
+      const removed = await deactivate(second, { future_visits: 'remove' });
+      assert.equal(removed.status, 200, removed.text);
+      assert.deepEqual(await visitsOf(second), []);
+    });
+
+    it('optimises around a begun visit, and refuses a day that cannot fit before ordering it', async () => {
+      const day = `${monthFromToday(8)}-05`;
+      await add([
+        { customer_id: customers[4]!, day, time: '08:40' },
+        { customer_id: customers[1]!, day, time: '08:50' },
+        { customer_id: customers[2]!, day, time: '09:00' },
+        { customer_id: customers[3]!, day, time: '09:10' },
+      ]);
+      const begun = (await visitsOn(day)).find((visit) => visit.time === '09:00')!;
+      const checkin = await post(
+        server.url,
+        '/api/v1/sales-agent-storecheck-in-out-data',
+        phoneUpload(agent, customers[2]!, begun.id, `${day} 09:00:00`, null),
+        token,
+      );
+      assert.equal(checkin.status, 200, checkin.text);
+      const reply = await staffSend(server, 'POST', `/plans/${agent}/days/${day}/optimise`, undefined, supervisor);
+      assert.equal(reply.status, 200, reply.text);
+      const { settings } = (await staffGet(server, `/plans/${agent}?month=${monthOf(day)}`, supervisor)).json;
+      const minutes = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+      // The customers stand about 1.08 km apart on a line: the drive between two takes that many minutes per stop.
+      const driveMinutes = (a: PlanVisit, b: PlanVisit) =>
+        Math.ceil(
+          (Math.abs(Number(a.customer.code.slice(2)) - Number(b.customer.code.slice(2))) * 1080) /
+            ((settings.travel_kmh * 1000) / 60),
+        );
+      const after = await visitsOn(day);
+      const lockedVisit = after.find((visit) => visit.locked)!;
+      assert.equal(lockedVisit.time, '09:00', 'the begun visit keeps its time');
+      for (const visit of after.filter((other) => !other.locked))
+        assert.ok(
+          minutes(visit.time) + settings.visit_minutes + driveMinutes(visit, lockedVisit) <=
+            minutes(lockedVisit.time) ||
+            minutes(visit.time) >=
+              minutes(lockedVisit.time) + settings.visit_minutes + driveMinutes(lockedVisit, visit),
+          `${visit.customer.code} at ${visit.time} meets the begun visit at 09:00`,
+        );
+
+      // One more visit than fit back to back before midnight, one minute apart from midnight on.
+      const crowded = `${monthFromToday(8)}-06`;
+      const fitting = Math.floor((24 * 60 - 1) / settings.visit_minutes) + 1;
+      const many = Array.from({ length: fitting + 1 }, (_, index) => ({
+        customer_id: customers[index % customers.length]!,
+        day: crowded,
+        time: `00:${String(index).padStart(2, '0')}`,
+      }));
+      assert.equal((await add(many)).status, 200);
+      const before = await visitsOn(crowded);
+      const refused = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/days/${crowded}/optimise`,
+        undefined,
+        supervisor,
+      );
+      assert.equal(refused.status, 400, refused.text);
+      assert.match(refused.json.message, /past midnight/);
+      assert.deepEqual(await visitsOn(crowded), before);
+
+      const full = `${monthFromToday(8)}-07`;
+      const overCap = Array.from({ length: 101 }, (_, index) => ({
+        customer_id: customers[index % customers.length]!,
+        day: full,
+        time: `${String(6 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+      }));
+      const tooMany = await add(overCap);
+      assert.equal(tooMany.status, 400, tooMany.text);
+      assert.match(tooMany.json.message, /more than 100 visits/);
+      assert.deepEqual(await visitsOn(full), []);
+    });
+
+    it('two tabs at once: the same visit added twice, and a day reordered and optimised together, get the usual answers', async () => {
+      const day = `${monthFromToday(8)}-12`;
+      const twice = await Promise.all(
+        Array.from({ length: 8 }, () => add([{ customer_id: customers[0]!, day, time: '09:00' }])),
+      );
+      assert.deepEqual(
+        twice.map((reply) => reply.status).sort(),
+        [200, 409, 409, 409, 409, 409, 409, 409],
+        twice.map((reply) => reply.text).join('\n'),
+      );
+      for (const reply of twice.filter((answer) => answer.status === 409))
+        assert.match(reply.json.message, /already planned on/);
+      await add([1, 2, 3, 4].map((index) => ({ customer_id: customers[index]!, day, time: `1${index}:00` })));
+      for (let round = 0; round < 8; round++) {
+        const ids = (await visitsOn(day)).map((visit) => visit.id).reverse();
+        const replies = await Promise.all([
+          staffSend(server, 'POST', `/plans/${agent}/days/${day}/order`, { ids }, supervisor),
+          staffSend(server, 'POST', `/plans/${agent}/days/${day}/optimise`, undefined, supervisor),
+          staffSend(server, 'POST', `/plans/${agent}/days/${day}/order`, { ids: [...ids].reverse() }, supervisor),
+        ]);
+        for (const reply of replies)
+          assert.ok([200, 409].includes(reply.status), `round ${round}: ${reply.status} ${reply.text}`);
+      }
+      const slots = (await visitsOn(day)).map((visit) => visit.time);
+      assert.equal(new Set(slots).size, 5, 'five visits at five times');
     });
 
     it('saves a month of visits in one request', async () => {

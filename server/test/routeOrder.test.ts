@@ -96,4 +96,63 @@ describe('timing an optimised day', () => {
     const day = [visit(1, '23:00', at(1)), visit(2, '23:10', at(2)), visit(3, '23:20', at(3))];
     assert.throws(() => optimiseDay(day, at(0), settings), /past midnight/);
   });
+
+  it('times the other visits around the begun ones, each with its minutes and the drives to and from it', () => {
+    // Seeded generated days: 2 to 9 planned visits and 1 to 3 begun ones, in a 12 km square.
+    let seed = 20270104;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const metres = (a: Place, b: Place) => {
+      const rad = Math.PI / 180;
+      const h =
+        Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+        Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.long - a.long) * rad) / 2) ** 2;
+      return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
+    };
+    const drive = (a: PlanVisit, b: PlanVisit) =>
+      Math.ceil(metres(a.customer as Place, b.customer as Place) / ((settings.travelKmh * 1000) / 60));
+    const minutes = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+    const clock = (value: number) =>
+      `${String(Math.floor(value / 60)).padStart(2, '0')}:${String(value % 60).padStart(2, '0')}`;
+    let checked = 0;
+    for (let round = 0; round < 300; round++) {
+      const planned = Array.from({ length: 2 + Math.floor(random() * 8) }, (_, index) =>
+        visit(index + 1, clock(7 * 60 + Math.floor(random() * 240)), at(random() * 12, random() * 12)),
+      );
+      const begun = Array.from({ length: 1 + Math.floor(random() * 3) }, (_, index) => ({
+        ...visit(
+          100 + index,
+          clock(8 * 60 + index * 150 + Math.floor(random() * 60)),
+          at(random() * 12, random() * 12),
+        ),
+        locked: true,
+      }));
+      const { times } = optimiseDay(planned, at(0), settings, begun);
+      const byId = new Map(planned.map((entry) => [entry.id, entry]));
+      for (const entry of times) {
+        const own = byId.get(entry.id)!;
+        const start = minutes(entry.time);
+        for (const other of begun) {
+          const from = minutes(other.time);
+          assert.ok(
+            start + settings.visitMinutes + drive(own, other) <= from ||
+              start >= from + settings.visitMinutes + drive(other, own),
+            `round ${round}: visit ${own.id} at ${entry.time} meets the begun visit at ${other.time}`,
+          );
+          checked++;
+        }
+      }
+      for (let index = 1; index < times.length; index++) {
+        const [before, next] = [times[index - 1]!, times[index]!];
+        assert.ok(
+          minutes(next.time) >=
+            minutes(before.time) + settings.visitMinutes + drive(byId.get(before.id)!, byId.get(next.id)!),
+          `round ${round}: ${next.time} leaves no time after ${before.time}`,
+        );
+      }
+    }
+    assert.ok(checked > 600, `pairs checked: ${checked}`);
+  });
 });

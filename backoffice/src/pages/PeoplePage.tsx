@@ -5,6 +5,7 @@ import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
 import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.tsx';
 import { RecordList } from '../components/RecordList.tsx';
+import { DeactivateDialog } from '../planner/DeactivateDialog.tsx';
 import { numberText, optionalNumber } from '../planner/numberField.ts';
 import { peopleKeys, peopleWrites, type Person, type Role, usePeople } from '../planner/plannerApi.ts';
 import { useWrite } from '../useWrite.ts';
@@ -106,8 +107,9 @@ function PersonForm({
   );
 }
 
-function PersonActions({ person, selfId }: { person: Person; selfId: number }) {
+function PersonActions({ person, selfId, colleagues }: { person: Person; selfId: number; colleagues: Person[] }) {
   const activate = useWrite(peopleWrites.setActive, [peopleKeys.all]);
+  const [asking, setAsking] = useState(false);
   const mail = useWrite(peopleWrites.mailLink, []);
   if (person.id === selfId) return <span className="muted">You</span>;
   return (
@@ -116,7 +118,7 @@ function PersonActions({ person, selfId }: { person: Person; selfId: number }) {
         type="button"
         className="secondary"
         disabled={activate.isPending}
-        onClick={() => activate.mutate({ id: person.id, active: !person.active })}
+        onClick={() => (person.active ? setAsking(true) : activate.mutate({ id: person.id, active: true }))}
         aria-label={`${person.active ? 'Deactivate' : 'Activate'} ${person.name}`}
       >
         {person.active ? 'Deactivate' : 'Activate'}
@@ -132,7 +134,21 @@ function PersonActions({ person, selfId }: { person: Person; selfId: number }) {
           {mail.isSuccess ? 'Link mailed' : 'Mail link'}
         </button>
       )}
-      {(activate.isError || mail.isError) && <Failure error={activate.error ?? mail.error} />}
+      {!asking && (activate.isError || mail.isError) && <Failure error={activate.error ?? mail.error} />}
+      <DeactivateDialog
+        person={person}
+        colleagues={colleagues}
+        open={asking}
+        busy={activate.isPending}
+        error={activate.error}
+        onConfirm={(choice) =>
+          activate.mutate({ id: person.id, active: false, ...choice }, { onSuccess: () => setAsking(false) })
+        }
+        onCancel={() => {
+          activate.reset();
+          setAsking(false);
+        }}
+      />
     </div>
   );
 }
@@ -165,7 +181,18 @@ export function PeoplePage() {
     },
   ];
   if (isAdmin) {
-    columns.push({ header: 'Actions', cell: (person) => <PersonActions person={person} selfId={me.data!.id} /> });
+    const colleaguesOf = (person: Person) =>
+      people.data.filter(
+        (other) =>
+          other.role === 'agent' &&
+          other.active &&
+          other.id !== person.id &&
+          other.parent_user_id === person.parent_user_id,
+      );
+    columns.push({
+      header: 'Actions',
+      cell: (person) => <PersonActions person={person} selfId={me.data!.id} colleagues={colleaguesOf(person)} />,
+    });
   }
 
   return (

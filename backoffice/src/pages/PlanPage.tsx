@@ -19,6 +19,9 @@ export function PlanPage() {
   const plan = useMonthPlan(agentId, month);
   const copyMonth = useWrite(planWrites.copyLastMonth, [planKeys.all]);
   const go = (next: Record<string, string | null>) => {
+    // The note of a copy speaks of the month and agent it was made for.
+    if (('month' in next && next.month !== month) || ('agent' in next && next.agent !== String(agentId)))
+      copyMonth.reset();
     const merged: Record<string, string | null> = { agent: agentId ? String(agentId) : null, month, day, ...next };
     setParams(
       Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== null)),

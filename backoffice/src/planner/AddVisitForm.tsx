@@ -30,7 +30,7 @@ export function AddVisitForm({ agentId, day, tasks, picked, onPick, onCandidates
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (!picked) return;
+    if (!picked || taskIds.length === 0) return;
     add.mutate(
       {
         agentId,
@@ -39,7 +39,7 @@ export function AddVisitForm({ agentId, day, tasks, picked, onPick, onCandidates
             customer_id: picked.id,
             day,
             time,
-            task_ids: taskIds.length ? taskIds : tasks.slice(0, 1).map((t) => t.id),
+            task_ids: taskIds,
           },
         ],
       },
@@ -90,7 +90,7 @@ export function AddVisitForm({ agentId, day, tasks, picked, onPick, onCandidates
           />
         </label>
       </div>
-      <div className="task-choices" role="group" aria-label="Tasks of the new visit">
+      <div className="task-choices" role="group" aria-label="Tasks of the new visit" aria-describedby="new-visit-tasks">
         {tasks.map((task) => (
           <label key={task.id} className="inline">
             <input
@@ -104,8 +104,13 @@ export function AddVisitForm({ agentId, day, tasks, picked, onPick, onCandidates
           </label>
         ))}
       </div>
+      {taskIds.length === 0 && (
+        <p className="muted" id="new-visit-tasks">
+          Tick at least one task: a visit needs one.
+        </p>
+      )}
       {add.isError && <Failure error={add.error} />}
-      <button type="submit" disabled={!picked || add.isPending || disabled}>
+      <button type="submit" disabled={!picked || taskIds.length === 0 || add.isPending || disabled}>
         {add.isPending ? 'Planning…' : 'Plan the visit'}
       </button>
     </form>

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
 import { longDay } from '../format.ts';
 import { AddVisitForm } from './AddVisitForm.tsx';
-import { distanceText } from './calendar.ts';
+import { ConfirmDialog } from './ConfirmDialog.tsx';
+import { distanceText, todayText } from './calendar.ts';
 import { type MapStop, PlanMap } from './PlanMap.tsx';
 import {
   type CustomerSummary,
@@ -16,9 +17,10 @@ import {
   type PlanVisit,
   useMapSettings,
   useTasks,
+  type WeekCopyReply,
 } from './plannerApi.ts';
 import { useWrite } from '../useWrite.ts';
-import { VisitRow } from './VisitRow.tsx';
+import { type RowControl, VisitRow } from './VisitRow.tsx';
 
 interface Props {
   plan: MonthPlan;
@@ -34,6 +36,9 @@ export function DayPanel({ plan, day }: Props) {
   const tiles = useMapSettings();
   const visits = plan.visits.filter((visit) => visit.day === day);
   const isOff = plan.days_off.includes(day);
+  // The server plans nothing new on a day that has passed; the panel says so instead of offering it.
+  const today = todayText();
+  const isPast = day < today;
   const [picked, setPicked] = useState<CustomerSummary | null>(null);
   const [candidates, setCandidates] = useState<CustomerSummary[]>([]);
   const [optimised, setOptimised] = useState<(OptimiseReply & { day: string }) | null>(null);
@@ -43,9 +48,28 @@ export function DayPanel({ plan, day }: Props) {
   const undo = useWrite(planWrites.times, stale);
   const dayOff = useWrite(planWrites.dayOff, stale);
   const copyWeek = useWrite(planWrites.copyWeek, stale);
+  const undoCopy = useWrite(planWrites.undoCopy, stale);
+  const [copyPreview, setCopyPreview] = useState<WeekCopyReply | null>(null);
+  const [copied, setCopied] = useState<WeekCopyReply | null>(null);
+  const [askingDayOff, setAskingDayOff] = useState(false);
+  const [focusTarget, setFocusTarget] = useState<{ id: number; control: RowControl } | null>(null);
   const setStart = useWrite(peopleWrites.setStart, [...stale, peopleKeys.all]);
   const [placingStart, setPlacingStart] = useState(false);
-  const failure = order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error ?? setStart.error;
+  const failure =
+    order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error ?? undoCopy.error ?? setStart.error;
+  const previewCopy = () =>
+    copyWeek.mutate({ agentId, weekOf: day, dryRun: true }, { onSuccess: (reply) => setCopyPreview(reply) });
+  const confirmCopy = () =>
+    copyWeek.mutate(
+      { agentId, weekOf: day, dryRun: false },
+      {
+        onSuccess: (reply) => {
+          setCopyPreview(null);
+          setCopied(reply);
+        },
+      },
+    );
+  const setDayOff = (off: boolean) => dayOff.mutate({ agentId, day, off }, { onSuccess: () => setAskingDayOff(false) });
 
   const changeable = visits.filter((visit) => !visit.locked);
   const move = (visit: PlanVisit, by: number) => {
@@ -55,7 +79,10 @@ export function DayPanel({ plan, day }: Props) {
     if (from < 0 || to < 0 || to >= ids.length) return undefined;
     return () => {
       [ids[from], ids[to]] = [ids[to]!, ids[from]!];
-      order.mutate({ agentId, day, ids });
+      order.mutate(
+        { agentId, day, ids },
+        { onSuccess: () => setFocusTarget({ id: visit.id, control: by < 0 ? 'up' : 'down' }) },
+      );
     };
   };
 
@@ -104,19 +131,14 @@ export function DayPanel({ plan, day }: Props) {
           >
             {optimise.isPending ? 'Optimising…' : 'Optimise day'}
           </button>
-          <button
-            type="button"
-            className="secondary"
-            disabled={copyWeek.isPending}
-            onClick={() => copyWeek.mutate({ agentId, weekOf: day })}
-          >
+          <button type="button" className="secondary" disabled={copyWeek.isPending} onClick={previewCopy}>
             Copy this week across the month
           </button>
           <button
             type="button"
             className="secondary"
             disabled={dayOff.isPending}
-            onClick={() => dayOff.mutate({ agentId, day, off: !isOff })}
+            onClick={() => (isOff ? setDayOff(false) : changeable.length ? setAskingDayOff(true) : setDayOff(true))}
           >
             {isOff ? 'Make it a working day' : 'Mark as day off'}
           </button>
@@ -142,28 +164,92 @@ export function DayPanel({ plan, day }: Props) {
           </button>
         </div>
       )}
-      {copyWeek.isSuccess && (
-        <p className="note success" role="status">
-          Copied {copyWeek.data.added} visit(s); {copyWeek.data.skipped} already planned or on days off.
-        </p>
+      {copied && (
+        <div className="note success optimised" role="status">
+          <span>
+            Copied {copied.added} visit(s) and replaced {copied.replaced}; {copied.skipped} left out.
+          </span>
+          <button
+            type="button"
+            className="secondary"
+            disabled={undoCopy.isPending}
+            onClick={() => undoCopy.mutate({ agentId, undo: copied.undo }, { onSuccess: () => setCopied(null) })}
+          >
+            Undo the copy
+          </button>
+        </div>
       )}
+      <ConfirmDialog
+        title="Copy this week across the month?"
+        open={copyPreview !== null}
+        confirmLabel="Copy the week"
+        busy={copyWeek.isPending}
+        onConfirm={confirmCopy}
+        onCancel={() => setCopyPreview(null)}
+      >
+        {copyPreview && (
+          <>
+            <p>
+              The same weekdays of the month&apos;s other weeks, from today on, become like this week: the copy adds{' '}
+              {copyPreview.added} visit(s) and replaces {copyPreview.replaced} planned visit(s). Visits the agent has
+              begun stay.
+              {copyPreview.skipped > 0 &&
+                ` ${copyPreview.skipped} visit(s) are left out: on a day off or at a time the agent is already busy.`}
+            </p>
+            {copyPreview.days.length > 0 ? (
+              <ul aria-label="Days the copy changes">
+                {copyPreview.days.map((entry) => (
+                  <li key={entry.day}>
+                    {longDay(entry.day)}: adds {entry.added}, replaces {entry.replaced}
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <p>No day changes.</p>
+            )}
+          </>
+        )}
+      </ConfirmDialog>
+      <ConfirmDialog
+        title="Mark this day as a day off?"
+        open={askingDayOff}
+        confirmLabel="Mark as day off"
+        busy={dayOff.isPending}
+        onConfirm={() => setDayOff(true)}
+        onCancel={() => setAskingDayOff(false)}
+      >
+        <p>
+          The day&apos;s {changeable.length} planned visit(s) leave the plan. Making it a working day again brings back
+          the ones the agent has not begun.
+        </p>
+      </ConfirmDialog>
       {failure && <Failure error={failure} />}
       <div className="day-columns">
         <div>
           {isOff && <p className="note empty">A day off: nothing new is planned on it.</p>}
+          {isPast && <p className="note empty">This day has passed: nothing new is planned on it.</p>}
           {visits.length === 0 ? (
             <p className="note empty">No visits planned for this day.</p>
           ) : (
             <ol className="plain visit-list" aria-label="Visits of the day">
               {visits.map((visit, index) => (
                 <VisitRow
-                  key={`${visit.id}-${visit.day}-${visit.time}-${visit.tasks.map((t) => t.id).join('.')}`}
+                  key={visit.id}
                   agentId={agentId}
                   visit={visit}
                   position={index + 1}
                   tasks={tasks.data ?? []}
+                  firstDay={today}
                   onUp={move(visit, -1)}
                   onDown={move(visit, 1)}
+                  onRemoved={() => {
+                    // The focus goes to the row that takes the removed one's place, or the one before it.
+                    const neighbour =
+                      changeable[changeable.indexOf(visit) + 1] ?? changeable[changeable.indexOf(visit) - 1];
+                    setFocusTarget(neighbour ? { id: neighbour.id, control: 'remove' } : null);
+                  }}
+                  focus={focusTarget?.id === visit.id ? focusTarget.control : null}
+                  onFocused={() => setFocusTarget(null)}
                 />
               ))}
             </ol>
@@ -175,7 +261,7 @@ export function DayPanel({ plan, day }: Props) {
             picked={picked}
             onPick={setPicked}
             onCandidates={setCandidates}
-            disabled={isOff}
+            disabled={isOff || isPast}
           />
         </div>
         <div>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
 import { planKeys, planWrites, type PlanVisit } from './plannerApi.ts';
 import { useWrite } from '../useWrite.ts';
@@ -8,15 +8,46 @@ interface Props {
   visit: PlanVisit;
   position: number;
   tasks: { id: number; name: string }[];
+  /** The first day a visit may move to: today. */
+  firstDay: string;
   onUp?: () => void;
   onDown?: () => void;
+  onRemoved: () => void;
+  /** The control to take the focus once the row stands where a change put it. */
+  focus: RowControl | null;
+  onFocused: () => void;
 }
 
+export type RowControl = 'up' | 'down' | 'remove';
+
 /** One visit of the day: its time, day and tasks can change until the agent checks it in. */
-export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Props) {
+export function VisitRow(props: Props) {
+  const { agentId, visit, position, tasks, firstDay, onUp, onDown, onRemoved, focus, onFocused } = props;
   const [time, setTime] = useState(visit.time);
   const [day, setDay] = useState(visit.day);
   const [taskIds, setTaskIds] = useState(visit.tasks.map((task) => task.id));
+  // The row is kept by the visit's id, so that a move keeps its controls; what the server saved replaces the fields.
+  const saved = `${visit.day}|${visit.time}|${visit.tasks.map((task) => task.id).join(',')}`;
+  const [shown, setShown] = useState(saved);
+  if (shown !== saved) {
+    setShown(saved);
+    setTime(visit.time);
+    setDay(visit.day);
+    setTaskIds(visit.tasks.map((task) => task.id));
+  }
+  const controls = {
+    up: useRef<HTMLButtonElement>(null),
+    down: useRef<HTMLButtonElement>(null),
+    remove: useRef<HTMLButtonElement>(null),
+  };
+  useEffect(() => {
+    if (!focus) return;
+    // An arrow that the move disabled (the row is now first or last) hands the focus to the other one.
+    const wanted = controls[focus].current;
+    const other = focus === 'up' ? controls.down.current : focus === 'down' ? controls.up.current : null;
+    (wanted && !wanted.disabled ? wanted : (other ?? wanted))?.focus();
+    onFocused();
+  }, [focus, position]);
   const change = useWrite(planWrites.change, [planKeys.all]);
   const remove = useWrite(planWrites.remove, [planKeys.all]);
   const name = visit.customer.name;
@@ -60,6 +91,7 @@ export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Prop
             <input
               type="date"
               value={day}
+              min={firstDay}
               onChange={(event) => setDay(event.target.value)}
               aria-label={`Day of ${name}`}
             />
@@ -76,10 +108,18 @@ export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Prop
         {(change.isError || remove.isError) && <Failure error={change.error ?? remove.error} />}
       </div>
       <div className="row-tools">
-        <button type="button" className="secondary" onClick={onUp} disabled={!onUp} aria-label={`Move ${name} up`}>
+        <button
+          ref={controls.up}
+          type="button"
+          className="secondary"
+          onClick={onUp}
+          disabled={!onUp}
+          aria-label={`Move ${name} up`}
+        >
           ↑
         </button>
         <button
+          ref={controls.down}
           type="button"
           className="secondary"
           onClick={onDown}
@@ -90,17 +130,18 @@ export function VisitRow({ agentId, visit, position, tasks, onUp, onDown }: Prop
         </button>
         <button
           type="button"
-          disabled={!dirty || change.isPending}
+          disabled={!dirty || taskIds.length === 0 || change.isPending}
           onClick={() => change.mutate({ agentId, id: visit.id, day, time, task_ids: taskIds })}
           aria-label={`Save ${name}`}
         >
           Save
         </button>
         <button
+          ref={controls.remove}
           type="button"
           className="secondary danger"
           disabled={remove.isPending}
-          onClick={() => remove.mutate({ agentId, id: visit.id })}
+          onClick={() => remove.mutate({ agentId, id: visit.id }, { onSuccess: onRemoved })}
           aria-label={`Remove ${name}`}
         >
           Remove

@@ -34,6 +34,7 @@ export interface Page<T> {
 }
 
 export type MonthPlan = PlannerReply<'month'>;
+export type WeekCopyReply = PlannerReply<'weekCopied'>;
 
 export const peopleKeys = { all: ['people'] as const };
 export const customerKeys = {
@@ -122,7 +123,8 @@ export const peopleWrites = {
   create: (fields: PersonFields & { email: string }) => sendJson<PlannerReply<'person'>>('POST', '/people', fields),
   update: ({ id, ...fields }: PersonFields & { id: number; email: string }) =>
     sendJson<PlannerReply<'person'>>('PUT', `/people/${id}`, fields),
-  setActive: ({ id, active }: { id: number; active: boolean }) => sendJson('POST', `/people/${id}/active`, { active }),
+  setActive: ({ id, ...body }: { id: number; active: boolean; future_visits?: 'move' | 'remove'; move_to?: number }) =>
+    sendJson('POST', `/people/${id}/active`, body),
   mailLink: (id: number) => sendJson('POST', `/people/${id}/password-link`),
   setStart: ({ id, start_lat, start_long }: { id: number; start_lat: number | null; start_long: number | null }) =>
     sendJson('PUT', `/people/${id}/start`, { start_lat, start_long }),
@@ -156,8 +158,10 @@ export const planWrites = {
     sendJson<PlannerReply<'optimised'>>('POST', `/plans/${agentId}/days/${day}/optimise`),
   dayOff: ({ agentId, day, off }: { agentId: number; day: string; off: boolean }) =>
     sendJson('POST', `/plans/${agentId}/days/${day}/off`, { off }),
-  copyWeek: ({ agentId, weekOf }: { agentId: number; weekOf: string }) =>
-    sendJson<PlannerReply<'added'>>('POST', `/plans/${agentId}/copy-week`, { week_of: weekOf }),
+  copyWeek: ({ agentId, weekOf, dryRun }: { agentId: number; weekOf: string; dryRun: boolean }) =>
+    sendJson<WeekCopyReply>('POST', `/plans/${agentId}/copy-week`, { week_of: weekOf, dry_run: dryRun }),
+  undoCopy: ({ agentId, undo }: { agentId: number; undo: WeekCopyReply['undo'] }) =>
+    sendJson('POST', `/plans/${agentId}/copy-week/undo`, undo),
   copyLastMonth: ({ agentId, month }: { agentId: number; month: string }) =>
     sendJson<PlannerReply<'added'>>('POST', `/plans/${agentId}/copy-last-month`, { month }),
 };

@@ -480,6 +480,12 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // A day off, a copied week or a deactivation removes visits that its undoing brings back, and only those.
+    '013_plan_removal_reasons': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('route_plans').addColumn('removed_by', 'text').execute();
+      },
+    },
   };
 }
 

@@ -139,9 +139,14 @@ export interface RoutePlansTable {
   complete_visit_date: string | null;
   /** Set when the back office removes a visit: kept, so that a check-out the phone made before still arrives. */
   removed_at: Generated<IsoTime | null>;
+  /** Why the planner removed it, when not by hand: what takes the removal back knows its own visits. */
+  removed_by: Generated<RemovalReason | null>;
   created_at: IsoTime;
   updated_at: IsoTime;
 }
+
+/** A day made a day off, a week copied over the visits, an agent deactivated. */
+export type RemovalReason = 'day-off' | 'copy' | 'deactivation';
 
 export interface RoutePlanTasksTable {
   route_plan_id: number;

@@ -1,4 +1,5 @@
 import { Activation, NewPerson, PersonChange, StartPoint } from './plannerRequests.ts';
+import { handOverChoice, handOverPlan } from './planHandOver.ts';
 import { Done, FAILURES } from '../http/replySchemas.ts';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { Static } from '@sinclair/typebox';
@@ -190,8 +191,13 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
           .where('id', '=', userId)
           .returning('id')
           .executeTakeFirst();
-        if (row)
-          await audit(trx, request, request.body.active ? 'person.activate' : 'person.deactivate', `user:${userId}`);
+        if (!row) return row;
+        const handedOver = request.body.active ? 0 : await handOverPlan(trx, userId, handOverChoice(request.body));
+        await audit(trx, request, request.body.active ? 'person.activate' : 'person.deactivate', `user:${userId}`, {
+          ...(handedOver
+            ? { future_visits: request.body.future_visits, move_to: request.body.move_to, handedOver }
+            : {}),
+        });
         return row;
       });
       if (!changed) throw new ApiError(404, PERSON_NOT_FOUND);

@@ -1,9 +1,9 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database, RemovalReason } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { statementChunks } from '../records/chunks.ts';
 import { group, PENDING } from '../records/routePlanRecords.ts';
-import { nowIso } from '../time.ts';
+import { localDay, nowIso } from '../time.ts';
 import type { PlanVisit } from './plannerReplies.ts';
 
 export type { PlanVisit };
@@ -14,6 +14,19 @@ export const LOCKED = 'The agent has checked this visit in or out; it can no lon
 export const VISIT_NOT_FOUND = 'Planned visit not found';
 export const DAY_CHANGED = 'The day has changed since it was read; load it again';
 export const DAY_OFF = (day: string) => `${day} is a day off`;
+export const PAST_DAY = (day: string) => `${day} has passed; visits are planned from today on`;
+export const NO_TASK = 'Choose at least one task for the visit';
+export const TIME_TAKEN = (day: string, time: string) =>
+  `The agent already has a visit on ${day} at ${time.slice(0, 5)}; choose another time`;
+const CUSTOMER_PLANNED = (day: string, time: string) =>
+  `The customer is already planned on ${day} at ${time.slice(0, 5)}`;
+
+/** The server's today: a day before it is over, and a visit planned on it would count as missed at once. */
+export const today = () => localDay(new Date());
+
+export function requireFromToday(day: string): void {
+  if (day < today()) throw badRequest(PAST_DAY(day));
+}
 
 export interface NewVisit {
   customer_id: number;
@@ -24,7 +37,7 @@ export interface NewVisit {
 }
 
 /** The visits the agent's phone has sent something of: they are the agent's record and stay as they are. */
-const lockedExpression = sql<number>`case when rp.status <> ${PENDING}
+export const lockedExpression = sql<number>`case when rp.status <> ${PENDING}
   or exists (select 1 from visits v where v.route_plan_id = rp.id)
   or exists (select 1 from checkouts k where k.route_plan_id = rp.id) then 1 else 0 end`;
 
@@ -137,22 +150,25 @@ async function setTasks(trx: Transaction<Database>, plans: { id: number; task_id
 
 const keyOf = (visit: { customer_id: number; day: string; time: string }) =>
   `${visit.customer_id}|${visit.day}|${visit.time}`;
+const slotOf = (visit: { day: string; time: string }) => `${visit.day}|${visit.time}`;
 
 /**
- * Adds visits in one go. A visit the agent already has (same customer, day and time) is refused, or skipped when
- * copying; one removed before comes back under its old id, so that a phone still holding it finds it again.
+ * Adds visits in one go. A visit the agent already has (same customer, day and time), or one at a time the agent is
+ * already due at another customer, is refused, or skipped when copying; one removed before comes back under its old
+ * id, so that a phone still holding it finds it again. Answers the ids of the visits it planned.
  */
 export async function addVisits(
   trx: Transaction<Database>,
   agentId: number,
   visits: NewVisit[],
   { skipExisting = false } = {},
-): Promise<{ added: number; skipped: number }> {
+): Promise<{ added: number; skipped: number; ids: number[] }> {
   const days = [...new Set(visits.map((visit) => visit.day))];
   const off = await daysOff(trx, agentId, days);
   const offDay = visits.find((visit) => off.has(visit.day));
   if (offDay && !skipExisting) throw new ApiError(409, DAY_OFF(offDay.day));
   const existing = new Map<string, { id: number; removed: boolean }>();
+  const taken = new Set<string>();
   for (const chunk of statementChunks(days)) {
     const rows = await trx
       .selectFrom('route_plans')
@@ -160,34 +176,39 @@ export async function addVisits(
       .where('agent_id', '=', agentId)
       .where('visit_day', 'in', chunk)
       .execute();
-    for (const row of rows)
-      existing.set(keyOf({ customer_id: row.customer_id, day: row.visit_day, time: row.visit_time }), {
-        id: row.id,
-        removed: row.removed_at !== null,
-      });
+    for (const row of rows) {
+      const visit = { customer_id: row.customer_id, day: row.visit_day, time: row.visit_time };
+      existing.set(keyOf(visit), { id: row.id, removed: row.removed_at !== null });
+      if (row.removed_at === null) taken.add(slotOf(visit));
+    }
   }
   const now = nowIso();
   const fresh: NewVisit[] = [];
   const revived: { id: number; task_ids: number[] }[] = [];
-  const seen = new Set<string>();
   let skipped = 0;
   for (const visit of visits) {
-    const key = keyOf(visit);
-    const found = existing.get(key);
-    if (off.has(visit.day) || seen.has(key) || (found && !found.removed)) {
-      if (!skipExisting)
-        throw new ApiError(409, `The customer is already planned on ${visit.day} at ${visit.time.slice(0, 5)}`);
+    const found = existing.get(keyOf(visit));
+    const refusal = off.has(visit.day)
+      ? DAY_OFF(visit.day)
+      : found && !found.removed
+        ? CUSTOMER_PLANNED(visit.day, visit.time)
+        : taken.has(slotOf(visit))
+          ? TIME_TAKEN(visit.day, visit.time)
+          : null;
+    if (refusal) {
+      if (!skipExisting) throw new ApiError(409, refusal);
       skipped++;
       continue;
     }
-    seen.add(key);
+    taken.add(slotOf(visit));
+    existing.set(keyOf(visit), { id: found?.id ?? 0, removed: false });
     if (found) revived.push({ id: found.id, task_ids: visit.task_ids });
     else fresh.push(visit);
   }
   for (const chunk of statementChunks(revived.map((plan) => plan.id))) {
     await trx
       .updateTable('route_plans')
-      .set({ removed_at: null, status: PENDING, updated_at: now })
+      .set({ removed_at: null, removed_by: null, status: PENDING, updated_at: now })
       .where('id', 'in', chunk)
       .execute();
   }
@@ -221,7 +242,47 @@ export async function addVisits(
       });
   }
   await setTasks(trx, [...revived, ...inserted]);
-  return { added: revived.length + inserted.length, skipped };
+  await requireRoom(trx, agentId, days);
+  const ids = [...revived, ...inserted].map((plan) => plan.id);
+  return { added: ids.length, skipped, ids };
+}
+
+/** No day of the agent's holds more live visits than the cap. */
+async function requireRoom(trx: Transaction<Database>, agentId: number, days: string[]): Promise<void> {
+  for (const chunk of statementChunks(days)) {
+    const full = await trx
+      .selectFrom('route_plans')
+      .select('visit_day')
+      .where('agent_id', '=', agentId)
+      .where('visit_day', 'in', chunk)
+      .where('removed_at', 'is', null)
+      .groupBy('visit_day')
+      .having((eb) => eb.fn.countAll(), '>', MAX_VISITS_PER_DAY)
+      .executeTakeFirst();
+    if (full) throw badRequest(DAY_TOO_FULL(full.visit_day));
+  }
+}
+
+/** The agent is at one customer at a time: none of these live visits shares its day and time with another. */
+export async function requireFreeTimes(trx: Transaction<Database>, agentId: number, ids: number[]): Promise<void> {
+  for (const chunk of statementChunks(ids)) {
+    const clash = await trx
+      .selectFrom('route_plans as a')
+      .innerJoin('route_plans as b', (join) =>
+        join
+          .onRef('b.agent_id', '=', 'a.agent_id')
+          .onRef('b.visit_day', '=', 'a.visit_day')
+          .onRef('b.visit_time', '=', 'a.visit_time')
+          .onRef('b.id', '!=', 'a.id'),
+      )
+      .select(['a.visit_day', 'a.visit_time'])
+      .where('a.agent_id', '=', agentId)
+      .where('a.id', 'in', chunk)
+      .where('a.removed_at', 'is', null)
+      .where('b.removed_at', 'is', null)
+      .executeTakeFirst();
+    if (clash) throw new ApiError(409, TIME_TAKEN(clash.visit_day, clash.visit_time));
+  }
 }
 
 /** A removed visit in the way of a move goes for good when the phone never sent anything of it. */
@@ -243,14 +304,13 @@ async function clearRemovedClash(
     .where('rp.id', '!=', selfId)
     .executeTakeFirst();
   if (!clash) return;
-  if (clash.removed_at === null || Number(clash.locked) === 1)
-    throw new ApiError(409, `The customer is already planned on ${day} at ${time.slice(0, 5)}`);
+  if (clash.removed_at === null || Number(clash.locked) === 1) throw new ApiError(409, CUSTOMER_PLANNED(day, time));
   const referenced = await trx
     .selectFrom('task_amounts')
     .select('id')
     .where('route_plan_id', '=', clash.id)
     .executeTakeFirst();
-  if (referenced) throw new ApiError(409, `The customer is already planned on ${day} at ${time.slice(0, 5)}`);
+  if (referenced) throw new ApiError(409, CUSTOMER_PLANNED(day, time));
   await trx.deleteFrom('route_plans').where('id', '=', clash.id).execute();
 }
 
@@ -268,11 +328,18 @@ export async function changeVisit(
     .set({ visit_day: change.day, visit_time: change.time, updated_at: nowIso() })
     .where('id', '=', visitId)
     .execute();
+  await requireFreeTimes(trx, agentId, [visitId]);
+  await requireRoom(trx, agentId, [change.day]);
   await setTasks(trx, [{ id: visitId, task_ids: change.task_ids }]);
 }
 
 /** Removed, not deleted: a check-out the phone made before still finds its visit, and the app drops it next time. */
-export async function removeVisit(trx: Transaction<Database>, agentId: number, visitId: number): Promise<boolean> {
+export async function removeVisit(
+  trx: Transaction<Database>,
+  agentId: number,
+  visitId: number,
+  reason: RemovalReason | null = null,
+): Promise<boolean> {
   const row = await trx
     .selectFrom('route_plans')
     .select('removed_at')
@@ -284,7 +351,7 @@ export async function removeVisit(trx: Transaction<Database>, agentId: number, v
   await changeableVisit(trx, agentId, visitId);
   await trx
     .updateTable('route_plans')
-    .set({ removed_at: nowIso(), updated_at: nowIso() })
+    .set({ removed_at: nowIso(), removed_by: reason, updated_at: nowIso() })
     .where('id', '=', visitId)
     .execute();
   return true;
@@ -309,8 +376,11 @@ export async function setTimes(
   const ids = new Set(changeable.map((visit) => visit.id));
   if (times.length !== ids.size || times.some((entry) => !ids.has(entry.id))) throw new ApiError(409, DAY_CHANGED);
   const customers = new Map(changeable.map((visit) => [visit.id, visit.customer.id]));
-  const pairs = new Set(times.map((entry) => `${customers.get(entry.id)}|${entry.time}`));
-  if (pairs.size !== times.length) throw new ApiError(409, 'A customer would have two visits at the same time');
+  const seen = new Set<string>();
+  for (const entry of times) {
+    if (seen.has(entry.time)) throw new ApiError(409, TIME_TAKEN(day, entry.time));
+    seen.add(entry.time);
+  }
   const now = nowIso();
   for (const entry of times)
     await trx
@@ -326,6 +396,11 @@ export async function setTimes(
       .where('id', '=', entry.id)
       .execute();
   }
+  await requireFreeTimes(
+    trx,
+    agentId,
+    times.map((entry) => entry.id),
+  );
 }
 
 const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
@@ -345,8 +420,55 @@ export function timesInOrder(order: PlanVisit[]): { id: number; time: string }[]
   });
 }
 
+/** More than this on one day is no plan an agent can follow, and ordering them would hold the server up. */
+export const MAX_VISITS_PER_DAY = 100;
+export const DAY_TOO_FULL = (day: string) => `${day} would hold more than ${MAX_VISITS_PER_DAY} visits`;
+
+/** Refused before any ordering: a day over the cap, or one whose visits end past midnight even back to back. */
+export function requireOptimisable(visits: PlanVisit[], visitMinutes: number): void {
+  if (!visits.length) return;
+  if (visits.length > MAX_VISITS_PER_DAY) throw badRequest(DAY_TOO_FULL(visits[0]!.day));
+  const earliest = Math.min(...visits.map((visit) => minutesOf(visit.time)));
+  assertBeforeMidnight(earliest + (visits.length - 1) * visitMinutes);
+}
+
+/** The day as the optimiser read it: which visits, when, where, and which of them are begun. */
+export function daySignature(visits: PlanVisit[]): string {
+  return JSON.stringify(
+    visits.map((visit) => [
+      visit.id,
+      visit.time,
+      visit.locked,
+      visit.customer.id,
+      visit.customer.lat,
+      visit.customer.long,
+    ]),
+  );
+}
+
 export function assertBeforeMidnight(minutes: number): void {
   if (minutes > LAST_MINUTE) throw badRequest('The visits would run past midnight');
 }
 
 export { minutesOf };
+
+/** A day off made a working day again: the visits the day off took away come back, on a day still to come. */
+export async function restoreDayOff(trx: Transaction<Database>, agentId: number, day: string): Promise<number> {
+  if (day < today()) return 0;
+  const rows = await trx
+    .selectFrom('route_plans')
+    .select('id')
+    .where('agent_id', '=', agentId)
+    .where('visit_day', '=', day)
+    .where('removed_by', '=', 'day-off')
+    .execute();
+  const ids = rows.map((row) => row.id);
+  if (!ids.length) return 0;
+  await trx
+    .updateTable('route_plans')
+    .set({ removed_at: null, removed_by: null, updated_at: nowIso() })
+    .where('id', 'in', ids)
+    .execute();
+  await requireFreeTimes(trx, agentId, ids);
+  return ids.length;
+}

@@ -1,4 +1,13 @@
-import { DayOff, DayOrder, DayTimes, MonthCopy, NewVisits, VisitChange, WeekCopy } from './plannerRequests.ts';
+import {
+  CopyUndo,
+  DayOff,
+  DayOrder,
+  DayTimes,
+  MonthCopy,
+  NewVisits,
+  VisitChange,
+  WeekCopy,
+} from './plannerRequests.ts';
 import { Done, FAILURES } from '../http/replySchemas.ts';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { Static } from '@sinclair/typebox';
@@ -10,17 +19,24 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { localDay, monthDays, parseDay } from '../time.ts';
 import { audit, requireVisibleCustomers, visibleAgent } from './access.ts';
 import { optimiseDay } from './dayOptimise.ts';
+import { addCopies, applyWeekCopy, planWeekCopy, undoCopy } from './planCopy.ts';
 import {
   addVisits,
   changeableDay,
   changeVisit,
   DAY_CHANGED,
+  NO_TASK,
   type PlanVisit,
   planVisits,
   removeVisit,
+  daySignature,
+  requireFromToday,
+  requireOptimisable,
+  restoreDayOff,
   requireTasks,
   setTimes,
   timesInOrder,
+  today,
 } from './planRecords.ts';
 import { day, id, idParams, month } from './schemaParts.ts';
 
@@ -39,6 +55,14 @@ function checkedDay(text: string): string {
 }
 const fullTime = (text: string) => (text.length === 5 ? `${text}:00` : text);
 
+/** What a new or moved visit must be: on a day still to come, with a task to do there. */
+function plannable<T extends { day: string; time: string; task_ids: number[] }>(visit: T): T {
+  const dayText = checkedDay(visit.day);
+  requireFromToday(dayText);
+  if (visit.task_ids.length === 0) throw badRequest(NO_TASK);
+  return { ...visit, day: dayText, time: fullTime(visit.time) };
+}
+
 function monthOf(text: string): string[] {
   const [year, monthNumber] = text.split('-').map(Number) as [number, number];
   return monthDays(new Date(year, monthNumber - 1, 1));
@@ -48,6 +72,12 @@ function addDays(dayText: string, count: number): string {
   const date = parseDay(dayText)!;
   date.setDate(date.getDate() + count);
   return localDay(date);
+}
+
+/** A second copy of a row that must be unique, on either engine. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 export function registerPlanRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -65,11 +95,21 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     work: (trx: Transaction<Database>, agentId: number) => Promise<T>,
   ): Promise<T> {
     const agent = await visibleAgent(db, request.staff, request.params.agentId);
-    return db.transaction().execute(async (trx) => {
-      const result = await work(trx, agent.id);
-      await audit(trx, request, action, `agent:${agent.id}`, details);
-      return result;
-    });
+    try {
+      return await db.transaction().execute(async (trx) => {
+        // One write of an agent's plan at a time, each reading the plan only once the one before it is done: two
+        // tabs at once then meet the usual refusals instead of a duplicate key or a deadlock. SQLite's transactions
+        // already begin with its one write lock.
+        if (context.store.engine === 'postgres')
+          await trx.selectFrom('users').select('id').where('id', '=', agent.id).forUpdate().execute();
+        const result = await work(trx, agent.id);
+        await audit(trx, request, action, `agent:${agent.id}`, details);
+        return result;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(409, DAY_CHANGED);
+      throw error;
+    }
   }
 
   app.get<{ Params: AgentParams; Querystring: { month?: string } }>(
@@ -118,11 +158,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const visits = request.body.visits.map((visit) => ({
-        ...visit,
-        day: checkedDay(visit.day),
-        time: fullTime(visit.time),
-      }));
+      const visits = request.body.visits.map(plannable);
       await requireVisibleCustomers(
         db,
         request.staff,
@@ -135,7 +171,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       const result = await write(request, 'plan.add', { count: visits.length }, (trx, agentId) =>
         addVisits(trx, agentId, visits),
       );
-      return { status: true, message: `Planned ${result.added} visit(s)`, ...result };
+      return {
+        status: true,
+        message: `Planned ${result.added} visit(s)`,
+        added: result.added,
+        skipped: result.skipped,
+      };
     },
   );
 
@@ -149,7 +190,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const change = { ...request.body, day: checkedDay(request.body.day), time: fullTime(request.body.time) };
+      const change = plannable(request.body);
       await requireTasks(db, change.task_ids);
       await write(request, 'plan.change', { visit: request.params.visitId, ...change }, (trx, agentId) =>
         changeVisit(trx, agentId, request.params.visitId, change),
@@ -218,10 +259,20 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       const agent = await visibleAgent(db, request.staff, request.params.agentId);
       const start =
         agent.start_lat !== null && agent.start_long !== null ? { lat: agent.start_lat, long: agent.start_long } : null;
+      // Read, ordered and timed outside the write: only the few statements that store the times hold the lock, and
+      // they store them only if the day is still as it was read.
+      const day = await planVisits(db, agent.id, dayText, dayText);
+      const visits = day.filter((visit) => !visit.locked);
+      const locked = day.filter((visit) => visit.locked);
+      requireOptimisable(visits, settings.visitMinutes);
+      const optimised =
+        visits.length === 0
+          ? { beforeMetres: 0, afterMetres: 0, times: [] }
+          : optimiseDay(visits, start, settings, locked);
       const result = await write(request, 'plan.optimise', { day: dayText }, async (trx, agentId) => {
-        const visits = await changeableDay(trx, agentId, dayText);
-        if (visits.length === 0) return { beforeMetres: 0, afterMetres: 0, times: [], previous: [] };
-        const optimised = optimiseDay(visits, start, settings);
+        if (!visits.length) return { ...optimised, previous: [] };
+        if (daySignature(await planVisits(trx, agentId, dayText, dayText)) !== daySignature(day))
+          throw new ApiError(409, DAY_CHANGED);
         await setTimes(trx, agentId, dayText, optimised.times);
         return { ...optimised, previous: visits.map((visit) => ({ id: visit.id, time: visit.time })) };
       });
@@ -248,53 +299,41 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     async (request) => {
       const dayText = checkedDay(request.params.day);
       const { off } = request.body;
-      const removed = await write(
+      const { removed, restored } = await write(
         request,
         off ? 'plan.day-off' : 'plan.day-on',
         { day: dayText },
         async (trx, agentId) => {
           if (!off) {
             await trx.deleteFrom('plan_days_off').where('agent_id', '=', agentId).where('day', '=', dayText).execute();
-            return 0;
+            return { removed: 0, restored: await restoreDayOff(trx, agentId, dayText) };
           }
           await trx
             .insertInto('plan_days_off')
             .values({ agent_id: agentId, day: dayText })
             .onConflict((conflict) => conflict.columns(['agent_id', 'day']).doNothing())
             .execute();
-          // The visits the agent has not begun leave the day; checked-in ones are the agent's record and stay.
+          // The visits the agent has not begun leave the day, kept as removed ones so that a working day brings them
+          // back; checked-in ones are the agent's record and stay.
           const planned = await changeableDay(trx, agentId, dayText);
-          for (const visit of planned) await removeVisit(trx, agentId, visit.id);
-          return planned.length;
+          for (const visit of planned) await removeVisit(trx, agentId, visit.id, 'day-off');
+          return { removed: planned.length, restored: 0 };
         },
       );
-      return { status: true, message: off ? `Day off; ${removed} visit(s) removed` : 'Working day', removed };
+      return {
+        status: true,
+        message: off ? `Day off; ${removed} visit(s) removed` : `Working day; ${restored} visit(s) back`,
+        removed,
+        restored,
+      };
     },
   );
-
-  /** Copies the visits of some days onto others, skipping days off and visits the agent already has. */
-  async function copyDays(trx: Transaction<Database>, agentId: number, pairs: [from: string, to: string][]) {
-    if (!pairs.length) return { added: 0, skipped: 0 };
-    const sources = pairs.map(([from]) => from).sort();
-    const visits = await planVisits(trx, agentId, sources[0]!, sources[sources.length - 1]!);
-    const byDay = new Map<string, typeof visits>();
-    for (const visit of visits) byDay.set(visit.day, [...(byDay.get(visit.day) ?? []), visit]);
-    const copies = pairs.flatMap(([from, to]) =>
-      (byDay.get(from) ?? []).map((visit) => ({
-        customer_id: visit.customer.id,
-        day: to,
-        time: `${visit.time}:00`,
-        task_ids: visit.tasks.map((task) => task.id),
-      })),
-    );
-    return addVisits(trx, agentId, copies, { skipExisting: true });
-  }
 
   app.post<{ Params: AgentParams; Body: Static<typeof WeekCopy> }>(
     '/plans/:agentId/copy-week',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
+        response: { 200: PLANNER_REPLIES.weekCopied, ...FAILURES },
         params: idParams('agentId'),
         body: WeekCopy,
       },
@@ -304,16 +343,52 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       const monday = addDays(weekOf, -((parseDay(weekOf)!.getDay() + 6) % 7));
       const week = Array.from({ length: 7 }, (_, index) => addDays(monday, index));
       const monthDaysOfWeek = new Set(monthOf(weekOf.slice(0, 7)));
+      // The same weekday of the month's other weeks, from today on: a copy never rewrites a day gone by.
       const pairs: [string, string][] = [];
       for (const source of week)
         for (let offset = -35; offset <= 35; offset += 7) {
           const target = addDays(source, offset);
-          if (offset !== 0 && monthDaysOfWeek.has(target)) pairs.push([source, target]);
+          if (offset !== 0 && monthDaysOfWeek.has(target) && target >= today()) pairs.push([source, target]);
         }
-      const result = await write(request, 'plan.copy-week', { week_of: monday }, (trx, agentId) =>
-        copyDays(trx, agentId, pairs),
+      pairs.sort((a, b) => a[1].localeCompare(b[1]));
+      const answer = (dryRun: boolean, plan: Awaited<ReturnType<typeof planWeekCopy>>, ids: number[]) => ({
+        status: true as const,
+        message: dryRun
+          ? `The copy would add ${plan.copies.length} visit(s) and replace ${plan.replaced.length}`
+          : `Copied ${ids.length} visit(s); replaced ${plan.replaced.length}`,
+        added: dryRun ? plan.copies.length : ids.length,
+        skipped: plan.skipped,
+        replaced: plan.replaced.length,
+        dry_run: dryRun,
+        days: plan.days,
+        undo: { added: ids, replaced: dryRun ? [] : plan.replaced },
+      });
+      if (request.body.dry_run) {
+        const agent = await visibleAgent(db, request.staff, request.params.agentId);
+        return answer(true, await planWeekCopy(db, agent.id, pairs), []);
+      }
+      const done = await write(request, 'plan.copy-week', { week_of: monday }, async (trx, agentId) => {
+        const plan = await planWeekCopy(trx, agentId, pairs);
+        return { plan, ...(await applyWeekCopy(trx, agentId, plan)) };
+      });
+      return answer(false, done.plan, done.ids);
+    },
+  );
+
+  app.post<{ Params: AgentParams; Body: Static<typeof CopyUndo> }>(
+    '/plans/:agentId/copy-week/undo',
+    {
+      schema: {
+        response: { 200: Done, ...FAILURES },
+        params: idParams('agentId'),
+        body: CopyUndo,
+      },
+    },
+    async (request) => {
+      await write(request, 'plan.copy-week-undo', { ...request.body }, (trx, agentId) =>
+        undoCopy(trx, agentId, request.body),
       );
-      return { status: true, message: `Copied ${result.added} visit(s)`, ...result };
+      return { status: true, message: 'Copy undone' };
     },
   );
 
@@ -329,14 +404,16 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     async (request) => {
       const days = monthOf(request.body.month);
       // Each day takes the same weekday of the month before, so the weekly round carries over.
-      const pairs = days.map((target): [string, string] => {
-        const fourWeeks = addDays(target, -28);
-        return [fourWeeks < days[0]! ? fourWeeks : addDays(target, -35), target];
-      });
+      const pairs = days
+        .filter((target) => target >= today())
+        .map((target): [string, string] => {
+          const fourWeeks = addDays(target, -28);
+          return [fourWeeks < days[0]! ? fourWeeks : addDays(target, -35), target];
+        });
       const result = await write(request, 'plan.copy-month', { month: request.body.month }, (trx, agentId) =>
-        copyDays(trx, agentId, pairs),
+        addCopies(trx, agentId, pairs),
       );
-      return { status: true, message: `Copied ${result.added} visit(s)`, ...result };
+      return { status: true, message: `Copied ${result.added} visit(s)`, added: result.added, skipped: result.skipped };
     },
   );
 }

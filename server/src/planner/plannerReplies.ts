@@ -91,6 +91,17 @@ const Added = {
   skipped: Type.Integer({ description: 'Already planned, so left as they were' }),
 };
 
+const WeekCopied = {
+  ...Added,
+  replaced: Type.Integer({ description: 'Planned visits the copies took the place of' }),
+  dry_run: Type.Boolean(),
+  days: Type.Array(Type.Object({ day: Type.String(), added: Type.Integer(), replaced: Type.Integer() })),
+  undo: Type.Object(
+    { added: Type.Array(Type.Integer()), replaced: Type.Array(Type.Integer()) },
+    { description: 'Sent back to the undo route, it puts the plan back as it was; empty on a dry run' },
+  ),
+};
+
 export const PLANNER_REPLIES = {
   people: reply({ people: Type.Array(PersonSchema) }),
   person: reply({ person: PersonSchema }),
@@ -112,8 +123,12 @@ export const PLANNER_REPLIES = {
     settings: Type.Object({ visit_minutes: Type.Integer(), travel_kmh: Type.Integer() }),
   }),
   added: reply(Added),
+  weekCopied: reply(WeekCopied),
   optimised: reply(OptimiseSchema.properties),
-  dayOff: reply({ removed: Type.Integer() }),
+  dayOff: reply({
+    removed: Type.Integer(),
+    restored: Type.Integer({ description: 'Visits the day off had removed, back on the working day' }),
+  }),
 };
 
 export type PlannerReply<K extends keyof typeof PLANNER_REPLIES> = Static<(typeof PLANNER_REPLIES)[K]>;

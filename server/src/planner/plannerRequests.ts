@@ -20,7 +20,21 @@ const personFields = {
 export const NewPerson = Type.Object({ email, ...personFields }, closed);
 export const PersonChange = Type.Object({ email: Type.Optional(email), ...personFields }, closed);
 export type PersonFields = Static<typeof PersonChange>;
-export const Activation = Type.Object({ active: Type.Boolean() }, closed);
+const HAND_OVER = ['move', 'remove'] as const;
+export const Activation = Type.Object(
+  {
+    active: Type.Boolean(),
+    future_visits: Type.Optional(
+      Type.Unsafe<(typeof HAND_OVER)[number]>({
+        type: 'string',
+        enum: HAND_OVER,
+        description: "A deactivated agent's visits from today on: moved to `move_to`, or removed",
+      }),
+    ),
+    move_to: Type.Optional(id),
+  },
+  closed,
+);
 export const StartPoint = Type.Object({ start_lat: latitude, start_long: longitude }, closed);
 
 const MAX_MUST_CARRY = 500;
@@ -78,5 +92,15 @@ export const DayTimes = Type.Object(
   closed,
 );
 export const DayOff = Type.Object({ off: Type.Boolean() }, closed);
-export const WeekCopy = Type.Object({ week_of: day }, closed);
+export const WeekCopy = Type.Object(
+  {
+    week_of: day,
+    dry_run: Type.Optional(Type.Boolean({ description: 'Answer what the copy would do, and do nothing' })),
+  },
+  closed,
+);
+/** A month holds at most 31 days of at most this many visits each. */
+const MAX_COPY_IDS = 31 * 100;
+const copyIds = Type.Array(id, { maxItems: MAX_COPY_IDS, uniqueItems: true });
+export const CopyUndo = Type.Object({ added: copyIds, replaced: copyIds }, closed);
 export const MonthCopy = Type.Object({ month }, closed);
