@@ -41,6 +41,31 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
 };
 
+/** How long a client is asked to wait when the database or the file store is away for a moment. */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+
+// The database refusing or ending connections (a restart, a failover), as the node drivers report it.
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
+const SHUTDOWN_STATES = new Set(['57P01', '57P02', '57P03']);
+const LOST_CONNECTION =
+  /^Connection terminated|^Client has encountered a connection error|^timeout exceeded when trying to connect/;
+
+/** A failure another process met because the database was away (a worker's batch of positions). */
+export class DatabaseUnavailable extends Error {}
+
+/** Whether a failure means the database cannot be reached just now, rather than a fault of the request or the code. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 4; cause = cause.cause, depth++) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string') {
+      if (UNREACHABLE_CODES.has(code) || SHUTDOWN_STATES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
+    }
+    if (LOST_CONNECTION.test(cause.message)) return true;
+  }
+  return false;
+}
+
 /** Turns every failure into the JSON envelope; no stack trace or HTML page ever reaches a client. */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -59,6 +84,16 @@ export function installErrorReplies(app: FastifyInstance): void {
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500)
       return sendFailure(request, reply, statusCode, 'The request was not understood');
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error, route: request.routeOptions.url }, 'the database is unavailable');
+      reply.header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS));
+      return sendFailure(
+        request,
+        reply,
+        503,
+        'The server cannot reach its database just now, please try again shortly',
+      );
+    }
     request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     return sendFailure(request, reply, 500, 'Something went wrong on the server, please try again later');
   });
