@@ -53,6 +53,9 @@ const LOST_CONNECTION =
 /** A failure another process met because the database was away (a worker's batch of positions). */
 export class DatabaseUnavailable extends Error {}
 
+/** The file store (the bucket) cannot be reached or fails on its side: the upload is sent again later. */
+export class FileStoreUnavailable extends Error {}
+
 /** Whether a failure means the database cannot be reached just now, rather than a fault of the request or the code. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (error instanceof DatabaseUnavailable) return true;
@@ -64,6 +67,18 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     if (LOST_CONNECTION.test(cause.message)) return true;
   }
   return false;
+}
+
+function unavailableService(error: unknown): { what: string; message: string } | null {
+  // First: the bucket's own network failures would read as the database's.
+  if (error instanceof FileStoreUnavailable)
+    return { what: 'the file store', message: 'The server cannot store files just now, please send it again shortly' };
+  if (isDatabaseUnavailable(error))
+    return {
+      what: 'the database',
+      message: 'The server cannot reach its database just now, please try again shortly',
+    };
+  return null;
 }
 
 /** Turns every failure into the JSON envelope; no stack trace or HTML page ever reaches a client. */
@@ -84,15 +99,12 @@ export function installErrorReplies(app: FastifyInstance): void {
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500)
       return sendFailure(request, reply, statusCode, 'The request was not understood');
-    if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error, route: request.routeOptions.url }, 'the database is unavailable');
+    const away = unavailableService(error);
+    if (away) {
+      // Passing: the client sends it again, so it is no fault to alert on.
+      request.log.warn({ err: error, route: request.routeOptions.url }, `${away.what} is unavailable`);
       reply.header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS));
-      return sendFailure(
-        request,
-        reply,
-        503,
-        'The server cannot reach its database just now, please try again shortly',
-      );
+      return sendFailure(request, reply, 503, away.message);
     }
     request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     return sendFailure(request, reply, 500, 'Something went wrong on the server, please try again later');

@@ -4,7 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CreateBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  CreateBucketCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import type { BucketSettings } from '../../src/config.ts';
 import { freePort } from './commands.ts';
 
@@ -104,4 +110,14 @@ export async function putObject(settings: BucketSettings, key: string, body: Buf
   const client = testS3Client(settings.endpoint!);
   await client.send(new PutObjectCommand({ Bucket: settings.bucket, Key: key, Body: body }));
   client.destroy();
+}
+
+export async function objectBytes(settings: BucketSettings, key: string): Promise<Buffer> {
+  const client = testS3Client(settings.endpoint!);
+  try {
+    const object = await client.send(new GetObjectCommand({ Bucket: settings.bucket, Key: key }));
+    return Buffer.from(await object.Body!.transformToByteArray());
+  } finally {
+    client.destroy();
+  }
 }
