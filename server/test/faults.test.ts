@@ -2,7 +2,8 @@
  * Several instances behind HAProxy on one PostgreSQL and one S3-compatible server under a seeded load of the demo
  * agents (position reports, stored visits with photos, check-outs with a document) and a webhook receiver, while an
  * instance is killed, another stopped, the bucket stopped and PostgreSQL restarted at seeded moments. FAULT_SEED
- * makes a run again; FAULT_SECONDS sets the load's length (short by default; e.g. 600 for a long run).
+ * makes a run again; FAULT_SECONDS sets the load's length (short by default; e.g. 600 for a long run, which meets
+ * every fault once a minute).
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -251,7 +252,11 @@ describe(`the service under faults (seed ${SEED}, ${RUN_MS / 1000} s)`, { skip: 
       `answers ${JSON.stringify(Object.fromEntries([...answers].sort(([a], [b]) => a - b)))}`,
     );
     assert.deepEqual(refusals, [], 'every write was taken in the end');
-    assert.deepEqual(gracefulExits, [0], 'the stopped instance ended cleanly');
+    assert.deepEqual(
+      gracefulExits,
+      faults.filter((fault) => fault.kind === 'stop an instance').map(() => 0),
+      'each stopped instance ended cleanly',
+    );
     assert.ok(uploaded.length >= 3, `only ${uploaded.length} visits were stored`);
 
     // Every acknowledged report once.

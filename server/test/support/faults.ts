@@ -54,19 +54,28 @@ export interface Fault {
   downMs?: number;
 }
 
+/** How long a round of faults lasts: a long run meets every fault once in each. */
+const ROUND_MS = 60_000;
+
 /**
- * One of each fault at seeded moments within the middle of the run (the bucket's outage over before the end), an
- * instance killed and another one stopped.
+ * One of each fault at seeded moments within the middle of each round of the run (the bucket's outage over before
+ * the round's end), an instance killed and another one stopped.
  */
 export function faultSchedule(random: () => number, runMs: number, instanceCount: number): Fault[] {
-  const at = () => Math.round(runMs * (0.1 + random() * 0.6));
-  const killed = Math.floor(random() * instanceCount);
-  const stopped = (killed + 1 + Math.floor(random() * (instanceCount - 1))) % instanceCount;
-  const faults: Fault[] = [
-    { kind: 'kill an instance', atMs: at(), instance: killed },
-    { kind: 'stop an instance', atMs: at(), instance: stopped },
-    { kind: 'stop the bucket', atMs: at(), downMs: Math.round(1000 + random() * Math.min(4000, runMs * 0.15)) },
-    { kind: 'restart PostgreSQL', atMs: at() },
-  ];
+  const rounds = Math.max(1, Math.floor(runMs / ROUND_MS));
+  const roundMs = runMs / rounds;
+  const faults: Fault[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const at = () => Math.round(roundMs * (round + 0.1 + random() * 0.6));
+    const killed = Math.floor(random() * instanceCount);
+    const stopped = (killed + 1 + Math.floor(random() * (instanceCount - 1))) % instanceCount;
+    const downMs = Math.round(1000 + random() * Math.min(4000, roundMs * 0.15));
+    faults.push(
+      { kind: 'kill an instance', atMs: at(), instance: killed },
+      { kind: 'stop an instance', atMs: at(), instance: stopped },
+      { kind: 'stop the bucket', atMs: at(), downMs },
+      { kind: 'restart PostgreSQL', atMs: at() },
+    );
+  }
   return faults.sort((a, b) => a.atMs - b.atMs);
 }
