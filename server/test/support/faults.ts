@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { xoroshiro128plus } from 'pure-rand';
 import { freePort } from './commands.ts';
 import { type ServerProcess, startServerProcess } from './serverProcess.ts';
@@ -7,6 +8,8 @@ export function seededRandom(seed: number): () => number {
   const generator = xoroshiro128plus(seed);
   return () => (generator.unsafeNext() >>> 0) / 2 ** 32;
 }
+
+const START_ATTEMPTS = 5;
 
 /** Instances that keep their address when started again, as a service manager restarts a server on its port. */
 export interface Instances {
@@ -21,7 +24,17 @@ export interface Instances {
 
 export async function startInstances(count: number, env: Record<string, string>): Promise<Instances> {
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
-  const start = (index: number) => startServerProcess({ ...env, PORT: String(ports[index]) });
+  // An instance started while the database restarts ends at start; its service manager tries again, so do these.
+  const start = async (index: number): Promise<ServerProcess> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await startServerProcess({ ...env, PORT: String(ports[index]) });
+      } catch (error) {
+        if (attempt === START_ATTEMPTS) throw error;
+        await sleep(1000);
+      }
+    }
+  };
   // Started at once, so that they migrate and seed the one database side by side.
   const all = await Promise.all(ports.map((_port, index) => start(index)));
   return {
