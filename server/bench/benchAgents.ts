@@ -38,14 +38,14 @@ export async function prepareAgents(database: DatabaseSettings, count: number): 
   const store = await openStore(database);
   try {
     const passwordHash = await hashPassword('Bench#2024');
-    const tokens = new TokenService(store.db, TOKEN_LIFETIME_MS);
+    const tokens = new TokenService(store.db, store.engine, TOKEN_LIFETIME_MS);
     const agents: BenchAgent[] = [];
     for (let first = 0; first < count; first += 500) {
       const rows = Array.from({ length: Math.min(500, count - first) }, (_, index) =>
         userRow(`bench-agent-${first + index}@example.com`, `Bench Agent ${first + index}`, passwordHash, 'agent'),
       );
       const ids = await store.db.insertInto('users').values(rows).returning('id').execute();
-      for (const { id } of ids) agents.push({ id, token: await tokens.issue(id) });
+      for (const { id } of ids) agents.push({ id, token: (await tokens.issue(id, passwordHash))! });
     }
     return agents;
   } finally {
@@ -81,7 +81,7 @@ export async function demoAgentPlans(database: DatabaseSettings, count: number) 
     await seedDemoData(store.db, [demoAgent!], new Date());
     const agent = await store.db
       .selectFrom('users')
-      .select('id')
+      .select(['id', 'password_hash'])
       .where('email', '=', demoAgent!.email)
       .executeTakeFirstOrThrow();
     const plans = await store.db
@@ -91,7 +91,8 @@ export async function demoAgentPlans(database: DatabaseSettings, count: number) 
       .orderBy('id')
       .limit(count)
       .execute();
-    const token = await new TokenService(store.db, TOKEN_LIFETIME_MS).issue(agent.id);
+    const tokens = new TokenService(store.db, store.engine, TOKEN_LIFETIME_MS);
+    const token = (await tokens.issue(agent.id, agent.password_hash))!;
     return { agentId: agent.id, plans, token };
   } finally {
     await store.close();

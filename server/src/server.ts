@@ -88,7 +88,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     config.database.engine === 'postgres'
       ? await postgresRevocations(store, config.database.url)
       : link && linkRevocations(link);
-  const tokens = new TokenService(store.db, config.tokenTtlMs, revocations?.announce);
+  const tokens = new TokenService(store.db, store.engine, config.tokenTtlMs, revocations?.announce);
   revocations?.listen({ revoked: (userId) => tokens.forget(userId), hearing: (heard) => tokens.trustCache(heard) });
   const resets = new PasswordResets({
     db: store.db,

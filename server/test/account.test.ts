@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import { staffPost, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
+import pg from 'pg';
+import {
+  addUser,
+  STAFF_PASSWORD,
+  staffPost,
+  staffSend,
+  staffSignIn,
+  SUPERVISOR_EMAIL,
+  SUPERVISOR_PASSWORD,
+} from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import {
   DEMO_EMAIL,
@@ -277,6 +287,114 @@ for (const engine of testEngines()) {
       );
     });
   });
+
+  describe(`a sign-in racing a change of the account (${engine.name})`, () => {
+    let server: TestServer;
+    let admin: string;
+    before(async () => {
+      server = await startTestServer(engine);
+      await addUser(server, 'racing-admin@example.com', 'admin');
+      admin = await staffSignIn(server, 'racing-admin@example.com');
+    });
+    after(() => server.close());
+
+    const track = { auth_user_id: '0', lat: '14.5', long: '121.0', agent_name: 'A' };
+    const succeeds = async (sent: Promise<{ status: number; text: string }>) => {
+      const reply = await sent;
+      assert.equal(reply.status, 200, reply.text);
+    };
+    // Each change runs after the sign-in has checked the password and before its token is issued.
+    const changes: [string, (email: string, id: number) => Promise<unknown>][] = [
+      [
+        'a deactivation',
+        (_email, id) => succeeds(staffSend(server, 'POST', `/people/${id}/active`, { active: false }, admin)),
+      ],
+      [
+        'a password change from another sign-in',
+        async (email) => {
+          const other = await signIn(server.url, email, STAFF_PASSWORD);
+          const changed = await post(
+            server.url,
+            '/api/v1/change-password',
+            { old_password: STAFF_PASSWORD, new_password: 'Changed#2027' },
+            other,
+          );
+          assert.equal(changed.status, 200, changed.text);
+        },
+      ],
+      [
+        'a change of role to staff',
+        (email, id) =>
+          succeeds(staffSend(server, 'PUT', `/people/${id}`, { email, name: 'Racer', role: 'supervisor' }, admin)),
+      ],
+    ];
+    for (const [index, [what, change]] of changes.entries()) {
+      it(`gives no token that outlives ${what}`, async () => {
+        const email = `racer-${index}@example.com`;
+        const id = await addUser(server, email, 'agent');
+        const tokens = server.server.context.tokens;
+        const issue = tokens.issue.bind(tokens);
+        tokens.issue = async (userId, checkedHash) => {
+          tokens.issue = issue;
+          await change(email, id);
+          return issue(userId, checkedHash);
+        };
+        try {
+          const login = await post(server.url, '/api/v1/login', { email, password: STAFF_PASSWORD });
+          if (login.status === 200) {
+            const used = await post(server.url, '/api/v1/agent/track', track, login.json.token);
+            assert.equal(used.status, 401, `the racing sign-in's token still works: ${used.text}`);
+          }
+          assert.deepEqual(
+            { status: login.status, json: login.json },
+            { status: 401, json: { status: false, message: 'Invalid email or password', token: '', data: [] } },
+          );
+        } finally {
+          tokens.issue = issue;
+        }
+      });
+    }
+  });
+
+  describe(
+    `a sign-in racing a deactivation not yet committed (${engine.name})`,
+    { skip: engine.name !== 'postgres' && 'PostgreSQL only: SQLite has one writer at a time' },
+    () => {
+      let server: TestServer;
+      before(async () => (server = await startTestServer(engine)));
+      after(() => server.close());
+
+      it('waits for the deactivation and then issues nothing', async () => {
+        const id = await addUser(server, 'racer-open@example.com', 'agent');
+        const other = new pg.Client({ connectionString: server.database.env.DATABASE_URL });
+        await other.connect();
+        try {
+          await other.query('BEGIN');
+          await other.query('UPDATE users SET active = 0 WHERE id = $1', [id]);
+          await other.query('DELETE FROM auth_tokens WHERE user_id = $1', [id]);
+          const { password_hash: hash } = await server.db
+            .selectFrom('users')
+            .select('password_hash')
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow();
+          const issued = server.server.context.tokens.issue(id, hash);
+          const settled = issued.then(() => 'settled');
+          // Under read committed an unlocked read would see the row as it was and issue at once.
+          for (;;) {
+            const { rows } = await other.query(
+              `SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND pid <> pg_backend_pid()`,
+            );
+            if (rows[0].waiting > 0) break;
+            if ((await Promise.race([settled, sleep(20, 'open')])) === 'settled') break;
+          }
+          await other.query('COMMIT');
+          assert.equal(await issued, null, 'a token was issued to an agent being deactivated');
+        } finally {
+          await other.end();
+        }
+      });
+    },
+  );
 
   describe(`attempt limits (${engine.name})`, () => {
     let server: TestServer;

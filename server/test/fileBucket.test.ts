@@ -9,7 +9,7 @@ import { BucketFileStore } from '../src/files/bucketFileStore.ts';
 import { startServer } from '../src/server.ts';
 import { testEngines } from './support/engines.ts';
 import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
-import { bucketKeys, newTestBucket, putObject } from './support/s3Server.ts';
+import { bucketKeys, newTestBucket, objectBytes, putObject, startThrowawayS3 } from './support/s3Server.ts';
 import { jpeg, storedVisitFields } from './support/visits.ts';
 import { post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
@@ -88,6 +88,20 @@ describe('photos and documents in an S3-compatible bucket', () => {
     assert.deepEqual(spoolFiles(server), []);
   });
 
+  const halfWritten: [string, (photo: Buffer) => Buffer][] = [
+    ['its first 13 bytes, as an upload cut short leaves it', (photo) => photo.subarray(0, 13)],
+    ['other bytes of the same size', (photo) => jpeg(photo.length - 4)],
+  ];
+  for (const [what, leftOver] of halfWritten) {
+    it(`writes a photo again over an object of its name holding ${what}`, async () => {
+      const photo = jpeg(8192);
+      await putObject(bucket, keyOf(photo, '.jpg'), leftOver(photo));
+      const reply = await post(server.url, VISIT_PATH, storedVisitFields(visit, photo), token);
+      assert.equal(reply.status, 200, reply.text);
+      assert.deepEqual(await objectBytes(bucket, keyOf(photo, '.jpg')), photo);
+    });
+  }
+
   it('sweeps objects that no record names once they are older than the grace period', async () => {
     const kept = await bucketKeys(bucket);
     const orphan = keyOf(randomBytes(64), '.pdf');
@@ -123,6 +137,32 @@ describe('photos and documents in an S3-compatible bucket', () => {
       assert.equal(stranger.status, 401);
     } finally {
       await signing.close();
+    }
+  });
+});
+
+describe('uploads while the bucket is away', () => {
+  it('are answered 503 with Retry-After, so that the app sends them again later', async () => {
+    const s3 = await startThrowawayS3();
+    let stopped = false;
+    const bucket = await newTestBucket({ endpoint: s3.endpoint });
+    const { server, token } = await signedInServer(sqlite, { fileBucket: bucket });
+    try {
+      const visit = await todaysVisit(server);
+      assert.equal((await post(server.url, VISIT_PATH, storedVisitFields(visit, jpeg(1024)), token)).status, 200);
+      s3.stop();
+      stopped = true;
+      const reply = await post(server.url, VISIT_PATH, storedVisitFields(visit, jpeg(1024)), token);
+      assert.equal(reply.status, 503, reply.text);
+      assert.deepEqual(reply.json, {
+        status: false,
+        message: 'The server cannot store files just now, please send it again shortly',
+      });
+      assert.equal(reply.headers.get('retry-after'), '5');
+      assert.deepEqual(spoolFiles(server), [], 'the received photo does not stay in the spool');
+    } finally {
+      await server.close();
+      if (!stopped) s3.stop();
     }
   });
 });

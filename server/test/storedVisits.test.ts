@@ -3,7 +3,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { nowIso } from '../src/time.ts';
+import { addUser } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import {
   count,
@@ -414,6 +418,75 @@ for (const engine of testEngines()) {
         200,
         'position reports are not uploads',
       );
+    });
+  });
+
+  describe(`copies of one visit sent at the same moment (${engine.name})`, () => {
+    let server: TestServer;
+    let token: string;
+    before(async () => {
+      ({ server, token } = await signedInServer(engine));
+      const adminId = await addUser(server, 'hooks-admin@example.com', 'admin');
+      await server.db
+        .insertInto('webhooks')
+        .values({
+          url: 'https://127.0.0.1:9/hook',
+          events: 'visit.checked_out',
+          secret: 'secret',
+          created_by: adminId,
+          created_at: nowIso(),
+        })
+        .execute();
+    });
+    after(() => server.close());
+
+    /**
+     * On PostgreSQL the first copy's transaction is held open until the second waits for it, the moment at which a
+     * merge that read the record unlocked announced it again; SQLite takes its writers in turn anyway.
+     */
+    function holdFirstUntilSecondWaits() {
+      const changes = server.server.context.changes;
+      const append = changes.append.bind(changes);
+      changes.append = async (trx, change) => {
+        changes.append = append;
+        for (let tries = 0; engine.name === 'postgres' && tries < 250; tries++) {
+          const { rows } = await sql<{ waiting: number }>`select count(*)::int as waiting from pg_stat_activity
+            where wait_event_type = 'Lock' and pid <> pg_backend_pid()`.execute(server.db);
+          if (rows[0]!.waiting > 0) break;
+          await sleep(20);
+        }
+        return append(trx, change);
+      };
+      return () => (changes.append = append);
+    }
+
+    it('records one change and one check-out event per visit', async () => {
+      const plans = await plannedVisits(server, DEMO_EMAIL, 4);
+      for (const plan of plans) {
+        const release = holdFirstUntilSecondWaits();
+        try {
+          const replies = await Promise.all(
+            [0, 1].map(() => post(server.url, VISIT_PATH, visitFields(plan, ''), token)),
+          );
+          assert.deepEqual(
+            replies.map((reply) => reply.status),
+            [200, 200],
+            replies.map((reply) => reply.text).join(' '),
+          );
+        } finally {
+          release();
+        }
+        const changes = await server.db
+          .selectFrom('integration_changes')
+          .select('revision')
+          .where('kind', '=', 'visit')
+          .where('record_id', '=', plan.id)
+          .execute();
+        assert.deepEqual(changes, [{ revision: 1 }], `plan ${plan.id}`);
+      }
+      const deliveries = await server.db.selectFrom('webhook_deliveries').select(['payload']).execute();
+      const announced = deliveries.map((row) => JSON.parse(row.payload).record.id).sort();
+      assert.deepEqual(announced, plans.map((plan) => plan.id).sort());
     });
   });
 }

@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { AGENT_ROLE } from '../backoffice/staff.ts';
+import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { hashSecret, newSecret } from './secrets.ts';
 
@@ -27,6 +29,7 @@ export class TokenService {
 
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly engine: Engine,
     private readonly ttlMs: number,
     /** Told about every revocation, so that other processes can drop their cached copies. */
     private readonly onRevoked: (userId: number) => void = () => {},
@@ -38,7 +41,13 @@ export class TokenService {
     this.cache.clear();
   }
 
-  async issue(userId: number): Promise<string> {
+  /**
+   * A new token for the agent, or null when, since the password was checked, the agent was deactivated, made
+   * staff or given another password: the check and the insert are one statement, so a revocation that ran after the
+   * check cannot miss the token. On PostgreSQL the user's row is read under a share lock, which waits for a change
+   * of it in flight and then reads the committed row.
+   */
+  async issue(userId: number, checkedPasswordHash: string): Promise<string | null> {
     const token = newSecret();
     const now = new Date();
     await this.db
@@ -46,16 +55,24 @@ export class TokenService {
       .where('user_id', '=', userId)
       .where('expires_at', '<=', now.toISOString())
       .execute();
-    await this.db
+    const stillAllowed = this.db
+      .selectFrom('users')
+      .select((eb) => [
+        eb.val(userId).as('user_id'),
+        eb.val(hashSecret(token)).as('token_hash'),
+        eb.val(now.toISOString()).as('created_at'),
+        eb.val(new Date(now.getTime() + this.ttlMs).toISOString()).as('expires_at'),
+      ])
+      .where('id', '=', userId)
+      .where('active', '=', 1)
+      .where('role', '=', AGENT_ROLE)
+      .where('password_hash', '=', checkedPasswordHash);
+    const inserted = await this.db
       .insertInto('auth_tokens')
-      .values({
-        user_id: userId,
-        token_hash: hashSecret(token),
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + this.ttlMs).toISOString(),
-      })
-      .execute();
-    return token;
+      .columns(['user_id', 'token_hash', 'created_at', 'expires_at'])
+      .expression(this.engine === 'postgres' ? stillAllowed.forShare() : stillAllowed)
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? token : null;
   }
 
   /** The sign-in of a live token, or null for an unknown or expired one. */

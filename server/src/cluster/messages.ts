@@ -8,6 +8,6 @@ export type WorkerMessage =
 
 /** What the primary tells a worker process. */
 export type PrimaryMessage =
-  | { kind: 'positions-stored'; batch: number; error?: string }
+  | { kind: 'positions-stored'; batch: number; error?: string; unavailable?: boolean }
   | { kind: 'tokens-revoked'; userId: number }
   | { kind: 'stop' };

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
+import { isDatabaseUnavailable } from '../http/errors.ts';
 import { insertPositions, positionLog } from '../track/positionLog.ts';
 import { keepPositionPartitions } from '../track/positionPartitions.ts';
 import type { PrimaryMessage, WorkerMessage } from './messages.ts';
@@ -38,7 +39,14 @@ export async function runPrimary(
         // A worker's batch is at most one batch long, so it is committed whole.
         positions.record(message.rows).then(
           () => reply(worker, { kind: 'positions-stored', batch: message.batch }),
-          (error: unknown) => reply(worker, { kind: 'positions-stored', batch: message.batch, error: String(error) }),
+          (error: unknown) =>
+            reply(worker, {
+              kind: 'positions-stored',
+              batch: message.batch,
+              error: String(error),
+              // The worker answers a database that is away for a moment apart from a fault.
+              unavailable: isDatabaseUnavailable(error),
+            }),
         );
       }
     });

@@ -1,3 +1,4 @@
+import { DatabaseUnavailable } from '../http/errors.ts';
 import type { NewAgentPosition } from '../db/schema.ts';
 import type { PositionWriter } from '../track/positionLog.ts';
 import type { PrimaryMessage, WorkerMessage } from './messages.ts';
@@ -25,7 +26,8 @@ export function workerLink(): WorkerLink {
     if (message.kind !== 'positions-stored') return;
     const batch = waiting.get(message.batch);
     waiting.delete(message.batch);
-    if (message.error) batch?.reject(new Error(message.error));
+    if (message.error)
+      batch?.reject(message.unavailable ? new DatabaseUnavailable(message.error) : new Error(message.error));
     else batch?.resolve();
   });
 

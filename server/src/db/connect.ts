@@ -18,6 +18,8 @@ import type { Database } from './schema.ts';
 
 interface StoreBase {
   db: Kysely<Database>;
+  /** Fails unless the database answers a new connection too, not only one kept open from before. */
+  check(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -80,9 +82,32 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-async function postgresPool(url: string, poolSize = DEFAULT_POOL_SIZE): Promise<pg.Pool> {
+/** Told when the database ends an idle pooled connection (a restart, an administrator): the pool then opens another. */
+export type ConnectionLost = (error: Error) => void;
+
+const warnConnectionLost: ConnectionLost = (error) =>
+  console.warn(`A database connection was lost (${error.message}); a new one is opened when needed`);
+
+async function postgresPool(url: string, poolSize: number, connectionLost: ConnectionLost): Promise<pg.Pool> {
   const { default: postgres } = await import('pg');
-  return new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) });
+  const pool = new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) });
+  // Without a listener the error of an idle connection ends the process; the pool has already dropped it.
+  pool.on('error', connectionLost);
+  return pool;
+}
+
+/** The pool's connections may outlive the database's readiness (it refusing new ones), so the check opens its own. */
+async function checkPostgres(url: string): Promise<void> {
+  const { default: postgres } = await import('pg');
+  const client = new postgres.Client({ connectionString: url });
+  // A connection the server ends while the check runs reports here as well as through the query.
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.query('select 1');
+  } finally {
+    await client.end().catch(() => {});
+  }
 }
 
 async function migrated(db: Kysely<Database>, engine: Engine): Promise<Kysely<Database>> {
@@ -98,7 +123,10 @@ async function migrated(db: Kysely<Database>, engine: Engine): Promise<Kysely<Da
 /** Opens the configured engine and brings its schema up to date. */
 export async function openStore(
   settings: DatabaseSettings,
-  { checkpoints = 'after commits' }: { checkpoints?: Checkpoints } = {},
+  {
+    checkpoints = 'after commits',
+    connectionLost = warnConnectionLost,
+  }: { checkpoints?: Checkpoints; connectionLost?: ConnectionLost } = {},
 ): Promise<Store> {
   if (settings.engine === 'sqlite') {
     const sqlite = await openSqlite(settings.path, checkpoints);
@@ -111,9 +139,14 @@ export async function openStore(
       await thread?.stop();
       await db.destroy();
     };
-    return { db, engine: 'sqlite', sqlite, close };
+    const check = async () => void sqlite.prepare('select 1').get();
+    return { db, engine: 'sqlite', sqlite, check, close };
   }
-  const pool = await postgresPool(settings.url, settings.poolSize);
+  const pool = await postgresPool(settings.url, settings.poolSize ?? DEFAULT_POOL_SIZE, connectionLost);
   const db = await migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
-  return { db, engine: 'postgres', pool, close: () => db.destroy() };
+  const check = async () => {
+    await checkPostgres(settings.url);
+    await pool.query('select 1');
+  };
+  return { db, engine: 'postgres', pool, check, close: () => db.destroy() };
 }

@@ -15,6 +15,7 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { Kysely } from 'kysely';
 import type { BucketSettings } from '../config.ts';
 import type { Database } from '../db/schema.ts';
+import { FileStoreUnavailable } from '../http/errors.ts';
 import {
   type FileDelivery,
   type FileStore,
@@ -35,6 +36,39 @@ const PARTS_AT_ONCE = 2;
 
 const isMissing = (error: unknown) =>
   error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey');
+
+/** The user metadata that names a kept object's content: its SHA-256 in hex (S3 sends it as x-amz-meta-sha256). */
+const HASH_METADATA = 'sha256';
+
+const NETWORK_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * A bucket that is away or failing on its side (no connection, a time-out, a 5xx) rather than refusing what was
+ * asked: the client is told to send the upload again later.
+ */
+function isUnreachable(error: unknown): boolean {
+  if (error instanceof S3ServiceException) return (error.$metadata.httpStatusCode ?? 0) >= 500;
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return error.name === 'TimeoutError' || (typeof code === 'string' && NETWORK_FAILURES.has(code));
+}
+
+async function reachable<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (isUnreachable(error)) throw new FileStoreUnavailable('The file store cannot be reached', { cause: error });
+    throw error;
+  }
+}
 
 /**
  * Files in an S3-compatible bucket under "<prefix><first two characters>/<name>". Uploads are spooled to the
@@ -75,7 +109,8 @@ export class BucketFileStore implements FileStore {
   async keep(received: ReceivedFile, extension: string): Promise<{ file: StoredFile; created: boolean }> {
     const file = storedFile(received, extension);
     try {
-      if (await this.exists(file.name)) return { file, created: false };
+      // An object left by an upload cut short carries the name but not the content, so it is written again.
+      if (await reachable(this.holdsContent(file))) return { file, created: false };
       const upload = new Upload({
         client: this.client,
         params: {
@@ -83,11 +118,12 @@ export class BucketFileStore implements FileStore {
           Key: this.keyOf(file.name),
           Body: createReadStream(received.path),
           ContentLength: received.size,
+          Metadata: { [HASH_METADATA]: file.sha256 },
         },
         partSize: PART_BYTES,
         queueSize: PARTS_AT_ONCE,
       });
-      await upload.done();
+      await reachable(upload.done());
       return { file, created: true };
     } finally {
       await removeQuietly(received.path);
@@ -120,8 +156,8 @@ export class BucketFileStore implements FileStore {
 
   async read(name: string): Promise<Readable | null> {
     try {
-      const object = await this.client.send(
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.keyOf(name) }),
+      const object = await reachable(
+        this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.keyOf(name) })),
       );
       return object.Body instanceof Readable ? object.Body : null;
     } catch (error) {
@@ -149,10 +185,13 @@ export class BucketFileStore implements FileStore {
     this.client.destroy();
   }
 
-  private async exists(name: string): Promise<boolean> {
+  /** Whether the bucket holds the whole file under its name: the size and the hash it was written with match. */
+  private async holdsContent(file: StoredFile): Promise<boolean> {
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.keyOf(name) }));
-      return true;
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.keyOf(file.name) }),
+      );
+      return head.ContentLength === file.size && head.Metadata?.[HASH_METADATA] === file.sha256;
     } catch (error) {
       if (isMissing(error)) return false;
       throw error;

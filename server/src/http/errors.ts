@@ -41,6 +41,46 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON'],
 };
 
+/** How long a client is asked to wait when the database or the file store is away for a moment. */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+
+// The database refusing or ending connections (a restart, a failover), as the node drivers report it.
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
+const SHUTDOWN_STATES = new Set(['57P01', '57P02', '57P03']);
+const LOST_CONNECTION =
+  /^Connection terminated|^Client has encountered a connection error|^timeout exceeded when trying to connect/;
+
+/** A failure another process met because the database was away (a worker's batch of positions). */
+export class DatabaseUnavailable extends Error {}
+
+/** The file store (the bucket) cannot be reached or fails on its side: the upload is sent again later. */
+export class FileStoreUnavailable extends Error {}
+
+/** Whether a failure means the database cannot be reached just now, rather than a fault of the request or the code. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 4; cause = cause.cause, depth++) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string') {
+      if (UNREACHABLE_CODES.has(code) || SHUTDOWN_STATES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
+    }
+    if (LOST_CONNECTION.test(cause.message)) return true;
+  }
+  return false;
+}
+
+function unavailableService(error: unknown): { what: string; message: string } | null {
+  // First: the bucket's own network failures would read as the database's.
+  if (error instanceof FileStoreUnavailable)
+    return { what: 'the file store', message: 'The server cannot store files just now, please send it again shortly' };
+  if (isDatabaseUnavailable(error))
+    return {
+      what: 'the database',
+      message: 'The server cannot reach its database just now, please try again shortly',
+    };
+  return null;
+}
+
 /** Turns every failure into the JSON envelope; no stack trace or HTML page ever reaches a client. */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -59,6 +99,13 @@ export function installErrorReplies(app: FastifyInstance): void {
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500)
       return sendFailure(request, reply, statusCode, 'The request was not understood');
+    const away = unavailableService(error);
+    if (away) {
+      // Passing: the client sends it again, so it is no fault to alert on.
+      request.log.warn({ err: error, route: request.routeOptions.url }, `${away.what} is unavailable`);
+      reply.header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS));
+      return sendFailure(request, reply, 503, away.message);
+    }
     request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     return sendFailure(request, reply, 500, 'Something went wrong on the server, please try again later');
   });

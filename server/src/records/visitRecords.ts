@@ -1,4 +1,5 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Store } from '../db/connect.ts';
 import type { Database, VisitsTable } from '../db/schema.ts';
 import { recordFile, type StoredFile } from '../files/fileStore.ts';
 import type { ChangeLog } from '../integration/changeLog.ts';
@@ -21,35 +22,44 @@ type NewVisit = Omit<Insertable<VisitsTable>, 'id'>;
  * that adds something gives the record a new revision; the first one with a check-out time announces the check-out.
  */
 export async function mergeVisit(
-  db: Kysely<Database>,
+  { db, engine }: Pick<Store, 'db' | 'engine'>,
   changes: ChangeLog,
   visit: NewVisit,
   photo: StoredFile | null,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('visits')
-      .select(MERGED_VISIT_COLUMNS)
-      .where('agent_id', '=', visit.agent_id)
-      .where('route_plan_id', '=', visit.route_plan_id)
-      .executeTakeFirst();
-    const stored = await trx
+    // What the record held before is known from the write itself: a copy merged at the same moment elsewhere waits
+    // on the insert (PostgreSQL) or the write lock (SQLite), and then finds this one's record and merges into it.
+    const inserted = await trx
       .insertInto('visits')
       .values(visit)
-      .onConflict((conflict) =>
-        conflict
-          .columns(['agent_id', 'route_plan_id'])
-          .doUpdateSet((eb) =>
-            Object.fromEntries(
-              MERGED_VISIT_COLUMNS.map((column) => [
-                column,
-                eb.fn.coalesce(eb.ref(`visits.${column}`), eb.ref(`excluded.${column}`)),
-              ]),
-            ),
-          ),
-      )
+      .onConflict((conflict) => conflict.columns(['agent_id', 'route_plan_id']).doNothing())
       .returning(['id', ...MERGED_VISIT_COLUMNS])
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    let before: Pick<Selectable<VisitsTable>, (typeof MERGED_VISIT_COLUMNS)[number]> | undefined;
+    let stored = inserted;
+    if (!stored) {
+      const existing = trx
+        .selectFrom('visits')
+        .select(['id', ...MERGED_VISIT_COLUMNS])
+        .where('agent_id', '=', visit.agent_id)
+        .where('route_plan_id', '=', visit.route_plan_id);
+      const found = await (engine === 'postgres' ? existing.forUpdate() : existing).executeTakeFirstOrThrow();
+      before = found;
+      stored = await trx
+        .updateTable('visits')
+        .set((eb) =>
+          Object.fromEntries(
+            MERGED_VISIT_COLUMNS.map((column) => [
+              column,
+              eb.fn.coalesce(eb.ref(column), eb.val(visit[column] ?? null)),
+            ]),
+          ),
+        )
+        .where('id', '=', found.id)
+        .returning(['id', ...MERGED_VISIT_COLUMNS])
+        .executeTakeFirstOrThrow();
+    }
     if (visit.checkout_date_time) {
       // A visit that is done drops out of the pending plan, as an accepted check-out does; a check-out's own data stays.
       await trx

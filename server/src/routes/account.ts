@@ -54,7 +54,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     }
     if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, INVALID_SIGN_IN);
     await attempt.refund();
-    const token = await context.tokens.issue(user.id);
+    // Refused like a wrong password when the account changed during the check.
+    const token = await context.tokens.issue(user.id, user.password_hash);
+    if (token === null) throw new ApiError(401, INVALID_SIGN_IN);
     return sendWithDecimals(reply, { status: true, message: 'Login successfully', token, data: userRecord(user) });
   });
 

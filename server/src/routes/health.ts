@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { ServerContext } from '../context.ts';
 import { Done, Failure } from '../http/replySchemas.ts';
 import { API_TAGS } from '../http/routeSchemas.ts';
@@ -32,7 +31,7 @@ export function registerHealthRoutes(app: FastifyInstance, context: ServerContex
   app.get('/readyz', { schema: { tags, response: { 200: Done, 503: Failure } } }, async (_request, reply) => {
     const failures: string[] = [];
     await Promise.all([
-      within('The database', sql`select 1`.execute(context.store.db)).catch((error: Error) =>
+      within('The database', context.store.check()).catch((error: Error) =>
         failures.push(`The database: ${error.message}`),
       ),
       within('The file store', context.files.check()).catch((error: Error) =>

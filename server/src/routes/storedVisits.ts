@@ -55,7 +55,12 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
     const kept = photo ? await context.files.keep(photo, sniffExtension(photo.head)) : null;
     const visit = { agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id };
     try {
-      await mergeVisit(db, context.changes, { ...visit, received_at: nowIso(), ...fields }, kept?.file ?? null);
+      await mergeVisit(
+        context.store,
+        context.changes,
+        { ...visit, received_at: nowIso(), ...fields },
+        kept?.file ?? null,
+      );
     } catch (error) {
       if (kept?.created) await context.files.removeUnreferenced(db, [kept.file]);
       throw error;

@@ -6,6 +6,8 @@ import { freePort } from './commands.ts';
 
 export interface ThrowawayCluster {
   url: string;
+  /** pg_ctl's own actions on the running cluster, for tests of the database going away and coming back. */
+  control(action: 'restart' | 'stop' | 'start'): void;
   stop(): void;
 }
 
@@ -40,9 +42,16 @@ export async function startThrowawayCluster(bin: string): Promise<ThrowawayClust
   runAsOwner(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
   // Room for three instances of several workers, each process with its pool, as the balancer tests and benches start.
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  runAsOwner(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
+  const start = () =>
+    runAsOwner(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    control(action) {
+      if (action === 'start') start();
+      // A fast stop ends every session at once, as a service manager's restart does.
+      else runAsOwner(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', action === 'stop' ? 'stop' : 'restart']);
+    },
     stop() {
       try {
         runAsOwner(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -4,7 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CreateBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  CreateBucketCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import type { BucketSettings } from '../../src/config.ts';
 import { freePort } from './commands.ts';
 
@@ -18,6 +24,8 @@ Object.assign(process.env, { ...TEST_S3_ENV, ...process.env });
 
 export interface ThrowawayS3 {
   endpoint: string;
+  /** Ends the server but keeps its objects, or starts it again on them at the same address. */
+  control(action: 'stop' | 'start'): Promise<void>;
   stop(): void;
 }
 
@@ -27,33 +35,52 @@ const s3rverBin = createRequire(import.meta.url).resolve('s3rver/bin/s3rver.js')
 export async function startThrowawayS3(): Promise<ThrowawayS3> {
   const port = await freePort();
   const directory = mkdtempSync(join(tmpdir(), 's3rver-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [s3rverBin, '--silent', '--directory', directory, '--address', '127.0.0.1', '--port', String(port)],
-    { stdio: 'ignore' },
-  );
+  const endpoint = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  const end = async () => {
+    const ending = child;
+    child = null;
+    if (!ending || ending.exitCode !== null) return;
+    const ended = new Promise((resolve) => ending.once('exit', resolve));
+    ending.kill();
+    await ended;
+  };
+  const start = async () => {
+    const started = spawn(
+      process.execPath,
+      [s3rverBin, '--silent', '--directory', directory, '--address', '127.0.0.1', '--port', String(port)],
+      { stdio: 'ignore' },
+    );
+    child = started;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (started.exitCode !== null) throw new Error(`the S3 server ended at start (${started.exitCode})`);
+      const answered = await fetch(endpoint).then(
+        () => true,
+        () => false,
+      );
+      if (answered) break;
+      if (Date.now() > deadline) {
+        started.kill();
+        throw new Error('the S3 server did not answer within 30 s');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    // Its handle must not keep the process that started it alive; that process stops it on its way out.
+    started.unref();
+  };
   const stop = () => {
-    child.kill();
+    child?.kill();
+    child = null;
     rmSync(directory, { recursive: true, force: true });
   };
-  const endpoint = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the S3 server ended at start (${child.exitCode})`);
-    const answered = await fetch(endpoint).then(
-      () => true,
-      () => false,
-    );
-    if (answered) break;
-    if (Date.now() > deadline) {
-      stop();
-      throw new Error('the S3 server did not answer within 30 s');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    await start();
+  } catch (error) {
+    stop();
+    throw error;
   }
-  // Its handle must not keep the process that started it alive; that process stops it on its way out.
-  child.unref();
-  return { endpoint, stop };
+  return { endpoint, control: (action) => (action === 'stop' ? end() : start()), stop };
 }
 
 let shared: Promise<string> | null = null;
@@ -104,4 +131,14 @@ export async function putObject(settings: BucketSettings, key: string, body: Buf
   const client = testS3Client(settings.endpoint!);
   await client.send(new PutObjectCommand({ Bucket: settings.bucket, Key: key, Body: body }));
   client.destroy();
+}
+
+export async function objectBytes(settings: BucketSettings, key: string): Promise<Buffer> {
+  const client = testS3Client(settings.endpoint!);
+  try {
+    const object = await client.send(new GetObjectCommand({ Bucket: settings.bucket, Key: key }));
+    return Buffer.from(await object.Body!.transformToByteArray());
+  } finally {
+    client.destroy();
+  }
 }

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { isDatabaseUnavailable } from '../src/http/errors.ts';
+import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './support/postgres.ts';
+import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
+import { post, request, signIn } from './support/testServer.ts';
+
+const bin = findPostgresBin();
+const RECOVERY_BOUND_MS = 15_000;
+const report = (lat: number) => ({ auth_user_id: '0', lat: String(lat), long: '121.0', agent_name: 'A' });
+
+describe('failures that mean the database is away', () => {
+  const withCode = (code: string) => Object.assign(new Error('x'), { code });
+  const cases: [string, unknown, boolean][] = [
+    ['refused connection', withCode('ECONNREFUSED'), true],
+    ['admin shutdown', withCode('57P01'), true],
+    ['cannot connect now', withCode('57P03'), true],
+    ['connection failure class', withCode('08006'), true],
+    ['a connection ended under a query', new Error('Connection terminated unexpectedly'), true],
+    ['wrapped by a caller', new Error('store failed', { cause: withCode('57P01') }), true],
+    ['unique violation', withCode('23505'), false],
+    ['syntax error', withCode('42601'), false],
+    ['a plain fault', new TypeError('x is undefined'), false],
+  ];
+  for (const [name, error, unavailable] of cases) {
+    it(`${name}: ${unavailable ? 'unavailable' : 'a fault'}`, () =>
+      assert.equal(isDatabaseUnavailable(error), unavailable));
+  }
+});
+
+describe('a PostgreSQL restart under load', { skip: !bin && 'PostgreSQL binaries not found' }, () => {
+  let cluster: ThrowawayCluster;
+  let server: ServerProcess;
+  let token: string;
+  let databaseUrl: string;
+
+  before(async () => {
+    cluster = await startThrowawayCluster(bin!);
+    const setup = new pg.Client({ connectionString: cluster.url });
+    await setup.connect();
+    await setup.query('CREATE DATABASE outage');
+    await setup.end();
+    const url = new URL(cluster.url);
+    url.pathname = '/outage';
+    databaseUrl = url.toString();
+    server = await startServerProcess({ DATABASE_URL: databaseUrl, WORKERS: '2', LOG_LEVEL: 'error' });
+    token = await signIn(server.url);
+  });
+  after(async () => {
+    await server?.close();
+    cluster?.stop();
+  });
+
+  /** Reports and plan reads from several clients at once until stopped; each answer is 200 or 503 with Retry-After. */
+  function load() {
+    const unexpected: string[] = [];
+    let stopped = false;
+    let answered = 0;
+    const client = async (index: number) => {
+      for (let round = 0; !stopped; round++) {
+        const reply =
+          round % 2 === 0
+            ? await post(server.url, '/api/v1/agent/track', report(14 + index / 100), token)
+            : await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
+        answered++;
+        if (reply.status === 503 && !reply.headers.get('retry-after'))
+          unexpected.push(`503 without Retry-After: ${reply.text}`);
+        if (reply.status !== 200 && reply.status !== 503) unexpected.push(`${reply.status}: ${reply.text}`);
+        await sleep(20);
+      }
+    };
+    const running = Promise.all([0, 1, 2, 3].map((index) => client(index)));
+    return {
+      unexpected,
+      answered: () => answered,
+      async stop() {
+        stopped = true;
+        await running;
+      },
+    };
+  }
+
+  /** On the cluster's own database, which the outages of the server's leave alone. */
+  async function asAdmin(statement: string): Promise<void> {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    try {
+      await admin.query(statement);
+    } finally {
+      await admin.end();
+    }
+  }
+
+  async function servesAgain(): Promise<number> {
+    const started = Date.now();
+    for (;;) {
+      const ready = await request(`${server.url}/readyz`);
+      const stored = await post(server.url, '/api/v1/agent/track', report(14.5), token);
+      const plans = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
+      if (ready.status === 200 && stored.status === 200 && plans.status === 200) return Date.now() - started;
+      assert.ok(Date.now() - started < RECOVERY_BOUND_MS, `not serving again: ${ready.text} ${stored.text}`);
+      await sleep(100);
+    }
+  }
+
+  const stillUp = async () => {
+    const ended = await Promise.race([server.exited, sleep(0, 'running')]);
+    assert.equal(ended, 'running', `the server ended:\n${server.output()}`);
+  };
+
+  it('keeps every process up through a fast restart and serves again by itself', async () => {
+    const traffic = load();
+    await sleep(300);
+    cluster.control('restart');
+    await sleep(300);
+    const tookMs = await servesAgain();
+    await traffic.stop();
+    await stillUp();
+    assert.deepEqual(traffic.unexpected, []);
+    assert.ok(traffic.answered() > 20, `only ${traffic.answered()} answers`);
+    assert.ok(tookMs < RECOVERY_BOUND_MS, `took ${tookMs} ms`);
+  });
+
+  it('answers 503 with Retry-After while the database is stopped, and is ready again once it is back', async () => {
+    cluster.control('stop');
+    try {
+      const ready = await request(`${server.url}/readyz`);
+      assert.equal(ready.status, 503, ready.text);
+      assert.match(ready.json.message, /^The database: /);
+      for (const reply of [
+        await post(server.url, '/api/v1/agent/track', report(14.6), token),
+        await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token),
+      ]) {
+        assert.equal(reply.status, 503, reply.text);
+        assert.equal(reply.json.status, false);
+        assert.match(reply.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+      }
+    } finally {
+      cluster.control('start');
+    }
+    await servesAgain();
+    await stillUp();
+  });
+
+  it('survives its sessions being ended by an administrator', async () => {
+    const traffic = load();
+    await sleep(200);
+    await asAdmin(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'outage' AND pid <> pg_backend_pid()`,
+    );
+    await servesAgain();
+    await traffic.stop();
+    await stillUp();
+    assert.deepEqual(traffic.unexpected, []);
+  });
+
+  it('is not ready while the database refuses new connections, though pooled ones still work', async () => {
+    await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS false');
+    try {
+      const ready = await request(`${server.url}/readyz`);
+      assert.equal(ready.status, 503, ready.text);
+      assert.match(ready.json.message, /^The database: /);
+    } finally {
+      await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS true');
+    }
+    assert.equal((await request(`${server.url}/readyz`)).status, 200);
+  });
+});
