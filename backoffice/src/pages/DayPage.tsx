@@ -64,12 +64,20 @@ const visitColumns = (limit: number): Column<DayVisit>[] => [
   { header: 'Collections', numeric: true, cell: (visit) => visit.collections },
 ];
 
+/**
+ * How often an open day page asks again: the agents' check-ins and check-outs arrive at any time, and the day's reply
+ * is small. The query layer pauses the interval while the tab is hidden and asks again when it comes back.
+ */
+const DAY_REFRESH_MS = 10_000;
+
 export function DayPage() {
   const [params, setParams] = useSearchParams();
   const asked = params.get('date') ?? '';
   const day = useQuery({
     queryKey: ['day', asked],
     queryFn: () => getJson<DayReply>(`/day${asked ? `?date=${encodeURIComponent(asked)}` : ''}`),
+    refetchInterval: DAY_REFRESH_MS,
+    refetchOnWindowFocus: true,
   });
   const shown = day.data?.date ?? asked;
   const pick = (value: string) => setParams(value ? { date: value } : {});

@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { collectPageErrors, postForm, WAIT } from '../support/agent.ts';
+import { LAPTOP, supervisorSignsIn } from '../support/backoffice.ts';
+import { fileFixture } from '../support/file_fixture.ts';
+import { agentToken, pad, pendingToday } from '../support/plan.ts';
+
+const fixture = fileFixture({ browser: true });
+
+/** "2027-01-04 10:15:00" on this machine's clock, as the phone writes its times. */
+function phoneClock(at: Date): string {
+  const day = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+test('the day page shows a check-out the phone sent after the page opened, without a reload', async () => {
+  const [entry] = await pendingToday(fixture.server.url);
+  assert.ok(entry, 'the demo plans visits for today that wait for a visit');
+  const page = await fixture.browser.newPage({ viewport: LAPTOP });
+  const failures = collectPageErrors(page);
+  await supervisorSignsIn(page, fixture.server.url);
+  const status = page
+    .getByRole('row')
+    .filter({ has: page.getByRole('link', { name: entry.customer.name, exact: true }) })
+    .first()
+    .getByRole('cell')
+    .nth(2);
+  await status.getByText('Planned', { exact: true }).waitFor(WAIT);
+
+  const reply = await postForm(
+    fixture.server.url,
+    '/api/v1/sales-agent-checkout',
+    {
+      route_plan_id: String(entry.id),
+      checkin_id: 'null',
+      checkout_lat: String(entry.customer.lat),
+      checkout_long: String(entry.customer.long),
+      checkout_date_time: phoneClock(new Date()),
+    },
+    await agentToken(fixture.server.url),
+  );
+  assert.equal(reply.status, true, JSON.stringify(reply));
+  await status.getByText('Checked out', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(failures, []);
+  await page.close();
+});
