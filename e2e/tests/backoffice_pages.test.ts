@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
 import { collectPageErrors, postForm, WAIT } from '../support/agent.ts';
 import { LAPTOP, supervisorSignsIn } from '../support/backoffice.ts';
 import { fileFixture } from '../support/file_fixture.ts';
@@ -42,6 +43,24 @@ test('the day page shows a check-out the phone sent after the page opened, witho
   );
   assert.equal(reply.status, true, JSON.stringify(reply));
   await status.getByText('Checked out', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(failures, []);
+  await page.close();
+});
+
+test('leaving a customer while its map still zooms to the customer raises no page error', async () => {
+  const page = await fixture.browser.newPage({ viewport: LAPTOP });
+  const failures = collectPageErrors(page);
+  await supervisorSignsIn(page, fixture.server.url);
+  for (let round = 0; round < 3; round += 1) {
+    await page.getByRole('link', { name: 'Customers', exact: true }).click();
+    await page.getByRole('link', { name: DEMO_CUSTOMERS[round]!.name, exact: true }).click();
+    // Leave as soon as the map is there, well within its zoom's animation.
+    await page.getByRole('region', { name: 'Customer position' }).waitFor(WAIT);
+    await page.getByRole('link', { name: 'Plan', exact: true }).click();
+    await page.getByRole('heading', { name: /^Plan of / }).waitFor(WAIT);
+    // The animation's next frames would have run by now.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+  }
   assert.deepEqual(failures, []);
   await page.close();
 });

@@ -9,7 +9,9 @@ export function FitTo({ points, fitKey, padding = 60 }: { points: LatLngTuple[];
   useEffect(() => {
     if (points.length === 0 || fitted.current === fitKey) return;
     fitted.current = fitKey;
-    map.fitBounds(points as LatLngBoundsExpression, { padding: [padding, padding], maxZoom: 15 });
+    // Not animated: a zoom animation's timer outlives a map removed in the middle of it (the page left within its
+    // quarter second) and then moves panes that are gone; map.stop() does not end it.
+    map.fitBounds(points as LatLngBoundsExpression, { padding: [padding, padding], maxZoom: 15, animate: false });
   }, [map, points, fitKey, padding]);
   return null;
 }
