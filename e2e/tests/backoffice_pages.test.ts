@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
 import { test } from 'node:test';
 
 import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
 import { collectPageErrors, postForm, WAIT } from '../support/agent.ts';
-import { LAPTOP, supervisorSignsIn } from '../support/backoffice.ts';
+import { LAPTOP, supervisorSignsIn, titleDay } from '../support/backoffice.ts';
 import { fileFixture } from '../support/file_fixture.ts';
-import { agentToken, pad, pendingToday } from '../support/plan.ts';
+import { agentToken, dayText, pad, pendingToday } from '../support/plan.ts';
 
 const fixture = fileFixture({ browser: true });
 
@@ -61,6 +63,71 @@ test('leaving a customer while its map still zooms to the customer raises no pag
     // The animation's next frames would have run by now.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
   }
+  assert.deepEqual(failures, []);
+  await page.close();
+});
+
+/** Waits a moment for the tab's title to settle on `expected`, then compares, so that a failure shows the title seen. */
+async function titleReads(page: Page, expected: string): Promise<void> {
+  await page.waitForFunction((title) => document.title === title, expected, { timeout: 10_000 }).catch(() => {});
+  assert.equal(await page.title(), expected);
+}
+
+test('every page names its tab after itself, and a skip link leads past the header to the page', async () => {
+  const [entry] = await pendingToday(fixture.server.url);
+  assert.ok(entry, 'the demo plans visits for today');
+  const code = DEMO_CUSTOMERS.find((customer) => customer.name === entry.customer.name)?.code;
+  const signedOut = await fixture.browser.newPage({ viewport: LAPTOP });
+  await signedOut.goto(`${fixture.server.url}/backoffice/`);
+  await signedOut.getByLabel('E-mail').waitFor(WAIT);
+  await titleReads(signedOut, 'Sign in — KELMO back office');
+  await signedOut.close();
+
+  const page = await fixture.browser.newPage({ viewport: LAPTOP });
+  const failures = collectPageErrors(page);
+  await supervisorSignsIn(page, fixture.server.url);
+  await titleReads(page, `Day · ${titleDay(dayText(new Date()))} — KELMO back office`);
+  await page.goto(`${fixture.server.url}/backoffice/plan?month=2027-09`);
+  const agent = page.getByRole('combobox', { name: 'Agent' });
+  await agent.waitFor(WAIT);
+  const agentName = (await agent.locator('option:checked').innerText()).trim();
+
+  const pages: [string, string][] = [
+    ['/?date=2027-09-15', 'Day · 15 Sep 2027'],
+    ['/plan?month=2027-09', `Plan · ${agentName} · September 2027`],
+    ['/plan?month=2027-09&day=2027-09-15', `Plan · ${agentName} · 15 Sep 2027`],
+    [`/visits/${entry.id}`, `Visit · ${entry.customer.name} · ${titleDay(dayText(new Date()))}`],
+    ['/customers', 'Customers'],
+    ['/customers/new', 'New customer'],
+    [`/customers/${entry.customer_id}`, `Customer ${code}`],
+    ['/products', 'Products'],
+    ['/people', 'People'],
+    ['/map', 'Live map'],
+    ['/reports', 'Reports · Team'],
+    ['/import', 'Import a plan'],
+    ['/integration', 'Integration'],
+    ['/no-such-page', 'Page not found'],
+  ];
+  for (const [path, title] of pages) {
+    await page.goto(`${fixture.server.url}/backoffice${path}`);
+    await titleReads(page, `${title} — KELMO back office`);
+  }
+
+  await page.goto(`${fixture.server.url}/backoffice/customers`);
+  await page.getByRole('heading', { name: 'Customers', exact: true }).waitFor(WAIT);
+  await page.keyboard.press('Tab');
+  const skip = page.getByRole('link', { name: 'Skip to the main content', exact: true });
+  assert.ok(await skip.evaluate((link) => link === document.activeElement), 'the first Tab reaches the skip link');
+  const box = await skip.boundingBox();
+  assert.ok(box && box.y >= 0 && box.height > 0, `the focused skip link is in sight: ${JSON.stringify(box)}`);
+  await page.keyboard.press('Enter');
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'main', 'the focus is on the main content');
+  await page.keyboard.press('Tab');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.closest('main') !== null),
+    true,
+    'the next Tab stays inside the page, past the header',
+  );
   assert.deepEqual(failures, []);
   await page.close();
 });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { outboxFiles, waitForOutboxMail } from '../../server/src/mail/outboxReader.ts';
 import { collectPageErrors, signIn, WAIT } from '../support/agent.ts';
-import { LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
+import { dayButtonName, LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
 import { newPhoneContext } from '../support/chromium.ts';
 import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
@@ -187,7 +187,7 @@ test("the demo supervisor's calendar shows the demo agent's month as the app dow
   const today = dayText(new Date());
   const planned = (await routePlan(fixture.server.url, await agentToken(fixture.server.url))).days[today] ?? [];
   await page.goto(`${fixture.server.url}/backoffice/plan?day=${today}`);
-  await page.getByRole('button', { name: `${today}: ${planned.length} visit(s)` }).waitFor(WAIT);
+  await page.getByRole('button', { name: dayButtonName(today, planned.length), exact: true }).waitFor(WAIT);
   assert.equal((await visitNames(page)).length, planned.length);
   await shoot(page, 'planner-demo-month', () => page.evaluate(() => window.scrollTo(0, 0)));
 

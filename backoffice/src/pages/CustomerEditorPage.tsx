@@ -2,6 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Busy, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { numberText, optionalNumber } from '../planner/numberField.ts';
 import { PlanMap } from '../planner/PlanMap.tsx';
 import {
@@ -214,6 +215,7 @@ export function CustomerEditorPage() {
   const { id } = useParams();
   const customerId = id && id !== 'new' ? Number(id) : null;
   const customer = useCustomer(customerId);
+  usePageTitle(customerId === null ? 'New customer' : customer.data ? `Customer ${customer.data.code}` : 'Customer');
   if (customerId === null) return <CustomerForm customer={null} />;
   if (customer.isPending) return <Busy what="Loading the customer…" />;
   if (customer.isError) return <Failure error={customer.error} onRetry={() => customer.refetch()} />;

@@ -6,7 +6,8 @@ import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
-import { clock, duration, longDay, pesos, shiftDay } from '../format.ts';
+import { usePageTitle } from '../components/usePageTitle.ts';
+import { clock, duration, longDay, pesos, shiftDay, shortDay } from '../format.ts';
 
 /** The day's visits of one agent; the distance is flagged past the server's limit. */
 const visitColumns = (limit: number): Column<DayVisit>[] => [
@@ -80,6 +81,7 @@ export function DayPage() {
     refetchOnWindowFocus: true,
   });
   const shown = day.data?.date ?? asked;
+  usePageTitle('Day', shown && shortDay(shown));
   const pick = (value: string) => setParams(value ? { date: value } : {});
 
   return (

@@ -3,6 +3,7 @@ import type { Column } from '../components/DataTable.tsx';
 import { EditorForm } from '../components/EditorForm.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { numberText, optionalNumber } from '../planner/numberField.ts';
@@ -142,6 +143,7 @@ export function PeoplePage() {
   const people = usePeople();
   const editor = useEditing<Person>();
   const isAdmin = me.data?.role === 'admin';
+  usePageTitle('People');
 
   if (people.isPending) return <Busy what="Loading the people…" />;
   if (people.isError) return <Failure error={people.error} onRetry={() => people.refetch()} />;

@@ -3,6 +3,7 @@ import type { Column } from '../components/DataTable.tsx';
 import { EditorForm } from '../components/EditorForm.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.tsx';
 import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
@@ -88,6 +89,7 @@ export function ProductsPage() {
   const products = useProducts(search, page);
   const editor = useEditing<Product>();
   const isAdmin = me.data?.role === 'admin';
+  usePageTitle('Products');
 
   return (
     <>
