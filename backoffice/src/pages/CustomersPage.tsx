@@ -50,7 +50,7 @@ export function CustomersPage() {
           go({ search: typed, page: 1 });
         }}
       >
-        <label htmlFor="customer-search">Search by name or code</label>
+        <label htmlFor="customer-search">Search by name, code or address</label>
         <input
           id="customer-search"
           type="search"
