@@ -4,12 +4,15 @@ import type { Page } from 'playwright-core';
 import { test } from 'node:test';
 
 import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
-import { collectPageErrors, postForm, WAIT } from '../support/agent.ts';
+import { collectPageErrors, DEMO_AGENT, postForm, WAIT } from '../support/agent.ts';
 import { LAPTOP, supervisorSignsIn, titleDay } from '../support/backoffice.ts';
 import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, pad, pendingToday } from '../support/plan.ts';
 
 const fixture = fileFixture({ browser: true });
+
+/** The demo supervisor's name as the server seeds it. */
+const DEMO_SUPERVISOR_NAME = 'Ana Reyes';
 
 /** "2027-01-04 10:15:00" on this machine's clock, as the phone writes its times. */
 function phoneClock(at: Date): string {
@@ -128,6 +131,19 @@ test('every page names its tab after itself, and a skip link leads past the head
     true,
     'the next Tab stays inside the page, past the header',
   );
+  assert.deepEqual(failures, []);
+  await page.close();
+});
+
+test("a supervisor's people page names them as the supervisor of their agents", async () => {
+  const page = await fixture.browser.newPage({ viewport: LAPTOP });
+  const failures = collectPageErrors(page);
+  await supervisorSignsIn(page, fixture.server.url);
+  await page.getByRole('link', { name: 'People', exact: true }).click();
+  const row = page.getByRole('row').filter({ hasText: DEMO_AGENT.email });
+  await row.waitFor(WAIT);
+  // Name, e-mail, role, supervisor.
+  assert.equal(await row.getByRole('cell').nth(3).innerText(), DEMO_SUPERVISOR_NAME);
   assert.deepEqual(failures, []);
   await page.close();
 });

@@ -214,11 +214,18 @@ test("an admin adds a product to the catalogue, and the agents' next download ca
   await form.getByLabel('Price (₱)').fill('89.75');
   await shoot(page, 'catalogue-product-form', () => form.scrollIntoViewIfNeeded());
 
-  // A price with a comma is held at the field, as the server would refuse it.
-  await form.getByLabel('Price (₱)').fill('1,500');
-  await form.getByRole('button', { name: 'Save product' }).click();
-  assert.equal(await form.getByLabel('Price (₱)').evaluate((input: HTMLInputElement) => input.validity.valid), false);
-  await form.getByLabel('Price (₱)').fill('89.75');
+  // A text that is no price is held at the field, which says what to type; commas between thousands are fine.
+  const price = form.getByLabel('Price (₱)');
+  for (const notPrice of ['1,50', '12.345', '1.2.3', '₱ 89']) {
+    await price.fill(notPrice);
+    await form.getByRole('button', { name: 'Save product' }).click();
+    assert.deepEqual(
+      await price.evaluate((input: HTMLInputElement) => [input.validity.valid, input.validationMessage]),
+      [false, 'Enter the price as digits with up to two decimals, such as 1250.50'],
+      notPrice,
+    );
+  }
+  await price.fill('1,289.75');
   await form.getByRole('button', { name: 'Save product' }).click();
   await form.waitFor({ state: 'detached', ...WAIT });
   await page.getByLabel('Search by code or description').fill('P-NEW-1');
@@ -228,7 +235,7 @@ test("an admin adds a product to the catalogue, and the agents' next download ca
   const { products } = await routePlan(fixture.server.url, await agentToken(fixture.server.url));
   assert.deepEqual(
     products.filter((product) => product.code === 'P-NEW-1').map(({ description, price }) => ({ description, price })),
-    [{ description: 'Calamansi juice 1 L', price: '89.75' }],
+    [{ description: 'Calamansi juice 1 L', price: '1289.75' }],
   );
   assert.deepEqual(failures, []);
 });

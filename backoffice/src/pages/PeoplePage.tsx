@@ -147,7 +147,9 @@ export function PeoplePage() {
 
   if (people.isPending) return <Busy what="Loading the people…" />;
   if (people.isError) return <Failure error={people.error} onRetry={() => people.refetch()} />;
-  const byId = new Map(people.data.map((person) => [person.id, person]));
+  // A supervisor's list holds their agents, not themselves: their own name comes from the session.
+  const byId = new Map<number, { name: string }>(people.data.map((person) => [person.id, person]));
+  if (me.data && !byId.has(me.data.id)) byId.set(me.data.id, me.data);
   const supervisors = people.data.filter((person) => person.role === 'supervisor' && person.active);
   const columns: Column<Person>[] = [
     nameColumn('Name', (person) => person.name, editor, isAdmin),

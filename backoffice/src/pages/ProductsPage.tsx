@@ -8,6 +8,7 @@ import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.t
 import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { pesos } from '../format.ts';
+import { PRICE_HINT, priceText } from '../priceText.ts';
 import { type Product, type ProductFields, productKeys, productWrites, useProducts } from '../planner/plannerApi.ts';
 import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../session.ts';
@@ -36,7 +37,7 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
     const values = {
       code: fields.code!,
       description: fields.description!,
-      price: fields.price!.trim(),
+      price: priceText(fields.price!) ?? fields.price!.trim(),
       ...Object.fromEntries(REFERENCES.map((name) => [name, Number(fields[name])])),
     } as ProductFields;
     save.mutate({ id: product?.id ?? null, fields: values }, { onSuccess: onDone });
@@ -62,9 +63,14 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
         <input
           required
           inputMode="decimal"
-          pattern="\d{1,9}(\.\d{1,2})?"
           value={fields.price}
-          onChange={set('price')}
+          placeholder="1250.50"
+          onChange={(event) => {
+            // Held at the field with what to type, instead of the browser's "match the requested format".
+            const typed = event.target.value;
+            event.target.setCustomValidity(typed.trim() && priceText(typed) === null ? PRICE_HINT : '');
+            set('price')(event);
+          }}
         />
       </label>
       {REFERENCES.map((name) => (
