@@ -147,3 +147,18 @@ test("a supervisor's people page names them as the supervisor of their agents", 
   assert.deepEqual(failures, []);
   await page.close();
 });
+
+test('saving a new customer says so on the page it opens', async () => {
+  const page = await fixture.browser.newPage({ viewport: LAPTOP });
+  const failures = collectPageErrors(page);
+  await supervisorSignsIn(page, fixture.server.url);
+  await page.goto(`${fixture.server.url}/backoffice/customers/new`);
+  const form = page.getByRole('form', { name: 'New customer' });
+  await form.getByLabel('Code').fill('C-7001');
+  await form.getByLabel('Name').fill('Bagong Silang Store');
+  await form.getByRole('button', { name: 'Save customer' }).click();
+  await page.getByRole('heading', { name: 'Customer C-7001', exact: true }).waitFor(WAIT);
+  await page.getByRole('status').getByText('Customer saved.', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(failures, []);
+  await page.close();
+});
