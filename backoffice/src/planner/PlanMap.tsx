@@ -26,9 +26,9 @@ const COLOURS: Record<MapStop['kind'], { color: string; fillColor: string }> = {
 };
 
 /**
- * Labels stand centred above their stops (the start's below it), at most 8rem wide and about three lines high (planner.css):
- * the fit keeps half a label free at the sides, a label's height above and below, and the zoom buttons' width more
- * on the left, so that no label is cut by the map's edge or hidden under the buttons.
+ * Labels stand centred above their stops (the start's below it), at most 8rem wide and about three lines high
+ * (planner.css): the fit keeps half a label free at the sides, a label's height above and below, and the zoom
+ * buttons' width more on the left, so that no label is cut by the map's edge or hidden under the buttons.
  */
 const HALF_LABEL = 64;
 const LABEL_HEIGHT = 76;
