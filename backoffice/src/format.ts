@@ -54,3 +54,43 @@ export function moment(iso: string | null): string {
   if (!iso) return '—';
   return new Date(iso).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 }
+
+// Own names, not the browser's: titles and accessible names read the same in every browser and version.
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+function calendarParts(day: string): { year: number; month: number; date: number; weekday: number } {
+  const [year, month, date] = day.split('-').map(Number);
+  return { year: year!, month: month!, date: date!, weekday: new Date(Date.UTC(year!, month! - 1, date!)).getUTCDay() };
+}
+
+/** "6 Jan 2027" for a "yyyy-MM-dd" day. */
+export function shortDay(day: string): string {
+  const { year, month, date } = calendarParts(day);
+  return `${date} ${MONTH_NAMES[month - 1]!.slice(0, 3)} ${year}`;
+}
+
+/** "Wednesday 6 January 2027" for a "yyyy-MM-dd" day, as a screen reader says it. */
+export function spokenDay(day: string): string {
+  const { year, month, date, weekday } = calendarParts(day);
+  return `${WEEKDAY_NAMES[weekday]} ${date} ${MONTH_NAMES[month - 1]} ${year}`;
+}
+
+/** "no visits", "1 visit", "3 visits". */
+export function visitCount(count: number): string {
+  if (count === 0) return 'no visits';
+  return count === 1 ? '1 visit' : `${count} visits`;
+}

@@ -4,13 +4,13 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { ApiError } from './api.ts';
 import { Layout } from './components/Layout.tsx';
-import { Empty } from './components/Notes.tsx';
 import { DayPage } from './pages/DayPage.tsx';
 import { CustomerEditorPage } from './pages/CustomerEditorPage.tsx';
 import { CustomersPage } from './pages/CustomersPage.tsx';
 import { ImportPage } from './pages/ImportPage.tsx';
 import { IntegrationPage } from './pages/IntegrationPage.tsx';
 import { MapPage } from './pages/MapPage.tsx';
+import { NotFoundPage } from './pages/NotFoundPage.tsx';
 import { PeoplePage } from './pages/PeoplePage.tsx';
 import { PlanPage } from './pages/PlanPage.tsx';
 import { ProductsPage } from './pages/ProductsPage.tsx';
@@ -55,7 +55,7 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/map" element={<MapPage />} />
             <Route path="/integration" element={<IntegrationPage />} />
             <Route path="/reports" element={<LazyReportsPage />} />
-            <Route path="*" element={<Empty>This page does not exist.</Empty>} />
+            <Route path="*" element={<NotFoundPage />} />
           </Route>
         </Routes>
       </BrowserRouter>

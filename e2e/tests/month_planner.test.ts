@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { outboxFiles, waitForOutboxMail } from '../../server/src/mail/outboxReader.ts';
 import { collectPageErrors, signIn, WAIT } from '../support/agent.ts';
-import { LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
+import { dayButtonName, LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
 import { newPhoneContext } from '../support/chromium.ts';
 import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
@@ -189,7 +189,7 @@ test("the demo supervisor's calendar shows the demo agent's month as the app dow
   const today = dayText(new Date());
   const planned = (await routePlan(fixture.server.url, await agentToken(fixture.server.url))).days[today] ?? [];
   await page.goto(`${fixture.server.url}/backoffice/plan?day=${today}`);
-  await page.getByRole('button', { name: `${today}: ${planned.length} visit(s)` }).waitFor(WAIT);
+  await page.getByRole('button', { name: dayButtonName(today, planned.length), exact: true }).waitFor(WAIT);
   assert.equal((await visitNames(page)).length, planned.length);
   await shoot(page, 'planner-demo-month', () => page.evaluate(() => window.scrollTo(0, 0)));
 
@@ -216,11 +216,18 @@ test("an admin adds a product to the catalogue, and the agents' next download ca
   await form.getByLabel('Price (₱)').fill('89.75');
   await shoot(page, 'catalogue-product-form', () => form.scrollIntoViewIfNeeded());
 
-  // A price with a comma is held at the field, as the server would refuse it.
-  await form.getByLabel('Price (₱)').fill('1,500');
-  await form.getByRole('button', { name: 'Save product' }).click();
-  assert.equal(await form.getByLabel('Price (₱)').evaluate((input: HTMLInputElement) => input.validity.valid), false);
-  await form.getByLabel('Price (₱)').fill('89.75');
+  // A text that is no price is held at the field, which says what to type; commas between thousands are fine.
+  const price = form.getByLabel('Price (₱)');
+  for (const notPrice of ['1,50', '12.345', '1.2.3', '₱ 89']) {
+    await price.fill(notPrice);
+    await form.getByRole('button', { name: 'Save product' }).click();
+    assert.deepEqual(
+      await price.evaluate((input: HTMLInputElement) => [input.validity.valid, input.validationMessage]),
+      [false, 'Enter the price as digits with up to two decimals, such as 1250.50'],
+      notPrice,
+    );
+  }
+  await price.fill('1,289.75');
   await form.getByRole('button', { name: 'Save product' }).click();
   await form.waitFor({ state: 'detached', ...WAIT });
   await page.getByLabel('Search by code or description').fill('P-NEW-1');
@@ -230,7 +237,7 @@ test("an admin adds a product to the catalogue, and the agents' next download ca
   const { products } = await routePlan(fixture.server.url, await agentToken(fixture.server.url));
   assert.deepEqual(
     products.filter((product) => product.code === 'P-NEW-1').map(({ description, price }) => ({ description, price })),
-    [{ description: 'Calamansi juice 1 L', price: '89.75' }],
+    [{ description: 'Calamansi juice 1 L', price: '1289.75' }],
   );
   assert.deepEqual(failures, []);
 });

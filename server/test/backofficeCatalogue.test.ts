@@ -101,6 +101,26 @@ for (const engine of testEngines()) {
       assert.equal((await staffGet(server, '/customers?page_size=1000', supervisor)).status, 400);
     });
 
+    it('finds customers by a part of their address, in any case, with _ taken as a letter', async () => {
+      const addresses: [string, string | null][] = [
+        ['A-1', '8 West Capitol Dr, Kapitolyo, Pasig City'],
+        ['A-2', '15 United St, KAPITOLYO, Pasig City'],
+        ['A-3', '3 Pioneer St, Barangka Ilaya, Mandaluyong City'],
+        ['A-4', null],
+      ];
+      for (const [code, address] of addresses)
+        await staffSend(server, 'POST', '/customers', customer(code, { main_office_address: address }), supervisor);
+      const cases: [string, string[]][] = [
+        ['kapitolyo', ['A-1', 'A-2']],
+        ['barangka ilaya, MANDALUYONG', ['A-3']],
+        ['Kapitolyo_', []],
+      ];
+      for (const [search, codes] of cases) {
+        const found = await staffGet(server, `/customers?search=${encodeURIComponent(search)}`, supervisor);
+        assert.deepEqual(found.json.customers.map((c: { code: string }) => c.code).sort(), codes, search);
+      }
+    });
+
     it('refuses a customer that is not sound', async () => {
       const cases: [string, Record<string, unknown>, number][] = [
         ['code taken', customer('T-100'), 409],

@@ -115,6 +115,52 @@ for (const engine of testEngines()) {
       );
     });
 
+    it('mails a new person an invitation that holds for seven days; a reset they ask for later is the hour-long reset', async () => {
+      const lifetimes = async () =>
+        (
+          await server.db
+            .selectFrom('password_resets as r')
+            .innerJoin('users as u', 'u.id', 'r.user_id')
+            .select(['r.created_at', 'r.expires_at'])
+            .where('u.email', '=', 'ivy.santos@example.com')
+            .orderBy('r.id')
+            .execute()
+        ).map((row) => Date.parse(row.expires_at) - Date.parse(row.created_at));
+      let seen = outboxFiles(server.config.outboxDir);
+      const added = await staffSend(
+        server,
+        'POST',
+        '/people',
+        { email: 'ivy.santos@example.com', name: 'Ivy Santos', role: 'supervisor' },
+        admin,
+      );
+      assert.equal(added.status, 200, added.text);
+      const invitation = await waitForOutboxMail(server.config.outboxDir, 'ivy.santos@example.com', seen);
+      assert.equal(invitation.subject, 'Your field sales account is ready');
+      assert.match(invitation.text, /^Hello Ivy Santos,/);
+      assert.match(invitation.text, /within 7 days/);
+      assert.doesNotMatch(invitation.text, /Someone asked|reset the password/);
+      assert.deepEqual(await lifetimes(), [7 * 24 * 60 * 60 * 1000]);
+
+      seen = outboxFiles(server.config.outboxDir);
+      const asked = await post(server.url, '/api/v1/forget-password', { email: 'ivy.santos@example.com' });
+      assert.equal(asked.status, 200, asked.text);
+      const reset = await waitForOutboxMail(server.config.outboxDir, 'ivy.santos@example.com', seen);
+      assert.equal(reset.subject, 'Reset your password');
+      assert.match(reset.text, /Someone asked to reset/);
+      assert.deepEqual(await lifetimes(), [7 * 24 * 60 * 60 * 1000, 60 * 60 * 1000]);
+
+      // The invitation's link works as well as the reset's: the first one used ends the other.
+      const token = new URL(invitation.resetLink!).searchParams.get('token')!;
+      const set = await post(server.url, '/reset-password', {
+        token,
+        password: NEW_PASSWORD,
+        confirm_password: NEW_PASSWORD,
+      });
+      assert.equal(set.status, 200, set.text);
+      assert.ok(await staffSignIn(server, 'ivy.santos@example.com', NEW_PASSWORD), 'the invitee signs in');
+    });
+
     it('refuses a person that is not sound, and a second person with the same e-mail', async () => {
       const base = { email: 'x@example.com', name: 'X', role: 'agent' };
       const cases: [string, Record<string, unknown>, number, RegExp][] = [

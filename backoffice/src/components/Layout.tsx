@@ -23,6 +23,9 @@ export function Layout() {
 
   return (
     <div className="frame">
+      <a className="skip-link" href="#main">
+        Skip to the main content
+      </a>
       <header className="top-bar">
         <span className="brand">KELMO back office</span>
         <nav aria-label="Main">
@@ -46,7 +49,7 @@ export function Layout() {
         </button>
       </header>
       {signOut.isError && <Failure error={signOut.error} />}
-      <main>
+      <main id="main" tabIndex={-1}>
         <Outlet />
       </main>
     </div>

@@ -1,7 +1,8 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
+import { Link, useLocation, useNavigate, useParams } from 'react-router';
 import { Busy, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { numberText, optionalNumber } from '../planner/numberField.ts';
 import { PlanMap } from '../planner/PlanMap.tsx';
 import {
@@ -61,6 +62,8 @@ function MustCarry({ chosen, onChange }: { chosen: number[]; onChange: (ids: num
 
 function CustomerForm({ customer }: { customer: Customer | null }) {
   const navigate = useNavigate();
+  // A new customer's page opens anew under its id, with the save's outcome handed over in the history entry.
+  const justCreated = (useLocation().state as { saved?: boolean } | null)?.saved === true;
   const me = useSignedInUser();
   const tiles = useMapSettings();
   const people = usePeople();
@@ -196,7 +199,7 @@ function CustomerForm({ customer }: { customer: Customer | null }) {
         </section>
       </div>
       {save.isError && <Failure error={save.error} />}
-      {save.isSuccess && (
+      {(save.isSuccess || (justCreated && save.isIdle)) && (
         <p className="note success" role="status">
           Customer saved.
         </p>
@@ -214,6 +217,7 @@ export function CustomerEditorPage() {
   const { id } = useParams();
   const customerId = id && id !== 'new' ? Number(id) : null;
   const customer = useCustomer(customerId);
+  usePageTitle(customerId === null ? 'New customer' : customer.data ? `Customer ${customer.data.code}` : 'Customer');
   if (customerId === null) return <CustomerForm customer={null} />;
   if (customer.isPending) return <Busy what="Loading the customer…" />;
   if (customer.isError) return <Failure error={customer.error} onRetry={() => customer.refetch()} />;

@@ -3,6 +3,7 @@ import { Link, useSearchParams } from 'react-router';
 import type { Column } from '../components/DataTable.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { type CustomerSummary, useCustomers } from '../planner/plannerApi.ts';
@@ -28,6 +29,7 @@ export function CustomersPage() {
   const page = Math.max(1, Number(params.get('page')) || 1);
   const [typed, setTyped] = useState(search);
   const customers = useCustomers(search, page);
+  usePageTitle('Customers');
   const go = (next: { search?: string; page?: number }) => {
     const query = { search: next.search ?? search, page: String(next.page ?? page) };
     setParams(Object.fromEntries(Object.entries(query).filter(([, value]) => value && value !== '1')));
@@ -48,7 +50,7 @@ export function CustomersPage() {
           go({ search: typed, page: 1 });
         }}
       >
-        <label htmlFor="customer-search">Search by name or code</label>
+        <label htmlFor="customer-search">Search by name, code or address</label>
         <input
           id="customer-search"
           type="search"

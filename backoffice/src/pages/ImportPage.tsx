@@ -2,10 +2,12 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import type { ImportLoadedReply } from '../../../server/src/backoffice/contract.ts';
 import { ApiError, postJson } from '../api.ts';
+import { usePageTitle } from '../components/usePageTitle.ts';
 
 export function ImportPage() {
   const [file, setFile] = useState<File | null>(null);
   const queryClient = useQueryClient();
+  usePageTitle('Import a plan');
   const upload = useMutation({
     mutationFn: async (chosen: File) => {
       const format = chosen.name.toLowerCase().endsWith('.json') ? 'json' : 'csv';

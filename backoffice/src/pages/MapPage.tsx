@@ -4,6 +4,7 @@ import type { MapSettings, TrailReply } from '../../../server/src/live/liveContr
 import { useState } from 'react';
 import { getJson } from '../api.ts';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { LiveMap, type TrailView } from '../live/LiveMap.tsx';
 import { sinceText, useLivePositions, useNow, type StreamState } from '../live/useLivePositions.ts';
 
@@ -24,6 +25,7 @@ export function MapPage() {
   const settings = useQuery({ queryKey: ['map-settings'], queryFn: () => getJson<MapSettings>('/live/settings') });
   const { agents, state } = useLivePositions();
   const now = useNow();
+  usePageTitle('Live map');
   const [trailAgent, setTrailAgent] = useState<number | null>(null);
   const [trailDay, setTrailDay] = useState(today);
   const trail = useQuery({

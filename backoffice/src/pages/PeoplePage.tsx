@@ -3,6 +3,7 @@ import type { Column } from '../components/DataTable.tsx';
 import { EditorForm } from '../components/EditorForm.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { DeactivateDialog } from '../planner/DeactivateDialog.tsx';
@@ -158,10 +159,13 @@ export function PeoplePage() {
   const people = usePeople();
   const editor = useEditing<Person>();
   const isAdmin = me.data?.role === 'admin';
+  usePageTitle('People');
 
   if (people.isPending) return <Busy what="Loading the people…" />;
   if (people.isError) return <Failure error={people.error} onRetry={() => people.refetch()} />;
-  const byId = new Map(people.data.map((person) => [person.id, person]));
+  // A supervisor's list holds their agents, not themselves: their own name comes from the session.
+  const byId = new Map<number, { name: string }>(people.data.map((person) => [person.id, person]));
+  if (me.data && !byId.has(me.data.id)) byId.set(me.data.id, me.data);
   const supervisors = people.data.filter((person) => person.role === 'supervisor' && person.active);
   const columns: Column<Person>[] = [
     nameColumn('Name', (person) => person.name, editor, isAdmin),

@@ -1,6 +1,8 @@
 import { useSearchParams } from 'react-router';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
+import { shortDay } from '../format.ts';
 import { monthTitle, shiftMonth, todayText } from '../planner/calendar.ts';
 import { DayPanel } from '../planner/DayPanel.tsx';
 import { MonthGrid } from '../planner/MonthGrid.tsx';
@@ -18,6 +20,7 @@ export function PlanPage() {
   const day = params.get('day');
   const plan = useMonthPlan(agentId, month);
   const copyMonth = useWrite(planWrites.copyLastMonth, [planKeys.all]);
+  usePageTitle('Plan', agents.find((agent) => agent.id === agentId)?.name, day ? shortDay(day) : monthTitle(month));
   const go = (next: Record<string, string | null>) => {
     // The note of a copy speaks of the month and agent it was made for.
     if (('month' in next && next.month !== month) || ('agent' in next && next.agent !== String(agentId)))

@@ -3,10 +3,12 @@ import type { Column } from '../components/DataTable.tsx';
 import { EditorForm } from '../components/EditorForm.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.tsx';
 import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { pesos } from '../format.ts';
+import { PRICE_HINT, priceText } from '../priceText.ts';
 import { type Product, type ProductFields, productKeys, productWrites, useProducts } from '../planner/plannerApi.ts';
 import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../session.ts';
@@ -35,7 +37,7 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
     const values = {
       code: fields.code!,
       description: fields.description!,
-      price: fields.price!.trim(),
+      price: priceText(fields.price!) ?? fields.price!.trim(),
       ...Object.fromEntries(REFERENCES.map((name) => [name, Number(fields[name])])),
     } as ProductFields;
     save.mutate({ id: product?.id ?? null, fields: values }, { onSuccess: onDone });
@@ -61,9 +63,14 @@ function ProductForm({ product, onDone }: { product: Product | null; onDone: () 
         <input
           required
           inputMode="decimal"
-          pattern="\d{1,9}(\.\d{1,2})?"
           value={fields.price}
-          onChange={set('price')}
+          placeholder="1250.50"
+          onChange={(event) => {
+            // Held at the field with what to type, instead of the browser's "match the requested format".
+            const typed = event.target.value;
+            event.target.setCustomValidity(typed.trim() && priceText(typed) === null ? PRICE_HINT : '');
+            set('price')(event);
+          }}
         />
       </label>
       {REFERENCES.map((name) => (
@@ -88,6 +95,7 @@ export function ProductsPage() {
   const products = useProducts(search, page);
   const editor = useEditing<Product>();
   const isAdmin = me.data?.role === 'admin';
+  usePageTitle('Products');
 
   return (
     <>

@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { longDay } from '../format.ts';
 import { AgentsTable } from '../reports/AgentsTable.tsx';
 import { ChartSection, ReportSection } from '../reports/ChartSection.tsx';
@@ -51,6 +52,7 @@ export function ReportsPage() {
   const report = scope.agent === null ? team : agentReport;
 
   const heading = report.data?.agent ? report.data.agent.name : 'Team';
+  usePageTitle('Reports', heading);
   return (
     <>
       <PageHead

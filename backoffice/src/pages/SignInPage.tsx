@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { postJson, type DoneReply, type SignedInReply } from '../api.ts';
 import { Failure } from '../components/Notes.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { ME_KEY, useSignedInUser } from '../session.ts';
 
 function ForgotPassword({ email }: { email: string }) {
@@ -46,6 +47,7 @@ export function SignInPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [forgot, setForgot] = useState(false);
+  usePageTitle('Sign in');
   const signIn = useMutation({
     mutationFn: () => postJson<SignedInReply>('/sign-in', { email, password }),
     onSuccess: (reply) => queryClient.setQueryData(ME_KEY, reply.user),

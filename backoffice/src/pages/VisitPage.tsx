@@ -6,9 +6,10 @@ import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Documents } from '../components/Documents.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
+import { usePageTitle } from '../components/usePageTitle.ts';
 import { PhotoGallery } from '../components/PhotoGallery.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
-import { duration, longDay, pesos } from '../format.ts';
+import { duration, longDay, pesos, shortDay } from '../format.ts';
 
 const position = (lat: number | null, long: number | null) => (lat === null || long === null ? '—' : `${lat}, ${long}`);
 const orDash = (text: string | null | undefined) => (text ? text : '—');
@@ -142,6 +143,8 @@ export function VisitPage() {
     queryKey: ['visit', id],
     queryFn: () => getJson<VisitReply>(`/visits/${encodeURIComponent(id)}`),
   });
+  const shown = query.data?.visit;
+  usePageTitle('Visit', shown?.customer.name, shown && shortDay(shown.day));
   if (query.isPending) return <Busy what="Loading the visit…" />;
   if (query.isError) return <Failure error={query.error} onRetry={() => query.refetch()} />;
   const visit = query.data.visit;

@@ -1,3 +1,4 @@
+import { spokenDay, visitCount } from '../format.ts';
 import { monthWeeks, WEEKDAYS } from './calendar.ts';
 import type { PlanVisit } from './plannerApi.ts';
 
@@ -11,6 +12,12 @@ interface Props {
 }
 
 const SHOWN_PER_DAY = 4;
+
+/** "Wednesday 6 January 2027, 3 visits"; a day off says so, with its visits only when it still has some. */
+function dayName(day: string, off: boolean, visits: number): string {
+  const parts = [spokenDay(day), off && 'day off', (!off || visits > 0) && visitCount(visits)];
+  return parts.filter(Boolean).join(', ');
+}
 
 /** The month as weeks of days, each with the first of its visits; a click opens the day. */
 export function MonthGrid({ month, visits, daysOff, selected, today, onSelect }: Props) {
@@ -50,7 +57,7 @@ export function MonthGrid({ month, visits, daysOff, selected, today, onSelect }:
                     className="day-button"
                     onClick={() => onSelect(day)}
                     aria-pressed={day === selected}
-                    aria-label={`${day}: ${off.has(day) ? 'day off, ' : ''}${dayVisits.length} visit(s)`}
+                    aria-label={dayName(day, off.has(day), dayVisits.length)}
                   >
                     <span className="day-number">{Number(day.slice(8))}</span>
                     {off.has(day) ? (

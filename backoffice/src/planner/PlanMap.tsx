@@ -25,6 +25,19 @@ const COLOURS: Record<MapStop['kind'], { color: string; fillColor: string }> = {
   candidate: { color: '#5b6b75', fillColor: '#e8eef1' },
 };
 
+/**
+ * Labels stand centred above their stops (the start's below it), at most 8rem wide and about three lines high
+ * (planner.css): the fit keeps half a label free at the sides, a label's height above and below, and the zoom
+ * buttons' width more on the left, so that no label is cut by the map's edge or hidden under the buttons.
+ */
+const HALF_LABEL = 64;
+const LABEL_HEIGHT = 76;
+const ZOOM_BUTTONS = 44;
+const LABEL_ROOM = {
+  topLeft: [ZOOM_BUTTONS + HALF_LABEL, LABEL_HEIGHT] as [number, number],
+  bottomRight: [HALF_LABEL, LABEL_HEIGHT] as [number, number],
+};
+
 function Picker({ onPick }: { onPick: (lat: number, long: number) => void }) {
   useMapEvents({ click: (event) => onPick(Number(event.latlng.lat.toFixed(6)), Number(event.latlng.lng.toFixed(6))) });
   return null;
@@ -49,7 +62,7 @@ export function PlanMap({ tiles, stops, route, onPick, fitKey, label }: Props) {
       <MapContainer center={CENTRE} zoom={12} className={tiles?.tile_url ? 'live-map' : 'live-map plain'}>
         {tiles?.tile_url && <TileLayer url={tiles.tile_url} attribution={tiles.attribution} />}
         <ScaleControl position="bottomleft" />
-        <FitTo points={points} fitKey={fitKey} padding={40} />
+        <FitTo points={points} fitKey={fitKey} padding={LABEL_ROOM} />
         {onPick && <Picker onPick={onPick} />}
         {route && route.length > 1 && (
           <Polyline positions={route} pathOptions={{ color: '#076889', weight: 4, opacity: 0.8 }} />

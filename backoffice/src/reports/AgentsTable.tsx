@@ -7,6 +7,19 @@ import type { Figures, Report, ReportAgent } from './reportsApi.ts';
 const { planned, done, ...rest } = FIGURES;
 const OTHER_FIGURES: Column<Figures>[] = Object.values(rest);
 
+/** An address that may wrap after its "@" in a narrow column, and nowhere else. */
+function BreakableEmail({ email }: { email: string }) {
+  const at = email.indexOf('@');
+  if (at < 0) return email;
+  return (
+    <>
+      {email.slice(0, at + 1)}
+      <wbr />
+      {email.slice(at + 1)}
+    </>
+  );
+}
+
 /** One row per agent and the team's total; an agent's figures lead to the days behind them. */
 export function AgentsTable({ report, linkTo }: { report: Report; linkTo: (agentId: number) => string }) {
   const linked = (column: Column<Figures>, what: 'planned' | 'done'): Column<ReportAgent> => ({
@@ -24,7 +37,9 @@ export function AgentsTable({ report, linkTo }: { report: Report; linkTo: (agent
       cell: (agent) => (
         <>
           <Link to={linkTo(agent.id)}>{agent.name}</Link>
-          <div className="muted">{agent.email}</div>
+          <div className="muted">
+            <BreakableEmail email={agent.email} />
+          </div>
         </>
       ),
     },
@@ -34,7 +49,7 @@ export function AgentsTable({ report, linkTo }: { report: Report; linkTo: (agent
   ];
   return (
     <DataTable
-      className="figures"
+      className="figures agent-figures"
       caption="Figures per agent"
       hiddenCaption
       columns={columns}

@@ -8,6 +8,8 @@ import { hashSecret, newSecret } from './secrets.ts';
 import type { TokenService } from './tokens.ts';
 
 const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+// A new person may open their mail days later; the link still sets one password once.
+const INVITATION_LINK_LIFETIME_DAYS = 7;
 export const RESET_PAGE_PATH = '/reset-password';
 
 interface ResetDependencies {
@@ -35,6 +37,36 @@ function resetMail(name: string, link: string) {
   return { subject: 'Reset your password', text, html };
 }
 
+function invitationMail(name: string, link: string) {
+  const text = [
+    `Hello ${name},`,
+    '',
+    'An account of the field sales system was made for you.',
+    `Open this link within ${INVITATION_LINK_LIFETIME_DAYS} days to choose your password:`,
+    link,
+    '',
+    'Then sign in with this e-mail address and your new password.',
+  ].join('\n');
+  const safeLink = escapeHtml(link);
+  const safeName = escapeHtml(name);
+  const html = `<p>Hello ${safeName},</p><p>An account of the field sales system was made for you. Open this link within ${INVITATION_LINK_LIFETIME_DAYS} days to choose your password:</p><p><a href="${safeLink}">${safeLink}</a></p><p>Then sign in with this e-mail address and your new password.</p>`;
+  return { subject: 'Your field sales account is ready', text, html };
+}
+
+/** A mailed link to set a password: why it was sent, how long it holds, and its mail. */
+interface LinkKind {
+  what: string;
+  lifetimeMs: number;
+  mail(name: string, link: string): { subject: string; text: string; html: string };
+}
+
+const RESET: LinkKind = { what: 'password reset', lifetimeMs: RESET_LINK_LIFETIME_MS, mail: resetMail };
+const INVITATION: LinkKind = {
+  what: 'invitation',
+  lifetimeMs: INVITATION_LINK_LIFETIME_DAYS * 24 * 60 * 60 * 1000,
+  mail: invitationMail,
+};
+
 export class PasswordResets {
   private readonly inFlight = new Set<Promise<void>>();
 
@@ -45,8 +77,17 @@ export class PasswordResets {
    * The e-mail comes trimmed and lower-cased by the route's e-mail reader.
    */
   request(email: string): void {
-    const work = this.sendLink(email)
-      .catch((error: unknown) => this.deps.log.error({ err: error }, 'password reset mail failed'))
+    this.start(email, RESET);
+  }
+
+  /** Mails a new person the link to choose their first password, in the background as a reset is. */
+  invite(email: string): void {
+    this.start(email, INVITATION);
+  }
+
+  private start(email: string, kind: LinkKind): void {
+    const work = this.sendLink(email, kind)
+      .catch((error: unknown) => this.deps.log.error({ err: error }, `${kind.what} mail failed`))
       .finally(() => this.inFlight.delete(work));
     this.inFlight.add(work);
   }
@@ -56,7 +97,7 @@ export class PasswordResets {
     await Promise.all(this.inFlight);
   }
 
-  private async sendLink(email: string): Promise<void> {
+  private async sendLink(email: string, kind: LinkKind): Promise<void> {
     const { db, mailer, log } = this.deps;
     const user = await db
       .selectFrom('users')
@@ -73,13 +114,13 @@ export class PasswordResets {
         user_id: user.id,
         token_hash: hashSecret(secret),
         created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + RESET_LINK_LIFETIME_MS).toISOString(),
+        expires_at: new Date(now + kind.lifetimeMs).toISOString(),
         used_at: null,
       })
       .execute();
     const link = `${this.deps.publicUrl()}${RESET_PAGE_PATH}?token=${secret}`;
-    const where = await mailer.send({ to: user.email, ...resetMail(user.name, link) });
-    log.info({ userId: user.id }, `password reset mail written: ${where}`);
+    const where = await mailer.send({ to: user.email, ...kind.mail(user.name, link) });
+    log.info({ userId: user.id }, `${kind.what} mail written: ${where}`);
   }
 
   /** Whether the link can still be used; looking does not use it up. */

@@ -35,7 +35,13 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
       let found = db.selectFrom('customers as c').where('c.id', 'in', visibleCustomerIds(db, request.staff));
       if (search?.trim()) {
         const pattern = containsPattern(search);
-        found = found.where((eb) => eb.or([lowerLike('c.name', pattern), lowerLike('c.code', pattern)]));
+        found = found.where((eb) =>
+          eb.or([
+            lowerLike('c.name', pattern),
+            lowerLike('c.code', pattern),
+            lowerLike('c.main_office_address', pattern),
+          ]),
+        );
       }
       const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
       const customers = await found

@@ -104,7 +104,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
         await audit(trx, request, 'person.create', `user:${row.id}`, { email: address, role: fields.role });
         return row;
       });
-      context.resets.request(address);
+      context.resets.invite(address);
       const person = await db
         .selectFrom('users as u')
         .select(PERSON_COLUMNS)
