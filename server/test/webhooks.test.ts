@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { webhookAddressProblem } from '../src/integration/webhookAddress.ts';
 import { leaseDelivery, WebhookDispatcher } from '../src/integration/webhookDispatcher.ts';
+import { sendWebhook } from '../src/integration/webhookSender.ts';
 import { addUser, staffPost, staffSignIn } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { addWebhook, adminCookie, checkOut, storeVisit, webhooks } from './support/integration.ts';
@@ -41,6 +42,55 @@ describe('webhook addresses', () => {
     ];
     for (const [url, allowPrivate, problem] of cases)
       assert.equal(await webhookAddressProblem(url, allowPrivate), problem, url);
+  });
+
+  it('refuses private IPv4 addresses in every IPv6 and numeric form, and takes public ones', async () => {
+    const refused = [
+      '[::127.0.0.1]',
+      '[::10.0.0.1]',
+      '[::169.254.169.254]',
+      '[::7f00:1]',
+      '[0:0:0:0:0:0:a9fe:a9fe]',
+      '[::8.8.8.8]',
+      '[::ffff:127.0.0.1]',
+      '[::ffff:7f00:1]',
+      '[0:0:0:0:0:ffff:a00:1]',
+      '[::ffff:0:7f00:1]',
+      '[64:ff9b::10.0.0.1]',
+      '[64:ff9b::7f00:1]',
+      '[64:ff9b:1::a00:1]',
+      '[2002:a00:1::1]',
+      '[2002:7f00:1::]',
+      '[2002:a9fe:a9fe::1]',
+      '[2001::1]',
+      '[::]',
+      '[fe80::1]',
+      '[fd12:3456::1]',
+      '[fec0::1]',
+      '2130706433',
+      '0x7f.1',
+      '127.1',
+      '017700000001',
+      '0.0.0.0',
+      '100.64.0.1',
+    ];
+    for (const host of refused)
+      assert.equal(
+        await webhookAddressProblem(`https://${host}/hooks`, false),
+        'The webhook address leads to a private or reserved network',
+        host,
+      );
+    for (const host of ['[::ffff:93.184.216.34]', '[2606:4700:4700::1111]', '93.184.216.34'])
+      assert.equal(await webhookAddressProblem(`https://${host}/hooks`, false), null, host);
+  });
+
+  it('is refused by the sender too, for an address registered before', async () => {
+    const attempt = await sendWebhook(
+      { url: 'https://[::7f00:1]:9/hooks', secret: 'secret' },
+      { id: randomUUID(), event: 'order.received', body: '{}' },
+      { timeoutMs: 1000, allowPrivate: false },
+    );
+    assert.deepEqual([attempt.delivered, attempt.outcome], [false, 'failed: ::7f00:1 is a private address']);
   });
 });
 
