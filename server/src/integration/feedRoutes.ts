@@ -8,6 +8,7 @@ import type { ApiKeyHolder, ApiKeys } from './apiKeys.ts';
 import { Failure } from '../http/replySchemas.ts';
 import { CollectionPage, FeedQuery, OrderPage, type Scope, VisitPage } from './contract.ts';
 import { readFeedPage } from './feed.ts';
+import { RefusedKeys } from './refusedKeys.ts';
 import type { RecordKind } from './feedRecords.ts';
 
 declare module 'fastify' {
@@ -66,17 +67,27 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
         timeWindow: 60_000,
         keyGenerator: (request) => `integration:key:${request.apiKey!.id}`,
       });
+      const refused = new RefusedKeys();
       api.decorateRequest('apiKey', null);
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const presented = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
         const holder = presented ? await keys.holderOf(presented) : null;
         if (!holder) return sendFailure(request, reply, 401, NO_KEY);
         request.apiKey = holder;
+        const tooMany = (retryAfterMs: number) => {
+          reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+          return sendFailure(request, reply, 429, TOO_MANY_REQUESTS);
+        };
+        // A key flooding past its limit is refused here without a write, so that it takes no write lock from the
+        // agents' reports.
+        const refusedFor = refused.refusedFor(holder.id);
+        if (refusedFor > 0) return tooMany(refusedFor);
         const count = await perKey(request);
         if (!count.isAllowed && count.isExceeded) {
-          reply.header('Retry-After', String(Math.max(1, Math.ceil(count.ttlInSeconds))));
-          return sendFailure(request, reply, 429, TOO_MANY_REQUESTS);
+          refused.refuse(holder.id, count.ttl);
+          return tooMany(count.ttl);
         }
+        await keys.noteUse(holder);
       });
       api.addHook('onResponse', async (request, reply) => {
         if (request.apiKey)
