@@ -20,6 +20,8 @@ declare module 'fastify' {
 
 export const INTEGRATION_PREFIX = '/api/integration/v1';
 
+const MAX_CURSOR = 2_147_483_647;
+
 export const NO_KEY = 'The API key is missing, unknown or revoked';
 export const TOO_MANY_REQUESTS = 'Too many requests with this API key, please slow down';
 
@@ -117,6 +119,9 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
             if (!request.apiKey!.scopes.includes(feed.scope))
               return sendFailure(request, reply, 403, `This API key may not read ${feed.path.slice(1)}`);
             const { cursor, limit = 100 } = request.query;
+            // Past the change log's 32-bit ids no cursor was ever given.
+            if (Number(cursor ?? 0) > MAX_CURSOR)
+              return sendFailure(request, reply, 400, 'querystring/cursor is no next_cursor this feed gave');
             return {
               status: true as const,
               ...(await readFeedPage(context.store.db, feed.kind, Number(cursor ?? 0), limit)),

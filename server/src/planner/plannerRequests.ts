@@ -1,5 +1,6 @@
 import { type Static, type TOptional, Type } from '@sinclair/typebox';
 import { CUSTOMER_REFERENCE_COLUMNS } from '../db/schema.ts';
+import { strictBoolean } from '../http/fieldSchemas.ts';
 import { day, email, id, latitude, longitude, month, nullableId, nullableText, text, time } from './schemaParts.ts';
 
 /** What the back office sends the planner: validated by these schemas, typed by them on both sides. */
@@ -20,7 +21,7 @@ const personFields = {
 export const NewPerson = Type.Object({ email, ...personFields }, closed);
 export const PersonChange = Type.Object({ email: Type.Optional(email), ...personFields }, closed);
 export type PersonFields = Static<typeof PersonChange>;
-export const Activation = Type.Object({ active: Type.Boolean() }, closed);
+export const Activation = Type.Object({ active: strictBoolean }, closed);
 export const StartPoint = Type.Object({ start_lat: latitude, start_long: longitude }, closed);
 
 const MAX_MUST_CARRY = 500;
@@ -49,7 +50,8 @@ export const ProductBody = Type.Object(
   {
     code: text(40, 1),
     description: text(200, 1),
-    price: Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' }),
+    // Bounded further by the cents' 32-bit column when read.
+    price: Type.String({ pattern: '^\\d{1,8}(\\.\\d{1,2})?$' }),
     group_id: reference,
     unit_id: reference,
     packing_id: reference,
@@ -77,6 +79,6 @@ export const DayTimes = Type.Object(
   { visits: Type.Array(Type.Object({ id, time }, closed), { maxItems: 500 }) },
   closed,
 );
-export const DayOff = Type.Object({ off: Type.Boolean() }, closed);
+export const DayOff = Type.Object({ off: strictBoolean }, closed);
 export const WeekCopy = Type.Object({ week_of: day }, closed);
 export const MonthCopy = Type.Object({ month }, closed);
