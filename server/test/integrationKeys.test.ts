@@ -142,5 +142,22 @@ for (const engine of testEngines()) {
       assert.equal((await feed(server, steady, 'visits')).status, 200);
       assert.ok((await keyRow(steady)).last_used_at! > firstUse, 'a use a minute later is noted');
     });
+
+    it('marks every integration and back-office reply as not to be cached', async () => {
+      const key = await createKey(server, admin, ['orders:read'], 'Cacheless');
+      const replies: [string, Awaited<ReturnType<typeof feed>>, number][] = [
+        ['a feed page', await feed(server, key, 'orders'), 200],
+        ['a feed outside the scope', await feed(server, key, 'visits'), 403],
+        ['a bad cursor', await feed(server, key, 'orders', { cursor: 'x' }), 400],
+        ['an unknown key', await feed(server, 'kik_unknown', 'orders'), 401],
+        ['the keys page', await staffGet(server, '/integration/keys', admin), 200],
+        ['an unknown visit', await staffGet(server, '/visits/2147483000', admin), 404],
+        ['a signed-out request', await staffGet(server, '/people'), 401],
+      ];
+      for (const [what, reply, status] of replies) {
+        assert.equal(reply.status, status, `${what}: ${reply.text}`);
+        assert.equal(reply.headers.get('cache-control'), 'no-store', what);
+      }
+    });
   });
 }

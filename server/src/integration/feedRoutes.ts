@@ -71,6 +71,11 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
       });
       const refused = new RefusedKeys();
       api.decorateRequest('apiKey', null);
+      // Pages of a feed are the key holder's alone and change with every new record: no cache keeps them.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const presented = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
         const holder = presented ? await keys.holderOf(presented) : null;
