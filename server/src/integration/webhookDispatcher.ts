@@ -5,7 +5,7 @@ import type { Database, WebhookDeliveriesTable } from '../db/schema.ts';
 import { nowIso } from '../time.ts';
 import { type Attempt, sendWebhook } from './webhookSender.ts';
 
-const DELIVERIES_PER_PASS = 20;
+const DELIVERIES_PER_READ = 20;
 const ATTEMPTS_KEPT = 10;
 
 const later = (ms: number) => new Date(Date.now() + ms).toISOString();
@@ -145,8 +145,21 @@ export class WebhookDispatcher {
     return started;
   }
 
+  /** The receiver's due deliveries, none once it is removed (also while its lane is at work). */
   private dueOf(webhookId: number, now: string) {
-    return this.db.selectFrom('webhook_deliveries as d').where('d.webhook_id', '=', webhookId).where(dueAt(now));
+    return this.db
+      .selectFrom('webhook_deliveries as d')
+      .where('d.webhook_id', '=', webhookId)
+      .where(dueAt(now))
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('webhooks as live')
+            .select('live.id')
+            .whereRef('live.id', '=', 'd.webhook_id')
+            .where('live.removed_at', 'is', null),
+        ),
+      );
   }
 
   /** One receiver's due deliveries, oldest first, one at a time, until none is due. */
@@ -157,7 +170,7 @@ export class WebhookDispatcher {
         .select(['d.id', 'd.event', 'd.payload', 'd.attempts', 'd.created_at', 'd.resent_at'])
         .orderBy('d.created_at')
         .orderBy('d.id')
-        .limit(DELIVERIES_PER_PASS)
+        .limit(DELIVERIES_PER_READ)
         .execute();
       if (!due.length) return;
       for (const delivery of due) {
