@@ -19,17 +19,11 @@ export function localDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The years a day may lie in: older or later ones are typing errors, and JavaScript reads years below 100 as 19xx. */
-export const FIRST_YEAR = 2000;
-export const LAST_YEAR = 2099;
-
-/** Reads a "yyyy-MM-dd" text naming a real calendar day of the years above; anything else gives null. */
-
+/** Reads a "yyyy-MM-dd" text naming a real calendar day; anything else gives null. */
 export function parseDay(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < FIRST_YEAR || year > LAST_YEAR) return null;
   const date = new Date(year, month - 1, day);
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }

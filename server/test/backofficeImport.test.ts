@@ -234,6 +234,12 @@ for (const engine of testEngines()) {
         ['file.tasks: must be a list of non-empty texts', 'customers[0].name: must not hold control characters'],
       ],
       [
+        'a right-to-left override in a customer name and a line separator in a task',
+        JSON.stringify({ customers: [{ code: 'C-7002', name: 'Shop \u202Egnp.exe' }], tasks: ['Audit\u2028'] }),
+        'admin@example.com',
+        ['file.tasks: must be a list of non-empty texts', 'customers[0].name: must not hold control characters'],
+      ],
+      [
         'a price beyond what is kept',
         JSON.stringify({ products: [{ ...PRODUCT, price: '999999999.99' }] }),
         'admin@example.com',

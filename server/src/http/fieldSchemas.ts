@@ -1,6 +1,5 @@
 import { type TString, type TUnsafe, Type } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
-import { FIRST_YEAR, LAST_YEAR } from '../time.ts';
 import { ApiError } from './errors.ts';
 
 /**
@@ -30,7 +29,8 @@ export const nullablePlainText = (maxLength: number) =>
 /** true or false only: no type keyword, so that nothing is coerced into one. */
 export const strictBoolean: TUnsafe<boolean> = Type.Unsafe<boolean>({ enum: [true, false] });
 
-/** The years of the calendar's sane range, 2000 to 2099. */
+/** The years a planned day may lie in: older or later ones are typing errors, and JavaScript reads 0026 as 1926. */
+const [FIRST_YEAR, LAST_YEAR] = [2000, 2099];
 const YEAR = '20\\d{2}';
 export const dayText = Type.String({
   pattern: `^${YEAR}-\\d{2}-\\d{2}$`,
