@@ -181,6 +181,15 @@ for (const engine of testEngines()) {
       assert.deepEqual([named.json.customer.code, named.json.customer.name], ['B-101', 'Trim Mart']);
     });
 
+    it('refuses a NUL in a search of the lists', async () => {
+      for (const list of ['customers', 'products']) {
+        const reply = await staffGet(server, `/${list}?search=a%00b`, admin);
+        assert.equal(reply.status, 400, `${list}: ${reply.text}`);
+        assert.equal(reply.json.message, 'search must not hold control characters');
+      }
+      assert.equal((await staffGet(server, '/customers?search=mart', admin)).status, 200);
+    });
+
     it('reads a month only of the years 2000 to 2099, never 1926 for 0026', async () => {
       for (const month of ['0026-01', '1999-12', '2100-01', '9999-01']) {
         const reply = await staffGet(server, `/plans/${agent}?month=${month}`, admin);
