@@ -113,7 +113,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     : positionLog(insertPositions(store), config.track);
 
   registerHealthRoutes(app, context);
-  await registerIntegration(app, context);
+  const webhooks = await registerIntegration(app, context);
   registerAccountRoutes(app, context);
   registerResetPage(app, context);
   registerRoutePlanRoutes(app, context);
@@ -124,6 +124,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   await registerBackoffice(app, context);
 
   app.addHook('onClose', async () => {
+    await webhooks.settle();
     await positions.drain();
     await resets.settle();
     await revocations?.close();

@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, SERVER_DIR } from '../src/config.ts';
 import { COMPLETED } from '../src/records/routePlanRecords.ts';
-import { addUser, staffPost, staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
+import {
+  addUser,
+  staffGet,
+  staffPost,
+  staffSignIn,
+  SUPERVISOR_EMAIL,
+  SUPERVISOR_PASSWORD,
+} from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { count, DEMO_EMAIL, DEMO_EMAIL_2, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -37,12 +44,13 @@ for (const engine of testEngines()) {
     let server: TestServer;
     let supervisor: string;
     let admin: string;
+    let otherSupervisor: number;
     before(async () => {
       server = await startTestServer(engine, {
         backoffice: { ...loadConfig({}).backoffice, importFileBytes: FILE_LIMIT, importCellLimit: CELL_LIMIT },
       });
-      const other = await addUser(server, 'other.supervisor@example.com', 'supervisor');
-      await addUser(server, 'agent3@example.com', 'agent', other);
+      otherSupervisor = await addUser(server, 'other.supervisor@example.com', 'supervisor');
+      await addUser(server, 'agent3@example.com', 'agent', otherSupervisor);
       await addUser(server, 'admin@example.com', 'admin');
       supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
       admin = await staffSignIn(server, 'admin@example.com');
@@ -137,6 +145,38 @@ for (const engine of testEngines()) {
       });
     }
 
+    it("answers another team's customer code exactly as an unknown one, and leaves that customer unseen", async () => {
+      const now = new Date().toISOString();
+      const { id } = await server.db
+        .insertInto('customers')
+        .values({
+          code: 'C-8001',
+          name: 'Other Team Mart',
+          supervisor_id: otherSupervisor,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const line = (code: string) => csv(`${DEMO_EMAIL},${code},2031-03-06 09:00,Collection`);
+      const before = await count(server, 'route_plans');
+      const [invisible, unknown] = [await importFile('csv', line('C-8001')), await importFile('csv', line('C-8999'))];
+      assert.equal(invisible.status, 422, invisible.text);
+      assert.deepEqual(invisible.json.problems, ['line 2: no customer has the code C-8001']);
+      assert.deepEqual(
+        { status: unknown.status, json: unknown.json },
+        {
+          status: invisible.status,
+          json: { ...invisible.json, problems: ['line 2: no customer has the code C-8999'] },
+        },
+      );
+      assert.equal(await count(server, 'route_plans'), before, 'nothing was planned');
+      assert.equal((await staffGet(server, `/customers/${id}`, supervisor)).status, 404, 'the customer stays unseen');
+
+      const byAdmin = await importFile('csv', line('C-8001'), admin);
+      assert.equal(byAdmin.status, 200, `an admin plans any customer: ${byAdmin.text}`);
+    });
+
     it('loads the JSON file of the import command for an admin', async () => {
       const example = readFileSync(join(SERVER_DIR, 'examples/import.json'), 'utf8');
       const reply = await importFile('json', example, admin);
@@ -190,6 +230,12 @@ for (const engine of testEngines()) {
       [
         'a control character in a name and in a task',
         JSON.stringify({ customers: [{ code: 'C-7001', name: 'Bell\u0007Store' }], tasks: ['Audit\u001b'] }),
+        'admin@example.com',
+        ['file.tasks: must be a list of non-empty texts', 'customers[0].name: must not hold control characters'],
+      ],
+      [
+        'a right-to-left override in a customer name and a line separator in a task',
+        JSON.stringify({ customers: [{ code: 'C-7002', name: 'Shop \u202Egnp.exe' }], tasks: ['Audit\u2028'] }),
         'admin@example.com',
         ['file.tasks: must be a list of non-empty texts', 'customers[0].name: must not hold control characters'],
       ],

@@ -105,5 +105,59 @@ for (const engine of testEngines()) {
       );
       assert.ok(!lines.some((line) => line.includes(busy) || line.includes(calm)), 'no secret reaches the log');
     });
+
+    it('refuses a key past its limit without writing, and notes a use at most once a minute', async () => {
+      const [flood, steady] = [
+        await createKey(server, admin, ['visits:read'], 'Flood'),
+        await createKey(server, admin, ['visits:read'], 'Steady'),
+      ];
+      const keyRow = (secret: string) =>
+        server.db
+          .selectFrom('api_keys')
+          .select(['id', 'last_used_at'])
+          .where('key_hash', '=', hashSecret(secret))
+          .executeTakeFirstOrThrow();
+      const statuses = [];
+      for (let i = 0; i < 15; i++) statuses.push((await feed(server, flood, 'visits')).status);
+      assert.deepEqual(statuses, [...Array(5).fill(200), ...Array(10).fill(429)]);
+      const { id } = await keyRow(flood);
+      const counter = await server.db
+        .selectFrom('rate_limits')
+        .select('count')
+        .where('key', '=', `integration:key:${id}`)
+        .executeTakeFirstOrThrow();
+      assert.equal(counter.count, 6, 'the refusals after the first are not counted in the database');
+
+      assert.equal((await feed(server, steady, 'visits')).status, 200);
+      const firstUse = (await keyRow(steady)).last_used_at;
+      assert.ok(firstUse, 'the first use is noted');
+      for (let i = 0; i < 3; i++) assert.equal((await feed(server, steady, 'visits')).status, 200);
+      assert.equal((await keyRow(steady)).last_used_at, firstUse, 'uses within the minute write nothing');
+      const twoMinutesBack = new Date(Date.now() - 120_000).toISOString();
+      await server.db
+        .updateTable('api_keys')
+        .set({ last_used_at: twoMinutesBack })
+        .where('id', '=', (await keyRow(steady)).id)
+        .execute();
+      assert.equal((await feed(server, steady, 'visits')).status, 200);
+      assert.ok((await keyRow(steady)).last_used_at! > firstUse, 'a use a minute later is noted');
+    });
+
+    it('marks every integration and back-office reply as not to be cached', async () => {
+      const key = await createKey(server, admin, ['orders:read'], 'Cacheless');
+      const replies: [string, Awaited<ReturnType<typeof feed>>, number][] = [
+        ['a feed page', await feed(server, key, 'orders'), 200],
+        ['a feed outside the scope', await feed(server, key, 'visits'), 403],
+        ['a bad cursor', await feed(server, key, 'orders', { cursor: 'x' }), 400],
+        ['an unknown key', await feed(server, 'kik_unknown', 'orders'), 401],
+        ['the keys page', await staffGet(server, '/integration/keys', admin), 200],
+        ['an unknown visit', await staffGet(server, '/visits/2147483000', admin), 404],
+        ['a signed-out request', await staffGet(server, '/people'), 401],
+      ];
+      for (const [what, reply, status] of replies) {
+        assert.equal(reply.status, status, `${what}: ${reply.text}`);
+        assert.equal(reply.headers.get('cache-control'), 'no-store', what);
+      }
+    });
   });
 }

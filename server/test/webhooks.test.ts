@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { webhookAddressProblem } from '../src/integration/webhookAddress.ts';
+import { leaseDelivery, WebhookDispatcher } from '../src/integration/webhookDispatcher.ts';
+import { sendWebhook } from '../src/integration/webhookSender.ts';
 import { addUser, staffPost, staffSignIn } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { addWebhook, adminCookie, checkOut, storeVisit, webhooks } from './support/integration.ts';
@@ -40,6 +42,55 @@ describe('webhook addresses', () => {
     ];
     for (const [url, allowPrivate, problem] of cases)
       assert.equal(await webhookAddressProblem(url, allowPrivate), problem, url);
+  });
+
+  it('refuses private IPv4 addresses in every IPv6 and numeric form, and takes public ones', async () => {
+    const refused = [
+      '[::127.0.0.1]',
+      '[::10.0.0.1]',
+      '[::169.254.169.254]',
+      '[::7f00:1]',
+      '[0:0:0:0:0:0:a9fe:a9fe]',
+      '[::8.8.8.8]',
+      '[::ffff:127.0.0.1]',
+      '[::ffff:7f00:1]',
+      '[0:0:0:0:0:ffff:a00:1]',
+      '[::ffff:0:7f00:1]',
+      '[64:ff9b::10.0.0.1]',
+      '[64:ff9b::7f00:1]',
+      '[64:ff9b:1::a00:1]',
+      '[2002:a00:1::1]',
+      '[2002:7f00:1::]',
+      '[2002:a9fe:a9fe::1]',
+      '[2001::1]',
+      '[::]',
+      '[fe80::1]',
+      '[fd12:3456::1]',
+      '[fec0::1]',
+      '2130706433',
+      '0x7f.1',
+      '127.1',
+      '017700000001',
+      '0.0.0.0',
+      '100.64.0.1',
+    ];
+    for (const host of refused)
+      assert.equal(
+        await webhookAddressProblem(`https://${host}/hooks`, false),
+        'The webhook address leads to a private or reserved network',
+        host,
+      );
+    for (const host of ['[::ffff:93.184.216.34]', '[2606:4700:4700::1111]', '93.184.216.34'])
+      assert.equal(await webhookAddressProblem(`https://${host}/hooks`, false), null, host);
+  });
+
+  it('is refused by the sender too, for an address registered before', async () => {
+    const attempt = await sendWebhook(
+      { url: 'https://[::7f00:1]:9/hooks', secret: 'secret' },
+      { id: randomUUID(), event: 'order.received', body: '{}' },
+      { timeoutMs: 1000, allowPrivate: false },
+    );
+    assert.deepEqual([attempt.delivered, attempt.outcome], [false, 'failed: ::7f00:1 is a private address']);
   });
 });
 
@@ -227,6 +278,117 @@ for (const engine of testEngines()) {
       } finally {
         await receiver.close();
       }
+    });
+
+    describe('a receiver that never answers', () => {
+      let slow: TestServer;
+      let agent: string;
+      let cookie: string;
+      const timeoutMs = 20_000;
+      before(async () => {
+        ({ server: slow, token: agent } = await signedInServer(engine, {
+          integration: { ...quick.integration!, webhookTimeoutMs: timeoutMs },
+        }));
+        cookie = await adminCookie(slow);
+      });
+      after(() => slow.close());
+
+      it('holds up no other receiver: the healthy one gets each order long before the dead one times out', async () => {
+        const [dead, healthy] = [await startWebhookReceiver(Array(100).fill('hang')), await startWebhookReceiver()];
+        try {
+          const added = [];
+          for (const receiver of [dead, healthy])
+            added.push((await addWebhook(slow, cookie, receiver.url, ['order.received'])).webhook.id);
+          const visits = await plannedVisits(slow, undefined, 5);
+          assert.equal((await checkOut(slow, agent, visits[0]!)).status, 200);
+          await dead.until(() => dead.heldOpen() === 1);
+          for (const plan of visits.slice(1)) assert.equal((await checkOut(slow, agent, plan)).status, 200);
+          await healthy.until(() => healthy.delivered().size === 5, timeoutMs / 2);
+          assert.equal(dead.received.length, 1, 'the dead receiver is tried one delivery at a time');
+          for (const id of added) await staffPost(slow, `/integration/webhooks/${id}/remove`, {}, cookie);
+        } finally {
+          await Promise.all([dead.close(), healthy.close()]);
+        }
+      });
+
+      it('ends the live streams at a stop while its attempt is still in flight', async () => {
+        const dead = await startWebhookReceiver(Array(100).fill('hang'));
+        try {
+          await addWebhook(slow, cookie, dead.url, ['order.received']);
+          const plan = (await plannedVisits(slow, undefined, 6))[5];
+          await addUser(slow, 'watcher@example.com', 'supervisor');
+          const watcher = await staffSignIn(slow, 'watcher@example.com');
+          const stream = await fetch(`${slow.url}/api/backoffice/live/positions`, { headers: { cookie: watcher } });
+          assert.equal(stream.status, 200);
+          await checkOut(slow, agent, plan!);
+          await dead.until(() => dead.heldOpen() === 1);
+
+          const closing = slow.server.close();
+          const reader = stream.body!.getReader();
+          while (!(await reader.read()).done);
+          assert.equal(dead.heldOpen(), 1, 'the stream ended before the attempt did');
+          await dead.close();
+          await closing;
+        } finally {
+          await dead.close();
+        }
+      });
+    });
+
+    describe('two senders at one due delivery', () => {
+      let idle: TestServer;
+      let agent: string;
+      let cookie: string;
+      // The server's own sender never looks, so that only the test's two send.
+      const settings = { ...quick.integration!, webhookPollMs: 3_600_000, webhookRetryBaseMs: 60_000 };
+      before(async () => {
+        ({ server: idle, token: agent } = await signedInServer(engine, { integration: settings }));
+        cookie = await adminCookie(idle);
+      });
+      after(() => idle.close());
+
+      it('send it once, and a sender that read it before an attempt does not send it again', async () => {
+        const receiver = await startWebhookReceiver([503]);
+        try {
+          await addWebhook(idle, cookie, receiver.url, ['order.received']);
+          const [plan] = await plannedVisits(idle, undefined, 1);
+          await checkOut(idle, agent, plan!);
+          const readBefore = await idle.db
+            .selectFrom('webhook_deliveries')
+            .select(['id', 'attempts'])
+            .executeTakeFirstOrThrow();
+          const log = idle.server.app.log;
+          const [first, second] = [0, 1].map(() => new WebhookDispatcher(idle.db, settings, log));
+          await Promise.all([first!.sendDue(), second!.sendDue()]);
+          assert.deepEqual(
+            receiver.received.map((entry) => entry.answered),
+            [503],
+            'one attempt',
+          );
+
+          // The retry falls due; a lease from the read taken before the first attempt must take nothing.
+          const past = new Date(Date.now() - 1000).toISOString();
+          await idle.db.updateTable('webhook_deliveries').set({ next_attempt_at: past }).execute();
+          const until = new Date(Date.now() + 60_000).toISOString();
+          assert.equal(await leaseDelivery(idle.db, readBefore, new Date().toISOString(), until), false);
+          await Promise.all([first!.sendDue(), second!.sendDue()]);
+          assert.deepEqual(
+            receiver.received.map((entry) => entry.answered),
+            [503, 200],
+          );
+          const attempts = await idle.db
+            .selectFrom('webhook_attempts')
+            .select('attempt_no')
+            .orderBy('attempt_no')
+            .execute();
+          assert.deepEqual(
+            attempts.map((row) => row.attempt_no),
+            [1, 2],
+          );
+        } finally {
+          await receiver.close();
+        }
+      });
     });
 
     describe('a delivery failing for too long', () => {

@@ -1,13 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ImportData } from '../importer/importData.ts';
+import { visibleCustomerIds } from '../planner/access.ts';
 import { AGENT_ROLE, type Staff, visibleAgentIds } from './staff.ts';
 
 const CATALOGUE_SECTIONS = ['agents', 'tasks', 'products', 'customers'] as const;
 
 /**
  * What the user may not load or what the file names that does not exist, with where each visit came from.
- * A supervisor loads only visits of their own agents; agents and the shared catalogue are an admin's to change.
+ * A supervisor loads only visits of their own agents at their team's customers; agents and the shared catalogue are
+ * an admin's to change. Another team's customer code reads as unknown, so that the answer tells nothing of it.
  */
 export async function importProblems(
   db: Kysely<Database>,
@@ -32,7 +34,7 @@ export async function importProblems(
 
   const [agents, customers, tasks] = await Promise.all([
     db.selectFrom('users').select('email').where('id', 'in', visibleAgentIds(db, staff)).execute(),
-    db.selectFrom('customers').select('code').execute(),
+    db.selectFrom('customers').select('code').where('id', 'in', visibleCustomerIds(db, staff)).execute(),
     db.selectFrom('tasks').select('name').execute(),
   ]);
   const agentEmails = new Set([...agents.map((row) => row.email), ...data.agents.map((agent) => agent.email)]);

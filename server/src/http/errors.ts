@@ -23,6 +23,25 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string) => new ApiError(400, message);
 
+/** A write refused by a unique index: PostgreSQL's 23505, or SQLite's UNIQUE (and primary key) constraint. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * Runs a write whose clash with an existing row was checked before: a row of the same key committed meanwhile by
+ * another request (PostgreSQL's check does not see it) gets the same refusal instead of a server error.
+ */
+export async function refusingDuplicates<T>(write: () => Promise<T>, refusal: () => ApiError): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refusal();
+    throw error;
+  }
+}
+
 export function sendFailure(
   request: FastifyRequest,
   reply: FastifyReply,

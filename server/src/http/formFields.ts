@@ -8,6 +8,8 @@ export type Form = Record<string, string>;
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 // eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL_CHARACTERS_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/** Line and paragraph separators and the direction marks, overrides and isolates that make a name read as another. */
+export const SEPARATOR_OR_DIRECTION = /[\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
 
 /**
  * PostgreSQL cannot store a NUL, and no other control character belongs in what an agent types; tabs and

@@ -1,6 +1,6 @@
 import { passwordProblem } from '../auth/passwords.ts';
 import { CUSTOMER_REFERENCE_COLUMNS, type ProductsTable } from '../db/schema.ts';
-import { hasControlCharacters, isEmailText } from '../http/formFields.ts';
+import { hasControlCharacters, isEmailText, SEPARATOR_OR_DIRECTION } from '../http/formFields.ts';
 import { parseDay } from '../time.ts';
 
 type CustomerReferences = { [column in (typeof CUSTOMER_REFERENCE_COLUMNS)[number]]?: number | null };
@@ -126,7 +126,7 @@ class Checker {
     if (typeof value !== 'string' || (required && value.trim() === ''))
       this.problem(`${where}.${key}`, 'must be a non-empty text');
     else if (value.length > max) this.problem(`${where}.${key}`, `must be at most ${max} characters`);
-    else if (hasControlCharacters(value, { lines }))
+    else if (hasControlCharacters(value, { lines }) || (!lines && SEPARATOR_OR_DIRECTION.test(value)))
       this.problem(
         `${where}.${key}`,
         `must not hold control characters${lines ? ' other than tabs and line breaks' : ''}`,
@@ -158,7 +158,11 @@ class Checker {
     const value = json[key];
     if (value === undefined) return undefined;
     const fits = (item: unknown) =>
-      typeof item === 'string' && item.trim() !== '' && item.length <= max && !hasControlCharacters(item);
+      typeof item === 'string' &&
+      item.trim() !== '' &&
+      item.length <= max &&
+      !hasControlCharacters(item) &&
+      !SEPARATOR_OR_DIRECTION.test(item);
     if (Array.isArray(value) && value.every(fits)) return value.map((item: string) => item.trim());
     this.problem(
       `${where}.${key}`,

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
+import { schemaProblem } from '../http/fieldSchemas.ts';
 import { Done, FAILURES } from '../http/replySchemas.ts';
 import { ApiKeys } from './apiKeys.ts';
 import {
@@ -29,6 +30,7 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
   const keys = new ApiKeys(db);
   await app.register(
     async (scope) => {
+      scope.setSchemaErrorFormatter(schemaProblem);
       scope.addHook('preHandler', adminsOnly);
       const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
 

@@ -11,7 +11,11 @@ export interface ApiKeyHolder {
   id: number;
   name: string;
   scopes: Scope[];
+  lastUsedAt: string | null;
 }
+
+/** How stale the shown last use may get: a key in steady use costs one write a minute, not one a request. */
+const LAST_USE_PRECISION_MS = 60_000;
 
 type KeyRow = Pick<
   Database['api_keys'],
@@ -67,17 +71,29 @@ export class ApiKeys {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  /** Looked up at every request, so that a revocation holds at once in every process. */
+  /** Looked up at every request, so that a revocation holds at once in every process; only read. */
   async holderOf(secret: string): Promise<ApiKeyHolder | null> {
     if (!secret.startsWith(KEY_START)) return null;
     const row = await this.db
       .selectFrom('api_keys')
-      .select(['id', 'name', 'scopes'])
+      .select(['id', 'name', 'scopes', 'last_used_at'])
       .where('key_hash', '=', hashSecret(secret))
       .where('revoked_at', 'is', null)
       .executeTakeFirst();
     if (!row) return null;
-    await this.db.updateTable('api_keys').set({ last_used_at: nowIso() }).where('id', '=', row.id).execute();
-    return { id: row.id, name: row.name, scopes: row.scopes.split(',') as Scope[] };
+    return { id: row.id, name: row.name, scopes: row.scopes.split(',') as Scope[], lastUsedAt: row.last_used_at };
+  }
+
+  /** Notes an admitted request's use, at most once a minute (also across processes: the update is conditional). */
+  async noteUse(holder: ApiKeyHolder): Promise<void> {
+    const now = Date.now();
+    const staleBefore = new Date(now - LAST_USE_PRECISION_MS).toISOString();
+    if (holder.lastUsedAt !== null && holder.lastUsedAt > staleBefore) return;
+    await this.db
+      .updateTable('api_keys')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', holder.id)
+      .where((eb) => eb.or([eb('last_used_at', 'is', null), eb('last_used_at', '<=', staleBefore)]))
+      .execute();
   }
 }

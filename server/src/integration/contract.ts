@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import { plainText } from '../http/fieldSchemas.ts';
 import { IsoTime, Nullable } from '../http/replySchemas.ts';
 
 /**
@@ -100,7 +101,7 @@ export type VisitRecord = Static<typeof Visit>;
 export const FeedQuery = Type.Object({
   cursor: Type.Optional(
     Type.String({
-      pattern: '^\\d{1,15}$',
+      pattern: '^\\d{1,10}$',
       description: 'The next_cursor of the previous page; from the start without',
     }),
   ),
@@ -150,7 +151,7 @@ export const ApiKeyList = Type.Object({ status: Type.Literal(true), keys: Type.A
 export type ApiKeyListReply = Static<typeof ApiKeyList>;
 
 export const NewApiKey = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 100 }),
+  name: plainText(100, 1),
   scopes: Type.Array(ScopeName, { minItems: 1, maxItems: SCOPES.length, uniqueItems: true }),
 });
 export type NewApiKeyBody = Static<typeof NewApiKey>;
@@ -198,7 +199,7 @@ export const WebhookList = Type.Object({ status: Type.Literal(true), webhooks: T
 export type WebhookListReply = Static<typeof WebhookList>;
 
 export const NewWebhook = Type.Object({
-  url: Type.String({ minLength: 1, maxLength: 2000 }),
+  url: plainText(2000, 1),
   events: Type.Array(EventChoice, { minItems: 1, maxItems: EVENTS.length, uniqueItems: true }),
 });
 export type NewWebhookBody = Static<typeof NewWebhook>;

@@ -8,6 +8,7 @@ import type { ApiKeyHolder, ApiKeys } from './apiKeys.ts';
 import { Failure } from '../http/replySchemas.ts';
 import { CollectionPage, FeedQuery, OrderPage, type Scope, VisitPage } from './contract.ts';
 import { readFeedPage } from './feed.ts';
+import { RefusedKeys } from './refusedKeys.ts';
 import type { RecordKind } from './feedRecords.ts';
 
 declare module 'fastify' {
@@ -18,6 +19,8 @@ declare module 'fastify' {
 }
 
 export const INTEGRATION_PREFIX = '/api/integration/v1';
+
+const MAX_CURSOR = 2_147_483_647;
 
 export const NO_KEY = 'The API key is missing, unknown or revoked';
 export const TOO_MANY_REQUESTS = 'Too many requests with this API key, please slow down';
@@ -66,17 +69,32 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
         timeWindow: 60_000,
         keyGenerator: (request) => `integration:key:${request.apiKey!.id}`,
       });
+      const refused = new RefusedKeys();
       api.decorateRequest('apiKey', null);
+      // Pages of a feed are the key holder's alone and change with every new record: no cache keeps them.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const presented = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
         const holder = presented ? await keys.holderOf(presented) : null;
         if (!holder) return sendFailure(request, reply, 401, NO_KEY);
         request.apiKey = holder;
+        const tooMany = (retryAfterMs: number) => {
+          reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+          return sendFailure(request, reply, 429, TOO_MANY_REQUESTS);
+        };
+        // A key flooding past its limit is refused here without a write, so that it takes no write lock from the
+        // agents' reports.
+        const refusedFor = refused.refusedFor(holder.id);
+        if (refusedFor > 0) return tooMany(refusedFor);
         const count = await perKey(request);
         if (!count.isAllowed && count.isExceeded) {
-          reply.header('Retry-After', String(Math.max(1, Math.ceil(count.ttlInSeconds))));
-          return sendFailure(request, reply, 429, TOO_MANY_REQUESTS);
+          refused.refuse(holder.id, count.ttl);
+          return tooMany(count.ttl);
         }
+        await keys.noteUse(holder);
       });
       api.addHook('onResponse', async (request, reply) => {
         if (request.apiKey)
@@ -106,6 +124,9 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
             if (!request.apiKey!.scopes.includes(feed.scope))
               return sendFailure(request, reply, 403, `This API key may not read ${feed.path.slice(1)}`);
             const { cursor, limit = 100 } = request.query;
+            // Past the change log's 32-bit ids no cursor was ever given.
+            if (Number(cursor ?? 0) > MAX_CURSOR)
+              return sendFailure(request, reply, 400, 'querystring/cursor is no next_cursor this feed gave');
             return {
               status: true as const,
               ...(await readFeedPage(context.store.db, feed.kind, Number(cursor ?? 0), limit)),

@@ -5,10 +5,12 @@ import { registerFeedRoutes } from './feedRoutes.ts';
 import { WebhookDispatcher } from './webhookDispatcher.ts';
 
 /** The API for the company's own systems: the key-opened feeds and the webhook sender. */
-export async function registerIntegration(app: FastifyInstance, context: ServerContext): Promise<void> {
+export async function registerIntegration(app: FastifyInstance, context: ServerContext): Promise<WebhookDispatcher> {
   await registerFeedRoutes(app, context, new ApiKeys(context.store.db));
   const dispatcher = new WebhookDispatcher(context.store.db, context.config.integration, app.log);
   app.addHook('onReady', async () => dispatcher.start());
-  // Before the store closes: a pass in flight finishes its writes.
+  // Taking no new delivery holds up nothing; the attempts in flight are waited for once the server is closed (and its
+  // live streams ended), before the store closes.
   app.addHook('preClose', async () => dispatcher.stop());
+  return dispatcher;
 }

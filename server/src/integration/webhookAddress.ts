@@ -1,5 +1,6 @@
 import { lookup } from 'node:dns/promises';
 import ipaddr from 'ipaddr.js';
+import { isPublicAddress } from './publicAddress.ts';
 
 /**
  * Why the address cannot take webhooks, or null when it can. Loopback, private and reserved addresses are refused
@@ -24,7 +25,6 @@ export async function webhookAddressProblem(text: string, allowPrivate: boolean)
   } catch {
     return `The webhook host "${host}" cannot be found`;
   }
-  if (addresses.some((address) => ipaddr.process(address).range() !== 'unicast'))
-    return 'The webhook address leads to a private or reserved network';
+  if (!addresses.every(isPublicAddress)) return 'The webhook address leads to a private or reserved network';
   return null;
 }

@@ -1,7 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { lookup } from 'node:dns';
+import { isIP, type LookupFunction } from 'node:net';
 import { RequestFilteringHttpAgent, RequestFilteringHttpsAgent } from 'request-filtering-agent';
+import { isPublicAddress } from './publicAddress.ts';
 
 export interface Attempt {
   delivered: boolean;
@@ -20,6 +23,16 @@ export function signature(secret: string, body: string, unixSeconds: number): st
   return `t=${unixSeconds},v1=${mac}`;
 }
 
+/** Name resolution that fails for a name with any address that is not public (the agent's own filter lets IPv4 in
+ * IPv6 forms such as `::a.b.c.d` through). */
+const publicOnlyLookup: LookupFunction = (hostname, options, callback) =>
+  lookup(hostname, options, (error, address, family) => {
+    const found = Array.isArray(address) ? address : [{ address, family }];
+    const refused = error ? undefined : found.find((entry) => !isPublicAddress(entry.address));
+    if (refused) callback(new Error(`${hostname} resolves to the private address ${refused.address}`), '', 0);
+    else (callback as (...args: unknown[]) => void)(error, address, family);
+  });
+
 /**
  * Posts one delivery. Bounded in time as a whole; redirects are not followed (a 3xx is a failure); the answer's body
  * is never read; the connection goes only to addresses the filter allows, checked after the name is resolved.
@@ -35,6 +48,9 @@ export function sendWebhook(
   const agent =
     url.protocol === 'https:' ? new RequestFilteringHttpsAgent(filter) : new RequestFilteringHttpAgent(filter);
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  const literal = url.hostname.replace(/^\[|\]$/g, '');
+  if (!options.allowPrivate && isIP(literal) && !isPublicAddress(literal))
+    return Promise.resolve({ delivered: false, outcome: `failed: ${literal} is a private address`, durationMs: 0 });
   return new Promise((resolve) => {
     let settled = false;
     const finish = (delivered: boolean, outcome: string) => {
@@ -50,6 +66,7 @@ export function sendWebhook(
       {
         method: 'POST',
         agent,
+        ...(options.allowPrivate ? {} : { lookup: publicOnlyLookup }),
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(delivery.body),

@@ -6,7 +6,7 @@ import type { Transaction } from 'kysely';
 import type { Staff } from '../backoffice/staff.ts';
 import type { ServerContext } from '../context.ts';
 import { CUSTOMER_REFERENCE_COLUMNS, type Database } from '../db/schema.ts';
-import { ApiError, badRequest } from '../http/errors.ts';
+import { ApiError, badRequest, refusingDuplicates } from '../http/errors.ts';
 import { firstUnknownProduct } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
 import { audit, CUSTOMER_NOT_FOUND, visibleCustomerIds } from './access.ts';
@@ -175,22 +175,26 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
       if (!current) throw new ApiError(404, CUSTOMER_NOT_FOUND);
       const columns = columnsOf(request.body);
       const supervisorId = await teamOf(request.body, request.staff, current);
-      await db.transaction().execute(async (trx) => {
-        const clash = await trx
-          .selectFrom('customers')
-          .select('id')
-          .where('code', '=', columns.code)
-          .where('id', '!=', current.id)
-          .executeTakeFirst();
-        if (clash) throw codeTaken(columns.code);
-        await trx
-          .updateTable('customers')
-          .set({ ...columns, supervisor_id: supervisorId, updated_at: nowIso() })
-          .where('id', '=', current.id)
-          .execute();
-        await saveMustCarry(trx, current.id, request.body.must_carry_products);
-        await audit(trx, request, 'customer.update', `customer:${current.id}`, { code: columns.code });
-      });
+      await refusingDuplicates(
+        () =>
+          db.transaction().execute(async (trx) => {
+            const clash = await trx
+              .selectFrom('customers')
+              .select('id')
+              .where('code', '=', columns.code)
+              .where('id', '!=', current.id)
+              .executeTakeFirst();
+            if (clash) throw codeTaken(columns.code);
+            await trx
+              .updateTable('customers')
+              .set({ ...columns, supervisor_id: supervisorId, updated_at: nowIso() })
+              .where('id', '=', current.id)
+              .execute();
+            await saveMustCarry(trx, current.id, request.body.must_carry_products);
+            await audit(trx, request, 'customer.update', `customer:${current.id}`, { code: columns.code });
+          }),
+        () => codeTaken(columns.code),
+      );
       return { status: true, message: 'Customer saved', customer: await customerReply(current.id) };
     },
   );

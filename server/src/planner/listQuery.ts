@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { PLAIN_TEXT_PATTERN } from '../http/fieldSchemas.ts';
 
 export const MAX_PAGE_SIZE = 100;
 
@@ -6,7 +7,7 @@ export const listQuerySchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    search: { type: 'string', maxLength: 100 },
+    search: { type: 'string', maxLength: 100, pattern: PLAIN_TEXT_PATTERN },
     page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
     page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 25 },
   },

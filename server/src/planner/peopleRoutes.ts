@@ -8,7 +8,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { newSecret } from '../auth/secrets.ts';
 import { AGENT_ROLE, visibleAgentIds } from '../backoffice/staff.ts';
 import type { ServerContext } from '../context.ts';
-import { ApiError, badRequest } from '../http/errors.ts';
+import { ApiError, badRequest, refusingDuplicates } from '../http/errors.ts';
 import { nowIso } from '../time.ts';
 import { audit, requireAdmin, visibleAgent } from './access.ts';
 import type { Person, Role } from './plannerReplies.ts';
@@ -140,21 +140,25 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
       const address = request.body.email?.trim().toLowerCase() ?? before.email;
       if (request.params.id === request.staff.id && fields.role !== request.staff.role)
         throw badRequest('You cannot change your own role');
-      await db.transaction().execute(async (trx) => {
-        const taken = await trx
-          .selectFrom('users')
-          .select('id')
-          .where('email', '=', address)
-          .where('id', '!=', before.id)
-          .executeTakeFirst();
-        if (taken) throw new ApiError(409, EMAIL_TAKEN);
-        await trx
-          .updateTable('users')
-          .set({ ...fields, email: address, updated_at: nowIso() })
-          .where('id', '=', before.id)
-          .execute();
-        await audit(trx, request, 'person.update', `user:${before.id}`, { ...fields, email: address });
-      });
+      await refusingDuplicates(
+        () =>
+          db.transaction().execute(async (trx) => {
+            const taken = await trx
+              .selectFrom('users')
+              .select('id')
+              .where('email', '=', address)
+              .where('id', '!=', before.id)
+              .executeTakeFirst();
+            if (taken) throw new ApiError(409, EMAIL_TAKEN);
+            await trx
+              .updateTable('users')
+              .set({ ...fields, email: address, updated_at: nowIso() })
+              .where('id', '=', before.id)
+              .execute();
+            await audit(trx, request, 'person.update', `user:${before.id}`, { ...fields, email: address });
+          }),
+        () => new ApiError(409, EMAIL_TAKEN),
+      );
       // A new role opens other doors: the sign-ins made under the old one end.
       if (fields.role !== before.role) await endSignIns(before.id);
       const person = await db

@@ -1,5 +1,6 @@
 import { type Static, type TOptional, Type } from '@sinclair/typebox';
 import { CUSTOMER_REFERENCE_COLUMNS } from '../db/schema.ts';
+import { strictBoolean } from '../http/fieldSchemas.ts';
 import { day, email, id, latitude, longitude, month, nullableId, nullableText, text, time } from './schemaParts.ts';
 
 /** What the back office sends the planner: validated by these schemas, typed by them on both sides. */
@@ -23,7 +24,7 @@ export type PersonFields = Static<typeof PersonChange>;
 const HAND_OVER = ['move', 'remove'] as const;
 export const Activation = Type.Object(
   {
-    active: Type.Boolean(),
+    active: strictBoolean,
     future_visits: Type.Optional(
       Type.Unsafe<(typeof HAND_OVER)[number]>({
         type: 'string',
@@ -63,7 +64,8 @@ export const ProductBody = Type.Object(
   {
     code: text(40, 1),
     description: text(200, 1),
-    price: Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' }),
+    // Bounded further by the cents' 32-bit column when read.
+    price: Type.String({ pattern: '^\\d{1,8}(\\.\\d{1,2})?$' }),
     group_id: reference,
     unit_id: reference,
     packing_id: reference,
@@ -91,11 +93,13 @@ export const DayTimes = Type.Object(
   { visits: Type.Array(Type.Object({ id, time }, closed), { maxItems: 500 }) },
   closed,
 );
-export const DayOff = Type.Object({ off: Type.Boolean() }, closed);
+export const DayOff = Type.Object({ off: strictBoolean }, closed);
 export const WeekCopy = Type.Object(
   {
     week_of: day,
-    dry_run: Type.Optional(Type.Boolean({ description: 'Answer what the copy would do, and do nothing' })),
+    dry_run: Type.Optional(
+      Type.Unsafe<boolean>({ enum: [true, false], description: 'Answer what the copy would do, and do nothing' }),
+    ),
   },
   closed,
 );

@@ -3,16 +3,21 @@ import { FAILURES } from '../http/replySchemas.ts';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, badRequest, refusingDuplicates } from '../http/errors.ts';
 import { nowIso } from '../time.ts';
 import { audit, requireAdmin } from './access.ts';
 import type { Product } from './plannerReplies.ts';
 import { containsPattern, type ListQuery, listQuerySchema, lowerLike } from './listQuery.ts';
 import { idParams } from './schemaParts.ts';
 
+/** What the 32-bit cents column holds. */
+const MAX_PRICE_CENTS = 2_147_483_647;
+
 function centsOf(price: string): number {
   const [whole, fraction = ''] = price.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  if (cents > MAX_PRICE_CENTS) throw badRequest(`price must be pesos from 0 to ${MAX_PRICE_CENTS / 100}`);
+  return cents;
 }
 
 const productReply = <T extends Omit<Product, 'price'> & { price_cents: number }>({
@@ -95,27 +100,31 @@ export function registerProductRoutes(app: FastifyInstance, context: ServerConte
     async (request) => {
       requireAdmin(request.staff);
       const columns = columnsOf(request.body);
-      const product = await db.transaction().execute(async (trx) => {
-        const clash = await trx
-          .selectFrom('products')
-          .select('id')
-          .where('code', '=', columns.code)
-          .where('id', '!=', request.params.id)
-          .executeTakeFirst();
-        if (clash) throw codeTaken(columns.code);
-        const row = await trx
-          .updateTable('products')
-          .set({ ...columns, updated_at: nowIso() })
-          .where('id', '=', request.params.id)
-          .returningAll()
-          .executeTakeFirst();
-        if (!row) throw new ApiError(404, 'Product not found');
-        await audit(trx, request, 'product.update', `product:${row.id}`, {
-          code: columns.code,
-          price: request.body.price,
-        });
-        return row;
-      });
+      const product = await refusingDuplicates(
+        () =>
+          db.transaction().execute(async (trx) => {
+            const clash = await trx
+              .selectFrom('products')
+              .select('id')
+              .where('code', '=', columns.code)
+              .where('id', '!=', request.params.id)
+              .executeTakeFirst();
+            if (clash) throw codeTaken(columns.code);
+            const row = await trx
+              .updateTable('products')
+              .set({ ...columns, updated_at: nowIso() })
+              .where('id', '=', request.params.id)
+              .returningAll()
+              .executeTakeFirst();
+            if (!row) throw new ApiError(404, 'Product not found');
+            await audit(trx, request, 'product.update', `product:${row.id}`, {
+              code: columns.code,
+              price: request.body.price,
+            });
+            return row;
+          }),
+        () => codeTaken(columns.code),
+      );
       return { status: true, message: 'Product saved', product: productReply(product) };
     },
   );

@@ -41,6 +41,8 @@ export async function startWebhookReceiver(plan: Behaviour[] = []) {
     url: `http://127.0.0.1:${port}/hooks/kelmo`,
     received,
     plan,
+    /** Requests held unanswered whose sender is still waiting on them. */
+    heldOpen: () => held.filter((response) => response.socket !== null && !response.socket.destroyed).length,
     /** The deliveries answered 2xx, one per delivery id. */
     delivered: () =>
       new Map(
