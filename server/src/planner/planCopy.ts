@@ -1,16 +1,20 @@
 import { type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, badRequest } from '../http/errors.ts';
 import { statementChunks } from '../records/chunks.ts';
 import {
   addVisits,
+  DAY_OFF,
   daysOff,
   lockedExpression,
   type NewVisit,
+  PAST_DAY,
   planVisits,
   type PlanVisit,
   removeVisit,
   requireFreeTimes,
+  requireRoom,
+  today,
 } from './planRecords.ts';
 import { nowIso } from '../time.ts';
 
@@ -111,7 +115,8 @@ export async function addCopies(trx: Transaction<Database>, agentId: number, pai
 
 /**
  * Takes a copy back: its copies leave and the visits it replaced return, provided each is still as the copy left
- * it, so that the day comes back exactly as it was or not at all.
+ * it, so that the day comes back exactly as it was or not at all. A day gone by, a day off since and a day filled
+ * since are not changed by it.
  */
 export async function undoCopy(
   trx: Transaction<Database>,
@@ -124,7 +129,7 @@ export async function undoCopy(
         statementChunks(ids).map((chunk) =>
           trx
             .selectFrom('route_plans as rp')
-            .select(['rp.id', 'rp.removed_at', 'rp.removed_by', lockedExpression.as('locked')])
+            .select(['rp.id', 'rp.visit_day', 'rp.removed_at', 'rp.removed_by', lockedExpression.as('locked')])
             .where('rp.agent_id', '=', agentId)
             .where('rp.id', 'in', chunk)
             .execute(),
@@ -133,12 +138,17 @@ export async function undoCopy(
     ).flat();
   const copies = await rows(added);
   const removed = await rows(replaced);
+  const gone = [...copies, ...removed].find((row) => row.visit_day < today());
+  if (gone) throw badRequest(PAST_DAY(gone.visit_day));
   const asLeft =
     copies.length === added.length &&
     removed.length === replaced.length &&
     copies.every((row) => row.removed_at === null && Number(row.locked) === 0) &&
     removed.every((row) => row.removed_by === 'copy' && Number(row.locked) === 0);
   if (!asLeft) throw new ApiError(409, COPY_CHANGED);
+  const restoredDays = [...new Set(removed.map((row) => row.visit_day))];
+  const off = await daysOff(trx, agentId, restoredDays);
+  if (off.size) throw new ApiError(409, DAY_OFF([...off].sort()[0]!));
   for (const id of added) await removeVisit(trx, agentId, id);
   for (const chunk of statementChunks(replaced))
     await trx
@@ -148,4 +158,5 @@ export async function undoCopy(
       .where('id', 'in', chunk)
       .execute();
   await requireFreeTimes(trx, agentId, replaced);
+  await requireRoom(trx, agentId, restoredDays);
 }

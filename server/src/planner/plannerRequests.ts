@@ -1,6 +1,18 @@
 import { type Static, type TOptional, Type } from '@sinclair/typebox';
 import { CUSTOMER_REFERENCE_COLUMNS } from '../db/schema.ts';
-import { day, email, id, latitude, longitude, month, nullableId, nullableText, text, time } from './schemaParts.ts';
+import {
+  day,
+  email,
+  flag,
+  id,
+  latitude,
+  longitude,
+  month,
+  nullableId,
+  nullableText,
+  text,
+  time,
+} from './schemaParts.ts';
 
 /** What the back office sends the planner: validated by these schemas, typed by them on both sides. */
 
@@ -23,7 +35,7 @@ export type PersonFields = Static<typeof PersonChange>;
 const HAND_OVER = ['move', 'remove'] as const;
 export const Activation = Type.Object(
   {
-    active: Type.Boolean(),
+    active: flag(),
     future_visits: Type.Optional(
       Type.Unsafe<(typeof HAND_OVER)[number]>({
         type: 'string',
@@ -91,11 +103,11 @@ export const DayTimes = Type.Object(
   { visits: Type.Array(Type.Object({ id, time }, closed), { maxItems: 500 }) },
   closed,
 );
-export const DayOff = Type.Object({ off: Type.Boolean() }, closed);
+export const DayOff = Type.Object({ off: flag() }, closed);
 export const WeekCopy = Type.Object(
   {
     week_of: day,
-    dry_run: Type.Optional(Type.Boolean({ description: 'Answer what the copy would do, and do nothing' })),
+    dry_run: Type.Optional(flag('Answer what the copy would do, and do nothing')),
   },
   closed,
 );

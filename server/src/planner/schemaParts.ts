@@ -13,6 +13,9 @@ export const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const nullableId = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: 2_147_483_647 });
 export const latitude = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: -90, maximum: 90 });
 export const longitude = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: -180, maximum: 180 });
+/** True or false and nothing else: a typed boolean would read null, 0 or "false" as false, and a preview would copy. */
+export const flag = (description?: string) =>
+  Type.Unsafe<boolean>({ enum: [true, false], ...(description ? { description } : {}) });
 export const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const month = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' });
 /** "HH:mm", or with seconds. */
