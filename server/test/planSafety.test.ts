@@ -378,8 +378,7 @@ for (const engine of testEngines()) {
       }
     });
 
-    // The undo checks that each copy is still planned and not begun, but not that it is where the copy put it.
-    it.skip('an undo is refused once a copy was moved', async () => {
+    it('an undo is refused once a copy was moved, and the moved copy stays', async () => {
       const agent = await newAgent();
       const month = monthFromToday(4);
       await add(agent, [{ customer_id: customers[0]!, day: `${month}-15`, time: '09:00' }]);

@@ -98,8 +98,8 @@ export async function planWeekCopy(db: Db, agentId: number, pairs: [from: string
 
 export async function applyWeekCopy(trx: Transaction<Database>, agentId: number, plan: CopyPlan) {
   for (const id of plan.replaced) await removeVisit(trx, agentId, id, 'copy');
-  const { ids } = await addVisits(trx, agentId, plan.copies);
-  return { added: ids.length, replaced: plan.replaced.length, skipped: plan.skipped, ids };
+  const { ids, at } = await addVisits(trx, agentId, plan.copies);
+  return { added: ids.length, replaced: plan.replaced.length, skipped: plan.skipped, ids, copiedAt: at };
 }
 
 /** Copies the visits of some days onto others, beside what is there: days off, visits and times taken are skipped. */
@@ -121,7 +121,7 @@ export async function addCopies(trx: Transaction<Database>, agentId: number, pai
 export async function undoCopy(
   trx: Transaction<Database>,
   agentId: number,
-  { added, replaced }: { added: number[]; replaced: number[] },
+  { added, replaced, copied_at }: { added: number[]; replaced: number[]; copied_at?: string },
 ): Promise<void> {
   const rows = async (ids: number[]) =>
     (
@@ -129,7 +129,14 @@ export async function undoCopy(
         statementChunks(ids).map((chunk) =>
           trx
             .selectFrom('route_plans as rp')
-            .select(['rp.id', 'rp.visit_day', 'rp.removed_at', 'rp.removed_by', lockedExpression.as('locked')])
+            .select([
+              'rp.id',
+              'rp.visit_day',
+              'rp.removed_at',
+              'rp.removed_by',
+              'rp.updated_at',
+              lockedExpression.as('locked'),
+            ])
             .where('rp.agent_id', '=', agentId)
             .where('rp.id', 'in', chunk)
             .execute(),
@@ -143,7 +150,14 @@ export async function undoCopy(
   const asLeft =
     copies.length === added.length &&
     removed.length === replaced.length &&
-    copies.every((row) => row.removed_at === null && Number(row.locked) === 0) &&
+    // Every change of a visit stamps it, so a copy moved, retimed or given other tasks since no longer carries the
+    // copy's stamp.
+    copies.every(
+      (row) =>
+        row.removed_at === null &&
+        Number(row.locked) === 0 &&
+        (copied_at === undefined || row.updated_at === copied_at),
+    ) &&
     removed.every((row) => row.removed_by === 'copy' && Number(row.locked) === 0);
   if (!asLeft) throw new ApiError(409, COPY_CHANGED);
   const restoredDays = [...new Set(removed.map((row) => row.visit_day))];

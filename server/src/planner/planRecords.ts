@@ -163,7 +163,7 @@ export async function addVisits(
   agentId: number,
   visits: NewVisit[],
   { skipExisting = false } = {},
-): Promise<{ added: number; skipped: number; ids: number[] }> {
+): Promise<{ added: number; skipped: number; ids: number[]; at: string }> {
   const days = [...new Set(visits.map((visit) => visit.day))];
   const off = await daysOff(trx, agentId, days);
   const offDay = visits.find((visit) => off.has(visit.day));
@@ -245,7 +245,7 @@ export async function addVisits(
   await setTasks(trx, [...revived, ...inserted]);
   await requireRoom(trx, agentId, days);
   const ids = [...revived, ...inserted].map((plan) => plan.id);
-  return { added: ids.length, skipped, ids };
+  return { added: ids.length, skipped, ids, at: now };
 }
 
 /** No day of the agent's holds more live visits than the cap. */

@@ -397,7 +397,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
           if (offset !== 0 && monthDaysOfWeek.has(target) && target >= today()) pairs.push([source, target]);
         }
       pairs.sort((a, b) => a[1].localeCompare(b[1]));
-      const answer = (dryRun: boolean, plan: Awaited<ReturnType<typeof planWeekCopy>>, ids: number[]) => ({
+      const answer = (
+        dryRun: boolean,
+        plan: Awaited<ReturnType<typeof planWeekCopy>>,
+        ids: number[],
+        copiedAt?: string,
+      ) => ({
         status: true as const,
         message: dryRun
           ? `The copy would add ${plan.copies.length} visit(s) and replace ${plan.replaced.length}`
@@ -407,7 +412,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
         replaced: plan.replaced.length,
         dry_run: dryRun,
         days: plan.days,
-        undo: { added: ids, replaced: dryRun ? [] : plan.replaced },
+        undo: { added: ids, replaced: dryRun ? [] : plan.replaced, ...(copiedAt ? { copied_at: copiedAt } : {}) },
       });
       if (request.body.dry_run) {
         const agent = await visibleAgent(db, request.staff, request.params.agentId);
@@ -417,7 +422,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
         const plan = await planWeekCopy(trx, agentId, pairs);
         return { plan, ...(await applyWeekCopy(trx, agentId, plan)) };
       });
-      return answer(false, done.plan, done.ids);
+      return answer(false, done.plan, done.ids, done.copiedAt);
     },
   );
 
