@@ -238,6 +238,59 @@ for (const engine of testEngines()) {
       assert.deepEqual(await stored(agent), before);
     });
 
+    it('keeps the agent at one customer a minute, whatever the seconds, and each visit to one time', async () => {
+      const agent = await newAgent();
+      const day = `${monthFromToday(2)}-18`;
+      assert.equal((await add(agent, [{ customer_id: customers[0]!, day, time: '09:00' }])).status, 200);
+      assert.equal((await add(agent, [{ customer_id: customers[1]!, day, time: '10:00' }])).status, 200);
+      const [first, second] = await visitsOn(agent, day);
+      const before = await stored(agent);
+      const cases: [string, () => Promise<Reply>, number, RegExp][] = [
+        [
+          'a new visit seconds after another',
+          () => add(agent, [{ customer_id: customers[2]!, day, time: '09:00:30' }]),
+          409,
+          /already has a visit on .* at 09:00/,
+        ],
+        [
+          'a move seconds after another',
+          () => send('PUT', `/plans/${agent}/visits/${second!.id}`, { day, time: '09:00:59', task_ids: [1] }),
+          409,
+          /already has a visit on .* at 09:00/,
+        ],
+        [
+          'times seconds apart',
+          () =>
+            send('POST', `/plans/${agent}/days/${day}/times`, {
+              visits: [
+                { id: first!.id, time: '11:00:00' },
+                { id: second!.id, time: '11:00:01' },
+              ],
+            }),
+          409,
+          /already has a visit on .* at 11:00/,
+        ],
+        [
+          'one visit given two times',
+          () =>
+            send('POST', `/plans/${agent}/days/${day}/times`, {
+              visits: [
+                { id: first!.id, time: '11:00' },
+                { id: first!.id, time: '12:00' },
+              ],
+            }),
+          400,
+          /named twice/,
+        ],
+      ];
+      for (const [name, call, status, message] of cases) {
+        const reply = await call();
+        assert.equal(reply.status, status, `${name}: ${reply.text}`);
+        assert.match(reply.json.message, message, name);
+      }
+      assert.deepEqual(await stored(agent), before);
+    });
+
     it('keeps days and months within the years a plan can hold', async () => {
       const agent = await newAgent();
       const cases: [string, () => Promise<{ status: number; text: string }>][] = [

@@ -377,6 +377,8 @@ export async function setTimes(
 ): Promise<void> {
   const changeable = await changeableDay(trx, agentId, day);
   const ids = new Set(changeable.map((visit) => visit.id));
+  if (new Set(times.map((entry) => entry.id)).size !== times.length)
+    throw badRequest('Each visit takes one time; a visit is named twice');
   if (times.length !== ids.size || times.some((entry) => !ids.has(entry.id))) throw new ApiError(409, DAY_CHANGED);
   const customers = new Map(changeable.map((visit) => [visit.id, visit.customer.id]));
   const seen = new Set<string>();

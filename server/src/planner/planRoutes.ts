@@ -58,7 +58,7 @@ function requirePlanYear(text: string): void {
     throw badRequest(`${text} is outside the years ${FIRST_YEAR} to ${LAST_YEAR}`);
 }
 
-/** A real calendar day, and "HH:mm" read as "HH:mm:00" as the plans keep it. */
+/** A real calendar day, and a time kept to the minute ("HH:mm:00"): seconds apart is still two customers at once. */
 function checkedDay(text: string): string {
   if (!parseDay(text)) throw badRequest(`${text} is not a day of the calendar`);
   requirePlanYear(text);
@@ -70,7 +70,7 @@ function comingDay(text: string): string {
   requireFromToday(checkedDay(text));
   return text;
 }
-const fullTime = (text: string) => (text.length === 5 ? `${text}:00` : text);
+const fullTime = (text: string) => `${text.slice(0, 5)}:00`;
 
 /** What a new or moved visit must be: on a day still to come, with a task to do there. */
 function plannable<T extends { day: string; time: string; task_ids: number[] }>(visit: T): T {
