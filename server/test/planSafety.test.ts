@@ -291,6 +291,37 @@ for (const engine of testEngines()) {
       assert.deepEqual(await stored(agent), before);
     });
 
+    it("keeps other teams' supervisors off every plan tool, and an undo to the agent it was made for", async () => {
+      await addUser(server, 'safety.other@example.com', 'supervisor');
+      const other = await staffSignIn(server, 'safety.other@example.com');
+      const [agent, teammate] = [await newAgent(), await newAgent()];
+      const day = `${monthFromToday(2)}-22`;
+      await add(agent, [{ customer_id: customers[0]!, day: `${monthFromToday(2)}-15`, time: '09:00' }]);
+      const copied = await send('POST', `/plans/${agent}/copy-week`, { week_of: `${monthFromToday(2)}-15` });
+      assert.equal(copied.status, 200, copied.text);
+      const [visit] = await visitsOn(agent, day);
+      const before = await stored(agent, teammate);
+      const theirs: [string, 'POST' | 'PUT', string, unknown][] = [
+        ['copy a week', 'POST', `/plans/${agent}/copy-week`, { week_of: day }],
+        ['preview a copy', 'POST', `/plans/${agent}/copy-week`, { week_of: day, dry_run: true }],
+        ['undo the copy', 'POST', `/plans/${agent}/copy-week/undo`, copied.json.undo],
+        ['copy last month', 'POST', `/plans/${agent}/copy-last-month`, { month: monthFromToday(3) }],
+        ['reorder a day', 'POST', `/plans/${agent}/days/${day}/order`, { ids: [visit!.id] }],
+        ['retime a day', 'POST', `/plans/${agent}/days/${day}/times`, { visits: [{ id: visit!.id, time: '07:00' }] }],
+        ['a working day', 'POST', `/plans/${agent}/days/${day}/off`, { off: false }],
+        ['set the start', 'PUT', `/people/${agent}/start`, { start_lat: 14, start_long: 121 }],
+      ];
+      for (const [name, method, path, body] of theirs) {
+        const reply = await send(method, path, body, other);
+        assert.equal(reply.status, 404, `${name}: ${reply.text}`);
+      }
+      const deactivation = await send('POST', `/people/${agent}/active`, { active: false, future_visits: 'remove' });
+      assert.equal(deactivation.status, 403, 'only an admin deactivates');
+      const elsewhere = await send('POST', `/plans/${teammate}/copy-week/undo`, copied.json.undo);
+      assert.equal(elsewhere.status, 409, "another agent's undo finds none of its visits");
+      assert.deepEqual(await stored(agent, teammate), before);
+    });
+
     it('keeps days and months within the years a plan can hold', async () => {
       const agent = await newAgent();
       const cases: [string, () => Promise<{ status: number; text: string }>][] = [
@@ -492,6 +523,7 @@ for (const engine of testEngines()) {
           { customer_id: customers[1]!, day: source, time: '10:00' },
           { customer_id: customers[2]!, day: target, time: '09:00' },
         ]);
+        const [moving] = await visitsOn(agent, source);
         const first = await send('POST', `/plans/${agent}/copy-week`, { week_of: source });
         assert.equal(first.status, 200, first.text);
         const replies = await Promise.all([
@@ -501,6 +533,7 @@ for (const engine of testEngines()) {
           send('POST', `/plans/${agent}/days/${target}/off`, { off: true }),
           add(agent, [{ customer_id: customers[3]!, day: target, time: '11:00' }]),
           send('POST', `/plans/${agent}/days/${source}/optimise`, undefined),
+          send('PUT', `/plans/${agent}/visits/${moving!.id}`, { day: source, time: '08:00', task_ids: [1] }),
         ]);
         for (const reply of replies) assert.ok(reply.status < 500, `round ${round}: ${reply.status} ${reply.text}`);
         const plan = (await staffGet(server, `/plans/${agent}?month=${month}`, supervisor)).json as {
