@@ -130,7 +130,7 @@ for (const engine of testEngines()) {
       const agent = await newAgent();
       const live = await plant(agent, past, '09:00');
       const copied = await plant(agent, past, '10:00', 'copy');
-      const offVisit = await plant(agent, pastToo, '09:00', 'day-off');
+      await plant(agent, pastToo, '09:00', 'day-off');
       await server.db.insertInto('plan_days_off').values({ agent_id: agent, day: pastToo }).execute();
       const future = `${monthFromToday(1)}-20`;
       const before = await stored(agent);
@@ -162,7 +162,6 @@ for (const engine of testEngines()) {
         assert.match(answered.json.message, /has passed; visits are planned from today on$/, name);
       }
       assert.deepEqual(await stored(agent), before, 'no past day changed');
-      assert.ok(offVisit > 0, 'the day off kept its visit');
 
       // A deactivation hands over or removes only what is still to come.
       const removed = await deactivate(agent, { future_visits: 'remove' });
