@@ -189,6 +189,16 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
       const { id: userId } = request.params;
       if (userId === request.staff.id) throw badRequest('You cannot deactivate yourself');
       const changed = await db.transaction().execute(async (trx) => {
+        // The leaver and the heir locked together, in one order: two agents handed to each other at once then take
+        // turns, and the second sees the first inactive; a plan write of either waits for the hand-over.
+        if (context.store.engine === 'postgres')
+          await trx
+            .selectFrom('users')
+            .select('id')
+            .where('id', 'in', [userId, ...(request.body.move_to === undefined ? [] : [request.body.move_to])])
+            .orderBy('id')
+            .forUpdate()
+            .execute();
         const row = await trx
           .updateTable('users')
           .set({ active: request.body.active ? 1 : 0, updated_at: nowIso() })

@@ -1,16 +1,20 @@
 import { type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, badRequest } from '../http/errors.ts';
 import { statementChunks } from '../records/chunks.ts';
 import {
   addVisits,
+  DAY_OFF,
   daysOff,
   lockedExpression,
   type NewVisit,
+  PAST_DAY,
   planVisits,
   type PlanVisit,
   removeVisit,
   requireFreeTimes,
+  requireRoom,
+  today,
 } from './planRecords.ts';
 import { nowIso } from '../time.ts';
 
@@ -94,8 +98,8 @@ export async function planWeekCopy(db: Db, agentId: number, pairs: [from: string
 
 export async function applyWeekCopy(trx: Transaction<Database>, agentId: number, plan: CopyPlan) {
   for (const id of plan.replaced) await removeVisit(trx, agentId, id, 'copy');
-  const { ids } = await addVisits(trx, agentId, plan.copies);
-  return { added: ids.length, replaced: plan.replaced.length, skipped: plan.skipped, ids };
+  const { ids, at } = await addVisits(trx, agentId, plan.copies);
+  return { added: ids.length, replaced: plan.replaced.length, skipped: plan.skipped, ids, copiedAt: at };
 }
 
 /** Copies the visits of some days onto others, beside what is there: days off, visits and times taken are skipped. */
@@ -111,12 +115,13 @@ export async function addCopies(trx: Transaction<Database>, agentId: number, pai
 
 /**
  * Takes a copy back: its copies leave and the visits it replaced return, provided each is still as the copy left
- * it, so that the day comes back exactly as it was or not at all.
+ * it, so that the day comes back exactly as it was or not at all. A day gone by, a day off since and a day filled
+ * since are not changed by it.
  */
 export async function undoCopy(
   trx: Transaction<Database>,
   agentId: number,
-  { added, replaced }: { added: number[]; replaced: number[] },
+  { added, replaced, copied_at }: { added: number[]; replaced: number[]; copied_at?: string },
 ): Promise<void> {
   const rows = async (ids: number[]) =>
     (
@@ -124,7 +129,14 @@ export async function undoCopy(
         statementChunks(ids).map((chunk) =>
           trx
             .selectFrom('route_plans as rp')
-            .select(['rp.id', 'rp.removed_at', 'rp.removed_by', lockedExpression.as('locked')])
+            .select([
+              'rp.id',
+              'rp.visit_day',
+              'rp.removed_at',
+              'rp.removed_by',
+              'rp.updated_at',
+              lockedExpression.as('locked'),
+            ])
             .where('rp.agent_id', '=', agentId)
             .where('rp.id', 'in', chunk)
             .execute(),
@@ -133,12 +145,24 @@ export async function undoCopy(
     ).flat();
   const copies = await rows(added);
   const removed = await rows(replaced);
+  const gone = [...copies, ...removed].find((row) => row.visit_day < today());
+  if (gone) throw badRequest(PAST_DAY(gone.visit_day));
   const asLeft =
     copies.length === added.length &&
     removed.length === replaced.length &&
-    copies.every((row) => row.removed_at === null && Number(row.locked) === 0) &&
+    // Every change of a visit stamps it, so a copy moved, retimed or given other tasks since no longer carries the
+    // copy's stamp.
+    copies.every(
+      (row) =>
+        row.removed_at === null &&
+        Number(row.locked) === 0 &&
+        (copied_at === undefined || row.updated_at === copied_at),
+    ) &&
     removed.every((row) => row.removed_by === 'copy' && Number(row.locked) === 0);
   if (!asLeft) throw new ApiError(409, COPY_CHANGED);
+  const restoredDays = [...new Set(removed.map((row) => row.visit_day))];
+  const off = await daysOff(trx, agentId, restoredDays);
+  if (off.size) throw new ApiError(409, DAY_OFF([...off].sort()[0]!));
   for (const id of added) await removeVisit(trx, agentId, id);
   for (const chunk of statementChunks(replaced))
     await trx
@@ -148,4 +172,5 @@ export async function undoCopy(
       .where('id', 'in', chunk)
       .execute();
   await requireFreeTimes(trx, agentId, replaced);
+  await requireRoom(trx, agentId, restoredDays);
 }

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { statementChunks } from '../records/chunks.ts';
 import { nowIso } from '../time.ts';
-import { lockedExpression, today } from './planRecords.ts';
+import { daysOff, lockedExpression, requireRoom, today } from './planRecords.ts';
 
 /** What becomes of a leaving agent's visits still to come. */
 export type HandOver = { future_visits: 'move'; move_to: number } | { future_visits: 'remove' };
@@ -74,6 +74,12 @@ export async function handOverPlan(
     .executeTakeFirst();
   if (!heir) throw badRequest('Move the visits to an active agent of the same team');
   const days = [...new Set(visits.map((visit) => visit.visit_day))];
+  const off = [...(await daysOff(trx, heir.id, days))].sort();
+  if (off.length)
+    throw new ApiError(
+      409,
+      `${heir.name} has a day off on ${off[0]}; make it a working day first or remove the visits`,
+    );
   const theirs = new Map<string, { customer_id: number; removed: boolean }[]>();
   for (const chunk of statementChunks(days)) {
     const rows = await trx
@@ -100,5 +106,6 @@ export async function handOverPlan(
   }
   for (const chunk of statementChunks(ids))
     await trx.updateTable('route_plans').set({ agent_id: heir.id, updated_at: now }).where('id', 'in', chunk).execute();
+  await requireRoom(trx, heir.id, days);
   return ids.length;
 }

@@ -16,6 +16,7 @@ export const DAY_CHANGED = 'The day has changed since it was read; load it again
 export const DAY_OFF = (day: string) => `${day} is a day off`;
 export const PAST_DAY = (day: string) => `${day} has passed; visits are planned from today on`;
 export const NO_TASK = 'Choose at least one task for the visit';
+export const AGENT_INACTIVE = (name: string) => `${name} is inactive; activate them before planning their visits`;
 export const TIME_TAKEN = (day: string, time: string) =>
   `The agent already has a visit on ${day} at ${time.slice(0, 5)}; choose another time`;
 const CUSTOMER_PLANNED = (day: string, time: string) =>
@@ -162,7 +163,7 @@ export async function addVisits(
   agentId: number,
   visits: NewVisit[],
   { skipExisting = false } = {},
-): Promise<{ added: number; skipped: number; ids: number[] }> {
+): Promise<{ added: number; skipped: number; ids: number[]; at: string }> {
   const days = [...new Set(visits.map((visit) => visit.day))];
   const off = await daysOff(trx, agentId, days);
   const offDay = visits.find((visit) => off.has(visit.day));
@@ -244,11 +245,11 @@ export async function addVisits(
   await setTasks(trx, [...revived, ...inserted]);
   await requireRoom(trx, agentId, days);
   const ids = [...revived, ...inserted].map((plan) => plan.id);
-  return { added: ids.length, skipped, ids };
+  return { added: ids.length, skipped, ids, at: now };
 }
 
 /** No day of the agent's holds more live visits than the cap. */
-async function requireRoom(trx: Transaction<Database>, agentId: number, days: string[]): Promise<void> {
+export async function requireRoom(trx: Transaction<Database>, agentId: number, days: string[]): Promise<void> {
   for (const chunk of statementChunks(days)) {
     const full = await trx
       .selectFrom('route_plans')
@@ -321,6 +322,8 @@ export async function changeVisit(
   change: { day: string; time: string; task_ids: number[] },
 ): Promise<void> {
   const visit = await changeableVisit(trx, agentId, visitId);
+  // A visit of a day gone by is that day's record, missed or not: it stays where it was.
+  requireFromToday(visit.day);
   if ((await daysOff(trx, agentId, [change.day])).has(change.day)) throw new ApiError(409, DAY_OFF(change.day));
   await clearRemovedClash(trx, agentId, visit.customer.id, change.day, change.time, visitId);
   await trx
@@ -374,6 +377,8 @@ export async function setTimes(
 ): Promise<void> {
   const changeable = await changeableDay(trx, agentId, day);
   const ids = new Set(changeable.map((visit) => visit.id));
+  if (new Set(times.map((entry) => entry.id)).size !== times.length)
+    throw badRequest('Each visit takes one time; a visit is named twice');
   if (times.length !== ids.size || times.some((entry) => !ids.has(entry.id))) throw new ApiError(409, DAY_CHANGED);
   const customers = new Map(changeable.map((visit) => [visit.id, visit.customer.id]));
   const seen = new Set<string>();
@@ -452,9 +457,8 @@ export function assertBeforeMidnight(minutes: number): void {
 
 export { minutesOf };
 
-/** A day off made a working day again: the visits the day off took away come back, on a day still to come. */
+/** A day off made a working day again: the visits the day off took away come back. */
 export async function restoreDayOff(trx: Transaction<Database>, agentId: number, day: string): Promise<number> {
-  if (day < today()) return 0;
   const rows = await trx
     .selectFrom('route_plans')
     .select('id')

@@ -22,6 +22,7 @@ import { optimiseDay } from './dayOptimise.ts';
 import { addCopies, applyWeekCopy, planWeekCopy, undoCopy } from './planCopy.ts';
 import {
   addVisits,
+  AGENT_INACTIVE,
   changeableDay,
   changeVisit,
   DAY_CHANGED,
@@ -48,12 +49,28 @@ const dayParams = {
 type AgentParams = { agentId: number };
 type DayParams = AgentParams & { day: string };
 
-/** A real calendar day, and "HH:mm" read as "HH:mm:00" as the plans keep it. */
+/** Plans are kept for these years: a year beyond them is a slip of the keyboard, and one below 100 reads as 19xx. */
+const FIRST_YEAR = 2000;
+const LAST_YEAR = 2099;
+function requirePlanYear(text: string): void {
+  const year = Number(text.slice(0, 4));
+  if (year < FIRST_YEAR || year > LAST_YEAR)
+    throw badRequest(`${text} is outside the years ${FIRST_YEAR} to ${LAST_YEAR}`);
+}
+
+/** A real calendar day, and a time kept to the minute ("HH:mm:00"): seconds apart is still two customers at once. */
 function checkedDay(text: string): string {
   if (!parseDay(text)) throw badRequest(`${text} is not a day of the calendar`);
+  requirePlanYear(text);
   return text;
 }
-const fullTime = (text: string) => (text.length === 5 ? `${text}:00` : text);
+
+/** A day whose plan may still change: today or later. */
+function comingDay(text: string): string {
+  requireFromToday(checkedDay(text));
+  return text;
+}
+const fullTime = (text: string) => `${text.slice(0, 5)}:00`;
 
 /** What a new or moved visit must be: on a day still to come, with a task to do there. */
 function plannable<T extends { day: string; time: string; task_ids: number[] }>(visit: T): T {
@@ -64,6 +81,7 @@ function plannable<T extends { day: string; time: string; task_ids: number[] }>(
 }
 
 function monthOf(text: string): string[] {
+  requirePlanYear(text);
   const [year, monthNumber] = text.split('-').map(Number) as [number, number];
   return monthDays(new Date(year, monthNumber - 1, 1));
 }
@@ -87,12 +105,17 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     travelKmh: context.config.backoffice.planTravelKmh,
   };
 
-  /** Every plan write: the agent checked as the user's, one transaction, one audit line. */
+  /**
+   * Every plan write: the agent checked as the user's, one transaction, one audit line. A write that brings visits
+   * onto the plan is refused for an inactive agent, read after the lock so that a deactivation at the same moment
+   * either comes first and refuses it, or comes after and hands over what it planned.
+   */
   async function write<T>(
     request: FastifyRequest<{ Params: AgentParams }>,
     action: string,
     details: Record<string, unknown>,
     work: (trx: Transaction<Database>, agentId: number) => Promise<T>,
+    { bringsVisits = true } = {},
   ): Promise<T> {
     const agent = await visibleAgent(db, request.staff, request.params.agentId);
     try {
@@ -100,8 +123,10 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
         // One write of an agent's plan at a time, each reading the plan only once the one before it is done: two
         // tabs at once then meet the usual refusals instead of a duplicate key or a deadlock. SQLite's transactions
         // already begin with its one write lock.
-        if (context.store.engine === 'postgres')
-          await trx.selectFrom('users').select('id').where('id', '=', agent.id).forUpdate().execute();
+        let current = trx.selectFrom('users').select('active').where('id', '=', agent.id);
+        if (context.store.engine === 'postgres') current = current.forUpdate();
+        const { active } = await current.executeTakeFirstOrThrow();
+        if (bringsVisits && active !== 1) throw new ApiError(409, AGENT_INACTIVE(agent.name));
         const result = await work(trx, agent.id);
         await audit(trx, request, action, `agent:${agent.id}`, details);
         return result;
@@ -203,8 +228,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/visits/:visitId',
     { schema: { response: { 200: Done, ...FAILURES }, params: idParams('agentId', 'visitId') } },
     async (request) => {
-      await write(request, 'plan.remove', { visit: request.params.visitId }, (trx, agentId) =>
-        removeVisit(trx, agentId, request.params.visitId),
+      await write(
+        request,
+        'plan.remove',
+        { visit: request.params.visitId },
+        (trx, agentId) => removeVisit(trx, agentId, request.params.visitId),
+        { bringsVisits: false },
       );
       return { status: true, message: 'Visit removed' };
     },
@@ -220,14 +249,20 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const dayText = checkedDay(request.params.day);
-      await write(request, 'plan.order', { day: dayText, ids: request.body.ids }, async (trx, agentId) => {
-        const byId = new Map((await changeableDay(trx, agentId, dayText)).map((visit) => [visit.id, visit]));
-        const order = request.body.ids.map((visitId) => byId.get(visitId));
-        if (order.length !== byId.size || order.some((visit) => visit === undefined))
-          throw new ApiError(409, DAY_CHANGED);
-        await setTimes(trx, agentId, dayText, timesInOrder(order as PlanVisit[]));
-      });
+      const dayText = comingDay(request.params.day);
+      await write(
+        request,
+        'plan.order',
+        { day: dayText, ids: request.body.ids },
+        async (trx, agentId) => {
+          const byId = new Map((await changeableDay(trx, agentId, dayText)).map((visit) => [visit.id, visit]));
+          const order = request.body.ids.map((visitId) => byId.get(visitId));
+          if (order.length !== byId.size || order.some((visit) => visit === undefined))
+            throw new ApiError(409, DAY_CHANGED);
+          await setTimes(trx, agentId, dayText, timesInOrder(order as PlanVisit[]));
+        },
+        { bringsVisits: false },
+      );
       return { status: true, message: 'Order saved' };
     },
   );
@@ -242,10 +277,14 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const dayText = checkedDay(request.params.day);
+      const dayText = comingDay(request.params.day);
       const times = request.body.visits.map((entry) => ({ id: entry.id, time: fullTime(entry.time) }));
-      await write(request, 'plan.times', { day: dayText, times }, (trx, agentId) =>
-        setTimes(trx, agentId, dayText, times),
+      await write(
+        request,
+        'plan.times',
+        { day: dayText, times },
+        (trx, agentId) => setTimes(trx, agentId, dayText, times),
+        { bringsVisits: false },
       );
       return { status: true, message: 'Times saved' };
     },
@@ -255,7 +294,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/days/:day/optimise',
     { schema: { response: { 200: PLANNER_REPLIES.optimised, ...FAILURES }, params: dayParams } },
     async (request) => {
-      const dayText = checkedDay(request.params.day);
+      const dayText = comingDay(request.params.day);
       const agent = await visibleAgent(db, request.staff, request.params.agentId);
       const start =
         agent.start_lat !== null && agent.start_long !== null ? { lat: agent.start_lat, long: agent.start_long } : null;
@@ -269,13 +308,19 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
         visits.length === 0
           ? { beforeMetres: 0, afterMetres: 0, times: [] }
           : optimiseDay(visits, start, settings, locked);
-      const result = await write(request, 'plan.optimise', { day: dayText }, async (trx, agentId) => {
-        if (!visits.length) return { ...optimised, previous: [] };
-        if (daySignature(await planVisits(trx, agentId, dayText, dayText)) !== daySignature(day))
-          throw new ApiError(409, DAY_CHANGED);
-        await setTimes(trx, agentId, dayText, optimised.times);
-        return { ...optimised, previous: visits.map((visit) => ({ id: visit.id, time: visit.time })) };
-      });
+      const result = await write(
+        request,
+        'plan.optimise',
+        { day: dayText },
+        async (trx, agentId) => {
+          if (!visits.length) return { ...optimised, previous: [] };
+          if (daySignature(await planVisits(trx, agentId, dayText, dayText)) !== daySignature(day))
+            throw new ApiError(409, DAY_CHANGED);
+          await setTimes(trx, agentId, dayText, optimised.times);
+          return { ...optimised, previous: visits.map((visit) => ({ id: visit.id, time: visit.time })) };
+        },
+        { bringsVisits: false },
+      );
       return {
         status: true,
         message: 'Day optimised',
@@ -297,7 +342,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const dayText = checkedDay(request.params.day);
+      const dayText = comingDay(request.params.day);
       const { off } = request.body;
       const { removed, restored } = await write(
         request,
@@ -319,6 +364,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
           for (const visit of planned) await removeVisit(trx, agentId, visit.id, 'day-off');
           return { removed: planned.length, restored: 0 };
         },
+        { bringsVisits: !off },
       );
       return {
         status: true,
@@ -351,7 +397,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
           if (offset !== 0 && monthDaysOfWeek.has(target) && target >= today()) pairs.push([source, target]);
         }
       pairs.sort((a, b) => a[1].localeCompare(b[1]));
-      const answer = (dryRun: boolean, plan: Awaited<ReturnType<typeof planWeekCopy>>, ids: number[]) => ({
+      const answer = (
+        dryRun: boolean,
+        plan: Awaited<ReturnType<typeof planWeekCopy>>,
+        ids: number[],
+        copiedAt?: string,
+      ) => ({
         status: true as const,
         message: dryRun
           ? `The copy would add ${plan.copies.length} visit(s) and replace ${plan.replaced.length}`
@@ -361,7 +412,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
         replaced: plan.replaced.length,
         dry_run: dryRun,
         days: plan.days,
-        undo: { added: ids, replaced: dryRun ? [] : plan.replaced },
+        undo: { added: ids, replaced: dryRun ? [] : plan.replaced, ...(copiedAt ? { copied_at: copiedAt } : {}) },
       });
       if (request.body.dry_run) {
         const agent = await visibleAgent(db, request.staff, request.params.agentId);
@@ -371,7 +422,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
         const plan = await planWeekCopy(trx, agentId, pairs);
         return { plan, ...(await applyWeekCopy(trx, agentId, plan)) };
       });
-      return answer(false, done.plan, done.ids);
+      return answer(false, done.plan, done.ids, done.copiedAt);
     },
   );
 

@@ -97,7 +97,13 @@ const WeekCopied = {
   dry_run: Type.Boolean(),
   days: Type.Array(Type.Object({ day: Type.String(), added: Type.Integer(), replaced: Type.Integer() })),
   undo: Type.Object(
-    { added: Type.Array(Type.Integer()), replaced: Type.Array(Type.Integer()) },
+    {
+      added: Type.Array(Type.Integer()),
+      replaced: Type.Array(Type.Integer()),
+      copied_at: Type.Optional(
+        Type.String({ description: 'When the copies were made: one changed since stops the undo' }),
+      ),
+    },
     { description: 'Sent back to the undo route, it puts the plan back as it was; empty on a dry run' },
   ),
 };

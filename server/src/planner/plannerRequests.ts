@@ -106,5 +106,8 @@ export const WeekCopy = Type.Object(
 /** A month holds at most 31 days of at most this many visits each. */
 const MAX_COPY_IDS = 31 * 100;
 const copyIds = Type.Array(id, { maxItems: MAX_COPY_IDS, uniqueItems: true });
-export const CopyUndo = Type.Object({ added: copyIds, replaced: copyIds }, closed);
+export const CopyUndo = Type.Object(
+  { added: copyIds, replaced: copyIds, copied_at: Type.Optional(Type.String({ maxLength: 40 })) },
+  closed,
+);
 export const MonthCopy = Type.Object({ month }, closed);
