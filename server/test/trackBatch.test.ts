@@ -205,14 +205,16 @@ for (const engine of testEngines()) {
       assert.ok(Math.abs(metres - 1112) < 20, `${metres} m`);
     });
 
-    it('stores positions of days long past, and a batch of them sent again once', async () => {
-      const days = [400, 20, 3].map((daysAgo) => Date.now() - daysAgo * 86_400_000);
+    it('stores positions of the last days, and a batch of them sent again once', async () => {
+      const days = [14, 3].map((daysAgo) => Date.now() - daysAgo * 86_400_000);
       const positions = days.map((takenAt, index) => ({ lat: 14.5 + index / 100, long: 121, taken_at: takenAt }));
       for (let round = 0; round < 2; round += 1) {
-        assert.equal((await sendBatch(server, token, batchOf(positions))).status, 200);
+        const reply = await sendBatch(server, token, batchOf(positions));
+        assert.equal(reply.status, 200);
+        assert.deepEqual([reply.json.stored, reply.json.not_stored], [2, 0]);
       }
       const times = (await stored()).map((row) => Date.parse(row.received_at));
-      assert.equal(times.length, 3);
+      assert.equal(times.length, 2);
       times.forEach((time, index) => assert.ok(Math.abs(time - days[index]!) < 2000, 'each report keeps its day'));
       // Upkeep files them from the stray partition into their days (PostgreSQL), with their times.
       (await keepPositionPartitions(server.server.context.store, null, () => {})).stop();
@@ -222,6 +224,41 @@ for (const engine of testEngines()) {
         filed.map((row) => Number(row.taken_at)),
         days,
       );
+    });
+
+    // Each batch holds one good position beside the one under test: the good one is stored, the other counted out.
+    const good = () => ({ lat: 14.6, long: 121, taken_at: Date.now() - 60_000 });
+    const leftOut: [string, () => unknown][] = [
+      ['taken 16 days ago', () => batchOf([good(), { lat: 14, long: 121, taken_at: Date.now() - 16 * 86_400_000 }])],
+      ['taken 400 days ago', () => batchOf([good(), { lat: 14, long: 121, taken_at: Date.now() - 400 * 86_400_000 }])],
+      [
+        'taken an hour after the batch was sent',
+        () => batchOf([good(), { lat: 14, long: 121, taken_at: Date.now() + 3_600_000 }]),
+      ],
+      ['taken at the first millisecond of 1970', () => batchOf([good(), { lat: 14, long: 121, taken_at: 1 }])],
+    ];
+    for (const [what, body] of leftOut) {
+      it(`stores the good positions of a batch and leaves out one ${what}, saying so`, async () => {
+        const reply = await sendBatch(server, token, body());
+        assert.equal(reply.status, 200);
+        assert.deepEqual([reply.json.stored, reply.json.not_stored], [1, 1]);
+        assert.match(
+          reply.json.message as string,
+          /^1 positions received; 1 not stored, taken more than 15 days ago or in the future$/,
+        );
+        assert.deepEqual(
+          (await stored()).map((row) => row.lat),
+          [14.6],
+        );
+      });
+    }
+
+    it('leaves out every position of a batch whose sending time puts them far in the past, and stores none', async () => {
+      // A valid date, but one that makes the positions' corrected times land thousands of years back.
+      const reply = await sendBatch(server, token, { sent_at: 8_000_000_000_000_000, positions: walk(3, 0) });
+      assert.equal(reply.status, 200);
+      assert.deepEqual([reply.json.stored, reply.json.not_stored], [0, 3]);
+      assert.equal((await stored()).length, 0);
     });
 
     const refusals: [string, unknown, number][] = [
@@ -236,11 +273,13 @@ for (const engine of testEngines()) {
         400,
       ],
       ['a time that is no whole number', batchOf([{ lat: 14, long: 121, taken_at: 1.5 }]), 400],
+      ['a sending time past the last date', { sent_at: 9_000_000_000_000_000, positions: walk(1, 0) }, 400],
       [
-        'a position taken after the batch was sent',
-        batchOf([{ lat: 14, long: 121, taken_at: Date.now() + 3_600_000 }]),
+        'the largest safe sending time and a first position',
+        { sent_at: 9_007_199_254_740_991, positions: [{ lat: 14, long: 121, taken_at: 1 }] },
         400,
       ],
+      ['a taking time past the last date', batchOf([{ lat: 14, long: 121, taken_at: 9_007_199_254_740_991 }]), 400],
       ['a list instead of an object', walk(2, 0), 400],
     ];
     for (const [what, body, status] of refusals) {
