@@ -101,6 +101,23 @@ for (const engine of testEngines()) {
       );
     });
 
+    it("measures the phone's clock by its quickest report, so a batch slow on its way does not move its positions", async () => {
+      const aheadMs = 3 * 60 * 60_000;
+      const live = { auth_user_id: '1', lat: '14.7', long: '121.1', agent_name: 'Juan' };
+      const liveTakenAt = Date.now() + aheadMs;
+      const reply = await post(server.url, '/api/v1/agent/track', { ...live, taken_at: String(liveTakenAt) }, token);
+      assert.equal(reply.status, 200);
+      // Built, and its sending time set, 20 s before it arrives.
+      const positions = walk(5, 2 * 60_000, { clockAheadMs: aheadMs });
+      const slow = { sent_at: Date.now() + aheadMs - 20_000, positions };
+      assert.equal((await sendBatch(server, token, slow)).status, 200);
+      const placed = (await stored()).filter((row) => row.lat !== 14.7).map((row) => Date.parse(row.received_at));
+      positions.forEach((position, index) => {
+        const error = placed[index]! - (position.taken_at - aheadMs);
+        assert.ok(Math.abs(error) < 2000, `position ${index} placed ${error} ms off its time`);
+      });
+    });
+
     it('stores a live report and the same position delivered again in a batch once', async () => {
       const [position] = walk(1, 0);
       const live = { auth_user_id: '1', lat: String(position!.lat), long: '121.03', agent_name: 'Juan' };

@@ -4,6 +4,7 @@ import type { NewAgentPosition } from '../db/schema.ts';
 import { badRequest, sendFailure } from '../http/errors.ts';
 import { coordinateField, isNullText, readForm, textField, type Form } from '../http/formFields.ts';
 import { forgetTrailDistances } from '../reports/trailDistances.ts';
+import { recentClockOffset } from '../track/clockOffset.ts';
 import { readPositionBatch } from '../track/positionBatch.ts';
 import { BACKLOG_DAYS } from '../track/positionWindow.ts';
 import type { PositionLog } from '../track/positionLog.ts';
@@ -73,7 +74,9 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
       decompress: { requestEncodings: ['gzip'] },
     },
     async (request, reply) => {
-      const { rows, outside } = readPositionBatch(request.body, request.agentId, Date.now());
+      const arrivedMs = Date.now();
+      const recentOffsetMs = await recentClockOffset(context.store.db, request.agentId, arrivedMs);
+      const { rows, outside } = readPositionBatch(request.body, request.agentId, arrivedMs, recentOffsetMs);
       // A past day's length is kept once measured; positions delivered for it late make it be measured again.
       const today = localDay(new Date());
       const pastDays = rows.map((row) => localDay(new Date(row.received_at))).filter((day) => day < today);
