@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { trailDistances } from '../src/reports/trailDistances.ts';
+import { storeTrailDistances, trailDistances, trailRevisions } from '../src/reports/trailDistances.ts';
 import { localDay } from '../src/time.ts';
 import { keepPositionPartitions } from '../src/track/positionPartitions.ts';
 import { testEngines } from './support/engines.ts';
@@ -56,6 +56,7 @@ for (const engine of testEngines()) {
     beforeEach(async () => {
       await server.db.deleteFrom('agent_positions').execute();
       await server.db.deleteFrom('agent_latest_positions').execute();
+      await server.db.deleteFrom('report_trail_distances').execute();
       if (engine.name === 'postgres') await server.db.deleteFrom('agent_position_keys').execute();
     });
     after(() => server.close());
@@ -221,6 +222,74 @@ for (const engine of testEngines()) {
       const metres = (await trailDistances(server.db, [id], [day], localDay(new Date()))).get(`${id}:${day}`)!;
       assert.ok(Math.abs(metres - 1112) < 20, `${metres} m`);
     });
+
+    it("never stores a past day's length measured before positions of that day arrived late", async () => {
+      const noon = new Date();
+      noon.setDate(noon.getDate() - 1);
+      noon.setHours(12, 0, 0, 0);
+      const day = localDay(noon);
+      const today = localDay(new Date());
+      const at = (index: number) => ({ lat: 14.5 + index / 100, long: 121, taken_at: noon.getTime() + index * 1000 });
+      await sendBatch(server, token, batchOf([at(0), at(1)]));
+      // A report reads the day's revision and measures the two positions; the late third arrives before it stores.
+      const revisions = await trailRevisions(server.db, [id], day);
+      const measuredBefore = new Map([[id, 1112]]);
+      assert.equal((await sendBatch(server, token, batchOf([at(2)]))).status, 200);
+      assert.deepEqual(await storeTrailDistances(server.db, day, measuredBefore, revisions), []);
+      const kept = () =>
+        server.db.selectFrom('report_trail_distances').select('distance_m').where('agent_id', '=', id).execute();
+      assert.deepEqual(await kept(), []);
+      // The next report measures all three and keeps that.
+      const metres = (await trailDistances(server.db, [id], [day], today)).get(`${id}:${day}`)!;
+      const expected = 2 * 6_371_000 * ((0.01 * Math.PI) / 180);
+      assert.ok(Math.abs(metres - expected) < 20, `${metres} m, not ${expected}`);
+      assert.deepEqual(
+        (await kept()).map((row) => row.distance_m),
+        [metres],
+      );
+    });
+
+    it(
+      'has a store that checks a revision wait for a late delivery raising it, and then not store',
+      { skip: engine.name !== 'postgres' && 'SQLite runs one writing transaction at a time' },
+      async () => {
+        const day = '2026-12-01';
+        const revisions = await trailRevisions(server.db, [id], day);
+        const store = server.server.context.store;
+        if (store.engine !== 'postgres') return;
+        const late = await store.pool.connect();
+        try {
+          // The delivery's transaction has raised the revision but not committed yet.
+          await late.query('BEGIN');
+          await late.query('UPDATE trail_day_revisions SET revision = revision + 1 WHERE agent_id = $1 AND day = $2', [
+            id,
+            day,
+          ]);
+          let settled = false;
+          const storing = storeTrailDistances(server.db, day, new Map([[id, 500]]), revisions).finally(
+            () => (settled = true),
+          );
+          let waiting = 0;
+          while (!settled && waiting === 0) {
+            const { rows } = await late.query<{ waiting: number }>(
+              "SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%trail_day_revisions%'",
+            );
+            waiting = rows[0]!.waiting;
+          }
+          assert.ok(!settled, 'the store waited for the delivery');
+          await late.query('COMMIT');
+          assert.deepEqual(await storing, []);
+        } finally {
+          late.release();
+        }
+        const kept = await server.db
+          .selectFrom('report_trail_distances')
+          .select('day')
+          .where('day', '=', day)
+          .execute();
+        assert.deepEqual(kept, []);
+      },
+    );
 
     it('stores positions of the last days, and a batch of them sent again once', async () => {
       const days = [14, 3].map((daysAgo) => Date.now() - daysAgo * 86_400_000);

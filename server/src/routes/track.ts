@@ -77,15 +77,16 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
       const arrivedMs = Date.now();
       const recentOffsetMs = await recentClockOffset(context.store.db, request.agentId, arrivedMs);
       const { rows, outside } = readPositionBatch(request.body, request.agentId, arrivedMs, recentOffsetMs);
-      // A past day's length is kept once measured; positions delivered for it late make it be measured again.
-      const today = localDay(new Date());
-      const pastDays = rows.map((row) => localDay(new Date(row.received_at))).filter((day) => day < today);
+      // A day's length is kept once measured; positions delivered for it late make it be measured again.
+      const deliveredDays = rows.map((row) => localDay(new Date(row.received_at)));
       const received = `${rows.length} positions received`;
       const message = outside
         ? `${received}; ${outside} not stored, taken more than ${BACKLOG_DAYS} days ago or in the future`
         : received;
       const done = { message, stored: rows.length, not_stored: outside };
-      return store(request, reply, rows, done, () => forgetTrailDistances(context.store.db, request.agentId, pastDays));
+      return store(request, reply, rows, done, () =>
+        forgetTrailDistances(context.store.db, request.agentId, deliveredDays),
+      );
     },
   );
 }
