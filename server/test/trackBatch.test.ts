@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { storeTrailDistances, trailDistances, trailRevisions } from '../src/reports/trailDistances.ts';
 import { localDay } from '../src/time.ts';
@@ -166,7 +167,7 @@ for (const engine of testEngines()) {
         taken_at: corner.taken_at + (index + 1) * 1000,
       }));
       // The live report of now reaches the server before the backlog of the minutes before it.
-      assert.equal((await post(server.url, '/api/v1/agent/track', live('14.5'), token)).status, 200);
+      assert.equal((await post(server.url, '/api/v1/agent/track', live('14.43'), token)).status, 200);
       assert.equal((await sendBatch(server, token, batchOf([...north, ...east]))).status, 200);
 
       const cookie = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
@@ -178,7 +179,7 @@ for (const engine of testEngines()) {
         [14.4, 121.03],
         [corner.lat, 121.03],
       ]);
-      assert.deepEqual(line.at(-1), [14.5, 121.03]);
+      assert.deepEqual(line.at(-1), [14.43, 121.03]);
     });
 
     it("counts the delivered positions into the day's driven distance in the order they were taken", async () => {
@@ -213,7 +214,8 @@ for (const engine of testEngines()) {
       const positions = [0, 1].map((index) => ({
         lat: 14.5 + index / 100,
         long: 121,
-        taken_at: yesterday.getTime() + index * 1000,
+        // Two minutes apart: about 9 m/s.
+        taken_at: yesterday.getTime() + index * 120_000,
       }));
 
       assert.equal((await sendBatch(server, token, batchOf(positions))).status, 200);
@@ -229,7 +231,11 @@ for (const engine of testEngines()) {
       noon.setHours(12, 0, 0, 0);
       const day = localDay(noon);
       const today = localDay(new Date());
-      const at = (index: number) => ({ lat: 14.5 + index / 100, long: 121, taken_at: noon.getTime() + index * 1000 });
+      const at = (index: number) => ({
+        lat: 14.5 + index / 100,
+        long: 121,
+        taken_at: noon.getTime() + index * 120_000,
+      });
       await sendBatch(server, token, batchOf([at(0), at(1)]));
       // A report reads the day's revision and measures the two positions; the late third arrives before it stores.
       const revisions = await trailRevisions(server.db, [id], day);
@@ -270,13 +276,16 @@ for (const engine of testEngines()) {
             () => (settled = true),
           );
           let waiting = 0;
-          while (!settled && waiting === 0) {
-            const { rows } = await late.query<{ waiting: number }>(
-              "SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%trail_day_revisions%'",
-            );
+          const giveUpAt = Date.now() + 30_000;
+          while (!settled && waiting === 0 && Date.now() < giveUpAt) {
+            // Asked outside the delivery's transaction, which would see one snapshot of the activity throughout.
+            const { rows } = await sql<{ waiting: number }>`
+              SELECT count(*)::int AS waiting FROM pg_stat_activity
+              WHERE wait_event_type = 'Lock' AND query LIKE '%trail_day_revisions%'
+            `.execute(server.db);
             waiting = rows[0]!.waiting;
           }
-          assert.ok(!settled, 'the store waited for the delivery');
+          assert.ok(!settled && waiting > 0, 'the store waited for the delivery');
           await late.query('COMMIT');
           assert.deepEqual(await storing, []);
         } finally {
