@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { storeTrailDistances, trailDistances, trailRevisions } from '../src/reports/trailDistances.ts';
+import {
+  forgetTrailDistances,
+  storeTrailDistances,
+  trailDistances,
+  trailRevisions,
+} from '../src/reports/trailDistances.ts';
 import { localDay } from '../src/time.ts';
 import { keepPositionPartitions } from '../src/track/positionPartitions.ts';
 import { testEngines } from './support/engines.ts';
@@ -299,6 +304,56 @@ for (const engine of testEngines()) {
         assert.deepEqual(kept, []);
       },
     );
+
+    it('goes on measuring today from where it stopped, and starts again when positions of today arrive late', async () => {
+      // Yesterday's noon is taken as "now" of a day that is still today, so that the walk lies within one day.
+      const noon = new Date();
+      noon.setDate(noon.getDate() - 1);
+      noon.setHours(12, 0, 0, 0);
+      const today = localDay(noon);
+      // A walk north, 11 m a second, over the 20 minutes before noon; each step's metres by this test's own rule.
+      const place = (second: number) => ({ lat: +(14.5 + second / 10_000).toFixed(6), long: 121.03 });
+      const rowAt = (second: number, agoMs: number) => ({
+        agent_id: id,
+        ...place(second),
+        received_at: new Date(noon.getTime() - agoMs).toISOString(),
+      });
+      const expected = async () => {
+        const rows = await server.db
+          .selectFrom('agent_positions')
+          .select(['lat', 'long'])
+          .where('agent_id', '=', id)
+          .orderBy('received_at')
+          .orderBy('id')
+          .execute();
+        let metres = 0;
+        for (let index = 1; index < rows.length; index += 1)
+          metres += (Math.abs(rows[index]!.lat! - rows[index - 1]!.lat!) * Math.PI * 6_371_000) / 180;
+        return metres;
+      };
+      const measured = async () => (await trailDistances(server.db, [id], [today], today)).get(`${id}:${today}`)!;
+      const first = Array.from({ length: 600 }, (_, second) => rowAt(second, (1200 - second) * 1000));
+      await server.db.insertInto('agent_positions').values(first).execute();
+      // As a delivery of them would, which also starts afresh what earlier tests left measured of the day.
+      await forgetTrailDistances(server.db, id, [today]);
+      const before = await measured();
+      assert.ok(Math.abs(before - (await expected())) < 15, `the first call measures the whole day: ${before} m`);
+
+      // The first 300 positions taken out behind the measure's back: a measure that goes on does not read them again.
+      await server.db.deleteFrom('agent_positions').where('received_at', '<=', first[299]!.received_at).execute();
+      const later = Array.from({ length: 600 }, (_, step) => rowAt(600 + step, (600 - step) * 1000));
+      await server.db.insertInto('agent_positions').values(later).execute();
+      const goneOn = await measured();
+      const walkedSince = 600 * ((Math.PI * 6_371_000) / 180 / 10_000);
+      assert.ok(Math.abs(goneOn - before - walkedSince) < 15, `${goneOn} m after ${before} m`);
+
+      // A late delivery of that day starts the measure again from the stored rows.
+      const lateAt = Date.parse(later[0]!.received_at) - 500;
+      const reply = await sendBatch(server, token, batchOf([{ ...place(599.5), taken_at: lateAt }]));
+      assert.equal(reply.status, 200);
+      const again = await measured();
+      assert.ok(Math.abs(again - (await expected())) < 15, `measured again in whole: ${again} m`);
+    });
 
     it('stores positions of the last days, and a batch of them sent again once', async () => {
       const days = [14, 3].map((daysAgo) => Date.now() - daysAgo * 86_400_000);

@@ -48,6 +48,13 @@ class StrayFixFilter {
   private last: TrailPoint | null = null;
   private suspects: TrailPoint[] = [];
 
+  copy(): StrayFixFilter {
+    const copy = new StrayFixFilter();
+    copy.last = this.last;
+    copy.suspects = [...this.suspects];
+    return copy;
+  }
+
   judge(point: TrailPoint): Verdict {
     if (point.accuracy != null && point.accuracy > LEAST_TRUSTED_ACCURACY_M) return 'dropped';
     if (this.last === null || this.reachable(this.last, point)) {
@@ -86,6 +93,15 @@ class DistanceMeter {
   private newest: TrailPoint | null = null;
   private standing: { east: number; north: number }[] = [];
   private meters = 0;
+
+  copy(): DistanceMeter {
+    const copy = new DistanceMeter();
+    copy.from = this.from;
+    copy.newest = this.newest;
+    copy.standing = [...this.standing];
+    copy.meters = this.meters;
+    return copy;
+  }
 
   add(point: TrailPoint): void {
     this.newest = point;
@@ -171,13 +187,21 @@ function simplify(points: readonly TrailPoint[], toleranceMeters: number): Trail
 export class TrailThinner {
   private readonly kept: TrailPoint[] = [];
   private stretch: TrailPoint[] = [];
-  private readonly strays = new StrayFixFilter();
-  private readonly meter = new DistanceMeter();
+  private strays = new StrayFixFilter();
+  private meter = new DistanceMeter();
 
   constructor(
     private readonly options: ThinningOptions = DEFAULT_THINNING,
     private readonly collect = true,
   ) {}
+
+  /** A thinner that goes on from this one's state and leaves it as it is; for one that only measures. */
+  measuringCopy(): TrailThinner {
+    const copy = new TrailThinner(this.options, false);
+    copy.strays = this.strays.copy();
+    copy.meter = this.meter.copy();
+    return copy;
+  }
 
   add(point: TrailPoint): void {
     const verdict = this.strays.judge(point);

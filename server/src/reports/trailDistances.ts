@@ -2,40 +2,19 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { TrailThinner } from '../live/trail.ts';
 import { dayInstants, parseDay } from '../time.ts';
-
-/** Reports read at once: a day of 1 Hz reports of many agents is read page by page, never whole. */
-const PAGE_ROWS = 20_000;
+import { readPositions } from './positionReader.ts';
+import { measureToday } from './todayTrails.ts';
 
 export type DayDistances = Map<string, number>;
 const key = (agentId: number, day: string) => `${agentId}:${day}`;
 
-/** Thinned trail lengths of one day for the given agents, read in report order as the live map reads them. */
+/** Metres driven of one day for the given agents, from all of its positions. */
 async function measureDay(db: Kysely<Database>, agentIds: number[], day: string): Promise<Map<number, number>> {
   const { from, to } = dayInstants(parseDay(day)!);
   const thinners = new Map(agentIds.map((id) => [id, new TrailThinner(undefined, false)]));
-  // In time order, page after page: positions a phone kept offline arrive after newer ones.
-  let after: { at: string; id: number } | null = null;
-  for (;;) {
-    let query = db
-      .selectFrom('agent_positions')
-      .select(['id', 'agent_id', 'lat', 'long', 'received_at'])
-      .where('received_at', '>=', from)
-      .where('received_at', '<', to)
-      .where('agent_id', 'in', agentIds)
-      .where('lat', 'is not', null)
-      .where('long', 'is not', null);
-    if (after) {
-      const { at, id } = after;
-      query = query.where((eb) =>
-        eb.or([eb('received_at', '>', at), eb.and([eb('received_at', '=', at), eb('id', '>', id)])]),
-      );
-    }
-    const page = await query.orderBy('received_at').orderBy('id').limit(PAGE_ROWS).execute();
-    for (const row of page) thinners.get(row.agent_id)?.add({ lat: row.lat!, long: row.long!, at: row.received_at });
-    if (page.length < PAGE_ROWS) break;
-    const end = page[page.length - 1]!;
-    after = { at: end.received_at, id: end.id };
-  }
+  await readPositions(db, agentIds, { from, to, after: null }, (row) =>
+    thinners.get(row.agent_id)?.add({ lat: row.lat, long: row.long, at: row.received_at }),
+  );
   return new Map([...thinners].map(([id, thinner]) => (thinner.finish(), [id, Math.round(thinner.lengthMeters)])));
 }
 
@@ -113,8 +92,8 @@ export async function storeTrailDistances(
 
 /**
  * Metres driven per agent and day, from each day's positions. A past day's length is stored the first time it is
- * asked for, and forgotten when positions of that day arrive late from a phone that was offline; today's is measured
- * at every call.
+ * asked for, and forgotten when positions of that day arrive late from a phone that was offline; today's goes on from
+ * what the last call measured.
  */
 export async function trailDistances(
   db: Kysely<Database>,
@@ -137,10 +116,14 @@ export async function trailDistances(
   for (const day of measured) {
     const missing = agentIds.filter((id) => !distances.has(key(id, day)));
     if (!missing.length) continue;
-    const revisions = day === today ? null : await trailRevisions(db, missing, day);
+    if (day === today) {
+      for (const [agentId, metres] of await measureToday(db, missing, day)) distances.set(key(agentId, day), metres);
+      continue;
+    }
+    const revisions = await trailRevisions(db, missing, day);
     const lengths = await measureDay(db, missing, day);
     for (const [agentId, metres] of lengths) distances.set(key(agentId, day), metres);
-    if (revisions) await storeTrailDistances(db, day, lengths, revisions);
+    await storeTrailDistances(db, day, lengths, revisions);
   }
   return distances;
 }
