@@ -3,8 +3,6 @@ export interface TrailPoint {
   long: number;
   /** When the report was received, ISO 8601. */
   at: string;
-  /** The phone's estimate of its error in metres, when it gave one. */
-  accuracy?: number | null;
 }
 
 export interface ThinningOptions {
@@ -32,16 +30,14 @@ const timeOf = (point: TrailPoint) => Date.parse(point.at);
 
 /** Faster than any agent drives: a fix that would need it is a stray one. */
 const MOST_METERS_PER_SECOND = 70;
-/** A fix the phone itself puts further off than this (a cell tower's guess) tells nothing about the way. */
-const LEAST_TRUSTED_ACCURACY_M = 200;
 /** Stray-looking fixes that follow on from each other this many times are a real move (or the earlier ones were stray). */
 const AGREEING_FIXES_TO_MOVE = 3;
 
 type Verdict = 'kept' | 'dropped' | 'moved';
 
 /**
- * Leaves out fixes the agent cannot have been at: one that the phone marks as a rough guess, and one that lies further
- * from the last kept fix than the fastest drive covers in the time between. A few such fixes that agree with each other
+ * Leaves out fixes the agent cannot have been at: one that lies further from the last kept fix than the fastest drive
+ * covers in the time between. A few such fixes that agree with each other
  * show a real move instead ("moved": the way goes on from there, without the leap counted as driven).
  */
 class StrayFixFilter {
@@ -56,7 +52,6 @@ class StrayFixFilter {
   }
 
   judge(point: TrailPoint): Verdict {
-    if (point.accuracy != null && point.accuracy > LEAST_TRUSTED_ACCURACY_M) return 'dropped';
     if (this.last === null || this.reachable(this.last, point)) {
       this.last = point;
       this.suspects = [];
@@ -78,8 +73,6 @@ class StrayFixFilter {
 
 /** The least step counted as movement: five times a 5 m jitter's spread about its mean is not reached by chance. */
 const LEAST_STEP_M = 25;
-/** A phone's accuracy is about 1.5 times its fixes' spread; a step is counted beyond 5 spreads of it. */
-const STEP_PER_ACCURACY = 3.5;
 /** The fixes the standing place is averaged over. */
 const STANDING_FIXES = 30;
 
@@ -110,8 +103,7 @@ class DistanceMeter {
     const count = this.standing.length;
     const east = this.standing.reduce((sum, place) => sum + place.east, 0) / count;
     const north = this.standing.reduce((sum, place) => sum + place.north, 0) / count;
-    const step = Math.max(LEAST_STEP_M, STEP_PER_ACCURACY * (point.accuracy ?? 0));
-    if (Math.hypot(offset.east - east, offset.north - north) < step) {
+    if (Math.hypot(offset.east - east, offset.north - north) < LEAST_STEP_M) {
       this.standing.push(offset);
       if (this.standing.length > STANDING_FIXES) this.standing.shift();
       return;
