@@ -3,8 +3,11 @@ import type { Database } from '../db/schema.ts';
 
 /** How far back an agent's reports still tell the phone's clock: a clock set anew is followed within minutes. */
 const RECENT_MS = 10 * 60_000;
-/** Any of the reports bounds the offset; some minutes of them are plenty. */
-const MOST_REPORTS = 2_000;
+/**
+ * Any of the reports bounds the offset; the newest minute's worth is plenty, and read newest first it costs little
+ * even where the log is indexed by time alone (SQLite), among every other agent's reports of those minutes.
+ */
+const MOST_REPORTS = 60;
 
 /**
  * The smallest gap between arrival and the phone's own time among the agent's reports of the last minutes, or null
@@ -18,6 +21,7 @@ export async function recentClockOffset(db: Kysely<Database>, agentId: number, n
     .where('agent_id', '=', agentId)
     .where('received_at', '>=', new Date(nowMs - RECENT_MS).toISOString())
     .where('taken_at', 'is not', null)
+    .orderBy('received_at', 'desc')
     .limit(MOST_REPORTS)
     .execute();
   let smallest: number | null = null;
