@@ -37,8 +37,8 @@ type Verdict = 'kept' | 'dropped' | 'moved';
 
 /**
  * Leaves out fixes the agent cannot have been at: one that lies further from the last kept fix than the fastest drive
- * covers in the time between. A few such fixes that agree with each other
- * show a real move instead ("moved": the way goes on from there, without the leap counted as driven).
+ * covers in the time between. A few such fixes that agree with each other show a real move instead ("moved": the way
+ * goes on from there, without the leap counted as driven).
  */
 class StrayFixFilter {
   private last: TrailPoint | null = null;
