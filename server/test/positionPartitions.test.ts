@@ -109,6 +109,40 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     assert.deepEqual(filed, [{ id: stray.id, received_at: lastWeek }]);
   });
 
+  it('survives reports and partitions of no sane day: none gets a partition, and retention drops them', async () => {
+    const agent = await agentId(server, DEMO_EMAIL);
+    const oldMonth = new Date(utcDay(-20).getTime() + 3_600_000).toISOString();
+    const times = ['-271821-04-20T00:00:00.000Z', '+275760-09-13T00:00:00.000Z', 'no time', oldMonth];
+    await server.db
+      .insertInto('agent_positions')
+      .values(times.map((received_at) => ({ agent_id: agent, lat: 33, long: 4, received_at })))
+      .execute();
+    // Partitions named after a year 1 and after a month 13.
+    for (const [name, from, to] of [
+      ['agent_positions_p00010101', '0001-01-01', '0001-01-02'],
+      ['agent_positions_p20261399', '2026-13-99', '2026-13-99~'],
+    ])
+      await sql`CREATE TABLE ${sql.id(name!)} PARTITION OF agent_positions FOR VALUES FROM (${sql.lit(from)}) TO (${sql.lit(to)})`.execute(
+        server.db,
+      );
+    const before = (await partitions()).length;
+    const lines: string[] = [];
+    (await keepPositionPartitions(server.server.context.store, null, (line) => lines.push(line))).stop();
+    const names = (await partitions()).map((row) => row.name);
+    assert.equal(names.length, before, 'no partition is made for a day outside the accepted window');
+    assert.equal((await partitions()).find((row) => row.name === STRAY_PARTITION)!.reports, 4);
+
+    (await keepPositionPartitions(server.server.context.store, 10 * DAY_MS, (line) => lines.push(line))).stop();
+    const left = await server.db.selectFrom('agent_positions').select('received_at').where('lat', '=', 33).execute();
+    assert.deepEqual(
+      left.map((row) => row.received_at),
+      [],
+    );
+    const after = (await partitions()).map((row) => row.name);
+    assert.ok(!after.includes('agent_positions_p00010101'), 'the partition of year 1 lies past retention');
+    assert.ok(after.includes('agent_positions_p20261399'), 'a partition named after no day is left alone');
+  });
+
   it("reads one agent's day from that day's partitions through the agent's index", async () => {
     const from = utcDay(0).toISOString();
     const to = utcDay(1).toISOString();

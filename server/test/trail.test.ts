@@ -49,11 +49,13 @@ test('every corner over the set angle stays, in order, and nothing else of a day
   assert.equal(line.at(-1), many.at(-1));
 });
 
-test('a turn below the set angle drops, one above it stays', () => {
-  const gentle = legs([14.5, 121], [14.55, 121], [14.6, 121.002]);
-  const sharp = legs([14.5, 121], [14.55, 121], [14.6, 121.05]);
-  assert.equal(thinTrail(gentle, { turnDegrees: 15, jitterMeters: 8 }).length, 2);
-  assert.deepEqual(places(thinTrail(sharp, { turnDegrees: 15, jitterMeters: 8 }))[1], [14.55, 121]);
+test('a bend stays however slight once it takes the way further off the line than the tolerance', () => {
+  // 0.002 degrees over 5.5 km: a bend of 2 degrees, the corner about 100 m off the line from end to end.
+  const slight = legs([14.5, 121], [14.55, 121], [14.6, 121.002]);
+  // 0.00005 degrees: the corner some 3 m off, within the tolerance.
+  const wiggle = legs([14.5, 121], [14.55, 121], [14.6, 121.00005]);
+  assert.deepEqual(places(thinTrail(slight, { toleranceMeters: 10 }))[1], [14.55, 121]);
+  assert.equal(thinTrail(wiggle, { toleranceMeters: 10 }).length, 2);
 });
 
 test('a gradual curve keeps points as it bends, and jitter in one place keeps none', () => {
@@ -75,7 +77,9 @@ test('a gradual curve keeps points as it bends, and jitter in one place keeps no
 
 test('a corner at the last report but one stays', () => {
   // North along a street, then one report round the corner to the east: the way turns at the report before it.
-  const walk = [...legs([14.5, 121], [14.501, 121]), at(14.501, 121.001)];
+  const north = legs([14.5, 121], [14.501, 121]);
+  clock += 9000;
+  const walk = [...north, at(14.501, 121.001)];
   assert.deepEqual(places(thinTrail(walk)), [
     [14.5, 121],
     [14.501, 121],
@@ -84,7 +88,7 @@ test('a corner at the last report but one stays', () => {
 });
 
 test('short trails come back whole', () => {
-  for (const points of [[], [at(14.5, 121)], [at(14.5, 121), at(14.6, 121)]]) {
+  for (const points of [[], [at(14.5, 121)], [at(14.5, 121), at(14.5001, 121)]]) {
     assert.deepEqual(thinTrail(points), points);
   }
 });

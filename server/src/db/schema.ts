@@ -301,6 +301,13 @@ export interface ReportTrailDistancesTable {
   distance_m: number;
 }
 
+/** How many times positions of an agent's day were delivered late; a stored length belongs to one revision. */
+export interface TrailDayRevisionsTable {
+  agent_id: number;
+  day: string;
+  revision: number;
+}
+
 /** The columns of a stored day's figures, each a sum over the agent's planned visits of the day. */
 export const REPORT_DAY_SUMS = [
   'planned',
@@ -448,6 +455,7 @@ export interface Database {
   webhook_deliveries: WebhookDeliveriesTable;
   webhook_attempts: WebhookAttemptsTable;
   report_trail_distances: ReportTrailDistancesTable;
+  trail_day_revisions: TrailDayRevisionsTable;
   report_day_figures: ReportDayFiguresTable;
   plan_days_off: PlanDaysOffTable;
   backoffice_audit: BackofficeAuditTable;

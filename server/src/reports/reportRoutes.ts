@@ -5,6 +5,7 @@ import { ApiError, badRequest } from '../http/errors.ts';
 import { daysBetween, localDay, monthBounds, parseDay } from '../time.ts';
 import { buildReport, type ReportQuery } from './report.ts';
 import { REPORT_TABLES, reportCsv, type ReportTable } from './reportCsv.ts';
+import { ReportSlots } from './reportSlots.ts';
 import { bytesOf, FAILURES } from '../http/replySchemas.ts';
 import { CsvQuery, RangeQuery as RangeSchema, ReportFound } from './reportContract.ts';
 
@@ -57,6 +58,7 @@ async function agentOf(context: ServerContext, staff: Staff, value: unknown): Pr
 /** The planned-against-done reports of the agents the user may see, as figures and as CSV tables. */
 export function registerReportRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, engine } = context.store;
+  const slots = new ReportSlots();
   const queryOf = async (staff: Staff, query: RangeQuery): Promise<ReportQuery> => ({
     staff,
     ...rangeOf(query),
@@ -66,7 +68,8 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
 
   const reportSchema = { querystring: RangeSchema, response: { 200: ReportFound, ...FAILURES } };
   app.get<{ Querystring: RangeQuery }>('/reports', { schema: reportSchema }, async (request) => {
-    const report = await buildReport(db, engine, await queryOf(request.staff, request.query));
+    const query = await queryOf(request.staff, request.query);
+    const report = await slots.run(request.staff.id, () => buildReport(db, engine, query));
     return { status: true, message: 'Report found', ...report };
   });
 
@@ -82,7 +85,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
       if (!REPORT_TABLES.includes(table as ReportTable))
         throw badRequest(`"table" must be one of ${REPORT_TABLES.join(', ')}`);
       const query = await queryOf(request.staff, request.query);
-      const report = await buildReport(db, engine, query);
+      const report = await slots.run(request.staff.id, () => buildReport(db, engine, query));
       const name = `report-${table}-${query.from}-to-${query.to}${query.agentId === null ? '' : `-agent-${query.agentId}`}.csv`;
       return reply
         .type('text/csv; charset=utf-8')

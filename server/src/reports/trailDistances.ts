@@ -1,48 +1,99 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { TrailThinner } from '../live/trail.ts';
 import { dayInstants, parseDay } from '../time.ts';
-
-/** Reports read at once: a day of 1 Hz reports of many agents is read page by page, never whole. */
-const PAGE_ROWS = 20_000;
+import { readPositions } from './positionReader.ts';
+import { measureToday } from './todayTrails.ts';
 
 export type DayDistances = Map<string, number>;
 const key = (agentId: number, day: string) => `${agentId}:${day}`;
 
-/** Thinned trail lengths of one day for the given agents, read in report order as the live map reads them. */
+/** Metres driven of one day for the given agents, from all of its positions. */
 async function measureDay(db: Kysely<Database>, agentIds: number[], day: string): Promise<Map<number, number>> {
   const { from, to } = dayInstants(parseDay(day)!);
   const thinners = new Map(agentIds.map((id) => [id, new TrailThinner(undefined, false)]));
-  // In time order, page after page: positions a phone kept offline arrive after newer ones.
-  let after: { at: string; id: number } | null = null;
-  for (;;) {
-    let query = db
-      .selectFrom('agent_positions')
-      .select(['id', 'agent_id', 'lat', 'long', 'received_at'])
-      .where('received_at', '>=', from)
-      .where('received_at', '<', to)
-      .where('agent_id', 'in', agentIds)
-      .where('lat', 'is not', null)
-      .where('long', 'is not', null);
-    if (after) {
-      const { at, id } = after;
-      query = query.where((eb) =>
-        eb.or([eb('received_at', '>', at), eb.and([eb('received_at', '=', at), eb('id', '>', id)])]),
-      );
-    }
-    const page = await query.orderBy('received_at').orderBy('id').limit(PAGE_ROWS).execute();
-    for (const row of page) thinners.get(row.agent_id)?.add({ lat: row.lat!, long: row.long!, at: row.received_at });
-    if (page.length < PAGE_ROWS) break;
-    const end = page[page.length - 1]!;
-    after = { at: end.received_at, id: end.id };
-  }
+  await readPositions(db, agentIds, { from, to, after: null }, (row) =>
+    thinners.get(row.agent_id)?.add({ lat: row.lat, long: row.long, at: row.received_at }),
+  );
   return new Map([...thinners].map(([id, thinner]) => (thinner.finish(), [id, Math.round(thinner.lengthMeters)])));
 }
 
 /**
- * Metres driven per agent and day, from each day's trail thinned as the live map draws it. A past day's length is
- * stored the first time it is asked for, and forgotten when positions of that day arrive late from a phone that was
- * offline; today's is measured at every call.
+ * The revisions of one day's trails for the given agents, each made if missing, so that a store can lock it. A length
+ * measured after this read belongs to the revision read; positions delivered late for the day raise it.
+ */
+export async function trailRevisions(
+  db: Kysely<Database>,
+  agentIds: number[],
+  day: string,
+): Promise<Map<number, number>> {
+  const revisions = new Map<number, number>();
+  for (let start = 0; start < agentIds.length; start += 500) {
+    const ids = agentIds.slice(start, start + 500);
+    await db
+      .insertInto('trail_day_revisions')
+      .values(ids.map((agent_id) => ({ agent_id, day, revision: 0 })))
+      .onConflict((conflict) => conflict.columns(['agent_id', 'day']).doNothing())
+      .execute();
+    const rows = await db
+      .selectFrom('trail_day_revisions')
+      .select(['agent_id', 'revision'])
+      .where('day', '=', day)
+      .where('agent_id', 'in', ids)
+      .execute();
+    for (const row of rows) revisions.set(row.agent_id, row.revision);
+  }
+  return revisions;
+}
+
+/**
+ * Stores the lengths measured of a past day, each only while its day's revision is still the one read before the
+ * measuring: the revisions are locked first (a late delivery that raises one waits, or is waited for), so a length
+ * measured without positions that arrived meanwhile is never kept. Answers the agents whose length was stored.
+ */
+export async function storeTrailDistances(
+  db: Kysely<Database>,
+  day: string,
+  lengths: Map<number, number>,
+  revisions: Map<number, number>,
+): Promise<number[]> {
+  const agentIds = [...lengths.keys()].sort((a, b) => a - b);
+  if (!agentIds.length) return [];
+  // SQLite's transactions take its one write lock at their start; PostgreSQL locks the rows.
+  const locksRows = db.getExecutor().adapter instanceof PostgresAdapter;
+  return db.transaction().execute(async (transaction) => {
+    const stored: number[] = [];
+    for (let start = 0; start < agentIds.length; start += 500) {
+      const ids = agentIds.slice(start, start + 500);
+      // In the agents' order, so that two reports storing the same day never wait on each other crosswise.
+      const current = await transaction
+        .selectFrom('trail_day_revisions')
+        .select(['agent_id', 'revision'])
+        .where('day', '=', day)
+        .where('agent_id', 'in', ids)
+        .orderBy('agent_id')
+        .$if(locksRows, (query) => query.forUpdate())
+        .execute();
+      const unchanged = current
+        .filter((row) => revisions.get(row.agent_id) === row.revision)
+        .map((row) => row.agent_id);
+      if (!unchanged.length) continue;
+      // Two reports measuring the same day at once store the same lengths; the first one stays.
+      await transaction
+        .insertInto('report_trail_distances')
+        .values(unchanged.map((agent_id) => ({ agent_id, day, distance_m: lengths.get(agent_id)! })))
+        .onConflict((conflict) => conflict.columns(['agent_id', 'day']).doNothing())
+        .execute();
+      stored.push(...unchanged);
+    }
+    return stored;
+  });
+}
+
+/**
+ * Metres driven per agent and day, from each day's positions. A past day's length is stored the first time it is
+ * asked for, and forgotten when positions of that day arrive late from a phone that was offline; today's goes on from
+ * what the last call measured.
  */
 export async function trailDistances(
   db: Kysely<Database>,
@@ -65,30 +116,43 @@ export async function trailDistances(
   for (const day of measured) {
     const missing = agentIds.filter((id) => !distances.has(key(id, day)));
     if (!missing.length) continue;
+    if (day === today) {
+      for (const [agentId, metres] of await measureToday(db, missing, day)) distances.set(key(agentId, day), metres);
+      continue;
+    }
+    const revisions = await trailRevisions(db, missing, day);
     const lengths = await measureDay(db, missing, day);
     for (const [agentId, metres] of lengths) distances.set(key(agentId, day), metres);
-    if (day === today) continue;
-    const rows = [...lengths].map(([agent_id, distance_m]) => ({ agent_id, day, distance_m }));
-    // Two reports measuring the same day at once store the same lengths; the first one stays.
-    for (let start = 0; start < rows.length; start += 500)
-      await db
-        .insertInto('report_trail_distances')
-        .values(rows.slice(start, start + 500))
-        .onConflict((conflict) => conflict.columns(['agent_id', 'day']).doNothing())
-        .execute();
+    await storeTrailDistances(db, day, lengths, revisions);
   }
   return distances;
 }
 
-/** Positions delivered late change the trails of their days: those days' stored lengths are worked out again. */
+/**
+ * Positions delivered late change the trails of their days: each day's revision is raised and its stored length
+ * forgotten, in one transaction that takes the revisions' locks first, as a store does.
+ */
 export async function forgetTrailDistances(
   db: Kysely<Database>,
   agentId: number,
   days: Iterable<string>,
 ): Promise<void> {
-  const distinct = [...new Set(days)];
+  const distinct = [...new Set(days)].sort();
   if (distinct.length === 0) return;
-  await db.deleteFrom('report_trail_distances').where('agent_id', '=', agentId).where('day', 'in', distinct).execute();
+  await db.transaction().execute(async (transaction) => {
+    await transaction
+      .insertInto('trail_day_revisions')
+      .values(distinct.map((day) => ({ agent_id: agentId, day, revision: 1 })))
+      .onConflict((conflict) =>
+        conflict.columns(['agent_id', 'day']).doUpdateSet({ revision: sql`trail_day_revisions.revision + 1` }),
+      )
+      .execute();
+    await transaction
+      .deleteFrom('report_trail_distances')
+      .where('agent_id', '=', agentId)
+      .where('day', 'in', distinct)
+      .execute();
+  });
 }
 
 export const distanceOf = (distances: DayDistances, agentId: number, day: string) =>

@@ -33,6 +33,14 @@ export const TrackForm = Type.Object({
 });
 
 /** Sent gzip-compressed (Content-Encoding: gzip). */
+/** A delivered batch's answer: a 200 means every position in it is settled, stored or left out for good. */
+export const BatchDone = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  stored: Type.Integer({ description: 'Positions stored (or already stored by an earlier copy of the batch)' }),
+  not_stored: Type.Integer({ description: 'Positions left out, their time outside the accepted window' }),
+});
+
 export const PositionBatch = Type.Object({
   sent_at: Type.Integer({ description: 'The phone’s clock when it sent the batch, in milliseconds since 1970' }),
   positions: Type.Array(

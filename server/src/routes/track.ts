@@ -4,11 +4,13 @@ import type { NewAgentPosition } from '../db/schema.ts';
 import { badRequest, sendFailure } from '../http/errors.ts';
 import { coordinateField, isNullText, readForm, textField, type Form } from '../http/formFields.ts';
 import { forgetTrailDistances } from '../reports/trailDistances.ts';
+import { recentClockOffset } from '../track/clockOffset.ts';
 import { readPositionBatch } from '../track/positionBatch.ts';
+import { BACKLOG_DAYS } from '../track/positionWindow.ts';
 import type { PositionLog } from '../track/positionLog.ts';
 import { localDay, nowIso } from '../time.ts';
 import { Done } from '../http/replySchemas.ts';
-import { AGENT_FAILURES, AGENT_ROUTE, json, PositionBatch, TrackForm, urlencoded } from './agentContract.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, BatchDone, json, PositionBatch, TrackForm, urlencoded } from './agentContract.ts';
 
 /** 500 positions take some 40 KB of JSON; the limit holds for the text after decompression. */
 const BATCH_BODY_LIMIT = 128 * 1024;
@@ -30,22 +32,23 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
   const log = app.log.child({ route: 'track' }, { level: 'warn' });
   const options = { onRequest: context.requireAgent, childLoggerFactory: () => log, compress: false } as const;
   const response = { 200: Done, ...AGENT_FAILURES };
+  const batchResponse = { 200: BatchDone, ...AGENT_FAILURES };
 
   async function store(
     request: FastifyRequest,
     reply: FastifyReply,
     rows: NewAgentPosition[],
-    message: string,
+    done: { message: string; stored?: number; not_stored?: number },
     afterStored?: () => Promise<void>,
   ) {
     try {
-      await positions.record(rows);
+      if (rows.length) await positions.record(rows);
       await afterStored?.();
     } catch (error) {
       request.log.error({ reqId: request.id, err: error }, 'position batch failed');
       return sendFailure(request, reply, 503, 'The position could not be stored, please send it again');
     }
-    return { status: true, message };
+    return { status: true, ...done };
   }
 
   const trackSchema = { ...AGENT_ROUTE, form: urlencoded(TrackForm), response };
@@ -58,7 +61,7 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
     const long = coordinateField(form, 'long', 'long');
     if ((lat === null) !== (long === null)) throw badRequest('Send both "lat" and "long", or neither');
     const row = { agent_id: request.agentId, lat, long, received_at: nowIso(), taken_at: takenAtField(form) };
-    return store(request, reply, [row], 'Position received');
+    return store(request, reply, [row], { message: 'Position received' });
   });
 
   // The positions a phone kept while it could not report them, gzip-compressed JSON.
@@ -66,17 +69,23 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
     '/api/v1/agent/track/batch',
     {
       ...options,
-      schema: { ...AGENT_ROUTE, form: json(PositionBatch), response },
+      schema: { ...AGENT_ROUTE, form: json(PositionBatch), response: batchResponse },
       bodyLimit: BATCH_BODY_LIMIT,
       decompress: { requestEncodings: ['gzip'] },
     },
     async (request, reply) => {
-      const rows = readPositionBatch(request.body, request.agentId, Date.now());
-      // A past day's length is kept once measured; positions delivered for it late make it be measured again.
-      const today = localDay(new Date());
-      const pastDays = rows.map((row) => localDay(new Date(row.received_at))).filter((day) => day < today);
-      return store(request, reply, rows, `${rows.length} positions received`, () =>
-        forgetTrailDistances(context.store.db, request.agentId, pastDays),
+      const arrivedMs = Date.now();
+      const recentOffsetMs = await recentClockOffset(context.store.db, request.agentId, arrivedMs);
+      const { rows, outside } = readPositionBatch(request.body, request.agentId, arrivedMs, recentOffsetMs);
+      // A day's length is kept once measured; positions delivered for it late make it be measured again.
+      const deliveredDays = rows.map((row) => localDay(new Date(row.received_at)));
+      const received = `${rows.length} positions received`;
+      const message = outside
+        ? `${received}; ${outside} not stored, taken more than ${BACKLOG_DAYS} days ago or in the future`
+        : received;
+      const done = { message, stored: rows.length, not_stored: outside };
+      return store(request, reply, rows, done, () =>
+        forgetTrailDistances(context.store.db, request.agentId, deliveredDays),
       );
     },
   );

@@ -2,6 +2,7 @@ import { type Kysely, type QueryExecutorProvider, sql } from 'kysely';
 import type { Store } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { oneInstanceAtATime } from '../db/instanceLock.ts';
+import { acceptedWindow, withinWindow } from './positionWindow.ts';
 
 /** Days made ahead of time, so that a report never finds its day missing while maintenance is late. */
 export const DAYS_AHEAD = 7;
@@ -48,12 +49,22 @@ export async function addDayPartitions<Tables>(db: Kysely<Tables>, days: Date[])
   }
 }
 
-/** The days of the reports that the stray partition holds. */
-async function strayDays(db: QueryExecutorProvider): Promise<Date[]> {
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The days of the reports that the stray partition holds, of those that positions are accepted for now: a report of
+ * another day (stored before times were checked, or a time that is no date) stays where it is rather than making a
+ * partition of its own or stopping the upkeep.
+ */
+export async function strayDays(db: QueryExecutorProvider, now: number): Promise<Date[]> {
+  const window = acceptedWindow(now);
   const { rows } = await sql<{ day: string }>`
     SELECT DISTINCT substr(received_at, 1, 10) AS day FROM ${sql.id(STRAY_PARTITION)}
   `.execute(db);
-  return rows.map((row) => new Date(`${row.day}T00:00:00.000Z`));
+  return rows
+    .filter((row) => DAY_TEXT.test(row.day))
+    .map((row) => new Date(`${row.day}T00:00:00.000Z`))
+    .filter((day) => withinWindow(window, day.getTime()) || withinWindow(window, day.getTime() + DAY_MS - 1));
 }
 
 /** The days from yesterday to DAYS_AHEAD days from now. */
@@ -73,12 +84,23 @@ async function dropOldPartitions(db: QueryExecutorProvider, now: number, retenti
   for (const { name } of rows) {
     const match = PARTITION_NAME.exec(name);
     if (!match) continue;
-    const end = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) + DAY_MS;
-    if (end > now - retentionMs) continue;
+    // Made with setUTCFullYear, which takes years 0-99 as they are; a name that is no date is left alone.
+    const start = new Date(0);
+    start.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    const end = start.getTime() + DAY_MS;
+    if (!Number.isFinite(end) || end > now - retentionMs) continue;
     await sql`DROP TABLE ${sql.id(name)}`.execute(db);
     dropped++;
   }
   return dropped;
+}
+
+/** Reports in the stray partition from before the retention period go too, and so do those of no date. */
+async function dropOldStrayReports(db: QueryExecutorProvider, now: number, retentionMs: number): Promise<void> {
+  const before = bound(dayStart(now - retentionMs));
+  await sql`
+    DELETE FROM ${sql.id(STRAY_PARTITION)} WHERE received_at < ${before} OR received_at !~ '^\d{4}-\d{2}-\d{2}T'
+  `.execute(db);
 }
 
 /**
@@ -104,9 +126,10 @@ export async function keepPositionPartitions(
   const maintain = () =>
     oneInstanceAtATime(store, 'position-partitions', 'skip', async () => {
       const now = Date.now();
-      await addDayPartitions(store.db, [...daysAround(now), ...(await strayDays(store.db))]);
+      await addDayPartitions(store.db, [...daysAround(now), ...(await strayDays(store.db, now))]);
       if (retentionMs === null) return;
       const dropped = await dropOldPartitions(store.db, now, retentionMs);
+      await dropOldStrayReports(store.db, now, retentionMs);
       await forgetOldPositionKeys(store.db, now, retentionMs);
       if (dropped > 0) log(`Dropped ${dropped} day(s) of position reports past their retention`);
     });
