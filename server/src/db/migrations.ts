@@ -467,18 +467,6 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     // The live map reads only the places changed since its last read, not every agent's place once a second.
-    '013_trail_day_revisions': {
-      async up(db: Kysely<any>) {
-        // Counts the late deliveries of each agent's day, so that a length measured before one is never stored after it.
-        await db.schema
-          .createTable('trail_day_revisions')
-          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-          .addColumn('day', 'text', (c) => c.notNull())
-          .addColumn('revision', 'integer', (c) => c.notNull())
-          .addPrimaryKeyConstraint('trail_day_revisions_pk', ['agent_id', 'day'])
-          .execute();
-      },
-    },
     '012_place_change_stamps': {
       async up(db: Kysely<any>) {
         await db.schema
@@ -496,6 +484,18 @@ function migrations(engine: Engine): Record<string, Migration> {
     '013_plan_removal_reasons': {
       async up(db: Kysely<any>) {
         await db.schema.alterTable('route_plans').addColumn('removed_by', 'text').execute();
+      },
+    },
+    '014_trail_day_revisions': {
+      async up(db: Kysely<any>) {
+        // Counts the late deliveries of each agent's day, so that a length measured before one is never stored after it.
+        await db.schema
+          .createTable('trail_day_revisions')
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('revision', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('trail_day_revisions_pk', ['agent_id', 'day'])
+          .execute();
       },
     },
   };
