@@ -482,6 +482,48 @@ for (const engine of testEngines()) {
       assert.deepEqual(await beforeToday(), pastBefore, 'no copy onto a past day');
     });
 
+    it('refuses reordering, retiming and optimising a day before today, and leaves its times as they were', async () => {
+      // The middle of last month is always past. Its visits are the record of what was planned, so they are stored
+      // as an import would have stored them before the day passed.
+      const past = `${monthFromToday(-1)}-15`;
+      const now = new Date().toISOString();
+      const ids: number[] = [];
+      for (const [index, time] of ['09:00:00', '10:00:00'].entries()) {
+        const row = await server.db
+          .insertInto('route_plans')
+          .values({
+            agent_id: agent,
+            customer_id: customers[index === 0 ? 4 : 0]!,
+            manager_id: null,
+            visit_day: past,
+            visit_time: time,
+            remark: null,
+            status: 'Pending',
+            approval_status: null,
+            next_visit_date: null,
+            complete_visit_date: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      const timesOnPast = async () => (await visitsOn(past)).map((visit) => [visit.id, visit.time]);
+      const before = await timesOnPast();
+      const refusals: [string, string, Record<string, unknown>][] = [
+        ['a new order', 'order', { ids: [...ids].reverse() }],
+        ['new times', 'times', { visits: [{ id: ids[0], time: '11:00' }] }],
+        ['an optimisation', 'optimise', {}],
+      ];
+      for (const [name, action, body] of refusals) {
+        const reply = await staffSend(server, 'POST', `/plans/${agent}/days/${past}/${action}`, body, supervisor);
+        assert.equal(reply.status, 400, `${name}: ${reply.text}`);
+        assert.equal(reply.json.message, `${past} has passed; visits are planned from today on`, name);
+      }
+      assert.deepEqual(await timesOnPast(), before, 'the past day kept its times');
+    });
+
     it('copies a week over the other weeks after a preview, keeping begun visits, and undoes it exactly', async () => {
       const month = monthFromToday(5);
       const [source, later, earlier] = [`${month}-15`, `${month}-22`, `${month}-08`];

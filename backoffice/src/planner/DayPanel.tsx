@@ -76,7 +76,8 @@ export function DayPanel({ plan, day }: Props) {
     const ids = changeable.map((other) => other.id);
     const from = ids.indexOf(visit.id);
     const to = from + by;
-    if (from < 0 || to < 0 || to >= ids.length) return undefined;
+    // A day gone by keeps the order it was planned in, as the server does.
+    if (isPast || from < 0 || to < 0 || to >= ids.length) return undefined;
     return () => {
       [ids[from], ids[to]] = [ids[to]!, ids[from]!];
       order.mutate(
@@ -126,7 +127,7 @@ export function DayPanel({ plan, day }: Props) {
         <div className="day-tools">
           <button
             type="button"
-            disabled={changeable.length < 2 || optimise.isPending}
+            disabled={isPast || changeable.length < 2 || optimise.isPending}
             onClick={() => optimise.mutate({ agentId, day }, { onSuccess: (reply) => setOptimised({ ...reply, day }) })}
           >
             {optimise.isPending ? 'Optimising…' : 'Optimise day'}

@@ -55,6 +55,12 @@ function checkedDay(text: string): string {
 }
 const fullTime = (text: string) => (text.length === 5 ? `${text}:00` : text);
 
+/** A day whose visits may still be reordered or retimed: a day gone by keeps the times it was planned with. */
+function changeableDayText(text: string): string {
+  requireFromToday(checkedDay(text));
+  return text;
+}
+
 /** What a new or moved visit must be: on a day still to come, with a task to do there. */
 function plannable<T extends { day: string; time: string; task_ids: number[] }>(visit: T): T {
   const dayText = checkedDay(visit.day);
@@ -220,7 +226,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const dayText = checkedDay(request.params.day);
+      const dayText = changeableDayText(request.params.day);
       await write(request, 'plan.order', { day: dayText, ids: request.body.ids }, async (trx, agentId) => {
         const byId = new Map((await changeableDay(trx, agentId, dayText)).map((visit) => [visit.id, visit]));
         const order = request.body.ids.map((visitId) => byId.get(visitId));
@@ -242,7 +248,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       },
     },
     async (request) => {
-      const dayText = checkedDay(request.params.day);
+      const dayText = changeableDayText(request.params.day);
       const times = request.body.visits.map((entry) => ({ id: entry.id, time: fullTime(entry.time) }));
       await write(request, 'plan.times', { day: dayText, times }, (trx, agentId) =>
         setTimes(trx, agentId, dayText, times),
@@ -255,7 +261,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     '/plans/:agentId/days/:day/optimise',
     { schema: { response: { 200: PLANNER_REPLIES.optimised, ...FAILURES }, params: dayParams } },
     async (request) => {
-      const dayText = checkedDay(request.params.day);
+      const dayText = changeableDayText(request.params.day);
       const agent = await visibleAgent(db, request.staff, request.params.agentId);
       const start =
         agent.start_lat !== null && agent.start_long !== null ? { lat: agent.start_lat, long: agent.start_long } : null;
