@@ -771,6 +771,32 @@ for (const engine of testEngines()) {
       assert.deepEqual(await visitsOf(second), []);
     });
 
+    it("refuses to hand a leaving agent's visits onto a day the other agent has off", async () => {
+      await addUser(server, 'hand.over.admin@example.com', 'admin');
+      const admin = await staffSignIn(server, 'hand.over.admin@example.com');
+      const team = (
+        await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
+      ).id;
+      const leaver = await addUser(server, 'leaver.off@example.com', 'agent', team);
+      const heir = await addUser(server, 'heir.off@example.com', 'agent', team);
+      const day = `${monthFromToday(8)}-12`;
+      await add([{ customer_id: customers[0]!, day, time: '09:00' }], supervisor, leaver);
+      const off = await staffSend(server, 'POST', `/plans/${heir}/days/${day}/off`, { off: true }, supervisor);
+      assert.equal(off.status, 200, off.text);
+      const reply = await staffSend(
+        server,
+        'POST',
+        `/people/${leaver}/active`,
+        { active: false, future_visits: 'move', move_to: heir },
+        admin,
+      );
+      assert.equal(reply.status, 409, reply.text);
+      assert.match(reply.json.message, new RegExp(`has ${day} off`));
+      const heirsDay = (await staffGet(server, `/plans/${heir}?month=${monthOf(day)}`, supervisor)).json
+        .visits as PlanVisit[];
+      assert.deepEqual(heirsDay, [], 'nothing was moved onto the day off');
+    });
+
     it('optimises around a begun visit, and refuses a day that cannot fit before ordering it', async () => {
       const day = `${monthFromToday(8)}-05`;
       await add([
