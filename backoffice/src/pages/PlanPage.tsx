@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
 import { monthTitle, shiftMonth, todayText } from '../planner/calendar.ts';
 import { DayPanel } from '../planner/DayPanel.tsx';
 import { MonthGrid } from '../planner/MonthGrid.tsx';
-import { planKeys, planWrites, useMonthPlan, usePeople } from '../planner/plannerApi.ts';
+import { planKeys, planWrites, useMonthPlan, usePeople, type WeekCopyReply } from '../planner/plannerApi.ts';
+import { WeekCopyNote } from '../planner/WeekCopyNote.tsx';
 import { useWrite } from '../useWrite.ts';
 
 /** The plan calendar: one agent's month, and the day opened from it. */
@@ -18,10 +20,13 @@ export function PlanPage() {
   const day = params.get('day');
   const plan = useMonthPlan(agentId, month);
   const copyMonth = useWrite(planWrites.copyLastMonth, [planKeys.all]);
+  const [weekCopy, setWeekCopy] = useState<{ agentId: number; month: string; reply: WeekCopyReply } | null>(null);
   const go = (next: Record<string, string | null>) => {
     // The note of a copy speaks of the month and agent it was made for.
-    if (('month' in next && next.month !== month) || ('agent' in next && next.agent !== String(agentId)))
+    if (('month' in next && next.month !== month) || ('agent' in next && next.agent !== String(agentId))) {
       copyMonth.reset();
+      setWeekCopy(null);
+    }
     const merged: Record<string, string | null> = { agent: agentId ? String(agentId) : null, month, day, ...next };
     setParams(
       Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== null)),
@@ -73,6 +78,9 @@ export function PlanPage() {
         </p>
       )}
       {copyMonth.isError && <Failure error={copyMonth.error} />}
+      {weekCopy && weekCopy.agentId === agentId && weekCopy.month === month && (
+        <WeekCopyNote agentId={weekCopy.agentId} copied={weekCopy.reply} onUndone={() => setWeekCopy(null)} />
+      )}
       {plan.isPending && <Busy what="Loading the plan…" />}
       {plan.isError && <Failure error={plan.error} onRetry={() => plan.refetch()} />}
       {plan.data && (
@@ -88,7 +96,12 @@ export function PlanPage() {
             />
           </section>
           {day && day.startsWith(month) ? (
-            <DayPanel key={`${agentId}-${day}`} plan={plan.data} day={day} />
+            <DayPanel
+              key={`${agentId}-${day}`}
+              plan={plan.data}
+              day={day}
+              onCopied={(reply) => agentId && setWeekCopy({ agentId, month, reply })}
+            />
           ) : (
             <Empty>Choose a day to plan its visits.</Empty>
           )}
