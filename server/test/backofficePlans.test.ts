@@ -608,6 +608,40 @@ for (const engine of testEngines()) {
       assert.deepEqual(await snapshot(), before);
     });
 
+    it("copies only the week's days of its own month: the weekdays it shares with the month before stay as they are", async () => {
+      // A month that begins after a Monday, so that its first week starts in the month before.
+      const month = [9, 10]
+        .map(monthFromToday)
+        .find((candidate) => new Date(`${candidate}-01T12:00:00`).getDay() !== 1)!;
+      const at = (dayOfMonth: number) => `${month}-${String(dayOfMonth).padStart(2, '0')}`;
+      const daysOfMonth = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate();
+      // The 7th is the weekday of the last day of the month before, which the calendar of this month does not show.
+      await add([
+        { customer_id: customers[0]!, day: at(1), time: '09:00' },
+        { customer_id: customers[1]!, day: at(7), time: '10:00' },
+      ]);
+      const expectedDays = [8, 15, 22, 29].filter((day) => day <= daysOfMonth).map(at);
+      const preview = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/copy-week`,
+        { week_of: at(1), dry_run: true },
+        supervisor,
+      );
+      assert.equal(preview.status, 200, preview.text);
+      assert.deepEqual(
+        preview.json.days,
+        expectedDays.map((day) => ({ day, added: 1, replaced: 0 })),
+      );
+      const copied = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: at(1) }, supervisor);
+      assert.equal(copied.status, 200, copied.text);
+      assert.deepEqual(
+        (await visitsOn(at(7))).map((visit) => [visit.customer.code, visit.time]),
+        [['L-1', '10:00']],
+        'the day whose week began last month keeps its visit',
+      );
+    });
+
     it('never books the agent at two customers at once, whatever path the visit takes', async () => {
       const day = `${monthFromToday(6)}-10`;
       await add([
