@@ -78,9 +78,6 @@ export function PlanPage() {
         </p>
       )}
       {copyMonth.isError && <Failure error={copyMonth.error} />}
-      {weekCopy && weekCopy.agentId === agentId && weekCopy.month === month && (
-        <WeekCopyNote agentId={weekCopy.agentId} copied={weekCopy.reply} onUndone={() => setWeekCopy(null)} />
-      )}
       {plan.isPending && <Busy what="Loading the plan…" />}
       {plan.isError && <Failure error={plan.error} onRetry={() => plan.refetch()} />}
       {plan.data && (
@@ -101,6 +98,13 @@ export function PlanPage() {
               plan={plan.data}
               day={day}
               onCopied={(reply) => agentId && setWeekCopy({ agentId, month, reply })}
+              copyNote={
+                weekCopy &&
+                weekCopy.agentId === agentId &&
+                weekCopy.month === month && (
+                  <WeekCopyNote agentId={weekCopy.agentId} copied={weekCopy.reply} onUndone={() => setWeekCopy(null)} />
+                )
+              }
             />
           ) : (
             <Empty>Choose a day to plan its visits.</Empty>

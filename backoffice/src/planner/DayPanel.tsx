@@ -1,5 +1,5 @@
 import type { LatLngTuple } from 'leaflet';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
 import { longDay } from '../format.ts';
 import { AddVisitForm } from './AddVisitForm.tsx';
@@ -27,12 +27,14 @@ interface Props {
   day: string;
   /** A week's copy is done: its note and undo outlive this day's panel. */
   onCopied: (reply: WeekCopyReply) => void;
+  /** The note of the last copy, shown under the day's tools where the copy was made. */
+  copyNote: ReactNode;
 }
 
 const placed = (visit: PlanVisit) => visit.customer.lat !== null && visit.customer.long !== null;
 
 /** One day of the agent: its visits in order, on a list and on the map, and what the planner does with them. */
-export function DayPanel({ plan, day, onCopied }: Props) {
+export function DayPanel({ plan, day, onCopied, copyNote }: Props) {
   const agentId = plan.agent.id;
   const tasks = useTasks();
   const tiles = useMapSettings();
@@ -171,6 +173,7 @@ export function DayPanel({ plan, day, onCopied }: Props) {
           </button>
         </div>
       )}
+      {copyNote}
       <ConfirmDialog
         title="Copy this week across the month?"
         open={copyPreview !== null}
