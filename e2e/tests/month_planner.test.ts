@@ -354,6 +354,63 @@ test('a supervisor copies a week after its preview and undoes it, is asked befor
   assert.deepEqual(failures, []);
 });
 
+test("a week's copy can be undone after its days are opened, its preview gives the focus back, and a past day keeps its order", async () => {
+  const { context, page, failures } = await signedInOffice(DEMO_SUPERVISOR);
+  // Three months on: empty, and no other test of this file plans it.
+  const now = new Date();
+  const month = dayText(new Date(now.getFullYear(), now.getMonth() + 3, 1)).slice(0, 7);
+  const [source, other] = [`${month}-08`, `${month}-15`];
+  await page.goto(`${fixture.server.url}/backoffice/plan?month=${month}&day=${source}`);
+  await page.getByRole('form', { name: 'Add a visit' }).waitFor(WAIT);
+  await planVisit(page, 'C-0004', '09:00');
+
+  const copy = page.getByRole('button', { name: 'Copy this week across the month' });
+  const preview = page.getByRole('dialog', { name: 'Copy this week across the month?' });
+  await copy.click();
+  await preview.getByRole('button', { name: 'Cancel' }).click();
+  await preview.waitFor({ state: 'hidden', ...WAIT });
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.textContent),
+    'Copy this week across the month',
+    'the focus is back on the button that opened the preview',
+  );
+  await copy.click();
+  await preview.getByRole('button', { name: 'Copy the week' }).click();
+  const done = page.getByRole('status').getByText(/^Copied \d+ visit\(s\) and replaced 0; 0 left out\.$/);
+  await done.waitFor(WAIT);
+  // The supervisor opens a day the copy changed to see it, and may still take the copy back from there.
+  await page.getByRole('button', { name: `${other}: 1 visit(s)`, exact: true }).click();
+  await page.getByRole('heading', { name: new RegExp(`^\\w+, ${Number(other.slice(8))} `) }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Undo the copy' }).click();
+  await page.getByRole('button', { name: `${other}: 0 visit(s)`, exact: true }).waitFor(WAIT);
+  await done.waitFor({ state: 'detached', ...WAIT });
+
+  // A day gone by keeps the order and times its visits were planned with.
+  const lastMonth = dayText(new Date(now.getFullYear(), now.getMonth() - 1, 1)).slice(0, 7);
+  const past = `${lastMonth}-15`;
+  await fixture.server.importRecords({
+    route_plan: {
+      month: lastMonth,
+      visits: [
+        { agent: 'agent@example.com', customer: 'C-0001', date: `${past} 09:00:00`, tasks: ['Collection'] },
+        { agent: 'agent@example.com', customer: 'C-0002', date: `${past} 10:00:00`, tasks: ['Collection'] },
+      ],
+    },
+  });
+  await page.goto(`${fixture.server.url}/backoffice/plan?month=${lastMonth}&day=${past}`);
+  await page.getByText('This day has passed: nothing new is planned on it.', { exact: true }).waitFor(WAIT);
+  assert.equal((await visitNames(page)).length, 2);
+  const offered = page.getByRole('list', { name: 'Visits of the day' }).getByRole('button', { name: /^Move / });
+  assert.deepEqual(
+    await offered.evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled)),
+    [true, true, true, true],
+    'no arrow moves a visit of a past day',
+  );
+  assert.equal(await page.getByRole('button', { name: 'Optimise day' }).isDisabled(), true, 'no optimising a past day');
+  await context.close();
+  assert.deepEqual(failures, []);
+});
+
 test("an admin is asked what becomes of a deactivated agent's coming visits, and removed ones leave the plan", async () => {
   const owner = { email: 'people.owner@example.com', name: 'Pia People', password: 'Pia#2027xyz' };
   fixture.server.createAdmin(owner.email, owner.name, owner.password);

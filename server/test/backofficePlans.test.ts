@@ -482,6 +482,48 @@ for (const engine of testEngines()) {
       assert.deepEqual(await beforeToday(), pastBefore, 'no copy onto a past day');
     });
 
+    it('refuses reordering, retiming and optimising a day before today, and leaves its times as they were', async () => {
+      // The middle of last month is always past. Its visits are the record of what was planned, so they are stored
+      // as an import would have stored them before the day passed.
+      const past = `${monthFromToday(-1)}-15`;
+      const now = new Date().toISOString();
+      const ids: number[] = [];
+      for (const [index, time] of ['09:00:00', '10:00:00'].entries()) {
+        const row = await server.db
+          .insertInto('route_plans')
+          .values({
+            agent_id: agent,
+            customer_id: customers[index === 0 ? 4 : 0]!,
+            manager_id: null,
+            visit_day: past,
+            visit_time: time,
+            remark: null,
+            status: 'Pending',
+            approval_status: null,
+            next_visit_date: null,
+            complete_visit_date: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      const timesOnPast = async () => (await visitsOn(past)).map((visit) => [visit.id, visit.time]);
+      const before = await timesOnPast();
+      const refusals: [string, string, Record<string, unknown>][] = [
+        ['a new order', 'order', { ids: [...ids].reverse() }],
+        ['new times', 'times', { visits: [{ id: ids[0], time: '11:00' }] }],
+        ['an optimisation', 'optimise', {}],
+      ];
+      for (const [name, action, body] of refusals) {
+        const reply = await staffSend(server, 'POST', `/plans/${agent}/days/${past}/${action}`, body, supervisor);
+        assert.equal(reply.status, 400, `${name}: ${reply.text}`);
+        assert.equal(reply.json.message, `${past} has passed; visits are planned from today on`, name);
+      }
+      assert.deepEqual(await timesOnPast(), before, 'the past day kept its times');
+    });
+
     it('copies a week over the other weeks after a preview, keeping begun visits, and undoes it exactly', async () => {
       const month = monthFromToday(5);
       const [source, later, earlier] = [`${month}-15`, `${month}-22`, `${month}-08`];
@@ -564,6 +606,40 @@ for (const engine of testEngines()) {
       const again = await staffSend(server, 'POST', `/plans/${agent}/copy-week/undo`, copied.json.undo, supervisor);
       assert.equal(again.status, 409, 'an undo is taken once');
       assert.deepEqual(await snapshot(), before);
+    });
+
+    it("copies only the week's days of its own month: the weekdays it shares with the month before stay as they are", async () => {
+      // A month that begins after a Monday, so that its first week starts in the month before.
+      const month = [9, 10]
+        .map(monthFromToday)
+        .find((candidate) => new Date(`${candidate}-01T12:00:00`).getDay() !== 1)!;
+      const at = (dayOfMonth: number) => `${month}-${String(dayOfMonth).padStart(2, '0')}`;
+      const daysOfMonth = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate();
+      // The 7th is the weekday of the last day of the month before, which the calendar of this month does not show.
+      await add([
+        { customer_id: customers[0]!, day: at(1), time: '09:00' },
+        { customer_id: customers[1]!, day: at(7), time: '10:00' },
+      ]);
+      const expectedDays = [8, 15, 22, 29].filter((day) => day <= daysOfMonth).map(at);
+      const preview = await staffSend(
+        server,
+        'POST',
+        `/plans/${agent}/copy-week`,
+        { week_of: at(1), dry_run: true },
+        supervisor,
+      );
+      assert.equal(preview.status, 200, preview.text);
+      assert.deepEqual(
+        preview.json.days,
+        expectedDays.map((day) => ({ day, added: 1, replaced: 0 })),
+      );
+      const copied = await staffSend(server, 'POST', `/plans/${agent}/copy-week`, { week_of: at(1) }, supervisor);
+      assert.equal(copied.status, 200, copied.text);
+      assert.deepEqual(
+        (await visitsOn(at(7))).map((visit) => [visit.customer.code, visit.time]),
+        [['L-1', '10:00']],
+        'the day whose week began last month keeps its visit',
+      );
     });
 
     it('never books the agent at two customers at once, whatever path the visit takes', async () => {
@@ -727,6 +803,32 @@ for (const engine of testEngines()) {
       const removed = await deactivate(second, { future_visits: 'remove' });
       assert.equal(removed.status, 200, removed.text);
       assert.deepEqual(await visitsOf(second), []);
+    });
+
+    it("refuses to hand a leaving agent's visits onto a day the other agent has off", async () => {
+      await addUser(server, 'hand.over.admin@example.com', 'admin');
+      const admin = await staffSignIn(server, 'hand.over.admin@example.com');
+      const team = (
+        await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
+      ).id;
+      const leaver = await addUser(server, 'leaver.off@example.com', 'agent', team);
+      const heir = await addUser(server, 'heir.off@example.com', 'agent', team);
+      const day = `${monthFromToday(8)}-12`;
+      await add([{ customer_id: customers[0]!, day, time: '09:00' }], supervisor, leaver);
+      const off = await staffSend(server, 'POST', `/plans/${heir}/days/${day}/off`, { off: true }, supervisor);
+      assert.equal(off.status, 200, off.text);
+      const reply = await staffSend(
+        server,
+        'POST',
+        `/people/${leaver}/active`,
+        { active: false, future_visits: 'move', move_to: heir },
+        admin,
+      );
+      assert.equal(reply.status, 409, reply.text);
+      assert.match(reply.json.message, new RegExp(`has ${day} off`));
+      const heirsDay = (await staffGet(server, `/plans/${heir}?month=${monthOf(day)}`, supervisor)).json
+        .visits as PlanVisit[];
+      assert.deepEqual(heirsDay, [], 'nothing was moved onto the day off');
     });
 
     it('optimises around a begun visit, and refuses a day that cannot fit before ordering it', async () => {

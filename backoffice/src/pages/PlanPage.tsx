@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
@@ -6,7 +7,8 @@ import { shortDay } from '../format.ts';
 import { monthTitle, shiftMonth, todayText } from '../planner/calendar.ts';
 import { DayPanel } from '../planner/DayPanel.tsx';
 import { MonthGrid } from '../planner/MonthGrid.tsx';
-import { planKeys, planWrites, useMonthPlan, usePeople } from '../planner/plannerApi.ts';
+import { planKeys, planWrites, useMonthPlan, usePeople, type WeekCopyReply } from '../planner/plannerApi.ts';
+import { WeekCopyNote } from '../planner/WeekCopyNote.tsx';
 import { useWrite } from '../useWrite.ts';
 
 /** The plan calendar: one agent's month, and the day opened from it. */
@@ -21,10 +23,13 @@ export function PlanPage() {
   const plan = useMonthPlan(agentId, month);
   const copyMonth = useWrite(planWrites.copyLastMonth, [planKeys.all]);
   usePageTitle('Plan', agents.find((agent) => agent.id === agentId)?.name, day ? shortDay(day) : monthTitle(month));
+  const [weekCopy, setWeekCopy] = useState<{ agentId: number; month: string; reply: WeekCopyReply } | null>(null);
   const go = (next: Record<string, string | null>) => {
     // The note of a copy speaks of the month and agent it was made for.
-    if (('month' in next && next.month !== month) || ('agent' in next && next.agent !== String(agentId)))
+    if (('month' in next && next.month !== month) || ('agent' in next && next.agent !== String(agentId))) {
       copyMonth.reset();
+      setWeekCopy(null);
+    }
     const merged: Record<string, string | null> = { agent: agentId ? String(agentId) : null, month, day, ...next };
     setParams(
       Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== null)),
@@ -91,7 +96,19 @@ export function PlanPage() {
             />
           </section>
           {day && day.startsWith(month) ? (
-            <DayPanel key={`${agentId}-${day}`} plan={plan.data} day={day} />
+            <DayPanel
+              key={`${agentId}-${day}`}
+              plan={plan.data}
+              day={day}
+              onCopied={(reply) => agentId && setWeekCopy({ agentId, month, reply })}
+              copyNote={
+                weekCopy &&
+                weekCopy.agentId === agentId &&
+                weekCopy.month === month && (
+                  <WeekCopyNote agentId={weekCopy.agentId} copied={weekCopy.reply} onUndone={() => setWeekCopy(null)} />
+                )
+              }
+            />
           ) : (
             <Empty>Choose a day to plan its visits.</Empty>
           )}

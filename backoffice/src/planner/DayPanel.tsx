@@ -1,5 +1,5 @@
 import type { LatLngTuple } from 'leaflet';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
 import { longDay } from '../format.ts';
 import { AddVisitForm } from './AddVisitForm.tsx';
@@ -25,12 +25,16 @@ import { type RowControl, VisitRow } from './VisitRow.tsx';
 interface Props {
   plan: MonthPlan;
   day: string;
+  /** A week's copy is done: its note and undo outlive this day's panel. */
+  onCopied: (reply: WeekCopyReply) => void;
+  /** The note of the last copy, shown under the day's tools where the copy was made. */
+  copyNote: ReactNode;
 }
 
 const placed = (visit: PlanVisit) => visit.customer.lat !== null && visit.customer.long !== null;
 
 /** One day of the agent: its visits in order, on a list and on the map, and what the planner does with them. */
-export function DayPanel({ plan, day }: Props) {
+export function DayPanel({ plan, day, onCopied, copyNote }: Props) {
   const agentId = plan.agent.id;
   const tasks = useTasks();
   const tiles = useMapSettings();
@@ -48,15 +52,12 @@ export function DayPanel({ plan, day }: Props) {
   const undo = useWrite(planWrites.times, stale);
   const dayOff = useWrite(planWrites.dayOff, stale);
   const copyWeek = useWrite(planWrites.copyWeek, stale);
-  const undoCopy = useWrite(planWrites.undoCopy, stale);
   const [copyPreview, setCopyPreview] = useState<WeekCopyReply | null>(null);
-  const [copied, setCopied] = useState<WeekCopyReply | null>(null);
   const [askingDayOff, setAskingDayOff] = useState(false);
   const [focusTarget, setFocusTarget] = useState<{ id: number; control: RowControl } | null>(null);
   const setStart = useWrite(peopleWrites.setStart, [...stale, peopleKeys.all]);
   const [placingStart, setPlacingStart] = useState(false);
-  const failure =
-    order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error ?? undoCopy.error ?? setStart.error;
+  const failure = order.error ?? optimise.error ?? undo.error ?? dayOff.error ?? copyWeek.error ?? setStart.error;
   const previewCopy = () =>
     copyWeek.mutate({ agentId, weekOf: day, dryRun: true }, { onSuccess: (reply) => setCopyPreview(reply) });
   const confirmCopy = () =>
@@ -65,7 +66,7 @@ export function DayPanel({ plan, day }: Props) {
       {
         onSuccess: (reply) => {
           setCopyPreview(null);
-          setCopied(reply);
+          onCopied(reply);
         },
       },
     );
@@ -76,7 +77,8 @@ export function DayPanel({ plan, day }: Props) {
     const ids = changeable.map((other) => other.id);
     const from = ids.indexOf(visit.id);
     const to = from + by;
-    if (from < 0 || to < 0 || to >= ids.length) return undefined;
+    // A day gone by keeps the order it was planned in, as the server does.
+    if (isPast || from < 0 || to < 0 || to >= ids.length) return undefined;
     return () => {
       [ids[from], ids[to]] = [ids[to]!, ids[from]!];
       order.mutate(
@@ -126,12 +128,19 @@ export function DayPanel({ plan, day }: Props) {
         <div className="day-tools">
           <button
             type="button"
-            disabled={changeable.length < 2 || optimise.isPending}
+            disabled={isPast || changeable.length < 2 || optimise.isPending}
             onClick={() => optimise.mutate({ agentId, day }, { onSuccess: (reply) => setOptimised({ ...reply, day }) })}
           >
             {optimise.isPending ? 'Optimising…' : 'Optimise day'}
           </button>
-          <button type="button" className="secondary" disabled={copyWeek.isPending} onClick={previewCopy}>
+          {/* Not disabled while the preview loads: a disabled button drops the focus, and the dialog would give it
+              back to the page instead of here. */}
+          <button
+            type="button"
+            className="secondary"
+            aria-disabled={copyWeek.isPending}
+            onClick={() => !copyWeek.isPending && previewCopy()}
+          >
             Copy this week across the month
           </button>
           <button
@@ -164,21 +173,7 @@ export function DayPanel({ plan, day }: Props) {
           </button>
         </div>
       )}
-      {copied && (
-        <div className="note success optimised" role="status">
-          <span>
-            Copied {copied.added} visit(s) and replaced {copied.replaced}; {copied.skipped} left out.
-          </span>
-          <button
-            type="button"
-            className="secondary"
-            disabled={undoCopy.isPending}
-            onClick={() => undoCopy.mutate({ agentId, undo: copied.undo }, { onSuccess: () => setCopied(null) })}
-          >
-            Undo the copy
-          </button>
-        </div>
-      )}
+      {copyNote}
       <ConfirmDialog
         title="Copy this week across the month?"
         open={copyPreview !== null}

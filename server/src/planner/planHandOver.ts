@@ -73,13 +73,13 @@ export async function handOverPlan(
     .where('parent_user_id', agent.parent_user_id === null ? 'is' : '=', agent.parent_user_id)
     .executeTakeFirst();
   if (!heir) throw badRequest('Move the visits to an active agent of the same team');
-  const days = [...new Set(visits.map((visit) => visit.visit_day))];
-  const off = [...(await daysOff(trx, heir.id, days))].sort();
-  if (off.length)
-    throw new ApiError(
-      409,
-      `${heir.name} has a day off on ${off[0]}; make it a working day first or remove the visits`,
-    );
+  const days = [...new Set(visits.map((visit) => visit.visit_day))].sort();
+  // A visit moved onto the other agent's day off would reach their phone on a day they do not work.
+  const heirsOff = new Set<string>();
+  for (const chunk of statementChunks(days)) for (const day of await daysOff(trx, heir.id, chunk)) heirsOff.add(day);
+  const offDay = days.find((day) => heirsOff.has(day));
+  if (offDay)
+    throw new ApiError(409, `${heir.name} has ${offDay} off; make it a working day for them or remove the visits`);
   const theirs = new Map<string, { customer_id: number; removed: boolean }[]>();
   for (const chunk of statementChunks(days)) {
     const rows = await trx

@@ -389,9 +389,10 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
       const monday = addDays(weekOf, -((parseDay(weekOf)!.getDay() + 6) % 7));
       const week = Array.from({ length: 7 }, (_, index) => addDays(monday, index));
       const monthDaysOfWeek = new Set(monthOf(weekOf.slice(0, 7)));
-      // The same weekday of the month's other weeks, from today on: a copy never rewrites a day gone by.
+      // The same weekday of the month's other weeks, from today on: a copy never rewrites a day gone by. A day of the
+      // week in the month before or after is not on this month's calendar, so its weekday is left as it is.
       const pairs: [string, string][] = [];
-      for (const source of week)
+      for (const source of week.filter((weekDay) => monthDaysOfWeek.has(weekDay)))
         for (let offset = -35; offset <= 35; offset += 7) {
           const target = addDays(source, offset);
           if (offset !== 0 && monthDaysOfWeek.has(target) && target >= today()) pairs.push([source, target]);
