@@ -390,7 +390,7 @@ for (const engine of testEngines()) {
       assert.equal((await send('POST', `/plans/${heir}/days/${offDay}/off`, { off: true })).status, 200);
       const before = await stored(leaver, heir);
       const refusals: [string, Record<string, unknown>, number, RegExp][] = [
-        ["onto the heir's day off", { move_to: heir }, 409, new RegExp(`day off on ${offDay}`)],
+        ["onto the heir's day off", { move_to: heir }, 409, new RegExp(`has ${offDay} off`)],
         ['to an inactive agent', { move_to: idle }, 400, /active agent of the same team/],
         ['to a supervisor', { move_to: team }, 400, /active agent of the same team/],
         ["to another team's supervisor", { move_to: team2 }, 400, /active agent of the same team/],
