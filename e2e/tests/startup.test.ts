@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { collectPageErrors } from '../support/agent.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { fileFixture } from '../support/file_fixture.ts';
+import { loadSignInScreen, SQLITE_ENGINE, totalBytes } from '../support/first_load.ts';
 import { dayText } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
@@ -32,6 +33,21 @@ test('a first start shows the splash screen, then the sign-in screen', async () 
     assert.equal(await splash.count(), 0, 'the splash screen has left the history');
     await screenshot(page, 'sign-in-after-splash');
     assert.deepEqual(failures, []);
+  });
+});
+
+test('the first load of the sign-in screen fetches no SQLite engine and stays under 500 KB on the wire', async () => {
+  await withPhonePage(async (page) => {
+    const load = await loadSignInScreen(page, fixture.server.url);
+
+    // The visit database opens only after a sign-in.
+    assert.deepEqual(
+      load.requested.filter((address) => SQLITE_ENGINE.test(address)),
+      [],
+      'the sign-in screen fetches none of the SQLite engine',
+    );
+    const total = totalBytes(load);
+    assert.ok(total < 500 * 1024, `the sign-in screen took ${Math.round(total / 1024)} KB on the wire`);
   });
 });
 
