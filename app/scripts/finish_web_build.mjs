@@ -1,7 +1,8 @@
 // Makes the exported web build light on the wire: pictures recompressed at the size a phone draws them, with a
-// WebP copy beside each PNG of the app's own (which the browser build draws instead), each font
-// face split into its Latin part and the rest as WOFF2 (the page declares both, each with its unicode-range), and
-// every text, font and wasm file precompressed at the highest level for the server to send as it is.
+// WebP copy beside each PNG of the app's own (which the browser build draws instead), each font face split into
+// its ASCII part, the rest of Latin and the rest of the face as WOFF2 (the page declares the three, each with its
+// unicode-range), and every text, font and wasm file precompressed at the highest level for the server to send as
+// it is.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -9,7 +10,7 @@ import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
 const DIST = process.argv[2] ?? 'dist';
-const { latin: LATIN } = JSON.parse(
+const { basic: BASIC, latin: LATIN } = JSON.parse(
   readFileSync(new URL('../src/presentation/widgets/common/font_subsets.json', import.meta.url), 'utf8'),
 );
 
@@ -56,7 +57,8 @@ async function recompressPicture(file) {
   console.log(`${file}: ${kilobytes(before.length)} -> ${kilobytes(after.length)}`);
 }
 
-const inLatin = (code) => LATIN.some(([start, end]) => code >= start && code <= end);
+const within = (ranges) => (code) => ranges.some(([start, end]) => code >= start && code <= end);
+const [inBasic, inLatin] = [within(BASIC), within(LATIN)];
 
 function textOf(keep) {
   let text = '';
@@ -70,8 +72,9 @@ async function splitFont(file) {
   const face = readFileSync(file);
   const stem = file.slice(0, -extname(file).length);
   for (const [part, keep] of [
+    ['basic', inBasic],
     ['latin', inLatin],
-    ['rest', (code) => !inLatin(code)],
+    ['rest', (code) => !inBasic(code) && !inLatin(code)],
   ]) {
     const woff2 = await subsetFont(face, textOf(keep), { targetFormat: 'woff2' });
     writeFileSync(`${stem}.${part}.woff2`, woff2);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { basename } from 'node:path';
 import { test } from 'node:test';
 
 import { collectPageErrors } from '../support/agent.ts';
@@ -45,6 +46,13 @@ test('the first load of the sign-in screen fetches no SQLite engine and stays un
       load.requested.filter((address) => SQLITE_ENGINE.test(address)),
       [],
       'the sign-in screen fetches none of the SQLite engine',
+    );
+    // Its texts are all ASCII, so of each face it draws only the basic part.
+    const fonts = load.requested.filter((address) => address.endsWith('.woff2')).map((address) => basename(address));
+    assert.deepEqual(
+      fonts.map((font) => font.replace(/^(Inter_\w+)\.[0-9a-f]{32}(\.\w+)\.woff2$/, '$1$2')).sort(),
+      ['Inter_200ExtraLight.basic', 'Inter_400Regular.basic', 'Inter_700Bold.basic'],
+      `the sign-in screen fetched ${fonts.join(', ')}`,
     );
     const total = totalBytes(load);
     assert.ok(total < 500 * 1024, `the sign-in screen took ${Math.round(total / 1024)} KB on the wire`);
