@@ -65,7 +65,7 @@ export class LoginBloc {
     if (reply.data === null) return alert(SERVER_TROUBLE_MESSAGE);
     await writePref(PrefKeys.Token, reply.token);
     const today = new Date();
-    // A start without a sign-in left this for now, before the dashboard can attach anything.
+    // Before the dashboard can attach anything; a start without a sign-in left this to now.
     await settleEarlierRun(today);
     // The app may have stayed open overnight on this screen: a new day starts clean here too.
     await rollOverDayIfDue(today);
