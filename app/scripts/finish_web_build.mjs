@@ -1,6 +1,8 @@
-// Makes the exported web build light on the wire: pictures recompressed at the size a phone draws them, each font
-// face split into its Latin part and the rest as WOFF2 (the page declares both, each with its unicode-range), and
-// every text, font and wasm file precompressed at the highest level for the server to send as it is.
+// Makes the exported web build light on the wire: pictures recompressed at the size a phone draws them, with a
+// WebP copy beside each PNG of the app's own (which the browser build draws instead), each font face split into
+// its ASCII part, the rest of Latin and the rest of the face as WOFF2 (the page declares the three, each with its
+// unicode-range), and every text, font and wasm file precompressed at the highest level for the server to send as
+// it is.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -8,7 +10,7 @@ import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
 const DIST = process.argv[2] ?? 'dist';
-const { latin: LATIN } = JSON.parse(
+const { basic: BASIC, latin: LATIN } = JSON.parse(
   readFileSync(new URL('../src/presentation/widgets/common/font_subsets.json', import.meta.url), 'utf8'),
 );
 
@@ -28,18 +30,35 @@ const files = readdirSync(DIST, { recursive: true, withFileTypes: true })
   .map((entry) => join(entry.parentPath, entry.name));
 const kilobytes = (bytes) => `${Math.round(bytes / 1024)} KB`;
 
+// The app's own pictures, which it names in presentation/widgets/common/asset_image.ts; the browser build asks for
+// their WebP copies (picture_source.web.ts).
+const APP_PICTURES = join(DIST, 'assets', 'assets', 'images');
+// Quality 85 shows no banding in the gradients; the drawn width keeps them sharp at twice the density.
+const WEBP = { quality: 85, alphaQuality: 100, effort: 6 };
+
 async function recompressPicture(file) {
   const name = basename(file).split('.')[0];
   const before = readFileSync(file);
   const width = DRAWN_WIDTH[name];
-  const picture = sharp(before).resize({ width, withoutEnlargement: true });
-  const after = await picture.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+  const picture = () => sharp(before).resize({ width, withoutEnlargement: true });
+  if (file.startsWith(APP_PICTURES)) {
+    // Small flat icons come out smaller without loss.
+    const [lossy, lossless] = await Promise.all([
+      picture().webp(WEBP).toBuffer(),
+      picture().webp({ lossless: true, effort: 6 }).toBuffer(),
+    ]);
+    const webp = lossless.length < lossy.length ? lossless : lossy;
+    writeFileSync(file.replace(/\.png$/, '.webp'), webp);
+    console.log(`${file}: WebP ${kilobytes(webp.length)}`);
+  }
+  const after = await picture().png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
   if (after.length >= before.length) return;
   writeFileSync(file, after);
   console.log(`${file}: ${kilobytes(before.length)} -> ${kilobytes(after.length)}`);
 }
 
-const inLatin = (code) => LATIN.some(([start, end]) => code >= start && code <= end);
+const within = (ranges) => (code) => ranges.some(([start, end]) => code >= start && code <= end);
+const [inBasic, inLatin] = [within(BASIC), within(LATIN)];
 
 function textOf(keep) {
   let text = '';
@@ -53,8 +72,9 @@ async function splitFont(file) {
   const face = readFileSync(file);
   const stem = file.slice(0, -extname(file).length);
   for (const [part, keep] of [
+    ['basic', inBasic],
     ['latin', inLatin],
-    ['rest', (code) => !inLatin(code)],
+    ['rest', (code) => !inBasic(code) && !inLatin(code)],
   ]) {
     const woff2 = await subsetFont(face, textOf(keep), { targetFormat: 'woff2' });
     writeFileSync(`${stem}.${part}.woff2`, woff2);

@@ -1,32 +1,12 @@
 // Prints what a first visit to the sign-in screen and one month's plan cost on the wire; asserts nothing.
 import { request } from 'node:http';
 
-import { DEMO_AGENT, postForm, WAIT } from '../support/agent.ts';
+import { DEMO_AGENT, postForm } from '../support/agent.ts';
 import { startAppServer } from '../support/app_server.ts';
 import { withPhonePage } from '../support/chromium.ts';
+import { loadSignInScreen, totalBytes, type FirstLoad } from '../support/first_load.ts';
 
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/** Bytes the browser received (headers and bodies as sent) until the sign-in screen shows, per resource. */
-async function firstLoad(url: string): Promise<Map<string, number>> {
-  const received = new Map<string, number>();
-  await withPhonePage(async (page) => {
-    // Requests of the page and of its workers (the visit database runs in one).
-    page.on('requestfinished', (finished) => {
-      if (!finished.url().startsWith('http')) return;
-      void finished
-        .sizes()
-        .then(({ responseHeadersSize, responseBodySize }) =>
-          received.set(finished.url(), (received.get(finished.url()) ?? 0) + responseHeadersSize + responseBodySize),
-        );
-    });
-    await page.goto(url);
-    await page.getByTestId('login-screen').waitFor({ state: 'visible', ...WAIT });
-    // Pictures and fonts the screen asked for finish arriving.
-    await page.waitForLoadState('networkidle');
-  });
-  return received;
-}
 
 /** The body of a POST as it travels, without decoding it. */
 function bodyOnTheWire(url: string, fields: Record<string, string>, headers: Record<string, string>) {
@@ -48,12 +28,15 @@ function bodyOnTheWire(url: string, fields: Record<string, string>, headers: Rec
 
 const server = await startAppServer();
 try {
-  const resources = await firstLoad(server.url);
-  const total = [...resources.values()].reduce((sum, bytes) => sum + bytes, 0);
-  for (const [address, bytes] of [...resources].sort((a, b) => b[1] - a[1])) {
+  let load: FirstLoad = { received: new Map(), requested: [] };
+  await withPhonePage(async (page) => {
+    load = await loadSignInScreen(page, server.url);
+  });
+  const { received } = load;
+  for (const [address, bytes] of [...received].sort((a, b) => b[1] - a[1])) {
     console.log(`${kilobytes(bytes).padStart(10)}  ${address.replace(server.url, '')}`);
   }
-  console.log(`First load of the sign-in screen: ${kilobytes(total)} in ${resources.size} requests`);
+  console.log(`First load of the sign-in screen: ${kilobytes(totalBytes(load))} in ${received.size} requests`);
 
   const { token } = await postForm(server.url, '/api/v1/login', DEMO_AGENT);
   const path = `${server.url}/api/v1/sales-agent-monthly-route-plans`;

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { basename } from 'node:path';
 import { test } from 'node:test';
 
 import { collectPageErrors } from '../support/agent.ts';
 import { withPhonePage } from '../support/chromium.ts';
 import { fileFixture } from '../support/file_fixture.ts';
+import { loadSignInScreen, SQLITE_ENGINE, totalBytes } from '../support/first_load.ts';
 import { dayText } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
 
@@ -32,6 +34,28 @@ test('a first start shows the splash screen, then the sign-in screen', async () 
     assert.equal(await splash.count(), 0, 'the splash screen has left the history');
     await screenshot(page, 'sign-in-after-splash');
     assert.deepEqual(failures, []);
+  });
+});
+
+test('the first load of the sign-in screen fetches no SQLite engine and stays under 500 KB on the wire', async () => {
+  await withPhonePage(async (page) => {
+    const load = await loadSignInScreen(page, fixture.server.url);
+
+    // The visit database opens only after a sign-in.
+    assert.deepEqual(
+      load.requested.filter((address) => SQLITE_ENGINE.test(address)),
+      [],
+      'the sign-in screen fetches none of the SQLite engine',
+    );
+    // Its texts are all ASCII, so of each face it draws only the basic part.
+    const fonts = load.requested.filter((address) => address.endsWith('.woff2')).map((address) => basename(address));
+    assert.deepEqual(
+      fonts.map((font) => font.replace(/^(Inter_\w+)\.[0-9a-f]{32}(\.\w+)\.woff2$/, '$1$2')).sort(),
+      ['Inter_200ExtraLight.basic', 'Inter_400Regular.basic', 'Inter_700Bold.basic'],
+      `the sign-in screen fetched ${fonts.join(', ')}`,
+    );
+    const total = totalBytes(load);
+    assert.ok(total < 500 * 1024, `the sign-in screen took ${Math.round(total / 1024)} KB on the wire`);
   });
 });
 

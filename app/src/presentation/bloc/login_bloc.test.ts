@@ -130,6 +130,30 @@ it("keeps today's day lists through a sign-in on the same day", async () => {
   expect(fakes().preferences.values.get(PrefKeys.AllCheckInRouteId)).toBe('[3]');
 });
 
+it('finishes an interrupted check-out and sweeps the leftovers before the success action', async () => {
+  const database = CheckData.shared();
+  await database.addTrans(101, 'Store', 7, 12, '121.0', '14.5', '2024-05-05 09:00:00');
+  await database.addAttachments(9, 'bGVmdA==');
+  const at = '2024-05-05T10:00:00.000Z';
+  const checkOut = { at, latitude: null, longitude: null, customerId: 101, checkinId: 1, done: 'nothing' };
+  await writePref(
+    PrefKeys.VisitDraft,
+    JSON.stringify({ routePlanId: 12, amounts: {}, notes: '', photos: [], checkOut }),
+  );
+  typeIn('agent@example.com', PASSWORD);
+  const seen: { visits: (string | null)[]; photoRows: number; draft: string | undefined }[] = [];
+
+  await bloc.callloginapi(async () => {
+    seen.push({
+      visits: (await database.fetchTransactionHistory()).map((row) => row.status),
+      photoRows: (await database.loadAttachments()).length,
+      draft: fakes().preferences.values.get(PrefKeys.VisitDraft),
+    });
+  });
+
+  expect(seen).toEqual([{ visits: ['checked-out'], photoRows: 0, draft: 'null' }]);
+});
+
 it('shows the server message of a refused sign-in and keeps the typed texts', async () => {
   server.answer(() => jsonReply(401, { status: false, message: 'These credentials do not match our records.' }));
   typeIn('agent@example.com', 'wrong');

@@ -8,6 +8,7 @@ import { BoolStream } from '../stream/bool_stream';
 import { Methods } from '../widgets/common/methods';
 import { TextController } from '../widgets/custom/text_controller';
 import { rollOverDayIfDue } from './day_rollover';
+import { settleEarlierRun } from './startup';
 import { SERVER_TROUBLE_MESSAGE, showRequestFailure } from './request_failure';
 
 export type LoginSuccess = (token: string, user: DataofLogin) => void | Promise<void>;
@@ -63,8 +64,11 @@ export class LoginBloc {
     // Accepted without a user record: the app cannot work without one, so nothing is kept.
     if (reply.data === null) return alert(SERVER_TROUBLE_MESSAGE);
     await writePref(PrefKeys.Token, reply.token);
+    const today = new Date();
+    // Before the dashboard can attach anything; a start without a sign-in left this to now.
+    await settleEarlierRun(today);
     // The app may have stayed open overnight on this screen: a new day starts clean here too.
-    await rollOverDayIfDue(new Date());
+    await rollOverDayIfDue(today);
     await onSuccess(reply.token, reply.data);
   }
 

@@ -18,14 +18,48 @@ function store(values: Record<string, string>) {
 const prefs = () => fakes().preferences.values;
 
 describe('restoreSignIn', () => {
-  it('on a fresh store clears the 48 keys in order, remembers the day and opens the sign-in screen', async () => {
+  it('on a fresh store opens the sign-in screen, leaving the rollover and the sweep to the sign-in', async () => {
     const states = new AppStates();
     await expect(restoreSignIn(states, TODAY)).resolves.toEqual({ name: 'LoginScreen' });
+    expect(fakes().preferences.writes).toEqual([]);
+    expect(states.fields.token).toBe('null');
+  });
+
+  it.each([
+    ['no sign-in', { RouteDate: '2024-05-05' }],
+    ['a token without a user record', { Token: 'secret-token', Data: 'null', RouteDate: '2024-05-05' }],
+  ])('with %s never opens the visit database, even with a visit named', async (_case, values) => {
+    // An interrupted check-out, a visit checked in and a photo row without a visit all wait for the sign-in.
+    store({
+      ...values,
+      CheckInRouteId: '12',
+      VisitDraft: JSON.stringify({
+        routePlanId: 12,
+        amounts: {},
+        notes: '',
+        photos: [],
+        checkOut: {
+          at: '2024-05-05T10:00:00.000Z',
+          latitude: null,
+          longitude: null,
+          customerId: 101,
+          checkinId: 1,
+          done: 'nothing',
+        },
+      }),
+    });
+    await expect(restoreSignIn(new AppStates(), TODAY)).resolves.toEqual({ name: 'LoginScreen' });
+    expect(fakes().sqlite.statements).toEqual([]);
+    expect(prefs().get('RouteDate')).toBe('2024-05-05');
+  });
+
+  it('at a start with a sign-in clears the 48 keys of another day in order, then remembers the day', async () => {
+    store({ Token: 'secret-token', Data: USER });
+    await restoreSignIn(new AppStates(), TODAY);
     const writes = fakes().preferences.writes;
     expect(DAY_RESET_KEYS).toHaveLength(48);
     expect(writes.slice(0, 48)).toEqual(DAY_RESET_KEYS.map((key) => ({ key, value: 'null' })));
     expect(writes.slice(48)).toEqual([{ key: 'RouteDate', value: '2024-05-06' }]);
-    expect(states.fields.token).toBe('null');
   });
 
   it('on the same day resets nothing and hands the stored visit state on, with no visit current', async () => {

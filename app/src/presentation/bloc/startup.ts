@@ -25,21 +25,28 @@ function decodeUser(data: string): DataofLogin | null {
 }
 
 /**
- * After the splash wait: the day rollover, then the stored sign-in into `states`. A token without a readable
- * user record counts as signed out, since the dashboard greets the agent by name.
+ * What an earlier run left: an interrupted check-out finished, the day rollover, then the sweep of leftovers,
+ * before any screen can attach anything. It may open the visit database, so it runs at a start with a sign-in
+ * and at every sign-in, so the browser fetches the SQLite engine only after the sign-in screen.
  */
-export async function restoreSignIn(states: AppStates, today: Date = new Date()): Promise<StartDestination> {
-  const token = await readPref(PrefKeys.Token);
-  const data = await readPref(PrefKeys.Data);
-
+export async function settleEarlierRun(today: Date): Promise<void> {
   // Before any reset: a check-out the app ended in the middle of still needs the visit-in-progress keys.
   const interrupted = await finishInterruptedCheckOut();
   if (interrupted !== 'unfinished') await rollOverDayIfDue(today);
   await sweepLeftovers();
+}
 
-  if (token === NULL_TEXT) return SIGN_IN;
-  const user = decodeUser(data);
+/**
+ * After the splash wait: the stored sign-in into `states`, what the earlier run left settled first. A token
+ * without a readable user record counts as signed out, since the dashboard greets the agent by name.
+ */
+export async function restoreSignIn(states: AppStates, today: Date = new Date()): Promise<StartDestination> {
+  const token = await readPref(PrefKeys.Token);
+  const data = await readPref(PrefKeys.Data);
+  const user = token === NULL_TEXT ? null : decodeUser(data);
   if (!user) return SIGN_IN;
+
+  await settleEarlierRun(today);
 
   // No visit is current after a start; opening a visit still checked in makes it current again.
   states.changetoken(token);

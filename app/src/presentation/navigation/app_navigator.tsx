@@ -1,16 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChangePasswordScreen } from '../pages/change_password_screen';
-import { CollectionEntryScreen } from '../pages/collection_entry_screen';
-import { CreateCollectionScreen } from '../pages/create_collection_screen';
-import { CreateSellOrderScreen } from '../pages/create_sell_order_screen';
-import { DashboardScreen } from '../pages/dashboard_screen';
-import { ForgotPasswordScree } from '../pages/forgot_password_screen';
-import { LoginScreen } from '../pages/login_screen';
-import { PlanDetailScreen } from '../pages/plan_detail_screen';
-import { SalesOrderEntryScreen } from '../pages/sales_order_entry_screen';
-import { SplashScreen } from '../pages/splash_screen';
-import { SyncData } from '../pages/sync_data';
+import {
+  ChangePasswordScreen,
+  CollectionEntryScreen,
+  CreateCollectionScreen,
+  CreateSellOrderScreen,
+  DashboardScreen,
+  ForgotPasswordScree,
+  LoginScreen,
+  PlanDetailScreen,
+  SalesOrderEntryScreen,
+  SplashScreen,
+  SyncData,
+} from './app_screen_components';
 import type { AppStackParams } from './app_screens';
 
 const Stack = createNativeStackNavigator<AppStackParams>();

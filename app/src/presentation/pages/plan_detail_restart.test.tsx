@@ -17,7 +17,12 @@ const queue = async () => JSON.parse(await readPref(PrefKeys.CheckOutDataList)) 
 
 beforeEach(async () => {
   await storeVisitTasks();
+  // Signed in, so that a start settles what the earlier run left.
   await writePref(PrefKeys.Token, 'tok-1');
+  await writePref(
+    PrefKeys.Data,
+    JSON.stringify({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', photo_url: null }),
+  );
   // The same day, so the start keeps the day's visit state.
   await writePref(PrefKeys.RouteDate, TODAY);
 });

@@ -50,7 +50,8 @@ it('shows the app icon and busy indicator, then replaces itself with the sign-in
   await settleAsyncWork();
   expect(screen.getByTestId('next-screen')).toHaveTextContent('LoginScreen null');
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginScreen']);
-  expect(fakes().preferences.values.get('RouteDate')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  // Without a sign-in the day rollover waits for one.
+  expect(fakes().preferences.values.get('RouteDate')).toBeUndefined();
 });
 
 it('opens the dashboard with the stored checked-out visits for a stored sign-in', async () => {

@@ -1,6 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-const images = {
+import { pictureSource } from './picture_source';
+
+const shipped = {
   'assets/images/app_icon.png': require('../../../../assets/images/app_icon.png'),
   'assets/images/csv.png': require('../../../../assets/images/csv.png'),
   'assets/images/doc.png': require('../../../../assets/images/doc.png'),
@@ -15,9 +17,15 @@ const images = {
   'assets/images/xls.png': require('../../../../assets/images/xls.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
-export type AssetImageName = keyof typeof images;
+export type AssetImageName = keyof typeof shipped;
 
-export const assetImageNames = Object.keys(images) as AssetImageName[];
+export const assetImageNames = Object.keys(shipped) as AssetImageName[];
+
+// Once for all, so that a screen drawn again hands its picture the same source.
+const images = Object.fromEntries(assetImageNames.map((name) => [name, pictureSource(shipped[name])])) as Record<
+  AssetImageName,
+  ImageSourcePropType
+>;
 
 /** The image source of a picture shipped with the app, by its asset name. */
 export function assetImage(name: AssetImageName): ImageSourcePropType {

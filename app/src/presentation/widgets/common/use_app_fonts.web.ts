@@ -1,17 +1,13 @@
 import { Asset } from 'expo-asset';
 
 import { appFontFaces } from './app_fonts';
-import { complementOf, LATIN, unicodeRange, type CodePointRanges } from './font_subsets';
+import { FONT_PARTS, unicodeRange } from './font_subsets';
 
 const STYLE_ID = 'app-font-faces';
 
-/** One face as two rules: its Latin part, and the rest, each fetched only when text on screen needs it. */
+/** One face as a rule per part, each fetched only when text on screen needs it. */
 function faceRules(family: string, ttf: string): string[] {
-  const parts: [string, CodePointRanges][] = [
-    ['rest', complementOf(LATIN)],
-    ['latin', LATIN],
-  ];
-  return parts.map(([part, ranges]) => {
+  return FONT_PARTS.map(([part, ranges]) => {
     // The web build adds the WOFF2 parts (scripts/finish_web_build.mjs); the development server has only the TTF.
     const woff2 = ttf.replace(/\.ttf$/, `.${part}.woff2`);
     const sources = `url(${JSON.stringify(woff2)}) format("woff2"),url(${JSON.stringify(ttf)}) format("truetype")`;
@@ -22,7 +18,7 @@ function faceRules(family: string, ttf: string): string[] {
 
 /**
  * The browser fetches a face only once some text on screen uses it, so declaring them all costs nothing: the
- * sign-in screen pulls the Latin part of three weights, and a snack bar's the other two when it first shows.
+ * sign-in screen pulls the basic part of three weights, and a snack bar's the other two when it first shows.
  * Waiting for every face up front, as useFonts does, would download all five before the first screen.
  */
 function declareFaces(): void {
