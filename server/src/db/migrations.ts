@@ -480,6 +480,16 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // Check-in and check-out moments with their offsets beside the local texts, which may be on a 12-hour clock; the
+    // stored report figures were added up under the old reading of those texts and are added up again.
+    '013_visit_moments': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('visits').addColumn('checkin_at', 'text').execute();
+        await db.schema.alterTable('visits').addColumn('checkout_at', 'text').execute();
+        await db.schema.alterTable('checkouts').addColumn('checkout_at', 'text').execute();
+        await db.deleteFrom('report_day_figures').execute();
+      },
+    },
   };
 }
 
