@@ -211,7 +211,7 @@ for (const engine of testEngines()) {
     it('adds up the same stays in the report, whether added up afresh or stored', async () => {
       const expected = [...(await storedStays()).values()].reduce<number>((sum, minutes) => sum + (minutes ?? 0), 0);
       for (const round of ['first', 'stored']) {
-        const reply = await staffGet(server, `/reports?from=${DAY}&to=${DAY}&agent_id=${agent}`, supervisor);
+        const reply = await staffGet(server, `/reports?from=${DAY}&to=${DAY}&agent=${agent}`, supervisor);
         assert.equal(reply.status, 200, reply.text);
         const figures = reply.json.agents.find((row: { id: number }) => row.id === agent).figures;
         assert.deepEqual(

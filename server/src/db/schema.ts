@@ -306,6 +306,7 @@ export const REPORT_DAY_SUMS = [
   'planned',
   'done',
   'missed',
+  'still_to_come',
   'done_off_day',
   'checkins_measured',
   'checkins_within_limit',

@@ -11,6 +11,7 @@ export interface DayFigureRow {
   planned: number;
   done: number;
   missed: number;
+  still_to_come: number;
   done_off_day: number;
   checkins_measured: number;
   checkins_within_limit: number;
@@ -49,7 +50,7 @@ const pesoCents = (column: RawBuilder<unknown>) => sql`round(cast(${column} as n
 
 /**
  * Per visible agent and planned day in the range: visits planned (a visit taken off the plan only once done), done (checked out, whether by the stored visit or
- * by a check-out), missed (a past day, not done), done on another day than planned, check-ins measured and within the
+ * by a check-out), missed (a past day, not done), still to come (a later day than today, not done), done on another day than planned, check-ins measured and within the
  * distance limit, time at customers, orders with their lines and value, collections with cash and cheques apart, and
  * photos. Time at customers is each visit's stay as `stayMinutes` reads it.
  */
@@ -105,6 +106,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       count(*) as planned,
       sum(t.done) as done,
       sum(case when t.done = 0 and t.day < ${today} then 1 else 0 end) as missed,
+      sum(case when t.done = 0 and t.day > ${today} then 1 else 0 end) as still_to_come,
       sum(case when t.done = 1 and t.done_day <> t.day then 1 else 0 end) as done_off_day,
       count(t.checkin_m) as checkins_measured,
       sum(case when t.checkin_m <= ${distanceLimitM} then 1 else 0 end) as checkins_within_limit,
