@@ -5,6 +5,7 @@ import { group } from '../records/routePlanRecords.ts';
 import type { DayAgent, DayVisit, VisitStatus } from './contract.ts';
 import { distanceMetres } from './distance.ts';
 import { visibleAgentIds, type Staff } from './staff.ts';
+import { keptOnItsDay } from './dayPlans.ts';
 import { shownTime, stayMinutes, visitAndCheckoutStay } from './visitTimes.ts';
 
 interface StatusFacts {
@@ -127,8 +128,7 @@ export async function dayVisits(
     ])
     .where('rp.visit_day', '=', day)
     .where('rp.agent_id', 'in', visibleAgentIds(db, staff))
-    // A removed visit still shows once the agent's phone has sent it.
-    .where((eb) => eb.or([eb('rp.removed_at', 'is', null), eb('v.id', 'is not', null), eb('k.id', 'is not', null)]))
+    .where(keptOnItsDay)
     .orderBy('rp.visit_time')
     .orderBy('rp.id')
     .execute();

@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { visibleAgentIds, type Staff } from '../backoffice/staff.ts';
+import { checkedOut, keptOnItsDay } from '../backoffice/dayPlans.ts';
 import { stayMinutes, visitAndCheckoutStay } from '../backoffice/visitTimes.ts';
 
 /** The sums of one agent's planned visits of one day, as the database adds them up. */
@@ -66,7 +67,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
         rp.visit_day as day,
         v.id as visit_id,
         k.id as checkout_id,
-        case when k.id is not null or v.checkout_date_time is not null then 1 else 0 end as done,
+        case when ${checkedOut} then 1 else 0 end as done,
         substr(coalesce(v.checkin_date_time, ${checkoutTime}), 1, 10) as done_day,
         case when v.checkin_lat is not null and v.checkin_long is not null
           and c.lat is not null and c.long is not null then ${checkinMetres(engine)} end as checkin_m,
@@ -77,8 +78,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       left join checkouts k on k.route_plan_id = rp.id
       where rp.visit_day >= ${from} and rp.visit_day <= ${to}
         and rp.agent_id in ${visibleAgentIds(db, staff)} ${agentFilter} ${dayFilter}
-        -- A visit taken off the plan still counts once the agent's phone has sent it, as on the day page.
-        and (rp.removed_at is null or v.id is not null or k.id is not null)
+        and ${keptOnItsDay}
     ),
     order_lines as (
       select l.checkout_id, count(*) as line_count, sum(${pesoCents(sql`l.amount`)}) as cents
