@@ -180,7 +180,9 @@ for (const engine of testEngines()) {
       );
       await sendBatch(server, token, batchOf([{ lat: 14.41, long: 121.03, taken_at: now - 300_000 }]));
 
-      const metres = (await trailDistances(server.db, [id], [today], today)).get(`${id}:${today}`)!;
+      const metres = (await trailDistances(server.db, server.store.engine, [id], [today], today)).get(
+        `${id}:${today}`,
+      )!;
       assert.ok(Math.abs(metres - 2224) < 30, `${metres} m`);
     });
 
@@ -201,7 +203,9 @@ for (const engine of testEngines()) {
       assert.equal((await sendBatch(server, token, batchOf(positions))).status, 200);
 
       assert.deepEqual(await stored(), []);
-      const metres = (await trailDistances(server.db, [id], [day], localDay(new Date()))).get(`${id}:${day}`)!;
+      const metres = (await trailDistances(server.db, server.store.engine, [id], [day], localDay(new Date()))).get(
+        `${id}:${day}`,
+      )!;
       assert.ok(Math.abs(metres - 1112) < 20, `${metres} m`);
     });
 

@@ -82,7 +82,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 async function postgresPool(url: string, poolSize = DEFAULT_POOL_SIZE): Promise<pg.Pool> {
   const { default: postgres } = await import('pg');
-  return new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) });
+  const pool = new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) });
+  // Every statement here is short; the JIT compiler took hundreds of milliseconds a statement whenever a report's
+  // estimate ran high, far more than it could save. The setting goes ahead of the connection's first statement.
+  pool.on('connect', (client) => void client.query('set jit = off').catch(() => undefined));
+  return pool;
 }
 
 async function migrated(db: Kysely<Database>, engine: Engine): Promise<Kysely<Database>> {

@@ -101,6 +101,7 @@ export async function buildReport(db: Kysely<Database>, engine: Engine, query: R
     ),
     trailDistances(
       db,
+      engine,
       agents.map((agent) => agent.id),
       days,
       today,
