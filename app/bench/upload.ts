@@ -92,6 +92,8 @@ function bareRequests(entries: Entry[]): [string, FormFields][] {
       checkout_date_time: '2024-05-06 09:58:40',
       status: 'checked-out',
       remarks: '',
+      checkin_at: '2024-05-06T09:31:05+08:00',
+      checkout_at: '2024-05-06T09:58:40+08:00',
     } satisfies CheckInOutRow;
     const visits = spec.photos.map((photo): [string, FormFields] => [STORED_VISIT_PATH, storedVisitForm(row, photo)]);
     const amounts = spec.amounts.map(([task, amount]): [string, FormFields] => [

@@ -244,6 +244,7 @@ for (const engine of testEngines()) {
         planned: 5,
         done: 3,
         missed: 2,
+        still_to_come: 0,
         done_off_day: 1,
         compliance: 0.6,
         checkins_measured: 3,
@@ -266,6 +267,7 @@ for (const engine of testEngines()) {
         planned: 1,
         done: 1,
         missed: 0,
+        still_to_come: 0,
         done_off_day: 0,
         compliance: 1,
         checkins_measured: 0,
@@ -378,27 +380,27 @@ for (const engine of testEngines()) {
       assert.match(reply.headers.get('content-type')!, /^text\/csv/);
       assert.match(reply.headers.get('content-disposition')!, /attachment; filename="report-agents-/);
       const lines = reply.text.trim().split('\r\n');
-      assert.match(lines[0]!, /^agent,agent_email,planned,done,missed,done_off_day,compliance,/);
+      assert.match(lines[0]!, /^agent,agent_email,planned,done,missed,still_to_come,done_off_day,compliance,/);
       assert.ok(
-        lines.some((line) => line.startsWith("'=Bravo,bravo@example.com,1,1,0,0,1,")),
+        lines.some((line) => line.startsWith("'=Bravo,bravo@example.com,1,1,0,0,0,1,")),
         reply.text,
       );
       assert.ok(
         lines.some((line) =>
           line.startsWith(
-            'alpha,alpha@example.com,5,3,2,1,0.6,3,2,0.6667,3,95,32,438,1,2,1100.25,1,800.00,300.00,500.00,1',
+            'alpha,alpha@example.com,5,3,2,0,1,0.6,3,2,0.6667,3,95,32,438,1,2,1100.25,1,800.00,300.00,500.00,1',
           ),
         ),
         reply.text,
       );
-      assert.match(lines[lines.length - 1]!, /^Team,,6,4,2,1,0.6667,/);
+      assert.match(lines[lines.length - 1]!, /^Team,,6,4,2,0,1,0.6667,/);
 
       const days = await staffGet(server, `/reports.csv?${range}&table=days&agent=${alpha}`, supervisor);
       const dayLines = days.text.trim().split('\r\n');
       assert.equal(dayLines.length, 9);
-      assert.ok(dayLines.includes(`${THU},0,0,0,0,,0,0,,0,0,,0,0,0,0.00,0,0.00,0.00,0.00,0`), days.text);
+      assert.ok(dayLines.includes(`${THU},0,0,0,0,0,,0,0,,0,0,,0,0,0,0.00,0,0.00,0.00,0.00,0`), days.text);
       const weeks = await staffGet(server, `/reports.csv?${range}&table=weeks`, supervisor);
-      assert.match(weeks.text.split('\r\n')[1]!, new RegExp(`^${MON},${dayAt(6)},5,4,1,1,0.8,`));
+      assert.match(weeks.text.split('\r\n')[1]!, new RegExp(`^${MON},${dayAt(6)},5,4,1,0,1,0.8,`));
     });
 
     it("stores a past day's trail length once and gives the same figures when asked again and at once", async () => {

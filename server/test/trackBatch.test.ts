@@ -204,7 +204,9 @@ for (const engine of testEngines()) {
       );
       await sendBatch(server, token, batchOf([{ lat: 14.41, long: 121.03, taken_at: now - 300_000 }]));
 
-      const metres = (await trailDistances(server.db, [id], [today], today)).get(`${id}:${today}`)!;
+      const metres = (await trailDistances(server.db, server.store.engine, [id], [today], today)).get(
+        `${id}:${today}`,
+      )!;
       assert.ok(Math.abs(metres - 2224) < 30, `${metres} m`);
     });
 
@@ -226,7 +228,9 @@ for (const engine of testEngines()) {
       assert.equal((await sendBatch(server, token, batchOf(positions))).status, 200);
 
       assert.deepEqual(await stored(), []);
-      const metres = (await trailDistances(server.db, [id], [day], localDay(new Date()))).get(`${id}:${day}`)!;
+      const metres = (await trailDistances(server.db, server.store.engine, [id], [day], localDay(new Date()))).get(
+        `${id}:${day}`,
+      )!;
       assert.ok(Math.abs(metres - 1112) < 20, `${metres} m`);
     });
 
@@ -251,7 +255,7 @@ for (const engine of testEngines()) {
         server.db.selectFrom('report_trail_distances').select('distance_m').where('agent_id', '=', id).execute();
       assert.deepEqual(await kept(), []);
       // The next report measures all three and keeps that.
-      const metres = (await trailDistances(server.db, [id], [day], today)).get(`${id}:${day}`)!;
+      const metres = (await trailDistances(server.db, engine.name, [id], [day], today)).get(`${id}:${day}`)!;
       const expected = 2 * 6_371_000 * ((0.01 * Math.PI) / 180);
       assert.ok(Math.abs(metres - expected) < 20, `${metres} m, not ${expected}`);
       assert.deepEqual(
@@ -331,7 +335,8 @@ for (const engine of testEngines()) {
           metres += (Math.abs(rows[index]!.lat! - rows[index - 1]!.lat!) * Math.PI * 6_371_000) / 180;
         return metres;
       };
-      const measured = async () => (await trailDistances(server.db, [id], [today], today)).get(`${id}:${today}`)!;
+      const measured = async () =>
+        (await trailDistances(server.db, engine.name, [id], [today], today)).get(`${id}:${today}`)!;
       const first = Array.from({ length: 600 }, (_, second) => rowAt(second, (1200 - second) * 1000));
       await server.db.insertInto('agent_positions').values(first).execute();
       // As a delivery of them would, which also starts afresh what earlier tests left measured of the day.

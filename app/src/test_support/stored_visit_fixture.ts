@@ -10,12 +10,14 @@ export interface StoredVisitSpec {
   amounts?: [taskId: number, amount: string][];
   /** Null stores a visit whose remark was never entered. */
   remarks?: string | null;
+  /** The check-in and check-out moments with their offset, as a check-in and check-out of this app keep them. */
+  moments?: { checkinAt: string; checkoutAt: string };
 }
 
 /** Stores a visit as check-in and check-out leave it: the visit row, its photos and its task amounts. */
 export async function storeCheckedOutVisit(data: CheckData, spec: StoredVisitSpec): Promise<void> {
   const { routePlanId, photos = [], amounts = [] } = spec;
-  await data.addTrans(
+  const visitId = await data.addTrans(
     spec.customerId ?? 100 + routePlanId,
     spec.customerName ?? `Store ${routePlanId}`,
     spec.agentId ?? 7,
@@ -25,6 +27,12 @@ export async function storeCheckedOutVisit(data: CheckData, spec: StoredVisitSpe
     '2024-05-06 09:31:05',
   );
   await data.updateTrans(routePlanId, 121.0245, 14.5548, '2024-05-06 09:58:40', spec.remarks ?? '');
+  if (spec.moments) {
+    await data.keepCheckinMoment(visitId, spec.moments.checkinAt);
+    await (
+      await data.db()
+    ).runAsync('UPDATE check_in_out_details SET checkout_at = ? WHERE id = ?', [spec.moments.checkoutAt, visitId]);
+  }
   if (spec.remarks === null) {
     await (
       await data.db()

@@ -27,8 +27,14 @@ function DayTable({ caption, days, figures }: { caption: string; days: Day[]; fi
 }
 
 export function DoneTable({ days }: { days: Report['days'] }) {
-  const { planned, done, missed, compliance } = FIGURES;
-  return <DayTable caption="Done against planned per day" days={days} figures={[planned, done, missed, compliance]} />;
+  const { planned, done, missed, stillToCome, compliance } = FIGURES;
+  return (
+    <DayTable
+      caption="Done against planned per day"
+      days={days}
+      figures={[planned, done, missed, stillToCome, compliance]}
+    />
+  );
 }
 
 export function WeekTable({ weeks }: { weeks: Report['weeks'] }) {

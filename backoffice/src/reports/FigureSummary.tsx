@@ -7,7 +7,8 @@ export function FigureSummary({ figures, distanceLimit }: { figures: Figures; di
     ['Planned', String(figures.planned)],
     ['Done', String(figures.done), `${figures.done_off_day} outside the plan day`],
     ['Missed', String(figures.missed), 'planned, past, not checked out'],
-    ['Compliance', percent(figures.compliance), 'done / planned'],
+    ['Still to come', String(figures.still_to_come), 'planned for a later day'],
+    ['Compliance', percent(figures.compliance), 'done / planned up to today'],
     [
       'Check-ins within limit',
       percent(figures.within_limit_share),

@@ -1,13 +1,29 @@
-import { lazy, Suspense } from 'react';
-import { Busy } from '../components/Notes.tsx';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { lateModule } from '../components/lateModule.ts';
+import { Busy, Failure } from '../components/Notes.tsx';
+import { reportCharts } from './reportCharts.ts';
+import { useScope } from './reportScope.ts';
+import { reportQuery } from './reportsApi.ts';
 
 // The reports and their chart library load only when the page is opened: the other pages stay as small as they were.
-const ReportsPage = lazy(() => import('../pages/ReportsPage.tsx').then((module) => ({ default: module.ReportsPage })));
+const reportsPage = lateModule(() => import('../pages/ReportsPage.tsx'));
 
 export function LazyReportsPage() {
-  return (
-    <Suspense fallback={<Busy what="Opening the reports…" />}>
-      <ReportsPage />
-    </Suspense>
-  );
+  const queryClient = useQueryClient();
+  const { from, to, agent } = useScope().scope;
+  const page = reportsPage.useModule();
+  // The page's code, the charts' code and the figures are all asked for at once, none waiting for another; a chart
+  // that fails to load says so in its place.
+  useEffect(() => {
+    reportCharts.start().catch(() => undefined);
+    for (const asked of [
+      { from, to, agent: null },
+      { from, to, agent },
+    ])
+      void queryClient.prefetchQuery(reportQuery(asked));
+  }, [queryClient, from, to, agent]);
+  if (page.module) return <page.module.ReportsPage />;
+  if (page.error) return <Failure error={page.error} onRetry={page.retry} />;
+  return <Busy what="Opening the reports…" />;
 }

@@ -14,6 +14,7 @@ export const FIGURES = {
   planned: figure('Planned', (figures) => figures.planned),
   done: figure('Done', (figures) => figures.done),
   missed: figure('Missed', (figures) => figures.missed),
+  stillToCome: figure('Still to come', (figures) => figures.still_to_come),
   offPlanDay: figure('Off plan day', (figures) => figures.done_off_day),
   compliance: figure('Compliance', (figures) => percent(figures.compliance)),
   withinLimit: figure('Within limit', (figures) => percent(figures.within_limit_share)),

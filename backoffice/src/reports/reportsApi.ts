@@ -24,10 +24,17 @@ export const reportKeys = {
   scope: (scope: ReportScope) => [...reportKeys.all, scope.from, scope.to, scope.agent] as const,
 };
 
+/** The report of a scope as a query, for the page and for asking ahead of it. */
+export const reportQuery = (scope: ReportScope) => ({
+  queryKey: reportKeys.scope(scope),
+  queryFn: () => getJson<Report>(`/reports?${search(scope)}`),
+  // Asked for ahead of the page, it is not asked for again as the page opens a moment later.
+  staleTime: 5_000,
+});
+
 export function useReport(scope: ReportScope) {
   return useQuery({
-    queryKey: reportKeys.scope(scope),
-    queryFn: () => getJson<Report>(`/reports?${search(scope)}`),
+    ...reportQuery(scope),
     // The figures of the last range stay on screen while the next range loads.
     placeholderData: keepPreviousData,
   });

@@ -34,7 +34,7 @@ function routePlanIdOf(text: string): number {
 }
 
 export function registerDataRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { db } = context.store;
+  const { db, engine } = context.store;
   const limit = context.config.backoffice.checkinDistanceLimitM;
 
   app.get<{ Querystring: { date?: string } }>(
@@ -42,7 +42,7 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
     { schema: { querystring: DayQuery, response: { 200: Day, ...FAILURES } } },
     async (request) => {
       const day = dayOf(request.query);
-      const agents = await dayVisits(db, request.staff, day, localDay(new Date()), limit);
+      const agents = await dayVisits(db, engine, request.staff, day, localDay(new Date()), limit);
       return { status: true, message: 'Day found', date: day, distance_limit_m: limit, agents };
     },
   );
@@ -50,7 +50,7 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
   const csvSchema = { querystring: DayQuery, response: { 200: bytesOf('text/csv', 'The day’s visits'), ...FAILURES } };
   app.get<{ Querystring: { date?: string } }>('/day.csv', { schema: csvSchema }, async (request, reply) => {
     const day = dayOf(request.query);
-    const agents = await dayVisits(db, request.staff, day, localDay(new Date()), limit);
+    const agents = await dayVisits(db, engine, request.staff, day, localDay(new Date()), limit);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="visits-${day}.csv"`)
@@ -59,7 +59,14 @@ export function registerDataRoutes(app: FastifyInstance, context: ServerContext)
 
   const visitSchema = { params: VisitParams, response: { 200: VisitFound, ...FAILURES } };
   app.get<{ Params: { id: string } }>('/visits/:id', { schema: visitSchema }, async (request) => {
-    const visit = await visitDetail(db, request.staff, routePlanIdOf(request.params.id), localDay(new Date()), limit);
+    const visit = await visitDetail(
+      db,
+      engine,
+      request.staff,
+      routePlanIdOf(request.params.id),
+      localDay(new Date()),
+      limit,
+    );
     if (!visit) throw new ApiError(404, VISIT_NOT_FOUND);
     return { status: true, message: 'Visit found', visit };
   });

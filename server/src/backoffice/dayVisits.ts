@@ -1,10 +1,12 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { group } from '../records/routePlanRecords.ts';
 import type { DayAgent, DayVisit, VisitStatus } from './contract.ts';
 import { distanceMetres } from './distance.ts';
 import { visibleAgentIds, type Staff } from './staff.ts';
-import { durationMinutes } from './visitTimes.ts';
+import { keptOnItsDay } from './dayPlans.ts';
+import { shownTime, stayMinutes, visitAndCheckoutStay } from './visitTimes.ts';
 
 interface StatusFacts {
   day: string;
@@ -85,6 +87,7 @@ async function visitFacts(db: Kysely<Database>, routePlanIds: number[]) {
 /** The day's planned visits of every agent the user may see, each agent's in time order. */
 export async function dayVisits(
   db: Kysely<Database>,
+  engine: Engine,
   staff: Staff,
   day: string,
   today: string,
@@ -119,11 +122,13 @@ export async function dayVisits(
       'v.checkout_date_time',
       'k.id as checkout_id',
       'k.checkout_date_time as checkout_sent_at',
+      'v.checkin_at',
+      sql<string | null>`coalesce(v.checkout_at, k.checkout_at)`.as('checkout_moment'),
+      stayMinutes(engine, visitAndCheckoutStay).as('duration_minutes'),
     ])
     .where('rp.visit_day', '=', day)
     .where('rp.agent_id', 'in', visibleAgentIds(db, staff))
-    // A removed visit still shows once the agent's phone has sent it.
-    .where((eb) => eb.or([eb('rp.removed_at', 'is', null), eb('v.id', 'is not', null), eb('k.id', 'is not', null)]))
+    .where(keptOnItsDay)
     .orderBy('rp.visit_time')
     .orderBy('rp.id')
     .execute();
@@ -152,9 +157,9 @@ export async function dayVisits(
           checkinAt: plan.checkin_date_time,
           checkedOut: plan.checkout_id !== null || plan.checkout_date_time !== null,
         }),
-        checkin_at: plan.checkin_date_time,
-        checkout_at: checkoutAt,
-        duration_minutes: durationMinutes(plan.checkin_date_time, checkoutAt),
+        checkin_at: shownTime(plan.checkin_date_time, plan.checkin_at),
+        checkout_at: shownTime(checkoutAt, plan.checkout_moment),
+        duration_minutes: plan.duration_minutes === null ? null : Number(plan.duration_minutes),
         distance_m: distance,
         too_far: distance !== null && distance > distanceLimitM,
         tasks: facts?.tasks.get(plan.id) ?? [],

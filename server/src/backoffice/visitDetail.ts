@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { centsOf, pesos, visitStatus } from './dayVisits.ts';
 import { distanceMetres } from './distance.ts';
 import { visibleAgentIds, type Staff } from './staff.ts';
-import { durationMinutes } from './visitTimes.ts';
+import { shownTime, stayMinutes, visitAndCheckoutStay } from './visitTimes.ts';
 import type { FileLink, VisitDetail } from './contract.ts';
 
 const fileLink = (routePlanId: number, name: string): FileLink => ({
@@ -103,6 +104,7 @@ async function checkoutParts(db: Kysely<Database>, routePlanId: number, checkout
 /** Everything stored about one planned visit, or null when it does not exist or its agent is hidden from the user. */
 export async function visitDetail(
   db: Kysely<Database>,
+  engine: Engine,
   staff: Staff,
   routePlanId: number,
   today: string,
@@ -110,7 +112,7 @@ export async function visitDetail(
 ): Promise<VisitDetail | null> {
   const plan = await visibleRoutePlan(db, staff, routePlanId);
   if (!plan) return null;
-  const [agent, customer, tasks, amounts, visit, checkout] = await Promise.all([
+  const [agent, customer, tasks, amounts, visit, checkout, stay] = await Promise.all([
     db.selectFrom('users').select(['id', 'name', 'email']).where('id', '=', plan.agent_id).executeTakeFirstOrThrow(),
     db
       .selectFrom('customers')
@@ -132,6 +134,15 @@ export async function visitDetail(
       .where('agent_id', '=', plan.agent_id)
       .executeTakeFirst(),
     db.selectFrom('checkouts').selectAll().where('route_plan_id', '=', plan.id).executeTakeFirst(),
+    db
+      .selectFrom('route_plans as rp')
+      .leftJoin('visits as v', (join) =>
+        join.onRef('v.route_plan_id', '=', 'rp.id').onRef('v.agent_id', '=', 'rp.agent_id'),
+      )
+      .leftJoin('checkouts as k', 'k.route_plan_id', 'rp.id')
+      .select(stayMinutes(engine, visitAndCheckoutStay).as('minutes'))
+      .where('rp.id', '=', plan.id)
+      .executeTakeFirstOrThrow(),
   ]);
   const photos = visit
     ? await db
@@ -144,13 +155,13 @@ export async function visitDetail(
     : [];
   const amountOf = new Map(amounts.map((row) => [row.task_id, row.amount]));
   const checkin = {
-    at: visit?.checkin_date_time ?? null,
+    at: shownTime(visit?.checkin_date_time ?? null, visit?.checkin_at ?? null),
     lat: visit?.checkin_lat ?? null,
     long: visit?.checkin_long ?? null,
   };
   const checkoutAt = visit?.checkout_date_time ?? checkout?.checkout_date_time ?? null;
   const checkoutPosition = {
-    at: checkoutAt,
+    at: shownTime(checkoutAt, visit?.checkout_at ?? checkout?.checkout_at ?? null),
     lat: visit?.checkout_lat ?? checkout?.checkout_lat ?? null,
     long: visit?.checkout_long ?? checkout?.checkout_long ?? null,
   };
@@ -172,7 +183,7 @@ export async function visitDetail(
     }),
     checkin,
     checkout: checkoutPosition,
-    duration_minutes: durationMinutes(checkin.at, checkoutAt),
+    duration_minutes: stay.minutes === null ? null : Number(stay.minutes),
     distance_m: distance,
     too_far: distance !== null && distance > distanceLimitM,
     distance_limit_m: distanceLimitM,

@@ -5,6 +5,7 @@ import {
   amountRule,
   coordinateField,
   dateTimeField,
+  optionalMomentField,
   idField,
   idOf,
   isAmountText,
@@ -56,6 +57,8 @@ export interface CheckoutForm {
   checkoutLat: number | null;
   checkoutLong: number | null;
   checkoutDateTime: string;
+  /** The same moment with its offset, where the app sent it. */
+  checkoutAt: string | null;
   completedTaskIds: number[];
   nextVisitDate: string | null;
   salesOrder: SalesOrder | null;
@@ -237,6 +240,7 @@ export function readCheckoutForm(body: UploadBody, limits: VisitLimits): Checkou
     checkoutLat: coordinateField(form, 'checkout_lat', 'lat'),
     checkoutLong: coordinateField(form, 'checkout_long', 'long'),
     checkoutDateTime: dateTimeField(form, 'checkout_date_time'),
+    checkoutAt: optionalMomentField(form, 'checkout_at'),
     completedTaskIds: completedTasks(form, limits.completedTasks),
     nextVisitDate: form.next_visit_date === undefined ? null : optionalDateTimeField(form, 'next_visit_date'),
     salesOrder: salesOrder && salesOrderOf(salesOrder, limits),

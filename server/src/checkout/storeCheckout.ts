@@ -123,6 +123,7 @@ function insertCheckout(
         checkout_lat: checkout.checkoutLat,
         checkout_long: checkout.checkoutLong,
         checkout_date_time: checkout.checkoutDateTime,
+        checkout_at: checkout.checkoutAt,
         completed_task_ids: checkout.completedTaskIds.length ? checkout.completedTaskIds.join(',') : null,
         next_visit_date: checkout.nextVisitDate,
         received_at: receivedAt,

@@ -93,6 +93,9 @@ async function postgresPool(url: string, poolSize: number, connectionLost: Conne
   const pool = new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) });
   // Without a listener the error of an idle connection ends the process; the pool has already dropped it.
   pool.on('error', connectionLost);
+  // Every statement here is short; the JIT compiler took hundreds of milliseconds a statement whenever a report's
+  // estimate ran high, far more than it could save. The setting goes ahead of the connection's first statement.
+  pool.on('connect', (client) => void client.query('set jit = off').catch(() => undefined));
   return pool;
 }
 

@@ -2,9 +2,28 @@ import { type CreateTableBuilder, type Kysely, type Migration, type MigrationPro
 import type { Engine } from '../config.ts';
 import { addDayPartitions, daysAround, STRAY_PARTITION } from '../track/positionPartitions.ts';
 import { staleFigureTriggers } from './reportTriggers.ts';
-import { CUSTOMER_REFERENCE_COLUMNS, REPORT_DAY_SUMS } from './schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
 
 type Table = CreateTableBuilder<any, any>;
+
+/** The stored figures' columns as they were first made; later ones come by their own migrations. */
+const FIRST_REPORT_DAY_SUMS = [
+  'planned',
+  'done',
+  'missed',
+  'done_off_day',
+  'checkins_measured',
+  'checkins_within_limit',
+  'timed_visits',
+  'visit_minutes',
+  'orders',
+  'order_lines',
+  'order_cents',
+  'collections',
+  'cash_cents',
+  'cheque_cents',
+  'photos',
+] as const;
 
 /** Migrations are listed in code, in order, so that the schema travels with the build. */
 function migrations(engine: Engine): Record<string, Migration> {
@@ -319,7 +338,7 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('day', 'text', (c) => c.notNull())
           .addColumn('distance_limit_m', 'integer', (c) => c.notNull());
-        for (const column of REPORT_DAY_SUMS) figures = figures.addColumn(column, 'bigint', (c) => c.notNull());
+        for (const column of FIRST_REPORT_DAY_SUMS) figures = figures.addColumn(column, 'bigint', (c) => c.notNull());
         await figures.addPrimaryKeyConstraint('report_day_figures_pk', ['agent_id', 'day']).execute();
         for (const statement of staleFigureTriggers(engine)) await sql.raw(statement).execute(db);
       },
@@ -495,6 +514,25 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('day', 'text', (c) => c.notNull())
           .addColumn('revision', 'integer', (c) => c.notNull())
           .addPrimaryKeyConstraint('trail_day_revisions_pk', ['agent_id', 'day'])
+          .execute();
+      },
+    },
+    // Check-in and check-out moments with their offsets beside the local texts, which may be on a 12-hour clock; the
+    // stored report figures were added up under the old reading of those texts and are added up again.
+    '015_visit_moments': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('visits').addColumn('checkin_at', 'text').execute();
+        await db.schema.alterTable('visits').addColumn('checkout_at', 'text').execute();
+        await db.schema.alterTable('checkouts').addColumn('checkout_at', 'text').execute();
+        await db.deleteFrom('report_day_figures').execute();
+      },
+    },
+    // Planned visits of days not yet come, apart from those due; a stored past day has none.
+    '016_report_still_to_come': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('report_day_figures')
+          .addColumn('still_to_come', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute();
       },
     },

@@ -173,6 +173,9 @@ export interface VisitsTable {
   checkout_lat: number | null;
   checkout_long: number | null;
   checkout_date_time: string | null;
+  /** The same moments as ISO 8601 texts with their offsets, where the app sent them; absent on older uploads. */
+  checkin_at: string | null;
+  checkout_at: string | null;
   remarks: string | null;
   received_at: IsoTime;
 }
@@ -200,6 +203,8 @@ export interface CheckoutsTable {
   checkout_lat: number | null;
   checkout_long: number | null;
   checkout_date_time: string;
+  /** The check-out time as an ISO 8601 text with its offset, where the app sent it. */
+  checkout_at: string | null;
   completed_task_ids: string | null;
   next_visit_date: string | null;
   received_at: IsoTime;
@@ -313,6 +318,7 @@ export const REPORT_DAY_SUMS = [
   'planned',
   'done',
   'missed',
+  'still_to_come',
   'done_off_day',
   'checkins_measured',
   'checkins_within_limit',

@@ -148,3 +148,21 @@ export function optionalDateTimeField(form: Form, name: string): string | null {
   const value = textField(form, name, 40);
   return isNullText(value) ? null : dateTimeField(form, name);
 }
+
+const MOMENT_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+const MAX_OFFSET_MINUTES = 14 * 60;
+
+/**
+ * A moment as ISO 8601 with seconds and its offset, such as 2024-05-06T21:30:00+08:00; an absent field, "null" or
+ * empty reads as null, as older apps do not send it.
+ */
+export function optionalMomentField(form: Form, name: string): string | null {
+  if (form[name] === undefined) return null;
+  const value = textField(form, name, 40).trim();
+  if (isNullText(value)) return null;
+  const match = MOMENT_PATTERN.exec(value);
+  const offsetMinutes = match?.[1] ? Number(match[2]) * 60 + Number(match[3]) : 0;
+  if (!match || !isDateTimeText(value) || Number(match[3] ?? 0) > 59 || offsetMinutes > MAX_OFFSET_MINUTES)
+    throw badRequest(`Field "${name}" must be a date and time with its offset such as 2024-05-06T21:30:00+08:00`);
+  return value;
+}

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { checkedOut, keptOnItsDay } from '../backoffice/dayPlans.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { idOf } from '../http/formFields.ts';
@@ -55,14 +56,20 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string):
     .orderBy('id')
     .execute();
   const points = reports.map((report) => ({ lat: report.lat!, long: report.long!, at: report.received_at }));
+  // The day's customers as the day page and the reports count them.
   const customers = await db
-    .selectFrom('route_plans')
-    .innerJoin('customers', 'customers.id', 'route_plans.customer_id')
-    .select(['customers.id', 'customers.name', 'customers.lat', 'customers.long', 'route_plans.status'])
-    .where('route_plans.agent_id', '=', agentId)
-    .where('route_plans.visit_day', '=', dayText)
-    .where('route_plans.removed_at', 'is', null)
-    .orderBy('route_plans.visit_time')
+    .selectFrom('route_plans as rp')
+    .innerJoin('customers as c', 'c.id', 'rp.customer_id')
+    .leftJoin('visits as v', (join) =>
+      join.onRef('v.route_plan_id', '=', 'rp.id').onRef('v.agent_id', '=', 'rp.agent_id'),
+    )
+    .leftJoin('checkouts as k', 'k.route_plan_id', 'rp.id')
+    .select(['c.id', 'c.name', 'c.lat', 'c.long', checkedOut.as('done')])
+    .where('rp.agent_id', '=', agentId)
+    .where('rp.visit_day', '=', dayText)
+    .where(keptOnItsDay)
+    .orderBy('rp.visit_time')
+    .orderBy('rp.id')
     .execute();
   return {
     status: true as const,
@@ -70,7 +77,7 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string):
     day: dayText,
     reports: points.length,
     line: thinTrail(points).map((point): [number, number, string] => [point.lat, point.long, point.at]),
-    customers: customers.map(({ status, ...customer }) => ({ ...customer, visited: status !== 'Pending' })),
+    customers: customers.map(({ done, ...customer }) => ({ ...customer, visited: Boolean(done) })),
   };
 }
 

@@ -12,6 +12,8 @@ const MERGED_VISIT_COLUMNS = [
   'checkout_lat',
   'checkout_long',
   'checkout_date_time',
+  'checkin_at',
+  'checkout_at',
   'remarks',
 ] as const;
 

@@ -2,6 +2,8 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { visibleAgentIds, type Staff } from '../backoffice/staff.ts';
+import { checkedOut, keptOnItsDay } from '../backoffice/dayPlans.ts';
+import { stayMinutes, visitAndCheckoutStay } from '../backoffice/visitTimes.ts';
 
 /** The sums of one agent's planned visits of one day, as the database adds them up. */
 export interface DayFigureRow {
@@ -10,6 +12,7 @@ export interface DayFigureRow {
   planned: number;
   done: number;
   missed: number;
+  still_to_come: number;
   done_off_day: number;
   checkins_measured: number;
   checkins_within_limit: number;
@@ -35,16 +38,7 @@ export interface FigureQuery {
   onlyDays?: string[];
 }
 
-const HALF_DAY_SECONDS = 12 * 60 * 60;
 const EARTH_RADIUS_M = 6_371_008.8;
-
-/** Seconds since the epoch of a stored local time; a time zone the app may have added is left out on both engines. */
-function secondsOf(engine: Engine, column: RawBuilder<unknown>): RawBuilder<number> {
-  const local = sql`case when substr(${column}, 17, 1) = ':' then substr(${column}, 1, 19) else substr(${column}, 1, 16) end`;
-  return engine === 'postgres'
-    ? sql<number>`cast(extract(epoch from cast(${local} as timestamp)) as bigint)`
-    : sql<number>`cast(strftime('%s', ${local}) as integer)`;
-}
 
 /** Great-circle metres from the check-in to the customer, the same formula the day page uses. */
 function checkinMetres(engine: Engine): RawBuilder<number> {
@@ -57,17 +51,15 @@ const pesoCents = (column: RawBuilder<unknown>) => sql`round(cast(${column} as n
 
 /**
  * Per visible agent and planned day in the range: visits planned (a visit taken off the plan only once done), done (checked out, whether by the stored visit or
- * by a check-out), missed (a past day, not done), done on another day than planned, check-ins measured and within the
+ * by a check-out), missed (a past day, not done), still to come (a later day than today, not done), done on another day than planned, check-ins measured and within the
  * distance limit, time at customers, orders with their lines and value, collections with cash and cheques apart, and
- * photos. Times stay the agents' local ones; the app writes check-ins on a 12-hour clock without a marker, so a
- * check-out that reads up to half a day before its check-in crossed noon or midnight.
+ * photos. Time at customers is each visit's stay as `stayMinutes` reads it.
  */
 export async function dayFigures(db: Kysely<Database>, engine: Engine, query: FigureQuery): Promise<DayFigureRow[]> {
   const { staff, from, to, today, agentId, distanceLimitM, onlyDays } = query;
   const agentFilter = agentId === null ? sql`` : sql`and rp.agent_id = ${agentId}`;
   const dayFilter = onlyDays ? sql`and rp.visit_day in (${sql.join(onlyDays)})` : sql``;
   const checkoutTime = sql`coalesce(v.checkout_date_time, k.checkout_date_time)`;
-  const stayed = sql`${secondsOf(engine, checkoutTime)} - ${secondsOf(engine, sql`v.checkin_date_time`)}`;
   const result = await sql<DayFigureRow>`
     with plans as materialized (
       select
@@ -75,25 +67,18 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
         rp.visit_day as day,
         v.id as visit_id,
         k.id as checkout_id,
-        case when k.id is not null or v.checkout_date_time is not null then 1 else 0 end as done,
+        case when ${checkedOut} then 1 else 0 end as done,
         substr(coalesce(v.checkin_date_time, ${checkoutTime}), 1, 10) as done_day,
         case when v.checkin_lat is not null and v.checkin_long is not null
           and c.lat is not null and c.long is not null then ${checkinMetres(engine)} end as checkin_m,
-        case when v.checkin_date_time is not null and ${checkoutTime} is not null then ${stayed} end as stayed_s
+        ${stayMinutes(engine, visitAndCheckoutStay)} as minutes
       from route_plans rp
       join customers c on c.id = rp.customer_id
       left join visits v on v.route_plan_id = rp.id and v.agent_id = rp.agent_id
       left join checkouts k on k.route_plan_id = rp.id
       where rp.visit_day >= ${from} and rp.visit_day <= ${to}
         and rp.agent_id in ${visibleAgentIds(db, staff)} ${agentFilter} ${dayFilter}
-        -- A visit taken off the plan still counts once the agent's phone has sent it, as on the day page.
-        and (rp.removed_at is null or v.id is not null or k.id is not null)
-    ),
-    timed as (
-      select plans.*,
-        case when stayed_s >= 0 then stayed_s / 60
-             when stayed_s > ${sql.lit(-HALF_DAY_SECONDS)} then (stayed_s + ${sql.lit(HALF_DAY_SECONDS)}) / 60 end as minutes
-      from plans
+        and ${keptOnItsDay}
     ),
     order_lines as (
       select l.checkout_id, count(*) as line_count, sum(${pesoCents(sql`l.amount`)}) as cents
@@ -121,6 +106,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       count(*) as planned,
       sum(t.done) as done,
       sum(case when t.done = 0 and t.day < ${today} then 1 else 0 end) as missed,
+      sum(case when t.done = 0 and t.day > ${today} then 1 else 0 end) as still_to_come,
       sum(case when t.done = 1 and t.done_day <> t.day then 1 else 0 end) as done_off_day,
       count(t.checkin_m) as checkins_measured,
       sum(case when t.checkin_m <= ${distanceLimitM} then 1 else 0 end) as checkins_within_limit,
@@ -133,7 +119,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       cast(coalesce(sum(pay.cash_cents), 0) as bigint) as cash_cents,
       cast(coalesce(sum(pay.cheque_cents), 0) as bigint) as cheque_cents,
       cast(coalesce(sum(ph.photo_count), 0) as bigint) as photos
-    from timed t
+    from plans t
     left join order_lines ol on ol.checkout_id = t.checkout_id
     left join payments pay on pay.checkout_id = t.checkout_id
     left join collections col on col.checkout_id = t.checkout_id

@@ -29,8 +29,10 @@ function figuresOf(sums: Sums): Figures {
     planned: sums.planned,
     done: sums.done,
     missed: sums.missed,
+    still_to_come: sums.still_to_come,
     done_off_day: sums.done_off_day,
-    compliance: share(sums.done, sums.planned),
+    // Done over what was due by today: a visit planned for a later day counts once done, not before.
+    compliance: share(sums.done, sums.planned - sums.still_to_come),
     checkins_measured: sums.checkins_measured,
     checkins_within_limit: sums.checkins_within_limit,
     within_limit_share: share(sums.checkins_within_limit, sums.checkins_measured),
@@ -99,6 +101,7 @@ export async function buildReport(db: Kysely<Database>, engine: Engine, query: R
     ),
     trailDistances(
       db,
+      engine,
       agents.map((agent) => agent.id),
       days,
       today,

@@ -8,8 +8,11 @@ export const FiguresSchema = Type.Object({
   planned: Count,
   done: Count,
   missed: Count,
+  still_to_come: Type.Integer({ minimum: 0, description: 'Planned for a day after today and not done yet' }),
   done_off_day: Count,
-  compliance: Share,
+  compliance: Nullable(Type.Number({ minimum: 0, maximum: 1 }), {
+    description: 'Done over planned up to today (planned less still to come), from 0 to 1; null without a base',
+  }),
   checkins_measured: Count,
   checkins_within_limit: Count,
   within_limit_share: Share,

@@ -9,6 +9,7 @@ const FIGURE_COLUMNS = [
   'planned',
   'done',
   'missed',
+  'still_to_come',
   'done_off_day',
   'compliance',
   'checkins_measured',

@@ -1,18 +1,24 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { TrailThinner } from '../live/trail.ts';
 import { dayInstants, parseDay } from '../time.ts';
-import { readPositions } from './positionReader.ts';
+import { readDayAlongIndex } from './positionReader.ts';
 import { measureToday } from './todayTrails.ts';
 
 export type DayDistances = Map<string, number>;
 const key = (agentId: number, day: string) => `${agentId}:${day}`;
 
 /** Metres driven of one day for the given agents, from all of its positions. */
-async function measureDay(db: Kysely<Database>, agentIds: number[], day: string): Promise<Map<number, number>> {
+async function measureDay(
+  db: Kysely<Database>,
+  engine: Engine,
+  agentIds: number[],
+  day: string,
+): Promise<Map<number, number>> {
   const { from, to } = dayInstants(parseDay(day)!);
   const thinners = new Map(agentIds.map((id) => [id, new TrailThinner(undefined, false)]));
-  await readPositions(db, agentIds, { from, to, after: null }, (row) =>
+  await readDayAlongIndex(db, engine, agentIds, { from, to }, (row) =>
     thinners.get(row.agent_id)?.add({ lat: row.lat, long: row.long, at: row.received_at }),
   );
   return new Map([...thinners].map(([id, thinner]) => (thinner.finish(), [id, Math.round(thinner.lengthMeters)])));
@@ -97,6 +103,7 @@ export async function storeTrailDistances(
  */
 export async function trailDistances(
   db: Kysely<Database>,
+  engine: Engine,
   agentIds: number[],
   days: string[],
   today: string,
@@ -121,7 +128,7 @@ export async function trailDistances(
       continue;
     }
     const revisions = await trailRevisions(db, missing, day);
-    const lengths = await measureDay(db, missing, day);
+    const lengths = await measureDay(db, engine, missing, day);
     for (const [agentId, metres] of lengths) distances.set(key(agentId, day), metres);
     await storeTrailDistances(db, day, lengths, revisions);
   }

@@ -12,6 +12,8 @@ import { MAX_BATCH_POSITIONS } from '../track/positionBatch.ts';
 const text = (description: string) => Type.String({ description });
 const NULL_TEXT = 'the text "null" or nothing when unknown';
 const LocalTime = (what: string) => text(`${what}, "yyyy-MM-dd HH:mm:ss" on the phone's clock, or ${NULL_TEXT}`);
+const Moment = (what: string) =>
+  Type.Optional(text(`${what} as ISO 8601 with its offset, such as 2024-05-06T21:30:00+08:00, or ${NULL_TEXT}`));
 const Coordinate = (what: string) => text(`${what} in degrees, or ${NULL_TEXT}`);
 
 export const LoginForm = Type.Object({ email: text('The agent’s e-mail address'), password: text('Their password') });
@@ -68,6 +70,8 @@ export const StoredVisitForm = Type.Object({
   checkout_lat: Coordinate('Latitude at check-out'),
   checkout_long: Coordinate('Longitude at check-out'),
   checkout_date_time: LocalTime('Check-out time'),
+  checkin_at: Moment('Check-in time'),
+  checkout_at: Moment('Check-out time'),
   attached_file: Type.String({ format: 'binary', description: 'One photo of the visit, or an empty field' }),
 });
 export const CheckoutForm = Type.Object({
@@ -76,6 +80,7 @@ export const CheckoutForm = Type.Object({
   checkout_lat: Coordinate('Latitude at check-out'),
   checkout_long: Coordinate('Longitude at check-out'),
   checkout_date_time: text('Check-out time, "yyyy-MM-dd HH:mm:ss" on the phone’s clock'),
+  checkout_at: Moment('Check-out time'),
   completed_tasks_ids: Type.Optional(text('The tasks done, ids joined with ",", such as 3,5,7')),
   next_visit_date: Type.Optional(text(`When to come again, or ${NULL_TEXT}`)),
   sales_order: Type.Optional(

@@ -10,6 +10,7 @@ import {
   isNullText,
   optionalDateTimeField,
   optionalIdField,
+  optionalMomentField,
   readForm,
   textField,
 } from '../http/formFields.ts';
@@ -41,6 +42,8 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
       checkout_lat: coordinateField(form, 'checkout_lat', 'lat'),
       checkout_long: coordinateField(form, 'checkout_long', 'long'),
       checkout_date_time: optionalDateTimeField(form, 'checkout_date_time'),
+      checkin_at: optionalMomentField(form, 'checkin_at'),
+      checkout_at: optionalMomentField(form, 'checkout_at'),
       remarks: isNullText(remarks) ? null : remarks,
     };
     if (!body.files.has('attached_file')) throw badRequest('Missing field "attached_file"');

@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 import { parseISO } from 'date-fns/parseISO';
 
 import type { DataofRoutePlan } from './route_plan_models';
@@ -7,6 +8,20 @@ import type { DataofRoutePlan } from './route_plan_models';
 /** Check-in and check-out times in the visit database, on the 24-hour clock so an afternoon visit stays one. */
 export function visitRecordTime(moment: Date): string {
   return format(moment, 'yyyy-MM-dd HH:mm:ss');
+}
+
+/**
+ * The same moment as ISO 8601 with the phone's offset, e.g. "2024-05-06T21:30:00+08:00": sent beside the local texts,
+ * which a reader may take for the 12-hour clock, so that the server knows the moment and the local time of day.
+ */
+export function visitMomentText(moment: Date): string {
+  return format(moment, "yyyy-MM-dd'T'HH:mm:ssxxx");
+}
+
+/** The moment of a local time this app wrote with `visitRecordTime`, read in the phone's zone; null if it does not read. */
+export function momentOfRecordTime(text: string): string | null {
+  const moment = parse(text, 'yyyy-MM-dd HH:mm:ss', new Date());
+  return isValid(moment) ? visitMomentText(moment) : null;
 }
 
 /** The visit's scheduled moment in local time, or null when its "date" is missing or unreadable. */

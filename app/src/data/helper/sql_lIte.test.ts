@@ -23,6 +23,8 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
       ['checkout_date_time', 'TEXT'],
       ['status', 'TEXT'],
       ['remarks', 'TEXT'],
+      ['checkin_at', 'TEXT'],
+      ['checkout_at', 'TEXT'],
     ],
   ],
   [
@@ -124,7 +126,7 @@ describe('opening', () => {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
       expect(info.map((column) => [column.name, column.type])).toEqual(columns);
     }
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
@@ -177,15 +179,18 @@ describe('opening', () => {
     file.close();
 
     expect(await data.checkIFExist(9)).toBe(true);
+    const [kept] = await data.addStatus();
+    expect([kept?.route_plan_id, kept?.checkin_at, kept?.checkout_at]).toEqual([9, null, null]);
     const tables = await sql<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
     );
     expect(tables).toEqual([{ name: 'check_in_out_details' }, { name: 'upload_refusals' }, { name: 'kept_positions' }]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 
   it('leaves a file at the version before a step that fails, and takes that step at the next start', async () => {
     const file = new Database(fakes().sqlite.filePath(DATABASE_FILE));
+    file.exec('CREATE TABLE check_in_out_details (id INTEGER PRIMARY KEY, route_plan_id INTEGER, status TEXT)');
     file.exec('CREATE TABLE kept_positions (id INTEGER PRIMARY KEY)');
     file.pragma('user_version = 2');
     file.close();
@@ -197,7 +202,7 @@ describe('opening', () => {
     again.close();
 
     expect(await new CheckData().db()).toBeDefined();
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {
@@ -318,6 +323,8 @@ describe('visit rows', () => {
       checkout_date_time: null,
       status: 'Pending',
       remarks: null,
+      checkin_at: null,
+      checkout_at: null,
     });
     expect(await data.checkrouteplan(42)).toBe(true);
     expect(await data.checkrouteplan(44)).toBe(false);
@@ -338,6 +345,30 @@ describe('visit rows', () => {
       remarks: 'closed early',
     });
     expect(await data.checkIFExist(42)).toBe(true);
+  });
+
+  it('keeps the check-in and check-out moments with their offset beside the texts, the first check-in moment staying', async () => {
+    const id = await checkIn(42);
+    expect(await data.keepCheckinMoment(id, '2024-05-06T21:30:00+08:00')).toBe(1);
+    expect(await data.keepCheckinMoment(id, '2024-05-06T21:45:00+08:00')).toBe(0);
+    await data.storeCheckOut({
+      routePlanId: 42,
+      taskIds: [],
+      amounts: [],
+      photoTexts: [],
+      longitude: null,
+      latitude: null,
+      checkoutDateTime: '2024-05-07 00:20:00',
+      checkoutAt: '2024-05-07T00:20:00+08:00',
+      notes: '',
+    });
+
+    const [row] = await data.addStatus();
+    expect([row?.checkin_at, row?.checkout_date_time, row?.checkout_at]).toEqual([
+      '2024-05-06T21:30:00+08:00',
+      '2024-05-07 00:20:00',
+      '2024-05-07T00:20:00+08:00',
+    ]);
   });
 
   it('a check-out without a position stores NULL coordinates', async () => {

@@ -34,8 +34,19 @@ const CREATE_TRAIL_TABLE = [
   'CREATE INDEX kept_positions_time ON kept_positions (agent_id, taken_at)',
 ];
 
+/** The check-in and check-out moments with the phone's offset, beside the local texts; null on older rows. */
+const ADD_VISIT_MOMENTS = [
+  'ALTER TABLE check_in_out_details ADD COLUMN checkin_at TEXT',
+  'ALTER TABLE check_in_out_details ADD COLUMN checkout_at TEXT',
+];
+
 /** Each step brings the file one schema version up, from 0. */
-const SCHEMA_STEPS: readonly (readonly string[])[] = [CREATE_TABLES, ADD_UPLOAD_REFUSALS, CREATE_TRAIL_TABLE];
+const SCHEMA_STEPS: readonly (readonly string[])[] = [
+  CREATE_TABLES,
+  ADD_UPLOAD_REFUSALS,
+  CREATE_TRAIL_TABLE,
+  ADD_VISIT_MOMENTS,
+];
 
 /** A visit checked in on this device, kept until it is uploaded. */
 /** What one check-out stores in the visit database. */
@@ -48,6 +59,8 @@ export interface StoredCheckOut {
   longitude: number | null;
   latitude: number | null;
   checkoutDateTime: string;
+  /** The same moment as ISO 8601 with the phone's offset. */
+  checkoutAt?: string;
   notes: string;
 }
 
@@ -65,6 +78,9 @@ export interface CheckInOutRow {
   checkout_date_time: string | null;
   status: string | null;
   remarks: string | null;
+  /** ISO 8601 with the phone's offset; null on rows stored before they were kept. */
+  checkin_at: string | null;
+  checkout_at: string | null;
 }
 
 /** A photo of a visit as Base64 text. */
@@ -210,6 +226,19 @@ export class CheckData {
     );
   }
 
+  /** The check-in's moment with the phone's offset on the visit row `addTrans` made; a row that has one keeps it. */
+  keepCheckinMoment(visitId: number, checkinAt: string): Promise<number> {
+    return this.serially(
+      async (database) =>
+        (
+          await database.runAsync(
+            'UPDATE check_in_out_details SET checkin_at = ? WHERE id = ? AND checkin_at IS NULL',
+            [checkinAt, visitId],
+          )
+        ).changes,
+    );
+  }
+
   updateTrans(
     routePlanId: number,
     checkoutLong: number | null,
@@ -262,13 +291,14 @@ export class CheckData {
           }
           await database.runAsync(
             'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, ' +
-              'remarks = ? WHERE route_plan_id = ?',
+              'remarks = ?, checkout_at = ? WHERE route_plan_id = ?',
             [
               decimalText(visit.longitude),
               decimalText(visit.latitude),
               visit.checkoutDateTime,
               STATUS_CHECKED_OUT,
               visit.notes,
+              visit.checkoutAt ?? null,
               visit.routePlanId,
             ],
           );

@@ -1,4 +1,4 @@
-import { visitRecordTime } from '@/data/datamodel/visit_time';
+import { visitMomentText, visitRecordTime } from '@/data/datamodel/visit_time';
 import { appendToQueue } from '@/data/helper/check_out_queue_store';
 import { debugLog } from '@/data/helper/log';
 import { FOLD_RESET_KEYS, PrefKeys } from '@/data/helper/pref_keys';
@@ -75,6 +75,7 @@ async function storeInDatabase(draft: VisitDraft, job: CheckOutJob): Promise<voi
     longitude: job.longitude,
     latitude: job.latitude,
     checkoutDateTime: visitRecordTime(new Date(job.at)),
+    checkoutAt: visitMomentText(new Date(job.at)),
     notes: draft.notes,
   });
 }

@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { entriesOfDay, storedMonthDays } from '@/data/datamodel/monthly_plan';
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { STATUS_PENDING } from '@/data/datamodel/visit_status';
-import { visitRecordTime } from '@/data/datamodel/visit_time';
+import { visitMomentText, visitRecordTime } from '@/data/datamodel/visit_time';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
@@ -199,7 +199,7 @@ export class PlanDetailState {
     this.releaseCheckIn = this.checkInBloc.firecheckin(
       () => {
         this.update({ amountsReadOnly: false });
-        const time = visitRecordTime(new Date());
+        const checkedInAt = new Date();
         const { latitudeText, longitudeText } = location.screen.state;
         const { routePlan } = this.inputs;
         void stored
@@ -213,9 +213,15 @@ export class PlanDetailState {
                 id,
                 longitudeText,
                 latitudeText,
-                time,
+                visitRecordTime(checkedInAt),
               )
-              .then(writeCheckinId);
+              .then(async (visitId) => {
+                await writeCheckinId(visitId);
+                // A row without its moment is still a whole visit: it goes without it, as older rows do.
+                await CheckData.shared()
+                  .keepCheckinMoment(visitId, visitMomentText(checkedInAt))
+                  .catch((error: unknown) => debugLog(`Keeping the check-in moment failed: ${describe(error)}`));
+              });
           })
           .then(() => this.keepDraft())
           .catch((error: unknown) => debugLog(`Storing the check-in failed: ${describe(error)}`))

@@ -69,6 +69,10 @@ it('stores one amount row per task, the kept photos, the completed row, and drop
     remarks: 'Owner asks for a call on Monday',
   });
   expect(row.checkout_date_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  // The same moment with the phone's offset, which a reader cannot take for the 12-hour clock.
+  expect(row.checkout_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+  const [moment, text] = [String(row.checkout_at), String(row.checkout_date_time)];
+  expect(new Date(moment).getTime()).toBe(new Date(text.replace(' ', 'T')).getTime());
   expect(await tableRows('ifhascheckin')).toEqual([]);
   expect(fakes().camera.discarded).toEqual([first, removed, third]);
   expect(fakes().fileSystem.keptCopies()).toEqual([]);

@@ -246,6 +246,20 @@ describe('check-in', () => {
     expect((await visitRows())[0].checkin_date_time).toMatch(/^2024-05-02 15:30:0\d$/);
   });
 
+  it("keeps a late check-in's moment with the phone's offset beside its text", async () => {
+    const at = new Date(2024, 4, 2, 23, 50, 0);
+    jest.useFakeTimers({ now: at, advanceTimers: true });
+    await openVisit();
+    await checkIn();
+
+    await waitFor(async () => expect((await visitRows())[0].checkin_at).not.toBeNull());
+    const [row] = await visitRows();
+    const east = -at.getTimezoneOffset();
+    const offset = `${east < 0 ? '-' : '+'}${String(Math.floor(Math.abs(east) / 60)).padStart(2, '0')}:${String(Math.abs(east) % 60).padStart(2, '0')}`;
+    expect(row.checkin_at).toMatch(new RegExp(`^2024-05-02T23:50:0\\d\\${offset}$`));
+    expect(String(row.checkin_at).slice(0, 19).replace('T', ' ')).toBe(row.checkin_date_time);
+  });
+
   it.each<[string, () => void]>([
     ['the location service is off', () => (fakes().location.serviceEnabled = false)],
     [

@@ -35,6 +35,15 @@ function send(over: Record<string, string> = {}, checkinId = 'null', base = queu
   return HttpHelpers.checkoutapi(checkoutInputsOf(CheckOutData.fromjson(base(over)), checkinId));
 }
 
+/** A local "yyyy-MM-dd HH:mm:ss" as ISO 8601 with the offset this process's zone has at that time. */
+function withPhoneOffset(local: string): string {
+  const [y, m, d, h, min, sec] = local.split(/[- :]/).map(Number) as [number, number, number, number, number, number];
+  const east = -new Date(y, m - 1, d, h, min, sec).getTimezoneOffset();
+  const two = (value: number) => String(value).padStart(2, '0');
+  const offset = `${east < 0 ? '-' : '+'}${two(Math.floor(Math.abs(east) / 60))}:${two(Math.abs(east) % 60)}`;
+  return `${local.replace(' ', 'T')}${offset}`;
+}
+
 const fieldOf = (name: string) => server.requests[0]!.form.find(([field]) => field === name)?.[1];
 const jsonFieldOf = (name: string) => JSON.parse(fieldOf(name)!);
 
@@ -58,7 +67,9 @@ describe('the check-out request', () => {
       'next_visit_date',
       'sales_order',
       'collection',
+      'checkout_at',
     ]);
+    expect(fieldOf('checkout_at')).toBe(withPhoneOffset('2026-12-19 09:58:40'));
     expect(request.form.slice(0, 7)).toEqual([
       ['checkin_id', '57'],
       ['checkout_lat', '14.5548'],

@@ -9,6 +9,7 @@ import { parseTaskDateTime, type TaskDateTime } from '@/data/datamodel/task_date
 import { integer, listOf } from '@/data/datamodel/task_value_rules';
 import type { ProductLineForm } from '@/data/datamodel/upload_forms';
 import { amountText, uploadDateText } from '@/data/datamodel/upload_text';
+import { momentOfRecordTime } from '@/data/datamodel/visit_time';
 import { NULL_TEXT } from '../preference_store';
 import type { FormFields } from './request';
 
@@ -151,6 +152,9 @@ async function readFields(inputs: CheckoutInputs): Promise<[string, string][]> {
     };
     fields.push(['collection', JSON.stringify(collection)]);
   }
+  // Last, beside the fields the server reads in order: the check-out's moment with the phone's offset.
+  const checkoutAt = momentOfRecordTime(inputs.checkoutTime);
+  if (checkoutAt) fields.push(['checkout_at', checkoutAt]);
   return fields;
 }
 

@@ -35,7 +35,14 @@ function fieldText(value: SqlValue): string {
   return value === null ? NULL_TEXT : String(value);
 }
 
+/**
+ * The visit's fields in the order the server reads them, then the check-in and check-out moments with their offset
+ * where the row keeps them, which a server that does not know them passes over.
+ */
 export function storedVisitForm(visit: CheckInOutRow, attachedFile: string): FormFields {
+  const moments: [string, string][] = [];
+  if (visit.checkin_at) moments.push(['checkin_at', visit.checkin_at]);
+  if (visit.checkout_at) moments.push(['checkout_at', visit.checkout_at]);
   return [
     ['customer_id', fieldText(visit.customer_id)],
     ['agent_id', fieldText(visit.agent_id)],
@@ -48,6 +55,7 @@ export function storedVisitForm(visit: CheckInOutRow, attachedFile: string): For
     ['checkout_date_time', fieldText(visit.checkout_date_time)],
     ['remarks', fieldText(visit.remarks)],
     ['attached_file', attachedFile],
+    ...moments,
   ];
 }
 
