@@ -150,6 +150,11 @@ for (const engine of testEngines()) {
       assert.match(reset.text, /Someone asked to reset/);
       assert.deepEqual(await lifetimes(), [7 * 24 * 60 * 60 * 1000, 60 * 60 * 1000]);
 
+      // The invitation's page greets a new person; the reset's speaks of a reset.
+      const pageTitle = async (link: string) => (await (await fetch(link)).text()).match(/<h1>([^<]*)<\/h1>/)?.[1];
+      assert.equal(await pageTitle(invitation.resetLink!), 'Choose your password');
+      assert.equal(await pageTitle(reset.resetLink!), 'Reset your password');
+
       // The invitation's link works as well as the reset's: the first one used ends the other.
       const token = new URL(invitation.resetLink!).searchParams.get('token')!;
       const set = await post(server.url, '/reset-password', {

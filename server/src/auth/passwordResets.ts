@@ -11,6 +11,8 @@ const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 // A new person may open their mail days later; the link still sets one password once.
 const INVITATION_LINK_LIFETIME_DAYS = 7;
 export const RESET_PAGE_PATH = '/reset-password';
+/** Added to an invitation's link, so that its page greets a new person rather than speak of a reset. */
+export const INVITATION_MARK = 'for=invitation';
 
 interface ResetDependencies {
   db: Kysely<Database>;
@@ -56,6 +58,8 @@ function invitationMail(name: string, link: string) {
 /** A mailed link to set a password: why it was sent, how long it holds, and its mail. */
 interface LinkKind {
   what: string;
+  /** Added to the link's query after the token. */
+  linkMark?: string;
   lifetimeMs: number;
   mail(name: string, link: string): { subject: string; text: string; html: string };
 }
@@ -63,6 +67,7 @@ interface LinkKind {
 const RESET: LinkKind = { what: 'password reset', lifetimeMs: RESET_LINK_LIFETIME_MS, mail: resetMail };
 const INVITATION: LinkKind = {
   what: 'invitation',
+  linkMark: INVITATION_MARK,
   lifetimeMs: INVITATION_LINK_LIFETIME_DAYS * 24 * 60 * 60 * 1000,
   mail: invitationMail,
 };
@@ -118,7 +123,7 @@ export class PasswordResets {
         used_at: null,
       })
       .execute();
-    const link = `${this.deps.publicUrl()}${RESET_PAGE_PATH}?token=${secret}`;
+    const link = `${this.deps.publicUrl()}${RESET_PAGE_PATH}?token=${secret}${kind.linkMark ? `&${kind.linkMark}` : ''}`;
     const where = await mailer.send({ to: user.email, ...kind.mail(user.name, link) });
     log.info({ userId: user.id }, `${kind.what} mail written: ${where}`);
   }

@@ -66,7 +66,7 @@ export function readOutboxMail(file: string): OutboxMail {
     to: headers.get('to') ?? '',
     subject: headers.get('subject') ?? '',
     text,
-    resetLink: /https?:\/\/\S+\/reset-password\?token=[A-Za-z0-9_-]+/.exec(text)?.[0] ?? null,
+    resetLink: /https?:\/\/\S+\/reset-password\?token=[A-Za-z0-9_-]+(?:&for=invitation)?/.exec(text)?.[0] ?? null,
   };
 }
 
