@@ -379,10 +379,10 @@ test("a week's copy can be undone after its days are opened, its preview gives t
   const done = page.getByRole('status').getByText(/^Copied \d+ visit\(s\) and replaced 0; 0 left out\.$/);
   await done.waitFor(WAIT);
   // The supervisor opens a day the copy changed to see it, and may still take the copy back from there.
-  await page.getByRole('button', { name: `${other}: 1 visit(s)`, exact: true }).click();
+  await page.getByRole('button', { name: dayButtonName(other, 1), exact: true }).click();
   await page.getByRole('heading', { name: new RegExp(`^\\w+, ${Number(other.slice(8))} `) }).waitFor(WAIT);
   await page.getByRole('button', { name: 'Undo the copy' }).click();
-  await page.getByRole('button', { name: `${other}: 0 visit(s)`, exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: dayButtonName(other, 0), exact: true }).waitFor(WAIT);
   await done.waitFor({ state: 'detached', ...WAIT });
 
   // A day gone by keeps the order and times its visits were planned with.
