@@ -132,3 +132,101 @@ for (const engine of testEngines()) {
     });
   });
 }
+
+/** Six of eleven: 54.545… %, which a share rounded to four places (0.5455) would show as 54.6 %. */
+const SHARE_PLANS = 11;
+const SHARE_DONE = 6;
+
+for (const engine of testEngines()) {
+  describe(`shares as exact as the counts (${engine.name})`, () => {
+    let server: TestServer;
+    let supervisor: string;
+    let agent: number;
+
+    before(async () => {
+      server = await startTestServer(engine);
+      const supervisorId = (
+        await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
+      ).id;
+      agent = await addUser(server, 'six.of.eleven@example.com', 'agent', supervisorId);
+      supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+      const customer = await server.db
+        .selectFrom('customers')
+        .select(['id', 'lat', 'long'])
+        .where('lat', 'is not', null)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const stamp = new Date().toISOString();
+      for (let index = 0; index < SHARE_PLANS; index += 1) {
+        const done = index < SHARE_DONE;
+        const { id } = await server.db
+          .insertInto('route_plans')
+          .values({
+            agent_id: agent,
+            customer_id: customer.id,
+            manager_id: null,
+            visit_day: YESTERDAY,
+            visit_time: `10:${String(index).padStart(2, '0')}:00`,
+            remark: null,
+            status: done ? 'Completed' : 'Pending',
+            approval_status: 'Approved',
+            next_visit_date: null,
+            complete_visit_date: null,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // Done ones checked in at the customer; the others only checked in, about 5 km away.
+        await server.db
+          .insertInto('visits')
+          .values({
+            agent_id: agent,
+            route_plan_id: id,
+            customer_id: customer.id,
+            checkin_lat: customer.lat! + (done ? 0 : 0.045),
+            checkin_long: customer.long,
+            checkin_date_time: `${YESTERDAY} 10:00:00`,
+            checkout_lat: null,
+            checkout_long: null,
+            checkout_date_time: done ? `${YESTERDAY} 10:20:00` : null,
+            checkin_at: null,
+            checkout_at: null,
+            remarks: null,
+            received_at: stamp,
+          })
+          .execute();
+      }
+    });
+    after(() => server.close());
+
+    it('gives compliance and the share within the limit as the quotients of the stored counts', async () => {
+      const rows = await server.db
+        .selectFrom('route_plans as rp')
+        .innerJoin('customers as c', 'c.id', 'rp.customer_id')
+        .innerJoin('visits as v', 'v.route_plan_id', 'rp.id')
+        .select(['v.checkout_date_time', 'v.checkin_lat', 'c.lat'])
+        .where('rp.agent_id', '=', agent)
+        .execute();
+      const done = rows.filter((row) => row.checkout_date_time !== null).length;
+      const within = rows.filter((row) => row.checkin_lat === row.lat).length;
+      assert.deepEqual([rows.length, done, within], [SHARE_PLANS, SHARE_DONE, SHARE_DONE], 'the fixture as meant');
+      // Twice: the first report adds up and stores the past day, the second reads it back.
+      for (const round of ['first', 'second']) {
+        const reply = await staffGet(server, `/reports?from=${YESTERDAY}&to=${YESTERDAY}&agent=${agent}`, supervisor);
+        assert.equal(reply.status, 200, reply.text);
+        const { compliance, within_limit_share } = reply.json.team;
+        assert.equal(compliance, done / rows.length, `the ${round} report's compliance`);
+        assert.equal(within_limit_share, within / rows.length, `the ${round} report's share within the limit`);
+      }
+      const csv = await staffGet(server, `/reports.csv?from=${YESTERDAY}&to=${YESTERDAY}&agent=${agent}`, supervisor);
+      assert.equal(csv.status, 200, csv.text);
+      const [header, ...lines] = csv.text.trim().split('\r\n');
+      const team = lines.at(-1)!.split(',');
+      const cell = (name: string) => team[header!.split(',').indexOf(name)];
+      // The CSV keeps four places, rounded once from the counts.
+      assert.equal(cell('compliance'), String(Math.round((done / rows.length) * 10_000) / 10_000));
+      assert.equal(cell('within_limit_share'), String(Math.round((within / rows.length) * 10_000) / 10_000));
+    });
+  });
+}

@@ -249,7 +249,7 @@ for (const engine of testEngines()) {
         compliance: 0.6,
         checkins_measured: 3,
         checkins_within_limit: 2,
-        within_limit_share: 0.6667,
+        within_limit_share: 2 / 3,
         timed_visits: 3,
         visit_minutes_total: 95,
         visit_minutes_average: 32,
@@ -290,7 +290,7 @@ for (const engine of testEngines()) {
       assert.equal(figuresOf('agent@example.com').planned, 0);
       assert.deepEqual(
         [team.planned, team.done, team.missed, team.compliance, team.visit_minutes_total, team.visit_minutes_average],
-        [6, 4, 2, 0.6667, 115, 29],
+        [6, 4, 2, 4 / 6, 115, 29],
       );
       assert.deepEqual([team.order_value, team.collection_value, team.distance_m], ['1100.25', '800.00', 438]);
     });
@@ -303,7 +303,7 @@ for (const engine of testEngines()) {
         const figures: any = byDay.get(day);
         return [figures.planned, figures.done, figures.compliance, figures.distance_m];
       };
-      assert.deepEqual(pick(MON), [3, 2, 0.6667, 0]);
+      assert.deepEqual(pick(MON), [3, 2, 2 / 3, 0]);
       assert.deepEqual(pick(TUE), [1, 1, 1, 0]); // the late visit counts on its plan day
       assert.deepEqual(pick(WED), [1, 1, 1, 438]); // the trail after 23:30 local stays on its local day
       assert.deepEqual(pick(THU), [0, 0, null, 0]);

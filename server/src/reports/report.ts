@@ -22,7 +22,8 @@ function add(into: Sums, from: Sums): Sums {
   return into;
 }
 
-const share = (part: number, whole: number) => (whole === 0 ? null : Math.round((part / whole) * 10_000) / 10_000);
+// Unrounded: a page that shows it to a tenth of a percent rounds it once; rounded here too, 6 of 11 read 54.6 %.
+const share = (part: number, whole: number) => (whole === 0 ? null : part / whole);
 
 function figuresOf(sums: Sums): Figures {
   return {

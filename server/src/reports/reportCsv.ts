@@ -29,7 +29,13 @@ const FIGURE_COLUMNS = [
   'photos',
 ] as const satisfies readonly (keyof Figures)[];
 
-const cells = (figures: Figures) => FIGURE_COLUMNS.map((name) => (figures[name] === null ? '' : String(figures[name])));
+const SHARES: readonly string[] = ['compliance', 'within_limit_share'] satisfies (keyof Figures)[];
+
+/** A share to four places, as a spreadsheet reader wants it; the other figures as they are. */
+const cellOf = (name: (typeof FIGURE_COLUMNS)[number], value: Figures[typeof name]) =>
+  value === null ? '' : SHARES.includes(name) ? String(Math.round(Number(value) * 10_000) / 10_000) : String(value);
+
+const cells = (figures: Figures) => FIGURE_COLUMNS.map((name) => cellOf(name, figures[name]));
 
 /** One table of the report, with the same formula escaping as the day export. */
 export function reportCsv(report: Report, table: ReportTable): string {
