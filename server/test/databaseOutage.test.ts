@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import pg from 'pg';
+import { openStore } from '../src/db/connect.ts';
 import { isDatabaseUnavailable } from '../src/http/errors.ts';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './support/postgres.ts';
 import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
@@ -60,10 +62,11 @@ describe('a PostgreSQL restart under load', { skip: !bin && 'PostgreSQL binaries
     let answered = 0;
     const client = async (index: number) => {
       for (let round = 0; !stopped; round++) {
-        const reply =
+        const reply = await (
           round % 2 === 0
-            ? await post(server.url, '/api/v1/agent/track', report(14 + index / 100), token)
-            : await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
+            ? post(server.url, '/api/v1/agent/track', report(14 + index / 100), token)
+            : post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token)
+        ).catch((error: Error) => ({ status: 0, headers: new Headers(), text: `no answer: ${error.cause ?? error}` }));
         answered++;
         if (reply.status === 503 && !reply.headers.get('retry-after'))
           unexpected.push(`503 without Retry-After: ${reply.text}`);
@@ -108,6 +111,8 @@ describe('a PostgreSQL restart under load', { skip: !bin && 'PostgreSQL binaries
   const stillUp = async () => {
     const ended = await Promise.race([server.exited, sleep(0, 'running')]);
     assert.equal(ended, 'running', `the server ended:\n${server.output()}`);
+    // The primary starts a worker again in its place, and the connections it held were cut.
+    assert.doesNotMatch(server.output(), /worker \d+ ended/, `a worker ended:\n${server.output()}`);
   };
 
   it('keeps every process up through a fast restart and serves again by itself', async () => {
@@ -154,6 +159,25 @@ describe('a PostgreSQL restart under load', { skip: !bin && 'PostgreSQL binaries
     await traffic.stop();
     await stillUp();
     assert.deepEqual(traffic.unexpected, []);
+  });
+
+  it('lets a statement fail, not the process, when the database ends a connection the pool has handed out', async () => {
+    const store = await openStore({ engine: 'postgres', url: databaseUrl, poolSize: 2 }, { connectionLost: () => {} });
+    try {
+      assert.equal(store.engine, 'postgres');
+      // Checked out as Kysely holds one through a transaction or an instance lock, with no statement running.
+      const held = await store.pool.connect();
+      const { rows: session } = await held.query<{ pid: number }>('select pg_backend_pid() as pid');
+      const ended = new Promise((resolve) => held.once('end', resolve));
+      await asAdmin(`SELECT pg_terminate_backend(${session[0]!.pid})`);
+      await ended;
+      await assert.rejects(held.query('select 1'), (error) => isDatabaseUnavailable(error));
+      held.release();
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(store.db);
+      assert.deepEqual(rows, [{ one: 1 }], 'the pool serves from a new connection');
+    } finally {
+      await store.close();
+    }
   });
 
   it('is not ready while the database refuses new connections, though pooled ones still work', async () => {

@@ -100,7 +100,8 @@ async function untilStored(
     if (reply.status === 200) return { stored: true };
     if (reply.status !== 0 && reply.status < 500 && reply.status !== 429)
       return { stored: false, refusal: `${reply.status}: ${reply.text}` };
-    if (Date.now() > deadline) return { stored: false, refusal: `still ${reply.status} at the deadline` };
+    if (Date.now() > deadline)
+      return { stored: false, refusal: `still ${reply.status} at the deadline: ${reply.text}` };
     await sleep(100 + Math.floor(random() * 300));
   }
 }

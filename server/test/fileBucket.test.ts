@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
@@ -9,7 +9,15 @@ import { BucketFileStore } from '../src/files/bucketFileStore.ts';
 import { startServer } from '../src/server.ts';
 import { testEngines } from './support/engines.ts';
 import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
-import { bucketKeys, newTestBucket, objectBytes, putObject, startThrowawayS3 } from './support/s3Server.ts';
+import { HeadObjectCommand } from '@aws-sdk/client-s3';
+import {
+  bucketKeys,
+  newTestBucket,
+  objectBytes,
+  putObject,
+  startThrowawayS3,
+  testS3Client,
+} from './support/s3Server.ts';
 import { jpeg, storedVisitFields } from './support/visits.ts';
 import { post, signedInServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
@@ -137,6 +145,32 @@ describe('photos and documents in an S3-compatible bucket', () => {
       assert.equal(stranger.status, 401);
     } finally {
       await signing.close();
+    }
+  });
+});
+
+describe('an object the bucket fails to describe', () => {
+  it('is written whole again, as s3rver ended between writing an object and its metadata leaves it', async () => {
+    const s3 = await startThrowawayS3();
+    const bucket = await newTestBucket({ endpoint: s3.endpoint });
+    const { server, token } = await signedInServer(sqlite, { fileBucket: bucket });
+    try {
+      const photo = jpeg(4096);
+      const key = keyOf(photo, '.jpg');
+      await putObject(bucket, key, photo.subarray(0, 100));
+      // Opened for writing and never written: every HEAD of the key then fails on the bucket's side.
+      writeFileSync(join(s3.directory, bucket.bucket, `${key}._S3rver_metadata.json`), '');
+      const client = testS3Client(s3.endpoint);
+      const head = await client.send(new HeadObjectCommand({ Bucket: bucket.bucket, Key: key })).catch((e) => e);
+      client.destroy();
+      assert.equal(head?.$metadata?.httpStatusCode, 500, 'the bucket fails to describe the object');
+
+      const reply = await post(server.url, VISIT_PATH, storedVisitFields(await todaysVisit(server), photo), token);
+      assert.equal(reply.status, 200, reply.text);
+      assert.deepEqual(await objectBytes(bucket, key), photo);
+    } finally {
+      await server.close();
+      s3.stop();
     }
   });
 });

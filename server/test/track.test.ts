@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
 import { testEngines } from './support/engines.ts';
@@ -73,6 +74,46 @@ for (const engine of testEngines()) {
       );
       assert.equal((await positionsOf(id)).length, before + 300);
     });
+
+    // The write of the live map's place fails as the database makes it fail: away for a moment, or a fault.
+    const failures: [string, string][] = [
+      ...(engine.name === 'postgres'
+        ? [
+            ['the database ending the session', `RAISE EXCEPTION 'terminating connection' USING ERRCODE = '57P01'`],
+            ['a fault of the database', `RAISE EXCEPTION 'could not write block' USING ERRCODE = 'XX001'`],
+          ]
+        : [['a fault of the database', `SELECT RAISE(ABORT, 'disk I/O error')`]]),
+    ] as [string, string][];
+    for (const [what, raise] of failures) {
+      it(`asks for a report again in a while after ${what}`, async () => {
+        const id = await agentId(server, DEMO_EMAIL);
+        const before = (await positionsOf(id)).length;
+        const failing =
+          engine.name === 'postgres'
+            ? [
+                `CREATE FUNCTION refuse_place() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${raise}; END $$`,
+                'CREATE TRIGGER refuse_place BEFORE INSERT ON agent_latest_positions FOR EACH ROW EXECUTE FUNCTION refuse_place()',
+              ]
+            : [`CREATE TRIGGER refuse_place BEFORE INSERT ON agent_latest_positions BEGIN ${raise}; END`];
+        for (const statement of failing) await sql.raw(statement).execute(server.db);
+        try {
+          const reply = await post(server.url, TRACK_PATH, report('14.5601', '121.0301'), token);
+          assert.equal(reply.status, 503, reply.text);
+          assert.deepEqual(reply.json, {
+            status: false,
+            message: 'The position could not be stored, please send it again',
+          });
+          assert.match(reply.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/, 'says when to send it again');
+          assert.equal((await positionsOf(id)).length, before, 'nothing of the report is stored');
+        } finally {
+          await sql
+            .raw('DROP TRIGGER refuse_place' + (engine.name === 'postgres' ? ' ON agent_latest_positions' : ''))
+            .execute(server.db);
+          if (engine.name === 'postgres') await sql.raw('DROP FUNCTION refuse_place()').execute(server.db);
+        }
+        assert.equal((await post(server.url, TRACK_PATH, report('14.5601', '121.0301'), token)).status, 200);
+      });
+    }
 
     const badReports: [string, Record<string, string>, number][] = [
       ['a latitude out of range', report('95.1', '121.0'), 400],

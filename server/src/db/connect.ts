@@ -93,9 +93,15 @@ async function postgresPool(url: string, poolSize: number, connectionLost: Conne
   const pool = new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) });
   // Without a listener the error of an idle connection ends the process; the pool has already dropped it.
   pool.on('error', connectionLost);
-  // Every statement here is short; the JIT compiler took hundreds of milliseconds a statement whenever a report's
-  // estimate ran high, far more than it could save. The setting goes ahead of the connection's first statement.
-  pool.on('connect', (client) => void client.query('set jit = off').catch(() => undefined));
+  pool.on('connect', (client) => {
+    // The pool listens only while a connection is idle. One that is checked out (a transaction between statements,
+    // an instance lock held over its work) and ended by the database then reports to no one, which would end the
+    // process; its next statement fails instead, and the pool drops it when it comes back.
+    client.on('error', () => {});
+    // Every statement here is short; the JIT compiler took hundreds of milliseconds a statement whenever a report's
+    // estimate ran high, far more than it could save. The setting goes ahead of the connection's first statement.
+    void client.query('set jit = off').catch(() => undefined);
+  });
   return pool;
 }
 

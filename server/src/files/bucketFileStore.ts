@@ -50,12 +50,16 @@ const NETWORK_FAILURES = new Set([
   'EAI_AGAIN',
 ]);
 
+/** The bucket answered, with a failure of its own (a 5xx). */
+const isFailingOnItsSide = (error: unknown) =>
+  error instanceof S3ServiceException && (error.$metadata.httpStatusCode ?? 0) >= 500;
+
 /**
  * A bucket that is away or failing on its side (no connection, a time-out, a 5xx) rather than refusing what was
  * asked: the client is told to send the upload again later.
  */
 function isUnreachable(error: unknown): boolean {
-  if (error instanceof S3ServiceException) return (error.$metadata.httpStatusCode ?? 0) >= 500;
+  if (error instanceof S3ServiceException) return isFailingOnItsSide(error);
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   return error.name === 'TimeoutError' || (typeof code === 'string' && NETWORK_FAILURES.has(code));
@@ -185,7 +189,11 @@ export class BucketFileStore implements FileStore {
     this.client.destroy();
   }
 
-  /** Whether the bucket holds the whole file under its name: the size and the hash it was written with match. */
+  /**
+   * Whether the bucket holds the whole file under its name: the size and the hash it was written with match. An
+   * object the bucket fails to describe (a 5xx) counts as not held: a write cut short by the bucket's own end can
+   * leave one that fails so every time, and writing it whole again mends it; a bucket that is away fails the write.
+   */
   private async holdsContent(file: StoredFile): Promise<boolean> {
     try {
       const head = await this.client.send(
@@ -193,7 +201,7 @@ export class BucketFileStore implements FileStore {
       );
       return head.ContentLength === file.size && head.Metadata?.[HASH_METADATA] === file.sha256;
     } catch (error) {
-      if (isMissing(error)) return false;
+      if (isMissing(error) || isFailingOnItsSide(error)) return false;
       throw error;
     }
   }

@@ -24,6 +24,8 @@ Object.assign(process.env, { ...TEST_S3_ENV, ...process.env });
 
 export interface ThrowawayS3 {
   endpoint: string;
+  /** Where s3rver keeps each object as "<key>._S3rver_object" beside "<key>._S3rver_metadata.json". */
+  directory: string;
   /** Ends the server but keeps its objects, or starts it again on them at the same address. */
   control(action: 'stop' | 'start'): Promise<void>;
   stop(): void;
@@ -80,7 +82,7 @@ export async function startThrowawayS3(): Promise<ThrowawayS3> {
     stop();
     throw error;
   }
-  return { endpoint, control: (action) => (action === 'stop' ? end() : start()), stop };
+  return { endpoint, directory, control: (action) => (action === 'stop' ? end() : start()), stop };
 }
 
 let shared: Promise<string> | null = null;
