@@ -382,7 +382,7 @@ for (const engine of testEngines()) {
           // Under read committed an unlocked read would see the row as it was and issue at once.
           for (;;) {
             const { rows } = await other.query(
-              `SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND pid <> pg_backend_pid()`,
+              `SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database() AND pid <> pg_backend_pid()`,
             );
             if (rows[0].waiting > 0) break;
             if ((await Promise.race([settled, sleep(20, 'open')])) === 'settled') break;

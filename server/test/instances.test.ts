@@ -65,7 +65,9 @@ describe('several instances on one PostgreSQL database', { skip: !postgres && 'n
     const token = await signIn(first.url);
     assert.equal((await routePlans(second.url, token)).status, 200);
     // Every listening connection is cut; the revocation below is then removed by hand, as one whose notice was lost.
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query ilike 'LISTEN %'`.execute(first.db);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query ilike 'LISTEN %'`.execute(
+      first.db,
+    );
     await first.db.deleteFrom('auth_tokens').where('token_hash', 'is not', null).execute();
     const took = await msUntil(async () => (await routePlans(second.url, token)).status === 401, REVOCATION_BOUND_MS);
     console.log(`a token revoked while the listener was cut was refused after ${took} ms`);

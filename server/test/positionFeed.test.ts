@@ -181,7 +181,8 @@ for (const engine of testEngines()) {
           const earlier = report(a, 32);
           await until('the batch to wait for the lock', async () => {
             const { rows } = await sql<{ waiting: number }>`
-            SELECT count(*) AS waiting FROM pg_locks WHERE NOT granted
+            SELECT count(*) AS waiting FROM pg_locks JOIN pg_stat_activity USING (pid)
+            WHERE NOT granted AND datname = current_database()
           `.execute(store.db);
             return Number(rows[0]!.waiting) > 0;
           });

@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './support/postgres.ts';
 import { startThrowawayS3, TEST_S3_ENV, type ThrowawayS3 } from './support/s3Server.ts';
 
+/** Enough to overlap the files' waits on timers, processes and disk; more would slow a machine shared with others. */
+const CONCURRENT_FILES = 4;
+
 const testDir = import.meta.dirname;
 const files = readdirSync(testDir)
   .filter((name) => name.endsWith('.test.ts'))
@@ -37,10 +40,15 @@ if (!env.TEST_S3_ENDPOINT) {
   Object.assign(env, TEST_S3_ENV, { TEST_S3_ENDPOINT: s3.endpoint });
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  stdio: 'inherit',
-  env,
-});
+// Files side by side: each test server has a database, folders and bucket of its own and listens on a free port.
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', `--test-concurrency=${CONCURRENT_FILES}`, ...files],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
 child.on('close', (code) => {
   cluster?.stop();

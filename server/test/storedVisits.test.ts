@@ -451,7 +451,9 @@ for (const engine of testEngines()) {
         changes.append = append;
         for (let tries = 0; engine.name === 'postgres' && tries < 250; tries++) {
           const { rows } = await sql<{ waiting: number }>`select count(*)::int as waiting from pg_stat_activity
-            where wait_event_type = 'Lock' and pid <> pg_backend_pid()`.execute(server.db);
+            where wait_event_type = 'Lock' and datname = current_database() and pid <> pg_backend_pid()`.execute(
+            server.db,
+          );
           if (rows[0]!.waiting > 0) break;
           await sleep(20);
         }

@@ -290,7 +290,7 @@ for (const engine of testEngines()) {
             // Asked outside the delivery's transaction, which would see one snapshot of the activity throughout.
             const { rows } = await sql<{ waiting: number }>`
               SELECT count(*)::int AS waiting FROM pg_stat_activity
-              WHERE wait_event_type = 'Lock' AND query LIKE '%trail_day_revisions%'
+              WHERE wait_event_type = 'Lock' AND datname = current_database() AND query LIKE '%trail_day_revisions%'
             `.execute(server.db);
             waiting = rows[0]!.waiting;
           }

@@ -34,16 +34,43 @@ const sqlite: TestEngine = {
 
 let postgresUrl: Promise<string> | null = null;
 
-/** TEST_DATABASE_URL when given (test/run.ts sets it for a whole run), else a cluster of this test file's own. */
+/**
+ * A database of this test file's own: in the cluster TEST_DATABASE_URL names (test/run.ts sets it for a whole run and
+ * runs files side by side), else in a cluster of the file's own. Its own database keeps another file's notices and
+ * lock waits, which PostgreSQL scopes by database, out of this file's tests.
+ */
 function postgresBaseUrl(): Promise<string> {
   postgresUrl ??= (async () => {
-    if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
-    const cluster = await startThrowawayCluster(findPostgresBin()!);
-    // Ends with the process: the cluster serves every suite of the file.
-    process.once('exit', () => cluster.stop());
-    return cluster.url;
+    if (!process.env.TEST_DATABASE_URL) {
+      const cluster = await startThrowawayCluster(findPostgresBin()!);
+      // Ends with the process: the cluster serves every suite of the file.
+      process.once('exit', () => cluster.stop());
+      return cluster.url;
+    }
+    const shared = process.env.TEST_DATABASE_URL;
+    const name = `test_file_${randomBytes(6).toString('hex')}`;
+    await adminQuery(shared, `CREATE DATABASE ${name}`);
+    // Once the file's tests are done; FORCE ends any session a test left open.
+    process.once('beforeExit', () =>
+      adminQuery(shared, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch((error: Error) =>
+        console.warn(`The test database ${name} was left behind: ${error.message}`),
+      ),
+    );
+    const url = new URL(shared);
+    url.pathname = `/${name}`;
+    return url.toString();
   })();
   return postgresUrl;
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 /** Each database is a schema of its own, found through the connection's search_path. */

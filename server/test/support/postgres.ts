@@ -40,8 +40,9 @@ export async function startThrowawayCluster(bin: string): Promise<ThrowawayClust
   }
   const port = await freePort();
   runAsOwner(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
-  // Room for three instances of several workers, each process with its pool, as the balancer tests and benches start.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+  // Room for three instances of several workers, each process with its pool, as the balancer tests and benches start,
+  // in each of the test files that run side by side on one cluster.
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=1000 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
   const start = () =>
     runAsOwner(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
   start();
