@@ -27,12 +27,12 @@ async function bothWidths(page: Page, name: string): Promise<void> {
   await screenshot(page, `${name}-1280x800`);
 }
 
-/** The cells of the table row whose header is the given text. */
+/** The cells of the table row whose header is exactly the given text ("4 Jan" must not find "14 Jan"). */
 async function rowCells(page: Page, table: string, header: string | RegExp): Promise<string[]> {
   const row = page
     .getByRole('table', { name: table })
     .getByRole('row')
-    .filter({ has: page.getByRole('rowheader', { name: header }) });
+    .filter({ has: page.getByRole('rowheader', { name: header, exact: true }) });
   return row.getByRole('cell').allInnerTexts();
 }
 
@@ -108,7 +108,10 @@ test("the supervisor finds the agent's order and collection in this month's repo
   await page.getByRole('heading', { name: 'Compliance per week' }).scrollIntoViewIfNeeded();
   await screenshot(page, 'backoffice-report-agent-charts-1280x800');
 
-  await page.getByRole('table', { name: 'Done against planned per day' }).getByRole('link', { name: dayLabel }).click();
+  await page
+    .getByRole('table', { name: 'Done against planned per day' })
+    .getByRole('link', { name: dayLabel, exact: true })
+    .click();
   await page.getByRole('heading', { name: AGENT_NAME }).waitFor(WAIT);
   assert.match(page.url(), new RegExp(`date=${today}`));
   assert.deepEqual(failures, []);
