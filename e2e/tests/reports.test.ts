@@ -113,7 +113,7 @@ test("the supervisor finds the agent's order and collection in this month's repo
     .getByRole('link', { name: dayLabel, exact: true })
     .click();
   await page.getByRole('heading', { name: AGENT_NAME }).waitFor(WAIT);
-  assert.match(page.url(), new RegExp(`date=${today}`));
+  assert.match(page.url(), new RegExp(`[?&]date=${today}(&|$)`));
   assert.deepEqual(failures, []);
   await context.close();
 });
