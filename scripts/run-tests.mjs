@@ -4,7 +4,22 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { localDay, parseFakedMoment, runOnFakedDay } from './faked-day.mjs';
 import { findChromium } from './find-chromium.mjs';
+
+// TEST_TODAY=2027-01-31 (or "2027-01-31 23:50") runs every check as if that were today: this runner starts itself
+// again under libfaketime, and every process it starts (the server, PostgreSQL, Chromium, jest) inherits the clock.
+if (process.env.TEST_TODAY) {
+  const moment = parseFakedMoment(process.env.TEST_TODAY);
+  if (!process.env.FAKETIME) {
+    process.exit(await runOnFakedDay(moment, process.execPath, process.argv.slice(1)));
+  }
+  if (localDay(new Date()) !== localDay(moment)) {
+    console.error(`=== the faked clock did not take: today is ${localDay(new Date())}, not ${localDay(moment)}`);
+    process.exit(1);
+  }
+  console.log(`=== every check runs as if it were ${new Date().toString()}`);
+}
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const started = Date.now();

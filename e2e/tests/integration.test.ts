@@ -144,7 +144,7 @@ test("the agent's order, collection and visit reach another system through the f
 
   await until('every delivery shown as delivered', async () => {
     await page.reload();
-    const hook = page.getByRole('article', { name: `Webhook ${receiver.url}` });
+    const hook = page.getByRole('article', { name: `Webhook ${receiver.url}`, exact: true });
     await hook.getByRole('table').waitFor(WAIT);
     return (await hook.getByText(/^Delivered /).count()) === 3 || undefined;
   });
@@ -153,7 +153,7 @@ test("the agent's order, collection and visit reach another system through the f
     .first()
     .waitFor(WAIT);
   await page
-    .getByRole('article', { name: `Webhook ${receiver.url}` })
+    .getByRole('article', { name: `Webhook ${receiver.url}`, exact: true })
     .getByRole('table')
     .scrollIntoViewIfNeeded();
   await screenshot(page, 'integration-page-1280x800');
@@ -182,7 +182,7 @@ test('a delivery given up on a receiver that stayed down is sent again by hand o
   const checkedOut = await checkOut({ url: fixture.server.url }, token, { ...entry, taskIds });
   assert.equal(checkedOut.status, 200, checkedOut.text);
 
-  const hook = page.getByRole('article', { name: `Webhook ${down.url}` });
+  const hook = page.getByRole('article', { name: `Webhook ${down.url}`, exact: true });
   // The server gives up only after its give-up time: the wait covers it, and a busy machine's slower passes.
   await until(
     'the delivery shown as given up',

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_AGENT, DRAWER_MS, openMenu, postForm, pressBack, signIn, WAIT } from '../support/agent.ts';
 import { MANILA, standingAt, withPhonePage } from '../support/chromium.ts';
+import { wholeText } from '../support/exact_text.ts';
 import { fileFixture } from '../support/file_fixture.ts';
 import { dayText } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -33,10 +34,11 @@ async function pendingVisitNames(day: string): Promise<string[]> {
     .map((entry) => entry.customer.name);
 }
 
+/** The heading that reads exactly `text`: "3 Visits for Today" must not find "13 Visits for Today". */
 const shownHeading = (page: Page, text: string) =>
   page
     .getByTestId('today-heading')
-    .filter({ visible: true, hasText: text })
+    .filter({ visible: true, hasText: wholeText(text) })
     .waitFor({ state: 'visible', ...WAIT });
 
 const todayNames = (page: Page) =>

@@ -7,6 +7,7 @@ import { outboxFiles, waitForOutboxMail } from '../../server/src/mail/outboxRead
 import { collectPageErrors, signIn, WAIT } from '../support/agent.ts';
 import { dayButtonName, LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
 import { newPhoneContext } from '../support/chromium.ts';
+import { wholeWord } from '../support/exact_text.ts';
 import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -61,6 +62,9 @@ async function setPasswordFromMail(page: Page, email: string, password: string, 
     .waitFor(WAIT);
 }
 
+/** A table row holding this whole e-mail, not one that holds it inside a longer one. */
+const rowWithEmail = (page: Page, email: string) => page.getByRole('row', { name: wholeWord(email) });
+
 async function addPerson(page: Page, fields: { email: string; name: string; role: string; supervisor?: string }) {
   await page.getByRole('button', { name: 'Add a person' }).click();
   const form = page.getByRole('form', { name: 'Add a person' });
@@ -73,7 +77,7 @@ async function addPerson(page: Page, fields: { email: string; name: string; role
     await form.getByLabel('Start longitude').fill(String(START.long));
   }
   await form.getByRole('button', { name: 'Add person' }).click();
-  await page.getByRole('row', { name: new RegExp(fields.email) }).waitFor(WAIT);
+  await rowWithEmail(page, fields.email).waitFor(WAIT);
 }
 
 async function addCustomer(page: Page, customer: typeof NEAR, pickOnMap: boolean) {
@@ -134,7 +138,7 @@ test('an admin adds a team, its supervisor plans and optimises a day, and the ag
   await addPerson(page, { email: AGENT.email, name: AGENT.name, role: 'agent', supervisor: SUPERVISOR.name });
   await setPasswordFromMail(page, AGENT.email, AGENT.password, seen);
   await page.goto(`${fixture.server.url}/backoffice/people`);
-  await page.getByRole('row', { name: new RegExp(AGENT.email) }).waitFor(WAIT);
+  await rowWithEmail(page, AGENT.email).waitFor(WAIT);
   await shoot(page, 'planner-people');
   await office.close();
 

@@ -27,7 +27,7 @@ async function bothWidths(page: Page, name: string): Promise<void> {
   await screenshot(page, `${name}-1280x800`);
 }
 
-/** The cells of the table row whose header is the given text. */
+/** The cells of the table row whose header is exactly the given text ("4 Jan" must not find "14 Jan"). */
 async function rowCells(page: Page, table: string, header: string | RegExp): Promise<string[]> {
   const row = page
     .getByRole('table', { name: table })
@@ -113,7 +113,7 @@ test("the supervisor finds the agent's order and collection in this month's repo
     .getByRole('link', { name: dayLabel, exact: true })
     .click();
   await page.getByRole('heading', { name: AGENT_NAME }).waitFor(WAIT);
-  assert.match(page.url(), new RegExp(`date=${today}`));
+  assert.match(page.url(), new RegExp(`[?&]date=${today}(&|$)`));
   assert.deepEqual(failures, []);
   await context.close();
 });

@@ -112,7 +112,7 @@ test('snack bars, dialogs and the calendar are drawn by the app itself in the br
       year: 'numeric',
     });
     await page.getByTestId('gallery-date-field-icon').click();
-    await page.getByRole('button', { name: dayName }).waitFor();
+    await page.getByRole('button', { name: dayName, exact: true }).waitFor();
     assert.ok(
       (await page.getByRole('button', { name: /^\w+day, \w+ \d{1,2}, \d{4}$/ }).count()) >= 28,
       'the month lists a day button for every day',
@@ -125,8 +125,8 @@ test('snack bars, dialogs and the calendar are drawn by the app itself in the br
       day: 'numeric',
       year: 'numeric',
     });
-    await page.getByRole('button', { name: firstName }).click();
+    await page.getByRole('button', { name: firstName, exact: true }).click();
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByText(`Picked: ${dayText(firstOfLastMonth)}`).waitFor();
+    await page.getByText(`Picked: ${dayText(firstOfLastMonth)}`, { exact: true }).waitFor();
   });
 });

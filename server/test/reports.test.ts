@@ -18,10 +18,14 @@ process.env.TZ = 'America/Mexico_City';
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), randomBytes(256)]);
 
-/** The Monday three weeks back, so that every fixture day lies in the past and in two known weeks. */
+/**
+ * A Monday at least 24 days before this month's first, so that every fixture day up to three weeks after it lies in
+ * the past, in two known weeks, and before this month, whose plan the demo data fills (three weeks back from today
+ * landed in it from the 22nd on).
+ */
 function fixtureMonday(): Date {
   const now = new Date();
-  const back = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 21);
+  const back = new Date(now.getFullYear(), now.getMonth(), 1 - 24);
   return new Date(back.getFullYear(), back.getMonth(), back.getDate() - ((back.getDay() + 6) % 7));
 }
 const monday = fixtureMonday();

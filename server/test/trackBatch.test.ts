@@ -191,10 +191,12 @@ for (const engine of testEngines()) {
       const today = localDay(new Date());
       const now = Date.now();
       const at = (ms: number) => new Date(ms).toISOString();
-      // 14.40 ten minutes ago, 14.42 now (live), and 14.41 five minutes ago delivered last: about 2.2 km walked north.
+      // Five minutes apart, or closer just after midnight, so that all three stay on today.
+      const step = Math.min(300_000, Math.floor((now - new Date(now).setHours(0, 0, 0, 0)) / 3));
+      // 14.40 two steps ago, 14.42 now (live), and 14.41 one step ago delivered last: about 2.2 km walked north.
       await server.db
         .insertInto('agent_positions')
-        .values({ agent_id: id, lat: 14.4, long: 121.03, received_at: at(now - 600_000) })
+        .values({ agent_id: id, lat: 14.4, long: 121.03, received_at: at(now - 2 * step) })
         .execute();
       await post(
         server.url,
@@ -202,7 +204,7 @@ for (const engine of testEngines()) {
         { auth_user_id: '1', lat: '14.42', long: '121.03', agent_name: 'J' },
         token,
       );
-      await sendBatch(server, token, batchOf([{ lat: 14.41, long: 121.03, taken_at: now - 300_000 }]));
+      await sendBatch(server, token, batchOf([{ lat: 14.41, long: 121.03, taken_at: now - step }]));
 
       const metres = (await trailDistances(server.db, server.store.engine, [id], [today], today)).get(
         `${id}:${today}`,

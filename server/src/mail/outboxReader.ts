@@ -84,7 +84,12 @@ export function outboxFiles(outboxDir: string): string[] {
     .map((name) => join(outboxDir, name));
 }
 
-/** Waits for a mail to the address that is not among the files already seen, for up to timeoutMs. */
+/** The addresses of a To header, lower case: "Juan <Agent@Example.com>, b@example.com" gives both. */
+function addressesOf(header: string): string[] {
+  return header.toLowerCase().match(/[^\s<>,;"]+@[^\s<>,;"]+/g) ?? [];
+}
+
+/** Waits for a mail to the address (the whole address: "agent@example.com" is not "field.agent@example.com") that is not among the files already seen, for up to timeoutMs. */
 export async function waitForOutboxMail(
   outboxDir: string,
   to: string,
@@ -96,7 +101,7 @@ export async function waitForOutboxMail(
     const mail = outboxFiles(outboxDir)
       .filter((file) => !seen.includes(file))
       .map(readOutboxMail)
-      .find((candidate) => candidate.to.toLowerCase().includes(to.toLowerCase()));
+      .find((candidate) => addressesOf(candidate.to).includes(to.toLowerCase()));
     if (mail) return mail;
     if (Date.now() > deadline) throw new Error(`no mail to ${to} arrived in ${outboxDir} within ${timeoutMs} ms`);
     await sleep(50);

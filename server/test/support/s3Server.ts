@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   CreateBucketCommand,
   GetObjectCommand,
@@ -32,6 +33,10 @@ export interface ThrowawayS3 {
 }
 
 const s3rverBin = createRequire(import.meta.url).resolve('s3rver/bin/s3rver.js');
+// Under libfaketime (a run as if on another day) s3rver's file times need shifting to its clock.
+const followClock = process.env.FAKETIME
+  ? ['--require', fileURLToPath(new URL('./s3rverFollowsClock.cjs', import.meta.url))]
+  : [];
 
 /** Starts s3rver, an S3-compatible server from npm, in a process of its own on a free loopback port. */
 export async function startThrowawayS3(): Promise<ThrowawayS3> {
@@ -50,7 +55,17 @@ export async function startThrowawayS3(): Promise<ThrowawayS3> {
   const start = async () => {
     const started = spawn(
       process.execPath,
-      [s3rverBin, '--silent', '--directory', directory, '--address', '127.0.0.1', '--port', String(port)],
+      [
+        ...followClock,
+        s3rverBin,
+        '--silent',
+        '--directory',
+        directory,
+        '--address',
+        '127.0.0.1',
+        '--port',
+        String(port),
+      ],
       { stdio: 'ignore' },
     );
     child = started;

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { format } from 'date-fns/format';
 import { Text } from 'react-native';
 
 import { CheckData } from '@/data/helper/sql_lIte';
@@ -55,7 +56,8 @@ it('shows the app icon and busy indicator, then replaces itself with the sign-in
 });
 
 it('opens the dashboard with the stored checked-out visits for a stored sign-in', async () => {
-  const today = new Date().toISOString().slice(0, 10);
+  // The phone's own day, as the app keeps it: in Manila the UTC day is still yesterday before 08:00.
+  const today = format(new Date(), 'yyyy-MM-dd');
   fakes().secureStore.values.set('Token', 'secret-token');
   fakes().preferences.values.set('Data', JSON.stringify({ id: 7, name: 'Ana Cruz' }));
   fakes().preferences.values.set('RouteDate', today);
