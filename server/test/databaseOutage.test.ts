@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { isDatabaseUnavailable } from '../src/http/errors.ts';
+import { testEngines } from './support/engines.ts';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './support/postgres.ts';
 import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
-import { post, request, signIn } from './support/testServer.ts';
+import { post, request, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 const bin = findPostgresBin();
 const RECOVERY_BOUND_MS = 15_000;
@@ -18,6 +20,7 @@ describe('failures that mean the database is away', () => {
     ['admin shutdown', withCode('57P01'), true],
     ['cannot connect now', withCode('57P03'), true],
     ['connection failure class', withCode('08006'), true],
+    ['every connection slot taken', withCode('53300'), true],
     ['a connection ended under a query', new Error('Connection terminated unexpectedly'), true],
     ['wrapped by a caller', new Error('store failed', { cause: withCode('57P01') }), true],
     ['unique violation', withCode('23505'), false],
@@ -166,5 +169,75 @@ describe('a PostgreSQL restart under load', { skip: !bin && 'PostgreSQL binaries
       await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS true');
     }
     assert.equal((await request(`${server.url}/readyz`)).status, 200);
+  });
+});
+
+const postgres = testEngines().find((engine) => engine.name === 'postgres');
+
+describe('a connection ended while a request holds it', { skip: !postgres && 'no PostgreSQL' }, () => {
+  let server: TestServer;
+  let admin: pg.Client;
+  const logLines: string[] = [];
+  before(async () => {
+    server = await startTestServer(postgres!, {
+      logLevel: 'warn',
+      logStream: { write: (line: string) => void logLines.push(line) },
+    });
+    admin = new pg.Client({ connectionString: (server.database.settings as { url: string }).url });
+    await admin.connect();
+  });
+  after(async () => {
+    await admin?.end();
+    await server?.close();
+  });
+
+  const backendAlive = async (pid: number) =>
+    (await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid])).rowCount === 1;
+
+  it('fails that transaction as the database being away, and the process goes on serving', async () => {
+    const failed = await server.db
+      .transaction()
+      .execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+        const pid = rows[0]!.pid;
+        // Ended between two statements, while the pool has lent the connection out.
+        await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+        while (await backendAlive(pid)) await sleep(10);
+        await sql`select 1`.execute(trx);
+      })
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    assert.ok(isDatabaseUnavailable(failed), `the transaction failed otherwise: ${String(failed)}`);
+    const token = await signIn(server.url);
+    const stored = await post(server.url, '/api/v1/agent/track', report(14.7), token);
+    assert.equal(stored.status, 200, stored.text);
+  });
+  it('answers a position whose write the database ends with 503 and Retry-After, and logs no error', async () => {
+    const token = await signIn(server.url);
+    // The token is looked up now, so that the report below needs the database only for its write.
+    assert.equal((await post(server.url, '/api/v1/agent/track', report(14.8), token)).status, 200);
+    logLines.length = 0;
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE agent_positions IN EXCLUSIVE MODE');
+    const reply = post(server.url, '/api/v1/agent/track', report(14.9), token);
+    let waiting: number | undefined;
+    while (waiting === undefined) {
+      const { rows } = await admin.query<{ pid: number }>(
+        `SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`,
+      );
+      waiting = rows[0]?.pid;
+      if (waiting === undefined) await sleep(10);
+    }
+    await admin.query('SELECT pg_terminate_backend($1)', [waiting]);
+    await admin.query('COMMIT');
+    const stored = await reply;
+    assert.equal(stored.status, 503, stored.text);
+    assert.match(stored.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+    assert.deepEqual(
+      logLines.filter((line) => line.includes('"level":50')),
+      [],
+    );
   });
 });

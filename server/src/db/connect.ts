@@ -93,6 +93,10 @@ async function postgresPool(url: string, poolSize: number, connectionLost: Conne
   const pool = new postgres.Pool({ connectionString: url, max: poolSize, types: pgTypes(postgres.types) });
   // Without a listener the error of an idle connection ends the process; the pool has already dropped it.
   pool.on('error', connectionLost);
+  // The pool listens only to the connections it holds; one lent out (a transaction between two statements) that the
+  // database ends would end the process too. Its next statement fails as the database being away, and the pool drops
+  // it when it is given back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 

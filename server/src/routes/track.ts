@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import type { NewAgentPosition } from '../db/schema.ts';
-import { badRequest, sendFailure } from '../http/errors.ts';
+import { badRequest, isDatabaseUnavailable, sendFailure, UNAVAILABLE_RETRY_SECONDS } from '../http/errors.ts';
 import { coordinateField, isNullText, readForm, textField, type Form } from '../http/formFields.ts';
 import { forgetTrailDistances } from '../reports/trailDistances.ts';
 import { recentClockOffset } from '../track/clockOffset.ts';
@@ -45,7 +45,11 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
       if (rows.length) await positions.record(rows);
       await afterStored?.();
     } catch (error) {
-      request.log.error({ reqId: request.id, err: error }, 'position batch failed');
+      // A database away for a moment is no fault to alert on, as for every other route.
+      if (isDatabaseUnavailable(error))
+        request.log.warn({ reqId: request.id, err: error }, 'the database is unavailable');
+      else request.log.error({ reqId: request.id, err: error }, 'position batch failed');
+      reply.header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS));
       return sendFailure(request, reply, 503, 'The position could not be stored, please send it again');
     }
     return { status: true, ...done };
