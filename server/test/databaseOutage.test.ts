@@ -21,6 +21,12 @@ describe('failures that mean the database is away', () => {
     ['cannot connect now', withCode('57P03'), true],
     ['connection failure class', withCode('08006'), true],
     ['every connection slot taken', withCode('53300'), true],
+    [
+      'a database closed to new connections',
+      Object.assign(new Error('database "fieldsales" is not currently accepting connections'), { code: '55000' }),
+      true,
+    ],
+    ['another state of the same code', Object.assign(new Error('cannot alter type'), { code: '55000' }), false],
     ['a connection ended under a query', new Error('Connection terminated unexpectedly'), true],
     ['wrapped by a caller', new Error('store failed', { cause: withCode('57P01') }), true],
     ['unique violation', withCode('23505'), false],
@@ -169,6 +175,25 @@ describe('a PostgreSQL restart under load', { skip: !bin && 'PostgreSQL binaries
       await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS true');
     }
     assert.equal((await request(`${server.url}/readyz`)).status, 200);
+  });
+
+  it('answers 503 with Retry-After once its connections are ended while the database refuses new ones', async () => {
+    await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS false');
+    try {
+      await asAdmin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'outage'`);
+      for (const reply of [
+        await post(server.url, '/api/v1/agent/track', report(14.65), token),
+        await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token),
+        await post(server.url, '/api/v1/login', { email: 'agent@example.com', password: 'Agent#2024' }),
+      ]) {
+        assert.equal(reply.status, 503, reply.text);
+        assert.match(reply.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+      }
+    } finally {
+      await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS true');
+    }
+    await servesAgain();
+    await stillUp();
   });
 });
 

@@ -67,8 +67,9 @@ export const UNAVAILABLE_RETRY_SECONDS = 5;
 const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
 // Shutting down or starting up, or every connection slot taken (a burst of processes each opening its pool).
 const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+// The last: a database an administrator closed to new connections (ALLOW_CONNECTIONS false, code 55000 as others).
 const LOST_CONNECTION =
-  /^Connection terminated|^Client has encountered a connection error|^timeout exceeded when trying to connect/;
+  /^Connection terminated|^Client has encountered a connection error|^timeout exceeded when trying to connect|^database ".*" is not currently accepting connections$/;
 
 /** A failure another process met because the database was away (a worker's batch of positions). */
 export class DatabaseUnavailable extends Error {}
