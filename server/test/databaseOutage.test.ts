@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { isDatabaseUnavailable } from '../src/http/errors.ts';
 import { testEngines } from './support/engines.ts';
+import { storeVisit } from './support/integration.ts';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './support/postgres.ts';
 import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
-import { post, request, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import { post, request, signIn, startTestServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
 const bin = findPostgresBin();
 const RECOVERY_BOUND_MS = 15_000;
@@ -21,6 +23,8 @@ describe('failures that mean the database is away', () => {
     ['cannot connect now', withCode('57P03'), true],
     ['connection failure class', withCode('08006'), true],
     ['every connection slot taken', withCode('53300'), true],
+    ['SQLite locked by another process past its busy timeout', withCode('SQLITE_BUSY'), true],
+    ['a SQLite constraint', withCode('SQLITE_CONSTRAINT_UNIQUE'), false],
     [
       'a database closed to new connections',
       Object.assign(new Error('database "fieldsales" is not currently accepting connections'), { code: '55000' }),
@@ -264,5 +268,39 @@ describe('a connection ended while a request holds it', { skip: !postgres && 'no
       logLines.filter((line) => line.includes('"level":50')),
       [],
     );
+  });
+});
+
+const sqlite = testEngines().find((engine) => engine.name === 'sqlite')!;
+
+describe('a SQLite database another process keeps locked', () => {
+  let server: TestServer;
+  const logLines: string[] = [];
+  before(async () => {
+    server = await startTestServer(sqlite, {
+      logLevel: 'warn',
+      logStream: { write: (line: string) => void logLines.push(line) },
+    });
+  });
+  after(() => server?.close());
+
+  it('answers a write that waits past the busy timeout with 503 and Retry-After, and logs no error', async () => {
+    const token = await signIn(server.url);
+    const plan = await todaysVisit(server);
+    const other = new SqliteDatabase((server.database.settings as { path: string }).path);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const reply = await storeVisit(server, token, plan);
+      assert.equal(reply.status, 503, reply.text);
+      assert.match(reply.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    assert.deepEqual(
+      logLines.filter((line) => line.includes('"level":50')),
+      [],
+    );
+    assert.equal((await storeVisit(server, token, plan)).status, 200, 'served once the lock is gone');
   });
 });

@@ -65,8 +65,9 @@ export const UNAVAILABLE_RETRY_SECONDS = 5;
 
 // The database refusing or ending connections (a restart, a failover), as the node drivers report it.
 const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
-// Shutting down or starting up, or every connection slot taken (a burst of processes each opening its pool).
-const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+// Shutting down or starting up, or every connection slot taken (a burst of processes each opening its pool); on
+// SQLite, another process holding the write lock past the busy timeout (an import from the command line).
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300', 'SQLITE_BUSY']);
 // The last: a database an administrator closed to new connections (ALLOW_CONNECTIONS false, code 55000 as others).
 const LOST_CONNECTION =
   /^Connection terminated|^Client has encountered a connection error|^timeout exceeded when trying to connect|^database ".*" is not currently accepting connections$/;
