@@ -47,6 +47,24 @@ for (const engine of testEngines()) {
       });
     }
 
+    it('reports the month over a visit kept with the year 0000 before times were bounded', async () => {
+      const plan = plans[0]!;
+      await server.db
+        .insertInto('visits')
+        .values({
+          agent_id: plan.agent_id,
+          route_plan_id: plan.id,
+          customer_id: plan.customer_id,
+          received_at: new Date().toISOString(),
+          checkin_date_time: '0000-01-01 00:00:00',
+          checkout_date_time: '0000-01-01 00:10:00',
+        })
+        .execute();
+      const reply = await report();
+      assert.equal(reply.status, 200, reply.text);
+      await server.db.deleteFrom('visits').where('route_plan_id', '=', plan.id).execute();
+    });
+
     it('takes times at the edges of the range, and the month is still reported', async () => {
       const edges = [
         { checkin_date_time: '1970-01-01 00:00:00', checkout_date_time: '1970-01-01 00:30:00' },

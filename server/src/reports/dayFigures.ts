@@ -38,11 +38,15 @@ export interface FigureQuery {
 const HALF_DAY_SECONDS = 12 * 60 * 60;
 const EARTH_RADIUS_M = 6_371_008.8;
 
-/** Seconds since the epoch of a stored local time; a time zone the app may have added is left out on both engines. */
+/**
+ * Seconds since the epoch of a stored local time; a time zone the app may have added is left out on both engines.
+ * PostgreSQL fails the whole query on a year it cannot read (0000, kept before phone times were bounded), so a time
+ * outside the years phones send counts as none, as SQLite takes any time it cannot read.
+ */
 function secondsOf(engine: Engine, column: RawBuilder<unknown>): RawBuilder<number> {
   const local = sql`case when substr(${column}, 17, 1) = ':' then substr(${column}, 1, 19) else substr(${column}, 1, 16) end`;
   return engine === 'postgres'
-    ? sql<number>`cast(extract(epoch from cast(${local} as timestamp)) as bigint)`
+    ? sql<number>`case when substr(${column}, 1, 4) between '1970' and '2099' then cast(extract(epoch from cast(${local} as timestamp)) as bigint) end`
     : sql<number>`cast(strftime('%s', ${local}) as integer)`;
 }
 
