@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { verifyPassword } from '../src/auth/passwords.ts';
 import { nowIso } from '../src/time.ts';
 import { addUser, STAFF_PASSWORD, staffSend } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { adminCookie, checkOut, storeVisit } from './support/integration.ts';
 import { dayFromToday } from './support/plans.ts';
-import { agentId, DEMO_EMAIL, signIn, startTestServer, type TestServer } from './support/testServer.ts';
+import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 const WAIT_BOUND_MS = 10_000;
 
@@ -135,6 +136,73 @@ describe('a phone write racing the hand-over of its visit (postgres)', { skip: !
         assert.equal(row.agent_id, heir.id, 'the visit nobody sent anything of went to the heir');
         assert.equal(row.status, 'Pending', 'the heir finds the visit still to do');
       }
+    });
+  }
+
+  /** What ends an agent's other sign-ins, and whether it was stored. */
+  const endings = [
+    [
+      'a deactivation',
+      (agent: { id: number }) => staffSend(server, 'POST', `/people/${agent.id}/active`, { active: false }, admin),
+      async (agent: { id: number }) =>
+        (await server.db.selectFrom('users').select('active').where('id', '=', agent.id).executeTakeFirstOrThrow())
+          .active === 0,
+    ],
+    [
+      'a password change',
+      (_agent: { id: number }, keeper: string) =>
+        post(
+          server.url,
+          '/api/v1/change-password',
+          { old_password: STAFF_PASSWORD, new_password: 'Changed#2027' },
+          keeper,
+        ),
+      async (agent: { id: number }) => {
+        const { password_hash } = await server.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', agent.id)
+          .executeTakeFirstOrThrow();
+        return !(await verifyPassword(STAFF_PASSWORD, password_hash));
+      },
+    ],
+  ] as const;
+  for (const [what, end, stored] of endings) {
+    it(`ends the agent's other sign-ins with ${what}, or neither when the database goes away between`, async () => {
+      const agent = await newAgent();
+      const keeper = await signIn(server.url, agent.email, STAFF_PASSWORD);
+      const other = await signIn(server.url, agent.email, STAFF_PASSWORD);
+      const outside = new pg.Client({ connectionString: (server.database.settings as { url: string }).url });
+      await outside.connect();
+      let reply: { status: number; text: string };
+      try {
+        await outside.query('BEGIN');
+        await outside.query('LOCK TABLE auth_tokens IN EXCLUSIVE MODE');
+        const ending = end(agent, keeper);
+        let waiting: number | undefined;
+        await until(`${what} to wait on the lock`, async () => {
+          const { rows } = await outside.query<{ pid: number }>(
+            `SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`,
+          );
+          waiting = rows[0]?.pid;
+          return waiting !== undefined;
+        });
+        // The database ends the session that was to end the sign-ins.
+        await outside.query('SELECT pg_terminate_backend($1)', [waiting]);
+        await outside.query('COMMIT');
+        reply = await ending;
+      } finally {
+        await outside.end();
+      }
+      const report = await post(
+        server.url,
+        '/api/v1/agent/track',
+        { auth_user_id: '0', lat: '14.5', long: '121', agent_name: 'A' },
+        other,
+      );
+      if (await stored(agent))
+        assert.equal(report.status, 401, `the other token still stores positions: ${report.text}`);
+      else assert.equal(reply.status, 503, `nothing stored, yet answered ${reply.status}: ${reply.text}`);
     });
   }
 });
