@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openStore } from '../src/db/connect.ts';
 import { isDatabaseUnavailable } from '../src/http/errors.ts';
+import { testEngines } from './support/engines.ts';
+import { storeVisit } from './support/integration.ts';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './support/postgres.ts';
 import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
-import { post, request, signIn } from './support/testServer.ts';
+import { post, request, signIn, startTestServer, type TestServer, todaysVisit } from './support/testServer.ts';
 
 const bin = findPostgresBin();
 const RECOVERY_BOUND_MS = 15_000;
@@ -20,6 +23,15 @@ describe('failures that mean the database is away', () => {
     ['admin shutdown', withCode('57P01'), true],
     ['cannot connect now', withCode('57P03'), true],
     ['connection failure class', withCode('08006'), true],
+    ['every connection slot taken', withCode('53300'), true],
+    ['SQLite locked by another process past its busy timeout', withCode('SQLITE_BUSY'), true],
+    ['a SQLite constraint', withCode('SQLITE_CONSTRAINT_UNIQUE'), false],
+    [
+      'a database closed to new connections',
+      Object.assign(new Error('database "fieldsales" is not currently accepting connections'), { code: '55000' }),
+      true,
+    ],
+    ['another state of the same code', Object.assign(new Error('cannot alter type'), { code: '55000' }), false],
     ['a connection ended under a query', new Error('Connection terminated unexpectedly'), true],
     ['wrapped by a caller', new Error('store failed', { cause: withCode('57P01') }), true],
     ['unique violation', withCode('23505'), false],
@@ -190,5 +202,128 @@ describe('a PostgreSQL restart under load', { skip: !bin && 'PostgreSQL binaries
       await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS true');
     }
     assert.equal((await request(`${server.url}/readyz`)).status, 200);
+  });
+
+  it('answers 503 with Retry-After once its connections are ended while the database refuses new ones', async () => {
+    await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS false');
+    try {
+      await asAdmin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'outage'`);
+      for (const reply of [
+        await post(server.url, '/api/v1/agent/track', report(14.65), token),
+        await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token),
+        await post(server.url, '/api/v1/login', { email: 'agent@example.com', password: 'Agent#2024' }),
+      ]) {
+        assert.equal(reply.status, 503, reply.text);
+        assert.match(reply.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+      }
+    } finally {
+      await asAdmin('ALTER DATABASE outage WITH ALLOW_CONNECTIONS true');
+    }
+    await servesAgain();
+    await stillUp();
+  });
+});
+
+const postgres = testEngines().find((engine) => engine.name === 'postgres');
+
+describe('a connection ended while a request holds it', { skip: !postgres && 'no PostgreSQL' }, () => {
+  let server: TestServer;
+  let admin: pg.Client;
+  const logLines: string[] = [];
+  before(async () => {
+    server = await startTestServer(postgres!, {
+      logLevel: 'warn',
+      logStream: { write: (line: string) => void logLines.push(line) },
+    });
+    admin = new pg.Client({ connectionString: (server.database.settings as { url: string }).url });
+    await admin.connect();
+  });
+  after(async () => {
+    await admin?.end();
+    await server?.close();
+  });
+
+  const backendAlive = async (pid: number) =>
+    (await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid])).rowCount === 1;
+
+  it('fails that transaction as the database being away, and the process goes on serving', async () => {
+    const failed = await server.db
+      .transaction()
+      .execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+        const pid = rows[0]!.pid;
+        // Ended between two statements, while the pool has lent the connection out.
+        await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+        while (await backendAlive(pid)) await sleep(10);
+        await sql`select 1`.execute(trx);
+      })
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    assert.ok(isDatabaseUnavailable(failed), `the transaction failed otherwise: ${String(failed)}`);
+    const token = await signIn(server.url);
+    const stored = await post(server.url, '/api/v1/agent/track', report(14.7), token);
+    assert.equal(stored.status, 200, stored.text);
+  });
+  it('answers a position whose write the database ends with 503 and Retry-After, and logs no error', async () => {
+    const token = await signIn(server.url);
+    // The token is looked up now, so that the report below needs the database only for its write.
+    assert.equal((await post(server.url, '/api/v1/agent/track', report(14.8), token)).status, 200);
+    logLines.length = 0;
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE agent_positions IN EXCLUSIVE MODE');
+    const reply = post(server.url, '/api/v1/agent/track', report(14.9), token);
+    let waiting: number | undefined;
+    while (waiting === undefined) {
+      const { rows } = await admin.query<{ pid: number }>(
+        `SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`,
+      );
+      waiting = rows[0]?.pid;
+      if (waiting === undefined) await sleep(10);
+    }
+    await admin.query('SELECT pg_terminate_backend($1)', [waiting]);
+    await admin.query('COMMIT');
+    const stored = await reply;
+    assert.equal(stored.status, 503, stored.text);
+    assert.match(stored.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+    assert.deepEqual(
+      logLines.filter((line) => line.includes('"level":50')),
+      [],
+    );
+  });
+});
+
+const sqlite = testEngines().find((engine) => engine.name === 'sqlite')!;
+
+describe('a SQLite database another process keeps locked', () => {
+  let server: TestServer;
+  const logLines: string[] = [];
+  before(async () => {
+    server = await startTestServer(sqlite, {
+      logLevel: 'warn',
+      logStream: { write: (line: string) => void logLines.push(line) },
+    });
+  });
+  after(() => server?.close());
+
+  it('answers a write that waits past the busy timeout with 503 and Retry-After, and logs no error', async () => {
+    const token = await signIn(server.url);
+    const plan = await todaysVisit(server);
+    const other = new SqliteDatabase((server.database.settings as { path: string }).path);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const reply = await storeVisit(server, token, plan);
+      assert.equal(reply.status, 503, reply.text);
+      assert.match(reply.headers.get('retry-after') ?? '', /^[1-9][0-9]*$/);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    assert.deepEqual(
+      logLines.filter((line) => line.includes('"level":50')),
+      [],
+    );
+    assert.equal((await storeVisit(server, token, plan)).status, 200, 'served once the lock is gone');
   });
 });

@@ -165,10 +165,12 @@ export class PasswordResets {
         .where('user_id', '=', used.user_id)
         .where('used_at', 'is', null)
         .execute();
+      // With the password, so that no sign-in made with the old one outlives it.
+      await this.deps.tokens.deleteAll(trx, used.user_id);
       return used.user_id;
     });
     if (userId === null) return false;
-    await this.deps.tokens.revokeAll(userId);
+    this.deps.tokens.revoked(userId);
     return true;
   }
 }

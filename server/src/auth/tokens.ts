@@ -102,20 +102,31 @@ export class TokenService {
   }
 
   async revokeAll(userId: number): Promise<void> {
-    await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    await this.deleteAll(this.db, userId);
+    this.revoked(userId);
+  }
+
+  /**
+   * Deletes the user's tokens within the caller's transaction, so that the change that ends them and their end are
+   * stored together; revoked() once it is committed.
+   */
+  async deleteAll(trx: Kysely<Database>, userId: number): Promise<void> {
+    await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+  }
+
+  /** Drops the user's cached tokens here and in every other process, once their deletion is committed. */
+  revoked(userId: number): void {
     this.forget(userId);
     this.onRevoked(userId);
   }
 
-  /** Ends every sign-in of the user but the one whose token hash is given. */
-  async revokeOthers(userId: number, keptTokenHash: string): Promise<void> {
-    await this.db
+  /** Deletes every sign-in of the user but the one whose token hash is given, within the caller's transaction. */
+  async deleteOthers(trx: Kysely<Database>, userId: number, keptTokenHash: string): Promise<void> {
+    await trx
       .deleteFrom('auth_tokens')
       .where('user_id', '=', userId)
       .where('token_hash', '!=', keptTokenHash)
       .execute();
-    this.forget(userId);
-    this.onRevoked(userId);
   }
 
   /** Drops the cached tokens of a user whose tokens were revoked elsewhere. */

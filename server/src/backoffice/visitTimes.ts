@@ -4,20 +4,26 @@ import type { Engine } from '../config.ts';
 const HALF_DAY_SECONDS = 12 * 60 * 60;
 
 /**
+ * PostgreSQL fails the whole query on a year it cannot read (0000, kept before phone times were bounded), so there a
+ * time outside the years phones send counts as none, as SQLite takes any time it cannot read.
+ */
+const readableYear = (column: RawBuilder<unknown>) => sql`substr(${column}, 1, 4) between '1970' and '2099'`;
+
+/**
  * Seconds since the epoch of a stored local "yyyy-MM-dd HH:mm[:ss]" text, read as UTC since only differences count;
  * a time zone the app may have added is left out on both engines.
  */
 function localSeconds(engine: Engine, column: RawBuilder<unknown>): RawBuilder<number> {
   const local = sql`case when substr(${column}, 17, 1) = ':' then substr(${column}, 1, 19) else substr(${column}, 1, 16) end`;
   return engine === 'postgres'
-    ? sql<number>`cast(extract(epoch from cast(${local} as timestamp)) as bigint)`
+    ? sql<number>`case when ${readableYear(column)} then cast(extract(epoch from cast(${local} as timestamp)) as bigint) end`
     : sql<number>`cast(strftime('%s', ${local}) as integer)`;
 }
 
 /** Seconds since the epoch of an ISO 8601 time with its offset, as the app sends beside the local texts. */
 function momentSeconds(engine: Engine, column: RawBuilder<unknown>): RawBuilder<number> {
   return engine === 'postgres'
-    ? sql<number>`cast(floor(extract(epoch from cast(${column} as timestamptz))) as bigint)`
+    ? sql<number>`case when ${readableYear(column)} then cast(floor(extract(epoch from cast(${column} as timestamptz))) as bigint) end`
     : sql<number>`cast(strftime('%s', ${column}) as integer)`;
 }
 

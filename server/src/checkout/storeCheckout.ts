@@ -1,8 +1,10 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Store } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { ChangeLog } from '../integration/changeLog.ts';
 import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../files/fileStore.ts';
 import { statementChunks } from '../records/chunks.ts';
+import { requireOwnRoutePlan } from '../records/routePlanAccess.ts';
 import { COMPLETED } from '../records/routePlanRecords.ts';
 import { nowIso } from '../time.ts';
 import { checkoutFingerprint } from './checkoutFingerprint.ts';
@@ -84,18 +86,19 @@ async function earlierOutcome(db: Kysely<Database>, checkout: CheckoutForm, fing
  * not complete removes the files it added.
  */
 export async function storeCheckout(
-  db: Kysely<Database>,
+  store: Pick<Store, 'db' | 'engine'>,
   files: FileStore,
   changes: ChangeLog,
   agentId: number,
   checkout: CheckoutForm,
 ): Promise<CheckoutOutcome> {
+  const { db } = store;
   const fingerprint = checkoutFingerprint(checkout);
   const earlier = await earlierOutcome(db, checkout, fingerprint);
   if (earlier) return earlier;
   const { documents, created } = await keepDocuments(files, checkout);
   try {
-    const stored = await insertCheckout(db, changes, agentId, checkout, documents, fingerprint);
+    const stored = await insertCheckout(store, changes, agentId, checkout, documents, fingerprint);
     if (!stored) await files.removeUnreferenced(db, created);
     return stored ? 'stored' : ((await earlierOutcome(db, checkout, fingerprint)) ?? 'already-received');
   } catch (error) {
@@ -105,7 +108,7 @@ export async function storeCheckout(
 }
 
 function insertCheckout(
-  db: Kysely<Database>,
+  { db, engine }: Pick<Store, 'db' | 'engine'>,
   changes: ChangeLog,
   agentId: number,
   checkout: CheckoutForm,
@@ -114,6 +117,7 @@ function insertCheckout(
 ): Promise<boolean> {
   const receivedAt = nowIso();
   return db.transaction().execute(async (trx) => {
+    await requireOwnRoutePlan(trx, engine, agentId, checkout.routePlanId);
     const inserted = await trx
       .insertInto('checkouts')
       .values({

@@ -65,9 +65,12 @@ export const UNAVAILABLE_RETRY_SECONDS = 5;
 
 // The database refusing or ending connections (a restart, a failover), as the node drivers report it.
 const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
-const SHUTDOWN_STATES = new Set(['57P01', '57P02', '57P03']);
+// Shutting down or starting up, or every connection slot taken (a burst of processes each opening its pool); on
+// SQLite, another process holding the write lock past the busy timeout (an import from the command line).
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300', 'SQLITE_BUSY']);
+// The last: a database an administrator closed to new connections (ALLOW_CONNECTIONS false, code 55000 as others).
 const LOST_CONNECTION =
-  /^Connection terminated|^Client has encountered a connection error|^timeout exceeded when trying to connect/;
+  /^Connection terminated|^Client has encountered a connection error|^timeout exceeded when trying to connect|^database ".*" is not currently accepting connections$/;
 
 /** A failure another process met because the database was away (a worker's batch of positions). */
 export class DatabaseUnavailable extends Error {}
@@ -81,7 +84,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   for (let cause = error, depth = 0; cause instanceof Error && depth < 4; cause = cause.cause, depth++) {
     const code = (cause as { code?: unknown }).code;
     if (typeof code === 'string') {
-      if (UNREACHABLE_CODES.has(code) || SHUTDOWN_STATES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
+      if (UNREACHABLE_CODES.has(code) || UNAVAILABLE_STATES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
     }
     if (LOST_CONNECTION.test(cause.message)) return true;
   }

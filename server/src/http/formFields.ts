@@ -122,19 +122,37 @@ export function coordinateField(form: Form, name: string, axis: keyof typeof COO
 }
 
 const DATE_TIME_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-](\d{2}):?(\d{2}))?$/;
+
+/**
+ * The years a phone's clock can show: earlier or later ones are no times, and PostgreSQL cannot read the year 0000
+ * when it measures a visit, which failed every report of the month.
+ */
+const [FIRST_YEAR, LAST_YEAR] = [1970, 2099];
+/** The widest offset any time zone has. */
+const MAX_OFFSET_MINUTES = 14 * 60;
 
 /** Checks a calendar date with an optional time of day, as the app writes them, and keeps the text as sent. */
 export function isDateTimeText(value: string): boolean {
   const match = DATE_TIME_PATTERN.exec(value);
   if (!match) return false;
-  const [month, day, hour, minute, second] = [match[2], match[3], match[4], match[5], match[6]].map((part) =>
-    Number(part ?? 0),
-  );
+  const [month, day, hour, minute, second, offsetHours, offsetMinutes] = match
+    .slice(2, 9)
+    .map((part) => Number(part ?? 0));
   const year = Number(match[1]);
   const daysInMonth = new Date(Date.UTC(year, month!, 0)).getUTCDate();
   return (
-    month! >= 1 && month! <= 12 && day! >= 1 && day! <= daysInMonth && hour! <= 23 && minute! <= 59 && second! <= 59
+    year >= FIRST_YEAR &&
+    year <= LAST_YEAR &&
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= daysInMonth &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second! <= 59 &&
+    offsetMinutes! <= 59 &&
+    offsetHours! * 60 + offsetMinutes! <= MAX_OFFSET_MINUTES
   );
 }
 
@@ -149,8 +167,7 @@ export function optionalDateTimeField(form: Form, name: string): string | null {
   return isNullText(value) ? null : dateTimeField(form, name);
 }
 
-const MOMENT_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|([+-])(\d{2}):(\d{2}))$/;
-const MAX_OFFSET_MINUTES = 14 * 60;
+const MOMENT_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?(?:Z|[+-]\d{2}:\d{2})$/;
 
 /**
  * A moment as ISO 8601 with seconds and its offset, such as 2024-05-06T21:30:00+08:00; an absent field, "null" or
@@ -160,9 +177,8 @@ export function optionalMomentField(form: Form, name: string): string | null {
   if (form[name] === undefined) return null;
   const value = textField(form, name, 40).trim();
   if (isNullText(value)) return null;
-  const match = MOMENT_PATTERN.exec(value);
-  const offsetMinutes = match?.[1] ? Number(match[2]) * 60 + Number(match[3]) : 0;
-  if (!match || !isDateTimeText(value) || Number(match[3] ?? 0) > 59 || offsetMinutes > MAX_OFFSET_MINUTES)
+  // The calendar, the years and the offset's bounds are the same as for the local times.
+  if (!MOMENT_PATTERN.test(value) || !isDateTimeText(value))
     throw badRequest(`Field "${name}" must be a date and time with its offset such as 2024-05-06T21:30:00+08:00`);
   return value;
 }

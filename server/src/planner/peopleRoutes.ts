@@ -4,10 +4,12 @@ import { Done, FAILURES } from '../http/replySchemas.ts';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import { newSecret } from '../auth/secrets.ts';
 import { AGENT_ROLE, visibleAgentIds } from '../backoffice/staff.ts';
 import type { ServerContext } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest, refusingDuplicates } from '../http/errors.ts';
 import { nowIso } from '../time.ts';
 import { audit, requireAdmin, visibleAgent } from './access.ts';
@@ -156,11 +158,12 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
               .where('id', '=', before.id)
               .execute();
             await audit(trx, request, 'person.update', `user:${before.id}`, { ...fields, email: address });
+            // A new role opens other doors: the sign-ins made under the old one end with it.
+            if (fields.role !== before.role) await endSignIns(trx, before.id);
           }),
         () => new ApiError(409, EMAIL_TAKEN),
       );
-      // A new role opens other doors: the sign-ins made under the old one end.
-      if (fields.role !== before.role) await endSignIns(before.id);
+      if (fields.role !== before.role) context.tokens.revoked(before.id);
       const person = await db
         .selectFrom('users as u')
         .select(PERSON_COLUMNS)
@@ -170,9 +173,10 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  async function endSignIns(userId: number): Promise<void> {
-    await context.tokens.revokeAll(userId);
-    await db.deleteFrom('backoffice_sessions').where('user_id', '=', userId).execute();
+  /** Within the change that ends them; the token caches are told once it is committed. */
+  async function endSignIns(trx: Transaction<Database>, userId: number): Promise<void> {
+    await context.tokens.deleteAll(trx, userId);
+    await trx.deleteFrom('backoffice_sessions').where('user_id', '=', userId).execute();
   }
 
   app.post<{ Params: { id: number }; Body: Static<typeof Activation> }>(
@@ -207,6 +211,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
           .executeTakeFirst();
         if (!row) return row;
         const handedOver = request.body.active ? 0 : await handOverPlan(trx, userId, handOverChoice(request.body));
+        if (!request.body.active) await endSignIns(trx, userId);
         await audit(trx, request, request.body.active ? 'person.activate' : 'person.deactivate', `user:${userId}`, {
           ...(handedOver
             ? { future_visits: request.body.future_visits, move_to: request.body.move_to, handedOver }
@@ -216,7 +221,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
       });
       if (!changed) throw new ApiError(404, PERSON_NOT_FOUND);
       // At once, in every worker: the token cache is told through the revocation.
-      if (!request.body.active) await endSignIns(userId);
+      if (!request.body.active) context.tokens.revoked(userId);
       return { status: true, message: request.body.active ? 'Person activated' : 'Person deactivated' };
     },
   );

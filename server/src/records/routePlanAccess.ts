@@ -1,9 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest } from '../http/errors.ts';
 import { statementChunks } from './chunks.ts';
 
 export const ROUTE_PLAN_NOT_FOUND = 'Route plan not found';
+const ANOTHER_AGENTS_PLAN = 'This route plan belongs to another agent';
 
 /** The route plan entry, provided that it is the signed-in agent's own. */
 export async function ownRoutePlan(db: Kysely<Database>, agentId: number, routePlanId: number) {
@@ -13,8 +15,25 @@ export async function ownRoutePlan(db: Kysely<Database>, agentId: number, routeP
     .where('id', '=', routePlanId)
     .executeTakeFirst();
   if (!plan) throw new ApiError(404, ROUTE_PLAN_NOT_FOUND);
-  if (plan.agent_id !== agentId) throw new ApiError(403, 'This route plan belongs to another agent');
+  if (plan.agent_id !== agentId) throw new ApiError(403, ANOTHER_AGENTS_PLAN);
   return plan;
+}
+
+/**
+ * The check of ownRoutePlan again, first thing in a phone write's transaction. On PostgreSQL the agent's row is read
+ * under a share lock, which a hand-over or a plan write holds for update: one at the same moment either comes first
+ * and this finds the visit gone to another agent, or waits for this write and then sees the visit as sent. SQLite's
+ * transactions begin with its one write lock.
+ */
+export async function requireOwnRoutePlan(
+  trx: Transaction<Database>,
+  engine: Engine,
+  agentId: number,
+  routePlanId: number,
+): Promise<void> {
+  const agent = trx.selectFrom('users').select('id').where('id', '=', agentId);
+  await (engine === 'postgres' ? agent.forShare() : agent).execute();
+  await ownRoutePlan(trx, agentId, routePlanId);
 }
 
 /** Refuses the first of the task ids that the route plan entry does not plan. */

@@ -3,6 +3,7 @@ import type { Store } from '../db/connect.ts';
 import type { Database, VisitsTable } from '../db/schema.ts';
 import { recordFile, type StoredFile } from '../files/fileStore.ts';
 import type { ChangeLog } from '../integration/changeLog.ts';
+import { requireOwnRoutePlan } from './routePlanAccess.ts';
 import { COMPLETED, PENDING } from './routePlanRecords.ts';
 
 const MERGED_VISIT_COLUMNS = [
@@ -30,6 +31,7 @@ export async function mergeVisit(
   photo: StoredFile | null,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await requireOwnRoutePlan(trx, engine, visit.agent_id, visit.route_plan_id);
     // What the record held before is known from the write itself: a copy merged at the same moment elsewhere waits
     // on the insert (PostgreSQL) or the write lock (SQLite), and then finds this one's record and merges into it.
     const inserted = await trx

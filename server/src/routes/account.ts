@@ -90,8 +90,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     await attempt.refund();
     const problem = passwordProblem(newPassword);
     if (problem) throw badRequest(problem);
-    await setPasswordHash(db, request.agentId, await hashPassword(newPassword));
-    await context.tokens.revokeOthers(request.agentId, request.tokenHash);
+    const passwordHash = await hashPassword(newPassword);
+    // One change: no sign-in made with the old password outlives it, whatever ends the request half way.
+    await db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, request.agentId, passwordHash);
+      await context.tokens.deleteOthers(trx, request.agentId, request.tokenHash);
+    });
+    context.tokens.revoked(request.agentId);
     return { status: true, message: 'Password changed successfully' };
   });
 }

@@ -32,7 +32,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, context: ServerCont
       throw badRequest(`The sales order names product ${unknown}, which is not in the catalogue`);
     await requirePlannedTasks(db, plan.id, checkout.completedTaskIds);
 
-    const outcome = await storeCheckout(db, context.files, context.changes, request.agentId, checkout);
+    const outcome = await storeCheckout(context.store, context.files, context.changes, request.agentId, checkout);
     if (outcome === 'different') throw new ApiError(409, DIFFERENT_CHECKOUT);
     return { status: true, message: outcome === 'stored' ? 'Check out successfully' : 'Check out already received' };
   });
