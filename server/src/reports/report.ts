@@ -7,13 +7,14 @@ import { localDay, parseDay } from '../time.ts';
 import type { DayFigureRow } from './dayFigures.ts';
 import type { Figures, Report } from './reportContract.ts';
 import { storedDayFigures } from './storedFigures.ts';
-import { distanceOf, trailDistances } from './trailDistances.ts';
+import { type BackgroundMeasuring, distanceOf, isPending, trailDistancesSoFar } from './trailDistances.ts';
 
-type Sums = Omit<DayFigureRow, 'agent_id' | 'day'> & { distance_m: number };
+/** `pending_trails`: the agent-days whose trail is still being measured, left out of `distance_m`. */
+type Sums = Omit<DayFigureRow, 'agent_id' | 'day'> & { distance_m: number; pending_trails: number };
 
 export type { Figures, Report, ReportAgent } from './reportContract.ts';
 
-const SUMMED = [...REPORT_DAY_SUMS, 'distance_m'] as const satisfies readonly (keyof Sums)[];
+const SUMMED = [...REPORT_DAY_SUMS, 'distance_m', 'pending_trails'] as const satisfies readonly (keyof Sums)[];
 
 const zero = (): Sums => Object.fromEntries(SUMMED.map((name) => [name, 0])) as Sums;
 
@@ -40,6 +41,7 @@ function figuresOf(sums: Sums): Figures {
     visit_minutes_total: sums.visit_minutes,
     visit_minutes_average: sums.timed_visits ? Math.round(sums.visit_minutes / sums.timed_visits) : null,
     distance_m: sums.distance_m,
+    distance_pending: sums.pending_trails > 0,
     orders: sums.orders,
     order_lines: sums.order_lines,
     order_value: pesos(sums.order_cents),
@@ -77,9 +79,15 @@ export interface ReportQuery {
 
 /**
  * Planned against done over a range of days, per agent, for the whole team, per day and per week. A day without a
- * plan counts as nothing planned, and every agent the user may see is listed, with or without visits.
+ * plan counts as nothing planned, and every agent the user may see is listed, with or without visits. With
+ * `background`, trail lengths not measured in its wait are left out and their figures marked as pending.
  */
-export async function buildReport(db: Kysely<Database>, engine: Engine, query: ReportQuery): Promise<Report> {
+export async function buildReport(
+  db: Kysely<Database>,
+  engine: Engine,
+  query: ReportQuery,
+  background: BackgroundMeasuring | null = null,
+): Promise<Report> {
   const { staff, from, to, agentId, distanceLimitM } = query;
   const today = localDay(new Date());
   let agentRows = db
@@ -91,7 +99,7 @@ export async function buildReport(db: Kysely<Database>, engine: Engine, query: R
   if (agentId !== null) agentRows = agentRows.where('id', '=', agentId);
   const agents = await agentRows.execute();
   const days = daysOf(from, to);
-  const [rows, distances] = await Promise.all([
+  const [rows, { distances, pending }] = await Promise.all([
     storedDayFigures(
       db,
       engine,
@@ -99,27 +107,33 @@ export async function buildReport(db: Kysely<Database>, engine: Engine, query: R
       agents.map((agent) => agent.id),
       days,
     ),
-    trailDistances(
+    trailDistancesSoFar(
       db,
       engine,
       agents.map((agent) => agent.id),
       days,
       today,
+      background,
     ),
   ]);
 
   const byAgent = new Map(agents.map((agent) => [agent.id, zero()]));
   const byDay = new Map(days.map((day) => [day, zero()]));
   for (const row of rows) {
-    const sums = { ...row, distance_m: 0 };
+    const sums = { ...row, distance_m: 0, pending_trails: 0 };
     add(byAgent.get(row.agent_id)!, sums);
     add(byDay.get(row.day)!, sums);
   }
   for (const agent of agents)
     for (const day of days) {
-      const metres = distanceOf(distances, agent.id, day);
-      byAgent.get(agent.id)!.distance_m += metres;
-      byDay.get(day)!.distance_m += metres;
+      const trail = {
+        distance_m: distanceOf(distances, agent.id, day),
+        pending_trails: isPending(pending, agent.id, day) ? 1 : 0,
+      };
+      for (const sums of [byAgent.get(agent.id)!, byDay.get(day)!]) {
+        sums.distance_m += trail.distance_m;
+        sums.pending_trails += trail.pending_trails;
+      }
     }
 
   const byWeek = new Map<string, { from: string; to: string; sums: Sums }>();
@@ -136,6 +150,7 @@ export async function buildReport(db: Kysely<Database>, engine: Engine, query: R
     to,
     agent: agentId === null ? null : (agents[0] ?? null),
     distance_limit_m: distanceLimitM,
+    distances_complete: pending.size === 0,
     team: figuresOf(team),
     agents: agents.map((agent) => ({ ...agent, figures: figuresOf(byAgent.get(agent.id)!) })),
     days: [...byDay].map(([day, sums]) => ({ day, ...figuresOf(sums) })),
