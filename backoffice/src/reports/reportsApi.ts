@@ -19,6 +19,9 @@ function search(scope: ReportScope, extra: Record<string, string> = {}): string 
   return params.toString();
 }
 
+/** How soon a report with trails still being measured is asked for again. */
+const TRAIL_RECHECK_MS = 1_000;
+
 export const reportKeys = {
   all: ['reports'] as const,
   scope: (scope: ReportScope) => [...reportKeys.all, scope.from, scope.to, scope.agent] as const,
@@ -37,6 +40,8 @@ export function useReport(scope: ReportScope) {
     ...reportQuery(scope),
     // The figures of the last range stay on screen while the next range loads.
     placeholderData: keepPreviousData,
+    // Trails still being measured come in a moment later: ask again until they are all in.
+    refetchInterval: (query) => (query.state.data && !query.state.data.distances_complete ? TRAIL_RECHECK_MS : false),
   });
 }
 

@@ -6,18 +6,13 @@ import { daysBetween, localDay, monthBounds, parseDay } from '../time.ts';
 import { buildReport, type ReportQuery } from './report.ts';
 import { REPORT_TABLES, reportCsv, type ReportTable } from './reportCsv.ts';
 import { ReportSlots } from './reportSlots.ts';
-import { TrailMeasuring } from './trailMeasuring.ts';
+import { TRAIL_WAIT_MS, TrailMeasuring } from './trailMeasuring.ts';
 import { bytesOf, FAILURES } from '../http/replySchemas.ts';
 import { CsvQuery, RangeQuery as RangeSchema, ReportFound } from './reportContract.ts';
 
 /** A quarter at most, as for the route plan download, so that one request stays small. */
 const MAX_DAYS = 92;
 const ID = /^[1-9]\d{0,9}$/;
-/**
- * How long the page's report waits for past trails not measured yet: a few days' trails come in this time, a fresh
- * month's are answered as being measured and the page asks again.
- */
-const TRAIL_WAIT_MS = 300;
 
 interface RangeQuery {
   from?: unknown;

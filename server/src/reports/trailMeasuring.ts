@@ -8,6 +8,12 @@ const DAYS_AT_ONCE = 2;
 /** Measures whose store found the day changed meanwhile are taken again, this many times in all. */
 const ATTEMPTS = 3;
 
+/**
+ * How long the page's report waits for past trails not measured yet: a few days' trails come in this time, a fresh
+ * month's are answered as being measured and the page asks again.
+ */
+export const TRAIL_WAIT_MS = 300;
+
 const key = (agentId: number, day: string) => `${agentId}:${day}`;
 
 /**
