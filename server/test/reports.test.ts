@@ -424,6 +424,19 @@ for (const engine of testEngines()) {
       assert.ok((await count(server, 'report_trail_distances')) > rows, 'the later days are stored too');
     });
 
+    it("adds up only the agents a stored day lacks, beside the others' stored figures", async () => {
+      const teamOf = async () => (await staffGet(server, `/reports?${range}`, supervisor)).json.team;
+      const whole = await teamOf();
+      await server.db.deleteFrom('report_day_figures').where('agent_id', '=', bravo).execute();
+      const [mended, kept] = [await teamOf(), await count(server, 'report_day_figures')];
+      assert.deepEqual(
+        [mended.planned, mended.done, mended.order_value],
+        [whole.planned, whole.done, whole.order_value],
+      );
+      assert.deepEqual([whole.planned, whole.done], [6, 4]);
+      assert.ok(kept > 0, 'the mended days are stored again');
+    });
+
     it('adds up a stored past day again once anything behind it changes', async () => {
       const dayOf = async (day: string) =>
         (await staffGet(server, `/reports?${range}&agent=${alpha}`, supervisor)).json.days.find(
