@@ -99,23 +99,10 @@ export async function buildReport(
   if (agentId !== null) agentRows = agentRows.where('id', '=', agentId);
   const agents = await agentRows.execute();
   const days = daysOf(from, to);
-  const [rows, { distances, pending }] = await Promise.all([
-    storedDayFigures(
-      db,
-      engine,
-      { staff, from, to, today, agentId, distanceLimitM },
-      agents.map((agent) => agent.id),
-      days,
-    ),
-    trailDistancesSoFar(
-      db,
-      engine,
-      agents.map((agent) => agent.id),
-      days,
-      today,
-      background,
-    ),
-  ]);
+  const agentIds = agents.map((agent) => agent.id);
+  const rows = await storedDayFigures(db, engine, { staff, from, to, today, agentId, distanceLimitM }, agentIds, days);
+  // After the figures: trails measured meanwhile would take the same database and thread from them.
+  const { distances, pending } = await trailDistancesSoFar(db, engine, agentIds, days, today, background);
 
   const byAgent = new Map(agents.map((agent) => [agent.id, zero()]));
   const byDay = new Map(days.map((day) => [day, zero()]));
