@@ -23,6 +23,15 @@ function add(into: Sums, from: Sums): Sums {
   return into;
 }
 
+/** Adds a day's stored figures into two sums at once, without a copy of the row: a month has thousands of them. */
+function addRow(row: DayFigureRow, agentSums: Sums, daySums: Sums): void {
+  for (const name of REPORT_DAY_SUMS) {
+    const value = row[name];
+    agentSums[name] += value;
+    daySums[name] += value;
+  }
+}
+
 const share = (part: number, whole: number) => (whole === 0 ? null : Math.round((part / whole) * 10_000) / 10_000);
 
 function figuresOf(sums: Sums): Figures {
@@ -106,11 +115,7 @@ export async function buildReport(
 
   const byAgent = new Map(agents.map((agent) => [agent.id, zero()]));
   const byDay = new Map(days.map((day) => [day, zero()]));
-  for (const row of rows) {
-    const sums = { ...row, distance_m: 0, pending_trails: 0 };
-    add(byAgent.get(row.agent_id)!, sums);
-    add(byDay.get(row.day)!, sums);
-  }
+  for (const row of rows) addRow(row, byAgent.get(row.agent_id)!, byDay.get(row.day)!);
   for (const agent of agents)
     for (const day of days) {
       const trail = {
