@@ -1,4 +1,4 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, type QueryClient, useQuery } from '@tanstack/react-query';
 import { getJson } from '../api.ts';
 // The shapes the server answers with, declared once beside the code that builds them.
 import type { Report } from '../../../server/src/reports/report.ts';
@@ -34,6 +34,11 @@ export const reportQuery = (scope: ReportScope) => ({
   // Asked for ahead of the page, it is not asked for again as the page opens a moment later.
   staleTime: 5_000,
 });
+
+/** Asks ahead for what the page shows of a scope: the team's report, and the agent's when one is picked. */
+export function askForReports(queryClient: QueryClient, scope: ReportScope): void {
+  for (const asked of [{ ...scope, agent: null }, scope]) void queryClient.prefetchQuery(reportQuery(asked));
+}
 
 export function useReport(scope: ReportScope) {
   return useQuery({
