@@ -7,6 +7,7 @@ import { localDay, parseDay } from '../time.ts';
 import type { DayFigureRow } from './dayFigures.ts';
 import type { Figures, Report } from './reportContract.ts';
 import { storedDayFigures } from './storedFigures.ts';
+import { type StoredSums, summedDayFigures, summedTrailDistances, type SummedByAgentAndDay } from './storedSums.ts';
 import { type BackgroundMeasuring, distanceOf, isPending, trailDistancesSoFar } from './trailDistances.ts';
 
 /** `pending_trails`: the agent-days whose trail is still being measured, left out of `distance_m`. */
@@ -21,6 +22,11 @@ const zero = (): Sums => Object.fromEntries(SUMMED.map((name) => [name, 0])) as 
 function add(into: Sums, from: Sums): Sums {
   for (const name of SUMMED) into[name] += from[name];
   return into;
+}
+
+/** Adds sums the database added up from stored rows. */
+function addStored(into: Sums, from: StoredSums): void {
+  for (const [name, value] of Object.entries(from)) into[name as keyof Sums] += value;
 }
 
 /** Adds a day's stored figures into two sums at once, without a copy of the row: a month has thousands of them. */
@@ -109,15 +115,28 @@ export async function buildReport(
   const agents = await agentRows.execute();
   const days = daysOf(from, to);
   const agentIds = agents.map((agent) => agent.id);
-  const rows = await storedDayFigures(db, engine, { staff, from, to, today, agentId, distanceLimitM }, agentIds, days);
-  // After the figures: trails measured meanwhile would take the same database and thread from them.
-  const { distances, pending } = await trailDistancesSoFar(db, engine, agentIds, days, today, background);
-
   const byAgent = new Map(agents.map((agent) => [agent.id, zero()]));
   const byDay = new Map(days.map((day) => [day, zero()]));
-  for (const row of rows) addRow(row, byAgent.get(row.agent_id)!, byDay.get(row.day)!);
+  const addSummed = (summed: SummedByAgentAndDay) => {
+    for (const [id, sums] of summed.byAgent) addStored(byAgent.get(id)!, sums);
+    for (const [day, sums] of summed.byDay) addStored(byDay.get(day)!, sums);
+  };
+  // A month already stored is summed by the database; a range with days not stored yet is read row by row.
+  const past = { agentIds, days: days.filter((day) => day < today) };
+  const figuresSummed = await summedDayFigures(db, past, distanceLimitM);
+  if (figuresSummed) addSummed(figuresSummed);
+  const figureDays = figuresSummed ? days.filter((day) => day >= today) : days;
+  const figureQuery = { staff, from, to, today, agentId, distanceLimitM };
+  for (const row of await storedDayFigures(db, engine, figureQuery, agentIds, figureDays))
+    addRow(row, byAgent.get(row.agent_id)!, byDay.get(row.day)!);
+
+  // After the figures: trails measured meanwhile would take the same database and thread from them.
+  const trailsSummed = await summedTrailDistances(db, past);
+  if (trailsSummed) addSummed(trailsSummed);
+  const trailDays = trailsSummed ? days.filter((day) => day >= today) : days;
+  const { distances, pending } = await trailDistancesSoFar(db, engine, agentIds, trailDays, today, background);
   for (const agent of agents)
-    for (const day of days) {
+    for (const day of trailDays) {
       const trail = {
         distance_m: distanceOf(distances, agent.id, day),
         pending_trails: isPending(pending, agent.id, day) ? 1 : 0,
