@@ -58,9 +58,6 @@ interface PagePlace {
   id: number;
 }
 
-/** A whole day's reports read at once: SQLite reads in the server's thread, which other requests then wait for. */
-const DAY_PAGE_ROWS: Record<Engine, number> = { postgres: PAGE_ROWS, sqlite: 5_000 };
-
 /** Reads a whole day of the given agents' positions, page after page, each agent's in time order. */
 export async function readDayAlongIndex(
   db: Kysely<Database>,
@@ -95,10 +92,10 @@ export async function readDayAlongIndex(
               .where((eb) => eb(eb.refTuple('received_at', 'id'), '>', eb.tuple(last.received_at, last.id)));
     }
     for (const column of READ_ORDER[engine]) query = query.orderBy(column);
-    const page = await query.limit(DAY_PAGE_ROWS[engine]).execute();
+    const page = await query.limit(PAGE_ROWS).execute();
     for (const row of page)
       take({ agent_id: row.agent_id, lat: row.lat!, long: row.long!, received_at: row.received_at });
-    if (page.length < DAY_PAGE_ROWS[engine]) return;
+    if (page.length < PAGE_ROWS) return;
     after = page[page.length - 1]!;
     // SQLite reads in this thread: between pages, requests waiting meanwhile (and timers) get their turn.
     await new Promise((resolve) => setImmediate(resolve));
