@@ -20,7 +20,8 @@ export function ReportsPage() {
   const agentReport = useReport(scope);
   const report = scope.agent === null ? team : agentReport;
   const charts = reportCharts.useModule();
-  // The charts draw just after the figures show, in a render of their own that the first paint does not wait for.
+  // The charts and their tables, below the agents' figures, draw just after those show, in a render of their own
+  // that the first paint does not wait for.
   const charted = useDeferredValue(report.data);
   const chart = (draw: (module: NonNullable<typeof charts.module>, figures: Report) => ReactNode) =>
     charts.module && charted ? (
@@ -91,7 +92,7 @@ export function ReportsPage() {
             chart={chart(({ DoneAgainstPlanned }, figures) => (
               <DoneAgainstPlanned days={figures.days} />
             ))}
-            table={<DoneTable days={report.data.days} />}
+            table={charted ? <DoneTable days={charted.days} /> : <Busy what="Adding up the days…" />}
             csvUrl={reportCsvUrl(scope, 'days')}
           />
           <ChartSection
@@ -100,7 +101,7 @@ export function ReportsPage() {
             chart={chart(({ WeeklyCompliance }, figures) => (
               <WeeklyCompliance weeks={figures.weeks} />
             ))}
-            table={<WeekTable weeks={report.data.weeks} />}
+            table={charted ? <WeekTable weeks={charted.weeks} /> : <Busy what="Adding up the weeks…" />}
             csvUrl={reportCsvUrl(scope, 'weeks')}
           />
           <ChartSection
@@ -109,7 +110,7 @@ export function ReportsPage() {
             chart={chart(({ OrdersAndCollections }, figures) => (
               <OrdersAndCollections days={figures.days} />
             ))}
-            table={<MoneyTable days={report.data.days} />}
+            table={charted ? <MoneyTable days={charted.days} /> : <Busy what="Adding up the days…" />}
             csvUrl={reportCsvUrl(scope, 'days')}
           />
         </>
