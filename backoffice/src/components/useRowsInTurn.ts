@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** Rows drawn before the page shows: more than a screen holds. */
-const FIRST_ROWS = 50;
+const FIRST_ROWS = 30;
 /** Rows added per idle moment afterwards, so that no one turn keeps the page from answering for long. */
 const ROWS_PER_TURN = 100;
 
