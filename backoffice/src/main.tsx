@@ -15,6 +15,8 @@ import { PeoplePage } from './pages/PeoplePage.tsx';
 import { PlanPage } from './pages/PlanPage.tsx';
 import { ProductsPage } from './pages/ProductsPage.tsx';
 import { LazyReportsPage } from './reports/LazyReportsPage.tsx';
+import { scopeOf } from './reports/reportScope.ts';
+import { askForReports } from './reports/reportsApi.ts';
 import { SignInPage } from './pages/SignInPage.tsx';
 import { VisitPage } from './pages/VisitPage.tsx';
 import { ME_KEY } from './session.ts';
@@ -36,6 +38,11 @@ queryClient.getQueryCache().subscribe((event) => {
   if (error instanceof ApiError && error.status === 401 && event.query.queryKey !== ME_KEY)
     queryClient.setQueryData(ME_KEY, null);
 });
+
+// The reports are the slowest answer of any page: opened by address, they are asked for beside the session check, not
+// after it (an ended session is refused here as there, and sends the user to sign in).
+if (window.location.pathname.replace(/\/$/, '') === '/backoffice/reports')
+  askForReports(queryClient, scopeOf(new URLSearchParams(window.location.search)).scope);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -60,8 +60,12 @@ try {
     return { figures, charts };
   };
   const first = await load();
+  // Trails not measured yet show as being measured, and the page asks again until they are in.
+  await page.getByText('Being measured…', { exact: true }).first().waitFor({ state: 'detached', timeout: 120_000 });
+  const complete = Math.round(await page.evaluate(() => performance.now()));
   console.log(
-    `${planned} planned visits; first load (adds up and stores the month): figures ${first.figures} ms, charts ${first.charts} ms`,
+    `${planned} planned visits; first load (adds up and stores the month): figures ${first.figures} ms, charts ` +
+      `${first.charts} ms, distances complete ${complete} ms`,
   );
   /** Milliseconds until the day page shows its agents, for the same user and as many of them. */
   const loadDay = async () => {

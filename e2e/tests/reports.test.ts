@@ -117,3 +117,39 @@ test("the supervisor finds the agent's order and collection in this month's repo
   assert.deepEqual(failures, []);
   await context.close();
 });
+
+test('a distance still being measured shows as such and comes in without a reload', async () => {
+  const context = await fixture.browser.newContext({ viewport: LAPTOP });
+  const page = await context.newPage();
+  const failures = collectPageErrors(page);
+  await supervisorSignsIn(page, fixture.server.url);
+  // The server's first answer has every trail still being measured, as a fresh month's does; the later ones are real.
+  const answered: boolean[] = [];
+  await page.route(/\/api\/backoffice\/reports\?/, async (route) => {
+    const response = await route.fetch();
+    const report = await response.json();
+    if (answered.length === 0) {
+      report.distances_complete = false;
+      report.team.distance_pending = true;
+      for (const agent of report.agents) agent.figures.distance_pending = true;
+    }
+    answered.push(report.distances_complete);
+    await route.fulfill({ response, json: report });
+  });
+  await page.goto(`${fixture.server.url}/backoffice/reports`);
+
+  const distance = page
+    .locator('.figure')
+    .filter({ has: page.getByText('Distance driven', { exact: true }) })
+    .locator('.figure-value');
+  await distance.getByText('Being measured…', { exact: true }).waitFor(WAIT);
+  const agentCells = await rowCells(page, 'Figures per agent', new RegExp(`^${AGENT_NAME}`));
+  assert.ok(agentCells.includes('Being measured…'), `the agent's distance is pending: ${agentCells.join(' | ')}`);
+
+  await distance.getByText(/^[\d.,]+ k?m$/).waitFor(WAIT);
+  const later = await rowCells(page, 'Figures per agent', new RegExp(`^${AGENT_NAME}`));
+  assert.ok(!later.includes('Being measured…'), `the agent's distance is in: ${later.join(' | ')}`);
+  assert.deepEqual(answered.slice(0, 2), [false, true]);
+  assert.deepEqual(failures, []);
+  await context.close();
+});

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 import { hashPassword } from '../src/auth/passwords.ts';
 import type { Database } from '../src/db/schema.ts';
 import { monthDays } from '../src/time.ts';
@@ -186,5 +186,7 @@ export async function generateHistory(db: Kysely<Database>): Promise<number> {
     }));
     await insertAll(db, 'agent_positions', reports as never);
   }
+  // A month written day by day has been analysed by autovacuum many times over; one written at once has not.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`analyze`.execute(db);
   return planned;
 }

@@ -3,8 +3,9 @@
  * BENCH_VISITS planned visits a day (20), most of them checked in and out, some with an order of two lines and a
  * collection in cash or by cheque, and BENCH_TRAIL_AGENTS agents (50) with a working day of 1 Hz reports. Then the
  * month's team report and one agent's report, BENCH_REPEATS times each (20), straight on the database layer the
- * routes use. Prints the time to generate, the first run of each (which measures and stores the trail lengths) and
- * p50 / p95 / max of the runs after it. SQLite by default; PostgreSQL when DATABASE_URL is set, in a schema of its
+ * routes use, as the page asks (past trails not stored yet measured behind the answer). Prints the time to generate,
+ * the first opening of each (which adds up and stores the past days' figures), when its trail lengths were all in
+ * (the page asks again until then) and p50 / p95 / max of the runs after it. SQLite by default; PostgreSQL when DATABASE_URL is set, in a schema of its
  * own that is dropped at the end. It asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../src/db/connect.ts';
 import { buildReport } from '../src/reports/report.ts';
+import { TRAIL_WAIT_MS, TrailMeasuring } from '../src/reports/trailMeasuring.ts';
 import { localDay } from '../src/time.ts';
 import { AGENTS, generateHistory, lastMonth, TRAIL_AGENTS, TRAIL_SECONDS, VISITS } from './reportHistory.ts';
 import { benchDatabase } from './support.ts';
@@ -31,6 +33,9 @@ function figures(label: string, runs: number[]): void {
 const work = mkdtempSync(join(tmpdir(), 'bench-reports-'));
 const database = await benchDatabase(work);
 const store = await openStore(database.settings);
+// As the page asks: past trails not stored yet are measured behind the answer.
+const measuring = new TrailMeasuring(store.db, store.engine, (line) => console.log(line));
+const background = { measuring, waitMs: TRAIL_WAIT_MS };
 try {
   const generating = performance.now();
   const planned = await generateHistory(store.db);
@@ -53,24 +58,32 @@ try {
     ['agent report', agentId],
   ] as const) {
     const runs: number[] = [];
+    const opened = performance.now();
+    const ask = () =>
+      buildReport(store.db, store.engine, { staff, ...range, agentId: agent, distanceLimitM: 200 }, background);
     for (let run = 0; run <= REPEATS; run++) {
       const started = performance.now();
-      const report = await buildReport(store.db, store.engine, {
-        staff,
-        ...range,
-        agentId: agent,
-        distanceLimitM: 200,
-      });
+      let report = await ask();
       runs.push(performance.now() - started);
-      if (run === 0)
-        console.log(
-          `  ${label}: ${report.agents.length} agent(s), ${report.team.planned} planned, ${report.team.done} done, ` +
-            `${(report.team.distance_m / 1000).toFixed(1)} km driven (${localDay(new Date())})`,
-        );
+      if (run > 0) continue;
+      if (!report.distances_complete) {
+        // The page asks again once a second until every trail is in.
+        console.log(`  ${label}: first answer with ${report.team.distance_pending ? 'some' : 'no'} trails pending`);
+        while (!report.distances_complete) {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          report = await ask();
+        }
+        console.log(`  ${label}: distances complete ${(performance.now() - opened).toFixed(0)} ms after opening`);
+      }
+      console.log(
+        `  ${label}: ${report.agents.length} agent(s), ${report.team.planned} planned, ${report.team.done} done, ` +
+          `${(report.team.distance_m / 1000).toFixed(1)} km driven (${localDay(new Date())})`,
+      );
     }
     figures(`${store.engine} ${label}`, runs);
   }
 } finally {
+  await measuring.settle();
   await store.close();
   await database.drop();
   rmSync(work, { recursive: true, force: true });

@@ -258,6 +258,7 @@ for (const engine of testEngines()) {
         visit_minutes_total: 95,
         visit_minutes_average: 32,
         distance_m: 438,
+        distance_pending: false,
         orders: 1,
         order_lines: 2,
         order_value: '1100.25',
@@ -281,6 +282,7 @@ for (const engine of testEngines()) {
         visit_minutes_total: 20,
         visit_minutes_average: 20,
         distance_m: 0,
+        distance_pending: false,
         orders: 0,
         order_lines: 0,
         order_value: '0.00',
@@ -424,6 +426,19 @@ for (const engine of testEngines()) {
       assert.equal(new Set(again.map((reply) => reply.json.team.distance_m)).size, 1);
       assert.equal(first, 438);
       assert.ok((await count(server, 'report_trail_distances')) > rows, 'the later days are stored too');
+    });
+
+    it("adds up only the agents a stored day lacks, beside the others' stored figures", async () => {
+      const teamOf = async () => (await staffGet(server, `/reports?${range}`, supervisor)).json.team;
+      const whole = await teamOf();
+      await server.db.deleteFrom('report_day_figures').where('agent_id', '=', bravo).execute();
+      const [mended, kept] = [await teamOf(), await count(server, 'report_day_figures')];
+      assert.deepEqual(
+        [mended.planned, mended.done, mended.order_value],
+        [whole.planned, whole.done, whole.order_value],
+      );
+      assert.deepEqual([whole.planned, whole.done], [6, 4]);
+      assert.ok(kept > 0, 'the mended days are stored again');
     });
 
     it('adds up a stored past day again once anything behind it changes', async () => {

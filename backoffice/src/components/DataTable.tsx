@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useRowsInTurn } from './useRowsInTurn.ts';
 
 export interface Column<Row> {
   header: string;
@@ -46,7 +47,10 @@ export function Cells<Row>({ columns, row }: { columns: Column<Row>[]; row: Row 
   );
 }
 
-/** A table of records, one row each, that scrolls sideways where the page is narrower than it. */
+/**
+ * A table of records, one row each, that scrolls sideways where the page is narrower than it. A long one draws its
+ * first screens at once and the rest just after.
+ */
 export function DataTable<Row>({
   columns,
   rows,
@@ -57,9 +61,11 @@ export function DataTable<Row>({
   rowClassName,
   foot,
 }: DataTableProps<Row>) {
+  const { shown, complete } = useRowsInTurn(rows);
   return (
     <div className="table-scroll">
-      <table className={className}>
+      {/* Busy while the later rows are still being drawn: a screen reader waits for the whole table. */}
+      <table className={className} aria-busy={complete ? undefined : true}>
         {caption && <caption className={hiddenCaption ? 'sr-only' : undefined}>{caption}</caption>}
         <thead>
           <tr>
@@ -71,7 +77,7 @@ export function DataTable<Row>({
           </tr>
         </thead>
         <tbody>
-          {rows.map((row) => (
+          {shown.map((row) => (
             <tr key={rowKey(row)} className={rowClassName?.(row)}>
               <Cells columns={columns} row={row} />
             </tr>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useDeferredValue } from 'react';
 import { Link } from 'react-router';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
@@ -11,7 +11,7 @@ import { DoneTable, MoneyTable, WeekTable } from '../reports/ChartTables.tsx';
 import { FigureSummary } from '../reports/FigureSummary.tsx';
 import { ReportControls } from '../reports/ReportControls.tsx';
 import { useScope } from '../reports/reportScope.ts';
-import { reportCsvUrl, useReport } from '../reports/reportsApi.ts';
+import { type Report, reportCsvUrl, useReport } from '../reports/reportsApi.ts';
 import '../reports/reports.css';
 
 export function ReportsPage() {
@@ -20,9 +20,12 @@ export function ReportsPage() {
   const agentReport = useReport(scope);
   const report = scope.agent === null ? team : agentReport;
   const charts = reportCharts.useModule();
-  const chart = (draw: (module: NonNullable<typeof charts.module>) => ReactNode) =>
-    charts.module ? (
-      draw(charts.module)
+  // The charts and their tables, below the agents' figures, draw just after those show, in a render of their own
+  // that the first paint does not wait for.
+  const charted = useDeferredValue(report.data);
+  const chart = (draw: (module: NonNullable<typeof charts.module>, figures: Report) => ReactNode) =>
+    charts.module && charted ? (
+      draw(charts.module, charted)
     ) : charts.error ? (
       <Failure error={charts.error} onRetry={charts.retry} />
     ) : (
@@ -86,28 +89,28 @@ export function ReportsPage() {
           <ChartSection
             id="done-title"
             title="Done against planned per day"
-            chart={chart(({ DoneAgainstPlanned }) => (
-              <DoneAgainstPlanned days={report.data.days} />
+            chart={chart(({ DoneAgainstPlanned }, figures) => (
+              <DoneAgainstPlanned days={figures.days} />
             ))}
-            table={<DoneTable days={report.data.days} />}
+            table={charted ? <DoneTable days={charted.days} /> : <Busy what="Adding up the days…" />}
             csvUrl={reportCsvUrl(scope, 'days')}
           />
           <ChartSection
             id="weeks-title"
             title="Compliance per week"
-            chart={chart(({ WeeklyCompliance }) => (
-              <WeeklyCompliance weeks={report.data.weeks} />
+            chart={chart(({ WeeklyCompliance }, figures) => (
+              <WeeklyCompliance weeks={figures.weeks} />
             ))}
-            table={<WeekTable weeks={report.data.weeks} />}
+            table={charted ? <WeekTable weeks={charted.weeks} /> : <Busy what="Adding up the weeks…" />}
             csvUrl={reportCsvUrl(scope, 'weeks')}
           />
           <ChartSection
             id="money-title"
             title="Orders and collections per day"
-            chart={chart(({ OrdersAndCollections }) => (
-              <OrdersAndCollections days={report.data.days} />
+            chart={chart(({ OrdersAndCollections }, figures) => (
+              <OrdersAndCollections days={figures.days} />
             ))}
-            table={<MoneyTable days={report.data.days} />}
+            table={charted ? <MoneyTable days={charted.days} /> : <Busy what="Adding up the days…" />}
             csvUrl={reportCsvUrl(scope, 'days')}
           />
         </>

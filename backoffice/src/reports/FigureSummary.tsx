@@ -19,7 +19,7 @@ export function FigureSummary({ figures, distanceLimit }: { figures: Figures; di
       minutesText(figures.visit_minutes_total),
       `average ${minutesText(figures.visit_minutes_average)}`,
     ],
-    ['Distance driven', distanceText(figures.distance_m)],
+    ['Distance driven', distanceText(figures)],
     ['Orders', String(figures.orders), `${figures.order_lines} lines, ${money(figures.order_value)}`],
     [
       'Collections',

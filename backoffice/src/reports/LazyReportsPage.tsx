@@ -4,7 +4,7 @@ import { lateModule } from '../components/lateModule.ts';
 import { Busy, Failure } from '../components/Notes.tsx';
 import { reportCharts } from './reportCharts.ts';
 import { useScope } from './reportScope.ts';
-import { reportQuery } from './reportsApi.ts';
+import { askForReports } from './reportsApi.ts';
 
 // The reports and their chart library load only when the page is opened: the other pages stay as small as they were.
 const reportsPage = lateModule(() => import('../pages/ReportsPage.tsx'));
@@ -17,11 +17,7 @@ export function LazyReportsPage() {
   // that fails to load says so in its place.
   useEffect(() => {
     reportCharts.start().catch(() => undefined);
-    for (const asked of [
-      { from, to, agent: null },
-      { from, to, agent },
-    ])
-      void queryClient.prefetchQuery(reportQuery(asked));
+    askForReports(queryClient, { from, to, agent });
   }, [queryClient, from, to, agent]);
   if (page.module) return <page.module.ReportsPage />;
   if (page.error) return <Failure error={page.error} onRetry={page.retry} />;

@@ -1,4 +1,4 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, type QueryClient, useQuery } from '@tanstack/react-query';
 import { getJson } from '../api.ts';
 // The shapes the server answers with, declared once beside the code that builds them.
 import type { Report } from '../../../server/src/reports/report.ts';
@@ -19,6 +19,9 @@ function search(scope: ReportScope, extra: Record<string, string> = {}): string 
   return params.toString();
 }
 
+/** How soon a report with trails still being measured is asked for again. */
+const TRAIL_RECHECK_MS = 1_000;
+
 export const reportKeys = {
   all: ['reports'] as const,
   scope: (scope: ReportScope) => [...reportKeys.all, scope.from, scope.to, scope.agent] as const,
@@ -32,11 +35,18 @@ export const reportQuery = (scope: ReportScope) => ({
   staleTime: 5_000,
 });
 
+/** Asks ahead for what the page shows of a scope: the team's report, and the agent's when one is picked. */
+export function askForReports(queryClient: QueryClient, scope: ReportScope): void {
+  for (const asked of [{ ...scope, agent: null }, scope]) void queryClient.prefetchQuery(reportQuery(asked));
+}
+
 export function useReport(scope: ReportScope) {
   return useQuery({
     ...reportQuery(scope),
     // The figures of the last range stay on screen while the next range loads.
     placeholderData: keepPreviousData,
+    // Trails still being measured come in a moment later: ask again until they are all in.
+    refetchInterval: (query) => (query.state.data && !query.state.data.distances_complete ? TRAIL_RECHECK_MS : false),
   });
 }
 

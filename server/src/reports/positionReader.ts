@@ -97,5 +97,7 @@ export async function readDayAlongIndex(
       take({ agent_id: row.agent_id, lat: row.lat!, long: row.long!, received_at: row.received_at });
     if (page.length < PAGE_ROWS) return;
     after = page[page.length - 1]!;
+    // SQLite reads in this thread: between pages, requests waiting meanwhile (and timers) get their turn.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }

@@ -20,6 +20,9 @@ export const FiguresSchema = Type.Object({
   visit_minutes_total: Type.Number(),
   visit_minutes_average: Nullable(Type.Number()),
   distance_m: Type.Number(),
+  distance_pending: Type.Boolean({
+    description: 'Some trail behind it is still being measured: distance_m counts the measured ones only',
+  }),
   orders: Count,
   order_lines: Count,
   order_value: Pesos,
@@ -40,6 +43,9 @@ const ReportSchema = Type.Object({
   to: Type.String(),
   agent: Nullable(Type.Object(AgentHead)),
   distance_limit_m: Type.Number(),
+  distances_complete: Type.Boolean({
+    description: 'Every trail length is in; false while some are being measured (ask again shortly)',
+  }),
   team: FiguresSchema,
   agents: Type.Array(ReportAgentSchema),
   days: Type.Array(Type.Composite([Type.Object({ day: Type.String() }), FiguresSchema])),

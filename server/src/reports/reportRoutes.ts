@@ -6,6 +6,7 @@ import { daysBetween, localDay, monthBounds, parseDay } from '../time.ts';
 import { buildReport, type ReportQuery } from './report.ts';
 import { REPORT_TABLES, reportCsv, type ReportTable } from './reportCsv.ts';
 import { ReportSlots } from './reportSlots.ts';
+import { TRAIL_WAIT_MS, TrailMeasuring } from './trailMeasuring.ts';
 import { bytesOf, FAILURES } from '../http/replySchemas.ts';
 import { CsvQuery, RangeQuery as RangeSchema, ReportFound } from './reportContract.ts';
 
@@ -59,6 +60,8 @@ async function agentOf(context: ServerContext, staff: Staff, value: unknown): Pr
 export function registerReportRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, engine } = context.store;
   const slots = new ReportSlots();
+  const measuring = new TrailMeasuring(db, engine, (line) => app.log.warn(line));
+  app.addHook('onClose', () => measuring.settle());
   const queryOf = async (staff: Staff, query: RangeQuery): Promise<ReportQuery> => ({
     staff,
     ...rangeOf(query),
@@ -69,7 +72,8 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
   const reportSchema = { querystring: RangeSchema, response: { 200: ReportFound, ...FAILURES } };
   app.get<{ Querystring: RangeQuery }>('/reports', { schema: reportSchema }, async (request) => {
     const query = await queryOf(request.staff, request.query);
-    const report = await slots.run(request.staff.id, () => buildReport(db, engine, query));
+    const background = { measuring, waitMs: TRAIL_WAIT_MS };
+    const report = await slots.run(request.staff.id, () => buildReport(db, engine, query, background));
     return { status: true, message: 'Report found', ...report };
   });
 

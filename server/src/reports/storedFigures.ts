@@ -9,24 +9,29 @@ const key = (agentId: number, day: string) => `${agentId}:${day}`;
 const zeroRow = (agent_id: number, day: string): DayFigureRow =>
   ({ agent_id, day, ...Object.fromEntries(REPORT_DAY_SUMS.map((name) => [name, 0])) }) as DayFigureRow;
 
+/** Days added up in one go: a month's in one query costs about as much as four single days'. */
+const DAYS_AT_ONCE = 31;
+
 /**
- * Adds up a past day that has no stored figures for some agents and stores them, in a transaction that no upload
- * can commit into: an upload that changes the day either lands before the sums are read, or its trigger deletes them
- * after. One day at a time, so that uploads wait for one day's sums at most.
+ * Adds up past days that have no stored figures for some agents and stores them, in a transaction that no upload
+ * can commit into: an upload that changes a day either lands before the sums are read, or its trigger deletes them
+ * after. A month at most at a time, so that uploads wait for one month's sums at most.
  */
 async function addUpAndStore(
   db: Kysely<Database>,
   engine: Engine,
   query: FigureQuery,
-  day: string,
-  agentIds: number[],
+  missing: Map<string, number[]>,
 ): Promise<DayFigureRow[]> {
   return db.transaction().execute(async (trx) => {
     // SQLite's transactions hold the write lock from their start; PostgreSQL's must take this one.
     if (engine === 'postgres') await sql`lock table report_day_figures in share row exclusive mode`.execute(trx);
-    const rows = await dayFigures(trx, engine, { ...query, onlyDays: [day] });
-    const found = new Map(rows.map((row) => [row.agent_id, row]));
-    const added = agentIds.map((agentId) => found.get(agentId) ?? zeroRow(agentId, day));
+    const rows = await dayFigures(trx, engine, { ...query, onlyDays: [...missing.keys()] });
+    const found = new Map(rows.map((row) => [key(row.agent_id, row.day), row]));
+    // Only the missing ones: the others are stored already and counted from there.
+    const added = [...missing].flatMap(([day, agentIds]) =>
+      agentIds.map((agentId) => found.get(key(agentId, day)) ?? zeroRow(agentId, day)),
+    );
     const stored = added.map((row) => ({ ...row, distance_limit_m: query.distanceLimitM }));
     for (let start = 0; start < stored.length; start += INSERT_ROWS)
       await trx
@@ -78,7 +83,11 @@ export async function storedDayFigures(
     if (agents.length) missing.set(day, agents);
   }
   const added: DayFigureRow[] = [];
-  for (const [day, agents] of missing) added.push(...(await addUpAndStore(db, engine, query, day, agents)));
+  const missingDays = [...missing];
+  for (let start = 0; start < missingDays.length; start += DAYS_AT_ONCE) {
+    const batch = new Map(missingDays.slice(start, start + DAYS_AT_ONCE));
+    added.push(...(await addUpAndStore(db, engine, query, batch)));
+  }
   const live = current.length ? await dayFigures(db, engine, { ...query, onlyDays: current }) : [];
   return [...(stored as DayFigureRow[]), ...added, ...live];
 }
