@@ -7,7 +7,16 @@ import { addLine, openEntry, pickToday, saveEntry } from '../support/entries.ts'
 import { fileFixture } from '../support/file_fixture.ts';
 import { gradientPng } from '../support/files.ts';
 import { screenshot } from '../support/screenshots.ts';
-import { button, checkIn, checkOut, enterVisit, proceedToSync, syncFromMenu, syncNow } from '../support/visit.ts';
+import {
+  button,
+  checkIn,
+  checkOut,
+  enterVisit,
+  proceedToSync,
+  syncFromMenu,
+  syncNow,
+  taskLabels,
+} from '../support/visit.ts';
 
 const fixture = fileFixture({ records: true });
 const NOTES = 'Shelf restocked';
@@ -23,6 +32,7 @@ test('a sign-out and a sign-in before the visit, then a restart: the visit keeps
 
     const { id } = await openVisit(page);
     await checkIn(page);
+    const labels = await taskLabels(page);
     await enterVisit(page, {
       amounts: ['1500'],
       notes: NOTES,
@@ -55,14 +65,13 @@ test('a sign-out and a sign-in before the visit, then a restart: the visit keeps
     );
     assert.equal(visit.remarks, NOTES);
     assert.equal((visit.photos as string[]).length, 1);
-    const amounts = await until('the task amount on the server', async () => {
+    const amounts = await until('the task amounts on the server', async () => {
       const stored = (await fixture.records.taskAmounts()).filter((amount) => amount.route_plan_id === id);
-      return stored.length > 0 ? stored : undefined;
+      return stored.length === labels.length ? stored : undefined;
     });
-    assert.deepEqual(
-      amounts.map((amount) => amount.amount),
-      ['1500'],
-    );
+    // One amount a task: the first as typed, any other left empty.
+    const expected = labels.map((_, index) => (index === 0 ? '1500' : ''));
+    assert.deepEqual(amounts.map((amount) => amount.amount).sort(), expected.sort());
     const checkout = await until('the check-out on the server', async () =>
       (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === id),
     );

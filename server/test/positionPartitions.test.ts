@@ -120,7 +120,8 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     // Partitions named after a year 1 and after a month 13.
     for (const [name, from, to] of [
       ['agent_positions_p00010101', '0001-01-01', '0001-01-02'],
-      ['agent_positions_p20261399', '2026-13-99', '2026-13-99~'],
+      // Of a year long past: as text a month 13 sorts between 31 December and 1 January, kept around New Year.
+      ['agent_positions_p20191399', '2019-13-99', '2019-13-99~'],
     ])
       await sql`CREATE TABLE ${sql.id(name!)} PARTITION OF agent_positions FOR VALUES FROM (${sql.lit(from)}) TO (${sql.lit(to)})`.execute(
         server.db,
@@ -140,7 +141,7 @@ describe('the position log in day partitions', { skip: !postgres && 'no PostgreS
     );
     const after = (await partitions()).map((row) => row.name);
     assert.ok(!after.includes('agent_positions_p00010101'), 'the partition of year 1 lies past retention');
-    assert.ok(after.includes('agent_positions_p20261399'), 'a partition named after no day is left alone');
+    assert.ok(after.includes('agent_positions_p20191399'), 'a partition named after no day is left alone');
   });
 
   it("reads one agent's day from that day's partitions through the agent's index", async () => {

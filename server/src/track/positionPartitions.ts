@@ -85,10 +85,13 @@ async function dropOldPartitions(db: QueryExecutorProvider, now: number, retenti
     const match = PARTITION_NAME.exec(name);
     if (!match) continue;
     // Made with setUTCFullYear, which takes years 0-99 as they are; a name that is no date is left alone.
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
     const start = new Date(0);
-    start.setUTCFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    start.setUTCFullYear(year, month - 1, day);
+    // A month 13 or a day 99 rolls over into another day, which is not the one named.
+    const named = start.getUTCFullYear() === year && start.getUTCMonth() === month - 1 && start.getUTCDate() === day;
     const end = start.getTime() + DAY_MS;
-    if (!Number.isFinite(end) || end > now - retentionMs) continue;
+    if (!named || !Number.isFinite(end) || end > now - retentionMs) continue;
     await sql`DROP TABLE ${sql.id(name)}`.execute(db);
     dropped++;
   }
