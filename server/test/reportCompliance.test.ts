@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { localDay } from '../src/time.ts';
-import { addUser, staffGet, staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
+import { agentOfDemoSupervisor, staffGet } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -30,11 +30,7 @@ for (const engine of testEngines()) {
 
     before(async () => {
       server = await startTestServer(engine);
-      const supervisorId = (
-        await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
-      ).id;
-      agent = await addUser(server, 'planned.ahead@example.com', 'agent', supervisorId);
-      supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+      ({ agent, supervisor } = await agentOfDemoSupervisor(server, 'planned.ahead@example.com'));
       const customer = (await server.db.selectFrom('customers').select('id').orderBy('id').executeTakeFirstOrThrow())
         .id;
       const stamp = new Date().toISOString();
@@ -145,11 +141,7 @@ for (const engine of testEngines()) {
 
     before(async () => {
       server = await startTestServer(engine);
-      const supervisorId = (
-        await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
-      ).id;
-      agent = await addUser(server, 'six.of.eleven@example.com', 'agent', supervisorId);
-      supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+      ({ agent, supervisor } = await agentOfDemoSupervisor(server, 'six.of.eleven@example.com'));
       const customer = await server.db
         .selectFrom('customers')
         .select(['id', 'lat', 'long'])

@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { localDay } from '../src/time.ts';
-import {
-  addUser,
-  staffGet,
-  staffSignIn,
-  SUPERVISOR_EMAIL,
-  SUPERVISOR_PASSWORD,
-  STAFF_PASSWORD,
-} from './support/backoffice.ts';
+import { agentOfDemoSupervisor, STAFF_PASSWORD, staffGet } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -76,12 +69,8 @@ for (const engine of testEngines()) {
 
     before(async () => {
       server = await startTestServer(engine);
-      const supervisorId = (
-        await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
-      ).id;
-      agent = await addUser(server, 'night.agent@example.com', 'agent', supervisorId);
+      ({ agent, supervisor } = await agentOfDemoSupervisor(server, 'night.agent@example.com'));
       token = await signIn(server.url, 'night.agent@example.com', STAFF_PASSWORD);
-      supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
       const customer = (await server.db.selectFrom('customers').select(['id']).orderBy('id').executeTakeFirstOrThrow())
         .id;
       const now = new Date().toISOString();

@@ -63,3 +63,17 @@ export function staffSend(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
+
+/** A new agent in the demo supervisor's team, and the demo supervisor signed in to the back office. */
+export async function agentOfDemoSupervisor(
+  server: TestServer,
+  email: string,
+): Promise<{ agent: number; supervisor: string }> {
+  const { id: supervisorId } = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', SUPERVISOR_EMAIL)
+    .executeTakeFirstOrThrow();
+  const agent = await addUser(server, email, 'agent', supervisorId);
+  return { agent, supervisor: await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD) };
+}
