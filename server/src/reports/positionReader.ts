@@ -5,6 +5,18 @@ import type { Database } from '../db/schema.ts';
 /** Reports read at once: a day of 1 Hz reports of many agents is read page by page, never whole. */
 const PAGE_ROWS = 20_000;
 
+/** The given agents' reports with a place, received from `from` to before `to`. */
+function placedRows(db: Kysely<Database>, agentIds: number[], range: { from: string; to: string }) {
+  return db
+    .selectFrom('agent_positions')
+    .select(['id', 'agent_id', 'lat', 'long', 'received_at'])
+    .where('received_at', '>=', range.from)
+    .where('received_at', '<', range.to)
+    .where('agent_id', 'in', agentIds)
+    .where('lat', 'is not', null)
+    .where('long', 'is not', null);
+}
+
 export interface RowCursor {
   at: string;
   id: number;
@@ -22,14 +34,7 @@ export async function readPositions(
 ): Promise<RowCursor | null> {
   let after = range.after;
   for (;;) {
-    let query = db
-      .selectFrom('agent_positions')
-      .select(['id', 'agent_id', 'lat', 'long', 'received_at'])
-      .where('received_at', '>=', range.from)
-      .where('received_at', '<', range.to)
-      .where('agent_id', 'in', agentIds)
-      .where('lat', 'is not', null)
-      .where('long', 'is not', null);
+    let query = placedRows(db, agentIds, range);
     if (after) {
       const { at, id } = after;
       query = query.where((eb) =>
@@ -72,14 +77,7 @@ export async function readDayAlongIndex(
     // By agent, the agents already read need not be looked up again.
     const agentsLeft: number[] =
       last && engine === 'postgres' ? agentIds.filter((id) => id >= last.agent_id) : agentIds;
-    let query = db
-      .selectFrom('agent_positions')
-      .select(['id', 'agent_id', 'lat', 'long', 'received_at'])
-      .where('received_at', '>=', range.from)
-      .where('received_at', '<', range.to)
-      .where('agent_id', 'in', agentsLeft)
-      .where('lat', 'is not', null)
-      .where('long', 'is not', null);
+    let query = placedRows(db, agentsLeft, range);
     if (last) {
       // By time, the plain bound lets the index start at the page's place.
       query =
