@@ -1,8 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import type { LatLngTuple } from 'leaflet';
 import { CircleMarker, MapContainer, Polyline, ScaleControl, TileLayer, Tooltip, useMapEvents } from 'react-leaflet';
-import { FitTo } from '../components/FitTo.tsx';
-import type { MapSettings } from './plannerApi.ts';
+import { FitTo } from './FitTo.tsx';
+import type { MapSettings } from '../map/mapApi.ts';
 
 export interface MapStop {
   key: string;
