@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { ApiError } from './api.ts';
-import { Layout } from './components/Layout.tsx';
+import { Layout } from './Layout.tsx';
 import { DayPage } from './day/DayPage.tsx';
 import { CustomerEditorPage } from './customers/CustomerEditorPage.tsx';
 import { CustomersPage } from './customers/CustomersPage.tsx';

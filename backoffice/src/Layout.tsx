@@ -1,6 +1,6 @@
 import { NavLink, Outlet, useLocation, Navigate } from 'react-router';
-import { useSignedInUser, useSignOut } from '../auth/authApi.ts';
-import { Busy, Failure } from './Notes.tsx';
+import { useSignedInUser, useSignOut } from './auth/authApi.ts';
+import { Busy, Failure } from './components/Notes.tsx';
 
 /** The frame of every signed-in page; without a session it leads to the sign-in page. */
 export function Layout() {
