@@ -54,3 +54,15 @@ export type {
   VisitStatus,
 } from '../../server/src/backoffice/contract.ts';
 export type { DoneReply } from '../../server/src/http/replySchemas.ts';
+
+/** One page of a long list, as the server answers it. */
+export interface Page<T> {
+  total: number;
+  page: number;
+  page_size: number;
+  items: T[];
+}
+
+/** The address of one page of a list, with the search when there is one. */
+export const listPath = (path: string, search: string, page: number, pageSize: number) =>
+  `${path}?${new URLSearchParams({ ...(search.trim() ? { search: search.trim() } : {}), page: String(page), page_size: String(pageSize) })}`;

@@ -3,23 +3,23 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { ApiError } from './api.ts';
-import { Layout } from './components/Layout.tsx';
-import { DayPage } from './pages/DayPage.tsx';
-import { CustomerEditorPage } from './pages/CustomerEditorPage.tsx';
-import { CustomersPage } from './pages/CustomersPage.tsx';
-import { ImportPage } from './pages/ImportPage.tsx';
-import { IntegrationPage } from './pages/IntegrationPage.tsx';
-import { MapPage } from './pages/MapPage.tsx';
-import { NotFoundPage } from './pages/NotFoundPage.tsx';
-import { PeoplePage } from './pages/PeoplePage.tsx';
-import { PlanPage } from './pages/PlanPage.tsx';
-import { ProductsPage } from './pages/ProductsPage.tsx';
+import { Layout } from './Layout.tsx';
+import { DayPage } from './day/DayPage.tsx';
+import { CustomerEditorPage } from './customers/CustomerEditorPage.tsx';
+import { CustomersPage } from './customers/CustomersPage.tsx';
+import { ImportPage } from './import/ImportPage.tsx';
+import { IntegrationPage } from './integration/IntegrationPage.tsx';
+import { MapPage } from './map/MapPage.tsx';
+import { NotFoundPage } from './components/NotFoundPage.tsx';
+import { PeoplePage } from './people/PeoplePage.tsx';
+import { PlanPage } from './planner/PlanPage.tsx';
+import { ProductsPage } from './products/ProductsPage.tsx';
 import { LazyReportsPage } from './reports/LazyReportsPage.tsx';
 import { scopeOf } from './reports/reportScope.ts';
 import { askForReports } from './reports/reportsApi.ts';
-import { SignInPage } from './pages/SignInPage.tsx';
-import { VisitPage } from './pages/VisitPage.tsx';
-import { ME_KEY } from './session.ts';
+import { SignInPage } from './auth/SignInPage.tsx';
+import { VisitPage } from './visits/VisitPage.tsx';
+import { authKeys } from './auth/authApi.ts';
 import './styles.css';
 import './planner/planner.css';
 
@@ -35,8 +35,8 @@ const queryClient: QueryClient = new QueryClient({
 // An ended session anywhere sends the user back to sign-in.
 queryClient.getQueryCache().subscribe((event) => {
   const error = event.query.state.error;
-  if (error instanceof ApiError && error.status === 401 && event.query.queryKey !== ME_KEY)
-    queryClient.setQueryData(ME_KEY, null);
+  if (error instanceof ApiError && error.status === 401 && event.query.queryKey !== authKeys.me)
+    queryClient.setQueryData(authKeys.me, null);
 });
 
 // The reports are the slowest answer of any page: opened by address, they are asked for beside the session check, not

@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Failure } from '../components/Notes.tsx';
-import { type CustomerSummary, planKeys, planWrites, useCustomers } from './plannerApi.ts';
+import { type CustomerSummary, useCustomers } from '../customers/customersApi.ts';
+import { planKeys, planWrites } from './plannerApi.ts';
 import { useWrite } from '../useWrite.ts';
 
 interface Props {

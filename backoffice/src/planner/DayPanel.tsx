@@ -3,19 +3,18 @@ import { type ReactNode, useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
 import { longDay } from '../format.ts';
 import { AddVisitForm } from './AddVisitForm.tsx';
-import { ConfirmDialog } from './ConfirmDialog.tsx';
+import { ConfirmDialog } from '../components/ConfirmDialog.tsx';
 import { distanceText, todayText } from './calendar.ts';
-import { type MapStop, PlanMap } from './PlanMap.tsx';
+import { type MapStop, PlanMap } from '../components/PlanMap.tsx';
+import type { CustomerSummary } from '../customers/customersApi.ts';
+import { useMapSettings } from '../map/mapApi.ts';
+import { peopleKeys, peopleWrites } from '../people/peopleApi.ts';
 import {
-  type CustomerSummary,
   type MonthPlan,
-  peopleKeys,
-  peopleWrites,
   type OptimiseReply,
   planKeys,
   planWrites,
   type PlanVisit,
-  useMapSettings,
   useTasks,
   type WeekCopyReply,
 } from './plannerApi.ts';

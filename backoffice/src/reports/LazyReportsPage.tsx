@@ -7,7 +7,7 @@ import { useScope } from './reportScope.ts';
 import { askForReports } from './reportsApi.ts';
 
 // The reports and their chart library load only when the page is opened: the other pages stay as small as they were.
-const reportsPage = lateModule(() => import('../pages/ReportsPage.tsx'));
+const reportsPage = lateModule(() => import('./ReportsPage.tsx'));
 
 export function LazyReportsPage() {
   const queryClient = useQueryClient();

@@ -1,16 +1,12 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { Navigate, useLocation } from 'react-router';
-import { postJson, type DoneReply, type SignedInReply } from '../api.ts';
 import { Failure } from '../components/Notes.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
-import { ME_KEY, useSignedInUser } from '../session.ts';
+import { useForgotPassword, useSignedInUser, useSignIn } from './authApi.ts';
 
 function ForgotPassword({ email }: { email: string }) {
   const [address, setAddress] = useState(email);
-  const request = useMutation({
-    mutationFn: (value: string) => postJson<DoneReply>('/forgot-password', { email: value }),
-  });
+  const request = useForgotPassword();
   const submit = (event: FormEvent) => {
     event.preventDefault();
     request.mutate(address);
@@ -43,22 +39,18 @@ function ForgotPassword({ email }: { email: string }) {
 export function SignInPage() {
   const me = useSignedInUser();
   const location = useLocation();
-  const queryClient = useQueryClient();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [forgot, setForgot] = useState(false);
   usePageTitle('Sign in');
-  const signIn = useMutation({
-    mutationFn: () => postJson<SignedInReply>('/sign-in', { email, password }),
-    onSuccess: (reply) => queryClient.setQueryData(ME_KEY, reply.user),
-  });
+  const signIn = useSignIn();
 
   const from = (location.state as { from?: string } | null)?.from ?? '/';
   if (me.data) return <Navigate to={from} replace />;
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    signIn.mutate();
+    signIn.mutate({ email, password });
   };
   return (
     <main className="sign-in">

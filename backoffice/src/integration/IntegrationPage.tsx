@@ -1,8 +1,8 @@
-import { ApiKeysSection } from '../components/integration/ApiKeysSection.tsx';
-import { WebhooksSection } from '../components/integration/WebhooksSection.tsx';
+import { ApiKeysSection } from './ApiKeysSection.tsx';
+import { WebhooksSection } from './WebhooksSection.tsx';
 import { Empty } from '../components/Notes.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
-import { useSignedInUser } from '../session.ts';
+import { useSignedInUser } from '../auth/authApi.ts';
 
 export function IntegrationPage() {
   const me = useSignedInUser();

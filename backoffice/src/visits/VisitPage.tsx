@@ -1,6 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
 import { Link, useParams } from 'react-router';
-import { getJson, type FileLink, type VisitDetail, type VisitReply } from '../api.ts';
+import type { FileLink, VisitDetail } from '../api.ts';
 import { DataTable, type Column } from '../components/DataTable.tsx';
 import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Documents } from '../components/Documents.tsx';
@@ -10,6 +9,7 @@ import { usePageTitle } from '../components/usePageTitle.ts';
 import { PhotoGallery } from '../components/PhotoGallery.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
 import { duration, longDay, pesos, shortDay } from '../format.ts';
+import { useVisit } from './visitsApi.ts';
 
 const position = (lat: number | null, long: number | null) => (lat === null || long === null ? '—' : `${lat}, ${long}`);
 const orDash = (text: string | null | undefined) => (text ? text : '—');
@@ -139,10 +139,7 @@ function Collection({ collection }: { collection: Collected }) {
 
 export function VisitPage() {
   const { id = '' } = useParams();
-  const query = useQuery({
-    queryKey: ['visit', id],
-    queryFn: () => getJson<VisitReply>(`/visits/${encodeURIComponent(id)}`),
-  });
+  const query = useVisit(id);
   const shown = query.data?.visit;
   usePageTitle('Visit', shown?.customer.name, shown && shortDay(shown.day));
   if (query.isPending) return <Busy what="Loading the visit…" />;

@@ -1,20 +1,12 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { ImportLoadedReply } from '../../../server/src/backoffice/contract.ts';
-import { ApiError, postJson } from '../api.ts';
+import { ApiError } from '../api.ts';
 import { usePageTitle } from '../components/usePageTitle.ts';
+import { useImportPlan } from './importApi.ts';
 
 export function ImportPage() {
   const [file, setFile] = useState<File | null>(null);
-  const queryClient = useQueryClient();
   usePageTitle('Import a plan');
-  const upload = useMutation({
-    mutationFn: async (chosen: File) => {
-      const format = chosen.name.toLowerCase().endsWith('.json') ? 'json' : 'csv';
-      return postJson<ImportLoadedReply>('/import', { format, content: await chosen.text() });
-    },
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: ['day'] }),
-  });
+  const upload = useImportPlan();
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (file) upload.mutate(file);

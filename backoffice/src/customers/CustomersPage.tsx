@@ -6,7 +6,7 @@ import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
-import { type CustomerSummary, useCustomers } from '../planner/plannerApi.ts';
+import { type CustomerSummary, useCustomers } from './customersApi.ts';
 
 const COLUMNS: Column<CustomerSummary>[] = [
   { header: 'Code', cell: (customer) => customer.code },

@@ -3,8 +3,11 @@ import { Link, useLocation, useNavigate, useParams } from 'react-router';
 import { Busy, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
-import { numberText, optionalNumber } from '../planner/numberField.ts';
-import { PlanMap } from '../planner/PlanMap.tsx';
+import { numberText, optionalNumber } from '../components/numberField.ts';
+import { PlanMap } from '../components/PlanMap.tsx';
+import { useMapSettings } from '../map/mapApi.ts';
+import { usePeople } from '../people/peopleApi.ts';
+import { useProducts } from '../products/productsApi.ts';
 import {
   CUSTOMER_REFERENCES,
   customerKeys,
@@ -12,12 +15,9 @@ import {
   type Customer,
   type CustomerReference,
   useCustomer,
-  useMapSettings,
-  usePeople,
-  useProducts,
-} from '../planner/plannerApi.ts';
+} from './customersApi.ts';
 import { useWrite } from '../useWrite.ts';
-import { useSignedInUser } from '../session.ts';
+import { useSignedInUser } from '../auth/authApi.ts';
 
 const REFERENCE_LABELS: Record<CustomerReference, string> = {
   classification_id: 'Classification',

@@ -1,6 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
 import { Link, useSearchParams } from 'react-router';
-import { getJson, type DayReply, type DayVisit } from '../api.ts';
+import type { DayVisit } from '../api.ts';
 import { DataTable, type Column } from '../components/DataTable.tsx';
 import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
@@ -8,6 +7,7 @@ import { PageHead } from '../components/PageHead.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { clock, duration, longDay, pesos, shiftDay, shortDay } from '../format.ts';
+import { useDay } from './dayApi.ts';
 
 /** The day's visits of one agent; the distance is flagged past the server's limit. */
 const visitColumns = (limit: number): Column<DayVisit>[] => [
@@ -65,21 +65,10 @@ const visitColumns = (limit: number): Column<DayVisit>[] => [
   { header: 'Collections', numeric: true, cell: (visit) => visit.collections },
 ];
 
-/**
- * How often an open day page asks again: the agents' check-ins and check-outs arrive at any time, and the day's reply
- * is small. The query layer pauses the interval while the tab is hidden and asks again when it comes back.
- */
-const DAY_REFRESH_MS = 10_000;
-
 export function DayPage() {
   const [params, setParams] = useSearchParams();
   const asked = params.get('date') ?? '';
-  const day = useQuery({
-    queryKey: ['day', asked],
-    queryFn: () => getJson<DayReply>(`/day${asked ? `?date=${encodeURIComponent(asked)}` : ''}`),
-    refetchInterval: DAY_REFRESH_MS,
-    refetchOnWindowFocus: true,
-  });
+  const day = useDay(asked);
   const shown = day.data?.date ?? asked;
   usePageTitle('Day', shown && shortDay(shown));
   const pick = (value: string) => setParams(value ? { date: value } : {});

@@ -6,12 +6,18 @@ import type {
   NewApiKeyBody,
   NewWebhookBody,
   WebhookListReply,
-} from '../../server/src/integration/contract.ts';
-import type { DoneReply } from '../../server/src/http/replySchemas.ts';
-import { getJson, postJson } from './api.ts';
-import { useWrite } from './useWrite.ts';
+} from '../../../server/src/integration/contract.ts';
+import type { DoneReply } from '../../../server/src/http/replySchemas.ts';
+import { getJson, postJson } from '../api.ts';
+import { useWrite } from '../useWrite.ts';
 
-export type { ApiKeyInfo, DeliveryInfo, EventName, Scope, WebhookInfo } from '../../server/src/integration/contract.ts';
+export type {
+  ApiKeyInfo,
+  DeliveryInfo,
+  EventName,
+  Scope,
+  WebhookInfo,
+} from '../../../server/src/integration/contract.ts';
 
 export const integrationKeys = {
   all: ['integration'] as const,

@@ -1,12 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import {
-  type EventName,
-  useAddWebhook,
-  useRemoveWebhook,
-  useWebhooks,
-  type WebhookInfo,
-} from '../../integrationApi.ts';
-import { Busy, Empty, Failure } from '../Notes.tsx';
+import { type EventName, useAddWebhook, useRemoveWebhook, useWebhooks, type WebhookInfo } from './integrationApi.ts';
+import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { Choices } from './Choices.tsx';
 import { DeliveryRow, EVENT_LABELS } from './DeliveryRow.tsx';
 import { ShownOnce } from './ShownOnce.tsx';

@@ -1,5 +1,5 @@
-import { Empty } from '../components/Notes.tsx';
-import { usePageTitle } from '../components/usePageTitle.ts';
+import { Empty } from './Notes.tsx';
+import { usePageTitle } from './usePageTitle.ts';
 
 export function NotFoundPage() {
   usePageTitle('Page not found');

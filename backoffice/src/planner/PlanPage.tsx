@@ -4,11 +4,12 @@ import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { shortDay } from '../format.ts';
-import { monthTitle, shiftMonth, todayText } from '../planner/calendar.ts';
-import { DayPanel } from '../planner/DayPanel.tsx';
-import { MonthGrid } from '../planner/MonthGrid.tsx';
-import { planKeys, planWrites, useMonthPlan, usePeople, type WeekCopyReply } from '../planner/plannerApi.ts';
-import { WeekCopyNote } from '../planner/WeekCopyNote.tsx';
+import { monthTitle, shiftMonth, todayText } from './calendar.ts';
+import { DayPanel } from './DayPanel.tsx';
+import { MonthGrid } from './MonthGrid.tsx';
+import { usePeople } from '../people/peopleApi.ts';
+import { planKeys, planWrites, useMonthPlan, type WeekCopyReply } from './plannerApi.ts';
+import { WeekCopyNote } from './WeekCopyNote.tsx';
 import { useWrite } from '../useWrite.ts';
 
 /** The plan calendar: one agent's month, and the day opened from it. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
-import { ConfirmDialog } from './ConfirmDialog.tsx';
-import type { Person } from './plannerApi.ts';
+import { ConfirmDialog } from '../components/ConfirmDialog.tsx';
+import type { Person } from './peopleApi.ts';
 
 export type HandOverChoice = { future_visits: 'move'; move_to: number } | { future_visits: 'remove' };
 

@@ -1,21 +1,12 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { NavLink, Outlet, useLocation, Navigate } from 'react-router';
-import { postJson } from '../api.ts';
-import { ME_KEY, useSignedInUser } from '../session.ts';
-import { Busy, Failure } from './Notes.tsx';
+import { useSignedInUser, useSignOut } from './auth/authApi.ts';
+import { Busy, Failure } from './components/Notes.tsx';
 
 /** The frame of every signed-in page; without a session it leads to the sign-in page. */
 export function Layout() {
   const me = useSignedInUser();
   const location = useLocation();
-  const queryClient = useQueryClient();
-  const signOut = useMutation({
-    mutationFn: () => postJson('/sign-out'),
-    onSuccess: () => {
-      queryClient.clear();
-      queryClient.setQueryData(ME_KEY, null);
-    },
-  });
+  const signOut = useSignOut();
 
   if (me.isPending) return <Busy what="Opening the back office…" />;
   if (me.isError) return <Failure error={me.error} onRetry={() => me.refetch()} />;

@@ -1,8 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import type { LatLngTuple } from 'leaflet';
 import { CircleMarker, MapContainer, Polyline, ScaleControl, TileLayer, Tooltip, useMapEvents } from 'react-leaflet';
-import { FitTo } from '../components/FitTo.tsx';
-import type { MapSettings } from './plannerApi.ts';
+import { FitTo } from './FitTo.tsx';
 
 export interface MapStop {
   key: string;
@@ -43,8 +42,14 @@ function Picker({ onPick }: { onPick: (lat: number, long: number) => void }) {
   return null;
 }
 
+/** Where the tiles come from, as the server's map settings say; without an address the map is plain. */
+interface Tiles {
+  tile_url: string | null;
+  attribution: string;
+}
+
 interface Props {
-  tiles: MapSettings | undefined;
+  tiles: Tiles | undefined;
   stops: MapStop[];
   /** The drive in order, drawn as a line. */
   route?: LatLngTuple[];

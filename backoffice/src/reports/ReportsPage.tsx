@@ -4,15 +4,15 @@ import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { longDay } from '../format.ts';
-import { AgentsTable } from '../reports/AgentsTable.tsx';
-import { ChartSection, ReportSection } from '../reports/ChartSection.tsx';
-import { reportCharts } from '../reports/reportCharts.ts';
-import { DoneTable, MoneyTable, WeekTable } from '../reports/ChartTables.tsx';
-import { FigureSummary } from '../reports/FigureSummary.tsx';
-import { ReportControls } from '../reports/ReportControls.tsx';
-import { useScope } from '../reports/reportScope.ts';
-import { type Report, reportCsvUrl, useReport } from '../reports/reportsApi.ts';
-import '../reports/reports.css';
+import { AgentsTable } from './AgentsTable.tsx';
+import { ChartSection, ReportSection } from './ChartSection.tsx';
+import { reportCharts } from './reportCharts.ts';
+import { DoneTable, MoneyTable, WeekTable } from './ChartTables.tsx';
+import { FigureSummary } from './FigureSummary.tsx';
+import { ReportControls } from './ReportControls.tsx';
+import { useScope } from './reportScope.ts';
+import { type Report, reportCsvUrl, useReport } from './reportsApi.ts';
+import './reports.css';
 
 export function ReportsPage() {
   const { preset, scope, link, update } = useScope();

@@ -1,12 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
 import type { LatLngTuple } from 'leaflet';
-import type { MapSettings, TrailReply } from '../../../server/src/live/liveContract.ts';
 import { useState } from 'react';
-import { getJson } from '../api.ts';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
-import { LiveMap, type TrailView } from '../live/LiveMap.tsx';
-import { sinceText, useLivePositions, useNow, type StreamState } from '../live/useLivePositions.ts';
+import { useMapSettings, useTrail } from './mapApi.ts';
+import { LiveMap, type TrailView } from './LiveMap.tsx';
+import { sinceText, useLivePositions, useNow, type StreamState } from './useLivePositions.ts';
 
 const STREAM_NOTES: Record<StreamState, string> = {
   connecting: 'Connecting to the live positions…',
@@ -22,17 +20,13 @@ const today = () => {
 };
 
 export function MapPage() {
-  const settings = useQuery({ queryKey: ['map-settings'], queryFn: () => getJson<MapSettings>('/live/settings') });
+  const settings = useMapSettings();
   const { agents, state } = useLivePositions();
   const now = useNow();
   usePageTitle('Live map');
   const [trailAgent, setTrailAgent] = useState<number | null>(null);
   const [trailDay, setTrailDay] = useState(today);
-  const trail = useQuery({
-    queryKey: ['trail', trailAgent, trailDay],
-    queryFn: () => getJson<TrailReply>(`/agents/${trailAgent}/trail?day=${encodeURIComponent(trailDay)}`),
-    enabled: trailAgent !== null,
-  });
+  const trail = useTrail(trailAgent, trailDay);
 
   if (settings.isPending) return <Busy what="Opening the map…" />;
   if (settings.isError) return <Failure error={settings.error} onRetry={() => settings.refetch()} />;

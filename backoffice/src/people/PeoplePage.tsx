@@ -6,11 +6,11 @@ import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { AddButton, nameColumn, useEditing } from '../components/RecordEditing.tsx';
 import { RecordList } from '../components/RecordList.tsx';
-import { DeactivateDialog } from '../planner/DeactivateDialog.tsx';
-import { numberText, optionalNumber } from '../planner/numberField.ts';
-import { peopleKeys, peopleWrites, type Person, type Role, usePeople } from '../planner/plannerApi.ts';
+import { DeactivateDialog } from './DeactivateDialog.tsx';
+import { numberText, optionalNumber } from '../components/numberField.ts';
+import { peopleKeys, peopleWrites, type Person, type Role, usePeople } from './peopleApi.ts';
 import { useWrite } from '../useWrite.ts';
-import { useSignedInUser } from '../session.ts';
+import { useSignedInUser } from '../auth/authApi.ts';
 
 const ROLE_LABELS: Record<Role, string> = { agent: 'Agent', supervisor: 'Supervisor', admin: 'Admin' };
 

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
-import { moment } from '../../format.ts';
-import { type ApiKeyInfo, type Scope, useApiKeys, useCreateKey, useRevokeKey } from '../../integrationApi.ts';
-import { Busy, Empty, Failure } from '../Notes.tsx';
+import { moment } from '../format.ts';
+import { type ApiKeyInfo, type Scope, useApiKeys, useCreateKey, useRevokeKey } from './integrationApi.ts';
+import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { Choices } from './Choices.tsx';
 import { ShownOnce } from './ShownOnce.tsx';
 

@@ -9,9 +9,9 @@ import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { pesos } from '../format.ts';
 import { PRICE_HINT, priceText } from '../priceText.ts';
-import { type Product, type ProductFields, productKeys, productWrites, useProducts } from '../planner/plannerApi.ts';
+import { type Product, type ProductFields, productKeys, productWrites, useProducts } from './productsApi.ts';
 import { useWrite } from '../useWrite.ts';
-import { useSignedInUser } from '../session.ts';
+import { useSignedInUser } from '../auth/authApi.ts';
 
 const REFERENCES = ['group_id', 'unit_id', 'packing_id', 'brand_id', 'item_line_id', 'status'] as const;
 const REFERENCE_LABELS: Record<(typeof REFERENCES)[number], string> = {

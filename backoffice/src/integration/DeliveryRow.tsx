@@ -1,6 +1,6 @@
-import { moment } from '../../format.ts';
-import { type DeliveryInfo, type EventName, useResendDelivery } from '../../integrationApi.ts';
-import { Failure } from '../Notes.tsx';
+import { moment } from '../format.ts';
+import { type DeliveryInfo, type EventName, useResendDelivery } from './integrationApi.ts';
+import { Failure } from '../components/Notes.tsx';
 
 export const EVENT_LABELS: Record<EventName, string> = {
   'order.received': 'Order received',

@@ -1,0 +1,47 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { ApiError, getJson, postJson, type DoneReply, type SignedInReply } from '../api.ts';
+import { useWrite } from '../useWrite.ts';
+
+export const authKeys = { me: ['me'] as const };
+
+/** The signed-in user; null once the server says nobody is. */
+export function useSignedInUser() {
+  return useQuery({
+    queryKey: authKeys.me,
+    queryFn: async () => {
+      try {
+        return (await getJson<SignedInReply>('/me')).user;
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 401) return null;
+        throw error;
+      }
+    },
+    staleTime: 60_000,
+  });
+}
+
+/** Signing in answers with the user, who is the session from then on without asking again. */
+export function useSignIn() {
+  const queryClient = useQueryClient();
+  return useWrite(
+    (fields: { email: string; password: string }) => postJson<SignedInReply>('/sign-in', fields),
+    [],
+    (reply) => queryClient.setQueryData(authKeys.me, reply.user),
+  );
+}
+
+export const useForgotPassword = () =>
+  useWrite((email: string) => postJson<DoneReply>('/forgot-password', { email }), []);
+
+/** Signing out forgets everything read under the session. */
+export function useSignOut() {
+  const queryClient = useQueryClient();
+  return useWrite(
+    (_: void) => postJson('/sign-out'),
+    [],
+    () => {
+      queryClient.clear();
+      queryClient.setQueryData(authKeys.me, null);
+    },
+  );
+}
