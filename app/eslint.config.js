@@ -43,6 +43,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // Logic sits below the screens: it asks for navigation, bars and dialogs through src/presentation/flow.
+    files: [
+      'src/presentation/bloc/**/*.{ts,tsx}',
+      'src/presentation/get_controllers/**/*.{ts,tsx}',
+      'src/presentation/flow/**/*.{ts,tsx}',
+      'src/data/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...deviceRule, ...barrelRule],
+          patterns: [
+            {
+              regex: '(^|/)presentation/(widgets|pages)(/|$)|^(\\.\\.?/)+(widgets|pages)(/|$)',
+              message: 'Logic does not import screens or their pieces; ask through src/presentation/flow.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens draw and call their bloc; storage, the database and the network are the blocs' business.
     files: ['src/presentation/pages/**/*.{ts,tsx}', 'src/presentation/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -17,7 +17,7 @@ import { restoreSignIn } from '@/presentation/bloc/startup';
 import { AppStates, appStates, registerAppStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
 import { endProcessScope } from '@/lifetime/process_scope';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';

@@ -8,7 +8,7 @@ import { AppStates, registerAppStates } from '@/presentation/get_controllers/app
 import type { AppScreen, AppScreenName, AppStackParams } from '@/presentation/navigation/app_screens';
 import { navigationRef } from '@/presentation/navigation/navigation_ref';
 import { AlertHost } from '@/presentation/widgets/common/alert_dialog';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { SnackBarHost } from '@/presentation/widgets/common/snack_bar';
 import { renderOnPhone } from './render';
 

@@ -9,7 +9,7 @@ import { resetSparingVisitInProgress } from '@/data/helper/visit_in_progress';
 import { appStates } from '../get_controllers/app_state';
 import { runQueuePass, stopQueue } from '../get_controllers/check_out_queue';
 import { registerProcessReset } from '@/lifetime/process_scope';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route';
 import { showRequestFailure } from './request_failure';
 

@@ -8,8 +8,8 @@ import { CheckData, type CheckInOutRow, type RoutePlanTaskAmountRow } from '@/da
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { AppColors } from '@/presentation/theme/app_colors';
+import { Methods } from '@/presentation/flow/methods';
 import { taskAmountProblem } from './amount_rule';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';
 import { setAsideItem, type SetAsideItem } from './set_aside_view';

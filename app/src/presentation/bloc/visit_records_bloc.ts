@@ -8,7 +8,7 @@ import { debugLog } from '@/data/helper/log';
 import { PrefKeys, type PrefKey } from '@/data/helper/pref_keys';
 import { readPrefRaw } from '@/data/helper/preference_store';
 import type { CollectionInputs, SellOrderInputs } from '@/presentation/navigation/screen_inputs';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 async function readDayList<T>(key: PrefKey, element: ValueReader<T>): Promise<T[]> {
   return readStoredList(await readPrefRaw(key), key, element);

@@ -13,7 +13,7 @@ import {
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_state';
 import { appendToQueue } from '@/data/helper/check_out_queue_store';
 import { signOut } from '../bloc/menu_drawer_bloc';

@@ -5,7 +5,7 @@ import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
 import { CheckOutBloc, type QueuedSendOutcome } from '@/presentation/bloc/check_out_bloc';
 import { finishInterruptedCheckOut } from '@/presentation/bloc/check_out_job';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
 import { holdForProcess, startOncePerProcess, stopForProcess } from '@/lifetime/process_scope';
 

@@ -15,7 +15,7 @@ import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import { QUEUE_PERIOD_MS } from '../get_controllers/check_out_queue';
 import type { ScreenProps } from '../navigation/app_screens';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { renderScreen, screenProps } from '@/test_support/render';
 import { DashboardScreen } from './dashboard_screen';
 

@@ -8,7 +8,7 @@ import { PaymentDetail } from '@/data/datamodel/payment_detail';
 import { ProductModel } from '@/data/datamodel/product_model';
 import type { CollectionInputs, SellOrderInputs } from '@/presentation/navigation/screen_inputs';
 import { navigationRef } from '@/presentation/navigation/navigation_ref';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { renderScreen, screenProps } from '@/test_support/render';
 import { openInStack } from '@/test_support/screen_stack';
 import { cashJson, chequeJson, deductionJson, invoiceJson, productJson } from '@/test_support/visit_records_fixture';
