@@ -15,7 +15,7 @@ import { signOut } from '@/presentation/bloc/menu_drawer_bloc';
 import { PlanDetailState } from '@/presentation/bloc/plan_detail_state';
 import { restoreSignIn } from '@/presentation/bloc/startup';
 import { AppStates, appStates, registerAppStates } from '@/presentation/get_controllers/app_state';
-import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
+import { runQueuePass } from '@/presentation/bloc/check_out_queue';
 import { endProcessScope } from '@/lifetime/process_scope';
 import { Methods } from '@/presentation/flow/methods';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';

@@ -7,7 +7,7 @@ import { readCheckedOutRouteIds } from '@/data/helper/preference_store';
 import { CheckData, type CheckInOutRow, type RoutePlanTaskAmountRow } from '@/data/helper/sql_lIte';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
-import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
+import { runQueuePass } from '@/presentation/bloc/check_out_queue';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { Methods } from '@/presentation/flow/methods';
 import { taskAmountProblem } from './amount_rule';
