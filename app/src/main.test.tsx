@@ -4,7 +4,7 @@ import { MyApp } from './main';
 import { fakes } from './platform/test_platform';
 import { appStates, forgetAppStatesForRestart } from './presentation/get_controllers/app_state';
 import { isHeldForProcess, startOncePerProcess } from './lifetime/process_scope';
-import { navigationRef } from './presentation/navigation/navigation_ref';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 import { Methods } from '@/presentation/flow/methods';
 import { settleAsyncWork } from '@/test_support/render';
 

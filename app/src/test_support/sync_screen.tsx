@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { fakes } from '@/platform/test_platform';
 import { AppNavigator } from '@/presentation/navigation/app_navigator';
-import { navigationRef } from '@/presentation/navigation/navigation_ref';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 import { Methods } from '@/presentation/flow/methods';
 import { renderScreen } from './render';
 

@@ -6,8 +6,8 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { Text } from 'react-native';
 
 import { fakes } from '@/platform/test_platform';
-import type { AppStackParams } from '@/presentation/navigation/app_screens';
-import { navigationRef } from '@/presentation/navigation/navigation_ref';
+import type { AppStackParams } from '@/presentation/flow/app_screens';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 import { renderOnPhone } from '@/test_support/render';
 import { Methods } from '@/presentation/flow/methods';
 import { SnackBarHost } from '@/presentation/widgets/common/snack_bar';

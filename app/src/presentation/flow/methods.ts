@@ -1,8 +1,8 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { platform } from '@/platform/registry';
-import type { AppScreen } from '@/presentation/navigation/app_screens';
-import { navigationRef } from '@/presentation/navigation/navigation_ref';
+import type { AppScreen } from './app_screens';
+import { navigationRef } from './navigation_ref';
 import { showAlert, showSnackBar, type AlertRequest } from './overlay_requests';
 import { getlocation } from './location_methods';
 import { AppColors } from '@/presentation/theme/app_colors';

@@ -5,7 +5,7 @@ import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from '@/presentation/bloc/check_out_queue';
 import { Methods } from '@/presentation/flow/methods';
-import { pressBackKey } from './back_key';
+import { pressBackKey } from '@/presentation/widgets/common/back_key';
 import { isTestableBuild } from './launch_mode';
 
 /** A visit as check-in and check-out leave it in the visit database. */

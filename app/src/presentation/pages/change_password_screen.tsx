@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ChangePasswordBloc } from '../bloc/change_password_bloc';
 import { replaceWithDashboard } from '../bloc/dashboard_route';
 import { confirmLine, newPasswordLine } from '../bloc/password_rule';
-import { useBackKey } from '../navigation/back_key';
+import { useBackKey } from '@/presentation/widgets/common/back_key';
 import { useStream } from '../stream/use_stream';
 import { PasswordField } from '../widgets/change_password/password_field';
 import { ValidationLine } from '../widgets/change_password/validation_line';

@@ -14,7 +14,7 @@ import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } f
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import { QUEUE_PERIOD_MS } from '@/presentation/bloc/check_out_queue';
-import type { ScreenProps } from '../navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { Methods } from '@/presentation/flow/methods';
 import { renderScreen, screenProps } from '@/test_support/render';
 import { DashboardScreen } from './dashboard_screen';

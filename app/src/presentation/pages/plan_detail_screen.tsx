@@ -9,7 +9,7 @@ import { callCustomer } from '@/presentation/bloc/visit_links';
 import { visitOffer } from '@/presentation/bloc/visit_offer';
 import { openCollection, openSellOrder } from '@/presentation/bloc/visit_records_bloc';
 import { useAppStates } from '../get_controllers/app_state';
-import type { ScreenProps } from '../navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { Methods } from '@/presentation/flow/methods';
 import { CustomLable } from '../widgets/custom/custom_lable';

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { FIRST_LANGUAGE, type RemarkLanguage } from '../bloc/record_view_state';
 import { SalesOrderEntryState } from '../bloc/sales_order_entry_state';
-import type { ScreenProps } from '../navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { useStream } from '../stream/use_stream';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '@/presentation/flow/methods';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { AppNavigator } from '../navigation/app_navigator';
-import { navigationRef } from '../navigation/navigation_ref';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 import { Methods } from '@/presentation/flow/methods';
 import { renderOnPhone } from '@/test_support/render';
 
