@@ -20,6 +20,16 @@ const deviceRule = deviceModules.map((name) => ({ name, message: 'Use the adapte
 // Metro bundles whole modules: the date-fns barrel would put the entire library into the web build.
 const barrelRule = [{ name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." }];
 
+const belowScreens = {
+  regex: '(^|/)presentation/(widgets|pages)(/|$)|^(\\.\\.?/)+(widgets|pages)(/|$)',
+  message: 'Logic does not import screens or their pieces; ask through src/presentation/flow.',
+};
+const belowBlocs = {
+  regex: '(^|/)presentation/bloc(/|$)|^(\\.\\.?/)+bloc(/|$)',
+  message: 'The app-wide state sits below the blocs; a bloc drives it, not the other way round.',
+};
+const logicImports = (patterns) => ({ paths: [...deviceRule, ...barrelRule], patterns });
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*'] },
@@ -41,6 +51,18 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: barrelRule }],
     },
+  },
+  {
+    // Logic sits below the screens: it asks for navigation, bars and dialogs through src/presentation/flow.
+    files: ['src/presentation/bloc/**/*.{ts,tsx}', 'src/presentation/flow/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', logicImports([belowScreens])] },
+  },
+  {
+    // The app-wide state is read and set by the blocs; it never calls back into them.
+    files: ['src/presentation/get_controllers/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', logicImports([belowScreens, belowBlocs])] },
   },
   {
     // Screens draw and call their bloc; storage, the database and the network are the blocs' business.

@@ -11,7 +11,7 @@ import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
 import { fakes } from '../src/platform/test_platform';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../src/presentation/get_controllers/app_state';
-import type { ScreenProps } from '../src/presentation/navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { DashboardScreen } from '../src/presentation/pages/dashboard_screen';
 import { renderOnPhone } from '@/test_support/render';
 import { monthOfVisits, monthlyReplyJson } from '../src/test_support/route_plan_fixture';

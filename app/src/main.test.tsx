@@ -4,8 +4,8 @@ import { MyApp } from './main';
 import { fakes } from './platform/test_platform';
 import { appStates, forgetAppStatesForRestart } from './presentation/get_controllers/app_state';
 import { isHeldForProcess, startOncePerProcess } from './lifetime/process_scope';
-import { navigationRef } from './presentation/navigation/navigation_ref';
-import { Methods } from './presentation/widgets/common/methods';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
+import { Methods } from '@/presentation/flow/methods';
 import { settleAsyncWork } from '@/test_support/render';
 
 // The device implementations stay out: the fakes from jest.setup.ts are the platform here.

@@ -16,7 +16,7 @@ import { WidgetGalleryScreen } from './presentation/navigation/app_screen_compon
 import { exposeBrowserTestHooks } from './presentation/navigation/browser_test_hooks';
 import { appTheme } from './presentation/navigation/app_theme';
 import { opensWidgetGallery } from './presentation/navigation/launch_mode';
-import { navigationRef } from './presentation/navigation/navigation_ref';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 import { ClosedPage } from './presentation/pages/closed_page';
 import { AlertHost } from './presentation/widgets/common/alert_dialog';
 import { DatePickerHost } from './presentation/widgets/common/date_picker_host';

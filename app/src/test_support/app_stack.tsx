@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AppNavigator } from '@/presentation/navigation/app_navigator';
-import type { AppScreen } from '@/presentation/navigation/app_screens';
-import { navigationRef } from '@/presentation/navigation/navigation_ref';
-import { Methods } from '@/presentation/widgets/common/methods';
+import type { AppScreen } from '@/presentation/flow/app_screens';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
+import { Methods } from '@/presentation/flow/methods';
 import type { DataofLogin } from '@/data/datamodel/login_models';
 import { renderScreen } from './render';
 

@@ -1,6 +1,6 @@
 import type { HttpTestServer } from '@/test_support/http_test_server';
 import type { BoolStream } from '@/presentation/stream/bool_stream';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 /** Every busy value the flow reports from now on, in order. */
 export function busyValuesOf(flow: { loading: BoolStream }): boolean[] {

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DataofLogin } from '@/data/datamodel/login_models';
 import { AppStates, registerAppStates } from '@/presentation/get_controllers/app_state';
-import type { AppScreenName, AppStackParams, ScreenProps } from '@/presentation/navigation/app_screens';
+import type { AppScreenName, AppStackParams, ScreenProps } from '@/presentation/flow/app_screens';
 import { AlertHost } from '@/presentation/widgets/common/alert_dialog';
 import { SnackBarHost } from '@/presentation/widgets/common/snack_bar';
 import type { HttpTestServer, TestReply } from '@/test_support/http_test_server';

@@ -5,10 +5,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AppStates, registerAppStates } from '@/presentation/get_controllers/app_state';
-import type { AppScreen, AppScreenName, AppStackParams } from '@/presentation/navigation/app_screens';
-import { navigationRef } from '@/presentation/navigation/navigation_ref';
+import type { AppScreen, AppScreenName, AppStackParams } from '@/presentation/flow/app_screens';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 import { AlertHost } from '@/presentation/widgets/common/alert_dialog';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { SnackBarHost } from '@/presentation/widgets/common/snack_bar';
 import { renderOnPhone } from './render';
 

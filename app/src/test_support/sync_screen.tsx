@@ -3,8 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { fakes } from '@/platform/test_platform';
 import { AppNavigator } from '@/presentation/navigation/app_navigator';
-import { navigationRef } from '@/presentation/navigation/navigation_ref';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
+import { Methods } from '@/presentation/flow/methods';
 import { renderScreen } from './render';
 
 /** Opens the sync data screen in the app's navigator and waits until it has read the stored rows. */

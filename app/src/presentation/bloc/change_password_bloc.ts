@@ -2,8 +2,8 @@ import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { BoolStream } from '../stream/bool_stream';
 import { StringStream } from '../stream/string_stream';
-import { Methods } from '../widgets/common/methods';
-import { TextController } from '../widgets/custom/text_controller';
+import { Methods } from '@/presentation/flow/methods';
+import { TextController } from '@/presentation/flow/text_controller';
 import { submissionProblem } from './password_rule';
 import { showRequestFailure } from './request_failure';
 

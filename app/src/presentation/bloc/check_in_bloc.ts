@@ -1,4 +1,4 @@
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 const CHECKED_IN = { title: 'Success', message: 'Check In Successfully.' } as const;
 

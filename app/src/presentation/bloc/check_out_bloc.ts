@@ -16,7 +16,7 @@ import {
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { removePref, runResetSet } from '@/data/helper/preference_store';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { deleteKeptFiles } from './entry_files';
 import { foldVisit } from './visit_fold';
 

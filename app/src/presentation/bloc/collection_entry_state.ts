@@ -6,8 +6,8 @@ import { PaymentDetail } from '@/data/datamodel/payment_detail';
 import type { TaskDateTime } from '@/data/datamodel/task_date_time';
 import { debugLog } from '@/data/helper/log';
 import { readVisitCollection, writeVisitCollection, type VisitCollection } from '@/data/helper/visit_entries';
-import { Methods } from '@/presentation/widgets/common/methods';
-import { TextController } from '@/presentation/widgets/custom/text_controller';
+import { Methods } from '@/presentation/flow/methods';
+import { TextController } from '@/presentation/flow/text_controller';
 import { attachDocument, attachPhoto, deleteKeptFiles, KeptFiles } from './entry_files';
 import {
   ENTRY_MESSAGES,

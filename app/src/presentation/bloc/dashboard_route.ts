@@ -1,6 +1,6 @@
 import { debugLog } from '@/data/helper/log';
 import { readCheckedOutRouteIds } from '@/data/helper/preference_store';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 /** The route plan ids the dashboard marks as done; an unreadable list must not keep the agent off the dashboard. */
 export async function checkedOutIdsForDashboard(): Promise<number[]> {

@@ -14,8 +14,9 @@ import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { registerProcessReset } from '@/lifetime/process_scope';
 import { StringStream } from '@/presentation/stream/string_stream';
-import { ScreenLocation } from '@/presentation/widgets/common/location_methods';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { ScreenLocation } from '@/presentation/flow/location_methods';
+import { Methods } from '@/presentation/flow/methods';
+import { startQueueTimer } from './check_out_queue';
 import { PositionTracking } from './position_tracking';
 
 const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
@@ -186,7 +187,7 @@ export class DashboardState {
         (plans) => {
           this.ownPlans = plans;
           states.changetodayplan(plans);
-          states.syncmethod();
+          startQueueTimer(states);
         },
         (days) => (month = days),
       );

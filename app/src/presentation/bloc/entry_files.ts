@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 
 import { debugLog } from '@/data/helper/log';
 import { platform } from '@/platform/registry';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 const CAMERA_DENIED = 'The camera is not allowed for this app. Please allow it in the settings to add photos.';
 

@@ -1,8 +1,8 @@
 import { HttpHelpers } from '@/data/helper/http_helper';
 import { BoolStream } from '../stream/bool_stream';
 import { ForgotStream } from '../stream/forgot_stream';
-import { Methods } from '../widgets/common/methods';
-import { TextController } from '../widgets/custom/text_controller';
+import { Methods } from '@/presentation/flow/methods';
+import { TextController } from '@/presentation/flow/text_controller';
 import { showRequestFailure } from './request_failure';
 
 /** The forgot-password screen's state: its e-mail text, busy flag and last reply; closed with the screen. */

@@ -8,7 +8,7 @@ import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { againstSilentServer, busyValuesOf, catchSnacks } from '@/test_support/flow';
 import { LoginBloc, openDashboardAfterSignIn } from './login_bloc';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';

@@ -7,9 +7,9 @@ import { SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { resetSparingVisitInProgress } from '@/data/helper/visit_in_progress';
 import { appStates } from '../get_controllers/app_state';
-import { runQueuePass, stopQueue } from '../get_controllers/check_out_queue';
+import { runQueuePass, stopQueue } from '@/presentation/bloc/check_out_queue';
 import { registerProcessReset } from '@/lifetime/process_scope';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route';
 import { showRequestFailure } from './request_failure';
 

@@ -4,7 +4,7 @@ import { CheckData } from '@/data/helper/sql_lIte';
 import type { FakeLocationService } from '@/platform/location/fake';
 import { fakes } from '@/platform/test_platform';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
-import { ScreenLocation } from '@/presentation/widgets/common/location_methods';
+import { ScreenLocation } from '@/presentation/flow/location_methods';
 import { PositionTracking } from './position_tracking';
 
 type Report = [number | null, string, string, string | null];

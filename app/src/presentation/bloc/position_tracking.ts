@@ -4,7 +4,7 @@ import { debugLog } from '@/data/helper/log';
 import { shareOutstanding } from '@/platform/location/shared_request';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
-import type { ScreenLocation } from '@/presentation/widgets/common/location_methods';
+import type { ScreenLocation } from '@/presentation/flow/location_methods';
 import { trailBacklog, type TrailBacklog } from './trail_backlog';
 
 const TRACKING_PERIOD_MS = 1000;

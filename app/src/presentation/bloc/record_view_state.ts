@@ -10,8 +10,8 @@ import { ListInvoiceStream } from '@/presentation/stream/list_invoice_stream';
 import { PaymentDetailStream } from '@/presentation/stream/payment_detail_stream';
 import { ProductModelListStream } from '@/presentation/stream/product_model_list_stream';
 import { StringStream } from '@/presentation/stream/string_stream';
-import { TextController } from '@/presentation/widgets/custom/text_controller';
-import type { CollectionInputs, SellOrderInputs } from '@/presentation/navigation/screen_inputs';
+import { TextController } from '@/presentation/flow/text_controller';
+import type { CollectionInputs, SellOrderInputs } from '@/presentation/flow/screen_inputs';
 
 /** The languages a remark is kept in; "English" is shown first. */
 export type RemarkLanguage = 'English' | 'Philippines';

@@ -1,5 +1,5 @@
 import { SERVER_TROUBLE_MESSAGE } from '@/data/helper/api/reply_messages';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 export { SERVER_TROUBLE_MESSAGE };
 export const OFFLINE_MESSAGE = 'Please Connect to the internet!';

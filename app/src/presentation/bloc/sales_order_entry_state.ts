@@ -6,8 +6,8 @@ import type { TaskDateTime } from '@/data/datamodel/task_date_time';
 import { debugLog } from '@/data/helper/log';
 import { readVisitSalesOrder, writeVisitSalesOrder } from '@/data/helper/visit_entries';
 import { appStates } from '@/presentation/get_controllers/app_state';
-import { Methods } from '@/presentation/widgets/common/methods';
-import { TextController } from '@/presentation/widgets/custom/text_controller';
+import { Methods } from '@/presentation/flow/methods';
+import { TextController } from '@/presentation/flow/text_controller';
 import { ENTRY_MESSAGES, pickedDay, readQuantity, readRequired, refusals } from './entry_rules';
 import { RemarkState } from './record_view_state';
 

@@ -6,7 +6,7 @@ import type { AppStates } from '../get_controllers/app_state';
 import { finishInterruptedCheckOut } from './check_out_job';
 import { rollOverDayIfDue } from './day_rollover';
 import { sweepLeftovers } from './leftovers';
-import type { AppScreen } from '../navigation/app_screens';
+import type { AppScreen } from '@/presentation/flow/app_screens';
 
 /** Where the start sequence hands over. */
 export type StartDestination = Extract<AppScreen, { name: 'LoginScreen' } | { name: 'DashboardScreen' }>;

@@ -6,7 +6,7 @@ import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { readPref } from '@/data/helper/preference_store';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 export const MESSAGE_GO = 'Go';
 /** Online, the month was found but the day has no pending visit. */

@@ -3,7 +3,7 @@ import type { RoutePlanTaskRow } from '@/data/helper/sql_lIte';
 import { draftOf, readVisitDraft, updateVisitDraft } from '@/data/helper/visit_draft';
 import type { Photo } from '@/platform/camera/types';
 import { platform } from '@/platform/registry';
-import type { TextController } from '@/presentation/widgets/custom/text_controller';
+import type { TextController } from '@/presentation/flow/text_controller';
 
 /** A photo of the visit in progress: shown from its Base64, kept as the app's own copy at `path`. */
 export interface DraftPhoto extends Photo {

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { fakes } from '@/platform/test_platform';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { ADDRESS_NOT_FOUND, callCustomer, directionsUrl, VisitDirections } from './visit_links';
 
 const AGENT = { latitude: 14.5547, longitude: 121 };

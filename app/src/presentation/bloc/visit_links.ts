@@ -1,8 +1,8 @@
 import { debugLog } from '@/data/helper/log';
 import type { Position } from '@/platform/location/types';
 import { platform } from '@/platform/registry';
-import { coordinateText } from '@/presentation/widgets/common/coordinate_text';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { coordinateText } from '@/presentation/flow/coordinate_text';
+import { Methods } from '@/presentation/flow/methods';
 
 const DIRECTIONS_BASE = 'https://www.google.com/maps/dir/';
 export const ADDRESS_NOT_FOUND = 'This address could not be found on the map.';

@@ -2,8 +2,8 @@ import { debugLog } from '@/data/helper/log';
 import type { Position } from '@/platform/location/types';
 import { currentPositionWithin } from '@/platform/location/time_limit';
 import { platform } from '@/platform/registry';
-import { ScreenLocation } from '@/presentation/widgets/common/location_methods';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { ScreenLocation } from '@/presentation/flow/location_methods';
+import { Methods } from '@/presentation/flow/methods';
 
 export const LOCATION_NOTICES = {
   serviceOff: 'Location services are disabled. Please enable the services',

@@ -1,7 +1,7 @@
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { onDebugLog } from '@/data/helper/log';
 import { fakes } from '@/platform/test_platform';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { catchSnacks } from '@/test_support/flow';
 import { entryJson } from '@/test_support/route_plan_fixture';
 import { dayListsOf, EMPTY_VISIT, FULL_VISIT, type FoldedVisit } from '@/test_support/visit_records_fixture';

@@ -7,8 +7,8 @@ import type { ValueReader } from '@/data/datamodel/task_value_rules';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys, type PrefKey } from '@/data/helper/pref_keys';
 import { readPrefRaw } from '@/data/helper/preference_store';
-import type { CollectionInputs, SellOrderInputs } from '@/presentation/navigation/screen_inputs';
-import { Methods } from '@/presentation/widgets/common/methods';
+import type { CollectionInputs, SellOrderInputs } from '@/presentation/flow/screen_inputs';
+import { Methods } from '@/presentation/flow/methods';
 
 async function readDayList<T>(key: PrefKey, element: ValueReader<T>): Promise<T[]> {
   return readStoredList(await readPrefRaw(key), key, element);

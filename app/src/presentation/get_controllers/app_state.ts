@@ -4,7 +4,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { DataofLogin } from '@/data/datamodel/login_models';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
-import { queueStep, startQueueTimer } from './check_out_queue';
 import { registerProcessReset } from '@/lifetime/process_scope';
 
 /** The observable fields; screens subscribe to the ones they show. */
@@ -63,21 +62,6 @@ export class AppStates {
 
   setSyncing(syncing: boolean): void {
     this.store.setState({ syncing });
-  }
-
-  /** Starts the process's 120-second queue timer unless it runs already. */
-  syncmethod(): void {
-    startQueueTimer(this);
-  }
-
-  /** The queue step for the first queued check-out (or none): send, then refresh the day's plan. */
-  syncAPICalling(signal?: AbortSignal): ReturnType<typeof queueStep> {
-    return queueStep(this, 0, signal);
-  }
-
-  /** The queue step for the queued check-out at `index`. */
-  syncAPICallingall(index: number, signal?: AbortSignal): ReturnType<typeof queueStep> {
-    return queueStep(this, index, signal);
   }
 }
 

@@ -13,7 +13,7 @@ import {
   SplashScreen,
   SyncData,
 } from './app_screen_components';
-import type { AppStackParams } from './app_screens';
+import type { AppStackParams } from '@/presentation/flow/app_screens';
 
 const Stack = createNativeStackNavigator<AppStackParams>();
 

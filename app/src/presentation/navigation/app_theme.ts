@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 
 import { fontFamilyOf } from '../widgets/common/app_fonts';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 const fonts: Theme['fonts'] = {
   regular: { fontFamily: fontFamilyOf('regular'), fontWeight: '400' },

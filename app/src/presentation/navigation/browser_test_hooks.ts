@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
-import { runQueuePass } from '@/presentation/get_controllers/check_out_queue';
-import { Methods } from '@/presentation/widgets/common/methods';
-import { pressBackKey } from './back_key';
+import { runQueuePass } from '@/presentation/bloc/check_out_queue';
+import { Methods } from '@/presentation/flow/methods';
+import { pressBackKey } from '@/presentation/widgets/common/back_key';
 import { isTestableBuild } from './launch_mode';
 
 /** A visit as check-in and check-out leave it in the visit database. */

@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useReducer, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../widgets/common/app_fonts';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 

@@ -5,7 +5,7 @@ import { writePref } from '@/data/helper/preference_store';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { holdNextReply, renderScreen } from '@/test_support/render';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { ChangePasswordScreen } from './change_password_screen';
 
 const VALID = 'Abcdef1!';

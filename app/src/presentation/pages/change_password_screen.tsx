@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ChangePasswordBloc } from '../bloc/change_password_bloc';
 import { replaceWithDashboard } from '../bloc/dashboard_route';
 import { confirmLine, newPasswordLine } from '../bloc/password_rule';
-import { useBackKey } from '../navigation/back_key';
+import { useBackKey } from '@/presentation/widgets/common/back_key';
 import { useStream } from '../stream/use_stream';
 import { PasswordField } from '../widgets/change_password/password_field';
 import { ValidationLine } from '../widgets/change_password/validation_line';
-import { AppColors } from '../widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { CustomButton } from '../widgets/custom/custom_button';
 import { MenuDrawerHost } from '../widgets/drawer/menu_drawer_host';

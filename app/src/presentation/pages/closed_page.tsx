@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../widgets/common/app_fonts';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 /** What the browser shows once the app has ended itself, as a page cannot close its own tab. */
 export function ClosedPage() {

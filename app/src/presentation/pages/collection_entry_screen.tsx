@@ -4,10 +4,10 @@ import { useStore } from 'zustand';
 
 import { CollectionEntryState } from '../bloc/collection_entry_state';
 import { FIRST_LANGUAGE, type RemarkLanguage } from '../bloc/record_view_state';
-import type { ScreenProps } from '../navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { useStream } from '../stream/use_stream';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { CollectionEntryEditor } from '../widgets/create_collection/collection_entry_editor';
 import { DeductionLines, InvoiceLines, PaymentLines } from '../widgets/create_collection/collection_lines';
 import { FieldError } from '../widgets/visit_entry/field_error';

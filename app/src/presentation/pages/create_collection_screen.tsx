@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { CollectionViewState, FIRST_LANGUAGE, type RemarkLanguage } from '../bloc/record_view_state';
-import type { ScreenProps } from '../navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { useStream } from '../stream/use_stream';
 import { DeductionLines, InvoiceLines, PaymentLines } from '../widgets/create_collection/collection_lines';
 import { CustomerNameField } from '../widgets/visit_records/customer_name_field';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { FIRST_LANGUAGE, SellOrderViewState, type RemarkLanguage } from '../bloc/record_view_state';
-import type { ScreenProps } from '../navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { useStream } from '../stream/use_stream';
 import { DeliveryDateBox } from '../widgets/create_sal_order/delivery_date_box';
 import { ProductLines } from '../widgets/create_sal_order/product_lines';

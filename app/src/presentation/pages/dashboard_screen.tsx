@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useAppStates } from '../get_controllers/app_state';
-import type { ScreenProps } from '../navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { PictureBackground } from '../widgets/common/picture_background';
 import { DashboardHeader } from '../widgets/dashboard/dashboard_header';

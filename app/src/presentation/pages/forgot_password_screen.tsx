@@ -6,7 +6,7 @@ import { useStream } from '../stream/use_stream';
 import { AuthBackdrop } from '../widgets/auth/auth_backdrop';
 import { AuthAction, AuthEmailField, AuthHeading, AuthLink } from '../widgets/auth/auth_pieces';
 import { ForgotResultBox } from '../widgets/auth/forgot_result_box';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 /** Asks the server to e-mail a link for a new password; closing it returns to the sign-in screen. */
 export function ForgotPasswordScree() {

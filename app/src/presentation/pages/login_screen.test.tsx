@@ -5,7 +5,7 @@ import { PrefKeys } from '@/data/helper/pref_keys';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { IconTextFeild } from '../widgets/custom/icon_text_feild';
 import { holdNextReply, renderScreen } from '@/test_support/render';
 import { LoginScreen } from './login_screen';

@@ -6,7 +6,7 @@ import { BoolStream } from '../stream/bool_stream';
 import { useStream } from '../stream/use_stream';
 import { AuthBackdrop } from '../widgets/auth/auth_backdrop';
 import { AuthAction, AuthEmailField, AuthHeading, AuthLink } from '../widgets/auth/auth_pieces';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { IconTextFeild } from '../widgets/custom/icon_text_feild';
 
 /** Where an agent signs in; the dashboard replaces it once the server accepts. */

@@ -4,7 +4,7 @@ import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, VISIT_ID } from '@/test_support/visit_screen';
 import { appStates } from '../get_controllers/app_state';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 const HERE = { latitude: 14.5547, longitude: 121 };
 

@@ -6,7 +6,7 @@ import { fakes } from '@/platform/test_platform';
 import { dayListsOf, EMPTY_VISIT } from '@/test_support/visit_records_fixture';
 import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, TASKS, VISIT_ID } from '@/test_support/visit_screen';
 import { appStates } from '../get_controllers/app_state';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { TOOLTIP_MS } from '../widgets/common/tooltip_pressable';
 
 // The Android back key, so a press the screen does not take goes to the navigator.

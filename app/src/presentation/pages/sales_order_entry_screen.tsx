@@ -4,10 +4,10 @@ import { useStore } from 'zustand';
 
 import { FIRST_LANGUAGE, type RemarkLanguage } from '../bloc/record_view_state';
 import { SalesOrderEntryState } from '../bloc/sales_order_entry_state';
-import type { ScreenProps } from '../navigation/app_screens';
+import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { useStream } from '../stream/use_stream';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { DeliveryDateBox } from '../widgets/create_sal_order/delivery_date_box';
 import { ProductLineEditorCard } from '../widgets/create_sal_order/product_line_editor';
 import { ProductLines } from '../widgets/create_sal_order/product_lines';

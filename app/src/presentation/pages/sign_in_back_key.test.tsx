@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { AppNavigator } from '../navigation/app_navigator';
-import { navigationRef } from '../navigation/navigation_ref';
-import { Methods } from '../widgets/common/methods';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
+import { Methods } from '@/presentation/flow/methods';
 import { renderOnPhone } from '@/test_support/render';
 
 // The Android back key: the test runs on the Android handler so an unhandled press asks to leave the app.

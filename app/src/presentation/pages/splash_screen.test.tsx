@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 import { CheckData } from '@/data/helper/sql_lIte';
 import { fakes } from '@/platform/test_platform';
 import { appStates, forgetAppStatesForRestart } from '../get_controllers/app_state';
-import type { AppStackParams } from '../navigation/app_screens';
-import { navigationRef } from '../navigation/navigation_ref';
+import type { AppStackParams } from '@/presentation/flow/app_screens';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 import { SplashScreen } from './splash_screen';
 import { settleAsyncWork } from '@/test_support/render';
 

@@ -10,9 +10,9 @@ import { restoreSignIn } from '../bloc/startup';
 import { AppStates, registerAppStates } from '../get_controllers/app_state';
 import { assetImage } from '../widgets/common/asset_image';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { PictureBackground } from '../widgets/common/picture_background';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 const SPLASH_MS = 3000;
 

@@ -10,7 +10,7 @@ import { holdNextReply } from '@/test_support/render';
 import { openSyncScreen } from '@/test_support/sync_screen';
 import { photoBase64, storeCheckedOutVisit, type StoredVisitSpec } from '@/test_support/stored_visit_fixture';
 import { notAcceptedMessage } from '../bloc/sync_data_bloc';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 // The Android back key, so the screen's handler is the one that answers it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

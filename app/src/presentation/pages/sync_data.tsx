@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { SyncDataBloc } from '../bloc/sync_data_bloc';
-import { useBackKey } from '../navigation/back_key';
-import { AppColors } from '../widgets/common/app_colors';
+import { useBackKey } from '@/presentation/widgets/common/back_key';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { CustomButton } from '../widgets/custom/custom_button';
 import { NotFoundWidget } from '../widgets/custom/not_found_widget';
 import { MenuDrawerHost } from '../widgets/drawer/menu_drawer_host';

@@ -11,7 +11,7 @@ import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { photoBase64, storeCheckedOutVisit } from '@/test_support/stored_visit_fixture';
 import { openSyncScreen } from '@/test_support/sync_screen';
 import { TASK_AMOUNT_RULE } from '../bloc/amount_rule';
-import * as checkOutQueue from '../get_controllers/check_out_queue';
+import * as checkOutQueue from '@/presentation/bloc/check_out_queue';
 import {
   AMOUNT_SAVED_MESSAGE,
   DISCARDED_MESSAGE,

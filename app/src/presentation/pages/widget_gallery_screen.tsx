@@ -9,7 +9,7 @@ import { appFonts } from '../widgets/common/app_fonts';
 import { AssetIcon, assetIconNames } from '../widgets/common/asset_icon';
 import { assetImage, assetImageNames } from '../widgets/common/asset_image';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
-import { Methods } from '../widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { PictureBackground } from '../widgets/common/picture_background';
 import { CustomButton } from '../widgets/custom/custom_button';
 import { CustomContainer } from '../widgets/custom/custom_container';
@@ -20,7 +20,7 @@ import { IconTextFeild } from '../widgets/custom/icon_text_feild';
 import { NotFoundWidget } from '../widgets/custom/not_found_widget';
 import { TitleAddWidget } from '../widgets/custom/title_add_widget';
 import { useTextController } from '../widgets/custom/text_controller';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 /** Every shared piece, icon and picture on one page, for designers and screenshots (web: "?gallery"). */
 export function WidgetGalleryScreen() {

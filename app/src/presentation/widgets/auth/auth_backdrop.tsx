@@ -5,7 +5,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { assetImage } from '../common/asset_image';
 import { PictureBackground } from '../common/picture_background';
 import type { ScreenSize } from '../custom/screen_size';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 interface BackdropProps {
   size: ScreenSize;

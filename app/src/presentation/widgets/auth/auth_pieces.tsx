@@ -6,7 +6,7 @@ import { CustomButton } from '../custom/custom_button';
 import { IconTextFeild } from '../custom/icon_text_feild';
 import type { ScreenSize } from '../custom/screen_size';
 import type { TextController } from '../custom/text_controller';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 interface HeadingProps {
   size: ScreenSize;

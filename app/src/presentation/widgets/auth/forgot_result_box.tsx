@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ForgotResponse } from '@/data/datamodel/login_models';
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from '../custom/screen_size';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 const SUCCESS = { color: AppColors.success, background: AppColors.successTint };
 const FAILURE = { color: AppColors.error, background: AppColors.errorTint };

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ValidationLine as Line } from '@/presentation/bloc/password_rule';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon } from '../common/asset_icon';
 import type { ScreenSize } from '../custom/screen_size';

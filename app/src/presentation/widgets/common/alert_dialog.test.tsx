@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, showAlert } from './alert_dialog';
+import { showAlert } from '@/presentation/flow/overlay_requests';
+import { AlertHost } from './alert_dialog';
 
 function open(dismissible?: boolean) {
   const onProceed = jest.fn();

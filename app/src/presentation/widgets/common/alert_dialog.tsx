@@ -3,30 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { appFonts } from './app_fonts';
-import { createOverlayQueue } from './overlay_queue';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
-
-export interface AlertButton {
-  label: string;
-  onPress?: () => void;
-  /** The label's colour; the menu accent by default. */
-  color?: string;
-}
-
-export interface AlertRequest {
-  title: string;
-  message: string;
-  buttons: AlertButton[];
-  /** False: neither a tap outside nor the back key closes it; only its buttons do. */
-  dismissible?: boolean;
-}
-
-// Dialogs stack: the newest is on top and the one below shows again when it closes.
-const openAlerts = createOverlayQueue<AlertRequest>();
-
-export function showAlert(request: AlertRequest): void {
-  openAlerts.add(request);
-}
+import { openAlerts, type AlertButton } from '@/presentation/flow/overlay_requests';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 /** Shows the top dialog; mounted once by the app root. */
 export function AlertHost() {

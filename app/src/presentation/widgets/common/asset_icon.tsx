@@ -22,7 +22,7 @@ import Menu from '../../../../assets/svg/menu.svg';
 import Phone from '../../../../assets/svg/phone.svg';
 import Refresh from '../../../../assets/svg/refresh-iocn-256.svg';
 import Remove from '../../../../assets/svg/remove.svg';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 const icons = {
   'assets/svg/add.svg': Add,

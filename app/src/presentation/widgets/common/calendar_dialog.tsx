@@ -10,7 +10,7 @@ import type { DatePickRequest } from '@/platform/datePicker/types';
 import { appFonts } from './app_fonts';
 import { AssetIcon } from './asset_icon';
 import { clampDay, isSelectable, monthWeeks } from './calendar_month';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const ACCENT = AppColors.menuAccent;

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenSize } from '../custom/screen_size';
 import { AssetIcon, type AssetIconName } from './asset_icon';
 import { PictureBackground } from './picture_background';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 export interface HeaderAction {
   icon: AssetIconName;

@@ -4,22 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { appFonts } from './app_fonts';
-import { createOverlayQueue } from './overlay_queue';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
-
-export interface SnackBarContent {
-  title?: string;
-  message: string;
-  background: string;
-  durationMs: number;
-}
-
-// Bars wait their turn, so a quick second message does not hide the first.
-const snackBars = createOverlayQueue<SnackBarContent>();
-
-export function showSnackBar(content: SnackBarContent): void {
-  snackBars.add(content);
-}
+import { snackBars } from '@/presentation/flow/overlay_requests';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 /** Shows the queued bars one at a time at the bottom of the screen; mounted once by the app root. */
 export function SnackBarHost() {

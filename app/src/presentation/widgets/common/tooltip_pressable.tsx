@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from './app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from './app_fonts';
 
 /** How long a tooltip opened by a long press stays. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CollectionEditor, CollectionEntryState } from '@/presentation/bloc/collection_entry_state';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { DeliveryDateBox } from '@/presentation/widgets/create_sal_order/delivery_date_box';
 import { CustomLable } from '@/presentation/widgets/custom/custom_lable';

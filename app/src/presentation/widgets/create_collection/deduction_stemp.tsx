@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeductionDoc } from '@/data/datamodel/deduction_doc';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { TappableRow } from '@/presentation/widgets/visit_records/tappable_row';
 import { AmountText, AttachmentLine, CardSeparator } from './entry_lines';

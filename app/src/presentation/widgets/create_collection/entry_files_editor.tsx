@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { AssetIcon } from '@/presentation/widgets/common/asset_icon';
 import { BusyIndicator } from '@/presentation/widgets/common/busy_indicator';

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { TaskDateTime } from '@/data/datamodel/task_date_time';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { AssetIcon } from '@/presentation/widgets/common/asset_icon';
 import { assetImage } from '@/presentation/widgets/common/asset_image';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CollectionInvoice } from '@/data/datamodel/collection_invoice';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { TappableRow } from '@/presentation/widgets/visit_records/tappable_row';
 import { AmountText, AttachmentLine, CardSeparator, DateLine } from './entry_lines';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PaymentDetail } from '@/data/datamodel/payment_detail';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import { TappableRow } from '@/presentation/widgets/visit_records/tappable_row';

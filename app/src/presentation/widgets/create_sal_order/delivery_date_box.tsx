@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { TaskDateTime } from '@/data/datamodel/task_date_time';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import { dayText } from '@/presentation/widgets/visit_records/record_texts';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OfferedProduct, ProductLineEditor } from '@/presentation/bloc/sales_order_entry_state';
 import { lineAmount } from '@/presentation/bloc/sales_order_entry_state';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { CustomLable } from '@/presentation/widgets/custom/custom_lable';
 import { CustomTextfeild } from '@/presentation/widgets/custom/custom_textfeild';

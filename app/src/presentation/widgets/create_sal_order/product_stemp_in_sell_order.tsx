@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ProductModel } from '@/data/datamodel/product_model';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import { DottedLine } from '@/presentation/widgets/dashboard/dotted_line';

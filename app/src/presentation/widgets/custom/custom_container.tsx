@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
 import type { ScreenSize } from './screen_size';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 interface Props {
   size: ScreenSize;

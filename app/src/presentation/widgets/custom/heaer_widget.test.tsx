@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
-import { Methods } from '../common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import { PHONE, renderOnPhone } from '@/test_support/render';
 import { HeaerWidget } from './heaer_widget';
 

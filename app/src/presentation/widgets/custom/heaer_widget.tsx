@@ -3,9 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 import { useAppStates } from '@/presentation/get_controllers/app_state';
 import { appFonts } from '../common/app_fonts';
 import { HeaderBand } from '../common/header_band';
-import { Methods } from '../common/methods';
+import { Methods } from '@/presentation/flow/methods';
 import type { ScreenSize } from './screen_size';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 interface Props {
   size: ScreenSize;

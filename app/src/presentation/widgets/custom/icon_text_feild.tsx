@@ -5,7 +5,7 @@ import { AssetIcon, type AssetIconName } from '../common/asset_icon';
 import { ControllerInput, fieldRow } from './controller_input';
 import type { ScreenSize } from './screen_size';
 import type { TextController } from './text_controller';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 interface Props {
   size: ScreenSize;

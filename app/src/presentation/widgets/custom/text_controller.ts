@@ -1,36 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-/** Holds the text of one input field; the field and its owner both see every change. */
-export class TextController {
-  private current: string;
-  private readonly listeners = new Set<(text: string) => void>();
+import { TextController } from '@/presentation/flow/text_controller';
 
-  constructor(initial = '') {
-    this.current = initial;
-  }
-
-  get text(): string {
-    return this.current;
-  }
-
-  setText(text: string): void {
-    if (text === this.current) return;
-    this.current = text;
-    [...this.listeners].forEach((listener) => listener(text));
-  }
-
-  subscribe(listener: (text: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** Drops every listener; the owner calls it when its screen closes. */
-  close(): void {
-    this.listeners.clear();
-  }
-}
+export { TextController };
 
 /** A controller that lives as long as the component and is closed with it. */
 export function useTextController(initial = ''): TextController {

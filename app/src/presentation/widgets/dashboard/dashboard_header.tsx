@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { appFonts } from '../common/app_fonts';
 import { HeaderBand } from '../common/header_band';
 import type { ScreenSize } from '../custom/screen_size';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 interface Props {
   size: ScreenSize;

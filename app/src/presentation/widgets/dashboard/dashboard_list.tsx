@@ -6,7 +6,7 @@ import { BusyIndicator } from '../common/busy_indicator';
 import type { ScreenSize } from '../custom/screen_size';
 import type { CardPlace, DashboardRow } from './dashboard_rows';
 import { VisitCard } from './visit_card';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 interface Props {
   size: ScreenSize;

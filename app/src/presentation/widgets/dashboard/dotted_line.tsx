@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 /** Dashes of `dash` with gaps of `gap`, `thickness` thick; without one the line is round dots. */
 export interface DashPattern {

@@ -7,7 +7,7 @@ import { appFonts } from '../common/app_fonts';
 import { AssetIcon } from '../common/asset_icon';
 import type { ScreenSize } from '../custom/screen_size';
 import { DottedLine } from './dotted_line';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 const CHECKED_IN_RED = AppColors.error;
 const STATUS_GREEN = AppColors.success;

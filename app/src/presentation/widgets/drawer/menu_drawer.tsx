@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { MenuDrawerBloc } from '@/presentation/bloc/menu_drawer_bloc';
 import { useAppStates } from '@/presentation/get_controllers/app_state';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../common/app_fonts';
 import { assetImage } from '../common/asset_image';
 import { DrawerAvatar } from './drawer_avatar';

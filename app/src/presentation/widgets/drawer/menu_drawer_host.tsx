@@ -2,8 +2,8 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { useBackKey } from '@/presentation/navigation/back_key';
-import { AppColors } from '../common/app_colors';
+import { useBackKey } from '@/presentation/widgets/common/back_key';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { PictureBackground } from '../common/picture_background';
 import { MenuDrawer } from './menu_drawer';
 import { MenuDrawerContext, type MenuDrawerControl } from './menu_drawer_context';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../common/app_fonts';
 import { HeaderBand } from '../common/header_band';
 import type { ScreenSize } from '../custom/screen_size';

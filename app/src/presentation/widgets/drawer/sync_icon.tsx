@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppStates } from '@/presentation/get_controllers/app_state';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { AssetIcon } from '../common/asset_icon';
 import { assetImage } from '../common/asset_image';
 

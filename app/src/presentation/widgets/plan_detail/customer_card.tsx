@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { visitClock } from '@/data/datamodel/visit_time';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../common/app_fonts';
 import { AssetIcon } from '../common/asset_icon';
 import { BusyIndicator } from '../common/busy_indicator';

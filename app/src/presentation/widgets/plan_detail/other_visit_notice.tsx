@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../common/app_fonts';
 import { CustomButton } from '../custom/custom_button';
 import type { ScreenSize } from '../custom/screen_size';

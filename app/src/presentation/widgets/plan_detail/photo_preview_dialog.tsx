@@ -1,7 +1,7 @@
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Photo } from '@/platform/camera/types';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { AssetIcon } from '../common/asset_icon';
 
 const PREVIEW_SIDE = 300;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RoutePlanTaskRow } from '@/presentation/bloc/plan_detail_state';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../common/app_fonts';
 import { BusyIndicator } from '../common/busy_indicator';
 import type { ScreenSize } from '../custom/screen_size';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { VisitOffer } from '@/presentation/bloc/visit_offer';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { BusyIndicator } from '../common/busy_indicator';
 import { ButtonRow } from '../custom/button_row';
 import { CustomButton } from '../custom/custom_button';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Photo } from '@/platform/camera/types';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { ButtonRow } from '../custom/button_row';
 import { CustomButton } from '../custom/custom_button';
 import { CustomLable } from '../custom/custom_lable';

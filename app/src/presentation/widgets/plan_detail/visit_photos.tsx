@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Photo } from '@/platform/camera/types';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { AssetIcon } from '../common/asset_icon';
 import { TooltipPressable } from '../common/tooltip_pressable';
 import type { ScreenSize } from '../custom/screen_size';

@@ -1,4 +1,4 @@
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { ButtonRow } from '../custom/button_row';
 import type { ScreenSize } from '../custom/screen_size';
 

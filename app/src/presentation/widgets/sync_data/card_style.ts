@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 /** The sync screen's cards: white, rounded, with a coloured edge on the left that says what kind each is. */
 export function syncCard(edge: string): ViewStyle {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SyncDataBloc, SyncDataFields } from '@/presentation/bloc/sync_data_bloc';
 import { appFonts } from '../common/app_fonts';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import type { ScreenSize } from '../custom/screen_size';
 import { CardActions } from './card_actions';
 import { RefusedAmountCard } from './refused_amount_card';

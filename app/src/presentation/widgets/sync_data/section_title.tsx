@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import type { ScreenSize } from '../custom/screen_size';
 
 /** The heading over one group of the sync screen's list. */

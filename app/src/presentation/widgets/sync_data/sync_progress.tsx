@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { BusyIndicator } from '../common/busy_indicator';
 import type { ScreenSize } from '../custom/screen_size';
 

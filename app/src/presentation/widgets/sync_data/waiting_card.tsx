@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appFonts } from '../common/app_fonts';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import type { ScreenSize } from '../custom/screen_size';
 import { syncCard } from './card_style';
 

@@ -1,5 +1,5 @@
 import type { RemarkLanguage, RemarkState } from '@/presentation/bloc/record_view_state';
-import { AppColors } from '../common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { BusyIndicator } from '../common/busy_indicator';
 import { CustomButton } from '../custom/custom_button';
 import type { ScreenSize } from '../custom/screen_size';

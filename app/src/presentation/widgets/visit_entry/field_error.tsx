@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 

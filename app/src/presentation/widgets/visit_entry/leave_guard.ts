@@ -1,6 +1,6 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 export const LEAVE_UNSAVED = {
   title: 'INFO',

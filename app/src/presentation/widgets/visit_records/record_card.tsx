@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { NotFoundWidget } from '@/presentation/widgets/custom/not_found_widget';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/presentation/widgets/common/app_colors';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { AppColors } from '@/presentation/theme/app_colors';
+import { Methods } from '@/presentation/flow/methods';
 import { HeaerWidget } from '@/presentation/widgets/custom/heaer_widget';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 

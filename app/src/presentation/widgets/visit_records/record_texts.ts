@@ -1,5 +1,5 @@
 import type { TaskDateTime } from '@/data/datamodel/task_date_time';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 

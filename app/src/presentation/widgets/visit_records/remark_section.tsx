@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RemarkLanguage } from '@/presentation/bloc/record_view_state';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { AssetIcon, type AssetIconName } from '@/presentation/widgets/common/asset_icon';
 import { CustomTextfeild } from '@/presentation/widgets/custom/custom_textfeild';

@@ -2,21 +2,19 @@ import { peekQueue } from '@/data/helper/check_out_queue_store';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
-import { CheckOutBloc, type QueuedSendOutcome } from '@/presentation/bloc/check_out_bloc';
-import { finishInterruptedCheckOut } from '@/presentation/bloc/check_out_job';
-import { SyncBloc } from '@/presentation/bloc/sync_bloc';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { CheckOutBloc, type QueuedSendOutcome } from './check_out_bloc';
+import { finishInterruptedCheckOut } from './check_out_job';
+import { SyncBloc } from './sync_bloc';
+import { Methods } from '@/presentation/flow/methods';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
 import { holdForProcess, startOncePerProcess, stopForProcess } from '@/lifetime/process_scope';
 
-/** What a queue pass needs of the app-wide state, which drives it. */
+/** What a queue pass reads and sets of the app-wide state. */
 export interface QueueStates {
   readonly todaydate: string;
   setSyncing(syncing: boolean): void;
   changeproductsync(products: ProductSync[]): unknown;
   changetodayplan(plans: DataofRoutePlan[]): unknown;
-  syncAPICalling(signal?: AbortSignal): Promise<QueuedSendOutcome | 'failed'>;
-  syncAPICallingall(index: number, signal?: AbortSignal): Promise<QueuedSendOutcome | 'failed'>;
 }
 
 export const QUEUE_PERIOD_MS = 120_000;
@@ -74,13 +72,13 @@ async function sendQueued(states: QueueStates, signal: AbortSignal): Promise<voi
   // A queue text that does not read counts none: the step below sets it aside and says so.
   const count = (await peekQueue())?.length ?? 0;
   if (count === 0) {
-    await states.syncAPICalling(signal);
+    await queueStep(states, 0, signal);
     return;
   }
   // Accepted and set-aside check-outs leave the queue, so the next one moves up to the same index.
   let index = 0;
   for (let step = 0; step < count && !signal.aborted; step += 1) {
-    const outcome = await states.syncAPICallingall(index, signal);
+    const outcome = await queueStep(states, index, signal);
     if (outcome === 'refused') index += 1;
     else if (outcome !== 'accepted' && outcome !== 'set-aside') return;
   }

@@ -1,12 +1,11 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { platform } from '@/platform/registry';
-import type { AppScreen } from '@/presentation/navigation/app_screens';
-import { navigationRef } from '@/presentation/navigation/navigation_ref';
-import { showAlert, type AlertRequest } from './alert_dialog';
+import type { AppScreen } from './app_screens';
+import { navigationRef } from './navigation_ref';
+import { showAlert, showSnackBar, type AlertRequest } from './overlay_requests';
 import { getlocation } from './location_methods';
-import { showSnackBar } from './snack_bar';
-import { AppColors } from '@/presentation/widgets/common/app_colors';
+import { AppColors } from '@/presentation/theme/app_colors';
 
 const SNACK_MS = 3000;
 const PLAIN_SNACK_MS = 4000;

@@ -6,11 +6,11 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { Text } from 'react-native';
 
 import { fakes } from '@/platform/test_platform';
-import type { AppStackParams } from '@/presentation/navigation/app_screens';
-import { navigationRef } from '@/presentation/navigation/navigation_ref';
+import type { AppStackParams } from '@/presentation/flow/app_screens';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 import { renderOnPhone } from '@/test_support/render';
-import { Methods } from './methods';
-import { SnackBarHost } from './snack_bar';
+import { Methods } from '@/presentation/flow/methods';
+import { SnackBarHost } from '@/presentation/widgets/common/snack_bar';
 
 describe('getamountstring', () => {
   it.each([

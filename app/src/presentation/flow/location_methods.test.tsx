@@ -4,8 +4,8 @@ import { onDebugLog } from '@/data/helper/log';
 import { FakeLocationService } from '@/platform/location/fake';
 import type { LocationPermission } from '@/platform/location/types';
 import { fakes } from '@/platform/test_platform';
-import { AlertHost } from './alert_dialog';
-import { getlocation, ScreenLocation } from './location_methods';
+import { AlertHost } from '@/presentation/widgets/common/alert_dialog';
+import { getlocation, ScreenLocation } from '@/presentation/flow/location_methods';
 
 let location: FakeLocationService;
 let logLines: string[];

@@ -2,7 +2,7 @@ import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { platform } from '@/platform/registry';
-import { navigationRef } from './navigation_ref';
+import { navigationRef } from '@/presentation/flow/navigation_ref';
 
 /** Whether the screen around the caller is the one shown; outside a navigator (a test's lone screen) it is. */
 function useShown(): boolean {

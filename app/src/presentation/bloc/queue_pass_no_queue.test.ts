@@ -7,9 +7,9 @@ import { fakes } from '@/platform/test_platform';
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
-import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_state';
+import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from './check_out_queue';
-import { Methods } from '@/presentation/widgets/common/methods';
+import { Methods } from '@/presentation/flow/methods';
 
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 const MONTH = monthlyReplyJson({ [TODAY]: [entryJson(3, `${TODAY} 10:00:00`, 'Noon Grocers')] });

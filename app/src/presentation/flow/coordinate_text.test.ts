@@ -1,4 +1,4 @@
-import { coordinateText } from './coordinate_text';
+import { coordinateText } from '@/presentation/flow/coordinate_text';
 
 it.each([
   [121, '121.0'],

@@ -13,11 +13,11 @@ import {
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
-import { Methods } from '../widgets/common/methods';
-import { AppStates, forgetAppStatesForRestart, registerAppStates } from './app_state';
+import { Methods } from '@/presentation/flow/methods';
+import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
 import { appendToQueue } from '@/data/helper/check_out_queue_store';
-import { signOut } from '../bloc/menu_drawer_bloc';
-import { QUEUE_PERIOD_MS, isQueuePassRunning, runQueuePass } from './check_out_queue';
+import { signOut } from './menu_drawer_bloc';
+import { QUEUE_PERIOD_MS, isQueuePassRunning, runQueuePass, startQueueTimer } from './check_out_queue';
 import { endProcessScope } from '@/lifetime/process_scope';
 
 const K = PrefKeys;
@@ -339,9 +339,9 @@ describe('the queue timer', () => {
     checkoutAnswers['3'] = () => jsonReply(503, { status: false, message: 'Closed' });
     const intervals = jest.spyOn(global, 'setInterval');
 
-    states.syncmethod();
-    states.syncmethod();
-    states.syncmethod();
+    startQueueTimer(states);
+    startQueueTimer(states);
+    startQueueTimer(states);
 
     expect(intervals.mock.calls.filter(([, period]) => period === QUEUE_PERIOD_MS)).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(QUEUE_PERIOD_MS - 1);
@@ -430,7 +430,7 @@ describe('after sign-out', () => {
 
   it('no timer ticks and no pass runs, so the sign-in screen is never opened over what the agent types', async () => {
     await queue('3');
-    states.syncmethod();
+    startQueueTimer(states);
 
     await signOut();
     expect(jest.getTimerCount()).toBe(0);

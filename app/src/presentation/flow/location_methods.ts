@@ -2,7 +2,7 @@ import { debugLog } from '@/data/helper/log';
 import type { LocationPermission, Position } from '@/platform/location/types';
 import { currentPositionWithin } from '@/platform/location/time_limit';
 import { platform } from '@/platform/registry';
-import { showAlert } from './alert_dialog';
+import { showAlert } from './overlay_requests';
 import { coordinateText } from './coordinate_text';
 
 export type LatLongCallback = (latitude: number, longitude: number) => void;
