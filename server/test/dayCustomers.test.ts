@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { localDay } from '../src/time.ts';
 import { agentOfDemoSupervisor, STAFF_PASSWORD, staffGet } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
+import { insertPlan } from './support/plans.ts';
 import { post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 const TODAY = localDay(new Date());
@@ -35,24 +36,12 @@ for (const engine of testEngines()) {
       const stamp = new Date().toISOString();
       for (const [index, entry] of PLANS.entries()) {
         const customer = customers[index]!.id;
-        const { id } = await server.db
-          .insertInto('route_plans')
-          .values({
-            agent_id: agent,
-            customer_id: customer,
-            manager_id: null,
-            visit_day: TODAY,
-            visit_time: `0${index}:00:00`,
-            remark: null,
-            status: 'Pending',
-            approval_status: 'Approved',
-            next_visit_date: null,
-            complete_visit_date: null,
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await insertPlan(server.db, {
+          agent: agent,
+          customer: customer,
+          day: TODAY,
+          time: `0${index}:00:00`,
+        });
         if (entry.removed)
           await server.db.updateTable('route_plans').set({ removed_at: stamp }).where('id', '=', id).execute();
         const fields = { route_plan_id: String(id), checkout_lat: 'null', checkout_long: 'null' };

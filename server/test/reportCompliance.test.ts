@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { localDay } from '../src/time.ts';
 import { agentOfDemoSupervisor, staffGet } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
+import { insertPlan } from './support/plans.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 const now = new Date();
@@ -35,24 +36,13 @@ for (const engine of testEngines()) {
         .id;
       const stamp = new Date().toISOString();
       for (const [index, [day, done]] of PLANS.entries()) {
-        const { id } = await server.db
-          .insertInto('route_plans')
-          .values({
-            agent_id: agent,
-            customer_id: customer,
-            manager_id: null,
-            visit_day: day,
-            visit_time: `09:0${index}:00`,
-            remark: null,
-            status: done ? 'Completed' : 'Pending',
-            approval_status: 'Approved',
-            next_visit_date: null,
-            complete_visit_date: null,
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await insertPlan(server.db, {
+          agent: agent,
+          customer: customer,
+          day: day,
+          time: `09:0${index}:00`,
+          status: done ? 'Completed' : 'Pending',
+        });
         if (done)
           await server.db
             .insertInto('visits')
@@ -151,24 +141,13 @@ for (const engine of testEngines()) {
       const stamp = new Date().toISOString();
       for (let index = 0; index < SHARE_PLANS; index += 1) {
         const done = index < SHARE_DONE;
-        const { id } = await server.db
-          .insertInto('route_plans')
-          .values({
-            agent_id: agent,
-            customer_id: customer.id,
-            manager_id: null,
-            visit_day: YESTERDAY,
-            visit_time: `10:${String(index).padStart(2, '0')}:00`,
-            remark: null,
-            status: done ? 'Completed' : 'Pending',
-            approval_status: 'Approved',
-            next_visit_date: null,
-            complete_visit_date: null,
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await insertPlan(server.db, {
+          agent: agent,
+          customer: customer.id,
+          day: YESTERDAY,
+          time: `10:${String(index).padStart(2, '0')}:00`,
+          status: done ? 'Completed' : 'Pending',
+        });
         // Done ones checked in at the customer; the others only checked in, about 5 km away.
         await server.db
           .insertInto('visits')

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { localDay } from '../src/time.ts';
 import { agentOfDemoSupervisor, STAFF_PASSWORD, staffGet } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
+import { insertPlan } from './support/plans.ts';
 import { post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 process.env.TZ = 'Asia/Manila';
@@ -73,28 +74,15 @@ for (const engine of testEngines()) {
       token = await signIn(server.url, 'night.agent@example.com', STAFF_PASSWORD);
       const customer = (await server.db.selectFrom('customers').select(['id']).orderBy('id').executeTakeFirstOrThrow())
         .id;
-      const now = new Date().toISOString();
       let minute = 0;
       for (const writing of WRITINGS)
         for (const stay of STAYS) {
-          const { id } = await server.db
-            .insertInto('route_plans')
-            .values({
-              agent_id: agent,
-              customer_id: customer,
-              manager_id: null,
-              visit_day: DAY,
-              visit_time: `08:${String(minute++).padStart(2, '0')}:00`,
-              remark: null,
-              status: 'Pending',
-              approval_status: 'Approved',
-              next_visit_date: null,
-              complete_visit_date: null,
-              created_at: now,
-              updated_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
+          const id = await insertPlan(server.db, {
+            agent: agent,
+            customer: customer,
+            day: DAY,
+            time: `08:${String(minute++).padStart(2, '0')}:00`,
+          });
           plans.push({ id, stay, writing });
           const checkinText = localText(stay.from, writing.twelveHour);
           const checkoutText = localText(stay.to, writing.twelveHour);

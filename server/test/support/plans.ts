@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../src/db/schema.ts';
 import { localDay } from '../../src/time.ts';
 import { post, type TestServer } from './testServer.ts';
 
@@ -55,4 +57,31 @@ export async function appMonth(server: TestServer, token: string, firstDay: stri
     entries: raw,
     products: ((reply.json.products ?? []) as unknown[]).map(ProductSync.fromjson),
   };
+}
+
+/** A planned visit stored as the planner stores one, approved and not begun unless `status` says otherwise. */
+export async function insertPlan(
+  db: Kysely<Database>,
+  plan: { agent: number; customer: number; day: string; time: string; status?: string },
+): Promise<number> {
+  const now = new Date().toISOString();
+  const { id } = await db
+    .insertInto('route_plans')
+    .values({
+      agent_id: plan.agent,
+      customer_id: plan.customer,
+      manager_id: null,
+      visit_day: plan.day,
+      visit_time: plan.time,
+      remark: null,
+      status: plan.status ?? 'Pending',
+      approval_status: 'Approved',
+      next_visit_date: null,
+      complete_visit_date: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
