@@ -59,7 +59,10 @@ test('leaving a customer while its map still zooms to the customer raises no pag
   await supervisorSignsIn(page, fixture.server.url);
   for (let round = 0; round < 3; round += 1) {
     await page.getByRole('link', { name: 'Customers', exact: true }).click();
-    await page.getByRole('link', { name: DEMO_CUSTOMERS[round]!.name, exact: true }).click();
+    // In the list: the day page it leaves may link a visit to the same customer.
+    const list = page.getByRole('table', { name: 'Customers' });
+    await list.waitFor(WAIT);
+    await list.getByRole('link', { name: DEMO_CUSTOMERS[round]!.name, exact: true }).click();
     // Leave as soon as the map is there, well within its zoom's animation.
     await page.getByRole('region', { name: 'Customer position' }).waitFor(WAIT);
     await page.getByRole('link', { name: 'Plan', exact: true }).click();
