@@ -33,6 +33,8 @@ async function rowCells(page: Page, table: string, header: string | RegExp): Pro
     .getByRole('table', { name: table })
     .getByRole('row')
     .filter({ has: page.getByRole('rowheader', { name: header, exact: true }) });
+  // Long tables draw their later rows after the first ones, when the page is idle.
+  await row.waitFor(WAIT);
   return row.getByRole('cell').allInnerTexts();
 }
 
