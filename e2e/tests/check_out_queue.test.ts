@@ -99,11 +99,15 @@ test('a queued check-out with its sales order, collection and document reaches t
     assert.ok(document!.path.endsWith('.jpg'), 'the document is kept as a .jpg');
     assert.deepEqual(readFileSync(document!.path), RECEIPT);
 
-    const stored = await page.evaluate(() => ({
-      queue: localStorage.getItem('CheckOutDataList'),
-      folded: localStorage.getItem('AllCheckInRouteId'),
-      visit: localStorage.getItem('CheckInRouteId'),
-    }));
+    // The phone lets the check-out go once it has read the server's answer, a moment after the server stored it.
+    const stored = await until('the check-out gone from the queue', async () => {
+      const kept = await page.evaluate(() => ({
+        queue: localStorage.getItem('CheckOutDataList'),
+        folded: localStorage.getItem('AllCheckInRouteId'),
+        visit: localStorage.getItem('CheckInRouteId'),
+      }));
+      return kept.queue === null ? kept : undefined;
+    });
     assert.deepEqual(stored, { queue: null, folded: `[${visit.id}]`, visit: '777' });
 
     // Offline the dashboard lists every stored visit of the day, the folded one with its check mark.
