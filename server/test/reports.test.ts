@@ -11,6 +11,7 @@ import {
   STAFF_PASSWORD,
 } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
+import { insertPlan } from './support/plans.ts';
 import { count, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 // West of UTC, a report at 23:30 local is received on the next UTC day: it must still count for the local one.
@@ -50,28 +51,8 @@ for (const engine of testEngines()) {
     let bravo: number;
     let charlie: number;
 
-    async function plan(agent: number, customer: Customer, day: string, time: string): Promise<number> {
-      const now = new Date().toISOString();
-      const { id } = await server.db
-        .insertInto('route_plans')
-        .values({
-          agent_id: agent,
-          customer_id: customer.id,
-          manager_id: null,
-          visit_day: day,
-          visit_time: time,
-          remark: null,
-          status: 'Pending',
-          approval_status: 'Approved',
-          next_visit_date: null,
-          complete_visit_date: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    }
+    const plan = (agent: number, customer: Customer, day: string, time: string) =>
+      insertPlan(server.db, { agent, customer: customer.id, day, time });
 
     async function storeVisit(
       token: string,
