@@ -9,7 +9,7 @@ import {
   SUPERVISOR_PASSWORD,
 } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
-import { appMonth, dayFromToday, monthFromToday } from './support/plans.ts';
+import { appMonth, dayFromToday, lineCustomer, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 // Months the demo data leaves empty, so that each day holds only what a test plans.
@@ -25,18 +25,6 @@ type PlanVisit = {
   customer: { code: string };
   tasks: { id: number }[];
 };
-
-/** Customers on a line eastward, about 1.1 km apart, so that the shortest order is plain to see. */
-const lineCustomer = (index: number) => ({
-  code: `L-${index}`,
-  name: `Line ${index}`,
-  main_office_address: null,
-  contact_no: null,
-  email: null,
-  lat: 14.6,
-  long: 121 + index * 0.01,
-  must_carry_products: [],
-});
 
 /** What the phone sends for a visit it checked in (and out, when a check-out time is given). */
 function phoneUpload(agent: number, customerId: number, routePlanId: number, checkin: string, checkout: string | null) {

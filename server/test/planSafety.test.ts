@@ -11,7 +11,7 @@ import {
   SUPERVISOR_PASSWORD,
 } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
-import { dayFromToday, monthFromToday } from './support/plans.ts';
+import { dayFromToday, lineCustomer, monthFromToday } from './support/plans.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 // The planner's tools used as a careless or hostile supervisor would: past days, odd flags, other agents' ids,
@@ -43,22 +43,7 @@ for (const engine of testEngines()) {
         await server.db.selectFrom('users').select('id').where('email', '=', SUPERVISOR_EMAIL).executeTakeFirstOrThrow()
       ).id;
       for (let index = 0; index < 4; index++) {
-        const reply = await staffSend(
-          server,
-          'POST',
-          '/customers',
-          {
-            code: `S-${index}`,
-            name: `Safety ${index}`,
-            main_office_address: null,
-            contact_no: null,
-            email: null,
-            lat: 14.6,
-            long: 121 + index * 0.01,
-            must_carry_products: [],
-          },
-          supervisor,
-        );
+        const reply = await staffSend(server, 'POST', '/customers', lineCustomer(index, 'S', 'Safety'), supervisor);
         customers.push(reply.json.customer.id);
       }
     });

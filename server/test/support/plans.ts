@@ -85,3 +85,15 @@ export async function insertPlan(
     .executeTakeFirstOrThrow();
   return id;
 }
+
+/** Customers on a line eastward, about 1.1 km apart, so that the shortest order is plain to see. */
+export const lineCustomer = (index: number, prefix = 'L', name = 'Line') => ({
+  code: `${prefix}-${index}`,
+  name: `${name} ${index}`,
+  main_office_address: null,
+  contact_no: null,
+  email: null,
+  lat: 14.6,
+  long: 121 + index * 0.01,
+  must_carry_products: [],
+});
