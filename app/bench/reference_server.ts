@@ -5,8 +5,8 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { openStore } from '../../server/src/db/connect.ts';
-import { applyImport } from '../../server/src/importer/applyImport.ts';
-import { readImportData } from '../../server/src/importer/importData.ts';
+import { applyImport } from '../../server/src/backoffice/import/applyImport.ts';
+import { readImportData } from '../../server/src/backoffice/import/importData.ts';
 
 const SERVER_DIR = resolve(__dirname, '../../server');
 

@@ -12,8 +12,8 @@ import { writePref } from '../src/data/helper/preference_store';
 import { CheckData } from '../src/data/helper/sql_lIte';
 import { disposeFakePlatform, installFakePlatform } from '../src/platform/test_platform';
 import { TrailBacklog } from '../src/presentation/bloc/trail_backlog';
-import { applyImport } from '../../server/src/importer/applyImport.ts';
-import { readImportData } from '../../server/src/importer/importData.ts';
+import { applyImport } from '../../server/src/backoffice/import/applyImport.ts';
+import { readImportData } from '../../server/src/backoffice/import/importData.ts';
 import { testEngines } from '../../server/test/support/engines.ts';
 import { agentId, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
 import {

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { TokenService } from '../src/auth/tokens.ts';
-import { BackofficeSessions } from '../src/backoffice/sessions.ts';
+import { BackofficeSessions } from '../src/backoffice/auth/sessions.ts';
 import { type DatabaseSettings, loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
 import { seedDemoData } from '../src/seed/demoSeed.ts';

@@ -1,4 +1,4 @@
-import { greatCircleMetres, type Place } from '../src/planner/routeOrder.ts';
+import { greatCircleMetres, type Place } from '../src/backoffice/plans/routeOrder.ts';
 
 /** The shortest open path from the start (else from the first stop) through every stop, by dynamic programming. */
 export function exactMetres(start: Place | null, stops: Place[]): number {

@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
-import { applyImport } from '../src/importer/applyImport.ts';
-import { readImportData } from '../src/importer/importData.ts';
-import { parseImportJson } from '../src/importer/importJson.ts';
+import { applyImport } from '../src/backoffice/import/applyImport.ts';
+import { readImportData } from '../src/backoffice/import/importData.ts';
+import { parseImportJson } from '../src/backoffice/import/importJson.ts';
 import { seedDemoData } from '../src/seed/demoSeed.ts';
 
 const visitCount = Number(process.env.BENCH_VISITS ?? 20_000);

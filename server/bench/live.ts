@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
-import { SESSION_COOKIE } from '../src/backoffice/guard.ts';
+import { SESSION_COOKIE } from '../src/backoffice/auth/sessionGuard.ts';
 import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres.ts';
 import { type ServerProcess, startServerProcess } from '../test/support/serverProcess.ts';
 import { type BenchAgent, prepareAdminSessions, prepareAgents } from './benchAgents.ts';

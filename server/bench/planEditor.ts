@@ -4,8 +4,8 @@
  * a month of 22 working days x 25 visits for one agent through the back office, on SQLite and on PostgreSQL.
  * Settings: BENCH_SMALL_DAYS (200), BENCH_LARGE_DAYS (20), BENCH_SAVE_ROUNDS (5), BENCH_SEED (1).
  */
-import { createAdmin } from '../src/planner/firstAdmin.ts';
-import { pathMetres, type Place, shortOrder } from '../src/planner/routeOrder.ts';
+import { createAdmin } from '../src/backoffice/people/firstAdmin.ts';
+import { pathMetres, type Place, shortOrder } from '../src/backoffice/plans/routeOrder.ts';
 import { localDay } from '../src/time.ts';
 import { type TestEngine, testEngines } from '../test/support/engines.ts';
 import { staffSignIn } from '../test/support/backoffice.ts';

@@ -11,7 +11,7 @@ import { readUploadBody, UploadBody, type UploadFields } from './http/uploadBody
 import type { UploadSlots } from './http/uploadSlots.ts';
 import type { TSchema } from '@sinclair/typebox';
 import { Done } from './http/replySchemas.ts';
-import { AGENT_FAILURES, AGENT_ROUTE, multipart } from './routes/agentContract.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, multipart } from './agent/agentContract.ts';
 
 /** What the route groups share; built once per server instance. */
 export interface ServerContext {

@@ -11,7 +11,7 @@
 import type { DatabaseSettings } from './config.ts';
 import { openStore } from './db/connect.ts';
 import { DiskFileStore } from './files/diskFileStore.ts';
-import { group } from './records/routePlanRecords.ts';
+import { group } from './db/routePlanRecords.ts';
 
 export { outboxFiles, readOutboxMail, waitForOutboxMail, type OutboxMail } from './mail/outboxReader.ts';
 

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, SERVER_DIR } from '../src/config.ts';
-import { COMPLETED } from '../src/records/routePlanRecords.ts';
+import { COMPLETED } from '../src/db/routePlanRecords.ts';
 import {
   addUser,
   staffGet,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/server.ts';
-import { DIFFERENT_CHECKOUT } from '../src/routes/checkout.ts';
+import { DIFFERENT_CHECKOUT } from '../src/agent/checkOut/checkOutRoutes.ts';
 import { testEngines } from './support/engines.ts';
 import {
   count,

@@ -72,7 +72,7 @@ const NEVER_IN_PRIMARY = [
   '@aws-sdk/client-s3',
   'stream-json',
   'src/seed',
-  'src/importer',
+  'src/backoffice',
   'src/files',
   'src/auth',
 ];

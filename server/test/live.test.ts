@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
-import { PositionFeed } from '../src/live/positionFeed.ts';
+import { PositionFeed } from '../src/backoffice/liveMap/positionFeed.ts';
 import { localDay } from '../src/time.ts';
 import {
   addUser,

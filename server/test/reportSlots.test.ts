@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ApiError } from '../src/http/errors.ts';
-import { REPORTS_AT_ONCE, REPORTS_WAITING, ReportSlots } from '../src/reports/reportSlots.ts';
+import { REPORTS_AT_ONCE, REPORTS_WAITING, ReportSlots } from '../src/backoffice/reports/reportSlots.ts';
 
 test("makes a user's reports a few at a time, refuses one past those waiting, and leaves other users alone", async () => {
   const slots = new ReportSlots();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { optimiseDay } from '../src/planner/dayOptimise.ts';
-import type { PlanVisit } from '../src/planner/planRecords.ts';
-import { pathMetres, type Place, shortOrder } from '../src/planner/routeOrder.ts';
+import { optimiseDay } from '../src/backoffice/plans/dayOptimise.ts';
+import type { PlanVisit } from '../src/backoffice/plans/planRecords.ts';
+import { pathMetres, type Place, shortOrder } from '../src/backoffice/plans/routeOrder.ts';
 import { exactMetres } from '../bench/exactOrder.ts';
 
 /** A point a given number of kilometres east and north of a corner of Manila. */

@@ -7,7 +7,7 @@ import {
   storeTrailDistances,
   trailDistances,
   trailRevisions,
-} from '../src/reports/trailDistances.ts';
+} from '../src/backoffice/reports/trailDistances.ts';
 import { localDay } from '../src/time.ts';
 import { keepPositionPartitions } from '../src/track/positionPartitions.ts';
 import { testEngines } from './support/engines.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { thinTrail, type TrailPoint } from '../src/live/trail.ts';
+import { thinTrail, type TrailPoint } from '../src/backoffice/liveMap/trail.ts';
 
 // About 11 m of latitude per 0.0001 degree.
 const STEP = 0.0001;

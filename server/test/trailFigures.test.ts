@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { thinTrail, TrailThinner, type TrailPoint } from '../src/live/trail.ts';
+import { thinTrail, TrailThinner, type TrailPoint } from '../src/backoffice/liveMap/trail.ts';
 
 // Generated tracks in metres east and north of a point in Metro Manila, one fix a second, with seeded noise.
 const ORIGIN = { lat: 14.55, long: 121.0 };

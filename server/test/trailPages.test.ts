@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TrailThinner } from '../src/live/trail.ts';
-import { trailDistances } from '../src/reports/trailDistances.ts';
+import { TrailThinner } from '../src/backoffice/liveMap/trail.ts';
+import { trailDistances } from '../src/backoffice/reports/trailDistances.ts';
 import { localDay } from '../src/time.ts';
 import { addUser } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { buildReport } from '../src/reports/report.ts';
-import { TrailMeasuring } from '../src/reports/trailMeasuring.ts';
+import { buildReport } from '../src/backoffice/reports/report.ts';
+import { TrailMeasuring } from '../src/backoffice/reports/trailMeasuring.ts';
 import { localDay } from '../src/time.ts';
 import { SUPERVISOR_EMAIL } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';

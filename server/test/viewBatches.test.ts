@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { LivePosition } from '../src/live/positionFeed.ts';
-import { ViewBatches } from '../src/live/viewBatches.ts';
+import type { LivePosition } from '../src/backoffice/liveMap/positionFeed.ts';
+import { ViewBatches } from '../src/backoffice/liveMap/viewBatches.ts';
 
 const position = (agentId: number): LivePosition => ({
   agentId,

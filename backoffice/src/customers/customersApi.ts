@@ -1,7 +1,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { CUSTOMER_REFERENCE_COLUMNS } from '../../../server/src/db/schema.ts';
-import type { Customer, CustomerSummary, PlannerReply } from '../../../server/src/planner/plannerReplies.ts';
-import type { CustomerFields } from '../../../server/src/planner/plannerRequests.ts';
+import type { Customer, CustomerSummary, PlannerReply } from '../../../server/src/backoffice/plans/plannerReplies.ts';
+import type { CustomerFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
 import { getJson, listPath, type Page, sendJson } from '../api.ts';
 
 export type { Customer, CustomerFields, CustomerSummary };

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { LiveMarker as Marker } from '../../../server/src/live/liveContract.ts';
+import type { LiveMarker as Marker } from '../../../server/src/backoffice/liveMap/liveContract.ts';
 
 export interface LiveAgent {
   id: number;

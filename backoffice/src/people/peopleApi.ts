@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import type { Person, PlannerReply } from '../../../server/src/planner/plannerReplies.ts';
-import type { PersonFields } from '../../../server/src/planner/plannerRequests.ts';
+import type { Person, PlannerReply } from '../../../server/src/backoffice/plans/plannerReplies.ts';
+import type { PersonFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
 import { getJson, sendJson } from '../api.ts';
 
 export type { Person, PersonFields };
-export type { Role } from '../../../server/src/planner/plannerReplies.ts';
+export type { Role } from '../../../server/src/backoffice/plans/plannerReplies.ts';
 
 export const peopleKeys = { all: ['people'] as const };
 

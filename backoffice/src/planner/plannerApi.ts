@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import type { OptimiseReply, PlannerReply, PlanVisit } from '../../../server/src/planner/plannerReplies.ts';
-import type { NewVisit, VisitChangeFields } from '../../../server/src/planner/plannerRequests.ts';
+import type { OptimiseReply, PlannerReply, PlanVisit } from '../../../server/src/backoffice/plans/plannerReplies.ts';
+import type { NewVisit, VisitChangeFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
 import { getJson, sendJson } from '../api.ts';
 
 export type { NewVisit, OptimiseReply, PlanVisit };

@@ -1,6 +1,6 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import type { PlannerReply, Product } from '../../../server/src/planner/plannerReplies.ts';
-import type { ProductFields } from '../../../server/src/planner/plannerRequests.ts';
+import type { PlannerReply, Product } from '../../../server/src/backoffice/plans/plannerReplies.ts';
+import type { ProductFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
 import { getJson, listPath, type Page, sendJson } from '../api.ts';
 
 export type { Product, ProductFields };

@@ -1,10 +1,10 @@
 import { keepPreviousData, type QueryClient, useQuery } from '@tanstack/react-query';
 import { getJson } from '../api.ts';
 // The shapes the server answers with, declared once beside the code that builds them.
-import type { Report } from '../../../server/src/reports/report.ts';
-import type { ReportTable } from '../../../server/src/reports/reportCsv.ts';
+import type { Report } from '../../../server/src/backoffice/reports/report.ts';
+import type { ReportTable } from '../../../server/src/backoffice/reports/reportCsv.ts';
 
-export type { Figures, Report, ReportAgent } from '../../../server/src/reports/report.ts';
+export type { Figures, Report, ReportAgent } from '../../../server/src/backoffice/reports/report.ts';
 
 export interface ReportScope {
   from: string;

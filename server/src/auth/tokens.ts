@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { AGENT_ROLE } from '../backoffice/staff.ts';
+import { AGENT_ROLE } from './staff.ts';
 import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { hashSecret, newSecret } from './secrets.ts';

@@ -5,17 +5,17 @@ import { API_TAGS, tagRoutes } from '../http/routeSchemas.ts';
 import { backofficePolicy } from '../http/securityHeaders.ts';
 import type { ServerContext } from '../context.ts';
 import { registerIntegrationAdminRoutes } from '../integration/adminRoutes.ts';
-import { registerLiveRoutes } from '../live/liveRoutes.ts';
-import { PositionFeed } from '../live/positionFeed.ts';
-import { registerPlanner } from '../planner/index.ts';
-import { registerAuthRoutes } from './authRoutes.ts';
-import { registerDataRoutes } from './dataRoutes.ts';
-import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './guard.ts';
-import { registerImportRoutes } from './importRoutes.ts';
-import { registerReportRoutes } from '../reports/reportRoutes.ts';
+import { registerLiveRoutes } from './liveMap/liveRoutes.ts';
+import { PositionFeed } from './liveMap/positionFeed.ts';
+import { registerPlanner } from './plannerScope.ts';
+import { registerAuthRoutes } from './auth/authRoutes.ts';
+import { registerDataRoutes } from './day/dayAndVisitRoutes.ts';
+import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './auth/sessionGuard.ts';
+import { registerImportRoutes } from './import/importRoutes.ts';
+import { registerReportRoutes } from './reports/reportRoutes.ts';
 import { registerPages } from './pages.ts';
-import { BackofficeSessions } from './sessions.ts';
-import { visibleAgentIds } from './staff.ts';
+import { BackofficeSessions } from './auth/sessions.ts';
+import { visibleAgentIds } from '../auth/staff.ts';
 
 export const API_PREFIX = '/api/backoffice';
 

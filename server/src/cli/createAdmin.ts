@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline/promises';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
-import { AdminProblem, createAdmin } from '../planner/firstAdmin.ts';
+import { AdminProblem, createAdmin } from '../backoffice/people/firstAdmin.ts';
 
 const [email, ...nameWords] = process.argv.slice(2);
 if (!email || !nameWords.length) {

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import { importProblems } from '../backoffice/importCheck.ts';
+import { importProblems } from '../backoffice/import/importCheck.ts';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openStore } from '../db/connect.ts';
-import { applyImport } from '../importer/applyImport.ts';
-import { ImportError, readImportData } from '../importer/importData.ts';
-import { parseImportJson } from '../importer/importJson.ts';
+import { applyImport } from '../backoffice/import/applyImport.ts';
+import { ImportError, readImportData } from '../backoffice/import/importData.ts';
+import { parseImportJson } from '../backoffice/import/importJson.ts';
 
 const file = process.argv[2];
 if (!file) {

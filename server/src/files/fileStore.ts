@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { statementChunks } from '../records/chunks.ts';
+import { statementChunks } from '../db/statementChunks.ts';
 import { nowIso } from '../time.ts';
 
 export interface StoredFile {

@@ -1,4 +1,4 @@
-import type { ImportCustomer, ImportProduct } from '../importer/importData.ts';
+import type { ImportCustomer, ImportProduct } from '../backoffice/import/importData.ts';
 
 export const DEMO_TASKS = ['Collection', 'Sales Order', 'Merchandising', 'Stock Count', 'Price Survey'];
 

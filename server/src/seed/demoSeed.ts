@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DemoAgent } from '../config.ts';
 import type { Database } from '../db/schema.ts';
-import { applyImport } from '../importer/applyImport.ts';
-import type { ImportAgent, ImportData, ImportVisit } from '../importer/importData.ts';
+import { applyImport } from '../backoffice/import/applyImport.ts';
+import type { ImportAgent, ImportData, ImportVisit } from '../backoffice/import/importData.ts';
 import { monthBounds, monthDays } from '../time.ts';
 import { DEMO_CUSTOMERS, DEMO_PRODUCTS, DEMO_TASKS } from './demoCatalogue.ts';
 

@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../config.ts';
 import type { Store } from '../db/connect.ts';
 import { oneInstanceAtATime } from '../db/instanceLock.ts';
-import { seedDemoSupervisor } from '../backoffice/demoSupervisor.ts';
+import { seedDemoSupervisor } from './demoSupervisor.ts';
 import { openFileStore } from '../files/openFileStore.ts';
 import { seedDemoData } from './demoSeed.ts';
 

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import { accountLimiters } from '../../auth/attemptLimits.ts';
+import { hashPassword, passwordProblem, verifyAgainstDecoy, verifyPassword } from '../../auth/passwords.ts';
+import type { ServerContext } from '../../context.ts';
+import { sendWithDecimals } from '../../http/decimalJson.ts';
+import { ApiError, badRequest } from '../../http/errors.ts';
+import { isEmailText, nonEmptyField, readForm, textField } from '../../http/formFields.ts';
+import { passwordHashOf, setPasswordHash, agentByEmail } from './accountRecords.ts';
+import { userRecord } from './userRecord.ts';
+import {
+  AGENT_FAILURES,
+  AGENT_ROUTE,
+  ChangePasswordForm,
+  ForgetPasswordForm,
+  LoginFailure,
+  LoginForm,
+  LoginReply,
+  urlencoded,
+} from '../agentContract.ts';
+import { Done } from '../../http/replySchemas.ts';
+
+const INVALID_SIGN_IN = 'Invalid email or password';
+export const RESET_REQUESTED =
+  'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
+
+export function emailField(form: Record<string, string>): string {
+  const email = nonEmptyField(form, 'email', 254).trim();
+  if (!isEmailText(email)) throw badRequest('Please enter a valid e-mail address');
+  return email.toLowerCase();
+}
+
+export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context.store;
+  const limits = accountLimiters(app, context.config.rateLimits);
+
+  // The app reads "token" in every sign-in reply, refusals included.
+  const loginSchema = {
+    ...AGENT_ROUTE,
+    security: [],
+    form: urlencoded(LoginForm),
+    response: { 200: LoginReply, 400: LoginFailure, 401: LoginFailure, 429: LoginFailure },
+  };
+  const failureExtras = { token: '', data: [] };
+  app.post('/api/v1/login', { schema: loginSchema, config: { failureExtras } }, async (request, reply) => {
+    const form = readForm(request.body);
+    const email = emailField(form);
+    const password = textField(form, 'password', 1024);
+    if (password === '') throw badRequest('Please enter your password');
+    const attempt = await limits.signIn(request, email);
+    const user = await agentByEmail(db, email);
+    if (!user) {
+      await verifyAgainstDecoy(password);
+      throw new ApiError(401, INVALID_SIGN_IN);
+    }
+    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, INVALID_SIGN_IN);
+    await attempt.refund();
+    // Refused like a wrong password when the account changed during the check.
+    const token = await context.tokens.issue(user.id, user.password_hash);
+    if (token === null) throw new ApiError(401, INVALID_SIGN_IN);
+    return sendWithDecimals(reply, { status: true, message: 'Login successfully', token, data: userRecord(user) });
+  });
+
+  const forgetSchema = {
+    ...AGENT_ROUTE,
+    security: [],
+    form: urlencoded(ForgetPasswordForm),
+    response: { 200: Done, ...AGENT_FAILURES },
+  };
+  app.post('/api/v1/forget-password', { schema: forgetSchema }, async (request) => {
+    const email = emailField(readForm(request.body));
+    await limits.reset(request, email);
+    context.resets.request(email);
+    return { status: true, message: RESET_REQUESTED };
+  });
+
+  const changeSchema = {
+    ...AGENT_ROUTE,
+    form: urlencoded(ChangePasswordForm),
+    response: { 200: Done, ...AGENT_FAILURES },
+  };
+  app.post('/api/v1/change-password', { schema: changeSchema, onRequest: context.requireAgent }, async (request) => {
+    const form = readForm(request.body);
+    const oldPassword = textField(form, 'old_password', 1024);
+    const newPassword = textField(form, 'new_password', 1024);
+    if (oldPassword === '') throw badRequest('Please Enter Old Password !');
+    if (newPassword === '') throw badRequest('Please Enter New Password !');
+    const attempt = await limits.passwordChange(request, `user:${request.agentId}`);
+    if (!(await verifyPassword(oldPassword, await passwordHashOf(db, request.agentId))))
+      throw badRequest('The old password is not correct');
+    await attempt.refund();
+    const problem = passwordProblem(newPassword);
+    if (problem) throw badRequest(problem);
+    const passwordHash = await hashPassword(newPassword);
+    // One change: no sign-in made with the old password outlives it, whatever ends the request half way.
+    await db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, request.agentId, passwordHash);
+      await context.tokens.deleteOthers(trx, request.agentId, request.tokenHash);
+    });
+    context.tokens.revoked(request.agentId);
+    return { status: true, message: 'Password changed successfully' };
+  });
+}

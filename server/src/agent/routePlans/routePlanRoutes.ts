@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context.ts';
+import { sendWithDecimals } from '../../http/decimalJson.ts';
+import { badRequest } from '../../http/errors.ts';
+import { readForm, type Form } from '../../http/formFields.ts';
+import { ROUTE_PLAN_NOT_FOUND } from './routePlanAccess.ts';
+import { productCatalogue, routePlanDays } from '../../db/routePlanRecords.ts';
+import { daysBetween, monthBounds, parseDay } from '../../time.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, RoutePlanForm, RoutePlanReply, urlencoded } from '../agentContract.ts';
+
+const MAX_RANGE_DAYS = 92;
+
+/** The days asked for; without a range, the current month. */
+function dayRange(form: Form): { firstDay: string; lastDay: string } {
+  const { start_date: start, end_date: end } = form;
+  if (start === undefined && end === undefined) {
+    const { first, last } = monthBounds(new Date());
+    return { firstDay: first, lastDay: last };
+  }
+  if (start === undefined || end === undefined) throw badRequest('Send both "start_date" and "end_date", or neither');
+  const [first, last] = [parseDay(start), parseDay(end)];
+  if (!first) throw badRequest('Field "start_date" must be a date such as 2024-05-01');
+  if (!last) throw badRequest('Field "end_date" must be a date such as 2024-05-31');
+  const span = daysBetween(first, last);
+  if (span < 0) throw badRequest('"end_date" must not be before "start_date"');
+  if (span >= MAX_RANGE_DAYS) throw badRequest(`Ask for at most ${MAX_RANGE_DAYS} days at a time`);
+  return { firstDay: start, lastDay: end };
+}
+
+export function registerRoutePlanRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context.store;
+  const schema = {
+    ...AGENT_ROUTE,
+    form: urlencoded(RoutePlanForm),
+    response: { 200: RoutePlanReply, ...AGENT_FAILURES },
+  };
+  const path = '/api/v1/sales-agent-monthly-route-plans';
+  app.post(path, { schema, onRequest: context.requireAgent }, async (request, reply) => {
+    const range = dayRange(readForm(request.body));
+    const routePlan = await routePlanDays(db, { agentId: request.agentId, ...range });
+    if (Object.keys(routePlan).length === 0)
+      return { status: false, message: ROUTE_PLAN_NOT_FOUND, route_plan: {}, products: [] };
+    const products = await productCatalogue(db);
+    return sendWithDecimals(reply, { status: true, message: 'Route plan found', route_plan: routePlan, products });
+  });
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { registerAgentUpload, type ServerContext } from '../../context.ts';
+import { sniffExtension } from '../../files/fileStore.ts';
+import { ApiError, badRequest } from '../../http/errors.ts';
+import {
+  coordinateField,
+  idField,
+  amountRule,
+  isAmountText,
+  isNullText,
+  optionalDateTimeField,
+  optionalIdField,
+  optionalMomentField,
+  readForm,
+  textField,
+} from '../../http/formFields.ts';
+import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
+import { mergeVisit, storeTaskAmount } from './visitRecords.ts';
+import { nowIso } from '../../time.ts';
+import { AGENT_FAILURES, AGENT_ROUTE, StoredVisitForm, TaskAmountForm, urlencoded } from '../agentContract.ts';
+import { Done } from '../../http/replySchemas.ts';
+
+export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db } = context.store;
+
+  // The app sends a visit once per photo row and retries after lost answers: all copies merge into one record.
+  const route = {
+    path: '/api/v1/sales-agent-storecheck-in-out-data',
+    fields: { files: ['attached_file'], documents: [] },
+    form: StoredVisitForm,
+  };
+  registerAgentUpload(app, context, route, async (request, body) => {
+    const form = readForm(body.form);
+    const routePlanId = idField(form, 'route_plan_id');
+    const agentId = optionalIdField(form, 'agent_id');
+    const customerId = optionalIdField(form, 'customer_id');
+    const remarks = textField(form, 'remarks', 5000, { lines: true });
+    const fields = {
+      checkin_lat: coordinateField(form, 'checkin_lat', 'lat'),
+      checkin_long: coordinateField(form, 'checkin_long', 'long'),
+      checkin_date_time: optionalDateTimeField(form, 'checkin_date_time'),
+      checkout_lat: coordinateField(form, 'checkout_lat', 'lat'),
+      checkout_long: coordinateField(form, 'checkout_long', 'long'),
+      checkout_date_time: optionalDateTimeField(form, 'checkout_date_time'),
+      checkin_at: optionalMomentField(form, 'checkin_at'),
+      checkout_at: optionalMomentField(form, 'checkout_at'),
+      remarks: isNullText(remarks) ? null : remarks,
+    };
+    if (!body.files.has('attached_file')) throw badRequest('Missing field "attached_file"');
+    const photo = body.files.get('attached_file')?.received ?? null;
+
+    const plan = await ownRoutePlan(db, request.agentId, routePlanId);
+    if (agentId !== null && agentId !== request.agentId)
+      throw new ApiError(403, 'Field "agent_id" names another agent');
+    if (customerId !== null && customerId !== plan.customer_id)
+      throw badRequest('Field "customer_id" is not the customer of this route plan');
+
+    const kept = photo ? await context.files.keep(photo, sniffExtension(photo.head)) : null;
+    const visit = { agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id };
+    try {
+      await mergeVisit(
+        context.store,
+        context.changes,
+        { ...visit, received_at: nowIso(), ...fields },
+        kept?.file ?? null,
+      );
+    } catch (error) {
+      if (kept?.created) await context.files.removeUnreferenced(db, [kept.file]);
+      throw error;
+    }
+    return { status: true, message: 'Visit stored' };
+  });
+
+  // Every sync sends every amount again; the first value stored for a task stays.
+  const amountSchema = { ...AGENT_ROUTE, form: urlencoded(TaskAmountForm), response: { 200: Done, ...AGENT_FAILURES } };
+  app.post('/api/v1/tasks-amount', { schema: amountSchema, onRequest: context.requireAgent }, async (request) => {
+    const form = readForm(request.body);
+    const routePlanId = idField(form, 'route_id');
+    const taskId = idField(form, 'task');
+    const amount = textField(form, 'amount', 32).trim();
+    const { maxAmount } = context.config.visitLimits;
+    if (amount !== '' && !isAmountText(amount, maxAmount))
+      throw badRequest(`Field "amount" must be ${amountRule(maxAmount)}, or empty`);
+
+    await ownRoutePlan(db, request.agentId, routePlanId);
+    await requirePlannedTasks(db, routePlanId, [taskId]);
+
+    await storeTaskAmount(db, {
+      route_plan_id: routePlanId,
+      task_id: taskId,
+      agent_id: request.agentId,
+      amount,
+      received_at: nowIso(),
+    });
+    return { status: true, message: 'Task amount stored' };
+  });
+}

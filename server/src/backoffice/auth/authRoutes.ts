@@ -1,0 +1,88 @@
+import { Done, FAILURES } from '../../http/replySchemas.ts';
+import { EmailBody, SignedIn, SignInBody } from '../contract.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountLimiters } from '../../auth/attemptLimits.ts';
+import { verifyAgainstDecoy, verifyPassword } from '../../auth/passwords.ts';
+import type { ServerContext } from '../../context.ts';
+import { ApiError, badRequest } from '../../http/errors.ts';
+import { readForm, textField } from '../../http/formFields.ts';
+import { emailField, RESET_REQUESTED } from '../../agent/account/accountRoutes.ts';
+import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './sessionGuard.ts';
+import type { BackofficeSessions } from './sessions.ts';
+import { isStaffRole, type Staff } from '../../auth/staff.ts';
+
+const INVALID_SIGN_IN = 'Invalid email or password';
+
+function isHttps(request: FastifyRequest, context: ServerContext): boolean {
+  return request.protocol === 'https' || (context.config.publicUrl?.startsWith('https://') ?? false);
+}
+
+function cookieOptions(request: FastifyRequest, context: ServerContext) {
+  return {
+    path: SESSION_COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: isHttps(request, context),
+  };
+}
+
+const userReply = (staff: Staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role });
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  sessions: BackofficeSessions,
+  requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
+  const { db } = context.store;
+  const limits = accountLimiters(app, context.config.rateLimits);
+
+  const signInSchema = { body: SignInBody, response: { 200: SignedIn, ...FAILURES } };
+  app.post('/sign-in', { schema: signInSchema }, async (request, reply) => {
+    const form = readForm(request.body);
+    const email = emailField(form);
+    const password = textField(form, 'password', 1024);
+    if (password === '') throw badRequest('Please enter your password');
+    const attempt = await limits.signIn(request, email);
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'role', 'password_hash'])
+      .where('email', '=', email)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    if (!user || !isStaffRole(user.role)) {
+      await verifyAgainstDecoy(password);
+      throw new ApiError(401, INVALID_SIGN_IN);
+    }
+    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, INVALID_SIGN_IN);
+    await attempt.refund();
+    const secret = await sessions.open(user.id, user.password_hash);
+    reply.setCookie(SESSION_COOKIE, secret, {
+      ...cookieOptions(request, context),
+      maxAge: Math.floor(sessions.ttlMs / 1000),
+    });
+    return { status: true, message: 'Signed in', user: userReply({ ...user, role: user.role }) };
+  });
+
+  app.post('/sign-out', { schema: { response: { 200: Done, ...FAILURES } } }, async (request, reply) => {
+    const secret = request.cookies[SESSION_COOKIE];
+    if (secret) await sessions.close(secret);
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, context));
+    return { status: true, message: 'Signed out' };
+  });
+
+  const forgotSchema = { body: EmailBody, response: { 200: Done, ...FAILURES } };
+  app.post('/forgot-password', { schema: forgotSchema }, async (request) => {
+    const email = emailField(readForm(request.body));
+    await limits.reset(request, email);
+    context.resets.request(email);
+    return { status: true, message: RESET_REQUESTED };
+  });
+
+  const meSchema = { response: { 200: SignedIn, ...FAILURES } };
+  app.get('/me', { schema: meSchema, onRequest: requireStaff }, async (request) => ({
+    status: true,
+    message: 'Signed in',
+    user: userReply(request.staff),
+  }));
+}

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { registerCustomerRoutes } from './customers/customerRoutes.ts';
+import { registerPeopleRoutes } from './people/peopleRoutes.ts';
+import { registerPlanRoutes } from './plans/planRoutes.ts';
+import { registerProductRoutes } from './products/productRoutes.ts';
+import { schemaProblem } from './schemaParts.ts';
+
+/** People, customers, products and the month's plans, kept from the back office; signed in before it runs. */
+export async function registerPlanner(app: FastifyInstance, context: ServerContext): Promise<void> {
+  await app.register(async (planner) => {
+    planner.setSchemaErrorFormatter(schemaProblem);
+    registerPeopleRoutes(planner, context);
+    registerCustomerRoutes(planner, context);
+    registerProductRoutes(planner, context);
+    registerPlanRoutes(planner, context);
+  });
+}
