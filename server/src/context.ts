@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import type { PasswordResets } from './auth/passwordResets.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
-import type { Store } from './db/connect.ts';
+import type { Store } from './db/store.ts';
 import type { FileStore } from './files/fileStore.ts';
 import type { ChangeLog } from './integration/changeLog.ts';
 import { readForm } from './http/formFields.ts';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openStore, type Store } from '../src/db/connect.ts';
+import { openStore } from '../src/db/connect.ts';
+import type { Store } from '../src/db/store.ts';
 import { type LivePosition, PositionFeed } from '../src/backoffice/liveMap/positionFeed.ts';
 import { PLACES_A_PAGE } from '../src/track/placeChanges.ts';
 import { insertPositions, type PositionSink } from '../src/track/positionLog.ts';

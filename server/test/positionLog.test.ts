@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openStore, type Store } from '../src/db/connect.ts';
+import { openStore } from '../src/db/connect.ts';
+import type { Store } from '../src/db/store.ts';
 import type { NewAgentPosition } from '../src/db/schema.ts';
 import { insertPositions, positionLog } from '../src/track/positionLog.ts';
 import { testEngines, type TestDatabase } from './support/engines.ts';

@@ -3,12 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from '../src/db/migrations.ts';
-import {
-  addDayPartitions,
-  DAYS_AHEAD,
-  keepPositionPartitions,
-  STRAY_PARTITION,
-} from '../src/track/positionPartitions.ts';
+import { addDayPartitions, DAYS_AHEAD, STRAY_PARTITION } from '../src/db/positionPartitionDays.ts';
+import { keepPositionPartitions } from '../src/track/positionPartitions.ts';
 import { testEngines } from './support/engines.ts';
 import { agentId, DEMO_EMAIL, post, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 

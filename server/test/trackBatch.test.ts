@@ -2,12 +2,8 @@ import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import {
-  forgetTrailDistances,
-  storeTrailDistances,
-  trailDistances,
-  trailRevisions,
-} from '../src/backoffice/reports/trailDistances.ts';
+import { trailDistances } from '../src/backoffice/reports/trailDistances.ts';
+import { forgetTrailDistances, storeTrailDistances, trailRevisions } from '../src/track/trailRevisions.ts';
 import { localDay } from '../src/time.ts';
 import { keepPositionPartitions } from '../src/track/positionPartitions.ts';
 import { testEngines } from './support/engines.ts';

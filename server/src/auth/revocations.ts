@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type pg from 'pg';
 import type { Options, Subscriber } from 'pg-listen';
 import type { WorkerLink } from '../cluster/workerLink.ts';
-import type { Store } from '../db/connect.ts';
+import type { Store } from '../db/store.ts';
 
 /**
  * How a revocation of a user's tokens reaches every process that caches tokens. The listener hears each revoked

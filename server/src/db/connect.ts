@@ -15,13 +15,7 @@ import { DEFAULT_POOL_SIZE, type DatabaseSettings, type Engine } from '../config
 import { startCheckpointThread } from './checkpoints.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
-
-interface StoreBase {
-  db: Kysely<Database>;
-  /** Fails unless the database answers a new connection too, not only one kept open from before. */
-  check(): Promise<void>;
-  close(): Promise<void>;
-}
+import type { Store } from './store.ts';
 
 /**
  * Who copies SQLite's write-ahead log back into the database file: SQLite itself after a commit, a thread of
@@ -30,12 +24,6 @@ interface StoreBase {
 export type Checkpoints = 'after commits' | 'thread' | 'elsewhere';
 
 const CHECKPOINT_EVERY_MS = 1000;
-
-/**
- * Each engine's own handle is kept for the one write that runs too often to build its statements through Kysely,
- * and on PostgreSQL too often to have the server parse and plan it again for every batch.
- */
-export type Store = StoreBase & ({ engine: 'sqlite'; sqlite: SQLite.Database } | { engine: 'postgres'; pool: pg.Pool });
 
 const PG_INT8 = 20;
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Store } from './connect.ts';
+import type { Store } from './store.ts';
 
 /**
  * Work that only one server instance at a time may do on a shared PostgreSQL database, under a session-level

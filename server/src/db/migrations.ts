@@ -1,6 +1,6 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine } from '../config.ts';
-import { addDayPartitions, daysAround, STRAY_PARTITION } from '../track/positionPartitions.ts';
+import { addDayPartitions, daysAround, STRAY_PARTITION } from './positionPartitionDays.ts';
 import { staleFigureTriggers } from './reportTriggers.ts';
 import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
 

@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config.ts';
-import type { Store } from '../db/connect.ts';
+import type { Store } from '../db/store.ts';
 import { oneInstanceAtATime } from '../db/instanceLock.ts';
 import { seedDemoSupervisor } from './demoSupervisor.ts';
 import { openFileStore } from '../files/openFileStore.ts';

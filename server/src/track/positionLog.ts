@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
 import type { TrackSettings } from '../config.ts';
-import type { Store } from '../db/connect.ts';
+import type { Store } from '../db/store.ts';
 import type { Database, NewAgentPosition } from '../db/schema.ts';
 import { GroupCommit } from './groupCommit.ts';
 import { POSTGRES_CHANGE_STAMP, SQLITE_NEXT_STAMP } from './placeChanges.ts';

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
-import type { Store } from '../../db/connect.ts';
+import type { Store } from '../../db/store.ts';
 import type { Database } from '../../db/schema.ts';
 import type { ChangeLog } from '../../integration/changeLog.ts';
 import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../../files/fileStore.ts';

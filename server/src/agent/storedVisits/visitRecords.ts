@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { Store } from '../../db/connect.ts';
+import type { Store } from '../../db/store.ts';
 import type { Database, VisitsTable } from '../../db/schema.ts';
 import { recordFile, type StoredFile } from '../../files/fileStore.ts';
 import type { ChangeLog } from '../../integration/changeLog.ts';

@@ -3,14 +3,22 @@ import type { ServerContext } from '../../context.ts';
 import type { NewAgentPosition } from '../../db/schema.ts';
 import { badRequest, isDatabaseUnavailable, sendFailure, UNAVAILABLE_RETRY_SECONDS } from '../../http/errors.ts';
 import { coordinateField, isNullText, readForm, textField, type Form } from '../../http/formFields.ts';
-import { forgetTrailDistances } from '../../backoffice/reports/trailDistances.ts';
+import { forgetTrailDistances } from '../../track/trailRevisions.ts';
 import { recentClockOffset } from './clockOffset.ts';
 import { readPositionBatch } from './positionBatch.ts';
 import { BACKLOG_DAYS } from '../../track/positionWindow.ts';
 import type { PositionLog } from '../../track/positionLog.ts';
 import { localDay, nowIso } from '../../time.ts';
 import { Done } from '../../http/replySchemas.ts';
-import { AGENT_FAILURES, AGENT_ROUTE, BatchDone, json, PositionBatch, TrackForm, urlencoded } from '../agentContract.ts';
+import {
+  AGENT_FAILURES,
+  AGENT_ROUTE,
+  BatchDone,
+  json,
+  PositionBatch,
+  TrackForm,
+  urlencoded,
+} from '../agentContract.ts';
 
 /** 500 positions take some 40 KB of JSON; the limit holds for the text after decompression. */
 const BATCH_BODY_LIMIT = 128 * 1024;

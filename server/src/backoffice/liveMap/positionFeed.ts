@@ -1,4 +1,4 @@
-import type { Store } from '../../db/connect.ts';
+import type { Store } from '../../db/store.ts';
 import { readPlaceChanges } from '../../track/placeChanges.ts';
 
 export interface LivePosition {

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
-import { measureDay, storeTrailDistances, trailRevisions } from './trailDistances.ts';
+import { storeTrailDistances, trailRevisions } from '../../track/trailRevisions.ts';
+import { measureDay } from './dayTrailLength.ts';
 
 /** Days measured at once: each reads a whole day of positions, and requests must still find connections free. */
 const DAYS_AT_ONCE = 2;
