@@ -15,7 +15,7 @@ import { openFileStore } from './files/openFileStore.ts';
 import { answerClientError } from './http/clientErrors.ts';
 import { changeLog } from './integration/changeLog.ts';
 import { registerIntegration } from './integration/index.ts';
-import { registerDocs } from './http/apiDocs.ts';
+import { registerDocs } from './web/apiDocs.ts';
 import { installErrorReplies } from './http/errors.ts';
 import { requireSchemas } from './http/routeSchemas.ts';
 import { registerFormBody } from './http/formBody.ts';

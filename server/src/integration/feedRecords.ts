@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { centsOf, pesos } from '../backoffice/day/dayVisits.ts';
+import { centsOf, pesos } from '../http/amountText.ts';
 import type { Database } from '../db/schema.ts';
 import type { CollectionRecord, OrderRecord, VisitRecord } from './contract.ts';
 

@@ -3,8 +3,9 @@ import { accountLimiters } from '../../auth/attemptLimits.ts';
 import { hashPassword, passwordProblem, verifyAgainstDecoy, verifyPassword } from '../../auth/passwords.ts';
 import type { ServerContext } from '../../context.ts';
 import { sendWithDecimals } from '../../http/decimalJson.ts';
+import { emailField, RESET_REQUESTED } from '../../auth/emailField.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
-import { isEmailText, nonEmptyField, readForm, textField } from '../../http/formFields.ts';
+import { readForm, textField } from '../../http/formFields.ts';
 import { passwordHashOf, setPasswordHash, agentByEmail } from './accountRecords.ts';
 import { userRecord } from './userRecord.ts';
 import {
@@ -20,15 +21,6 @@ import {
 import { Done } from '../../http/replySchemas.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
-export const RESET_REQUESTED =
-  'If this e-mail belongs to an account, a link to reset the password has been sent to it.';
-
-export function emailField(form: Record<string, string>): string {
-  const email = nonEmptyField(form, 'email', 254).trim();
-  if (!isEmailText(email)) throw badRequest('Please enter a valid e-mail address');
-  return email.toLowerCase();
-}
-
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
   const limits = accountLimiters(app, context.config.rateLimits);

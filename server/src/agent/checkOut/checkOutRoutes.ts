@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readCheckoutForm } from './checkOutForm.ts';
 import { storeCheckout } from './storeCheckOut.ts';
-import { registerAgentUpload, type ServerContext } from '../../context.ts';
+import type { ServerContext } from '../../context.ts';
+import { registerAgentUpload } from '../agentUpload.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
 import { firstUnknownProduct } from '../../db/routePlanRecords.ts';

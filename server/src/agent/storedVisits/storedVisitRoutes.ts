@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { registerAgentUpload, type ServerContext } from '../../context.ts';
+import type { ServerContext } from '../../context.ts';
+import { registerAgentUpload } from '../agentUpload.ts';
 import { sniffExtension } from '../../files/fileStore.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import {

@@ -6,7 +6,7 @@ import { verifyAgainstDecoy, verifyPassword } from '../../auth/passwords.ts';
 import type { ServerContext } from '../../context.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { readForm, textField } from '../../http/formFields.ts';
-import { emailField, RESET_REQUESTED } from '../../agent/account/accountRoutes.ts';
+import { emailField, RESET_REQUESTED } from '../../auth/emailField.ts';
 import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './sessionGuard.ts';
 import type { BackofficeSessions } from './sessions.ts';
 import { isStaffRole, type Staff } from '../../auth/staff.ts';

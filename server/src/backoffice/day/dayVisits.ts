@@ -6,6 +6,7 @@ import type { DayAgent, DayVisit, VisitStatus } from '../contract.ts';
 import { distanceMetres } from './distance.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { keptOnItsDay } from './dayPlans.ts';
+import { centsOf, pesos } from '../../http/amountText.ts';
 import { shownTime, stayMinutes, visitAndCheckoutStay } from '../visits/visitTimes.ts';
 
 interface StatusFacts {
@@ -20,15 +21,6 @@ export function visitStatus({ day, today, checkinAt, checkedOut }: StatusFacts):
   if (checkinAt) return 'checked_in';
   return day < today ? 'not_visited' : 'planned';
 }
-
-/** Pesos as text with two decimals; the amounts arrive as decimal texts such as "1500.0". */
-export function pesos(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const whole = Math.abs(cents);
-  return `${sign}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
-}
-
-export const centsOf = (amount: string) => Math.round(Number(amount) * 100);
 
 /** Per route plan entry: task amounts, photo, order and collection counts and the order total. */
 async function visitFacts(db: Kysely<Database>, routePlanIds: number[]) {

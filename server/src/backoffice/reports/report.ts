@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../../config.ts';
 import { REPORT_DAY_SUMS, type Database } from '../../db/schema.ts';
-import { pesos } from '../day/dayVisits.ts';
+import { pesos } from '../../http/amountText.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { localDay, parseDay } from '../../time.ts';
 import type { DayFigureRow } from './dayFigures.ts';

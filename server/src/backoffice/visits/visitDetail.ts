@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
-import { centsOf, pesos, visitStatus } from '../day/dayVisits.ts';
+import { centsOf, pesos } from '../../http/amountText.ts';
+import { visitStatus } from '../day/dayVisits.ts';
 import { distanceMetres } from '../day/distance.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { shownTime, stayMinutes, visitAndCheckoutStay } from './visitTimes.ts';

@@ -2,7 +2,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { EventBody } from '../integration/contract.ts';
-import { API_TAGS } from './routeSchemas.ts';
+import { API_TAGS } from '../http/routeSchemas.ts';
 import { SESSION_COOKIE } from '../backoffice/auth/sessionGuard.ts';
 
 export const DOCS_PREFIX = '/api/docs';
