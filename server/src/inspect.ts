@@ -38,7 +38,7 @@ export async function openStoredRecords(settings: {
 }): Promise<StoredRecords> {
   const { db, close } = await openStore(settings.database);
   const files = new DiskFileStore(settings.uploadDir);
-  const byCheckout = async <T extends { checkout_id: number }>(rows: Promise<T[]>) =>
+  const byCheckOut = async <T extends { checkout_id: number }>(rows: Promise<T[]>) =>
     group(
       await rows,
       (row) => row.checkout_id,
@@ -95,15 +95,15 @@ export async function openStoredRecords(settings: {
         .select('u.email as agent_email')
         .orderBy('c.id')
         .execute();
-      const orders = await byCheckout(db.selectFrom('sales_orders').selectAll().execute());
-      const lines = await byCheckout(db.selectFrom('sales_order_lines').selectAll().orderBy('line_no').execute());
-      const collections = await byCheckout(db.selectFrom('collections').selectAll().execute());
-      const invoices = await byCheckout(db.selectFrom('collection_invoices').selectAll().orderBy('line_no').execute());
-      const payments = await byCheckout(db.selectFrom('collection_payments').selectAll().orderBy('line_no').execute());
-      const deductions = await byCheckout(
+      const orders = await byCheckOut(db.selectFrom('sales_orders').selectAll().execute());
+      const lines = await byCheckOut(db.selectFrom('sales_order_lines').selectAll().orderBy('line_no').execute());
+      const collections = await byCheckOut(db.selectFrom('collections').selectAll().execute());
+      const invoices = await byCheckOut(db.selectFrom('collection_invoices').selectAll().orderBy('line_no').execute());
+      const payments = await byCheckOut(db.selectFrom('collection_payments').selectAll().orderBy('line_no').execute());
+      const deductions = await byCheckOut(
         db.selectFrom('collection_deductions').selectAll().orderBy('line_no').execute(),
       );
-      const documents = await byCheckout(
+      const documents = await byCheckOut(
         db
           .selectFrom('checkout_documents')
           .selectAll()

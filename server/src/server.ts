@@ -24,7 +24,7 @@ import { loggerOptions } from './http/logging.ts';
 import { UploadSlots } from './http/uploadSlots.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAccountRoutes } from './agent/account/accountRoutes.ts';
-import { registerCheckoutRoutes } from './agent/checkOut/checkOutRoutes.ts';
+import { registerCheckOutRoutes } from './agent/checkOut/checkOutRoutes.ts';
 import { registerHealthRoutes } from './http/healthRoutes.ts';
 import { registerResetPage } from './auth/resetPage.ts';
 import { registerRoutePlanRoutes } from './agent/routePlans/routePlanRoutes.ts';
@@ -117,7 +117,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
   registerAccountRoutes(app, context);
   registerResetPage(app, context);
   registerRoutePlanRoutes(app, context);
-  registerCheckoutRoutes(app, context);
+  registerCheckOutRoutes(app, context);
   registerStoredVisitRoutes(app, context);
   registerTrackRoutes(app, context, positions);
   await registerWebApp(app, config.webRoot);

@@ -41,7 +41,7 @@ function storedVisit(plan: Plan, latOffset: number, photo: string, checkout = tr
   };
 }
 
-function checkoutFields(plan: Plan) {
+function checkOutFields(plan: Plan) {
   return {
     checkin_id: 'c-1',
     checkout_lat: String(plan.lat),
@@ -159,7 +159,7 @@ for (const engine of testEngines()) {
         { route_id: String(near.id), task: String(taskId), amount: '75.5' },
         token,
       );
-      const checkout = await post(server.url, '/api/v1/sales-agent-checkout', checkoutFields(near), token);
+      const checkout = await post(server.url, '/api/v1/sales-agent-checkout', checkOutFields(near), token);
       assert.equal(checkout.status, 200, checkout.text);
       photoName = (await server.db.selectFrom('visit_photos').select('file_name').executeTakeFirstOrThrow()).file_name;
       documentName = (await server.db.selectFrom('checkout_documents').select('file_name').executeTakeFirstOrThrow())

@@ -51,7 +51,7 @@ const keyOf = (bytes: Buffer, extension: string) => {
 };
 
 /** A check-out with a sales order and a collection whose invoice carries one document. */
-function checkoutFields(plan: Plan, document: Buffer): Record<string, string> {
+function checkOutFields(plan: Plan, document: Buffer): Record<string, string> {
   return {
     checkin_id: 'null',
     checkout_lat: '14.5548',
@@ -230,7 +230,7 @@ describe(`the service under faults (seed ${SEED}, ${RUN_MS / 1000} s)`, { skip: 
           answers,
         );
         const checkout = await untilStored(
-          () => post(url, '/api/v1/sales-agent-checkout', checkoutFields(plan, document), agent.token),
+          () => post(url, '/api/v1/sales-agent-checkout', checkOutFields(plan, document), agent.token),
           random,
           deadline,
           answers,

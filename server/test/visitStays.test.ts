@@ -23,14 +23,14 @@ const STAYS = [
 
 /** How a phone writes the times: the local text on either clock, with or without the moment and its offset. */
 const WRITINGS = [
-  { name: 'a 12-hour text alone', twelveHour: true, moments: false, byCheckout: false },
-  { name: 'a 24-hour text alone', twelveHour: false, moments: false, byCheckout: false },
-  { name: 'a 12-hour text and the moments', twelveHour: true, moments: true, byCheckout: false },
+  { name: 'a 12-hour text alone', twelveHour: true, moments: false, byCheckOut: false },
+  { name: 'a 24-hour text alone', twelveHour: false, moments: false, byCheckOut: false },
+  { name: 'a 12-hour text and the moments', twelveHour: true, moments: true, byCheckOut: false },
   {
     name: 'a 12-hour text and the moments, checked out by the check-out',
     twelveHour: true,
     moments: true,
-    byCheckout: true,
+    byCheckOut: true,
   },
 ] as const;
 
@@ -85,7 +85,7 @@ for (const engine of testEngines()) {
           });
           plans.push({ id, stay, writing });
           const checkinText = localText(stay.from, writing.twelveHour);
-          const checkoutText = localText(stay.to, writing.twelveHour);
+          const checkOutText = localText(stay.to, writing.twelveHour);
           const visit = await post(
             server.url,
             '/api/v1/sales-agent-storecheck-in-out-data',
@@ -98,16 +98,16 @@ for (const engine of testEngines()) {
               checkin_date_time: checkinText,
               checkout_lat: 'null',
               checkout_long: 'null',
-              checkout_date_time: writing.byCheckout ? 'null' : checkoutText,
+              checkout_date_time: writing.byCheckOut ? 'null' : checkOutText,
               ...(writing.moments ? { checkin_at: momentText(stay.from) } : {}),
-              ...(writing.moments && !writing.byCheckout ? { checkout_at: momentText(stay.to) } : {}),
+              ...(writing.moments && !writing.byCheckOut ? { checkout_at: momentText(stay.to) } : {}),
               remarks: 'null',
               attached_file: '',
             },
             token,
           );
           assert.equal(visit.status, 200, visit.text);
-          if (writing.byCheckout) {
+          if (writing.byCheckOut) {
             const checkout = await post(
               server.url,
               '/api/v1/sales-agent-checkout',
@@ -116,7 +116,7 @@ for (const engine of testEngines()) {
                 checkout_lat: '14.5548',
                 checkout_long: '121.0245',
                 route_plan_id: String(id),
-                checkout_date_time: checkoutText,
+                checkout_date_time: checkOutText,
                 checkout_at: momentText(stay.to),
               },
               token,
@@ -226,7 +226,7 @@ for (const engine of testEngines()) {
     });
 
     it('takes a check-out sent again with the moment as the one sent without it', async () => {
-      const plan = plans.find((entry) => !entry.writing.byCheckout)!;
+      const plan = plans.find((entry) => !entry.writing.byCheckOut)!;
       const fields = {
         checkin_id: 'null',
         checkout_lat: 'null',

@@ -74,7 +74,7 @@ export const StoredVisitForm = Type.Object({
   checkout_at: Moment('Check-out time'),
   attached_file: Type.String({ format: 'binary', description: 'One photo of the visit, or an empty field' }),
 });
-export const CheckoutForm = Type.Object({
+export const CheckOutForm = Type.Object({
   route_plan_id: text('The route plan entry checked out'),
   checkin_id: text(`The check-in, or ${NULL_TEXT}`),
   checkout_lat: Coordinate('Latitude at check-out'),

@@ -9,7 +9,7 @@ import { registerLiveRoutes } from './liveMap/liveRoutes.ts';
 import { PositionFeed } from './liveMap/positionFeed.ts';
 import { registerPlanner } from './plannerScope.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
-import { registerDataRoutes } from './day/dayAndVisitRoutes.ts';
+import { registerDayAndVisitRoutes } from './day/dayAndVisitRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './auth/sessionGuard.ts';
 import { registerImportRoutes } from './import/importRoutes.ts';
 import { registerReportRoutes } from './reports/reportRoutes.ts';
@@ -43,7 +43,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
       registerAuthRoutes(api, context, sessions, requireStaff);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireStaff);
-        registerDataRoutes(signedIn, context);
+        registerDayAndVisitRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
         await registerIntegrationAdminRoutes(signedIn, context);
         registerReportRoutes(signedIn, context);

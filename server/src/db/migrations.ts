@@ -184,7 +184,7 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('received_at', 'text', (c) => c.notNull())
           .execute();
 
-        const checkoutChild = (name: string) =>
+        const checkOutChild = (name: string) =>
           db.schema
             .createTable(name)
             .addColumn('checkout_id', 'integer', (c) => c.notNull().references('checkouts.id').onDelete('cascade'));
@@ -193,7 +193,7 @@ function migrations(engine: Engine): Record<string, Migration> {
             .addColumn('line_no', 'integer', (c) => c.notNull())
             .addPrimaryKeyConstraint(`${name}_pk`, ['checkout_id', 'line_no']);
 
-        await checkoutChild('sales_orders')
+        await checkOutChild('sales_orders')
           .addColumn('customer_id', 'text', (c) => c.notNull())
           .addColumn('route_plan_id', 'text', (c) => c.notNull())
           .addColumn('checkin_checkout_id', 'text', (c) => c.notNull())
@@ -202,35 +202,35 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('remarks_php', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('sales_orders_pk', ['checkout_id'])
           .execute();
-        await lineKey(checkoutChild('sales_order_lines'), 'sales_order_lines')
+        await lineKey(checkOutChild('sales_order_lines'), 'sales_order_lines')
           .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
           .addColumn('item_description', 'text', (c) => c.notNull())
           .addColumn('amount', 'text', (c) => c.notNull())
           .addColumn('qty', 'integer', (c) => c.notNull())
           .execute();
-        await checkoutChild('collections')
+        await checkOutChild('collections')
           .addColumn('remarks_en', 'text', (c) => c.notNull())
           .addColumn('remarks_php', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('collections_pk', ['checkout_id'])
           .execute();
-        await lineKey(checkoutChild('collection_invoices'), 'collection_invoices')
+        await lineKey(checkOutChild('collection_invoices'), 'collection_invoices')
           .addColumn('invoice_no', 'text', (c) => c.notNull())
           .addColumn('invoice_date', 'text', (c) => c.notNull())
           .addColumn('invoice_amt', 'text', (c) => c.notNull())
           .execute();
-        await lineKey(checkoutChild('collection_payments'), 'collection_payments')
+        await lineKey(checkOutChild('collection_payments'), 'collection_payments')
           .addColumn('payment_mode', 'text', (c) => c.notNull())
           .addColumn('cheque_no', 'text', (c) => c.notNull())
           .addColumn('cheque_due_date', 'text', (c) => c.notNull())
           .addColumn('amount', 'text', (c) => c.notNull())
           .addColumn('bank_name', 'text', (c) => c.notNull())
           .execute();
-        await lineKey(checkoutChild('collection_deductions'), 'collection_deductions')
+        await lineKey(checkOutChild('collection_deductions'), 'collection_deductions')
           .addColumn('remarks_en', 'text', (c) => c.notNull())
           .addColumn('remarks_php', 'text', (c) => c.notNull())
           .addColumn('deduction_amt', 'text', (c) => c.notNull())
           .execute();
-        await checkoutChild('checkout_documents')
+        await checkOutChild('checkout_documents')
           .addColumn('section', 'text', (c) => c.notNull())
           .addColumn('line_no', 'integer', (c) => c.notNull())
           .addColumn('file_no', 'integer', (c) => c.notNull())

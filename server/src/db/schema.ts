@@ -195,7 +195,7 @@ export interface TaskAmountsTable {
   received_at: IsoTime;
 }
 
-export interface CheckoutsTable {
+export interface CheckOutsTable {
   id: Generated<number>;
   route_plan_id: number;
   agent_id: number;
@@ -263,7 +263,7 @@ export interface CollectionDeductionsTable {
   deduction_amt: string;
 }
 
-export interface CheckoutDocumentsTable {
+export interface CheckOutDocumentsTable {
   checkout_id: number;
   /** "invoice", "payment" or "deduction". */
   section: string;
@@ -443,14 +443,14 @@ export interface Database {
   visits: VisitsTable;
   visit_photos: VisitPhotosTable;
   task_amounts: TaskAmountsTable;
-  checkouts: CheckoutsTable;
+  checkouts: CheckOutsTable;
   sales_orders: SalesOrdersTable;
   sales_order_lines: SalesOrderLinesTable;
   collections: CollectionsTable;
   collection_invoices: CollectionInvoicesTable;
   collection_payments: CollectionPaymentsTable;
   collection_deductions: CollectionDeductionsTable;
-  checkout_documents: CheckoutDocumentsTable;
+  checkout_documents: CheckOutDocumentsTable;
   agent_positions: AgentPositionsTable;
   agent_position_keys: AgentPositionKeysTable;
   agent_latest_positions: AgentLatestPositionsTable;

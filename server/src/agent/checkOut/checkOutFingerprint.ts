@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { CheckoutForm, UploadedFile } from './checkOutForm.ts';
+import type { CheckOutForm, UploadedFile } from './checkOutForm.ts';
 
 const fileKey = ({ received, extension }: UploadedFile) => ({ sha256: received.sha256, extension });
 
@@ -8,7 +8,7 @@ const fileKey = ({ received, extension }: UploadedFile) => ({ sha256: received.s
  * and any change to a field, a line or a document gives another. The check-out moment with its offset restates the
  * check-out time and is left out, so that a check-out resent by an app that has since learnt to send it is the same.
  */
-export function checkoutFingerprint({ checkoutAt: _restated, ...checkout }: CheckoutForm): string {
+export function checkOutFingerprint({ checkoutAt: _restated, ...checkout }: CheckOutForm): string {
   const collection = checkout.collection && {
     ...checkout.collection,
     invoices: checkout.collection.invoices.map((line) => ({ ...line, files: line.files.map(fileKey) })),

@@ -51,7 +51,11 @@ export interface Collection {
   deductions: { files: UploadedFile[]; remarks_en: string; remarks_php: string; deduction_amt: string }[];
 }
 
-export interface CheckoutForm {
+/**
+ * The members' names, the nested ones' too, are part of every stored check-out's fingerprint (`checkOutFingerprint`), so they keep their
+ * spelling: renamed, a check-out stored before and sent again would read as a different one.
+ */
+export interface CheckOutForm {
   routePlanId: number;
   checkinId: string | null;
   checkoutLat: number | null;
@@ -229,7 +233,7 @@ function completedTasks(form: Form, max: number): number[] {
 }
 
 /** Reads and checks the whole check-out before anything is stored. */
-export function readCheckoutForm(body: UploadBody, limits: VisitLimits): CheckoutForm {
+export function readCheckOutForm(body: UploadBody, limits: VisitLimits): CheckOutForm {
   const form = readForm(body.form);
   const checkinId = textField(form, 'checkin_id', 64);
   const salesOrder = documentField(body, 'sales_order');

@@ -1,25 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { readCheckoutForm } from './checkOutForm.ts';
-import { storeCheckout } from './storeCheckOut.ts';
+import { readCheckOutForm } from './checkOutForm.ts';
+import { storeCheckOut } from './storeCheckOut.ts';
 import type { ServerContext } from '../../context.ts';
 import { registerAgentUpload } from '../agentUpload.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
 import { firstUnknownProduct } from '../../db/routePlanRecords.ts';
-import { CheckoutForm } from '../agentContract.ts';
+import { CheckOutForm } from '../agentContract.ts';
 
 // A second check-out that differs is never dropped in silence: the phone keeps it aside for a look by hand.
-export const DIFFERENT_CHECKOUT = 'A different check-out was already received for this visit';
+export const DIFFERENT_CHECK_OUT = 'A different check-out was already received for this visit';
 
-export function registerCheckoutRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerCheckOutRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;
   const route = {
     path: '/api/v1/sales-agent-checkout',
     fields: { files: [], documents: ['sales_order', 'collection'] },
-    form: CheckoutForm,
+    form: CheckOutForm,
   };
   registerAgentUpload(app, context, route, async (request, body) => {
-    const checkout = readCheckoutForm(body, context.config.visitLimits);
+    const checkout = readCheckOutForm(body, context.config.visitLimits);
     const plan = await ownRoutePlan(db, request.agentId, checkout.routePlanId);
 
     const order = checkout.salesOrder;
@@ -33,8 +33,8 @@ export function registerCheckoutRoutes(app: FastifyInstance, context: ServerCont
       throw badRequest(`The sales order names product ${unknown}, which is not in the catalogue`);
     await requirePlannedTasks(db, plan.id, checkout.completedTaskIds);
 
-    const outcome = await storeCheckout(context.store, context.files, context.changes, request.agentId, checkout);
-    if (outcome === 'different') throw new ApiError(409, DIFFERENT_CHECKOUT);
+    const outcome = await storeCheckOut(context.store, context.files, context.changes, request.agentId, checkout);
+    if (outcome === 'different') throw new ApiError(409, DIFFERENT_CHECK_OUT);
     return { status: true, message: outcome === 'stored' ? 'Check out successfully' : 'Check out already received' };
   });
 }

@@ -7,8 +7,8 @@ import { statementChunks } from '../../db/statementChunks.ts';
 import { requireOwnRoutePlan } from '../routePlans/routePlanAccess.ts';
 import { COMPLETED } from '../../db/routePlanRecords.ts';
 import { nowIso } from '../../time.ts';
-import { checkoutFingerprint } from './checkOutFingerprint.ts';
-import type { CheckoutForm, UploadedFile } from './checkOutForm.ts';
+import { checkOutFingerprint } from './checkOutFingerprint.ts';
+import type { CheckOutForm, UploadedFile } from './checkOutForm.ts';
 
 type Section = 'invoice' | 'payment' | 'deduction';
 type LineTable = 'sales_order_lines' | 'collection_invoices' | 'collection_payments' | 'collection_deductions';
@@ -17,11 +17,11 @@ type LineTable = 'sales_order_lines' | 'collection_invoices' | 'collection_payme
 async function insertLines<T extends LineTable>(
   trx: Transaction<Database>,
   table: T,
-  checkoutId: number,
+  checkOutId: number,
   lines: Omit<Insertable<Database[T]>, 'checkout_id' | 'line_no'>[],
 ): Promise<void> {
   if (!lines.length) return;
-  const rows = lines.map((line, index) => ({ ...line, checkout_id: checkoutId, line_no: index + 1 }));
+  const rows = lines.map((line, index) => ({ ...line, checkout_id: checkOutId, line_no: index + 1 }));
   for (const chunk of statementChunks(rows, Object.keys(rows[0]!).length)) {
     // Kysely cannot check rows for a table that a type parameter names; the signature above does.
     await trx
@@ -41,7 +41,7 @@ interface Document {
 /** Moves the received documents under their content names; only those that are new files are the store's to undo. */
 async function keepDocuments(
   files: FileStore,
-  checkout: CheckoutForm,
+  checkout: CheckOutForm,
 ): Promise<{ documents: Document[]; created: StoredFile[] }> {
   const collection = checkout.collection;
   const documents: Document[] = [];
@@ -66,9 +66,9 @@ async function keepDocuments(
 }
 
 /** What became of a check-out: stored now, the same one received before, or another one for the same entry. */
-export type CheckoutOutcome = 'stored' | 'already-received' | 'different';
+export type CheckOutOutcome = 'stored' | 'already-received' | 'different';
 
-async function earlierOutcome(db: Kysely<Database>, checkout: CheckoutForm, fingerprint: string) {
+async function earlierOutcome(db: Kysely<Database>, checkout: CheckOutForm, fingerprint: string) {
   const row = await db
     .selectFrom('checkouts')
     .select('fingerprint')
@@ -85,20 +85,20 @@ async function earlierOutcome(db: Kysely<Database>, checkout: CheckoutForm, fing
  * again become files; a resend of the same one is "already-received", another one "different". A store that does
  * not complete removes the files it added.
  */
-export async function storeCheckout(
+export async function storeCheckOut(
   store: Pick<Store, 'db' | 'engine'>,
   files: FileStore,
   changes: ChangeLog,
   agentId: number,
-  checkout: CheckoutForm,
-): Promise<CheckoutOutcome> {
+  checkout: CheckOutForm,
+): Promise<CheckOutOutcome> {
   const { db } = store;
-  const fingerprint = checkoutFingerprint(checkout);
+  const fingerprint = checkOutFingerprint(checkout);
   const earlier = await earlierOutcome(db, checkout, fingerprint);
   if (earlier) return earlier;
   const { documents, created } = await keepDocuments(files, checkout);
   try {
-    const stored = await insertCheckout(store, changes, agentId, checkout, documents, fingerprint);
+    const stored = await insertCheckOut(store, changes, agentId, checkout, documents, fingerprint);
     if (!stored) await files.removeUnreferenced(db, created);
     return stored ? 'stored' : ((await earlierOutcome(db, checkout, fingerprint)) ?? 'already-received');
   } catch (error) {
@@ -107,11 +107,11 @@ export async function storeCheckout(
   }
 }
 
-function insertCheckout(
+function insertCheckOut(
   { db, engine }: Pick<Store, 'db' | 'engine'>,
   changes: ChangeLog,
   agentId: number,
-  checkout: CheckoutForm,
+  checkout: CheckOutForm,
   documents: Document[],
   fingerprint: string,
 ): Promise<boolean> {
@@ -137,14 +137,14 @@ function insertCheckout(
       .returning('id')
       .executeTakeFirst();
     if (!inserted) return false;
-    const checkoutId = inserted.id;
+    const checkOutId = inserted.id;
 
     const order = checkout.salesOrder;
     if (order) {
       await trx
         .insertInto('sales_orders')
         .values({
-          checkout_id: checkoutId,
+          checkout_id: checkOutId,
           customer_id: order.customerId,
           route_plan_id: order.routePlanId,
           checkin_checkout_id: order.checkinCheckoutId,
@@ -153,19 +153,19 @@ function insertCheckout(
           remarks_php: order.remarksPhp,
         })
         .execute();
-      await insertLines(trx, 'sales_order_lines', checkoutId, order.lines);
+      await insertLines(trx, 'sales_order_lines', checkOutId, order.lines);
     }
 
     const collection = checkout.collection;
     if (collection) {
       await trx
         .insertInto('collections')
-        .values({ checkout_id: checkoutId, remarks_en: collection.remarksEn, remarks_php: collection.remarksPhp })
+        .values({ checkout_id: checkOutId, remarks_en: collection.remarksEn, remarks_php: collection.remarksPhp })
         .execute();
       const withoutFiles = <T extends { files: unknown }>({ files: _files, ...line }: T) => line;
-      await insertLines(trx, 'collection_invoices', checkoutId, collection.invoices.map(withoutFiles));
-      await insertLines(trx, 'collection_payments', checkoutId, collection.payments.map(withoutFiles));
-      await insertLines(trx, 'collection_deductions', checkoutId, collection.deductions.map(withoutFiles));
+      await insertLines(trx, 'collection_invoices', checkOutId, collection.invoices.map(withoutFiles));
+      await insertLines(trx, 'collection_payments', checkOutId, collection.payments.map(withoutFiles));
+      await insertLines(trx, 'collection_deductions', checkOutId, collection.deductions.map(withoutFiles));
     }
 
     for (const document of documents) {
@@ -173,7 +173,7 @@ function insertCheckout(
       await trx
         .insertInto('checkout_documents')
         .values({
-          checkout_id: checkoutId,
+          checkout_id: checkOutId,
           section: document.section,
           line_no: document.lineNo,
           file_no: document.fileNo,

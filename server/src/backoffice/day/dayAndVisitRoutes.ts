@@ -33,7 +33,7 @@ function routePlanIdOf(text: string): number {
   return Number(text);
 }
 
-export function registerDataRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerDayAndVisitRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, engine } = context.store;
   const limit = context.config.backoffice.checkinDistanceLimitM;
 

@@ -7,7 +7,7 @@ import { distanceMetres } from './distance.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { keptOnItsDay } from './dayPlans.ts';
 import { centsOf, pesos } from '../../http/amountText.ts';
-import { shownTime, stayMinutes, visitAndCheckoutStay } from '../visits/visitTimes.ts';
+import { shownTime, stayMinutes, visitAndCheckOutStay } from '../visits/visitTimes.ts';
 
 interface StatusFacts {
   day: string;
@@ -116,7 +116,7 @@ export async function dayVisits(
       'k.checkout_date_time as checkout_sent_at',
       'v.checkin_at',
       sql<string | null>`coalesce(v.checkout_at, k.checkout_at)`.as('checkout_moment'),
-      stayMinutes(engine, visitAndCheckoutStay).as('duration_minutes'),
+      stayMinutes(engine, visitAndCheckOutStay).as('duration_minutes'),
     ])
     .where('rp.visit_day', '=', day)
     .where('rp.agent_id', 'in', visibleAgentIds(db, staff))
@@ -133,7 +133,7 @@ export async function dayVisits(
     plans,
     (plan) => plan.agent_id,
     (plan): DayVisit => {
-      const checkoutAt = plan.checkout_date_time ?? plan.checkout_sent_at;
+      const checkOutAt = plan.checkout_date_time ?? plan.checkout_sent_at;
       const distance = distanceMetres(
         { lat: plan.checkin_lat, long: plan.checkin_long },
         { lat: plan.customer_lat, long: plan.customer_long },
@@ -150,7 +150,7 @@ export async function dayVisits(
           checkedOut: plan.checkout_id !== null || plan.checkout_date_time !== null,
         }),
         checkin_at: shownTime(plan.checkin_date_time, plan.checkin_at),
-        checkout_at: shownTime(checkoutAt, plan.checkout_moment),
+        checkout_at: shownTime(checkOutAt, plan.checkout_moment),
         duration_minutes: plan.duration_minutes === null ? null : Number(plan.duration_minutes),
         distance_m: distance,
         too_far: distance !== null && distance > distanceLimitM,

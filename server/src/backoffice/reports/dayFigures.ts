@@ -3,7 +3,7 @@ import type { Engine } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { checkedOut, keptOnItsDay } from '../day/dayPlans.ts';
-import { stayMinutes, visitAndCheckoutStay } from '../visits/visitTimes.ts';
+import { stayMinutes, visitAndCheckOutStay } from '../visits/visitTimes.ts';
 
 /** The sums of one agent's planned visits of one day, as the database adds them up. */
 export interface DayFigureRow {
@@ -59,7 +59,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
   const { staff, from, to, today, agentId, distanceLimitM, onlyDays } = query;
   const agentFilter = agentId === null ? sql`` : sql`and rp.agent_id = ${agentId}`;
   const dayFilter = onlyDays ? sql`and rp.visit_day in (${sql.join(onlyDays)})` : sql``;
-  const checkoutTime = sql`coalesce(v.checkout_date_time, k.checkout_date_time)`;
+  const checkOutTime = sql`coalesce(v.checkout_date_time, k.checkout_date_time)`;
   const result = await sql<DayFigureRow>`
     with plans as materialized (
       select
@@ -68,10 +68,10 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
         v.id as visit_id,
         k.id as checkout_id,
         case when ${checkedOut} then 1 else 0 end as done,
-        substr(coalesce(v.checkin_date_time, ${checkoutTime}), 1, 10) as done_day,
+        substr(coalesce(v.checkin_date_time, ${checkOutTime}), 1, 10) as done_day,
         case when v.checkin_lat is not null and v.checkin_long is not null
           and c.lat is not null and c.long is not null then ${checkinMetres(engine)} end as checkin_m,
-        ${stayMinutes(engine, visitAndCheckoutStay)} as minutes
+        ${stayMinutes(engine, visitAndCheckOutStay)} as minutes
       from route_plans rp
       join customers c on c.id = rp.customer_id
       left join visits v on v.route_plan_id = rp.id and v.agent_id = rp.agent_id

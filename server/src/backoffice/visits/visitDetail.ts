@@ -5,7 +5,7 @@ import { centsOf, pesos } from '../../http/amountText.ts';
 import { visitStatus } from '../day/dayVisits.ts';
 import { distanceMetres } from '../day/distance.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
-import { shownTime, stayMinutes, visitAndCheckoutStay } from './visitTimes.ts';
+import { shownTime, stayMinutes, visitAndCheckOutStay } from './visitTimes.ts';
 import type { FileLink, VisitDetail } from '../contract.ts';
 
 const fileLink = (routePlanId: number, name: string): FileLink => ({
@@ -43,29 +43,29 @@ export async function isFileOfRoutePlan(db: Kysely<Database>, routePlanId: numbe
   return document !== undefined;
 }
 
-async function checkoutParts(db: Kysely<Database>, routePlanId: number, checkoutId: number) {
+async function checkOutParts(db: Kysely<Database>, routePlanId: number, checkOutId: number) {
   const [order, lines, collection, invoices, payments, deductions, documents] = await Promise.all([
-    db.selectFrom('sales_orders').selectAll().where('checkout_id', '=', checkoutId).executeTakeFirst(),
+    db.selectFrom('sales_orders').selectAll().where('checkout_id', '=', checkOutId).executeTakeFirst(),
     db
       .selectFrom('sales_order_lines as l')
       .leftJoin('products as p', 'p.id', 'l.product_id')
       .select(['l.line_no', 'l.product_id', 'p.code as product_code', 'l.item_description', 'l.qty', 'l.amount'])
-      .where('l.checkout_id', '=', checkoutId)
+      .where('l.checkout_id', '=', checkOutId)
       .orderBy('l.line_no')
       .execute(),
-    db.selectFrom('collections').selectAll().where('checkout_id', '=', checkoutId).executeTakeFirst(),
-    db.selectFrom('collection_invoices').selectAll().where('checkout_id', '=', checkoutId).orderBy('line_no').execute(),
-    db.selectFrom('collection_payments').selectAll().where('checkout_id', '=', checkoutId).orderBy('line_no').execute(),
+    db.selectFrom('collections').selectAll().where('checkout_id', '=', checkOutId).executeTakeFirst(),
+    db.selectFrom('collection_invoices').selectAll().where('checkout_id', '=', checkOutId).orderBy('line_no').execute(),
+    db.selectFrom('collection_payments').selectAll().where('checkout_id', '=', checkOutId).orderBy('line_no').execute(),
     db
       .selectFrom('collection_deductions')
       .selectAll()
-      .where('checkout_id', '=', checkoutId)
+      .where('checkout_id', '=', checkOutId)
       .orderBy('line_no')
       .execute(),
     db
       .selectFrom('checkout_documents')
       .select(['section', 'line_no', 'file_name'])
-      .where('checkout_id', '=', checkoutId)
+      .where('checkout_id', '=', checkOutId)
       .orderBy('file_no')
       .execute(),
   ]);
@@ -75,7 +75,7 @@ async function checkoutParts(db: Kysely<Database>, routePlanId: number, checkout
     documentsOf.set(key, [...(documentsOf.get(key) ?? []), fileLink(routePlanId, document.file_name)]);
   }
   const filesOf = (section: string, lineNo: number) => documentsOf.get(`${section}:${lineNo}`) ?? [];
-  const withoutCheckout = <T extends { checkout_id: number }>({ checkout_id: _id, ...row }: T) => row;
+  const withoutCheckOut = <T extends { checkout_id: number }>({ checkout_id: _id, ...row }: T) => row;
 
   return {
     sales_order: order
@@ -91,10 +91,10 @@ async function checkoutParts(db: Kysely<Database>, routePlanId: number, checkout
       ? {
           remarks_en: collection.remarks_en,
           remarks_php: collection.remarks_php,
-          invoices: invoices.map((row) => ({ ...withoutCheckout(row), documents: filesOf('invoice', row.line_no) })),
-          payments: payments.map((row) => ({ ...withoutCheckout(row), documents: filesOf('payment', row.line_no) })),
+          invoices: invoices.map((row) => ({ ...withoutCheckOut(row), documents: filesOf('invoice', row.line_no) })),
+          payments: payments.map((row) => ({ ...withoutCheckOut(row), documents: filesOf('payment', row.line_no) })),
           deductions: deductions.map((row) => ({
-            ...withoutCheckout(row),
+            ...withoutCheckOut(row),
             documents: filesOf('deduction', row.line_no),
           })),
         }
@@ -141,7 +141,7 @@ export async function visitDetail(
         join.onRef('v.route_plan_id', '=', 'rp.id').onRef('v.agent_id', '=', 'rp.agent_id'),
       )
       .leftJoin('checkouts as k', 'k.route_plan_id', 'rp.id')
-      .select(stayMinutes(engine, visitAndCheckoutStay).as('minutes'))
+      .select(stayMinutes(engine, visitAndCheckOutStay).as('minutes'))
       .where('rp.id', '=', plan.id)
       .executeTakeFirstOrThrow(),
   ]);
@@ -160,14 +160,14 @@ export async function visitDetail(
     lat: visit?.checkin_lat ?? null,
     long: visit?.checkin_long ?? null,
   };
-  const checkoutAt = visit?.checkout_date_time ?? checkout?.checkout_date_time ?? null;
-  const checkoutPosition = {
-    at: shownTime(checkoutAt, visit?.checkout_at ?? checkout?.checkout_at ?? null),
+  const checkOutAt = visit?.checkout_date_time ?? checkout?.checkout_date_time ?? null;
+  const checkOutPosition = {
+    at: shownTime(checkOutAt, visit?.checkout_at ?? checkout?.checkout_at ?? null),
     lat: visit?.checkout_lat ?? checkout?.checkout_lat ?? null,
     long: visit?.checkout_long ?? checkout?.checkout_long ?? null,
   };
   const distance = distanceMetres(checkin, customer);
-  const parts = checkout ? await checkoutParts(db, plan.id, checkout.id) : { sales_order: null, collection: null };
+  const parts = checkout ? await checkOutParts(db, plan.id, checkout.id) : { sales_order: null, collection: null };
 
   return {
     route_plan_id: plan.id,
@@ -180,10 +180,10 @@ export async function visitDetail(
       day: plan.visit_day,
       today,
       checkinAt: checkin.at,
-      checkedOut: checkout !== undefined || checkoutAt !== null,
+      checkedOut: checkout !== undefined || checkOutAt !== null,
     }),
     checkin,
-    checkout: checkoutPosition,
+    checkout: checkOutPosition,
     duration_minutes: stay.minutes === null ? null : Number(stay.minutes),
     distance_m: distance,
     too_far: distance !== null && distance > distanceLimitM,

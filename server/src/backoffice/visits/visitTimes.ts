@@ -30,17 +30,17 @@ function momentSeconds(engine: Engine, column: RawBuilder<unknown>): RawBuilder<
 /** A visit's stored check-in and check-out: the local texts, and the moments with their offsets where sent. */
 export interface StayColumns {
   checkinText: RawBuilder<unknown>;
-  checkoutText: RawBuilder<unknown>;
+  checkOutText: RawBuilder<unknown>;
   checkinAt: RawBuilder<unknown>;
-  checkoutAt: RawBuilder<unknown>;
+  checkOutAt: RawBuilder<unknown>;
 }
 
 /** The stay columns of a visit `v` and its check-out `k`, the check-out time taken from the visit first. */
-export const visitAndCheckoutStay: StayColumns = {
+export const visitAndCheckOutStay: StayColumns = {
   checkinText: sql`v.checkin_date_time`,
-  checkoutText: sql`coalesce(v.checkout_date_time, k.checkout_date_time)`,
+  checkOutText: sql`coalesce(v.checkout_date_time, k.checkout_date_time)`,
   checkinAt: sql`v.checkin_at`,
-  checkoutAt: sql`coalesce(v.checkout_at, k.checkout_at)`,
+  checkOutAt: sql`coalesce(v.checkout_at, k.checkout_at)`,
 };
 
 /**
@@ -49,14 +49,14 @@ export const visitAndCheckoutStay: StayColumns = {
  * modulo half a day: a stay is shorter than that, and the gap across noon or midnight comes out right on either clock.
  */
 export function stayMinutes(engine: Engine, columns: StayColumns): RawBuilder<number | null> {
-  const { checkinText, checkoutText, checkinAt, checkoutAt } = columns;
-  const exact = sql`${momentSeconds(engine, checkoutAt)} - ${momentSeconds(engine, checkinAt)}`;
-  const local = sql`${localSeconds(engine, checkoutText)} - ${localSeconds(engine, checkinText)}`;
+  const { checkinText, checkOutText, checkinAt, checkOutAt } = columns;
+  const exact = sql`${momentSeconds(engine, checkOutAt)} - ${momentSeconds(engine, checkinAt)}`;
+  const local = sql`${localSeconds(engine, checkOutText)} - ${localSeconds(engine, checkinText)}`;
   const half = sql.lit(HALF_DAY_SECONDS);
   return sql<number | null>`case
-    when ${checkinAt} is not null and ${checkoutAt} is not null then
+    when ${checkinAt} is not null and ${checkOutAt} is not null then
       case when ${exact} >= 0 then (${exact}) / 60 end
-    when ${checkinText} is not null and ${checkoutText} is not null then
+    when ${checkinText} is not null and ${checkOutText} is not null then
       (((${local}) % ${half}) + ${half}) % ${half} / 60
   end`;
 }

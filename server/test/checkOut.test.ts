@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/server.ts';
-import { DIFFERENT_CHECKOUT } from '../src/agent/checkOut/checkOutRoutes.ts';
+import { DIFFERENT_CHECK_OUT } from '../src/agent/checkOut/checkOutRoutes.ts';
 import { testEngines } from './support/engines.ts';
 import {
   count,
@@ -17,7 +17,7 @@ import {
   todaysVisit,
 } from './support/testServer.ts';
 
-const CHECKOUT_PATH = '/api/v1/sales-agent-checkout';
+const CHECK_OUT_PATH = '/api/v1/sales-agent-checkout';
 
 const receipt = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1]), randomBytes(512)]);
 const chequeScan = Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(256)]);
@@ -69,7 +69,7 @@ function collection() {
   };
 }
 
-function checkoutFields(plan: Plan, overrides: Record<string, string | undefined> = {}): [string, string][] {
+function checkOutFields(plan: Plan, overrides: Record<string, string | undefined> = {}): [string, string][] {
   const fields: Record<string, string | undefined> = {
     checkin_id: 'null',
     checkout_lat: '14.5548',
@@ -112,7 +112,7 @@ async function failDocumentInserts(server: TestServer, fail: boolean): Promise<v
   if (!fail && !sqlite) await sql`drop function refuse_documents() cascade`.execute(server.db);
 }
 
-const CHECKOUT_TABLES = [
+const CHECK_OUT_TABLES = [
   'checkouts',
   'sales_orders',
   'sales_order_lines',
@@ -134,13 +134,13 @@ for (const engine of testEngines()) {
     });
     after(() => server.close());
 
-    const tableCounts = async () => Promise.all(CHECKOUT_TABLES.map((table) => count(server, table)));
+    const tableCounts = async () => Promise.all(CHECK_OUT_TABLES.map((table) => count(server, table)));
 
     it('stores a check-out with its sales order, collection and documents once, however often it is sent', async () => {
       const plan = plans[0]!;
       const messages = [];
       for (let round = 0; round < 3; round++) {
-        const reply = await post(server.url, CHECKOUT_PATH, checkoutFields(plan), token);
+        const reply = await post(server.url, CHECK_OUT_PATH, checkOutFields(plan), token);
         assert.equal(reply.status, 200, reply.text);
         assert.equal(reply.json.status, true);
         messages.push(reply.json.message);
@@ -201,19 +201,19 @@ for (const engine of testEngines()) {
         ['another check-out time', { checkout_date_time: '2026-12-19 11:00:00' }],
       ];
       for (const [change, fields] of changes) {
-        const reply = await post(server.url, CHECKOUT_PATH, checkoutFields(plan, fields), token);
+        const reply = await post(server.url, CHECK_OUT_PATH, checkOutFields(plan, fields), token);
         assert.equal(reply.status, 409, change);
-        assert.deepEqual(reply.json, { status: false, message: DIFFERENT_CHECKOUT }, change);
+        assert.deepEqual(reply.json, { status: false, message: DIFFERENT_CHECK_OUT }, change);
       }
       assert.deepEqual(uploadFiles(server), filesBefore);
       assert.deepEqual(await tableCounts(), countsBefore);
-      const resent = await post(server.url, CHECKOUT_PATH, checkoutFields(plan), token);
+      const resent = await post(server.url, CHECK_OUT_PATH, checkOutFields(plan), token);
       assert.deepEqual(resent.json, { status: true, message: 'Check out already received' });
     });
 
     it('takes a check-out stored before fingerprints were kept as the same one when sent again', async () => {
       const plan = plans[4]!;
-      assert.equal((await post(server.url, CHECKOUT_PATH, checkoutFields(plan), token)).status, 200);
+      assert.equal((await post(server.url, CHECK_OUT_PATH, checkOutFields(plan), token)).status, 200);
       await server.db
         .updateTable('checkouts')
         .set({ fingerprint: null })
@@ -221,8 +221,8 @@ for (const engine of testEngines()) {
         .execute();
       const other = await post(
         server.url,
-        CHECKOUT_PATH,
-        checkoutFields(plan, { checkout_date_time: '2026-12-19 11:00:00' }),
+        CHECK_OUT_PATH,
+        checkOutFields(plan, { checkout_date_time: '2026-12-19 11:00:00' }),
         token,
       );
       assert.deepEqual(other.json, { status: true, message: 'Check out already received' });
@@ -237,8 +237,8 @@ for (const engine of testEngines()) {
       try {
         const reply = await post(
           server.url,
-          CHECKOUT_PATH,
-          checkoutFields(plan, { collection: JSON.stringify(fresh) }),
+          CHECK_OUT_PATH,
+          checkOutFields(plan, { collection: JSON.stringify(fresh) }),
           token,
         );
         assert.equal(reply.status, 500);
@@ -248,7 +248,7 @@ for (const engine of testEngines()) {
       }
       assert.deepEqual(uploadFiles(server), filesBefore);
       assert.equal(
-        (await post(server.url, CHECKOUT_PATH, checkoutFields(plan), token)).json.message,
+        (await post(server.url, CHECK_OUT_PATH, checkOutFields(plan), token)).json.message,
         'Check out successfully',
       );
     });
@@ -287,14 +287,14 @@ for (const engine of testEngines()) {
 
     it('takes a check-out without sales order, collection, tasks or next visit', async () => {
       const plan = plans[1]!;
-      const fields = checkoutFields(plan, {
+      const fields = checkOutFields(plan, {
         sales_order: undefined,
         collection: undefined,
         completed_tasks_ids: undefined,
         next_visit_date: undefined,
         checkin_id: '57',
       });
-      const reply = await post(server.url, CHECKOUT_PATH, fields, token);
+      const reply = await post(server.url, CHECK_OUT_PATH, fields, token);
       assert.equal(reply.status, 200, reply.text);
       const stored = await server.db
         .selectFrom('checkouts')
@@ -314,7 +314,7 @@ for (const engine of testEngines()) {
       change(value);
       return JSON.stringify(value);
     };
-    const badCheckouts: [string, () => Record<string, string | undefined>, RegExp][] = [
+    const badCheckOuts: [string, () => Record<string, string | undefined>, RegExp][] = [
       ['a sales order that is no JSON', () => ({ sales_order: '{"customer_id":' }), /"sales_order" is not valid JSON/],
       ['a sales order that is a list', () => ({ sales_order: '[]' }), /sales_order" must be a JSON object/],
       [
@@ -446,11 +446,11 @@ for (const engine of testEngines()) {
         /completed_tasks_ids" holds 51 ids, more than the 50 taken/,
       ],
     ];
-    for (const [what, overrides, message] of badCheckouts) {
+    for (const [what, overrides, message] of badCheckOuts) {
       it(`refuses a check-out with ${what} and stores nothing`, async () => {
         const plan = plans[2]!;
         const before = await tableCounts();
-        const reply = await post(server.url, CHECKOUT_PATH, checkoutFields(plan, overrides()), token);
+        const reply = await post(server.url, CHECK_OUT_PATH, checkOutFields(plan, overrides()), token);
         assert.equal(reply.status, 400, reply.text);
         assert.equal(reply.json.status, false);
         assert.match(reply.json.message, message);
@@ -469,8 +469,8 @@ for (const engine of testEngines()) {
       const before = await tableCounts();
       const reply = await post(
         server.url,
-        CHECKOUT_PATH,
-        checkoutFields(foreign, { sales_order: undefined, collection: undefined, completed_tasks_ids: undefined }),
+        CHECK_OUT_PATH,
+        checkOutFields(foreign, { sales_order: undefined, collection: undefined, completed_tasks_ids: undefined }),
         token,
       );
       assert.equal(reply.status, 403);
@@ -508,8 +508,8 @@ for (const engine of testEngines()) {
       money.invoices = Array.from({ length: 14_000 }, (_, index) => ({ ...invoice, invoice_no: String(index + 1) }));
       const reply = await post(
         server.url,
-        CHECKOUT_PATH,
-        checkoutFields(plan, { sales_order: JSON.stringify(order), collection: JSON.stringify(money) }),
+        CHECK_OUT_PATH,
+        checkOutFields(plan, { sales_order: JSON.stringify(order), collection: JSON.stringify(money) }),
         token,
       );
       assert.equal(reply.status, 200, reply.text);
@@ -541,7 +541,7 @@ for (const engine of testEngines()) {
     for (const [what, fields, message] of refusals) {
       it(`refuses a check-out with ${what} by what they name, not by the database's limit`, async () => {
         const plan = plans[1]!;
-        const reply = await post(server.url, CHECKOUT_PATH, checkoutFields(plan, fields(plan)), token);
+        const reply = await post(server.url, CHECK_OUT_PATH, checkOutFields(plan, fields(plan)), token);
         assert.equal(reply.status, 400, reply.text);
         assert.match(reply.json.message, message);
       });
