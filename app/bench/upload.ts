@@ -121,7 +121,7 @@ async function storeVisits(entries: Entry[]): Promise<void> {
 async function upload(onProgress?: () => void): Promise<number> {
   const data = CheckData.shared();
   const visits = await data.fetchTransactionHistory();
-  const amounts = await data.fetchrouteplantasks();
+  const amounts = await data.allTaskAmounts();
   const started = performance.now();
   const outcome = await new HttpHelpers(data).syncTransData(visits, amounts, { onProgress });
   const elapsed = performance.now() - started;

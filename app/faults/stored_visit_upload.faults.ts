@@ -113,7 +113,7 @@ function killableStore(data: CheckData, run: { killed: boolean }): StoredVisitSt
   return {
     loadVisitAttachments: step((id: number) => data.loadVisitAttachments(id)),
     emptyAttachment: step((id: number) => data.emptyAttachment(id)),
-    emptyHistoryTbl: step((id: number) => data.emptyHistoryTbl(id)),
+    deleteVisit: step((id: number) => data.deleteVisit(id)),
     emptyRoutePlanTask: step((id: number) => data.emptyRoutePlanTask(id)),
     keepUploadRefusal: step((kind: RefusedKind, key: number, reason: string) =>
       data.keepUploadRefusal(kind, key, reason),
@@ -128,7 +128,7 @@ async function uploadOnce(): Promise<SyncOutcome | 'killed'> {
   const run = current;
   counts.uploads += 1;
   const visits = await data.fetchTransactionHistory();
-  const amounts = await data.fetchrouteplantasks();
+  const amounts = await data.allTaskAmounts();
   // Without faults a loaded machine must not turn a slow answer into a missing one.
   const limit = faultsOn ? TIME_LIMIT_MS : CLEAN_TIME_LIMIT_MS;
   const timeouts = { visitMs: limit, amountMs: limit };
@@ -152,9 +152,9 @@ interface RoundVisit {
 async function deviceState() {
   const data = CheckData.shared();
   return {
-    visits: new Set((await data.addStatus()).map((row) => row.route_plan_id)),
+    visits: new Set((await data.allVisits()).map((row) => row.route_plan_id)),
     photos: new Set((await data.loadAttachments()).map((row) => row.image)),
-    amounts: new Set((await data.fetchrouteplantasks()).map((row) => `${row.route_id}:${row.task_id}`)),
+    amounts: new Set((await data.allTaskAmounts()).map((row) => `${row.route_id}:${row.task_id}`)),
   };
 }
 

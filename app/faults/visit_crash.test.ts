@@ -323,7 +323,7 @@ async function setUpRound(): Promise<void> {
   checkouts = new CheckoutServer();
   clock.today = new Date();
   for (const [index, taskId] of TASKS.entries()) {
-    await CheckData.shared().routePlanTasks_1(VISIT_ID, taskId, `Task ${index + 1}`);
+    await CheckData.shared().addPlanTask(VISIT_ID, taskId, `Task ${index + 1}`);
   }
   await writePref(PrefKeys.Token, 'tok-1');
   await writePref(PrefKeys.Data, USER);

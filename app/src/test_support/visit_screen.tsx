@@ -19,7 +19,7 @@ export function visitPlan(over: JsonObject = {}): DataofRoutePlan {
 
 /** The visit's task list, as the route plan download copies it. */
 export async function storeVisitTasks(names: readonly string[] = TASKS): Promise<void> {
-  for (const [index, name] of names.entries()) await CheckData.shared().routePlanTasks_1(VISIT_ID, 11 + index, name);
+  for (const [index, name] of names.entries()) await CheckData.shared().addPlanTask(VISIT_ID, 11 + index, name);
 }
 
 /** Opens the visit screen over a stand-in dashboard and waits for its tasks. */

@@ -1,6 +1,6 @@
 import { changepasswordapi, forgotapi, loginapi } from './api/account_api';
 import { checkoutapi } from './api/checkout_api';
-import { saveRoutePLans, syncrouteplanapimock, type SaveRoutePlansOutcome } from './api/route_plan_api';
+import { saveRoutePLans, downloadRoutePlan, type SaveRoutePlansOutcome } from './api/route_plan_api';
 import { syncTransData, type SyncOptions, type SyncOutcome } from './api/stored_visit_upload';
 import { realtimeMonitor } from './api/tracking_api';
 import type { CheckData, CheckInOutRow, RoutePlanTaskAmountRow } from './sql_lIte';
@@ -15,7 +15,7 @@ export class HttpHelpers {
   static readonly loginapi = loginapi;
   static readonly forgotapi = forgotapi;
   static readonly changepasswordapi = changepasswordapi;
-  static readonly syncrouteplanapimock = syncrouteplanapimock;
+  static readonly downloadRoutePlan = downloadRoutePlan;
   static readonly realtimeMonitor = realtimeMonitor;
   static readonly checkoutapi = checkoutapi;
 

@@ -144,14 +144,14 @@ describe('opening', () => {
 
       await checkIn(1);
       expect(open).toHaveBeenCalledTimes(1);
-      expect(await data.addStatus()).toHaveLength(1);
+      expect(await data.allVisits()).toHaveLength(1);
     },
   );
 
   it('opens once for callers that arrive while it is opening', async () => {
     const open = jest.spyOn(fakes().sqlite, 'open');
 
-    const [connection, again] = await Promise.all([data.db(), data.db(), data.init(), data.addStatus(), checkIn(1)]);
+    const [connection, again] = await Promise.all([data.db(), data.db(), data.init(), data.allVisits(), checkIn(1)]);
 
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith(DATABASE_FILE);
@@ -164,7 +164,7 @@ describe('opening', () => {
     fakes().sqlite.closeAll();
 
     const reopened = new CheckData();
-    const rows = await reopened.addStatus();
+    const rows = await reopened.allVisits();
 
     expect(rows.map((row) => [row.id, row.route_plan_id])).toEqual([[id, 42]]);
     expect(executedSql().filter((text) => text.startsWith('PRAGMA cache_size'))).toHaveLength(2);
@@ -178,8 +178,8 @@ describe('opening', () => {
     file.pragma('user_version = 1');
     file.close();
 
-    expect(await data.checkIFExist(9)).toBe(true);
-    const [kept] = await data.addStatus();
+    expect(await data.isCheckedOut(9)).toBe(true);
+    const [kept] = await data.allVisits();
     expect([kept?.route_plan_id, kept?.checkin_at, kept?.checkout_at]).toEqual([9, null, null]);
     const tables = await sql<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
@@ -195,7 +195,7 @@ describe('opening', () => {
     file.pragma('user_version = 2');
     file.close();
 
-    await expect(data.addStatus()).rejects.toThrow(/already exists/);
+    await expect(data.allVisits()).rejects.toThrow(/already exists/);
     const again = new Database(fakes().sqlite.filePath(DATABASE_FILE));
     expect(again.pragma('user_version', { simple: true })).toBe(2);
     again.exec('DROP TABLE kept_positions');
@@ -209,7 +209,7 @@ describe('opening', () => {
     const lines = captureDebugLog();
     jest.spyOn(fakes().sqlite, 'open').mockRejectedValueOnce(new Error('disk I/O error'));
 
-    const outcomes = await Promise.allSettled([data.init(), data.addStatus(), checkIn(1)]);
+    const outcomes = await Promise.allSettled([data.init(), data.allVisits(), checkIn(1)]);
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
     expect(lines).toEqual(['Opening the visit database failed: disk I/O error']);
@@ -232,25 +232,25 @@ describe('statements', () => {
       ['121.05', '14.6', '2024-05-06 10:15:00', 'checked-out', 'all good', 42],
     ],
     [
-      'checkrouteplan',
-      (d) => d.checkrouteplan(42),
+      'hasVisit',
+      (d) => d.hasVisit(42),
       'SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?',
       [42],
     ],
     [
-      'checkIFExist',
-      (d) => d.checkIFExist(42),
+      'isCheckedOut',
+      (d) => d.isCheckedOut(42),
       'SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ',
       [42, 'checked-out'],
     ],
-    ['addStatus', (d) => d.addStatus(), 'SELECT * FROM check_in_out_details', []],
+    ['allVisits', (d) => d.allVisits(), 'SELECT * FROM check_in_out_details', []],
     [
       'fetchTransactionHistory',
       (d) => d.fetchTransactionHistory(),
       "SELECT * FROM check_in_out_details WHERE checkout_date_time != '' ORDER BY id DESC",
       [],
     ],
-    ['emptyHistoryTbl', (d) => d.emptyHistoryTbl(42), 'DELETE FROM check_in_out_details WHERE route_plan_id = ?', [42]],
+    ['deleteVisit', (d) => d.deleteVisit(42), 'DELETE FROM check_in_out_details WHERE route_plan_id = ?', [42]],
     [
       'addAttachments',
       (d) => d.addAttachments(42, 'aGVsbG8='),
@@ -272,27 +272,27 @@ describe('statements', () => {
       'INSERT INTO route_plan_tasks (route_id, task_id, remarks, amount) VALUES (?, ?, ?, ?)',
       [42, 5, '', '1500'],
     ],
-    ['fetchrouteplantasks', (d) => d.fetchrouteplantasks(), 'SELECT * FROM route_plan_tasks  ORDER BY id DESC', []],
+    ['allTaskAmounts', (d) => d.allTaskAmounts(), 'SELECT * FROM route_plan_tasks  ORDER BY id DESC', []],
     [
-      'routePlanTasks_1',
-      (d) => d.routePlanTasks_1(42, 5, 'Shelf check'),
+      'addPlanTask',
+      (d) => d.addPlanTask(42, 5, 'Shelf check'),
       'INSERT INTO route_plan_tasks_1 (route_id, task_id, task_name) VALUES (?, ?, ?)',
       [42, 5, 'Shelf check'],
     ],
     [
-      'checkIfExistinroutePlanTasks_1',
-      (d) => d.checkIfExistinroutePlanTasks_1(42),
+      'hasPlanTasks',
+      (d) => d.hasPlanTasks(42),
       'SELECT DISTINCT  route_id FROM route_plan_tasks_1 WHERE route_id = ?',
       [42],
     ],
-    ['loadRoutePLans', (d) => d.loadRoutePLans(42), 'SELECT * FROM route_plan_tasks_1 WHERE route_id = ? ', [42]],
+    ['planTasks', (d) => d.planTasks(42), 'SELECT * FROM route_plan_tasks_1 WHERE route_id = ? ', [42]],
     [
-      'checkinorout',
-      (d) => d.checkinorout('42'),
+      'markCheckedIn',
+      (d) => d.markCheckedIn('42'),
       'INSERT INTO ifhascheckin (route_id, checkinorout) VALUES (?, ?)',
       ['42', '1'],
     ],
-    ['deleteifcheckin', (d) => d.deleteifcheckin(42), 'DELETE FROM ifhascheckin WHERE route_id = ?', [42]],
+    ['clearCheckInMark', (d) => d.clearCheckInMark(42), 'DELETE FROM ifhascheckin WHERE route_id = ?', [42]],
   ])('%s runs its one statement', async (_name, operation, statement, params) => {
     await data.init();
     const before = fakes().sqlite.statements.length;
@@ -308,7 +308,7 @@ describe('visit rows', () => {
     expect(await checkIn(42)).toBe(1);
     expect(await checkIn(43)).toBe(2);
 
-    const [row] = await data.addStatus();
+    const [row] = await data.allVisits();
     expect(row).toEqual({
       id: 1,
       customer_id: 7,
@@ -326,17 +326,17 @@ describe('visit rows', () => {
       checkin_at: null,
       checkout_at: null,
     });
-    expect(await data.checkrouteplan(42)).toBe(true);
-    expect(await data.checkrouteplan(44)).toBe(false);
+    expect(await data.hasVisit(42)).toBe(true);
+    expect(await data.hasVisit(44)).toBe(false);
   });
 
   it('check-out completes the visit, storing the coordinates as decimal text', async () => {
     await checkIn(42);
 
-    expect(await data.checkIFExist(42)).toBe(false);
+    expect(await data.isCheckedOut(42)).toBe(false);
     expect(await data.updateTrans(42, 121, 14.599512, '2024-05-06 10:15:00', 'closed early')).toBe(1);
 
-    const [row] = await data.addStatus();
+    const [row] = await data.allVisits();
     expect(row).toMatchObject({
       checkout_long: '121.0',
       checkout_lat: '14.599512',
@@ -344,7 +344,7 @@ describe('visit rows', () => {
       status: 'checked-out',
       remarks: 'closed early',
     });
-    expect(await data.checkIFExist(42)).toBe(true);
+    expect(await data.isCheckedOut(42)).toBe(true);
   });
 
   it('keeps the check-in and check-out moments with their offset beside the texts, the first check-in moment staying', async () => {
@@ -363,7 +363,7 @@ describe('visit rows', () => {
       notes: '',
     });
 
-    const [row] = await data.addStatus();
+    const [row] = await data.allVisits();
     expect([row?.checkin_at, row?.checkout_date_time, row?.checkout_at]).toEqual([
       '2024-05-06T21:30:00+08:00',
       '2024-05-07 00:20:00',
@@ -375,7 +375,7 @@ describe('visit rows', () => {
     await checkIn(42);
     await data.updateTrans(42, null, null, '2024-05-06 10:15:00', '');
 
-    expect(await data.addStatus()).toEqual([expect.objectContaining({ checkout_long: null, checkout_lat: null })]);
+    expect(await data.allVisits()).toEqual([expect.objectContaining({ checkout_long: null, checkout_lat: null })]);
   });
 
   it('a check-out of a visit without a row changes nothing', async () => {
@@ -391,9 +391,9 @@ describe('visit rows', () => {
     await checkIn(43);
 
     expect(await data.updateTrans(42, 121, 14, '2024-05-06 10:15:00', '')).toBe(2);
-    await data.emptyHistoryTbl(42);
+    await data.deleteVisit(42);
 
-    expect((await data.addStatus()).map((row) => row.route_plan_id)).toEqual([43]);
+    expect((await data.allVisits()).map((row) => row.route_plan_id)).toEqual([43]);
   });
 
   it('lists only checked-out visits for upload, newest first', async () => {
@@ -440,43 +440,43 @@ describe('photos, task amounts, task lists and check-in markers', () => {
 
     await data.emptyRoutePlanTask(1);
 
-    expect(await data.fetchrouteplantasks()).toEqual([{ id: 2, route_id: 42, task_id: 6, remarks: '', amount: '20' }]);
+    expect(await data.allTaskAmounts()).toEqual([{ id: 2, route_id: 42, task_id: 6, remarks: '', amount: '20' }]);
   });
 
   it('stores task amounts with empty remarks and lists them newest first', async () => {
     await data.addRoutePlanTasks(42, 5, '1500');
     await data.addRoutePlanTasks(42, 6, '');
 
-    expect(await data.fetchrouteplantasks()).toEqual([
+    expect(await data.allTaskAmounts()).toEqual([
       { id: 2, route_id: 42, task_id: 6, remarks: '', amount: '' },
       { id: 1, route_id: 42, task_id: 5, remarks: '', amount: '1500' },
     ]);
   });
 
   it('finds the task list of an entry as soon as one task row exists, and loads it in row order', async () => {
-    expect(await data.checkIfExistinroutePlanTasks_1(42)).toBe(false);
-    await data.routePlanTasks_1(42, 9, 'Shelf check');
+    expect(await data.hasPlanTasks(42)).toBe(false);
+    await data.addPlanTask(42, 9, 'Shelf check');
 
-    expect(await data.checkIfExistinroutePlanTasks_1(42)).toBe(true);
-    await data.routePlanTasks_1(43, 1, 'Stock count');
-    await data.routePlanTasks_1(42, 2, 'Collect payment');
+    expect(await data.hasPlanTasks(42)).toBe(true);
+    await data.addPlanTask(43, 1, 'Stock count');
+    await data.addPlanTask(42, 2, 'Collect payment');
 
-    expect(await data.loadRoutePLans(42)).toEqual([
+    expect(await data.planTasks(42)).toEqual([
       { id: 1, route_id: 42, task_id: 9, task_name: 'Shelf check' },
       { id: 3, route_id: 42, task_id: 2, task_name: 'Collect payment' },
     ]);
-    expect(await data.checkIfExistinroutePlanTasks_1(44)).toBe(false);
+    expect(await data.hasPlanTasks(44)).toBe(false);
   });
 
   it('stores a route id given as text as the integer, with the marker "1"', async () => {
-    expect(await data.checkinorout('42')).toBe(1);
-    await data.checkinorout(43);
+    expect(await data.markCheckedIn('42')).toBe(1);
+    await data.markCheckedIn(43);
 
     expect(await sql('SELECT route_id, typeof(route_id) AS kind, checkinorout FROM ifhascheckin')).toEqual([
       { route_id: 42, kind: 'integer', checkinorout: '1' },
       { route_id: 43, kind: 'integer', checkinorout: '1' },
     ]);
-    await data.deleteifcheckin(42);
+    await data.clearCheckInMark(42);
     expect(await sql('SELECT route_id FROM ifhascheckin')).toEqual([{ route_id: 43 }]);
   });
 });
@@ -485,7 +485,7 @@ describe('upload refusals', () => {
   async function refusedAmountAndVisit() {
     await checkIn(42);
     await data.updateTrans(42, 121, 14.5, '2024-05-06 10:00:00', 'Note');
-    await data.routePlanTasks_1(42, 5, 'Delivery');
+    await data.addPlanTask(42, 5, 'Delivery');
     await data.addAttachments(42, 'Zmlyc3Q=');
     await data.addRoutePlanTasks(42, 5, '1,500');
     await data.addRoutePlanTasks(42, 6, '20');
@@ -517,7 +517,7 @@ describe('upload refusals', () => {
 
     expect(await data.correctTaskAmount(1, '1500')).toBe(true);
 
-    expect((await data.fetchrouteplantasks()).map((row) => [row.id, row.amount])).toEqual([
+    expect((await data.allTaskAmounts()).map((row) => [row.id, row.amount])).toEqual([
       [2, '20'],
       [1, '1500'],
     ]);
@@ -531,9 +531,9 @@ describe('upload refusals', () => {
     await data.discardStoredVisit(42);
     await data.discardTaskAmount(1);
 
-    expect(await data.addStatus()).toEqual([]);
+    expect(await data.allVisits()).toEqual([]);
     expect(await data.loadAttachments()).toEqual([]);
-    expect((await data.fetchrouteplantasks()).map((row) => row.id)).toEqual([2]);
+    expect((await data.allTaskAmounts()).map((row) => row.id)).toEqual([2]);
     expect(await data.fetchUploadRefusals()).toEqual([]);
   });
 
@@ -543,7 +543,7 @@ describe('upload refusals', () => {
 
     await expect(data.discardStoredVisit(42)).rejects.toThrow('no such table: upload_refusals');
 
-    expect(await data.addStatus()).toHaveLength(1);
+    expect(await data.allVisits()).toHaveLength(1);
     expect(await data.loadAttachments()).toHaveLength(1);
   });
 });
@@ -589,9 +589,9 @@ describe('order of statements', () => {
     void checkIn(42);
     void checkIn(43);
     void data.updateTrans(42, 121, 14, '2024-05-06 10:15:00', '');
-    void data.emptyHistoryTbl(43);
+    void data.deleteVisit(43);
     const history = data.fetchTransactionHistory();
-    const stillThere = data.checkrouteplan(43);
+    const stillThere = data.hasVisit(43);
 
     expect((await history).map((row) => row.route_plan_id)).toEqual([42]);
     expect(await stillThere).toBe(false);
@@ -601,8 +601,8 @@ describe('order of statements', () => {
     captureDebugLog();
     await (await data.db()).execAsync('DROP TABLE ifhascheckin');
 
-    void data.deleteifcheckin(1);
-    const failing = data.checkinorout(1);
+    void data.clearCheckInMark(1);
+    const failing = data.markCheckedIn(1);
     const later = data.addAttachments(42, 'aGVsbG8=');
 
     await expect(failing).rejects.toThrow('no such table');

@@ -336,18 +336,18 @@ export class CheckData {
     );
   }
 
-  checkrouteplan(routePlanId: number): Promise<boolean> {
+  hasVisit(routePlanId: number): Promise<boolean> {
     return this.anyRow('SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?', [routePlanId]);
   }
 
-  checkIFExist(routePlanId: number): Promise<boolean> {
+  isCheckedOut(routePlanId: number): Promise<boolean> {
     return this.anyRow(
       'SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ',
       [routePlanId, STATUS_CHECKED_OUT],
     );
   }
 
-  addStatus(): Promise<CheckInOutRow[]> {
+  allVisits(): Promise<CheckInOutRow[]> {
     return this.rows<CheckInOutRow>('SELECT * FROM check_in_out_details');
   }
 
@@ -358,7 +358,7 @@ export class CheckData {
     );
   }
 
-  emptyHistoryTbl(routePlanId: number): Promise<void> {
+  deleteVisit(routePlanId: number): Promise<void> {
     return this.deletion('DELETE FROM check_in_out_details WHERE route_plan_id = ?', routePlanId);
   }
 
@@ -389,7 +389,7 @@ export class CheckData {
   }
 
   /** All task amounts, newest first. */
-  fetchrouteplantasks(): Promise<RoutePlanTaskAmountRow[]> {
+  allTaskAmounts(): Promise<RoutePlanTaskAmountRow[]> {
     return this.rows<RoutePlanTaskAmountRow>('SELECT * FROM route_plan_tasks  ORDER BY id DESC');
   }
 
@@ -398,7 +398,7 @@ export class CheckData {
     return this.deletion('DELETE FROM route_plan_tasks WHERE id = ?', id);
   }
 
-  routePlanTasks_1(routeId: number, taskId: number, taskName: string | null): Promise<number> {
+  addPlanTask(routeId: number, taskId: number, taskName: string | null): Promise<number> {
     return this.insert('INSERT INTO route_plan_tasks_1 (route_id, task_id, task_name) VALUES (?, ?, ?)', [
       routeId,
       taskId,
@@ -406,21 +406,21 @@ export class CheckData {
     ]);
   }
 
-  checkIfExistinroutePlanTasks_1(routeId: number): Promise<boolean> {
+  hasPlanTasks(routeId: number): Promise<boolean> {
     return this.anyRow('SELECT DISTINCT  route_id FROM route_plan_tasks_1 WHERE route_id = ?', [routeId]);
   }
 
-  loadRoutePLans(routeId: number): Promise<RoutePlanTaskRow[]> {
+  planTasks(routeId: number): Promise<RoutePlanTaskRow[]> {
     return this.rows<RoutePlanTaskRow>('SELECT * FROM route_plan_tasks_1 WHERE route_id = ? ', [routeId]);
   }
 
   /** The route id may come as decimal text; the INTEGER column stores it as the number. */
-  checkinorout(routeId: number | string): Promise<number> {
+  markCheckedIn(routeId: number | string): Promise<number> {
     // The marker is bound as text so every driver stores "1" in the TEXT column.
     return this.insert('INSERT INTO ifhascheckin (route_id, checkinorout) VALUES (?, ?)', [routeId, '1']);
   }
 
-  deleteifcheckin(routeId: number): Promise<void> {
+  clearCheckInMark(routeId: number): Promise<void> {
     return this.deletion('DELETE FROM ifhascheckin WHERE route_id = ?', routeId);
   }
 

@@ -66,7 +66,7 @@ async function photoTexts(paths: readonly string[]): Promise<string[]> {
 
 async function storeInDatabase(draft: VisitDraft, job: CheckOutJob): Promise<void> {
   const database = CheckData.shared();
-  const taskRows = await database.loadRoutePLans(draft.routePlanId);
+  const taskRows = await database.planTasks(draft.routePlanId);
   await database.storeCheckOut({
     routePlanId: draft.routePlanId,
     taskIds: taskRows.map((row) => row.task_id),
@@ -81,7 +81,7 @@ async function storeInDatabase(draft: VisitDraft, job: CheckOutJob): Promise<voi
 }
 
 async function queueCheckOut(draft: VisitDraft, job: CheckOutJob): Promise<void> {
-  const taskRows = await CheckData.shared().loadRoutePLans(draft.routePlanId);
+  const taskRows = await CheckData.shared().planTasks(draft.routePlanId);
   const performedTaskIds = taskRows
     .filter((row) => (draft.amounts[String(row.id)] ?? '').trim() !== '')
     .map((row) => row.task_id)

@@ -77,7 +77,7 @@ export class DashboardState {
     const messages = new StringStream();
     messages.stream((message) => this.store.setState({ message }));
     const tracking = new PositionTracking(this.location);
-    void this.addStatus();
+    void this.loadVisitStatuses();
     this.checksyncTransData();
     this.location
       .checkGps(tracking.getLocation)
@@ -98,11 +98,11 @@ export class DashboardState {
     if (this.ownPlans) appStates().changetodayplan(this.ownPlans);
   }
 
-  async addStatus(): Promise<void> {
+  async loadVisitStatuses(): Promise<void> {
     try {
       const statusByRoute = new Map<number, string>();
       // Later rows of the same visit overwrite earlier ones, so the last row decides.
-      for (const row of await CheckData.shared().addStatus()) {
+      for (const row of await CheckData.shared().allVisits()) {
         if (row.route_plan_id !== null) statusByRoute.set(row.route_plan_id, row.status ?? '');
       }
       this.store.setState({ statusByRoute });
@@ -131,7 +131,7 @@ export class DashboardState {
 
   async getHistoryTransData(routePlanId: number | null): Promise<void> {
     // Set at every tap, so a visit without an id never keeps the previous visit's answer.
-    this.alreadyCheckedOut = routePlanId !== null && (await CheckData.shared().checkIFExist(routePlanId));
+    this.alreadyCheckedOut = routePlanId !== null && (await CheckData.shared().isCheckedOut(routePlanId));
   }
 
   /** A tap on one of the day's visits: the detail screen, unless the visit still waits for upload. */

@@ -119,7 +119,7 @@ export class PlanDetailState {
   /** Starts the opening steps in their order, none waited for; returns the release for closing. */
   start(): () => void {
     this.ended = false;
-    void Promise.all([this.checkrouteplan(), this.loadRoutePLans()]).then(() => this.keepDraft());
+    void Promise.all([this.loadStoredVisit(), this.loadTasks()]).then(() => this.keepDraft());
     void this.findOtherVisitInProgress();
     const timer = setTimeout(() => this.update({ loadingTasks: false }), 1);
     this.location.screen
@@ -148,12 +148,12 @@ export class PlanDetailState {
    * Whether the visit database holds a row for this visit. A row still "Pending" makes the visit current again; a
    * checked-out one waits for upload and opens nothing.
    */
-  async checkrouteplan(): Promise<boolean> {
+  async loadStoredVisit(): Promise<boolean> {
     const id = this.routePlanId;
     if (id === null) return false;
     const database = CheckData.shared();
     try {
-      const [stored, checkedOut] = await Promise.all([database.checkrouteplan(id), database.checkIFExist(id)]);
+      const [stored, checkedOut] = await Promise.all([database.hasVisit(id), database.isCheckedOut(id)]);
       this.update({ alreadyStored: stored, waitsForUpload: checkedOut, storedKnown: true });
       if (stored && !checkedOut && !this.ended) {
         this.update({ amountsReadOnly: false });
@@ -167,11 +167,11 @@ export class PlanDetailState {
     }
   }
 
-  async loadRoutePLans(): Promise<void> {
+  async loadTasks(): Promise<void> {
     const id = this.routePlanId;
     if (id === null) return;
     try {
-      const taskRows = await CheckData.shared().loadRoutePLans(id);
+      const taskRows = await CheckData.shared().planTasks(id);
       if (this.ended) return;
       this.fields.amountEntries.forEach((entry) => entry.close());
       this.update({ taskRows, amountEntries: taskRows.map(() => new TextController()) });
@@ -229,9 +229,9 @@ export class PlanDetailState {
       },
       () => {
         CheckData.shared()
-          .checkinorout(String(id))
+          .markCheckedIn(String(id))
           .catch((error: unknown) => debugLog(`Storing the check-in marker failed: ${describe(error)}`));
-        stored = this.checkrouteplan();
+        stored = this.loadStoredVisit();
         // Only a first check-in starts the visit in progress; a visit made current again keeps its start.
         stored = stored.then(async (already) => {
           if (!already) {
@@ -356,7 +356,7 @@ export class PlanDetailState {
       const other =
         unfinished ?? (checkedIn === NULL_TEXT || checkedIn === String(this.routePlanId) ? null : Number(checkedIn));
       if (other === null) return;
-      const rows = (await CheckData.shared().addStatus()).filter((row) => row.route_plan_id === other);
+      const rows = (await CheckData.shared().allVisits()).filter((row) => row.route_plan_id === other);
       const pending = rows.find((row) => row.status === STATUS_PENDING);
       if (!pending && unfinished === null) return;
       const customerName = (pending ?? rows[0])?.customer_name ?? String(other);

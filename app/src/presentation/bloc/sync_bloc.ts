@@ -44,7 +44,7 @@ export class SyncBloc {
     onPlans: (plans: DataofRoutePlan[]) => void,
     onMonth: (days: JsonObject) => void,
   ): Promise<string | null> {
-    const outcome = await HttpHelpers.syncrouteplanapimock(day);
+    const outcome = await HttpHelpers.downloadRoutePlan(day);
     if (outcome.kind !== 'ok') {
       debugLog(
         'The route plan download failed, showing the stored month:',

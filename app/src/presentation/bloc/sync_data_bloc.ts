@@ -87,7 +87,7 @@ export class SyncDataBloc {
     const data = CheckData.shared();
     try {
       const visits = await data.fetchTransactionHistory();
-      const amounts = await data.fetchrouteplantasks();
+      const amounts = await data.allTaskAmounts();
       const refusals = await data.fetchUploadRefusals();
       const refusedAmounts = await data.fetchRefusedTaskAmounts();
       const { waiting, refused } = splitRefusedVisits(visits, refusals);

@@ -143,7 +143,7 @@ describe('two visits checked out offline', () => {
 
   async function visit(routePlanId: number, nth: number, entries: () => Promise<void>) {
     for (const [index, name] of ['Delivery', 'Collection'].entries()) {
-      await CheckData.shared().routePlanTasks_1(routePlanId, 11 + index, name);
+      await CheckData.shared().addPlanTask(routePlanId, 11 + index, name);
     }
     const { unmount } = await openVisit({ routePlan: visitPlan({ id: routePlanId, customer_id: 100 + routePlanId }) });
     await checkInOnScreen(nth);

@@ -49,9 +49,9 @@ async function pressSyncNow() {
 async function storedCounts() {
   const data = CheckData.shared();
   return {
-    visits: (await data.addStatus()).length,
+    visits: (await data.allVisits()).length,
     photos: (await data.loadAttachments()).length,
-    amounts: (await data.fetchrouteplantasks()).length,
+    amounts: (await data.allTaskAmounts()).length,
   };
 }
 

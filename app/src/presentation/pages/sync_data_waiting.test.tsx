@@ -63,7 +63,7 @@ async function press(testID: string) {
 /** A stored visit at "Reyes Store" whose first task amount the server refuses; the visit and the other go up. */
 async function syncWithRefusedAmount() {
   const data = CheckData.shared();
-  await data.routePlanTasks_1(41, 1, 'Delivery');
+  await data.addPlanTask(41, 1, 'Delivery');
   await storeCheckedOutVisit(data, {
     routePlanId: 41,
     customerName: 'Reyes Store',
@@ -116,7 +116,7 @@ describe('a task amount the server refuses for good', () => {
     await press('sync-now');
     await screen.findByTestId('alert-title');
     expect(sentAmounts()).toEqual(['1500']);
-    expect(await CheckData.shared().fetchrouteplantasks()).toEqual([]);
+    expect(await CheckData.shared().allTaskAmounts()).toEqual([]);
   });
 
   it('is discarded only once the agent confirms', async () => {
@@ -127,13 +127,13 @@ describe('a task amount the server refuses for good', () => {
       'The amount 1,500 of Delivery will be deleted from this phone and never reach the server.',
     );
     await press('alert-button-cancel');
-    expect(await CheckData.shared().fetchrouteplantasks()).toHaveLength(1);
+    expect(await CheckData.shared().allTaskAmounts()).toHaveLength(1);
 
     await press('refused-amount-1-discard');
     await press('alert-button-discard');
 
     await waitFor(() => expect(screen.queryByTestId('refused-amount-1')).toBeNull());
-    expect(await CheckData.shared().fetchrouteplantasks()).toEqual([]);
+    expect(await CheckData.shared().allTaskAmounts()).toEqual([]);
     expect(snacks).toHaveBeenLastCalledWith('Success', DISCARDED_MESSAGE, false);
   });
 });
@@ -160,7 +160,7 @@ it('a visit the server refuses for good is listed apart with its reason and leav
   await press('alert-button-discard');
 
   await waitFor(() => expect(screen.queryByTestId('refused-visit-41')).toBeNull());
-  expect((await data.addStatus()).map((row) => row.route_plan_id)).toEqual([42]);
+  expect((await data.allVisits()).map((row) => row.route_plan_id)).toEqual([42]);
   expect(await data.loadAttachments()).toEqual([]);
 });
 

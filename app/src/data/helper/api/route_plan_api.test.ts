@@ -39,11 +39,11 @@ describe('currentMonthRange', () => {
   });
 });
 
-describe('syncrouteplanapimock', () => {
+describe('downloadRoutePlan', () => {
   it('asks for the current month with the bearer, whatever day is wanted', async () => {
     answerWith(200, monthlyReplyJson({}));
 
-    await HttpHelpers.syncrouteplanapimock('2019-07-04');
+    await HttpHelpers.downloadRoutePlan('2019-07-04');
 
     const [request] = server.requests;
     expect(request.path).toBe('/api/v1/sales-agent-monthly-route-plans');
@@ -59,7 +59,7 @@ describe('syncrouteplanapimock', () => {
   it('without a stored token answers "Token not found !" and sends nothing', async () => {
     await writePref(PrefKeys.Token, 'null');
 
-    const outcome = await HttpHelpers.syncrouteplanapimock(TODAY);
+    const outcome = await HttpHelpers.downloadRoutePlan(TODAY);
 
     expect(outcome).toMatchObject({
       kind: 'ok',
@@ -82,7 +82,7 @@ describe('syncrouteplanapimock', () => {
     );
     answerWith(200, reply);
 
-    const outcome = await HttpHelpers.syncrouteplanapimock(TODAY);
+    const outcome = await HttpHelpers.downloadRoutePlan(TODAY);
 
     if (outcome.kind !== 'ok') throw new Error(`unexpected ${outcome.kind}`);
     const { status, message, plans, products } = outcome.value;
@@ -107,7 +107,7 @@ describe('syncrouteplanapimock', () => {
   it('gives an empty day for a day the month does not hold', async () => {
     answerWith(200, monthlyReplyJson({ [TODAY]: [entryJson(1, `${TODAY} 14:00:00`, 'Store')] }));
 
-    const outcome = await HttpHelpers.syncrouteplanapimock('2019-07-04');
+    const outcome = await HttpHelpers.downloadRoutePlan('2019-07-04');
 
     expect(outcome).toMatchObject({ kind: 'ok', value: { status: true, plans: [] } });
   });
@@ -129,7 +129,7 @@ describe('syncrouteplanapimock', () => {
       await writePref(PrefKeys.MonthlyRoutePlan, '{"route_plan":{}}');
       answerWith(http, body);
 
-      const outcome = await HttpHelpers.syncrouteplanapimock(TODAY);
+      const outcome = await HttpHelpers.downloadRoutePlan(TODAY);
 
       expect(outcome).toMatchObject({
         kind: 'ok',
@@ -168,7 +168,7 @@ describe('syncrouteplanapimock', () => {
   ])('refuses the whole reply for %s and stores nothing', async (_case, body) => {
     answerWith(200, body);
 
-    const outcome = await HttpHelpers.syncrouteplanapimock(TODAY);
+    const outcome = await HttpHelpers.downloadRoutePlan(TODAY);
 
     expect(outcome).toEqual({ kind: 'unreadable', httpStatus: 200 });
     expect(await readPref(PrefKeys.MonthlyRoutePlan)).toBe('null');
@@ -177,7 +177,7 @@ describe('syncrouteplanapimock', () => {
   it('refuses a body that is not JSON', async () => {
     server.answer(() => ({ status: 200, body: '<html>gateway</html>' }));
 
-    expect(await HttpHelpers.syncrouteplanapimock(TODAY)).toEqual({ kind: 'unreadable', httpStatus: 200 });
+    expect(await HttpHelpers.downloadRoutePlan(TODAY)).toEqual({ kind: 'unreadable', httpStatus: 200 });
   });
 
   it('fails when nothing answers', async () => {
@@ -185,13 +185,13 @@ describe('syncrouteplanapimock', () => {
     await server.close();
     process.env.EXPO_PUBLIC_API_BASE_URL = address;
 
-    expect(await HttpHelpers.syncrouteplanapimock(TODAY)).toEqual({ kind: 'failed', reason: 'transport' });
+    expect(await HttpHelpers.downloadRoutePlan(TODAY)).toEqual({ kind: 'failed', reason: 'transport' });
   });
 });
 
 describe('saveRoutePLans', () => {
   const tasksOf = async (routeId: number) =>
-    (await CheckData.shared().loadRoutePLans(routeId)).map((row) => [row.route_id, row.task_id, row.task_name]);
+    (await CheckData.shared().planTasks(routeId)).map((row) => [row.route_id, row.task_id, row.task_name]);
 
   function answerToday() {
     answerWith(

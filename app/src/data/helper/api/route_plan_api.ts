@@ -61,7 +61,7 @@ export function readMonthlyReply(json: unknown, day: string, httpOk: boolean): M
 export type RoutePlanOutcome = ReplyOutcome<RoutePlanResponse> & { month?: JsonObject };
 
 /** The pending visits of `day` ("yyyy-MM-dd") and the catalogue, asked for the whole current month. */
-export async function syncrouteplanapimock(day: string): Promise<RoutePlanOutcome> {
+export async function downloadRoutePlan(day: string): Promise<RoutePlanOutcome> {
   if ((await readPref(PrefKeys.Token)) === NULL_TEXT) {
     // Nothing is sent, so there is no HTTP status to report.
     return { kind: 'ok', httpStatus: 0, value: new RoutePlanResponse(false, 'Token not found !', [], []) };
@@ -87,8 +87,8 @@ export async function syncrouteplanapimock(day: string): Promise<RoutePlanOutcom
 
 /** The two visit database operations the task list copy needs. */
 export interface RoutePlanTaskStore {
-  checkIfExistinroutePlanTasks_1(routeId: number): Promise<boolean>;
-  routePlanTasks_1(routeId: number, taskId: number, taskName: string | null): Promise<number>;
+  hasPlanTasks(routeId: number): Promise<boolean>;
+  addPlanTask(routeId: number, taskId: number, taskName: string | null): Promise<number>;
 }
 
 export interface EntryTasks {
@@ -140,9 +140,9 @@ async function copyTodayTasks(store: RoutePlanTaskStore, today: string): Promise
   const inserts: Promise<number>[] = [];
   let copied = 0;
   for (const { routeId, tasks } of outcome.value) {
-    if (await store.checkIfExistinroutePlanTasks_1(routeId)) continue;
+    if (await store.hasPlanTasks(routeId)) continue;
     // Issued without waiting one by one: the database runs them in order anyway.
-    tasks.forEach((task) => inserts.push(store.routePlanTasks_1(routeId, task.id, task.name)));
+    tasks.forEach((task) => inserts.push(store.addPlanTask(routeId, task.id, task.name)));
     copied += 1;
   }
   await Promise.all(inserts);

@@ -42,7 +42,7 @@ async function store(...specs: StoredVisitSpec[]): Promise<void> {
 /** Uploads what the sync screen would list right now. */
 async function upload(options?: SyncOptions) {
   const helpers = new HttpHelpers(data);
-  return helpers.syncTransData(await data.fetchTransactionHistory(), await data.fetchrouteplantasks(), options);
+  return helpers.syncTransData(await data.fetchTransactionHistory(), await data.allTaskAmounts(), options);
 }
 
 const field = (request: RecordedRequest, name: string) => request.form.find(([key]) => key === name)?.[1];
@@ -63,9 +63,9 @@ function visitCopies(): string[] {
 
 async function storedCounts() {
   return {
-    visits: (await data.addStatus()).length,
+    visits: (await data.allVisits()).length,
     photos: (await data.loadAttachments()).length,
-    amounts: (await data.fetchrouteplantasks()).length,
+    amounts: (await data.allTaskAmounts()).length,
   };
 }
 
@@ -243,7 +243,7 @@ describe('what leaves the device', () => {
     refuseWhere((request) => field(request, 'task') === '2', { status: 503, body: 'busy' });
 
     expect(await upload()).toMatchObject({ kind: 'finished', refusedVisits: 0, refusedAmounts: 1, message: null });
-    expect((await data.fetchrouteplantasks()).map((row) => row.task_id)).toEqual([2]);
+    expect((await data.allTaskAmounts()).map((row) => row.task_id)).toEqual([2]);
   });
 
   it('sends the amounts left over from an accepted visit even when no visit is left', async () => {

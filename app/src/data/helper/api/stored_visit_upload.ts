@@ -12,7 +12,7 @@ import {
 export interface StoredVisitStore {
   loadVisitAttachments(routePlanId: number): Promise<AttachmentRow[]>;
   emptyAttachment(routePlanId: number): Promise<void>;
-  emptyHistoryTbl(routePlanId: number): Promise<void>;
+  deleteVisit(routePlanId: number): Promise<void>;
   emptyRoutePlanTask(id: number): Promise<void>;
   keepUploadRefusal(kind: RefusedKind, key: number, reason: string): Promise<unknown>;
 }
@@ -138,7 +138,7 @@ async function upload(
     }
     // Photos go first: a visit left behind by an interruption is sent again without them, and the server merges it.
     await store.emptyAttachment(routePlanId);
-    await store.emptyHistoryTbl(routePlanId);
+    await store.deleteVisit(routePlanId);
   }
 
   for (const amount of amounts) {
