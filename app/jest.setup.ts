@@ -1,7 +1,7 @@
 import { configure } from '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
 
-import { CheckData } from './src/data/helper/sql_lIte';
+import { CheckData } from './src/data/helper/check_data';
 import { disposeFakePlatform, installFakePlatform } from './src/platform/test_platform';
 import { endProcessScope } from './src/lifetime/process_scope';
 import './src/test_support/node_fetch';

@@ -11,7 +11,7 @@ import { realtimeMonitor } from '../src/data/helper/api/tracking_api';
 import { KeptPositions } from '../src/data/helper/kept_positions';
 import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
-import { CheckData } from '../src/data/helper/sql_lIte';
+import { CheckData } from '../src/data/helper/check_data';
 import { installPlatform } from '../src/platform/registry';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';

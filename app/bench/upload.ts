@@ -15,7 +15,7 @@ import {
 import { postForm, type FormFields } from '../src/data/helper/api/request';
 import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
-import { CheckData, type CheckInOutRow } from '../src/data/helper/sql_lIte';
+import { CheckData, type CheckInOutRow } from '../src/data/helper/check_data';
 import { installPlatform } from '../src/platform/registry';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import { syncTransData, type StoredVisitStore, type SyncOutcome } from '../src/data/helper/api/stored_visit_upload';
 import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
-import { CheckData, type RefusedKind } from '../src/data/helper/sql_lIte';
+import { CheckData, type RefusedKind } from '../src/data/helper/check_data';
 import { disposeFakePlatform, installFakePlatform } from '../src/platform/test_platform';
 import { endProcessScope } from '../src/lifetime/process_scope';
 import { photoBase64, storeCheckedOutVisit } from '../src/test_support/stored_visit_fixture';

@@ -9,7 +9,7 @@ import { sendKeptPositions } from '../src/data/helper/api/trail_api';
 import { KeptPositions, type KeptPosition } from '../src/data/helper/kept_positions';
 import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
-import { CheckData } from '../src/data/helper/sql_lIte';
+import { CheckData } from '../src/data/helper/check_data';
 import { disposeFakePlatform, installFakePlatform } from '../src/platform/test_platform';
 import { TrailBacklog } from '../src/presentation/bloc/trail_backlog';
 import { applyImport } from '../../server/src/backoffice/import/applyImport.ts';

@@ -6,7 +6,7 @@ import { format } from 'date-fns/format';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { readPref, writePref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { readVisitDraft } from '@/data/helper/visit_draft';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 import { disposeFakePlatform, fakes, installFakePlatform } from '@/platform/test_platform';

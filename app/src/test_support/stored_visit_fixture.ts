@@ -1,4 +1,4 @@
-import type { CheckData } from '@/data/helper/sql_lIte';
+import type { CheckData } from '@/data/helper/check_data';
 
 export interface StoredVisitSpec {
   routePlanId: number;

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import type { JsonObject } from '@/data/datamodel/json_reader';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { PlanDetailScreen } from '@/presentation/pages/plan_detail_screen';
 import { entryJson } from './route_plan_fixture';
 import { openInStack } from './screen_stack';

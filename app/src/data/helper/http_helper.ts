@@ -3,7 +3,7 @@ import { checkoutapi } from './api/checkout_api';
 import { saveRoutePLans, downloadRoutePlan, type SaveRoutePlansOutcome } from './api/route_plan_api';
 import { syncTransData, type SyncOptions, type SyncOutcome } from './api/stored_visit_upload';
 import { realtimeMonitor } from './api/tracking_api';
-import type { CheckData, CheckInOutRow, RoutePlanTaskAmountRow } from './sql_lIte';
+import type { CheckData, CheckInOutRow, RoutePlanTaskAmountRow } from './check_data';
 
 export type { ReplyOutcome } from './api/read_reply';
 export type { SyncOutcome, UploadProgress } from './api/stored_visit_upload';

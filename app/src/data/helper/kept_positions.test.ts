@@ -1,4 +1,4 @@
-import { CheckData } from './sql_lIte';
+import { CheckData } from './check_data';
 import { KeptPositions, keptPositionsLimit } from './kept_positions';
 
 const AGENT = 7;

@@ -1,4 +1,4 @@
-import type { CheckData } from './sql_lIte';
+import type { CheckData } from './check_data';
 
 /** A position report that could not be sent, as kept for later. */
 export interface KeptPosition {

@@ -1,7 +1,7 @@
 import { debugLog } from './log';
 import { PrefKeys, VISIT_IN_PROGRESS_KEYS, type PrefKey } from './pref_keys';
 import { readPref, runResetSet } from './preference_store';
-import { CheckData } from './sql_lIte';
+import { CheckData } from './check_data';
 import { readVisitDraft } from './visit_draft';
 
 /**

@@ -3,7 +3,7 @@ import { appendToQueue } from '@/data/helper/check_out_queue_store';
 import { debugLog } from '@/data/helper/log';
 import { FOLD_RESET_KEYS, PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readPref, runResetSet } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { visitCheckOutRecord } from '@/data/helper/visit_check_out_record';
 import {
   draftOf,

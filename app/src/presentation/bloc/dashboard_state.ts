@@ -9,7 +9,7 @@ import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { readCheckedOutRouteIds, readPref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { SyncBloc } from '@/presentation/bloc/sync_bloc';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { registerProcessReset } from '@/lifetime/process_scope';

@@ -1,6 +1,6 @@
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { queuedCheckoutWithOrderAndCollection, invoiceEntry } from '@/test_support/checkout_fixture';
 import { sweepLeftovers } from './leftovers';

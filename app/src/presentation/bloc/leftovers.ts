@@ -1,7 +1,7 @@
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys, type PrefKey } from '@/data/helper/pref_keys';
 import { readPrefRaw } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { platform } from '@/platform/registry';
 import { deleteKeptFiles } from './entry_files';
 

@@ -4,7 +4,7 @@ import { countWaitingCheckOuts } from '@/data/helper/check_out_queue_store';
 import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { resetSparingVisitInProgress } from '@/data/helper/visit_in_progress';
 import { appStates } from '../get_controllers/app_state';
 import { runQueuePass, stopQueue } from '@/presentation/bloc/check_out_queue';

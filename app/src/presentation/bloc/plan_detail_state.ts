@@ -7,7 +7,7 @@ import { visitMomentText, visitRecordTime } from '@/data/datamodel/visit_time';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
-import { CheckData, type RoutePlanTaskRow } from '@/data/helper/sql_lIte';
+import { CheckData, type RoutePlanTaskRow } from '@/data/helper/check_data';
 import { readVisitDraft } from '@/data/helper/visit_draft';
 import { writeCheckinId, writeVisitStart } from '@/data/helper/visit_entries';
 import type { Photo } from '@/platform/camera/types';

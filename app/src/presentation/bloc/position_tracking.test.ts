@@ -1,6 +1,6 @@
 import { DataofLogin } from '@/data/datamodel/login_models';
 import { KeptPositions } from '@/data/helper/kept_positions';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import type { FakeLocationService } from '@/platform/location/fake';
 import { fakes } from '@/platform/test_platform';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';

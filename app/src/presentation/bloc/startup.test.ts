@@ -1,5 +1,5 @@
 import { DAY_RESET_KEYS, PrefKeys } from '@/data/helper/pref_keys';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { AppStates } from '../get_controllers/app_state';
 import { isDayRolloverDue } from './day_rollover';

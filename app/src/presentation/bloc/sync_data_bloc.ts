@@ -4,7 +4,7 @@ import { countWaitingCheckOuts, readSetAside, retrySetAside } from '@/data/helpe
 import { HttpHelpers, type SyncOutcome, type UploadProgress } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
 import { readCheckedOutRouteIds } from '@/data/helper/preference_store';
-import { CheckData, type CheckInOutRow, type RoutePlanTaskAmountRow } from '@/data/helper/sql_lIte';
+import { CheckData, type CheckInOutRow, type RoutePlanTaskAmountRow } from '@/data/helper/check_data';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from '@/presentation/bloc/check_out_queue';

@@ -1,4 +1,4 @@
-import type { CheckInOutRow, RefusedTaskAmountRow, UploadRefusalRow } from '@/data/helper/sql_lIte';
+import type { CheckInOutRow, RefusedTaskAmountRow, UploadRefusalRow } from '@/data/helper/check_data';
 
 /** A stored visit the server refused for good, waiting for the agent to discard it. */
 export interface RefusedVisitItem {

@@ -4,7 +4,7 @@ import type { TrackReply } from '@/data/helper/api/tracking_api';
 import { KeptPositions } from '@/data/helper/kept_positions';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { endProcessScope } from '@/lifetime/process_scope';
 import {

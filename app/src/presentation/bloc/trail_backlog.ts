@@ -7,7 +7,7 @@ import {
 import type { TrackReply } from '@/data/helper/api/tracking_api';
 import { KeptPositions, type KeptPosition } from '@/data/helper/kept_positions';
 import { debugLog } from '@/data/helper/log';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { platform } from '@/platform/registry';
 import { registerProcessReset } from '@/lifetime/process_scope';
 

@@ -1,5 +1,5 @@
 import { debugLog } from '@/data/helper/log';
-import type { RoutePlanTaskRow } from '@/data/helper/sql_lIte';
+import type { RoutePlanTaskRow } from '@/data/helper/check_data';
 import { draftOf, readVisitDraft, updateVisitDraft } from '@/data/helper/visit_draft';
 import type { Photo } from '@/platform/camera/types';
 import { platform } from '@/platform/registry';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from '@/presentation/bloc/check_out_queue';

@@ -4,9 +4,9 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FIRST_LANGUAGE, SellOrderViewState, type RemarkLanguage } from '../bloc/record_view_state';
 import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { useStream } from '../stream/use_stream';
-import { DeliveryDateBox } from '../widgets/create_sal_order/delivery_date_box';
-import { ProductLines } from '../widgets/create_sal_order/product_lines';
-import { CustomLable } from '../widgets/custom/custom_lable';
+import { DeliveryDateBox } from '../widgets/create_sales_order/delivery_date_box';
+import { ProductLines } from '../widgets/create_sales_order/product_lines';
+import { CustomLabel } from '../widgets/custom/custom_label';
 import { CustomerNameField } from '../widgets/visit_records/customer_name_field';
 import { EntrySection, RecordCard } from '../widgets/visit_records/record_card';
 import { RecordPage } from '../widgets/visit_records/record_page';
@@ -26,7 +26,7 @@ export function CreateSellOrderScreen({ route }: ScreenProps<'CreateSellOrderScr
       <RecordCard testID="order-card">
         <View style={styles.fields}>
           <CustomerNameField size={size} name={state.inputs.customerName} />
-          <CustomLable size={size} text="Preferred Delivery Date" />
+          <CustomLabel size={size} text="Preferred Delivery Date" />
           <DeliveryDateBox size={size} date={deliveryDate} />
         </View>
       </RecordCard>

@@ -6,7 +6,7 @@ import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import { Methods } from '@/presentation/flow/methods';
-import { IconTextFeild } from '../widgets/custom/icon_text_feild';
+import { IconTextField } from '../widgets/custom/icon_text_field';
 import { holdNextReply, renderScreen } from '@/test_support/render';
 import { LoginScreen } from './login_screen';
 
@@ -52,7 +52,7 @@ it('starts with the password hidden behind the eye and toggles it with each tap'
   showLogin();
   const passwordLook = () => ({
     hidden: screen.getByTestId('password-field').props.secureTextEntry,
-    icon: screen.UNSAFE_getAllByType(IconTextFeild)[1].props.trailingIcon,
+    icon: screen.UNSAFE_getAllByType(IconTextField)[1].props.trailingIcon,
   });
   const hiddenLook = { hidden: true, icon: 'assets/svg/eye.svg' };
   const shownLook = { hidden: false, icon: 'assets/svg/eye_slash.svg' };

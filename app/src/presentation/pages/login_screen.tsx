@@ -7,7 +7,7 @@ import { useStream } from '../stream/use_stream';
 import { AuthBackdrop } from '../widgets/auth/auth_backdrop';
 import { AuthAction, AuthEmailField, AuthHeading, AuthLink } from '../widgets/auth/auth_pieces';
 import { Methods } from '@/presentation/flow/methods';
-import { IconTextFeild } from '../widgets/custom/icon_text_feild';
+import { IconTextField } from '../widgets/custom/icon_text_field';
 
 /** Where an agent signs in; the dashboard replaces it once the server accepts. */
 export function LoginScreen() {
@@ -34,7 +34,7 @@ export function LoginScreen() {
     <AuthBackdrop size={size} testID="login-screen">
       <AuthHeading size={size} title="Welcome" subtitle="Sign In to access your account" />
       <AuthEmailField size={size} controller={bloc.emailcontroller} />
-      <IconTextFeild
+      <IconTextField
         size={size}
         controller={bloc.passwordcontroller}
         hint="Enter your Password"

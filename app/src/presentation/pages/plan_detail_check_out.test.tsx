@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, VISIT_ID } from '@/test_support/visit_screen';
 import { appStates } from '../get_controllers/app_state';

@@ -6,7 +6,7 @@ import { ProductModel } from '@/data/datamodel/product_model';
 import { parseTaskDateTime } from '@/data/datamodel/task_date_time';
 import { FOLD_RESET_KEYS } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { writeVisitCollection, writeVisitSalesOrder } from '@/data/helper/visit_entries';
 import { fakes } from '@/platform/test_platform';
 import { catchSnacks } from '@/test_support/flow';

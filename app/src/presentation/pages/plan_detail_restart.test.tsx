@@ -4,7 +4,7 @@ import { addDays } from 'date-fns/addDays';
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { readPref, writePref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { restoreSignIn } from '@/presentation/bloc/startup';
 import { AppStates } from '@/presentation/get_controllers/app_state';

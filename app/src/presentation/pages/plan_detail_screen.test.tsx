@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { dayListsOf, EMPTY_VISIT } from '@/test_support/visit_records_fixture';
 import { checkInOnScreen, openVisit, storeVisitTasks, tableRows, TASKS, VISIT_ID } from '@/test_support/visit_screen';

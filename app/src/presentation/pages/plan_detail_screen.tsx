@@ -12,8 +12,8 @@ import { useAppStates } from '../get_controllers/app_state';
 import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { Methods } from '@/presentation/flow/methods';
-import { CustomLable } from '../widgets/custom/custom_lable';
-import { HeaerWidget } from '../widgets/custom/heaer_widget';
+import { CustomLabel } from '../widgets/custom/custom_label';
+import { HeaderWidget } from '../widgets/custom/header_widget';
 import { CustomerCard } from '../widgets/plan_detail/customer_card';
 import { OtherVisitNotice } from '../widgets/plan_detail/other_visit_notice';
 import { PhotoPreviewDialog } from '../widgets/plan_detail/photo_preview_dialog';
@@ -55,7 +55,7 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
 
   return (
     <View style={styles.page} testID="plan-detail-screen">
-      <HeaerWidget size={size} title="Route Plan Detail" followsCheckIn />
+      <HeaderWidget size={size} title="Route Plan Detail" followsCheckIn />
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <CustomerCard
           size={size}
@@ -72,7 +72,7 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
             onOpen={() => void state.openOtherVisit()}
           />
         ) : null}
-        <CustomLable size={size} text="Task" bold testID="task-heading" />
+        <CustomLabel size={size} text="Task" bold testID="task-heading" />
         <TaskList
           size={size}
           loading={fields.loadingTasks}

@@ -8,10 +8,10 @@ import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { useStream } from '../stream/use_stream';
 import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { Methods } from '@/presentation/flow/methods';
-import { DeliveryDateBox } from '../widgets/create_sal_order/delivery_date_box';
-import { ProductLineEditorCard } from '../widgets/create_sal_order/product_line_editor';
-import { ProductLines } from '../widgets/create_sal_order/product_lines';
-import { CustomLable } from '../widgets/custom/custom_lable';
+import { DeliveryDateBox } from '../widgets/create_sales_order/delivery_date_box';
+import { ProductLineEditorCard } from '../widgets/create_sales_order/product_line_editor';
+import { ProductLines } from '../widgets/create_sales_order/product_lines';
+import { CustomLabel } from '../widgets/custom/custom_label';
 import { FieldError } from '../widgets/visit_entry/field_error';
 import { EntryFooter } from '../widgets/visit_entry/entry_footer';
 import { useLeaveGuard } from '../widgets/visit_entry/leave_guard';
@@ -46,7 +46,7 @@ export function SalesOrderEntryScreen({ route }: ScreenProps<'SalesOrderEntryScr
       <RecordCard testID="order-card">
         <View style={styles.fields}>
           <CustomerNameField size={size} name={route.params.routePlan.customer.name ?? ''} />
-          <CustomLable size={size} text="Preferred Delivery Date" />
+          <CustomLabel size={size} text="Preferred Delivery Date" />
           <DeliveryDateBox size={size} date={fields.deliveryDate} onPick={() => void state.pickDeliveryDate()} />
           <FieldError size={size} message={fields.deliveryError} testID="delivery-date-error" />
         </View>

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
 import { Text } from 'react-native';
 
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { appStates, forgetAppStatesForRestart } from '../get_controllers/app_state';
 import type { AppStackParams } from '@/presentation/flow/app_screens';

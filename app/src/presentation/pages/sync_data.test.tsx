@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';

@@ -13,10 +13,10 @@ import { Methods } from '@/presentation/flow/methods';
 import { PictureBackground } from '../widgets/common/picture_background';
 import { CustomButton } from '../widgets/custom/custom_button';
 import { CustomContainer } from '../widgets/custom/custom_container';
-import { CustomLable } from '../widgets/custom/custom_lable';
-import { CustomTextfeild } from '../widgets/custom/custom_textfeild';
-import { HeaerWidget } from '../widgets/custom/heaer_widget';
-import { IconTextFeild } from '../widgets/custom/icon_text_feild';
+import { CustomLabel } from '../widgets/custom/custom_label';
+import { CustomTextField } from '../widgets/custom/custom_text_field';
+import { HeaderWidget } from '../widgets/custom/header_widget';
+import { IconTextField } from '../widgets/custom/icon_text_field';
 import { NotFoundWidget } from '../widgets/custom/not_found_widget';
 import { TitleAddWidget } from '../widgets/custom/title_add_widget';
 import { useTextController } from '../widgets/custom/text_controller';
@@ -42,7 +42,7 @@ export function WidgetGalleryScreen() {
 
   return (
     <ScrollView style={styles.page} testID="widget-gallery">
-      <HeaerWidget size={size} title="Widget gallery" onBack={() => Methods.plainsnack('Back pressed')} />
+      <HeaderWidget size={size} title="Widget gallery" onBack={() => Methods.plainsnack('Back pressed')} />
       <View style={styles.body}>
         <Section title="Buttons and busy indicator">
           <CustomButton
@@ -83,16 +83,16 @@ export function WidgetGalleryScreen() {
           <BusyIndicator />
         </Section>
         <Section title="Labels and values">
-          <CustomLable size={size} text="Customer (bold)" bold />
-          <CustomLable size={size} text="Main office address" />
+          <CustomLabel size={size} text="Customer (bold)" bold />
+          <CustomLabel size={size} text="Main office address" />
           <CustomContainer size={size} text={`₱ ${Methods.getamountstring('1234567.89')}`} />
           <TitleAddWidget size={size} title="Invoices" />
           <NotFoundWidget size={size} name="Invoices" />
         </Section>
         <Section title="Fields">
-          <CustomTextfeild size={size} hint="Amount" controller={amount} numeric />
-          <CustomTextfeild size={size} hint="Notes" controller={note} multiline />
-          <CustomTextfeild
+          <CustomTextField size={size} hint="Amount" controller={amount} numeric />
+          <CustomTextField size={size} hint="Notes" controller={note} multiline />
+          <CustomTextField
             size={size}
             hint="Preferred delivery date"
             controller={date}
@@ -104,8 +104,8 @@ export function WidgetGalleryScreen() {
           />
           <Text style={styles.caption}>{`Picked: ${picked}`}</Text>
           <PictureBackground name="assets/images/most_back.png" style={styles.dark} imageStyle={styles.rounded}>
-            <IconTextFeild size={size} controller={email} hint="Enter your email" icon="assets/svg/email.svg" />
-            <IconTextFeild
+            <IconTextField size={size} controller={email} hint="Enter your email" icon="assets/svg/email.svg" />
+            <IconTextField
               size={size}
               controller={password}
               hint="Enter your Password"

@@ -6,7 +6,7 @@ import type { JsonObject } from '@/data/datamodel/json_reader';
 import { HttpHelpers } from '../http_helper';
 import { PrefKeys } from '../pref_keys';
 import { readPref, writePref } from '../preference_store';
-import { CheckData } from '../sql_lIte';
+import { CheckData } from '../check_data';
 import { currentMonthRange } from './route_plan_api';
 
 const TODAY = format(new Date(), 'yyyy-MM-dd');

@@ -2,7 +2,7 @@ import { asObject, optText } from '@/data/datamodel/json_reader';
 import type { SqlValue } from '@/platform/sqlite/types';
 import { debugLog } from '../log';
 import { NULL_TEXT } from '../preference_store';
-import type { CheckInOutRow, RoutePlanTaskAmountRow } from '../sql_lIte';
+import type { CheckInOutRow, RoutePlanTaskAmountRow } from '../check_data';
 import { describeOutcome, readReply } from './read_reply';
 import { postForm, type FormFields } from './request';
 

@@ -12,7 +12,7 @@ import { photoBase64, storeCheckedOutVisit, type StoredVisitSpec } from '@/test_
 import { HttpHelpers } from '../http_helper';
 import { PrefKeys } from '../pref_keys';
 import { removePref, writePref } from '../preference_store';
-import { CheckData } from '../sql_lIte';
+import { CheckData } from '../check_data';
 import { STORED_VISIT_PATH, TASK_AMOUNT_PATH } from './stored_visit_api';
 import type { SyncOptions, UploadProgress } from './stored_visit_upload';
 

@@ -1,5 +1,5 @@
 import { holdForProcess } from '@/lifetime/process_scope';
-import type { AttachmentRow, CheckInOutRow, RefusedKind, RoutePlanTaskAmountRow } from '../sql_lIte';
+import type { AttachmentRow, CheckInOutRow, RefusedKind, RoutePlanTaskAmountRow } from '../check_data';
 import {
   postStoredVisit,
   postTaskAmount,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appFonts } from '../common/app_fonts';
 import { BusyIndicator } from '../common/busy_indicator';
 import { CustomButton } from '../custom/custom_button';
-import { IconTextFeild } from '../custom/icon_text_feild';
+import { IconTextField } from '../custom/icon_text_field';
 import type { ScreenSize } from '../custom/screen_size';
 import type { TextController } from '../custom/text_controller';
 import { AppColors } from '@/presentation/theme/app_colors';
@@ -29,7 +29,7 @@ export function AuthHeading({ size, title, subtitle }: HeadingProps) {
 
 export function AuthEmailField({ size, controller }: { size: ScreenSize; controller: TextController }) {
   return (
-    <IconTextFeild
+    <IconTextField
       size={size}
       controller={controller}
       hint="Enter your email"

@@ -1,7 +1,7 @@
 import type { BoolStream } from '@/presentation/stream/bool_stream';
 import { useStream } from '@/presentation/stream/use_stream';
-import { CustomLable } from '../custom/custom_lable';
-import { CustomTextfeild } from '../custom/custom_textfeild';
+import { CustomLabel } from '../custom/custom_label';
+import { CustomTextField } from '../custom/custom_text_field';
 import type { ScreenSize } from '../custom/screen_size';
 import type { TextController } from '../custom/text_controller';
 
@@ -19,8 +19,8 @@ export function PasswordField({ size, caption, controller, hidden, onChange, tes
   const isHidden = useStream(hidden, true);
   return (
     <>
-      <CustomLable size={size} text={caption} bold />
-      <CustomTextfeild
+      <CustomLabel size={size} text={caption} bold />
+      <CustomTextField
         size={size}
         hint=""
         label={caption}

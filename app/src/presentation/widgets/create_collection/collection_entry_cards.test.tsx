@@ -5,10 +5,10 @@ import { DeductionDoc } from '@/data/datamodel/deduction_doc';
 import { PaymentDetail } from '@/data/datamodel/payment_detail';
 import { PHONE, renderScreen } from '@/test_support/render';
 import { cashJson, chequeJson, deductionJson, invoiceJson } from '@/test_support/visit_records_fixture';
-import { DeductionStemp } from './deduction_stemp';
+import { DeductionCard } from './deduction_card';
 import { _getimg, baseName } from './file_icon';
-import { InvoiceStemp } from './invoice_stemp';
-import { PaymentStemp } from './payment_stemp';
+import { InvoiceCard } from './invoice_card';
+import { PaymentCard } from './payment_card';
 
 const actions = () => ({ onTap: jest.fn(), onLongPress: jest.fn() });
 
@@ -45,11 +45,11 @@ describe('the file-type icon', () => {
   });
 });
 
-describe('InvoiceStemp', () => {
+describe('InvoiceCard', () => {
   it('shows number, date and amount once, in the first of its three attachment rows, and one separator after them', () => {
     const paths = ['/a/scan.pdf', '/b/sheet.xlsx', '/c/photo.jpg'];
     const invoice = CollectionInvoice.fromjson(invoiceJson(12, '2024-06-07', '1234567.891', paths));
-    renderScreen(<InvoiceStemp size={PHONE} entry={invoice} {...actions()} />);
+    renderScreen(<InvoiceCard size={PHONE} entry={invoice} {...actions()} />);
 
     expect(rows('invoice')).toHaveLength(3);
     expect(within(rows('invoice')[0]).getByText('#12')).toBeOnTheScreen();
@@ -67,7 +67,7 @@ describe('InvoiceStemp', () => {
 
   it('is one row without attachments', () => {
     renderScreen(
-      <InvoiceStemp
+      <InvoiceCard
         size={PHONE}
         entry={CollectionInvoice.fromjson(invoiceJson(7, '2024-01-31', '0'))}
         {...actions()}
@@ -81,17 +81,17 @@ describe('InvoiceStemp', () => {
   it('hands taps and long presses to its actions', () => {
     const given = actions();
     const invoice = CollectionInvoice.fromjson(invoiceJson(7, '2024-01-31', '1', ['/a.pdf', '/b.pdf']));
-    renderScreen(<InvoiceStemp size={PHONE} entry={invoice} {...given} />);
+    renderScreen(<InvoiceCard size={PHONE} entry={invoice} {...given} />);
     fireEvent.press(rows('invoice')[1]);
     fireEvent(rows('invoice')[0], 'longPress');
     expect([given.onTap.mock.calls.length, given.onLongPress.mock.calls.length]).toEqual([1, 1]);
   });
 });
 
-describe('PaymentStemp', () => {
+describe('PaymentCard', () => {
   it('shows a cash payment as "Cash Payment" and its amount, never bank, cheque number or due date', () => {
     const cash = PaymentDetail.fromjson({ ...chequeJson('BDO', 'CHK-1', '2024-03-05', '500'), cash: true });
-    renderScreen(<PaymentStemp size={PHONE} entry={cash} {...actions()} />);
+    renderScreen(<PaymentCard size={PHONE} entry={cash} {...actions()} />);
     expect(screen.getByText('Cash Payment')).toBeOnTheScreen();
     expect(screen.getByText('₱ 500.00')).toBeOnTheScreen();
     expect(screen.queryByText(/BDO|CHK-1|05-03-2024/)).toBeNull();
@@ -99,7 +99,7 @@ describe('PaymentStemp', () => {
 
   it('puts the cash line above the first attachment and only the attachment in later rows', () => {
     renderScreen(
-      <PaymentStemp
+      <PaymentCard
         size={PHONE}
         entry={PaymentDetail.fromjson(cashJson('10', ['/x/a.csv', '/x/b.doc']))}
         {...actions()}
@@ -114,7 +114,7 @@ describe('PaymentStemp', () => {
 
   it('shows a cheque with bank, number and due date 05-03-2024', () => {
     const cheque = PaymentDetail.fromjson(chequeJson('Metrobank', '000981', '2024-03-05', '15000', ['/c/front.jpg']));
-    renderScreen(<PaymentStemp size={PHONE} entry={cheque} {...actions()} />);
+    renderScreen(<PaymentCard size={PHONE} entry={cheque} {...actions()} />);
     const first = rows('payment')[0];
     ['Metrobank', '000981', '05-03-2024', '₱ 15,000.00', 'front.jpg'].forEach((text) =>
       expect(within(first).getByText(text)).toBeOnTheScreen(),
@@ -128,7 +128,7 @@ describe('PaymentStemp', () => {
     ['everything', { bank: null, checknumber: null, checkduedate: null }, ['-', '-', '-']],
   ])('shows a dash for a cheque without its %s', (_, missing, shown) => {
     const cheque = PaymentDetail.fromjson({ ...chequeJson('BPI', 'CHK-2', '2024-03-05', '75'), ...missing });
-    renderScreen(<PaymentStemp size={PHONE} entry={cheque} {...actions()} />);
+    renderScreen(<PaymentCard size={PHONE} entry={cheque} {...actions()} />);
     const texts = within(rows('payment')[0])
       .getAllByText(/.+/)
       .map((node) => node.props.children)
@@ -137,10 +137,10 @@ describe('PaymentStemp', () => {
   });
 });
 
-describe('DeductionStemp', () => {
+describe('DeductionCard', () => {
   it('without attachments shows the red notice, its amount and then its English remark only', () => {
     const doc = DeductionDoc.fromjson(deductionJson('Damaged goods', 'Sirang paninda', '320'));
-    renderScreen(<DeductionStemp size={PHONE} entry={doc} drawSeparator={false} {...actions()} />);
+    renderScreen(<DeductionCard size={PHONE} entry={doc} drawSeparator={false} {...actions()} />);
     expect(screen.getByText('No Attachment For Deduction Docs!')).toBeOnTheScreen();
     expect(screen.getByText('₱ 320.00')).toBeOnTheScreen();
     expect(screen.getByText('Damaged goods')).toBeOnTheScreen();
@@ -151,7 +151,7 @@ describe('DeductionStemp', () => {
     const doc = DeductionDoc.fromjson(
       deductionJson('Damaged goods', 'Sirang paninda', '320', ['/d/a.pdf', '/d/b.jpg']),
     );
-    renderScreen(<DeductionStemp size={PHONE} entry={doc} drawSeparator {...actions()} />);
+    renderScreen(<DeductionCard size={PHONE} entry={doc} drawSeparator {...actions()} />);
     expect(rows('deduction')).toHaveLength(2);
     expect(screen.getAllByText('₱ 320.00')).toHaveLength(1);
     expect(screen.getAllByText('Damaged goods')).toHaveLength(2);
@@ -165,7 +165,7 @@ describe('DeductionStemp', () => {
     ['without attachments, last', [], false, 1],
   ])('%s draws %s separator(s)', (_, paths, drawSeparator, count) => {
     const doc = DeductionDoc.fromjson(deductionJson('R', 'P', '1', paths as string[]));
-    renderScreen(<DeductionStemp size={PHONE} entry={doc} drawSeparator={drawSeparator as boolean} {...actions()} />);
+    renderScreen(<DeductionCard size={PHONE} entry={doc} drawSeparator={drawSeparator as boolean} {...actions()} />);
     expect(separators()).toHaveLength(count as number);
   });
 });

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CollectionEditor, CollectionEntryState } from '@/presentation/bloc/collection_entry_state';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
-import { DeliveryDateBox } from '@/presentation/widgets/create_sal_order/delivery_date_box';
-import { CustomLable } from '@/presentation/widgets/custom/custom_lable';
-import { CustomTextfeild } from '@/presentation/widgets/custom/custom_textfeild';
+import { DeliveryDateBox } from '@/presentation/widgets/create_sales_order/delivery_date_box';
+import { CustomLabel } from '@/presentation/widgets/custom/custom_label';
+import { CustomTextField } from '@/presentation/widgets/custom/custom_text_field';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import type { TextController } from '@/presentation/widgets/custom/text_controller';
 import { EditorCard } from '@/presentation/widgets/visit_entry/editor_card';
@@ -45,7 +45,7 @@ export function CollectionEntryEditor({ size, editor, attaching, state }: Props)
             error={editor.errors.number}
             testID="invoice-number"
           />
-          <CustomLable size={size} text="Invoice Date" />
+          <CustomLabel size={size} text="Invoice Date" />
           <DeliveryDateBox
             size={size}
             date={editor.date}
@@ -78,7 +78,7 @@ export function CollectionEntryEditor({ size, editor, attaching, state }: Props)
                 error={editor.errors.chequeNumber}
                 testID="cheque-number"
               />
-              <CustomLable size={size} text="Cheque Due Date" />
+              <CustomLabel size={size} text="Cheque Due Date" />
               <DeliveryDateBox
                 size={size}
                 date={editor.dueDate}
@@ -110,7 +110,7 @@ export function CollectionEntryEditor({ size, editor, attaching, state }: Props)
         error={editor.errors.amount}
         testID={`${editor.kind}-amount`}
       />
-      <CustomLable size={size} text="Files" />
+      <CustomLabel size={size} text="Files" />
       <EntryFilesEditor
         size={size}
         files={editor.files}
@@ -135,8 +135,8 @@ interface FieldProps {
 function Field({ size, label, controller, numeric = false, error, testID }: FieldProps) {
   return (
     <>
-      <CustomLable size={size} text={label} />
-      <CustomTextfeild size={size} hint={`Enter ${label}`} controller={controller} numeric={numeric} testID={testID} />
+      <CustomLabel size={size} text={label} />
+      <CustomTextField size={size} hint={`Enter ${label}`} controller={controller} numeric={numeric} testID={testID} />
       <FieldError size={size} message={error} testID={`${testID}-error`} />
     </>
   );

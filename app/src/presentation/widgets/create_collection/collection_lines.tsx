@@ -4,9 +4,9 @@ import type { PaymentDetail } from '@/data/datamodel/payment_detail';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import { TotalLine } from '@/presentation/widgets/visit_records/record_card';
 import { totalText } from '@/presentation/widgets/visit_records/record_texts';
-import { DeductionStemp } from './deduction_stemp';
-import { InvoiceStemp } from './invoice_stemp';
-import { PaymentStemp } from './payment_stemp';
+import { DeductionCard } from './deduction_card';
+import { InvoiceCard } from './invoice_card';
+import { PaymentCard } from './payment_card';
 
 interface LinesProps<Entry> {
   size: ScreenSize;
@@ -20,7 +20,7 @@ export function InvoiceLines({ size, entries, onEdit }: LinesProps<CollectionInv
   return (
     <>
       {entries.map((invoice, index) => (
-        <InvoiceStemp
+        <InvoiceCard
           key={index}
           size={size}
           entry={invoice}
@@ -39,7 +39,7 @@ export function PaymentLines({ size, entries, onEdit }: LinesProps<PaymentDetail
   return (
     <>
       {entries.map((payment, index) => (
-        <PaymentStemp
+        <PaymentCard
           key={index}
           size={size}
           entry={payment}
@@ -58,7 +58,7 @@ export function DeductionLines({ size, entries, onEdit }: LinesProps<DeductionDo
   return (
     <>
       {entries.map((deduction, index) => (
-        <DeductionStemp
+        <DeductionCard
           key={index}
           size={size}
           entry={deduction}

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PHONE } from '@/test_support/render';
 import { CustomButton } from './custom_button';
 import { CustomContainer } from './custom_container';
-import { CustomLable } from './custom_lable';
+import { CustomLabel } from './custom_label';
 import { NotFoundWidget } from './not_found_widget';
 import { TitleAddWidget } from './title_add_widget';
 
@@ -38,8 +38,8 @@ it('CustomButton has a smaller label when compact', () => {
 it.each([
   [true, 'sfprotext-bold'],
   [false, 'sfprotext'],
-])('CustomLable with bold %s uses %s', (bold, fontFamily) => {
-  render(<CustomLable size={PHONE} text="Customer" bold={bold} />);
+])('CustomLabel with bold %s uses %s', (bold, fontFamily) => {
+  render(<CustomLabel size={PHONE} text="Customer" bold={bold} />);
   expect(screen.getByText('Customer')).toHaveStyle({ fontFamily, textAlign: 'left' });
 });
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { taskAmountProblem } from '@/presentation/bloc/amount_rule';
-import { CustomTextfeild } from './custom_textfeild';
+import { CustomTextField } from './custom_text_field';
 import type { ScreenSize } from './screen_size';
 import { useControllerText, type TextController } from './text_controller';
 import { FieldError } from '../visit_entry/field_error';
@@ -21,7 +21,7 @@ export function TaskAmountField({ size, controller, enabled, hint = 'Enter Amoun
   const problem = taskAmountProblem(useControllerText(controller));
   return (
     <View style={styles.field}>
-      <CustomTextfeild
+      <CustomTextField
         size={size}
         hint={hint}
         label={label}

@@ -6,7 +6,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { DataofLogin } from '@/data/datamodel/login_models';
 import { PrefKeys, SIGN_OUT_RESET_KEYS, type PrefKey } from '@/data/helper/pref_keys';
 import { readPref, writePref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { AppStates, appStates } from '@/presentation/get_controllers/app_state';
 import { restoreSignIn } from '@/presentation/bloc/startup';

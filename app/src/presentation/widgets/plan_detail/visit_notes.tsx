@@ -4,8 +4,8 @@ import type { Photo } from '@/platform/camera/types';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { ButtonRow } from '../custom/button_row';
 import { CustomButton } from '../custom/custom_button';
-import { CustomLable } from '../custom/custom_lable';
-import { CustomTextfeild } from '../custom/custom_textfeild';
+import { CustomLabel } from '../custom/custom_label';
+import { CustomTextField } from '../custom/custom_text_field';
 import type { ScreenSize } from '../custom/screen_size';
 import type { TextController } from '../custom/text_controller';
 import { VisitPhotos } from './visit_photos';
@@ -36,9 +36,9 @@ export function VisitNotes({
 }: Props) {
   return (
     <View style={styles.area}>
-      <CustomLable size={size} text="Notes" bold testID="notes-heading" />
-      <CustomTextfeild size={size} hint="Notes" controller={notesEntry} multiline testID="notes-entry" />
-      <CustomLable size={size} text="Attachments" bold testID="attachments-heading" />
+      <CustomLabel size={size} text="Notes" bold testID="notes-heading" />
+      <CustomTextField size={size} hint="Notes" controller={notesEntry} multiline testID="notes-entry" />
+      <CustomLabel size={size} text="Attachments" bold testID="attachments-heading" />
       <CustomButton
         size={size}
         text="Add photo"

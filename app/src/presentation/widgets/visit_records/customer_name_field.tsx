@@ -1,12 +1,12 @@
 import { CustomContainer } from '@/presentation/widgets/custom/custom_container';
-import { CustomLable } from '@/presentation/widgets/custom/custom_lable';
+import { CustomLabel } from '@/presentation/widgets/custom/custom_label';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 
 /** The visit's customer at the head of its order or collection, not to be changed there. */
 export function CustomerNameField({ size, name }: { size: ScreenSize; name: string }) {
   return (
     <>
-      <CustomLable size={size} text="Customer Name" />
+      <CustomLabel size={size} text="Customer Name" />
       <CustomContainer size={size} text={name} testID="customer-name" />
     </>
   );

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/presentation/theme/app_colors';
 import { Methods } from '@/presentation/flow/methods';
-import { HeaerWidget } from '@/presentation/widgets/custom/heaer_widget';
+import { HeaderWidget } from '@/presentation/widgets/custom/header_widget';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 
 const HEADER_SHARE = 0.3;
@@ -21,7 +21,7 @@ interface Props {
 export function RecordPage({ size, title, testID, children }: Props) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={testID}>
-      <HeaerWidget size={size} title={title} onBack={() => Methods.pop()} />
+      <HeaderWidget size={size} title={title} onBack={() => Methods.pop()} />
       <View style={[styles.body, { marginTop: (BODY_SHARE - HEADER_SHARE) * size.height }]}>{children}</View>
     </ScrollView>
   );

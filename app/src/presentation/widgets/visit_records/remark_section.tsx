@@ -4,7 +4,7 @@ import type { RemarkLanguage } from '@/presentation/bloc/record_view_state';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
 import { AssetIcon, type AssetIconName } from '@/presentation/widgets/common/asset_icon';
-import { CustomTextfeild } from '@/presentation/widgets/custom/custom_textfeild';
+import { CustomTextField } from '@/presentation/widgets/custom/custom_text_field';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import type { TextController } from '@/presentation/widgets/custom/text_controller';
 import { TitleAddWidget } from '@/presentation/widgets/custom/title_add_widget';
@@ -41,7 +41,7 @@ export function RemarkSection({ size, language, onSelect, englishRemark, philipp
           />
         ))}
       </View>
-      <CustomTextfeild
+      <CustomTextField
         size={size}
         hint="Enter your remark here..."
         controller={language === 'English' ? englishRemark : philippineRemark}

@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform/registry';
 import type { SqlDatabase, SqliteDriver } from '@/platform/sqlite/types';
 import { fakes } from '@/platform/test_platform';
 import { onDebugLog } from './log';
-import { CheckData, DATABASE_FILE } from './sql_lIte';
+import { CheckData, DATABASE_FILE } from './check_data';
 
 const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][] = [
   [

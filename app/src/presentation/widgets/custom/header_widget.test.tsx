@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
 import { Methods } from '@/presentation/flow/methods';
 import { PHONE, renderOnPhone } from '@/test_support/render';
-import { HeaerWidget } from './heaer_widget';
+import { HeaderWidget } from './header_widget';
 
 let states: AppStates;
 
@@ -17,12 +17,12 @@ it.each([
   ['"12"', '12', false],
 ])('with the check-in flag and routeid %s the arrow shows: %s', (_label, routeid, shown) => {
   states.changerouteid(routeid);
-  renderOnPhone(<HeaerWidget size={PHONE} title="Route Plan" followsCheckIn />);
+  renderOnPhone(<HeaderWidget size={PHONE} title="Route Plan" followsCheckIn />);
   expect(screen.queryByTestId('header-back') !== null).toBe(shown);
 });
 
 it('hides the arrow as soon as a visit is checked in', () => {
-  renderOnPhone(<HeaerWidget size={PHONE} title="Route Plan" followsCheckIn />);
+  renderOnPhone(<HeaderWidget size={PHONE} title="Route Plan" followsCheckIn />);
   expect(screen.getByTestId('header-back')).toBeOnTheScreen();
   act(() => {
     states.changerouteid('12');
@@ -33,7 +33,7 @@ it('hides the arrow as soon as a visit is checked in', () => {
 it('with the check-in flag closes the screen and leaves the back action unused', () => {
   const pop = jest.spyOn(Methods, 'pop').mockImplementation(() => {});
   const onBack = jest.fn();
-  renderOnPhone(<HeaerWidget size={PHONE} title="Route Plan" followsCheckIn onBack={onBack} />);
+  renderOnPhone(<HeaderWidget size={PHONE} title="Route Plan" followsCheckIn onBack={onBack} />);
   fireEvent.press(screen.getByTestId('header-back'));
   expect(pop).toHaveBeenCalledTimes(1);
   expect(onBack).not.toHaveBeenCalled();
@@ -43,13 +43,13 @@ it('with the check-in flag closes the screen and leaves the back action unused',
 it('without the flag always shows the arrow, which calls the back action', () => {
   states.changerouteid('12');
   const onBack = jest.fn();
-  renderOnPhone(<HeaerWidget size={PHONE} title="Change Password" onBack={onBack} />);
+  renderOnPhone(<HeaderWidget size={PHONE} title="Change Password" onBack={onBack} />);
   fireEvent.press(screen.getByTestId('header-back'));
   expect(onBack).toHaveBeenCalledTimes(1);
 });
 
 it('fills 30 % of the screen height and keeps the title to two lines', () => {
-  renderOnPhone(<HeaerWidget size={PHONE} title="A very long title" />);
+  renderOnPhone(<HeaderWidget size={PHONE} title="A very long title" />);
   expect(screen.getByTestId('page-header')).toHaveStyle({ height: PHONE.height * 0.3 });
   expect(screen.getByTestId('header-title')).toHaveTextContent('A very long title');
   expect(screen.getByTestId('header-title').props.numberOfLines).toBe(2);

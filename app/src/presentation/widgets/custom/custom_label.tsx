@@ -12,7 +12,7 @@ interface Props {
 }
 
 /** A full-width, left-aligned caption. */
-export function CustomLable({ size, text, bold = false, testID }: Props) {
+export function CustomLabel({ size, text, bold = false, testID }: Props) {
   return (
     <Text
       style={[styles.caption, bold ? appFonts.bold : appFonts.regular, { fontSize: size.width * 0.04 }]}

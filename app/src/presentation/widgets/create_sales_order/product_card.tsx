@@ -16,7 +16,7 @@ interface Props {
 }
 
 /** One product line: code and description at the left, the quantity at the right, then a dotted line. */
-export function ProductStempInSellOrder({ size, product, onTap, onLongPress, testID = 'product' }: Props) {
+export function ProductCard({ size, product, onTap, onLongPress, testID = 'product' }: Props) {
   return (
     <View testID={testID}>
       <TappableRow

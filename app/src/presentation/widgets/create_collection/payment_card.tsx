@@ -10,7 +10,7 @@ import { rowPaths, type EntryCardProps } from './entry_props';
 import { baseName } from './file_icon';
 
 /** One payment: "Cash Payment" or the cheque's bank, number and due date, its amount, and a row per attachment. */
-export function PaymentStemp({ size, entry, onTap, onLongPress, testID = 'payment' }: EntryCardProps<PaymentDetail>) {
+export function PaymentCard({ size, entry, onTap, onLongPress, testID = 'payment' }: EntryCardProps<PaymentDetail>) {
   const what = entry.isCash ? 'Cash Payment' : `Cheque ${entry.chequeNumber ?? MISSING_DETAIL}`;
   return (
     <View testID={testID}>

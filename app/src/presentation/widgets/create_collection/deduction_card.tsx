@@ -16,7 +16,7 @@ interface Props extends EntryCardProps<DeductionDoc> {
 }
 
 /** One deduction document: a block per attachment, each with the English remark; the amount in the first only. */
-export function DeductionStemp({ size, entry, onTap, onLongPress, drawSeparator, testID = 'deduction' }: Props) {
+export function DeductionCard({ size, entry, onTap, onLongPress, drawSeparator, testID = 'deduction' }: Props) {
   const paths = rowPaths(entry.filePaths);
   const separated = entry.filePaths.length === 0 || drawSeparator;
   return (

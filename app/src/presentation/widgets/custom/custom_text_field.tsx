@@ -31,7 +31,7 @@ interface Props {
 }
 
 /** A full-width input box for light backgrounds. */
-export function CustomTextfeild({
+export function CustomTextField({
   size,
   hint,
   controller,

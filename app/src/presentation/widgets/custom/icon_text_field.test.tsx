@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PHONE } from '@/test_support/render';
-import { IconTextFeild } from './icon_text_feild';
+import { IconTextField } from './icon_text_field';
 import { TextController } from './text_controller';
 
-type FieldProps = Partial<Parameters<typeof IconTextFeild>[0]>;
+type FieldProps = Partial<Parameters<typeof IconTextField>[0]>;
 
 function renderField(props: FieldProps = {}) {
   const controller = new TextController();
   render(
-    <IconTextFeild
+    <IconTextField
       size={PHONE}
       controller={controller}
       hint="Enter your email"

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PHONE } from '@/test_support/render';
-import { CustomTextfeild } from './custom_textfeild';
+import { CustomTextField } from './custom_text_field';
 import { TextController } from './text_controller';
 
-type FieldProps = Partial<Parameters<typeof CustomTextfeild>[0]>;
+type FieldProps = Partial<Parameters<typeof CustomTextField>[0]>;
 
 function renderField(props: FieldProps = {}) {
   const controller = props.controller ?? new TextController();
-  render(<CustomTextfeild size={PHONE} hint="Amount" controller={controller} testID="field" {...props} />);
+  render(<CustomTextField size={PHONE} hint="Amount" controller={controller} testID="field" {...props} />);
   return { controller, field: screen.getByTestId('field') };
 }
 

@@ -18,7 +18,7 @@ interface Props {
 }
 
 /** The page header: the header picture across 30 % of the screen, a back arrow and the title. */
-export function HeaerWidget({ size, title, followsCheckIn = false, onBack, testID = 'page-header' }: Props) {
+export function HeaderWidget({ size, title, followsCheckIn = false, onBack, testID = 'page-header' }: Props) {
   const routeid = useAppStates((fields) => fields.routeid);
   const showArrow = !followsCheckIn || routeid === 'null';
   const back = followsCheckIn ? () => Methods.pop() : onBack;

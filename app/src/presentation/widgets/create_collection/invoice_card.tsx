@@ -9,7 +9,7 @@ import { rowPaths, type EntryCardProps } from './entry_props';
 import { baseName } from './file_icon';
 
 /** One invoice: its number, date and amount, and a row per attachment; the details only in the first row. */
-export function InvoiceStemp({
+export function InvoiceCard({
   size,
   entry,
   onTap,

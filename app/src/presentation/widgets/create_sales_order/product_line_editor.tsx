@@ -4,8 +4,8 @@ import type { OfferedProduct, ProductLineEditor } from '@/presentation/bloc/sale
 import { lineAmount } from '@/presentation/bloc/sales_order_entry_state';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '@/presentation/widgets/common/app_fonts';
-import { CustomLable } from '@/presentation/widgets/custom/custom_lable';
-import { CustomTextfeild } from '@/presentation/widgets/custom/custom_textfeild';
+import { CustomLabel } from '@/presentation/widgets/custom/custom_label';
+import { CustomTextField } from '@/presentation/widgets/custom/custom_text_field';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import { useControllerText } from '@/presentation/widgets/custom/text_controller';
 import { EditorCard } from '@/presentation/widgets/visit_entry/editor_card';
@@ -38,7 +38,7 @@ export function ProductLineEditorCard({ size, editor, offered, onChoose, onCommi
       onCancel={onCancel}
       testID="product-editor"
     >
-      <CustomLable size={size} text="Product" />
+      <CustomLabel size={size} text="Product" />
       <View accessibilityRole="radiogroup" accessibilityLabel="Product" style={styles.list}>
         {offered.length === 0 ? (
           <Text style={[styles.note, { fontSize: size.width * 0.034 }]}>
@@ -78,8 +78,8 @@ export function ProductLineEditorCard({ size, editor, offered, onChoose, onCommi
         })}
       </View>
       <FieldError size={size} message={editor.errors.product} testID="product-error" />
-      <CustomLable size={size} text="Quantity" />
-      <CustomTextfeild size={size} hint="Enter Quantity" controller={editor.quantity} numeric testID="quantity-entry" />
+      <CustomLabel size={size} text="Quantity" />
+      <CustomTextField size={size} hint="Enter Quantity" controller={editor.quantity} numeric testID="quantity-entry" />
       <FieldError size={size} message={editor.errors.quantity} testID="quantity-error" />
       <Text style={[styles.amount, { fontSize: size.width * 0.038 }]} testID="line-amount">
         {`Amount : ${pesoText(chosen ? lineAmount(chosen.price, quantity) : 0)}`}

@@ -1,7 +1,7 @@
 import type { ProductModel } from '@/data/datamodel/product_model';
 import type { ScreenSize } from '@/presentation/widgets/custom/screen_size';
 import { TotalLine } from '@/presentation/widgets/visit_records/record_card';
-import { ProductStempInSellOrder } from './product_stemp_in_sell_order';
+import { ProductCard } from './product_card';
 
 /** A sales order's product lines and their total quantity; `onEdit` opens a line's editor, else they are read only. */
 export function ProductLines({
@@ -17,7 +17,7 @@ export function ProductLines({
   return (
     <>
       {products.map((product, index) => (
-        <ProductStempInSellOrder
+        <ProductCard
           key={index}
           size={size}
           product={product}

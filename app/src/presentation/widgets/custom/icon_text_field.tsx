@@ -35,7 +35,7 @@ const AUTOFILL: Record<NonNullable<Props['autofill']>, Pick<TextInputProps, 'aut
 };
 
 /** An input box for dark backgrounds: white border, text, hint and icons. */
-export function IconTextFeild({
+export function IconTextField({
   size,
   controller,
   hint,
