@@ -100,7 +100,7 @@ function wrapStores(): void {
 }
 
 /** The reference server's rule for check-outs: stored once, the same one again accepted, another one refused. */
-class CheckoutServer {
+class CheckOutServer {
   readonly stored = new Map<string, string>();
   resent = 0;
   different = 0;
@@ -122,12 +122,12 @@ class CheckoutServer {
 }
 
 let http: HttpTestServer;
-let checkouts: CheckoutServer;
+let checkOuts: CheckOutServer;
 const visitPlan = () => DataofRoutePlan.fromjson(entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store'));
 
 beforeAll(async () => {
   http = await startHttpTestServer((request) => {
-    if (request.path === CHECKOUT) return checkouts.answer(request.form);
+    if (request.path === CHECKOUT) return checkOuts.answer(request.form);
     if (request.path === LOGIN) {
       return jsonReply(200, { status: true, message: 'Login successful', token: 'tok-1', data: JSON.parse(USER) });
     }
@@ -299,8 +299,8 @@ async function checkOutcome(round: Round): Promise<string[]> {
   if (JSON.stringify(amounts) !== JSON.stringify(ENTERED.amounts)) faults.push(`amounts ${JSON.stringify(amounts)}`);
   const photos = (await tableRows('attachments')).map((row) => row.image);
   if (photos.length !== 1 || photos[0] !== round.photo) faults.push(`${photos.length} photo rows`);
-  if (checkouts.stored.size !== 1) faults.push(`${checkouts.stored.size} check-outs on the server`);
-  if (checkouts.different > 0) faults.push('a different check-out reached the server');
+  if (checkOuts.stored.size !== 1) faults.push(`${checkOuts.stored.size} check-outs on the server`);
+  if (checkOuts.different > 0) faults.push('a different check-out reached the server');
   if ((await readPref(PrefKeys.CheckOutDataList)) !== 'null') faults.push('the queue was not emptied');
   if ((await readPref(PrefKeys.CheckOutDataSetAside)) !== 'null') faults.push('a check-out was set aside');
   if ((await readVisitDraft()) !== null) faults.push('the draft was left');
@@ -320,7 +320,7 @@ async function setUpRound(): Promise<void> {
   installFakePlatform();
   CheckData.forgetSharedForTests();
   wrapStores();
-  checkouts = new CheckoutServer();
+  checkOuts = new CheckOutServer();
   clock.today = new Date();
   for (const [index, taskId] of TASKS.entries()) {
     await CheckData.shared().addPlanTask(VISIT_ID, taskId, `Task ${index + 1}`);
@@ -375,7 +375,7 @@ it(
       if (faults.length) failures.push(`round ${round} (write ${endedAt} in ${endedIn}): ${faults.join(', ')}`);
       outcomes.finished += faults.length === 0 ? 1 : 0;
       outcomes.reentered += reentered ? 1 : 0;
-      outcomes.resentAndAccepted += checkouts.resent;
+      outcomes.resentAndAccepted += checkOuts.resent;
     }
 
     process.stdout.write(

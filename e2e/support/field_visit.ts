@@ -76,6 +76,6 @@ export async function visitInTheApp(phone: Page, records: StoredRecords, entry: 
     (await records.visits()).find((visit) => visit.route_plan_id === id && (visit.photos as string[]).length),
   );
   await until('the check-out with its order and collection on the server', async () =>
-    (await records.checkouts()).find((checkout) => checkout.route_plan_id === id),
+    (await records.checkouts()).find((stored) => stored.route_plan_id === id),
   );
 }

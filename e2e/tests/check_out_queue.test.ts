@@ -6,8 +6,8 @@ import {
   cashPaymentEntry,
   invoiceEntry,
   productEntry,
-  queuedCheckoutWithOrderAndCollection,
-} from '../../app/src/test_support/checkout_fixture.ts';
+  queuedCheckOutWithOrderAndCollection,
+} from '../../app/src/test_support/check_out_fixture.ts';
 import { dayListsOf, EMPTY_VISIT } from '../../app/src/test_support/visit_records_fixture.ts';
 import { collectPageErrors, restartInPlace, signIn, until, WAIT } from '../support/agent.ts';
 import { withPhonePage } from '../support/chromium.ts';
@@ -37,7 +37,7 @@ test('a queued check-out with its sales order, collection and document reaches t
   const products = JSON.stringify([productEntry({ id: productId, Qty: 3, Description: 'Queued coffee' })]);
   const invoices = JSON.stringify([invoiceEntry({ Number: 5501, files: [documentUrl] })]);
   const payments = JSON.stringify([cashPaymentEntry({ amount: '1500' })]);
-  const queued = queuedCheckoutWithOrderAndCollection({
+  const queued = queuedCheckOutWithOrderAndCollection({
     OldRouteIdOut: String(visit.id),
     OldCustermerIdOut: String(visit.customer_id),
     OldProductsOut: products,
@@ -74,15 +74,15 @@ test('a queued check-out with its sales order, collection and document reaches t
     // The drawer's sync icon: the day's task lists, then a queue pass.
     await syncFromMenu(page);
 
-    const checkout = await until('the check-out on the server', async () =>
+    const storedCheckOut = await until('the check-out on the server', async () =>
       (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === visit.id),
     );
-    const order = checkout.sales_order as { lines: { product_id: number; qty: number; amount: string }[] };
+    const order = storedCheckOut.sales_order as { lines: { product_id: number; qty: number; amount: string }[] };
     assert.deepEqual(
       order.lines.map(({ product_id, qty, amount }) => [product_id, qty, amount]),
       [[productId, 3, '125.5']],
     );
-    const collection = checkout.collection as {
+    const collection = storedCheckOut.collection as {
       invoices: { invoice_no: string; invoice_amt: string }[];
       payments: { payment_mode: string; amount: string }[];
     };
@@ -94,7 +94,7 @@ test('a queued check-out with its sales order, collection and document reaches t
       collection.payments.map((payment) => [payment.payment_mode, payment.amount]),
       [['cash', '1500.0']],
     );
-    const [document] = checkout.documents as { section: string; path: string }[];
+    const [document] = storedCheckOut.documents as { section: string; path: string }[];
     assert.equal(document!.section, 'invoice');
     assert.ok(document!.path.endsWith('.jpg'), 'the document is kept as a .jpg');
     assert.deepEqual(readFileSync(document!.path), RECEIPT);

@@ -103,7 +103,7 @@ test("the agent's order, collection and visit reach another system through the f
   await phone.goto(fixture.server.url);
   await visitInTheApp(phone, fixture.records, entry);
 
-  const stored = (await fixture.records.checkouts()).find((checkout) => checkout.route_plan_id === entry.id)!;
+  const stored = (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === entry.id)!;
   const codeOf = (id: number) => DEMO_PRODUCTS[id - 1]!.code;
   const [order] = (await feed<OrderRecord>('orders', key)).filter((record) => record.id === entry.id);
   assert.ok(order, 'the order is in the feed');

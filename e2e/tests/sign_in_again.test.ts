@@ -72,10 +72,10 @@ test('a sign-out and a sign-in before the visit, then a restart: the visit keeps
     // One amount a task: the first as typed, any other left empty.
     const expected = labels.map((_, index) => (index === 0 ? '1500' : ''));
     assert.deepEqual(amounts.map((amount) => amount.amount).sort(), expected.sort());
-    const checkout = await until('the check-out on the server', async () =>
+    const storedCheckOut = await until('the check-out on the server', async () =>
       (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === id),
     );
-    const order = checkout.sales_order as { remarks_en: string; lines: { qty: number }[] } | null;
+    const order = storedCheckOut.sales_order as { remarks_en: string; lines: { qty: number }[] } | null;
     assert.deepEqual(
       order?.lines.map((line) => line.qty),
       [4],

@@ -106,16 +106,16 @@ test('an order and a collection taken during a visit are viewed after check-out 
     assert.equal(await keptCopies(), 2, 'the receipt and the return slip wait in the app for the upload');
     await syncFromMenu(page);
 
-    const checkout = await until('the check-out on the server', async () =>
+    const storedCheckOut = await until('the check-out on the server', async () =>
       (await fixture.records.checkouts()).find((stored) => stored.route_plan_id === id),
     );
-    const order = checkout.sales_order as { remarks_en: string; lines: { qty: number }[] };
+    const order = storedCheckOut.sales_order as { remarks_en: string; lines: { qty: number }[] };
     assert.deepEqual(
       order.lines.map((line) => line.qty),
       [2, 3],
     );
     assert.equal(order.remarks_en, 'Deliver before noon');
-    const collection = checkout.collection as {
+    const collection = storedCheckOut.collection as {
       remarks_en: string;
       invoices: { invoice_no: string; invoice_amt: string }[];
       payments: { payment_mode: string; amount: string; bank_name: string; cheque_no: string }[];
@@ -137,13 +137,13 @@ test('an order and a collection taken during a visit are viewed after check-out 
       ],
     );
     assert.equal(collection.remarks_en, 'Paid by cash and cheque');
-    const deductions = (checkout.collection as { deductions: { remarks_en: string; deduction_amt: string }[] })
+    const deductions = (storedCheckOut.collection as { deductions: { remarks_en: string; deduction_amt: string }[] })
       .deductions;
     assert.deepEqual(
       deductions.map((deduction) => [deduction.remarks_en, deduction.deduction_amt]),
       [['Damaged cartons returned', '320.0']],
     );
-    const documents = checkout.documents as { section: string; path: string }[];
+    const documents = storedCheckOut.documents as { section: string; path: string }[];
     assert.deepEqual(
       documents.map((document) => [document.section, readFileSync(document.path)]),
       [

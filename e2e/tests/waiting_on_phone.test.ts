@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { queuedCheckout } from '../../app/src/test_support/checkout_fixture.ts';
+import { queuedCheckOut } from '../../app/src/test_support/check_out_fixture.ts';
 import {
   collectPageErrors,
   openMenu,
@@ -25,7 +25,7 @@ const fixture = fileFixture({ records: true });
 
 /** A queued check-out of a visit the server plans, as check-out leaves it. */
 const checkOutOf = (entry: PlanEntry) =>
-  queuedCheckout({ OldRouteIdOut: String(entry.id), OldCustermerIdOut: String(entry.customer_id) });
+  queuedCheckOut({ OldRouteIdOut: String(entry.id), OldCustermerIdOut: String(entry.customer_id) });
 
 test('an amount typed as "1,500" is refused at the field, and check-out waits until it is corrected', async () => {
   await withPhonePage(async (page) => {

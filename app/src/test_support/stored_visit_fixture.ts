@@ -11,7 +11,7 @@ export interface StoredVisitSpec {
   /** Null stores a visit whose remark was never entered. */
   remarks?: string | null;
   /** The check-in and check-out moments with their offset, as a check-in and check-out of this app keep them. */
-  moments?: { checkinAt: string; checkoutAt: string };
+  moments?: { checkinAt: string; checkOutAt: string };
 }
 
 /** Stores a visit as check-in and check-out leave it: the visit row, its photos and its task amounts. */
@@ -31,7 +31,7 @@ export async function storeCheckedOutVisit(data: CheckData, spec: StoredVisitSpe
     await data.keepCheckinMoment(visitId, spec.moments.checkinAt);
     await (
       await data.db()
-    ).runAsync('UPDATE check_in_out_details SET checkout_at = ? WHERE id = ?', [spec.moments.checkoutAt, visitId]);
+    ).runAsync('UPDATE check_in_out_details SET checkout_at = ? WHERE id = ?', [spec.moments.checkOutAt, visitId]);
   }
   if (spec.remarks === null) {
     await (

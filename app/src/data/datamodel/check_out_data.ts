@@ -39,6 +39,6 @@ const readCheckOutData = recordOf('CheckOutData', (json, where) => {
 });
 
 /** The queue under "CheckOutDataList": a JSON list of records; one bad record fails the whole read. */
-export function checkoutDataFromJson(stored: string): CheckOutData[] {
+export function checkOutDataFromJson(stored: string): CheckOutData[] {
   return listOf(CheckOutData.fromjson)(decodeJsonText(stored, 'CheckOutDataList'), 'CheckOutDataList');
 }

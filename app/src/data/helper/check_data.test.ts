@@ -358,8 +358,8 @@ describe('visit rows', () => {
       photoTexts: [],
       longitude: null,
       latitude: null,
-      checkoutDateTime: '2024-05-07 00:20:00',
-      checkoutAt: '2024-05-07T00:20:00+08:00',
+      checkOutDateTime: '2024-05-07 00:20:00',
+      checkOutAt: '2024-05-07T00:20:00+08:00',
       notes: '',
     });
 

@@ -58,9 +58,9 @@ export interface StoredCheckOut {
   photoTexts: readonly string[];
   longitude: number | null;
   latitude: number | null;
-  checkoutDateTime: string;
+  checkOutDateTime: string;
   /** The same moment as ISO 8601 with the phone's offset. */
-  checkoutAt?: string;
+  checkOutAt?: string;
   notes: string;
 }
 
@@ -241,9 +241,9 @@ export class CheckData {
 
   updateTrans(
     routePlanId: number,
-    checkoutLong: number | null,
-    checkoutLat: number | null,
-    checkoutDateTime: string,
+    checkOutLong: number | null,
+    checkOutLat: number | null,
+    checkOutDateTime: string,
     remarks: string,
   ): Promise<number> {
     return this.serially(async (database) => {
@@ -251,9 +251,9 @@ export class CheckData {
         'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, ' +
           'remarks = ? WHERE route_plan_id = ?',
         [
-          decimalText(checkoutLong),
-          decimalText(checkoutLat),
-          checkoutDateTime,
+          decimalText(checkOutLong),
+          decimalText(checkOutLat),
+          checkOutDateTime,
           STATUS_CHECKED_OUT,
           remarks,
           routePlanId,
@@ -295,10 +295,10 @@ export class CheckData {
             [
               decimalText(visit.longitude),
               decimalText(visit.latitude),
-              visit.checkoutDateTime,
+              visit.checkOutDateTime,
               STATUS_CHECKED_OUT,
               visit.notes,
-              visit.checkoutAt ?? null,
+              visit.checkOutAt ?? null,
               visit.routePlanId,
             ],
           );

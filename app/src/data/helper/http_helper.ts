@@ -1,5 +1,5 @@
 import { changepasswordapi, forgotapi, loginapi } from './api/account_api';
-import { checkoutapi } from './api/checkout_api';
+import { requestCheckOut } from './api/check_out_api';
 import { saveRoutePLans, downloadRoutePlan, type SaveRoutePlansOutcome } from './api/route_plan_api';
 import { syncTransData, type SyncOptions, type SyncOutcome } from './api/stored_visit_upload';
 import { realtimeMonitor } from './api/tracking_api';
@@ -17,7 +17,7 @@ export class HttpHelpers {
   static readonly changepasswordapi = changepasswordapi;
   static readonly downloadRoutePlan = downloadRoutePlan;
   static readonly realtimeMonitor = realtimeMonitor;
-  static readonly checkoutapi = checkoutapi;
+  static readonly requestCheckOut = requestCheckOut;
 
   /** Copies today's task lists into this client's visit database. */
   saveRoutePLans(): Promise<SaveRoutePlansOutcome> {

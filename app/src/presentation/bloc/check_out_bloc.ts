@@ -4,8 +4,8 @@ import { DeductionDoc } from '@/data/datamodel/deduction_doc';
 import { JsonFormError } from '@/data/datamodel/json_reader';
 import { readStoredList } from '@/data/datamodel/list_models/day_list';
 import { PaymentDetail } from '@/data/datamodel/payment_detail';
-import { sendCheckout } from '@/data/helper/api/checkout_api';
-import { CheckoutInputError, checkoutInputsOf } from '@/data/helper/api/checkout_form';
+import { sendCheckOut } from '@/data/helper/api/check_out_api';
+import { CheckOutInputError, checkOutInputsOf } from '@/data/helper/api/check_out_form';
 import {
   identityOf,
   readQueueForPass,
@@ -46,7 +46,7 @@ export class CheckOutBloc {
    * or unanswered one stays where it is; one that cannot be read, or that the server refuses as it stands, is set
    * aside with a message naming its visit. A queue text that does not read is set aside whole, online or not.
    */
-  async synccheckout(index: number, signal?: AbortSignal): Promise<QueuedSendOutcome> {
+  async sendQueuedCheckOut(index: number, signal?: AbortSignal): Promise<QueuedSendOutcome> {
     const { queue, unreadable } = await readQueueForPass();
     if (unreadable !== null) return this.whollySetAside(unreadable);
     if (index >= queue.length) return 'nothing-queued';
@@ -58,9 +58,9 @@ export class CheckOutBloc {
     try {
       record = CheckOutData.fromjson(element);
       // Each check-out goes with its own visit's check-in, not the one of the visit now in progress.
-      reply = await sendCheckout(checkoutInputsOf(record, record.values.OldCheckinidOut), signal);
+      reply = await sendCheckOut(checkOutInputsOf(record, record.values.OldCheckinidOut), signal);
     } catch (error) {
-      if (!(error instanceof JsonFormError || error instanceof CheckoutInputError)) throw error;
+      if (!(error instanceof JsonFormError || error instanceof CheckOutInputError)) throw error;
       return this.setAside(element, reasonOf(error));
     }
     if (signal?.aborted) return 'stopped';

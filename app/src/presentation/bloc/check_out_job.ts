@@ -74,8 +74,8 @@ async function storeInDatabase(draft: VisitDraft, job: CheckOutJob): Promise<voi
     photoTexts: await photoTexts(draft.photos),
     longitude: job.longitude,
     latitude: job.latitude,
-    checkoutDateTime: visitRecordTime(new Date(job.at)),
-    checkoutAt: visitMomentText(new Date(job.at)),
+    checkOutDateTime: visitRecordTime(new Date(job.at)),
+    checkOutAt: visitMomentText(new Date(job.at)),
     notes: draft.notes,
   });
 }

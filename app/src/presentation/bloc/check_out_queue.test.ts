@@ -7,9 +7,9 @@ import {
   RECEIPT_PATH,
   cashPaymentEntry,
   invoiceEntry,
-  queuedCheckout,
-  queuedCheckoutWithOrderAndCollection,
-} from '@/test_support/checkout_fixture';
+  queuedCheckOut,
+  queuedCheckOutWithOrderAndCollection,
+} from '@/test_support/check_out_fixture';
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
@@ -30,16 +30,16 @@ let states: AppStates;
 let snacks: jest.SpyInstance;
 let openScreen: jest.SpyInstance;
 /** The answer to each check-out, by its route plan id; accepted unless named here. */
-let checkoutAnswers: Record<string, () => TestReply | Promise<TestReply>>;
+let checkOutAnswers: Record<string, () => TestReply | Promise<TestReply>>;
 let planReply: () => TestReply;
 
 beforeEach(async () => {
-  checkoutAnswers = {};
+  checkOutAnswers = {};
   planReply = () => jsonReply(200, monthlyReplyJson({ [TODAY]: [entryJson(3, `${TODAY} 10:00:00`, 'Morning Foods')] }));
   server = await startHttpTestServer((request) => {
     if (request.path !== CHECKOUT) return planReply();
     const routeId = request.form.find(([name]) => name === 'route_plan_id')?.[1] ?? '';
-    return (checkoutAnswers[routeId] ?? (() => ACCEPTED))();
+    return (checkOutAnswers[routeId] ?? (() => ACCEPTED))();
   });
   forgetAppStatesForRestart();
   states = registerAppStates(new AppStates());
@@ -63,7 +63,7 @@ const queuedRouteIds = () => JSON.parse(stored(K.CheckOutDataList) ?? '[]').map(
 const snackCalls = () => snacks.mock.calls.map(([title, message, isError]) => [title, message, isError]);
 
 async function queue(...routeIds: string[]): Promise<void> {
-  await writePref(K.CheckOutDataList, JSON.stringify(routeIds.map((id) => queuedCheckout({ OldRouteIdOut: id }))));
+  await writePref(K.CheckOutDataList, JSON.stringify(routeIds.map((id) => queuedCheckOut({ OldRouteIdOut: id }))));
 }
 
 /** A visit in progress the fold can take. */
@@ -112,8 +112,8 @@ describe('sending the queue', () => {
     await writePref(
       K.CheckOutDataList,
       JSON.stringify([
-        queuedCheckout({ OldRouteIdOut: '3', OldCheckinidOut: '57' }),
-        queuedCheckout({ OldRouteIdOut: '4', OldCheckinidOut: '58' }),
+        queuedCheckOut({ OldRouteIdOut: '3', OldCheckinidOut: '57' }),
+        queuedCheckOut({ OldRouteIdOut: '4', OldCheckinidOut: '58' }),
       ]),
     );
     await writePref(K.CheckInDataList, '[]');
@@ -160,7 +160,7 @@ describe('sending the queue', () => {
 
   it('takes out the accepted ones of three and keeps the refused middle one in place', async () => {
     await queue('3', '4', '5');
-    checkoutAnswers['4'] = () => jsonReply(503, { status: false, message: 'Route plan is closed' });
+    checkOutAnswers['4'] = () => jsonReply(503, { status: false, message: 'Route plan is closed' });
 
     await runQueuePass(states);
 
@@ -168,7 +168,7 @@ describe('sending the queue', () => {
     expect(queuedRouteIds()).toEqual(['4']);
     expect(snackCalls()).toEqual([['Alert !', 'Route plan is closed', true]]);
 
-    delete checkoutAnswers['4'];
+    delete checkOutAnswers['4'];
     await runQueuePass(states);
 
     expect(sentRouteIds()).toEqual(['3', '4', '5', '4']);
@@ -183,7 +183,7 @@ describe('sending the queue', () => {
     ],
     [
       'the reply is not JSON',
-      async () => (checkoutAnswers['3'] = () => ({ status: 502, body: 'Bad gateway' })),
+      async () => (checkOutAnswers['3'] = () => ({ status: 502, body: 'Bad gateway' })),
       'Something is wrong with the server, Please try again latter !',
     ],
   ])('keeps the check-out queued when %s', async (_what, arrange, message) => {
@@ -200,7 +200,7 @@ describe('sending the queue', () => {
   it('keeps a sales order without delivery date queued with its message, at every pass', async () => {
     await writePref(
       K.CheckOutDataList,
-      JSON.stringify([queuedCheckoutWithOrderAndCollection({ OldPreferedDateOut: 'null' })]),
+      JSON.stringify([queuedCheckOutWithOrderAndCollection({ OldPreferedDateOut: 'null' })]),
     );
     await runQueuePass(states);
     await runQueuePass(states);
@@ -214,7 +214,7 @@ describe('sending the queue', () => {
 
   it('opens the sign-in screen with no history for "User not authenticated" and keeps the queue', async () => {
     await queue('3', '4');
-    checkoutAnswers['3'] = () => jsonReply(401, { status: false, message: 'User not authenticated' });
+    checkOutAnswers['3'] = () => jsonReply(401, { status: false, message: 'User not authenticated' });
 
     await runQueuePass(states);
 
@@ -237,13 +237,13 @@ describe('sending the queue', () => {
 
 describe('check-outs that cannot be sent as they stand', () => {
   it('sets aside one whose document is missing, naming its visit, and sends the ones after it', async () => {
-    const broken = queuedCheckoutWithOrderAndCollection({
+    const broken = queuedCheckOutWithOrderAndCollection({
       OldRouteIdOut: '4',
       OldInvoiceOut: JSON.stringify([invoiceEntry({ files: ['file:///gone.jpg'] })]),
     });
     await writePref(
       K.CheckOutDataList,
-      JSON.stringify([queuedCheckout({ OldRouteIdOut: '3' }), broken, queuedCheckout({ OldRouteIdOut: '5' })]),
+      JSON.stringify([queuedCheckOut({ OldRouteIdOut: '3' }), broken, queuedCheckOut({ OldRouteIdOut: '5' })]),
     );
     fakes().fileSystem.put(RECEIPT_PATH, 'receipt');
     await visitInProgress('5');
@@ -286,7 +286,7 @@ describe('check-outs that cannot be sent as they stand', () => {
     const sentCopy = await files.keepCopy('file:///cache/a.pdf', 'a.pdf');
     const asideCopy = await files.keepCopy('file:///cache/b.jpg', 'b.jpg');
     const withDocument = (routeId: string, path: string) =>
-      queuedCheckoutWithOrderAndCollection({
+      queuedCheckOutWithOrderAndCollection({
         OldRouteIdOut: routeId,
         OldInvoiceOut: JSON.stringify([invoiceEntry({ files: [path] })]),
         OldPaymentOut: JSON.stringify([cashPaymentEntry({ path: [path] })]),
@@ -311,7 +311,7 @@ describe('one pass at a time', () => {
     await queue('3');
     await visitInProgress();
     let answer: (reply: TestReply) => void = () => undefined;
-    checkoutAnswers['3'] = () => new Promise<TestReply>((resolve) => (answer = resolve));
+    checkOutAnswers['3'] = () => new Promise<TestReply>((resolve) => (answer = resolve));
 
     const first = runQueuePass(states);
     await server.received(1);
@@ -336,7 +336,7 @@ describe('the queue timer', () => {
 
   it('runs a pass every 120 seconds, one timer however often it is started', async () => {
     await queue('3');
-    checkoutAnswers['3'] = () => jsonReply(503, { status: false, message: 'Closed' });
+    checkOutAnswers['3'] = () => jsonReply(503, { status: false, message: 'Closed' });
     const intervals = jest.spyOn(global, 'setInterval');
 
     startQueueTimer(states);
@@ -362,12 +362,12 @@ describe('a check-out the server refuses as it stands', () => {
     const files = fakes().fileSystem;
     files.put('file:///cache/a.pdf', 'a');
     const copy = await files.keepCopy('file:///cache/a.pdf', 'a.pdf');
-    const record = queuedCheckoutWithOrderAndCollection({
+    const record = queuedCheckOutWithOrderAndCollection({
       OldRouteIdOut: '4',
       OldInvoiceOut: JSON.stringify([invoiceEntry({ files: [copy] })]),
     });
     await writePref(K.CheckOutDataList, JSON.stringify([record]));
-    checkoutAnswers['4'] = () => jsonReply(status, { status: false, message });
+    checkOutAnswers['4'] = () => jsonReply(status, { status: false, message });
 
     await runQueuePass(states);
     await runQueuePass(states);
@@ -386,7 +386,7 @@ describe('the one pass across a restart in place', () => {
   it('aborts the running request, and a pass asked for after it sends each check-out once it was answered', async () => {
     await queue('3', '4');
     let holdFirst = true;
-    checkoutAnswers['3'] = () => (holdFirst ? new Promise<TestReply>(() => undefined) : ACCEPTED);
+    checkOutAnswers['3'] = () => (holdFirst ? new Promise<TestReply>(() => undefined) : ACCEPTED);
     const before = runQueuePass(states);
     await server.received(1);
 
@@ -411,7 +411,7 @@ describe('the one pass across a restart in place', () => {
     // The check-out comes while the pass is between reading the queue and writing it back.
     jest.spyOn(preferences, 'removeItem').mockImplementation(async (key) => {
       if (key === K.CheckOutDataList && !appended) {
-        appended = appendToQueue(queuedCheckout({ OldRouteIdOut: '5', OldCheckinidOut: '61' }));
+        appended = appendToQueue(queuedCheckOut({ OldRouteIdOut: '5', OldCheckinidOut: '61' }));
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       return removeItem(key);

@@ -54,7 +54,7 @@ export async function queueStep(
 ): Promise<QueuedSendOutcome | 'failed'> {
   states.setSyncing(true);
   try {
-    const outcome = await new CheckOutBloc().synccheckout(index, signal);
+    const outcome = await new CheckOutBloc().sendQueuedCheckOut(index, signal);
     if (signal?.aborted) return 'stopped';
     await refreshDay(states);
     return outcome;

@@ -1,5 +1,5 @@
 import { TaskDateTime } from '@/data/datamodel/task_date_time';
-import { DELIVERY_DATE_MISSING } from '@/data/helper/api/checkout_api';
+import { DELIVERY_DATE_MISSING } from '@/data/helper/api/check_out_api';
 
 /** A field's value, or the message the field shows instead. */
 export type FieldReading<T> = { ok: true; value: T } | { ok: false; message: string };

@@ -2,7 +2,7 @@ import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
-import { queuedCheckoutWithOrderAndCollection, invoiceEntry } from '@/test_support/checkout_fixture';
+import { queuedCheckOutWithOrderAndCollection, invoiceEntry } from '@/test_support/check_out_fixture';
 import { sweepLeftovers } from './leftovers';
 
 const K = PrefKeys;
@@ -32,7 +32,7 @@ it('deletes the kept copies nothing stored names, and keeps every one a stored t
   await writePref(
     K.CheckOutDataList,
     JSON.stringify([
-      queuedCheckoutWithOrderAndCollection({
+      queuedCheckOutWithOrderAndCollection({
         OldInvoiceOut: JSON.stringify([invoiceEntry({ files: [queuedDocument] })]),
       }),
     ]),

@@ -281,7 +281,7 @@ export class PlanDetailState {
     const started = (await readVisitDraft())?.checkOut !== undefined;
     if (!started && !withoutPosition) {
       await this.location.getCurrentPosition();
-      if (!this.location.checkoutPosition) return this.askWithoutPosition();
+      if (!this.location.checkOutPosition) return this.askWithoutPosition();
     }
     let finished;
     try {
@@ -289,7 +289,7 @@ export class PlanDetailState {
       finished = await startCheckOut({
         routePlanId: id,
         customerId: this.inputs.routePlan.customerId,
-        position: withoutPosition ? undefined : this.location.checkoutPosition,
+        position: withoutPosition ? undefined : this.location.checkOutPosition,
         at: new Date(),
       });
     } catch (error) {

@@ -17,7 +17,7 @@ export class VisitLocation {
   /** The last read of `getLocation`; check-in stores its texts. */
   position: Position | undefined;
   /** The last read of `getCurrentPosition`; check-out stores it. */
-  checkoutPosition: Position | undefined;
+  checkOutPosition: Position | undefined;
 
   /** One best-for-navigation read; a failure reaches the caller and keeps what was read before. */
   readonly getLocation = async (): Promise<void> => {
@@ -49,7 +49,7 @@ export class VisitLocation {
   async getCurrentPosition(): Promise<void> {
     try {
       if (!(await this.handleLocationPermission())) return;
-      this.checkoutPosition = await currentPositionWithin(platform().location, 'bestForNavigation');
+      this.checkOutPosition = await currentPositionWithin(platform().location, 'bestForNavigation');
     } catch (error) {
       debugLog(`No check-out position was read: ${String(error)}`);
     }

@@ -4,7 +4,7 @@ import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
-import { queuedCheckout } from '@/test_support/checkout_fixture';
+import { queuedCheckOut } from '@/test_support/check_out_fixture';
 import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
 import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
@@ -168,7 +168,7 @@ describe('check-outs waiting on this phone', () => {
   const setAside = (...entries: unknown[]) => writePref(PrefKeys.CheckOutDataSetAside, JSON.stringify(entries));
 
   it('a set-aside one is listed with its reason, and "Try again" queues it and runs a pass', async () => {
-    const record = queuedCheckout({ OldRouteIdOut: '4' });
+    const record = queuedCheckOut({ OldRouteIdOut: '4' });
     await setAside({ reason: 'Field "completed_tasks_ids" is wrong', record });
     const pass = jest.spyOn(checkOutQueue, 'runQueuePass').mockResolvedValue(undefined);
     await openSyncScreen();
@@ -198,7 +198,7 @@ describe('check-outs waiting on this phone', () => {
   });
 
   it('queued ones are counted, and "Send now" runs a pass', async () => {
-    await writePref(PrefKeys.CheckOutDataList, JSON.stringify([queuedCheckout({ OldRouteIdOut: '3' })]));
+    await writePref(PrefKeys.CheckOutDataList, JSON.stringify([queuedCheckOut({ OldRouteIdOut: '3' })]));
     await openSyncScreen();
 
     expect(await screen.findByText('1 check-out waits to be sent.')).toBeOnTheScreen();

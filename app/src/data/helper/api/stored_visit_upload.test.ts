@@ -118,7 +118,7 @@ describe('the requests', () => {
   });
 
   it('sends the check-in and check-out moments after the other fields where the visit row keeps them', async () => {
-    const moments = { checkinAt: '2024-05-06T23:50:00+08:00', checkoutAt: '2024-05-07T00:20:00+08:00' };
+    const moments = { checkinAt: '2024-05-06T23:50:00+08:00', checkOutAt: '2024-05-07T00:20:00+08:00' };
     await store({ routePlanId: 44, customerId: 504, agentId: 7, moments });
 
     expect(await upload()).toEqual({ kind: 'finished', count: 1, refusedVisits: 0, refusedAmounts: 0, message: null });
@@ -127,7 +127,7 @@ describe('the requests', () => {
     expect(names.slice(-3)).toEqual(['attached_file', 'checkin_at', 'checkout_at']);
     expect([field(server.requests[0], 'checkin_at'), field(server.requests[0], 'checkout_at')]).toEqual([
       moments.checkinAt,
-      moments.checkoutAt,
+      moments.checkOutAt,
     ]);
   });
 

@@ -11,7 +11,7 @@ import { fakes } from '@/platform/test_platform';
 import { AppStates, appStates } from '@/presentation/get_controllers/app_state';
 import { restoreSignIn } from '@/presentation/bloc/startup';
 import { history, renderAppStack } from '@/test_support/app_stack';
-import { queuedCheckout } from '@/test_support/checkout_fixture';
+import { queuedCheckOut } from '@/test_support/check_out_fixture';
 import {
   jsonReply,
   startHttpTestServer,
@@ -387,13 +387,13 @@ describe('"Logout"', () => {
     });
 
     it.each<[string, Record<string, string>, string]>([
-      ['a queued check-out', { CheckOutDataList: JSON.stringify([queuedCheckout()]) }, '1 check-out is not sent yet'],
+      ['a queued check-out', { CheckOutDataList: JSON.stringify([queuedCheckOut()]) }, '1 check-out is not sent yet'],
       [
         'a set-aside one beside two queued and a visit',
         {
-          CheckOutDataList: JSON.stringify([queuedCheckout(), queuedCheckout({ OldRouteIdOut: '4' })]),
+          CheckOutDataList: JSON.stringify([queuedCheckOut(), queuedCheckOut({ OldRouteIdOut: '4' })]),
           CheckOutDataSetAside: JSON.stringify([
-            { reason: 'Missing file', record: queuedCheckout({ OldRouteIdOut: '5' }) },
+            { reason: 'Missing file', record: queuedCheckOut({ OldRouteIdOut: '5' }) },
           ]),
           visit: '1',
         },

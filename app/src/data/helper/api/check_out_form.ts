@@ -14,12 +14,12 @@ import { NULL_TEXT } from '../preference_store';
 import type { FormFields } from './request';
 
 /** One check-out as the upload takes it: every value a text, "null" where the visit had none. */
-export interface CheckoutInputs {
+export interface CheckOutInputs {
   checkinId: string;
-  checkoutLat: string;
-  checkoutLong: string;
+  checkOutLat: string;
+  checkOutLong: string;
   routePlanId: string;
-  checkoutTime: string;
+  checkOutTime: string;
   customerId: string;
   /** JSON list of task ids, or "null". */
   performedTasks: string;
@@ -39,13 +39,13 @@ export interface CheckoutInputs {
 }
 
 /** A queued check-out as the upload takes it, with the check-in id stored beside the queue. */
-export function checkoutInputsOf({ values }: CheckOutData, checkinId: string): CheckoutInputs {
+export function checkOutInputsOf({ values }: CheckOutData, checkinId: string): CheckOutInputs {
   return {
     checkinId,
-    checkoutLat: values.OldLatOut,
-    checkoutLong: values.OldLongOut,
+    checkOutLat: values.OldLatOut,
+    checkOutLong: values.OldLongOut,
     routePlanId: values.OldRouteIdOut,
-    checkoutTime: values.CheckOutTime,
+    checkOutTime: values.CheckOutTime,
     customerId: values.OldCustermerIdOut,
     performedTasks: values.OldPerformedTask,
     nextVisitDate: values.OldNextVisitDate,
@@ -62,10 +62,10 @@ export function checkoutInputsOf({ values }: CheckOutData, checkinId: string): C
 }
 
 /** A check-out that cannot be sent as it stands: a list, date or document that does not read. */
-export class CheckoutInputError extends Error {
+export class CheckOutInputError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'CheckoutInputError';
+    this.name = 'CheckOutInputError';
   }
 }
 
@@ -75,7 +75,7 @@ function dateTimeOf(text: string, what: string): TaskDateTime {
   // The queued delivery date may be kept as the JSON of its text, as the visit state holds it.
   const plain = text.startsWith('"') ? decodeJsonText(text, what) : text;
   const parsed = typeof plain === 'string' ? parseTaskDateTime(plain) : null;
-  if (!parsed) throw new CheckoutInputError(`${what} is not a date: ${text}`);
+  if (!parsed) throw new CheckOutInputError(`${what} is not a date: ${text}`);
   return parsed;
 }
 
@@ -96,7 +96,7 @@ async function inOrder<T, F>(records: readonly T[], form: (record: T) => Promise
   return forms;
 }
 
-async function readFields(inputs: CheckoutInputs): Promise<[string, string][]> {
+async function readFields(inputs: CheckOutInputs): Promise<[string, string][]> {
   const products = readStoredList(inputs.products, 'products', ProductModel.fromjson).map(productLineForm);
   const invoices = await inOrder(readStoredList(inputs.invoices, 'invoices', CollectionInvoice.fromjson), (invoice) =>
     invoice.todataform(),
@@ -114,10 +114,10 @@ async function readFields(inputs: CheckoutInputs): Promise<[string, string][]> {
 
   const fields: [string, string][] = [
     ['checkin_id', inputs.checkinId],
-    ['checkout_lat', inputs.checkoutLat],
-    ['checkout_long', inputs.checkoutLong],
+    ['checkout_lat', inputs.checkOutLat],
+    ['checkout_long', inputs.checkOutLong],
     ['route_plan_id', inputs.routePlanId],
-    ['checkout_date_time', inputs.checkoutTime],
+    ['checkout_date_time', inputs.checkOutTime],
   ];
   const completed = taskIds.join(',');
   if (completed !== '') fields.push(['completed_tasks_ids', completed]);
@@ -153,20 +153,20 @@ async function readFields(inputs: CheckoutInputs): Promise<[string, string][]> {
     fields.push(['collection', JSON.stringify(collection)]);
   }
   // Last, beside the fields the server reads in order: the check-out's moment with the phone's offset.
-  const checkoutAt = momentOfRecordTime(inputs.checkoutTime);
-  if (checkoutAt) fields.push(['checkout_at', checkoutAt]);
+  const checkOutAt = momentOfRecordTime(inputs.checkOutTime);
+  if (checkOutAt) fields.push(['checkout_at', checkOutAt]);
   return fields;
 }
 
 /**
  * The check-out's form fields, in the order and under the presence rules the server reads them, with every
- * document read from its file. Anything that does not read fails with a CheckoutInputError and nothing is sent.
+ * document read from its file. Anything that does not read fails with a CheckOutInputError and nothing is sent.
  */
-export async function checkoutFormFields(inputs: CheckoutInputs): Promise<FormFields> {
+export async function checkOutFormFields(inputs: CheckOutInputs): Promise<FormFields> {
   try {
     return await readFields(inputs);
   } catch (error) {
-    if (error instanceof CheckoutInputError) throw error;
-    throw new CheckoutInputError(error instanceof Error ? error.message : String(error));
+    if (error instanceof CheckOutInputError) throw error;
+    throw new CheckOutInputError(error instanceof Error ? error.message : String(error));
   }
 }

@@ -1,6 +1,6 @@
 import { CheckOutResponse } from '@/data/datamodel/check_out_models';
 import { NULL_TEXT } from '../preference_store';
-import { checkoutFormFields, type CheckoutInputs } from './checkout_form';
+import { checkOutFormFields, type CheckOutInputs } from './check_out_form';
 import { postForRecord } from './read_reply';
 import { SERVER_TROUBLE_MESSAGE } from './reply_messages';
 
@@ -12,7 +12,7 @@ export const DELIVERY_DATE_MISSING = 'Please Enter the Delivery Date in the Sale
 const CHECKOUT_TIMEOUT_MS = 120_000;
 
 /** The server's answer to a check-out, and whether it refused this check-out as it stands, so a resend is futile. */
-export interface CheckoutReply {
+export interface CheckOutReply {
   response: CheckOutResponse;
   refusedForGood: boolean;
 }
@@ -23,14 +23,14 @@ const REFUSED_FOR_GOOD = new Set([400, 409, 413, 422]);
 /**
  * Sends one finished visit's check-out. Resolves with the server's answer whatever its HTTP status, with a local
  * answer for products without a delivery date (nothing sent) and for no answer or an unreadable one; fails with a
- * CheckoutInputError, before anything is sent, when the check-out itself does not read. An aborted request is
+ * CheckOutInputError, before anything is sent, when the check-out itself does not read. An aborted request is
  * reported as unanswered.
  */
-export async function sendCheckout(inputs: CheckoutInputs, signal?: AbortSignal): Promise<CheckoutReply> {
+export async function sendCheckOut(inputs: CheckOutInputs, signal?: AbortSignal): Promise<CheckOutReply> {
   if (inputs.products !== NULL_TEXT && inputs.preferredDeliveryDate === NULL_TEXT) {
     return { response: new CheckOutResponse(false, DELIVERY_DATE_MISSING), refusedForGood: false };
   }
-  const fields = await checkoutFormFields(inputs);
+  const fields = await checkOutFormFields(inputs);
   const outcome = await postForRecord(
     CHECKOUT_PATH,
     fields,
@@ -44,7 +44,7 @@ export async function sendCheckout(inputs: CheckoutInputs, signal?: AbortSignal)
   return { response: value, refusedForGood: !value.status && REFUSED_FOR_GOOD.has(httpStatus) };
 }
 
-/** `sendCheckout`'s answer alone. */
-export async function checkoutapi(inputs: CheckoutInputs): Promise<CheckOutResponse> {
-  return (await sendCheckout(inputs)).response;
+/** `sendCheckOut`'s answer alone. */
+export async function requestCheckOut(inputs: CheckOutInputs): Promise<CheckOutResponse> {
+  return (await sendCheckOut(inputs)).response;
 }

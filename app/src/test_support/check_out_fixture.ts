@@ -33,7 +33,7 @@ export function deductionEntry(over: Json = {}): Json {
 }
 
 /** A queued check-out without sales order or collection; `over` replaces members (give lists as JSON text). */
-export function queuedCheckout(over: Record<string, string> = {}): Record<string, string> {
+export function queuedCheckOut(over: Record<string, string> = {}): Record<string, string> {
   return {
     OldLatOut: '14.5548',
     OldLongOut: '121.0245',
@@ -57,8 +57,8 @@ export function queuedCheckout(over: Record<string, string> = {}): Record<string
 }
 
 /** The same with a sales order of one product and a collection of one invoice (with a document) and one cash payment. */
-export function queuedCheckoutWithOrderAndCollection(over: Record<string, string> = {}): Record<string, string> {
-  return queuedCheckout({
+export function queuedCheckOutWithOrderAndCollection(over: Record<string, string> = {}): Record<string, string> {
+  return queuedCheckOut({
     OldPreferedDateOut: '2026-12-22 10:00:00',
     OldProductsOut: JSON.stringify([productEntry()]),
     OldOrderEnRemarkOut: 'Deliver before noon',

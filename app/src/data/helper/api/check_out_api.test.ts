@@ -8,14 +8,14 @@ import {
   deductionEntry,
   invoiceEntry,
   productEntry,
-  queuedCheckout,
-  queuedCheckoutWithOrderAndCollection,
-} from '@/test_support/checkout_fixture';
+  queuedCheckOut,
+  queuedCheckOutWithOrderAndCollection,
+} from '@/test_support/check_out_fixture';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { HttpHelpers } from '../http_helper';
 import { PrefKeys } from '../pref_keys';
 import { writePref } from '../preference_store';
-import { CheckoutInputError, checkoutInputsOf } from './checkout_form';
+import { CheckOutInputError, checkOutInputsOf } from './check_out_form';
 
 const RECEIPT = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, 1, 2, 250]);
 const CHEQUE = new Uint8Array([0x25, 0x50, 0x44, 0x46, 9, 8, 7]);
@@ -31,8 +31,8 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-function send(over: Record<string, string> = {}, checkinId = 'null', base = queuedCheckout) {
-  return HttpHelpers.checkoutapi(checkoutInputsOf(CheckOutData.fromjson(base(over)), checkinId));
+function send(over: Record<string, string> = {}, checkinId = 'null', base = queuedCheckOut) {
+  return HttpHelpers.requestCheckOut(checkOutInputsOf(CheckOutData.fromjson(base(over)), checkinId));
 }
 
 /** A local "yyyy-MM-dd HH:mm:ss" as ISO 8601 with the offset this process's zone has at that time. */
@@ -51,7 +51,7 @@ describe('the check-out request', () => {
   it('posts the fields in order with the bearer token, and the sales order and collection with members in order', async () => {
     await writePref(PrefKeys.Token, 'tok-1');
 
-    const response = await send({}, '57', queuedCheckoutWithOrderAndCollection);
+    const response = await send({}, '57', queuedCheckOutWithOrderAndCollection);
 
     expect(response).toEqual({ status: true, message: 'Check out successfully' });
     const [request] = server.requests;
@@ -122,7 +122,7 @@ describe('the check-out request', () => {
         OldDeductionOut: JSON.stringify([deductionEntry({ path: [RECEIPT_PATH] }), deductionEntry({ amount: '7' })]),
       },
       'null',
-      queuedCheckoutWithOrderAndCollection,
+      queuedCheckOutWithOrderAndCollection,
     );
 
     const collection = jsonFieldOf('collection');
@@ -174,7 +174,7 @@ describe('the check-out request', () => {
   });
 
   it('leaves the deductions member out when the visit has no deduction document', async () => {
-    await send({ OldDeductionOut: '[]' }, 'null', queuedCheckoutWithOrderAndCollection);
+    await send({ OldDeductionOut: '[]' }, 'null', queuedCheckOutWithOrderAndCollection);
     expect(Object.keys(jsonFieldOf('collection'))).toEqual(['remarks_en', 'remarks_php', 'invoices', 'payment']);
   });
 
@@ -182,7 +182,7 @@ describe('the check-out request', () => {
     await send(
       { OldOrderEnRemarkOut: 'null', OldOrderPhRemark: 'null', OldColleEnRemark: 'null', OldCollePhRemark: '' },
       'null',
-      queuedCheckoutWithOrderAndCollection,
+      queuedCheckOutWithOrderAndCollection,
     );
     const order = jsonFieldOf('sales_order');
     const collection = jsonFieldOf('collection');
@@ -220,7 +220,7 @@ describe('the check-out request', () => {
     ['"2026-12-22T10:00:00"', '2026-12-22 10:00'],
     ['2026-12-22', '2026-12-22 00:00'],
   ])('a delivery date %s is sent as %s', async (date, sent) => {
-    await send({ OldPreferedDateOut: date }, 'null', queuedCheckoutWithOrderAndCollection);
+    await send({ OldPreferedDateOut: date }, 'null', queuedCheckOutWithOrderAndCollection);
     expect(jsonFieldOf('sales_order').preferred_delivery_date).toBe(sent);
   });
 
@@ -294,7 +294,7 @@ describe('a check-out that does not read', () => {
     ['a next visit date that is no date', { OldNextVisitDate: 'next week' }],
     ['a delivery date that is no date', { OldPreferedDateOut: 'soon' }],
   ])('fails before anything is sent: %s', async (_what, over) => {
-    await expect(send(over, 'null', queuedCheckoutWithOrderAndCollection)).rejects.toBeInstanceOf(CheckoutInputError);
+    await expect(send(over, 'null', queuedCheckOutWithOrderAndCollection)).rejects.toBeInstanceOf(CheckOutInputError);
     expect(server.requests).toHaveLength(0);
   });
 });
