@@ -15,7 +15,7 @@ import { CheckData } from '../src/data/helper/check_data';
 import { installPlatform } from '../src/platform/registry';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';
-import { TrailBacklog } from '../src/presentation/bloc/trail_backlog';
+import { TrailBacklog } from '../src/presentation/bloc/trail_backlog_job';
 import { signIn, startReferenceServer } from './reference_server';
 
 const BACKLOG = Number(process.env.BENCH_POSITIONS ?? 12 * 60 * 60);

@@ -11,7 +11,7 @@ import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
 import { CheckData } from '../src/data/helper/check_data';
 import { disposeFakePlatform, installFakePlatform } from '../src/platform/test_platform';
-import { TrailBacklog } from '../src/presentation/bloc/trail_backlog';
+import { TrailBacklog } from '../src/presentation/bloc/trail_backlog_job';
 import { applyImport } from '../../server/src/backoffice/import/applyImport.ts';
 import { readImportData } from '../../server/src/backoffice/import/importData.ts';
 import { testEngines } from '../../server/test/support/engines.ts';

@@ -10,12 +10,12 @@ import { CheckData } from '@/data/helper/check_data';
 import { readVisitDraft } from '@/data/helper/visit_draft';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 import { disposeFakePlatform, fakes, installFakePlatform } from '@/platform/test_platform';
-import { LoginBloc } from '@/presentation/bloc/login_bloc';
-import { signOut } from '@/presentation/bloc/menu_drawer_bloc';
+import { LoginState } from '@/presentation/bloc/login_state';
+import { signOut } from '@/presentation/bloc/menu_drawer_state';
 import { PlanDetailState } from '@/presentation/bloc/plan_detail_state';
-import { restoreSignIn } from '@/presentation/bloc/startup';
+import { restoreSignIn } from '@/presentation/bloc/startup_job';
 import { AppStates, appStates, registerAppStates } from '@/presentation/get_controllers/app_state';
-import { runQueuePass } from '@/presentation/bloc/check_out_queue';
+import { runQueuePass } from '@/presentation/bloc/check_out_queue_job';
 import { endProcessScope } from '@/lifetime/process_scope';
 import { Methods } from '@/presentation/flow/methods';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
@@ -183,7 +183,7 @@ async function restart(open: { close: () => void } | null): Promise<void> {
 async function signOutAndIn(): Promise<void> {
   await signOut();
   if (kill.dead) return;
-  const login = new LoginBloc();
+  const login = new LoginState();
   login.emailcontroller.setText('ana@example.com');
   login.passwordcontroller.setText('Agent#2024');
   await login.callloginapi(() => undefined);

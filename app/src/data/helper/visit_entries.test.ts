@@ -4,8 +4,8 @@ import { PaymentDetail } from '@/data/datamodel/payment_detail';
 import { ProductModel } from '@/data/datamodel/product_model';
 import { parseTaskDateTime, type TaskDateTime } from '@/data/datamodel/task_date_time';
 import { fakes } from '@/platform/test_platform';
-import { foldVisit } from '@/presentation/bloc/visit_fold';
-import { gatherCollection, gatherSellOrder } from '@/presentation/bloc/visit_records_bloc';
+import { foldVisit } from '@/presentation/bloc/visit_fold_action';
+import { gatherCollection, gatherSellOrder } from '@/presentation/bloc/visit_records_action';
 import { visitPlan, VISIT_ID } from '@/test_support/visit_screen';
 import {
   readVisitCollection,

@@ -14,8 +14,8 @@ import {
 } from '@/data/helper/visit_draft';
 import type { Position } from '@/platform/location/types';
 import { platform } from '@/platform/registry';
-import { deleteKeptFiles } from './entry_files';
-import { foldIntoDayLists } from './visit_fold';
+import { deleteKeptFiles } from './entry_files_action';
+import { foldIntoDayLists } from './visit_fold_action';
 
 /** "Check Out" as pressed on the visit screen. */
 export interface CheckOutStart {

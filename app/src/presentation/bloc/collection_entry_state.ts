@@ -8,7 +8,7 @@ import { debugLog } from '@/data/helper/log';
 import { readVisitCollection, writeVisitCollection, type VisitCollection } from '@/data/helper/visit_entries';
 import { Methods } from '@/presentation/flow/methods';
 import { TextController } from '@/presentation/flow/text_controller';
-import { attachDocument, attachPhoto, deleteKeptFiles, KeptFiles } from './entry_files';
+import { attachDocument, attachPhoto, deleteKeptFiles, KeptFiles } from './entry_files_action';
 import {
   ENTRY_MESSAGES,
   pickedDay,
@@ -17,7 +17,7 @@ import {
   readRequired,
   readRequiredText,
   refusals,
-} from './entry_rules';
+} from './entry_rule';
 import { RemarkState } from './record_view_state';
 
 interface EditorBase {

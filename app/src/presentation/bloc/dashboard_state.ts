@@ -10,14 +10,14 @@ import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { readCheckedOutRouteIds, readPref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/check_data';
-import { SyncBloc } from '@/presentation/bloc/sync_bloc';
+import { RoutePlanRefreshAction } from '@/presentation/bloc/route_plan_refresh_action';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { registerProcessReset } from '@/lifetime/process_scope';
 import { StringStream } from '@/presentation/stream/string_stream';
 import { ScreenLocation } from '@/presentation/flow/location_methods';
 import { Methods } from '@/presentation/flow/methods';
-import { startQueueTimer } from './check_out_queue';
-import { PositionTracking } from './position_tracking';
+import { startQueueTimer } from './check_out_queue_job';
+import { PositionTracking } from './position_tracking_job';
 
 const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
 
@@ -176,7 +176,7 @@ export class DashboardState {
     const states = appStates();
     let month: JsonObject | undefined;
     try {
-      await new SyncBloc().getrouteplan(
+      await new RoutePlanRefreshAction().getrouteplan(
         this.inputs.date ?? today(),
         (message) => messages.sink(message),
         () =>

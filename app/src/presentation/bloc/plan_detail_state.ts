@@ -17,12 +17,12 @@ import { AppColors } from '@/presentation/theme/app_colors';
 import { Methods } from '@/presentation/flow/methods';
 import { TextController } from '@/presentation/flow/text_controller';
 import { checkOutAmountsProblem } from './amount_rule';
-import { CheckInBloc } from './check_in_bloc';
+import { CheckInAction } from './check_in_action';
 import { startCheckOut } from './check_out_job';
-import { attachPhoto, deleteKeptFiles } from './entry_files';
-import { draftPhotoOf, VisitDraftKeeper, type DraftPhoto } from './visit_draft_keeper';
-import { VisitDirections } from './visit_links';
-import { VisitLocation } from './visit_location';
+import { attachPhoto, deleteKeptFiles } from './entry_files_action';
+import { draftPhotoOf, VisitDraftKeeper, type DraftPhoto } from './visit_draft_state';
+import { VisitDirections } from './visit_links_action';
+import { VisitLocation } from './visit_location_state';
 
 export type { RoutePlanTaskRow };
 
@@ -94,7 +94,7 @@ export class PlanDetailState {
   readonly location = new VisitLocation();
   readonly notesEntry = new TextController();
   readonly directions = new VisitDirections((running) => this.update({ lookingUpAddress: running }));
-  private readonly checkInBloc = new CheckInBloc();
+  private readonly checkInAction = new CheckInAction();
   private readonly draft: VisitDraftKeeper | null;
   private releaseCheckIn: (() => void) | undefined;
   private releaseDraft: (() => void) | undefined;
@@ -196,7 +196,7 @@ export class PlanDetailState {
       return;
     }
     let stored: Promise<boolean> = Promise.resolve(false);
-    this.releaseCheckIn = this.checkInBloc.firecheckin(
+    this.releaseCheckIn = this.checkInAction.firecheckin(
       () => {
         this.update({ amountsReadOnly: false });
         const checkedInAt = new Date();

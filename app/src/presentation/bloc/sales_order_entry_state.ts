@@ -8,7 +8,7 @@ import { readVisitSalesOrder, writeVisitSalesOrder } from '@/data/helper/visit_e
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { Methods } from '@/presentation/flow/methods';
 import { TextController } from '@/presentation/flow/text_controller';
-import { ENTRY_MESSAGES, pickedDay, readQuantity, readRequired, refusals } from './entry_rules';
+import { ENTRY_MESSAGES, pickedDay, readQuantity, readRequired, refusals } from './entry_rule';
 import { RemarkState } from './record_view_state';
 
 /** A catalogue product as the order offers it; the customer's must-carry products come first. */

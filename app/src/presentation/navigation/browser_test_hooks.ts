@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { CheckData } from '@/data/helper/check_data';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
-import { runQueuePass } from '@/presentation/bloc/check_out_queue';
+import { runQueuePass } from '@/presentation/bloc/check_out_queue_job';
 import { Methods } from '@/presentation/flow/methods';
 import { pressBackKey } from '@/presentation/widgets/common/back_key';
 import { isTestableBuild } from './launch_mode';

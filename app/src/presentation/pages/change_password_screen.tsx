@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ChangePasswordBloc } from '../bloc/change_password_bloc';
-import { replaceWithDashboard } from '../bloc/dashboard_route';
+import { ChangePasswordState } from '../bloc/change_password_state';
+import { replaceWithDashboard } from '../bloc/dashboard_route_action';
 import { confirmLine, newPasswordLine } from '../bloc/password_rule';
 import { useBackKey } from '@/presentation/widgets/common/back_key';
 import { useStream } from '../stream/use_stream';
@@ -17,7 +17,7 @@ import { MenuHeader } from '../widgets/drawer/menu_header';
 /** Where the agent sets a new password; the back key returns to today's dashboard. */
 export function ChangePasswordScreen() {
   const size = useWindowDimensions();
-  const [bloc] = useState(() => new ChangePasswordBloc());
+  const [bloc] = useState(() => new ChangePasswordState());
   const busy = useStream(bloc.loading, false);
   const newText = useStream(bloc.newText, null);
   const confirmText = useStream(bloc.confirmText, null);

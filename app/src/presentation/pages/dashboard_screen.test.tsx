@@ -13,7 +13,7 @@ import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
-import { QUEUE_PERIOD_MS } from '@/presentation/bloc/check_out_queue';
+import { QUEUE_PERIOD_MS } from '@/presentation/bloc/check_out_queue_job';
 import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { Methods } from '@/presentation/flow/methods';
 import { renderScreen, screenProps } from '@/test_support/render';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc';
+import { ForgotPasswordState } from '../bloc/forgot_password_state';
 import { useStream } from '../stream/use_stream';
 import { AuthBackdrop } from '../widgets/auth/auth_backdrop';
 import { AuthAction, AuthEmailField, AuthHeading, AuthLink } from '../widgets/auth/auth_pieces';
@@ -11,7 +11,7 @@ import { Methods } from '@/presentation/flow/methods';
 /** Asks the server to e-mail a link for a new password; closing it returns to the sign-in screen. */
 export function ForgotPasswordScree() {
   const size = useWindowDimensions();
-  const [bloc] = useState(() => new ForgotPasswordBloc());
+  const [bloc] = useState(() => new ForgotPasswordState());
   const busy = useStream(bloc.loading, false);
   const reply = useStream(bloc.forgot, null);
 

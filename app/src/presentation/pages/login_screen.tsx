@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { LoginBloc, openDashboardAfterSignIn } from '../bloc/login_bloc';
+import { LoginState, openDashboardAfterSignIn } from '../bloc/login_state';
 import { BoolStream } from '../stream/bool_stream';
 import { useStream } from '../stream/use_stream';
 import { AuthBackdrop } from '../widgets/auth/auth_backdrop';
@@ -12,7 +12,7 @@ import { IconTextField } from '../widgets/custom/icon_text_field';
 /** Where an agent signs in; the dashboard replaces it once the server accepts. */
 export function LoginScreen() {
   const size = useWindowDimensions();
-  const [bloc] = useState(() => new LoginBloc());
+  const [bloc] = useState(() => new LoginState());
   const [passwordHidden] = useState(() => new BoolStream());
   const busy = useStream(bloc.loading, false);
   const hidden = useStream(passwordHidden, true);

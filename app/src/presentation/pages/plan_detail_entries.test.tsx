@@ -14,7 +14,7 @@ import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_supp
 import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { checkInOnScreen, openVisit, storeVisitTasks, TODAY, VISIT_ID, visitPlan } from '@/test_support/visit_screen';
 import { appStates } from '../get_controllers/app_state';
-import { runQueuePass } from '@/presentation/bloc/check_out_queue';
+import { runQueuePass } from '@/presentation/bloc/check_out_queue_job';
 
 const HERE = { latitude: 14.5547, longitude: 121 };
 const stored = (key: string) => fakes().preferences.values.get(key);

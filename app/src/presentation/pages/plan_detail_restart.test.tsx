@@ -6,7 +6,7 @@ import { PrefKeys } from '@/data/helper/pref_keys';
 import { readPref, writePref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
-import { restoreSignIn } from '@/presentation/bloc/startup';
+import { restoreSignIn } from '@/presentation/bloc/startup_job';
 import { AppStates } from '@/presentation/get_controllers/app_state';
 import { endProcessScope } from '@/lifetime/process_scope';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';

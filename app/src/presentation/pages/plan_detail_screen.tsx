@@ -5,9 +5,9 @@ import { useStore } from 'zustand';
 
 import type { Photo } from '@/platform/camera/types';
 import { PlanDetailState } from '@/presentation/bloc/plan_detail_state';
-import { callCustomer } from '@/presentation/bloc/visit_links';
-import { visitOffer } from '@/presentation/bloc/visit_offer';
-import { openCollection, openSellOrder } from '@/presentation/bloc/visit_records_bloc';
+import { callCustomer } from '@/presentation/bloc/visit_links_action';
+import { visitOffer } from '@/presentation/bloc/visit_offer_rule';
+import { openCollection, openSellOrder } from '@/presentation/bloc/visit_records_action';
 import { useAppStates } from '../get_controllers/app_state';
 import type { ScreenProps } from '@/presentation/flow/app_screens';
 import { AppColors } from '@/presentation/theme/app_colors';

@@ -6,7 +6,7 @@ import { debugLog } from '@/data/helper/log';
 // The splash screen starts opening the visit database itself, without waiting: the one page that reaches data/helper.
 // eslint-disable-next-line no-restricted-imports
 import { CheckData } from '@/data/helper/check_data';
-import { restoreSignIn } from '../bloc/startup';
+import { restoreSignIn } from '../bloc/startup_job';
 import { AppStates, registerAppStates } from '../get_controllers/app_state';
 import { assetImage } from '../widgets/common/asset_image';
 import { BusyIndicator } from '../widgets/common/busy_indicator';

@@ -9,7 +9,7 @@ import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_supp
 import { holdNextReply } from '@/test_support/render';
 import { openSyncScreen } from '@/test_support/sync_screen';
 import { photoBase64, storeCheckedOutVisit, type StoredVisitSpec } from '@/test_support/stored_visit_fixture';
-import { notAcceptedMessage } from '../bloc/sync_data_bloc';
+import { notAcceptedMessage } from '../bloc/sync_data_state';
 import { Methods } from '@/presentation/flow/methods';
 
 // The Android back key, so the screen's handler is the one that answers it.

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { SyncDataBloc } from '../bloc/sync_data_bloc';
+import { SyncDataState } from '../bloc/sync_data_state';
 import { useBackKey } from '@/presentation/widgets/common/back_key';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { CustomButton } from '../widgets/custom/custom_button';
@@ -18,7 +18,7 @@ import { SyncProgress } from '../widgets/sync_data/sync_progress';
 export function SyncData() {
   const size = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [bloc] = useState(() => new SyncDataBloc());
+  const [bloc] = useState(() => new SyncDataState());
   const fields = useStore(bloc.store);
   const { visits, progress } = fields;
 

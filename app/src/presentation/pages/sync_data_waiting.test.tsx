@@ -11,13 +11,13 @@ import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { photoBase64, storeCheckedOutVisit } from '@/test_support/stored_visit_fixture';
 import { openSyncScreen } from '@/test_support/sync_screen';
 import { TASK_AMOUNT_RULE } from '../bloc/amount_rule';
-import * as checkOutQueue from '@/presentation/bloc/check_out_queue';
+import * as checkOutQueue from '@/presentation/bloc/check_out_queue_job';
 import {
   AMOUNT_SAVED_MESSAGE,
   DISCARDED_MESSAGE,
   ONLY_REFUSED_MESSAGE,
   STILL_UNREADABLE_MESSAGE,
-} from '../bloc/sync_data_bloc';
+} from '../bloc/sync_data_state';
 
 const OK = jsonReply(200, { status: true, message: 'Stored' });
 const AMOUNT_PATH = '/api/v1/tasks-amount';

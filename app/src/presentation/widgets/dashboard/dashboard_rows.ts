@@ -1,7 +1,7 @@
 import type { PlanDay } from '@/data/datamodel/monthly_plan';
 import type { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { visitDay } from '@/data/datamodel/visit_time';
-import { MESSAGE_GO } from '@/presentation/bloc/sync_bloc';
+import { MESSAGE_GO } from '@/presentation/bloc/route_plan_refresh_action';
 import type { UpcomingState } from '@/presentation/bloc/dashboard_state';
 
 type RowContent =

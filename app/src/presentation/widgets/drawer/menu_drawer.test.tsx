@@ -9,7 +9,7 @@ import { readPref, writePref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { AppStates, appStates } from '@/presentation/get_controllers/app_state';
-import { restoreSignIn } from '@/presentation/bloc/startup';
+import { restoreSignIn } from '@/presentation/bloc/startup_job';
 import { history, renderAppStack } from '@/test_support/app_stack';
 import { queuedCheckOut } from '@/test_support/check_out_fixture';
 import {

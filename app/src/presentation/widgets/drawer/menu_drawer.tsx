@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { MenuDrawerBloc } from '@/presentation/bloc/menu_drawer_bloc';
+import { MenuDrawerState } from '@/presentation/bloc/menu_drawer_state';
 import { useAppStates } from '@/presentation/get_controllers/app_state';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../common/app_fonts';
@@ -22,7 +22,7 @@ export function MenuDrawer() {
     void go();
   };
   const pickDay = async () => {
-    if (await MenuDrawerBloc.checkRoutePlans()) drawer.close();
+    if (await MenuDrawerState.checkRoutePlans()) drawer.close();
   };
 
   return (
@@ -33,7 +33,7 @@ export function MenuDrawer() {
     >
       <View style={styles.topRow}>
         <DrawerAvatar name={name} photoUrl={user?.photoUrl ?? null} size={size.width * 0.25} />
-        <SyncIcon onSync={() => void MenuDrawerBloc.sync()} />
+        <SyncIcon onSync={() => void MenuDrawerState.sync()} />
       </View>
       <Text style={[styles.name, { fontSize: size.width * 0.05 }]} testID="drawer-name">
         {name}
@@ -46,7 +46,7 @@ export function MenuDrawer() {
           size={size}
           label="Home"
           icon="assets/svg/home_svg.svg"
-          onPress={leaving(MenuDrawerBloc.home)}
+          onPress={leaving(MenuDrawerState.home)}
           testID="menu-home"
         />
         <MenuItem
@@ -60,14 +60,14 @@ export function MenuDrawer() {
           size={size}
           label="Change Password"
           icon="assets/svg/lock.svg"
-          onPress={leaving(MenuDrawerBloc.changePassword)}
+          onPress={leaving(MenuDrawerState.changePassword)}
           testID="menu-change-password"
         />
         <MenuItem
           size={size}
           label="Sync Data"
           icon="assets/svg/clock.svg"
-          onPress={leaving(MenuDrawerBloc.syncData)}
+          onPress={leaving(MenuDrawerState.syncData)}
           testID="menu-sync-data"
         />
         <MenuItem
@@ -75,7 +75,7 @@ export function MenuDrawer() {
           label="Logout"
           icon="assets/svg/logout.svg"
           color={AppColors.error}
-          onPress={() => void MenuDrawerBloc.logout()}
+          onPress={() => void MenuDrawerState.logout()}
           testID="menu-logout"
         />
       </View>

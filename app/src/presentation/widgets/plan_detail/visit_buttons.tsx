@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { VisitOffer } from '@/presentation/bloc/visit_offer';
+import type { VisitOffer } from '@/presentation/bloc/visit_offer_rule';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { BusyIndicator } from '../common/busy_indicator';
 import { ButtonRow } from '../custom/button_row';

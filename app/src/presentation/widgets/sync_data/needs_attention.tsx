@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SyncDataBloc, SyncDataFields } from '@/presentation/bloc/sync_data_bloc';
+import type { SyncDataState, SyncDataFields } from '@/presentation/bloc/sync_data_state';
 import { appFonts } from '../common/app_fonts';
 import { AppColors } from '@/presentation/theme/app_colors';
 import type { ScreenSize } from '../custom/screen_size';
@@ -21,7 +21,7 @@ const waitingText = (count: number) =>
   count === 1 ? '1 check-out waits to be sent.' : `${count} check-outs wait to be sent.`;
 
 /** Over the stored visits: what the server refused, the check-outs set aside, and the queued ones. */
-export function NeedsAttention({ size, fields, bloc }: { size: ScreenSize; fields: Fields; bloc: SyncDataBloc }) {
+export function NeedsAttention({ size, fields, bloc }: { size: ScreenSize; fields: Fields; bloc: SyncDataState }) {
   const { refusedVisits, refusedAmounts, setAside, queuedCheckOuts, working } = fields;
   return (
     <View testID="sync-attention">

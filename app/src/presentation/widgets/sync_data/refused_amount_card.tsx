@@ -1,4 +1,4 @@
-import type { RefusedAmountItem } from '@/presentation/bloc/sync_refusals';
+import type { RefusedAmountItem } from '@/presentation/bloc/sync_refusal_rule';
 import type { ScreenSize } from '../custom/screen_size';
 import { TaskAmountField } from '../custom/task_amount_field';
 import { useTextController } from '../custom/text_controller';

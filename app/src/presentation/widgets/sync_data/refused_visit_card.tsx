@@ -1,4 +1,4 @@
-import type { RefusedVisitItem } from '@/presentation/bloc/sync_refusals';
+import type { RefusedVisitItem } from '@/presentation/bloc/sync_refusal_rule';
 import type { ScreenSize } from '../custom/screen_size';
 import { CardActions } from './card_actions';
 import { WaitingCard } from './waiting_card';

@@ -1,4 +1,4 @@
-import type { SetAsideItem } from '@/presentation/bloc/set_aside_view';
+import type { SetAsideItem } from '@/presentation/bloc/set_aside_rule';
 import type { ScreenSize } from '../custom/screen_size';
 import { CardActions } from './card_actions';
 import { WaitingCard } from './waiting_card';

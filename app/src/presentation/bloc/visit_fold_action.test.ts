@@ -1,6 +1,6 @@
 import { PrefKeys, type PrefKey } from '@/data/helper/pref_keys';
 import { fakes } from '@/platform/test_platform';
-import { foldVisit, visitDuration } from './visit_fold';
+import { foldVisit, visitDuration } from './visit_fold_action';
 
 const K = PrefKeys;
 const at = (time: string) => new Date(`2026-12-19T${time}`);

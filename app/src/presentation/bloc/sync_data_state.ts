@@ -7,13 +7,13 @@ import { readCheckedOutRouteIds } from '@/data/helper/preference_store';
 import { CheckData, type CheckInOutRow, type RoutePlanTaskAmountRow } from '@/data/helper/check_data';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
-import { runQueuePass } from '@/presentation/bloc/check_out_queue';
+import { runQueuePass } from '@/presentation/bloc/check_out_queue_job';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { Methods } from '@/presentation/flow/methods';
 import { taskAmountProblem } from './amount_rule';
-import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';
-import { setAsideItem, type SetAsideItem } from './set_aside_view';
-import { refusedAmountItem, splitRefusedVisits, type RefusedAmountItem, type RefusedVisitItem } from './sync_refusals';
+import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure_action';
+import { setAsideItem, type SetAsideItem } from './set_aside_rule';
+import { refusedAmountItem, splitRefusedVisits, type RefusedAmountItem, type RefusedVisitItem } from './sync_refusal_rule';
 
 export const NO_DATA_MESSAGE = 'No data can be sync for now';
 export const SYNCED_TITLE = 'Success';
@@ -75,7 +75,7 @@ function describe(error: unknown): string {
 }
 
 /** The sync data screen's work: the stored rows, "Sync Now" and the back key. */
-export class SyncDataBloc {
+export class SyncDataState {
   readonly store: StoreApi<SyncDataFields> = createStore<SyncDataFields>(initialFields);
   private readonly helpers = new HttpHelpers(CheckData.shared());
   private visitRows: CheckInOutRow[] = [];

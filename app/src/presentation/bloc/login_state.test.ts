@@ -10,8 +10,8 @@ import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_supp
 import { AppStates, appStates, forgetAppStatesForRestart, registerAppStates } from '../get_controllers/app_state';
 import { Methods } from '@/presentation/flow/methods';
 import { againstSilentServer, busyValuesOf, catchSnacks } from '@/test_support/flow';
-import { LoginBloc, openDashboardAfterSignIn } from './login_bloc';
-import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';
+import { LoginState, openDashboardAfterSignIn } from './login_state';
+import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure_action';
 
 const PASSWORD = 'Agent#2024';
 const TOKEN = '41|kG7sQpZ2wXyT9mN3bV5cR8dF1hJ4lA6e';
@@ -19,13 +19,13 @@ const USER = { id: 7, name: 'Maria Santos', email: 'agent@example.com', photo_ur
 const ACCEPTED = { status: true, message: 'Login successful', token: TOKEN, data: USER };
 
 let server: HttpTestServer;
-let bloc: LoginBloc;
+let bloc: LoginState;
 let busy: boolean[];
 let snacks: jest.SpyInstance;
 
 beforeEach(async () => {
   server = await startHttpTestServer(() => jsonReply(200, ACCEPTED));
-  bloc = new LoginBloc();
+  bloc = new LoginState();
   busy = busyValuesOf(bloc);
   snacks = catchSnacks();
 });

@@ -3,7 +3,7 @@ import { PrefKeys, type PrefKey } from '@/data/helper/pref_keys';
 import { readPrefRaw } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/check_data';
 import { platform } from '@/platform/registry';
-import { deleteKeptFiles } from './entry_files';
+import { deleteKeptFiles } from './entry_files_action';
 
 const K = PrefKeys;
 

@@ -5,7 +5,7 @@ import { Methods } from '@/presentation/flow/methods';
 import { catchSnacks } from '@/test_support/flow';
 import { entryJson } from '@/test_support/route_plan_fixture';
 import { dayListsOf, EMPTY_VISIT, FULL_VISIT, type FoldedVisit } from '@/test_support/visit_records_fixture';
-import { openCollection, openSellOrder } from './visit_records_bloc';
+import { openCollection, openSellOrder } from './visit_records_action';
 
 const VISIT_ID = 41;
 const routePlan = (id: number | null = VISIT_ID) =>

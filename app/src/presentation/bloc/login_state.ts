@@ -7,9 +7,9 @@ import { appStates } from '../get_controllers/app_state';
 import { BoolStream } from '../stream/bool_stream';
 import { Methods } from '@/presentation/flow/methods';
 import { TextController } from '@/presentation/flow/text_controller';
-import { rollOverDayIfDue } from './day_rollover';
-import { settleEarlierRun } from './startup';
-import { SERVER_TROUBLE_MESSAGE, showRequestFailure } from './request_failure';
+import { rollOverDayIfDue } from './day_rollover_job';
+import { settleEarlierRun } from './startup_job';
+import { SERVER_TROUBLE_MESSAGE, showRequestFailure } from './request_failure_action';
 
 export type LoginSuccess = (token: string, user: DataofLogin) => void | Promise<void>;
 
@@ -27,7 +27,7 @@ export async function openDashboardAfterSignIn(token: string, user: DataofLogin)
 }
 
 /** The logic behind the sign-in screen; it is closed with the screen. */
-export class LoginBloc {
+export class LoginState {
   readonly emailcontroller = new TextController();
   readonly passwordcontroller = new TextController();
   readonly loading = new BoolStream();

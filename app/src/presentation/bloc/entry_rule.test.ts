@@ -1,4 +1,4 @@
-import { ENTRY_MESSAGES, readAmount, readInvoiceNumber, readQuantity } from './entry_rules';
+import { ENTRY_MESSAGES, readAmount, readInvoiceNumber, readQuantity } from './entry_rule';
 
 const M = ENTRY_MESSAGES;
 

@@ -3,7 +3,7 @@ import { writePref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { queuedCheckOutWithOrderAndCollection, invoiceEntry } from '@/test_support/check_out_fixture';
-import { sweepLeftovers } from './leftovers';
+import { sweepLeftovers } from './leftover_sweep_job';
 
 const K = PrefKeys;
 

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { fakes } from '@/platform/test_platform';
 import { Methods } from '@/presentation/flow/methods';
-import { ADDRESS_NOT_FOUND, callCustomer, directionsUrl, VisitDirections } from './visit_links';
+import { ADDRESS_NOT_FOUND, callCustomer, directionsUrl, VisitDirections } from './visit_links_action';
 
 const AGENT = { latitude: 14.5547, longitude: 121 };
 const ADDRESS = '105 Rizal Avenue, Manila';

@@ -2,21 +2,21 @@ import { ForgotResponse } from '@/data/datamodel/login_models';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { againstSilentServer, busyValuesOf, catchSnacks } from '@/test_support/flow';
-import { ForgotPasswordBloc } from './forgot_password_bloc';
-import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure';
+import { ForgotPasswordState } from './forgot_password_state';
+import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure_action';
 
 const SENT = { status: true, message: 'We have emailed your password reset link.' };
 const UNKNOWN = { status: false, message: 'We can not find a user with that email address.' };
 
 let server: HttpTestServer;
-let bloc: ForgotPasswordBloc;
+let bloc: ForgotPasswordState;
 let busy: boolean[];
 let replies: (ForgotResponse | null)[];
 let snacks: jest.SpyInstance;
 
 beforeEach(async () => {
   server = await startHttpTestServer(() => jsonReply(200, SENT));
-  bloc = new ForgotPasswordBloc();
+  bloc = new ForgotPasswordState();
   busy = busyValuesOf(bloc);
   replies = [];
   bloc.forgot.stream((reply) => replies.push(reply));

@@ -7,11 +7,11 @@ import { SIGN_OUT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { CheckData } from '@/data/helper/check_data';
 import { resetSparingVisitInProgress } from '@/data/helper/visit_in_progress';
 import { appStates } from '../get_controllers/app_state';
-import { runQueuePass, stopQueue } from '@/presentation/bloc/check_out_queue';
+import { runQueuePass, stopQueue } from '@/presentation/bloc/check_out_queue_job';
 import { registerProcessReset } from '@/lifetime/process_scope';
 import { Methods } from '@/presentation/flow/methods';
-import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route';
-import { showRequestFailure } from './request_failure';
+import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route_action';
+import { showRequestFailure } from './request_failure_action';
 
 const DOWNLOAD_REFUSED = 'Failed to load data';
 const SIGN_OUT_FAILED = 'Logout failed, please try again !';
@@ -44,7 +44,7 @@ export function waitingText(visits: number, checkOuts: number): string {
 }
 
 /** What the menu's items and its sync icon do. */
-export const MenuDrawerBloc = {
+export const MenuDrawerState = {
   home: replaceWithDashboard,
 
   /** The dashboard of a picked day on top of the current screen; false when the picker was cancelled. */
@@ -114,7 +114,7 @@ function askBeforeSignOut(message: string): void {
     title: 'INFO',
     message,
     buttons: [
-      { label: 'Sync Data', onPress: () => MenuDrawerBloc.syncData() },
+      { label: 'Sync Data', onPress: () => MenuDrawerState.syncData() },
       { label: 'Logout anyway', onPress: () => void signOut() },
     ],
   });

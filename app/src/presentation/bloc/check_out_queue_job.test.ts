@@ -16,8 +16,8 @@ import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { Methods } from '@/presentation/flow/methods';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
 import { appendToQueue } from '@/data/helper/check_out_queue_store';
-import { signOut } from './menu_drawer_bloc';
-import { QUEUE_PERIOD_MS, isQueuePassRunning, runQueuePass, startQueueTimer } from './check_out_queue';
+import { signOut } from './menu_drawer_state';
+import { QUEUE_PERIOD_MS, isQueuePassRunning, runQueuePass, startQueueTimer } from './check_out_queue_job';
 import { endProcessScope } from '@/lifetime/process_scope';
 
 const K = PrefKeys;

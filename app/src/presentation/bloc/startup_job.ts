@@ -4,8 +4,8 @@ import { PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readCheckedOutRouteIds, readPref } from '@/data/helper/preference_store';
 import type { AppStates } from '../get_controllers/app_state';
 import { finishInterruptedCheckOut } from './check_out_job';
-import { rollOverDayIfDue } from './day_rollover';
-import { sweepLeftovers } from './leftovers';
+import { rollOverDayIfDue } from './day_rollover_job';
+import { sweepLeftovers } from './leftover_sweep_job';
 import type { AppScreen } from '@/presentation/flow/app_screens';
 
 /** Where the start sequence hands over. */

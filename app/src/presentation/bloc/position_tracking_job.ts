@@ -5,7 +5,7 @@ import { shareOutstanding } from '@/platform/location/shared_request';
 import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import type { ScreenLocation } from '@/presentation/flow/location_methods';
-import { trailBacklog, type TrailBacklog } from './trail_backlog';
+import { trailBacklog, type TrailBacklog } from './trail_backlog_job';
 
 const TRACKING_PERIOD_MS = 1000;
 

@@ -2,9 +2,9 @@ import { peekQueue } from '@/data/helper/check_out_queue_store';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
-import { CheckOutBloc, type QueuedSendOutcome } from './check_out_bloc';
+import { CheckOutAction, type QueuedSendOutcome } from './check_out_action';
 import { finishInterruptedCheckOut } from './check_out_job';
-import { SyncBloc } from './sync_bloc';
+import { RoutePlanRefreshAction } from './route_plan_refresh_action';
 import { Methods } from '@/presentation/flow/methods';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
 import { holdForProcess, startOncePerProcess, stopForProcess } from '@/lifetime/process_scope';
@@ -32,7 +32,7 @@ function reasonOf(error: unknown): string {
 
 /** The day's plan again after a queue step; its messages that end in "!" and "Go" are not shown. */
 async function refreshDay(states: QueueStates): Promise<void> {
-  await new SyncBloc().getrouteplan(
+  await new RoutePlanRefreshAction().getrouteplan(
     states.todaydate,
     (message) => {
       if (message !== 'Go' && !message.endsWith('!')) Methods.snack('Alert !', message, true);
@@ -54,7 +54,7 @@ export async function queueStep(
 ): Promise<QueuedSendOutcome | 'failed'> {
   states.setSyncing(true);
   try {
-    const outcome = await new CheckOutBloc().sendQueuedCheckOut(index, signal);
+    const outcome = await new CheckOutAction().sendQueuedCheckOut(index, signal);
     if (signal?.aborted) return 'stopped';
     await refreshDay(states);
     return outcome;

@@ -5,7 +5,7 @@ import type { FakeLocationService } from '@/platform/location/fake';
 import { fakes } from '@/platform/test_platform';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
 import { ScreenLocation } from '@/presentation/flow/location_methods';
-import { PositionTracking } from './position_tracking';
+import { PositionTracking } from './position_tracking_job';
 
 type Report = [number | null, string, string, string | null];
 

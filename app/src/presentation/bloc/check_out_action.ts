@@ -17,8 +17,8 @@ import { debugLog } from '@/data/helper/log';
 import { PrefKeys, QUEUE_SENT_RESET_KEYS } from '@/data/helper/pref_keys';
 import { removePref, runResetSet } from '@/data/helper/preference_store';
 import { Methods } from '@/presentation/flow/methods';
-import { deleteKeptFiles } from './entry_files';
-import { foldVisit } from './visit_fold';
+import { deleteKeptFiles } from './entry_files_action';
+import { foldVisit } from './visit_fold_action';
 
 export const NOT_AUTHENTICATED = 'User not authenticated';
 export const REFUSED_BY_SERVER = 'The server refused it: ';
@@ -35,7 +35,7 @@ function reasonOf(error: unknown): string {
 }
 
 /** The visit's check-out: stored on the device, sent from the queue, and folded into the day's lists. */
-export class CheckOutBloc {
+export class CheckOutAction {
   /** The visit fold; see foldVisit. */
   performchanges(onDone: () => void): Promise<void> {
     return foldVisit(onDone);

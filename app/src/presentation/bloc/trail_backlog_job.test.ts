@@ -14,7 +14,7 @@ import {
   type RecordedRequest,
   type TestReply,
 } from '@/test_support/http_test_server';
-import { BATCH_RETRY_PAUSE_MS, trailBacklog } from './trail_backlog';
+import { BATCH_RETRY_PAUSE_MS, trailBacklog } from './trail_backlog_job';
 
 const AGENT = 7;
 const START = Date.UTC(2026, 11, 20, 8, 0, 0);

@@ -8,7 +8,7 @@ import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { AppStates, forgetAppStatesForRestart, registerAppStates } from '@/presentation/get_controllers/app_state';
-import { runQueuePass } from './check_out_queue';
+import { runQueuePass } from './check_out_queue_job';
 import { Methods } from '@/presentation/flow/methods';
 
 const TODAY = format(new Date(), 'yyyy-MM-dd');

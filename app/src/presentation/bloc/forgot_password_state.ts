@@ -3,10 +3,10 @@ import { BoolStream } from '../stream/bool_stream';
 import { ForgotStream } from '../stream/forgot_stream';
 import { Methods } from '@/presentation/flow/methods';
 import { TextController } from '@/presentation/flow/text_controller';
-import { showRequestFailure } from './request_failure';
+import { showRequestFailure } from './request_failure_action';
 
 /** The forgot-password screen's state: its e-mail text, busy flag and last reply; closed with the screen. */
-export class ForgotPasswordBloc {
+export class ForgotPasswordState {
   readonly emailcontroller = new TextController();
   readonly forgot = new ForgotStream();
   readonly loading = new BoolStream();

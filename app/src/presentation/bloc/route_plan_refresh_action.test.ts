@@ -6,7 +6,7 @@ import { writePref } from '@/data/helper/preference_store';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
-import { SyncBloc } from './sync_bloc';
+import { RoutePlanRefreshAction } from './route_plan_refresh_action';
 
 const DAY = format(new Date(), 'yyyy-MM-dd');
 
@@ -25,7 +25,7 @@ type Call = ['message', string] | ['notSignedIn'] | ['products', number[]] | ['p
 
 async function refresh(day = DAY): Promise<Call[]> {
   const calls: Call[] = [];
-  await new SyncBloc().getrouteplan(
+  await new RoutePlanRefreshAction().getrouteplan(
     day,
     (message) => calls.push(['message', message]),
     () => calls.push(['notSignedIn']),

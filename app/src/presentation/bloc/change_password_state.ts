@@ -5,10 +5,10 @@ import { StringStream } from '../stream/string_stream';
 import { Methods } from '@/presentation/flow/methods';
 import { TextController } from '@/presentation/flow/text_controller';
 import { submissionProblem } from './password_rule';
-import { showRequestFailure } from './request_failure';
+import { showRequestFailure } from './request_failure_action';
 
 /** What the change-password screen holds and does; closed with the screen. */
-export class ChangePasswordBloc {
+export class ChangePasswordState {
   readonly oldPassword = new TextController();
   readonly newPassword = new TextController();
   readonly confirmPassword = new TextController();

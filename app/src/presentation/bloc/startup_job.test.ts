@@ -2,8 +2,8 @@ import { DAY_RESET_KEYS, PrefKeys } from '@/data/helper/pref_keys';
 import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
 import { AppStates } from '../get_controllers/app_state';
-import { isDayRolloverDue } from './day_rollover';
-import { restoreSignIn } from './startup';
+import { isDayRolloverDue } from './day_rollover_job';
+import { restoreSignIn } from './startup_job';
 
 const TODAY = new Date(2024, 4, 6, 8, 15);
 const USER = JSON.stringify({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', photo_url: null });

@@ -3,7 +3,7 @@ import { Methods } from '@/presentation/flow/methods';
 const CHECKED_IN = { title: 'Success', message: 'Check In Successfully.' } as const;
 
 /** The check-in's last step; holds nothing. */
-export class CheckInBloc {
+export class CheckInAction {
   /**
    * Starts a position read and returns at once with its release. Once a position comes: `before`, the success
    * message, then `after`; when the read fails, only `noPosition`.

@@ -15,7 +15,7 @@ const MESSAGE_DAY_EMPTY = 'Route plan not found!';
 const MESSAGE_NOT_FOUND = 'Route plan not found';
 
 /** Which visits are planned for a day, and what the agent should be told about it. */
-export class SyncBloc {
+export class RoutePlanRefreshAction {
   /**
    * Ends in exactly one of two ways: the message callback once, as the last step, or the
    * not-signed-in callback once and no message. Products and plans come before the message.
