@@ -44,6 +44,12 @@ export function longDay(day: string): string {
   });
 }
 
+/** "yyyy-MM-dd" of a moment on the browser's calendar (its local day, not UTC's); today when none is given. */
+export function localDayText(date: Date = new Date()): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 export function shiftDay(day: string, by: number): string {
   const [year, month, date] = day.split('-').map(Number);
   return new Date(Date.UTC(year!, month! - 1, date! + by)).toISOString().slice(0, 10);

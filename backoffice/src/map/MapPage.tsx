@@ -2,6 +2,7 @@ import type { LatLngTuple } from 'leaflet';
 import { useState } from 'react';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
+import { localDayText } from '../format.ts';
 import { useMapSettings, useTrail } from './mapApi.ts';
 import { LiveMap, type TrailView } from './LiveMap.tsx';
 import { sinceText, useLivePositions, useNow, type StreamState } from './useLivePositions.ts';
@@ -13,19 +14,13 @@ const STREAM_NOTES: Record<StreamState, string> = {
   'signed-out': 'The session has ended; sign in again to follow the agents.',
 };
 
-const today = () => {
-  const now = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-};
-
 export function MapPage() {
   const settings = useMapSettings();
   const { agents, state } = useLivePositions();
   const now = useNow();
   usePageTitle('Live map');
   const [trailAgent, setTrailAgent] = useState<number | null>(null);
-  const [trailDay, setTrailDay] = useState(today);
+  const [trailDay, setTrailDay] = useState(() => localDayText());
   const trail = useTrail(trailAgent, trailDay);
 
   if (settings.isPending) return <Busy what="Opening the map…" />;

@@ -1,10 +1,10 @@
 import type { LatLngTuple } from 'leaflet';
 import { type ReactNode, useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
-import { longDay } from '../format.ts';
+import { localDayText, longDay } from '../format.ts';
 import { AddVisitForm } from './AddVisitForm.tsx';
 import { ConfirmDialog } from '../components/ConfirmDialog.tsx';
-import { distanceText, todayText } from './calendar.ts';
+import { distanceText } from './calendar.ts';
 import { type MapStop, PlanMap } from '../components/PlanMap.tsx';
 import type { CustomerSummary } from '../customers/customersApi.ts';
 import { useMapSettings } from '../map/mapApi.ts';
@@ -40,7 +40,7 @@ export function DayPanel({ plan, day, onCopied, copyNote }: Props) {
   const visits = plan.visits.filter((visit) => visit.day === day);
   const isOff = plan.days_off.includes(day);
   // The server plans nothing new on a day that has passed; the panel says so instead of offering it.
-  const today = todayText();
+  const today = localDayText();
   const isPast = day < today;
   const [picked, setPicked] = useState<CustomerSummary | null>(null);
   const [candidates, setCandidates] = useState<CustomerSummary[]>([]);

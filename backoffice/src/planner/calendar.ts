@@ -4,18 +4,12 @@ const utc = (day: string) => {
   const [year, month, date] = day.split('-').map(Number);
   return new Date(Date.UTC(year!, month! - 1, date ?? 1));
 };
-const dayText = (date: Date) => date.toISOString().slice(0, 10);
-
-export function todayText(): string {
-  const now = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+const utcDayText = (date: Date) => date.toISOString().slice(0, 10);
 
 export function shiftMonth(month: string, by: number): string {
   const date = utc(`${month}-01`);
   date.setUTCMonth(date.getUTCMonth() + by);
-  return dayText(date).slice(0, 7);
+  return utcDayText(date).slice(0, 7);
 }
 
 export function monthTitle(month: string): string {
@@ -27,8 +21,8 @@ export function monthWeeks(month: string): (string | null)[][] {
   const first = utc(`${month}-01`);
   const lead = (first.getUTCDay() + 6) % 7;
   const cells: (string | null)[] = Array.from({ length: lead }, () => null);
-  for (const date = new Date(first); dayText(date).startsWith(month); date.setUTCDate(date.getUTCDate() + 1))
-    cells.push(dayText(date));
+  for (const date = new Date(first); utcDayText(date).startsWith(month); date.setUTCDate(date.getUTCDate() + 1))
+    cells.push(utcDayText(date));
   while (cells.length % 7) cells.push(null);
   return Array.from({ length: cells.length / 7 }, (_, week) => cells.slice(week * 7, week * 7 + 7));
 }

@@ -1,3 +1,5 @@
+import { localDayText } from '../format.ts';
+
 export type Preset = 'this-week' | 'last-week' | 'this-month' | 'last-month' | 'custom';
 
 export const PRESET_LABELS: Record<Preset, string> = {
@@ -8,22 +10,22 @@ export const PRESET_LABELS: Record<Preset, string> = {
   custom: 'Any range',
 };
 
-const pad = (value: number) => String(value).padStart(2, '0');
-export const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-
 /** The days of a named range around a day; weeks start on Monday. */
 export function presetRange(preset: Exclude<Preset, 'custom'>, today: Date): { from: string; to: string } {
   const [year, month, date] = [today.getFullYear(), today.getMonth(), today.getDate()];
   const monday = date - ((today.getDay() + 6) % 7);
   switch (preset) {
     case 'this-week':
-      return { from: dayText(new Date(year, month, monday)), to: dayText(new Date(year, month, monday + 6)) };
+      return { from: localDayText(new Date(year, month, monday)), to: localDayText(new Date(year, month, monday + 6)) };
     case 'last-week':
-      return { from: dayText(new Date(year, month, monday - 7)), to: dayText(new Date(year, month, monday - 1)) };
+      return {
+        from: localDayText(new Date(year, month, monday - 7)),
+        to: localDayText(new Date(year, month, monday - 1)),
+      };
     case 'this-month':
-      return { from: dayText(new Date(year, month, 1)), to: dayText(new Date(year, month + 1, 0)) };
+      return { from: localDayText(new Date(year, month, 1)), to: localDayText(new Date(year, month + 1, 0)) };
     case 'last-month':
-      return { from: dayText(new Date(year, month - 1, 1)), to: dayText(new Date(year, month, 0)) };
+      return { from: localDayText(new Date(year, month - 1, 1)), to: localDayText(new Date(year, month, 0)) };
   }
 }
 
