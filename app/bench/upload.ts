@@ -120,7 +120,7 @@ async function storeVisits(entries: Entry[]): Promise<void> {
 
 async function upload(onProgress?: () => void): Promise<number> {
   const data = CheckData.shared();
-  const visits = await data.fetchTransactionHistory();
+  const visits = await data.checkedOutVisits();
   const amounts = await data.allTaskAmounts();
   const started = performance.now();
   const outcome = await new HttpHelpers(data).syncTransData(visits, amounts, { onProgress });

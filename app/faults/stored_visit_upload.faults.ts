@@ -112,7 +112,7 @@ function killableStore(data: CheckData, run: { killed: boolean }): StoredVisitSt
     };
   return {
     loadVisitAttachments: step((id: number) => data.loadVisitAttachments(id)),
-    emptyAttachment: step((id: number) => data.emptyAttachment(id)),
+    deleteVisitAttachments: step((id: number) => data.deleteVisitAttachments(id)),
     deleteVisit: step((id: number) => data.deleteVisit(id)),
     emptyRoutePlanTask: step((id: number) => data.emptyRoutePlanTask(id)),
     keepUploadRefusal: step((kind: RefusedKind, key: number, reason: string) =>
@@ -127,7 +127,7 @@ async function uploadOnce(): Promise<SyncOutcome | 'killed'> {
   current = { killed: false };
   const run = current;
   counts.uploads += 1;
-  const visits = await data.fetchTransactionHistory();
+  const visits = await data.checkedOutVisits();
   const amounts = await data.allTaskAmounts();
   // Without faults a loaded machine must not turn a slow answer into a missing one.
   const limit = faultsOn ? TIME_LIMIT_MS : CLEAN_TIME_LIMIT_MS;
@@ -153,7 +153,7 @@ async function deviceState() {
   const data = CheckData.shared();
   return {
     visits: new Set((await data.allVisits()).map((row) => row.route_plan_id)),
-    photos: new Set((await data.loadAttachments()).map((row) => row.image)),
+    photos: new Set((await data.allAttachments()).map((row) => row.image)),
     amounts: new Set((await data.allTaskAmounts()).map((row) => `${row.route_id}:${row.task_id}`)),
   };
 }

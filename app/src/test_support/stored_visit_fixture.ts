@@ -26,7 +26,7 @@ export async function storeCheckedOutVisit(data: CheckData, spec: StoredVisitSpe
     '14.5547',
     '2024-05-06 09:31:05',
   );
-  await data.updateTrans(routePlanId, 121.0245, 14.5548, '2024-05-06 09:58:40', spec.remarks ?? '');
+  await data.markCheckedOut(routePlanId, 121.0245, 14.5548, '2024-05-06 09:58:40', spec.remarks ?? '');
   if (spec.moments) {
     await data.keepCheckinMoment(visitId, spec.moments.checkinAt);
     await (
@@ -38,7 +38,7 @@ export async function storeCheckedOutVisit(data: CheckData, spec: StoredVisitSpe
       await data.db()
     ).runAsync('UPDATE check_in_out_details SET remarks = NULL WHERE route_plan_id = ?', [routePlanId]);
   }
-  for (const photo of photos) await data.addAttachments(routePlanId, photo);
+  for (const photo of photos) await data.addAttachment(routePlanId, photo);
   for (const [taskId, amount] of amounts) await data.addRoutePlanTasks(routePlanId, taskId, amount);
 }
 

@@ -226,17 +226,12 @@ describe('statements', () => {
       [7, 'Reyes Store', 3, 42, '14.5995', '121.0', '2024-05-06 09:30:00', 'Pending'],
     ],
     [
-      'updateTrans',
-      (d) => d.updateTrans(42, 121.05, 14.6, '2024-05-06 10:15:00', 'all good'),
+      'markCheckedOut',
+      (d) => d.markCheckedOut(42, 121.05, 14.6, '2024-05-06 10:15:00', 'all good'),
       'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, remarks = ? WHERE route_plan_id = ?',
       ['121.05', '14.6', '2024-05-06 10:15:00', 'checked-out', 'all good', 42],
     ],
-    [
-      'hasVisit',
-      (d) => d.hasVisit(42),
-      'SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?',
-      [42],
-    ],
+    ['hasVisit', (d) => d.hasVisit(42), 'SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?', [42]],
     [
       'isCheckedOut',
       (d) => d.isCheckedOut(42),
@@ -245,26 +240,31 @@ describe('statements', () => {
     ],
     ['allVisits', (d) => d.allVisits(), 'SELECT * FROM check_in_out_details', []],
     [
-      'fetchTransactionHistory',
-      (d) => d.fetchTransactionHistory(),
+      'checkedOutVisits',
+      (d) => d.checkedOutVisits(),
       "SELECT * FROM check_in_out_details WHERE checkout_date_time != '' ORDER BY id DESC",
       [],
     ],
     ['deleteVisit', (d) => d.deleteVisit(42), 'DELETE FROM check_in_out_details WHERE route_plan_id = ?', [42]],
     [
-      'addAttachments',
-      (d) => d.addAttachments(42, 'aGVsbG8='),
+      'addAttachment',
+      (d) => d.addAttachment(42, 'aGVsbG8='),
       'INSERT INTO attachments (route_plan_id, image) VALUES (?, ?)',
       [42, 'aGVsbG8='],
     ],
-    ['loadAttachments', (d) => d.loadAttachments(), 'SELECT * FROM attachments', []],
+    ['allAttachments', (d) => d.allAttachments(), 'SELECT * FROM attachments', []],
     [
       'loadVisitAttachments',
       (d) => d.loadVisitAttachments(42),
       'SELECT * FROM attachments WHERE route_plan_id = ? ORDER BY id',
       [42],
     ],
-    ['emptyAttachment', (d) => d.emptyAttachment(42), 'DELETE  FROM attachments WHERE route_plan_id = ?', [42]],
+    [
+      'deleteVisitAttachments',
+      (d) => d.deleteVisitAttachments(42),
+      'DELETE  FROM attachments WHERE route_plan_id = ?',
+      [42],
+    ],
     ['emptyRoutePlanTask', (d) => d.emptyRoutePlanTask(7), 'DELETE FROM route_plan_tasks WHERE id = ?', [7]],
     [
       'addRoutePlanTasks',
@@ -334,7 +334,7 @@ describe('visit rows', () => {
     await checkIn(42);
 
     expect(await data.isCheckedOut(42)).toBe(false);
-    expect(await data.updateTrans(42, 121, 14.599512, '2024-05-06 10:15:00', 'closed early')).toBe(1);
+    expect(await data.markCheckedOut(42, 121, 14.599512, '2024-05-06 10:15:00', 'closed early')).toBe(1);
 
     const [row] = await data.allVisits();
     expect(row).toMatchObject({
@@ -373,7 +373,7 @@ describe('visit rows', () => {
 
   it('a check-out without a position stores NULL coordinates', async () => {
     await checkIn(42);
-    await data.updateTrans(42, null, null, '2024-05-06 10:15:00', '');
+    await data.markCheckedOut(42, null, null, '2024-05-06 10:15:00', '');
 
     expect(await data.allVisits()).toEqual([expect.objectContaining({ checkout_long: null, checkout_lat: null })]);
   });
@@ -381,8 +381,8 @@ describe('visit rows', () => {
   it('a check-out of a visit without a row changes nothing', async () => {
     await checkIn(42);
 
-    expect(await data.updateTrans(99, 121, 14, '2024-05-06 10:15:00', '')).toBe(0);
-    expect(await data.fetchTransactionHistory()).toEqual([]);
+    expect(await data.markCheckedOut(99, 121, 14, '2024-05-06 10:15:00', '')).toBe(0);
+    expect(await data.checkedOutVisits()).toEqual([]);
   });
 
   it('two rows for one visit are completed and deleted together', async () => {
@@ -390,7 +390,7 @@ describe('visit rows', () => {
     await checkIn(42);
     await checkIn(43);
 
-    expect(await data.updateTrans(42, 121, 14, '2024-05-06 10:15:00', '')).toBe(2);
+    expect(await data.markCheckedOut(42, 121, 14, '2024-05-06 10:15:00', '')).toBe(2);
     await data.deleteVisit(42);
 
     expect((await data.allVisits()).map((row) => row.route_plan_id)).toEqual([43]);
@@ -401,11 +401,11 @@ describe('visit rows', () => {
     await checkIn(2);
     await checkIn(3);
     await checkIn(4);
-    await data.updateTrans(2, 121, 14, '2024-05-06 10:00:00', '');
-    await data.updateTrans(3, 121, 14, '', '');
-    await data.updateTrans(4, 121, 14, '2024-05-06 11:00:00', '');
+    await data.markCheckedOut(2, 121, 14, '2024-05-06 10:00:00', '');
+    await data.markCheckedOut(3, 121, 14, '', '');
+    await data.markCheckedOut(4, 121, 14, '2024-05-06 11:00:00', '');
 
-    const history = await data.fetchTransactionHistory();
+    const history = await data.checkedOutVisits();
 
     expect(history.map((row) => row.route_plan_id)).toEqual([4, 2]);
   });
@@ -413,19 +413,19 @@ describe('visit rows', () => {
 
 describe('photos, task amounts, task lists and check-in markers', () => {
   it('keeps photos per visit until that visit is emptied', async () => {
-    expect(await data.addAttachments(42, 'aGVsbG8=')).toBe(1);
-    await data.addAttachments(43, 'd29ybGQ=');
-    await data.addAttachments(42, 'YWdhaW4=');
+    expect(await data.addAttachment(42, 'aGVsbG8=')).toBe(1);
+    await data.addAttachment(43, 'd29ybGQ=');
+    await data.addAttachment(42, 'YWdhaW4=');
 
-    await data.emptyAttachment(42);
+    await data.deleteVisitAttachments(42);
 
-    expect(await data.loadAttachments()).toEqual([{ id: 2, route_plan_id: 43, image: 'd29ybGQ=' }]);
+    expect(await data.allAttachments()).toEqual([{ id: 2, route_plan_id: 43, image: 'd29ybGQ=' }]);
   });
 
   it("loads one visit's photos in the order they were taken", async () => {
-    await data.addAttachments(42, 'Zmlyc3Q=');
-    await data.addAttachments(43, 'b3RoZXI=');
-    await data.addAttachments(42, 'c2Vjb25k');
+    await data.addAttachment(42, 'Zmlyc3Q=');
+    await data.addAttachment(43, 'b3RoZXI=');
+    await data.addAttachment(42, 'c2Vjb25k');
 
     expect(await data.loadVisitAttachments(42)).toEqual([
       { id: 1, route_plan_id: 42, image: 'Zmlyc3Q=' },
@@ -484,9 +484,9 @@ describe('photos, task amounts, task lists and check-in markers', () => {
 describe('upload refusals', () => {
   async function refusedAmountAndVisit() {
     await checkIn(42);
-    await data.updateTrans(42, 121, 14.5, '2024-05-06 10:00:00', 'Note');
+    await data.markCheckedOut(42, 121, 14.5, '2024-05-06 10:00:00', 'Note');
     await data.addPlanTask(42, 5, 'Delivery');
-    await data.addAttachments(42, 'Zmlyc3Q=');
+    await data.addAttachment(42, 'Zmlyc3Q=');
     await data.addRoutePlanTasks(42, 5, '1,500');
     await data.addRoutePlanTasks(42, 6, '20');
     await data.keepUploadRefusal('amount', 1, 'Field "amount" must be an amount');
@@ -532,7 +532,7 @@ describe('upload refusals', () => {
     await data.discardTaskAmount(1);
 
     expect(await data.allVisits()).toEqual([]);
-    expect(await data.loadAttachments()).toEqual([]);
+    expect(await data.allAttachments()).toEqual([]);
     expect((await data.allTaskAmounts()).map((row) => row.id)).toEqual([2]);
     expect(await data.fetchUploadRefusals()).toEqual([]);
   });
@@ -544,7 +544,7 @@ describe('upload refusals', () => {
     await expect(data.discardStoredVisit(42)).rejects.toThrow('no such table: upload_refusals');
 
     expect(await data.allVisits()).toHaveLength(1);
-    expect(await data.loadAttachments()).toHaveLength(1);
+    expect(await data.allAttachments()).toHaveLength(1);
   });
 });
 
@@ -553,8 +553,8 @@ describe('failures', () => {
     const lines = captureDebugLog();
     await (await data.db()).execAsync('DROP TABLE attachments');
 
-    await expect(data.emptyAttachment(42)).resolves.toBeUndefined();
-    await expect(data.loadAttachments()).rejects.toThrow('no such table: attachments');
+    await expect(data.deleteVisitAttachments(42)).resolves.toBeUndefined();
+    await expect(data.allAttachments()).rejects.toThrow('no such table: attachments');
     expect(lines).toEqual(['Deleting from the visit database failed: no such table: attachments']);
   });
 });
@@ -588,9 +588,9 @@ describe('order of statements', () => {
   it('runs statements in the order issued when callers do not wait', async () => {
     void checkIn(42);
     void checkIn(43);
-    void data.updateTrans(42, 121, 14, '2024-05-06 10:15:00', '');
+    void data.markCheckedOut(42, 121, 14, '2024-05-06 10:15:00', '');
     void data.deleteVisit(43);
-    const history = data.fetchTransactionHistory();
+    const history = data.checkedOutVisits();
     const stillThere = data.hasVisit(43);
 
     expect((await history).map((row) => row.route_plan_id)).toEqual([42]);
@@ -603,7 +603,7 @@ describe('order of statements', () => {
 
     void data.clearCheckInMark(1);
     const failing = data.markCheckedIn(1);
-    const later = data.addAttachments(42, 'aGVsbG8=');
+    const later = data.addAttachment(42, 'aGVsbG8=');
 
     await expect(failing).rejects.toThrow('no such table');
     expect(await later).toBe(1);

@@ -239,7 +239,7 @@ export class CheckData {
     );
   }
 
-  updateTrans(
+  markCheckedOut(
     routePlanId: number,
     checkOutLong: number | null,
     checkOutLat: number | null,
@@ -352,7 +352,7 @@ export class CheckData {
   }
 
   /** The checked-out visits, newest first. */
-  fetchTransactionHistory(): Promise<CheckInOutRow[]> {
+  checkedOutVisits(): Promise<CheckInOutRow[]> {
     return this.rows<CheckInOutRow>(
       "SELECT * FROM check_in_out_details WHERE checkout_date_time != '' ORDER BY id DESC",
     );
@@ -362,11 +362,11 @@ export class CheckData {
     return this.deletion('DELETE FROM check_in_out_details WHERE route_plan_id = ?', routePlanId);
   }
 
-  addAttachments(routePlanId: number, image: string): Promise<number> {
+  addAttachment(routePlanId: number, image: string): Promise<number> {
     return this.insert('INSERT INTO attachments (route_plan_id, image) VALUES (?, ?)', [routePlanId, image]);
   }
 
-  loadAttachments(): Promise<AttachmentRow[]> {
+  allAttachments(): Promise<AttachmentRow[]> {
     return this.rows<AttachmentRow>('SELECT * FROM attachments');
   }
 
@@ -375,7 +375,7 @@ export class CheckData {
     return this.rows<AttachmentRow>('SELECT * FROM attachments WHERE route_plan_id = ? ORDER BY id', [routePlanId]);
   }
 
-  emptyAttachment(routePlanId: number): Promise<void> {
+  deleteVisitAttachments(routePlanId: number): Promise<void> {
     return this.deletion('DELETE  FROM attachments WHERE route_plan_id = ?', routePlanId);
   }
 

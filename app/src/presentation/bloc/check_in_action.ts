@@ -8,8 +8,8 @@ export class CheckInAction {
    * Starts a position read and returns at once with its release. Once a position comes: `before`, the success
    * message, then `after`; when the read fails, only `noPosition`.
    */
-  firecheckin(after: () => void, before: () => void, noPosition?: () => void): () => void {
-    return Methods.getlocation(() => {
+  checkInOnPosition(after: () => void, before: () => void, noPosition?: () => void): () => void {
+    return Methods.whenPositioned(() => {
       before();
       Methods.snack(CHECKED_IN.title, CHECKED_IN.message, false);
       after();

@@ -50,7 +50,7 @@ export class CheckOutAction {
     const { queue, unreadable } = await readQueueForPass();
     if (unreadable !== null) return this.whollySetAside(unreadable);
     if (index >= queue.length) return 'nothing-queued';
-    if (!(await Methods.getconnection())) return 'offline';
+    if (!(await Methods.isOnline())) return 'offline';
 
     const element = queue[index];
     let record: CheckOutData;

@@ -32,7 +32,7 @@ function reasonOf(error: unknown): string {
 
 /** The day's plan again after a queue step; its messages that end in "!" and "Go" are not shown. */
 async function refreshDay(states: QueueStates): Promise<void> {
-  await new RoutePlanRefreshAction().getrouteplan(
+  await new RoutePlanRefreshAction().refresh(
     states.todaydate,
     (message) => {
       if (message !== 'Go' && !message.endsWith('!')) Methods.snack('Alert !', message, true);

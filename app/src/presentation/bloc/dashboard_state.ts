@@ -176,7 +176,7 @@ export class DashboardState {
     const states = appStates();
     let month: JsonObject | undefined;
     try {
-      await new RoutePlanRefreshAction().getrouteplan(
+      await new RoutePlanRefreshAction().refresh(
         this.inputs.date ?? today(),
         (message) => messages.sink(message),
         () =>

@@ -15,12 +15,12 @@ async function keep(name: string): Promise<string> {
 it('deletes the photo rows of a visit whose row is gone, and keeps those of visits still stored', async () => {
   const database = CheckData.shared();
   await database.addTrans(105, 'Sari-Sari Store', 7, 5, '121.0', '14.5', '2024-05-02 15:30:00');
-  await database.addAttachments(5, 'a2VwdA==');
-  await database.addAttachments(9, 'bGVmdA==');
+  await database.addAttachment(5, 'a2VwdA==');
+  await database.addAttachment(9, 'bGVmdA==');
 
   await sweepLeftovers();
 
-  expect((await database.loadAttachments()).map((row) => row.route_plan_id)).toEqual([5]);
+  expect((await database.allAttachments()).map((row) => row.route_plan_id)).toEqual([5]);
 });
 
 it('deletes the kept copies nothing stored names, and keeps every one a stored text still names', async () => {

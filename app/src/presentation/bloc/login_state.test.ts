@@ -133,7 +133,7 @@ it("keeps today's day lists through a sign-in on the same day", async () => {
 it('finishes an interrupted check-out and sweeps the leftovers before the success action', async () => {
   const database = CheckData.shared();
   await database.addTrans(101, 'Store', 7, 12, '121.0', '14.5', '2024-05-05 09:00:00');
-  await database.addAttachments(9, 'bGVmdA==');
+  await database.addAttachment(9, 'bGVmdA==');
   const at = '2024-05-05T10:00:00.000Z';
   const checkOut = { at, latitude: null, longitude: null, customerId: 101, checkinId: 1, done: 'nothing' };
   await writePref(
@@ -145,8 +145,8 @@ it('finishes an interrupted check-out and sweeps the leftovers before the succes
 
   await bloc.callloginapi(async () => {
     seen.push({
-      visits: (await database.fetchTransactionHistory()).map((row) => row.status),
-      photoRows: (await database.loadAttachments()).length,
+      visits: (await database.checkedOutVisits()).map((row) => row.status),
+      photoRows: (await database.allAttachments()).length,
       draft: fakes().preferences.values.get(PrefKeys.VisitDraft),
     });
   });

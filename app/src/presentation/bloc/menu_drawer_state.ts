@@ -92,7 +92,7 @@ export const MenuDrawerState = {
     let visits: number;
     let checkOuts: number;
     try {
-      visits = (await CheckData.shared().fetchTransactionHistory()).length;
+      visits = (await CheckData.shared().checkedOutVisits()).length;
     } catch (error) {
       debugLog(`The stored visits could not be counted: ${String(error)}`);
       return askBeforeSignOut('The visits on this device could not be checked');

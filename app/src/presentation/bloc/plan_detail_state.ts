@@ -157,7 +157,7 @@ export class PlanDetailState {
       this.update({ alreadyStored: stored, waitsForUpload: checkedOut, storedKnown: true });
       if (stored && !checkedOut && !this.ended) {
         this.update({ amountsReadOnly: false });
-        appStates().changerouteid(String(id));
+        appStates().setCurrentRouteId(String(id));
       }
       return stored;
     } catch (error) {
@@ -196,7 +196,7 @@ export class PlanDetailState {
       return;
     }
     let stored: Promise<boolean> = Promise.resolve(false);
-    this.releaseCheckIn = this.checkInAction.firecheckin(
+    this.releaseCheckIn = this.checkInAction.checkInOnPosition(
       () => {
         this.update({ amountsReadOnly: false });
         const checkedInAt = new Date();
@@ -241,7 +241,7 @@ export class PlanDetailState {
           }
           return already;
         });
-        appStates().changerouteid(String(id));
+        appStates().setCurrentRouteId(String(id));
       },
       () => this.endCheckIn(),
     );
@@ -298,7 +298,7 @@ export class PlanDetailState {
       Methods.snack('Alert !', NOT_SAVED, true);
       return;
     }
-    appStates().changerouteid('null');
+    appStates().setCurrentRouteId('null');
     this.releaseDraft?.();
     this.releaseDraft = undefined;
     this.update({ busy: null, waitsForUpload: true, folded: finished?.folded ?? false, photos: [] });

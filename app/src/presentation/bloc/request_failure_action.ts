@@ -6,7 +6,7 @@ export const OFFLINE_MESSAGE = 'Please Connect to the internet!';
 
 /** For a request that got no answer or an unreadable one: blame the network only when the device is off it. */
 async function requestFailureMessage(): Promise<string> {
-  return (await Methods.getconnection()) ? SERVER_TROUBLE_MESSAGE : OFFLINE_MESSAGE;
+  return (await Methods.isOnline()) ? SERVER_TROUBLE_MESSAGE : OFFLINE_MESSAGE;
 }
 
 export async function showRequestFailure(): Promise<void> {

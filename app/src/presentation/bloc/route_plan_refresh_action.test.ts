@@ -25,7 +25,7 @@ type Call = ['message', string] | ['notSignedIn'] | ['products', number[]] | ['p
 
 async function refresh(day = DAY): Promise<Call[]> {
   const calls: Call[] = [];
-  await new RoutePlanRefreshAction().getrouteplan(
+  await new RoutePlanRefreshAction().refresh(
     day,
     (message) => calls.push(['message', message]),
     () => calls.push(['notSignedIn']),

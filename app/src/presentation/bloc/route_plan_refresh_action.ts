@@ -23,7 +23,7 @@ export class RoutePlanRefreshAction {
    * weak network shows the day as offline does instead of a spinner that never ends.
    * `onMonth` receives the days of the month now stored, as this refresh read them, before the message.
    */
-  async getrouteplan(
+  async refresh(
     day: string,
     onMessage: (message: string) => void,
     onNotSignedIn: () => void,
@@ -31,7 +31,7 @@ export class RoutePlanRefreshAction {
     onPlans: (plans: DataofRoutePlan[]) => void,
     onMonth: (days: JsonObject) => void = () => undefined,
   ): Promise<void> {
-    const message = (await Methods.getconnection())
+    const message = (await Methods.isOnline())
       ? await this.refreshOnline(day, onNotSignedIn, onProducts, onPlans, onMonth)
       : await this.refreshOffline(day, onPlans, onMonth);
     if (message !== null) onMessage(message);

@@ -143,7 +143,7 @@ describe('a visit still open at the day rollover', () => {
   async function checkIn(routePlanId: number, checkedOut: boolean) {
     const database = CheckData.shared();
     await database.addTrans(101, 'Store', 7, routePlanId, '121.0', '14.5', '2024-05-05 11:50:00');
-    if (checkedOut) await database.updateTrans(routePlanId, 121, 14.5, '2024-05-05 12:20:00', '');
+    if (checkedOut) await database.markCheckedOut(routePlanId, 121, 14.5, '2024-05-05 12:20:00', '');
   }
 
   it.each([

@@ -13,7 +13,12 @@ import { Methods } from '@/presentation/flow/methods';
 import { taskAmountProblem } from './amount_rule';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure_action';
 import { setAsideItem, type SetAsideItem } from './set_aside_rule';
-import { refusedAmountItem, splitRefusedVisits, type RefusedAmountItem, type RefusedVisitItem } from './sync_refusal_rule';
+import {
+  refusedAmountItem,
+  splitRefusedVisits,
+  type RefusedAmountItem,
+  type RefusedVisitItem,
+} from './sync_refusal_rule';
 
 export const NO_DATA_MESSAGE = 'No data can be sync for now';
 export const SYNCED_TITLE = 'Success';
@@ -86,7 +91,7 @@ export class SyncDataState {
   async getHistoryTransData(): Promise<void> {
     const data = CheckData.shared();
     try {
-      const visits = await data.fetchTransactionHistory();
+      const visits = await data.checkedOutVisits();
       const amounts = await data.allTaskAmounts();
       const refusals = await data.fetchUploadRefusals();
       const refusedAmounts = await data.fetchRefusedTaskAmounts();

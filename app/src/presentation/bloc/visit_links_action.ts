@@ -43,7 +43,7 @@ export class VisitDirections {
     if (!destination) return;
     this.stop();
     const attempt = this.attempt;
-    this.releasePosition = Methods.getlocation(
+    this.releasePosition = Methods.whenPositioned(
       (latitude, longitude) => void this.lookUp(attempt, { latitude, longitude }, destination),
     );
   }

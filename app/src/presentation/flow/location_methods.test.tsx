@@ -5,7 +5,7 @@ import { FakeLocationService } from '@/platform/location/fake';
 import type { LocationPermission } from '@/platform/location/types';
 import { fakes } from '@/platform/test_platform';
 import { AlertHost } from '@/presentation/widgets/common/alert_dialog';
-import { getlocation, ScreenLocation } from '@/presentation/flow/location_methods';
+import { whenPositioned, ScreenLocation } from '@/presentation/flow/location_methods';
 
 let location: FakeLocationService;
 let logLines: string[];
@@ -24,11 +24,11 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function startGetlocation() {
   const positions: [number, number][] = [];
-  const release = getlocation((latitude, longitude) => positions.push([latitude, longitude]));
+  const release = whenPositioned((latitude, longitude) => positions.push([latitude, longitude]));
   return { positions, release };
 }
 
-describe('getlocation', () => {
+describe('whenPositioned', () => {
   it('reads at high accuracy without asking when the permission is there', async () => {
     location.position = { latitude: 14.6, longitude: 121 };
 

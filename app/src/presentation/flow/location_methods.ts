@@ -13,7 +13,7 @@ export type LatLongCallback = (latitude: number, longitude: number) => void;
  * never in a loop of its own. A read that fails ends the attempt and tells `onNoPosition`, if given. Returns the
  * release that stops any further attempt.
  */
-export function getlocation(callback: LatLongCallback, onNoPosition?: () => void): () => void {
+export function whenPositioned(callback: LatLongCallback, onNoPosition?: () => void): () => void {
   const location = platform().location;
   let stopped = false;
   let releaseWait: (() => void) | undefined;

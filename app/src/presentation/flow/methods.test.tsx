@@ -28,7 +28,7 @@ describe('getamountstring', () => {
   });
 });
 
-describe('getconnection', () => {
+describe('isOnline', () => {
   it.each([
     [false, 'wifi', true],
     [false, 'cellular', true],
@@ -39,7 +39,7 @@ describe('getconnection', () => {
     [false, 'unknown', false],
   ] as const)('airplane %s on %s gives %s', async (airplane, type, online) => {
     fakes().connectivity.set({ airplane, type, reachable: false });
-    await expect(Methods.getconnection()).resolves.toBe(online);
+    await expect(Methods.isOnline()).resolves.toBe(online);
   });
 });
 

@@ -4,7 +4,7 @@ import { platform } from '@/platform/registry';
 import type { AppScreen } from './app_screens';
 import { navigationRef } from './navigation_ref';
 import { showAlert, showSnackBar, type AlertRequest } from './overlay_requests';
-import { getlocation } from './location_methods';
+import { whenPositioned } from './location_methods';
 import { AppColors } from '@/presentation/theme/app_colors';
 
 const SNACK_MS = 3000;
@@ -74,7 +74,7 @@ export class Methods {
   }
 
   /** Online means a mobile network or Wi-Fi with airplane mode off; the internet itself is not tried. */
-  static async getconnection(): Promise<boolean> {
+  static async isOnline(): Promise<boolean> {
     const { connectivity } = platform();
     if (await connectivity.isAirplaneMode()) return false;
     const type = await connectivity.networkType();
@@ -101,7 +101,7 @@ export class Methods {
     });
   }
 
-  static readonly getlocation = getlocation;
+  static readonly whenPositioned = whenPositioned;
 
   static async launchnewurl(url: string): Promise<void> {
     const { urlOpener } = platform();

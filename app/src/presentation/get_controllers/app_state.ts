@@ -45,7 +45,7 @@ export class AppStates {
     return userdata;
   }
 
-  changerouteid(routeid: string): string {
+  setCurrentRouteId(routeid: string): string {
     this.store.setState({ routeid });
     return routeid;
   }

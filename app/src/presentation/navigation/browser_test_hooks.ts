@@ -47,8 +47,8 @@ async function storeCheckedOutVisit(visit: BrowserStoredVisit): Promise<void> {
     '14.5995',
     '2024-05-06 09:31:05',
   );
-  await data.updateTrans(routePlanId, 120.9843, 14.5996, '2024-05-06 09:58:40', visit.remarks);
-  for (const photo of visit.photos) await data.addAttachments(routePlanId, photo);
+  await data.markCheckedOut(routePlanId, 120.9843, 14.5996, '2024-05-06 09:58:40', visit.remarks);
+  for (const photo of visit.photos) await data.addAttachment(routePlanId, photo);
   for (const [taskId, amount] of visit.amounts) await data.addRoutePlanTasks(routePlanId, taskId, amount);
 }
 

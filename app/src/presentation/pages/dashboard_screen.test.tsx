@@ -70,7 +70,7 @@ describe('online, from the downloaded month', () => {
     const visits = CheckData.shared();
     await visits.addTrans(102, 'Morning Foods', 7, 2, '121.0', '14.5', '2024-05-06 09:31:00');
     await visits.addTrans(103, 'Noon Grocers', 7, 3, '121.0', '14.5', '2024-05-06 11:16:00');
-    await visits.updateTrans(3, 121, 14.5, '2024-05-06 11:40:00', '');
+    await visits.markCheckedOut(3, 121, 14.5, '2024-05-06 11:40:00', '');
   });
 
   it("greets the agent and lists today's pending visits by time with their status, check mark and time", async () => {

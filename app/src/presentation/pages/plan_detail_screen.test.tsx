@@ -124,7 +124,7 @@ describe('what the screen offers', () => {
       name: 'a checked-out visit waiting for upload',
       prepare: async () => {
         await CheckData.shared().addTrans(105, 'Sari-Sari Store', 7, VISIT_ID, '121.0', '14.5', 'x');
-        await CheckData.shared().updateTrans(VISIT_ID, 121, 14.5, 'y', '');
+        await CheckData.shared().markCheckedOut(VISIT_ID, 121, 14.5, 'y', '');
       },
       shown: ['header-back'],
     },
@@ -144,7 +144,7 @@ describe('what the screen offers', () => {
   it.each(cases)('for $name', async ({ prepare, routeid, checkedOutIds, shown }) => {
     await prepare?.();
     const { states } = await openVisit({ checkedOutIds });
-    if (routeid) act(() => void states.changerouteid(routeid));
+    if (routeid) act(() => void states.setCurrentRouteId(routeid));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
     expect(controls.filter((id) => screen.queryByTestId(id) !== null)).toEqual(shown);

@@ -50,7 +50,7 @@ async function storedCounts() {
   const data = CheckData.shared();
   return {
     visits: (await data.allVisits()).length,
-    photos: (await data.loadAttachments()).length,
+    photos: (await data.allAttachments()).length,
     amounts: (await data.allTaskAmounts()).length,
   };
 }

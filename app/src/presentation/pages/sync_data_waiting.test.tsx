@@ -161,7 +161,7 @@ it('a visit the server refuses for good is listed apart with its reason and leav
 
   await waitFor(() => expect(screen.queryByTestId('refused-visit-41')).toBeNull());
   expect((await data.allVisits()).map((row) => row.route_plan_id)).toEqual([42]);
-  expect(await data.loadAttachments()).toEqual([]);
+  expect(await data.allAttachments()).toEqual([]);
 });
 
 describe('check-outs waiting on this phone', () => {

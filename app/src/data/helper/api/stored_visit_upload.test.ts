@@ -42,7 +42,7 @@ async function store(...specs: StoredVisitSpec[]): Promise<void> {
 /** Uploads what the sync screen would list right now. */
 async function upload(options?: SyncOptions) {
   const helpers = new HttpHelpers(data);
-  return helpers.syncTransData(await data.fetchTransactionHistory(), await data.allTaskAmounts(), options);
+  return helpers.syncTransData(await data.checkedOutVisits(), await data.allTaskAmounts(), options);
 }
 
 const field = (request: RecordedRequest, name: string) => request.form.find(([key]) => key === name)?.[1];
@@ -64,7 +64,7 @@ function visitCopies(): string[] {
 async function storedCounts() {
   return {
     visits: (await data.allVisits()).length,
-    photos: (await data.loadAttachments()).length,
+    photos: (await data.allAttachments()).length,
     amounts: (await data.allTaskAmounts()).length,
   };
 }
@@ -160,7 +160,7 @@ describe('the requests', () => {
 
   it('sends a check-out without a position fix with "null" coordinates', async () => {
     await data.addTrans(501, 'Store', 7, 41, '121.0', '14.5', '2024-05-06 09:31:05');
-    await data.updateTrans(41, null, null, '2024-05-06 09:58:40', '');
+    await data.markCheckedOut(41, null, null, '2024-05-06 09:58:40', '');
 
     await upload();
 
@@ -220,8 +220,8 @@ describe('what leaves the device', () => {
       message: 'Field "attached_file" is not valid Base64',
     });
 
-    expect((await data.fetchTransactionHistory()).map((row) => row.route_plan_id)).toEqual([42]);
-    expect((await data.loadAttachments()).map((row) => row.image)).toEqual([PHOTO_B1, PHOTO_B2]);
+    expect((await data.checkedOutVisits()).map((row) => row.route_plan_id)).toEqual([42]);
+    expect((await data.allAttachments()).map((row) => row.image)).toEqual([PHOTO_B1, PHOTO_B2]);
 
     // The next upload sends both photos again; the server keeps each once.
     server.requests.length = 0;

@@ -11,7 +11,7 @@ import {
 /** The visit database operations an upload needs. */
 export interface StoredVisitStore {
   loadVisitAttachments(routePlanId: number): Promise<AttachmentRow[]>;
-  emptyAttachment(routePlanId: number): Promise<void>;
+  deleteVisitAttachments(routePlanId: number): Promise<void>;
   deleteVisit(routePlanId: number): Promise<void>;
   emptyRoutePlanTask(id: number): Promise<void>;
   keepUploadRefusal(kind: RefusedKind, key: number, reason: string): Promise<unknown>;
@@ -137,7 +137,7 @@ async function upload(
       continue;
     }
     // Photos go first: a visit left behind by an interruption is sent again without them, and the server merges it.
-    await store.emptyAttachment(routePlanId);
+    await store.deleteVisitAttachments(routePlanId);
     await store.deleteVisit(routePlanId);
   }
 

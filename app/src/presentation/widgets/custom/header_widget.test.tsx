@@ -16,7 +16,7 @@ it.each([
   ['"null"', 'null', true],
   ['"12"', '12', false],
 ])('with the check-in flag and routeid %s the arrow shows: %s', (_label, routeid, shown) => {
-  states.changerouteid(routeid);
+  states.setCurrentRouteId(routeid);
   renderOnPhone(<HeaderWidget size={PHONE} title="Route Plan" followsCheckIn />);
   expect(screen.queryByTestId('header-back') !== null).toBe(shown);
 });
@@ -25,7 +25,7 @@ it('hides the arrow as soon as a visit is checked in', () => {
   renderOnPhone(<HeaderWidget size={PHONE} title="Route Plan" followsCheckIn />);
   expect(screen.getByTestId('header-back')).toBeOnTheScreen();
   act(() => {
-    states.changerouteid('12');
+    states.setCurrentRouteId('12');
   });
   expect(screen.queryByTestId('header-back')).toBeNull();
 });
@@ -41,7 +41,7 @@ it('with the check-in flag closes the screen and leaves the back action unused',
 });
 
 it('without the flag always shows the arrow, which calls the back action', () => {
-  states.changerouteid('12');
+  states.setCurrentRouteId('12');
   const onBack = jest.fn();
   renderOnPhone(<HeaderWidget size={PHONE} title="Change Password" onBack={onBack} />);
   fireEvent.press(screen.getByTestId('header-back'));

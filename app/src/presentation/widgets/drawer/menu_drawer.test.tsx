@@ -353,7 +353,7 @@ describe('"Logout"', () => {
         '14.5',
         `${TODAY} 09:00:00`,
       );
-      await CheckData.shared().updateTrans(routePlanId, 121, 14.5, `${TODAY} 09:30:00`, '');
+      await CheckData.shared().markCheckedOut(routePlanId, 121, 14.5, `${TODAY} 09:30:00`, '');
     }
 
     it.each([
@@ -371,7 +371,7 @@ describe('"Logout"', () => {
       fireEvent.press(screen.getByText('Logout anyway'));
       expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
       expect(await readPref(PrefKeys.Token)).toBe('null');
-      expect(await CheckData.shared().fetchTransactionHistory()).toHaveLength(count);
+      expect(await CheckData.shared().checkedOutVisits()).toHaveLength(count);
     });
 
     it('"Sync Data" opens the sync screen and keeps the sign-in', async () => {
