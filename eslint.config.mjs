@@ -1,4 +1,4 @@
-// Lints the server, the back office, the browser tests and the repository scripts; the app has its own config (Expo's rules) in app/.
+// Lints the server, the back office, the contract, the browser tests and the repository scripts; the app has its own config (Expo's rules) in app/.
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';

@@ -31,7 +31,7 @@ if (build.status !== 0) {
 } else {
   // Its own SQLite file whatever the environment says, with the demo agent signing in as above.
   const { DATABASE_URL: _unused, ...environment } = process.env;
-  const server = spawn(process.execPath, ['dist/main.js'], {
+  const server = spawn(process.execPath, ['--conditions=compiled', 'dist/main.js'], {
     cwd: 'server',
     env: {
       ...environment,

@@ -133,7 +133,15 @@ await Promise.all([
   nodeTests('upload fault suite', 'app', {}, 'test:faults'),
   inOrder(
     () => check('format', 'npx', ['prettier', '--check', '.']),
-    () => check('server, back office and e2e lint', 'npx', ['eslint', 'server', 'backoffice', 'e2e', 'scripts']),
+    () =>
+      check('server, back office, contract and e2e lint', 'npx', [
+        'eslint',
+        'server',
+        'backoffice',
+        'contract',
+        'e2e',
+        'scripts',
+      ]),
     () => check('app lint', 'npx', ['eslint', 'src', 'index.ts'], { cwd: 'app' }),
   )(),
   inOrder(
@@ -141,6 +149,7 @@ await Promise.all([
     () => check('app types', 'npx', ['tsc', '--noEmit'], { cwd: 'app' }),
     () => check('server types', 'npx', ['tsc', '--noEmit'], { cwd: 'server' }),
     () => check('back office types', 'npx', ['tsc', '--noEmit'], { cwd: 'backoffice' }),
+    () => check('contract types', 'npx', ['tsc', '--noEmit'], { cwd: 'contract' }),
     () => check('server build', 'node', ['scripts/check-server-build.mjs']),
   )(),
 ]);

@@ -16,6 +16,6 @@ runStep('npm', ['run', 'build', '--silent'], 'server');
 
 // Compiled JavaScript, not tsx: every worker process would otherwise carry a TypeScript compiler. The server runs
 // as our direct child, without npm in between, so that a stop signal reaches it.
-const server = spawn(process.execPath, ['dist/main.js'], { cwd: 'server', stdio: 'inherit' });
+const server = spawn(process.execPath, ['--conditions=compiled', 'dist/main.js'], { cwd: 'server', stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('close', (code) => process.exit(code ?? 0));

@@ -53,7 +53,7 @@ export type {
   VisitReply,
   VisitStatus,
 } from '../../server/src/backoffice/contract.ts';
-export type { DoneReply } from '../../server/src/http/replySchemas.ts';
+export type { DoneReply } from '@kelmo/contract/replies';
 
 /** One page of a long list, as the server answers it. */
 export interface Page<T> {

@@ -36,7 +36,7 @@ const env: Record<string, string> = {
   LOGIN_LIMIT_PER_EMAIL: '100000',
   LOGIN_LIMIT_PER_ADDRESS: '100000',
 };
-const child = spawn(process.execPath, ['dist/main.js'], {
+const child = spawn(process.execPath, ['--conditions=compiled', 'dist/main.js'], {
   cwd: SERVER_DIR,
   env: { ...process.env, ...env },
   stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,5 +1,5 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { CUSTOMER_REFERENCE_COLUMNS } from '../../../server/src/db/schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
 import type { Customer, CustomerSummary, PlannerReply } from '../../../server/src/backoffice/plans/plannerReplies.ts';
 import type { CustomerFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
 import { getJson, listPath, type Page, sendJson } from '../api.ts';

@@ -7,7 +7,7 @@ import type {
   NewWebhookBody,
   WebhookListReply,
 } from '../../../server/src/integration/contract.ts';
-import type { DoneReply } from '../../../server/src/http/replySchemas.ts';
+import type { DoneReply } from '@kelmo/contract/replies';
 import { getJson, postJson } from '../api.ts';
 import { useWrite } from '../useWrite.ts';
 

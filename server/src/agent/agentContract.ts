@@ -1,5 +1,5 @@
 import { type TSchema, Type } from '@sinclair/typebox';
-import { CustomerHead, CustomerReferences, Failure, FAILURES, Nullable, Position } from '../http/replySchemas.ts';
+import { CustomerHead, CustomerReferences, Failure, FAILURES, Nullable, Position } from '@kelmo/contract/replies';
 import { API_TAGS } from '../http/routeSchemas.ts';
 import { MAX_BATCH_POSITIONS } from './track/positionBatch.ts';
 

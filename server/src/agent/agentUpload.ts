@@ -3,7 +3,7 @@ import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { readForm } from '../http/formFields.ts';
-import { Done } from '../http/replySchemas.ts';
+import { Done } from '@kelmo/contract/replies';
 import { readUploadBody, UploadBody, type UploadFields } from '../http/uploadBody.ts';
 import { AGENT_FAILURES, AGENT_ROUTE, multipart } from './agentContract.ts';
 

@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { CustomerHead, Nullable, Pesos, Position } from '../http/replySchemas.ts';
+import { CustomerHead, Nullable, Pesos, Position } from '@kelmo/contract/replies';
 
 /** The back office's own pages: its sign-in, the day's visits and one visit, declared once for server and page. */
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { PLAIN_TEXT_PATTERN } from '../http/fieldSchemas.ts';
+import { PLAIN_TEXT_PATTERN } from '@kelmo/contract/fields';
 
 export const MAX_PAGE_SIZE = 100;
 

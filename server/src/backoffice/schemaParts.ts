@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { dayText, monthText, nullablePlainText, PLAIN_TEXT_PATTERN, plainText } from '../http/fieldSchemas.ts';
+import { dayText, monthText, nullablePlainText, PLAIN_TEXT_PATTERN, plainText } from '@kelmo/contract/fields';
 
-export { schemaProblem } from '../http/fieldSchemas.ts';
+export { schemaProblem } from '../http/schemaProblem.ts';
 
 export const text = plainText;
 export const nullableText = nullablePlainText;

@@ -2,7 +2,7 @@ import { type CreateTableBuilder, type Kysely, type Migration, type MigrationPro
 import type { Engine } from '../config.ts';
 import { addDayPartitions, daysAround, STRAY_PARTITION } from './positionPartitionDays.ts';
 import { staleFigureTriggers } from './reportTriggers.ts';
-import { CUSTOMER_REFERENCE_COLUMNS } from './schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
 
 type Table = CreateTableBuilder<any, any>;
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { CUSTOMER_REFERENCE_COLUMNS, type Database } from './schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
+import type { Database } from './schema.ts';
 import { statementChunks } from './statementChunks.ts';
 
 export const PENDING = 'Pending';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { Done, Failure } from './replySchemas.ts';
+import { Done, Failure } from '@kelmo/contract/replies';
 import { API_TAGS } from './routeSchemas.ts';
 
 /** A readiness probe that hangs is as bad as a failed one, so each check gets this long. */

@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
-import { schemaProblem } from '../http/fieldSchemas.ts';
-import { Done, FAILURES } from '../http/replySchemas.ts';
+import { schemaProblem } from '../http/schemaProblem.ts';
+import { Done, FAILURES } from '@kelmo/contract/replies';
 import { ApiKeys } from './apiKeys.ts';
 import {
   ApiKeyList,

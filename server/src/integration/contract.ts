@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { plainText } from '../http/fieldSchemas.ts';
-import { IsoTime, Nullable } from '../http/replySchemas.ts';
+import { plainText } from '@kelmo/contract/fields';
+import { IsoTime, Nullable } from '@kelmo/contract/replies';
 
 /**
  * The integration API and its back-office pages, declared once: Fastify validates with these schemas, the handlers

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
 import { API_TAGS } from '../http/routeSchemas.ts';
 import type { ApiKeyHolder, ApiKeys } from './apiKeys.ts';
-import { Failure } from '../http/replySchemas.ts';
+import { Failure } from '@kelmo/contract/replies';
 import { CollectionPage, FeedQuery, OrderPage, type Scope, VisitPage } from './contract.ts';
 import { readFeedPage } from './feed.ts';
 import { RefusedKeys } from './refusedKeys.ts';

@@ -1,19 +1,7 @@
+import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
 import { asObject, optArray, optInt, optText, reqInt, reqIntList, reqObject, reqText } from './json_reader';
 
-const CUSTOMER_INTEGER_KEYS = [
-  'id',
-  'classification_id',
-  'market_segment_id',
-  'segment_id',
-  'sector_id',
-  'sub_sector_id',
-  'city_id',
-  'state_id',
-  'region_id',
-  'distributor_id',
-  'manager_id',
-  'uploaded_by',
-];
+const CUSTOMER_INTEGER_KEYS = ['id', ...CUSTOMER_REFERENCE_COLUMNS];
 const CUSTOMER_TEXT_KEYS = ['code', 'name', 'main_office_address', 'contact_no', 'email', 'created_at', 'updated_at'];
 
 export class CustomerModel {

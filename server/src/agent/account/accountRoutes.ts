@@ -18,7 +18,7 @@ import {
   LoginReply,
   urlencoded,
 } from '../agentContract.ts';
-import { Done } from '../../http/replySchemas.ts';
+import { Done } from '@kelmo/contract/replies';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {

@@ -19,7 +19,7 @@ import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess
 import { mergeVisit, storeTaskAmount } from './visitRecords.ts';
 import { nowIso } from '../../time.ts';
 import { AGENT_FAILURES, AGENT_ROUTE, StoredVisitForm, TaskAmountForm, urlencoded } from '../agentContract.ts';
-import { Done } from '../../http/replySchemas.ts';
+import { Done } from '@kelmo/contract/replies';
 
 export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context.store;

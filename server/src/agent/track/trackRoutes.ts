@@ -9,7 +9,7 @@ import { readPositionBatch } from './positionBatch.ts';
 import { BACKLOG_DAYS } from '../../track/positionWindow.ts';
 import type { PositionLog } from '../../track/positionLog.ts';
 import { localDay, nowIso } from '../../time.ts';
-import { Done } from '../../http/replySchemas.ts';
+import { Done } from '@kelmo/contract/replies';
 import {
   AGENT_FAILURES,
   AGENT_ROUTE,

@@ -1,4 +1,4 @@
-import { Done, FAILURES } from '../../http/replySchemas.ts';
+import { Done, FAILURES } from '@kelmo/contract/replies';
 import { EmailBody, SignedIn, SignInBody } from '../contract.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountLimiters } from '../../auth/attemptLimits.ts';

@@ -1,11 +1,12 @@
 import { CustomerBody, type CustomerFields } from '../plans/plannerRequests.ts';
-import { FAILURES } from '../../http/replySchemas.ts';
+import { FAILURES } from '@kelmo/contract/replies';
 import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Staff } from '../../auth/staff.ts';
 import type { ServerContext } from '../../context.ts';
-import { CUSTOMER_REFERENCE_COLUMNS, type Database } from '../../db/schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
+import type { Database } from '../../db/schema.ts';
 import { ApiError, badRequest, refusingDuplicates } from '../../http/errors.ts';
 import { firstUnknownProduct } from '../../db/routePlanRecords.ts';
 import { nowIso } from '../../time.ts';

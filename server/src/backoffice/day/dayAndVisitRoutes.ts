@@ -3,7 +3,7 @@ import type { ServerContext } from '../../context.ts';
 import { STORED_NAME } from '../../files/fileStore.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { localDay, parseDay } from '../../time.ts';
-import { bytesOf, FAILURES } from '../../http/replySchemas.ts';
+import { bytesOf, FAILURES } from '@kelmo/contract/replies';
 import { Day, DayQuery, FileParams, FileQuery, VisitFound, VisitParams } from '../contract.ts';
 import { dayCsv } from '../csvExport.ts';
 import { dayVisits } from './dayVisits.ts';

@@ -1,5 +1,6 @@
 import { passwordProblem } from '../../auth/passwords.ts';
-import { CUSTOMER_REFERENCE_COLUMNS, type ProductsTable } from '../../db/schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
+import type { ProductsTable } from '../../db/schema.ts';
 import { hasControlCharacters, isEmailText, SEPARATOR_OR_DIRECTION } from '../../http/formFields.ts';
 import { parseDay } from '../../time.ts';
 

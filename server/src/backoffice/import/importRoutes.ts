@@ -8,7 +8,7 @@ import { parseImportJson } from './importJson.ts';
 import { readVisitCsv } from './csvImport.ts';
 import { importProblems } from './importCheck.ts';
 import { ImportSlot } from './importSlot.ts';
-import { FAILURES } from '../../http/replySchemas.ts';
+import { FAILURES } from '@kelmo/contract/replies';
 import { ImportBody, ImportLoaded, ImportRefused } from '../contract.ts';
 
 type Checked = { data: ImportData; visitPlace: (index: number) => string } | { problems: string[] };

@@ -9,7 +9,7 @@ import { EVENT_STREAM, MarkerStream, RECONNECT_AFTER_MS } from './markerStream.t
 import type { PositionFeed } from './positionFeed.ts';
 import { thinTrail } from './trail.ts';
 import { ViewBatches } from './viewBatches.ts';
-import { bytesOf, FAILURES } from '../../http/replySchemas.ts';
+import { bytesOf, FAILURES } from '@kelmo/contract/replies';
 import {
   MapSettingsSchema,
   STREAM_DESCRIPTION,

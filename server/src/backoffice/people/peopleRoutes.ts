@@ -1,6 +1,6 @@
 import { Activation, NewPerson, PersonChange, StartPoint } from '../plans/plannerRequests.ts';
 import { handOverChoice, handOverPlan } from '../plans/planHandOver.ts';
-import { Done, FAILURES } from '../../http/replySchemas.ts';
+import { Done, FAILURES } from '@kelmo/contract/replies';
 import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';

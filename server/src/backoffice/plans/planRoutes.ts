@@ -8,7 +8,7 @@ import {
   VisitChange,
   WeekCopy,
 } from './plannerRequests.ts';
-import { Done, FAILURES } from '../../http/replySchemas.ts';
+import { Done, FAILURES } from '@kelmo/contract/replies';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';

@@ -1,5 +1,5 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
-import { CustomerHead, CustomerReferences, Nullable, Position } from '../../http/replySchemas.ts';
+import { CustomerHead, CustomerReferences, Nullable, Position } from '@kelmo/contract/replies';
 
 /**
  * The records the planner's routes answer with: the routes' reply schemas, and the types the back office's pages

@@ -1,6 +1,6 @@
 import { type Static, type TOptional, Type } from '@sinclair/typebox';
-import { CUSTOMER_REFERENCE_COLUMNS } from '../../db/schema.ts';
-import { strictBoolean } from '../../http/fieldSchemas.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
+import { strictBoolean } from '@kelmo/contract/fields';
 import { day, email, id, latitude, longitude, month, nullableId, nullableText, text, time } from '../schemaParts.ts';
 
 /** What the back office sends the planner: validated by these schemas, typed by them on both sides. */

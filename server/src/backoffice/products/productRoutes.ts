@@ -1,5 +1,5 @@
 import { ProductBody, type ProductFields } from '../plans/plannerRequests.ts';
-import { FAILURES } from '../../http/replySchemas.ts';
+import { FAILURES } from '@kelmo/contract/replies';
 import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';

@@ -7,7 +7,7 @@ import { buildReport, type ReportQuery } from './report.ts';
 import { REPORT_TABLES, reportCsv, type ReportTable } from './reportCsv.ts';
 import { ReportSlots } from './reportSlots.ts';
 import { TRAIL_WAIT_MS, TrailMeasuring } from './trailMeasuring.ts';
-import { bytesOf, FAILURES } from '../../http/replySchemas.ts';
+import { bytesOf, FAILURES } from '@kelmo/contract/replies';
 import { CsvQuery, RangeQuery as RangeSchema, ReportFound } from './reportContract.ts';
 
 /** A quarter at most, as for the route plan download, so that one request stays small. */

@@ -1,5 +1,5 @@
 import { type Static, type TInteger, type TNull, type TSchema, type TUnion, Type } from '@sinclair/typebox';
-import { CUSTOMER_REFERENCE_COLUMNS } from '../db/schema.ts';
+import { CUSTOMER_REFERENCE_COLUMNS } from './agent/rules.ts';
 
 /** The pieces every route's schemas are made of. */
 

@@ -1,6 +1,4 @@
 import { type TString, type TUnsafe, Type } from '@sinclair/typebox';
-import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
-import { ApiError } from './errors.ts';
 
 /**
  * The pieces of the JSON request schemas that guard what the columns can hold and what the pages show: texts
@@ -40,19 +38,3 @@ export const monthText = Type.String({
   pattern: `^${YEAR}-(0[1-9]|1[0-2])$`,
   description: `yyyy-MM, ${FIRST_YEAR} to ${LAST_YEAR}`,
 });
-
-/** The rule a text broke, in words; null when the refusal was of another kind. */
-function textRuleBroken(error: FastifySchemaValidationError): string | null {
-  if (error.keyword !== 'pattern') return null;
-  if (error.params?.pattern === PLAIN_TEXT_PATTERN) return 'must not hold control characters';
-  if (error.params?.pattern === NOT_BLANK_PATTERN) return 'must not be blank';
-  return null;
-}
-
-/** A refused field is named in the message, as the back office shows it beside the form. */
-export function schemaProblem(errors: FastifySchemaValidationError[], where: string): Error {
-  const [first] = errors;
-  const field = first?.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : where;
-  const reason = (first && textRuleBroken(first)) ?? first?.message ?? 'is not valid';
-  return new ApiError(400, `${field || where} ${reason}`);
-}
