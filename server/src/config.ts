@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MAX_AMOUNT } from '@kelmo/contract/agent/rules';
 
 /** The server package's own folder, so that default paths do not depend on the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -279,7 +280,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadsInFlight: whole('UPLOADS_IN_FLIGHT', 4, 1, 1000),
     orphanFileGraceMs: duration('ORPHAN_FILE_GRACE', '1h'),
     visitLimits: {
-      maxAmount: whole('MAX_AMOUNT', 100_000_000, 1, 1e15),
+      maxAmount: whole('MAX_AMOUNT', DEFAULT_MAX_AMOUNT, 1, 1e15),
       completedTasks: whole('MAX_COMPLETED_TASKS', 50),
       orderLines: whole('MAX_ORDER_LINES', 500),
       collectionEntries: whole('MAX_COLLECTION_ENTRIES', 200),

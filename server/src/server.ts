@@ -23,13 +23,9 @@ import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UploadSlots } from './http/uploadSlots.ts';
 import { createMailer } from './mail/mailer.ts';
-import { registerAccountRoutes } from './agent/account/accountRoutes.ts';
-import { registerCheckOutRoutes } from './agent/checkOut/checkOutRoutes.ts';
+import { registerAgentApi } from './agent/index.ts';
 import { registerHealthRoutes } from './http/healthRoutes.ts';
 import { registerResetPage } from './auth/resetPage.ts';
-import { registerRoutePlanRoutes } from './agent/routePlans/routePlanRoutes.ts';
-import { registerStoredVisitRoutes } from './agent/storedVisits/storedVisitRoutes.ts';
-import { registerTrackRoutes } from './agent/track/trackRoutes.ts';
 import { prepareStore } from './seed/prepareStore.ts';
 import { insertPositions, positionLog } from './track/positionLog.ts';
 import { keepPositionPartitions } from './track/positionPartitions.ts';
@@ -114,12 +110,8 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
 
   registerHealthRoutes(app, context);
   const webhooks = await registerIntegration(app, context);
-  registerAccountRoutes(app, context);
+  registerAgentApi(app, context, positions);
   registerResetPage(app, context);
-  registerRoutePlanRoutes(app, context);
-  registerCheckOutRoutes(app, context);
-  registerStoredVisitRoutes(app, context);
-  registerTrackRoutes(app, context, positions);
   await registerWebApp(app, config.webRoot);
   await registerBackoffice(app, context);
 

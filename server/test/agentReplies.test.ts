@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ROUTE_PLAN_NOT_FOUND } from '../src/agent/routePlans/routePlanAccess.ts';
+import { ROUTE_PLAN_NOT_FOUND } from '@kelmo/contract/agent/rules';
 import { testEngines } from './support/engines.ts';
 import { checkOut, storeVisit } from './support/integration.ts';
 import { plannedVisits, post, signedInServer, type Fields, type TestServer } from './support/testServer.ts';

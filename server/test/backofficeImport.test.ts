@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, SERVER_DIR } from '../src/config.ts';
-import { COMPLETED } from '../src/db/routePlanRecords.ts';
+import { VISIT_COMPLETED as COMPLETED } from '@kelmo/contract/agent/rules';
 import {
   addUser,
   staffGet,

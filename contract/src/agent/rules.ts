@@ -1,6 +1,27 @@
 /*
- * The agents' API's rules as plain values, without TypeBox, so that the app's bundle can take them.
+ * The agents' API's rules as plain values, without TypeBox, so that the app's bundle can take them: the phone
+ * checks what the server will check, in the same words.
  */
+
+/** A task or document amount: digits, then at most two decimals after a point; no sign, separators or exponent. */
+export const AMOUNT_PATTERN = /^\d{1,15}(\.\d{1,2})?$/;
+/** The largest amount the server takes unless its MAX_AMOUNT setting says otherwise. */
+export const DEFAULT_MAX_AMOUNT = 100_000_000;
+
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 16;
+/** A capital and a small letter, a digit and one of ! @ # $ & * ~. */
+export const PASSWORD_PATTERN = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
+export const PASSWORD_LENGTH_MESSAGE = 'Password must be between 8 to 16 characters !';
+export const PASSWORD_PATTERN_MESSAGE =
+  'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).';
+
+/** The status of a route plan entry: pending until its check-out arrives. */
+export const VISIT_PENDING = 'Pending';
+export const VISIT_COMPLETED = 'Completed';
+
+/** Most positions in one delivered batch: the phone sends its backlog in batches of this many. */
+export const MAX_BATCH_POSITIONS = 500;
 
 /** Integer references of a customer that the back office keeps and the app receives as they are. */
 export const CUSTOMER_REFERENCE_COLUMNS = [
@@ -16,3 +37,8 @@ export const CUSTOMER_REFERENCE_COLUMNS = [
   'manager_id',
   'uploaded_by',
 ] as const;
+
+/** The refusal of a request without a valid sign-in: the app recognises exactly this text and signs the agent out. */
+export const NOT_AUTHENTICATED = 'User not authenticated';
+/** No route plan entry for the request (or, in a plan's reply, no visit in the days asked for). */
+export const ROUTE_PLAN_NOT_FOUND = 'Route plan not found';

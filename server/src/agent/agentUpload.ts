@@ -1,11 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 import type { TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { readForm } from '../http/formFields.ts';
-import { Done } from '@kelmo/contract/replies';
+import { Done, type DoneReply } from '@kelmo/contract/replies';
 import { readUploadBody, UploadBody, type UploadFields } from '../http/uploadBody.ts';
-import { AGENT_FAILURES, AGENT_ROUTE, multipart } from './agentContract.ts';
+import { AGENT_FAILURES } from '@kelmo/contract/agent/replies';
+import { AGENT_ROUTE, type AgentScope, multipart } from './agentScope.ts';
 
 const STREAMED_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
 
@@ -15,10 +16,10 @@ const STREAMED_TYPES = ['application/x-www-form-urlencoded', 'application/json']
  * removed when it is done.
  */
 export function registerAgentUpload(
-  app: FastifyInstance,
+  app: AgentScope,
   context: ServerContext,
   route: { path: string; fields: UploadFields; form: TSchema },
-  handler: (request: FastifyRequest, body: UploadBody) => Promise<unknown>,
+  handler: (request: FastifyRequest, body: UploadBody) => Promise<DoneReply>,
 ): void {
   const { config, files } = context;
   // Body readers belong to a plugin scope, so that only this endpoint reads its body this way.

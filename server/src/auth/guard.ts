@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { NOT_AUTHENTICATED } from '@kelmo/contract/agent/rules';
 import { sendFailure } from '../http/errors.ts';
 import type { TokenService } from './tokens.ts';
 
@@ -10,9 +11,6 @@ declare module 'fastify' {
     tokenHash: string;
   }
 }
-
-/** The app recognises exactly this text and sends the agent back to sign-in. */
-const NOT_AUTHENTICATED = 'User not authenticated';
 
 const BEARER = /^Bearer\s+(\S+)$/i;
 

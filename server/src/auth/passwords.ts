@@ -1,4 +1,11 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  PASSWORD_LENGTH_MESSAGE,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PASSWORD_PATTERN,
+  PASSWORD_PATTERN_MESSAGE,
+} from '@kelmo/contract/agent/rules';
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -33,15 +40,9 @@ export async function verifyAgainstDecoy(password: string): Promise<void> {
   await verifyPassword(password, await decoyHash);
 }
 
-const PASSWORD_PATTERN = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
-
-const PASSWORD_LENGTH_MESSAGE = 'Password must be between 8 to 16 characters !';
-const PASSWORD_PATTERN_MESSAGE =
-  'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).';
-
 /** The app's password rule; gives the app's own message for the first test that fails, or null. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < 8 || password.length > 16) return PASSWORD_LENGTH_MESSAGE;
+  if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) return PASSWORD_LENGTH_MESSAGE;
   if (!PASSWORD_PATTERN.test(password)) return PASSWORD_PATTERN_MESSAGE;
   return null;
 }

@@ -3,9 +3,6 @@ import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
 import type { Database } from './schema.ts';
 import { statementChunks } from './statementChunks.ts';
 
-export const PENDING = 'Pending';
-export const COMPLETED = 'Completed';
-
 function formatCents(cents: number): string {
   return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }

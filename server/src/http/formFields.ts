@@ -1,3 +1,4 @@
+import { AMOUNT_PATTERN } from '@kelmo/contract/agent/rules';
 import { badRequest } from './errors.ts';
 
 /** Decoded form fields: every value is text, each field sent once. */
@@ -88,9 +89,6 @@ const DECIMAL_PATTERN = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 function isDecimalText(value: string): boolean {
   return DECIMAL_PATTERN.test(value.trim());
 }
-
-/** Pesos have centavos: at most two decimals. */
-const AMOUNT_PATTERN = /^\d{1,15}(\.\d{1,2})?$/;
 
 /** A plain decimal amount from 0 to the largest one accepted; no sign, no exponent, at most two decimals. */
 export function isAmountText(value: string, maxAmount: number): boolean {

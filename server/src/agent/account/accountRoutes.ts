@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { accountLimiters } from '../../auth/attemptLimits.ts';
 import { hashPassword, passwordProblem, verifyAgainstDecoy, verifyPassword } from '../../auth/passwords.ts';
 import type { ServerContext } from '../../context.ts';
@@ -8,20 +7,14 @@ import { ApiError, badRequest } from '../../http/errors.ts';
 import { readForm, textField } from '../../http/formFields.ts';
 import { passwordHashOf, setPasswordHash, agentByEmail } from './accountRecords.ts';
 import { userRecord } from './userRecord.ts';
-import {
-  AGENT_FAILURES,
-  AGENT_ROUTE,
-  ChangePasswordForm,
-  ForgetPasswordForm,
-  LoginFailure,
-  LoginForm,
-  LoginReply,
-  urlencoded,
-} from '../agentContract.ts';
+import { AGENT_ROUTE, type AgentScope, urlencoded } from '../agentScope.ts';
+import { ChangePasswordForm, ForgetPasswordForm, LoginForm } from '@kelmo/contract/agent/forms';
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+import { AGENT_FAILURES, LoginFailure, LoginReply } from '@kelmo/contract/agent/replies';
 import { Done } from '@kelmo/contract/replies';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
-export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerAccountRoutes(app: AgentScope, context: ServerContext): void {
   const { db } = context.store;
   const limits = accountLimiters(app, context.config.rateLimits);
 
@@ -33,7 +26,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     response: { 200: LoginReply, 400: LoginFailure, 401: LoginFailure, 429: LoginFailure },
   };
   const failureExtras = { token: '', data: [] };
-  app.post('/api/v1/login', { schema: loginSchema, config: { failureExtras } }, async (request, reply) => {
+  app.post(AGENT_PATHS.login, { schema: loginSchema, config: { failureExtras } }, async (request, reply) => {
     const form = readForm(request.body);
     const email = emailField(form);
     const password = textField(form, 'password', 1024);
@@ -58,7 +51,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     form: urlencoded(ForgetPasswordForm),
     response: { 200: Done, ...AGENT_FAILURES },
   };
-  app.post('/api/v1/forget-password', { schema: forgetSchema }, async (request) => {
+  app.post(AGENT_PATHS.forgetPassword, { schema: forgetSchema }, async (request) => {
     const email = emailField(readForm(request.body));
     await limits.reset(request, email);
     context.resets.request(email);
@@ -70,7 +63,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     form: urlencoded(ChangePasswordForm),
     response: { 200: Done, ...AGENT_FAILURES },
   };
-  app.post('/api/v1/change-password', { schema: changeSchema, onRequest: context.requireAgent }, async (request) => {
+  app.post(AGENT_PATHS.changePassword, { schema: changeSchema, onRequest: context.requireAgent }, async (request) => {
     const form = readForm(request.body);
     const oldPassword = textField(form, 'old_password', 1024);
     const newPassword = textField(form, 'new_password', 1024);

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { readCheckOutForm } from './checkOutForm.ts';
 import { storeCheckOut } from './storeCheckOut.ts';
 import type { ServerContext } from '../../context.ts';
@@ -6,15 +5,17 @@ import { registerAgentUpload } from '../agentUpload.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
 import { firstUnknownProduct } from '../../db/routePlanRecords.ts';
-import { CheckOutForm } from '../agentContract.ts';
+import type { AgentScope } from '../agentScope.ts';
+import { CheckOutForm } from '@kelmo/contract/agent/forms';
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 
 // A second check-out that differs is never dropped in silence: the phone keeps it aside for a look by hand.
 export const DIFFERENT_CHECK_OUT = 'A different check-out was already received for this visit';
 
-export function registerCheckOutRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerCheckOutRoutes(app: AgentScope, context: ServerContext): void {
   const { db } = context.store;
   const route = {
-    path: '/api/v1/sales-agent-checkout',
+    path: AGENT_PATHS.checkOut,
     fields: { files: [], documents: ['sales_order', 'collection'] },
     form: CheckOutForm,
   };

@@ -5,7 +5,7 @@ import type { ChangeLog } from '../../integration/changeLog.ts';
 import { type FileStore, recordFile, sniffExtension, type StoredFile } from '../../files/fileStore.ts';
 import { statementChunks } from '../../db/statementChunks.ts';
 import { requireOwnRoutePlan } from '../routePlans/routePlanAccess.ts';
-import { COMPLETED } from '../../db/routePlanRecords.ts';
+import { VISIT_COMPLETED as COMPLETED } from '@kelmo/contract/agent/rules';
 import { nowIso } from '../../time.ts';
 import { checkOutFingerprint } from './checkOutFingerprint.ts';
 import type { CheckOutForm, UploadedFile } from './checkOutForm.ts';

@@ -3,8 +3,8 @@ import type { Engine } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { statementChunks } from '../../db/statementChunks.ts';
+import { ROUTE_PLAN_NOT_FOUND } from '@kelmo/contract/agent/rules';
 
-export const ROUTE_PLAN_NOT_FOUND = 'Route plan not found';
 const ANOTHER_AGENTS_PLAN = 'This route plan belongs to another agent';
 
 /** The route plan entry, provided that it is the signed-in agent's own. */

@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { sendWithDecimals } from '../../http/decimalJson.ts';
 import { badRequest } from '../../http/errors.ts';
 import { readForm, type Form } from '../../http/formFields.ts';
-import { ROUTE_PLAN_NOT_FOUND } from './routePlanAccess.ts';
 import { productCatalogue, routePlanDays } from '../../db/routePlanRecords.ts';
 import { daysBetween, monthBounds, parseDay } from '../../time.ts';
-import { AGENT_FAILURES, AGENT_ROUTE, RoutePlanForm, RoutePlanReply, urlencoded } from '../agentContract.ts';
+import { AGENT_ROUTE, type AgentScope, urlencoded } from '../agentScope.ts';
+import { RoutePlanForm } from '@kelmo/contract/agent/forms';
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+import { AGENT_FAILURES, RoutePlanReply } from '@kelmo/contract/agent/replies';
+import { ROUTE_PLAN_NOT_FOUND } from '@kelmo/contract/agent/rules';
 
 const MAX_RANGE_DAYS = 92;
 
@@ -27,15 +29,14 @@ function dayRange(form: Form): { firstDay: string; lastDay: string } {
   return { firstDay: start, lastDay: end };
 }
 
-export function registerRoutePlanRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerRoutePlanRoutes(app: AgentScope, context: ServerContext): void {
   const { db } = context.store;
   const schema = {
     ...AGENT_ROUTE,
     form: urlencoded(RoutePlanForm),
     response: { 200: RoutePlanReply, ...AGENT_FAILURES },
   };
-  const path = '/api/v1/sales-agent-monthly-route-plans';
-  app.post(path, { schema, onRequest: context.requireAgent }, async (request, reply) => {
+  app.post(AGENT_PATHS.routePlans, { schema, onRequest: context.requireAgent }, async (request, reply) => {
     const range = dayRange(readForm(request.body));
     const routePlan = await routePlanDays(db, { agentId: request.agentId, ...range });
     if (Object.keys(routePlan).length === 0)

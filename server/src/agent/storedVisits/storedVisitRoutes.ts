@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { registerAgentUpload } from '../agentUpload.ts';
 import { sniffExtension } from '../../files/fileStore.ts';
@@ -18,15 +17,18 @@ import {
 import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
 import { mergeVisit, storeTaskAmount } from './visitRecords.ts';
 import { nowIso } from '../../time.ts';
-import { AGENT_FAILURES, AGENT_ROUTE, StoredVisitForm, TaskAmountForm, urlencoded } from '../agentContract.ts';
+import { AGENT_ROUTE, type AgentScope, urlencoded } from '../agentScope.ts';
+import { StoredVisitForm, TaskAmountForm } from '@kelmo/contract/agent/forms';
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+import { AGENT_FAILURES } from '@kelmo/contract/agent/replies';
 import { Done } from '@kelmo/contract/replies';
 
-export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerStoredVisitRoutes(app: AgentScope, context: ServerContext): void {
   const { db } = context.store;
 
   // The app sends a visit once per photo row and retries after lost answers: all copies merge into one record.
   const route = {
-    path: '/api/v1/sales-agent-storecheck-in-out-data',
+    path: AGENT_PATHS.storedVisit,
     fields: { files: ['attached_file'], documents: [] },
     form: StoredVisitForm,
   };
@@ -74,7 +76,7 @@ export function registerStoredVisitRoutes(app: FastifyInstance, context: ServerC
 
   // Every sync sends every amount again; the first value stored for a task stays.
   const amountSchema = { ...AGENT_ROUTE, form: urlencoded(TaskAmountForm), response: { 200: Done, ...AGENT_FAILURES } };
-  app.post('/api/v1/tasks-amount', { schema: amountSchema, onRequest: context.requireAgent }, async (request) => {
+  app.post(AGENT_PATHS.taskAmount, { schema: amountSchema, onRequest: context.requireAgent }, async (request) => {
     const form = readForm(request.body);
     const routePlanId = idField(form, 'route_id');
     const taskId = idField(form, 'task');

@@ -4,7 +4,7 @@ import type { Database, VisitsTable } from '../../db/schema.ts';
 import { recordFile, type StoredFile } from '../../files/fileStore.ts';
 import type { ChangeLog } from '../../integration/changeLog.ts';
 import { requireOwnRoutePlan } from '../routePlans/routePlanAccess.ts';
-import { COMPLETED, PENDING } from '../../db/routePlanRecords.ts';
+import { VISIT_COMPLETED as COMPLETED, VISIT_PENDING as PENDING } from '@kelmo/contract/agent/rules';
 
 const MERGED_VISIT_COLUMNS = [
   'checkin_lat',

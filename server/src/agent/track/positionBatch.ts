@@ -1,10 +1,8 @@
 import { COORDINATE_LIMITS } from '../../http/formFields.ts';
 import { badRequest } from '../../http/errors.ts';
 import type { NewAgentPosition } from '../../db/schema.ts';
+import { MAX_BATCH_POSITIONS } from '@kelmo/contract/agent/rules';
 import { acceptedWindow, withinWindow } from '../../track/positionWindow.ts';
-
-/** Most positions in one delivered batch: the phone sends its backlog in batches of this many. */
-export const MAX_BATCH_POSITIONS = 500;
 
 /** The last instant a JavaScript date can hold; later "times" are no times. */
 const LAST_DATE_MS = 8_640_000_000_000_000;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import type { NewAgentPosition } from '../../db/schema.ts';
 import { badRequest, isDatabaseUnavailable, sendFailure, UNAVAILABLE_RETRY_SECONDS } from '../../http/errors.ts';
@@ -10,15 +10,10 @@ import { BACKLOG_DAYS } from '../../track/positionWindow.ts';
 import type { PositionLog } from '../../track/positionLog.ts';
 import { localDay, nowIso } from '../../time.ts';
 import { Done } from '@kelmo/contract/replies';
-import {
-  AGENT_FAILURES,
-  AGENT_ROUTE,
-  BatchDone,
-  json,
-  PositionBatch,
-  TrackForm,
-  urlencoded,
-} from '../agentContract.ts';
+import { AGENT_ROUTE, type AgentScope, json, urlencoded } from '../agentScope.ts';
+import { PositionBatch, TrackForm } from '@kelmo/contract/agent/forms';
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+import { AGENT_FAILURES, BatchDone } from '@kelmo/contract/agent/replies';
 
 /** 500 positions take some 40 KB of JSON; the limit holds for the text after decompression. */
 const BATCH_BODY_LIMIT = 128 * 1024;
@@ -34,7 +29,7 @@ function takenAtField(form: Form): number | null {
   return ms;
 }
 
-export function registerTrackRoutes(app: FastifyInstance, context: ServerContext, positions: PositionLog): void {
+export function registerTrackRoutes(app: AgentScope, context: ServerContext, positions: PositionLog): void {
   // Agents report every second: a log line per report would drown everything else, a logger made for each
   // report would cost more than the report's own work, and the short fixed reply gains nothing from compression.
   const log = app.log.child({ route: 'track' }, { level: 'warn' });
@@ -42,11 +37,11 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
   const response = { 200: Done, ...AGENT_FAILURES };
   const batchResponse = { 200: BatchDone, ...AGENT_FAILURES };
 
-  async function store(
+  async function store<Answer extends { message: string }>(
     request: FastifyRequest,
     reply: FastifyReply,
     rows: NewAgentPosition[],
-    done: { message: string; stored?: number; not_stored?: number },
+    done: Answer,
     afterStored?: () => Promise<void>,
   ) {
     try {
@@ -60,11 +55,11 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
       reply.header('Retry-After', String(UNAVAILABLE_RETRY_SECONDS));
       return sendFailure(request, reply, 503, 'The position could not be stored, please send it again');
     }
-    return { status: true, ...done };
+    return { status: true as const, ...done };
   }
 
   const trackSchema = { ...AGENT_ROUTE, form: urlencoded(TrackForm), response };
-  app.post('/api/v1/agent/track', { ...options, schema: trackSchema }, async (request, reply) => {
+  app.post(AGENT_PATHS.track, { ...options, schema: trackSchema }, async (request, reply) => {
     const form = readForm(request.body);
     // The token names the agent; the ids and names in the form are only checked for form.
     textField(form, 'auth_user_id', 20);
@@ -78,7 +73,7 @@ export function registerTrackRoutes(app: FastifyInstance, context: ServerContext
 
   // The positions a phone kept while it could not report them, gzip-compressed JSON.
   app.post(
-    '/api/v1/agent/track/batch',
+    AGENT_PATHS.trackBatch,
     {
       ...options,
       schema: { ...AGENT_ROUTE, form: json(PositionBatch), response: batchResponse },

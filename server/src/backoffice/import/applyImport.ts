@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../../auth/passwords.ts';
 import type { Database } from '../../db/schema.ts';
 import { statementChunks } from '../../db/statementChunks.ts';
-import { PENDING } from '../../db/routePlanRecords.ts';
+import { VISIT_PENDING as PENDING } from '@kelmo/contract/agent/rules';
 import { nowIso } from '../../time.ts';
 import { type ImportData, ImportError, priceCents } from './importData.ts';
 

@@ -2,7 +2,8 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database, RemovalReason } from '../../db/schema.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { statementChunks } from '../../db/statementChunks.ts';
-import { group, PENDING } from '../../db/routePlanRecords.ts';
+import { VISIT_PENDING as PENDING } from '@kelmo/contract/agent/rules';
+import { group } from '../../db/routePlanRecords.ts';
 import { localDay, nowIso } from '../../time.ts';
 import type { PlanVisit } from './plannerReplies.ts';
 

@@ -1,0 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@sinclair/typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import { API_TAGS } from '../http/routeSchemas.ts';
+
+/** The server as the agents' routes see it: their reply schemas type what each handler may answer. */
+export type AgentScope = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+declare module 'fastify' {
+  interface FastifySchema {
+    /** A body the route's own readers check, as the document shows it. */
+    form?: { type: 'application/x-www-form-urlencoded' | 'multipart/form-data' | 'application/json'; fields: TSchema };
+  }
+}
+
+export const urlencoded = (fields: TSchema) => ({ type: 'application/x-www-form-urlencoded' as const, fields });
+export const multipart = (fields: TSchema) => ({ type: 'multipart/form-data' as const, fields });
+export const json = (fields: TSchema) => ({ type: 'application/json' as const, fields });
+
+/** The schema parts every route of the agents' API shares. */
+export const AGENT_ROUTE = { tags: [API_TAGS.agents], security: [{ agentToken: [] }] };

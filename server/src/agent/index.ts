@@ -1,0 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import type { PositionLog } from '../track/positionLog.ts';
+import { registerAccountRoutes } from './account/accountRoutes.ts';
+import { registerCheckOutRoutes } from './checkOut/checkOutRoutes.ts';
+import { registerRoutePlanRoutes } from './routePlans/routePlanRoutes.ts';
+import { registerStoredVisitRoutes } from './storedVisits/storedVisitRoutes.ts';
+import { registerTrackRoutes } from './track/trackRoutes.ts';
+
+/** The agents' API under /api/v1, signed in with the app's bearer token; each route's reply schemas type its answers. */
+export function registerAgentApi(app: FastifyInstance, context: ServerContext, positions: PositionLog): void {
+  const agents = app.withTypeProvider<TypeBoxTypeProvider>();
+  registerAccountRoutes(agents, context);
+  registerRoutePlanRoutes(agents, context);
+  registerCheckOutRoutes(agents, context);
+  registerStoredVisitRoutes(agents, context);
+  registerTrackRoutes(agents, context, positions);
+}
