@@ -44,7 +44,23 @@ module.exports = defineConfig([
     // A circle of modules is one module in pieces (the rule skips type-only imports, so keep those straight too).
     files: ['src/**/*.{ts,tsx}'],
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
-    rules: { 'import/no-cycle': 'error' },
+    rules: {
+      'import/no-cycle': 'error',
+      // The contract's schemas would bring TypeBox into the bundle; the app takes its plain values only.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: '../contract/src',
+              except: ['./agent/rules.ts', './agent/paths.ts'],
+              message: 'The app imports only the plain values of the contract (agent/rules, agent/paths).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+
 import { openStore } from '../../server/src/db/connect.ts';
 import { applyImport } from '../../server/src/backoffice/import/applyImport.ts';
 import { readImportData } from '../../server/src/backoffice/import/importData.ts';
@@ -48,7 +50,7 @@ export async function startReferenceServer(work: string, records: unknown) {
   });
   for (let tries = 0; ; tries += 1) {
     try {
-      await fetch(`${url}/api/v1/login`, { method: 'POST' });
+      await fetch(`${url}${AGENT_PATHS.login}`, { method: 'POST' });
       break;
     } catch {
       if (tries > 300) throw new Error('The reference server did not start');
@@ -59,7 +61,7 @@ export async function startReferenceServer(work: string, records: unknown) {
 }
 
 export async function signIn(url: string, agent: { email: string; password: string }): Promise<string> {
-  const reply = await fetch(`${url}/api/v1/login`, {
+  const reply = await fetch(`${url}${AGENT_PATHS.login}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(agent),

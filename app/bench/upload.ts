@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+
 import { HttpHelpers } from '../src/data/helper/http_helper';
 import {
   storedVisitForm,
@@ -56,7 +58,7 @@ async function startServerWithVisits(work: string, visitCount: number) {
 }
 
 async function plannedEntries(url: string, token: string): Promise<Entry[]> {
-  const reply = await fetch(`${url}/api/v1/sales-agent-monthly-route-plans`, {
+  const reply = await fetch(`${url}${AGENT_PATHS.routePlans}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ start_date: '2027-01-01', end_date: '2027-01-31' }),

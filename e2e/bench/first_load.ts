@@ -1,5 +1,6 @@
 // Prints what a first visit to the sign-in screen and one month's plan cost on the wire; asserts nothing.
 import { request } from 'node:http';
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 
 import { DEMO_AGENT, postForm } from '../support/agent.ts';
 import { startAppServer } from '../support/app_server.ts';
@@ -38,8 +39,8 @@ try {
   }
   console.log(`First load of the sign-in screen: ${kilobytes(totalBytes(load))} in ${received.size} requests`);
 
-  const { token } = await postForm(server.url, '/api/v1/login', DEMO_AGENT);
-  const path = `${server.url}/api/v1/sales-agent-monthly-route-plans`;
+  const { token } = await postForm(server.url, AGENT_PATHS.login, DEMO_AGENT);
+  const path = `${server.url}${AGENT_PATHS.routePlans}`;
   const auth = { authorization: `Bearer ${String(token)}` };
   for (const accept of ['identity', 'gzip, deflate, br']) {
     const { bytes, encoding } = await bodyOnTheWire(path, {}, { ...auth, 'accept-encoding': accept });

@@ -1,3 +1,4 @@
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { DEMO_AGENT, postForm } from './agent.ts';
 
 /** Two digits, as dates and clock times are written. */
@@ -34,7 +35,7 @@ export interface RoutePlan {
 
 /** Signs the agent in over the API, as the app does, and gives the token. */
 export async function agentToken(baseUrl: string, credentials = DEMO_AGENT): Promise<string> {
-  const { token } = await postForm(baseUrl, '/api/v1/login', credentials);
+  const { token } = await postForm(baseUrl, AGENT_PATHS.login, credentials);
   return String(token);
 }
 
@@ -44,7 +45,7 @@ export async function routePlan(
   token: string,
   days: { start_date: string; end_date: string } | Record<string, never> = {},
 ): Promise<RoutePlan> {
-  const plan = await postForm(baseUrl, '/api/v1/sales-agent-monthly-route-plans', days, token);
+  const plan = await postForm(baseUrl, AGENT_PATHS.routePlans, days, token);
   return { days: plan.route_plan as Record<string, PlanEntry[]>, products: plan.products as CatalogueProduct[] };
 }
 

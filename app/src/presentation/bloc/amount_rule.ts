@@ -1,11 +1,10 @@
+import { AMOUNT_PATTERN, DEFAULT_MAX_AMOUNT } from '@kelmo/contract/agent/rules';
+
 /**
  * The largest task amount the reference server takes by default (its MAX_AMOUNT). A server set lower still
  * refuses an amount for good, which the sync screen then shows for correction.
  */
-export const MAX_TASK_AMOUNT = 100_000_000;
-
-// The server's own form: digits, then at most two decimals after a point; no sign, separators or exponent.
-const TASK_AMOUNT = /^\d{1,15}(\.\d{1,2})?$/;
+export const MAX_TASK_AMOUNT = DEFAULT_MAX_AMOUNT;
 
 export const TASK_AMOUNT_RULE = `Please enter the amount in digits, with no commas and at most 2 decimals, from 0 to ${MAX_TASK_AMOUNT}, such as 1500.50.`;
 
@@ -13,7 +12,7 @@ export const TASK_AMOUNT_RULE = `Please enter the amount in digits, with no comm
 export function taskAmountProblem(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  return TASK_AMOUNT.test(trimmed) && Number(trimmed) <= MAX_TASK_AMOUNT ? null : TASK_AMOUNT_RULE;
+  return AMOUNT_PATTERN.test(trimmed) && Number(trimmed) <= MAX_TASK_AMOUNT ? null : TASK_AMOUNT_RULE;
 }
 
 /** Why check-out cannot go on with these amounts (one per task row, in order), or null when all are taken. */

@@ -1,3 +1,4 @@
+import { NOT_AUTHENTICATED } from '@kelmo/contract/agent/rules';
 import { CheckOutData } from '@/data/datamodel/check_out_data';
 import { CollectionInvoice } from '@/data/datamodel/collection_invoice';
 import { DeductionDoc } from '@/data/datamodel/deduction_doc';
@@ -20,7 +21,6 @@ import { Methods } from '@/presentation/flow/methods';
 import { deleteKeptFiles } from './entry_files_action';
 import { foldVisit } from './visit_fold_action';
 
-export const NOT_AUTHENTICATED = 'User not authenticated';
 export const REFUSED_BY_SERVER = 'The server refused it: ';
 
 /**

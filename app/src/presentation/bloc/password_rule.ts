@@ -1,6 +1,10 @@
-const PATTERN = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
-const MIN_LENGTH = 8;
-const MAX_LENGTH = 16;
+import {
+  PASSWORD_LENGTH_MESSAGE,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PASSWORD_PATTERN,
+  PASSWORD_PATTERN_MESSAGE,
+} from '@kelmo/contract/agent/rules';
 
 const LIVE_LENGTH = 'Password must be between 8 to 16 characters. ';
 const LIVE_PATTERN =
@@ -9,16 +13,19 @@ export const NOT_SAME = 'New Password and Confirm Password should be same !';
 
 export type ValidationLine = { kind: 'none' } | { kind: 'valid' } | { kind: 'invalid'; text: string };
 
-const lengthFits = (text: string) => text.length >= MIN_LENGTH && text.length <= MAX_LENGTH;
+const lengthFits = (text: string) => text.length >= PASSWORD_MIN_LENGTH && text.length <= PASSWORD_MAX_LENGTH;
 
 /** 8 to 16 characters with a capital and a small letter, a digit and one of ! @ # $ & * ~. */
 export function isValidPassword(text: string): boolean {
-  return lengthFits(text) && PATTERN.test(text);
+  return lengthFits(text) && PASSWORD_PATTERN.test(text);
 }
 
 function judged(text: string): ValidationLine {
   if (isValidPassword(text)) return { kind: 'valid' };
-  return { kind: 'invalid', text: (lengthFits(text) ? '' : LIVE_LENGTH) + (PATTERN.test(text) ? '' : LIVE_PATTERN) };
+  return {
+    kind: 'invalid',
+    text: (lengthFits(text) ? '' : LIVE_LENGTH) + (PASSWORD_PATTERN.test(text) ? '' : LIVE_PATTERN),
+  };
 }
 
 /** The new password's line; null is the text before the field is first changed, which shows nothing. */
@@ -40,9 +47,7 @@ export function submissionProblem(oldPassword: string, newPassword: string, conf
   if (oldPassword.length === 0) return 'Please Enter Old Password !';
   if (newPassword.length === 0) return 'Please Enter New Password !';
   if (newPassword !== confirmPassword) return NOT_SAME;
-  if (!lengthFits(newPassword)) return 'Password must be between 8 to 16 characters !';
-  if (!PATTERN.test(newPassword)) {
-    return 'Password should contain Uppercase letter, Lowercase letter, Numeric Number, and Special Characters(!@#$&*~).';
-  }
+  if (!lengthFits(newPassword)) return PASSWORD_LENGTH_MESSAGE;
+  if (!PASSWORD_PATTERN.test(newPassword)) return PASSWORD_PATTERN_MESSAGE;
   return null;
 }

@@ -1,3 +1,4 @@
+import { ROUTE_PLAN_NOT_FOUND } from '@kelmo/contract/agent/rules';
 import type { JsonObject } from '@/data/datamodel/json_reader';
 import { entriesOfDay, storedMonthDays } from '@/data/datamodel/monthly_plan';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
@@ -12,7 +13,7 @@ export const MESSAGE_GO = 'Go';
 /** Online, the month was found but the day has no pending visit. */
 const MESSAGE_DAY_EMPTY = 'Route plan not found!';
 /** The server found no plan, or the device is offline. */
-const MESSAGE_NOT_FOUND = 'Route plan not found';
+const MESSAGE_NOT_FOUND = ROUTE_PLAN_NOT_FOUND;
 
 /** Which visits are planned for a day, and what the agent should be told about it. */
 export class RoutePlanRefreshAction {

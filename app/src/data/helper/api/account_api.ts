@@ -1,3 +1,4 @@
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { isJsonObject, type JsonObject } from '@/data/datamodel/json_reader';
 import { ForgotResponse, LoginResponse } from '@/data/datamodel/login_models';
 import { postForRecord, type ReplyOutcome } from './read_reply';
@@ -16,7 +17,7 @@ export async function loginapi(
   onData: LoginDataCallback,
 ): Promise<ReplyOutcome<LoginResponse>> {
   const outcome = await postForRecord(
-    '/api/v1/login',
+    AGENT_PATHS.login,
     [
       ['email', email],
       ['password', password],
@@ -32,12 +33,12 @@ export async function loginapi(
 }
 
 export function forgotapi(email: string): Promise<ReplyOutcome<ForgotResponse>> {
-  return postForRecord('/api/v1/forget-password', [['email', email]], ACCOUNT_OPTIONS, ForgotResponse.fromjson);
+  return postForRecord(AGENT_PATHS.forgetPassword, [['email', email]], ACCOUNT_OPTIONS, ForgotResponse.fromjson);
 }
 
 export function changepasswordapi(oldPassword: string, newPassword: string): Promise<ReplyOutcome<ForgotResponse>> {
   return postForRecord(
-    '/api/v1/change-password',
+    AGENT_PATHS.changePassword,
     [
       ['old_password', oldPassword],
       ['new_password', newPassword],

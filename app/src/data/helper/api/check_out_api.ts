@@ -1,10 +1,11 @@
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { CheckOutResponse } from '@/data/datamodel/check_out_models';
 import { NULL_TEXT } from '../preference_store';
 import { checkOutFormFields, type CheckOutInputs } from './check_out_form';
 import { postForRecord } from './read_reply';
 import { SERVER_TROUBLE_MESSAGE } from './reply_messages';
 
-export const CHECKOUT_PATH = '/api/v1/sales-agent-checkout';
+export const CHECKOUT_PATH = AGENT_PATHS.checkOut;
 
 export const DELIVERY_DATE_MISSING = 'Please Enter the Delivery Date in the Sales Order !';
 

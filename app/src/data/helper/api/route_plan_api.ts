@@ -1,6 +1,8 @@
 import { endOfMonth } from 'date-fns/endOfMonth';
 import { format } from 'date-fns/format';
 import { startOfMonth } from 'date-fns/startOfMonth';
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+import { VISIT_PENDING } from '@kelmo/contract/agent/rules';
 
 import {
   asObject,
@@ -20,15 +22,12 @@ import { NULL_TEXT, readPref, writePref } from '../preference_store';
 import { describeOutcome, readReply, type ReplyOutcome } from './read_reply';
 import { postForm } from './request';
 
-const ROUTE_PLAN_PATH = '/api/v1/sales-agent-monthly-route-plans';
+const ROUTE_PLAN_PATH = AGENT_PATHS.routePlans;
 
 /** A month's plan is large; a request that still has no answer after this is given up. */
 const ROUTE_PLAN_TIMEOUT_MS = 60_000;
 
 const ROUTE_PLAN_OPTIONS = { bearer: true, timeoutMs: ROUTE_PLAN_TIMEOUT_MS };
-
-/** The status of a visit still to be made, as the server writes it. */
-const PENDING = 'Pending';
 
 const DAY_PATTERN = 'yyyy-MM-dd';
 
@@ -52,7 +51,7 @@ export function readMonthlyReply(json: unknown, day: string, httpOk: boolean): M
   const message = reqText(body, 'message');
   const days = httpOk && status ? routePlanDays(body) : {};
   if (!hasAnyDay(days)) return { response: new RoutePlanResponse(status, message, [], []), storable: false, days };
-  const plans = entriesOfDay(days, day).filter((plan) => plan.status === PENDING);
+  const plans = entriesOfDay(days, day).filter((plan) => plan.status === VISIT_PENDING);
   const products = optArray(body, 'products').map(ProductSync.fromjson);
   return { response: new RoutePlanResponse(status, message, plans, products), storable: true, days };
 }

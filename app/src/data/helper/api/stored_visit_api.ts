@@ -1,3 +1,4 @@
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { asObject, optText } from '@/data/datamodel/json_reader';
 import type { SqlValue } from '@/platform/sqlite/types';
 import { debugLog } from '../log';
@@ -6,8 +7,8 @@ import type { CheckInOutRow, RoutePlanTaskAmountRow } from '../check_data';
 import { describeOutcome, readReply } from './read_reply';
 import { postForm, type FormFields } from './request';
 
-export const STORED_VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
-export const TASK_AMOUNT_PATH = '/api/v1/tasks-amount';
+export const STORED_VISIT_PATH = AGENT_PATHS.storedVisit;
+export const TASK_AMOUNT_PATH = AGENT_PATHS.taskAmount;
 
 /**
  * A 300 KB photo is about 430 KB of form text, some 55 s at 64 kbit/s (a weak EDGE uplink), so a visit request

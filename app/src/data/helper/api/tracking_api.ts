@@ -1,7 +1,8 @@
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { debugLog } from '../log';
 import { postForm } from './request';
 
-const TRACK_PATH = '/api/v1/agent/track';
+const TRACK_PATH = AGENT_PATHS.track;
 
 /** Reports go out every second, so a stalled server holds at most about ten of them open. */
 const TRACK_TIMEOUT_MS = 10_000;

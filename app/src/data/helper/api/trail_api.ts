@@ -1,13 +1,15 @@
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+import { MAX_BATCH_POSITIONS } from '@kelmo/contract/agent/rules';
 import { gzipSync, strToU8 } from 'fflate';
 import type { KeptPosition } from '../kept_positions';
 import { debugLog } from '../log';
 import { postEncoded } from './request';
 import type { TrackReply } from './tracking_api';
 
-const BATCH_PATH = '/api/v1/agent/track/batch';
+const BATCH_PATH = AGENT_PATHS.trackBatch;
 
 /** Most positions the server takes in one batch. */
-export const KEPT_POSITIONS_PER_BATCH = 500;
+export const KEPT_POSITIONS_PER_BATCH = MAX_BATCH_POSITIONS;
 
 /** A batch is some 10 KB compressed, a few seconds even on a slow uplink. */
 const BATCH_TIMEOUT_MS = 30_000;
