@@ -5,16 +5,16 @@ import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 
 import { CheckOutData } from '@/data/datamodel/check_out_data';
 import { changepasswordapi, forgotapi, loginapi } from '@/data/helper/api/account_api';
-import { sendCheckout } from '@/data/helper/api/checkout_api';
-import { checkoutInputsOf } from '@/data/helper/api/checkout_form';
+import { sendCheckOut } from '@/data/helper/api/check_out_api';
+import { checkOutInputsOf } from '@/data/helper/api/check_out_form';
 import type { ReplyOutcome } from '@/data/helper/api/read_reply';
-import { syncrouteplanapimock } from '@/data/helper/api/route_plan_api';
+import { downloadRoutePlan } from '@/data/helper/api/route_plan_api';
 import { postStoredVisit, postTaskAmount, type UploadAnswer } from '@/data/helper/api/stored_visit_api';
 import { realtimeMonitor } from '@/data/helper/api/tracking_api';
 import { sendKeptPositions } from '@/data/helper/api/trail_api';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
-import { cashPaymentEntry, invoiceEntry, queuedCheckoutWithOrderAndCollection } from './checkout_fixture';
+import { cashPaymentEntry, invoiceEntry, queuedCheckOutWithOrderAndCollection } from './check_out_fixture';
 import { photoBase64 } from './stored_visit_fixture';
 
 /** What the server test hands over: where the server is, whom to sign in as, and two of the agent's visits. */
@@ -62,7 +62,7 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
   const login = await loginapi(setup.email, setup.password, () => undefined);
   if (login.kind === 'ok') await writePref(PrefKeys.Token, login.value.token);
 
-  const plan = await syncrouteplanapimock(visit.day);
+  const plan = await downloadRoutePlan(visit.day);
   const track = await realtimeMonitor(setup.agentId, '14.5548', '121.0245', setup.agentName);
   const kept = [{ id: 1, agent_id: setup.agentId, lat: 14.5549, long: 121.0246, taken_at: Date.now() - 60_000 }];
   const batch = await sendKeptPositions(kept);
@@ -93,7 +93,7 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
     UPLOAD_OPTIONS,
   );
 
-  const queued = queuedCheckoutWithOrderAndCollection({
+  const queued = queuedCheckOutWithOrderAndCollection({
     OldRouteIdOut: String(checkOut.id),
     OldCustermerIdOut: String(checkOut.customerId),
     CheckOutTime: `${checkOut.day} 10:20:00`,
@@ -107,7 +107,7 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
     OldInvoiceOut: JSON.stringify([invoiceEntry({ files: [] })]),
     OldPaymentOut: JSON.stringify([cashPaymentEntry()]),
   });
-  const checkout = await sendCheckout(checkoutInputsOf(CheckOutData.fromjson(queued), 'null'));
+  const checkout = await sendCheckOut(checkOutInputsOf(CheckOutData.fromjson(queued), 'null'));
 
   const forgotten = await forgotapi(setup.email);
   const changed = await changepasswordapi(setup.password, setup.newPassword);
