@@ -67,11 +67,7 @@ describe('InvoiceCard', () => {
 
   it('is one row without attachments', () => {
     renderScreen(
-      <InvoiceCard
-        size={PHONE}
-        entry={CollectionInvoice.fromjson(invoiceJson(7, '2024-01-31', '0'))}
-        {...actions()}
-      />,
+      <InvoiceCard size={PHONE} entry={CollectionInvoice.fromjson(invoiceJson(7, '2024-01-31', '0'))} {...actions()} />,
     );
     expect(rows('invoice')).toHaveLength(1);
     expect(screen.getByText('₱ 0.00')).toBeOnTheScreen();
