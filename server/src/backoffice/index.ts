@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashSecret } from '../auth/secrets.ts';
 import { API_TAGS, tagRoutes } from '../http/routeSchemas.ts';
 import { backofficePolicy } from '../http/securityHeaders.ts';
+import type { TypeBoxTypeProvider, TypedScope } from '../http/typedScope.ts';
 import type { ServerContext } from '../context.ts';
 import { registerIntegrationAdminRoutes } from '../integration/adminRoutes.ts';
 import { registerLiveRoutes } from './liveMap/liveRoutes.ts';
@@ -31,7 +32,9 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
   app.addHook('onClose', async () => feed.stop());
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      // Typed by its schemas here, once: every route below takes its request and reply types from them.
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       tagRoutes(api, API_TAGS.backoffice);
       await api.register(cookie);
       api.decorateRequest('staff', null as never);
@@ -41,7 +44,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         return payload;
       });
       registerAuthRoutes(api, context, sessions, requireStaff);
-      await api.register(async (signedIn) => {
+      await api.register(async (signedIn: TypedScope) => {
         signedIn.addHook('onRequest', requireStaff);
         registerDayAndVisitRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import type { TypedScope } from '../http/typedScope.ts';
 import { registerCustomerRoutes } from './customers/customerRoutes.ts';
 import { registerPeopleRoutes } from './people/peopleRoutes.ts';
 import { registerPlanRoutes } from './plans/planRoutes.ts';
@@ -7,8 +7,8 @@ import { registerProductRoutes } from './products/productRoutes.ts';
 import { schemaProblem } from './schemaParts.ts';
 
 /** People, customers, products and the month's plans, kept from the back office; signed in before it runs. */
-export async function registerPlanner(app: FastifyInstance, context: ServerContext): Promise<void> {
-  await app.register(async (planner) => {
+export async function registerPlanner(app: TypedScope, context: ServerContext): Promise<void> {
+  await app.register(async (planner: TypedScope) => {
     planner.setSchemaErrorFormatter(schemaProblem);
     registerPeopleRoutes(planner, context);
     registerCustomerRoutes(planner, context);

@@ -20,8 +20,6 @@ export const email = Type.String({
   allOf: [{ pattern: PLAIN_TEXT_PATTERN }],
 });
 
-export const idParams = (...names: string[]) => ({
-  type: 'object',
-  required: names,
-  properties: Object.fromEntries(names.map((name) => [name, id])),
-});
+/** Path parameters that are all ids, each required. */
+export const idParams = <Name extends string>(...names: Name[]) =>
+  Type.Object(Object.fromEntries(names.map((name) => [name, id])) as Record<Name, typeof id>);

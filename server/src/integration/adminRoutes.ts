@@ -1,9 +1,9 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
 import { schemaProblem } from '../http/schemaProblem.ts';
 import { Done, FAILURES } from '@kelmo/contract/replies';
+import type { TypedScope } from '../http/typedScope.ts';
 import { ApiKeys } from './apiKeys.ts';
 import {
   ApiKeyList,
@@ -25,21 +25,19 @@ async function adminsOnly(request: FastifyRequest, reply: FastifyReply) {
 }
 
 /** The admin's page of API keys and webhooks, inside the back office's signed-in scope. */
-export async function registerIntegrationAdminRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+export async function registerIntegrationAdminRoutes(app: TypedScope, context: ServerContext): Promise<void> {
   const { db } = context.store;
   const keys = new ApiKeys(db);
   await app.register(
-    async (scope) => {
+    async (scope: TypedScope) => {
       scope.setSchemaErrorFormatter(schemaProblem);
       scope.addHook('preHandler', adminsOnly);
-      const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
-
-      typed.get('/keys', { schema: { response: { 200: ApiKeyList, ...FAILURES } } }, async () => ({
+      scope.get('/keys', { schema: { response: { 200: ApiKeyList, ...FAILURES } } }, async () => ({
         status: true as const,
         keys: await keys.list(),
       }));
 
-      typed.post(
+      scope.post(
         '/keys',
         { schema: { body: NewApiKey, response: { 200: CreatedApiKey, ...FAILURES } } },
         async (request, reply) => {
@@ -50,7 +48,7 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
         },
       );
 
-      typed.post(
+      scope.post(
         '/keys/:id/revoke',
         { schema: { params: IdParams, response: { 200: Done, ...FAILURES } } },
         async (request, reply) => {
@@ -60,12 +58,12 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
         },
       );
 
-      typed.get('/webhooks', { schema: { response: { 200: WebhookList, ...FAILURES } } }, async () => ({
+      scope.get('/webhooks', { schema: { response: { 200: WebhookList, ...FAILURES } } }, async () => ({
         status: true as const,
         webhooks: await listWebhooks(db),
       }));
 
-      typed.post(
+      scope.post(
         '/webhooks',
         { schema: { body: NewWebhook, response: { 200: CreatedWebhook, ...FAILURES } } },
         async (request, reply) => {
@@ -77,7 +75,7 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
         },
       );
 
-      typed.post(
+      scope.post(
         '/webhooks/:id/remove',
         { schema: { params: IdParams, response: { 200: Done, ...FAILURES } } },
         async (request, reply) => {
@@ -86,7 +84,7 @@ export async function registerIntegrationAdminRoutes(app: FastifyInstance, conte
         },
       );
 
-      typed.post(
+      scope.post(
         '/webhooks/:id/deliveries/:deliveryId/resend',
         { schema: { params: DeliveryParams, response: { 200: Done, ...FAILURES } } },
         async (request, reply) => {

@@ -1,9 +1,9 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
 import { API_TAGS } from '../http/routeSchemas.ts';
+import type { TypedScope } from '../http/typedScope.ts';
 import type { ApiKeyHolder, ApiKeys } from './apiKeys.ts';
 import { Failure } from '@kelmo/contract/replies';
 import { CollectionPage, FeedQuery, OrderPage, type Scope, VisitPage } from './contract.ts';
@@ -60,10 +60,9 @@ const FEEDS: {
  * The pull feeds for other systems, opened only by an API key: the agents' tokens and the back office's sessions
  * are not looked at, and a key opens nothing else.
  */
-export async function registerFeedRoutes(app: FastifyInstance, context: ServerContext, keys: ApiKeys): Promise<void> {
+export async function registerFeedRoutes(app: TypedScope, context: ServerContext, keys: ApiKeys): Promise<void> {
   await app.register(
-    async (api) => {
-      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+    async (api: TypedScope) => {
       const perKey = api.createRateLimit({
         max: context.config.integration.requestsPerMinute,
         timeWindow: 60_000,
@@ -109,7 +108,7 @@ export async function registerFeedRoutes(app: FastifyInstance, context: ServerCo
       });
 
       for (const feed of FEEDS) {
-        typed.get(
+        api.get(
           feed.path,
           {
             schema: {

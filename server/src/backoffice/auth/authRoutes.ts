@@ -1,11 +1,12 @@
 import { Done, FAILURES } from '@kelmo/contract/replies';
 import { EmailBody, SignedIn, SignInBody } from '../contract.ts';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountLimiters } from '../../auth/attemptLimits.ts';
 import { verifyAgainstDecoy, verifyPassword } from '../../auth/passwords.ts';
 import type { ServerContext } from '../../context.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { readForm, textField } from '../../http/formFields.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { emailField, RESET_REQUESTED } from '../../auth/emailField.ts';
 import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './sessionGuard.ts';
 import type { BackofficeSessions } from './sessions.ts';
@@ -29,7 +30,7 @@ function cookieOptions(request: FastifyRequest, context: ServerContext) {
 const userReply = (staff: Staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role });
 
 export function registerAuthRoutes(
-  app: FastifyInstance,
+  app: TypedScope,
   context: ServerContext,
   sessions: BackofficeSessions,
   requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,

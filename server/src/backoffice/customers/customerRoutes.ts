@@ -1,17 +1,17 @@
 import { CustomerBody, type CustomerFields } from '../plans/plannerRequests.ts';
 import { FAILURES } from '@kelmo/contract/replies';
 import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Staff } from '../../auth/staff.ts';
 import type { ServerContext } from '../../context.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
 import type { Database } from '../../db/schema.ts';
 import { ApiError, badRequest, refusingDuplicates } from '../../http/errors.ts';
 import { firstUnknownProduct } from '../../db/routePlanRecords.ts';
 import { nowIso } from '../../time.ts';
 import { audit, CUSTOMER_NOT_FOUND, visibleCustomerIds } from '../access.ts';
-import { containsPattern, type ListQuery, listQuerySchema, lowerLike } from '../listQuery.ts';
+import { containsPattern, listQuerySchema, lowerLike } from '../listQuery.ts';
 import { idParams } from '../schemaParts.ts';
 
 const LIST_COLUMNS = [
@@ -25,10 +25,10 @@ const LIST_COLUMNS = [
   'c.supervisor_id',
 ] as const;
 
-export function registerCustomerRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerCustomerRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/customers',
     { schema: { response: { 200: PLANNER_REPLIES.customers, ...FAILURES }, querystring: listQuerySchema } },
     async (request) => {
@@ -80,7 +80,7 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
     return { ...customer, must_carry_products: products.map((row) => row.product_id) };
   }
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/customers/:id',
     { schema: { response: { 200: PLANNER_REPLIES.customer, ...FAILURES }, params: idParams('id') } },
     async (request) => {
@@ -139,7 +139,7 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
 
   const codeTaken = (code: string) => new ApiError(409, `Another customer has the code ${code}`);
 
-  app.post<{ Body: CustomerFields }>(
+  app.post(
     '/customers',
     { schema: { response: { 200: PLANNER_REPLIES.customer, ...FAILURES }, body: CustomerBody } },
     async (request) => {
@@ -162,7 +162,7 @@ export function registerCustomerRoutes(app: FastifyInstance, context: ServerCont
     },
   );
 
-  app.put<{ Params: { id: number }; Body: CustomerFields }>(
+  app.put(
     '/customers/:id',
     {
       schema: {

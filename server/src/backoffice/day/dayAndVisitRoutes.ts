@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { STORED_NAME } from '../../files/fileStore.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { localDay, parseDay } from '../../time.ts';
 import { bytesOf, FAILURES } from '@kelmo/contract/replies';
 import { Day, DayQuery, FileParams, FileQuery, VisitFound, VisitParams } from '../contract.ts';
@@ -33,22 +33,18 @@ function routePlanIdOf(text: string): number {
   return Number(text);
 }
 
-export function registerDayAndVisitRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerDayAndVisitRoutes(app: TypedScope, context: ServerContext): void {
   const { db, engine } = context.store;
   const limit = context.config.backoffice.checkinDistanceLimitM;
 
-  app.get<{ Querystring: { date?: string } }>(
-    '/day',
-    { schema: { querystring: DayQuery, response: { 200: Day, ...FAILURES } } },
-    async (request) => {
-      const day = dayOf(request.query);
-      const agents = await dayVisits(db, engine, request.staff, day, localDay(new Date()), limit);
-      return { status: true, message: 'Day found', date: day, distance_limit_m: limit, agents };
-    },
-  );
+  app.get('/day', { schema: { querystring: DayQuery, response: { 200: Day, ...FAILURES } } }, async (request) => {
+    const day = dayOf(request.query);
+    const agents = await dayVisits(db, engine, request.staff, day, localDay(new Date()), limit);
+    return { status: true, message: 'Day found', date: day, distance_limit_m: limit, agents };
+  });
 
   const csvSchema = { querystring: DayQuery, response: { 200: bytesOf('text/csv', 'The day’s visits'), ...FAILURES } };
-  app.get<{ Querystring: { date?: string } }>('/day.csv', { schema: csvSchema }, async (request, reply) => {
+  app.get('/day.csv', { schema: csvSchema }, async (request, reply) => {
     const day = dayOf(request.query);
     const agents = await dayVisits(db, engine, request.staff, day, localDay(new Date()), limit);
     return reply
@@ -58,7 +54,7 @@ export function registerDayAndVisitRoutes(app: FastifyInstance, context: ServerC
   });
 
   const visitSchema = { params: VisitParams, response: { 200: VisitFound, ...FAILURES } };
-  app.get<{ Params: { id: string } }>('/visits/:id', { schema: visitSchema }, async (request) => {
+  app.get('/visits/:id', { schema: visitSchema }, async (request) => {
     const visit = await visitDetail(
       db,
       engine,
@@ -71,7 +67,7 @@ export function registerDayAndVisitRoutes(app: FastifyInstance, context: ServerC
     return { status: true, message: 'Visit found', visit };
   });
 
-  app.get<{ Params: { id: string; name: string }; Querystring: { download?: string } }>(
+  app.get(
     '/visits/:id/files/:name',
     {
       schema: {

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { readForm } from '../../http/formFields.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { applyImport } from './applyImport.ts';
 import { type ImportData, ImportError, listedProblems, readImportData } from './importData.ts';
 import { parseImportJson } from './importJson.ts';
@@ -43,7 +44,7 @@ const BUSY_RETRY_SECONDS = 5;
 /** Longest an import may hold the server's one import slot, should its worker die before it gives the slot back. */
 const SLOT_LAPSES_AFTER_MS = 10 * 60_000;
 
-export function registerImportRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerImportRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
   const { importFileBytes, importCellLimit } = context.config.backoffice;
   const slot = new ImportSlot(db, SLOT_LAPSES_AFTER_MS);
@@ -88,7 +89,7 @@ export function registerImportRoutes(app: FastifyInstance, context: ServerContex
       if (problems.length) return refuse(problems);
       try {
         const summary = await applyImport(db, checked.data, checked.visitPlace);
-        return { status: true, message: `Loaded ${summary.visits} planned visit(s)`, summary };
+        return { status: true as const, message: `Loaded ${summary.visits} planned visit(s)`, summary };
       } catch (error) {
         if (error instanceof ImportError) return refuse(error.problems);
         throw error;

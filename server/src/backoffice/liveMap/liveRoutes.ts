@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { checkedOut, keptOnItsDay } from '../day/dayPlans.ts';
 import type { Database } from '../../db/schema.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { idOf } from '../../http/formFields.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { dayInstants, parseDay } from '../../time.ts';
 import { EVENT_STREAM, MarkerStream, RECONNECT_AFTER_MS } from './markerStream.ts';
 import type { PositionFeed } from './positionFeed.ts';
@@ -85,7 +86,7 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string):
  * The live map's data, for a signed-in back-office user: a Server-Sent Events stream of the newest place of each agent
  * they may see, sent only when it changed, and an agent's thinned trail of a day with the day's customers.
  */
-export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, options: LiveRouteOptions): void {
+export function registerLiveRoutes(app: TypedScope, db: Kysely<Database>, options: LiveRouteOptions): void {
   const { feed, viewerOf, sessionOf, sessionCheckMs, streamsPerSession, stallLimitMs, map } = options;
   const allStreams = new Set<MarkerStream>();
   const views = new ViewBatches();
@@ -137,8 +138,10 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
 
   const streamSchema = { response: { 200: bytesOf('text/event-stream', STREAM_DESCRIPTION), ...FAILURES } };
   app.get('/live/positions', { schema: streamSchema }, async (request, reply) => {
-    // A HEAD has its whole answer in the headers, so it must not stay open as a stream.
-    if (request.method === 'HEAD') return reply.type(EVENT_STREAM).header('cache-control', 'no-store').send();
+    // A HEAD has its whole answer in the headers, so it must not stay open as a stream; it sends no body, which the
+    // stream's text schema cannot say.
+    if (request.method === 'HEAD')
+      return (reply as FastifyReply).type(EVENT_STREAM).header('cache-control', 'no-store').send();
 
     const session = sessionOf(request);
     if ((openStreams.get(session) ?? 0) >= streamsPerSession)
@@ -158,8 +161,7 @@ export function registerLiveRoutes(app: FastifyInstance, db: Kysely<Database>, o
   });
 
   const trailSchema = { params: TrailParams, querystring: TrailQuery, response: { 200: TrailSchema, ...FAILURES } };
-  type TrailRequest = { Params: { agentId: string }; Querystring: { day?: string } };
-  app.get<TrailRequest>('/agents/:agentId/trail', { schema: trailSchema }, async (request) => {
+  app.get('/agents/:agentId/trail', { schema: trailSchema }, async (request) => {
     const viewer = await viewerOf(request);
     const agentId = idOf(request.params.agentId);
     // An agent the viewer may not see is answered as one that does not exist.

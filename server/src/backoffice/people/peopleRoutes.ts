@@ -2,13 +2,12 @@ import { Activation, NewPerson, PersonChange, StartPoint } from '../plans/planne
 import { handOverChoice, handOverPlan } from '../plans/planHandOver.ts';
 import { Done, FAILURES } from '@kelmo/contract/replies';
 import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { hashPassword } from '../../auth/passwords.ts';
 import { newSecret } from '../../auth/secrets.ts';
 import { AGENT_ROLE, visibleAgentIds } from '../../auth/staff.ts';
 import type { ServerContext } from '../../context.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import type { Database } from '../../db/schema.ts';
 import { ApiError, badRequest, refusingDuplicates } from '../../http/errors.ts';
 import { nowIso } from '../../time.ts';
@@ -44,7 +43,7 @@ function personReply<T extends Omit<Person, 'active' | 'role'> & { active: numbe
   return { ...row, role: row.role as Role, active: row.active === 1 };
 }
 
-export function registerPeopleRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerPeopleRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
 
   /** Only agents have a supervisor, and it must be one; both points of a start or neither. */
@@ -79,7 +78,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     return { status: true, message: 'People found', people: (await people.execute()).map(personReply) };
   });
 
-  app.post<{ Body: Static<typeof NewPerson> }>(
+  app.post(
     '/people',
     {
       schema: {
@@ -120,7 +119,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.put<{ Params: { id: number }; Body: Static<typeof PersonChange> }>(
+  app.put(
     '/people/:id',
     {
       schema: {
@@ -179,7 +178,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     await trx.deleteFrom('backoffice_sessions').where('user_id', '=', userId).execute();
   }
 
-  app.post<{ Params: { id: number }; Body: Static<typeof Activation> }>(
+  app.post(
     '/people/:id/active',
     {
       schema: {
@@ -226,7 +225,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/people/:id/password-link',
     { schema: { response: { 200: Done, ...FAILURES }, params: idParams('id') } },
     async (request) => {
@@ -245,7 +244,7 @@ export function registerPeopleRoutes(app: FastifyInstance, context: ServerContex
   );
 
   /** The start of an agent's day, which the agent's own supervisor may set too. */
-  app.put<{ Params: { id: number }; Body: Static<typeof StartPoint> }>(
+  app.put(
     '/people/:id/start',
     {
       schema: {

@@ -10,12 +10,13 @@ import {
 } from './plannerRequests.ts';
 import { Done, FAILURES } from '@kelmo/contract/replies';
 import { PLANNER_REPLIES } from './plannerReplies.ts';
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { localDay, monthDays, parseDay } from '../../time.ts';
 import { audit, requireVisibleCustomers, visibleAgent } from '../access.ts';
 import { optimiseDay } from './dayOptimise.ts';
@@ -41,13 +42,10 @@ import {
 } from './planRecords.ts';
 import { day, id, idParams, month } from '../schemaParts.ts';
 
-const dayParams = {
-  type: 'object',
-  required: ['agentId', 'day'],
-  properties: { agentId: id, day },
-} as const;
-type AgentParams = { agentId: number };
-type DayParams = AgentParams & { day: string };
+const agentParams = idParams('agentId');
+const visitParams = idParams('agentId', 'visitId');
+const dayParams = Type.Object({ agentId: id, day });
+const monthQuery = Type.Object({ month: Type.Optional(month) }, { additionalProperties: false });
 
 /** Plans are kept for these years: a year beyond them is a slip of the keyboard, and one below 100 reads as 19xx. */
 const FIRST_YEAR = 2000;
@@ -98,7 +96,7 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-export function registerPlanRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerPlanRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
   const settings = {
     visitMinutes: context.config.backoffice.planVisitMinutes,
@@ -111,7 +109,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
    * either comes first and refuses it, or comes after and hands over what it planned.
    */
   async function write<T>(
-    request: FastifyRequest<{ Params: AgentParams }>,
+    request: FastifyRequest & { params: { agentId: number } },
     action: string,
     details: Record<string, unknown>,
     work: (trx: Transaction<Database>, agentId: number) => Promise<T>,
@@ -137,13 +135,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     }
   }
 
-  app.get<{ Params: AgentParams; Querystring: { month?: string } }>(
+  app.get(
     '/plans/:agentId',
     {
       schema: {
         response: { 200: PLANNER_REPLIES.month, ...FAILURES },
-        params: idParams('agentId'),
-        querystring: { type: 'object', additionalProperties: false, properties: { month } },
+        params: agentParams,
+        querystring: monthQuery,
       },
     },
     async (request) => {
@@ -172,13 +170,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: AgentParams; Body: Static<typeof NewVisits> }>(
+  app.post(
     '/plans/:agentId/visits',
     {
       bodyLimit: 1024 * 1024,
       schema: {
         response: { 200: PLANNER_REPLIES.added, ...FAILURES },
-        params: idParams('agentId'),
+        params: agentParams,
         body: NewVisits,
       },
     },
@@ -205,12 +203,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.put<{ Params: AgentParams & { visitId: number }; Body: Static<typeof VisitChange> }>(
+  app.put(
     '/plans/:agentId/visits/:visitId',
     {
       schema: {
         response: { 200: Done, ...FAILURES },
-        params: idParams('agentId', 'visitId'),
+        params: visitParams,
         body: VisitChange,
       },
     },
@@ -224,9 +222,9 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.delete<{ Params: AgentParams & { visitId: number } }>(
+  app.delete(
     '/plans/:agentId/visits/:visitId',
-    { schema: { response: { 200: Done, ...FAILURES }, params: idParams('agentId', 'visitId') } },
+    { schema: { response: { 200: Done, ...FAILURES }, params: visitParams } },
     async (request) => {
       await write(
         request,
@@ -239,7 +237,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: DayParams; Body: Static<typeof DayOrder> }>(
+  app.post(
     '/plans/:agentId/days/:day/order',
     {
       schema: {
@@ -267,7 +265,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: DayParams; Body: Static<typeof DayTimes> }>(
+  app.post(
     '/plans/:agentId/days/:day/times',
     {
       schema: {
@@ -290,7 +288,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: DayParams }>(
+  app.post(
     '/plans/:agentId/days/:day/optimise',
     { schema: { response: { 200: PLANNER_REPLIES.optimised, ...FAILURES }, params: dayParams } },
     async (request) => {
@@ -332,7 +330,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: DayParams; Body: Static<typeof DayOff> }>(
+  app.post(
     '/plans/:agentId/days/:day/off',
     {
       schema: {
@@ -375,12 +373,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: AgentParams; Body: Static<typeof WeekCopy> }>(
+  app.post(
     '/plans/:agentId/copy-week',
     {
       schema: {
         response: { 200: PLANNER_REPLIES.weekCopied, ...FAILURES },
-        params: idParams('agentId'),
+        params: agentParams,
         body: WeekCopy,
       },
     },
@@ -427,12 +425,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: AgentParams; Body: Static<typeof CopyUndo> }>(
+  app.post(
     '/plans/:agentId/copy-week/undo',
     {
       schema: {
         response: { 200: Done, ...FAILURES },
-        params: idParams('agentId'),
+        params: agentParams,
         body: CopyUndo,
       },
     },
@@ -444,12 +442,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServerContext)
     },
   );
 
-  app.post<{ Params: AgentParams; Body: Static<typeof MonthCopy> }>(
+  app.post(
     '/plans/:agentId/copy-last-month',
     {
       schema: {
         response: { 200: PLANNER_REPLIES.added, ...FAILURES },
-        params: idParams('agentId'),
+        params: agentParams,
         body: MonthCopy,
       },
     },

@@ -1,13 +1,13 @@
 import { ProductBody, type ProductFields } from '../plans/plannerRequests.ts';
 import { FAILURES } from '@kelmo/contract/replies';
 import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { ApiError, badRequest, refusingDuplicates } from '../../http/errors.ts';
 import { nowIso } from '../../time.ts';
 import { audit, requireAdmin } from '../access.ts';
 import type { Product } from '../plans/plannerReplies.ts';
-import { containsPattern, type ListQuery, listQuerySchema, lowerLike } from '../listQuery.ts';
+import { containsPattern, listQuerySchema, lowerLike } from '../listQuery.ts';
 import { idParams } from '../schemaParts.ts';
 
 /** What the 32-bit cents column holds. */
@@ -28,10 +28,10 @@ const productReply = <T extends Omit<Product, 'price'> & { price_cents: number }
   price: `${Math.trunc(price_cents / 100)}.${String(price_cents % 100).padStart(2, '0')}`,
 });
 
-export function registerProductRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerProductRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/products',
     { schema: { response: { 200: PLANNER_REPLIES.products, ...FAILURES }, querystring: listQuerySchema } },
     async (request) => {
@@ -67,7 +67,7 @@ export function registerProductRoutes(app: FastifyInstance, context: ServerConte
     price_cents: centsOf(price),
   });
 
-  app.post<{ Body: ProductFields }>(
+  app.post(
     '/products',
     { schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, body: ProductBody } },
     async (request) => {
@@ -92,7 +92,7 @@ export function registerProductRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.put<{ Params: { id: number }; Body: ProductFields }>(
+  app.put(
     '/products/:id',
     {
       schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, params: idParams('id'), body: ProductBody },

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { daysBetween, localDay, monthBounds, parseDay } from '../../time.ts';
 import { buildReport, type ReportQuery } from './report.ts';
 import { REPORT_TABLES, reportCsv, type ReportTable } from './reportCsv.ts';
@@ -57,7 +57,7 @@ async function agentOf(context: ServerContext, staff: Staff, value: unknown): Pr
 }
 
 /** The planned-against-done reports of the agents the user may see, as figures and as CSV tables. */
-export function registerReportRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerReportRoutes(app: TypedScope, context: ServerContext): void {
   const { db, engine } = context.store;
   const slots = new ReportSlots();
   const measuring = new TrailMeasuring(db, engine, (line) => app.log.warn(line));
@@ -70,7 +70,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
   });
 
   const reportSchema = { querystring: RangeSchema, response: { 200: ReportFound, ...FAILURES } };
-  app.get<{ Querystring: RangeQuery }>('/reports', { schema: reportSchema }, async (request) => {
+  app.get('/reports', { schema: reportSchema }, async (request) => {
     const query = await queryOf(request.staff, request.query);
     const background = { measuring, waitMs: TRAIL_WAIT_MS };
     const report = await slots.run(request.staff.id, () => buildReport(db, engine, query, background));
@@ -81,20 +81,16 @@ export function registerReportRoutes(app: FastifyInstance, context: ServerContex
     querystring: CsvQuery,
     response: { 200: bytesOf('text/csv', 'One table of the report'), ...FAILURES },
   };
-  app.get<{ Querystring: RangeQuery & { table?: unknown } }>(
-    '/reports.csv',
-    { schema: csvSchema },
-    async (request, reply) => {
-      const table = request.query.table ?? 'agents';
-      if (!REPORT_TABLES.includes(table as ReportTable))
-        throw badRequest(`"table" must be one of ${REPORT_TABLES.join(', ')}`);
-      const query = await queryOf(request.staff, request.query);
-      const report = await slots.run(request.staff.id, () => buildReport(db, engine, query));
-      const name = `report-${table}-${query.from}-to-${query.to}${query.agentId === null ? '' : `-agent-${query.agentId}`}.csv`;
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="${name}"`)
-        .send(reportCsv(report, table as ReportTable));
-    },
-  );
+  app.get('/reports.csv', { schema: csvSchema }, async (request, reply) => {
+    const table = request.query.table ?? 'agents';
+    if (!REPORT_TABLES.includes(table as ReportTable))
+      throw badRequest(`"table" must be one of ${REPORT_TABLES.join(', ')}`);
+    const query = await queryOf(request.staff, request.query);
+    const report = await slots.run(request.staff.id, () => buildReport(db, engine, query));
+    const name = `report-${table}-${query.from}-to-${query.to}${query.agentId === null ? '' : `-agent-${query.agentId}`}.csv`;
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .send(reportCsv(report, table as ReportTable));
+  });
 }
