@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { openStore } from '../src/db/connect.ts';
 import type { Store } from '../src/db/store.ts';
-import { EVENTS } from '../src/integration/contract.ts';
+import { EVENTS } from '@kelmo/contract/integration/feeds';
 import { addUser, staffSignIn } from './support/backoffice.ts';
 import { type Balancer, findHaproxy, startBalancer } from './support/balancer.ts';
 import { faultSchedule, type Fault, type Instances, seededRandom, startInstances } from './support/faults.ts';

@@ -1,5 +1,5 @@
 import { stringify } from 'csv-stringify/sync';
-import type { DayAgent } from './contract.ts';
+import type { DayAgent } from '@kelmo/contract/backoffice/day';
 
 /** Cells that a spreadsheet would run as a formula start with one of these. */
 const FORMULA_START = /^[=+\-@\t\r]/;

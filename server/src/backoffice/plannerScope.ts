@@ -4,7 +4,7 @@ import { registerCustomerRoutes } from './customers/customerRoutes.ts';
 import { registerPeopleRoutes } from './people/peopleRoutes.ts';
 import { registerPlanRoutes } from './plans/planRoutes.ts';
 import { registerProductRoutes } from './products/productRoutes.ts';
-import { schemaProblem } from './schemaParts.ts';
+import { schemaProblem } from '../http/schemaProblem.ts';
 
 /** People, customers, products and the month's plans, kept from the back office; signed in before it runs. */
 export async function registerPlanner(app: TypedScope, context: ServerContext): Promise<void> {

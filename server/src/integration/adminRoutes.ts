@@ -14,7 +14,7 @@ import {
   NewApiKey,
   NewWebhook,
   WebhookList,
-} from './contract.ts';
+} from '@kelmo/contract/integration/admin';
 import { webhookAddressProblem } from './webhookAddress.ts';
 import { createWebhook, listWebhooks, removeWebhook, resendDelivery } from './webhooks.ts';
 

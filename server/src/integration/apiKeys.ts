@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { hashSecret, newSecret } from '../auth/secrets.ts';
 import type { Database } from '../db/schema.ts';
 import { nowIso } from '../time.ts';
-import type { ApiKeyInfo, Scope } from './contract.ts';
+import type { ApiKeyInfo } from '@kelmo/contract/integration/admin';
+import type { Scope } from '@kelmo/contract/integration/feeds';
 
 /** A recognisable start, so that a key pasted in the wrong place is easy to spot and to search for. */
 const KEY_START = 'kik_';

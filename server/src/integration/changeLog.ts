@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import type { Engine } from '../config.ts';
 import type { Database } from '../db/schema.ts';
-import type { EventName, EventPayload } from './contract.ts';
+import type { EventName, EventPayload } from '@kelmo/contract/integration/feeds';
 import { RECORD_READERS, type RecordKind } from './feedRecords.ts';
 
 /** Any number the application alone uses: the lock that orders the change log's writers. */

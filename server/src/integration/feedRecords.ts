@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { centsOf, pesos } from '../http/amountText.ts';
 import type { Database } from '../db/schema.ts';
-import type { CollectionRecord, OrderRecord, VisitRecord } from './contract.ts';
+import type { CollectionRecord, OrderRecord, VisitRecord } from '@kelmo/contract/integration/feeds';
 
 export type RecordKind = 'order' | 'collection' | 'visit';
 

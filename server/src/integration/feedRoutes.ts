@@ -6,7 +6,7 @@ import { API_TAGS } from '../http/routeSchemas.ts';
 import type { TypedScope } from '../http/typedScope.ts';
 import type { ApiKeyHolder, ApiKeys } from './apiKeys.ts';
 import { Failure } from '@kelmo/contract/replies';
-import { CollectionPage, FeedQuery, OrderPage, type Scope, VisitPage } from './contract.ts';
+import { CollectionPage, FeedQuery, OrderPage, type Scope, VisitPage } from '@kelmo/contract/integration/feeds';
 import { readFeedPage } from './feed.ts';
 import { RefusedKeys } from './refusedKeys.ts';
 import type { RecordKind } from './feedRecords.ts';

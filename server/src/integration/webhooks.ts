@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { newSecret } from '../auth/secrets.ts';
 import type { Database } from '../db/schema.ts';
 import { nowIso } from '../time.ts';
-import type { DeliveryInfo, EventName, WebhookInfo } from './contract.ts';
+import type { DeliveryInfo, WebhookInfo } from '@kelmo/contract/integration/admin';
+import type { EventName } from '@kelmo/contract/integration/feeds';
 
 const DELIVERIES_SHOWN = 10;
 const ATTEMPTS_SHOWN = 3;

@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
-import { EventBody } from '../integration/contract.ts';
+import { EventBody } from '@kelmo/contract/integration/feeds';
 import { API_TAGS } from '../http/routeSchemas.ts';
 import { SESSION_COOKIE } from '../backoffice/auth/sessionGuard.ts';
 

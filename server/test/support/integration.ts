@@ -1,4 +1,4 @@
-import type { Scope } from '../../src/integration/contract.ts';
+import type { Scope } from '@kelmo/contract/integration/feeds';
 import { addUser, staffGet, staffPost, staffSignIn } from './backoffice.ts';
 import { post, request, type TestServer } from './testServer.ts';
 import { visitFields } from './visits.ts';

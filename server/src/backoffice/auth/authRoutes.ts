@@ -1,5 +1,5 @@
 import { Done, FAILURES } from '@kelmo/contract/replies';
-import { EmailBody, SignedIn, SignInBody } from '../contract.ts';
+import { EmailBody, SignedIn, SignInBody } from '@kelmo/contract/backoffice/auth';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountLimiters } from '../../auth/attemptLimits.ts';
 import { verifyAgainstDecoy, verifyPassword } from '../../auth/passwords.ts';

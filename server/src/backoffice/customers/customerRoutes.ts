@@ -1,6 +1,5 @@
-import { CustomerBody, type CustomerFields } from '../plans/plannerRequests.ts';
+import { CustomerBody, type CustomerFields, CustomerPage, OneCustomer } from '@kelmo/contract/backoffice/customers';
 import { FAILURES } from '@kelmo/contract/replies';
-import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
 import type { Transaction } from 'kysely';
 import type { Staff } from '../../auth/staff.ts';
 import type { ServerContext } from '../../context.ts';
@@ -11,8 +10,9 @@ import { ApiError, badRequest, refusingDuplicates } from '../../http/errors.ts';
 import { firstUnknownProduct } from '../../db/routePlanRecords.ts';
 import { nowIso } from '../../time.ts';
 import { audit, CUSTOMER_NOT_FOUND, visibleCustomerIds } from '../access.ts';
-import { containsPattern, listQuerySchema, lowerLike } from '../listQuery.ts';
-import { idParams } from '../schemaParts.ts';
+import { listQuerySchema } from '@kelmo/contract/backoffice/lists';
+import { idParams } from '@kelmo/contract/backoffice/parts';
+import { containsPattern, lowerLike } from '../listQuery.ts';
 
 const LIST_COLUMNS = [
   'c.id',
@@ -30,7 +30,7 @@ export function registerCustomerRoutes(app: TypedScope, context: ServerContext):
 
   app.get(
     '/customers',
-    { schema: { response: { 200: PLANNER_REPLIES.customers, ...FAILURES }, querystring: listQuerySchema } },
+    { schema: { response: { 200: CustomerPage, ...FAILURES }, querystring: listQuerySchema } },
     async (request) => {
       const { search, page, page_size: pageSize } = request.query;
       let found = db.selectFrom('customers as c').where('c.id', 'in', visibleCustomerIds(db, request.staff));
@@ -82,7 +82,7 @@ export function registerCustomerRoutes(app: TypedScope, context: ServerContext):
 
   app.get(
     '/customers/:id',
-    { schema: { response: { 200: PLANNER_REPLIES.customer, ...FAILURES }, params: idParams('id') } },
+    { schema: { response: { 200: OneCustomer, ...FAILURES }, params: idParams('id') } },
     async (request) => {
       if (!(await visibleCustomer(request.params.id, request.staff))) throw new ApiError(404, CUSTOMER_NOT_FOUND);
       return { status: true, message: 'Customer found', customer: await customerReply(request.params.id) };
@@ -141,7 +141,7 @@ export function registerCustomerRoutes(app: TypedScope, context: ServerContext):
 
   app.post(
     '/customers',
-    { schema: { response: { 200: PLANNER_REPLIES.customer, ...FAILURES }, body: CustomerBody } },
+    { schema: { response: { 200: OneCustomer, ...FAILURES }, body: CustomerBody } },
     async (request) => {
       const columns = columnsOf(request.body);
       const supervisorId = await teamOf(request.body, request.staff, null);
@@ -166,7 +166,7 @@ export function registerCustomerRoutes(app: TypedScope, context: ServerContext):
     '/customers/:id',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.customer, ...FAILURES },
+        response: { 200: OneCustomer, ...FAILURES },
         params: idParams('id'),
         body: CustomerBody,
       },

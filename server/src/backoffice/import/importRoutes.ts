@@ -10,7 +10,7 @@ import { readVisitCsv } from './csvImport.ts';
 import { importProblems } from './importCheck.ts';
 import { ImportSlot } from './importSlot.ts';
 import { FAILURES } from '@kelmo/contract/replies';
-import { ImportBody, ImportLoaded, ImportRefused } from '../contract.ts';
+import { ImportBody, ImportLoaded, ImportRefused } from '@kelmo/contract/backoffice/import';
 
 type Checked = { data: ImportData; visitPlace: (index: number) => string } | { problems: string[] };
 

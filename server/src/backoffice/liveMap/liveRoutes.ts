@@ -18,7 +18,7 @@ import {
   TrailQuery,
   TrailSchema,
   type TrailReply,
-} from './liveContract.ts';
+} from '@kelmo/contract/backoffice/live';
 
 /** Who is looking at the map: the agents they may see, and whether their session still holds. */
 export interface LiveViewer {

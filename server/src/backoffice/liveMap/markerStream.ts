@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import type { LiveMarker as Marker } from './liveContract.ts';
+import type { LiveMarker as Marker } from '@kelmo/contract/backoffice/live';
 
 export type { Marker };
 

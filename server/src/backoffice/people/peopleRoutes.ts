@@ -1,7 +1,15 @@
-import { Activation, NewPerson, PersonChange, StartPoint } from '../plans/plannerRequests.ts';
+import {
+  Activation,
+  NewPerson,
+  OnePerson,
+  PeopleList,
+  type Person,
+  PersonChange,
+  type Role,
+  StartPoint,
+} from '@kelmo/contract/backoffice/people';
 import { handOverChoice, handOverPlan } from '../plans/planHandOver.ts';
 import { Done, FAILURES } from '@kelmo/contract/replies';
-import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
 import type { Transaction } from 'kysely';
 import { hashPassword } from '../../auth/passwords.ts';
 import { newSecret } from '../../auth/secrets.ts';
@@ -12,8 +20,7 @@ import type { Database } from '../../db/schema.ts';
 import { ApiError, badRequest, refusingDuplicates } from '../../http/errors.ts';
 import { nowIso } from '../../time.ts';
 import { audit, requireAdmin, visibleAgent } from '../access.ts';
-import type { Person, Role } from '../plans/plannerReplies.ts';
-import { idParams } from '../schemaParts.ts';
+import { idParams } from '@kelmo/contract/backoffice/parts';
 
 const PERSON_NOT_FOUND = 'Person not found';
 const EMAIL_TAKEN = 'Someone already has this e-mail';
@@ -72,7 +79,7 @@ export function registerPeopleRoutes(app: TypedScope, context: ServerContext): v
   });
 
   /** A supervisor sees the agents they supervise; an admin sees everyone. */
-  app.get('/people', { schema: { response: { 200: PLANNER_REPLIES.people, ...FAILURES } } }, async (request) => {
+  app.get('/people', { schema: { response: { 200: PeopleList, ...FAILURES } } }, async (request) => {
     let people = db.selectFrom('users as u').select(PERSON_COLUMNS).orderBy('u.name').orderBy('u.id');
     if (request.staff.role !== 'admin') people = people.where('u.id', 'in', visibleAgentIds(db, request.staff));
     return { status: true, message: 'People found', people: (await people.execute()).map(personReply) };
@@ -82,7 +89,7 @@ export function registerPeopleRoutes(app: TypedScope, context: ServerContext): v
     '/people',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.person, ...FAILURES },
+        response: { 200: OnePerson, ...FAILURES },
         body: NewPerson,
       },
     },
@@ -123,7 +130,7 @@ export function registerPeopleRoutes(app: TypedScope, context: ServerContext): v
     '/people/:id',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.person, ...FAILURES },
+        response: { 200: OnePerson, ...FAILURES },
         params: idParams('id'),
         body: PersonChange,
       },

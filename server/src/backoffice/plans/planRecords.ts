@@ -5,7 +5,7 @@ import { statementChunks } from '../../db/statementChunks.ts';
 import { VISIT_PENDING as PENDING } from '@kelmo/contract/agent/rules';
 import { group } from '../../db/routePlanRecords.ts';
 import { localDay, nowIso } from '../../time.ts';
-import type { PlanVisit } from './plannerReplies.ts';
+import type { PlanVisit } from '@kelmo/contract/backoffice/plans';
 
 export type { PlanVisit };
 

@@ -1,15 +1,4 @@
-import {
-  CopyUndo,
-  DayOff,
-  DayOrder,
-  DayTimes,
-  MonthCopy,
-  NewVisits,
-  VisitChange,
-  WeekCopy,
-} from './plannerRequests.ts';
 import { Done, FAILURES } from '@kelmo/contract/replies';
-import { PLANNER_REPLIES } from './plannerReplies.ts';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
@@ -40,7 +29,22 @@ import {
   timesInOrder,
   today,
 } from './planRecords.ts';
-import { day, id, idParams, month } from '../schemaParts.ts';
+import {
+  CopyUndo,
+  DayOff,
+  DayOffChanged,
+  DayOptimised,
+  DayOrder,
+  DayTimes,
+  MonthCopy,
+  MonthPlan,
+  NewVisits,
+  VisitChange,
+  VisitsAdded,
+  WeekCopied,
+  WeekCopy,
+} from '@kelmo/contract/backoffice/plans';
+import { day, id, idParams, month } from '@kelmo/contract/backoffice/parts';
 
 const agentParams = idParams('agentId');
 const visitParams = idParams('agentId', 'visitId');
@@ -139,7 +143,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     '/plans/:agentId',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.month, ...FAILURES },
+        response: { 200: MonthPlan, ...FAILURES },
         params: agentParams,
         querystring: monthQuery,
       },
@@ -175,7 +179,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       bodyLimit: 1024 * 1024,
       schema: {
-        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
+        response: { 200: VisitsAdded, ...FAILURES },
         params: agentParams,
         body: NewVisits,
       },
@@ -290,7 +294,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
 
   app.post(
     '/plans/:agentId/days/:day/optimise',
-    { schema: { response: { 200: PLANNER_REPLIES.optimised, ...FAILURES }, params: dayParams } },
+    { schema: { response: { 200: DayOptimised, ...FAILURES }, params: dayParams } },
     async (request) => {
       const dayText = comingDay(request.params.day);
       const agent = await visibleAgent(db, request.staff, request.params.agentId);
@@ -334,7 +338,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     '/plans/:agentId/days/:day/off',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.dayOff, ...FAILURES },
+        response: { 200: DayOffChanged, ...FAILURES },
         params: dayParams,
         body: DayOff,
       },
@@ -377,7 +381,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     '/plans/:agentId/copy-week',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.weekCopied, ...FAILURES },
+        response: { 200: WeekCopied, ...FAILURES },
         params: agentParams,
         body: WeekCopy,
       },
@@ -446,7 +450,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     '/plans/:agentId/copy-last-month',
     {
       schema: {
-        response: { 200: PLANNER_REPLIES.added, ...FAILURES },
+        response: { 200: VisitsAdded, ...FAILURES },
         params: agentParams,
         body: MonthCopy,
       },

@@ -1,14 +1,20 @@
-import { ProductBody, type ProductFields } from '../plans/plannerRequests.ts';
+import {
+  OneProduct,
+  type Product,
+  ProductBody,
+  type ProductFields,
+  ProductPage,
+  TaskList,
+} from '@kelmo/contract/backoffice/products';
 import { FAILURES } from '@kelmo/contract/replies';
-import { PLANNER_REPLIES } from '../plans/plannerReplies.ts';
 import type { ServerContext } from '../../context.ts';
 import type { TypedScope } from '../../http/typedScope.ts';
 import { ApiError, badRequest, refusingDuplicates } from '../../http/errors.ts';
 import { nowIso } from '../../time.ts';
 import { audit, requireAdmin } from '../access.ts';
-import type { Product } from '../plans/plannerReplies.ts';
-import { containsPattern, listQuerySchema, lowerLike } from '../listQuery.ts';
-import { idParams } from '../schemaParts.ts';
+import { listQuerySchema } from '@kelmo/contract/backoffice/lists';
+import { idParams } from '@kelmo/contract/backoffice/parts';
+import { containsPattern, lowerLike } from '../listQuery.ts';
 
 /** What the 32-bit cents column holds. */
 const MAX_PRICE_CENTS = 2_147_483_647;
@@ -33,7 +39,7 @@ export function registerProductRoutes(app: TypedScope, context: ServerContext): 
 
   app.get(
     '/products',
-    { schema: { response: { 200: PLANNER_REPLIES.products, ...FAILURES }, querystring: listQuerySchema } },
+    { schema: { response: { 200: ProductPage, ...FAILURES }, querystring: listQuerySchema } },
     async (request) => {
       const { search, page, page_size: pageSize } = request.query;
       let found = db.selectFrom('products');
@@ -69,7 +75,7 @@ export function registerProductRoutes(app: TypedScope, context: ServerContext): 
 
   app.post(
     '/products',
-    { schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, body: ProductBody } },
+    { schema: { response: { 200: OneProduct, ...FAILURES }, body: ProductBody } },
     async (request) => {
       requireAdmin(request.staff);
       const columns = columnsOf(request.body);
@@ -95,7 +101,7 @@ export function registerProductRoutes(app: TypedScope, context: ServerContext): 
   app.put(
     '/products/:id',
     {
-      schema: { response: { 200: PLANNER_REPLIES.product, ...FAILURES }, params: idParams('id'), body: ProductBody },
+      schema: { response: { 200: OneProduct, ...FAILURES }, params: idParams('id'), body: ProductBody },
     },
     async (request) => {
       requireAdmin(request.staff);
@@ -129,7 +135,7 @@ export function registerProductRoutes(app: TypedScope, context: ServerContext): 
     },
   );
 
-  app.get('/tasks', { schema: { response: { 200: PLANNER_REPLIES.tasks, ...FAILURES } } }, async () => ({
+  app.get('/tasks', { schema: { response: { 200: TaskList, ...FAILURES } } }, async () => ({
     status: true,
     message: 'Tasks found',
     tasks: await db.selectFrom('tasks').select(['id', 'name']).orderBy('id').execute(),

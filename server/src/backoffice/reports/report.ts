@@ -5,15 +5,13 @@ import { pesos } from '../../http/amountText.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { localDay, parseDay } from '../../time.ts';
 import type { DayFigureRow } from './dayFigures.ts';
-import type { Figures, Report } from './reportContract.ts';
+import type { Figures, Report } from '@kelmo/contract/backoffice/reports';
 import { storedDayFigures } from './storedFigures.ts';
 import { type StoredSums, summedDayFigures, summedTrailDistances, type SummedByAgentAndDay } from './storedSums.ts';
 import { type BackgroundMeasuring, distanceOf, isPending, trailDistancesSoFar } from './trailDistances.ts';
 
 /** `pending_trails`: the agent-days whose trail is still being measured, left out of `distance_m`. */
 type Sums = Omit<DayFigureRow, 'agent_id' | 'day'> & { distance_m: number; pending_trails: number };
-
-export type { Figures, Report, ReportAgent } from './reportContract.ts';
 
 const SUMMED = [...REPORT_DAY_SUMS, 'distance_m', 'pending_trails'] as const satisfies readonly (keyof Sums)[];
 

@@ -1,9 +1,6 @@
 import { stringify } from 'csv-stringify/sync';
 import { spreadsheetSafe } from '../csvExport.ts';
-import type { Figures, Report } from './report.ts';
-
-export const REPORT_TABLES = ['agents', 'days', 'weeks'] as const;
-export type ReportTable = (typeof REPORT_TABLES)[number];
+import type { Figures, Report, ReportTable } from '@kelmo/contract/backoffice/reports';
 
 const FIGURE_COLUMNS = [
   'planned',

@@ -4,11 +4,17 @@ import { ApiError, badRequest } from '../../http/errors.ts';
 import type { TypedScope } from '../../http/typedScope.ts';
 import { daysBetween, localDay, monthBounds, parseDay } from '../../time.ts';
 import { buildReport, type ReportQuery } from './report.ts';
-import { REPORT_TABLES, reportCsv, type ReportTable } from './reportCsv.ts';
+import { reportCsv } from './reportCsv.ts';
 import { ReportSlots } from './reportSlots.ts';
 import { TRAIL_WAIT_MS, TrailMeasuring } from './trailMeasuring.ts';
 import { bytesOf, FAILURES } from '@kelmo/contract/replies';
-import { CsvQuery, RangeQuery as RangeSchema, ReportFound } from './reportContract.ts';
+import {
+  CsvQuery,
+  RangeQuery as RangeSchema,
+  REPORT_TABLES,
+  ReportFound,
+  type ReportTable,
+} from '@kelmo/contract/backoffice/reports';
 
 /** A quarter at most, as for the route plan download, so that one request stays small. */
 const MAX_DAYS = 92;

@@ -6,7 +6,7 @@ import { visitStatus } from '../day/dayVisits.ts';
 import { distanceMetres } from '../day/distance.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { shownTime, stayMinutes, visitAndCheckOutStay } from './visitTimes.ts';
-import type { FileLink, VisitDetail } from '../contract.ts';
+import type { FileLink, VisitDetail } from '@kelmo/contract/backoffice/visits';
 
 const fileLink = (routePlanId: number, name: string): FileLink => ({
   name,

@@ -1,7 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import { dayText, monthText, nullablePlainText, PLAIN_TEXT_PATTERN, plainText } from '@kelmo/contract/fields';
+import { type TSchema, Type } from '@sinclair/typebox';
+import { dayText, monthText, nullablePlainText, PLAIN_TEXT_PATTERN, plainText } from '../fields.ts';
 
-export { schemaProblem } from '../http/schemaProblem.ts';
+/** The pieces the back office's schemas are made of: the fields of its requests and the envelope of its replies. */
 
 export const text = plainText;
 export const nullableText = nullablePlainText;
@@ -23,3 +23,10 @@ export const email = Type.String({
 /** Path parameters that are all ids, each required. */
 export const idParams = <Name extends string>(...names: Name[]) =>
   Type.Object(Object.fromEntries(names.map((name) => [name, id])) as Record<Name, typeof id>);
+
+/** A reply of the back office: the envelope with the members of the route. */
+export const reply = <P extends Record<string, TSchema>>(members: P) =>
+  Type.Object({ status: Type.Literal(true), message: Type.String(), ...members });
+
+/** Where a page of a long list stands. */
+export const PAGE = { total: Type.Integer(), page: Type.Integer(), page_size: Type.Integer() };

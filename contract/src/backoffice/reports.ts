@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Nullable, Pesos } from '@kelmo/contract/replies';
+import { Nullable, Pesos } from '../replies.ts';
 
 const Count = Type.Integer({ minimum: 0 });
 const Share = Nullable(Type.Number({ minimum: 0, maximum: 1 }), { description: 'From 0 to 1; null without a base' });
@@ -68,3 +68,6 @@ export const ReportFound = Type.Composite([
   Type.Object({ status: Type.Literal(true), message: Type.String() }),
   ReportSchema,
 ]);
+
+export const REPORT_TABLES = ['agents', 'days', 'weeks'] as const;
+export type ReportTable = (typeof REPORT_TABLES)[number];

@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Nullable, Position } from '@kelmo/contract/replies';
+import { Nullable, Position } from '../replies.ts';
 
 /** The live map's replies, for the server and the map page alike. */
 
