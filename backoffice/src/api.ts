@@ -42,17 +42,9 @@ export const sendJson = <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, bod
     ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
   });
 
-export type {
-  DayAgent,
-  DayReply,
-  DayVisit,
-  FileLink,
-  SignedInReply,
-  User,
-  VisitDetail,
-  VisitReply,
-  VisitStatus,
-} from '../../server/src/backoffice/contract.ts';
+export type { SignedInReply, User } from '@kelmo/contract/backoffice/auth';
+export type { DayAgent, DayReply, DayVisit } from '@kelmo/contract/backoffice/day';
+export type { FileLink, VisitDetail, VisitReply, VisitStatus } from '@kelmo/contract/backoffice/visits';
 export type { DoneReply } from '@kelmo/contract/replies';
 
 /** One page of a long list, as the server answers it. */

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { CollectionRecord, OrderRecord, VisitRecord } from '../../server/src/integration/contract.ts';
+import type { CollectionRecord, OrderRecord, VisitRecord } from '@kelmo/contract/integration/feeds';
 import { DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
 import { checkOut } from '../../server/test/support/integration.ts';
 import { startWebhookReceiver, validSignature } from '../../server/test/support/webhookReceiver.ts';

@@ -1,7 +1,12 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
-import type { Customer, CustomerSummary, PlannerReply } from '../../../server/src/backoffice/plans/plannerReplies.ts';
-import type { CustomerFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
+import type {
+  Customer,
+  CustomerFields,
+  CustomerPageReply,
+  CustomerReply,
+  CustomerSummary,
+} from '@kelmo/contract/backoffice/customers';
 import { getJson, listPath, type Page, sendJson } from '../api.ts';
 
 export type { Customer, CustomerFields, CustomerSummary };
@@ -21,7 +26,7 @@ export function useCustomers(search: string, page: number, pageSize = CUSTOMER_P
   return useQuery({
     queryKey: [...customerKeys.list(search, page), pageSize],
     queryFn: async (): Promise<Page<CustomerSummary>> => {
-      const reply = await getJson<PlannerReply<'customers'>>(listPath('/customers', search, page, pageSize));
+      const reply = await getJson<CustomerPageReply>(listPath('/customers', search, page, pageSize));
       return { ...reply, items: reply.customers };
     },
     placeholderData: keepPreviousData,
@@ -31,7 +36,7 @@ export function useCustomers(search: string, page: number, pageSize = CUSTOMER_P
 export function useCustomer(id: number | null) {
   return useQuery({
     queryKey: customerKeys.detail(id ?? 0),
-    queryFn: async () => (await getJson<PlannerReply<'customer'>>(`/customers/${id}`)).customer,
+    queryFn: async () => (await getJson<CustomerReply>(`/customers/${id}`)).customer,
     enabled: id !== null,
   });
 }
@@ -39,6 +44,6 @@ export function useCustomer(id: number | null) {
 export const customerWrites = {
   save: ({ id, fields }: { id: number | null; fields: CustomerFields }) =>
     id === null
-      ? sendJson<PlannerReply<'customer'>>('POST', '/customers', fields)
-      : sendJson<PlannerReply<'customer'>>('PUT', `/customers/${id}`, fields),
+      ? sendJson<CustomerReply>('POST', '/customers', fields)
+      : sendJson<CustomerReply>('PUT', `/customers/${id}`, fields),
 };

@@ -1,4 +1,4 @@
-import type { ImportLoadedReply } from '../../../server/src/backoffice/contract.ts';
+import type { ImportLoadedReply } from '@kelmo/contract/backoffice/import';
 import { postJson } from '../api.ts';
 import { dayKeys } from '../day/dayApi.ts';
 import { useWrite } from '../useWrite.ts';

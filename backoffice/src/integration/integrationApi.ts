@@ -6,18 +6,13 @@ import type {
   NewApiKeyBody,
   NewWebhookBody,
   WebhookListReply,
-} from '../../../server/src/integration/contract.ts';
+} from '@kelmo/contract/integration/admin';
 import type { DoneReply } from '@kelmo/contract/replies';
 import { getJson, postJson } from '../api.ts';
 import { useWrite } from '../useWrite.ts';
 
-export type {
-  ApiKeyInfo,
-  DeliveryInfo,
-  EventName,
-  Scope,
-  WebhookInfo,
-} from '../../../server/src/integration/contract.ts';
+export type { ApiKeyInfo, DeliveryInfo, WebhookInfo } from '@kelmo/contract/integration/admin';
+export type { EventName, Scope } from '@kelmo/contract/integration/feeds';
 
 export const integrationKeys = {
   all: ['integration'] as const,

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type { MapSettings, TrailReply } from '../../../server/src/backoffice/liveMap/liveContract.ts';
+import type { MapSettings, TrailReply } from '@kelmo/contract/backoffice/live';
 import { getJson } from '../api.ts';
 
 export type { MapSettings };

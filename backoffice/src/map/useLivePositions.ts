@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { LiveMarker as Marker } from '../../../server/src/backoffice/liveMap/liveContract.ts';
+import type { LiveMarker as Marker } from '@kelmo/contract/backoffice/live';
 
 export interface LiveAgent {
   id: number;

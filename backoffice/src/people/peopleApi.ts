@@ -1,24 +1,23 @@
 import { useQuery } from '@tanstack/react-query';
-import type { Person, PlannerReply } from '../../../server/src/backoffice/plans/plannerReplies.ts';
-import type { PersonFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
+import type { PeopleListReply, Person, PersonFields, PersonReply } from '@kelmo/contract/backoffice/people';
 import { getJson, sendJson } from '../api.ts';
 
 export type { Person, PersonFields };
-export type { Role } from '../../../server/src/backoffice/plans/plannerReplies.ts';
+export type { Role } from '@kelmo/contract/backoffice/people';
 
 export const peopleKeys = { all: ['people'] as const };
 
 export function usePeople() {
   return useQuery({
     queryKey: peopleKeys.all,
-    queryFn: async () => (await getJson<PlannerReply<'people'>>('/people')).people,
+    queryFn: async () => (await getJson<PeopleListReply>('/people')).people,
   });
 }
 
 export const peopleWrites = {
-  create: (fields: PersonFields & { email: string }) => sendJson<PlannerReply<'person'>>('POST', '/people', fields),
+  create: (fields: PersonFields & { email: string }) => sendJson<PersonReply>('POST', '/people', fields),
   update: ({ id, ...fields }: PersonFields & { id: number; email: string }) =>
-    sendJson<PlannerReply<'person'>>('PUT', `/people/${id}`, fields),
+    sendJson<PersonReply>('PUT', `/people/${id}`, fields),
   setActive: ({ id, ...body }: { id: number; active: boolean; future_visits?: 'move' | 'remove'; move_to?: number }) =>
     sendJson('POST', `/people/${id}/active`, body),
   mailLink: (id: number) => sendJson('POST', `/people/${id}/password-link`),

@@ -1,12 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
-import type { OptimiseReply, PlannerReply, PlanVisit } from '../../../server/src/backoffice/plans/plannerReplies.ts';
-import type { NewVisit, VisitChangeFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
+import type {
+  DayOptimisedReply,
+  MonthPlanReply,
+  NewVisit,
+  OptimiseReply,
+  PlanVisit,
+  VisitChangeFields,
+  VisitsAddedReply,
+  WeekCopiedReply,
+} from '@kelmo/contract/backoffice/plans';
+import type { TaskListReply } from '@kelmo/contract/backoffice/products';
 import { getJson, sendJson } from '../api.ts';
 
 export type { NewVisit, OptimiseReply, PlanVisit };
 
-export type MonthPlan = PlannerReply<'month'>;
-export type WeekCopyReply = PlannerReply<'weekCopied'>;
+export type MonthPlan = MonthPlanReply;
+export type WeekCopyReply = WeekCopiedReply;
 
 export const planKeys = {
   all: ['plans'] as const,
@@ -17,7 +26,7 @@ export const taskKeys = { all: ['tasks'] as const };
 export function useTasks() {
   return useQuery({
     queryKey: taskKeys.all,
-    queryFn: async () => (await getJson<PlannerReply<'tasks'>>('/tasks')).tasks,
+    queryFn: async () => (await getJson<TaskListReply>('/tasks')).tasks,
     staleTime: 5 * 60_000,
   });
 }
@@ -32,7 +41,7 @@ export function useMonthPlan(agentId: number | null, month: string) {
 
 export const planWrites = {
   add: ({ agentId, visits }: { agentId: number; visits: NewVisit[] }) =>
-    sendJson<PlannerReply<'added'>>('POST', `/plans/${agentId}/visits`, { visits }),
+    sendJson<VisitsAddedReply>('POST', `/plans/${agentId}/visits`, { visits }),
   change: ({ agentId, id, ...change }: VisitChangeFields & { agentId: number; id: number }) =>
     sendJson('PUT', `/plans/${agentId}/visits/${id}`, change),
   remove: ({ agentId, id }: { agentId: number; id: number }) => sendJson('DELETE', `/plans/${agentId}/visits/${id}`),
@@ -41,7 +50,7 @@ export const planWrites = {
   times: ({ agentId, day, visits }: { agentId: number; day: string; visits: { id: number; time: string }[] }) =>
     sendJson('POST', `/plans/${agentId}/days/${day}/times`, { visits }),
   optimise: ({ agentId, day }: { agentId: number; day: string }) =>
-    sendJson<PlannerReply<'optimised'>>('POST', `/plans/${agentId}/days/${day}/optimise`),
+    sendJson<DayOptimisedReply>('POST', `/plans/${agentId}/days/${day}/optimise`),
   dayOff: ({ agentId, day, off }: { agentId: number; day: string; off: boolean }) =>
     sendJson('POST', `/plans/${agentId}/days/${day}/off`, { off }),
   copyWeek: ({ agentId, weekOf, dryRun }: { agentId: number; weekOf: string; dryRun: boolean }) =>
@@ -49,5 +58,5 @@ export const planWrites = {
   undoCopy: ({ agentId, undo }: { agentId: number; undo: WeekCopyReply['undo'] }) =>
     sendJson('POST', `/plans/${agentId}/copy-week/undo`, undo),
   copyLastMonth: ({ agentId, month }: { agentId: number; month: string }) =>
-    sendJson<PlannerReply<'added'>>('POST', `/plans/${agentId}/copy-last-month`, { month }),
+    sendJson<VisitsAddedReply>('POST', `/plans/${agentId}/copy-last-month`, { month }),
 };

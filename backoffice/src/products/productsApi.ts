@@ -1,6 +1,5 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import type { PlannerReply, Product } from '../../../server/src/backoffice/plans/plannerReplies.ts';
-import type { ProductFields } from '../../../server/src/backoffice/plans/plannerRequests.ts';
+import type { Product, ProductFields, ProductPageReply, ProductReply } from '@kelmo/contract/backoffice/products';
 import { getJson, listPath, type Page, sendJson } from '../api.ts';
 
 export type { Product, ProductFields };
@@ -14,7 +13,7 @@ export function useProducts(search: string, page: number, pageSize = 50) {
   return useQuery({
     queryKey: [...productKeys.list(search, page), pageSize],
     queryFn: async (): Promise<Page<Product>> => {
-      const reply = await getJson<PlannerReply<'products'>>(listPath('/products', search, page, pageSize));
+      const reply = await getJson<ProductPageReply>(listPath('/products', search, page, pageSize));
       return { ...reply, items: reply.products };
     },
     placeholderData: keepPreviousData,
@@ -24,6 +23,6 @@ export function useProducts(search: string, page: number, pageSize = 50) {
 export const productWrites = {
   save: ({ id, fields }: { id: number | null; fields: ProductFields }) =>
     id === null
-      ? sendJson<PlannerReply<'product'>>('POST', '/products', fields)
-      : sendJson<PlannerReply<'product'>>('PUT', `/products/${id}`, fields),
+      ? sendJson<ProductReply>('POST', '/products', fields)
+      : sendJson<ProductReply>('PUT', `/products/${id}`, fields),
 };

@@ -1,10 +1,9 @@
 import { keepPreviousData, type QueryClient, useQuery } from '@tanstack/react-query';
 import { getJson } from '../api.ts';
-// The shapes the server answers with, declared once beside the code that builds them.
-import type { Report } from '../../../server/src/backoffice/reports/report.ts';
-import type { ReportTable } from '../../../server/src/backoffice/reports/reportCsv.ts';
+// The shapes the server answers with, declared once for both in the contract.
+import type { Report, ReportTable } from '@kelmo/contract/backoffice/reports';
 
-export type { Figures, Report, ReportAgent } from '../../../server/src/backoffice/reports/report.ts';
+export type { Figures, Report, ReportAgent } from '@kelmo/contract/backoffice/reports';
 
 export interface ReportScope {
   from: string;
