@@ -3,6 +3,26 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The server's sources are its own: the other programs reach its API through @kelmo/contract.
+const serverSources = {
+  regex: '(^|/)server/src(/|$)',
+  message: 'Import the API from @kelmo/contract; the server’s sources are its own.',
+};
+
+// Browser tests that start a server or read what it seeded and stored; the test kit replaces these imports.
+const serverStarters = [
+  'e2e/bench/reports_page.ts',
+  'e2e/support/app_server.ts',
+  'e2e/support/field_visit.ts',
+  'e2e/support/file_fixture.ts',
+  'e2e/tests/backoffice.test.ts',
+  'e2e/tests/backoffice_pages.test.ts',
+  'e2e/tests/integration.test.ts',
+  'e2e/tests/month_planner.test.ts',
+  'e2e/tests/sign_in.test.ts',
+  'e2e/tests/visit_upload.test.ts',
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/**'] },
   js.configs.recommended,
@@ -16,6 +36,11 @@ export default tseslint.config(
   {
     files: ['backoffice/src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    ignores: ['server/**', ...serverStarters],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverSources] }] },
   },
   {
     files: ['**/*.cjs'],

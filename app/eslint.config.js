@@ -28,16 +28,30 @@ const belowBlocs = {
   regex: '(^|/)presentation/bloc(/|$)|^(\\.\\.?/)+bloc(/|$)',
   message: 'The app-wide state sits below the blocs; a bloc drives it, not the other way round.',
 };
-const logicImports = (patterns) => ({ paths: [...deviceRule, ...barrelRule], patterns });
+// The server's sources are its own: the app reaches its API through @kelmo/contract.
+const serverSources = {
+  regex: '(^|/)server/src(/|$)',
+  message: 'Import the API from @kelmo/contract; the server’s sources are its own.',
+};
+// The benchmark's and the fault suites' servers; the test kit replaces these imports.
+const serverStarters = ['bench/reference_server.ts', 'faults/stored_visit_upload.faults.ts', 'faults/trail.faults.ts'];
+
+const logicImports = (patterns) => ({ paths: [...deviceRule, ...barrelRule], patterns: [serverSources, ...patterns] });
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*'] },
   {
+    // Everywhere; the blocks below that restrict imports further repeat it, as a later block's list replaces this one.
+    files: ['**/*.{js,ts,tsx}'],
+    ignores: serverStarters,
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverSources] }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [...deviceRule, ...barrelRule] }],
+      'no-restricted-imports': ['error', { paths: [...deviceRule, ...barrelRule], patterns: [serverSources] }],
     },
   },
   {
@@ -65,7 +79,7 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: barrelRule }],
+      'no-restricted-imports': ['error', { paths: barrelRule, patterns: [serverSources] }],
     },
   },
   {
@@ -90,6 +104,7 @@ module.exports = defineConfig([
         {
           paths: [...deviceRule, ...barrelRule],
           patterns: [
+            serverSources,
             {
               regex: '(^@/|/)data/helper/(?!log$)',
               message: 'Pages and widgets reach data/helper through a bloc (the debug log excepted).',
