@@ -1,11 +1,16 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { strictBoolean } from '../fields.ts';
 import { Nullable, Position } from '../replies.ts';
-import { day, id, month, reply, time } from './parts.ts';
+import { day, id, idParams, month, reply, time } from './parts.ts';
 
 /** An agent's month of planned visits: adding, moving, ordering and timing them, days off and copies. */
 
 const closed = { additionalProperties: false } as const;
+
+export const AgentParams = idParams('agentId');
+export const PlanVisitParams = idParams('agentId', 'visitId');
+export const PlanDayParams = Type.Object({ agentId: id, day });
+export const MonthQuery = Type.Object({ month: Type.Optional(month) }, closed);
 
 const MAX_VISITS_PER_REQUEST = 2000;
 const MAX_TASKS_PER_VISIT = 20;

@@ -1,5 +1,4 @@
 import { Done, FAILURES } from '@kelmo/contract/replies';
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../../context.ts';
@@ -30,6 +29,7 @@ import {
   today,
 } from './planRecords.ts';
 import {
+  AgentParams,
   CopyUndo,
   DayOff,
   DayOffChanged,
@@ -38,18 +38,15 @@ import {
   DayTimes,
   MonthCopy,
   MonthPlan,
+  MonthQuery,
   NewVisits,
+  PlanDayParams,
+  PlanVisitParams,
   VisitChange,
   VisitsAdded,
   WeekCopied,
   WeekCopy,
 } from '@kelmo/contract/backoffice/plans';
-import { day, id, idParams, month } from '@kelmo/contract/backoffice/parts';
-
-const agentParams = idParams('agentId');
-const visitParams = idParams('agentId', 'visitId');
-const dayParams = Type.Object({ agentId: id, day });
-const monthQuery = Type.Object({ month: Type.Optional(month) }, { additionalProperties: false });
 
 /** Plans are kept for these years: a year beyond them is a slip of the keyboard, and one below 100 reads as 19xx. */
 const FIRST_YEAR = 2000;
@@ -144,8 +141,8 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       schema: {
         response: { 200: MonthPlan, ...FAILURES },
-        params: agentParams,
-        querystring: monthQuery,
+        params: AgentParams,
+        querystring: MonthQuery,
       },
     },
     async (request) => {
@@ -180,7 +177,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
       bodyLimit: 1024 * 1024,
       schema: {
         response: { 200: VisitsAdded, ...FAILURES },
-        params: agentParams,
+        params: AgentParams,
         body: NewVisits,
       },
     },
@@ -212,7 +209,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       schema: {
         response: { 200: Done, ...FAILURES },
-        params: visitParams,
+        params: PlanVisitParams,
         body: VisitChange,
       },
     },
@@ -228,7 +225,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
 
   app.delete(
     '/plans/:agentId/visits/:visitId',
-    { schema: { response: { 200: Done, ...FAILURES }, params: visitParams } },
+    { schema: { response: { 200: Done, ...FAILURES }, params: PlanVisitParams } },
     async (request) => {
       await write(
         request,
@@ -246,7 +243,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       schema: {
         response: { 200: Done, ...FAILURES },
-        params: dayParams,
+        params: PlanDayParams,
         body: DayOrder,
       },
     },
@@ -274,7 +271,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       schema: {
         response: { 200: Done, ...FAILURES },
-        params: dayParams,
+        params: PlanDayParams,
         body: DayTimes,
       },
     },
@@ -294,7 +291,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
 
   app.post(
     '/plans/:agentId/days/:day/optimise',
-    { schema: { response: { 200: DayOptimised, ...FAILURES }, params: dayParams } },
+    { schema: { response: { 200: DayOptimised, ...FAILURES }, params: PlanDayParams } },
     async (request) => {
       const dayText = comingDay(request.params.day);
       const agent = await visibleAgent(db, request.staff, request.params.agentId);
@@ -339,7 +336,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       schema: {
         response: { 200: DayOffChanged, ...FAILURES },
-        params: dayParams,
+        params: PlanDayParams,
         body: DayOff,
       },
     },
@@ -382,7 +379,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       schema: {
         response: { 200: WeekCopied, ...FAILURES },
-        params: agentParams,
+        params: AgentParams,
         body: WeekCopy,
       },
     },
@@ -434,7 +431,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       schema: {
         response: { 200: Done, ...FAILURES },
-        params: agentParams,
+        params: AgentParams,
         body: CopyUndo,
       },
     },
@@ -451,7 +448,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     {
       schema: {
         response: { 200: VisitsAdded, ...FAILURES },
-        params: agentParams,
+        params: AgentParams,
         body: MonthCopy,
       },
     },
