@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { Nullable, Pesos } from '../replies.ts';
-import { Metres, Minutes, Status, Task } from './visits.ts';
+import { CheckInMetres, VisitMinutes, VisitStatusSchema, VisitTask } from './visits.ts';
 
 /** The day's visits of every agent one may see. */
 
@@ -8,13 +8,13 @@ export const DayVisitSchema = Type.Object({
   route_plan_id: Type.Integer(),
   time: Type.String({ description: 'HH:mm' }),
   customer: Type.Object({ id: Type.Integer(), code: Type.String(), name: Type.String() }),
-  status: Status,
+  status: VisitStatusSchema,
   checkin_at: Nullable(Type.String()),
   checkout_at: Nullable(Type.String()),
-  duration_minutes: Minutes,
-  distance_m: Metres,
+  duration_minutes: VisitMinutes,
+  distance_m: CheckInMetres,
   too_far: Type.Boolean(),
-  tasks: Type.Array(Task),
+  tasks: Type.Array(VisitTask),
   photos: Type.Integer(),
   orders: Type.Integer(),
   collections: Type.Integer(),

@@ -3,17 +3,19 @@ import { CustomerHead, Nullable, Pesos, Position } from '../replies.ts';
 
 /** One visit as the back office shows it, with what the agent sent of it, and the files it holds. */
 
-export const Status = Type.Union([
+export const VisitStatusSchema = Type.Union([
   Type.Literal('planned'),
   Type.Literal('checked_in'),
   Type.Literal('checked_out'),
   Type.Literal('not_visited'),
 ]);
-export type VisitStatus = Static<typeof Status>;
+export type VisitStatus = Static<typeof VisitStatusSchema>;
 
-export const Task = Type.Object({ id: Type.Integer(), name: Type.String(), amount: Nullable(Type.String()) });
-export const Minutes = Nullable(Type.Integer({ description: 'From check-in to check-out' }));
-export const Metres = Nullable(Type.Number({ description: 'From the customer’s place to where the agent checked in' }));
+export const VisitTask = Type.Object({ id: Type.Integer(), name: Type.String(), amount: Nullable(Type.String()) });
+export const VisitMinutes = Nullable(Type.Integer({ description: 'From check-in to check-out' }));
+export const CheckInMetres = Nullable(
+  Type.Number({ description: 'From the customer’s place to where the agent checked in' }),
+);
 
 const FileLinkSchema = Type.Object({ name: Type.String(), url: Type.String() });
 export type FileLink = Static<typeof FileLinkSchema>;
@@ -79,15 +81,15 @@ export const VisitDetailSchema = Type.Object({
   remark: Nullable(Type.String()),
   agent: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
   customer: Type.Object({ ...CustomerHead, ...Position }),
-  status: Status,
+  status: VisitStatusSchema,
   checkin: Place,
   checkout: Place,
-  duration_minutes: Minutes,
-  distance_m: Metres,
+  duration_minutes: VisitMinutes,
+  distance_m: CheckInMetres,
   too_far: Type.Boolean(),
   distance_limit_m: Type.Number(),
   remarks: Nullable(Type.String()),
-  tasks: Type.Array(Task),
+  tasks: Type.Array(VisitTask),
   photos: Documents,
   sales_order: Nullable(SalesOrder),
   collection: Nullable(Collection),
