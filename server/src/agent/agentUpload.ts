@@ -6,7 +6,8 @@ import { readForm } from '../http/formFields.ts';
 import { Done, type DoneReply } from '@kelmo/contract/replies';
 import { readUploadBody, UploadBody, type UploadFields } from '../http/uploadBody.ts';
 import { AGENT_FAILURES } from '@kelmo/contract/agent/replies';
-import { AGENT_ROUTE, type AgentScope, multipart } from './agentScope.ts';
+import { AGENT_ROUTE, multipart } from './agentScope.ts';
+import type { TypedScope } from '../http/typedScope.ts';
 
 const STREAMED_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
 
@@ -16,7 +17,7 @@ const STREAMED_TYPES = ['application/x-www-form-urlencoded', 'application/json']
  * removed when it is done.
  */
 export function registerAgentUpload(
-  app: AgentScope,
+  app: TypedScope,
   context: ServerContext,
   route: { path: string; fields: UploadFields; form: TSchema },
   handler: (request: FastifyRequest, body: UploadBody) => Promise<DoneReply>,

@@ -7,14 +7,15 @@ import { ApiError, badRequest } from '../../http/errors.ts';
 import { readForm, textField } from '../../http/formFields.ts';
 import { passwordHashOf, setPasswordHash, agentByEmail } from './accountRecords.ts';
 import { userRecord } from './userRecord.ts';
-import { AGENT_ROUTE, type AgentScope, urlencoded } from '../agentScope.ts';
+import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { ChangePasswordForm, ForgetPasswordForm, LoginForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { AGENT_FAILURES, LoginFailure, LoginReply } from '@kelmo/contract/agent/replies';
 import { Done } from '@kelmo/contract/replies';
+import type { TypedScope } from '../../http/typedScope.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
-export function registerAccountRoutes(app: AgentScope, context: ServerContext): void {
+export function registerAccountRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
   const limits = accountLimiters(app, context.config.rateLimits);
 

@@ -5,14 +5,14 @@ import { registerAgentUpload } from '../agentUpload.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
 import { firstUnknownProduct } from '../../db/routePlanRecords.ts';
-import type { AgentScope } from '../agentScope.ts';
 import { CheckOutForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+import type { TypedScope } from '../../http/typedScope.ts';
 
 // A second check-out that differs is never dropped in silence: the phone keeps it aside for a look by hand.
 export const DIFFERENT_CHECK_OUT = 'A different check-out was already received for this visit';
 
-export function registerCheckOutRoutes(app: AgentScope, context: ServerContext): void {
+export function registerCheckOutRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
   const route = {
     path: AGENT_PATHS.checkOut,

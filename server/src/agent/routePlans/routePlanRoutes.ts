@@ -4,11 +4,12 @@ import { badRequest } from '../../http/errors.ts';
 import { readForm, type Form } from '../../http/formFields.ts';
 import { productCatalogue, routePlanDays } from '../../db/routePlanRecords.ts';
 import { daysBetween, monthBounds, parseDay } from '../../time.ts';
-import { AGENT_ROUTE, type AgentScope, urlencoded } from '../agentScope.ts';
+import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { RoutePlanForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { AGENT_FAILURES, RoutePlanReply } from '@kelmo/contract/agent/replies';
 import { ROUTE_PLAN_NOT_FOUND } from '@kelmo/contract/agent/rules';
+import type { TypedScope } from '../../http/typedScope.ts';
 
 const MAX_RANGE_DAYS = 92;
 
@@ -29,7 +30,7 @@ function dayRange(form: Form): { firstDay: string; lastDay: string } {
   return { firstDay: start, lastDay: end };
 }
 
-export function registerRoutePlanRoutes(app: AgentScope, context: ServerContext): void {
+export function registerRoutePlanRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
   const schema = {
     ...AGENT_ROUTE,

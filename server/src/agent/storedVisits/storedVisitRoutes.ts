@@ -17,13 +17,14 @@ import {
 import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
 import { mergeVisit, storeTaskAmount } from './visitRecords.ts';
 import { nowIso } from '../../time.ts';
-import { AGENT_ROUTE, type AgentScope, urlencoded } from '../agentScope.ts';
+import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { StoredVisitForm, TaskAmountForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { AGENT_FAILURES } from '@kelmo/contract/agent/replies';
 import { Done } from '@kelmo/contract/replies';
+import type { TypedScope } from '../../http/typedScope.ts';
 
-export function registerStoredVisitRoutes(app: AgentScope, context: ServerContext): void {
+export function registerStoredVisitRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
 
   // The app sends a visit once per photo row and retries after lost answers: all copies merge into one record.

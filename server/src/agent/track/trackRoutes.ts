@@ -10,10 +10,11 @@ import { BACKLOG_DAYS } from '../../track/positionWindow.ts';
 import type { PositionLog } from '../../track/positionLog.ts';
 import { localDay, nowIso } from '../../time.ts';
 import { Done } from '@kelmo/contract/replies';
-import { AGENT_ROUTE, type AgentScope, json, urlencoded } from '../agentScope.ts';
+import { AGENT_ROUTE, json, urlencoded } from '../agentScope.ts';
 import { PositionBatch, TrackForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { AGENT_FAILURES, BatchDone } from '@kelmo/contract/agent/replies';
+import type { TypedScope } from '../../http/typedScope.ts';
 
 /** 500 positions take some 40 KB of JSON; the limit holds for the text after decompression. */
 const BATCH_BODY_LIMIT = 128 * 1024;
@@ -29,7 +30,7 @@ function takenAtField(form: Form): number | null {
   return ms;
 }
 
-export function registerTrackRoutes(app: AgentScope, context: ServerContext, positions: PositionLog): void {
+export function registerTrackRoutes(app: TypedScope, context: ServerContext, positions: PositionLog): void {
   // Agents report every second: a log line per report would drown everything else, a logger made for each
   // report would cost more than the report's own work, and the short fixed reply gains nothing from compression.
   const log = app.log.child({ route: 'track' }, { level: 'warn' });
