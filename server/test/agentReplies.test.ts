@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ROUTE_PLAN_NOT_FOUND } from '@kelmo/contract/agent/rules';
+import { DEFAULT_TRACKING_SETTINGS } from '@kelmo/contract/agent/tracking';
 import { testEngines } from './support/engines.ts';
 import { checkOut, storeVisit } from './support/integration.ts';
 import { plannedVisits, post, signedInServer, type Fields, type TestServer } from './support/testServer.ts';
@@ -52,7 +53,13 @@ for (const engine of testEngines()) {
           { start_date: '2001-01-01', end_date: '2001-01-31' },
           true,
           200,
-          JSON.stringify({ status: false, message: ROUTE_PLAN_NOT_FOUND, route_plan: {}, products: [] }),
+          JSON.stringify({
+            status: false,
+            message: ROUTE_PLAN_NOT_FOUND,
+            route_plan: {},
+            products: [],
+            tracking: DEFAULT_TRACKING_SETTINGS,
+          }),
         ],
         [
           '/api/v1/change-password',
@@ -76,7 +83,8 @@ for (const engine of testEngines()) {
       assert.equal(checkedOut.text, '{"status":true,"message":"Check out successfully"}');
       assert.equal((await storeVisit(server, token, plan!)).text, '{"status":true,"message":"Visit stored"}');
       const routePlan = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
-      assert.deepEqual(Object.keys(routePlan.json), ['status', 'message', 'route_plan', 'products']);
+      // The tracking settings come after the members the app has always read.
+      assert.deepEqual(Object.keys(routePlan.json), ['status', 'message', 'route_plan', 'products', 'tracking']);
       const [entry] = Object.values(routePlan.json.route_plan as Record<string, Record<string, unknown>[]>)[0]!;
       assert.deepEqual(Object.keys(entry!).slice(0, 4), ['id', 'agent_id', 'customer_id', 'manager_id']);
       assert.match(routePlan.text, /"lat":-?\d+\.\d/, 'coordinates carry a fraction');

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { MAX_BATCH_POSITIONS } from './rules.ts';
+import { PHONE_TRACKING_STATES } from './tracking.ts';
 
 /**
  * The bodies of the agents' requests as the app writes them: form fields, every value text (and one JSON batch of
@@ -85,4 +86,9 @@ export const CheckOutForm = Type.Object({
         'remarks_php, deduction_amt, files }); each file { file: base64 text, file_ext }',
     ),
   ),
+});
+
+export const TrackingStateForm = Type.Object({
+  state: text(`What the phone's background tracking does now: ${PHONE_TRACKING_STATES.join(', ')}`),
+  reported_at: text('When the phone said so, in milliseconds since 1970 on its clock'),
 });

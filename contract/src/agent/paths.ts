@@ -9,4 +9,5 @@ export const AGENT_PATHS = {
   checkOut: '/api/v1/sales-agent-checkout',
   track: '/api/v1/agent/track',
   trackBatch: '/api/v1/agent/track/batch',
+  trackingState: '/api/v1/agent/tracking-state',
 } as const;

@@ -1,3 +1,4 @@
+import { TrackingSettingsSchema } from './tracking.ts';
 import { Type } from '@sinclair/typebox';
 import { CustomerHead, CustomerReferences, Failure, FAILURES, Nullable, Position } from '../replies.ts';
 import { VISIT_COMPLETED, VISIT_PENDING } from './rules.ts';
@@ -102,6 +103,8 @@ export const RoutePlanReply = Type.Object(
     message: Type.String(),
     route_plan: Type.Record(Type.String(), Type.Array(PlanEntry), { description: 'Entries by day, in day order' }),
     products: Type.Array(CatalogueProduct),
+    // The company's background tracking settings; the phone follows them from this download on.
+    tracking: Type.Optional(TrackingSettingsSchema),
   },
   { description: 'Coordinates always carry a fraction (14 is written 14.0)' },
 );

@@ -7,6 +7,7 @@ import { registerCheckOutRoutes } from './checkOut/checkOutRoutes.ts';
 import { registerRoutePlanRoutes } from './routePlans/routePlanRoutes.ts';
 import { registerStoredVisitRoutes } from './storedVisits/storedVisitRoutes.ts';
 import { registerTrackRoutes } from './track/trackRoutes.ts';
+import { registerTrackingStateRoutes } from './track/trackingStateRoutes.ts';
 
 /** The agents' API under /api/v1, signed in with the app's bearer token; each route's reply schemas type its answers. */
 export function registerAgentApi(app: FastifyInstance, context: ServerContext, positions: PositionLog): void {
@@ -16,4 +17,5 @@ export function registerAgentApi(app: FastifyInstance, context: ServerContext, p
   registerCheckOutRoutes(agents, context);
   registerStoredVisitRoutes(agents, context);
   registerTrackRoutes(agents, context, positions);
+  registerTrackingStateRoutes(agents, context);
 }

@@ -16,6 +16,7 @@ import { registerImportRoutes } from './import/importRoutes.ts';
 import { registerReportRoutes } from './reports/reportRoutes.ts';
 import { registerPages } from './pages.ts';
 import { BackofficeSessions } from './auth/sessions.ts';
+import { registerTrackingRoutes } from './tracking/trackingRoutes.ts';
 import { visibleAgentIds } from '../auth/staff.ts';
 
 export const API_PREFIX = '/api/backoffice';
@@ -51,6 +52,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         await registerIntegrationAdminRoutes(signedIn, context);
         registerReportRoutes(signedIn, context);
         await registerPlanner(signedIn, context);
+        await registerTrackingRoutes(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
           feed,
           map: {

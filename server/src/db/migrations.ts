@@ -536,6 +536,25 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // The company's background tracking settings (one row) and what each agent's phone last said of its tracking.
+    '019_background_tracking': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('tracking_settings')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('settings', 'text', (c) => c.notNull())
+          .addColumn('updated_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('agent_tracking_states')
+          .addColumn('agent_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('reported_at', 'bigint', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -331,6 +331,23 @@ export interface PlanDaysOffTable {
   day: string;
 }
 
+/** The company's background tracking settings: one row (id 1) holding them as JSON text. */
+export interface TrackingSettingsTable {
+  id: number;
+  settings: string;
+  updated_by: number | null;
+  updated_at: IsoTime;
+}
+
+/** What an agent's phone last said of its background tracking, by the phone's clock. */
+export interface AgentTrackingStatesTable {
+  agent_id: number;
+  state: string;
+  /** Milliseconds since 1970 on the phone's clock; an older report never replaces a newer one. */
+  reported_at: number;
+  received_at: IsoTime;
+}
+
 /** Who changed what in the back office, and when. */
 export interface BackofficeAuditTable {
   id: Generated<number>;
@@ -450,6 +467,8 @@ export interface Database {
   report_day_figures: ReportDayFiguresTable;
   plan_days_off: PlanDaysOffTable;
   backoffice_audit: BackofficeAuditTable;
+  tracking_settings: TrackingSettingsTable;
+  agent_tracking_states: AgentTrackingStatesTable;
 }
 
 export type User = Selectable<UsersTable>;

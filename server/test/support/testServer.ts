@@ -22,6 +22,7 @@ export const SIGNED_IN_PATHS = [
   '/api/v1/tasks-amount',
   '/api/v1/agent/track',
   '/api/v1/agent/track/batch',
+  '/api/v1/agent/tracking-state',
 ];
 
 export const API_PATHS = [...PUBLIC_PATHS, ...SIGNED_IN_PATHS];

@@ -4,6 +4,7 @@ import { badRequest } from '../../http/errors.ts';
 import { readForm, type Form } from '../../http/formFields.ts';
 import { productCatalogue, routePlanDays } from '../../db/routePlanRecords.ts';
 import { daysBetween, monthBounds, parseDay } from '../../time.ts';
+import { readTrackingSettings } from '../../tracking/trackingSettings.ts';
 import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { RoutePlanForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
@@ -40,9 +41,17 @@ export function registerRoutePlanRoutes(app: TypedScope, context: ServerContext)
   app.post(AGENT_PATHS.routePlans, { schema, onRequest: context.requireAgent }, async (request, reply) => {
     const range = dayRange(readForm(request.body));
     const routePlan = await routePlanDays(db, { agentId: request.agentId, ...range });
+    // The phone takes the company's tracking settings with every download, a month planned or not.
+    const { settings: tracking } = await readTrackingSettings(db);
     if (Object.keys(routePlan).length === 0)
-      return { status: false, message: ROUTE_PLAN_NOT_FOUND, route_plan: {}, products: [] };
+      return { status: false, message: ROUTE_PLAN_NOT_FOUND, route_plan: {}, products: [], tracking };
     const products = await productCatalogue(db);
-    return sendWithDecimals(reply, { status: true, message: 'Route plan found', route_plan: routePlan, products });
+    return sendWithDecimals(reply, {
+      status: true,
+      message: 'Route plan found',
+      route_plan: routePlan,
+      products,
+      tracking,
+    });
   });
 }

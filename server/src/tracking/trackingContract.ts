@@ -1,0 +1,37 @@
+import { type Static, Type } from '@sinclair/typebox';
+import { Nullable } from '@kelmo/contract/replies';
+import { PHONE_TRACKING_STATES, TrackingSettingsSchema } from '@kelmo/contract/agent/tracking';
+
+export {
+  DEFAULT_TRACKING_SETTINGS,
+  PHONE_TRACKING_STATES,
+  type PhoneTrackingState,
+  type TrackingSettings,
+  TrackingSettingsSchema,
+  type Weekday,
+  WEEKDAYS,
+} from '@kelmo/contract/agent/tracking';
+
+/** The back office's replies about the tracking: the company's settings and what the phones say. */
+
+export const TrackingSettingsReply = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  settings: TrackingSettingsSchema,
+  updated_at: Nullable(Type.String({ description: 'When an admin last saved them; null: never, the defaults hold' })),
+});
+export type TrackingSettingsReplyBody = Static<typeof TrackingSettingsReply>;
+
+export const AgentTrackingStateSchema = Type.Object({
+  agent_id: Type.Integer(),
+  state: Type.Union(PHONE_TRACKING_STATES.map((state) => Type.Literal(state))),
+  reported_at: Type.String({ description: 'When the phone said so, by its own clock, ISO 8601' }),
+});
+export type AgentTrackingState = Static<typeof AgentTrackingStateSchema>;
+
+export const TrackingStatesReply = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  states: Type.Array(AgentTrackingStateSchema, { description: 'The agents one may see whose phone has said' }),
+});
+export type TrackingStatesReplyBody = Static<typeof TrackingStatesReply>;
