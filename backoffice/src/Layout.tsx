@@ -30,6 +30,7 @@ export function Layout() {
           <NavLink to="/map">Live map</NavLink>
           <NavLink to="/reports">Reports</NavLink>
           <NavLink to="/import">Import</NavLink>
+          <NavLink to="/tracking">Tracking</NavLink>
           {me.data.role === 'admin' && <NavLink to="/integration">Integration</NavLink>}
         </nav>
         <span className="who">

@@ -19,6 +19,7 @@ import { scopeOf } from './reports/reportScope.ts';
 import { askForReports } from './reports/reportsApi.ts';
 import { SignInPage } from './auth/SignInPage.tsx';
 import { VisitPage } from './visits/VisitPage.tsx';
+import { TrackingSettingsPage } from './tracking/TrackingSettingsPage.tsx';
 import { authKeys } from './auth/authApi.ts';
 import './styles.css';
 import './planner/planner.css';
@@ -61,6 +62,7 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/people" element={<PeoplePage />} />
             <Route path="/map" element={<MapPage />} />
             <Route path="/integration" element={<IntegrationPage />} />
+            <Route path="/tracking" element={<TrackingSettingsPage />} />
             <Route path="/reports" element={<LazyReportsPage />} />
             <Route path="*" element={<NotFoundPage />} />
           </Route>

@@ -5,6 +5,8 @@ import { usePageTitle } from '../components/usePageTitle.ts';
 import { localDayText } from '../format.ts';
 import { useMapSettings, useTrail } from './mapApi.ts';
 import { LiveMap, type TrailView } from './LiveMap.tsx';
+import { useTrackingStates } from '../tracking/trackingApi.ts';
+import { trackingMarks } from './trackingMarks.ts';
 import { sinceText, useLivePositions, useNow, type StreamState } from './useLivePositions.ts';
 
 const STREAM_NOTES: Record<StreamState, string> = {
@@ -18,6 +20,7 @@ export function MapPage() {
   const settings = useMapSettings();
   const { agents, state } = useLivePositions();
   const now = useNow();
+  const marks = trackingMarks(useTrackingStates().data);
   usePageTitle('Live map');
   const [trailAgent, setTrailAgent] = useState<number | null>(null);
   const [trailDay, setTrailDay] = useState(() => localDayText());
@@ -56,6 +59,7 @@ export function MapPage() {
                       {stale ? 'stale · ' : ''}
                       {sinceText(agent.receivedAt, now)}
                     </span>
+                    {marks.has(agent.id) && <span className="tracking-off"> · {marks.get(agent.id)}</span>}
                   </li>
                 );
               })}

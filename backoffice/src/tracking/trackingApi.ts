@@ -1,0 +1,48 @@
+import { useQuery } from '@tanstack/react-query';
+import type {
+  TrackingSettings,
+  TrackingSettingsReplyBody,
+  TrackingStatesReplyBody,
+  Weekday,
+} from '../../../server/src/tracking/trackingContract.ts';
+import { getJson, sendJson } from '../api.ts';
+
+export type { AgentTrackingState, TrackingSettings, Weekday } from '../../../server/src/tracking/trackingContract.ts';
+export { WEEKDAYS } from '../../../server/src/tracking/trackingContract.ts';
+
+export const trackingKeys = {
+  settings: ['tracking', 'settings'] as const,
+  states: ['tracking', 'states'] as const,
+};
+
+/** How often the live map asks again what the phones say of their tracking. */
+const STATES_PERIOD_MS = 30_000;
+
+export function useTrackingSettings() {
+  return useQuery({
+    queryKey: trackingKeys.settings,
+    queryFn: () => getJson<TrackingSettingsReplyBody>('/tracking-settings'),
+  });
+}
+
+export function useTrackingStates() {
+  return useQuery({
+    queryKey: trackingKeys.states,
+    queryFn: async () => (await getJson<TrackingStatesReplyBody>('/tracking-states')).states,
+    refetchInterval: STATES_PERIOD_MS,
+  });
+}
+
+export const trackingWrites = {
+  save: (settings: TrackingSettings) => sendJson<TrackingSettingsReplyBody>('PUT', '/tracking-settings', settings),
+};
+
+export const WEEKDAY_NAMES: Record<Weekday, string> = {
+  monday: 'Monday',
+  tuesday: 'Tuesday',
+  wednesday: 'Wednesday',
+  thursday: 'Thursday',
+  friday: 'Friday',
+  saturday: 'Saturday',
+  sunday: 'Sunday',
+};
