@@ -6,6 +6,7 @@ const deviceModules = [
   'expo-sqlite',
   'expo-secure-store',
   'expo-location',
+  'expo-task-manager',
   'expo-image-picker',
   'expo-network',
   'expo-file-system',

@@ -1,4 +1,5 @@
 import { geocoderAddressLookup } from './addressLookup';
+import { expoBackgroundLocation } from './backgroundLocation';
 import { imagePickerCamera } from './camera';
 import { deviceBackKey } from './backKey';
 import { deviceConnectivity } from './connectivity';
@@ -28,4 +29,5 @@ export const expoPlatform: Platform = {
   fileSystem: deviceFileSystem,
   documentPicker: systemDocumentPicker,
   backKey: deviceBackKey,
+  backgroundLocation: expoBackgroundLocation,
 };

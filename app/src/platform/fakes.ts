@@ -1,4 +1,5 @@
 import { FakeAddressLookup } from './addressLookup/fake';
+import { FakeBackgroundLocation } from './backgroundLocation/fake';
 import { FakeCamera } from './camera/fake';
 import { FakeBackKey } from './backKey/fake';
 import { FakeConnectivity } from './connectivity/fake';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   fileSystem: FakeFileSystem;
   documentPicker: FakeDocumentPicker;
   backKey: FakeBackKey;
+  backgroundLocation: FakeBackgroundLocation;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -46,5 +48,6 @@ export function createFakePlatform(): FakePlatform {
     fileSystem,
     documentPicker: new FakeDocumentPicker(fileSystem),
     backKey: new FakeBackKey(),
+    backgroundLocation: new FakeBackgroundLocation(),
   };
 }

@@ -1,4 +1,5 @@
 import type { AddressLookup } from './addressLookup/types';
+import type { BackgroundLocation } from './backgroundLocation/types';
 import type { Camera } from './camera/types';
 import type { BackKey } from './backKey/types';
 import type { Connectivity } from './connectivity/types';
@@ -27,6 +28,7 @@ export interface Platform {
   fileSystem: FileSystem;
   documentPicker: DocumentPicker;
   backKey: BackKey;
+  backgroundLocation: BackgroundLocation;
 }
 
 let installed: Platform | undefined;
