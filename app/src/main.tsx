@@ -10,6 +10,7 @@ import { enforceSecureApiBase } from './data/helper/api/api_base';
 import { debugLog } from './data/helper/log';
 import { expoPlatform } from './platform/expo';
 import { installPlatform } from './platform/registry';
+import { backgroundTracking } from './presentation/bloc/background_tracking';
 import { useAppLifecycle } from './presentation/navigation/app_lifecycle';
 import { AppNavigator } from './presentation/navigation/app_navigator';
 import { WidgetGalleryScreen } from './presentation/navigation/app_screen_components';
@@ -54,6 +55,8 @@ export function main(): void {
   // A release build must not send passwords and tokens over plain HTTP; it stops here with the reason.
   enforceSecureApiBase();
   installPlatform(expoPlatform);
+  // Before any screen: a process the system starts for background positions has none, and takes them here.
+  backgroundTracking().attach();
   exposeBrowserTestHooks();
   // Screens take records such as the route plan entry as inputs; without linking or saved state that is safe.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);

@@ -45,6 +45,24 @@ export class KeptPositions {
     if (count > this.limit) await this.makeRoom(count, count - this.limit);
   }
 
+  /**
+   * Keeps a position taken in the background unless the same one (agent and time) is kept already, as when the
+   * system hands a batch again to a process that had stored it and ended before saying so.
+   */
+  async keepOnce(agentId: number, lat: number, long: number, takenAt: number): Promise<boolean> {
+    const inserted = await this.checkData.inOrder((database) =>
+      database.runAsync(
+        'INSERT INTO kept_positions (agent_id, lat, long, taken_at) SELECT ?, ?, ?, ? WHERE NOT EXISTS ' +
+          '(SELECT 1 FROM kept_positions WHERE agent_id = ? AND taken_at = ?)',
+        [agentId, lat, long, takenAt, agentId, takenAt],
+      ),
+    );
+    if (inserted.changes === 0) return false;
+    const count = await this.count();
+    if (count > this.limit) await this.makeRoom(count, count - this.limit);
+    return true;
+  }
+
   /** The agent's oldest kept positions in the order they were taken (a report that timed out is kept late). */
   oldest(agentId: number, count: number): Promise<KeptPosition[]> {
     return this.checkData.inOrder((database) =>

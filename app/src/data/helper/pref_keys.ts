@@ -56,6 +56,12 @@ export const PrefKeys = {
   CheckOutDataSetAside: 'CheckOutDataSetAside',
   /** The amounts, notes and photos entered for the visit in progress, and its check-out while it is finished. */
   VisitDraft: 'VisitDraft',
+  /** The company's background tracking settings as the last download that carried them had them (JSON). */
+  TrackingSettings: 'TrackingSettings',
+  /** The agent's answer on the consent screen: "given" or "declined". */
+  TrackingConsent: 'TrackingConsent',
+  /** "shown" once the agent has been told that positions go only while the app is open. */
+  TrackingRefusalShown: 'TrackingRefusalShown',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -1,5 +1,11 @@
 import { FixInbox } from './fix_inbox';
-import type { BackgroundFix, BackgroundLocation, BackgroundPermission, BackgroundUpdates, FixesReceiver } from './types';
+import type {
+  BackgroundFix,
+  BackgroundLocation,
+  BackgroundPermission,
+  BackgroundUpdates,
+  FixesReceiver,
+} from './types';
 
 /** Background updates that tests steer: the permission, what runs, and fixes delivered as the system would. */
 export class FakeBackgroundLocation implements BackgroundLocation {

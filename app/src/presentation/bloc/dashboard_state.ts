@@ -18,6 +18,8 @@ import { ScreenLocation } from '@/presentation/flow/location_methods';
 import { Methods } from '@/presentation/flow/methods';
 import { startQueueTimer } from './check_out_queue_job';
 import { PositionTracking } from './position_tracking_job';
+import { backgroundTracking } from './background_tracking';
+import { followBackgroundTracking } from './tracking_consent_bloc';
 
 const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
 
@@ -77,6 +79,7 @@ export class DashboardState {
     const messages = new StringStream();
     messages.stream((message) => this.store.setState({ message }));
     const tracking = new PositionTracking(this.location);
+    backgroundTracking().attach();
     void this.loadVisitStatuses();
     this.checksyncTransData();
     this.location
@@ -194,6 +197,8 @@ export class DashboardState {
     } catch (error) {
       debugLog(`The route plan refresh failed: ${String(error)}`);
     }
+    // After the download, whose tracking settings hold from now on.
+    if (!this.ended) void followBackgroundTracking().catch((error: unknown) => debugLog(String(error)));
     await this.getUpcomingRoutePlans(month);
   }
 }

@@ -12,6 +12,7 @@ import { registerProcessReset } from '@/lifetime/process_scope';
 import { Methods } from '@/presentation/flow/methods';
 import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route_action';
 import { showRequestFailure } from './request_failure_action';
+import { backgroundTracking } from './background_tracking';
 
 const DOWNLOAD_REFUSED = 'Failed to load data';
 const SIGN_OUT_FAILED = 'Logout failed, please try again !';
@@ -129,5 +130,7 @@ export async function signOut(): Promise<void> {
     debugLog(`Signing out failed: ${String(error)}`);
     return Methods.snack('Alert !', SIGN_OUT_FAILED, true);
   }
+  // Signed out, nothing is tracked: the updates stop and their notification goes.
+  void backgroundTracking().refresh();
   Methods.clearhistoryandopen({ name: 'LoginScreen' });
 }

@@ -72,6 +72,14 @@ export class TrailBacklog {
     await this.kept.keep(agentId, Number(latitudeText), Number(longitudeText), takenAt);
   }
 
+  /** Keeps a position taken in the background, once, for the next delivery to send in order with the others. */
+  async keepTaken(agentId: number, lat: number, long: number, takenAt: number): Promise<void> {
+    if (this.ending.signal.aborted) return;
+    this.emptyFor = null;
+    this.keptSoFar += 1;
+    await this.kept.keepOnce(agentId, lat, long, takenAt);
+  }
+
   /** Sends the agent's kept positions until none is left or a batch fails; one delivery at a time. */
   deliver(agentId: number): Promise<void> {
     if (this.delivering) return this.delivering;
@@ -107,8 +115,8 @@ export class TrailBacklog {
       // A batch the server will never take would hold up all the others behind it.
       if (outcome === 'refused') debugLog(`Kept positions refused by the server: ${batch.length} dropped`);
       await this.kept.remove(batch);
-      // A batch short of full was the last one.
-      if (batch.length < KEPT_POSITIONS_PER_BATCH) return emptied();
+      // A batch short of full was the last one, unless more were kept while it went.
+      if (batch.length < KEPT_POSITIONS_PER_BATCH && this.keptSoFar === keptBefore) return emptied();
       await this.pause(this.pace.batchGapMs);
     }
   }

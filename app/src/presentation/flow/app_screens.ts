@@ -18,7 +18,8 @@ export type AppScreen =
   | { name: 'CreateSellOrderScreen'; params: SellOrderInputs }
   | { name: 'CreateCollectionScreen'; params: CollectionInputs }
   | { name: 'SalesOrderEntryScreen'; params: { routePlan: DataofRoutePlan } }
-  | { name: 'CollectionEntryScreen'; params: { routePlan: DataofRoutePlan } };
+  | { name: 'CollectionEntryScreen'; params: { routePlan: DataofRoutePlan } }
+  | { name: 'TrackingConsentScreen' };
 
 export type AppScreenName = AppScreen['name'];
 

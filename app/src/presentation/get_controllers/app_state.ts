@@ -6,6 +6,10 @@ import type { DataofLogin } from '@/data/datamodel/login_models';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
 import { registerProcessReset } from '@/lifetime/process_scope';
 
+/** Whether background tracking runs now, and if not, why; null until first looked at. */
+export type TrackingStatus =
+  'running' | 'outside_hours' | 'disabled' | 'consent_needed' | 'refused' | 'off' | 'foreground_only' | 'signed_out';
+
 /** The observable fields; screens subscribe to the ones they show. */
 export interface AppStateFields {
   token: string;
@@ -14,6 +18,7 @@ export interface AppStateFields {
   todayplan: DataofRoutePlan[];
   productsync: ProductSync[];
   syncing: boolean;
+  tracking: TrackingStatus | null;
 }
 
 const initialFields = (): AppStateFields => ({
@@ -23,6 +28,7 @@ const initialFields = (): AppStateFields => ({
   todayplan: [],
   productsync: [],
   syncing: false,
+  tracking: null,
 });
 
 /** The one application-wide state object of a process. */
@@ -63,6 +69,10 @@ export class AppStates {
   setSyncing(syncing: boolean): void {
     this.store.setState({ syncing });
   }
+
+  setTracking(tracking: TrackingStatus): void {
+    this.store.setState({ tracking });
+  }
 }
 
 let registered: AppStates | undefined;
@@ -76,6 +86,11 @@ export function registerAppStates(instance: AppStates): AppStates {
 export function appStates(): AppStates {
   if (!registered) throw new Error('AppStates is not registered yet');
   return registered;
+}
+
+/** The shared instance, or null in a process the system started without a screen (background positions). */
+export function registeredAppStates(): AppStates | null {
+  return registered ?? null;
 }
 
 /** Only an in-place restart may drop the instance, as a new process would start without one. */

@@ -12,6 +12,7 @@ import {
   SalesOrderEntryScreen,
   SplashScreen,
   SyncData,
+  TrackingConsentScreen,
 } from './app_screen_components';
 import type { AppStackParams } from '@/presentation/flow/app_screens';
 
@@ -32,6 +33,7 @@ export function AppNavigator() {
       <Stack.Screen name="CreateCollectionScreen" component={CreateCollectionScreen} />
       <Stack.Screen name="SalesOrderEntryScreen" component={SalesOrderEntryScreen} />
       <Stack.Screen name="CollectionEntryScreen" component={CollectionEntryScreen} />
+      <Stack.Screen name="TrackingConsentScreen" component={TrackingConsentScreen} />
     </Stack.Navigator>
   );
 }

@@ -14,6 +14,7 @@ export const DashboardScreen = loadedOnDemand(async () => (await signedIn()).Das
 export const PlanDetailScreen = loadedOnDemand(async () => (await signedIn()).PlanDetailScreen);
 export const SalesOrderEntryScreen = loadedOnDemand(async () => (await signedIn()).SalesOrderEntryScreen);
 export const SyncData = loadedOnDemand(async () => (await signedIn()).SyncData);
+export const TrackingConsentScreen = loadedOnDemand(async () => (await signedIn()).TrackingConsentScreen);
 export const ForgotPasswordScree = loadedOnDemand(
   async () => (await import('../pages/forgot_password_screen')).ForgotPasswordScree,
 );

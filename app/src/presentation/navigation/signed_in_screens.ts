@@ -8,3 +8,4 @@ export { DashboardScreen } from '../pages/dashboard_screen';
 export { PlanDetailScreen } from '../pages/plan_detail_screen';
 export { SalesOrderEntryScreen } from '../pages/sales_order_entry_screen';
 export { SyncData } from '../pages/sync_data';
+export { TrackingConsentScreen } from '../pages/tracking_consent_screen';

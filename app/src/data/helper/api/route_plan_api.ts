@@ -16,6 +16,7 @@ import {
 } from '@/data/datamodel/json_reader';
 import { entriesOfDay, hasAnyDay, routePlanDays } from '@/data/datamodel/monthly_plan';
 import { ProductSync, RoutePlanResponse } from '@/data/datamodel/route_plan_models';
+import { trackingSettingsFromJson } from '@/data/datamodel/tracking_settings';
 import { debugLog } from '../log';
 import { PrefKeys } from '../pref_keys';
 import { NULL_TEXT, readPref, writePref } from '../preference_store';
@@ -42,6 +43,20 @@ export interface MonthlyReply {
   storable: boolean;
   /** The reply's days as read, so that who needs the month's other days need not parse the stored text again. */
   days: JsonObject;
+  /** The company's tracking settings the reply carried, as text to keep, when they read whole. */
+  trackingText: string | null;
+}
+
+/** The reply's "tracking" member; one that cannot be read leaves the settings kept before in place. */
+function trackingTextOf(body: JsonObject): string | null {
+  if (body.tracking === undefined) return null;
+  try {
+    trackingSettingsFromJson(body.tracking);
+    return JSON.stringify(body.tracking);
+  } catch (error) {
+    debugLog(`The tracking settings of the download are unreadable: ${String(error)}`);
+    return null;
+  }
 }
 
 /** Reads a monthly reply for one day: its pending entries and the catalogue, or empty lists when it is not accepted. */
@@ -50,10 +65,12 @@ export function readMonthlyReply(json: unknown, day: string, httpOk: boolean): M
   const status = reqBool(body, 'status');
   const message = reqText(body, 'message');
   const days = httpOk && status ? routePlanDays(body) : {};
-  if (!hasAnyDay(days)) return { response: new RoutePlanResponse(status, message, [], []), storable: false, days };
+  const trackingText = httpOk ? trackingTextOf(body) : null;
+  if (!hasAnyDay(days))
+    return { response: new RoutePlanResponse(status, message, [], []), storable: false, days, trackingText };
   const plans = entriesOfDay(days, day).filter((plan) => plan.status === VISIT_PENDING);
   const products = optArray(body, 'products').map(ProductSync.fromjson);
-  return { response: new RoutePlanResponse(status, message, plans, products), storable: true, days };
+  return { response: new RoutePlanResponse(status, message, plans, products), storable: true, days, trackingText };
 }
 
 /** The day's plan; `month` is set when the reply replaced the stored month: its days, read once already. */
@@ -78,7 +95,9 @@ export async function downloadRoutePlan(day: string): Promise<RoutePlanOutcome> 
   const outcome = readReply(reply, (json) => readMonthlyReply(json, day, httpOk));
   debugLog(describeOutcome(ROUTE_PLAN_PATH, outcome));
   if (outcome.kind !== 'ok') return outcome;
-  const { response, storable, days } = outcome.value;
+  const { response, storable, days, trackingText } = outcome.value;
+  // Taken from every download that has them, a month planned or not; the tracking follows them from now on.
+  if (trackingText !== null) await writePref(PrefKeys.TrackingSettings, trackingText);
   if (!storable || reply.kind !== 'answered') return { ...outcome, value: response };
   await writePref(PrefKeys.MonthlyRoutePlan, reply.body);
   return { ...outcome, value: response, month: days };

@@ -1,0 +1,37 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { useAppStates, type TrackingStatus } from '@/presentation/get_controllers/app_state';
+import { AppColors } from '@/presentation/theme/app_colors';
+import { appFonts } from '../common/app_fonts';
+
+/** What the drawer says of the tracking; a signed-out phone, or one not looked at yet, says nothing. */
+export const TRACKING_STATUS_TEXTS: Record<Exclude<TrackingStatus, 'signed_out'>, string> = {
+  running: 'Tracking your route now',
+  outside_hours: 'Tracking paused outside working hours',
+  disabled: 'Your position is reported while the app is open',
+  consent_needed: 'Background tracking waits for your consent',
+  refused: 'Background tracking refused: your position is reported only while the app is open',
+  off: 'Location is off: your route is not tracked',
+  foreground_only: 'This app reports your position in the foreground only, while it is open',
+};
+
+export function TrackingStatusLine({ fontSize }: { fontSize: number }) {
+  const status = useAppStates((fields) => fields.tracking);
+  if (status === null || status === 'signed_out') return null;
+  const running = status === 'running';
+  return (
+    <Text
+      style={[styles.line, { fontSize }, running ? styles.running : styles.stopped]}
+      accessibilityRole="text"
+      testID="drawer-tracking-status"
+    >
+      {TRACKING_STATUS_TEXTS[status]}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { ...appFonts.bold, marginTop: 10 },
+  running: { color: AppColors.success },
+  stopped: { color: AppColors.textMuted },
+});
