@@ -32,14 +32,30 @@ const SIGNING_ENV = [
 ];
 const EAS_BUILD_TYPES = { development: 'apk', preview: 'apk', production: 'app-bundle' };
 
+// What a build with background tracking asks for, and a build without it must not.
+const BACKGROUND = [
+  'ACCESS_BACKGROUND_LOCATION',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+  'RECEIVE_BOOT_COMPLETED',
+];
+const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
+const NOTIFICATION_TEXT = 'Tracking your route during working hours';
+const TRACKING_SOURCE = join('app', 'src', 'presentation', 'bloc', 'background_tracking.ts');
+
 const problems = [];
 const expect = (holds, problem) => holds || problems.push(problem);
 
-function prebuild() {
+function prebuild(backgroundTracking) {
   rmSync(ANDROID_DIR, { recursive: true, force: true });
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: 'app',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_BACKGROUND_TRACKING: backgroundTracking ? '1' : '0',
+    },
     encoding: 'utf8',
   });
   const output = `${run.stdout}${run.stderr}`;
@@ -51,12 +67,48 @@ function prebuild() {
   }
 }
 
-async function checkManifest() {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(MAIN, 'AndroidManifest.xml'));
-  const permissions = (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
+const readManifest = () => AndroidConfig.Manifest.readAndroidManifestAsync(join(MAIN, 'AndroidManifest.xml'));
+
+const permissionsOf = (manifest) =>
+  (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
     name: entry.$['android:name'].replace('android.permission.', ''),
     removed: entry.$['tools:node'] === 'remove',
   }));
+
+/** The background entries with the setting built in, none of them without it; the library's service goes too. */
+async function checkBackgroundTracking(builtIn) {
+  const manifest = await readManifest();
+  const asked = permissionsOf(manifest)
+    .filter((entry) => !entry.removed)
+    .map((entry) => entry.name);
+  const setting = builtIn ? 'with background tracking built in' : 'without background tracking';
+  for (const name of BACKGROUND) {
+    expect(asked.includes(name) === builtIn, `${setting}, the manifest ${builtIn ? 'lacks' : 'asks for'} ${name}`);
+  }
+  const service = (AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).service ?? []).find(
+    (entry) => entry.$['android:name'] === LOCATION_SERVICE,
+  )?.$;
+  if (builtIn) {
+    expect(
+      service?.['android:foregroundServiceType'] === 'location' && service['tools:node'] !== 'remove',
+      'with background tracking built in, the location service is not a foreground service of type location',
+    );
+  } else {
+    expect(service?.['tools:node'] === 'remove', 'without background tracking, the location service is not removed');
+  }
+}
+
+function checkNotificationText() {
+  const source = readFileSync(TRACKING_SOURCE, 'utf8');
+  expect(
+    source.includes(`TRACKING_NOTIFICATION_TITLE = '${NOTIFICATION_TEXT}'`),
+    `the tracking notification does not say "${NOTIFICATION_TEXT}"`,
+  );
+}
+
+async function checkManifest() {
+  const manifest = await readManifest();
+  const permissions = permissionsOf(manifest);
   for (const name of GRANTED) {
     expect(
       permissions.some((entry) => entry.name === name && !entry.removed),
@@ -150,12 +202,16 @@ function checkResources() {
 }
 
 try {
-  prebuild();
+  prebuild(true);
   if (problems.length === 0) {
     await checkManifest();
+    await checkBackgroundTracking(true);
+    checkNotificationText();
     checkResources();
     checkReleaseBuild();
   }
+  prebuild(false);
+  if (problems.length === 0) await checkBackgroundTracking(false);
 } finally {
   rmSync(ANDROID_DIR, { recursive: true, force: true });
 }
@@ -164,5 +220,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Android configuration: permissions, link queries, no backup, release signing and version, system light/dark and font scale as expected',
+  'Android configuration: permissions, background tracking only when built in, link queries, no backup, release signing and version, system light/dark and font scale as expected',
 );
