@@ -1,5 +1,6 @@
 // The visit's road on the phone with the app ended at a chosen write of a sign-out and sign-in, check-in, the
 // entries, a start on the next day, check-out, the fold, a queue pass or sign-out, then started again the way a real process end leaves it: the process scope gone, the stores kept.
+// Background positions come in during the visit and go the kept road; each reaches the server once.
 // Seeded: FAULT_SEED and FAULT_ROUNDS repeat or widen a run; it prints the rounds, kill points and outcomes.
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
@@ -21,6 +22,9 @@ import { Methods } from '@/presentation/flow/methods';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
+import { backgroundTracking } from '@/presentation/bloc/background_tracking';
+import type { BackgroundFix } from '@/platform/backgroundLocation/types';
+import { gunzipSync } from 'node:zlib';
 import { seededRandom } from './seeded_random';
 
 const SEED = Number(process.env.FAULT_SEED ?? 20261220);
@@ -31,6 +35,33 @@ const TASKS = [11, 12, 13];
 const USER = JSON.stringify({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', photo_url: null });
 const CHECKOUT = '/api/v1/sales-agent-checkout';
 const LOGIN = '/api/v1/login';
+const BATCH = '/api/v1/agent/track/batch';
+const ALL_DAY = { start: '00:00', end: '23:59' };
+const TRACKING = JSON.stringify({
+  enabled: true,
+  working_hours: Object.fromEntries(
+    ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((day) => [day, ALL_DAY]),
+  ),
+  holidays: [],
+  moving_interval_s: 1,
+  moving_distance_m: 10,
+  still_interval_s: 60,
+});
+
+/** The positions the server stored, once each by their time, as the reference server keeps them. */
+const storedPositions = new Map<number, number>();
+let positionsSent = 0;
+
+/** Background positions of the visit, at 10:00 of the road's first day and on, a second apart. */
+function fixesFrom(first: number, count: number): BackgroundFix[] {
+  const base = new Date(clock.today.getFullYear(), clock.today.getMonth(), clock.today.getDate(), 10).getTime();
+  return Array.from({ length: count }, (_, index) => ({
+    latitude: 14.55 + (first + index) / 10_000,
+    longitude: 121.02,
+    takenAt: base + (first + index) * 1000,
+    speed: 6,
+  }));
+}
 
 type Phase = 'sign-out and in' | 'check-in' | 'entries' | 'next day' | 'check-out' | 'queue pass' | 'sign-out';
 const PHASES: readonly Phase[] = [
@@ -128,6 +159,12 @@ const visitPlan = () => DataofRoutePlan.fromjson(entryJson(VISIT_ID, `${TODAY} 1
 beforeAll(async () => {
   http = await startHttpTestServer((request) => {
     if (request.path === CHECKOUT) return checkOuts.answer(request.form);
+    if (request.path === BATCH) {
+      const { positions } = JSON.parse(gunzipSync(request.raw).toString('utf8'));
+      for (const { taken_at: takenAt, lat } of positions) storedPositions.set(takenAt, lat);
+      positionsSent += positions.length;
+      return jsonReply(200, { status: true, message: 'received', stored: positions.length, not_stored: 0 });
+    }
     if (request.path === LOGIN) {
       return jsonReply(200, { status: true, message: 'Login successful', token: 'tok-1', data: JSON.parse(USER) });
     }
@@ -166,6 +203,7 @@ async function startProcess(): Promise<void> {
   fakes().sqlite.closeAll();
   CheckData.forgetSharedForTests();
   const states = registerAppStates(new AppStates());
+  backgroundTracking().attach();
   await restoreSignIn(states, clock.today);
 }
 
@@ -194,6 +232,15 @@ const ENTERED = { amounts: ['1500', '', '0.75'], notes: 'Owner asks for a call o
 
 interface Round {
   photo: string | null;
+  /** The background positions the system handed over on the road. */
+  fixes: BackgroundFix[];
+}
+
+/** The system hands the task a batch of positions while the agent works. */
+async function backgroundPositions(round: Round, first: number): Promise<void> {
+  const fixes = fixesFrom(first, 3);
+  round.fixes.push(...fixes);
+  await fakes().backgroundLocation.deliver(fixes);
 }
 
 /** The agent's road until the chosen write ends it; gives the screen still open, if any. */
@@ -211,6 +258,8 @@ async function road(round: Round): Promise<{ close: () => void } | null> {
   if (kill.dead) return open;
 
   kill.phase = 'entries';
+  await backgroundPositions(round, 0);
+  if (kill.dead) return open;
   for (const [row, amount] of ENTERED.amounts.entries()) open.state.fields.amountEntries[row]!.setText(amount);
   open.state.notesEntry.setText(ENTERED.notes);
   const [photo] = fakes().camera.answerPhotos(1);
@@ -230,6 +279,8 @@ async function road(round: Round): Promise<{ close: () => void } | null> {
   if (kill.dead) return open;
 
   kill.phase = 'check-out';
+  await backgroundPositions(round, 3);
+  if (kill.dead) return open;
   await open.state.checkOut();
   if (kill.dead) return open;
   open.close();
@@ -281,6 +332,9 @@ async function recover(round: Round): Promise<{ reentered: boolean }> {
   }
   open.close();
   for (let pass = 0; pass < 3; pass += 1) await runQueuePass(appStates());
+  // The system hands again what a process ended before taking whole; the new one keeps each position once.
+  await fakes().backgroundLocation.deliver(round.fixes);
+  await until(async () => (await tableRows('kept_positions')).length === 0, 'the kept positions delivered');
   return { reentered };
 }
 
@@ -291,6 +345,7 @@ async function tableRows(table: string): Promise<Record<string, unknown>[]> {
 /** Nothing entered lost, nothing twice on the server, and the visit done and waiting for its upload. */
 async function checkOutcome(round: Round): Promise<string[]> {
   const faults: string[] = [];
+  await until(async () => (await tableRows('kept_positions')).length === 0, 'the kept positions delivered');
   const visitRows = await tableRows('check_in_out_details');
   if (visitRows.length !== 1) faults.push(`${visitRows.length} visit rows`);
   else if (visitRows[0]!.status !== 'checked-out') faults.push(`the visit is "${String(visitRows[0]!.status)}"`);
@@ -304,6 +359,9 @@ async function checkOutcome(round: Round): Promise<string[]> {
   if ((await readPref(PrefKeys.CheckOutDataList)) !== 'null') faults.push('the queue was not emptied');
   if ((await readPref(PrefKeys.CheckOutDataSetAside)) !== 'null') faults.push('a check-out was set aside');
   if ((await readVisitDraft()) !== null) faults.push('the draft was left');
+  const missing = round.fixes.filter((fix) => storedPositions.get(fix.takenAt) !== fix.latitude);
+  if (missing.length) faults.push(`${missing.length} background positions lost`);
+  if (storedPositions.size !== round.fixes.length) faults.push(`${storedPositions.size} positions on the server`);
   if (fakes().fileSystem.keptCopies().length > 0 && (await restartedSweepLeaves()) > 0) faults.push('copies were left');
   return faults;
 }
@@ -321,6 +379,7 @@ async function setUpRound(): Promise<void> {
   CheckData.forgetSharedForTests();
   wrapStores();
   checkOuts = new CheckOutServer();
+  storedPositions.clear();
   clock.today = new Date();
   for (const [index, taskId] of TASKS.entries()) {
     await CheckData.shared().addPlanTask(VISIT_ID, taskId, `Task ${index + 1}`);
@@ -328,7 +387,10 @@ async function setUpRound(): Promise<void> {
   await writePref(PrefKeys.Token, 'tok-1');
   await writePref(PrefKeys.Data, USER);
   await writePref(PrefKeys.RouteDate, TODAY);
+  await writePref(PrefKeys.TrackingSettings, TRACKING);
+  await writePref(PrefKeys.TrackingConsent, 'given');
   registerAppStates(new AppStates());
+  backgroundTracking().attach();
 }
 
 it(
@@ -344,7 +406,7 @@ it(
     await setUpRound();
     kill.at = 0;
     kill.writes = 0;
-    const clean: Round = { photo: null };
+    const clean: Round = { photo: null, fixes: [] };
     await road(clean);
     expect(await checkOutcome(clean)).toEqual([]);
     const writesOfRoad = kill.writes;
@@ -360,7 +422,7 @@ it(
       kill.killedIn = null;
       kill.at = 1 + Math.floor(random() * writesOfRoad);
       kill.landsFirst = random() < 0.5;
-      const state: Round = { photo: null };
+      const state: Round = { photo: null, fixes: [] };
       const open = await road(state).catch((error: unknown) => {
         if (!(error instanceof Killed)) throw error;
         return null;
@@ -382,7 +444,8 @@ it(
       `visit crash suite: seed ${SEED}, ${ROUNDS} rounds over ${writesOfRoad} writes; ended in ` +
         `${PHASES.map((phase) => `${phase} ${killedIn[phase]}`).join(', ')}; ${outcomes.finished} finished whole, ` +
         `${outcomes.reentered} with an entry typed again after the write that kept it was ended, ` +
-        `${outcomes.resentAndAccepted} identical resends accepted as already received\n`,
+        `${outcomes.resentAndAccepted} identical resends accepted as already received, ` +
+        `${positionsSent} background positions sent\n`,
     );
     expect(failures).toEqual([]);
   },
