@@ -100,7 +100,8 @@ export function TrackingSettingsPage() {
       {settings.isPending && <Busy what="Loading the tracking settings…" />}
       {settings.isError && <Failure error={settings.error} onRetry={() => settings.refetch()} />}
       {settings.data && (
-        <SettingsForm key={settings.data.updated_at ?? 'defaults'} saved={settings.data.settings} canEdit={canEdit} />
+        // Mounted once with what was stored; a save keeps what the form shows, which is what was stored.
+        <SettingsForm saved={settings.data.settings} canEdit={canEdit} />
       )}
     </>
   );
