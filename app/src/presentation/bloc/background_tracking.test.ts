@@ -262,3 +262,25 @@ it('starts by itself when the working day begins, looking again every minute', a
   await until(() => fakes().backgroundLocation.running !== null);
   expect(fakes().backgroundLocation.running).toMatchObject({ intervalMs: 1000 });
 });
+
+it('takes the still pace when no position comes through the distance filter for a while', async () => {
+  await tracking.refresh();
+  await fakes().backgroundLocation.deliver([fix(at(10))]);
+  now = at(10) + STILL_AFTER_MS;
+  await tracking.refresh();
+  expect(tracking.currentPace).toBe('still');
+  expect(fakes().backgroundLocation.running).toMatchObject({ intervalMs: 60_000, distanceM: 0 });
+});
+
+it('sends the positions of a drive a few batches at a time, not a request each', async () => {
+  await tracking.refresh();
+  const drive = Array.from({ length: 90 }, (_, second) => fix(at(10, 0, second), 14.55 + second / 10_000));
+  for (const position of drive) {
+    now = position.takenAt;
+    await fakes().backgroundLocation.deliver([position]);
+  }
+  await until(async () => (await keptRows()).length === 0 && deliveredTimes().length === drive.length);
+  expect(deliveredTimes()).toEqual(drive.map((position) => position.takenAt));
+  const batches = server.requests.filter((request) => request.path === '/api/v1/agent/track/batch').length;
+  expect(batches).toBeLessThanOrEqual(6);
+});

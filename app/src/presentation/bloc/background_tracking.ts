@@ -22,6 +22,10 @@ const MOVING_SPEED_MS = 1;
 /** This long without moving, positions come at the still pace. */
 export const STILL_AFTER_MS = 120_000;
 
+/** Kept positions go up once this many have gathered or this long has passed, not one request a position. */
+export const DELIVER_EVERY_POSITIONS = 30;
+export const DELIVER_EVERY_MS = 30_000;
+
 export type TrackingPace = 'moving' | 'still';
 
 const CHECK_KEY = 'background-tracking-check';
@@ -69,6 +73,8 @@ export class BackgroundTracking {
   private pace: TrackingPace = 'moving';
   private lastMovingAt = 0;
   private lastFix: BackgroundFix | null = null;
+  private keptSinceDelivery = 0;
+  private lastDeliveryAt = 0;
   /** The updates this process started, so a look that changes nothing starts nothing. */
   private startedWith: string | null = null;
   private reported: ReportedTrackingState | null = null;
@@ -112,10 +118,18 @@ export class BackgroundTracking {
     for (const fix of [...fixes].sort((a, b) => a.takenAt - b.takenAt)) {
       if (!settings.enabled || !withinWorkingHours(settings, new Date(fix.takenAt))) continue;
       await backlog.keepTaken(agentId, fix.latitude, fix.longitude, fix.takenAt);
+      this.keptSinceDelivery += 1;
       this.notePace(fix);
     }
-    void backlog.deliver(agentId);
-    const stillToRun = settings.enabled && withinWorkingHours(settings, new Date(this.clock()));
+    const now = this.clock();
+    const stillToRun = settings.enabled && withinWorkingHours(settings, new Date(now));
+    // The last positions of the day go at once, not with the next day's first.
+    const due = !stillToRun || this.keptSinceDelivery >= DELIVER_EVERY_POSITIONS;
+    if (due || now - this.lastDeliveryAt >= DELIVER_EVERY_MS) {
+      this.keptSinceDelivery = 0;
+      this.lastDeliveryAt = now;
+      void backlog.deliver(agentId);
+    }
     if (!stillToRun || this.pace !== paceBefore) await this.refresh();
   }
 
@@ -170,6 +184,10 @@ export class BackgroundTracking {
   }
 
   private async run(settings: TrackingSettings): Promise<void> {
+    // Standing still, the distance filter lets no position through to tell so: the minute's look does.
+    if (this.pace === 'moving' && this.lastFix && this.clock() - this.lastMovingAt >= STILL_AFTER_MS) {
+      this.pace = 'still';
+    }
     const updates: BackgroundUpdates =
       this.pace === 'moving'
         ? { intervalMs: settings.movingIntervalMs, distanceM: settings.movingDistanceM, ...NOTIFICATION }

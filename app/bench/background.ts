@@ -1,0 +1,218 @@
+// A simulated 9-hour working day of background positions, moving and still by a seeded script, handed to the
+// tracking's task handler as the system would and carried by the kept road to the reference server on loopback.
+// Prints the positions taken, the requests and bytes sent, the handler's CPU per position and what the server stored.
+// Prints figures; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cpuUsage } from 'node:process';
+
+import { openStore } from '../../server/src/db/connect.ts';
+import { PrefKeys } from '../src/data/helper/pref_keys';
+import { writePref } from '../src/data/helper/preference_store';
+import { CheckData } from '../src/data/helper/sql_lIte';
+import { endProcessScope } from '../src/lifetime/process_scope';
+import type { BackgroundFix } from '../src/platform/backgroundLocation/types';
+import { installPlatform } from '../src/platform/registry';
+import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
+import { installFakePlatform } from '../src/platform/test_platform';
+import { BackgroundTracking } from '../src/presentation/bloc/background_tracking';
+import { trailBacklog } from '../src/presentation/bloc/trail_backlog';
+import { seededRandom } from '../faults/seeded_random';
+import { signIn, startReferenceServer } from './reference_server';
+
+const SEED = Number(process.env.BENCH_SEED ?? 20270104);
+const DRIVING_HOURS = Number(process.env.BENCH_DRIVING_HOURS ?? 4);
+const DAY_HOURS = 9;
+const STOPS = 9;
+const AGENT = { email: 'background-bench@example.com', password: 'Bench#2027' };
+const ALL_DAY = { start: '07:00', end: '18:00' };
+const SETTINGS = {
+  enabled: true,
+  working_hours: Object.fromEntries(
+    ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((day) => [day, ALL_DAY]),
+  ),
+  holidays: [],
+  moving_interval_s: 1,
+  moving_distance_m: 10,
+  still_interval_s: 60,
+};
+const METRES_PER_DEGREE = 111_320;
+
+/** Lengths in seconds that add up to `total`, in `count` seeded shares. */
+function shares(random: () => number, count: number, total: number): number[] {
+  const weights = Array.from({ length: count }, () => 0.5 + random());
+  const sum = weights.reduce((a, b) => a + b, 0);
+  return weights.map((weight) => Math.round((weight / sum) * total));
+}
+
+interface Segment {
+  moving: boolean;
+  seconds: number;
+}
+
+/** City traffic: cruising, crawling and standing at lights and in jams, by seeded turns. */
+class Traffic {
+  private phase: 'cruise' | 'crawl' | 'stand' = 'cruise';
+  private left = 0;
+  private speed = 0;
+
+  constructor(private readonly random: () => number) {}
+
+  /** Metres in the next second. */
+  next(): number {
+    if (this.left <= 0) {
+      const roll = this.random();
+      this.phase = roll < 0.45 ? 'cruise' : roll < 0.75 ? 'crawl' : 'stand';
+      this.left = this.phase === 'stand' ? 20 + this.random() * 70 : 30 + this.random() * 150;
+      this.speed =
+        this.phase === 'cruise' ? 7 + this.random() * 7 : this.phase === 'crawl' ? 1.5 + this.random() * 3 : 0;
+    }
+    this.left -= 1;
+    return this.speed * (0.8 + this.random() * 0.4);
+  }
+}
+
+/** Visits and drives, one after the other, starting and ending at a customer. */
+function dayScript(random: () => number): Segment[] {
+  const drives = shares(random, STOPS, DRIVING_HOURS * 3600);
+  const visits = shares(random, STOPS + 1, (DAY_HOURS - DRIVING_HOURS) * 3600);
+  const script: Segment[] = [];
+  visits.forEach((seconds, index) => {
+    script.push({ moving: false, seconds });
+    const drive = drives[index];
+    if (drive !== undefined) script.push({ moving: true, seconds: drive });
+  });
+  return script;
+}
+
+async function main(): Promise<void> {
+  console.debug = () => undefined;
+  const work = mkdtempSync(join(tmpdir(), 'kelmo-bench-background-'));
+  const fakes = installFakePlatform();
+  installPlatform({ ...fakes, sqlite: new NodeSqliteDriver(work) });
+  const server = await startReferenceServer(work, {
+    agents: [{ email: AGENT.email, name: 'Background Bench Agent', password: AGENT.password }],
+    tasks: [],
+    products: [],
+    customers: [],
+  });
+  let requests = 0;
+  let bodyBytes = 0;
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    requests += 1;
+    const body = init?.body;
+    bodyBytes += typeof body === 'string' ? Buffer.byteLength(body) : body instanceof Uint8Array ? body.length : 0;
+    return realFetch(input, init);
+  };
+  try {
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+    await writePref(PrefKeys.Token, await signIn(server.url, AGENT));
+    await writePref(PrefKeys.Data, JSON.stringify({ id: 1, name: 'Background Bench Agent' }));
+    await writePref(PrefKeys.TrackingSettings, JSON.stringify(SETTINGS));
+    await writePref(PrefKeys.TrackingConsent, 'given');
+
+    // Yesterday's working day, which the server takes as a day already gone.
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    let now = new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), 8).getTime();
+    const tracking = new BackgroundTracking(() => now);
+    tracking.attach();
+    await tracking.refresh();
+    requests = 0;
+    bodyBytes = 0;
+
+    const random = seededRandom(SEED);
+    const background = fakes.backgroundLocation;
+    let position = { latitude: 14.55, longitude: 121.02 };
+    let heading = random() * Math.PI * 2;
+    let last: (BackgroundFix & { at: number }) | null = null;
+    let taken = 0;
+    let handlerMicros = 0;
+    let checkAt = now + 60_000;
+    let driven = 0;
+    const traffic = new Traffic(random);
+    for (const segment of dayScript(random)) {
+      for (let second = 0; second < segment.seconds; second += 1) {
+        now += 1000;
+        heading += (random() - 0.5) * 0.2;
+        const step = segment.moving ? traffic.next() : 0;
+        driven += step;
+        // A fix wanders a few metres even standing still.
+        const jitter = segment.moving ? 0 : (random() - 0.5) * 4;
+        position = {
+          latitude: position.latitude + (step * Math.cos(heading) + jitter) / METRES_PER_DEGREE,
+          longitude: position.longitude + (step * Math.sin(heading) + jitter) / METRES_PER_DEGREE,
+        };
+        const updates = background.running;
+        if (updates) {
+          const moved = last
+            ? Math.hypot(position.latitude - last.latitude, position.longitude - last.longitude) * METRES_PER_DEGREE
+            : Infinity;
+          if (!last || (now - last.at >= updates.intervalMs && moved >= updates.distanceM)) {
+            const fix = { ...position, takenAt: now, speed: step };
+            last = { ...fix, at: now };
+            taken += 1;
+            const before = cpuUsage();
+            await background.deliver([fix]);
+            const spent = cpuUsage(before);
+            handlerMicros += spent.user + spent.system;
+          }
+        }
+        // The tracking's minute look, as its timer runs it.
+        if (now >= checkAt) {
+          checkAt += 60_000;
+          await tracking.refresh();
+        }
+      }
+    }
+    now = new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), 18).getTime();
+    await tracking.refresh();
+    const agentId = 1;
+    for (let round = 0; round < 50; round += 1) {
+      const left = await CheckData.shared().inOrder((database) =>
+        database.getFirstAsync<{ count: number }>('SELECT COUNT(*) AS count FROM kept_positions'),
+      );
+      if (!left?.count) break;
+      await trailBacklog().deliver(agentId);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+
+    const store = await openStore({ engine: 'sqlite', path: server.sqlitePath });
+    const { stored } = await store.db
+      .selectFrom('agent_positions')
+      .select((eb) => eb.fn.countAll<number>().as('stored'))
+      .executeTakeFirstOrThrow();
+    await store.close();
+    console.log(
+      `A simulated working day in the background (seed ${SEED}): ${DAY_HOURS} h, ${DRIVING_HOURS} h of it driving, ` +
+        `positions by the company's default intervals (moving 1 s or 10 m, still 60 s)`,
+    );
+    console.log(
+      `  driven              ${(driven / 1000).toFixed(1)} km, ${((driven / (DRIVING_HOURS * 3600)) * 3.6).toFixed(1)} km/h ` +
+        'on average through city traffic (cruising, crawling, standing)',
+    );
+    console.log(`  positions taken     ${taken} (goal: under 6,000)`);
+    console.log(`  stored on the server ${Number(stored)}, ${taken - Number(stored)} lost`);
+    console.log(
+      `  sent                ${requests} requests, ${(bodyBytes / 1024).toFixed(1)} KB of bodies ` +
+        `(goal: under 2 MB), about ${((bodyBytes + requests * 400) / 1024).toFixed(1)} KB with headers`,
+    );
+    console.log(`  handler CPU         ${(handlerMicros / Math.max(1, taken)).toFixed(0)} µs a position in Node`);
+    console.log(`  still at the end    ${background.running === null ? 'stopped after working hours' : 'running'}`);
+  } finally {
+    globalThis.fetch = realFetch;
+    endProcessScope();
+    server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
