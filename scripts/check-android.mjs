@@ -41,7 +41,7 @@ const BACKGROUND = [
 ];
 const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 const NOTIFICATION_TEXT = 'Tracking your route during working hours';
-const TRACKING_SOURCE = join('app', 'src', 'presentation', 'bloc', 'background_tracking.ts');
+const TRACKING_SOURCE = join('app', 'src', 'presentation', 'bloc', 'background_tracking_job.ts');
 
 const problems = [];
 const expect = (holds, problem) => holds || problems.push(problem);

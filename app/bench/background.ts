@@ -10,14 +10,14 @@ import { cpuUsage } from 'node:process';
 import { openStore } from '../../server/src/db/connect.ts';
 import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
-import { CheckData } from '../src/data/helper/sql_lIte';
+import { CheckData } from '../src/data/helper/check_data';
 import { endProcessScope } from '../src/lifetime/process_scope';
 import type { BackgroundFix } from '../src/platform/backgroundLocation/types';
 import { installPlatform } from '../src/platform/registry';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';
-import { BackgroundTracking } from '../src/presentation/bloc/background_tracking';
-import { trailBacklog } from '../src/presentation/bloc/trail_backlog';
+import { BackgroundTracking } from '../src/presentation/bloc/background_tracking_job';
+import { trailBacklog } from '../src/presentation/bloc/trail_backlog_job';
 import { seededRandom } from '../faults/seeded_random';
 import { signIn, startReferenceServer } from './reference_server';
 

@@ -22,7 +22,7 @@ import { Methods } from '@/presentation/flow/methods';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { entryJson, monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
-import { backgroundTracking } from '@/presentation/bloc/background_tracking';
+import { backgroundTracking } from '@/presentation/bloc/background_tracking_job';
 import type { BackgroundFix } from '@/platform/backgroundLocation/types';
 import { gunzipSync } from 'node:zlib';
 import { seededRandom } from './seeded_random';

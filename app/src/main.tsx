@@ -10,7 +10,7 @@ import { enforceSecureApiBase } from './data/helper/api/api_base';
 import { debugLog } from './data/helper/log';
 import { expoPlatform } from './platform/expo';
 import { installPlatform } from './platform/registry';
-import { backgroundTracking } from './presentation/bloc/background_tracking';
+import { backgroundTracking } from './presentation/bloc/background_tracking_job';
 import { useAppLifecycle } from './presentation/navigation/app_lifecycle';
 import { AppNavigator } from './presentation/navigation/app_navigator';
 import { WidgetGalleryScreen } from './presentation/navigation/app_screen_components';

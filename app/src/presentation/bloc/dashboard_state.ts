@@ -18,8 +18,8 @@ import { ScreenLocation } from '@/presentation/flow/location_methods';
 import { Methods } from '@/presentation/flow/methods';
 import { startQueueTimer } from './check_out_queue_job';
 import { PositionTracking } from './position_tracking_job';
-import { backgroundTracking } from './background_tracking';
-import { followBackgroundTracking } from './tracking_consent_bloc';
+import { backgroundTracking } from './background_tracking_job';
+import { followBackgroundTracking } from './tracking_consent_action';
 
 const ALREADY_CHECKED_OUT = 'This Route Plan is already checked-out and needs to be sync!';
 

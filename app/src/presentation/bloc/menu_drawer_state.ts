@@ -12,7 +12,7 @@ import { registerProcessReset } from '@/lifetime/process_scope';
 import { Methods } from '@/presentation/flow/methods';
 import { checkedOutIdsForDashboard, replaceWithDashboard } from './dashboard_route_action';
 import { showRequestFailure } from './request_failure_action';
-import { backgroundTracking } from './background_tracking';
+import { backgroundTracking } from './background_tracking_job';
 
 const DOWNLOAD_REFUSED = 'Failed to load data';
 const SIGN_OUT_FAILED = 'Logout failed, please try again !';

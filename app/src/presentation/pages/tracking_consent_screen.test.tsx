@@ -6,7 +6,7 @@ import { readPref, writePref } from '@/data/helper/preference_store';
 import { endProcessScope } from '@/lifetime/process_scope';
 import { fakes } from '@/platform/test_platform';
 import { Methods } from '@/presentation/flow/methods';
-import { FOREGROUND_ONLY_NOTICE } from '@/presentation/bloc/tracking_consent_bloc';
+import { FOREGROUND_ONLY_NOTICE } from '@/presentation/bloc/tracking_consent_action';
 import { history, renderAppStack } from '@/test_support/app_stack';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { monthlyReplyJson } from '@/test_support/route_plan_fixture';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { TrackingConsentBloc } from '../bloc/tracking_consent_bloc';
+import { TrackingConsentBloc } from '../bloc/tracking_consent_action';
 import { AppColors } from '@/presentation/theme/app_colors';
 import { appFonts } from '../widgets/common/app_fonts';
 import { BusyIndicator } from '../widgets/common/busy_indicator';

@@ -1,9 +1,9 @@
 import { gunzipSync } from 'node:zlib';
 
-import { syncrouteplanapimock } from '@/data/helper/api/route_plan_api';
+import { downloadRoutePlan } from '@/data/helper/api/route_plan_api';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { readPref, writePref } from '@/data/helper/preference_store';
-import { CheckData } from '@/data/helper/sql_lIte';
+import { CheckData } from '@/data/helper/check_data';
 import { endProcessScope } from '@/lifetime/process_scope';
 import type { BackgroundFix } from '@/platform/backgroundLocation/types';
 import { fakes } from '@/platform/test_platform';
@@ -15,8 +15,8 @@ import {
   TRACKING_CHECK_MS,
   TRACKING_NOTIFICATION_TITLE,
   type TrackingPace,
-} from './background_tracking';
-import { trailBacklog } from './trail_backlog';
+} from './background_tracking_job';
+import { trailBacklog } from './trail_backlog_job';
 
 const AGENT = 7;
 // A Monday, on the phone's own clock.
@@ -173,20 +173,20 @@ it('follows the settings of the next download: new intervals, then tracking turn
   const month = (tracking: object) =>
     jsonReply(200, { ...monthlyReplyJson({}), status: false, message: 'Route plan not found', tracking });
   server.answer(() => month({ ...SETTINGS, moving_interval_s: 5, moving_distance_m: 25 }));
-  await syncrouteplanapimock('2027-01-04');
+  await downloadRoutePlan('2027-01-04');
   // Until the tracking looks again, the updates run as they were.
   expect(fakes().backgroundLocation.running?.intervalMs).toBe(1000);
   expect(await tracking.refresh()).toBe('running');
   expect(fakes().backgroundLocation.running).toMatchObject({ intervalMs: 5000, distanceM: 25 });
 
   server.answer(() => month({ ...SETTINGS, enabled: false }));
-  await syncrouteplanapimock('2027-01-04');
+  await downloadRoutePlan('2027-01-04');
   expect(await tracking.refresh()).toBe('disabled');
   expect(fakes().backgroundLocation.running).toBeNull();
 
   // A download whose settings cannot be read leaves those kept before.
   server.answer(() => month({ ...SETTINGS, still_interval_s: 'often' }));
-  await syncrouteplanapimock('2027-01-04');
+  await downloadRoutePlan('2027-01-04');
   expect(JSON.parse(await readPref(PrefKeys.TrackingSettings)).enabled).toBe(false);
 });
 

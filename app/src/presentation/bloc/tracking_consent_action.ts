@@ -3,7 +3,7 @@ import { readPref, writePref } from '@/data/helper/preference_store';
 import { registerProcessReset } from '@/lifetime/process_scope';
 import { platform } from '@/platform/registry';
 import { Methods } from '@/presentation/flow/methods';
-import { backgroundTracking } from './background_tracking';
+import { backgroundTracking } from './background_tracking_job';
 
 /** Said once, the first time background tracking is refused or not allowed. */
 export const FOREGROUND_ONLY_NOTICE =

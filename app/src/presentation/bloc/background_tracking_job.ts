@@ -8,7 +8,7 @@ import { registerProcessReset, startOncePerProcess, stopForProcess } from '@/lif
 import type { BackgroundFix, BackgroundUpdates } from '@/platform/backgroundLocation/types';
 import { platform } from '@/platform/registry';
 import { registeredAppStates, type TrackingStatus } from '@/presentation/get_controllers/app_state';
-import { trailBacklog } from './trail_backlog';
+import { trailBacklog } from './trail_backlog_job';
 
 /** What the notification says while positions are taken in the background. */
 export const TRACKING_NOTIFICATION_TITLE = 'Tracking your route during working hours';
