@@ -16,6 +16,8 @@ import {
   TRACKING_NOTIFICATION_TITLE,
   type TrackingPace,
 } from './background_tracking_job';
+import { Methods } from '@/presentation/flow/methods';
+import { signOut } from './menu_drawer_state';
 import { trailBacklog } from './trail_backlog_job';
 
 const AGENT = 7;
@@ -283,4 +285,18 @@ it('sends the positions of a drive a few batches at a time, not a request each',
   expect(deliveredTimes()).toEqual(drive.map((position) => position.takenAt));
   const batches = server.requests.filter((request) => request.path === '/api/v1/agent/track/batch').length;
   expect(batches).toBeLessThanOrEqual(6);
+});
+
+it('stops the updates the moment the agent signs out from the drawer', async () => {
+  jest.spyOn(Methods, 'clearhistoryandopen').mockImplementation(() => undefined);
+  // Started by this process or an earlier one: either way, the sign-out ends them.
+  fakes().backgroundLocation.running = {
+    intervalMs: 1000,
+    distanceM: 10,
+    notificationTitle: TRACKING_NOTIFICATION_TITLE,
+    notificationBody: 'Tap to open KELMO Mobile App',
+  };
+  await signOut();
+  await until(() => fakes().backgroundLocation.running === null);
+  expect(await readPref(PrefKeys.Token)).toBe('null');
 });
