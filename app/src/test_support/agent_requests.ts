@@ -11,6 +11,7 @@ import type { ReplyOutcome } from '@/data/helper/api/read_reply';
 import { downloadRoutePlan } from '@/data/helper/api/route_plan_api';
 import { postStoredVisit, postTaskAmount, type UploadAnswer } from '@/data/helper/api/stored_visit_api';
 import { realtimeMonitor } from '@/data/helper/api/tracking_api';
+import { reportTrackingState } from '@/data/helper/api/tracking_state_api';
 import { sendKeptPositions } from '@/data/helper/api/trail_api';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
@@ -66,6 +67,7 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
   const track = await realtimeMonitor(setup.agentId, '14.5548', '121.0245', setup.agentName);
   const kept = [{ id: 1, agent_id: setup.agentId, lat: 14.5549, long: 121.0246, taken_at: Date.now() - 60_000 }];
   const batch = await sendKeptPositions(kept);
+  const trackingState = await reportTrackingState('refused', Date.now());
 
   const storedVisit = await postStoredVisit(
     {
@@ -120,6 +122,7 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
       detail: JSON.stringify(track),
     },
     trackBatch: { accepted: batch === 'stored', detail: batch },
+    trackingState: { accepted: trackingState, detail: `stored: ${trackingState}` },
     storedVisit: ofUpload(storedVisit),
     taskAmount: ofUpload(taskAmount),
     checkOut: {

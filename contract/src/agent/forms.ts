@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { MAX_BATCH_POSITIONS } from './rules.ts';
-import { PHONE_TRACKING_STATES } from './tracking.ts';
+import { MAX_BATCH_POSITIONS, PHONE_TRACKING_STATES } from './rules.ts';
 
 /**
  * The bodies of the agents' requests as the app writes them: form fields, every value text (and one JSON batch of

@@ -42,3 +42,14 @@ export const CUSTOMER_REFERENCE_COLUMNS = [
 export const NOT_AUTHENTICATED = 'User not authenticated';
 /** No route plan entry for the request (or, in a plan's reply, no visit in the days asked for). */
 export const ROUTE_PLAN_NOT_FOUND = 'Route plan not found';
+
+/** What a phone says of its background tracking. */
+export const PHONE_TRACKING_STATES = [
+  'running',
+  'outside_hours',
+  'disabled',
+  'refused',
+  'off',
+  'foreground_only',
+] as const;
+export type PhoneTrackingState = (typeof PHONE_TRACKING_STATES)[number];

@@ -52,16 +52,7 @@ export const TrackingSettingsSchema = Type.Object(
 );
 export type TrackingSettings = Static<typeof TrackingSettingsSchema>;
 
-/** What a phone says of its background tracking. */
-export const PHONE_TRACKING_STATES = [
-  'running',
-  'outside_hours',
-  'disabled',
-  'refused',
-  'off',
-  'foreground_only',
-] as const;
-export type PhoneTrackingState = (typeof PHONE_TRACKING_STATES)[number];
+export { PHONE_TRACKING_STATES, type PhoneTrackingState } from './rules.ts';
 
 export const DEFAULT_TRACKING_SETTINGS: TrackingSettings = {
   enabled: false,

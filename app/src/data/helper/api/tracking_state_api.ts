@@ -1,12 +1,15 @@
+import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
+import type { PhoneTrackingState } from '@kelmo/contract/agent/rules';
+
 import { debugLog } from '../log';
 import { postForm } from './request';
 
-const TRACKING_STATE_PATH = '/api/v1/agent/tracking-state';
+const TRACKING_STATE_PATH = AGENT_PATHS.trackingState;
 
 const TRACKING_STATE_TIMEOUT_MS = 15_000;
 
 /** What the phone says of its background tracking, as the server names it. */
-export type ReportedTrackingState = 'running' | 'outside_hours' | 'disabled' | 'refused' | 'off' | 'foreground_only';
+export type ReportedTrackingState = PhoneTrackingState;
 
 /** Tells the server; true once it has it. The phone's time lets the server keep the newest of reports out of order. */
 export async function reportTrackingState(state: ReportedTrackingState, reportedAt: number): Promise<boolean> {
