@@ -23,6 +23,7 @@ import { signIn, startReferenceServer } from './reference_server';
 
 const SEED = Number(process.env.BENCH_SEED ?? 20270104);
 const DRIVING_HOURS = Number(process.env.BENCH_DRIVING_HOURS ?? 4);
+const MOVING_DISTANCE_M = Number(process.env.BENCH_MOVING_DISTANCE_M ?? 10);
 const DAY_HOURS = 9;
 const STOPS = 9;
 const AGENT = { email: 'background-bench@example.com', password: 'Bench#2027' };
@@ -34,7 +35,7 @@ const SETTINGS = {
   ),
   holidays: [],
   moving_interval_s: 1,
-  moving_distance_m: 10,
+  moving_distance_m: MOVING_DISTANCE_M,
   still_interval_s: 60,
 };
 const METRES_PER_DEGREE = 111_320;
@@ -187,7 +188,7 @@ async function main(): Promise<void> {
     await store.close();
     console.log(
       `A simulated working day in the background (seed ${SEED}): ${DAY_HOURS} h, ${DRIVING_HOURS} h of it driving, ` +
-        `positions by the company's default intervals (moving 1 s or 10 m, still 60 s)`,
+        `positions every 1 s or ${MOVING_DISTANCE_M} m moving, every 60 s still`,
     );
     console.log(
       `  driven              ${(driven / 1000).toFixed(1)} km, ${((driven / (DRIVING_HOURS * 3600)) * 3.6).toFixed(1)} km/h ` +
