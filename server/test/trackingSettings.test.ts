@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEFAULT_TRACKING_SETTINGS, type TrackingSettings } from '../src/tracking/trackingContract.ts';
+import { DEFAULT_TRACKING_SETTINGS, type TrackingSettings } from '@kelmo/contract/agent/tracking';
 import {
   addUser,
   staffGet,

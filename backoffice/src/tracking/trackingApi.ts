@@ -1,14 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import type {
-  TrackingSettings,
-  TrackingSettingsReplyBody,
-  TrackingStatesReplyBody,
-  Weekday,
-} from '../../../server/src/tracking/trackingContract.ts';
+import type { TrackingSettings, Weekday } from '@kelmo/contract/agent/tracking';
+import type { TrackingSettingsReplyBody, TrackingStatesReplyBody } from '@kelmo/contract/backoffice/tracking';
 import { getJson, sendJson } from '../api.ts';
 
-export type { AgentTrackingState, TrackingSettings, Weekday } from '../../../server/src/tracking/trackingContract.ts';
-export { WEEKDAYS } from '../../../server/src/tracking/trackingContract.ts';
+export type { TrackingSettings, Weekday } from '@kelmo/contract/agent/tracking';
+export type { AgentTrackingState } from '@kelmo/contract/backoffice/tracking';
+export { WEEKDAYS } from '@kelmo/contract/agent/tracking';
 
 export const trackingKeys = {
   settings: ['tracking', 'settings'] as const,

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseDay } from '../time.ts';
-import { DEFAULT_TRACKING_SETTINGS, type TrackingSettings, WEEKDAYS } from './trackingContract.ts';
+import { DEFAULT_TRACKING_SETTINGS, type TrackingSettings, WEEKDAYS } from '@kelmo/contract/agent/tracking';
 
 /** The one row that holds the company's settings. */
 const SETTINGS_ROW = 1;

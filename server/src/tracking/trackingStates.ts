@@ -1,7 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { type Staff, visibleAgentIds } from '../auth/staff.ts';
 import type { Database } from '../db/schema.ts';
-import type { AgentTrackingState, PhoneTrackingState } from './trackingContract.ts';
+import type { PhoneTrackingState } from '@kelmo/contract/agent/rules';
+import type { AgentTrackingState } from '@kelmo/contract/backoffice/tracking';
 
 /**
  * Keeps what the agent's phone last said; a report older than the one stored (sent again, or overtaken on the way)

@@ -3,7 +3,8 @@ import { badRequest } from '../../http/errors.ts';
 import { readForm } from '../../http/formFields.ts';
 import { nowIso } from '../../time.ts';
 import { recordTrackingState } from '../../tracking/trackingStates.ts';
-import { AGENT_ROUTE, type AgentScope, urlencoded } from '../agentScope.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
+import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { TrackingStateForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { AGENT_FAILURES } from '@kelmo/contract/agent/replies';
@@ -13,7 +14,7 @@ import { Done } from '@kelmo/contract/replies';
 const MS_PATTERN = /^[1-9]\d{0,15}$/;
 
 /** What the agent's phone says of its background tracking, for the live map. */
-export function registerTrackingStateRoutes(app: AgentScope, context: ServerContext): void {
+export function registerTrackingStateRoutes(app: TypedScope, context: ServerContext): void {
   const schema = { ...AGENT_ROUTE, form: urlencoded(TrackingStateForm), response: { 200: Done, ...AGENT_FAILURES } };
   app.post(AGENT_PATHS.trackingState, { schema, onRequest: context.requireAgent }, async (request) => {
     const form = readForm(request.body);

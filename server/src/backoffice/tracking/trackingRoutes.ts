@@ -4,12 +4,8 @@ import { schemaProblem } from '../../http/schemaProblem.ts';
 import { FAILURES } from '@kelmo/contract/replies';
 import { audit, requireAdmin } from '../access.ts';
 import { nowIso } from '../../time.ts';
-import {
-  type TrackingSettings,
-  TrackingSettingsReply,
-  TrackingSettingsSchema,
-  TrackingStatesReply,
-} from '../../tracking/trackingContract.ts';
+import { type TrackingSettings, TrackingSettingsSchema } from '@kelmo/contract/agent/tracking';
+import { TrackingSettingsReply, TrackingStatesReply } from '@kelmo/contract/backoffice/tracking';
 import { checkTrackingSettings, readTrackingSettings, saveTrackingSettings } from '../../tracking/trackingSettings.ts';
 import { trackingStatesFor } from '../../tracking/trackingStates.ts';
 

@@ -1,16 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Nullable } from '@kelmo/contract/replies';
-import { PHONE_TRACKING_STATES, TrackingSettingsSchema } from '@kelmo/contract/agent/tracking';
+import { PHONE_TRACKING_STATES } from '../agent/rules.ts';
+import { TrackingSettingsSchema } from '../agent/tracking.ts';
+import { Nullable } from '../replies.ts';
 
-export {
-  DEFAULT_TRACKING_SETTINGS,
-  PHONE_TRACKING_STATES,
-  type PhoneTrackingState,
-  type TrackingSettings,
-  TrackingSettingsSchema,
-  type Weekday,
-  WEEKDAYS,
-} from '@kelmo/contract/agent/tracking';
+export type { TrackingSettings, Weekday } from '../agent/tracking.ts';
 
 /** The back office's replies about the tracking: the company's settings and what the phones say. */
 
