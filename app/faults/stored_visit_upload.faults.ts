@@ -73,7 +73,19 @@ function acceptanceKey(path: string, form: URLSearchParams): string {
   return `visit:${form.get('route_plan_id')}:${attached === '' ? '-' : hashOf(attached)}`;
 }
 
+/** Requests passed on to the server and not yet answered: a killed run's last ones still hold upload slots there. */
+let forwardsInFlight = 0;
+
 async function forward(path: string, headers: IncomingMessage['headers'], body: string) {
+  forwardsInFlight += 1;
+  try {
+    return await forwardNow(path, headers, body);
+  } finally {
+    forwardsInFlight -= 1;
+  }
+}
+
+async function forwardNow(path: string, headers: IncomingMessage['headers'], body: string) {
   const reply = await fetch(`${server.url}${path}`, {
     method: 'POST',
     headers: { authorization: headers.authorization ?? '', 'content-type': headers['content-type'] ?? '' },
@@ -281,6 +293,8 @@ test(`every visit, photo and amount reaches the server exactly once through faul
     }
 
     faultsOn = false;
+    // The server answers a killed run's last requests in its own time; until then their slots can refuse this one.
+    while (forwardsInFlight > 0) await new Promise((resolve) => setTimeout(resolve, 5));
     const outcome = await uploadOnce();
     assert.ok(
       outcome !== 'killed' && outcome.kind === 'finished' && outcome.refusedVisits + outcome.refusedAmounts === 0,
