@@ -24,6 +24,7 @@ export function Layout() {
             Day
           </NavLink>
           <NavLink to="/plan">Plan</NavLink>
+          <NavLink to="/holidays">Holidays</NavLink>
           <NavLink to="/customers">Customers</NavLink>
           <NavLink to="/products">Products</NavLink>
           <NavLink to="/people">People</NavLink>

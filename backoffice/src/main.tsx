@@ -7,6 +7,7 @@ import { Layout } from './Layout.tsx';
 import { DayPage } from './day/DayPage.tsx';
 import { CustomerEditorPage } from './customers/CustomerEditorPage.tsx';
 import { CustomersPage } from './customers/CustomersPage.tsx';
+import { HolidaysPage } from './holidays/HolidaysPage.tsx';
 import { ImportPage } from './import/ImportPage.tsx';
 import { IntegrationPage } from './integration/IntegrationPage.tsx';
 import { MapPage } from './map/MapPage.tsx';
@@ -56,6 +57,7 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/visits/:id" element={<VisitPage />} />
             <Route path="/import" element={<ImportPage />} />
             <Route path="/plan" element={<PlanPage />} />
+            <Route path="/holidays" element={<HolidaysPage />} />
             <Route path="/customers" element={<CustomersPage />} />
             <Route path="/customers/:id" element={<CustomerEditorPage />} />
             <Route path="/products" element={<ProductsPage />} />

@@ -16,6 +16,7 @@ import {
   type CustomerReference,
   useCustomer,
 } from './customersApi.ts';
+import { RhythmForm } from './RhythmForm.tsx';
 import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../auth/authApi.ts';
 
@@ -221,5 +222,10 @@ export function CustomerEditorPage() {
   if (customerId === null) return <CustomerForm customer={null} />;
   if (customer.isPending) return <Busy what="Loading the customer…" />;
   if (customer.isError) return <Failure error={customer.error} onRetry={() => customer.refetch()} />;
-  return <CustomerForm key={customer.data.id} customer={customer.data} />;
+  return (
+    <>
+      <CustomerForm key={customer.data.id} customer={customer.data} />
+      <RhythmForm key={`rhythm-${customer.data.id}`} customer={customer.data} />
+    </>
+  );
 }

@@ -6,6 +6,7 @@ import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
+import { ClassesCard } from './ClassesCard.tsx';
 import { type CustomerSummary, useCustomers } from './customersApi.ts';
 
 const COLUMNS: Column<CustomerSummary>[] = [
@@ -42,6 +43,7 @@ export function CustomersPage() {
           New customer
         </Link>
       </PageHead>
+      <ClassesCard />
       <form
         className="search-form"
         role="search"

@@ -38,6 +38,7 @@ export function DayPanel({ plan, day, onCopied, copyNote }: Props) {
   const tasks = useTasks();
   const tiles = useMapSettings();
   const visits = plan.visits.filter((visit) => visit.day === day);
+  const holiday = plan.holidays.find((entry) => entry.day === day);
   const isOff = plan.days_off.includes(day);
   // The server plans nothing new on a day that has passed; the panel says so instead of offering it.
   const today = localDayText();
@@ -145,7 +146,7 @@ export function DayPanel({ plan, day, onCopied, copyNote }: Props) {
           <button
             type="button"
             className="secondary"
-            disabled={dayOff.isPending}
+            disabled={dayOff.isPending || holiday !== undefined}
             onClick={() => (isOff ? setDayOff(false) : changeable.length ? setAskingDayOff(true) : setDayOff(true))}
           >
             {isOff ? 'Make it a working day' : 'Mark as day off'}
@@ -220,6 +221,7 @@ export function DayPanel({ plan, day, onCopied, copyNote }: Props) {
       {failure && <Failure error={failure} />}
       <div className="day-columns">
         <div>
+          {holiday && <p className="note empty">A holiday, {holiday.name}: nothing new is planned on it.</p>}
           {isOff && <p className="note empty">A day off: nothing new is planned on it.</p>}
           {isPast && <p className="note empty">This day has passed: nothing new is planned on it.</p>}
           {visits.length === 0 ? (
@@ -255,7 +257,7 @@ export function DayPanel({ plan, day, onCopied, copyNote }: Props) {
             picked={picked}
             onPick={setPicked}
             onCandidates={setCandidates}
-            disabled={isOff || isPast}
+            disabled={isOff || isPast || holiday !== undefined}
           />
         </div>
         <div>

@@ -91,6 +91,7 @@ export function PlanPage() {
               month={month}
               visits={plan.data.visits}
               daysOff={plan.data.days_off}
+              holidays={plan.data.holidays}
               selected={day}
               today={today}
               onSelect={(picked) => go({ day: picked })}

@@ -105,6 +105,9 @@ export const MonthPlan = reply({
   }),
   month: Type.String({ description: 'yyyy-MM' }),
   days_off: Type.Array(Type.String()),
+  holidays: Type.Array(Type.Object({ day: Type.String(), name: Type.String() }), {
+    description: "The team's and the company's holidays of the month, which the agent does not work either",
+  }),
   visits: Type.Array(PlanVisitSchema),
   settings: Type.Object({ visit_minutes: Type.Integer(), travel_kmh: Type.Integer() }),
 });

@@ -536,6 +536,74 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // Days off for a whole team or company, kept beside each agent's own; each customer's rhythm of visits, the
+    // frequencies of the customer classes a team keeps, and the months generated from them with what they changed.
+    '018_planning_rhythms': {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('plan_holidays'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('supervisor_id', 'integer', (c) => c.references('users.id'))
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('plan_holidays_day_scope', ['day', 'scope'])
+          .execute();
+        await db.schema
+          .createTable('customer_classes')
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('supervisor_id', 'integer', (c) => c.references('users.id'))
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('frequency_kind', 'text', (c) => c.notNull())
+          .addColumn('frequency', 'integer', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('customer_classes_pk', ['scope', 'code'])
+          .execute();
+        await db.schema
+          .createTable('customer_rhythms')
+          .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id').onDelete('cascade'))
+          .addColumn('class_code', 'text')
+          .addColumn('frequency_kind', 'text')
+          .addColumn('frequency', 'integer')
+          .addColumn('weekdays', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('visit_minutes', 'integer')
+          .addColumn('agent_id', 'integer', (c) => c.references('users.id'))
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('customer_windows')
+          .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+          .addColumn('opens', 'text', (c) => c.notNull())
+          .addColumn('closes', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('customer_windows_pk', ['customer_id', 'opens'])
+          .execute();
+        await db.schema
+          .createTable('customer_rhythm_tasks')
+          .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+          .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id'))
+          .addPrimaryKeyConstraint('customer_rhythm_tasks_pk', ['customer_id', 'task_id'])
+          .execute();
+        await withId(db.schema.createTable('plan_generations'))
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('agent_ids', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('undone_at', 'text')
+          .execute();
+        await db.schema
+          .createTable('plan_generation_visits')
+          .addColumn('generation_id', 'integer', (c) => c.notNull().references('plan_generations.id'))
+          .addColumn('route_plan_id', 'integer', (c) => c.notNull().references('route_plans.id'))
+          .addColumn('change', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('plan_generation_visits_pk', ['generation_id', 'route_plan_id'])
+          .execute();
+        await db.schema
+          .alterTable('route_plans')
+          .addColumn('generated_by', 'integer', (c) => c.references('plan_generations.id'))
+          .execute();
+      },
+    },
     // The company's background tracking settings (one row) and what each agent's phone last said of its tracking.
     '019_background_tracking': {
       async up(db: Kysely<any>) {

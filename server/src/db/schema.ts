@@ -126,12 +126,14 @@ export interface RoutePlansTable {
   removed_at: Generated<IsoTime | null>;
   /** Why the planner removed it, when not by hand: what takes the removal back knows its own visits. */
   removed_by: Generated<RemovalReason | null>;
+  /** The month's generation that planned it; none for a visit planned by hand. */
+  generated_by: Generated<number | null>;
   created_at: IsoTime;
   updated_at: IsoTime;
 }
 
-/** A day made a day off, a week copied over the visits, an agent deactivated. */
-export type RemovalReason = 'day-off' | 'copy' | 'deactivation';
+/** A day made a day off, a week copied over the visits, an agent deactivated, a holiday named, a month generated. */
+export type RemovalReason = 'day-off' | 'copy' | 'deactivation' | 'holiday' | 'generation';
 
 export interface RoutePlanTasksTable {
   route_plan_id: number;
@@ -348,6 +350,80 @@ export interface AgentTrackingStatesTable {
   received_at: IsoTime;
 }
 
+/** A day nobody of a team, or of the whole company, works. */
+export interface PlanHolidaysTable {
+  id: Generated<number>;
+  day: string;
+  name: string;
+  /** The supervisor whose team has the day off; none for the whole company. */
+  supervisor_id: number | null;
+  /** "company" or "team:<supervisor id>": one holiday per day and scope, on both engines (a null is never equal). */
+  scope: string;
+  created_by: number;
+  created_at: IsoTime;
+}
+
+/** "weeks": every N weeks; "month": N times a month. */
+export type FrequencyKind = 'weeks' | 'month';
+
+/** The visit frequency of a customer class, kept per team ("team:<supervisor id>") or for the company's own customers. */
+export interface CustomerClassesTable {
+  scope: string;
+  supervisor_id: number | null;
+  /** "A", "B" or "C". */
+  code: string;
+  frequency_kind: FrequencyKind;
+  frequency: number;
+  updated_at: IsoTime;
+}
+
+/** How often and when a customer is visited: its own frequency, or its class's. */
+export interface CustomerRhythmsTable {
+  customer_id: number;
+  class_code: string | null;
+  frequency_kind: FrequencyKind | null;
+  frequency: number | null;
+  /** Bit 0 Monday to bit 6 Sunday; 0 is any working day. */
+  weekdays: Generated<number>;
+  /** None takes the planner's setting. */
+  visit_minutes: number | null;
+  /** The agent who serves the customer; none is any agent of the team. */
+  agent_id: number | null;
+  updated_at: IsoTime;
+}
+
+/** The customer's opening hours, the same on every day it is visited; "HH:mm". */
+export interface CustomerWindowsTable {
+  customer_id: number;
+  opens: string;
+  closes: string;
+}
+
+export interface CustomerRhythmTasksTable {
+  customer_id: number;
+  task_id: number;
+}
+
+/** A month generated from the rhythms and saved, for an agent or a team, until it is undone. */
+export interface PlanGenerationsTable {
+  id: Generated<number>;
+  month: string;
+  /** The agents it planned, as "1,5,9": its undo and a resend of the same save find it by them. */
+  agent_ids: string;
+  /** What the preview showed: a save of the same plan is that save again. */
+  fingerprint: string;
+  created_by: number;
+  created_at: IsoTime;
+  undone_at: IsoTime | null;
+}
+
+/** The visits a generation added, and those it took off the plan in their place. */
+export interface PlanGenerationVisitsTable {
+  generation_id: number;
+  route_plan_id: number;
+  change: 'added' | 'replaced';
+}
+
 /** Who changed what in the back office, and when. */
 export interface BackofficeAuditTable {
   id: Generated<number>;
@@ -466,6 +542,13 @@ export interface Database {
   trail_day_revisions: TrailDayRevisionsTable;
   report_day_figures: ReportDayFiguresTable;
   plan_days_off: PlanDaysOffTable;
+  plan_holidays: PlanHolidaysTable;
+  customer_classes: CustomerClassesTable;
+  customer_rhythms: CustomerRhythmsTable;
+  customer_windows: CustomerWindowsTable;
+  customer_rhythm_tasks: CustomerRhythmTasksTable;
+  plan_generations: PlanGenerationsTable;
+  plan_generation_visits: PlanGenerationVisitsTable;
   backoffice_audit: BackofficeAuditTable;
   tracking_settings: TrackingSettingsTable;
   agent_tracking_states: AgentTrackingStatesTable;

@@ -5,6 +5,7 @@ import { statementChunks } from '../../db/statementChunks.ts';
 import { VISIT_PENDING as PENDING } from '@kelmo/contract/agent/rules';
 import { group } from '../../db/routePlanRecords.ts';
 import { localDay, nowIso } from '../../time.ts';
+import { holidayDays } from '../holidays/holidayDays.ts';
 import type { PlanVisit } from '@kelmo/contract/backoffice/plans';
 
 export type { PlanVisit };
@@ -122,6 +123,7 @@ export async function changeableVisit(trx: Db, agentId: number, visitId: number)
   return visit;
 }
 
+/** The days the agent does not work: their own days off and their team's and the company's holidays. */
 export async function daysOff(db: Db, agentId: number, days: string[]): Promise<Set<string>> {
   if (!days.length) return new Set();
   const rows = await db
@@ -130,7 +132,8 @@ export async function daysOff(db: Db, agentId: number, days: string[]): Promise<
     .where('agent_id', '=', agentId)
     .where('day', 'in', [...new Set(days)])
     .execute();
-  return new Set(rows.map((row) => row.day));
+  const holidays = await holidayDays(db, agentId, days);
+  return new Set([...rows.map((row) => row.day), ...holidays.keys()]);
 }
 
 export async function requireTasks(db: Db, taskIds: number[]): Promise<void> {
@@ -458,14 +461,18 @@ export function assertBeforeMidnight(minutes: number): void {
 
 export { minutesOf };
 
-/** A day off made a working day again: the visits the day off took away come back. */
+/**
+ * A day off or holiday taken back: once the agent works the day again, the visits that a day off or a holiday took
+ * away come back; while another of them still holds the day, they stay away.
+ */
 export async function restoreDayOff(trx: Transaction<Database>, agentId: number, day: string): Promise<number> {
+  if ((await daysOff(trx, agentId, [day])).size) return 0;
   const rows = await trx
     .selectFrom('route_plans')
     .select('id')
     .where('agent_id', '=', agentId)
     .where('visit_day', '=', day)
-    .where('removed_by', '=', 'day-off')
+    .where('removed_by', 'in', ['day-off', 'holiday'])
     .execute();
   const ids = rows.map((row) => row.id);
   if (!ids.length) return 0;

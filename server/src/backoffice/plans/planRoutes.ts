@@ -8,6 +8,7 @@ import type { TypedScope } from '../../http/typedScope.ts';
 import { localDay, monthDays, parseDay } from '../../time.ts';
 import { audit, requireVisibleCustomers, visibleAgent } from '../access.ts';
 import { optimiseDay } from './dayOptimise.ts';
+import { HOLIDAY, holidayDays } from '../holidays/holidayDays.ts';
 import { addCopies, applyWeekCopy, planWeekCopy, undoCopy } from './planCopy.ts';
 import {
   addVisits,
@@ -165,6 +166,7 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
         agent: { id: agent.id, name: agent.name, start_lat: agent.start_lat, start_long: agent.start_long },
         month: monthText,
         days_off: off.map((row) => row.day),
+        holidays: [...(await holidayDays(db, agent.id, days))].map(([holiday, name]) => ({ day: holiday, name })),
         visits,
         settings: { visit_minutes: settings.visitMinutes, travel_kmh: settings.travelKmh },
       };
@@ -349,6 +351,9 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
         { day: dayText },
         async (trx, agentId) => {
           if (!off) {
+            // A working day of the agent's own cannot overrule the team's or the company's holiday.
+            const holiday = (await holidayDays(trx, agentId, [dayText])).get(dayText);
+            if (holiday !== undefined) throw new ApiError(409, HOLIDAY(dayText, holiday));
             await trx.deleteFrom('plan_days_off').where('agent_id', '=', agentId).where('day', '=', dayText).execute();
             return { removed: 0, restored: await restoreDayOff(trx, agentId, dayText) };
           }

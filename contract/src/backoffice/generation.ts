@@ -1,0 +1,87 @@
+import { type Static, Type } from '@sinclair/typebox';
+import { strictBoolean } from '../fields.ts';
+import { id, month, reply } from './parts.ts';
+
+/** What the back office sends to generate a month and what it gets back. */
+
+const closed = { additionalProperties: false } as const;
+const clock = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$', description: 'HH:mm' });
+
+const generationFields = {
+  month,
+  agent_id: Type.Optional(
+    Type.Integer({ ...id, description: "One agent's month; without it, the month of the whole team" }),
+  ),
+  team_id: Type.Optional(Type.Integer({ ...id, description: 'The team, for an admin: its supervisor' })),
+  work_weekdays: Type.Optional(
+    Type.Array(Type.Integer({ minimum: 1, maximum: 7 }), {
+      minItems: 1,
+      maxItems: 7,
+      uniqueItems: true,
+      description: 'The weekdays the agents work, 1 Monday to 7 Sunday; Monday to Saturday unless given',
+    }),
+  ),
+  day_start: Type.Optional({ ...clock, description: 'When the agents set off; 08:00 unless given' }),
+  day_end: Type.Optional({ ...clock, description: 'When the last visit ends at the latest; 17:00 unless given' }),
+  replace_hand_planned: Type.Optional({
+    ...strictBoolean,
+    description: 'Also replace the visits planned by hand that nobody began; kept unless asked',
+  }),
+};
+export const GenerationPreview = Type.Object(generationFields, closed);
+export const GenerationSave = Type.Object(
+  {
+    ...generationFields,
+    fingerprint: Type.String({
+      minLength: 1,
+      maxLength: 128,
+      description: "The preview's: the save stores what the preview showed, or is refused when the plan moved since",
+    }),
+  },
+  closed,
+);
+export type GenerationFields = Static<typeof GenerationPreview>;
+export type GenerationSaveFields = Static<typeof GenerationSave>;
+
+const GeneratedVisitSchema = Type.Object({
+  agent_id: Type.Integer(),
+  customer_id: Type.Integer(),
+  customer_name: Type.String(),
+  day: Type.String(),
+  time: Type.String({ description: 'HH:mm' }),
+});
+const DaySchema = Type.Object({
+  agent_id: Type.Integer(),
+  day: Type.String(),
+  visits: Type.Integer(),
+  driving_m: Type.Integer({ description: 'The drive of the ordered day, from the start point' }),
+  minutes: Type.Integer({ description: 'From setting off to the end of the last visit' }),
+});
+const UnmetSchema = Type.Object({
+  customer_id: Type.Integer(),
+  name: Type.String(),
+  wanted: Type.Integer(),
+  planned: Type.Integer(),
+  reason: Type.String(),
+});
+const preview = {
+  fingerprint: Type.String(),
+  first_day: Type.String({ description: 'The first day generated: tomorrow, or the first of a later month' }),
+  visits: Type.Array(GeneratedVisitSchema),
+  days: Type.Array(DaySchema),
+  unmet: Type.Array(UnmetSchema, { description: 'Customers whose rhythm could not be met, and why' }),
+  replaced: Type.Integer({ description: 'Visits not begun that the save takes off the plan' }),
+  kept: Type.Integer({ description: 'Visits that stay: begun, planned by hand, or on days not generated' }),
+};
+export type GenerationPreviewReply = Static<typeof GenerationReplies.preview>;
+
+export const GenerationReplies = {
+  preview: reply(preview),
+  saved: reply({
+    ...preview,
+    generation_id: Type.Integer({ description: 'What the undo takes' }),
+    added: Type.Integer(),
+  }),
+  undone: reply({ removed: Type.Integer(), restored: Type.Integer() }),
+};
+export type GenerationReply<K extends keyof typeof GenerationReplies> = Static<(typeof GenerationReplies)[K]>;
