@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Staff } from '../../auth/staff.ts';
 import type { ServerContext } from '../../context.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { FAILURES } from '@kelmo/contract/replies';
 import { nowIso } from '../../time.ts';
@@ -9,19 +9,12 @@ import { requireTasks } from '../plans/planRecords.ts';
 import { idParams } from '@kelmo/contract/backoffice/parts';
 import { chosenTeam } from '../teamChoice.ts';
 import { classesOf, classScope, rhythmFault, rhythmOf, saveRhythm } from './rhythmRecords.ts';
-import {
-  ClassesBody,
-  type ClassesFields,
-  ClassesQuery,
-  RHYTHM_REPLIES,
-  RhythmBody,
-  type RhythmFields,
-} from '@kelmo/contract/backoffice/rhythms';
+import { ClassesBody, ClassesQuery, RHYTHM_REPLIES, RhythmBody } from '@kelmo/contract/backoffice/rhythms';
 
 export const COMPANY_CLASSES_ADMIN = "Only an admin may set the classes of the company's own customers";
 export const AGENT_NOT_OF_TEAM = "agent_id: the agent is not one of the customer's team";
 
-export function registerRhythmRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerRhythmRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
 
   async function visibleCustomer(customerId: number, staff: Staff) {
@@ -42,7 +35,7 @@ export function registerRhythmRoutes(app: FastifyInstance, context: ServerContex
   const classTeamOf = (customer: { supervisor_id: number | null }, staff: Staff) =>
     customer.supervisor_id ?? (staff.role === 'admin' ? null : staff.id);
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/customers/:id/rhythm',
     { schema: { response: { 200: RHYTHM_REPLIES.rhythm, ...FAILURES }, params: idParams('id') } },
     async (request) => {
@@ -52,7 +45,7 @@ export function registerRhythmRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.put<{ Params: { id: number }; Body: RhythmFields }>(
+  app.put(
     '/customers/:id/rhythm',
     {
       schema: { response: { 200: RHYTHM_REPLIES.rhythm, ...FAILURES }, params: idParams('id'), body: RhythmBody },
@@ -81,7 +74,7 @@ export function registerRhythmRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.get<{ Querystring: { team_id?: number } }>(
+  app.get(
     '/customer-classes',
     { schema: { response: { 200: RHYTHM_REPLIES.classes, ...FAILURES }, querystring: ClassesQuery } },
     async (request) => {
@@ -90,7 +83,7 @@ export function registerRhythmRoutes(app: FastifyInstance, context: ServerContex
     },
   );
 
-  app.put<{ Body: ClassesFields }>(
+  app.put(
     '/customer-classes',
     { schema: { response: { 200: RHYTHM_REPLIES.classes, ...FAILURES }, body: ClassesBody } },
     async (request) => {

@@ -1,7 +1,8 @@
 import { FAILURES } from '@kelmo/contract/replies';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { ServerContext } from '../../context.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import type { Database } from '../../db/schema.ts';
 import { visibleAgentIds } from '../../auth/staff.ts';
 import { ApiError, badRequest, isUniqueViolation } from '../../http/errors.ts';
@@ -22,7 +23,6 @@ import {
   GenerationReplies,
   GenerationSave,
   type GenerationFields,
-  type GenerationSaveFields,
 } from '@kelmo/contract/backoffice/generation';
 import {
   agentList,
@@ -43,7 +43,7 @@ const WORKING_WEEK = [1, 2, 3, 4, 5, 6];
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export function registerGenerationRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerGenerationRoutes(app: TypedScope, context: ServerContext): void {
   const { db, engine } = context.store;
   const settings = context.config.backoffice;
 
@@ -121,7 +121,7 @@ export function registerGenerationRoutes(app: FastifyInstance, context: ServerCo
     };
   }
 
-  app.post<{ Body: GenerationFields }>(
+  app.post(
     '/plans/generate/preview',
     { schema: { response: { 200: GenerationReplies.preview, ...FAILURES }, body: GenerationPreview } },
     async (request) => {
@@ -145,7 +145,7 @@ export function registerGenerationRoutes(app: FastifyInstance, context: ServerCo
     if (inactive) throw new ApiError(409, AGENT_INACTIVE(inactive.name));
   }
 
-  app.post<{ Body: GenerationSaveFields }>(
+  app.post(
     '/plans/generate',
     { schema: { response: { 200: GenerationReplies.saved, ...FAILURES }, body: GenerationSave } },
     async (request) => {
@@ -192,7 +192,7 @@ export function registerGenerationRoutes(app: FastifyInstance, context: ServerCo
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/plans/generations/:id/undo',
     { schema: { response: { 200: GenerationReplies.undone, ...FAILURES }, params: idParams('id') } },
     async (request) => {

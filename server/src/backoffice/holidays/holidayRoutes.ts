@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context.ts';
+import type { TypedScope } from '../../http/typedScope.ts';
 import type { Staff } from '../../auth/staff.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { FAILURES } from '@kelmo/contract/replies';
@@ -10,14 +10,7 @@ import { idParams } from '@kelmo/contract/backoffice/parts';
 import { chosenTeam } from '../teamChoice.ts';
 import { COMPANY_SCOPE, teamScope } from './holidayDays.ts';
 import { lockAgentsOf, removeForHoliday, restoreAfterHoliday } from './holidayRecords.ts';
-import {
-  type Holiday,
-  HOLIDAY_REPLIES,
-  HolidayQuery,
-  type HolidayQueryFields,
-  NewHoliday,
-  type NewHolidayFields,
-} from '@kelmo/contract/backoffice/holidays';
+import { type Holiday, HOLIDAY_REPLIES, HolidayQuery, NewHoliday } from '@kelmo/contract/backoffice/holidays';
 
 export const HOLIDAY_NOT_FOUND = 'Holiday not found';
 export const COMPANY_HOLIDAY_ADMIN = "Only an admin may change the whole company's holidays";
@@ -25,7 +18,7 @@ export const COMPANY_HOLIDAY_ADMIN = "Only an admin may change the whole company
 const mayChange = (staff: Staff, supervisorId: number | null) =>
   staff.role === 'admin' || (supervisorId !== null && supervisorId === staff.id);
 
-export function registerHolidayRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerHolidayRoutes(app: TypedScope, context: ServerContext): void {
   const { db, engine } = context.store;
 
   /** The holidays the user sees: an admin every one, a supervisor the company's and their own team's. */
@@ -51,7 +44,7 @@ export function registerHolidayRoutes(app: FastifyInstance, context: ServerConte
     may_change: mayChange(staff, row.supervisor_id),
   });
 
-  app.get<{ Querystring: HolidayQueryFields }>(
+  app.get(
     '/holidays',
     { schema: { response: { 200: HOLIDAY_REPLIES.list, ...FAILURES }, querystring: HolidayQuery } },
     async (request) => {
@@ -70,10 +63,10 @@ export function registerHolidayRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.post<{ Body: NewHolidayFields }>(
+  app.post(
     '/holidays',
     { schema: { response: { 200: HOLIDAY_REPLIES.added, ...FAILURES }, body: NewHoliday } },
-    async (request: FastifyRequest<{ Body: NewHolidayFields }>) => {
+    async (request) => {
       const { day } = request.body;
       if (!parseDay(day)) throw badRequest(`day: ${day} is not a day of the calendar`);
       requireFromToday(day);
@@ -109,7 +102,7 @@ export function registerHolidayRoutes(app: FastifyInstance, context: ServerConte
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/holidays/:id',
     { schema: { response: { 200: HOLIDAY_REPLIES.removed, ...FAILURES }, params: idParams('id') } },
     async (request) => {
