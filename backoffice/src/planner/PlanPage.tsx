@@ -6,6 +6,7 @@ import { usePageTitle } from '../components/usePageTitle.ts';
 import { localDayText, shortDay } from '../format.ts';
 import { monthTitle, shiftMonth } from './calendar.ts';
 import { DayPanel } from './DayPanel.tsx';
+import { GeneratePanel } from './GeneratePanel.tsx';
 import { MonthGrid } from './MonthGrid.tsx';
 import { usePeople } from '../people/peopleApi.ts';
 import { planKeys, planWrites, useMonthPlan, type WeekCopyReply } from './plannerApi.ts';
@@ -23,7 +24,8 @@ export function PlanPage() {
   const day = params.get('day');
   const plan = useMonthPlan(agentId, month);
   const copyMonth = useWrite(planWrites.copyLastMonth, [planKeys.all]);
-  usePageTitle('Plan', agents.find((agent) => agent.id === agentId)?.name, day ? shortDay(day) : monthTitle(month));
+  const agent = agents.find((person) => person.id === agentId);
+  usePageTitle('Plan', agent?.name, day ? shortDay(day) : monthTitle(month));
   const [weekCopy, setWeekCopy] = useState<{ agentId: number; month: string; reply: WeekCopyReply } | null>(null);
   const go = (next: Record<string, string | null>) => {
     // The note of a copy speaks of the month and agent it was made for.
@@ -82,6 +84,7 @@ export function PlanPage() {
         </p>
       )}
       {copyMonth.isError && <Failure error={copyMonth.error} />}
+      {agent && <GeneratePanel key={`${agent.id}-${month}`} agent={agent} month={month} agents={agents} />}
       {plan.isPending && <Busy what="Loading the plan…" />}
       {plan.isError && <Failure error={plan.error} onRetry={() => plan.refetch()} />}
       {plan.data && (

@@ -1,0 +1,157 @@
+import { useState } from 'react';
+import { type Column, DataTable } from '../components/DataTable.tsx';
+import { Failure } from '../components/Notes.tsx';
+import { duration, shortDay } from '../format.ts';
+import type { Person } from '../people/peopleApi.ts';
+import { useWrite } from '../useWrite.ts';
+import { distanceText } from './calendar.ts';
+import { type GenerationPreview, generationWrites } from './generationApi.ts';
+import { planKeys } from './plannerApi.ts';
+
+type Day = GenerationPreview['days'][number];
+type Unmet = GenerationPreview['unmet'][number];
+
+const unmetColumns: Column<Unmet>[] = [
+  { header: 'Customer', rowHeader: true, cell: (entry) => entry.name },
+  { header: 'Visits', numeric: true, cell: (entry) => `${entry.planned} of ${entry.wanted}` },
+  { header: 'Why', cell: (entry) => entry.reason },
+];
+
+/** The month generated from the customers' rhythms for the agent or the whole team: previewed, then saved or undone. */
+export function GeneratePanel({ agent, month, agents }: { agent: Person; month: string; agents: Person[] }) {
+  const [wholeTeam, setWholeTeam] = useState(false);
+  const [replaceHand, setReplaceHand] = useState(false);
+  const [shown, setShown] = useState<GenerationPreview | null>(null);
+  const [savedId, setSavedId] = useState<number | null>(null);
+  const preview = useWrite(generationWrites.preview, [], (reply) => setShown(reply));
+  const save = useWrite(generationWrites.save, [planKeys.all], (reply) => {
+    setShown(null);
+    setSavedId(reply.generation_id);
+  });
+  const undo = useWrite(generationWrites.undo, [planKeys.all], () => setSavedId(null));
+  const fields = {
+    month,
+    ...(wholeTeam ? {} : { agent_id: agent.id }),
+    replace_hand_planned: replaceHand,
+  };
+  const nameOf = new Map(agents.map((person) => [person.id, person.name]));
+  const dayColumns: Column<Day>[] = [
+    { header: 'Day', rowHeader: true, cell: (day) => shortDay(day.day) },
+    ...(wholeTeam
+      ? [{ header: 'Agent', cell: (day: Day) => nameOf.get(day.agent_id) ?? `Agent ${day.agent_id}` }]
+      : []),
+    { header: 'Visits', numeric: true, cell: (day) => day.visits },
+    { header: 'Driving', numeric: true, cell: (day) => distanceText(day.driving_m) },
+    { header: 'Length', numeric: true, cell: (day) => duration(day.minutes) },
+  ];
+  const failure = preview.error ?? save.error ?? undo.error;
+  const change = () => {
+    setShown(null);
+    preview.reset();
+  };
+
+  return (
+    <details className="card generate-panel">
+      <summary>Generate the month from the rhythms</summary>
+      <fieldset className="rhythm-group">
+        <legend>For</legend>
+        <div className="check-row">
+          <label>
+            <input
+              type="radio"
+              name="generate-for"
+              checked={!wholeTeam}
+              onChange={() => {
+                setWholeTeam(false);
+                change();
+              }}
+            />
+            {agent.name}
+          </label>
+          <label>
+            <input
+              type="radio"
+              name="generate-for"
+              checked={wholeTeam}
+              onChange={() => {
+                setWholeTeam(true);
+                change();
+              }}
+            />
+            The whole team
+          </label>
+          <label>
+            <input
+              type="checkbox"
+              checked={replaceHand}
+              onChange={(event) => {
+                setReplaceHand(event.target.checked);
+                change();
+              }}
+            />
+            Also replace visits planned by hand
+          </label>
+        </div>
+      </fieldset>
+      <p className="muted">
+        Days from tomorrow on are generated; visits the agents have begun stay, and so do those planned by hand unless
+        asked.
+      </p>
+      <div className="dialog-tools">
+        <button type="button" disabled={preview.isPending} onClick={() => preview.mutate(fields)}>
+          {preview.isPending ? 'Working out the month…' : 'Preview the month'}
+        </button>
+        {savedId !== null && (
+          <button type="button" className="secondary" disabled={undo.isPending} onClick={() => undo.mutate(savedId)}>
+            {undo.isPending ? 'Undoing…' : 'Undo the generated month'}
+          </button>
+        )}
+      </div>
+      {failure && <Failure error={failure} />}
+      {save.isSuccess && savedId !== null && (
+        <p className="note success" role="status">
+          {save.data.message}.
+        </p>
+      )}
+      {undo.isSuccess && (
+        <p className="note success" role="status">
+          {undo.data.message}.
+        </p>
+      )}
+      {shown && (
+        <section aria-label="Preview of the month">
+          <p role="status">
+            {shown.visits.length} visit(s) on {shown.days.length} day(s) from {shortDay(shown.first_day)};{' '}
+            {shown.replaced} replaced, {shown.kept} kept.
+          </p>
+          {shown.unmet.length > 0 && (
+            <DataTable
+              caption="Customers whose rhythm could not be met"
+              columns={unmetColumns}
+              rows={shown.unmet}
+              rowKey={(entry) => `${entry.customer_id}-${entry.reason}`}
+            />
+          )}
+          <DataTable
+            caption="Days of the month"
+            columns={dayColumns}
+            rows={shown.days}
+            rowKey={(day) => `${day.agent_id}-${day.day}`}
+          />
+          <div className="dialog-tools">
+            <button
+              type="button"
+              disabled={save.isPending}
+              onClick={() => save.mutate({ ...fields, fingerprint: shown.fingerprint })}
+            >
+              {save.isPending ? 'Saving…' : 'Save the month'}
+            </button>
+            <button type="button" className="secondary" onClick={change}>
+              Discard the preview
+            </button>
+          </div>
+        </section>
+      )}
+    </details>
+  );
+}
