@@ -8,6 +8,7 @@ import type { TypedScope } from '../../http/typedScope.ts';
 import { localDay, monthDays, parseDay } from '../../time.ts';
 import { audit, requireVisibleCustomers, visibleAgent } from '../access.ts';
 import { optimiseDay } from './dayOptimise.ts';
+import { customerHours, optimiseWithinHours } from '../generator/dayWithinHours.ts';
 import { HOLIDAY, holidayDays } from '../holidays/holidayDays.ts';
 import { addCopies, applyWeekCopy, planWeekCopy, undoCopy } from './planCopy.ts';
 import {
@@ -305,10 +306,17 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
       const visits = day.filter((visit) => !visit.locked);
       const locked = day.filter((visit) => visit.locked);
       requireOptimisable(visits, settings.visitMinutes);
+      // Customers with opening hours or a visit length of their own are ordered within them.
+      const hours = await customerHours(
+        db,
+        day.map((visit) => visit.customer.id),
+      );
       const optimised =
         visits.length === 0
           ? { beforeMetres: 0, afterMetres: 0, times: [] }
-          : optimiseDay(visits, start, settings, locked);
+          : hours.size
+            ? optimiseWithinHours(visits, start, settings, locked, hours)
+            : optimiseDay(visits, start, settings, locked);
       const result = await write(
         request,
         'plan.optimise',
