@@ -14,18 +14,17 @@ const DEMO_AGENT_NAME = 'Juan Dela Cruz';
 function nextMonth() {
   const today = new Date();
   const first = new Date(today.getFullYear(), today.getMonth() + 1, 1);
-  const month = dayText(first).slice(0, 7);
   const last = dayText(new Date(first.getFullYear(), first.getMonth() + 1, 0));
   const workingDayFrom = (date: number) => {
     const day = new Date(first.getFullYear(), first.getMonth(), date);
     while (day.getDay() === 0) day.setDate(day.getDate() + 1);
     return dayText(day);
   };
-  return { month, first: dayText(first), last, holiday: workingDayFrom(10) };
+  return { first: dayText(first), last, holiday: workingDayFrom(10) };
 }
 
 test('a supervisor sets rhythms and a holiday, generates next month and saves it; the agent downloads it; the undo takes it back', async () => {
-  const { month, first, last, holiday } = nextMonth();
+  const { first, last, holiday } = nextMonth();
   const context = await fixture.browser.newContext({ viewport: LAPTOP });
   const page = await context.newPage();
   const failures = collectPageErrors(page);
