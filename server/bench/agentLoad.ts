@@ -19,6 +19,8 @@ export interface LoadShare {
   startAt: number;
   warmupSeconds: number;
   seconds: number;
+  /** How often each agent reports, in ms. */
+  periodMs: number;
 }
 
 /** What one load process measured. */
@@ -35,10 +37,13 @@ export interface ShareFigures {
   allAnsweredAfterMs: number | null;
   loopLagP99Ms: number;
   loopLagMaxMs: number;
+  /** The process's own CPU time over the measured seconds, in µs. */
+  cpuMicros: number;
 }
 
 export interface LoadFigures {
   perSecond: number;
+  answered: number;
   p50: number;
   p99: number;
   max: number;
@@ -51,6 +56,8 @@ export interface LoadFigures {
   /** The worst of the load processes' own event-loop lag. */
   loopLagP99Ms: number;
   loopLagMaxMs: number;
+  /** The load processes' CPU time over the measured seconds, together. */
+  generatorCpuSeconds: number;
 }
 
 export interface LoadOptions {
@@ -61,6 +68,10 @@ export interface LoadOptions {
   /** Reports sent before the measured seconds, so that every connection is open when they start. */
   warmupSeconds?: number;
   processes?: number;
+  /** How often each agent reports, in ms (1000). */
+  periodMs?: number;
+  /** Called as the measured seconds start and as they end, for the CPU of the other parts over the same time. */
+  onMeasured?: (moment: 'start' | 'end') => void;
 }
 
 /** A load process for every few thousand agents, leaving most of the machine to the server. */
@@ -88,6 +99,13 @@ export async function reportEverySecond(options: LoadOptions): Promise<LoadFigur
   const warmupSeconds = options.warmupSeconds ?? 3;
   // Each process starts its agents at the same moment, after all of them have had time to start.
   const startAt = Date.now() + 3000;
+  const measuredFrom = startAt + warmupSeconds * 1000;
+  const marks = options.onMeasured
+    ? [
+        setTimeout(() => options.onMeasured!('start'), measuredFrom - Date.now()),
+        setTimeout(() => options.onMeasured!('end'), measuredFrom + options.seconds * 1000 - Date.now()),
+      ]
+    : [];
   const shares = await Promise.all(
     Array.from({ length: processes }, (_, index) =>
       runShare({
@@ -99,9 +117,10 @@ export async function reportEverySecond(options: LoadOptions): Promise<LoadFigur
         startAt,
         warmupSeconds,
         seconds: options.seconds,
+        periodMs: options.periodMs ?? 1000,
       }),
     ),
-  );
+  ).finally(() => marks.forEach(clearTimeout));
   const latency = build({
     lowestDiscernibleValue: 1,
     highestTrackableValue: 60_000,
@@ -115,6 +134,7 @@ export async function reportEverySecond(options: LoadOptions): Promise<LoadFigur
   const sum = (pick: (share: ShareFigures) => number) => shares.reduce((total, share) => total + pick(share), 0);
   return {
     perSecond: sum((share) => share.answered) / options.seconds,
+    answered: sum((share) => share.answered),
     p50: latency.getValueAtPercentile(50),
     p99: latency.getValueAtPercentile(99),
     max: latency.maxValue,
@@ -127,5 +147,6 @@ export async function reportEverySecond(options: LoadOptions): Promise<LoadFigur
       : Math.max(...shares.map((share) => share.allAnsweredAfterMs!)),
     loopLagP99Ms: Math.max(...shares.map((share) => share.loopLagP99Ms)),
     loopLagMaxMs: Math.max(...shares.map((share) => share.loopLagMaxMs)),
+    generatorCpuSeconds: sum((share) => share.cpuMicros) / 1e6,
   };
 }

@@ -9,11 +9,13 @@
  * Settings: BENCH_AGENTS (1000), BENCH_STREAMS (20), BENCH_SILENT_STREAMS (5 of them never read),
  * BENCH_ALONE_SECONDS (30), BENCH_SECONDS (300, with the streams), BENCH_WARMUP_SECONDS (10, before each),
  * BENCH_SERVER_WORKERS (4), BENCH_INSTANCES (1), BENCH_LOAD_PROCESSES (one per 2,500 agents, at most a third of
- * the cores), BENCH_PROFILE (a folder for every process's CPU profile).
+ * the cores), BENCH_PROFILE (a folder for every process's CPU profile), BENCH_ENGINE (postgres: one instance on a
+ * throwaway cluster too), BENCH_REPORT_PERIOD_MS (1000; longer to open more connections than the servers could
+ * answer at one report a second each).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { SESSION_COOKIE } from '../src/backoffice/auth/sessionGuard.ts';
@@ -21,7 +23,15 @@ import { findPostgresBin, startThrowawayCluster } from '../test/support/postgres
 import { type ServerProcess, startServerProcess } from '../test/support/serverProcess.ts';
 import { type BenchAgent, prepareAdminSessions, prepareAgents } from './benchAgents.ts';
 import { defaultLoadProcesses, type LoadFigures, profilingArgs, reportEverySecond } from './agentLoad.ts';
-import { benchDatabase, failureList, poolSizeFor, processTreeMemory } from './support.ts';
+import { cpuBetween, cpuLines, type ServerCpu, serverCpu } from './partsCpu.ts';
+import {
+  benchDatabase,
+  failureList,
+  poolSizeFor,
+  postgresServerPid,
+  processTreeMemory,
+  raiseOpenFileLimit,
+} from './support.ts';
 
 const agentCount = Number(process.env.BENCH_AGENTS ?? 1000);
 const streamCount = Number(process.env.BENCH_STREAMS ?? 20);
@@ -32,10 +42,14 @@ const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
 const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 const instanceCount = Number(process.env.BENCH_INSTANCES ?? 1);
 const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES ?? defaultLoadProcesses(agentCount));
+const periodMs = Number(process.env.BENCH_REPORT_PERIOD_MS ?? 1000);
+const onPostgres = instanceCount > 1 || process.env.BENCH_ENGINE === 'postgres';
+/** A generator whose loop ran later than this measured itself more than the servers. */
+const GENERATOR_LAG_LIMIT_MS = 50;
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-live-'));
 // Several instances share one PostgreSQL database: a throwaway cluster unless DATABASE_URL names one.
-const cluster = instanceCount > 1 && !process.env.DATABASE_URL ? await startThrowawayCluster(findPostgresBin()!) : null;
+const cluster = onPostgres && !process.env.DATABASE_URL ? await startThrowawayCluster(findPostgresBin()!) : null;
 if (cluster) process.env.DATABASE_URL = cluster.url;
 const database = await benchDatabase(workDir);
 const servers: ServerProcess[] = [];
@@ -68,9 +82,32 @@ const residentMb = () =>
     0,
   );
 
-/** Every agent reporting once a second, each over connections of its own. */
-const report = (urls: string[], agents: BenchAgent[], seconds: number) =>
-  reportEverySecond({ urls, agents, seconds, warmupSeconds, processes: loadProcesses });
+/** Every agent reporting once a period, each over a connection of its own; with the servers' CPU meanwhile. */
+async function report(urls: string[], agents: BenchAgent[], seconds: number, databasePid: number | null) {
+  const pids = servers.map((server) => server.child.pid!);
+  let start: ServerCpu | null = null;
+  let server: ServerCpu | null = null;
+  const figures = await reportEverySecond({
+    urls,
+    agents,
+    seconds,
+    warmupSeconds,
+    periodMs,
+    processes: loadProcesses,
+    onMeasured: (moment) => {
+      if (moment === 'start') start = serverCpu(pids, databasePid);
+      else server = cpuBetween(start!, serverCpu(pids, databasePid));
+    },
+  });
+  const cpu = cpuLines({
+    server: server!,
+    generatorSeconds: figures.generatorCpuSeconds,
+    reports: figures.answered,
+    seconds,
+    databaseInWorkers: databasePid === null,
+  });
+  return { figures, cpu };
+}
 
 interface StreamWatch {
   /** For each agent, the lateness of its newest place as this stream heard it, in ms. */
@@ -130,8 +167,13 @@ function silentStream(url: string, cookie: string): Socket {
 const failureKinds = (figures: LoadFigures) =>
   failureList(Object.entries(figures.statuses).filter(([status]) => status !== '200'));
 
+const behind = (figures: LoadFigures) =>
+  figures.loopLagP99Ms > GENERATOR_LAG_LIMIT_MS || figures.skipped > 0
+    ? `; THE GENERATOR FELL BEHIND (loop lag p99 over ${GENERATOR_LAG_LIMIT_MS} ms or reports not sent on time): the figures show the generator as much as the servers`
+    : '';
+
 const line = (label: string, figures: LoadFigures) =>
-  `${label} ${figures.perSecond.toFixed(0)}/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, slowest ${figures.max} ms, failures ${figures.failed}${failureKinds(figures)}, ${figures.skipped} not sent on time; load processes' loop lag p99 ${figures.loopLagP99Ms.toFixed(0)} ms, max ${figures.loopLagMaxMs.toFixed(0)} ms`;
+  `${label} ${figures.perSecond.toFixed(0)}/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, slowest ${figures.max} ms, failures ${figures.failed}${failureKinds(figures)}, ${figures.skipped} not sent on time; load processes' loop lag p99 ${figures.loopLagP99Ms.toFixed(0)} ms, max ${figures.loopLagMaxMs.toFixed(0)} ms${behind(figures)}`;
 
 const change = (alone: number, withStreams: number) => `${(((withStreams - alone) / alone) * 100).toFixed(1)} %`;
 
@@ -148,8 +190,16 @@ function connectionsTo(url: string): number {
 
 try {
   const engine = database.settings.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  // Each connection is a descriptor in a load process and one in a server process.
+  raiseOpenFileLimit(Math.ceil(agentCount / Math.min(loadProcesses, instanceCount * serverWorkers)) + 10_000);
+  const every = periodMs === 1000 ? 'once a second' : `every ${periodMs} ms`;
   console.log(
-    `Live map benchmark, ${engine}: ${agentCount} agents reporting once a second from ${loadProcesses} load process(es) to ${instanceCount} instance(s) of ${serverWorkers} workers, ${streamCount} map streams (${silentCount} never read); ${aloneSeconds} s alone, then ${seconds} s with the streams, each after ${warmupSeconds} s of warm-up`,
+    `load average ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' ')} on ${availableParallelism()} cores`,
+  );
+  console.log(
+    `Live map benchmark, ${engine}: ${agentCount} agents reporting ${every} from ${loadProcesses} load process(es) to ${instanceCount} instance(s) of ${serverWorkers} workers, ${streamCount} map streams (${silentCount} never read); ${aloneSeconds} s alone, then ${seconds} s with the streams, each after ${warmupSeconds} s of warm-up`,
   );
   const agents = await prepareAgents(database.settings, agentCount);
   const cookies = (await prepareAdminSessions(database.settings, streamCount)).map(
@@ -157,9 +207,10 @@ try {
   );
   servers.push(...(await startServers()));
   const urls = servers.map((server) => server.url);
+  const databasePid = database.settings.engine === 'postgres' ? await postgresServerPid(database.settings) : null;
   // Streams are spread over the instances: each must hear the agents that report to the others.
   const streamUrl = (index: number) => urls[index % urls.length]!;
-  const alone = await report(urls, agents, aloneSeconds);
+  const { figures: alone, cpu: aloneCpu } = await report(urls, agents, aloneSeconds, databasePid);
 
   const streams = cookies.slice(silentCount).map((cookie, index) => watchStream(streamUrl(index), cookie));
   const silent = cookies.slice(0, silentCount).map((cookie, index) => silentStream(streamUrl(index), cookie));
@@ -173,7 +224,7 @@ try {
     );
   }, 10_000);
   memory.push(residentMb());
-  const withStreams = await report(urls, agents, seconds);
+  const { figures: withStreams, cpu: streamsCpu } = await report(urls, agents, seconds, databasePid);
   clearInterval(sampler);
   memory.push(residentMb());
   streams.forEach((stream) => stream.close());
@@ -185,7 +236,9 @@ try {
     `every agent connected and answered once: ${answeredAll(alone)} after all started at once (${answeredAll(withStreams)} with the streams)`,
   );
   console.log(line('reports alone:       ', alone));
+  aloneCpu.forEach((text) => console.log(`  ${text}`));
   console.log(line('reports with streams:', withStreams));
+  streamsCpu.forEach((text) => console.log(`  ${text}`));
   console.log(
     `change: throughput ${change(alone.perSecond, withStreams.perSecond)}, p99 ${change(alone.p99, withStreams.p99)}; most connections open to the servers ${connections}`,
   );
@@ -204,6 +257,11 @@ try {
         .map(({ rss }) => rss.toFixed(0))
         .join(', ')} MB (primary first)`,
     );
+  console.log(
+    `load average at the end ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' ')}`,
+  );
 } finally {
   await Promise.all(servers.map((server) => server.close()));
   await database.drop();

@@ -2,9 +2,11 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import autocannon, { type Options } from 'autocannon';
 import { type DatabaseSettings, DEFAULT_POOL_SIZE, SERVER_DIR } from '../src/config.ts';
+import { openStore } from '../src/db/connect.ts';
 
 export interface BenchDatabase {
   settings: DatabaseSettings;
@@ -195,4 +197,31 @@ function proportionalKb(pid: number): number {
 export function failureList(failures: [what: string, count: number][]): string {
   const happened = failures.filter(([, count]) => count > 0);
   return happened.length ? ` (${happened.map(([what, count]) => `${count} x ${what}`).join(', ')})` : '';
+}
+
+/** The PostgreSQL server's main process, whose children are the connections' backends (a server on this machine). */
+export async function postgresServerPid(settings: DatabaseSettings): Promise<number | null> {
+  const store = await openStore(settings);
+  try {
+    const { rows } = await sql<{ data_directory: string }>`show data_directory`.execute(store.db);
+    return Number(readFileSync(join(rows[0]!.data_directory, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return null;
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * Raises this process's limit of open files to `needed`, for it and the processes it starts, where it is lower and
+ * the system lets it (as root); says so when it cannot, as connections past the limit fail with EMFILE.
+ */
+export function raiseOpenFileLimit(needed: number): void {
+  const soft = Number(/^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? Infinity);
+  if (soft >= needed) return;
+  try {
+    execFileSync('prlimit', ['--pid', String(process.pid), `--nofile=${needed}:${needed}`], { stdio: 'ignore' });
+  } catch {
+    console.log(`open files are limited to ${soft} a process, and ${needed} are needed: expect EMFILE failures`);
+  }
 }
