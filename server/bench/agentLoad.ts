@@ -74,9 +74,19 @@ export interface LoadOptions {
   onMeasured?: (moment: 'start' | 'end') => void;
 }
 
-/** A load process for every few thousand agents, leaving most of the machine to the server. */
+/** Connections a load process holds at most, well inside the usual limit of 20,000 open files a process. */
+const CONNECTIONS_PER_PROCESS = 15_000;
+
+/**
+ * A load process for every few thousand agents, leaving most of the machine to the server, and enough of them that
+ * none holds more connections than a process may open.
+ */
 export const defaultLoadProcesses = (agents: number) =>
-  Math.max(1, Math.min(Math.ceil(agents / 2500), Math.floor(availableParallelism() / 3)));
+  Math.max(
+    1,
+    Math.min(Math.ceil(agents / 2500), Math.floor(availableParallelism() / 3)),
+    Math.ceil(agents / CONNECTIONS_PER_PROCESS),
+  );
 
 /** With BENCH_PROFILE naming a folder, the processes write their CPU profiles there. */
 export const profilingArgs = () =>
@@ -89,7 +99,8 @@ function runShare(share: LoadShare): Promise<ShareFigures> {
   });
   return new Promise((resolve, reject) => {
     child.once('message', (figures: ShareFigures) => resolve(figures));
-    child.once('exit', (code) => reject(new Error(`a load process ended with ${code} before its figures`)));
+    // 'close' comes after the last message; 'exit' may come before it.
+    child.once('close', (code) => reject(new Error(`a load process ended with ${code} before its figures`)));
     child.send(share);
   });
 }

@@ -190,8 +190,8 @@ function connectionsTo(url: string): number {
 
 try {
   const engine = database.settings.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-  // Each connection is a descriptor in a load process and one in a server process.
-  raiseOpenFileLimit(Math.ceil(agentCount / Math.min(loadProcesses, instanceCount * serverWorkers)) + 10_000);
+  // Each connection is a descriptor in a load process and one in a server worker.
+  raiseOpenFileLimit(Math.ceil(agentCount / Math.min(loadProcesses, instanceCount * serverWorkers)) + 2_000);
   const every = periodMs === 1000 ? 'once a second' : `every ${periodMs} ms`;
   console.log(
     `load average ${loadavg()

@@ -11,8 +11,14 @@ import { connect, type Socket } from 'node:net';
 /** Ports a source address lends, kept under the ephemeral range so that no other program's connect takes them. */
 const FIRST_PORT = 10_000;
 const PORTS_PER_ADDRESS = Math.min(20_000, ephemeralLow() - FIRST_PORT);
-/** A port another program holds (a listener on every address) is tried on the same port of another address. */
-const BIND_ATTEMPTS = 4;
+/**
+ * Blocks of source addresses a load process may take. A connection closed by this side stays in TIME_WAIT for a
+ * minute, so a run right after another would find its own sources still held: each process starts at a block of
+ * its own choosing, and a source that is held (or a port another program listens on) is tried on the next block.
+ */
+const ADDRESS_BLOCKS = 64;
+const BIND_ATTEMPTS = 8;
+const firstBlock = Math.floor(Math.random() * ADDRESS_BLOCKS);
 
 function ephemeralLow(): number {
   try {
@@ -23,13 +29,14 @@ function ephemeralLow(): number {
 }
 
 /**
- * The source of connection `slot` of load process `group`: 127.<20 + group>.<attempt>.<1 + slot / ports>, so that
+ * The source of connection `slot` of load process `group`: 127.<20 + group>.<block>.<1 + slot / ports>, so that
  * no two processes, and no two connections of one, ever share an address and port.
  */
 export function sourceOf(group: number, slot: number, attempt: number): { localAddress: string; localPort: number } {
   const host = 1 + Math.floor(slot / PORTS_PER_ADDRESS);
   if (group > 200 || host > 254) throw new Error('too many connections for the loopback source addresses');
-  return { localAddress: `127.${20 + group}.${attempt}.${host}`, localPort: FIRST_PORT + (slot % PORTS_PER_ADDRESS) };
+  const block = (firstBlock + attempt) % ADDRESS_BLOCKS;
+  return { localAddress: `127.${20 + group}.${block}.${host}`, localPort: FIRST_PORT + (slot % PORTS_PER_ADDRESS) };
 }
 
 /** The answer to one request: its status, or what ended it ('timeout', a socket error's code). */
@@ -46,6 +53,7 @@ export class LoopbackConnection {
   private received = '';
   private done: ((outcome: Outcome) => void) | null = null;
   private attempt = 0;
+  private request = '';
   /** When the request on its way was sent, for the timeout sweep. */
   sentAt = 0;
 
@@ -62,6 +70,7 @@ export class LoopbackConnection {
 
   send(request: string, done: (outcome: Outcome) => void): void {
     this.done = done;
+    this.request = request;
     this.received = '';
     this.sentAt = Date.now();
     (this.socket ?? this.open()).write(request, 'latin1');
@@ -81,13 +90,20 @@ export class LoopbackConnection {
     const socket = connect({ host: this.host, port: this.port, ...sourceOf(this.group, this.slot, this.attempt) });
     socket.setNoDelay(true);
     socket.setEncoding('latin1');
+    let connected = false;
+    socket.once('connect', () => (connected = true));
     // A socket given up on may still speak; only the current one's events count.
     socket.on('data', (chunk: string) => this.socket === socket && this.read(chunk));
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (this.socket !== socket) return;
-      // The source was taken by another program: the next connect tries the same port of another address.
-      if ((error.code === 'EADDRINUSE' || error.code === 'EADDRNOTAVAIL') && this.attempt < BIND_ATTEMPTS - 1)
+      const sourceHeld = error.code === 'EADDRINUSE' || error.code === 'EADDRNOTAVAIL';
+      // Nothing reached the server from a source that is held: the request goes again from the next block.
+      if (sourceHeld && !connected && this.attempt < BIND_ATTEMPTS - 1) {
         this.attempt++;
+        this.socket = null;
+        socket.destroy();
+        return void this.open().write(this.request, 'latin1');
+      }
       this.fail(error.code ?? 'error');
     });
     socket.on('close', () => this.socket === socket && this.fail('closed'));

@@ -212,16 +212,22 @@ export async function postgresServerPid(settings: DatabaseSettings): Promise<num
   }
 }
 
+/** How many files a process may hold open (each connection is one). */
+export const openFileLimit = () =>
+  Number(/^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? Infinity);
+
 /**
  * Raises this process's limit of open files to `needed`, for it and the processes it starts, where it is lower and
- * the system lets it (as root); says so when it cannot, as connections past the limit fail with EMFILE.
+ * the system lets it; says so when it cannot, as connections past the limit fail with EMFILE.
  */
 export function raiseOpenFileLimit(needed: number): void {
-  const soft = Number(/^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? Infinity);
-  if (soft >= needed) return;
+  const limit = openFileLimit();
+  if (limit >= needed) return;
   try {
     execFileSync('prlimit', ['--pid', String(process.pid), `--nofile=${needed}:${needed}`], { stdio: 'ignore' });
   } catch {
-    console.log(`open files are limited to ${soft} a process, and ${needed} are needed: expect EMFILE failures`);
+    console.log(
+      `open files are limited to ${limit} a process and this run needs ${needed}: connections past it fail with EMFILE (more load processes, instances or workers share them out)`,
+    );
   }
 }
