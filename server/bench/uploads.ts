@@ -3,13 +3,15 @@
  * while simulated agents report their positions, beside a run without uploads. Prints the reports' p50 and
  * p99, the uploads taken and refused as busy, and the server's peak resident memory (all its processes).
  * Settings: BENCH_SECONDS (10), BENCH_UPLOADERS (16), BENCH_UPLOAD_MB (40), BENCH_CONNECTIONS (256),
- * BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3).
+ * BENCH_SERVER_WORKERS (4), BENCH_LOAD_WORKERS (3), BENCH_FILE_STORE (disk, or bucket: a throwaway S3-compatible
+ * server unless TEST_S3_ENDPOINT names one).
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { newTestBucket, startThrowawayS3, TEST_S3_ENV } from '../test/support/s3Server.ts';
 import { storedVisitFields } from '../test/support/visits.ts';
 import { demoAgentPlans, prepareReportingAgents } from './benchAgents.ts';
 import { benchDatabase, reportPositions, startBenchServer, stopProcess, watchPeakMemory } from './support.ts';
@@ -20,9 +22,23 @@ const uploadMegabytes = Number(process.env.BENCH_UPLOAD_MB ?? 40);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 256);
 const serverWorkers = Number(process.env.BENCH_SERVER_WORKERS ?? 4);
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 3);
+const inBucket = process.env.BENCH_FILE_STORE === 'bucket';
+/** The reports' p99 with uploads may be at most this many times the quiet one, and no report slower than the limit. */
+const P99_GOAL_FACTOR = 2;
+const SLOWEST_GOAL_MS = 500;
 
 const workDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'));
 const database = await benchDatabase(workDir);
+const s3 = inBucket && !process.env.TEST_S3_ENDPOINT ? await startThrowawayS3() : null;
+if (s3) process.env.TEST_S3_ENDPOINT = s3.endpoint;
+process.once('exit', () => s3?.stop());
+
+/** The server's settings for the bucket, a fresh one on the S3-compatible server. */
+async function bucketEnv(): Promise<Record<string, string>> {
+  if (!inBucket) return {};
+  const bucket = await newTestBucket();
+  return { ...TEST_S3_ENV, S3_BUCKET: bucket.bucket, S3_ENDPOINT: bucket.endpoint!, S3_FORCE_PATH_STYLE: 'on' };
+}
 
 function send(url: string, token: string, parts: Buffer[]): Promise<number> {
   return new Promise((resolve) => {
@@ -82,8 +98,12 @@ const drive = (url: string, duration: number) => reportPositions(url, { connecti
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 try {
+  const load = () =>
+    loadavg()
+      .map((figure) => figure.toFixed(2))
+      .join(' ');
   console.log(
-    `Upload benchmark: ${uploaders} clients sending ${uploadMegabytes} MB visits while ${connections} agents report positions, ${serverWorkers} server workers, ${seconds} s per run`,
+    `Upload benchmark: ${uploaders} clients sending ${uploadMegabytes} MB visits into the ${inBucket ? 'bucket' : 'disk store'} while ${connections} agents report positions, ${serverWorkers} server workers, ${seconds} s per run; load average ${load()}`,
   );
   const targets = await demoAgentPlans(database.settings, uploaders);
   await prepareReportingAgents(database.settings, connections, workDir);
@@ -92,7 +112,11 @@ try {
   const photo = Buffer.from(encodeURIComponent(randomBytes(photoBytes).toString('base64')));
   console.log(`one upload body: ${megabytes(photo.length)}`);
 
-  const { child, url } = await startBenchServer(workDir, { ...database.env, WORKERS: String(serverWorkers) });
+  const { child, url } = await startBenchServer(workDir, {
+    ...database.env,
+    ...(await bucketEnv()),
+    WORKERS: String(serverWorkers),
+  });
   try {
     await drive(url, 2);
     const quietMemory = watchPeakMemory(child.pid!);
@@ -107,14 +131,18 @@ try {
     const loadedPeak = loadedMemory.stop();
 
     const line = (label: string, result: typeof quiet, peak: number) =>
-      `${label.padEnd(16)} ${(result['2xx'] / result.duration).toFixed(0).padStart(7)} reports/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   failures ${result.non2xx + result.errors + result.timeouts}   peak memory ${megabytes(peak)}`;
+      `${label.padEnd(16)} ${(result['2xx'] / result.duration).toFixed(0).padStart(7)} reports/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   slowest ${String(result.latency.max).padStart(4)} ms   failures ${result.non2xx + result.errors + result.timeouts}   peak memory ${megabytes(peak)}`;
     console.log(line('without uploads', quiet, quietPeak));
     console.log(line('with uploads', loaded, loadedPeak));
     const { accepted, busy, failed } = uploads.counts;
     console.log(
       `uploads: ${accepted} stored (${megabytes(accepted * photo.length)}), ${busy} refused as busy, ${failed} failed`,
     );
-    console.log(`p99 with uploads / without: ${(loaded.latency.p99 / Math.max(1, quiet.latency.p99)).toFixed(2)}`);
+    const factor = loaded.latency.p99 / Math.max(1, quiet.latency.p99);
+    const met = factor <= P99_GOAL_FACTOR && loaded.latency.max <= SLOWEST_GOAL_MS;
+    console.log(
+      `p99 with uploads / without: ${factor.toFixed(2)}, slowest ${loaded.latency.max} ms (goal: at most ${P99_GOAL_FACTOR} and ${SLOWEST_GOAL_MS} ms: ${met ? 'met' : 'NOT MET'}); load average ${load()}`,
+    );
   } finally {
     await stopProcess(child);
   }

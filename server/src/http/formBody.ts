@@ -4,12 +4,17 @@ import { parse } from 'fast-querystring';
 import { badRequest } from './errors.ts';
 import { NOT_UTF8 } from './fieldStreams.ts';
 
-/** Escapes that decode to no UTF-8 text would otherwise be stored as replacement characters. */
+/**
+ * Escapes that decode to no UTF-8 text would otherwise be stored as replacement characters. Only an escape can;
+ * a body without one (most position reports) is not decoded twice to find out.
+ */
 function parseStrictly(body: string): Record<string, unknown> {
-  try {
-    decodeURIComponent(body.replaceAll('+', ' '));
-  } catch {
-    throw badRequest(NOT_UTF8);
+  if (body.includes('%')) {
+    try {
+      decodeURIComponent(body);
+    } catch {
+      throw badRequest(NOT_UTF8);
+    }
   }
   return parse(body);
 }
