@@ -23,11 +23,19 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server on loopback with these records imported (the import command's JSON form). */
-export async function startReferenceServer(work: string, records: unknown) {
+/**
+ * Starts the server on loopback with these records imported (the import command's JSON form) and, where given,
+ * `prepare` run on its database before it starts.
+ */
+export async function startReferenceServer(
+  work: string,
+  records: unknown,
+  prepare?: (db: Awaited<ReturnType<typeof openStore>>['db']) => Promise<void>,
+) {
   const sqlitePath = join(work, 'server.db');
   const store = await openStore({ engine: 'sqlite', path: sqlitePath });
   await applyImport(store.db, readImportData(records));
+  await prepare?.(store.db);
   await store.close();
 
   const port = await freePort();

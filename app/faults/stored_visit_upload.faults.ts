@@ -125,6 +125,8 @@ function killableStore(data: CheckData, run: { killed: boolean }): StoredVisitSt
   return {
     loadVisitAttachments: step((id: number) => data.loadVisitAttachments(id)),
     deleteVisitAttachments: step((id: number) => data.deleteVisitAttachments(id)),
+    loadTaskAnswers: step((id: number) => data.loadTaskAnswers(id)),
+    deleteTaskAnswers: step((id: number) => data.deleteTaskAnswers(id)),
     deleteVisit: step((id: number) => data.deleteVisit(id)),
     emptyRoutePlanTask: step((id: number) => data.emptyRoutePlanTask(id)),
     keepUploadRefusal: step((kind: RefusedKind, key: number, reason: string) =>

@@ -1,5 +1,5 @@
 // The visit's road on the phone with the app ended at a chosen write of a sign-out and sign-in, check-in, the
-// entries, a start on the next day, check-out, the fold, a queue pass or sign-out, then started again the way a real process end leaves it: the process scope gone, the stores kept.
+// entries (amounts, notes, a photo, a stock count, a price check and a checklist with a photo), a start on the next day, check-out, the fold, a queue pass or sign-out, then started again the way a real process end leaves it: the process scope gone, the stores kept.
 // Background positions come in during the visit and go the kept road; each reaches the server once.
 // Seeded: FAULT_SEED and FAULT_ROUNDS repeat or widen a run; it prints the rounds, kill points and outcomes.
 import { addDays } from 'date-fns/addDays';
@@ -154,7 +154,85 @@ class CheckOutServer {
 
 let http: HttpTestServer;
 let checkOuts: CheckOutServer;
-const visitPlan = () => DataofRoutePlan.fromjson(entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store'));
+// Task 11 is a stock count, 12 a price check and 13 a checklist with a photo question; the others keep amounts.
+const TASK_DETAILS = [
+  { id: 11, name: 'Stock Count', kind: 'stock_count', form_version: 2, questions: [] },
+  { id: 12, name: 'Price Survey', kind: 'price_check', form_version: 2, questions: [] },
+  {
+    id: 13,
+    name: 'Merchandising',
+    kind: 'checklist',
+    form_version: 3,
+    questions: [
+      { id: 1, type: 'yes_no', text: 'Display at eye level?', required: true, choices: [] },
+      { id: 2, type: 'photo', text: 'Photo of the display', required: true, choices: [] },
+    ],
+  },
+];
+const visitPlan = () =>
+  DataofRoutePlan.fromjson(entryJson(VISIT_ID, `${TODAY} 14:30:00`, 'Sari-Sari Store', { task_details: TASK_DETAILS }));
+
+/** The shelf answers the agent gives: product 1 counted, product 2 out of stock, a price, a yes and a photo. */
+async function enterShelf(state: PlanDetailState, round: Round): Promise<boolean> {
+  const { shelf } = state;
+  await until(() => shelf.fields.editable || kill.dead, 'the shelf forms');
+  if (kill.dead) return false;
+  let reentered = false;
+  const [count, price, checklist] = shelf.fields.tasks;
+  if (count?.counts['1']?.units !== '24') {
+    reentered = true;
+    await shelf.setUnits(11, 1, '24');
+  }
+  if (count?.counts['2']?.outOfStock !== true) {
+    reentered = true;
+    await shelf.setOutOfStock(11, 2, true);
+  }
+  if (price?.prices['1']?.shelf !== '118.00') {
+    reentered = true;
+    await shelf.setPrice(12, 1, 'shelf', '118.00');
+  }
+  if (checklist?.answers['1'] !== 'yes') {
+    reentered = true;
+    await shelf.setAnswer(13, 1, 'yes');
+  }
+  const [kept] = checklist?.photos['2'] ?? [];
+  const keptPhoto = kept ? shelf.fields.photos[kept] : undefined;
+  if (keptPhoto) round.shelfPhoto = keptPhoto.base64;
+  else {
+    reentered = true;
+    const [photo] = fakes().camera.answerPhotos(1);
+    await shelf.addPhoto(13, 2);
+    if (kill.dead) return reentered;
+    round.shelfPhoto = photo!.base64;
+  }
+  return reentered;
+}
+
+/** The answers as the check-out must have stored them, built from what was entered. */
+const expectedAnswers = (round: Round) =>
+  JSON.stringify({
+    tasks: [
+      {
+        task_id: 11,
+        form_version: 2,
+        kind: 'stock_count',
+        products: [
+          { product_id: 1, units: 24, out_of_stock: false },
+          { product_id: 2, out_of_stock: true },
+        ],
+      },
+      { task_id: 12, form_version: 2, kind: 'price_check', products: [{ product_id: 1, shelf_price: '118.00' }] },
+      {
+        task_id: 13,
+        form_version: 3,
+        kind: 'checklist',
+        answers: [
+          { question_id: 1, value: 'yes' },
+          { question_id: 2, photos: [{ file: round.shelfPhoto, file_ext: '.jpg' }] },
+        ],
+      },
+    ],
+  });
 
 beforeAll(async () => {
   http = await startHttpTestServer((request) => {
@@ -232,6 +310,7 @@ const ENTERED = { amounts: ['1500', '', '0.75'], notes: 'Owner asks for a call o
 
 interface Round {
   photo: string | null;
+  shelfPhoto: string | null;
   /** The background positions the system handed over on the road. */
   fixes: BackgroundFix[];
 }
@@ -267,6 +346,8 @@ async function road(round: Round): Promise<{ close: () => void } | null> {
   if (kill.dead) return open;
   round.photo = photo!.base64;
   await until(async () => (await readVisitDraft())?.photos.length === 1 || kill.dead, 'the draft');
+  if (kill.dead) return open;
+  await enterShelf(open.state, round);
   if (kill.dead) return open;
 
   // The phone is restarted after midnight, and the agent opens the visit again to finish it.
@@ -323,6 +404,7 @@ async function recover(round: Round): Promise<{ reentered: boolean }> {
       await open.state.imageCapture();
       round.photo = photo!.base64;
     }
+    if (await enterShelf(open.state, round)) reentered = true;
     await open.state.checkOut();
   } else if (open.state.fields.storedKnown && !open.state.fields.alreadyStored) {
     // Ended before the check-in stored its row: the visit starts again.
@@ -354,6 +436,9 @@ async function checkOutcome(round: Round): Promise<string[]> {
   if (JSON.stringify(amounts) !== JSON.stringify(ENTERED.amounts)) faults.push(`amounts ${JSON.stringify(amounts)}`);
   const photos = (await tableRows('attachments')).map((row) => row.image);
   if (photos.length !== 1 || photos[0] !== round.photo) faults.push(`${photos.length} photo rows`);
+  const answers = await tableRows('task_answers');
+  if (answers.length !== 1) faults.push(`${answers.length} answer rows`);
+  else if (answers[0]!.answers !== expectedAnswers(round)) faults.push('the shelf answers differ from those entered');
   if (checkOuts.stored.size !== 1) faults.push(`${checkOuts.stored.size} check-outs on the server`);
   if (checkOuts.different > 0) faults.push('a different check-out reached the server');
   if ((await readPref(PrefKeys.CheckOutDataList)) !== 'null') faults.push('the queue was not emptied');
@@ -406,7 +491,7 @@ it(
     await setUpRound();
     kill.at = 0;
     kill.writes = 0;
-    const clean: Round = { photo: null, fixes: [] };
+    const clean: Round = { photo: null, fixes: [], shelfPhoto: null };
     await road(clean);
     expect(await checkOutcome(clean)).toEqual([]);
     const writesOfRoad = kill.writes;
@@ -422,7 +507,7 @@ it(
       kill.killedIn = null;
       kill.at = 1 + Math.floor(random() * writesOfRoad);
       kill.landsFirst = random() < 0.5;
-      const state: Round = { photo: null, fixes: [] };
+      const state: Round = { photo: null, fixes: [], shelfPhoto: null };
       const open = await road(state).catch((error: unknown) => {
         if (!(error instanceof Killed)) throw error;
         return null;

@@ -27,6 +27,7 @@ export function Layout() {
           <NavLink to="/holidays">Holidays</NavLink>
           <NavLink to="/customers">Customers</NavLink>
           <NavLink to="/products">Products</NavLink>
+          <NavLink to="/task-forms">Task forms</NavLink>
           <NavLink to="/people">People</NavLink>
           <NavLink to="/map">Live map</NavLink>
           <NavLink to="/reports">Reports</NavLink>

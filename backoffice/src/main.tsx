@@ -21,6 +21,7 @@ import { askForReports } from './reports/reportsApi.ts';
 import { SignInPage } from './auth/SignInPage.tsx';
 import { VisitPage } from './visits/VisitPage.tsx';
 import { TrackingSettingsPage } from './tracking/TrackingSettingsPage.tsx';
+import { TaskFormsPage } from './taskForms/TaskFormsPage.tsx';
 import { authKeys } from './auth/authApi.ts';
 import './styles.css';
 import './planner/planner.css';
@@ -61,6 +62,7 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/customers" element={<CustomersPage />} />
             <Route path="/customers/:id" element={<CustomerEditorPage />} />
             <Route path="/products" element={<ProductsPage />} />
+            <Route path="/task-forms" element={<TaskFormsPage />} />
             <Route path="/people" element={<PeoplePage />} />
             <Route path="/map" element={<MapPage />} />
             <Route path="/integration" element={<IntegrationPage />} />

@@ -6,7 +6,12 @@ import { PAGE_SCHEMA, requireSchemas } from '../src/http/routeSchemas.ts';
 import { testEngines } from './support/engines.ts';
 import { request, startTestServer, type TestServer } from './support/testServer.ts';
 
-const FEEDS = ['/api/integration/v1/orders', '/api/integration/v1/collections', '/api/integration/v1/visits'];
+const FEEDS = [
+  '/api/integration/v1/orders',
+  '/api/integration/v1/collections',
+  '/api/integration/v1/visits',
+  '/api/integration/v1/shelf-findings',
+];
 const PROBES = ['/healthz', '/readyz'];
 const BACKOFFICE = '/api/backoffice';
 
@@ -36,6 +41,8 @@ const ROUTES: Record<string, string[]> = {
     'post /import',
     'get /reports',
     'get /reports.csv',
+    'get /reports/shelf',
+    'get /reports/shelf.csv',
     'get /live/settings',
     'get /live/positions',
     'get /agents/{agentId}/trail',
@@ -57,6 +64,9 @@ const ROUTES: Record<string, string[]> = {
     'post /products',
     'put /products/{id}',
     'get /tasks',
+    'get /task-forms',
+    'get /task-forms/{id}',
+    'put /task-forms/{id}',
     'get /plans/{agentId}',
     'post /plans/{agentId}/visits',
     'put /plans/{agentId}/visits/{visitId}',

@@ -12,6 +12,8 @@ export interface StoredVisitSpec {
   remarks?: string | null;
   /** The check-in and check-out moments with their offset, as a check-in and check-out of this app keep them. */
   moments?: { checkinAt: string; checkOutAt: string };
+  /** The shelf answers as the check-out stores them. */
+  taskAnswers?: string;
 }
 
 /** Stores a visit as check-in and check-out leave it: the visit row, its photos and its task amounts. */
@@ -39,6 +41,11 @@ export async function storeCheckedOutVisit(data: CheckData, spec: StoredVisitSpe
     ).runAsync('UPDATE check_in_out_details SET remarks = NULL WHERE route_plan_id = ?', [routePlanId]);
   }
   for (const photo of photos) await data.addAttachment(routePlanId, photo);
+  if (spec.taskAnswers) {
+    await (
+      await data.db()
+    ).runAsync('INSERT INTO task_answers (route_plan_id, answers) VALUES (?, ?)', [routePlanId, spec.taskAnswers]);
+  }
   for (const [taskId, amount] of amounts) await data.addRoutePlanTasks(routePlanId, taskId, amount);
 }
 

@@ -10,6 +10,7 @@ import { reportCharts } from './reportCharts.ts';
 import { DoneTable, MoneyTable, WeekTable } from './ChartTables.tsx';
 import { FigureSummary } from './FigureSummary.tsx';
 import { ReportControls } from './ReportControls.tsx';
+import { ShelfReports } from './ShelfReports.tsx';
 import { useScope } from './reportScope.ts';
 import { type Report, reportCsvUrl, useReport } from './reportsApi.ts';
 import './reports.css';
@@ -113,6 +114,7 @@ export function ReportsPage() {
             table={charted ? <MoneyTable days={charted.days} /> : <Busy what="Adding up the days…" />}
             csvUrl={reportCsvUrl(scope, 'days')}
           />
+          <ShelfReports scope={scope} />
         </>
       )}
     </>

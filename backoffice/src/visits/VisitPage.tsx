@@ -9,6 +9,7 @@ import { usePageTitle } from '../components/usePageTitle.ts';
 import { PhotoGallery } from '../components/PhotoGallery.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
 import { duration, longDay, pesos, shortDay } from '../format.ts';
+import { ShelfFindings } from './ShelfFindings.tsx';
 import { useVisit } from './visitsApi.ts';
 
 const position = (lat: number | null, long: number | null) => (lat === null || long === null ? '—' : `${lat}, ${long}`);
@@ -197,6 +198,7 @@ export function VisitPage() {
         <h2 id="photos-title">Photos</h2>
         {visit.photos.length ? <PhotoGallery photos={visit.photos} /> : <Empty>No photos were uploaded.</Empty>}
       </section>
+      <ShelfFindings tasks={visit.task_answers} />
       {visit.sales_order ? <SalesOrder order={visit.sales_order} /> : <Empty>No sales order.</Empty>}
       {visit.collection ? <Collection collection={visit.collection} /> : <Empty>No collection.</Empty>}
     </>

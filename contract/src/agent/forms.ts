@@ -62,6 +62,15 @@ export const StoredVisitForm = Type.Object({
   checkin_at: Moment('Check-in time'),
   checkout_at: Moment('Check-out time'),
   attached_file: Type.String({ format: 'binary', description: 'One photo of the visit, or an empty field' }),
+  task_answers: Type.Optional(
+    text(
+      'JSON {"tasks": [...]}: per task its "task_id", "form_version" and "kind"; a stock count\'s "products" ' +
+        '[{"product_id", "units", "out_of_stock"}], a price check\'s "products" [{"product_id", "shelf_price", ' +
+        '"competitor_price"}] with prices as amount texts, a checklist\'s "answers" [{"question_id", "value"}] or, for a ' +
+        'photo question, [{"question_id", "photos": [{"file": Base64, "file_ext"}]}]. Sizes as in the download\'s ' +
+        '"shelf_limits". Sent with one copy of the visit; the first answers stored for a task stay',
+    ),
+  ),
 });
 export const CheckOutForm = Type.Object({
   route_plan_id: text('The route plan entry checked out'),

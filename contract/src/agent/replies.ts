@@ -2,6 +2,7 @@ import { TrackingSettingsSchema } from './tracking.ts';
 import { Type } from '@sinclair/typebox';
 import { CustomerHead, CustomerReferences, Failure, FAILURES, Nullable, Position } from '../replies.ts';
 import { VISIT_COMPLETED, VISIT_PENDING } from './rules.ts';
+import { ShelfLimitsSchema, TaskFormParts } from '../shelf.ts';
 
 /** The agents' replies: JSON whose members the app reads as they are. */
 
@@ -77,7 +78,7 @@ const PlanEntry = Type.Object({
   updated_at: Type.String(),
   deleted_at: Type.Null(),
   customer: PlannedCustomer,
-  task_details: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  task_details: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), ...TaskFormParts })),
 });
 
 const CatalogueProduct = Type.Object({
@@ -105,6 +106,7 @@ export const RoutePlanReply = Type.Object(
     products: Type.Array(CatalogueProduct),
     // The company's background tracking settings; the phone follows them from this download on.
     tracking: Type.Optional(TrackingSettingsSchema),
+    shelf_limits: Type.Optional(ShelfLimitsSchema),
   },
   { description: 'Coordinates always carry a fraction (14 is written 14.0)' },
 );

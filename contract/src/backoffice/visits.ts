@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { CustomerHead, Nullable, Pesos, Position } from '../replies.ts';
+import { taskFindingsSchema } from '../shelf.ts';
 
 /** One visit as the back office shows it, with what the agent sent of it, and the files it holds. */
 
@@ -93,6 +94,7 @@ export const VisitDetailSchema = Type.Object({
   photos: Documents,
   sales_order: Nullable(SalesOrder),
   collection: Nullable(Collection),
+  task_answers: Type.Array(taskFindingsSchema(Documents), { description: 'Stock counts, price checks and checklists' }),
 });
 export type VisitDetail = Static<typeof VisitDetailSchema>;
 

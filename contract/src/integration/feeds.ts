@@ -1,3 +1,4 @@
+import { taskFindingsSchema } from '../shelf.ts';
 import { type Static, Type } from '@sinclair/typebox';
 import { IsoTime, Nullable } from '../replies.ts';
 
@@ -92,9 +93,21 @@ export const Visit = Type.Object({
   checkout: Place,
   remarks: Nullable(Type.String()),
   photos: Type.Integer({ description: 'Photos received so far' }),
+  task_answers: Type.Array(taskFindingsSchema(Type.Integer({ description: 'Photos taken for the question' })), {
+    description: 'Stock counts, price checks and checklists found at the shelf',
+  }),
+});
+
+export const ShelfFindings = Type.Object({
+  ...RecordHead,
+  visit_time: Type.String({ description: 'Planned time, HH:mm' }),
+  task_answers: Type.Array(taskFindingsSchema(Type.Integer({ description: 'Photos taken for the question' })), {
+    description: 'Stock counts, price checks and checklists found at the shelf',
+  }),
 });
 
 export type OrderRecord = Static<typeof Order>;
+export type ShelfRecord = Static<typeof ShelfFindings>;
 export type CollectionRecord = Static<typeof Collection>;
 export type VisitRecord = Static<typeof Visit>;
 
@@ -108,7 +121,10 @@ export const FeedQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 100 })),
 });
 
-const pageOf = <T extends typeof Order | typeof Collection | typeof Visit>(record: T, name: string) =>
+const pageOf = <T extends typeof Order | typeof Collection | typeof Visit | typeof ShelfFindings>(
+  record: T,
+  name: string,
+) =>
   Type.Object(
     {
       status: Type.Literal(true),
@@ -124,12 +140,13 @@ const pageOf = <T extends typeof Order | typeof Collection | typeof Visit>(recor
 export const OrderPage = pageOf(Order, 'OrderPage');
 export const CollectionPage = pageOf(Collection, 'CollectionPage');
 export const VisitPage = pageOf(Visit, 'VisitPage');
+export const ShelfPage = pageOf(ShelfFindings, 'ShelfFindingsPage');
 
 /** What a webhook receives: the record as the feed shows it. */
 export const EventBody = Type.Object({
   event: EventChoice,
   delivery_id: Type.String(),
   occurred_at: IsoTime,
-  record: Type.Union([Order, Collection, Visit]),
+  record: Type.Union([Order, Collection, Visit, ShelfFindings]),
 });
 export type EventPayload = Static<typeof EventBody>;

@@ -14,6 +14,7 @@ import { registerDayAndVisitRoutes } from './day/dayAndVisitRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './auth/sessionGuard.ts';
 import { registerImportRoutes } from './import/importRoutes.ts';
 import { registerReportRoutes } from './reports/reportRoutes.ts';
+import { registerShelfReportRoutes } from './reports/shelfReportRoutes.ts';
 import { registerPages } from './pages.ts';
 import { BackofficeSessions } from './auth/sessions.ts';
 import { registerTrackingRoutes } from './tracking/trackingRoutes.ts';
@@ -51,6 +52,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         registerImportRoutes(signedIn, context);
         await registerIntegrationAdminRoutes(signedIn, context);
         registerReportRoutes(signedIn, context);
+        registerShelfReportRoutes(signedIn, context);
         await registerPlanner(signedIn, context);
         await registerTrackingRoutes(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {

@@ -8,8 +8,12 @@ import { registerPeopleRoutes } from './people/peopleRoutes.ts';
 import { registerPlanRoutes } from './plans/planRoutes.ts';
 import { registerProductRoutes } from './products/productRoutes.ts';
 import { schemaProblem } from '../http/schemaProblem.ts';
+import { registerTaskFormRoutes } from './taskForms/taskFormRoutes.ts';
 
-/** People, customers, products, the month's plans and holidays, kept from the back office; signed in before it runs. */
+/**
+ * People, customers, products with the tasks' forms, the month's plans and holidays, kept from the back office; signed
+ * in before it runs.
+ */
 export async function registerPlanner(app: TypedScope, context: ServerContext): Promise<void> {
   await app.register(async (planner: TypedScope) => {
     planner.setSchemaErrorFormatter(schemaProblem);
@@ -17,6 +21,7 @@ export async function registerPlanner(app: TypedScope, context: ServerContext): 
     registerCustomerRoutes(planner, context);
     registerRhythmRoutes(planner, context);
     registerProductRoutes(planner, context);
+    registerTaskFormRoutes(planner, context);
     registerPlanRoutes(planner, context);
     registerHolidayRoutes(planner, context);
     registerGenerationRoutes(planner, context);

@@ -623,6 +623,78 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // Task kinds with their forms, kept in versions so that an answer keeps the form it was given in; version 1 of
+    // every task is the single amount it always had.
+    '017_task_forms': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('tasks')
+          .addColumn('kind', 'text', (c) => c.notNull().defaultTo('amount'))
+          .execute();
+        await db.schema
+          .alterTable('tasks')
+          .addColumn('form_version', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .createTable('task_forms')
+          .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id').onDelete('cascade'))
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('created_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('task_forms_pk', ['task_id', 'version'])
+          .execute();
+        await db.schema
+          .createTable('task_form_questions')
+          .addColumn('task_id', 'integer', (c) => c.notNull())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('question_id', 'integer', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('required', 'integer', (c) => c.notNull())
+          .addColumn('choices', 'text')
+          .addPrimaryKeyConstraint('task_form_questions_pk', ['task_id', 'version', 'question_id'])
+          .addForeignKeyConstraint('task_form_questions_form', ['task_id', 'version'], 'task_forms', [
+            'task_id',
+            'version',
+          ])
+          .execute();
+        // One row per visit, task and product (stock counts, price checks) or question (checklists).
+        await db.schema
+          .createTable('task_answers')
+          .addColumn('route_plan_id', 'integer', (c) => c.notNull().references('route_plans.id'))
+          .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id'))
+          .addColumn('subject_id', 'integer', (c) => c.notNull())
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('form_version', 'integer', (c) => c.notNull())
+          .addColumn('units', 'integer')
+          .addColumn('out_of_stock', 'integer')
+          .addColumn('shelf_price_cents', 'bigint')
+          .addColumn('competitor_price_cents', 'bigint')
+          .addColumn('list_price_cents', 'bigint')
+          .addColumn('value', 'text')
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('task_answers_pk', ['route_plan_id', 'task_id', 'subject_id'])
+          .execute();
+        await db.schema
+          .createTable('task_answer_photos')
+          .addColumn('route_plan_id', 'integer', (c) => c.notNull())
+          .addColumn('task_id', 'integer', (c) => c.notNull())
+          .addColumn('question_id', 'integer', (c) => c.notNull())
+          .addColumn('photo_no', 'integer', (c) => c.notNull())
+          .addColumn('file_name', 'text', (c) => c.notNull().references('stored_files.name'))
+          .addPrimaryKeyConstraint('task_answer_photos_pk', ['route_plan_id', 'task_id', 'question_id', 'photo_no'])
+          .addForeignKeyConstraint(
+            'task_answer_photos_answer',
+            ['route_plan_id', 'task_id', 'question_id'],
+            'task_answers',
+            ['route_plan_id', 'task_id', 'subject_id'],
+          )
+          .execute();
+      },
+    },
   };
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
 import type { Database } from './schema.ts';
 import { statementChunks } from './statementChunks.ts';
+import { currentForms } from './taskForms.ts';
 
 function formatCents(cents: number): string {
   return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
@@ -75,10 +76,14 @@ export async function routePlanDays(db: Kysely<Database>, range: DayRange) {
     .orderBy('product_id')
     .execute();
 
+  const forms = await currentForms(db, [...new Set(tasks.map((row) => row.id))]);
   const tasksByPlan = group(
     tasks,
     (row) => row.route_plan_id,
-    (row) => ({ id: row.id, name: row.name }),
+    (row) => {
+      const form = forms.get(row.id)!;
+      return { id: row.id, name: row.name, kind: form.kind, form_version: form.version, questions: form.questions };
+    },
   );
   const productsByCustomer = group(
     mustCarry,

@@ -1,3 +1,4 @@
+import type { QuestionType, TaskKind } from '@kelmo/contract/agent/shelfRules';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are ISO-8601 UTC texts so that both engines compare and sort them the same way. */
@@ -59,6 +60,63 @@ export interface PasswordResetsTable {
 export interface TasksTable {
   id: Generated<number>;
   name: string;
+  kind: Generated<TaskKind>;
+  /** The form the agents get now; answers keep the version they were given in. */
+  form_version: Generated<number>;
+}
+
+export type { QuestionType, TaskKind };
+
+/** Every version of a task's form after its first, the single amount every task starts with. */
+export interface TaskFormsTable {
+  task_id: number;
+  version: number;
+  kind: TaskKind;
+  created_by: number | null;
+  created_at: IsoTime;
+}
+
+/** A checklist version's questions; a question keeps its id through the versions that carry it. */
+export interface TaskFormQuestionsTable {
+  task_id: number;
+  version: number;
+  question_id: number;
+  position: number;
+  type: QuestionType;
+  text: string;
+  /** 1 or 0. */
+  required: number;
+  /** JSON list of the texts to choose from, for a choice question. */
+  choices: string | null;
+}
+
+/** One answer of a visit's task: per product for stock counts and price checks, per question for checklists. */
+export interface TaskAnswersTable {
+  route_plan_id: number;
+  task_id: number;
+  /** The product or the question. */
+  subject_id: number;
+  agent_id: number;
+  kind: Exclude<TaskKind, 'amount'>;
+  form_version: number;
+  units: number | null;
+  /** 1 or 0, for stock counts. */
+  out_of_stock: number | null;
+  shelf_price_cents: number | null;
+  competitor_price_cents: number | null;
+  /** The catalogue price when the answer arrived, which price compliance compares against. */
+  list_price_cents: number | null;
+  /** A checklist answer as text: "yes" or "no", the number, the choice or the text; null for a photo question. */
+  value: string | null;
+  received_at: IsoTime;
+}
+
+export interface TaskAnswerPhotosTable {
+  route_plan_id: number;
+  task_id: number;
+  question_id: number;
+  photo_no: number;
+  file_name: string;
 }
 
 export interface ProductsTable {
@@ -512,6 +570,10 @@ export interface Database {
   backoffice_sessions: BackofficeSessionsTable;
   password_resets: PasswordResetsTable;
   tasks: TasksTable;
+  task_forms: TaskFormsTable;
+  task_form_questions: TaskFormQuestionsTable;
+  task_answers: TaskAnswersTable;
+  task_answer_photos: TaskAnswerPhotosTable;
   products: ProductsTable;
   customers: CustomersTable;
   customer_products: CustomerProductsTable;

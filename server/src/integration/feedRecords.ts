@@ -1,9 +1,10 @@
+import { taskFindings } from '../db/taskAnswerRows.ts';
 import type { Kysely } from 'kysely';
 import { centsOf, pesos } from '../http/amountText.ts';
 import type { Database } from '../db/schema.ts';
-import type { CollectionRecord, OrderRecord, VisitRecord } from '@kelmo/contract/integration/feeds';
+import type { CollectionRecord, OrderRecord, ShelfRecord, VisitRecord } from '@kelmo/contract/integration/feeds';
 
-export type RecordKind = 'order' | 'collection' | 'visit';
+export type RecordKind = 'order' | 'collection' | 'visit' | 'shelf';
 
 /** One entry of the change log: which record changed, to which revision. */
 export interface Change {
@@ -201,6 +202,10 @@ export async function readVisits(db: Kysely<Database>, changes: Change[]): Promi
     )
     .execute();
   const visitOf = new Map(visits.map((visit) => [visit.route_plan_id, visit]));
+  const findings = await taskFindings(
+    db,
+    visits.map((visit) => visit.route_plan_id),
+  );
   return changes.flatMap((change) => {
     const visit = visitOf.get(change.record_id);
     if (!visit) return [];
@@ -213,9 +218,43 @@ export async function readVisits(db: Kysely<Database>, changes: Change[]): Promi
         checkout: { at: visit.checkout_date_time, lat: visit.checkout_lat, long: visit.checkout_long },
         remarks: visit.remarks,
         photos: Number(visit.photos ?? 0),
+        task_answers: (findings.get(visit.route_plan_id) ?? []).map((task) => ({
+          ...task,
+          answers: task.answers.map((answer) => ({ ...answer, photos: answer.photos.length })),
+        })),
       },
     ];
   });
 }
 
-export const RECORD_READERS = { order: readOrders, collection: readCollections, visit: readVisits } as const;
+/** A visit's answers at the shelf, photos counted; a visit whose answers are not stored yet has no record. */
+export async function readShelfFindings(db: Kysely<Database>, changes: Change[]): Promise<ShelfRecord[]> {
+  if (!changes.length) return [];
+  const headOf = await heads(db, changes);
+  const findings = await taskFindings(
+    db,
+    changes.map((change) => change.record_id),
+  );
+  return changes.flatMap((change) => {
+    const tasks = findings.get(change.record_id);
+    if (!tasks) return [];
+    const { head, visitTime } = headOf(change);
+    return [
+      {
+        ...head,
+        visit_time: visitTime,
+        task_answers: tasks.map((task) => ({
+          ...task,
+          answers: task.answers.map((answer) => ({ ...answer, photos: answer.photos.length })),
+        })),
+      },
+    ];
+  });
+}
+
+export const RECORD_READERS = {
+  order: readOrders,
+  collection: readCollections,
+  visit: readVisits,
+  shelf: readShelfFindings,
+} as const;

@@ -6,7 +6,14 @@ import { API_TAGS } from '../http/routeSchemas.ts';
 import type { TypedScope } from '../http/typedScope.ts';
 import type { ApiKeyHolder, ApiKeys } from './apiKeys.ts';
 import { Failure } from '@kelmo/contract/replies';
-import { CollectionPage, FeedQuery, OrderPage, type Scope, VisitPage } from '@kelmo/contract/integration/feeds';
+import {
+  CollectionPage,
+  FeedQuery,
+  OrderPage,
+  type Scope,
+  ShelfPage,
+  VisitPage,
+} from '@kelmo/contract/integration/feeds';
 import { readFeedPage } from './feed.ts';
 import { RefusedKeys } from './refusedKeys.ts';
 import type { RecordKind } from './feedRecords.ts';
@@ -53,6 +60,13 @@ const FEEDS: {
     scope: 'visits:read',
     page: VisitPage,
     summary: 'Visits new or changed since the cursor',
+  },
+  {
+    path: '/shelf-findings',
+    kind: 'shelf',
+    scope: 'visits:read',
+    page: ShelfPage,
+    summary: 'Stock counts, price checks and checklists of visits stored since the cursor',
   },
 ];
 

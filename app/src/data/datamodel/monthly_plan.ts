@@ -1,6 +1,6 @@
 import { NULL_TEXT } from '../helper/preference_store';
 import { asObject, isJsonObject, JsonFormError, optArray, type JsonObject } from './json_reader';
-import { DataofRoutePlan } from './route_plan_models';
+import { DataofRoutePlan, ProductSync } from './route_plan_models';
 
 /** The days of a reply's "route_plan"; none, null or an empty list (how some servers write {}) give no days. */
 export function routePlanDays(body: JsonObject): JsonObject {
@@ -24,6 +24,12 @@ export function entriesOfDay(days: JsonObject, day: string): DataofRoutePlan[] {
 export function storedMonthDays(text: string): JsonObject {
   if (text === NULL_TEXT) return {};
   return routePlanDays(asObject(JSON.parse(text), 'The stored route plan'));
+}
+
+/** The catalogue kept with the stored month, for the shelf forms offline; "null" holds none. */
+export function storedMonthProducts(text: string): ProductSync[] {
+  if (text === NULL_TEXT) return [];
+  return optArray(asObject(JSON.parse(text), 'The stored route plan'), 'products').map(ProductSync.fromjson);
 }
 
 export interface PlanDay {

@@ -1,4 +1,5 @@
 import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
+import { shelfTaskForms, type ShelfTaskForm } from './task_forms';
 import { asObject, optArray, optInt, optText, reqInt, reqIntList, reqObject, reqText } from './json_reader';
 
 const CUSTOMER_INTEGER_KEYS = ['id', ...CUSTOMER_REFERENCE_COLUMNS];
@@ -48,13 +49,15 @@ export class DataofRoutePlan {
     readonly date: string | null,
     readonly status: string | null,
     readonly customer: CustomerModel,
+    /** The tasks that ask for a stock count, a price check or a checklist; the others take one amount. */
+    readonly shelfTasks: ShelfTaskForm[] = [],
   ) {}
 
   static fromjson(value: unknown): DataofRoutePlan {
     const json = asObject(value, 'The route plan entry');
     ENTRY_INTEGER_KEYS.forEach((key) => optInt(json, key));
     ENTRY_TEXT_KEYS.forEach((key) => optText(json, key));
-    optArray(json, 'task_details');
+    const tasks = optArray(json, 'task_details');
     return new DataofRoutePlan(
       optInt(json, 'id'),
       optInt(json, 'agent_id'),
@@ -62,6 +65,7 @@ export class DataofRoutePlan {
       optText(json, 'date'),
       optText(json, 'status'),
       CustomerModel.fromjson(reqObject(json, 'customer')),
+      shelfTaskForms(tasks),
     );
   }
 }

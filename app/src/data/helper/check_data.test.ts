@@ -80,6 +80,13 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
       ['taken_at', 'INTEGER'],
     ],
   ],
+  [
+    'task_answers',
+    [
+      ['route_plan_id', 'INTEGER'],
+      ['answers', 'TEXT'],
+    ],
+  ],
 ];
 
 let data: CheckData;
@@ -126,7 +133,7 @@ describe('opening', () => {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
       expect(info.map((column) => [column.name, column.type])).toEqual(columns);
     }
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
@@ -184,8 +191,13 @@ describe('opening', () => {
     const tables = await sql<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
     );
-    expect(tables).toEqual([{ name: 'check_in_out_details' }, { name: 'upload_refusals' }, { name: 'kept_positions' }]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(tables).toEqual([
+      { name: 'check_in_out_details' },
+      { name: 'upload_refusals' },
+      { name: 'kept_positions' },
+      { name: 'task_answers' },
+    ]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   });
 
   it('leaves a file at the version before a step that fails, and takes that step at the next start', async () => {
@@ -202,7 +214,7 @@ describe('opening', () => {
     again.close();
 
     expect(await new CheckData().db()).toBeDefined();
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {
@@ -369,6 +381,34 @@ describe('visit rows', () => {
       '2024-05-07 00:20:00',
       '2024-05-07T00:20:00+08:00',
     ]);
+  });
+
+  it('stores the shelf answers with the check-out once, and they go with the visit', async () => {
+    await checkIn(42);
+    await checkIn(43);
+    const checkOut = (routePlanId: number, taskAnswers: string | null) =>
+      data.storeCheckOut({
+        routePlanId,
+        taskIds: [],
+        amounts: [],
+        photoTexts: [],
+        longitude: null,
+        latitude: null,
+        checkOutDateTime: '2024-05-07 10:20:00',
+        notes: '',
+        taskAnswers,
+      });
+    const answers = '{"tasks":[{"task_id":3,"form_version":2,"kind":"stock_count","products":[]}]}';
+    expect(await checkOut(42, answers)).toBe(true);
+    // A check-out finished again after an interruption stores nothing twice, nor other answers.
+    expect(await checkOut(42, '{"tasks":[]}')).toBe(false);
+    expect(await checkOut(43, null)).toBe(true);
+
+    expect(await data.loadTaskAnswers(42)).toBe(answers);
+    expect(await data.loadTaskAnswers(43)).toBeNull();
+    await data.deleteVisit(42);
+    expect(await data.sweepOrphanAttachments()).toBe(1);
+    expect(await data.loadTaskAnswers(42)).toBeNull();
   });
 
   it('a check-out without a position stores NULL coordinates', async () => {

@@ -40,12 +40,16 @@ const ADD_VISIT_MOMENTS = [
   'ALTER TABLE check_in_out_details ADD COLUMN checkout_at TEXT',
 ];
 
+/** A checked-out visit's stock counts, price checks and checklists: the upload's JSON text, photos in Base64. */
+const ADD_TASK_ANSWERS = ['CREATE TABLE task_answers (route_plan_id INTEGER PRIMARY KEY, answers TEXT NOT NULL)'];
+
 /** Each step brings the file one schema version up, from 0. */
 const SCHEMA_STEPS: readonly (readonly string[])[] = [
   CREATE_TABLES,
   ADD_UPLOAD_REFUSALS,
   CREATE_TRAIL_TABLE,
   ADD_VISIT_MOMENTS,
+  ADD_TASK_ANSWERS,
 ];
 
 /** A visit checked in on this device, kept until it is uploaded. */
@@ -62,6 +66,8 @@ export interface StoredCheckOut {
   /** The same moment as ISO 8601 with the phone's offset. */
   checkOutAt?: string;
   notes: string;
+  /** The shelf tasks' answers as the upload sends them, or null when none was given. */
+  taskAnswers?: string | null;
 }
 
 export interface CheckInOutRow {
@@ -264,8 +270,8 @@ export class CheckData {
   }
 
   /**
-   * The whole of a check-out in one transaction: a task amount row per task row, a photo row per photo, the visit
-   * row completed and the check-in marker deleted. Only a visit row still "Pending" is checked out, so a check-out
+   * The whole of a check-out in one transaction: a task amount row per task row, a photo row per photo, the shelf
+   * tasks' answers, the visit row completed and the check-in marker deleted. Only a visit row still "Pending" is checked out, so a check-out
    * finished again after an interruption stores nothing twice. Gives whether it stored now.
    */
   storeCheckOut(visit: StoredCheckOut): Promise<boolean> {
@@ -289,6 +295,11 @@ export class CheckData {
               image,
             ]);
           }
+          if (visit.taskAnswers)
+            await database.runAsync('INSERT OR REPLACE INTO task_answers (route_plan_id, answers) VALUES (?, ?)', [
+              visit.routePlanId,
+              visit.taskAnswers,
+            ]);
           await database.runAsync(
             'UPDATE check_in_out_details SET checkout_long = ?, checkout_lat = ? , checkout_date_time = ?, status = ?, ' +
               'remarks = ?, checkout_at = ? WHERE route_plan_id = ?',
@@ -323,17 +334,17 @@ export class CheckData {
     );
   }
 
-  /** Photo rows whose visit row is gone, left by a delete that failed between the two; gives how many went. */
+  /**
+   * Photo and answer rows whose visit row is gone, left by a delete that failed between the two; gives how many
+   * went.
+   */
   sweepOrphanAttachments(): Promise<number> {
-    return this.serially(
-      async (database) =>
-        (
-          await database.runAsync(
-            'DELETE FROM attachments WHERE route_plan_id NOT IN ' +
-              '(SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id IS NOT NULL)',
-          )
-        ).changes,
-    );
+    const visits = '(SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id IS NOT NULL)';
+    return this.serially(async (database) => {
+      const photos = await database.runAsync(`DELETE FROM attachments WHERE route_plan_id NOT IN ${visits}`);
+      const answers = await database.runAsync(`DELETE FROM task_answers WHERE route_plan_id NOT IN ${visits}`);
+      return photos.changes + answers.changes;
+    });
   }
 
   hasVisit(routePlanId: number): Promise<boolean> {
@@ -373,6 +384,17 @@ export class CheckData {
   /** The photos of one visit, so an upload holds one visit's photos at a time. */
   loadVisitAttachments(routePlanId: number): Promise<AttachmentRow[]> {
     return this.rows<AttachmentRow>('SELECT * FROM attachments WHERE route_plan_id = ? ORDER BY id', [routePlanId]);
+  }
+
+  /** The visit's shelf answers as the upload sends them, or null when it has none. */
+  loadTaskAnswers(routePlanId: number): Promise<string | null> {
+    return this.rows<{ answers: string }>('SELECT answers FROM task_answers WHERE route_plan_id = ?', [
+      routePlanId,
+    ]).then((rows) => rows[0]?.answers ?? null);
+  }
+
+  deleteTaskAnswers(routePlanId: number): Promise<void> {
+    return this.deletion('DELETE FROM task_answers WHERE route_plan_id = ?', routePlanId);
   }
 
   deleteVisitAttachments(routePlanId: number): Promise<void> {
@@ -483,6 +505,7 @@ export class CheckData {
     return this.serially((database) =>
       inTransaction(database, async () => {
         await database.runAsync('DELETE FROM attachments WHERE route_plan_id = ?', [routePlanId]);
+        await database.runAsync('DELETE FROM task_answers WHERE route_plan_id = ?', [routePlanId]);
         await database.runAsync('DELETE FROM check_in_out_details WHERE route_plan_id = ?', [routePlanId]);
         await database.runAsync("DELETE FROM upload_refusals WHERE kind = 'visit' AND row_key = ?", [routePlanId]);
       }),

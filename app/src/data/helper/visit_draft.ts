@@ -1,4 +1,5 @@
 import { debugLog } from './log';
+import { readShelfDrafts, shelfPhotoPaths, type ShelfTaskDraft } from './shelf_draft';
 import { PrefKeys } from './pref_keys';
 import { NULL_TEXT, readPref, removePref, writePref } from './preference_store';
 
@@ -23,6 +24,8 @@ export interface VisitDraft {
   amounts: Record<string, string>;
   notes: string;
   photos: string[];
+  /** The stock counts, price checks and checklists, as typed. */
+  shelf: ShelfTaskDraft[];
   checkOut?: CheckOutJob;
 }
 
@@ -39,6 +42,7 @@ function readDraft(json: unknown): VisitDraft | null {
     ),
     notes: typeof json.notes === 'string' ? json.notes : '',
     photos: Array.isArray(json.photos) ? json.photos.filter((path): path is string => typeof path === 'string') : [],
+    shelf: readShelfDrafts(json.shelf),
     ...(isRecord(json.checkOut) ? { checkOut: json.checkOut as unknown as CheckOutJob } : {}),
   };
 }
@@ -73,10 +77,10 @@ export function updateVisitDraft(change: (draft: VisitDraft | null) => VisitDraf
 
 /** A fresh draft for a visit, or the kept one when it is this visit's. */
 export function draftOf(draft: VisitDraft | null, routePlanId: number): VisitDraft {
-  return draft?.routePlanId === routePlanId ? draft : { routePlanId, amounts: {}, notes: '', photos: [] };
+  return draft?.routePlanId === routePlanId ? draft : { routePlanId, amounts: {}, notes: '', photos: [], shelf: [] };
 }
 
-/** The paths of the photos a draft holds. */
+/** The paths of the photos a draft holds, the shelf tasks' too. */
 export function draftPhotoPaths(draft: VisitDraft | null): string[] {
-  return draft?.photos ?? [];
+  return draft ? [...draft.photos, ...shelfPhotoPaths(draft.shelf)] : [];
 }

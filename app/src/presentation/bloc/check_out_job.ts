@@ -7,6 +7,7 @@ import { CheckData } from '@/data/helper/check_data';
 import { visitCheckOutRecord } from '@/data/helper/visit_check_out_record';
 import {
   draftOf,
+  draftPhotoPaths,
   readVisitDraft,
   updateVisitDraft,
   type CheckOutJob,
@@ -15,6 +16,7 @@ import {
 import type { Position } from '@/platform/location/types';
 import { platform } from '@/platform/registry';
 import { deleteKeptFiles } from './entry_files_action';
+import { hasShelfAnswers, shelfAnswersText } from './shelf_answer_rule';
 import { foldIntoDayLists } from './visit_fold_action';
 
 /** "Check Out" as pressed on the visit screen. */
@@ -77,13 +79,15 @@ async function storeInDatabase(draft: VisitDraft, job: CheckOutJob): Promise<voi
     checkOutDateTime: visitRecordTime(new Date(job.at)),
     checkOutAt: visitMomentText(new Date(job.at)),
     notes: draft.notes,
+    taskAnswers: await shelfAnswersText(draft.shelf, async (path) => (await photoTexts([path]))[0] ?? null),
   });
 }
 
 async function queueCheckOut(draft: VisitDraft, job: CheckOutJob): Promise<void> {
   const taskRows = await CheckData.shared().planTasks(draft.routePlanId);
+  const answered = new Set(draft.shelf.filter(hasShelfAnswers).map((task) => task.taskId));
   const performedTaskIds = taskRows
-    .filter((row) => (draft.amounts[String(row.id)] ?? '').trim() !== '')
+    .filter((row) => (draft.amounts[String(row.id)] ?? '').trim() !== '' || answered.has(row.task_id ?? -1))
     .map((row) => row.task_id)
     .filter((taskId): taskId is number => taskId !== null);
   const record = await visitCheckOutRecord({
@@ -141,7 +145,7 @@ async function finishSteps(): Promise<FinishedCheckOut | null> {
   const folded = isDone(job, 'folded') ? true : await foldIn(draft, job);
   await runResetSet(FOLD_RESET_KEYS);
   await updateVisitDraft(() => null);
-  await deleteKeptFiles(draft.photos);
+  await deleteKeptFiles(draftPhotoPaths(draft));
   return { routePlanId: draft.routePlanId, folded };
 }
 

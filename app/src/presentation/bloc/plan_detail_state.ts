@@ -20,6 +20,7 @@ import { checkOutAmountsProblem } from './amount_rule';
 import { CheckInAction } from './check_in_action';
 import { startCheckOut } from './check_out_job';
 import { attachPhoto, deleteKeptFiles } from './entry_files_action';
+import { ShelfFormsState } from './shelf_forms_state';
 import { draftPhotoOf, VisitDraftKeeper, type DraftPhoto } from './visit_draft_state';
 import { VisitDirections } from './visit_links_action';
 import { VisitLocation } from './visit_location_state';
@@ -94,6 +95,7 @@ export class PlanDetailState {
   readonly location = new VisitLocation();
   readonly notesEntry = new TextController();
   readonly directions = new VisitDirections((running) => this.update({ lookingUpAddress: running }));
+  readonly shelf: ShelfFormsState;
   private readonly checkInAction = new CheckInAction();
   private readonly draft: VisitDraftKeeper | null;
   private releaseCheckIn: (() => void) | undefined;
@@ -102,6 +104,13 @@ export class PlanDetailState {
 
   constructor(readonly inputs: PlanDetailInputs) {
     this.draft = inputs.routePlan.id === null ? null : new VisitDraftKeeper(inputs.routePlan.id);
+    const { routePlan } = inputs;
+    this.shelf = new ShelfFormsState(routePlan.id, routePlan.shelfTasks, routePlan.customer.mustCarryProducts);
+  }
+
+  /** Whether the task asks for a stock count, a price check or a checklist instead of one amount. */
+  isShelfTask(taskId: number): boolean {
+    return this.inputs.routePlan.shelfTasks.some((task) => task.taskId === taskId);
   }
 
   get routePlanId(): number | null {
@@ -277,6 +286,8 @@ export class PlanDetailState {
     if (id === null || this.fields.busy) return;
     const amountsProblem = checkOutAmountsProblem(this.fields.amountEntries.map((entry) => entry.text));
     if (amountsProblem) return Methods.snack('Alert !', amountsProblem, true);
+    const shelfProblem = this.shelf.checkOutProblem();
+    if (shelfProblem) return Methods.snack('Alert !', shelfProblem, true);
     this.update({ busy: 'checkOut' });
     const started = (await readVisitDraft())?.checkOut !== undefined;
     if (!started && !withoutPosition) {
@@ -301,6 +312,7 @@ export class PlanDetailState {
     appStates().setCurrentRouteId('null');
     this.releaseDraft?.();
     this.releaseDraft = undefined;
+    this.shelf.end();
     this.update({ busy: null, waitsForUpload: true, folded: finished?.folded ?? false, photos: [] });
     Methods.alert({
       title: CHECKED_OUT_ALERT.title,
@@ -337,6 +349,7 @@ export class PlanDetailState {
     if (this.ended) return;
     this.update({ photos });
     this.releaseDraft = draft.watch(source);
+    await this.shelf.begin();
   }
 
   private saveDraft(): Promise<void> {

@@ -20,6 +20,7 @@ import { PhotoPreviewDialog } from '../widgets/plan_detail/photo_preview_dialog'
 import { TaskList } from '../widgets/plan_detail/task_list';
 import { VisitButtons } from '../widgets/plan_detail/visit_buttons';
 import { VisitNotes } from '../widgets/plan_detail/visit_notes';
+import { ShelfTaskForm } from '../widgets/shelf/shelf_task_form';
 
 const ATTACHMENT_INFO = { title: 'INFO', message: 'Attachment uploading is only possible via the web.' } as const;
 
@@ -80,6 +81,11 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
           amountEntries={fields.amountEntries}
           showAmounts={offer.current}
           amountsReadOnly={fields.amountsReadOnly}
+          shelfForm={(taskId) =>
+            taskId !== null && state.isShelfTask(taskId) ? (
+              <ShelfTaskForm size={size} state={state.shelf} taskId={taskId} />
+            ) : null
+          }
         />
         {offer.current ? (
           <VisitNotes

@@ -72,7 +72,7 @@ export interface CheckOutForm {
 type JsonObject = Record<string, unknown>;
 
 /** Reads one JSON member with its path in every message, so that a refusal says exactly what is wrong. */
-class JsonMembers {
+export class JsonMembers {
   constructor(
     private readonly json: JsonObject,
     private readonly path: string,
@@ -84,8 +84,25 @@ class JsonMembers {
     return new JsonMembers(value as JsonObject, path);
   }
 
-  private where(key: string): string {
+  where(key: string): string {
     return `${this.path}.${key}`;
+  }
+
+  has(key: string): boolean {
+    return this.json[key] !== undefined && this.json[key] !== null;
+  }
+
+  integer(key: string, min: number, max: number): number {
+    const value = this.json[key];
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+      throw badRequest(`${this.where(key)} must be a whole number from ${min} to ${max}`);
+    return value;
+  }
+
+  flag(key: string): boolean {
+    const value = this.json[key];
+    if (typeof value !== 'boolean') throw badRequest(`${this.where(key)} must be true or false`);
+    return value;
   }
 
   text(key: string, maxLength = 1000, { lines = false } = {}): string {
@@ -149,7 +166,7 @@ class JsonMembers {
   }
 }
 
-function documentField(body: UploadBody, name: string): JsonMembers | null {
+export function documentField(body: UploadBody, name: string): JsonMembers | null {
   return body.documents.has(name) ? JsonMembers.of(body.documents.get(name), `Field "${name}"`) : null;
 }
 

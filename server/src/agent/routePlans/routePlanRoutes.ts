@@ -3,6 +3,7 @@ import { sendWithDecimals } from '../../http/decimalJson.ts';
 import { badRequest } from '../../http/errors.ts';
 import { readForm, type Form } from '../../http/formFields.ts';
 import { productCatalogue, routePlanDays } from '../../db/routePlanRecords.ts';
+import { SHELF_LIMITS } from '@kelmo/contract/agent/shelfRules';
 import { daysBetween, monthBounds, parseDay } from '../../time.ts';
 import { readTrackingSettings } from '../../tracking/trackingSettings.ts';
 import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
@@ -52,6 +53,7 @@ export function registerRoutePlanRoutes(app: TypedScope, context: ServerContext)
       route_plan: routePlan,
       products,
       tracking,
+      shelf_limits: SHELF_LIMITS,
     });
   });
 }

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../context.ts';
 import { registerAgentUpload } from '../agentUpload.ts';
-import { sniffExtension } from '../../files/fileStore.ts';
+import { type ReceivedFile, sniffExtension, type StoredFile } from '../../files/fileStore.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import {
   coordinateField,
@@ -16,6 +16,8 @@ import {
 } from '../../http/formFields.ts';
 import { ownRoutePlan, requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
 import { mergeVisit, storeTaskAmount } from './visitRecords.ts';
+import { ANSWERS_FIELD, readTaskAnswers } from './taskAnswersForm.ts';
+import { keepAnswerPhotos } from './taskAnswerRecords.ts';
 import { nowIso } from '../../time.ts';
 import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { StoredVisitForm, TaskAmountForm } from '@kelmo/contract/agent/forms';
@@ -30,7 +32,7 @@ export function registerStoredVisitRoutes(app: TypedScope, context: ServerContex
   // The app sends a visit once per photo row and retries after lost answers: all copies merge into one record.
   const route = {
     path: AGENT_PATHS.storedVisit,
-    fields: { files: ['attached_file'], documents: [] },
+    fields: { files: ['attached_file'], documents: [ANSWERS_FIELD] },
     form: StoredVisitForm,
   };
   registerAgentUpload(app, context, route, async (request, body) => {
@@ -59,17 +61,27 @@ export function registerStoredVisitRoutes(app: TypedScope, context: ServerContex
     if (customerId !== null && customerId !== plan.customer_id)
       throw badRequest('Field "customer_id" is not the customer of this route plan');
 
-    const kept = photo ? await context.files.keep(photo, sniffExtension(photo.head)) : null;
+    const answers = await readTaskAnswers(db, body, routePlanId, context.config.visitLimits.maxAmount);
+
+    const created: StoredFile[] = [];
+    const keep = async (file: ReceivedFile, extension: string) => {
+      const kept = await context.files.keep(file, extension);
+      if (kept.created) created.push(kept.file);
+      return kept.file;
+    };
     const visit = { agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id };
     try {
+      const keptPhoto = photo ? await keep(photo, sniffExtension(photo.head)) : null;
+      const keptAnswers = await keepAnswerPhotos(answers, keep);
       await mergeVisit(
         context.store,
         context.changes,
         { ...visit, received_at: nowIso(), ...fields },
-        kept?.file ?? null,
+        keptPhoto,
+        keptAnswers,
       );
     } catch (error) {
-      if (kept?.created) await context.files.removeUnreferenced(db, [kept.file]);
+      await context.files.removeUnreferenced(db, created);
       throw error;
     }
     return { status: true, message: 'Visit stored' };

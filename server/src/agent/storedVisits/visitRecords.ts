@@ -5,6 +5,7 @@ import { recordFile, type StoredFile } from '../../files/fileStore.ts';
 import type { ChangeLog } from '../../integration/changeLog.ts';
 import { requireOwnRoutePlan } from '../routePlans/routePlanAccess.ts';
 import { VISIT_COMPLETED as COMPLETED, VISIT_PENDING as PENDING } from '@kelmo/contract/agent/rules';
+import { type KeptTaskAnswers, storeTaskAnswers } from './taskAnswerRecords.ts';
 
 const MERGED_VISIT_COLUMNS = [
   'checkin_lat',
@@ -23,12 +24,14 @@ type NewVisit = Omit<Insertable<VisitsTable>, 'id'>;
 /**
  * Merges a copy of a visit into its one record per agent and route plan, filling in only what is still empty. A copy
  * that adds something gives the record a new revision; the first one with a check-out time announces the check-out.
+ * The tasks' answers are stored with it, so that the announcement carries them.
  */
 export async function mergeVisit(
   { db, engine }: Pick<Store, 'db' | 'engine'>,
   changes: ChangeLog,
   visit: NewVisit,
   photo: StoredFile | null,
+  answers: KeptTaskAnswers[] = [],
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await requireOwnRoutePlan(trx, engine, visit.agent_id, visit.route_plan_id);
@@ -84,8 +87,11 @@ export async function mergeVisit(
         .executeTakeFirst();
       photoAdded = added !== undefined;
     }
+    const answersAdded = await storeTaskAnswers(trx, visit, answers);
     const filledIn = MERGED_VISIT_COLUMNS.some((column) => (before?.[column] ?? null) !== stored[column]);
-    if (!before || filledIn || photoAdded) {
+    if (answersAdded)
+      await changes.append(trx, { kind: 'shelf', recordId: visit.route_plan_id, at: visit.received_at, event: null });
+    if (!before || filledIn || photoAdded || answersAdded) {
       const checkedOut = !before?.checkout_date_time && stored.checkout_date_time !== null;
       await changes.append(trx, {
         kind: 'visit',

@@ -32,7 +32,7 @@ function dayField(value: unknown, name: string): Date {
   return day;
 }
 
-function rangeOf(query: RangeQuery): { from: string; to: string } {
+export function rangeOf(query: RangeQuery): { from: string; to: string } {
   if ((query.from === undefined || query.from === '') && (query.to === undefined || query.to === '')) {
     const { first, last } = monthBounds(new Date());
     return { from: first, to: last };
@@ -45,7 +45,7 @@ function rangeOf(query: RangeQuery): { from: string; to: string } {
   return { from: localDay(from), to: localDay(to) };
 }
 
-async function agentOf(context: ServerContext, staff: Staff, value: unknown): Promise<number | null> {
+export async function agentOf(context: ServerContext, staff: Staff, value: unknown): Promise<number | null> {
   if (value === undefined || value === '') return null;
   const { db } = context.store;
   // Unknown, malformed and hidden agents get the same answer, so that guessing tells nothing.

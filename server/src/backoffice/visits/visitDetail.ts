@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Engine } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
 import { centsOf, pesos } from '../../http/amountText.ts';
+import { taskFindings } from '../../db/taskAnswerRows.ts';
 import { visitStatus } from '../day/dayVisits.ts';
 import { distanceMetres } from '../day/distance.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
@@ -40,7 +41,14 @@ export async function isFileOfRoutePlan(db: Kysely<Database>, routePlanId: numbe
     .where('c.route_plan_id', '=', routePlanId)
     .where('d.file_name', '=', name)
     .executeTakeFirst();
-  return document !== undefined;
+  if (document) return true;
+  const answerPhoto = await db
+    .selectFrom('task_answer_photos')
+    .select('file_name')
+    .where('route_plan_id', '=', routePlanId)
+    .where('file_name', '=', name)
+    .executeTakeFirst();
+  return answerPhoto !== undefined;
 }
 
 async function checkOutParts(db: Kysely<Database>, routePlanId: number, checkOutId: number) {
@@ -168,6 +176,7 @@ export async function visitDetail(
   };
   const distance = distanceMetres(checkin, customer);
   const parts = checkout ? await checkOutParts(db, plan.id, checkout.id) : { sales_order: null, collection: null };
+  const findings = (await taskFindings(db, [plan.id])).get(plan.id) ?? [];
 
   return {
     route_plan_id: plan.id,
@@ -192,5 +201,12 @@ export async function visitDetail(
     tasks: tasks.map((task) => ({ ...task, amount: amountOf.get(task.id) ?? null })),
     photos: photos.map((photo) => fileLink(plan.id, photo.file_name)),
     ...parts,
+    task_answers: findings.map((task) => ({
+      ...task,
+      answers: task.answers.map((answer) => ({
+        ...answer,
+        photos: answer.photos.map((name) => fileLink(plan.id, name)),
+      })),
+    })),
   };
 }

@@ -38,12 +38,18 @@ function fieldText(value: SqlValue): string {
 
 /**
  * The visit's fields in the order the server reads them, then the check-in and check-out moments with their offset
- * where the row keeps them, which a server that does not know them passes over.
+ * where the row keeps them and the shelf tasks' answers where given, which a server that does not know them passes
+ * over.
  */
-export function storedVisitForm(visit: CheckInOutRow, attachedFile: string): FormFields {
+export function storedVisitForm(
+  visit: CheckInOutRow,
+  attachedFile: string,
+  taskAnswers: string | null = null,
+): FormFields {
   const moments: [string, string][] = [];
   if (visit.checkin_at) moments.push(['checkin_at', visit.checkin_at]);
   if (visit.checkout_at) moments.push(['checkout_at', visit.checkout_at]);
+  if (taskAnswers !== null) moments.push(['task_answers', taskAnswers]);
   return [
     ['customer_id', fieldText(visit.customer_id)],
     ['agent_id', fieldText(visit.agent_id)],
@@ -110,8 +116,9 @@ export function postStoredVisit(
   visit: CheckInOutRow,
   attachedFile: string,
   options: UploadRequestOptions,
+  taskAnswers: string | null = null,
 ): Promise<UploadAnswer> {
-  return postUpload(STORED_VISIT_PATH, storedVisitForm(visit, attachedFile), options);
+  return postUpload(STORED_VISIT_PATH, storedVisitForm(visit, attachedFile, taskAnswers), options);
 }
 
 export function postTaskAmount(row: RoutePlanTaskAmountRow, options: UploadRequestOptions): Promise<UploadAnswer> {

@@ -204,6 +204,44 @@ describe('each visit with its own photos', () => {
   });
 });
 
+describe('the shelf answers', () => {
+  const ANSWERS =
+    '{"tasks":[{"task_id":3,"form_version":2,"kind":"checklist","answers":[{"question_id":1,"value":"yes"}]}]}';
+
+  it('go once, with the first copy of their visit, and leave with the visit once accepted', async () => {
+    await store(
+      { routePlanId: 41, photos: [PHOTO_A], taskAnswers: ANSWERS },
+      { routePlanId: 42, photos: [PHOTO_B1, PHOTO_B2], taskAnswers: ANSWERS },
+    );
+
+    await upload();
+
+    expect(
+      visitRequests().map(
+        (request) => `${field(request, 'route_plan_id')}:${field(request, 'task_answers') ? 'answers' : '-'}`,
+      ),
+    ).toEqual(['42:answers', '42:-', '41:answers']);
+    expect(await data.loadTaskAnswers(41)).toBeNull();
+    expect(await data.loadTaskAnswers(42)).toBeNull();
+  });
+
+  it("stay with a visit refused for their sake, with the server's reason", async () => {
+    await store({ routePlanId: 41, photos: [PHOTO_A, PHOTO_B1], taskAnswers: ANSWERS });
+    const reason = 'Field "task_answers".tasks[0].answers[0].value must be "yes" or "no"';
+    refuseWhere(
+      (request) => field(request, 'task_answers') !== undefined,
+      jsonReply(400, { status: false, message: reason }),
+    );
+
+    const outcome = await upload();
+
+    expect(outcome).toMatchObject({ kind: 'finished', refusedVisits: 1 });
+    expect(visitRequests()).toHaveLength(1);
+    expect(await data.loadTaskAnswers(41)).toBe(ANSWERS);
+    expect(await data.fetchUploadRefusals()).toEqual([{ kind: 'visit', row_key: 41, reason }]);
+  });
+});
+
 describe('what leaves the device', () => {
   it('keeps a visit and all its photos when one of its photos is refused, and removes the others', async () => {
     await store({ routePlanId: 41, photos: [PHOTO_A] }, { routePlanId: 42, photos: [PHOTO_B1, PHOTO_B2] });

@@ -12,6 +12,8 @@ import {
 export interface StoredVisitStore {
   loadVisitAttachments(routePlanId: number): Promise<AttachmentRow[]>;
   deleteVisitAttachments(routePlanId: number): Promise<void>;
+  loadTaskAnswers(routePlanId: number): Promise<string | null>;
+  deleteTaskAnswers(routePlanId: number): Promise<void>;
   deleteVisit(routePlanId: number): Promise<void>;
   emptyRoutePlanTask(id: number): Promise<void>;
   keepUploadRefusal(kind: RefusedKind, key: number, reason: string): Promise<unknown>;
@@ -42,7 +44,7 @@ const STOPPED: SyncOutcome = { kind: 'stopped' };
 let previous: Promise<unknown> = Promise.resolve();
 
 /**
- * Sends each visit with its own photos, one request per photo, then each task amount. A row leaves the device only
+ * Sends each visit with its own photos, one request per photo and its answers with the first, then each task amount. A row leaves the device only
  * once the server has answered 200 to every request for it; a request without an answer ends the upload.
  */
 export function syncTransData(
@@ -123,9 +125,12 @@ async function upload(
     }
     const photos = await store.loadVisitAttachments(routePlanId);
     const attachedFiles = photos.length ? photos.map((photo) => photo.image ?? '') : [''];
+    // The answers go up once, with the first copy; the server keeps the first answers it stores for a task.
+    let taskAnswers = await store.loadTaskAnswers(routePlanId);
     let accepted = true;
     for (const attachedFile of attachedFiles) {
-      const answer = await postStoredVisit(visit, attachedFile, visitRequest);
+      const answer = await postStoredVisit(visit, attachedFile, visitRequest, taskAnswers);
+      taskAnswers = null;
       const settled = await state.settle(answer, { kind: 'visit', key: routePlanId });
       if (typeof settled === 'object') return settled;
       if (settled !== 'accepted') accepted = false;
@@ -136,8 +141,10 @@ async function upload(
       state.refuseVisit();
       continue;
     }
-    // Photos go first: a visit left behind by an interruption is sent again without them, and the server merges it.
+    // Photos and answers go first: a visit left behind by an interruption is sent again without them, and the server
+    // merges it.
     await store.deleteVisitAttachments(routePlanId);
+    await store.deleteTaskAnswers(routePlanId);
     await store.deleteVisit(routePlanId);
   }
 

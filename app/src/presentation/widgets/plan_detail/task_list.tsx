@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RoutePlanTaskRow } from '@/presentation/bloc/plan_detail_state';
@@ -16,12 +17,14 @@ interface Props {
   /** Only the current visit takes amounts. */
   showAmounts: boolean;
   amountsReadOnly: boolean;
+  /** The form that stands in for the amount of a stock count, price check or checklist; null for an amount task. */
+  shelfForm?: (taskId: number | null) => ReactNode | null;
 }
 
 const taskLabel = (row: RoutePlanTaskRow, index: number) => `${index + 1}.${row.task_name ?? ''}`;
 
 /** One block per task: "1.Delivery", and below it the amount entry while the visit is current. */
-export function TaskList({ size, loading, rows, amountEntries, showAmounts, amountsReadOnly }: Props) {
+export function TaskList({ size, loading, rows, amountEntries, showAmounts, amountsReadOnly, shelfForm }: Props) {
   if (loading) return <BusyIndicator size={size.width * 0.12} />;
   return (
     <View style={styles.list} testID="task-list">
@@ -30,7 +33,9 @@ export function TaskList({ size, loading, rows, amountEntries, showAmounts, amou
           <Text style={[styles.label, { fontSize: size.width * 0.04 }]} testID={`task-${index + 1}-label`}>
             {taskLabel(row, index)}
           </Text>
-          {showAmounts && amountEntries[index] ? (
+          {showAmounts && shelfForm?.(row.task_id) ? (
+            shelfForm(row.task_id)
+          ) : showAmounts && amountEntries[index] ? (
             <TaskAmountField
               size={size}
               label={`Enter Amount for ${taskLabel(row, index)}`}
