@@ -261,18 +261,24 @@ async function checklist(db: Kysely<Database>, query: ShelfQuery) {
 
 /** What the agents found at the shelf in the range: out of stock, must-carry presence, prices and checklists. */
 export async function buildShelfReport(db: Kysely<Database>, query: ShelfQuery): Promise<ShelfReport> {
-  const visits = await plansInScope(db, query)
-    .select((eb) => eb.fn.countAll().as('visits'))
-    .where((eb) =>
-      eb.exists(eb.selectFrom('task_answers as va').select('va.task_id').whereRef('va.route_plan_id', '=', 'sp.id')),
-    )
-    .executeTakeFirstOrThrow();
+  // Side by side: on PostgreSQL each takes a connection of the pool; SQLite runs them one after another.
+  const [visits, stockTables, priceCompliance, checklistResults] = await Promise.all([
+    plansInScope(db, query)
+      .select((eb) => eb.fn.countAll().as('visits'))
+      .where((eb) =>
+        eb.exists(eb.selectFrom('task_answers as va').select('va.task_id').whereRef('va.route_plan_id', '=', 'sp.id')),
+      )
+      .executeTakeFirstOrThrow(),
+    stock(db, query),
+    prices(db, query),
+    checklist(db, query),
+  ]);
   return {
     from: query.from,
     to: query.to,
     visits: count(visits.visits),
-    ...(await stock(db, query)),
-    price_compliance: await prices(db, query),
-    checklist: await checklist(db, query),
+    ...stockTables,
+    price_compliance: priceCompliance,
+    checklist: checklistResults,
   };
 }
