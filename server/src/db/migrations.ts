@@ -677,6 +677,8 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('value', 'text')
           .addColumn('received_at', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('task_answers_pk', ['route_plan_id', 'task_id', 'subject_id'])
+          // On SQLite the rows are kept in key order, so that a visit's answers lie together for the reports.
+          .$call((table) => (engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table))
           .execute();
         await db.schema
           .createTable('task_answer_photos')
