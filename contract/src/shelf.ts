@@ -1,6 +1,6 @@
 import { type TSchema, Type } from '@sinclair/typebox';
 import { Nullable, Pesos } from './replies.ts';
-import { QUESTION_TYPES, SHELF_LIMITS, TASK_KINDS } from './agent/shelfRules.ts';
+import { QUESTION_TYPES, SHELF_LIMITS, TASK_KINDS } from './agent/rules.ts';
 
 export const TaskKindSchema = Type.Union(
   TASK_KINDS.map((kind) => Type.Literal(kind)),

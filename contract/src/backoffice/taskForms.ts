@@ -1,5 +1,5 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
-import { SHELF_LIMITS } from '../agent/shelfRules.ts';
+import { SHELF_LIMITS } from '../agent/rules.ts';
 import { strictBoolean } from '../fields.ts';
 import { FormQuestionSchema, QuestionTypeSchema, TaskFormParts, TaskKindSchema } from '../shelf.ts';
 import { id, text } from './parts.ts';

@@ -1,4 +1,4 @@
-import type { QuestionType, TaskKind } from '@kelmo/contract/agent/shelfRules';
+import type { QuestionType, TaskKind } from '@kelmo/contract/agent/rules';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are ISO-8601 UTC texts so that both engines compare and sort them the same way. */

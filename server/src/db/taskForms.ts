@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { FIRST_FORM_VERSION, type QuestionType, type TaskKind } from '@kelmo/contract/agent/shelfRules';
+import { FIRST_FORM_VERSION, type QuestionType, type TaskKind } from '@kelmo/contract/agent/rules';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;

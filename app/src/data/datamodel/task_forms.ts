@@ -1,3 +1,5 @@
+import { SHELF_LIMITS as SERVER_LIMITS } from '@kelmo/contract/agent/rules';
+
 import { isJsonObject, type JsonObject } from './json_reader';
 
 export type ShelfKind = 'stock_count' | 'price_check' | 'checklist';
@@ -23,8 +25,13 @@ export interface ShelfTaskForm {
   questions: FormQuestion[];
 }
 
-/** The sizes the server holds answers to; the downloaded ones win where the month carries them. */
-export const SHELF_LIMITS = { productsPerTask: 300, answerChars: 1000, photosPerQuestion: 5, maxUnits: 1_000_000 };
+/** The sizes the server holds answers to, from the agents' API's own rules. */
+export const SHELF_LIMITS = {
+  productsPerTask: SERVER_LIMITS.products_per_task,
+  answerChars: SERVER_LIMITS.answer_chars,
+  photosPerQuestion: SERVER_LIMITS.photos_per_question,
+  maxUnits: SERVER_LIMITS.max_units,
+};
 
 function questionOf(value: unknown): FormQuestion | null {
   if (!isJsonObject(value)) return null;

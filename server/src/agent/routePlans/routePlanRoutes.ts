@@ -3,7 +3,7 @@ import { sendWithDecimals } from '../../http/decimalJson.ts';
 import { badRequest } from '../../http/errors.ts';
 import { readForm, type Form } from '../../http/formFields.ts';
 import { productCatalogue, routePlanDays } from '../../db/routePlanRecords.ts';
-import { SHELF_LIMITS } from '@kelmo/contract/agent/shelfRules';
+import { SHELF_LIMITS } from '@kelmo/contract/agent/rules';
 import { daysBetween, monthBounds, parseDay } from '../../time.ts';
 import { readTrackingSettings } from '../../tracking/trackingSettings.ts';
 import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, TaskKind } from '../../db/schema.ts';
 import { firstUnknownProduct } from '../../db/routePlanRecords.ts';
-import { SHELF_LIMITS } from '@kelmo/contract/agent/shelfRules';
+import { SHELF_LIMITS } from '@kelmo/contract/agent/rules';
 import { formVersion, type TaskForm } from '../../db/taskForms.ts';
 import { sniffExtension } from '../../files/fileStore.ts';
 import { centsOf } from '../../http/amountText.ts';

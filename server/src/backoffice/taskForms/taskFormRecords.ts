@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { FIRST_FORM_VERSION } from '@kelmo/contract/agent/shelfRules';
+import { FIRST_FORM_VERSION } from '@kelmo/contract/agent/rules';
 import type { TaskFormFields } from '@kelmo/contract/backoffice/taskForms';
 import { type FormQuestion, formVersion, type TaskForm } from '../../db/taskForms.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
