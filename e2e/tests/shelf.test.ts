@@ -16,26 +16,33 @@ const ADMIN = { email: 'shelf-admin@example.com', name: 'Shelf Admin', password:
 const TASKS = ['Stock Count', 'Price Survey', 'Merchandising'];
 // The demo data's first store, whose must-carry products are P-1001, P-1005 and P-1006.
 const CUSTOMER = { code: 'C-0001' };
-const VISIT_TIME = `${dayText(new Date())} 06:20:00`;
 
-let visit: PlanEntry;
+const VISIT_CLOCK = '06:20';
+const VISIT_TIME = `${dayText(new Date())} ${VISIT_CLOCK}:00`;
 
-const fixture = fileFixture({
-  records: true,
-  browser: true,
-  prepare: async ({ server }) => {
-    await server.importRecords({
-      tasks: TASKS,
-      route_plan: {
-        month: VISIT_TIME.slice(0, 7),
-        visits: [{ agent: 'agent@example.com', customer: CUSTOMER.code, date: VISIT_TIME, tasks: TASKS }],
-      },
-    });
-    const planned = (await pendingToday(server.url)).find((entry) => entry.date === VISIT_TIME);
-    assert.ok(planned, 'the imported visit is planned for today');
-    visit = planned;
-  },
-});
+const fixture = fileFixture({ records: true, browser: true });
+
+/** The supervisor plans today's visit to the store with the three shelf tasks on the Plan page. */
+async function planTheVisit(page: Page): Promise<PlanEntry> {
+  const today = dayText(new Date());
+  const plan = `${fixture.server.url}/backoffice/plan?month=${today.slice(0, 7)}`;
+  await page.goto(plan);
+  // Choosing the agent closes the day, which opens again for that agent.
+  await page.locator('#plan-agent').selectOption({ label: 'Juan Dela Cruz' });
+  await page.goto(`${plan}&agent=${await page.locator('#plan-agent').inputValue()}&day=${today}`);
+  const form = page.getByRole('form', { name: 'Add a visit' });
+  await form.waitFor(WAIT);
+  await form.getByLabel('Find a customer by name or code').fill(CUSTOMER.code);
+  await form.getByRole('list', { name: 'Customers found' }).getByRole('button').first().click();
+  await form.getByLabel('Time of the new visit').fill(VISIT_CLOCK);
+  const tasks = form.getByRole('group', { name: 'Tasks of the new visit' });
+  for (const task of TASKS) await tasks.getByRole('checkbox', { name: task, exact: true }).check();
+  await form.getByRole('button', { name: 'Plan the visit' }).click();
+  await page.getByRole('list', { name: 'Visits of the day' }).getByText(CUSTOMER.code).first().waitFor(WAIT);
+  const planned = (await pendingToday(fixture.server.url)).find((entry) => entry.date === VISIT_TIME);
+  assert.ok(planned, 'the planned visit is in the agent’s day');
+  return planned;
+}
 
 /** Opens a task's form on the Task forms page. */
 async function openForm(page: Page, task: string) {
@@ -79,6 +86,11 @@ test('the shelf: forms designed, counted and checked on the phone, found on the 
   await saveForm(admin, form, 2);
   await screenshot(admin, 'shelf-task-forms-1280x800');
 
+  const supervisor = await (await fixture.browser.newContext({ viewport: LAPTOP })).newPage();
+  const supervisorFailures = collectPageErrors(supervisor);
+  await supervisorSignsIn(supervisor, fixture.server.url);
+  const visit = await planTheVisit(supervisor);
+
   // The agent downloads the month with the forms and works the visit.
   const phone = await newPhonePage(fixture.browser, standingAt(MAKATI));
   const phoneFailures = collectPageErrors(phone);
@@ -105,9 +117,6 @@ test('the shelf: forms designed, counted and checked on the phone, found on the 
   assert.equal(stored.length, 1, 'the visit is stored once');
 
   // The supervisor finds the answers on the visit page and the out-of-stock in the report.
-  const supervisor = await (await fixture.browser.newContext({ viewport: LAPTOP })).newPage();
-  const supervisorFailures = collectPageErrors(supervisor);
-  await supervisorSignsIn(supervisor, fixture.server.url);
   await supervisor.goto(`${fixture.server.url}/backoffice/visits/${visit.id}`);
   const shelf = supervisor.getByRole('region', { name: 'At the shelf' });
   await shelf.waitFor(WAIT);
