@@ -5,7 +5,9 @@ import { id, month, reply } from './parts.ts';
 /** What the back office sends to generate a month and what it gets back. */
 
 const closed = { additionalProperties: false } as const;
-const clock = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$', description: 'HH:mm' });
+// Built per field rather than spread from one schema: a spread copies TypeBox's symbol keys into a type that the
+// compiled declarations cannot name.
+const clock = (description: string) => Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$', description });
 
 const generationFields = {
   month,
@@ -21,12 +23,14 @@ const generationFields = {
       description: 'The weekdays the agents work, 1 Monday to 7 Sunday; Monday to Saturday unless given',
     }),
   ),
-  day_start: Type.Optional({ ...clock, description: 'When the agents set off; 08:00 unless given' }),
-  day_end: Type.Optional({ ...clock, description: 'When the last visit ends at the latest; 17:00 unless given' }),
-  replace_hand_planned: Type.Optional({
-    ...strictBoolean,
-    description: 'Also replace the visits planned by hand that nobody began; kept unless asked',
-  }),
+  day_start: Type.Optional(clock('When the agents set off; 08:00 unless given')),
+  day_end: Type.Optional(clock('When the last visit ends at the latest; 17:00 unless given')),
+  replace_hand_planned: Type.Optional(
+    Type.Unsafe<boolean>({
+      ...strictBoolean,
+      description: 'Also replace the visits planned by hand that nobody began; kept unless asked',
+    }),
+  ),
 };
 export const GenerationPreview = Type.Object(generationFields, closed);
 export const GenerationSave = Type.Object(
