@@ -1,15 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import { loadConfig, type ServerConfig } from '../../src/config.ts';
-import type { Database } from '../../src/db/schema.ts';
 import { type RunningServer, startServer } from '../../src/server.ts';
 import type { TestDatabase, TestEngine } from './engines.ts';
+import { signIn } from './serverRequests.ts';
 
-export const DEMO_EMAIL = 'agent@example.com';
-export const DEMO_EMAIL_2 = 'agent2@example.com';
-export const DEMO_PASSWORD = 'Agent#2024';
+export { DEMO_EMAIL, DEMO_EMAIL_2, DEMO_PASSWORD, post, request, signIn, type Fields } from './serverRequests.ts';
+export { agentId, count, plannedVisits, todaysVisit } from './storedRows.ts';
 
 const PUBLIC_PATHS = ['/api/v1/login', '/api/v1/forget-password'];
 
@@ -93,87 +91,4 @@ export async function signedInServer(
 ): Promise<{ server: TestServer; token: string }> {
   const server = await startTestServer(engine, overrides);
   return { server, token: await signIn(server.url) };
-}
-
-interface Reply {
-  status: number;
-  headers: Headers;
-  text: string;
-  /** The body read as JSON, or undefined when it is not JSON. */
-  json: any;
-}
-
-export type Fields = Record<string, string> | [string, string][];
-
-export async function request(url: string, init: RequestInit = {}): Promise<Reply> {
-  const response = await fetch(url, init);
-  const text = await response.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, headers: response.headers, text, json };
-}
-
-/** A form POST as the app sends it, with the bearer token when one is given. */
-export function post(base: string, path: string, fields?: Fields | null, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  let body: string | undefined;
-  if (fields) {
-    headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
-    body = new URLSearchParams(fields).toString();
-  }
-  return request(`${base}${path}`, { method: 'POST', headers, body });
-}
-
-export async function signIn(base: string, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
-  const reply = await post(base, '/api/v1/login', { email, password });
-  if (reply.status !== 200) throw new Error(`sign-in of ${email} failed: ${reply.text}`);
-  return reply.json.token as string;
-}
-
-export async function agentId(server: TestServer, email: string): Promise<number> {
-  const row = await server.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** The agent's first planned visits, in date order, each with its tasks. */
-export async function plannedVisits(server: TestServer, email = DEMO_EMAIL, limit = 1) {
-  const id = await agentId(server, email);
-  const plans = await server.db
-    .selectFrom('route_plans')
-    .selectAll()
-    .where('agent_id', '=', id)
-    .orderBy('visit_day')
-    .orderBy('visit_time')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  const planIds = plans.map((plan) => plan.id);
-  const tasks = planIds.length
-    ? await server.db
-        .selectFrom('route_plan_tasks')
-        .select(['route_plan_id', 'task_id'])
-        .where('route_plan_id', 'in', planIds)
-        .execute()
-    : [];
-  return plans.map((plan) => ({
-    ...plan,
-    taskIds: tasks.filter((task) => task.route_plan_id === plan.id).map((task) => task.task_id),
-  }));
-}
-
-/** The agent's first planned visit, with its tasks. */
-export async function todaysVisit(server: TestServer, email = DEMO_EMAIL) {
-  const [plan] = await plannedVisits(server, email);
-  if (!plan) throw new Error(`${email} has no planned visit`);
-  return plan;
-}
-
-export async function count(server: TestServer, table: keyof Database): Promise<number> {
-  const { rows } = await sql<{ count: number }>`select count(*) as count from ${sql.table(table)}`.execute(server.db);
-  return Number(rows[0]!.count);
 }
