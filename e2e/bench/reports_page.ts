@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openStore } from '../../server/src/db/connect.ts';
+import { openStore } from '@kelmo/server/testkit';
 import { BENCH_ADMIN, generateHistory } from '../../server/bench/reportHistory.ts';
 import { WAIT } from '../support/agent.ts';
 import { startAppServer } from '../support/app_server.ts';

@@ -1,15 +1,13 @@
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import type { DatabaseSettings } from '../../server/src/config.ts';
+import { type DatabaseSettings, startServerProcess } from '@kelmo/server/testkit';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const START_TIMEOUT_MS = 60_000;
 const run = promisify(execFile);
 
 export interface AppServer {
@@ -28,87 +26,31 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('No port'))));
-    });
-  });
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    const reply = await fetch(url, { signal: AbortSignal.timeout(1000) });
-    await reply.arrayBuffer();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) done();
-    else child.once('exit', () => done());
-  });
-}
-
 /**
  * Starts the back-office server on a free loopback port with a database, uploads and outbox of its own, serving the
- * web build from app/dist, and resolves once `GET /` answers.
+ * web build from app/dist, and resolves once it listens.
  */
 export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
-  const port = await freePort();
   const work = mkdtempSync(join(tmpdir(), 'kelmo-e2e-'));
-  const sqlitePath = join(work, 'server.db');
-  const uploadDir = join(work, 'uploads');
-  const outboxDir = join(work, 'outbox');
-  const url = `http://127.0.0.1:${port}`;
-  let printed = '';
-
-  const settings = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    SQLITE_PATH: sqlitePath,
-    UPLOAD_DIR: uploadDir,
-    OUTBOX_DIR: outboxDir,
+  const serverEnv = {
+    // The server's own default, where the kit's processes log warnings only.
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+    SQLITE_PATH: join(work, 'server.db'),
+    UPLOAD_DIR: join(work, 'uploads'),
+    OUTBOX_DIR: join(work, 'outbox'),
     WEB_ROOT: join(REPO, 'app/dist'),
     ...env,
   };
-  const child = spawn('npm', ['start', '--silent'], {
-    cwd: join(REPO, 'server'),
-    env: settings,
-    // Its own process group, so stopping reaches npm, tsx and node alike.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+  // The import and create-admin commands read the same settings.
+  const settings = { ...process.env, ...serverEnv };
+  const server = await startServerProcess(serverEnv).catch((error: Error) => {
+    rmSync(work, { recursive: true, force: true });
+    throw new Error(`The server did not start: ${error.message}`);
   });
-  child.stdout?.on('data', (chunk) => (printed += chunk));
-  child.stderr?.on('data', (chunk) => (printed += chunk));
-
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await exited(child);
-    }
+    await server.stop();
     rmSync(work, { recursive: true, force: true });
   };
-
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!(await answers(`${url}/`))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`The server did not start at ${url}:\n${printed}`);
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
   let imports = 0;
   const importRecords = async (data: object) => {
     const file = join(work, `import-${(imports += 1)}.json`);
@@ -121,11 +63,11 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     }
   };
   return {
-    url,
-    database: { engine: 'sqlite', path: sqlitePath },
-    uploadDir,
-    outboxDir,
-    output: () => printed,
+    url: server.url,
+    database: { engine: 'sqlite', path: serverEnv.SQLITE_PATH },
+    uploadDir: server.uploadDir,
+    outboxDir: server.outboxDir,
+    output: server.output,
     importRecords,
     createAdmin: (email, name, password) => {
       execFileSync('npm', ['run', 'create-admin', '--silent', '--', email, name], {

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { StoredRecords } from '../../server/src/inspect.ts';
-import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
+import { DEMO_CUSTOMERS, DEMO_PRODUCTS, type StoredRecords } from '@kelmo/server/testkit';
 import { openVisit, signIn, until, WAIT } from './agent.ts';
 import { addCashPayment, addInvoice, addLine, openEntry, pickToday, saveEntry } from './entries.ts';
 import { gradientPng, pdfDocument } from './files.ts';

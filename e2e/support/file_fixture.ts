@@ -2,7 +2,7 @@ import { after, before } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
+import { openStoredRecords, type StoredRecords } from '@kelmo/server/testkit';
 import { startAppServer, type AppServer } from './app_server.ts';
 import { launchChromium } from './chromium.ts';
 

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
+import { DEMO_CUSTOMERS } from '@kelmo/server/testkit';
 import { collectPageErrors, DEMO_AGENT, restartInPlace, WAIT } from '../support/agent.ts';
 import { LAPTOP, supervisorSignsIn, TABLET } from '../support/backoffice.ts';
 import { newPhonePage, standingAt } from '../support/chromium.ts';

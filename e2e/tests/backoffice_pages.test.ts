@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test } from 'node:test';
 
-import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
+import { DEMO_CUSTOMERS } from '@kelmo/server/testkit';
 import { collectPageErrors, DEMO_AGENT, postForm, WAIT } from '../support/agent.ts';
 import { LAPTOP, supervisorSignsIn, titleDay } from '../support/backoffice.ts';
 import { fileFixture } from '../support/file_fixture.ts';

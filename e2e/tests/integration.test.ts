@@ -4,9 +4,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { CollectionRecord, OrderRecord, VisitRecord } from '@kelmo/contract/integration/feeds';
-import { DEMO_PRODUCTS } from '../../server/src/seed/demoCatalogue.ts';
-import { checkOut } from '../../server/test/support/integration.ts';
-import { startWebhookReceiver, validSignature } from '../../server/test/support/webhookReceiver.ts';
+import { checkOut, DEMO_PRODUCTS, startWebhookReceiver, validSignature } from '@kelmo/server/testkit';
 import { collectPageErrors, until, WAIT } from '../support/agent.ts';
 import { LAPTOP, staffSignsIn, TABLET } from '../support/backoffice.ts';
 import { newPhoneContext, PHONE_VIEWPORT } from '../support/chromium.ts';

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { outboxFiles, waitForOutboxMail } from '../../server/src/mail/outboxReader.ts';
+import { outboxFiles, waitForOutboxMail } from '@kelmo/server/testkit';
 import { collectPageErrors, signIn, WAIT } from '../support/agent.ts';
 import { dayButtonName, LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
 import { newPhoneContext } from '../support/chromium.ts';

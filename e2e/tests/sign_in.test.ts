@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { waitForOutboxMail } from '../../server/src/inspect.ts';
+import { waitForOutboxMail } from '@kelmo/server/testkit';
 import { DEMO_AGENT, signIn, signInControls, WAIT } from '../support/agent.ts';
 import { MANILA, newPhonePage, standingAt } from '../support/chromium.ts';
 import { fileFixture } from '../support/file_fixture.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { DEMO_CUSTOMERS } from '../../server/src/seed/demoCatalogue.ts';
+import { DEMO_CUSTOMERS } from '@kelmo/server/testkit';
 import {
   collectPageErrors,
   DEMO_AGENT,

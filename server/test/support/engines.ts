@@ -19,7 +19,8 @@ export interface TestEngine {
   create(): Promise<TestDatabase>;
 }
 
-const sqlite: TestEngine = {
+/** SQLite: a database file in a folder of its own. */
+export const sqliteEngine: TestEngine = {
   name: 'sqlite',
   async create() {
     const dir = mkdtempSync(join(tmpdir(), 'sqlite-test-'));
@@ -103,5 +104,5 @@ export function testEngines(): TestEngine[] {
   const postgresAvailable = Boolean(process.env.TEST_DATABASE_URL) || findPostgresBin() !== null;
   if (!postgresAvailable && process.env.CI)
     throw new Error('PostgreSQL binaries (initdb, pg_ctl) are missing, and CI must test both engines');
-  return postgresAvailable ? [sqlite, postgres] : [sqlite];
+  return postgresAvailable ? [sqliteEngine, postgres] : [sqliteEngine];
 }

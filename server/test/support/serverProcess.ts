@@ -6,6 +6,9 @@ import { SERVER_DIR } from '../../src/config.ts';
 
 export interface ServerProcess {
   url: string;
+  /** Where it keeps uploads and mail: its own folder's, unless the env named others. */
+  uploadDir: string;
+  outboxDir: string;
   child: ChildProcess;
   /** Settles with the exit code (or the signal's name) once the process has ended. */
   exited: Promise<number | string>;
@@ -13,6 +16,8 @@ export interface ServerProcess {
   output(): string;
   /** Signals the server's first process, or its whole process group as a terminal's Ctrl-C or a service manager does. */
   kill(signal: NodeJS.Signals, to?: 'process' | 'group'): void;
+  /** Ends it as a service manager does (SIGTERM to its process group), waits for it and removes its folder. */
+  stop(): Promise<void>;
   /** Kills it and its workers for good and removes its folder. */
   close(): Promise<void>;
 }
@@ -23,6 +28,8 @@ export interface ServerProcess {
  */
 export async function startServerProcess(env: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'server-process-'));
+  const uploadDir = env.UPLOAD_DIR ?? join(dir, 'uploads');
+  const outboxDir = env.OUTBOX_DIR ?? join(dir, 'outbox');
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     detached: true,
@@ -32,8 +39,8 @@ export async function startServerProcess(env: Record<string, string>, nodeArgs: 
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'warn',
-      UPLOAD_DIR: join(dir, 'uploads'),
-      OUTBOX_DIR: join(dir, 'outbox'),
+      UPLOAD_DIR: uploadDir,
+      OUTBOX_DIR: outboxDir,
       WEB_ROOT: join(dir, 'web'),
       ...env,
     },
@@ -61,10 +68,17 @@ export async function startServerProcess(env: Record<string, string>, nodeArgs: 
   });
   return {
     url,
+    uploadDir,
+    outboxDir,
     child,
     exited,
     output: () => output,
     kill,
+    async stop() {
+      kill('SIGTERM', 'group');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
     async close() {
       kill('SIGKILL');
       await exited;
