@@ -21,7 +21,7 @@ import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';
 import { shelfAnswersText } from '../src/presentation/bloc/shelf_answer_rule';
 import { photoBase64, storeCheckedOutVisit } from '../src/test_support/stored_visit_fixture';
-import { signIn, startReferenceServer } from './reference_server';
+import { signIn, sqliteEngine, startReferenceServer } from '@kelmo/server/testkit';
 
 const PRODUCTS = 200;
 const QUESTIONS = 40;
@@ -61,7 +61,7 @@ async function main() {
     status: 1,
   }));
   const server = await startReferenceServer(
-    work,
+    sqliteEngine,
     {
       agents: [{ email: AGENT.email, name: 'Bench Agent', password: AGENT.password }],
       tasks: TASKS,
@@ -76,41 +76,43 @@ async function main() {
       },
     },
     // The forms as an admin's saves leave them: each task's version 2, the checklist's questions in order.
-    async (db) => {
-      const tasks = await db.selectFrom('tasks').select(['id', 'name']).execute();
-      const idOf = (name: string) => tasks.find((task) => task.name === name)!.id;
-      const created_at = new Date().toISOString();
-      for (const [name, kind] of [
-        ['Stock Count', 'stock_count'],
-        ['Price Survey', 'price_check'],
-        ['Merchandising', 'checklist'],
-      ] as const) {
-        await db.updateTable('tasks').set({ kind, form_version: 2 }).where('id', '=', idOf(name)).execute();
+    {
+      prepare: async (db) => {
+        const tasks = await db.selectFrom('tasks').select(['id', 'name']).execute();
+        const idOf = (name: string) => tasks.find((task) => task.name === name)!.id;
+        const created_at = new Date().toISOString();
+        for (const [name, kind] of [
+          ['Stock Count', 'stock_count'],
+          ['Price Survey', 'price_check'],
+          ['Merchandising', 'checklist'],
+        ] as const) {
+          await db.updateTable('tasks').set({ kind, form_version: 2 }).where('id', '=', idOf(name)).execute();
+          await db
+            .insertInto('task_forms')
+            .values({ task_id: idOf(name), version: 2, kind, created_by: null, created_at })
+            .execute();
+        }
         await db
-          .insertInto('task_forms')
-          .values({ task_id: idOf(name), version: 2, kind, created_by: null, created_at })
+          .insertInto('task_form_questions')
+          .values(
+            QUESTION_LIST.map((question, position) => ({
+              task_id: idOf('Merchandising'),
+              version: 2,
+              question_id: position + 1,
+              position,
+              type: question.type,
+              text: question.text,
+              required: 0,
+              choices: question.choices.length ? JSON.stringify(question.choices) : null,
+            })),
+          )
           .execute();
-      }
-      await db
-        .insertInto('task_form_questions')
-        .values(
-          QUESTION_LIST.map((question, position) => ({
-            task_id: idOf('Merchandising'),
-            version: 2,
-            question_id: position + 1,
-            position,
-            type: question.type,
-            text: question.text,
-            required: 0,
-            choices: question.choices.length ? JSON.stringify(question.choices) : null,
-          })),
-        )
-        .execute();
+      },
     },
   );
   try {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-    const token = await signIn(server.url, AGENT);
+    const token = await signIn(server.url, AGENT.email, AGENT.password);
     await writePref(PrefKeys.Token, token);
     const download = await fetch(`${server.url}/api/v1/sales-agent-monthly-route-plans`, {
       method: 'POST',
@@ -205,7 +207,7 @@ async function main() {
       ].join('\n') + '\n',
     );
   } finally {
-    server.stop();
+    await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

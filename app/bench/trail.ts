@@ -16,7 +16,7 @@ import { installPlatform } from '../src/platform/registry';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';
 import { TrailBacklog } from '../src/presentation/bloc/trail_backlog_job';
-import { signIn, startReferenceServer } from './reference_server';
+import { signIn, sqliteEngine, startReferenceServer } from '@kelmo/server/testkit';
 
 const BACKLOG = Number(process.env.BENCH_POSITIONS ?? 12 * 60 * 60);
 /** Live reports are sent this often during both runs, far more than the app's one a second, for a p99 with meaning. */
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   console.debug = () => undefined;
   const work = mkdtempSync(join(tmpdir(), 'kelmo-bench-trail-'));
   installPlatform({ ...installFakePlatform(), sqlite: new NodeSqliteDriver(work) });
-  const server = await startReferenceServer(work, {
+  const server = await startReferenceServer(sqliteEngine, {
     agents: [{ email: AGENT.email, name: 'Trail Bench Agent', password: AGENT.password }],
     tasks: [],
     products: [],
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   });
   try {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-    await writePref(PrefKeys.Token, await signIn(server.url, AGENT));
+    await writePref(PrefKeys.Token, await signIn(server.url, AGENT.email, AGENT.password));
     const agentId = 1;
     const kept = new KeptPositions(CheckData.shared());
     const alone = await liveReports(new Promise((resolve) => setTimeout(resolve, BASELINE_MS)));
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
       `  live reports p50    ${percentile(during, 0.5).toFixed(1)} ms during, ${percentile(alone, 0.5).toFixed(1)} ms without`,
     );
   } finally {
-    server.stop();
+    await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

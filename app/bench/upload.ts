@@ -22,7 +22,7 @@ import { installPlatform } from '../src/platform/registry';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';
 import { photoBase64, storeCheckedOutVisit } from '../src/test_support/stored_visit_fixture';
-import { signIn, startReferenceServer } from './reference_server';
+import { signIn, sqliteEngine, startReferenceServer } from '@kelmo/server/testkit';
 
 const SIZES: number[] = (process.env.BENCH_SIZES ?? '20,80').split(',').map(Number);
 const PHOTOS_PER_VISIT = 3;
@@ -41,14 +41,14 @@ interface Entry {
   task_details: { id: number }[];
 }
 
-async function startServerWithVisits(work: string, visitCount: number) {
+async function startServerWithVisits(visitCount: number) {
   const visits = Array.from({ length: visitCount }, (_, index) => ({
     agent: AGENT.email,
     customer: 'B-1',
     date: `2027-01-${String(1 + (index % 28)).padStart(2, '0')} ${String(6 + Math.floor(index / 28 / 60)).padStart(2, '0')}:${String(Math.floor(index / 28) % 60).padStart(2, '0')}:00`,
     tasks: TASKS,
   }));
-  return startReferenceServer(work, {
+  return startReferenceServer(sqliteEngine, {
     agents: [{ email: AGENT.email, name: 'Bench Agent', password: AGENT.password }],
     tasks: TASKS,
     products: [],
@@ -165,10 +165,10 @@ async function main(): Promise<void> {
   // The real driver without the fake's statement log, which would keep every photo inserted.
   installPlatform({ ...installFakePlatform(), sqlite: new NodeSqliteDriver(work) });
   const needed = SIZES.reduce((sum, size) => sum + size * (2 * REPEATS + 1), 0);
-  const server = await startServerWithVisits(work, needed);
+  const server = await startServerWithVisits(needed);
   try {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-    const token = await signIn(server.url, AGENT);
+    const token = await signIn(server.url, AGENT.email, AGENT.password);
     await writePref(PrefKeys.Token, token);
     const entries = await plannedEntries(server.url, token);
     let next = 0;
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    server.stop();
+    await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -13,11 +13,15 @@ import { CheckData, type RefusedKind } from '../src/data/helper/check_data';
 import { disposeFakePlatform, installFakePlatform } from '../src/platform/test_platform';
 import { endProcessScope } from '../src/lifetime/process_scope';
 import { photoBase64, storeCheckedOutVisit } from '../src/test_support/stored_visit_fixture';
-import { applyImport } from '../../server/src/backoffice/import/applyImport.ts';
-import { readImportData } from '../../server/src/backoffice/import/importData.ts';
-import { openStoredRecords, type StoredRecords } from '../../server/src/inspect.ts';
-import { testEngines } from '../../server/test/support/engines.ts';
-import { plannedVisits, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import {
+  openStoredRecords,
+  plannedVisits,
+  signIn,
+  sqliteEngine,
+  startReferenceServer,
+  type ReferenceServer,
+  type StoredRecords,
+} from '@kelmo/server/testkit';
 import {
   answerWithFaults,
   describeFaults,
@@ -45,7 +49,7 @@ const { chance, between } = dice;
 const hashOf = (base64: string) => createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
 const fileHash = (path: string) => path.split('/').pop()!.split('.')[0]!;
 
-let server: TestServer;
+let server: ReferenceServer;
 let records: StoredRecords;
 let closeProxy: () => Promise<void>;
 let faultsOn = true;
@@ -226,6 +230,7 @@ async function assertOnServerExactlyOnce(round: RoundVisit[], where: string): Pr
 
 let entries: { id: number; agent_id: number; customer_id: number; taskIds: number[] }[] = [];
 
+/** The records in the import command's JSON form. */
 function importData(visitCount: number) {
   const visits = Array.from({ length: visitCount }, (_, index) => {
     const day = 1 + (index % 28);
@@ -238,24 +243,22 @@ function importData(visitCount: number) {
       tasks: TASKS.slice(0, 1 + (index % TASKS.length)),
     };
   });
-  return readImportData({
+  return {
     agents: [{ email: AGENT.email, name: 'Fault Agent', password: AGENT.password }],
     tasks: TASKS,
     products: [],
     customers: [1, 2, 3].map((n) => ({ code: `F-${n}`, name: `Fault Store ${n}` })),
     route_plan: { month: '2027-01', visits },
-  });
+  };
 }
 
 before(async () => {
   // The upload's log lines are for the device log; a run makes thousands.
   console.debug = () => undefined;
   installFakePlatform();
-  const sqlite = testEngines().find((engine) => engine.name === 'sqlite')!;
-  server = await startTestServer(sqlite, { seedDemoData: false });
-  await applyImport(server.db, importData(ROUNDS * MAX_VISITS));
+  server = await startReferenceServer(sqliteEngine, importData(ROUNDS * MAX_VISITS));
   entries = await plannedVisits(server, AGENT.email, ROUNDS * MAX_VISITS);
-  records = await openStoredRecords({ database: server.config.database, uploadDir: server.config.uploadDir });
+  records = await openStoredRecords({ database: server.database, uploadDir: server.uploadDir });
   const started = await startProxy((incoming, response, body) => proxy(incoming, response, body.toString('utf8')));
   closeProxy = started.close;
   process.env.EXPO_PUBLIC_API_BASE_URL = started.url;

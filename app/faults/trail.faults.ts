@@ -12,10 +12,7 @@ import { writePref } from '../src/data/helper/preference_store';
 import { CheckData } from '../src/data/helper/check_data';
 import { disposeFakePlatform, installFakePlatform } from '../src/platform/test_platform';
 import { TrailBacklog } from '../src/presentation/bloc/trail_backlog_job';
-import { applyImport } from '../../server/src/backoffice/import/applyImport.ts';
-import { readImportData } from '../../server/src/backoffice/import/importData.ts';
-import { testEngines } from '../../server/test/support/engines.ts';
-import { agentId, signIn, startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import { agentId, signIn, sqliteEngine, startReferenceServer, type ReferenceServer } from '@kelmo/server/testkit';
 import {
   answerWithFaults,
   describeFaults,
@@ -41,7 +38,7 @@ const EARLIER_AGENT = 999_999;
 const dice = faultDice(SEED, FAULT_SHARES);
 const { chance, between } = dice;
 
-let server: TestServer;
+let server: ReferenceServer;
 let closeProxy: () => Promise<void>;
 let agent: number;
 let faultsOn = true;
@@ -167,17 +164,12 @@ before(async () => {
   // The delivery's log lines are for the device log; a run makes thousands.
   console.debug = () => undefined;
   installFakePlatform();
-  const sqlite = testEngines().find((engine) => engine.name === 'sqlite')!;
-  server = await startTestServer(sqlite, { seedDemoData: false });
-  await applyImport(
-    server.db,
-    readImportData({
-      agents: [{ email: AGENT.email, name: 'Trail Agent', password: AGENT.password }],
-      tasks: [],
-      products: [],
-      customers: [],
-    }),
-  );
+  server = await startReferenceServer(sqliteEngine, {
+    agents: [{ email: AGENT.email, name: 'Trail Agent', password: AGENT.password }],
+    tasks: [],
+    products: [],
+    customers: [],
+  });
   agent = await agentId(server, AGENT.email);
   const started = await startProxy(proxy);
   closeProxy = started.close;

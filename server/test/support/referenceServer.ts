@@ -17,19 +17,21 @@ export interface ReferenceServer extends WithDatabase {
 
 /**
  * The server in a process of its own, one worker and no demo data, on a fresh database of the engine loaded with these
- * records (the import command's JSON form), beside a store of the test's own on the same database. The app's
- * benchmarks and fault suites run against it, so that what they measure in their own process is the app's alone.
+ * records (the import command's JSON form) and, where given, `prepare` run on it before the server starts, beside a
+ * store of the test's own on the same database. The app's benchmarks and fault suites run against it, so that what they
+ * measure in their own process is the app's alone.
  */
 export async function startReferenceServer(
   engine: TestEngine,
   records: unknown,
-  env: Record<string, string> = {},
+  { env = {}, prepare }: { env?: Record<string, string>; prepare?: (db: WithDatabase['db']) => Promise<void> } = {},
 ): Promise<ReferenceServer> {
   const database = await engine.create();
   // Opening migrates the schema, so the records go in before the server, which finds it up to date.
   const store = await openStore(database.settings);
   try {
     await applyImport(store.db, readImportData(records));
+    await prepare?.(store.db);
     const server = await startServerProcess({
       ...database.env,
       DEMO_DATA: 'off',
