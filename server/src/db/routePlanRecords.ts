@@ -1,12 +1,9 @@
 import type { Kysely } from 'kysely';
 import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
+import { pesos } from '../http/amountText.ts';
 import type { Database } from './schema.ts';
 import { statementChunks } from './statementChunks.ts';
 import { currentForms } from './taskForms.ts';
-
-function formatCents(cents: number): string {
-  return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
 
 type DayRange = { agentId: number; firstDay: string; lastDay: string };
 
@@ -134,7 +131,7 @@ export async function productCatalogue(db: Kysely<Database>) {
     id: product.id,
     group_id: product.group_id,
     code: product.code,
-    price: formatCents(product.price_cents),
+    price: pesos(product.price_cents),
     unit_id: product.unit_id,
     description: product.description,
     packing_id: product.packing_id,

@@ -8,6 +8,7 @@ import {
 } from '@kelmo/contract/backoffice/products';
 import { FAILURES } from '@kelmo/contract/replies';
 import type { ServerContext } from '../../context.ts';
+import { pesos } from '../../http/amountText.ts';
 import type { TypedScope } from '../../http/typedScope.ts';
 import { ApiError, badRequest, refusingDuplicates } from '../../http/errors.ts';
 import { nowIso } from '../../time.ts';
@@ -31,7 +32,7 @@ const productReply = <T extends Omit<Product, 'price'> & { price_cents: number }
   ...product
 }: T): Product & Omit<T, 'price_cents'> => ({
   ...product,
-  price: `${Math.trunc(price_cents / 100)}.${String(price_cents % 100).padStart(2, '0')}`,
+  price: pesos(price_cents),
 });
 
 export function registerProductRoutes(app: TypedScope, context: ServerContext): void {
