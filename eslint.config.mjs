@@ -6,22 +6,9 @@ import tseslint from 'typescript-eslint';
 // The server's sources are its own: the other programs reach its API through @kelmo/contract.
 const serverSources = {
   regex: '(^|/)server/src(/|$)',
-  message: 'Import the API from @kelmo/contract; the server’s sources are its own.',
+  message:
+    'Import the API from @kelmo/contract and a test’s server from @kelmo/server/testkit; the server’s sources are its own.',
 };
-
-// Browser tests that start a server or read what it seeded and stored; the test kit replaces these imports.
-const serverStarters = [
-  'e2e/bench/reports_page.ts',
-  'e2e/support/app_server.ts',
-  'e2e/support/field_visit.ts',
-  'e2e/support/file_fixture.ts',
-  'e2e/tests/backoffice.test.ts',
-  'e2e/tests/backoffice_pages.test.ts',
-  'e2e/tests/integration.test.ts',
-  'e2e/tests/month_planner.test.ts',
-  'e2e/tests/sign_in.test.ts',
-  'e2e/tests/visit_upload.test.ts',
-];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/**'] },
@@ -39,7 +26,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],
-    ignores: ['server/**', ...serverStarters],
+    ignores: ['server/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverSources] }] },
   },
   {

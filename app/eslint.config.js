@@ -32,10 +32,9 @@ const belowBlocs = {
 // The server's sources are its own: the app reaches its API through @kelmo/contract.
 const serverSources = {
   regex: '(^|/)server/src(/|$)',
-  message: 'Import the API from @kelmo/contract; the server’s sources are its own.',
+  message:
+    'Import the API from @kelmo/contract and a test’s server from @kelmo/server/testkit; the server’s sources are its own.',
 };
-// The benchmark's and the fault suites' servers; the test kit replaces these imports.
-const serverStarters = ['bench/reference_server.ts', 'faults/stored_visit_upload.faults.ts', 'faults/trail.faults.ts'];
 
 const logicImports = (patterns) => ({ paths: [...deviceRule, ...barrelRule], patterns: [serverSources, ...patterns] });
 
@@ -45,7 +44,6 @@ module.exports = defineConfig([
   {
     // Everywhere; the blocks below that restrict imports further repeat it, as a later block's list replaces this one.
     files: ['**/*.{js,ts,tsx}'],
-    ignores: serverStarters,
     rules: { 'no-restricted-imports': ['error', { patterns: [serverSources] }] },
   },
   {
