@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { SERVER_DIR } from '../src/config.ts';
 import { openStore } from '../src/db/connect.ts';
 import { testEngines } from './support/engines.ts';
+import { type ServerProcess, startServerProcess } from './support/serverProcess.ts';
 import {
   agentId,
   DEMO_EMAIL,
@@ -134,34 +130,11 @@ for (const engine of testEngines()) {
 
     it('keeps every acknowledged report when the whole server is killed mid-burst', async () => {
       const database = await engine.create();
-      const dir = mkdtempSync(join(tmpdir(), 'crash-test-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: SERVER_DIR,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          ...database.env,
-          WORKERS: '2',
-          HOST: '127.0.0.1',
-          PORT: '0',
-          LOG_LEVEL: 'warn',
-          UPLOAD_DIR: join(dir, 'uploads'),
-          OUTBOX_DIR: join(dir, 'outbox'),
-          WEB_ROOT: join(dir, 'web'),
-        },
-      });
+      let server: ServerProcess | undefined;
       let killed = false;
       try {
-        const url = await new Promise<string>((resolve, reject) => {
-          let output = '';
-          child.stdout!.on('data', (chunk: Buffer) => {
-            output += chunk;
-            const match = /listening at (\S+)/.exec(output);
-            if (match) resolve(match[1]!);
-          });
-          child.once('exit', (code) => reject(new Error(`server ended with ${code}`)));
-        });
+        server = await startServerProcess({ ...database.env, WORKERS: '2' });
+        const { url } = server;
         const crashToken = await signIn(url);
         const acknowledged: number[] = [];
         const sends = Array.from({ length: 1500 }, (_, index) =>
@@ -170,7 +143,7 @@ for (const engine of testEngines()) {
               if (reply.status === 200) acknowledged.push(10 + index / 1000);
               if (acknowledged.length >= 200 && !killed) {
                 killed = true;
-                process.kill(-child.pid!, 'SIGKILL');
+                server!.kill('SIGKILL', 'group');
               }
             },
             () => {},
@@ -191,9 +164,8 @@ for (const engine of testEngines()) {
           await store.close();
         }
       } finally {
-        if (!killed) process.kill(-child.pid!, 'SIGKILL');
+        await server?.close();
         await database.drop();
-        rmSync(dir, { recursive: true, force: true });
       }
     });
   });
