@@ -60,7 +60,8 @@ export async function startServerProcess(env: Record<string, string>, nodeArgs: 
   };
   const url = await new Promise<string>((resolve, reject) => {
     const seen = () => {
-      const match = /listening at (\S+)/.exec(output);
+      // The banner's whole line: at LOG_LEVEL=info the log's own JSON lines say "listening at" too.
+      const match = /^Field sales server listening at (\S+)\r?\n/m.exec(output);
       if (match) resolve(match[1]!);
     };
     child.stdout!.on('data', seen);
