@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cpuUsage } from 'node:process';
 
-import { openStore } from '../../server/src/db/connect.ts';
 import { PrefKeys } from '../src/data/helper/pref_keys';
 import { writePref } from '../src/data/helper/preference_store';
 import { CheckData } from '../src/data/helper/check_data';
@@ -19,7 +18,7 @@ import { installFakePlatform } from '../src/platform/test_platform';
 import { BackgroundTracking } from '../src/presentation/bloc/background_tracking_job';
 import { trailBacklog } from '../src/presentation/bloc/trail_backlog_job';
 import { seededRandom } from '../faults/seeded_random';
-import { signIn, startReferenceServer } from './reference_server';
+import { signIn, sqliteEngine, startReferenceServer } from '@kelmo/server/testkit';
 
 const SEED = Number(process.env.BENCH_SEED ?? 20270104);
 const DRIVING_HOURS = Number(process.env.BENCH_DRIVING_HOURS ?? 4);
@@ -92,7 +91,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelmo-bench-background-'));
   const fakes = installFakePlatform();
   installPlatform({ ...fakes, sqlite: new NodeSqliteDriver(work) });
-  const server = await startReferenceServer(work, {
+  const server = await startReferenceServer(sqliteEngine, {
     agents: [{ email: AGENT.email, name: 'Background Bench Agent', password: AGENT.password }],
     tasks: [],
     products: [],
@@ -109,7 +108,7 @@ async function main(): Promise<void> {
   };
   try {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-    await writePref(PrefKeys.Token, await signIn(server.url, AGENT));
+    await writePref(PrefKeys.Token, await signIn(server.url, AGENT.email, AGENT.password));
     await writePref(PrefKeys.Data, JSON.stringify({ id: 1, name: 'Background Bench Agent' }));
     await writePref(PrefKeys.TrackingSettings, JSON.stringify(SETTINGS));
     await writePref(PrefKeys.TrackingConsent, 'given');
@@ -180,12 +179,10 @@ async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
 
-    const store = await openStore({ engine: 'sqlite', path: server.sqlitePath });
-    const { stored } = await store.db
+    const { stored } = await server.db
       .selectFrom('agent_positions')
       .select((eb) => eb.fn.countAll<number>().as('stored'))
       .executeTakeFirstOrThrow();
-    await store.close();
     console.log(
       `A simulated working day in the background (seed ${SEED}): ${DAY_HOURS} h, ${DRIVING_HOURS} h of it driving, ` +
         `positions every 1 s or ${MOVING_DISTANCE_M} m moving, every 60 s still`,
@@ -205,7 +202,7 @@ async function main(): Promise<void> {
   } finally {
     globalThis.fetch = realFetch;
     endProcessScope();
-    server.stop();
+    await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
