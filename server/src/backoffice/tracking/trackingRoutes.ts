@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { schemaProblem } from '../../http/schemaProblem.ts';
+import { refuseCoercedBody } from '../../http/strictJsonTypes.ts';
 import { FAILURES } from '@kelmo/contract/replies';
 import { audit, requireAdmin } from '../access.ts';
 import { nowIso } from '../../time.ts';
@@ -23,7 +24,10 @@ export async function registerTrackingRoutes(app: FastifyInstance, context: Serv
 
     scope.put<{ Body: TrackingSettings }>(
       '/tracking-settings',
-      { schema: { body: TrackingSettingsSchema, response: reply } },
+      {
+        schema: { body: TrackingSettingsSchema, response: reply },
+        preValidation: refuseCoercedBody(TrackingSettingsSchema),
+      },
       async (request) => {
         requireAdmin(request.staff);
         const settings = checkTrackingSettings(request.body);
