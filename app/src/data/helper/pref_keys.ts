@@ -163,6 +163,9 @@ export const SIGN_OUT_RESET_KEYS: readonly PrefKey[] = [
   K.NextVisitDate,
   K.OldNextVisitDate,
   K.VisitDraft,
+  // Consent to background tracking is the agent's own: the next one on this phone is asked and told again.
+  K.TrackingConsent,
+  K.TrackingRefusalShown,
 ];
 
 /** After a visit is folded into the day's lists. */
