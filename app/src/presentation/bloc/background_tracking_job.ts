@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import { DataofLogin } from '@/data/datamodel/login_models';
 import { storedTrackingSettings, type TrackingSettings, withinWorkingHours } from '@/data/datamodel/tracking_settings';
 import { isRefusedSignIn, onRefusedSignIn } from '@/data/helper/api/refused_sign_in';
@@ -51,6 +52,10 @@ function metresBetween(a: BackgroundFix, b: BackgroundFix): number {
   const y = (b.latitude - a.latitude) * toRad;
   return Math.sqrt(x * x + y * y) * 6_371_000;
 }
+
+/** The agent signed in, unless no token is stored or the server has refused the one stored. */
+/** "yyyy-MM-dd" of a moment on the phone's own clock. */
+export const phoneDay = (ms: number) => format(new Date(ms), 'yyyy-MM-dd');
 
 /** The agent signed in, unless no token is stored or the server has refused the one stored. */
 async function signedInAgent(): Promise<number | null> {
@@ -186,6 +191,10 @@ export class BackgroundTracking {
     if (!settings.enabled) return { status: 'disabled' };
     const consent = await readPref(PrefKeys.TrackingConsent);
     if (consent === NULL_TEXT) return { status: 'consent_needed' };
+    // "Not now" holds for the day it was said; the next day the agent is asked again.
+    if (consent === 'declined' && (await readPref(PrefKeys.TrackingDeclinedOn)) !== phoneDay(this.clock())) {
+      return { status: 'consent_needed' };
+    }
     if (consent !== 'given' || (await backgroundLocation.permission()) !== 'granted') return { status: 'refused' };
     if (!(await location.isServiceEnabled())) return { status: 'off' };
     if (!withinWorkingHours(settings, new Date(this.clock()))) return { status: 'outside_hours' };
