@@ -47,8 +47,9 @@ for (const engine of testEngines()) {
         ['14 days ago', now - 14 * DAY_MS, 200],
         ['a minute ahead', now + MINUTE_MS, 200],
       ];
-      for (const [what, reportedAt, status] of cases) {
-        const reply = await report('running', reportedAt);
+      for (const [index, [what, reportedAt, status]] of cases.entries()) {
+        // Each state unlike the one before, so that none counts as said again.
+        const reply = await report(index % 2 === 0 ? 'running' : 'off', reportedAt);
         assert.equal(reply.status, status, `${what}: ${reply.text}`);
         if (status === 400) assert.match(reply.json.message, /^Field "reported_at" must lie within/, what);
       }
@@ -75,6 +76,48 @@ for (const engine of testEngines()) {
       const now = Date.now();
       assert.equal((await report('refused', now)).status, 200);
       assert.equal((await listed())?.state, 'refused', 'the report by a right clock replaced the one from the future');
+    });
+
+    it('writes a state said again within seconds once, and a change of state at once', async () => {
+      const now = Date.now();
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => report('running', now - 40 + i)));
+      assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([200]), 'each is answered as taken');
+      const first = await listed();
+      assert.equal(first?.state, 'running');
+      assert.equal((await report('running', now + 1)).status, 200);
+      assert.deepEqual(await listed(), first, 'the same state again within seconds wrote nothing');
+      assert.equal((await report('refused', now + 2)).status, 200);
+      assert.deepEqual(
+        await listed(),
+        { agent_id: agent, state: 'refused', reported_at: new Date(now + 2).toISOString() },
+        'a change of state is written at once',
+      );
+    });
+
+    it('records in the audit what a save changed', async () => {
+      const first = { ...SAVED, holidays: ['2027-04-09'] };
+      assert.equal((await staffSend(server, 'PUT', '/tracking-settings', first, admin)).status, 200);
+      const second: TrackingSettings = {
+        ...first,
+        still_interval_s: 90,
+        working_hours: { ...first.working_hours, saturday: { start: '08:00', end: '12:00' } },
+        holidays: ['2027-12-25'],
+      };
+      assert.equal((await staffSend(server, 'PUT', '/tracking-settings', second, admin)).status, 200);
+      const line = await server.db
+        .selectFrom('backoffice_audit')
+        .select('details')
+        .where('action', '=', 'tracking.settings')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(JSON.parse(line.details), {
+        enabled: true,
+        changes: {
+          still_interval_s: { from: 60, to: 90 },
+          working_hours: { saturday: { from: null, to: { start: '08:00', end: '12:00' } } },
+          holidays: { added: ['2027-12-25'], removed: ['2027-04-09'] },
+        },
+      });
     });
 
     it('refuses settings whose values are of another type, naming the field, and keeps the saved ones', async () => {

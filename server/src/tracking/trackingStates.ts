@@ -5,6 +5,9 @@ import { FUTURE_SLACK_MS } from '../track/positionWindow.ts';
 import type { PhoneTrackingState } from '@kelmo/contract/agent/rules';
 import type { AgentTrackingState } from '@kelmo/contract/backoffice/tracking';
 
+/** A phone saying the same again this soon changes nothing the map shows: no write, however many arrive. */
+export const SAME_STATE_QUIET_MS = 5_000;
+
 /**
  * Keeps what the agent's phone last said; a report older than the one stored (sent again, or overtaken on the way)
  * changes nothing, so resends and reports arriving out of order leave the newest. A stored time ahead of the
@@ -30,7 +33,17 @@ export async function recordTrackingState(
         })
         .where((eb) =>
           eb.or([
-            eb(sql.ref('excluded.reported_at'), '>', sql.ref('agent_tracking_states.reported_at')),
+            eb.and([
+              eb(sql.ref('excluded.reported_at'), '>', sql.ref('agent_tracking_states.reported_at')),
+              eb.or([
+                eb(sql.ref('excluded.state'), '<>', sql.ref('agent_tracking_states.state')),
+                eb(
+                  'agent_tracking_states.received_at',
+                  '<=',
+                  new Date(Date.parse(now) - SAME_STATE_QUIET_MS).toISOString(),
+                ),
+              ]),
+            ]),
             eb('agent_tracking_states.reported_at', '>', Date.parse(now) + FUTURE_SLACK_MS),
           ]),
         ),

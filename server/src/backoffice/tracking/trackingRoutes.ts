@@ -9,6 +9,7 @@ import { type TrackingSettings, TrackingSettingsSchema } from '@kelmo/contract/a
 import { TrackingSettingsReply, TrackingStatesReply } from '@kelmo/contract/backoffice/tracking';
 import { checkTrackingSettings, readTrackingSettings, saveTrackingSettings } from '../../tracking/trackingSettings.ts';
 import { trackingStatesFor } from '../../tracking/trackingStates.ts';
+import { settingsChanges } from '../../tracking/settingsChanges.ts';
 
 /** The company's background tracking settings (everyone reads them, admins change them) and the phones' states. */
 export async function registerTrackingRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
@@ -33,8 +34,12 @@ export async function registerTrackingRoutes(app: FastifyInstance, context: Serv
         const settings = checkTrackingSettings(request.body);
         const now = nowIso();
         await db.transaction().execute(async (trx) => {
+          const before = await readTrackingSettings(trx);
           await saveTrackingSettings(trx, settings, request.staff.id, now);
-          await audit(trx, request, 'tracking.settings', 'tracking_settings', { enabled: settings.enabled });
+          await audit(trx, request, 'tracking.settings', 'tracking_settings', {
+            enabled: settings.enabled,
+            changes: settingsChanges(before.settings, settings),
+          });
         });
         return { status: true, message: 'Tracking settings saved', settings, updated_at: now };
       },
