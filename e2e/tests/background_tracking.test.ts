@@ -107,7 +107,39 @@ test('an admin turns tracking on for the next download, and the live map marks a
     0,
     'an agent whose phone said nothing is not marked',
   );
+  // The mark is on the map's label too, not in the side list alone.
+  await map
+    .locator('.leaflet-tooltip')
+    .filter({ hasText: /^Juan Dela Cruz · .* · Tracking refused on the phone$/ })
+    .waitFor(WAIT);
   await shot(map, 'live-map-tracking-refused-1280x800');
   assert.deepEqual(failures, []);
+  await office.close();
+});
+
+test('the live map says so when the tracking states cannot be loaded, and loads them on a retry', async () => {
+  const office = await fixture.browser.newContext({ viewport: LAPTOP });
+  const map = await office.newPage();
+  let failing = true;
+  await map.route(/\/api\/backoffice\/tracking-states$/, (route) =>
+    failing
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ status: false, message: 'The server met an error' }),
+        })
+      : route.continue(),
+  );
+  await supervisorSignsIn(map, fixture.server.url);
+  await map.getByRole('link', { name: 'Live map' }).click();
+  const failure = map.getByRole('alert').filter({ has: map.getByText('The server met an error', { exact: true }) });
+  await failure.waitFor(WAIT);
+  await map
+    .getByText('The marks of agents whose phone does not track could not be loaded.', { exact: true })
+    .waitFor(WAIT);
+  await shot(map, 'live-map-states-failed-1280x800');
+  failing = false;
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await failure.waitFor({ state: 'detached', ...WAIT });
   await office.close();
 });
