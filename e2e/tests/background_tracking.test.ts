@@ -42,6 +42,21 @@ test('the web build says in the drawer that it reports the position in the foreg
   });
 });
 
+test('the drawer’s tracking line offers the agent who refused to review the choice', async () => {
+  await withPhonePage(async (page) => {
+    const failures = collectPageErrors(page);
+    await page.goto(`${fixture.server.url}/?gallery`);
+    const line = page.getByTestId('gallery-tracking-line');
+    await line.scrollIntoViewIfNeeded(WAIT);
+    await line
+      .getByText('Background tracking refused: your position is reported only while the app is open', { exact: true })
+      .waitFor(WAIT);
+    await line.getByRole('button', { name: 'Review tracking choice', exact: true }).waitFor(WAIT);
+    await shot(page, 'drawer-tracking-review-390x844');
+    assert.deepEqual(failures, []);
+  });
+});
+
 test('an admin turns tracking on for the next download, and the live map marks an agent whose phone refuses it', async () => {
   fixture.server.createAdmin(ADMIN.email, ADMIN.name, ADMIN.password);
   const office = await fixture.browser.newContext({ viewport: LAPTOP });
