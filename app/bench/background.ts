@@ -1,8 +1,11 @@
 // A simulated 9-hour working day of background positions, moving and still by a seeded script, handed to the
 // tracking's task handler as the system would and carried by the kept road to the reference server on loopback.
-// Prints the positions taken, the requests and bytes sent, the handler's CPU per position and what the server stored.
-// Prints figures; asserts nothing.
+// Each delivery the handler starts is awaited before the next second, as on a phone, where a send takes a fraction
+// of the second between positions. Prints the positions taken (where and how far apart), the requests and the bytes
+// that went up the wire (counted by a relay in front of the server, headers included), the CPU per position and what
+// the server stored, each goal beside its figure with whether it is met. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cpuUsage } from 'node:process';
@@ -15,7 +18,7 @@ import type { BackgroundFix } from '../src/platform/backgroundLocation/types';
 import { installPlatform } from '../src/platform/registry';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { installFakePlatform } from '../src/platform/test_platform';
-import { BackgroundTracking } from '../src/presentation/bloc/background_tracking_job';
+import { BackgroundTracking, STILL_AFTER_MS } from '../src/presentation/bloc/background_tracking_job';
 import { trailBacklog } from '../src/presentation/bloc/trail_backlog_job';
 import { seededRandom } from '../faults/seeded_random';
 import { signIn, sqliteEngine, startReferenceServer } from '@kelmo/server/testkit';
@@ -73,6 +76,24 @@ class Traffic {
   }
 }
 
+/** A relay on loopback in front of the server that counts the bytes the phone sends up, request lines and headers too. */
+async function countingRelay(target: string): Promise<{ url: string; sentBytes: () => number; close: () => void }> {
+  const { hostname, port } = new URL(target);
+  let sent = 0;
+  const relay = createServer((phone) => {
+    const server = connect(Number(port), hostname);
+    phone.on('data', (chunk: Buffer) => (sent += chunk.length));
+    phone.pipe(server).pipe(phone);
+    phone.on('error', () => server.destroy());
+    server.on('error', () => phone.destroy());
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const address = relay.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${address.port}`, sentBytes: () => sent, close: () => relay.close() };
+}
+
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
 /** Visits and drives, one after the other, starting and ending at a customer. */
 function dayScript(random: () => number): Segment[] {
   const drives = shares(random, STOPS, DRIVING_HOURS * 3600);
@@ -97,6 +118,7 @@ async function main(): Promise<void> {
     products: [],
     customers: [],
   });
+  const relay = await countingRelay(server.url);
   let requests = 0;
   let bodyBytes = 0;
   const realFetch = globalThis.fetch;
@@ -107,7 +129,7 @@ async function main(): Promise<void> {
     return realFetch(input, init);
   };
   try {
-    process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+    process.env.EXPO_PUBLIC_API_BASE_URL = relay.url;
     await writePref(PrefKeys.Token, await signIn(server.url, AGENT.email, AGENT.password));
     await writePref(PrefKeys.Data, JSON.stringify({ id: 1, name: 'Background Bench Agent' }));
     await writePref(PrefKeys.TrackingSettings, JSON.stringify(SETTINGS));
@@ -122,6 +144,7 @@ async function main(): Promise<void> {
     await tracking.refresh();
     requests = 0;
     bodyBytes = 0;
+    const wireBefore = relay.sentBytes();
 
     const random = seededRandom(SEED);
     const background = fakes.backgroundLocation;
@@ -130,6 +153,11 @@ async function main(): Promise<void> {
     let last: (BackgroundFix & { at: number }) | null = null;
     let taken = 0;
     let handlerMicros = 0;
+    let sendingMicros = 0;
+    // Where the positions come from: driving (and the metres each covers), standing in traffic, at the customers.
+    let takenDriving = 0;
+    let takenStanding = 0;
+    let takenVisitingAtMovingPace = 0;
     let checkAt = now + 60_000;
     let driven = 0;
     const traffic = new Traffic(random);
@@ -154,10 +182,18 @@ async function main(): Promise<void> {
             const fix = { ...position, takenAt: now, speed: step };
             last = { ...fix, at: now };
             taken += 1;
+            if (segment.moving) {
+              takenDriving += 1;
+              if (step === 0) takenStanding += 1;
+            } else if (tracking.currentPace === 'moving') takenVisitingAtMovingPace += 1;
             const before = cpuUsage();
             await background.deliver([fix]);
+            const handled = cpuUsage(before);
+            handlerMicros += handled.user + handled.system;
+            // The send the handler started ends before the next position, as it would on the phone.
+            await trailBacklog().whenDelivered();
             const spent = cpuUsage(before);
-            handlerMicros += spent.user + spent.system;
+            sendingMicros += spent.user + spent.system;
           }
         }
         // The tracking's minute look, as its timer runs it.
@@ -191,17 +227,33 @@ async function main(): Promise<void> {
       `  driven              ${(driven / 1000).toFixed(1)} km, ${((driven / (DRIVING_HOURS * 3600)) * 3.6).toFixed(1)} km/h ` +
         'on average through city traffic (cruising, crawling, standing)',
     );
-    console.log(`  positions taken     ${taken} (goal: under 6,000)`);
-    console.log(`  stored on the server ${Number(stored)}, ${taken - Number(stored)} lost`);
+    const wireBytes = relay.sentBytes() - wireBefore;
+    const lost = taken - Number(stored);
+    const visiting = taken - takenDriving;
+    console.log(`  positions taken     ${taken} (goal: under 6,000: ${met(taken < 6000)})`);
     console.log(
-      `  sent                ${requests} requests, ${(bodyBytes / 1024).toFixed(1)} KB of bodies ` +
-        `(goal: under 2 MB), about ${((bodyBytes + requests * 400) / 1024).toFixed(1)} KB with headers`,
+      `    while driving     ${takenDriving}, ${(driven / Math.max(1, takenDriving)).toFixed(1)} m apart on average ` +
+        `(${MOVING_DISTANCE_M} m apart would be ${Math.round(driven / MOVING_DISTANCE_M)}); ${takenStanding} of them standing in traffic`,
     );
-    console.log(`  handler CPU         ${(handlerMicros / Math.max(1, taken)).toFixed(0)} µs a position in Node`);
+    console.log(
+      `    at the customers  ${visiting}: ${takenVisitingAtMovingPace} in the first ${STILL_AFTER_MS / 60_000} minutes ` +
+        `at the moving pace, ${visiting - takenVisitingAtMovingPace} at one a minute`,
+    );
+    console.log(`  stored on the server ${Number(stored)}, ${lost} lost (goal: none lost: ${met(lost === 0)})`);
+    console.log(
+      `  sent                ${requests} requests, ${(bodyBytes / 1024).toFixed(1)} KB of bodies, ` +
+        `${(wireBytes / 1024).toFixed(1)} KB on the wire with request lines and headers ` +
+        `(goal: under 2 MB: ${met(wireBytes < 2 * 1024 * 1024)})`,
+    );
+    console.log(
+      `  CPU a position      ${(handlerMicros / Math.max(1, taken)).toFixed(0)} µs in the handler, ` +
+        `${(sendingMicros / Math.max(1, taken)).toFixed(0)} µs with its share of the sending, in Node`,
+    );
     console.log(`  still at the end    ${background.running === null ? 'stopped after working hours' : 'running'}`);
   } finally {
     globalThis.fetch = realFetch;
     endProcessScope();
+    relay.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }

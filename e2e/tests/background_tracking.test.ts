@@ -42,6 +42,21 @@ test('the web build says in the drawer that it reports the position in the foreg
   });
 });
 
+test('the drawer’s tracking line offers the agent who refused to review the choice', async () => {
+  await withPhonePage(async (page) => {
+    const failures = collectPageErrors(page);
+    await page.goto(`${fixture.server.url}/?gallery`);
+    const line = page.getByTestId('gallery-tracking-line');
+    await line.scrollIntoViewIfNeeded(WAIT);
+    await line
+      .getByText('Background tracking refused: your position is reported only while the app is open', { exact: true })
+      .waitFor(WAIT);
+    await line.getByRole('button', { name: 'Review tracking choice', exact: true }).waitFor(WAIT);
+    await shot(page, 'drawer-tracking-review-390x844');
+    assert.deepEqual(failures, []);
+  });
+});
+
 test('an admin turns tracking on for the next download, and the live map marks an agent whose phone refuses it', async () => {
   fixture.server.createAdmin(ADMIN.email, ADMIN.name, ADMIN.password);
   const office = await fixture.browser.newContext({ viewport: LAPTOP });
@@ -107,7 +122,39 @@ test('an admin turns tracking on for the next download, and the live map marks a
     0,
     'an agent whose phone said nothing is not marked',
   );
+  // The mark is on the map's label too, not in the side list alone.
+  await map
+    .locator('.leaflet-tooltip')
+    .filter({ hasText: /^Juan Dela Cruz · .* · Tracking refused on the phone$/ })
+    .waitFor(WAIT);
   await shot(map, 'live-map-tracking-refused-1280x800');
   assert.deepEqual(failures, []);
+  await office.close();
+});
+
+test('the live map says so when the tracking states cannot be loaded, and loads them on a retry', async () => {
+  const office = await fixture.browser.newContext({ viewport: LAPTOP });
+  const map = await office.newPage();
+  let failing = true;
+  await map.route(/\/api\/backoffice\/tracking-states$/, (route) =>
+    failing
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ status: false, message: 'The server met an error' }),
+        })
+      : route.continue(),
+  );
+  await supervisorSignsIn(map, fixture.server.url);
+  await map.getByRole('link', { name: 'Live map' }).click();
+  const failure = map.getByRole('alert').filter({ has: map.getByText('The server met an error', { exact: true }) });
+  await failure.waitFor(WAIT);
+  await map
+    .getByText('The marks of agents whose phone does not track could not be loaded.', { exact: true })
+    .waitFor(WAIT);
+  await shot(map, 'live-map-states-failed-1280x800');
+  failing = false;
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await failure.waitFor({ state: 'detached', ...WAIT });
   await office.close();
 });

@@ -63,9 +63,9 @@ for (const engine of testEngines()) {
         [
           'hours ending before they begin',
           { ...SAVED, working_hours: { ...SAVED.working_hours, friday: { start: '17:00', end: '08:00' } } },
-          /^working_hours\.friday\.end must be after its start$/,
+          /^Friday: the end must be after the start$/,
         ],
-        ['a day that is not one', { ...SAVED, holidays: ['2027-02-30'] }, /^holidays\.0 must be a real day/],
+        ['a day that is not one', { ...SAVED, holidays: ['2027-02-30'] }, /^2027-02-30 is not a day$/],
         [
           'a time that is not one',
           { ...SAVED, working_hours: { ...SAVED.working_hours, monday: { start: '7:30', end: '18:00' } } },

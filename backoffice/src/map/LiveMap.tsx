@@ -16,6 +16,8 @@ interface Props {
   staleAfterMs: number;
   tiles: { url: string; attribution: string } | null;
   trail: TrailView | null;
+  /** What the phone says of its tracking, by agent, for those it does not track. */
+  marks: ReadonlyMap<number, string>;
 }
 
 // Metro Manila, where the demo agents work, until the first places arrive.
@@ -24,7 +26,7 @@ const START: LatLngTuple = [14.5995, 120.9842];
 const placed = (agent: LiveAgent): agent is LiveAgent & { lat: number; long: number } =>
   agent.lat !== null && agent.long !== null;
 
-export function LiveMap({ agents, now, staleAfterMs, tiles, trail }: Props) {
+export function LiveMap({ agents, now, staleAfterMs, tiles, trail, marks }: Props) {
   const onMap = agents.filter(placed);
   const fitPoints: LatLngTuple[] = trail
     ? [
@@ -77,6 +79,7 @@ export function LiveMap({ agents, now, staleAfterMs, tiles, trail }: Props) {
             <Tooltip permanent direction="top" offset={[0, -10]}>
               {agent.name} · {stale ? 'stale, ' : ''}
               {sinceText(agent.receivedAt, now)}
+              {marks.has(agent.id) && <span className="tracking-off"> · {marks.get(agent.id)}</span>}
             </Tooltip>
           </CircleMarker>
         );

@@ -20,7 +20,8 @@ export function MapPage() {
   const settings = useMapSettings();
   const { agents, state } = useLivePositions();
   const now = useNow();
-  const marks = trackingMarks(useTrackingStates().data);
+  const states = useTrackingStates();
+  const marks = trackingMarks(states.data);
   usePageTitle('Live map');
   const [trailAgent, setTrailAgent] = useState<number | null>(null);
   const [trailDay, setTrailDay] = useState(() => localDayText());
@@ -42,6 +43,12 @@ export function MapPage() {
           {STREAM_NOTES[state]}
         </p>
       </div>
+      {states.isError && (
+        <div className="tracking-states-failure">
+          <p className="muted">The marks of agents whose phone does not track could not be loaded.</p>
+          <Failure error={states.error} onRetry={() => states.refetch()} />
+        </div>
+      )}
       <div className="map-layout">
         <aside className="card map-side">
           <h2>Agents</h2>
@@ -105,6 +112,7 @@ export function MapPage() {
               settings.data.tile_url ? { url: settings.data.tile_url, attribution: settings.data.attribution } : null
             }
             trail={trailView}
+            marks={marks}
           />
         </div>
       </div>

@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { dayText } from '../fields.ts';
+import { dayText, strictBoolean } from '../fields.ts';
 import { Nullable } from '../replies.ts';
 
 /** The company's background tracking settings, as the back office keeps them and the phone receives them with the month. */
@@ -20,7 +20,10 @@ export const MAX_HOLIDAYS = 366;
 
 export const TrackingSettingsSchema = Type.Object(
   {
-    enabled: Type.Boolean({ description: 'Whether phones track in the background during working hours' }),
+    enabled: Type.Unsafe<boolean>({
+      ...strictBoolean,
+      description: 'Whether phones track in the background during working hours',
+    }),
     working_hours: Type.Object(
       Object.fromEntries(
         WEEKDAYS.map((weekday) => [weekday, Nullable(WorkingHoursSchema, { description: 'null: a day off' })]),

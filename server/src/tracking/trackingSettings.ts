@@ -7,15 +7,17 @@ import { DEFAULT_TRACKING_SETTINGS, type TrackingSettings, WEEKDAYS } from '@kel
 /** The one row that holds the company's settings. */
 const SETTINGS_ROW = 1;
 
-/** What the schema cannot say: real days, and each day's hours ending after they begin. */
+const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+/** What the schema cannot say: real days, and each day's hours ending after they begin; told as the page says it. */
 export function checkTrackingSettings(settings: TrackingSettings): TrackingSettings {
   for (const weekday of WEEKDAYS) {
     const hours = settings.working_hours[weekday];
-    if (hours && hours.end <= hours.start) throw badRequest(`working_hours.${weekday}.end must be after its start`);
+    if (hours && hours.end <= hours.start) throw badRequest(`${capitalised(weekday)}: the end must be after the start`);
   }
-  settings.holidays.forEach((day, index) => {
-    if (!parseDay(day)) throw badRequest(`holidays.${index} must be a real day such as 2027-01-01`);
-  });
+  for (const day of settings.holidays) {
+    if (!parseDay(day)) throw badRequest(`${day} is not a day`);
+  }
   return { ...settings, holidays: [...settings.holidays].sort() };
 }
 

@@ -60,6 +60,8 @@ export const PrefKeys = {
   TrackingSettings: 'TrackingSettings',
   /** The agent's answer on the consent screen: "given" or "declined". */
   TrackingConsent: 'TrackingConsent',
+  /** The day ("yyyy-MM-dd", the phone's own) the agent last said "Not now": the screen asks again on a later one. */
+  TrackingDeclinedOn: 'TrackingDeclinedOn',
   /** "shown" once the agent has been told that positions go only while the app is open. */
   TrackingRefusalShown: 'TrackingRefusalShown',
 } as const;
@@ -163,6 +165,10 @@ export const SIGN_OUT_RESET_KEYS: readonly PrefKey[] = [
   K.NextVisitDate,
   K.OldNextVisitDate,
   K.VisitDraft,
+  // Consent to background tracking is the agent's own: the next one on this phone is asked and told again.
+  K.TrackingConsent,
+  K.TrackingDeclinedOn,
+  K.TrackingRefusalShown,
 ];
 
 /** After a visit is folded into the day's lists. */

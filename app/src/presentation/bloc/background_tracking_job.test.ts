@@ -11,6 +11,7 @@ import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_supp
 import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import {
   BackgroundTracking,
+  phoneDay,
   STILL_AFTER_MS,
   TRACKING_CHECK_MS,
   TRACKING_NOTIFICATION_TITLE,
@@ -233,7 +234,22 @@ it.each([
     () => writePref(PrefKeys.TrackingConsent, 'null'),
     'consent_needed',
   ],
-  ['the agent said not now', () => writePref(PrefKeys.TrackingConsent, 'declined'), 'refused'],
+  [
+    'the agent said not now today',
+    async () => {
+      await writePref(PrefKeys.TrackingConsent, 'declined');
+      await writePref(PrefKeys.TrackingDeclinedOn, phoneDay(now));
+    },
+    'refused',
+  ],
+  [
+    'the agent said not now on an earlier day, and is asked again',
+    async () => {
+      await writePref(PrefKeys.TrackingConsent, 'declined');
+      await writePref(PrefKeys.TrackingDeclinedOn, phoneDay(now - 86_400_000));
+    },
+    'consent_needed',
+  ],
   [
     'the phone refuses background positions',
     async () => void (fakes().backgroundLocation.permissionState = 'denied'),

@@ -1,5 +1,7 @@
+import { format } from 'date-fns/format';
 import { DataofLogin } from '@/data/datamodel/login_models';
 import { storedTrackingSettings, type TrackingSettings, withinWorkingHours } from '@/data/datamodel/tracking_settings';
+import { isRefusedSignIn, onRefusedSignIn } from '@/data/helper/api/refused_sign_in';
 import { reportTrackingState, type ReportedTrackingState } from '@/data/helper/api/tracking_state_api';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
@@ -51,8 +53,14 @@ function metresBetween(a: BackgroundFix, b: BackgroundFix): number {
   return Math.sqrt(x * x + y * y) * 6_371_000;
 }
 
+/** The agent signed in, unless no token is stored or the server has refused the one stored. */
+/** "yyyy-MM-dd" of a moment on the phone's own clock. */
+export const phoneDay = (ms: number) => format(new Date(ms), 'yyyy-MM-dd');
+
+/** The agent signed in, unless no token is stored or the server has refused the one stored. */
 async function signedInAgent(): Promise<number | null> {
-  if ((await readPref(PrefKeys.Token)) === NULL_TEXT) return null;
+  const token = await readPref(PrefKeys.Token);
+  if (token === NULL_TEXT || isRefusedSignIn(token)) return null;
   const data = await readPref(PrefKeys.Data);
   if (data === NULL_TEXT) return null;
   try {
@@ -77,8 +85,10 @@ export class BackgroundTracking {
   private lastDeliveryAt = 0;
   /** The updates this process started, so a look that changes nothing starts nothing. */
   private startedWith: string | null = null;
-  private reported: ReportedTrackingState | null = null;
+  /** The last state the server has, under the sign-in that told it: the next agent's is news even when the same. */
+  private reported: { token: string; state: ReportedTrackingState } | null = null;
   private releaseReceiver: (() => void) | null = null;
+  private releaseRefusals: (() => void) | null = null;
   private looking: Promise<TrackingStatus> | null = null;
   private lookAgain = false;
 
@@ -87,6 +97,8 @@ export class BackgroundTracking {
   /** Takes the positions the system delivers, also in a process it started for them; once per process. */
   attach(): void {
     this.releaseReceiver ??= platform().backgroundLocation.receive((fixes) => this.takeFixes(fixes));
+    // A sign-in the server refuses ends the tracking at once, not at sign-out, which may never come.
+    this.releaseRefusals ??= onRefusedSignIn(() => void this.refresh());
   }
 
   /** Starts or stops the updates as things stand; looks that overlap run once more after the one under way. */
@@ -140,6 +152,8 @@ export class BackgroundTracking {
   end(): void {
     this.releaseReceiver?.();
     this.releaseReceiver = null;
+    this.releaseRefusals?.();
+    this.releaseRefusals = null;
   }
 
   private async look(): Promise<TrackingStatus> {
@@ -177,6 +191,10 @@ export class BackgroundTracking {
     if (!settings.enabled) return { status: 'disabled' };
     const consent = await readPref(PrefKeys.TrackingConsent);
     if (consent === NULL_TEXT) return { status: 'consent_needed' };
+    // "Not now" holds for the day it was said; the next day the agent is asked again.
+    if (consent === 'declined' && (await readPref(PrefKeys.TrackingDeclinedOn)) !== phoneDay(this.clock())) {
+      return { status: 'consent_needed' };
+    }
     if (consent !== 'given' || (await backgroundLocation.permission()) !== 'granted') return { status: 'refused' };
     if (!(await location.isServiceEnabled())) return { status: 'off' };
     if (!withinWorkingHours(settings, new Date(this.clock()))) return { status: 'outside_hours' };
@@ -222,10 +240,17 @@ export class BackgroundTracking {
 
   private async report(status: TrackingStatus): Promise<void> {
     const state = REPORTED[status];
-    if (!state || state === this.reported) return;
+    if (!state) return;
+    const token = await readPref(PrefKeys.Token);
+    if (
+      token === NULL_TEXT ||
+      isRefusedSignIn(token) ||
+      (this.reported?.token === token && this.reported.state === state)
+    )
+      return;
     try {
       // Remembered only once the server has it, so the next look tries again.
-      if (await reportTrackingState(state, this.clock())) this.reported = state;
+      if (await reportTrackingState(state, this.clock())) this.reported = { token, state };
     } catch (error) {
       debugLog(`Reporting the tracking state failed: ${String(error)}`);
     }

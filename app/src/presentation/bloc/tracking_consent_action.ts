@@ -3,7 +3,7 @@ import { readPref, writePref } from '@/data/helper/preference_store';
 import { registerProcessReset } from '@/lifetime/process_scope';
 import { platform } from '@/platform/registry';
 import { Methods } from '@/presentation/flow/methods';
-import { backgroundTracking } from './background_tracking_job';
+import { backgroundTracking, phoneDay } from './background_tracking_job';
 
 /** Said once, the first time background tracking is refused or not allowed. */
 export const FOREGROUND_ONLY_NOTICE =
@@ -26,6 +26,11 @@ export async function followBackgroundTracking(): Promise<void> {
   Methods.pushsceen({ name: 'TrackingConsentScreen' });
 }
 
+/** The drawer's way back to the consent screen, for an agent who thinks again about their answer. */
+export function reviewTrackingChoice(): void {
+  Methods.pushsceen({ name: 'TrackingConsentScreen' });
+}
+
 /** The consent screen's two answers. */
 export const TrackingConsentBloc = {
   /** The agent agrees: the foreground permission, then the background one in the system settings. */
@@ -38,6 +43,7 @@ export const TrackingConsentBloc = {
   },
 
   async notNow(): Promise<void> {
+    await writePref(PrefKeys.TrackingDeclinedOn, phoneDay(Date.now()));
     await writePref(PrefKeys.TrackingConsent, 'declined');
     Methods.pop();
     await tellRefusalOnce();

@@ -90,6 +90,11 @@ export class TrailBacklog {
     return this.delivering;
   }
 
+  /** Resolves once the delivery under way, if any, has ended; starts none. */
+  whenDelivered(): Promise<void> {
+    return this.delivering ?? Promise.resolve();
+  }
+
   /** Stops at once: a batch in flight is given up and stays kept, to be sent again by the next process. */
   end(): void {
     this.ending.abort();

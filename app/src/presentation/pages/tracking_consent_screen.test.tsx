@@ -10,7 +10,8 @@ import { FOREGROUND_ONLY_NOTICE } from '@/presentation/bloc/tracking_consent_act
 import { history, renderAppStack } from '@/test_support/app_stack';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
-import { TRACKING_STATUS_TEXTS } from '../widgets/drawer/tracking_status_line';
+import { phoneDay } from '@/presentation/bloc/background_tracking_job';
+import { REVIEW_TRACKING_LABEL, TRACKING_STATUS_TEXTS } from '../widgets/drawer/tracking_status_line';
 
 const AGENT = new DataofLogin(7, 'Ana Reyes', 'ana@example.com', null);
 const ALL_DAY = { start: '00:00', end: '23:59' };
@@ -95,4 +96,33 @@ it('takes "Not now" as a refusal', async () => {
   expect(await readPref(PrefKeys.TrackingConsent)).toBe('declined');
   expect(fakes().backgroundLocation.calls.request).toBe(0);
   expect(history()).toEqual(['DashboardScreen']);
+});
+
+it('lets the agent who said "Not now" change their mind from the drawer', async () => {
+  await openDashboard();
+  fireEvent.press(await screen.findByRole('button', { name: 'Not now' }));
+  await waitFor(() => expect(history()).toEqual(['DashboardScreen']));
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect(await screen.findByText(TRACKING_STATUS_TEXTS.refused)).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: REVIEW_TRACKING_LABEL }));
+  await waitFor(() => expect(history()).toEqual(['DashboardScreen', 'TrackingConsentScreen']));
+  fireEvent.press(screen.getByRole('button', { name: 'Allow background tracking' }));
+  await waitFor(() => expect(fakes().backgroundLocation.running).not.toBeNull());
+  expect(await readPref(PrefKeys.TrackingConsent)).toBe('given');
+  expect(screen.queryByRole('button', { name: REVIEW_TRACKING_LABEL })).toBeNull();
+});
+
+it('asks again on a later day after "Not now", not on the same one', async () => {
+  await writePref(PrefKeys.TrackingConsent, 'declined');
+  await writePref(PrefKeys.TrackingDeclinedOn, phoneDay(Date.now()));
+  await openDashboard();
+  await waitFor(() => expect(server.requests.filter((r) => r.path.endsWith('route-plans')).length).toBe(2));
+  expect(history()).toEqual(['DashboardScreen']);
+
+  endProcessScope();
+  await writePref(PrefKeys.TrackingDeclinedOn, '2000-01-01');
+  await openDashboard();
+  expect(await screen.findByText('Tracking your route')).toBeOnTheScreen();
+  expect(history()).toEqual(['DashboardScreen', 'TrackingConsentScreen']);
 });

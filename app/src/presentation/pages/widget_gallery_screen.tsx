@@ -19,13 +19,19 @@ import { HeaderWidget } from '../widgets/custom/header_widget';
 import { IconTextField } from '../widgets/custom/icon_text_field';
 import { NotFoundWidget } from '../widgets/custom/not_found_widget';
 import { TitleAddWidget } from '../widgets/custom/title_add_widget';
+import { TrackingStatusLine } from '../widgets/drawer/tracking_status_line';
 import { useTextController } from '../widgets/custom/text_controller';
 import { AppColors } from '@/presentation/theme/app_colors';
 
 /** Every shared piece, icon and picture on one page, for designers and screenshots (web: "?gallery"). */
 export function WidgetGalleryScreen() {
   const size = useWindowDimensions();
-  useState(() => registerAppStates(new AppStates()));
+  useState(() => {
+    const states = new AppStates();
+    // The drawer's tracking line as an agent who said "Not now" sees it.
+    states.setTracking('refused');
+    registerAppStates(states);
+  });
   const [passwordHidden] = useState(() => new BoolStream());
   const hidden = useStream(passwordHidden, true);
   const [picked, setPicked] = useState('none');
@@ -118,6 +124,16 @@ export function WidgetGalleryScreen() {
             />
           </PictureBackground>
         </Section>
+        <Section title="Drawer tracking line">
+          <PictureBackground
+            name="assets/images/splash_background.png"
+            style={styles.drawerLine}
+            imageStyle={styles.rounded}
+            testID="gallery-tracking-line"
+          >
+            <TrackingStatusLine fontSize={size.width * 0.034} onReview={() => Methods.plainsnack('Review pressed')} />
+          </PictureBackground>
+        </Section>
         <Section title="Icons">
           <View style={styles.grid}>
             {assetIconNames.map((name) => (
@@ -167,6 +183,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.galleryPage },
   body: { padding: 16 },
   section: { gap: 12, marginBottom: 28 },
+  drawerLine: { padding: 16, paddingTop: 6 },
   sectionTitle: {
     ...appFonts.bold,
     fontSize: 13,

@@ -3,6 +3,7 @@ import { badRequest } from '../../http/errors.ts';
 import { readForm } from '../../http/formFields.ts';
 import { nowIso } from '../../time.ts';
 import { recordTrackingState } from '../../tracking/trackingStates.ts';
+import { acceptedWindow, BACKLOG_DAYS, FUTURE_SLACK_MS, withinWindow } from '../../track/positionWindow.ts';
 import type { TypedScope } from '../../http/typedScope.ts';
 import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { TrackingStateForm } from '@kelmo/contract/agent/forms';
@@ -26,7 +27,14 @@ export function registerTrackingStateRoutes(app: TypedScope, context: ServerCont
     if (!Number.isSafeInteger(reportedAt)) {
       throw badRequest('Field "reported_at" must be a time in whole milliseconds since 1970');
     }
-    await recordTrackingState(context.store.db, request.agentId, state, reportedAt, nowIso());
+    // The phone's clock is trusted as far as its positions are: a time far off would hold its state fast.
+    const now = nowIso();
+    if (!withinWindow(acceptedWindow(Date.parse(now)), reportedAt)) {
+      throw badRequest(
+        `Field "reported_at" must lie within the last ${BACKLOG_DAYS} days and no more than ${FUTURE_SLACK_MS / 60_000} minutes ahead: check the phone's clock`,
+      );
+    }
+    await recordTrackingState(context.store.db, request.agentId, state, reportedAt, now);
     return { status: true as const, message: 'Tracking state received' };
   });
 }

@@ -1,6 +1,7 @@
 import { PrefKeys } from '../pref_keys';
 import { readPref } from '../preference_store';
 import { apiBaseUrl } from './api_base';
+import { noteRefusedSignIn } from './refused_sign_in';
 
 export type FormFields = readonly (readonly [name: string, value: string])[];
 
@@ -46,7 +47,8 @@ async function post(
   body: string | Uint8Array<ArrayBuffer> | undefined,
   options: PostOptions,
 ): Promise<ApiReply> {
-  if (options.bearer) headers.Authorization = `Bearer ${await readPref(PrefKeys.Token)}`;
+  const token = options.bearer ? await readPref(PrefKeys.Token) : null;
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
   // Browsers drop the header and pool as they see fit; native clients and Node close the connection.
   if (options.ownConnection) headers.Connection = 'close';
   const controller = new AbortController();
@@ -65,6 +67,7 @@ async function post(
       body,
       signal: controller.signal,
     });
+    if (token !== null && response.status === 401) noteRefusedSignIn(token);
     return { kind: 'answered', httpStatus: response.status, body: await response.text() };
   } catch (error) {
     const reason = timedOut ? 'timeout' : 'transport';

@@ -9,6 +9,7 @@ import { DrawerAvatar } from './drawer_avatar';
 import { useMenuDrawer } from './menu_drawer_context';
 import { MenuItem } from './menu_item';
 import { SyncIcon } from './sync_icon';
+import { reviewTrackingChoice } from '@/presentation/bloc/tracking_consent_action';
 import { TrackingStatusLine } from './tracking_status_line';
 
 /** The menu beneath a top-level screen: who is signed in, the sync icon, and the way to the other screens. */
@@ -42,7 +43,7 @@ export function MenuDrawer() {
       <Text style={[styles.email, { fontSize: size.width * 0.036 }]} testID="drawer-email">
         {user?.email ?? null}
       </Text>
-      <TrackingStatusLine fontSize={size.width * 0.034} />
+      <TrackingStatusLine fontSize={size.width * 0.034} onReview={leaving(reviewTrackingChoice)} />
       <View style={[styles.items, { marginTop: size.height * 0.03 }]}>
         <MenuItem
           size={size}

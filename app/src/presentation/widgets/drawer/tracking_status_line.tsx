@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStates, type TrackingStatus } from '@/presentation/get_controllers/app_state';
 import { AppColors } from '@/presentation/theme/app_colors';
@@ -15,18 +15,36 @@ export const TRACKING_STATUS_TEXTS: Record<Exclude<TrackingStatus, 'signed_out'>
   foreground_only: 'This app reports your position in the foreground only, while it is open',
 };
 
-export function TrackingStatusLine({ fontSize }: { fontSize: number }) {
+/** The agent's own answer stands in the way: they may give it again on the consent screen. */
+const REVIEWABLE: ReadonlySet<TrackingStatus> = new Set(['refused', 'consent_needed']);
+export const REVIEW_TRACKING_LABEL = 'Review tracking choice';
+
+export function TrackingStatusLine({ fontSize, onReview }: { fontSize: number; onReview: () => void }) {
   const status = useAppStates((fields) => fields.tracking);
   if (status === null || status === 'signed_out') return null;
   const running = status === 'running';
   return (
-    <Text
-      style={[styles.line, { fontSize }, running ? styles.running : styles.stopped]}
-      accessibilityRole="text"
-      testID="drawer-tracking-status"
-    >
-      {TRACKING_STATUS_TEXTS[status]}
-    </Text>
+    <View>
+      <Text
+        style={[styles.line, { fontSize }, running ? styles.running : styles.stopped]}
+        accessibilityRole="text"
+        testID="drawer-tracking-status"
+      >
+        {TRACKING_STATUS_TEXTS[status]}
+      </Text>
+      {REVIEWABLE.has(status) && (
+        <Pressable
+          onPress={onReview}
+          accessibilityRole="button"
+          accessibilityLabel={REVIEW_TRACKING_LABEL}
+          hitSlop={8}
+          style={styles.review}
+          testID="drawer-tracking-review"
+        >
+          <Text style={[styles.reviewText, { fontSize }]}>{REVIEW_TRACKING_LABEL}</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -34,4 +52,6 @@ const styles = StyleSheet.create({
   line: { ...appFonts.bold, marginTop: 10 },
   running: { color: AppColors.success },
   stopped: { color: AppColors.textMuted },
+  review: { alignSelf: 'flex-start', marginTop: 6, paddingVertical: 4 },
+  reviewText: { ...appFonts.bold, color: AppColors.menuAccent, textDecorationLine: 'underline' },
 });
