@@ -10,6 +10,8 @@ import { registerLiveRoutes } from './liveMap/liveRoutes.ts';
 import { PositionFeed } from './liveMap/positionFeed.ts';
 import { registerPlanner } from './plannerScope.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
+import { registerSessionRoutes } from './auth/sessionRoutes.ts';
+import { registerAuditRoutes } from './audit/auditRoutes.ts';
 import { registerDayAndVisitRoutes } from './day/dayAndVisitRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './auth/sessionGuard.ts';
 import { registerImportRoutes } from './import/importRoutes.ts';
@@ -27,7 +29,11 @@ export const API_PREFIX = '/api/backoffice';
  * They go without the app's cross-origin isolation: map tiles from other origins could not load under it.
  */
 export async function registerBackoffice(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const sessions = new BackofficeSessions(context.store.db, context.config.backoffice.sessionTtlMs);
+  const sessions = new BackofficeSessions(
+    context.store.db,
+    context.config.backoffice.sessionTtlMs,
+    context.signOuts,
+  );
   const requireStaff = sessionGuard(sessions);
   // One feed per process: every live map stream this worker serves shares its once-a-period read.
   const feed = new PositionFeed(context.store, context.config.backoffice.livePeriodMs);
@@ -48,6 +54,8 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
       registerAuthRoutes(api, context, sessions, requireStaff);
       await api.register(async (signedIn: TypedScope) => {
         signedIn.addHook('onRequest', requireStaff);
+        registerSessionRoutes(signedIn, context, sessions);
+        registerAuditRoutes(signedIn, context);
         registerDayAndVisitRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
         await registerIntegrationAdminRoutes(signedIn, context);
@@ -63,6 +71,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
             staleAfterMs: context.config.backoffice.liveStaleAfterMs,
           },
           sessionCheckMs: context.config.backoffice.liveSessionCheckMs,
+          signOuts: context.signOuts,
           streamsPerSession: context.config.backoffice.liveStreamsPerSession,
           stallLimitMs: context.config.backoffice.liveStallLimitMs,
           sessionOf: (request) => hashSecret(request.cookies[SESSION_COOKIE]!),
@@ -74,7 +83,11 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
               .where('id', 'in', visibleAgentIds(context.store.db, request.staff))
               .orderBy('name')
               .execute();
-            return { agents, stillSignedIn: async () => (await sessions.staffFor(secret)) !== null };
+            return {
+              agents,
+              staffId: request.staff.id,
+              stillSignedIn: async () => (await sessions.staffFor(secret)) !== null,
+            };
           },
         });
       });

@@ -9,7 +9,8 @@ import { readForm, textField } from '../../http/formFields.ts';
 import type { TypedScope } from '../../http/typedScope.ts';
 import { emailField, RESET_REQUESTED } from '../../auth/emailField.ts';
 import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './sessionGuard.ts';
-import type { BackofficeSessions } from './sessions.ts';
+import { auditSignIn } from '../audit/auditLines.ts';
+import type { BackofficeSessions, SessionOrigin } from './sessions.ts';
 import { isStaffRole, type Staff } from '../../auth/staff.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
@@ -26,6 +27,20 @@ function cookieOptions(request: FastifyRequest, context: ServerContext) {
     secure: isHttps(request, context),
   };
 }
+
+const PASSWORD = { method: 'password' };
+
+const refusal = (by: number | null, subject: string, reason: string) => ({
+  by,
+  action: 'sign-in.refused' as const,
+  subject,
+  details: { ...PASSWORD, reason },
+});
+
+const originOf = (request: FastifyRequest): SessionOrigin => ({
+  device: request.headers['user-agent'],
+  address: request.ip,
+});
 
 const userReply = (staff: Staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role });
 
@@ -53,11 +68,16 @@ export function registerAuthRoutes(
       .executeTakeFirst();
     if (!user || !isStaffRole(user.role)) {
       await verifyAgainstDecoy(password);
+      await auditSignIn(db, request, refusal(null, `email:${email}`, 'unknown e-mail or not back-office staff'));
       throw new ApiError(401, INVALID_SIGN_IN);
     }
-    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, INVALID_SIGN_IN);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      await auditSignIn(db, request, refusal(user.id, `user:${user.id}`, 'wrong password'));
+      throw new ApiError(401, INVALID_SIGN_IN);
+    }
     await attempt.refund();
-    const secret = await sessions.open(user.id, user.password_hash);
+    const secret = await sessions.open(user.id, user.password_hash, originOf(request));
+    await auditSignIn(db, request, { by: user.id, action: 'sign-in', subject: `user:${user.id}`, details: PASSWORD });
     reply.setCookie(SESSION_COOKIE, secret, {
       ...cookieOptions(request, context),
       maxAge: Math.floor(sessions.ttlMs / 1000),
@@ -67,7 +87,9 @@ export function registerAuthRoutes(
 
   app.post('/sign-out', { schema: { response: { 200: Done, ...FAILURES } } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
-    if (secret) await sessions.close(secret);
+    const ended = secret ? await sessions.close(secret) : null;
+    if (ended !== null)
+      await auditSignIn(db, request, { by: ended, action: 'sign-out', subject: `user:${ended}` });
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request, context));
     return { status: true, message: 'Signed out' };
   });
