@@ -11,6 +11,7 @@ import { numberText, optionalNumber } from '../components/numberField.ts';
 import { peopleKeys, peopleWrites, type Person, type Role, usePeople } from './peopleApi.ts';
 import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../auth/authApi.ts';
+import { EndSessionsButton } from '../account/EndSessionsButton.tsx';
 
 const ROLE_LABELS: Record<Role, string> = { agent: 'Agent', supervisor: 'Supervisor', admin: 'Admin' };
 
@@ -135,6 +136,7 @@ function PersonActions({ person, selfId, colleagues }: { person: Person; selfId:
           {mail.isSuccess ? 'Link mailed' : 'Mail link'}
         </button>
       )}
+      {person.active && person.role !== 'agent' && <EndSessionsButton person={person} />}
       {!asking && (activate.isError || mail.isError) && <Failure error={activate.error ?? mail.error} />}
       <DeactivateDialog
         person={person}
