@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { dayText } from '../../http/fieldSchemas.ts';
-import { IsoTime, Nullable } from '../../http/replySchemas.ts';
+import { dayText } from '@kelmo/contract/fields';
+import { IsoTime, Nullable } from '@kelmo/contract/replies';
 import { MAX_PAGE_SIZE } from '../listQuery.ts';
 import { id } from '../schemaParts.ts';
 

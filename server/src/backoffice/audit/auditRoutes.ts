@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { badRequest } from '../../http/errors.ts';
-import { FAILURES } from '../../http/replySchemas.ts';
+import { FAILURES } from '@kelmo/contract/replies';
 import { dayInstants, parseDay } from '../../time.ts';
 import { requireAdmin } from '../access.ts';
 import { AuditPage, AuditQuery, type AuditQueryFields } from './auditContract.ts';

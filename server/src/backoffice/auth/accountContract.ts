@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { IsoTime, Nullable } from '../../http/replySchemas.ts';
+import { IsoTime, Nullable } from '@kelmo/contract/replies';
 
 /** A person's own back-office sessions, and an admin's view of another's. */
 

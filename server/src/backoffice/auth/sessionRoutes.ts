@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { ApiError } from '../../http/errors.ts';
-import { FAILURES } from '../../http/replySchemas.ts';
+import { FAILURES } from '@kelmo/contract/replies';
 import { requireAdmin } from '../access.ts';
 import { auditSignIn } from '../audit/auditLines.ts';
 import { idParams } from '../schemaParts.ts';
