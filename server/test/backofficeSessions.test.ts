@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { localDay } from '../src/time.ts';
 import {
   addUser,
+  cookieOf,
+  passSecondFactor,
   staffGet,
   staffPost,
   staffSignIn,
@@ -20,7 +22,8 @@ const SIGNED_OUT_BOUND_MS = 3000;
 async function signInAs(server: TestServer, email: string, device: string, password = STAFF_PASSWORD) {
   const reply = await staffPost(server, '/sign-in', { email, password }, undefined, { 'user-agent': device });
   assert.equal(reply.status, 200, reply.text);
-  return reply.headers.get('set-cookie')!.split(';')[0]!;
+  const cookie = cookieOf(reply);
+  return reply.json.second_factor ? passSecondFactor(server, email, cookie, reply.json.second_factor) : cookie;
 }
 
 const meStatus = async (server: TestServer, cookie: string) => (await staffGet(server, '/me', cookie)).status;

@@ -11,6 +11,9 @@ import { PositionFeed } from './liveMap/positionFeed.ts';
 import { registerPlanner } from './plannerScope.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
 import { registerSessionRoutes } from './auth/sessionRoutes.ts';
+import { registerSecondFactorRoutes } from './auth/secondFactorRoutes.ts';
+import { SecondFactors } from './auth/secondFactors.ts';
+import { SignInDoor } from './auth/signInDoor.ts';
 import { registerAuditRoutes } from './audit/auditRoutes.ts';
 import { registerDayAndVisitRoutes } from './day/dayAndVisitRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './auth/sessionGuard.ts';
@@ -29,12 +32,9 @@ export const API_PREFIX = '/api/backoffice';
  * They go without the app's cross-origin isolation: map tiles from other origins could not load under it.
  */
 export async function registerBackoffice(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const sessions = new BackofficeSessions(
-    context.store.db,
-    context.config.backoffice.sessionTtlMs,
-    context.signOuts,
-  );
+  const sessions = new BackofficeSessions(context.store.db, context.config.backoffice.sessionTtlMs, context.signOuts);
   const requireStaff = sessionGuard(sessions);
+  const door = new SignInDoor(context, sessions, new SecondFactors(context.store.db, context.config.signIn.secretKey));
   // One feed per process: every live map stream this worker serves shares its once-a-period read.
   const feed = new PositionFeed(context.store, context.config.backoffice.livePeriodMs);
   app.addHook('onClose', async () => feed.stop());
@@ -51,9 +51,11 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
         return payload;
       });
-      registerAuthRoutes(api, context, sessions, requireStaff);
+      registerAuthRoutes(api, context, door, requireStaff);
+      const registerOwnSecondFactor = registerSecondFactorRoutes(api, context, door);
       await api.register(async (signedIn: TypedScope) => {
         signedIn.addHook('onRequest', requireStaff);
+        registerOwnSecondFactor(signedIn);
         registerSessionRoutes(signedIn, context, sessions);
         registerAuditRoutes(signedIn, context);
         registerDayAndVisitRoutes(signedIn, context);

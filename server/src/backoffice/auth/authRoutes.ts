@@ -8,25 +8,14 @@ import { ApiError, badRequest } from '../../http/errors.ts';
 import { readForm, textField } from '../../http/formFields.ts';
 import type { TypedScope } from '../../http/typedScope.ts';
 import { emailField, RESET_REQUESTED } from '../../auth/emailField.ts';
-import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './sessionGuard.ts';
+import { SESSION_COOKIE } from './sessionGuard.ts';
+import { SECOND_FACTOR_MESSAGES, SignInStep } from './signInContract.ts';
+import { sessionCookieOptions, type SignInDoor, userReply } from './signInDoor.ts';
 import { auditSignIn } from '../audit/auditLines.ts';
-import type { BackofficeSessions, SessionOrigin } from './sessions.ts';
-import { isStaffRole, type Staff } from '../../auth/staff.ts';
+import { isStaffRole } from '../../auth/staff.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
-
-function isHttps(request: FastifyRequest, context: ServerContext): boolean {
-  return request.protocol === 'https' || (context.config.publicUrl?.startsWith('https://') ?? false);
-}
-
-function cookieOptions(request: FastifyRequest, context: ServerContext) {
-  return {
-    path: SESSION_COOKIE_PATH,
-    httpOnly: true,
-    sameSite: 'strict' as const,
-    secure: isHttps(request, context),
-  };
-}
+export const PASSWORD_FORM_OFF = 'Sign in through your company';
 
 const PASSWORD = { method: 'password' };
 
@@ -37,24 +26,19 @@ const refusal = (by: number | null, subject: string, reason: string) => ({
   details: { ...PASSWORD, reason },
 });
 
-const originOf = (request: FastifyRequest): SessionOrigin => ({
-  device: request.headers['user-agent'],
-  address: request.ip,
-});
-
-const userReply = (staff: Staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role });
-
 export function registerAuthRoutes(
   app: TypedScope,
   context: ServerContext,
-  sessions: BackofficeSessions,
+  door: SignInDoor,
   requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): void {
   const { db } = context.store;
+  const { sessions } = door;
   const limits = accountLimiters(app, context.config.rateLimits);
 
-  const signInSchema = { body: SignInBody, response: { 200: SignedIn, ...FAILURES } };
+  const signInSchema = { body: SignInBody, response: { 200: SignInStep, ...FAILURES } };
   app.post('/sign-in', { schema: signInSchema }, async (request, reply) => {
+    if (!context.config.signIn.passwordForm) throw new ApiError(403, PASSWORD_FORM_OFF);
     const form = readForm(request.body);
     const email = emailField(form);
     const password = textField(form, 'password', 1024);
@@ -76,21 +60,18 @@ export function registerAuthRoutes(
       throw new ApiError(401, INVALID_SIGN_IN);
     }
     await attempt.refund();
-    const secret = await sessions.open(user.id, user.password_hash, originOf(request));
-    await auditSignIn(db, request, { by: user.id, action: 'sign-in', subject: `user:${user.id}`, details: PASSWORD });
-    reply.setCookie(SESSION_COOKIE, secret, {
-      ...cookieOptions(request, context),
-      maxAge: Math.floor(sessions.ttlMs / 1000),
-    });
-    return { status: true, message: 'Signed in', user: userReply({ ...user, role: user.role }) };
+    const staff = { ...user, role: user.role };
+    const step = await door.open(request, reply, staff, 'password');
+    if (step !== 'none')
+      return { status: true, message: SECOND_FACTOR_MESSAGES[step], user: userReply(staff), second_factor: step };
+    return { status: true, message: 'Signed in', user: userReply(staff) };
   });
 
   app.post('/sign-out', { schema: { response: { 200: Done, ...FAILURES } } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     const ended = secret ? await sessions.close(secret) : null;
-    if (ended !== null)
-      await auditSignIn(db, request, { by: ended, action: 'sign-out', subject: `user:${ended}` });
-    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, context));
+    if (ended !== null) await auditSignIn(db, request, { by: ended, action: 'sign-out', subject: `user:${ended}` });
+    reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request, context));
     return { status: true, message: 'Signed out' };
   });
 
