@@ -621,6 +621,8 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('reported_at', 'bigint', (c) => c.notNull())
           .addColumn('received_at', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
     // Sessions a person can see and end, sign-ins awaiting a second factor, and audit lines of refused sign-ins,
     // which may name nobody known.
     '020_backoffice_sign_in': {

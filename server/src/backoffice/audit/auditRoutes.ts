@@ -4,7 +4,7 @@ import { badRequest } from '../../http/errors.ts';
 import { FAILURES } from '@kelmo/contract/replies';
 import { dayInstants, parseDay } from '../../time.ts';
 import { requireAdmin } from '../access.ts';
-import { AuditPage, AuditQuery, type AuditQueryFields } from './auditContract.ts';
+import { AuditPage, AuditQuery, type AuditQueryFields } from '@kelmo/contract/backoffice/audit';
 
 /** The instants a day filter spans, in the server's time zone like every other day of the back office. */
 function dayBounds(value: string, field: string) {

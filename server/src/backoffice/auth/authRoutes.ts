@@ -9,7 +9,7 @@ import { readForm, textField } from '../../http/formFields.ts';
 import type { TypedScope } from '../../http/typedScope.ts';
 import { emailField, RESET_REQUESTED } from '../../auth/emailField.ts';
 import { SESSION_COOKIE } from './sessionGuard.ts';
-import { SECOND_FACTOR_MESSAGES, SignInStep } from './signInContract.ts';
+import { SECOND_FACTOR_MESSAGES, SignInStep } from '@kelmo/contract/backoffice/secondFactor';
 import { sessionCookieOptions, type SignInDoor, userReply } from './signInDoor.ts';
 import { auditSignIn } from '../audit/auditLines.ts';
 import { isStaffRole } from '../../auth/staff.ts';

@@ -8,7 +8,7 @@ import { ApiError, badRequest } from '../../http/errors.ts';
 import { requireAdmin } from '../access.ts';
 import { auditSignIn } from '../audit/auditLines.ts';
 import type { Database } from '../../db/schema.ts';
-import { idParams } from '../schemaParts.ts';
+import { idParams } from '@kelmo/contract/backoffice/parts';
 import type { CodeCheck } from './secondFactors.ts';
 import { NOT_SIGNED_IN, SESSION_COOKIE } from './sessionGuard.ts';
 import {
@@ -19,7 +19,7 @@ import {
   SecondFactorStatus,
   SetUpReply,
   WaitingSignIn,
-} from './signInContract.ts';
+} from '@kelmo/contract/backoffice/secondFactor';
 import { type SignInDoor, userReply } from './signInDoor.ts';
 
 const WRONG_CODE = 'The code is not right';

@@ -4,8 +4,8 @@ import { ApiError } from '../../http/errors.ts';
 import { FAILURES } from '@kelmo/contract/replies';
 import { requireAdmin } from '../access.ts';
 import { auditSignIn } from '../audit/auditLines.ts';
-import { idParams } from '../schemaParts.ts';
-import { SessionList, SessionsEnded } from './accountContract.ts';
+import { idParams } from '@kelmo/contract/backoffice/parts';
+import { SessionList, SessionsEnded } from '@kelmo/contract/backoffice/sessions';
 import type { BackofficeSessions } from './sessions.ts';
 
 const listSchema = { response: { 200: SessionList, ...FAILURES } };

@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { plainText } from '@kelmo/contract/fields';
-import { StaffUser } from '../contract.ts';
+import { plainText } from '../fields.ts';
+import { StaffUser } from './auth.ts';
 
 /** The steps of a sign-in past the password: the second factor, and the company's sign-in. */
 

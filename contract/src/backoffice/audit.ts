@@ -1,8 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { dayText } from '@kelmo/contract/fields';
-import { IsoTime, Nullable } from '@kelmo/contract/replies';
-import { MAX_PAGE_SIZE } from '../listQuery.ts';
-import { id } from '../schemaParts.ts';
+import { dayText } from '../fields.ts';
+import { IsoTime, Nullable } from '../replies.ts';
+import { MAX_PAGE_SIZE } from './lists.ts';
+import { id } from './parts.ts';
 
 /** The admins' view of every audit line: the back office's writes and its sign-in door's. */
 

@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { IsoTime, Nullable } from '@kelmo/contract/replies';
+import { IsoTime, Nullable } from '../replies.ts';
 
 /** A person's own back-office sessions, and an admin's view of another's. */
 
