@@ -1,6 +1,7 @@
 import { useSignedInUser } from '../auth/authApi.ts';
 import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
+import { SecondFactorSection } from './SecondFactorSection.tsx';
 import { SessionsSection } from './SessionsSection.tsx';
 import './account.css';
 
@@ -16,6 +17,7 @@ export function AccountPage() {
           {me.data.name} · {me.data.email} · {me.data.role}
         </p>
       )}
+      <SecondFactorSection />
       <SessionsSection />
     </>
   );

@@ -1,9 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type {
-  OpenSessionInfo,
-  SessionListReply,
-  SessionsEndedReply,
-} from '../../../server/src/backoffice/auth/accountContract.ts';
+import type { OpenSessionInfo, SessionListReply, SessionsEndedReply } from '@kelmo/contract/backoffice/sessions';
 import { getJson, postJson } from '../api.ts';
 import { useWrite } from '../useWrite.ts';
 

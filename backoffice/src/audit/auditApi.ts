@@ -1,5 +1,5 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import type { AuditLine, AuditPageReply } from '../../../server/src/backoffice/audit/auditContract.ts';
+import type { AuditLine, AuditPageReply } from '@kelmo/contract/backoffice/audit';
 import { getJson } from '../api.ts';
 
 export type { AuditLine };

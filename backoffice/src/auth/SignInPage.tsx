@@ -3,6 +3,7 @@ import { Navigate, useLocation } from 'react-router';
 import { Failure } from '../components/Notes.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { useForgotPassword, useSignedInUser, useSignIn } from './authApi.ts';
+import { CodeStep } from './CodeStep.tsx';
 
 function ForgotPassword({ email }: { email: string }) {
   const [address, setAddress] = useState(email);
@@ -47,6 +48,14 @@ export function SignInPage() {
 
   const from = (location.state as { from?: string } | null)?.from ?? '/';
   if (me.data) return <Navigate to={from} replace />;
+  const step = signIn.data?.second_factor;
+  if (step)
+    return (
+      <main className="sign-in">
+        <h1>KELMO back office</h1>
+        <CodeStep step={step} />
+      </main>
+    );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

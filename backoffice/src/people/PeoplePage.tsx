@@ -12,6 +12,7 @@ import { peopleKeys, peopleWrites, type Person, type Role, usePeople } from './p
 import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../auth/authApi.ts';
 import { EndSessionsButton } from '../account/EndSessionsButton.tsx';
+import { ResetSecondFactorButton } from '../account/ResetSecondFactorButton.tsx';
 
 const ROLE_LABELS: Record<Role, string> = { agent: 'Agent', supervisor: 'Supervisor', admin: 'Admin' };
 
@@ -137,6 +138,7 @@ function PersonActions({ person, selfId, colleagues }: { person: Person; selfId:
         </button>
       )}
       {person.active && person.role !== 'agent' && <EndSessionsButton person={person} />}
+      {person.role !== 'agent' && <ResetSecondFactorButton person={person} />}
       {!asking && (activate.isError || mail.isError) && <Failure error={activate.error ?? mail.error} />}
       <DeactivateDialog
         person={person}
