@@ -60,30 +60,12 @@ export interface BackofficeSettings {
   planTravelKmh: number;
 }
 
-/** A company's own identity provider, through OpenID Connect, for the back office. */
-export interface CompanySignInSettings {
-  /** The provider's issuer URL, whose discovery document names everything else. */
-  issuer: string;
-  clientId: string;
-  /** Read from the settings only, and never written to a log. */
-  clientSecret: string;
-  /** Shown on the button: "Sign in with <company>". */
-  companyName: string;
-  /** A claim whose value "admin" or "supervisor" sets the person's role at each sign-in; none leaves roles alone. */
-  roleClaim: string | null;
-}
-
 /** How back-office staff prove who they are. */
 export interface SignInSettings {
   /** Seals the second factors' shared secrets at rest (32 bytes, base64); without it they are kept as set up. */
   secretKey: Buffer | null;
-  /** Admins give a code at every sign-in, or only at password ones (the company's provider having its own). */
-  adminSecondFactor: 'every-sign-in' | 'password-sign-in';
   /** Wrong codes one account may give within the sign-in rate window. */
   secondFactorAttempts: number;
-  /** Off: the back office's password form is refused and only the company sign-in opens it; the app is unchanged. */
-  passwordForm: boolean;
-  company: CompanySignInSettings | null;
 }
 
 function parseSecretKey(text: string | null): Buffer | null {
@@ -256,21 +238,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const path = (name: string, fallback: string) =>
     env[name]?.trim() ? resolve(env[name]!.trim()) : resolve(SERVER_DIR, fallback);
 
-  const companySignIn = (): CompanySignInSettings | null => {
-    const issuer = optional('OIDC_ISSUER');
-    if (issuer === null) return null;
-    const clientId = optional('OIDC_CLIENT_ID');
-    const clientSecret = optional('OIDC_CLIENT_SECRET');
-    if (clientId === null || clientSecret === null)
-      throw new ConfigError('OIDC_ISSUER needs OIDC_CLIENT_ID and OIDC_CLIENT_SECRET beside it');
-    return {
-      issuer,
-      clientId,
-      clientSecret,
-      companyName: text('OIDC_COMPANY_NAME', 'your company'),
-      roleClaim: optional('OIDC_ROLE_CLAIM'),
-    };
-  };
   const databaseUrl = optional('DATABASE_URL');
   const bucket = optional('S3_BUCKET');
   const demoPassword = text('DEMO_AGENT_PASSWORD', 'Agent#2024');
@@ -364,10 +331,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     signIn: {
       secretKey: parseSecretKey(optional('SECOND_FACTOR_KEY')),
-      adminSecondFactor: onOff('ADMIN_SECOND_FACTOR_WITH_COMPANY_SIGN_IN', true) ? 'every-sign-in' : 'password-sign-in',
       secondFactorAttempts: whole('SECOND_FACTOR_ATTEMPTS', 5, 1, 100),
-      passwordForm: onOff('BACKOFFICE_PASSWORD_SIGN_IN', true),
-      company: companySignIn(),
     },
     integration: {
       requestsPerMinute: whole('INTEGRATION_LIMIT_PER_MINUTE', 120),

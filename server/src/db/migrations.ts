@@ -634,10 +634,6 @@ function migrations(engine: Engine): Record<string, Migration> {
           .alterTable('backoffice_sessions')
           .addColumn('awaiting_second_factor', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
-        await db.schema
-          .alterTable('backoffice_sessions')
-          .addColumn('sign_in_method', 'text', (c) => c.notNull().defaultTo('password'))
-          .execute();
         if (engine === 'postgres') {
           await sql`ALTER TABLE backoffice_audit ALTER COLUMN user_id DROP NOT NULL`.execute(db);
         } else {

@@ -53,8 +53,6 @@ export interface BackofficeSessionsTable {
   last_used_at: IsoTime | null;
   /** 1 while the password (or the company sign-in) is through and the second factor still to come. */
   awaiting_second_factor: Generated<number>;
-  /** "password" or "company": whether an admin owes a code can depend on it. */
-  sign_in_method: Generated<string>;
 }
 
 export interface StaffSecondFactorsTable {

@@ -15,7 +15,6 @@ import { auditSignIn } from '../audit/auditLines.ts';
 import { isStaffRole } from '../../auth/staff.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
-export const PASSWORD_FORM_OFF = 'Sign in through your company';
 
 const PASSWORD = { method: 'password' };
 
@@ -38,7 +37,6 @@ export function registerAuthRoutes(
 
   const signInSchema = { body: SignInBody, response: { 200: SignInStep, ...FAILURES } };
   app.post('/sign-in', { schema: signInSchema }, async (request, reply) => {
-    if (!context.config.signIn.passwordForm) throw new ApiError(403, PASSWORD_FORM_OFF);
     const form = readForm(request.body);
     const email = emailField(form);
     const password = textField(form, 'password', 1024);
@@ -61,7 +59,7 @@ export function registerAuthRoutes(
     }
     await attempt.refund();
     const staff = { ...user, role: user.role };
-    const step = await door.open(request, reply, staff, 'password');
+    const step = await door.open(request, reply, staff);
     if (step !== 'none')
       return { status: true, message: SECOND_FACTOR_MESSAGES[step], user: userReply(staff), second_factor: step };
     return { status: true, message: 'Signed in', user: userReply(staff) };

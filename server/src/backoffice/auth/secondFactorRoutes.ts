@@ -118,13 +118,13 @@ export function registerSecondFactorRoutes(
       .select(['id', 'name', 'email', 'role'])
       .where('id', '=', waiting.userId)
       .executeTakeFirstOrThrow();
-    return { secret: secret!, person: { ...person, role: waiting.role }, method: waiting.method };
+    return { secret: secret!, person: { ...person, role: waiting.role } };
   }
 
   const stepSchema = { response: { 200: WaitingSignIn, ...FAILURES } };
   app.get('/sign-in/second-factor', { schema: stepSchema }, async (request) => {
-    const { person, method } = await waitingPerson(request);
-    const step = await door.stepOf(person, method);
+    const { person } = await waitingPerson(request);
+    const step = await door.stepOf(person);
     const second_factor = step === 'set-up' ? 'set-up' : 'code';
     return { status: true as const, message: SECOND_FACTOR_MESSAGES[second_factor], second_factor };
   });
@@ -141,8 +141,8 @@ export function registerSecondFactorRoutes(
 
   const codeSchema = { body: CodeBody, response: { 200: SecondFactorDone, ...FAILURES } };
   app.post<{ Body: CodeFields }>('/sign-in/second-factor', { schema: codeSchema }, async (request, reply) => {
-    const { secret, person, method } = await waitingPerson(request);
-    const setUpFirst = (await door.stepOf(person, method)) === 'set-up';
+    const { secret, person } = await waitingPerson(request);
+    const setUpFirst = (await door.stepOf(person)) === 'set-up';
     const recoveryCodes = setUpFirst ? await confirmSetUp(request, person, request.body) : undefined;
     const used = setUpFirst ? 'set-up' : await takeCode(request, person, request.body, false);
     if (!(await door.complete(request, reply, secret))) throw new ApiError(401, NOT_SIGNED_IN);
@@ -150,7 +150,7 @@ export function registerSecondFactorRoutes(
       by: person.id,
       action: 'sign-in',
       subject: `user:${person.id}`,
-      details: { method, second_factor: used },
+      details: { method: 'password', second_factor: used },
     });
     return {
       status: true as const,
@@ -169,7 +169,7 @@ export function registerSecondFactorRoutes(
         status: true as const,
         message: 'Second factor',
         ...(await factors.status(request.staff.id)),
-        required: (await door.stepOf(request.staff, 'password')) !== 'none',
+        required: (await door.stepOf(request.staff)) !== 'none',
       }),
     );
 

@@ -32,10 +32,7 @@ export interface OpenSession {
 export interface WaitingSignIn {
   userId: number;
   role: Staff['role'];
-  method: SignInMethod;
 }
-
-export type SignInMethod = 'password' | 'company';
 
 /** Back-office sign-ins, kept apart from the agents' bearer tokens: neither opens the other's API. */
 export class BackofficeSessions {
@@ -51,7 +48,6 @@ export class BackofficeSessions {
     passwordHash: string,
     origin: SessionOrigin,
     awaitingSecondFactor = false,
-    method: SignInMethod = 'password',
   ): Promise<string> {
     const secret = newSecret();
     const now = new Date();
@@ -68,7 +64,6 @@ export class BackofficeSessions {
         device: origin.device?.slice(0, DEVICE_LENGTH) ?? null,
         address: origin.address.slice(0, ADDRESS_LENGTH),
         awaiting_second_factor: awaitingSecondFactor ? 1 : 0,
-        sign_in_method: method,
       })
       .execute();
     return secret;
@@ -102,14 +97,14 @@ export class BackofficeSessions {
     const row = await this.db
       .selectFrom('backoffice_sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.role', 'u.password_hash', 's.password_stamp', 's.sign_in_method'])
+      .select(['u.id', 'u.role', 'u.password_hash', 's.password_stamp'])
       .where('s.token_hash', '=', hashSecret(secret))
       .where('s.awaiting_second_factor', '=', 1)
       .where('u.active', '=', 1)
       .where('s.expires_at', '>', new Date().toISOString())
       .executeTakeFirst();
     if (!row || !isStaffRole(row.role) || row.password_stamp !== passwordStamp(row.password_hash)) return null;
-    return { userId: row.id, role: row.role, method: row.sign_in_method === 'company' ? 'company' : 'password' };
+    return { userId: row.id, role: row.role };
   }
 
   /**

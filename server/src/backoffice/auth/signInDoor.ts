@@ -4,7 +4,7 @@ import type { Staff } from '../../auth/staff.ts';
 import { auditSignIn } from '../audit/auditLines.ts';
 import type { SecondFactors } from './secondFactors.ts';
 import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './sessionGuard.ts';
-import { type BackofficeSessions, SECOND_FACTOR_WAIT_MS, type SessionOrigin, type SignInMethod } from './sessions.ts';
+import { type BackofficeSessions, SECOND_FACTOR_WAIT_MS, type SessionOrigin } from './sessions.ts';
 
 /** What a sign-in still needs before its session opens: nothing, a code, or setting a second factor up first. */
 export type SecondFactorStep = 'none' | 'code' | 'set-up';
@@ -27,7 +27,7 @@ export const originOf = (request: FastifyRequest): SessionOrigin => ({
 export const userReply = (staff: Staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role });
 
 /**
- * The last steps of every sign-in, by password or through the company: whether a second factor is owed, and the
+ * The last steps of a sign-in: whether a second factor is owed, and the
  * session cookie, whole or waiting for the code.
  */
 export class SignInDoor {
@@ -37,13 +37,10 @@ export class SignInDoor {
     readonly secondFactors: SecondFactors,
   ) {}
 
-  /** Admins always give a code (by setting, not after the company's sign-in); a supervisor once they set one up. */
-  async stepOf(person: Pick<Staff, 'id' | 'role'>, method: SignInMethod): Promise<SecondFactorStep> {
+  /** Admins give a code at every sign-in (setting a factor up first); a supervisor once they set one up. */
+  async stepOf(person: Pick<Staff, 'id' | 'role'>): Promise<SecondFactorStep> {
     const { set_up } = await this.secondFactors.status(person.id);
-    if (person.role === 'admin') {
-      const required = method === 'password' || this.context.config.signIn.adminSecondFactor === 'every-sign-in';
-      if (required) return set_up ? 'code' : 'set-up';
-    }
+    if (person.role === 'admin' && !set_up) return 'set-up';
     return set_up ? 'code' : 'none';
   }
 
@@ -52,11 +49,10 @@ export class SignInDoor {
     request: FastifyRequest,
     reply: FastifyReply,
     user: Staff & { password_hash: string },
-    method: SignInMethod,
   ): Promise<SecondFactorStep> {
-    const step = await this.stepOf(user, method);
+    const step = await this.stepOf(user);
     const waiting = step !== 'none';
-    const secret = await this.sessions.open(user.id, user.password_hash, originOf(request), waiting, method);
+    const secret = await this.sessions.open(user.id, user.password_hash, originOf(request), waiting);
     reply.setCookie(SESSION_COOKIE, secret, {
       ...sessionCookieOptions(request, this.context),
       maxAge: Math.floor((waiting ? SECOND_FACTOR_WAIT_MS : this.sessions.ttlMs) / 1000),
@@ -66,7 +62,7 @@ export class SignInDoor {
         by: user.id,
         action: 'sign-in',
         subject: `user:${user.id}`,
-        details: { method },
+        details: { method: 'password' },
       });
     return step;
   }
