@@ -34,7 +34,10 @@ test('an admin sets up the second factor from the QR code step, signs out, and s
   await page.getByLabel('E-mail').fill(ADMIN.email);
   await page.getByLabel('Password').fill(ADMIN.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Enter the code from your authenticator app', exact: true }).waitFor(WAIT);
+  const codeHeading = page.getByRole('heading', { name: 'Enter the code from your authenticator app', exact: true });
+  await codeHeading.waitFor(WAIT);
+  await page.reload();
+  await codeHeading.waitFor(WAIT);
   await screenshot(page, 'second-factor-code');
   await givesCode(page, ADMIN.email);
   await page.getByRole('navigation', { name: 'Main' }).waitFor(WAIT);

@@ -7,7 +7,7 @@ import type {
   SignInStepReply,
   WaitingSignInReply,
 } from '@kelmo/contract/backoffice/secondFactor';
-import { getJson, postJson } from '../api.ts';
+import { ApiError, getJson, postJson } from '../api.ts';
 import { useWrite } from '../useWrite.ts';
 import { authKeys } from './authApi.ts';
 
@@ -17,16 +17,23 @@ export type SecondFactorStep = NonNullable<SignInStepReply['second_factor']>;
 export const secondFactorKeys = {
   all: ['second-factor'] as const,
   own: () => [...secondFactorKeys.all, 'own'] as const,
+  waiting: () => [...secondFactorKeys.all, 'waiting'] as const,
 };
 
-/** The step a sign-in waits at, after a company sign-in's return to this page; null when none waits. */
-export const waitingStep = async (): Promise<SecondFactorStep | null> => {
-  try {
-    return (await getJson<WaitingSignInReply>('/sign-in/second-factor')).second_factor;
-  } catch {
-    return null;
-  }
-};
+/** The step a sign-in of this browser still waits at, so that a reload goes on with it; null when none waits. */
+export const useWaitingStep = () =>
+  useQuery({
+    queryKey: secondFactorKeys.waiting(),
+    queryFn: async (): Promise<SecondFactorStep | null> => {
+      try {
+        return (await getJson<WaitingSignInReply>('/sign-in/second-factor')).second_factor;
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 401) return null;
+        throw error;
+      }
+    },
+    staleTime: Infinity,
+  });
 
 export const useSignInSetUp = () =>
   useWrite((_: void) => postJson<SetUpReplyBody>('/sign-in/second-factor/set-up'), []);
