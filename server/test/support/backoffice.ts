@@ -53,9 +53,12 @@ export async function staffSignIn(server: TestServer, email: string, password = 
 
 export const cookieOf = (reply: { headers: Headers }) => reply.headers.get('set-cookie')!.split(';')[0]!;
 
-/** The second factors the tests set up, by e-mail and server, so that a later sign-in can give a code. */
-const knownSecrets = new Map<string, string>();
-const secretKey = (server: TestServer, email: string) => `${server.url} ${email}`;
+/** The second factors the tests set up, by server (which keeps its database across a restart) and e-mail. */
+const knownSecrets = new WeakMap<TestServer, Map<string, string>>();
+const secretsOf = (server: TestServer) => {
+  if (!knownSecrets.has(server)) knownSecrets.set(server, new Map());
+  return knownSecrets.get(server)!;
+};
 
 /** A code of the person's key now, as their authenticator app would show it. */
 export const codeOf = (secret: string, timestamp = Date.now()) =>
@@ -74,7 +77,7 @@ export async function passSecondFactor(
   if (step === 'set-up') {
     const setUp = await staffPost(server, '/sign-in/second-factor/set-up', {}, waiting);
     if (setUp.status !== 200) throw new Error(`second factor set-up of ${email} failed: ${setUp.text}`);
-    knownSecrets.set(secretKey(server, email), setUp.json.secret);
+    secretsOf(server).set(email, setUp.json.secret);
   } else {
     await server.db
       .updateTable('staff_second_factors')
@@ -82,7 +85,7 @@ export async function passSecondFactor(
       .where('user_id', '=', server.db.selectFrom('users').select('id').where('email', '=', email))
       .execute();
   }
-  const secret = knownSecrets.get(secretKey(server, email));
+  const secret = secretsOf(server).get(email);
   if (!secret) throw new Error(`no second factor of ${email} is known to the tests`);
   const done = await staffPost(server, '/sign-in/second-factor', { code: codeOf(secret) }, waiting);
   if (done.status !== 200) throw new Error(`second factor of ${email} failed: ${done.text}`);
