@@ -34,10 +34,11 @@ export function Layout() {
           <NavLink to="/import">Import</NavLink>
           <NavLink to="/tracking">Tracking</NavLink>
           {me.data.role === 'admin' && <NavLink to="/integration">Integration</NavLink>}
+          {me.data.role === 'admin' && <NavLink to="/audit">Audit</NavLink>}
         </nav>
-        <span className="who">
+        <NavLink to="/account" className="who" aria-label={`My account: ${me.data.name} (${me.data.role})`}>
           {me.data.name} <span className="role">({me.data.role})</span>
-        </span>
+        </NavLink>
         <button type="button" className="secondary" onClick={() => signOut.mutate()} disabled={signOut.isPending}>
           {signOut.isPending ? 'Signing out…' : 'Sign out'}
         </button>

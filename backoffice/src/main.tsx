@@ -2,7 +2,9 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Route, Routes } from 'react-router';
+import { AccountPage } from './account/AccountPage.tsx';
 import { ApiError } from './api.ts';
+import { AuditPage } from './audit/AuditPage.tsx';
 import { Layout } from './Layout.tsx';
 import { DayPage } from './day/DayPage.tsx';
 import { CustomerEditorPage } from './customers/CustomerEditorPage.tsx';
@@ -68,6 +70,8 @@ createRoot(document.getElementById('root')!).render(
             <Route path="/integration" element={<IntegrationPage />} />
             <Route path="/tracking" element={<TrackingSettingsPage />} />
             <Route path="/reports" element={<LazyReportsPage />} />
+            <Route path="/account" element={<AccountPage />} />
+            <Route path="/audit" element={<AuditPage />} />
             <Route path="*" element={<NotFoundPage />} />
           </Route>
         </Routes>

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { outboxFiles, waitForOutboxMail } from '@kelmo/server/testkit';
 import { collectPageErrors, signIn, WAIT } from '../support/agent.ts';
-import { dayButtonName, LAPTOP, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
+import { dayButtonName, LAPTOP, staffSignsIn, SUPERVISOR as DEMO_SUPERVISOR, TABLET } from '../support/backoffice.ts';
 import { newPhoneContext } from '../support/chromium.ts';
 import { wholeWord } from '../support/exact_text.ts';
 import { fileFixture } from '../support/file_fixture.ts';
@@ -32,13 +32,9 @@ function planDay(): { day: string; upcoming: boolean } {
     : { day: dayText(today), upcoming: false };
 }
 
-async function backofficeSignIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  await page.goto(`${fixture.server.url}/backoffice/`);
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor(WAIT);
-}
+/** Through the shared sign-in, which gives an admin's second factor too. */
+const backofficeSignIn = (page: Page, who: { email: string; password: string }) =>
+  staffSignsIn(page, fixture.server.url, who);
 
 /** A laptop-sized back office window signed in as `who`, and the page errors it collects. */
 async function signedInOffice(who: { email: string; password: string }) {

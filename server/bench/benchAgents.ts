@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { signOutNotices } from '../src/auth/signOutNotices.ts';
 import { TokenService } from '../src/auth/tokens.ts';
 import { BackofficeSessions } from '../src/backoffice/auth/sessions.ts';
 import { type DatabaseSettings, loadConfig } from '../src/config.ts';
@@ -63,8 +64,9 @@ export async function prepareAdminSessions(database: DatabaseSettings, count: nu
       .values(userRow('bench-admin@example.com', 'Bench Admin', passwordHash, 'admin'))
       .returning('id')
       .executeTakeFirstOrThrow();
-    const sessions = new BackofficeSessions(store.db, TOKEN_LIFETIME_MS);
-    return await Promise.all(Array.from({ length: count }, () => sessions.open(id, passwordHash)));
+    const sessions = new BackofficeSessions(store.db, TOKEN_LIFETIME_MS, signOutNotices(undefined));
+    const origin = { device: 'bench', address: '127.0.0.1' };
+    return await Promise.all(Array.from({ length: count }, () => sessions.open(id, passwordHash, origin)));
   } finally {
     await store.close();
   }

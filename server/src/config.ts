@@ -60,6 +60,21 @@ export interface BackofficeSettings {
   planTravelKmh: number;
 }
 
+/** How back-office staff prove who they are. */
+export interface SignInSettings {
+  /** Seals the second factors' shared secrets at rest (32 bytes, base64); without it they are kept as set up. */
+  secretKey: Buffer | null;
+  /** Wrong codes one account may give within the sign-in rate window. */
+  secondFactorAttempts: number;
+}
+
+function parseSecretKey(text: string | null): Buffer | null {
+  if (text === null) return null;
+  const key = Buffer.from(text, 'base64');
+  if (key.length !== 32) throw new ConfigError('SECOND_FACTOR_KEY must be 32 bytes written as base64');
+  return key;
+}
+
 /** An S3-compatible bucket for photos and documents; credentials come from the SDK's usual environment variables. */
 export interface BucketSettings {
   bucket: string;
@@ -138,6 +153,7 @@ export interface ServerConfig {
   /** On PostgreSQL, how long position reports are kept (whole days are dropped); null keeps them all. */
   positionRetentionMs: number | null;
   backoffice: BackofficeSettings;
+  signIn: SignInSettings;
   integration: IntegrationSettings;
   /** How long a stopping server waits for requests in flight and open uploads before it exits anyway. */
   stopGraceMs: number;
@@ -312,6 +328,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       importCellLimit: whole('IMPORT_CELL_LIMIT', 1000),
       planVisitMinutes: whole('PLAN_VISIT_MINUTES', 30, 1, 600),
       planTravelKmh: whole('PLAN_TRAVEL_KMH', 30, 1, 200),
+    },
+    signIn: {
+      secretKey: parseSecretKey(optional('SECOND_FACTOR_KEY')),
+      secondFactorAttempts: whole('SECOND_FACTOR_ATTEMPTS', 5, 1, 100),
     },
     integration: {
       requestsPerMinute: whole('INTEGRATION_LIMIT_PER_MINUTE', 120),

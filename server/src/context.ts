@@ -1,5 +1,6 @@
 import type { onRequestAsyncHookHandler } from 'fastify';
 import type { PasswordResets } from './auth/passwordResets.ts';
+import type { SignOutNotices } from './auth/signOutNotices.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { Store } from './db/store.ts';
@@ -18,4 +19,6 @@ export interface ServerContext {
   /** Where every stored order, collection and visit notes its new revision for the feeds and webhooks. */
   changes: ChangeLog;
   requireAgent: onRequestAsyncHookHandler;
+  /** Tells every process that a person's back-office sessions were ended. */
+  signOuts: SignOutNotices;
 }

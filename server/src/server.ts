@@ -6,6 +6,7 @@ import { registerBackoffice } from './backoffice/index.ts';
 import { PasswordResets } from './auth/passwordResets.ts';
 import { databaseRateLimitStore } from './auth/rateLimitStore.ts';
 import { linkRevocations, postgresRevocations } from './auth/revocations.ts';
+import { signOutNotices } from './auth/signOutNotices.ts';
 import { TokenService } from './auth/tokens.ts';
 import type { WorkerLink } from './cluster/workerLink.ts';
 import type { ServerConfig } from './config.ts';
@@ -103,6 +104,7 @@ async function buildServer(config: ServerConfig, link?: WorkerLink): Promise<Bui
     uploadSlots: new UploadSlots(config.uploadsInFlight),
     changes: changeLog(store.engine),
     requireAgent: bearerGuard(tokens),
+    signOuts: signOutNotices(revocations),
   };
   const positions = link
     ? positionLog({ write: link.writePositions, batchesAtOnce: 16 }, config.track, 'forwards')

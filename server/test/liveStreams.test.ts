@@ -3,6 +3,7 @@ import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
+import { signOutNotices } from '../src/auth/signOutNotices.ts';
 import { loadConfig } from '../src/config.ts';
 import { type LiveViewer, registerLiveRoutes } from '../src/backoffice/liveMap/liveRoutes.ts';
 import { PositionFeed, type PositionListener } from '../src/backoffice/liveMap/positionFeed.ts';
@@ -204,10 +205,11 @@ for (const engine of testEngines()) {
             reached.open();
             await release.opened;
           }
-          return { agents: [], stillSignedIn: async () => true };
+          return { agents: [], staffId: 1, stillSignedIn: async () => true };
         },
         sessionOf: () => 'one session',
         sessionCheckMs: 60_000,
+        signOuts: signOutNotices(undefined),
         streamsPerSession: 100,
         stallLimitMs: 60_000,
       });

@@ -3,6 +3,8 @@ import { Navigate, useLocation } from 'react-router';
 import { Failure } from '../components/Notes.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { useForgotPassword, useSignedInUser, useSignIn } from './authApi.ts';
+import { CodeStep } from './CodeStep.tsx';
+import { useWaitingStep } from './secondFactorApi.ts';
 
 function ForgotPassword({ email }: { email: string }) {
   const [address, setAddress] = useState(email);
@@ -44,9 +46,18 @@ export function SignInPage() {
   const [forgot, setForgot] = useState(false);
   usePageTitle('Sign in');
   const signIn = useSignIn();
+  const waiting = useWaitingStep();
 
   const from = (location.state as { from?: string } | null)?.from ?? '/';
   if (me.data) return <Navigate to={from} replace />;
+  const step = signIn.data?.second_factor ?? waiting.data;
+  if (step)
+    return (
+      <main className="sign-in">
+        <h1>KELMO back office</h1>
+        <CodeStep step={step} />
+      </main>
+    );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiError, getJson, postJson, type DoneReply, type SignedInReply } from '../api.ts';
 import { useWrite } from '../useWrite.ts';
+import type { SignInStepReply } from '@kelmo/contract/backoffice/secondFactor';
 
 export const authKeys = { me: ['me'] as const };
 
@@ -20,13 +21,14 @@ export function useSignedInUser() {
   });
 }
 
-/** Signing in answers with the user, who is the session from then on without asking again. */
+/** Signing in answers with the user, who is the session from then on without asking again, or with a step still owed. */
 export function useSignIn() {
   const queryClient = useQueryClient();
   return useWrite(
-    (fields: { email: string; password: string }) => postJson<SignedInReply>('/sign-in', fields),
+    (fields: { email: string; password: string }) => postJson<SignInStepReply>('/sign-in', fields),
     [],
-    (reply) => queryClient.setQueryData(authKeys.me, reply.user),
+    // A sign-in that owes a second factor is no session yet.
+    (reply) => reply.second_factor === undefined && queryClient.setQueryData(authKeys.me, reply.user),
   );
 }
 

@@ -11,6 +11,8 @@ import { numberText, optionalNumber } from '../components/numberField.ts';
 import { peopleKeys, peopleWrites, type Person, type Role, usePeople } from './peopleApi.ts';
 import { useWrite } from '../useWrite.ts';
 import { useSignedInUser } from '../auth/authApi.ts';
+import { EndSessionsButton } from '../account/EndSessionsButton.tsx';
+import { ResetSecondFactorButton } from '../account/ResetSecondFactorButton.tsx';
 
 const ROLE_LABELS: Record<Role, string> = { agent: 'Agent', supervisor: 'Supervisor', admin: 'Admin' };
 
@@ -135,6 +137,8 @@ function PersonActions({ person, selfId, colleagues }: { person: Person; selfId:
           {mail.isSuccess ? 'Link mailed' : 'Mail link'}
         </button>
       )}
+      {person.active && person.role !== 'agent' && <EndSessionsButton person={person} />}
+      {person.role !== 'agent' && <ResetSecondFactorButton person={person} />}
       {!asking && (activate.isError || mail.isError) && <Failure error={activate.error ?? mail.error} />}
       <DeactivateDialog
         person={person}

@@ -10,6 +10,11 @@ import { registerLiveRoutes } from './liveMap/liveRoutes.ts';
 import { PositionFeed } from './liveMap/positionFeed.ts';
 import { registerPlanner } from './plannerScope.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
+import { registerSessionRoutes } from './auth/sessionRoutes.ts';
+import { registerSecondFactorRoutes } from './auth/secondFactorRoutes.ts';
+import { SecondFactors } from './auth/secondFactors.ts';
+import { SignInDoor } from './auth/signInDoor.ts';
+import { registerAuditRoutes } from './audit/auditRoutes.ts';
 import { registerDayAndVisitRoutes } from './day/dayAndVisitRoutes.ts';
 import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './auth/sessionGuard.ts';
 import { registerImportRoutes } from './import/importRoutes.ts';
@@ -27,8 +32,9 @@ export const API_PREFIX = '/api/backoffice';
  * They go without the app's cross-origin isolation: map tiles from other origins could not load under it.
  */
 export async function registerBackoffice(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const sessions = new BackofficeSessions(context.store.db, context.config.backoffice.sessionTtlMs);
+  const sessions = new BackofficeSessions(context.store.db, context.config.backoffice.sessionTtlMs, context.signOuts);
   const requireStaff = sessionGuard(sessions);
+  const door = new SignInDoor(context, sessions, new SecondFactors(context.store.db, context.config.signIn.secretKey));
   // One feed per process: every live map stream this worker serves shares its once-a-period read.
   const feed = new PositionFeed(context.store, context.config.backoffice.livePeriodMs);
   app.addHook('onClose', async () => feed.stop());
@@ -45,9 +51,13 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
         return payload;
       });
-      registerAuthRoutes(api, context, sessions, requireStaff);
+      registerAuthRoutes(api, context, door, requireStaff);
+      const registerOwnSecondFactor = registerSecondFactorRoutes(api, context, door);
       await api.register(async (signedIn: TypedScope) => {
         signedIn.addHook('onRequest', requireStaff);
+        registerOwnSecondFactor(signedIn);
+        registerSessionRoutes(signedIn, context, sessions);
+        registerAuditRoutes(signedIn, context);
         registerDayAndVisitRoutes(signedIn, context);
         registerImportRoutes(signedIn, context);
         await registerIntegrationAdminRoutes(signedIn, context);
@@ -63,6 +73,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
             staleAfterMs: context.config.backoffice.liveStaleAfterMs,
           },
           sessionCheckMs: context.config.backoffice.liveSessionCheckMs,
+          signOuts: context.signOuts,
           streamsPerSession: context.config.backoffice.liveStreamsPerSession,
           stallLimitMs: context.config.backoffice.liveStallLimitMs,
           sessionOf: (request) => hashSecret(request.cookies[SESSION_COOKIE]!),
@@ -74,7 +85,11 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
               .where('id', 'in', visibleAgentIds(context.store.db, request.staff))
               .orderBy('name')
               .execute();
-            return { agents, stillSignedIn: async () => (await sessions.staffFor(secret)) !== null };
+            return {
+              agents,
+              staffId: request.staff.id,
+              stillSignedIn: async () => (await sessions.staffFor(secret)) !== null,
+            };
           },
         });
       });

@@ -623,6 +623,50 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // Sessions a person can see and end, sign-ins awaiting a second factor, and audit lines of refused sign-ins,
+    // which may name nobody known.
+    '020_backoffice_sign_in': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('backoffice_sessions').addColumn('device', 'text').execute();
+        await db.schema.alterTable('backoffice_sessions').addColumn('address', 'text').execute();
+        await db.schema.alterTable('backoffice_sessions').addColumn('last_used_at', 'text').execute();
+        await db.schema
+          .alterTable('backoffice_sessions')
+          .addColumn('awaiting_second_factor', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        if (engine === 'postgres') {
+          await sql`ALTER TABLE backoffice_audit ALTER COLUMN user_id DROP NOT NULL`.execute(db);
+        } else {
+          // SQLite cannot drop NOT NULL in place: the table is made again and its lines copied over.
+          await withId(db.schema.createTable('backoffice_audit_lines'))
+            .addColumn('user_id', 'integer', (c) => c.references('users.id'))
+            .addColumn('action', 'text', (c) => c.notNull())
+            .addColumn('subject', 'text', (c) => c.notNull())
+            .addColumn('details', 'text', (c) => c.notNull())
+            .addColumn('created_at', 'text', (c) => c.notNull())
+            .execute();
+          await sql`INSERT INTO backoffice_audit_lines (id, user_id, action, subject, details, created_at)
+            SELECT id, user_id, action, subject, details, created_at FROM backoffice_audit`.execute(db);
+          await db.schema.dropTable('backoffice_audit').execute();
+          await db.schema.alterTable('backoffice_audit_lines').renameTo('backoffice_audit').execute();
+        }
+        await db.schema.createIndex('backoffice_audit_created').on('backoffice_audit').column('created_at').execute();
+        await db.schema
+          .createTable('staff_second_factors')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('secret_sealed', 'text', (c) => c.notNull())
+          .addColumn('confirmed_at', 'text')
+          .addColumn('last_step', 'integer')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await withId(db.schema.createTable('staff_recovery_codes'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('code_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('used_at', 'text')
+          .execute();
+        await db.schema.createIndex('staff_recovery_codes_user').on('staff_recovery_codes').column('user_id').execute();
+      },
+    },
     // Task kinds with their forms, kept in versions so that an answer keeps the form it was given in; version 1 of
     // every task is the single amount it always had.
     '017_task_forms': {

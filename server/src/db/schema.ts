@@ -46,6 +46,31 @@ export interface BackofficeSessionsTable {
   password_stamp: string;
   created_at: IsoTime;
   expires_at: IsoTime;
+  /** The browser's own name for itself, shortened; null for sessions opened before it was kept. */
+  device: string | null;
+  address: string | null;
+  /** Noted at most about once a minute, so that a busy page costs no write per request. */
+  last_used_at: IsoTime | null;
+  /** 1 while the password (or the company sign-in) is through and the second factor still to come. */
+  awaiting_second_factor: Generated<number>;
+}
+
+export interface StaffSecondFactorsTable {
+  user_id: number;
+  /** The shared secret, sealed with the server's key; never sent again after set-up. */
+  secret_sealed: string;
+  /** Null until a first code proves the set-up. */
+  confirmed_at: IsoTime | null;
+  /** The newest time step a code was taken for: a code is good once. */
+  last_step: number | null;
+  created_at: IsoTime;
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  used_at: IsoTime | null;
 }
 
 export interface PasswordResetsTable {
@@ -485,7 +510,8 @@ export interface PlanGenerationVisitsTable {
 /** Who changed what in the back office, and when. */
 export interface BackofficeAuditTable {
   id: Generated<number>;
-  user_id: number;
+  /** Null for a refused sign-in that named nobody known. */
+  user_id: number | null;
   action: string;
   subject: string;
   /** JSON text. */
@@ -614,6 +640,8 @@ export interface Database {
   backoffice_audit: BackofficeAuditTable;
   tracking_settings: TrackingSettingsTable;
   agent_tracking_states: AgentTrackingStatesTable;
+  staff_second_factors: StaffSecondFactorsTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
 }
 
 export type User = Selectable<UsersTable>;

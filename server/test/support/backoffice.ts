@@ -1,3 +1,4 @@
+import { Secret, TOTP } from 'otpauth';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { nowIso } from '../../src/time.ts';
 import { request, type TestServer } from './testServer.ts';
@@ -46,7 +47,49 @@ export function staffGet(server: TestServer, path: string, cookie?: string, head
 export async function staffSignIn(server: TestServer, email: string, password = STAFF_PASSWORD): Promise<string> {
   const reply = await staffPost(server, '/sign-in', { email, password });
   if (reply.status !== 200) throw new Error(`back-office sign-in of ${email} failed: ${reply.text}`);
-  return reply.headers.get('set-cookie')!.split(';')[0]!;
+  const cookie = cookieOf(reply);
+  return reply.json.second_factor ? passSecondFactor(server, email, cookie, reply.json.second_factor) : cookie;
+}
+
+export const cookieOf = (reply: { headers: Headers }) => reply.headers.get('set-cookie')!.split(';')[0]!;
+
+/** The second factors the tests set up, by server (which keeps its database across a restart) and e-mail. */
+const knownSecrets = new WeakMap<TestServer, Map<string, string>>();
+const secretsOf = (server: TestServer) => {
+  if (!knownSecrets.has(server)) knownSecrets.set(server, new Map());
+  return knownSecrets.get(server)!;
+};
+
+/** A code of the person's key now, as their authenticator app would show it. */
+export const codeOf = (secret: string, timestamp = Date.now()) =>
+  new TOTP({ period: 30, digits: 6, secret: Secret.fromBase32(secret) }).generate({ timestamp });
+
+/**
+ * The second step of a sign-in for tests of other things: sets a factor up the first time, and gives a code later.
+ * The code step a test took before in the same 30 seconds is forgotten first, as a code is good only once.
+ */
+export async function passSecondFactor(
+  server: TestServer,
+  email: string,
+  waiting: string,
+  step: 'code' | 'set-up',
+): Promise<string> {
+  if (step === 'set-up') {
+    const setUp = await staffPost(server, '/sign-in/second-factor/set-up', {}, waiting);
+    if (setUp.status !== 200) throw new Error(`second factor set-up of ${email} failed: ${setUp.text}`);
+    secretsOf(server).set(email, setUp.json.secret);
+  } else {
+    await server.db
+      .updateTable('staff_second_factors')
+      .set({ last_step: null })
+      .where('user_id', '=', server.db.selectFrom('users').select('id').where('email', '=', email))
+      .execute();
+  }
+  const secret = secretsOf(server).get(email);
+  if (!secret) throw new Error(`no second factor of ${email} is known to the tests`);
+  const done = await staffPost(server, '/sign-in/second-factor', { code: codeOf(secret) }, waiting);
+  if (done.status !== 200) throw new Error(`second factor of ${email} failed: ${done.text}`);
+  return cookieOf(done);
 }
 
 /** A JSON write of any method, as the back office's pages send it. */

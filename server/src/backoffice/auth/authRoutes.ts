@@ -8,37 +8,34 @@ import { ApiError, badRequest } from '../../http/errors.ts';
 import { readForm, textField } from '../../http/formFields.ts';
 import type { TypedScope } from '../../http/typedScope.ts';
 import { emailField, RESET_REQUESTED } from '../../auth/emailField.ts';
-import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './sessionGuard.ts';
-import type { BackofficeSessions } from './sessions.ts';
-import { isStaffRole, type Staff } from '../../auth/staff.ts';
+import { SESSION_COOKIE } from './sessionGuard.ts';
+import { SECOND_FACTOR_MESSAGES, SignInStep } from '@kelmo/contract/backoffice/secondFactor';
+import { sessionCookieOptions, type SignInDoor, userReply } from './signInDoor.ts';
+import { auditSignIn } from '../audit/auditLines.ts';
+import { isStaffRole } from '../../auth/staff.ts';
 
 const INVALID_SIGN_IN = 'Invalid email or password';
 
-function isHttps(request: FastifyRequest, context: ServerContext): boolean {
-  return request.protocol === 'https' || (context.config.publicUrl?.startsWith('https://') ?? false);
-}
+const PASSWORD = { method: 'password' };
 
-function cookieOptions(request: FastifyRequest, context: ServerContext) {
-  return {
-    path: SESSION_COOKIE_PATH,
-    httpOnly: true,
-    sameSite: 'strict' as const,
-    secure: isHttps(request, context),
-  };
-}
-
-const userReply = (staff: Staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role });
+const refusal = (by: number | null, subject: string, reason: string) => ({
+  by,
+  action: 'sign-in.refused' as const,
+  subject,
+  details: { ...PASSWORD, reason },
+});
 
 export function registerAuthRoutes(
   app: TypedScope,
   context: ServerContext,
-  sessions: BackofficeSessions,
+  door: SignInDoor,
   requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): void {
   const { db } = context.store;
+  const { sessions } = door;
   const limits = accountLimiters(app, context.config.rateLimits);
 
-  const signInSchema = { body: SignInBody, response: { 200: SignedIn, ...FAILURES } };
+  const signInSchema = { body: SignInBody, response: { 200: SignInStep, ...FAILURES } };
   app.post('/sign-in', { schema: signInSchema }, async (request, reply) => {
     const form = readForm(request.body);
     const email = emailField(form);
@@ -53,22 +50,26 @@ export function registerAuthRoutes(
       .executeTakeFirst();
     if (!user || !isStaffRole(user.role)) {
       await verifyAgainstDecoy(password);
+      await auditSignIn(db, request, refusal(null, `email:${email}`, 'unknown e-mail or not back-office staff'));
       throw new ApiError(401, INVALID_SIGN_IN);
     }
-    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, INVALID_SIGN_IN);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      await auditSignIn(db, request, refusal(user.id, `user:${user.id}`, 'wrong password'));
+      throw new ApiError(401, INVALID_SIGN_IN);
+    }
     await attempt.refund();
-    const secret = await sessions.open(user.id, user.password_hash);
-    reply.setCookie(SESSION_COOKIE, secret, {
-      ...cookieOptions(request, context),
-      maxAge: Math.floor(sessions.ttlMs / 1000),
-    });
-    return { status: true, message: 'Signed in', user: userReply({ ...user, role: user.role }) };
+    const staff = { ...user, role: user.role };
+    const step = await door.open(request, reply, staff);
+    if (step !== 'none')
+      return { status: true, message: SECOND_FACTOR_MESSAGES[step], user: userReply(staff), second_factor: step };
+    return { status: true, message: 'Signed in', user: userReply(staff) };
   });
 
   app.post('/sign-out', { schema: { response: { 200: Done, ...FAILURES } } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
-    if (secret) await sessions.close(secret);
-    reply.clearCookie(SESSION_COOKIE, cookieOptions(request, context));
+    const ended = secret ? await sessions.close(secret) : null;
+    if (ended !== null) await auditSignIn(db, request, { by: ended, action: 'sign-out', subject: `user:${ended}` });
+    reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request, context));
     return { status: true, message: 'Signed out' };
   });
 

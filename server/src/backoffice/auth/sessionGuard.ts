@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in back-office user, set by the session guard. */
     staff: Staff;
+    /** The id of the session the request came with, set by the session guard. */
+    staffSessionId: number;
   }
 }
 
@@ -22,7 +24,9 @@ export function sessionGuard(sessions: BackofficeSessions) {
     const secret = request.cookies[SESSION_COOKIE];
     const staff = secret ? await sessions.staffFor(secret) : null;
     if (!staff) return sendFailure(request, reply, 401, NOT_SIGNED_IN);
-    request.staff = staff;
+    const { sessionId, ...person } = staff;
+    request.staff = person;
+    request.staffSessionId = sessionId;
   };
 }
 

@@ -1,19 +1,54 @@
 import type { Kysely } from 'kysely';
 import { hashSecret, newSecret } from '../../auth/secrets.ts';
+import type { SignOutNotices } from '../../auth/signOutNotices.ts';
 import type { Database } from '../../db/schema.ts';
 import { isStaffRole, type Staff } from '../../auth/staff.ts';
 
 /** Ties a session to the password it was opened with, so that a reset or change of the password ends it. */
 const passwordStamp = (passwordHash: string) => hashSecret(`backoffice-session:${passwordHash}`);
 
+/** A sign-in waiting for its second factor lasts only this long. */
+export const SECOND_FACTOR_WAIT_MS = 5 * 60_000;
+/** Last use is noted when older than this, so that a busy page costs no write per request. */
+const LAST_USED_STEP_MS = 60_000;
+const DEVICE_LENGTH = 200;
+const ADDRESS_LENGTH = 64;
+
+/** Where a sign-in came from, as its request told. */
+export interface SessionOrigin {
+  device: string | undefined;
+  address: string;
+}
+
+export interface OpenSession {
+  id: number;
+  device: string | null;
+  address: string | null;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** The person of a sign-in that still waits for its second factor. */
+export interface WaitingSignIn {
+  userId: number;
+  role: Staff['role'];
+}
+
 /** Back-office sign-ins, kept apart from the agents' bearer tokens: neither opens the other's API. */
 export class BackofficeSessions {
   constructor(
     private readonly db: Kysely<Database>,
     readonly ttlMs: number,
+    private readonly signOuts: SignOutNotices,
   ) {}
 
-  async open(userId: number, passwordHash: string): Promise<string> {
+  /** A new session; one that awaits a second factor opens nothing until it is given. */
+  async open(
+    userId: number,
+    passwordHash: string,
+    origin: SessionOrigin,
+    awaitingSecondFactor = false,
+  ): Promise<string> {
     const secret = newSecret();
     const now = new Date();
     await this.db.deleteFrom('backoffice_sessions').where('expires_at', '<=', now.toISOString()).execute();
@@ -24,27 +59,106 @@ export class BackofficeSessions {
         token_hash: hashSecret(secret),
         password_stamp: passwordStamp(passwordHash),
         created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + this.ttlMs).toISOString(),
+        last_used_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + (awaitingSecondFactor ? SECOND_FACTOR_WAIT_MS : this.ttlMs)).toISOString(),
+        device: origin.device?.slice(0, DEVICE_LENGTH) ?? null,
+        address: origin.address.slice(0, ADDRESS_LENGTH),
+        awaiting_second_factor: awaitingSecondFactor ? 1 : 0,
       })
       .execute();
     return secret;
   }
 
-  /** The back-office user of a live session, or null. */
-  async staffFor(secret: string): Promise<Staff | null> {
+  /** The back-office user of a live session, or null; its last use is noted. */
+  async staffFor(secret: string): Promise<(Staff & { sessionId: number }) | null> {
+    const now = new Date();
     const row = await this.db
       .selectFrom('backoffice_sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.name', 'u.email', 'u.role', 'u.password_hash', 's.password_stamp'])
+      .select(['u.id', 'u.name', 'u.email', 'u.role', 'u.password_hash', 's.password_stamp', 's.id as sessionId'])
+      .select('s.last_used_at')
       .where('s.token_hash', '=', hashSecret(secret))
+      .where('s.awaiting_second_factor', '=', 0)
+      .where('u.active', '=', 1)
+      .where('s.expires_at', '>', now.toISOString())
+      .executeTakeFirst();
+    if (!row || !isStaffRole(row.role) || row.password_stamp !== passwordStamp(row.password_hash)) return null;
+    if (!row.last_used_at || Date.parse(row.last_used_at) < now.getTime() - LAST_USED_STEP_MS)
+      await this.db
+        .updateTable('backoffice_sessions')
+        .set({ last_used_at: now.toISOString() })
+        .where('id', '=', row.sessionId)
+        .execute();
+    return { id: row.id, name: row.name, email: row.email, role: row.role, sessionId: row.sessionId };
+  }
+
+  /** The person of a sign-in still waiting for its second factor, or null once it is over or given. */
+  async waitingFor(secret: string): Promise<WaitingSignIn | null> {
+    const row = await this.db
+      .selectFrom('backoffice_sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.role', 'u.password_hash', 's.password_stamp'])
+      .where('s.token_hash', '=', hashSecret(secret))
+      .where('s.awaiting_second_factor', '=', 1)
       .where('u.active', '=', 1)
       .where('s.expires_at', '>', new Date().toISOString())
       .executeTakeFirst();
     if (!row || !isStaffRole(row.role) || row.password_stamp !== passwordStamp(row.password_hash)) return null;
-    return { id: row.id, name: row.name, email: row.email, role: row.role };
+    return { userId: row.id, role: row.role };
   }
 
-  async close(secret: string): Promise<void> {
-    await this.db.deleteFrom('backoffice_sessions').where('token_hash', '=', hashSecret(secret)).execute();
+  /**
+   * The waiting sign-in becomes a whole session under a new secret, so that the one handed out before the second
+   * factor opens nothing. Of two requests at once only one gets it.
+   */
+  async completeSecondFactor(secret: string): Promise<string | null> {
+    const next = newSecret();
+    const result = await this.db
+      .updateTable('backoffice_sessions')
+      .set({
+        token_hash: hashSecret(next),
+        awaiting_second_factor: 0,
+        expires_at: new Date(Date.now() + this.ttlMs).toISOString(),
+      })
+      .where('token_hash', '=', hashSecret(secret))
+      .where('awaiting_second_factor', '=', 1)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1 ? next : null;
+  }
+
+  /** The person's open sessions, newest use first. */
+  async list(userId: number): Promise<OpenSession[]> {
+    const rows = await this.db
+      .selectFrom('backoffice_sessions')
+      .select(['id', 'device', 'address', 'created_at', 'last_used_at'])
+      .where('user_id', '=', userId)
+      .where('awaiting_second_factor', '=', 0)
+      .where('expires_at', '>', new Date().toISOString())
+      .orderBy('last_used_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((row) => ({ ...row, last_used_at: row.last_used_at ?? row.created_at }));
+  }
+
+  /** Ends the person's sessions (all, or the one named, or all but one); says how many it ended. */
+  async end(userId: number, which: { only?: number; except?: number } = {}): Promise<number> {
+    let query = this.db.deleteFrom('backoffice_sessions').where('user_id', '=', userId);
+    if (which.only !== undefined) query = query.where('id', '=', which.only);
+    if (which.except !== undefined) query = query.where('id', '!=', which.except);
+    const ended = Number((await query.executeTakeFirst()).numDeletedRows);
+    if (ended > 0) this.signOuts.announce(userId);
+    return ended;
+  }
+
+  /** Ends the session of this secret; says whose it was, or null when it had ended already. */
+  async close(secret: string): Promise<number | null> {
+    const row = await this.db
+      .deleteFrom('backoffice_sessions')
+      .where('token_hash', '=', hashSecret(secret))
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!row) return null;
+    this.signOuts.announce(row.user_id);
+    return row.user_id;
   }
 }

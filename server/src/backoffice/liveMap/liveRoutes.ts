@@ -19,10 +19,12 @@ import {
   TrailSchema,
   type TrailReply,
 } from '@kelmo/contract/backoffice/live';
+import type { SignOutNotices } from '../../auth/signOutNotices.ts';
 
 /** Who is looking at the map: the agents they may see, and whether their session still holds. */
 export interface LiveViewer {
   agents: { id: number; name: string }[];
+  staffId: number;
   stillSignedIn(): Promise<boolean>;
 }
 
@@ -35,6 +37,8 @@ export interface LiveRouteOptions {
   sessionOf(request: FastifyRequest): string;
   /** How often an open stream checks that its session still holds. */
   sessionCheckMs: number;
+  /** Ended sessions, heard from any process: the viewer's streams check theirs at once. */
+  signOuts: SignOutNotices;
   streamsPerSession: number;
   /** How long a stream whose socket takes nothing more is kept before it is dropped. */
   stallLimitMs: number;
@@ -87,7 +91,7 @@ async function dayTrail(db: Kysely<Database>, agentId: number, dayText: string):
  * they may see, sent only when it changed, and an agent's thinned trail of a day with the day's customers.
  */
 export function registerLiveRoutes(app: TypedScope, db: Kysely<Database>, options: LiveRouteOptions): void {
-  const { feed, viewerOf, sessionOf, sessionCheckMs, streamsPerSession, stallLimitMs, map } = options;
+  const { feed, viewerOf, sessionOf, sessionCheckMs, signOuts, streamsPerSession, stallLimitMs, map } = options;
   const allStreams = new Set<MarkerStream>();
   const views = new ViewBatches();
   // Streams never end by themselves, so a stopping server ends them before it waits for its requests; each was
@@ -123,17 +127,23 @@ export function registerLiveRoutes(app: TypedScope, db: Kysely<Database>, option
     const { snapshot, release } = await feed.subscribe((changed) => stream.sendMarkers(visible(changed)));
     stream.onClose(release);
     stream.sendMarkers(visible(snapshot));
-    const sessionCheck = setInterval(() => {
+    const checkSession = () =>
       viewer.stillSignedIn().then(
         (signedIn) => {
-          if (signedIn) return;
+          if (signedIn || stream.closed) return;
           stream.send('signed-out', {});
           stream.end();
         },
         () => stream.end(),
       );
-    }, sessionCheckMs);
-    stream.onClose(() => clearInterval(sessionCheck));
+    const sessionCheck = setInterval(checkSession, sessionCheckMs);
+    const stopHearing = signOuts.listen((userId) => {
+      if (userId === null || userId === viewer.staffId) void checkSession();
+    });
+    stream.onClose(() => {
+      clearInterval(sessionCheck);
+      stopHearing();
+    });
   }
 
   const streamSchema = { response: { 200: bytesOf('text/event-stream', STREAM_DESCRIPTION), ...FAILURES } };

@@ -227,7 +227,10 @@ export function registerPeopleRoutes(app: TypedScope, context: ServerContext): v
       });
       if (!changed) throw new ApiError(404, PERSON_NOT_FOUND);
       // At once, in every worker: the token cache is told through the revocation.
-      if (!request.body.active) context.tokens.revoked(userId);
+      if (!request.body.active) {
+        context.tokens.revoked(userId);
+        context.signOuts.announce(userId);
+      }
       return { status: true, message: request.body.active ? 'Person activated' : 'Person deactivated' };
     },
   );

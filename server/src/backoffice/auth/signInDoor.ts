@@ -1,0 +1,80 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context.ts';
+import type { Staff } from '../../auth/staff.ts';
+import { auditSignIn } from '../audit/auditLines.ts';
+import type { SecondFactors } from './secondFactors.ts';
+import { SESSION_COOKIE, SESSION_COOKIE_PATH } from './sessionGuard.ts';
+import { type BackofficeSessions, SECOND_FACTOR_WAIT_MS, type SessionOrigin } from './sessions.ts';
+
+/** What a sign-in still needs before its session opens: nothing, a code, or setting a second factor up first. */
+export type SecondFactorStep = 'none' | 'code' | 'set-up';
+
+const isHttps = (request: FastifyRequest, context: ServerContext) =>
+  request.protocol === 'https' || (context.config.publicUrl?.startsWith('https://') ?? false);
+
+export const sessionCookieOptions = (request: FastifyRequest, context: ServerContext) => ({
+  path: SESSION_COOKIE_PATH,
+  httpOnly: true,
+  sameSite: 'strict' as const,
+  secure: isHttps(request, context),
+});
+
+export const originOf = (request: FastifyRequest): SessionOrigin => ({
+  device: request.headers['user-agent'],
+  address: request.ip,
+});
+
+export const userReply = (staff: Staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role });
+
+/**
+ * The last steps of a sign-in: whether a second factor is owed, and the
+ * session cookie, whole or waiting for the code.
+ */
+export class SignInDoor {
+  constructor(
+    private readonly context: ServerContext,
+    readonly sessions: BackofficeSessions,
+    readonly secondFactors: SecondFactors,
+  ) {}
+
+  /** Admins give a code at every sign-in (setting a factor up first); a supervisor once they set one up. */
+  async stepOf(person: Pick<Staff, 'id' | 'role'>): Promise<SecondFactorStep> {
+    const { set_up } = await this.secondFactors.status(person.id);
+    if (person.role === 'admin' && !set_up) return 'set-up';
+    return set_up ? 'code' : 'none';
+  }
+
+  /** Opens the session, or one waiting for the second factor; gives the step still owed. */
+  async open(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: Staff & { password_hash: string },
+  ): Promise<SecondFactorStep> {
+    const step = await this.stepOf(user);
+    const waiting = step !== 'none';
+    const secret = await this.sessions.open(user.id, user.password_hash, originOf(request), waiting);
+    reply.setCookie(SESSION_COOKIE, secret, {
+      ...sessionCookieOptions(request, this.context),
+      maxAge: Math.floor((waiting ? SECOND_FACTOR_WAIT_MS : this.sessions.ttlMs) / 1000),
+    });
+    if (!waiting)
+      await auditSignIn(this.context.store.db, request, {
+        by: user.id,
+        action: 'sign-in',
+        subject: `user:${user.id}`,
+        details: { method: 'password' },
+      });
+    return step;
+  }
+
+  /** The waiting session becomes whole under a new cookie; false when it had ended or was completed already. */
+  async complete(request: FastifyRequest, reply: FastifyReply, waitingSecret: string): Promise<boolean> {
+    const secret = await this.sessions.completeSecondFactor(waitingSecret);
+    if (secret === null) return false;
+    reply.setCookie(SESSION_COOKIE, secret, {
+      ...sessionCookieOptions(request, this.context),
+      maxAge: Math.floor(this.sessions.ttlMs / 1000),
+    });
+    return true;
+  }
+}
