@@ -165,7 +165,10 @@ export const SIGN_OUT_RESET_KEYS: readonly PrefKey[] = [
   K.NextVisitDate,
   K.OldNextVisitDate,
   K.VisitDraft,
-  // Consent to background tracking is the agent's own: the next one on this phone is asked and told again.
+];
+
+/** Cleared at sign-out beside the keys above: consent to background tracking is the agent's own, so the next one on this phone is asked and told again. */
+export const TRACKING_CONSENT_KEYS: readonly PrefKey[] = [
   K.TrackingConsent,
   K.TrackingDeclinedOn,
   K.TrackingRefusalShown,
