@@ -264,7 +264,7 @@ for (const engine of testEngines()) {
       for (const [name, method, body] of changes) {
         const reply = await staffSend(server, method, path, body, supervisor);
         assert.equal(reply.status, 409, name);
-        assert.match(reply.json.message, /checked this visit in or out/);
+        assert.match(reply.json.message, /checked this visit in or out, or marked it missed/);
       }
       const withLocked = await staffSend(
         server,

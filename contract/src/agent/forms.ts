@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { MAX_BATCH_POSITIONS, PHONE_TRACKING_STATES } from './rules.ts';
+import { MISSED_NOTE_MAX_LENGTH, MISSED_REASONS } from './missedVisits.ts';
 
 /**
  * The bodies of the agents' requests as the app writes them: form fields, every value text (and one JSON batch of
@@ -94,6 +95,14 @@ export const CheckOutForm = Type.Object({
         'remarks_php, deduction_amt, files }); each file { file: base64 text, file_ext }',
     ),
   ),
+});
+
+export const MissedVisitForm = Type.Object({
+  route_plan_id: text('The route plan entry the agent could not visit'),
+  reason: text(`Why: ${MISSED_REASONS.join(', ')}`),
+  note: Type.Optional(text(`At most ${MISSED_NOTE_MAX_LENGTH} characters; needed with "other"`)),
+  missed_date_time: LocalTime('When the agent marked it'),
+  missed_at: Moment('When the agent marked it'),
 });
 
 export const TrackingStateForm = Type.Object({

@@ -7,6 +7,7 @@ export const AGENT_PATHS = {
   storedVisit: '/api/v1/sales-agent-storecheck-in-out-data',
   taskAmount: '/api/v1/tasks-amount',
   checkOut: '/api/v1/sales-agent-checkout',
+  missedVisit: '/api/v1/sales-agent-missed-visit',
   track: '/api/v1/agent/track',
   trackBatch: '/api/v1/agent/track/batch',
   trackingState: '/api/v1/agent/tracking-state',

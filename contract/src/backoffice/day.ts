@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { Nullable, Pesos } from '../replies.ts';
-import { CheckInMetres, VisitMinutes, VisitStatusSchema, VisitTask } from './visits.ts';
+import { CheckInMetres, MissedMark, VisitMinutes, VisitStatusSchema, VisitTask } from './visits.ts';
 
 /** The day's visits of every agent one may see. */
 
@@ -9,6 +9,7 @@ export const DayVisitSchema = Type.Object({
   time: Type.String({ description: 'HH:mm' }),
   customer: Type.Object({ id: Type.Integer(), code: Type.String(), name: Type.String() }),
   status: VisitStatusSchema,
+  missed: MissedMark,
   checkin_at: Nullable(Type.String()),
   checkout_at: Nullable(Type.String()),
   duration_minutes: VisitMinutes,

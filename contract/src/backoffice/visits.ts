@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { CustomerHead, Nullable, Pesos, Position } from '../replies.ts';
 import { taskFindingsSchema } from '../shelf.ts';
+import { MISSED_REASONS } from '../agent/missedVisits.ts';
 
 /** One visit as the back office shows it, with what the agent sent of it, and the files it holds. */
 
@@ -11,6 +12,16 @@ export const VisitStatusSchema = Type.Union([
   Type.Literal('not_visited'),
 ]);
 export type VisitStatus = Static<typeof VisitStatusSchema>;
+
+/** Why the agent marked the visit missed, when they did; beside the status, which stays as it was. */
+export const MissedMark = Nullable(
+  Type.Object({
+    reason: Type.Union(MISSED_REASONS.map((reason) => Type.Literal(reason))),
+    note: Nullable(Type.String()),
+    at: Type.String({ description: 'When the agent marked it, on the phone’s clock' }),
+  }),
+);
+export type MissedMarkValue = Static<typeof MissedMark>;
 
 export const VisitTask = Type.Object({ id: Type.Integer(), name: Type.String(), amount: Nullable(Type.String()) });
 export const VisitMinutes = Nullable(Type.Integer({ description: 'From check-in to check-out' }));
@@ -83,6 +94,7 @@ export const VisitDetailSchema = Type.Object({
   agent: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
   customer: Type.Object({ ...CustomerHead, ...Position }),
   status: VisitStatusSchema,
+  missed: MissedMark,
   checkin: Place,
   checkout: Place,
   duration_minutes: VisitMinutes,

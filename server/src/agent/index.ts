@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import type { PositionLog } from '../track/positionLog.ts';
 import { registerAccountRoutes } from './account/accountRoutes.ts';
 import { registerCheckOutRoutes } from './checkOut/checkOutRoutes.ts';
+import { registerMissedVisitRoutes } from './missedVisits/missedVisitRoutes.ts';
 import { registerRoutePlanRoutes } from './routePlans/routePlanRoutes.ts';
 import { registerStoredVisitRoutes } from './storedVisits/storedVisitRoutes.ts';
 import { registerTrackRoutes } from './track/trackRoutes.ts';
@@ -15,6 +16,7 @@ export function registerAgentApi(app: FastifyInstance, context: ServerContext, p
   registerAccountRoutes(agents, context);
   registerRoutePlanRoutes(agents, context);
   registerCheckOutRoutes(agents, context);
+  registerMissedVisitRoutes(agents, context);
   registerStoredVisitRoutes(agents, context);
   registerTrackRoutes(agents, context, positions);
   registerTrackingStateRoutes(agents, context);

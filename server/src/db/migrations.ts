@@ -1,7 +1,7 @@
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine } from '../config.ts';
 import { addDayPartitions, daysAround, STRAY_PARTITION } from './positionPartitionDays.ts';
-import { staleFigureTriggers } from './reportTriggers.ts';
+import { laterStaleFigureTriggers, staleFigureTriggers } from './reportTriggers.ts';
 import { CUSTOMER_REFERENCE_COLUMNS } from '@kelmo/contract/agent/rules';
 
 type Table = CreateTableBuilder<any, any>;
@@ -739,6 +739,22 @@ function migrations(engine: Engine): Record<string, Migration> {
             ['route_plan_id', 'task_id', 'subject_id'],
           )
           .execute();
+      },
+    },
+    // Planned visits the agent could not make, with the reason; they count in the figures as missed.
+    '021_missed_visits': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('missed_visits')
+          .addColumn('route_plan_id', 'integer', (c) => c.primaryKey().references('route_plans.id'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('note', 'text')
+          .addColumn('missed_date_time', 'text', (c) => c.notNull())
+          .addColumn('missed_at', 'text')
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+        for (const statement of laterStaleFigureTriggers(engine, 'missed_visits')) await sql.raw(statement).execute(db);
       },
     },
   };

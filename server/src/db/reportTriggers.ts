@@ -14,6 +14,11 @@ const PLAN_OF: Record<string, (row: 'NEW' | 'OLD') => string> = {
   collection_payments: (row) => `(SELECT route_plan_id FROM checkouts WHERE id = ${row}.checkout_id)`,
 };
 
+/** Tables made after the stored figures, each with its triggers made by its own migration. */
+const LATER_PLAN_OF: Record<string, (row: 'NEW' | 'OLD') => string> = {
+  missed_visits: (row) => `${row}.route_plan_id`,
+};
+
 const forgetPlan = (plan: string) =>
   `DELETE FROM report_day_figures WHERE (agent_id, day) IN (SELECT agent_id, visit_day FROM route_plans WHERE id = ${plan});`;
 
@@ -28,7 +33,7 @@ const forgetCustomer = (row: 'NEW' | 'OLD') =>
 function forget(table: string, row: 'NEW' | 'OLD'): string {
   if (table === 'route_plans') return forgetOwn(row);
   if (table === 'customers') return forgetCustomer(row);
-  return forgetPlan(PLAN_OF[table]!(row));
+  return forgetPlan((PLAN_OF[table] ?? LATER_PLAN_OF[table])!(row));
 }
 
 const TABLES = [...Object.keys(PLAN_OF), 'customers'];
@@ -36,8 +41,17 @@ const EVENTS = { INSERT: ['NEW'], UPDATE: ['OLD', 'NEW'], DELETE: ['OLD'] } as c
 
 /** Triggers that delete the stored figures of a day as soon as anything they were added up from changes. */
 export function staleFigureTriggers(engine: Engine): string[] {
+  return triggersOn(engine, TABLES);
+}
+
+/** The same triggers on a table made later, which its migration makes with it. */
+export function laterStaleFigureTriggers(engine: Engine, table: keyof typeof LATER_PLAN_OF & string): string[] {
+  return triggersOn(engine, [table]);
+}
+
+function triggersOn(engine: Engine, tables: string[]): string[] {
   if (engine === 'sqlite')
-    return TABLES.flatMap((table) =>
+    return tables.flatMap((table) =>
       Object.entries(EVENTS)
         .filter(([event]) => table !== 'customers' || event === 'UPDATE')
         .map(
@@ -46,7 +60,7 @@ export function staleFigureTriggers(engine: Engine): string[] {
             `${rows.map((row) => forget(table, row)).join(' ')} END`,
         ),
     );
-  return TABLES.flatMap((table) => [
+  return tables.flatMap((table) => [
     `CREATE FUNCTION report_stale_${table}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ` +
       `IF TG_OP <> 'INSERT' THEN ${forget(table, 'OLD')} END IF; ` +
       `IF TG_OP <> 'DELETE' THEN ${forget(table, 'NEW')} END IF; ` +

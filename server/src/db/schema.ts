@@ -1,5 +1,6 @@
 import type { QuestionType, TaskKind } from '@kelmo/contract/agent/rules';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { MissedReason } from '@kelmo/contract/agent/missedVisits';
 
 /** Times are ISO-8601 UTC texts so that both engines compare and sort them the same way. */
 type IsoTime = string;
@@ -280,6 +281,19 @@ export interface CheckOutsTable {
   received_at: IsoTime;
   /** Tells a resend of the same check-out from a different one; absent on check-outs stored before it was kept. */
   fingerprint: string | null;
+}
+
+/** A planned visit the agent could not make, with the reason from the company's list; one per route plan entry. */
+export interface MissedVisitsTable {
+  route_plan_id: number;
+  agent_id: number;
+  reason: MissedReason;
+  note: string | null;
+  /** "yyyy-MM-dd HH:mm:ss" on the phone's clock. */
+  missed_date_time: string;
+  /** The same moment as ISO 8601 with its offset, where the app sent it. */
+  missed_at: string | null;
+  received_at: IsoTime;
 }
 
 export interface SalesOrdersTable {
@@ -610,6 +624,7 @@ export interface Database {
   visit_photos: VisitPhotosTable;
   task_amounts: TaskAmountsTable;
   checkouts: CheckOutsTable;
+  missed_visits: MissedVisitsTable;
   sales_orders: SalesOrdersTable;
   sales_order_lines: SalesOrderLinesTable;
   collections: CollectionsTable;

@@ -8,6 +8,7 @@ import { distanceMetres } from './distance.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
 import { keptOnItsDay } from './dayPlans.ts';
 import { centsOf, pesos } from '../../http/amountText.ts';
+import { missedMark } from '../visits/missedMark.ts';
 import { shownTime, stayMinutes, visitAndCheckOutStay } from '../visits/visitTimes.ts';
 
 interface StatusFacts {
@@ -100,6 +101,7 @@ export async function dayVisits(
       join.onRef('v.route_plan_id', '=', 'rp.id').onRef('v.agent_id', '=', 'rp.agent_id'),
     )
     .leftJoin('checkouts as k', 'k.route_plan_id', 'rp.id')
+    .leftJoin('missed_visits as m', 'm.route_plan_id', 'rp.id')
     .select([
       'rp.id',
       'rp.agent_id',
@@ -116,6 +118,10 @@ export async function dayVisits(
       'k.id as checkout_id',
       'k.checkout_date_time as checkout_sent_at',
       'v.checkin_at',
+      'm.reason as missed_reason',
+      'm.note as missed_note',
+      'm.missed_date_time',
+      'm.missed_at',
       sql<string | null>`coalesce(v.checkout_at, k.checkout_at)`.as('checkout_moment'),
       stayMinutes(engine, visitAndCheckOutStay).as('duration_minutes'),
     ])
@@ -150,6 +156,7 @@ export async function dayVisits(
           checkinAt: plan.checkin_date_time,
           checkedOut: plan.checkout_id !== null || plan.checkout_date_time !== null,
         }),
+        missed: missedMark(plan),
         checkin_at: shownTime(plan.checkin_date_time, plan.checkin_at),
         checkout_at: shownTime(checkOutAt, plan.checkout_moment),
         duration_minutes: plan.duration_minutes === null ? null : Number(plan.duration_minutes),

@@ -12,7 +12,7 @@ export type { PlanVisit };
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export const LOCKED = 'The agent has checked this visit in or out; it can no longer be changed';
+export const LOCKED = 'The agent has checked this visit in or out, or marked it missed; it can no longer be changed';
 export const VISIT_NOT_FOUND = 'Planned visit not found';
 export const DAY_CHANGED = 'The day has changed since it was read; load it again';
 export const DAY_OFF = (day: string) => `${day} is a day off`;
@@ -42,7 +42,8 @@ export interface NewVisit {
 /** The visits the agent's phone has sent something of: they are the agent's record and stay as they are. */
 export const lockedExpression = sql<number>`case when rp.status <> ${PENDING}
   or exists (select 1 from visits v where v.route_plan_id = rp.id)
-  or exists (select 1 from checkouts k where k.route_plan_id = rp.id) then 1 else 0 end`;
+  or exists (select 1 from checkouts k where k.route_plan_id = rp.id)
+  or exists (select 1 from missed_visits m where m.route_plan_id = rp.id) then 1 else 0 end`;
 
 /** The agent's visits of the days, in the order the app shows them; removed ones only once the phone sent them. */
 export async function planVisits(

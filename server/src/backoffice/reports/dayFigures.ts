@@ -51,7 +51,7 @@ const pesoCents = (column: RawBuilder<unknown>) => sql`round(cast(${column} as n
 
 /**
  * Per visible agent and planned day in the range: visits planned (a visit taken off the plan only once done), done (checked out, whether by the stored visit or
- * by a check-out), missed (a past day, not done), still to come (a later day than today, not done), done on another day than planned, check-ins measured and within the
+ * by a check-out), missed (a past day's, or one the agent marked missed, not done), still to come (a later day than today, neither done nor marked missed), done on another day than planned, check-ins measured and within the
  * distance limit, time at customers, orders with their lines and value, collections with cash and cheques apart, and
  * photos. Time at customers is each visit's stay as `stayMinutes` reads it.
  */
@@ -68,6 +68,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
         v.id as visit_id,
         k.id as checkout_id,
         case when ${checkedOut} then 1 else 0 end as done,
+        case when m.route_plan_id is not null then 1 else 0 end as marked_missed,
         substr(coalesce(v.checkin_date_time, ${checkOutTime}), 1, 10) as done_day,
         case when v.checkin_lat is not null and v.checkin_long is not null
           and c.lat is not null and c.long is not null then ${checkinMetres(engine)} end as checkin_m,
@@ -76,6 +77,7 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       join customers c on c.id = rp.customer_id
       left join visits v on v.route_plan_id = rp.id and v.agent_id = rp.agent_id
       left join checkouts k on k.route_plan_id = rp.id
+      left join missed_visits m on m.route_plan_id = rp.id
       where rp.visit_day >= ${from} and rp.visit_day <= ${to}
         and rp.agent_id in ${visibleAgentIds(db, staff)} ${agentFilter} ${dayFilter}
         and ${keptOnItsDay}
@@ -105,8 +107,8 @@ export async function dayFigures(db: Kysely<Database>, engine: Engine, query: Fi
       t.day,
       count(*) as planned,
       sum(t.done) as done,
-      sum(case when t.done = 0 and t.day < ${today} then 1 else 0 end) as missed,
-      sum(case when t.done = 0 and t.day > ${today} then 1 else 0 end) as still_to_come,
+      sum(case when t.done = 0 and (t.day < ${today} or t.marked_missed = 1) then 1 else 0 end) as missed,
+      sum(case when t.done = 0 and t.day > ${today} and t.marked_missed = 0 then 1 else 0 end) as still_to_come,
       sum(case when t.done = 1 and t.done_day <> t.day then 1 else 0 end) as done_off_day,
       count(t.checkin_m) as checkins_measured,
       sum(case when t.checkin_m <= ${distanceLimitM} then 1 else 0 end) as checkins_within_limit,

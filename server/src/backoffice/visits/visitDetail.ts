@@ -6,6 +6,7 @@ import { taskFindings } from '../../db/taskAnswerRows.ts';
 import { visitStatus } from '../day/dayVisits.ts';
 import { distanceMetres } from '../day/distance.ts';
 import { visibleAgentIds, type Staff } from '../../auth/staff.ts';
+import { missedMark } from './missedMark.ts';
 import { shownTime, stayMinutes, visitAndCheckOutStay } from './visitTimes.ts';
 import type { FileLink, VisitDetail } from '@kelmo/contract/backoffice/visits';
 
@@ -121,7 +122,7 @@ export async function visitDetail(
 ): Promise<VisitDetail | null> {
   const plan = await visibleRoutePlan(db, staff, routePlanId);
   if (!plan) return null;
-  const [agent, customer, tasks, amounts, visit, checkout, stay] = await Promise.all([
+  const [agent, customer, tasks, amounts, visit, checkout, stay, missed] = await Promise.all([
     db.selectFrom('users').select(['id', 'name', 'email']).where('id', '=', plan.agent_id).executeTakeFirstOrThrow(),
     db
       .selectFrom('customers')
@@ -152,6 +153,11 @@ export async function visitDetail(
       .select(stayMinutes(engine, visitAndCheckOutStay).as('minutes'))
       .where('rp.id', '=', plan.id)
       .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('missed_visits')
+      .select(['reason as missed_reason', 'note as missed_note', 'missed_date_time', 'missed_at'])
+      .where('route_plan_id', '=', plan.id)
+      .executeTakeFirst(),
   ]);
   const photos = visit
     ? await db
@@ -191,6 +197,7 @@ export async function visitDetail(
       checkinAt: checkin.at,
       checkedOut: checkout !== undefined || checkOutAt !== null,
     }),
+    missed: missed ? missedMark(missed) : null,
     checkin,
     checkout: checkOutPosition,
     duration_minutes: stay.minutes === null ? null : Number(stay.minutes),
