@@ -44,7 +44,13 @@ export const sendJson = <T>(method: 'POST' | 'PUT' | 'DELETE', path: string, bod
 
 export type { SignedInReply, User } from '@kelmo/contract/backoffice/auth';
 export type { DayAgent, DayReply, DayVisit } from '@kelmo/contract/backoffice/day';
-export type { FileLink, VisitDetail, VisitReply, VisitStatus } from '@kelmo/contract/backoffice/visits';
+export type {
+  FileLink,
+  MissedMarkValue,
+  VisitDetail,
+  VisitReply,
+  VisitStatus,
+} from '@kelmo/contract/backoffice/visits';
 export type { DoneReply } from '@kelmo/contract/replies';
 
 /** One page of a long list, as the server answers it. */

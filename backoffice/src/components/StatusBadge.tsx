@@ -1,6 +1,9 @@
-import type { VisitStatus } from '../api.ts';
+import type { MissedMarkValue, VisitStatus } from '../api.ts';
+import { MISSED_REASON_LABELS } from '@kelmo/contract/agent/missedVisits';
 import { STATUS_LABELS } from '../format.ts';
 
-export function StatusBadge({ status }: { status: VisitStatus }) {
+/** The visit's status; one the agent marked missed shows the reason instead. */
+export function StatusBadge({ status, missed = null }: { status: VisitStatus; missed?: MissedMarkValue }) {
+  if (missed) return <span className="badge status-not_visited">Missed: {MISSED_REASON_LABELS[missed.reason]}</span>;
   return <span className={`badge status-${status}`}>{STATUS_LABELS[status]}</span>;
 }

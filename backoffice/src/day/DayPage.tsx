@@ -21,7 +21,7 @@ const visitColumns = (limit: number): Column<DayVisit>[] => [
       </>
     ),
   },
-  { header: 'Status', cell: (visit) => <StatusBadge status={visit.status} /> },
+  { header: 'Status', cell: (visit) => <StatusBadge status={visit.status} missed={visit.missed} /> },
   {
     header: 'Check-in/out',
     cell: (visit) =>

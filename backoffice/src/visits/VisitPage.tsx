@@ -8,6 +8,7 @@ import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { PhotoGallery } from '../components/PhotoGallery.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
+import { MISSED_REASON_LABELS } from '@kelmo/contract/agent/missedVisits';
 import { duration, longDay, pesos, shortDay } from '../format.ts';
 import { ShelfFindings } from './ShelfFindings.tsx';
 import { useVisit } from './visitsApi.ts';
@@ -153,7 +154,7 @@ export function VisitPage() {
         <Link to={`/?date=${visit.day}`}>← {longDay(visit.day)}</Link>
       </nav>
       <PageHead title={visit.customer.name}>
-        <StatusBadge status={visit.status} />
+        <StatusBadge status={visit.status} missed={visit.missed} />
       </PageHead>
       <div className="columns">
         <section className="card" aria-labelledby="visit-title">
@@ -171,6 +172,15 @@ export function VisitPage() {
             </dd>
             <dt>Customer position</dt>
             <dd>{position(visit.customer.lat, visit.customer.long)}</dd>
+            {visit.missed && (
+              <>
+                <dt>Missed</dt>
+                <dd>
+                  {MISSED_REASON_LABELS[visit.missed.reason]}
+                  {visit.missed.note ? `: ${visit.missed.note}` : ''} · marked {visit.missed.at}
+                </dd>
+              </>
+            )}
             <dt>Check-in</dt>
             <dd>
               {orDash(visit.checkin.at)} at {position(visit.checkin.lat, visit.checkin.long)}
