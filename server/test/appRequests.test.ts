@@ -37,7 +37,7 @@ for (const engine of testEngines()) {
         .select(['id', 'name'])
         .where('email', '=', DEMO_EMAIL)
         .executeTakeFirstOrThrow();
-      const plans = await plannedVisits(server, DEMO_EMAIL, 2);
+      const plans = await plannedVisits(server, DEMO_EMAIL, 3);
       const product = await server.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
       const visitOf = (index: number) => {
         const plan = plans[index];
@@ -54,6 +54,7 @@ for (const engine of testEngines()) {
         agentName: agent.name,
         visit: visitOf(0),
         checkOut: visitOf(1),
+        missed: visitOf(2),
         productId: product.id,
       });
 

@@ -8,6 +8,7 @@ import { changepasswordapi, forgotapi, loginapi } from '@/data/helper/api/accoun
 import { sendCheckOut } from '@/data/helper/api/check_out_api';
 import { checkOutInputsOf } from '@/data/helper/api/check_out_form';
 import type { ReplyOutcome } from '@/data/helper/api/read_reply';
+import { postMissedVisit } from '@/data/helper/api/missed_visit_api';
 import { downloadRoutePlan } from '@/data/helper/api/route_plan_api';
 import { postStoredVisit, postTaskAmount, type UploadAnswer } from '@/data/helper/api/stored_visit_api';
 import { realtimeMonitor } from '@/data/helper/api/tracking_api';
@@ -30,6 +31,8 @@ export interface AgentRequestsSetup {
   visit: PlannedVisit;
   /** The visit checked out. */
   checkOut: PlannedVisit;
+  /** The visit marked missed. */
+  missed: PlannedVisit;
   productId: number;
 }
 
@@ -58,7 +61,7 @@ function ofUpload(answer: UploadAnswer) {
 /** Every request in the order a phone makes them: the password change last, as it ends the other sign-ins. */
 export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<AgentRequestResults> {
   process.env.EXPO_PUBLIC_API_BASE_URL = setup.url;
-  const { visit, checkOut } = setup;
+  const { visit, checkOut, missed } = setup;
 
   const login = await loginapi(setup.email, setup.password, () => undefined);
   if (login.kind === 'ok') await writePref(PrefKeys.Token, login.value.token);
@@ -111,6 +114,16 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
   });
   const checkout = await sendCheckOut(checkOutInputsOf(CheckOutData.fromjson(queued), 'null'));
 
+  const missedVisit = await postMissedVisit({
+    route_plan_id: missed.id,
+    customer_name: 'Contract Store',
+    reason: 'other',
+    note: 'Gate locked',
+    missed_date_time: `${missed.day} 11:00:00`,
+    missed_at: `${missed.day}T11:00:00+08:00`,
+    sent: 0,
+  });
+
   const forgotten = await forgotapi(setup.email);
   const changed = await changepasswordapi(setup.password, setup.newPassword);
 
@@ -129,6 +142,7 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
       accepted: checkout.response.status,
       detail: `${checkout.response.message}${checkout.refusedForGood ? ' (for good)' : ''}`,
     },
+    missedVisit: { accepted: missedVisit.kind === 'accepted', detail: JSON.stringify(missedVisit) },
     forgetPassword: ofOutcome(forgotten),
     changePassword: ofOutcome(changed),
   };

@@ -87,6 +87,18 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
       ['answers', 'TEXT'],
     ],
   ],
+  [
+    'missed_visits',
+    [
+      ['route_plan_id', 'INTEGER'],
+      ['customer_name', 'TEXT'],
+      ['reason', 'TEXT'],
+      ['note', 'TEXT'],
+      ['missed_date_time', 'TEXT'],
+      ['missed_at', 'TEXT'],
+      ['sent', 'INTEGER'],
+    ],
+  ],
 ];
 
 let data: CheckData;
@@ -133,7 +145,7 @@ describe('opening', () => {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
       expect(info.map((column) => [column.name, column.type])).toEqual(columns);
     }
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
@@ -196,8 +208,9 @@ describe('opening', () => {
       { name: 'upload_refusals' },
       { name: 'kept_positions' },
       { name: 'task_answers' },
+      { name: 'missed_visits' },
     ]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
   });
 
   it('leaves a file at the version before a step that fails, and takes that step at the next start', async () => {
@@ -214,7 +227,7 @@ describe('opening', () => {
     again.close();
 
     expect(await new CheckData().db()).toBeDefined();
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {

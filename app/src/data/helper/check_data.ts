@@ -43,6 +43,15 @@ const ADD_VISIT_MOMENTS = [
 /** A checked-out visit's stock counts, price checks and checklists: the upload's JSON text, photos in Base64. */
 const ADD_TASK_ANSWERS = ['CREATE TABLE task_answers (route_plan_id INTEGER PRIMARY KEY, answers TEXT NOT NULL)'];
 
+/**
+ * Planned visits the agent could not make, with the reason; kept once sent (`sent` 1) so the day still shows them
+ * missed, and never sent again.
+ */
+const CREATE_MISSED_VISITS = [
+  'CREATE TABLE missed_visits (route_plan_id INTEGER PRIMARY KEY, customer_name TEXT, reason TEXT NOT NULL, ' +
+    'note TEXT, missed_date_time TEXT NOT NULL, missed_at TEXT NOT NULL, sent INTEGER NOT NULL DEFAULT 0)',
+];
+
 /** Each step brings the file one schema version up, from 0. */
 const SCHEMA_STEPS: readonly (readonly string[])[] = [
   CREATE_TABLES,
@@ -50,6 +59,7 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
   CREATE_TRAIL_TABLE,
   ADD_VISIT_MOMENTS,
   ADD_TASK_ANSWERS,
+  CREATE_MISSED_VISITS,
 ];
 
 /** A visit checked in on this device, kept until it is uploaded. */
@@ -113,8 +123,22 @@ export interface RoutePlanTaskRow {
   task_name: string | null;
 }
 
-/** What an upload refusal is about: a stored visit, or a task amount. */
-export type RefusedKind = 'visit' | 'amount';
+/** What an upload refusal is about: a stored visit, a task amount, or a missed visit. */
+export type RefusedKind = 'visit' | 'amount' | 'missed';
+
+/** A visit the agent marked missed on this phone. */
+export interface MissedVisitRow {
+  route_plan_id: number;
+  customer_name: string | null;
+  reason: string;
+  note: string | null;
+  /** "yyyy-MM-dd HH:mm:ss" on the phone's clock. */
+  missed_date_time: string;
+  /** The same moment as ISO 8601 with the phone's offset. */
+  missed_at: string;
+  /** 1 once the server has answered 200. */
+  sent: number;
+}
 
 /** A refusal for good: the visit's route plan id or the amount's row id, and the server's reason. */
 export interface UploadRefusalRow {
@@ -501,6 +525,41 @@ export class CheckData {
   }
 
   /** Deletes a stored visit, its photos and its refusal together, for good; its task amounts stay, sent apart. */
+  /** Keeps the mark of a missed visit; a visit marked before keeps its first mark. True when this one was kept. */
+  keepMissedVisit(row: Omit<MissedVisitRow, 'sent'>): Promise<boolean> {
+    return this.serially(
+      async (database) =>
+        (
+          await database.runAsync(
+            'INSERT OR IGNORE INTO missed_visits (route_plan_id, customer_name, reason, note, missed_date_time, ' +
+              'missed_at) VALUES (?, ?, ?, ?, ?, ?)',
+            [row.route_plan_id, row.customer_name, row.reason, row.note, row.missed_date_time, row.missed_at],
+          )
+        ).changes === 1,
+    );
+  }
+
+  /** Every missed visit kept on this phone, in the order they were marked. */
+  missedVisits(): Promise<MissedVisitRow[]> {
+    return this.rows<MissedVisitRow>('SELECT * FROM missed_visits ORDER BY missed_at, route_plan_id');
+  }
+
+  markMissedVisitSent(routePlanId: number): Promise<void> {
+    return this.serially(async (database) => {
+      await database.runAsync('UPDATE missed_visits SET sent = 1 WHERE route_plan_id = ?', [routePlanId]);
+    });
+  }
+
+  /** "Discard" of a refused missed visit: the mark and its refusal leave the phone, and the visit is open again. */
+  discardMissedVisit(routePlanId: number): Promise<void> {
+    return this.serially((database) =>
+      inTransaction(database, async () => {
+        await database.runAsync('DELETE FROM missed_visits WHERE route_plan_id = ?', [routePlanId]);
+        await database.runAsync("DELETE FROM upload_refusals WHERE kind = 'missed' AND row_key = ?", [routePlanId]);
+      }),
+    );
+  }
+
   discardStoredVisit(routePlanId: number): Promise<void> {
     return this.serially((database) =>
       inTransaction(database, async () => {

@@ -4,6 +4,7 @@ import { PrefKeys } from '@/data/helper/pref_keys';
 import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
 import { CheckOutAction, type QueuedSendOutcome } from './check_out_action';
 import { finishInterruptedCheckOut } from './check_out_job';
+import { sendMissedVisits } from './missed_visit_send_job';
 import { RoutePlanRefreshAction } from './route_plan_refresh_action';
 import { Methods } from '@/presentation/flow/methods';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
@@ -69,6 +70,12 @@ export async function queueStep(
 
 async function sendQueued(states: QueueStates, signal: AbortSignal): Promise<void> {
   await finishInterruptedCheckOut();
+  // Missed visits go first: small, and each stands alone; one that waits does not hold up the check-outs.
+  const missed = await sendMissedVisits(signal).catch((error: unknown) => {
+    debugLog(`Sending the missed visits failed: ${reasonOf(error)}`);
+    return 'unanswered' as const;
+  });
+  if (missed === 'not-signed-in' || missed === 'stopped') return;
   // A queue text that does not read counts none: the step below sets it aside and says so.
   const count = (await peekQueue())?.length ?? 0;
   if (count === 0) {
