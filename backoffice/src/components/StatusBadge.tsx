@@ -1,5 +1,5 @@
 import type { MissedMarkValue, VisitStatus } from '../api.ts';
-import { MISSED_REASON_LABELS } from '@kelmo/contract/agent/missedVisits';
+import { MISSED_REASON_LABELS } from '@kelmo/contract/agent/rules';
 import { STATUS_LABELS } from '../format.ts';
 
 /** The visit's status; one the agent marked missed shows the reason instead. */

@@ -8,7 +8,7 @@ import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { PhotoGallery } from '../components/PhotoGallery.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
-import { MISSED_REASON_LABELS } from '@kelmo/contract/agent/missedVisits';
+import { MISSED_REASON_LABELS } from '@kelmo/contract/agent/rules';
 import { duration, longDay, pesos, shortDay } from '../format.ts';
 import { ShelfFindings } from './ShelfFindings.tsx';
 import { useVisit } from './visitsApi.ts';

@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { MAX_BATCH_POSITIONS, PHONE_TRACKING_STATES } from './rules.ts';
-import { MISSED_NOTE_MAX_LENGTH, MISSED_REASONS } from './missedVisits.ts';
+import { MAX_BATCH_POSITIONS, MISSED_NOTE_MAX_LENGTH, MISSED_REASONS, PHONE_TRACKING_STATES } from './rules.ts';
 
 /**
  * The bodies of the agents' requests as the app writes them: form fields, every value text (and one JSON batch of

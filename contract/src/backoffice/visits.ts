@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { CustomerHead, Nullable, Pesos, Position } from '../replies.ts';
 import { taskFindingsSchema } from '../shelf.ts';
-import { MISSED_REASONS } from '../agent/missedVisits.ts';
+import { MISSED_REASONS } from '../agent/rules.ts';
 
 /** One visit as the back office shows it, with what the agent sent of it, and the files it holds. */
 

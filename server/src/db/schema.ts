@@ -1,6 +1,6 @@
 import type { QuestionType, TaskKind } from '@kelmo/contract/agent/rules';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
-import type { MissedReason } from '@kelmo/contract/agent/missedVisits';
+import type { MissedReason } from '@kelmo/contract/agent/rules';
 
 /** Times are ISO-8601 UTC texts so that both engines compare and sort them the same way. */
 type IsoTime = string;

@@ -544,6 +544,12 @@ export class CheckData {
     return this.rows<MissedVisitRow>('SELECT * FROM missed_visits ORDER BY missed_at, route_plan_id');
   }
 
+  /** This visit's missed mark, if it has one. */
+  async missedVisit(routePlanId: number): Promise<MissedVisitRow | null> {
+    const [row] = await this.rows<MissedVisitRow>('SELECT * FROM missed_visits WHERE route_plan_id = ?', [routePlanId]);
+    return row ?? null;
+  }
+
   markMissedVisitSent(routePlanId: number): Promise<void> {
     return this.serially(async (database) => {
       await database.runAsync('UPDATE missed_visits SET sent = 1 WHERE route_plan_id = ?', [routePlanId]);

@@ -64,6 +64,8 @@ export const PrefKeys = {
   TrackingDeclinedOn: 'TrackingDeclinedOn',
   /** "shown" once the agent has been told that positions go only while the app is open. */
   TrackingRefusalShown: 'TrackingRefusalShown',
+  /** The reason and note being entered to mark a visit missed, from the first keystroke until saved or cancelled. */
+  MissedVisitDraft: 'MissedVisitDraft',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -15,6 +15,7 @@ import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure_actio
 import { setAsideItem, type SetAsideItem } from './set_aside_rule';
 import {
   refusedAmountItem,
+  refusedMissedVisits,
   splitRefusedVisits,
   type RefusedAmountItem,
   type RefusedVisitItem,
@@ -44,6 +45,8 @@ export interface SyncDataFields {
   /** What the server refused for good, each until the agent corrects or discards it. */
   refusedVisits: RefusedVisitItem[];
   refusedAmounts: RefusedAmountItem[];
+  /** Missed visits the server refused for good. */
+  refusedMissed: RefusedVisitItem[];
   /** Check-outs the queue could not send as they stand. */
   setAside: SetAsideItem[];
   /** Check-outs waiting in the queue for a pass. */
@@ -57,6 +60,7 @@ const initialFields = (): SyncDataFields => ({
   progress: null,
   refusedVisits: [],
   refusedAmounts: [],
+  refusedMissed: [],
   setAside: [],
   queuedCheckOuts: 0,
   working: false,
@@ -95,6 +99,7 @@ export class SyncDataState {
       const amounts = await data.allTaskAmounts();
       const refusals = await data.fetchUploadRefusals();
       const refusedAmounts = await data.fetchRefusedTaskAmounts();
+      const missed = await data.missedVisits();
       const { waiting, refused } = splitRefusedVisits(visits, refusals);
       const refusedAmountIds = new Set(refusedAmounts.map((row) => row.id));
       this.visitRows = waiting;
@@ -103,6 +108,7 @@ export class SyncDataState {
         visits: waiting.map((row) => ({ key: row.id, customerName: row.customer_name ?? '' })),
         refusedVisits: refused,
         refusedAmounts: refusedAmounts.map(refusedAmountItem),
+        refusedMissed: refusedMissedVisits(missed, refusals),
       });
     } catch (error) {
       debugLog(`Reading the stored visits failed: ${describe(error)}`);
@@ -150,6 +156,14 @@ export class SyncDataState {
     this.confirmDiscard(
       `The visit at ${item.customerName} and its photos will be deleted from this phone and never reach the server.`,
       () => CheckData.shared().discardStoredVisit(item.routePlanId),
+    );
+  }
+
+  /** "Discard" of a refused missed visit, after the agent confirms: the visit can then be made, or marked again. */
+  discardMissed(item: RefusedVisitItem): void {
+    this.confirmDiscard(
+      `The missed visit at ${item.customerName} will be deleted from this phone and never reach the server.`,
+      () => CheckData.shared().discardMissedVisit(item.routePlanId),
     );
   }
 

@@ -1,4 +1,4 @@
-import type { CheckInOutRow, RefusedTaskAmountRow, UploadRefusalRow } from '@/data/helper/check_data';
+import type { CheckInOutRow, MissedVisitRow, RefusedTaskAmountRow, UploadRefusalRow } from '@/data/helper/check_data';
 
 /** A stored visit the server refused for good, waiting for the agent to discard it. */
 export interface RefusedVisitItem {
@@ -40,4 +40,17 @@ export function refusedAmountItem(row: RefusedTaskAmountRow): RefusedAmountItem 
     label: row.customer_name ? `${task}, ${row.customer_name}` : task,
     reason: row.reason,
   };
+}
+
+/** The missed visits the server refused for good, each with its reason, until the agent discards it. */
+export function refusedMissedVisits(
+  rows: readonly MissedVisitRow[],
+  refusals: readonly UploadRefusalRow[],
+): RefusedVisitItem[] {
+  const reasons = new Map(refusals.filter((row) => row.kind === 'missed').map((row) => [row.row_key, row.reason]));
+  return rows.flatMap((row) => {
+    const reason = reasons.get(row.route_plan_id);
+    if (reason === undefined) return [];
+    return [{ routePlanId: row.route_plan_id, customerName: row.customer_name ?? '', reason }];
+  });
 }

@@ -189,6 +189,8 @@ it('starts with the visit row lookup, then the tasks, and reads the position at 
     'SELECT route_plan_id FROM check_in_out_details WHERE route_plan_id = ?',
     'SELECT route_plan_id , status FROM check_in_out_details WHERE route_plan_id = ? AND status = ? ',
     'SELECT * FROM route_plan_tasks_1 WHERE route_id = ? ',
+    // Whether the agent marked the visit missed, which would keep check-in from being offered.
+    'SELECT * FROM missed_visits WHERE route_plan_id = ?',
   ]);
   expect(fakes().location.calls.currentPosition.every((accuracy) => accuracy === 'bestForNavigation')).toBe(true);
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { useStore } from 'zustand';
 
 import type { Photo } from '@/platform/camera/types';
+import { MissedVisitState, missedNoticeText } from '@/presentation/bloc/missed_visit_state';
 import { PlanDetailState } from '@/presentation/bloc/plan_detail_state';
 import { callCustomer } from '@/presentation/bloc/visit_links_action';
 import { visitOffer } from '@/presentation/bloc/visit_offer_rule';
@@ -15,6 +16,8 @@ import { Methods } from '@/presentation/flow/methods';
 import { CustomLabel } from '../widgets/custom/custom_label';
 import { HeaderWidget } from '../widgets/custom/header_widget';
 import { CustomerCard } from '../widgets/plan_detail/customer_card';
+import { MissedNotice } from '../widgets/plan_detail/missed_notice';
+import { MissedVisitDialog } from '../widgets/plan_detail/missed_visit_dialog';
 import { OtherVisitNotice } from '../widgets/plan_detail/other_visit_notice';
 import { PhotoPreviewDialog } from '../widgets/plan_detail/photo_preview_dialog';
 import { TaskList } from '../widgets/plan_detail/task_list';
@@ -30,6 +33,8 @@ const showAttachmentInfo = () =>
 /** The visit screen: the customer, the tasks, and check-in, task entry and check-out. */
 export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
   const [state] = useState(() => new PlanDetailState(route.params));
+  const [missed] = useState(() => new MissedVisitState(route.params.routePlan));
+  const missedFields = useStore(missed.store);
   const [preview, setPreview] = useState<Photo | undefined>();
   const size = useWindowDimensions();
   const fields = useStore(state.store);
@@ -43,9 +48,11 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
     waitsForUpload: fields.waitsForUpload,
     folded: fields.folded,
     otherVisitInProgress: fields.otherVisitInProgress !== null,
+    missed: missedFields.known ? missedFields.mark !== null : null,
   });
 
   useEffect(() => state.start(), [state]);
+  useEffect(() => void missed.load(), [missed]);
   // While a visit is current, the back key and gesture stay on this screen; check-out is the way out.
   usePreventRemove(!offer.back, () => undefined);
 
@@ -73,6 +80,7 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
             onOpen={() => void state.openOtherVisit()}
           />
         ) : null}
+        {missedFields.mark ? <MissedNotice size={size} text={missedNoticeText(missedFields.mark)} /> : null}
         <CustomLabel size={size} text="Task" bold testID="task-heading" />
         <TaskList
           size={size}
@@ -106,11 +114,21 @@ export function PlanDetailScreen({ route }: ScreenProps<'PlanDetailScreen'>) {
         offer={offer}
         busy={fields.busy !== null}
         onCheckIn={() => void state.checkIn()}
+        onMarkMissed={() => missed.open()}
         onCheckOut={() => void state.checkOut()}
         onViewOrder={() => openSellOrder(routePlan)}
         onViewCollection={() => openCollection(routePlan)}
       />
       <PhotoPreviewDialog photo={preview} onClose={() => setPreview(undefined)} />
+      <MissedVisitDialog
+        size={size}
+        customerName={routePlan.customer.name ?? ''}
+        fields={missedFields}
+        onReason={(reason) => missed.chooseReason(reason)}
+        onNote={(note) => missed.typeNote(note)}
+        onSave={() => void missed.save()}
+        onCancel={() => void missed.cancel()}
+      />
     </View>
   );
 }

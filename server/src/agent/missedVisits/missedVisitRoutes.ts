@@ -13,7 +13,7 @@ import type { TypedScope } from '../../http/typedScope.ts';
 import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { storeMissedVisit, type MissedVisit } from './storeMissedVisit.ts';
 import { MissedVisitForm } from '@kelmo/contract/agent/forms';
-import { isMissedReason, MISSED_NOTE_MAX_LENGTH, MISSED_REASONS } from '@kelmo/contract/agent/missedVisits';
+import { isMissedReason, MISSED_NOTE_MAX_LENGTH, MISSED_REASONS } from '@kelmo/contract/agent/rules';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { AGENT_FAILURES } from '@kelmo/contract/agent/replies';
 import { Done } from '@kelmo/contract/replies';

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Store } from '../../db/store.ts';
 import type { Database } from '../../db/schema.ts';
-import type { MissedReason } from '@kelmo/contract/agent/missedVisits';
+import type { MissedReason } from '@kelmo/contract/agent/rules';
 import { ApiError } from '../../http/errors.ts';
 import { requireOwnRoutePlan } from '../routePlans/routePlanAccess.ts';
 import { nowIso } from '../../time.ts';

@@ -1,5 +1,5 @@
 import type { MissedMarkValue } from '@kelmo/contract/backoffice/visits';
-import type { MissedReason } from '@kelmo/contract/agent/missedVisits';
+import type { MissedReason } from '@kelmo/contract/agent/rules';
 import { shownTime } from './visitTimes.ts';
 
 /** The agent's missed mark as the day and visit pages show it, from the left-joined row's columns. */

@@ -13,13 +13,23 @@ interface Props {
   /** Check-in or check-out is running: the busy indicator stands in its button's place. */
   busy: boolean;
   onCheckIn(): void;
+  onMarkMissed(): void;
   onCheckOut(): void;
   onViewOrder(): void;
   onViewCollection(): void;
 }
 
 /** The buttons at the bottom edge; a current visit that is also folded shows the two views above "Check Out". */
-export function VisitButtons({ size, offer, busy, onCheckIn, onCheckOut, onViewOrder, onViewCollection }: Props) {
+export function VisitButtons({
+  size,
+  offer,
+  busy,
+  onCheckIn,
+  onMarkMissed,
+  onCheckOut,
+  onViewOrder,
+  onViewCollection,
+}: Props) {
   const main = offer.checkOut ? 'checkOut' : offer.checkIn ? 'checkIn' : null;
   if (!offer.views && !main) return null;
   return (
@@ -43,6 +53,16 @@ export function VisitButtons({ size, offer, busy, onCheckIn, onCheckOut, onViewO
       ) : null}
       {main === 'checkIn' && !busy ? (
         <CustomButton size={size} text="Check In" color={AppColors.success} onTap={onCheckIn} testID="check-in" />
+      ) : null}
+      {offer.markMissed && !busy ? (
+        <CustomButton
+          size={size}
+          text="Mark Missed"
+          color={AppColors.textSubtle}
+          compact
+          onTap={onMarkMissed}
+          testID="mark-missed"
+        />
       ) : null}
     </View>
   );

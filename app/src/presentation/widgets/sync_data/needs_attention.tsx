@@ -10,11 +10,14 @@ import { RefusedVisitCard } from './refused_visit_card';
 import { SectionTitle } from './section_title';
 import { SetAsideCard } from './set_aside_card';
 
-type Fields = Pick<SyncDataFields, 'refusedVisits' | 'refusedAmounts' | 'setAside' | 'queuedCheckOuts' | 'working'>;
+type Fields = Pick<
+  SyncDataFields,
+  'refusedVisits' | 'refusedAmounts' | 'refusedMissed' | 'setAside' | 'queuedCheckOuts' | 'working'
+>;
 
 export function needsAttention(fields: Fields): boolean {
-  const { refusedVisits, refusedAmounts, setAside, queuedCheckOuts } = fields;
-  return refusedVisits.length + refusedAmounts.length + setAside.length + queuedCheckOuts > 0;
+  const { refusedVisits, refusedAmounts, refusedMissed, setAside, queuedCheckOuts } = fields;
+  return refusedVisits.length + refusedAmounts.length + refusedMissed.length + setAside.length + queuedCheckOuts > 0;
 }
 
 const waitingText = (count: number) =>
@@ -22,10 +25,10 @@ const waitingText = (count: number) =>
 
 /** Over the stored visits: what the server refused, the check-outs set aside, and the queued ones. */
 export function NeedsAttention({ size, fields, bloc }: { size: ScreenSize; fields: Fields; bloc: SyncDataState }) {
-  const { refusedVisits, refusedAmounts, setAside, queuedCheckOuts, working } = fields;
+  const { refusedVisits, refusedAmounts, refusedMissed, setAside, queuedCheckOuts, working } = fields;
   return (
     <View testID="sync-attention">
-      {refusedVisits.length + refusedAmounts.length > 0 ? (
+      {refusedVisits.length + refusedAmounts.length + refusedMissed.length > 0 ? (
         <>
           <SectionTitle size={size} text="Refused by the server" />
           {refusedVisits.map((item) => (
@@ -35,6 +38,16 @@ export function NeedsAttention({ size, fields, bloc }: { size: ScreenSize; field
               item={item}
               disabled={working}
               onDiscard={() => bloc.discardVisit(item)}
+            />
+          ))}
+          {refusedMissed.map((item) => (
+            <RefusedVisitCard
+              key={`missed-${item.routePlanId}`}
+              size={size}
+              item={{ ...item, customerName: `Missed visit: ${item.customerName}` }}
+              disabled={working}
+              onDiscard={() => bloc.discardMissed(item)}
+              testID={`refused-missed-${item.routePlanId}`}
             />
           ))}
           {refusedAmounts.map((item) => (

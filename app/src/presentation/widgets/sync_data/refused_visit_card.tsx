@@ -8,11 +8,17 @@ interface Props {
   item: RefusedVisitItem;
   disabled: boolean;
   onDiscard(): void;
+  testID?: string;
 }
 
 /** A stored visit the server refused for good, with the server's reason and "Discard". */
-export function RefusedVisitCard({ size, item, disabled, onDiscard }: Props) {
-  const testID = `refused-visit-${item.routePlanId}`;
+export function RefusedVisitCard({
+  size,
+  item,
+  disabled,
+  onDiscard,
+  testID = `refused-visit-${item.routePlanId}`,
+}: Props) {
   return (
     <WaitingCard size={size} title={item.customerName} reason={item.reason} testID={testID}>
       <CardActions
