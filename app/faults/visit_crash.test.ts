@@ -1,6 +1,6 @@
-// The visit's road on the phone with the app ended at a chosen write of a sign-out and sign-in, check-in, the
-// entries (amounts, notes, a photo, a stock count, a price check and a checklist with a photo), a start on the next day, check-out, the fold, a queue pass or sign-out, then started again the way a real process end leaves it: the process scope gone, the stores kept.
-// Background positions come in during the visit and go the kept road; each reaches the server once.
+// The visit's road on the phone with the app ended at a chosen write of a sign-out and sign-in, another visit marked
+// missed, check-in, the entries (amounts, notes, a photo, a stock count, a price check and a checklist with a photo), a start on the next day, check-out, the fold, a queue pass or sign-out, then started again the way a real process end leaves it: the process scope gone, the stores kept.
+// Background positions come in during the visit and go the kept road; each reaches the server once, as does the mark.
 // Seeded: FAULT_SEED and FAULT_ROUNDS repeat or widen a run; it prints the rounds, kill points and outcomes.
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
@@ -16,7 +16,8 @@ import { signOut } from '@/presentation/bloc/menu_drawer_state';
 import { PlanDetailState } from '@/presentation/bloc/plan_detail_state';
 import { restoreSignIn } from '@/presentation/bloc/startup_job';
 import { AppStates, appStates, registerAppStates } from '@/presentation/get_controllers/app_state';
-import { runQueuePass } from '@/presentation/bloc/check_out_queue_job';
+import { isQueuePassRunning, runQueuePass } from '@/presentation/bloc/check_out_queue_job';
+import { MissedVisitState } from '@/presentation/bloc/missed_visit_state';
 import { endProcessScope } from '@/lifetime/process_scope';
 import { Methods } from '@/presentation/flow/methods';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
@@ -31,9 +32,12 @@ const SEED = Number(process.env.FAULT_SEED ?? 20261220);
 const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 60);
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 const VISIT_ID = 5;
+const MISSED_ID = 6;
+const MISSED_MARK = { reason: 'owner_away', note: 'Back on Thursday' } as const;
 const TASKS = [11, 12, 13];
 const USER = JSON.stringify({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', photo_url: null });
 const CHECKOUT = '/api/v1/sales-agent-checkout';
+const MISSED = '/api/v1/sales-agent-missed-visit';
 const LOGIN = '/api/v1/login';
 const BATCH = '/api/v1/agent/track/batch';
 const ALL_DAY = { start: '00:00', end: '23:59' };
@@ -63,9 +67,11 @@ function fixesFrom(first: number, count: number): BackgroundFix[] {
   }));
 }
 
-type Phase = 'sign-out and in' | 'check-in' | 'entries' | 'next day' | 'check-out' | 'queue pass' | 'sign-out';
+type Phase =
+  'sign-out and in' | 'missed visit' | 'check-in' | 'entries' | 'next day' | 'check-out' | 'queue pass' | 'sign-out';
 const PHASES: readonly Phase[] = [
   'sign-out and in',
+  'missed visit',
   'check-in',
   'entries',
   'next day',
@@ -152,8 +158,27 @@ class CheckOutServer {
   }
 }
 
+/** The reference server's rule for missed visits: one mark per visit, the same again accepted, another refused. */
+class MissedVisitServer {
+  readonly stored = new Map<string, string>();
+  different = 0;
+  answer(form: [string, string][]) {
+    const fields = Object.fromEntries(form);
+    const mark = JSON.stringify([fields.reason, fields.note]);
+    const earlier = this.stored.get(fields.route_plan_id ?? '');
+    if (earlier === undefined) {
+      this.stored.set(fields.route_plan_id ?? '', mark);
+      return jsonReply(200, { status: true, message: 'Missed visit received' });
+    }
+    if (earlier === mark) return jsonReply(200, { status: true, message: 'Missed visit already received' });
+    this.different += 1;
+    return jsonReply(409, { status: false, message: 'A different missed visit was already received for this visit' });
+  }
+}
+
 let http: HttpTestServer;
 let checkOuts: CheckOutServer;
+let missedVisits: MissedVisitServer;
 // Task 11 is a stock count, 12 a price check and 13 a checklist with a photo question; the others keep amounts.
 const TASK_DETAILS = [
   { id: 11, name: 'Stock Count', kind: 'stock_count', form_version: 2, questions: [] },
@@ -233,10 +258,12 @@ const expectedAnswers = (round: Round) =>
       },
     ],
   });
+const missedPlan = () => DataofRoutePlan.fromjson(entryJson(MISSED_ID, `${TODAY} 09:00:00`, 'Bakery Ni Aling Nena'));
 
 beforeAll(async () => {
   http = await startHttpTestServer((request) => {
     if (request.path === CHECKOUT) return checkOuts.answer(request.form);
+    if (request.path === MISSED) return missedVisits.answer(request.form);
     if (request.path === BATCH) {
       const { positions } = JSON.parse(gunzipSync(request.raw).toString('utf8'));
       for (const { taken_at: takenAt, lat } of positions) storedPositions.set(takenAt, lat);
@@ -273,6 +300,24 @@ async function openVisitScreen(): Promise<{ state: PlanDetailState; close: () =>
   // The draft is put back once the visit is known to be current.
   await new Promise((resolve) => setTimeout(resolve, 5));
   return { state, close };
+}
+
+/**
+ * The agent marks the other visit missed on its screen, unless it is marked: what a dialog the app ended kept is back,
+ * and what it did not keep is entered again (true then). The queue pass the mark asks for is waited for.
+ */
+async function markMissed(): Promise<boolean> {
+  const missed = new MissedVisitState(missedPlan());
+  await missed.load();
+  const restored = missed.store.getState();
+  if (restored.mark || kill.dead) return false;
+  const retyped = restored.reason !== MISSED_MARK.reason || restored.note !== MISSED_MARK.note;
+  if (!restored.entering) missed.open();
+  if (restored.reason !== MISSED_MARK.reason) missed.chooseReason(MISSED_MARK.reason);
+  if (restored.note !== MISSED_MARK.note) missed.typeNote(MISSED_MARK.note);
+  await missed.save();
+  await until(() => !isQueuePassRunning(), 'the pass the mark asked for');
+  return retyped && restored.entering;
 }
 
 /** A new process on the phone's day, with the stores as the old one left them. */
@@ -328,6 +373,10 @@ async function road(round: Round): Promise<{ close: () => void } | null> {
   await signOutAndIn();
   if (kill.dead) return null;
 
+  kill.phase = 'missed visit';
+  await markMissed();
+  if (kill.dead) return null;
+
   kill.phase = 'check-in';
   let open = await openVisitScreen();
   await open.state.checkIn();
@@ -377,11 +426,11 @@ async function road(round: Round): Promise<{ close: () => void } | null> {
 
 /** After a start: signed in again if needed, the visit finished from its own screen, and the queue sent. */
 async function recover(round: Round): Promise<{ reentered: boolean }> {
-  let reentered = false;
   if ((await readPref(PrefKeys.Token)) === 'null') {
     await writePref(PrefKeys.Token, 'tok-1');
     await writePref(PrefKeys.Data, USER);
   }
+  let reentered = await markMissed();
   const open = await openVisitScreen();
   if (open.state.fields.taskRows.length && appStates().fields.routeid === String(VISIT_ID)) {
     // What the draft kept is back on the screen; what the ended write did not keep, the agent enters again.
@@ -447,6 +496,16 @@ async function checkOutcome(round: Round): Promise<string[]> {
   const missing = round.fixes.filter((fix) => storedPositions.get(fix.takenAt) !== fix.latitude);
   if (missing.length) faults.push(`${missing.length} background positions lost`);
   if (storedPositions.size !== round.fixes.length) faults.push(`${storedPositions.size} positions on the server`);
+  const marks = await tableRows('missed_visits');
+  const kept = marks.map((row) => [row.route_plan_id, row.reason, row.note, row.sent]);
+  if (JSON.stringify(kept) !== JSON.stringify([[MISSED_ID, MISSED_MARK.reason, MISSED_MARK.note, 1]]))
+    faults.push(`missed visits kept as ${JSON.stringify(kept)}`);
+  const onServer = [...missedVisits.stored.entries()];
+  if (JSON.stringify(onServer) !== JSON.stringify([[String(MISSED_ID), JSON.stringify(Object.values(MISSED_MARK))]]))
+    faults.push(`missed visits on the server ${JSON.stringify(onServer)}`);
+  if (missedVisits.different > 0) faults.push('a different missed visit reached the server');
+  if ((await tableRows('upload_refusals')).length > 0) faults.push('an upload was refused');
+  if ((await readPref(PrefKeys.MissedVisitDraft)) !== 'null') faults.push('the missed visit draft was left');
   if (fakes().fileSystem.keptCopies().length > 0 && (await restartedSweepLeaves()) > 0) faults.push('copies were left');
   return faults;
 }
@@ -464,6 +523,7 @@ async function setUpRound(): Promise<void> {
   CheckData.forgetSharedForTests();
   wrapStores();
   checkOuts = new CheckOutServer();
+  missedVisits = new MissedVisitServer();
   storedPositions.clear();
   clock.today = new Date();
   for (const [index, taskId] of TASKS.entries()) {

@@ -93,11 +93,13 @@ export class MissedVisitState {
     if (id === null) return this.store.setState({ known: true });
     try {
       const mark = await CheckData.shared().missedVisit(id);
-      const draft = mark ? null : await readDraft(id);
+      const draft = await readDraft(id);
+      // The app ended between keeping the mark and dropping its draft: the mark stands, the draft goes.
+      if (mark && draft) await this.dropDraft();
       this.store.setState({
         mark,
         known: true,
-        ...(draft ? { entering: true, reason: draft.reason, note: draft.note } : {}),
+        ...(draft && !mark ? { entering: true, reason: draft.reason, note: draft.note } : {}),
       });
     } catch (error) {
       debugLog(`Reading the missed visits failed: ${String(error)}`);

@@ -113,6 +113,25 @@ describe('marking a visit missed', () => {
     expect((await missedRows()).map((row) => [row.reason, row.note])).toEqual([['owner_away', 'Back on Thursday']]);
   });
 
+  it('drops a draft the app left after the mark was kept, and keeps the mark', async () => {
+    await CheckData.shared().keepMissedVisit({
+      route_plan_id: VISIT_ID,
+      customer_name: 'Sari-Sari Store',
+      reason: 'closed',
+      note: null,
+      missed_date_time: `${TODAY} 09:10:00`,
+      missed_at: `${TODAY}T09:10:00+08:00`,
+    });
+    await writePref(PrefKeys.MissedVisitDraft, JSON.stringify({ routePlanId: VISIT_ID, reason: 'refused', note: 'x' }));
+
+    await openVisit();
+
+    expect(await screen.findByTestId('missed-notice')).toHaveTextContent('Missed: Closed');
+    expect(screen.queryByTestId('missed-visit-dialog')).toBeNull();
+    await waitFor(async () => expect(await readPref(PrefKeys.MissedVisitDraft)).toBe('null'));
+    expect((await missedRows()).map((row) => row.reason)).toEqual(['closed']);
+  });
+
   it('is kept offline through a restart, then sent once when online, and never again', async () => {
     fakes().connectivity.set({ type: 'none' });
     const { unmount } = await openDialog();
