@@ -27,6 +27,8 @@ export interface StoredRecords {
   >;
   /** Check-outs with their sales order lines, collection entries and document files. */
   checkouts(): Promise<Record<string, unknown>[]>;
+  /** The visits the agents marked missed, in the order received. */
+  missedVisits(): Promise<Record<string, unknown>[]>;
   /** The status of a route plan entry ("Pending" until its check-out arrives). */
   routePlanStatus(routePlanId: number): Promise<string | null>;
   close(): Promise<void>;
@@ -85,6 +87,10 @@ export async function openStoredRecords(settings: {
         .select(['u.email as agent_email', 'a.route_plan_id', 'a.task_id', 't.name as task_name', 'a.amount'])
         .orderBy('a.id')
         .execute();
+    },
+
+    missedVisits() {
+      return db.selectFrom('missed_visits').selectAll().orderBy('received_at').orderBy('route_plan_id').execute();
     },
 
     async checkouts() {

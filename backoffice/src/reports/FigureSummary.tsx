@@ -6,7 +6,7 @@ export function FigureSummary({ figures, distanceLimit }: { figures: Figures; di
   const items: [string, string, string?][] = [
     ['Planned', String(figures.planned)],
     ['Done', String(figures.done), `${figures.done_off_day} outside the plan day`],
-    ['Missed', String(figures.missed), 'planned, past, not checked out'],
+    ['Missed', String(figures.missed), 'planned, past or marked missed, not checked out'],
     ['Still to come', String(figures.still_to_come), 'planned for a later day'],
     ['Compliance', percent(figures.compliance), 'done / planned up to today'],
     [
