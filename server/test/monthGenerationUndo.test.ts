@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { addUser, staffSend, staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
+import { testEngines } from './support/engines.ts';
+import { insertPlan, lineCustomer, monthFromToday } from './support/plans.ts';
+import { agentId, DEMO_EMAIL, startTestServer, type TestServer } from './support/testServer.ts';
+
+// A month wholly after tomorrow, so all of it is generated and a holiday may be set on any of its days.
+const month = monthFromToday(2);
+const dayIn = (date: number) => `${month}-${String(date).padStart(2, '0')}`;
+const weekday = (day: string) =>
+  ((Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8)) / 86_400_000 + 3) % 7) + 1;
+const workingDayFrom = (date: number) => {
+  let day = dayIn(date);
+  while (weekday(day) === 7) day = dayIn(Number(day.slice(8)) + 1);
+  return day;
+};
+
+for (const engine of testEngines()) {
+  describe(`a generated month undone, holidays and the customers it takes (${engine.name})`, () => {
+    let server: TestServer;
+    let supervisor: string;
+    let agent: number;
+    const customers: number[] = [];
+
+    before(async () => {
+      server = await startTestServer(engine);
+      supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+      agent = await agentId(server, DEMO_EMAIL);
+      for (let index = 0; index < 2; index++)
+        customers.push(
+          (await staffSend(server, 'POST', '/customers', lineCustomer(index, 'U'), supervisor)).json.customer.id,
+        );
+      const reply = await staffSend(
+        server,
+        'PUT',
+        `/customers/${customers[0]}/rhythm`,
+        {
+          class: null,
+          frequency: { kind: 'weeks', count: 1 },
+          weekdays: [],
+          windows: [],
+          visit_minutes: 30,
+          task_ids: [1],
+          agent_id: agent,
+        },
+        supervisor,
+      );
+      assert.equal(reply.status, 200, reply.text);
+    });
+    after(() => server.close());
+
+    const body = (fields: Record<string, unknown> = {}) => ({ month, agent_id: agent, ...fields });
+    async function generate(fields: Record<string, unknown> = {}) {
+      const shown = await staffSend(server, 'POST', '/plans/generate/preview', body(fields), supervisor);
+      assert.equal(shown.status, 200, shown.text);
+      const saved = await staffSend(
+        server,
+        'POST',
+        '/plans/generate',
+        body({ ...fields, fingerprint: shown.json.fingerprint }),
+        supervisor,
+      );
+      assert.equal(saved.status, 200, saved.text);
+      return saved.json as { generation_id: number; visits: { customer_id: number; day: string }[] };
+    }
+    const live = (id: number) =>
+      server.db
+        .selectFrom('route_plans')
+        .select(['removed_at', 'removed_by'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    const undo = (id: number) => staffSend(server, 'POST', `/plans/generations/${id}/undo`, {}, supervisor);
+
+    it('keeps a visit the generation replaced off a holiday set since, when the generation is undone', async () => {
+      const day = workingDayFrom(12);
+      const hand = await insertPlan(server.db, { agent, customer: customers[1]!, day, time: '11:00:00' });
+      const saved = await generate({ replace_hand_planned: true });
+      assert.equal((await live(hand)).removed_by, 'generation', 'the hand-planned visit was replaced');
+      const holiday = await staffSend(server, 'POST', '/holidays', { day, name: 'Storm day' }, supervisor);
+      assert.equal(holiday.status, 200, holiday.text);
+      const undone = await undo(saved.generation_id);
+      // Either refused, or the visit comes back only as far as the holiday lets it.
+      if (undone.status === 200)
+        assert.notEqual((await live(hand)).removed_at, null, `a visit back on the holiday ${day}`);
+      else assert.equal(undone.status, 409, undone.text);
+      await staffSend(server, 'DELETE', `/holidays/${holiday.json.holiday.id}`, undefined, supervisor);
+    });
+
+    it('does not bring back an undone generated visit when a holiday over it is taken back', async () => {
+      const saved = await generate();
+      const visit = saved.visits.find((one) => one.customer_id === customers[0])!;
+      assert.ok(visit, 'a visit generated for the weekly customer');
+      const holiday = await staffSend(server, 'POST', '/holidays', { day: visit.day, name: 'Flood day' }, supervisor);
+      assert.equal(holiday.status, 200, holiday.text);
+      assert.equal(
+        (await staffSend(server, 'POST', `/plans/generations/${saved.generation_id}/undo`, {}, supervisor)).status,
+        200,
+      );
+      const taken = await staffSend(server, 'DELETE', `/holidays/${holiday.json.holiday.id}`, undefined, supervisor);
+      assert.equal(taken.status, 200, taken.text);
+      const back = await server.db
+        .selectFrom('route_plans')
+        .select(['id', 'visit_day'])
+        .where('generated_by', '=', saved.generation_id)
+        .where('removed_at', 'is', null)
+        .execute();
+      assert.deepEqual(back, [], 'the undone generation left nothing on the plan');
+    });
+
+    it("plans none of a team's customers into the month of the admins' own agents", async () => {
+      await addUser(server, 'undo.admin@example.com', 'admin');
+      const ownAgent = await addUser(server, 'undo.own.agent@example.com', 'agent');
+      const admin = await staffSignIn(server, 'undo.admin@example.com');
+      const teamCustomer = (await staffSend(server, 'POST', '/customers', lineCustomer(7, 'U'), supervisor)).json
+        .customer.id as number;
+      const rhythm = await staffSend(
+        server,
+        'PUT',
+        `/customers/${teamCustomer}/rhythm`,
+        {
+          class: null,
+          frequency: { kind: 'month', count: 2 },
+          weekdays: [],
+          windows: [],
+          visit_minutes: 30,
+          task_ids: [1],
+          agent_id: null,
+        },
+        supervisor,
+      );
+      assert.equal(rhythm.status, 200, rhythm.text);
+      const shown = await staffSend(server, 'POST', '/plans/generate/preview', { month }, admin);
+      assert.equal(shown.status, 200, shown.text);
+      const visits = shown.json.visits as { agent_id: number; customer_id: number }[];
+      assert.deepEqual(
+        visits.filter((visit) => visit.customer_id === teamCustomer).map((visit) => visit.agent_id),
+        [],
+        `the team's customer given to the admins' agent ${ownAgent}`,
+      );
+    });
+  });
+}
