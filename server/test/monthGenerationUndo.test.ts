@@ -139,5 +139,55 @@ for (const engine of testEngines()) {
         `the team's customer given to the admins' agent ${ownAgent}`,
       );
     });
+
+    it("keeps the team's visits of customers without a serving agent when one agent's month is generated again", async () => {
+      const teamWide = (await staffSend(server, 'POST', '/customers', lineCustomer(8, 'U'), supervisor)).json.customer
+        .id as number;
+      const rhythm = await staffSend(
+        server,
+        'PUT',
+        `/customers/${teamWide}/rhythm`,
+        {
+          class: null,
+          frequency: { kind: 'month', count: 2 },
+          weekdays: [],
+          windows: [],
+          visit_minutes: 30,
+          task_ids: [1],
+          agent_id: null,
+        },
+        supervisor,
+      );
+      assert.equal(rhythm.status, 200, rhythm.text);
+      const team = await staffSend(server, 'POST', '/plans/generate/preview', { month }, supervisor);
+      assert.equal(team.status, 200, team.text);
+      const saved = await staffSend(
+        server,
+        'POST',
+        '/plans/generate',
+        { month, fingerprint: team.json.fingerprint },
+        supervisor,
+      );
+      assert.equal(saved.status, 200, saved.text);
+      const served = (saved.json.visits as { agent_id: number; customer_id: number }[]).find(
+        (visit) => visit.customer_id === teamWide,
+      );
+      assert.ok(served, 'the team month plans the customer without a serving agent');
+      const again = await staffSend(
+        server,
+        'POST',
+        '/plans/generate/preview',
+        { month, agent_id: served.agent_id },
+        supervisor,
+      );
+      assert.equal(again.status, 200, again.text);
+      const still = (again.json.visits as { customer_id: number }[]).filter((visit) => visit.customer_id === teamWide);
+      const named = (again.json.unmet as { customer_id: number }[]).some((entry) => entry.customer_id === teamWide);
+      // Its visits are kept, planned again, or at least named among the rhythms not met; never dropped unsaid.
+      assert.ok(
+        still.length === 2 || named,
+        `the agent's month replaces ${again.json.replaced} visit(s) and plans the customer ${still.length} time(s)`,
+      );
+    });
   });
 }
