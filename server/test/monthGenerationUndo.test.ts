@@ -27,6 +27,7 @@ for (const engine of testEngines()) {
       server = await startTestServer(engine);
       supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
       agent = await agentId(server, DEMO_EMAIL);
+      await addUser(server, 'undo.admin@example.com', 'admin');
       for (let index = 0; index < 2; index++)
         customers.push(
           (await staffSend(server, 'POST', '/customers', lineCustomer(index, 'U'), supervisor)).json.customer.id,
@@ -109,7 +110,6 @@ for (const engine of testEngines()) {
     });
 
     it("plans none of a team's customers into the month of the admins' own agents", async () => {
-      await addUser(server, 'undo.admin@example.com', 'admin');
       const ownAgent = await addUser(server, 'undo.own.agent@example.com', 'agent');
       const admin = await staffSignIn(server, 'undo.admin@example.com');
       const teamCustomer = (await staffSend(server, 'POST', '/customers', lineCustomer(7, 'U'), supervisor)).json
@@ -188,6 +188,35 @@ for (const engine of testEngines()) {
         still.length === 2 || named,
         `the agent's month replaces ${again.json.replaced} visit(s) and plans the customer ${still.length} time(s)`,
       );
+    });
+
+    it('leaves the rhythm that one team keeps for a company customer alone when another team plans it too', async () => {
+      const otherTeam = await addUser(server, 'undo.other@example.com', 'supervisor');
+      const otherAgent = await addUser(server, 'undo.other.agent@example.com', 'agent', otherTeam);
+      const other = await staffSignIn(server, 'undo.other@example.com');
+      const admin = await staffSignIn(server, 'undo.admin@example.com');
+      const shared = (await staffSend(server, 'POST', '/customers', lineCustomer(9, 'U'), admin)).json.customer
+        .id as number;
+      await insertPlan(server.db, { agent, customer: shared, day: dayIn(2), time: '09:00:00' });
+      await insertPlan(server.db, { agent: otherAgent, customer: shared, day: dayIn(3), time: '09:00:00' });
+      const rhythm = (agentId: number) => ({
+        class: null,
+        frequency: { kind: 'weeks', count: 1 },
+        weekdays: [],
+        windows: [],
+        visit_minutes: 30,
+        task_ids: [1],
+        agent_id: agentId,
+      });
+      const kept = await staffSend(server, 'PUT', `/customers/${shared}/rhythm`, rhythm(agent), supervisor);
+      assert.equal(kept.status, 200, kept.text);
+      await staffSend(server, 'PUT', `/customers/${shared}/rhythm`, rhythm(otherAgent), other);
+      const stored = await server.db
+        .selectFrom('customer_rhythms')
+        .select('agent_id')
+        .where('customer_id', '=', shared)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.agent_id, agent, "the other team's supervisor took the customer's serving agent over");
     });
   });
 }
