@@ -32,7 +32,10 @@ const generationFields = {
     }),
   ),
 };
-export const GenerationPreview = Type.Object(generationFields, closed);
+const LIMITS =
+  'One generation plans at most 6000 visits (a larger month is refused with 400; generate it agent by agent) and ' +
+  "at most 40 visits on one agent's day (the rest are named among the rhythms not met)";
+export const GenerationPreview = Type.Object(generationFields, { ...closed, description: LIMITS });
 export const GenerationSave = Type.Object(
   {
     ...generationFields,
@@ -42,7 +45,7 @@ export const GenerationSave = Type.Object(
       description: "The preview's: the save stores what the preview showed, or is refused when the plan moved since",
     }),
   },
-  closed,
+  { ...closed, description: LIMITS },
 );
 export type GenerationFields = Static<typeof GenerationPreview>;
 export type GenerationSaveFields = Static<typeof GenerationSave>;

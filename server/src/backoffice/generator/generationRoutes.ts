@@ -33,15 +33,22 @@ import {
   storeGeneration,
   undoGeneration,
 } from './generationStore.ts';
-import { generateMonth } from './monthGenerator.ts';
+import { generateMonthPaced, type GenerationInput } from './monthGenerator.ts';
+import { wantedVisits } from './generationSize.ts';
 
 export const MONTH_PASSED = (month: string) => `${month} has passed; a month is generated from tomorrow on`;
 export const PLAN_MOVED = 'The plan has changed since the preview; preview it again';
 export const NO_AGENTS = 'The team has no active agents to plan for';
+/** The most visits one generation plans: a larger month is generated agent by agent. */
+export const MAX_GENERATION_VISITS = 6000;
+export const TOO_MANY_VISITS = (wanted: number) =>
+  `The rhythms ask for ${wanted} visits this month; at most ${MAX_GENERATION_VISITS} are generated at once. Generate the month agent by agent`;
 const ADMINS_AGENTS = "Only an admin may generate the month of the admins' own agents";
 const WORKING_WEEK = [1, 2, 3, 4, 5, 6];
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+const sameInput = (a: GenerationInput, b: GenerationInput) => JSON.stringify(a) === JSON.stringify(b);
 
 export function registerGenerationRoutes(app: TypedScope, context: ServerContext): void {
   const { db, engine } = context.store;
@@ -77,7 +84,9 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
 
   async function previewOf(reader: Db, scope: GenerationScope) {
     const input = await generationInput(reader, scope);
-    const generation = generateMonth(input);
+    const wanted = wantedVisits(input);
+    if (wanted > MAX_GENERATION_VISITS) throw badRequest(TOO_MANY_VISITS(wanted));
+    const generation = await generateMonthPaced(input);
     const changes = planChanges(await replaceableVisits(reader, scope), generation);
     const names = new Map(input.customers.map((one) => [one.id, one.name]));
     const kept = await reader
@@ -89,6 +98,7 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
       .where('removed_at', 'is', null)
       .executeTakeFirstOrThrow();
     return {
+      input,
       generation,
       changes,
       fingerprint: generationFingerprint(scope, generation, changes),
@@ -150,6 +160,9 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
     { schema: { response: { 200: GenerationReplies.saved, ...FAILURES }, body: GenerationSave } },
     async (request) => {
       const scope = await scopeOf(request, request.body);
+      // Worked out before the agents are locked, and only checked under the lock: the plans of these agents stay
+      // open to other writes while the month is computed.
+      const preview = await previewOf(db, scope);
       try {
         const saved = await db.transaction().execute(async (trx) => {
           await lockAgents(trx, scope.agentIds);
@@ -163,10 +176,15 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
             .where('undone_at', 'is', null)
             .orderBy('id', 'desc')
             .executeTakeFirst();
-          const preview = await previewOf(trx, scope);
           if (earlier) return { id: earlier.id, added: 0, again: true, preview };
-          if (preview.fingerprint !== request.body.fingerprint) throw new ApiError(409, PLAN_MOVED);
-          const stored = await storeGeneration(trx, scope, preview.changes, preview.fingerprint, request.staff.id);
+          // The generator is pure: the same input under the lock gives the same month.
+          const changes = planChanges(await replaceableVisits(trx, scope), preview.generation);
+          if (
+            !sameInput(await generationInput(trx, scope), preview.input) ||
+            generationFingerprint(scope, preview.generation, changes) !== request.body.fingerprint
+          )
+            throw new ApiError(409, PLAN_MOVED);
+          const stored = await storeGeneration(trx, scope, changes, request.body.fingerprint, request.staff.id);
           await audit(trx, request, 'plan.generate', `generation:${stored.id}`, {
             month: scope.month,
             agents: scope.agentIds,

@@ -97,6 +97,8 @@ export const REASONS = {
   noWindow: 'no day near its dates keeps its opening hours',
 } as const;
 
+/** The most visits one agent's day is given: more is no day an agent works, and orders too slowly to wait for. */
+export const MAX_DAY_STOPS = 40;
 /** How much a full month of work weighs against distance when a customer is given to one of several agents. */
 const BALANCE_KM = 50;
 /** Minutes a visit's day costs for each day it lies from its ideal date. */
@@ -172,6 +174,25 @@ function seriesOf(customer: RhythmCustomer, allowed: string[], last: number, mad
 }
 
 export function generateMonth(input: GenerationInput): Generation {
+  const steps = monthSteps(input);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same month, giving the event loop a turn after each day it orders so that other requests are served meanwhile. */
+export async function generateMonthPaced(input: GenerationInput): Promise<Generation> {
+  const steps = monthSteps(input);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The month worked out one ordered day at a time: each step ends after a day. */
+function* monthSteps(input: GenerationInput): Generator<void, Generation> {
   const monthDays = daysOfMonth(input.month);
   const monthFirst = dayNumber(monthDays[0]!);
   const last = dayNumber(monthDays[monthDays.length - 1]!);
@@ -213,6 +234,8 @@ export function generateMonth(input: GenerationInput): Generation {
     dayLoads.set(dayKey, found);
     return found;
   };
+  const hasRoom = (agentId: number, day: string, adding: RhythmCustomer) =>
+    (dayStops.get(key(agentId, day))?.length ?? 0) < MAX_DAY_STOPS && load(agentId, day, adding) <= capacity;
   const load = (agentId: number, day: string, adding?: RhythmCustomer) => {
     const { minutes, places } = dayLoad(key(agentId, day));
     if (!adding) return minutes;
@@ -287,7 +310,7 @@ export function generateMonth(input: GenerationInput): Generation {
     const bestDay = (slot: Slot, taken: Set<string>) => {
       const ideal = slot.days.length ? dayNumber(slot.days[0]!) : 0;
       return slot.days
-        .filter((candidate) => !taken.has(candidate) && load(agent.id, candidate, customer) <= capacity)
+        .filter((candidate) => !taken.has(candidate) && hasRoom(agent.id, candidate, customer))
         .sort((a, b) => costOn(a, ideal) - costOn(b, ideal) || a.localeCompare(b))[0];
     };
     // The series whose visits cost least each, room counted before anything else.
@@ -375,8 +398,7 @@ export function generateMonth(input: GenerationInput): Generation {
         );
         placedDays.get(customer.id)!.delete(day);
         const moved = stop.slot?.days.find(
-          (other) =>
-            other > day! && !placedDays.get(customer.id)!.has(other) && load(agent.id, other, customer) <= capacity,
+          (other) => other > day! && !placedDays.get(customer.id)!.has(other) && hasRoom(agent.id, other, customer),
         );
         if (moved) {
           setStops(key(agent.id, moved), [...(dayStops.get(key(agent.id, moved)) ?? []), stop]);
@@ -385,6 +407,7 @@ export function generateMonth(input: GenerationInput): Generation {
         } else leftOver.set(customer.id, (leftOver.get(customer.id) ?? 0) + 1);
       }
       if (route.leftOut.length) ({ stops, route } = orderOf(agent, day));
+      yield;
       for (const [index, stop] of stops.entries()) {
         const minute = route.starts[index];
         if (!stop.customer || minute === undefined) continue;

@@ -78,6 +78,10 @@ export function routePlanner(settings: RouteSettings, stops: Stop[]) {
     ...stop,
     windows: [...stop.windows].sort((a, b) => a[0] - b[0]),
   }));
+  // Stops driven through in all the orders tried: past the budget the searches stop and keep the best found, so a
+  // long day takes a bounded time, and the same day always stops at the same point.
+  let driven = 0;
+  const spent = () => driven > DAY_WORK_BUDGET;
 
   /** Drives the order: null when a stop cannot keep its window or a fixed stop is reached late. */
   function schedule(order: number[]): Schedule | null {
@@ -87,6 +91,7 @@ export function routePlanner(settings: RouteSettings, stops: Stop[]) {
     let previousFixed = true;
     let lastFixed = -1;
     const starts: number[] = [];
+    driven += order.length;
     for (const index of order) {
       const stop = sortedWindows[index]!;
       const node = index + 1;
@@ -123,6 +128,7 @@ export function routePlanner(settings: RouteSettings, stops: Stop[]) {
     let warp = 0;
     let previousFixed = true;
     let lastFixed = -1;
+    driven += order.length;
     for (const index of order) {
       const stop = sortedWindows[index]!;
       const node = index + 1;
@@ -207,22 +213,22 @@ export function routePlanner(settings: RouteSettings, stops: Stop[]) {
       }
       return false;
     };
-    for (let improved = true; improved;) {
+    for (let improved = true; improved && !spent();) {
       improved = false;
       const n = order.length;
-      for (let length = 1; length <= 3 && !improved; length++)
-        for (let i = 0; i + length <= n && !improved; i++) {
+      for (let length = 1; length <= 3 && !improved && !spent(); length++)
+        for (let i = 0; i + length <= n && !improved && !spent(); i++) {
           const run = order.slice(i, i + length);
           const rest = [...order.slice(0, i), ...order.slice(i + length)];
-          for (let at = 0; at <= rest.length && !improved; at++) {
+          for (let at = 0; at <= rest.length && !improved && !spent(); at++) {
             if (at === i) continue;
             improved = tryOrder([...rest.slice(0, at), ...run, ...rest.slice(at)]);
             if (!improved && length > 1)
               improved = tryOrder([...rest.slice(0, at), ...[...run].reverse(), ...rest.slice(at)]);
           }
         }
-      for (let i = 0; i < n - 1 && !improved; i++)
-        for (let j = i + 1; j < n && !improved; j++) {
+      for (let i = 0; i < n - 1 && !improved && !spent(); i++)
+        for (let j = i + 1; j < n && !improved && !spent(); j++) {
           const swapped = [...order];
           [swapped[i], swapped[j]] = [swapped[j]!, swapped[i]!];
           improved = tryOrder(swapped);
@@ -258,9 +264,14 @@ export function routePlanner(settings: RouteSettings, stops: Stop[]) {
     return { order: current, leftOut: still };
   }
 
-  return { schedule, warped, insertAll, improve, improveLate, swapIn };
+  return { schedule, warped, insertAll, improve, improveLate, swapIn, spent };
 }
 
+/**
+ * Stops driven through per day before the searches stop: days of the usual size finish long before it; a day of a
+ * hundred stops or more stops at it, in about a tenth of a second.
+ */
+export const DAY_WORK_BUDGET = 3_000_000;
 /** What a stop that no window can hold costs in minutes late. */
 const NO_WINDOW_WARP = 24 * 60;
 /** Lateness weighs this many metres a minute at first, then ten times more at each round. */
@@ -341,6 +352,7 @@ export function orderDay(settings: RouteSettings, stops: Stop[]): DayRoute {
   // weighed ever more.
   if (stops.length <= LATE_SEARCH_LIMIT)
     for (const first of firstOrders.slice(0, 3)) {
+      if (planner.spent()) break;
       let order = [...fixed, ...first];
       for (const weight of LATE_WEIGHTS) order = planner.improveLate(order, weight);
       if (planner.warped(order).warp === 0) {
@@ -355,7 +367,7 @@ export function orderDay(settings: RouteSettings, stops: Stop[]): DayRoute {
   if (movableIn(best!.order).length >= 3 && best!.order.length <= KICK_LIMIT) {
     let seed = 7919 + stops.length;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-    for (let kick = 0; kick < KICKS; kick++) {
+    for (let kick = 0; kick < KICKS && !planner.spent(); kick++) {
       const movableStops = movableIn(best!.order);
       const taken = new Set<number>();
       const count = Math.min(movableStops.length, 2 + Math.floor(random() * 3));
