@@ -89,6 +89,14 @@ export const GenerationReplies = {
     generation_id: Type.Integer({ description: 'What the undo takes' }),
     added: Type.Integer(),
   }),
-  undone: reply({ removed: Type.Integer(), restored: Type.Integer() }),
+  undone: reply({
+    removed: Type.Integer(),
+    restored: Type.Integer(),
+    waiting: Type.Optional(
+      Type.Integer({
+        description: 'Replaced visits on a day that became a holiday or day off: they come back with the day',
+      }),
+    ),
+  }),
 };
 export type GenerationReply<K extends keyof typeof GenerationReplies> = Static<(typeof GenerationReplies)[K]>;

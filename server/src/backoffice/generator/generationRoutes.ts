@@ -232,7 +232,7 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
           .select('undone_at')
           .where('id', '=', generation.id)
           .executeTakeFirstOrThrow();
-        if (current.undone_at !== null) return { removed: 0, restored: 0, again: true };
+        if (current.undone_at !== null) return { removed: 0, restored: 0, waiting: 0, again: true };
         const later = await trx
           .selectFrom('plan_generations')
           .select('agent_ids')
@@ -253,6 +253,7 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
           : `Undone: ${result.removed} visit(s) removed, ${result.restored} back`,
         removed: result.removed,
         restored: result.restored,
+        waiting: result.waiting,
       };
     },
   );

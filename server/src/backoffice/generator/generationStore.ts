@@ -4,7 +4,8 @@ import type { Database } from '../../db/schema.ts';
 import { statementChunks } from '../../db/statementChunks.ts';
 import { ApiError } from '../../http/errors.ts';
 import { nowIso } from '../../time.ts';
-import { addVisits, lockedExpression, minutesOf, requireFreeTimes, timeOf } from '../plans/planRecords.ts';
+import { holidayDays } from '../holidays/holidayDays.ts';
+import { addVisits, daysOff, lockedExpression, minutesOf, requireFreeTimes, timeOf } from '../plans/planRecords.ts';
 import type { GenerationScope } from './generationInputs.ts';
 import type { GeneratedVisit, Generation } from './monthGenerator.ts';
 
@@ -120,11 +121,19 @@ const FIRST_TASK = 1;
 export async function undoGeneration(
   trx: Transaction<Database>,
   generationId: number,
-): Promise<{ removed: number; restored: number }> {
+): Promise<{ removed: number; restored: number; waiting: number }> {
   const changes = await trx
     .selectFrom('plan_generation_visits as g')
     .innerJoin('route_plans as rp', 'rp.id', 'g.route_plan_id')
-    .select(['g.change', 'rp.id', 'rp.removed_at', 'rp.removed_by', 'rp.agent_id', lockedExpression.as('locked')])
+    .select([
+      'g.change',
+      'rp.id',
+      'rp.removed_at',
+      'rp.removed_by',
+      'rp.agent_id',
+      'rp.visit_day',
+      lockedExpression.as('locked'),
+    ])
     .where('g.generation_id', '=', generationId)
     .orderBy('rp.id')
     .execute();
@@ -142,19 +151,39 @@ export async function undoGeneration(
       .set({ removed_at: now, removed_by: 'generation', updated_at: now })
       .where('id', 'in', chunk)
       .execute();
-  const back = replaced.map((row) => row.id);
-  for (const chunk of statementChunks(back))
+  // An added visit a holiday or day off took off since leaves with the generation, so that taking the day back
+  // cannot bring it back.
+  const offDay = added.filter((row) => row.removed_by === 'holiday' || row.removed_by === 'day-off');
+  for (const chunk of statementChunks(offDay.map((row) => row.id)))
     await trx
       .updateTable('route_plans')
-      .set({ removed_at: null, removed_by: null, updated_at: now })
+      .set({ removed_by: 'generation', updated_at: now })
       .where('id', 'in', chunk)
       .execute();
-  for (const agentId of new Set(replaced.map((row) => row.agent_id)))
-    await requireFreeTimes(
-      trx,
-      agentId,
-      replaced.filter((row) => row.agent_id === agentId).map((row) => row.id),
-    );
+  const back: number[] = [];
+  for (const agentId of new Set(replaced.map((row) => row.agent_id))) {
+    const own = replaced.filter((row) => row.agent_id === agentId);
+    const days = own.map((row) => row.visit_day);
+    const off = await daysOff(trx, agentId, days);
+    const holidays = await holidayDays(trx, agentId, days);
+    // A replaced visit on a day that became a holiday or day off since waits off the plan as that day's visits do,
+    // and comes back when the day is taken back.
+    for (const row of own.filter((one) => off.has(one.visit_day)))
+      await trx
+        .updateTable('route_plans')
+        .set({ removed_by: holidays.has(row.visit_day) ? 'holiday' : 'day-off', updated_at: now })
+        .where('id', '=', row.id)
+        .execute();
+    const returning = own.filter((one) => !off.has(one.visit_day)).map((row) => row.id);
+    for (const chunk of statementChunks(returning))
+      await trx
+        .updateTable('route_plans')
+        .set({ removed_at: null, removed_by: null, updated_at: now })
+        .where('id', 'in', chunk)
+        .execute();
+    await requireFreeTimes(trx, agentId, returning);
+    back.push(...returning);
+  }
   await trx.updateTable('plan_generations').set({ undone_at: now }).where('id', '=', generationId).execute();
-  return { removed: live.length, restored: back.length };
+  return { removed: live.length, restored: back.length, waiting: replaced.length - back.length };
 }
