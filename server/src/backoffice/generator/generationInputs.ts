@@ -108,7 +108,13 @@ export async function generationInput(db: Db, scope: GenerationScope): Promise<G
     ])
     .where('c.id', 'in', visibleCustomerIds(db, scope.staff));
   if (scope.oneAgent) rhythms = rhythms.where('r.agent_id', '=', scope.agentIds[0]!);
-  else if (scope.teamId !== null) {
+  else if (scope.teamId === null) {
+    // The admins' own agents plan the company's customers, none a team keeps or a team's agent serves.
+    const agentIds = scope.agentIds.length ? scope.agentIds : [0];
+    rhythms = rhythms
+      .where('c.supervisor_id', 'is', null)
+      .where((eb) => eb.or([eb('r.agent_id', 'is', null), eb('r.agent_id', 'in', agentIds)]));
+  } else {
     const teamId = scope.teamId;
     rhythms = rhythms.where((eb) =>
       eb.or([
