@@ -13,6 +13,8 @@ import { ClassesBody, ClassesQuery, RHYTHM_REPLIES, RhythmBody } from '@kelmo/co
 
 export const COMPANY_CLASSES_ADMIN = "Only an admin may set the classes of the company's own customers";
 export const AGENT_NOT_OF_TEAM = "agent_id: the agent is not one of the customer's team";
+export const RHYTHM_OF_ANOTHER_TEAM =
+  "Another team's agent serves this customer; only an admin or that team may change its rhythm";
 
 export function registerRhythmRoutes(app: TypedScope, context: ServerContext): void {
   const { db } = context.store;
@@ -62,6 +64,16 @@ export function registerRhythmRoutes(app: TypedScope, context: ServerContext): v
       }
       await requireTasks(db, rhythm.task_ids);
       const classes = await db.transaction().execute(async (trx) => {
+        // A company customer that several teams plan belongs, rhythm and all, to the team of its serving agent.
+        if (customer.supervisor_id === null && request.staff.role !== 'admin') {
+          const serving = await trx
+            .selectFrom('customer_rhythms as r')
+            .innerJoin('users as u', 'u.id', 'r.agent_id')
+            .select('u.parent_user_id')
+            .where('r.customer_id', '=', customer.id)
+            .executeTakeFirst();
+          if (serving && serving.parent_user_id !== request.staff.id) throw new ApiError(403, RHYTHM_OF_ANOTHER_TEAM);
+        }
         // Read inside the write: a class taken away at the same moment is either there or refused here.
         const inForce = await classesOf(trx, classTeamOf(customer, request.staff));
         const fault = rhythmFault(rhythm, inForce);
