@@ -18,7 +18,10 @@ export interface GenerationScope {
   agentIds: number[];
   /** The supervisor whose team is generated, or whose agent is; null for an admins' agent. */
   teamId: number | null;
-  /** One agent's month covers the customers that agent serves; a team's every customer of the team with a rhythm. */
+  /**
+   * One agent's month covers the customers that agent serves and those without a serving agent that the agent's
+   * generated visits of the month are for; a team's every customer of the team with a rhythm.
+   */
   oneAgent: boolean;
   staff: Staff;
   workWeekdays: number[];
@@ -107,8 +110,31 @@ export async function generationInput(db: Db, scope: GenerationScope): Promise<G
       'r.agent_id',
     ])
     .where('c.id', 'in', visibleCustomerIds(db, scope.staff));
-  if (scope.oneAgent) rhythms = rhythms.where('r.agent_id', '=', scope.agentIds[0]!);
-  else if (scope.teamId === null) {
+  if (scope.oneAgent) {
+    // Also those without a serving agent that the team's month gave this agent: generated again here, they are
+    // planned again for the agent rather than dropped with the visits this month replaces.
+    const agentId = scope.agentIds[0]!;
+    rhythms = rhythms.where((eb) =>
+      eb.or([
+        eb('r.agent_id', '=', agentId),
+        eb.and([
+          eb('r.agent_id', 'is', null),
+          eb(
+            'c.id',
+            'in',
+            eb
+              .selectFrom('route_plans as given')
+              .select('given.customer_id')
+              .where('given.agent_id', '=', agentId)
+              .where('given.generated_by', 'is not', null)
+              .where('given.removed_at', 'is', null)
+              .where('given.visit_day', '>=', scope.firstDay)
+              .where('given.visit_day', '<=', monthDays.at(-1)!),
+          ),
+        ]),
+      ]),
+    );
+  } else if (scope.teamId === null) {
     // The admins' own agents plan the company's customers, none a team keeps or a team's agent serves.
     const agentIds = scope.agentIds.length ? scope.agentIds : [0];
     rhythms = rhythms
