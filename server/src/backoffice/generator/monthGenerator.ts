@@ -94,6 +94,7 @@ export const REASONS = {
   shortHours: 'its opening hours are shorter than a visit',
   noWeekday: 'the agent works none of its preferred weekdays',
   noRoom: 'no day near its dates has room left',
+  noWorkingDay: 'no allowed working day near its date (a holiday or day off)',
   noWindow: 'no day near its dates keeps its opening hours',
 } as const;
 
@@ -126,7 +127,15 @@ interface Want {
   /** The series of visits it could have; one is chosen when its turn comes. */
   series: Slot[][];
   slots: Slot[];
+  /** The visits its rhythm asks of the month when no allowed day is left to cut them from. */
+  wantedWithoutDays?: number;
 }
+
+/** The visits a rhythm asks of the days from `first` to `last`, counted from its frequency alone. */
+const rhythmCount = (frequency: Frequency, first: number, last: number, madeThisMonth = 0) =>
+  frequency.kind === 'month'
+    ? Math.max(0, frequency.count - madeThisMonth)
+    : Math.ceil((last - first + 1) / (7 * frequency.count));
 
 const byNearness = (days: string[], ideal: number) =>
   [...days].sort((a, b) => Math.abs(dayNumber(a) - ideal) - Math.abs(dayNumber(b) - ideal) || a.localeCompare(b));
@@ -266,7 +275,13 @@ function* monthSteps(input: GenerationInput): Generator<void, Generation> {
   for (const customer of ordered) {
     let agent = customer.agentId !== null ? agents.get(customer.agentId) : undefined;
     if (customer.agentId !== null && !agent) {
-      unmet.push({ customerId: customer.id, name: customer.name, wanted: 0, planned: 0, reason: REASONS.noAgent });
+      unmet.push({
+        customerId: customer.id,
+        name: customer.name,
+        wanted: rhythmCount(customer.frequency!, first, last),
+        planned: 0,
+        reason: REASONS.noAgent,
+      });
       continue;
     }
     if (!agent) {
@@ -291,6 +306,9 @@ function* monthSteps(input: GenerationInput): Generator<void, Generation> {
       agent,
       series: seriesOf(customer, allowed, last, madeThisMonth.length),
       slots: [],
+      wantedWithoutDays: allowed.length
+        ? undefined
+        : rhythmCount(customer.frequency!, first, last, madeThisMonth.length),
     });
   }
 
@@ -326,7 +344,7 @@ function* monthSteps(input: GenerationInput): Generator<void, Generation> {
       want.series.length === 1
         ? want.series[0]!
         : [...want.series].sort((a, b) => costOf(a) - costOf(b) || b.length - a.length)[0]!;
-    const wanted = want.slots.length;
+    const wanted = want.wantedWithoutDays ?? want.slots.length;
     const miss = (reason: string, planned = 0) =>
       unmet.push({ customerId: customer.id, name: customer.name, wanted, planned, reason });
     if (customer.windows.length && !customer.windows.some(([opens, closes]) => closes - opens >= customer.minutes)) {
@@ -343,6 +361,7 @@ function* monthSteps(input: GenerationInput): Generator<void, Generation> {
     const taken = placedDays.get(customer.id) ?? new Set<string>();
     placedDays.set(customer.id, taken);
     let planned = 0;
+    let dayless = 0;
     for (const slot of want.slots) {
       // A visit kept in the slot's stretch stands for it.
       if (keptDays.some((day) => day >= slot.from && day <= slot.to)) {
@@ -350,14 +369,18 @@ function* monthSteps(input: GenerationInput): Generator<void, Generation> {
         continue;
       }
       const day = bestDay(slot, taken);
-      if (!day) continue;
+      if (!day) {
+        if (!slot.days.length) dayless++;
+        continue;
+      }
       taken.add(day);
       const list = dayStops.get(key(agent.id, day)) ?? [];
       list.push({ customer, slot });
       setStops(key(agent.id, day), list);
       planned++;
     }
-    if (planned < wanted) miss(REASONS.noRoom, planned);
+    // A visit whose stretch holds no working day at all misses it for the holiday or day off, not for want of room.
+    if (planned < wanted) miss(dayless ? REASONS.noWorkingDay : REASONS.noRoom, planned);
   }
 
   // Each day in order; a visit the day cannot hold within its hours tries the later days of its slot.
