@@ -89,6 +89,9 @@ test('a supervisor sets rhythms and a holiday, generates next month and saves it
   for (const { entry } of afternoon)
     assert.ok(entry.date.slice(11, 16) >= '13:00', `${entry.date} keeps the opening hours`);
 
+  // The undo is still offered after a reload: the server says which generation may be undone.
+  await page.reload();
+  await page.getByText('Generate the month from the rhythms', { exact: true }).click();
   await page.getByRole('button', { name: 'Undo the generated month' }).click();
   await page.getByText(`Undone: ${planned} visit(s) removed, 0 back.`, { exact: true }).waitFor(WAIT);
   const after = await routePlan(fixture.server.url, token, { start_date: first, end_date: last });

@@ -5,7 +5,7 @@ import { duration, shortDay } from '../format.ts';
 import type { Person } from '../people/peopleApi.ts';
 import { useWrite } from '../useWrite.ts';
 import { distanceText } from './calendar.ts';
-import { type GenerationPreview, generationWrites } from './generationApi.ts';
+import { type GenerationPreview, generationWrites, useLastGeneration } from './generationApi.ts';
 import { planKeys } from './plannerApi.ts';
 
 type Day = GenerationPreview['days'][number];
@@ -22,13 +22,12 @@ export function GeneratePanel({ agent, month, agents }: { agent: Person; month: 
   const [wholeTeam, setWholeTeam] = useState(false);
   const [replaceHand, setReplaceHand] = useState(false);
   const [shown, setShown] = useState<GenerationPreview | null>(null);
-  const [savedId, setSavedId] = useState<number | null>(null);
   const preview = useWrite(generationWrites.preview, [], (reply) => setShown(reply));
-  const save = useWrite(generationWrites.save, [planKeys.all], (reply) => {
-    setShown(null);
-    setSavedId(reply.generation_id);
-  });
-  const undo = useWrite(generationWrites.undo, [planKeys.all], () => setSavedId(null));
+  const save = useWrite(generationWrites.save, [planKeys.all], () => setShown(null));
+  const undo = useWrite(generationWrites.undo, [planKeys.all]);
+  // The server keeps which generation may be undone, so the undo is offered after a reload too.
+  const lastGeneration = useLastGeneration(agent.id, month);
+  const savedId = lastGeneration.data?.id ?? null;
   const fields = {
     month,
     ...(wholeTeam ? {} : { agent_id: agent.id }),
@@ -108,7 +107,7 @@ export function GeneratePanel({ agent, month, agents }: { agent: Person; month: 
         )}
       </div>
       {failure && <Failure error={failure} />}
-      {save.isSuccess && savedId !== null && (
+      {save.isSuccess && (
         <p className="note success" role="status">
           {save.data.message}.
         </p>

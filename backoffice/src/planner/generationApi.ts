@@ -1,5 +1,7 @@
 import type { GenerationFields, GenerationReply, GenerationSaveFields } from '@kelmo/contract/backoffice/generation';
-import { sendJson } from '../api.ts';
+import { useQuery } from '@tanstack/react-query';
+import { getJson, sendJson } from '../api.ts';
+import { planKeys } from './plannerApi.ts';
 
 export type { GenerationFields };
 export type GenerationPreview = GenerationReply<'preview'>;
@@ -12,3 +14,12 @@ export const generationWrites = {
   undo: (generationId: number) =>
     sendJson<GenerationReply<'undone'>>('POST', `/plans/generations/${generationId}/undo`),
 };
+
+/** The month's last generation for the agent that may still be undone; under the plans' key, so saves refresh it. */
+export function useLastGeneration(agentId: number, month: string) {
+  return useQuery({
+    queryKey: [...planKeys.all, 'generation', agentId, month],
+    queryFn: async () =>
+      (await getJson<GenerationReply<'last'>>(`/plans/generations/last?month=${month}&agent_id=${agentId}`)).generation,
+  });
+}

@@ -1,5 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { strictBoolean } from '../fields.ts';
+import { IsoTime, Nullable } from '../replies.ts';
 import { id, month, reply } from './parts.ts';
 
 /** What the back office sends to generate a month and what it gets back. */
@@ -48,6 +49,10 @@ export const GenerationSave = Type.Object(
   { ...closed, description: LIMITS },
 );
 export type GenerationFields = Static<typeof GenerationPreview>;
+export const GenerationLastQuery = Type.Object(
+  { month, agent_id: Type.Integer({ ...id, description: 'An agent the generation planned for' }) },
+  closed,
+);
 export type GenerationSaveFields = Static<typeof GenerationSave>;
 
 const GeneratedVisitSchema = Type.Object({
@@ -82,7 +87,17 @@ const preview = {
 };
 export type GenerationPreviewReply = Static<typeof GenerationReplies.preview>;
 
+const LastGeneration = Type.Object({
+  id: Type.Integer({ description: 'What the undo takes' }),
+  agent_ids: Type.Array(Type.Integer()),
+  created_at: IsoTime,
+});
 export const GenerationReplies = {
+  last: reply({
+    generation: Nullable(LastGeneration, {
+      description: "The month's last generation for the agent that no later one came after, while not undone",
+    }),
+  }),
   preview: reply(preview),
   saved: reply({
     ...preview,

@@ -19,6 +19,7 @@ import {
   teamAgents,
 } from './generationInputs.ts';
 import {
+  GenerationLastQuery,
   GenerationPreview,
   GenerationReplies,
   GenerationSave,
@@ -207,6 +208,37 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
         if (isUniqueViolation(error)) throw new ApiError(409, DAY_CHANGED);
         throw error;
       }
+    },
+  );
+
+  // The page offers the undo of the month's last generation from this, after a reload too.
+  app.get(
+    '/plans/generations/last',
+    { schema: { response: { 200: GenerationReplies.last, ...FAILURES }, querystring: GenerationLastQuery } },
+    async (request) => {
+      const agent = await visibleAgent(db, request.staff, request.query.agent_id);
+      const rows = await db
+        .selectFrom('plan_generations')
+        .select(['id', 'agent_ids', 'created_at', 'undone_at'])
+        .where('month', '=', request.query.month)
+        .orderBy('id', 'desc')
+        .execute();
+      const visible = new Set((await visibleAgentIds(db, request.staff).execute()).map((row) => row.id));
+      const agentsOf = (row: { agent_ids: string }) => row.agent_ids.split(',').map(Number);
+      // The latest that planned for the agent, provided it is not undone: an earlier one cannot be undone before it.
+      const last = rows.find((row) => row.undone_at === null && agentsOf(row).includes(agent.id));
+      const later =
+        last &&
+        rows.some(
+          (row) =>
+            row.id > last.id && row.undone_at === null && agentsOf(row).some((id) => agentsOf(last).includes(id)),
+        );
+      const shown = last && !later && agentsOf(last).every((id) => visible.has(id));
+      return {
+        status: true,
+        message: shown ? 'Generation found' : 'No generation to undo',
+        generation: shown ? { id: last.id, agent_ids: agentsOf(last), created_at: last.created_at } : null,
+      };
     },
   );
 

@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { addUser, staffSend, staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
+import { testEngines } from './support/engines.ts';
+import { lineCustomer, monthFromToday } from './support/plans.ts';
+import { agentId, DEMO_EMAIL, startTestServer, type TestServer } from './support/testServer.ts';
+
+// A month wholly after tomorrow, so all of it is generated.
+const month = monthFromToday(2);
+
+for (const engine of testEngines()) {
+  describe(`the month's last generation, for its undo after a reload (${engine.name})`, () => {
+    let server: TestServer;
+    let supervisor: string;
+    let agent: number;
+
+    before(async () => {
+      server = await startTestServer(engine);
+      supervisor = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+      agent = await agentId(server, DEMO_EMAIL);
+      const customer = (await staffSend(server, 'POST', '/customers', lineCustomer(1, 'L'), supervisor)).json.customer
+        .id as number;
+      const rhythm = await staffSend(
+        server,
+        'PUT',
+        `/customers/${customer}/rhythm`,
+        {
+          class: null,
+          frequency: { kind: 'month', count: 2 },
+          weekdays: [],
+          windows: [],
+          visit_minutes: 30,
+          task_ids: [1],
+          agent_id: agent,
+        },
+        supervisor,
+      );
+      assert.equal(rhythm.status, 200, rhythm.text);
+    });
+    after(() => server.close());
+
+    const last = async (token = supervisor, agentIdOf = agent) => {
+      const reply = await staffSend(
+        server,
+        'GET',
+        `/plans/generations/last?month=${month}&agent_id=${agentIdOf}`,
+        undefined,
+        token,
+      );
+      return reply;
+    };
+    async function generate(fields: Record<string, unknown>) {
+      const shown = await staffSend(server, 'POST', '/plans/generate/preview', { month, ...fields }, supervisor);
+      assert.equal(shown.status, 200, shown.text);
+      const saved = await staffSend(
+        server,
+        'POST',
+        '/plans/generate',
+        { month, ...fields, fingerprint: shown.json.fingerprint },
+        supervisor,
+      );
+      assert.equal(saved.status, 200, saved.text);
+      return saved.json.generation_id as number;
+    }
+
+    it('names the last generation until it is undone, and the one before it only once that is undone', async () => {
+      assert.equal((await last()).json.generation, null, 'nothing generated yet');
+      const first = await generate({ agent_id: agent });
+      const second = await generate({ agent_id: agent, day_start: '09:00' });
+      const shown = await last();
+      assert.equal(shown.status, 200, shown.text);
+      assert.equal(shown.json.generation.id, second, 'the latest generation');
+      assert.deepEqual(shown.json.generation.agent_ids, [agent]);
+      const undone = await staffSend(server, 'POST', `/plans/generations/${second}/undo`, {}, supervisor);
+      assert.equal(undone.status, 200, undone.text);
+      assert.equal((await last()).json.generation?.id, first, 'the earlier one may be undone now');
+      await staffSend(server, 'POST', `/plans/generations/${first}/undo`, {}, supervisor);
+      assert.equal((await last()).json.generation, null, 'every generation undone');
+    });
+
+    it("answers another team's agent as unknown", async () => {
+      await addUser(server, 'last.other@example.com', 'supervisor');
+      const other = await staffSignIn(server, 'last.other@example.com');
+      assert.equal((await last(other)).status, 404);
+    });
+  });
+}
