@@ -126,7 +126,12 @@ for (const engine of testEngines()) {
       const cases: [string, Record<string, unknown>, number, RegExp?][] = [
         ['a class and a frequency', { class: 'A' }, 400, /not both/],
         ['a class the team has not', { class: 'B', frequency: null }, 400, /^Class B has no frequency/],
-        ['a window closing before it opens', { windows: [{ opens: '12:00', closes: '09:00' }] }, 400, /closes before/],
+        [
+          'a window closing before it opens',
+          { windows: [{ opens: '12:00', closes: '09:00' }] },
+          400,
+          /^Opening hours 1: closes at 09:00, before it opens at 12:00$/,
+        ],
         [
           'overlapping windows',
           {
@@ -149,8 +154,10 @@ for (const engine of testEngines()) {
         ['weekday 0', { weekdays: [0] }, 400],
         ['weekday 8', { weekdays: [8] }, 400],
         ['a weekday twice', { weekdays: [2, 2] }, 400],
-        ['every 9 weeks', { frequency: { kind: 'weeks', count: 9 } }, 400],
-        ['23 times a month', { frequency: { kind: 'month', count: 23 } }, 400],
+        ['every 9 weeks', { frequency: { kind: 'weeks', count: 9 } }, 400, /^Every how many weeks: at most 8$/],
+        ['23 times a month', { frequency: { kind: 'month', count: 23 } }, 400, /^Visits a month: at most 22$/],
+        ['30 times a month', { frequency: { kind: 'month', count: 30 } }, 400, /^Visits a month: at most 22$/],
+        ['none a month', { frequency: { kind: 'month', count: 0 } }, 400, /^Visits a month: at least 1$/],
         ['another kind of frequency', { frequency: { kind: 'days', count: 3 } }, 400],
         ['an unknown task', { task_ids: [999] }, 400],
         ["another team's agent", { agent_id: otherAgent }, 400, /agent_id/],

@@ -317,6 +317,8 @@ for (const engine of testEngines()) {
         ['a year out of range', { month: '2100-01' }],
       ];
       for (const [name, fields] of cases) assert.equal((await preview(supervisor, fields)).status, 400, name);
+      const backwards = await preview(supervisor, { day_start: '17:00', day_end: '08:00' });
+      assert.equal(backwards.json.message, 'Day ends at 08:00, not after the day starts at 17:00', 'in plain words');
     });
   });
 }

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addUser, staffSend, staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
+import {
+  addUser,
+  staffGet,
+  staffSend,
+  staffSignIn,
+  SUPERVISOR_EMAIL,
+  SUPERVISOR_PASSWORD,
+} from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { lineCustomer, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, startTestServer, type TestServer } from './support/testServer.ts';
@@ -39,16 +46,8 @@ for (const engine of testEngines()) {
     });
     after(() => server.close());
 
-    const last = async (token = supervisor, agentIdOf = agent) => {
-      const reply = await staffSend(
-        server,
-        'GET',
-        `/plans/generations/last?month=${month}&agent_id=${agentIdOf}`,
-        undefined,
-        token,
-      );
-      return reply;
-    };
+    const last = (token = supervisor) =>
+      staffGet(server, `/plans/generations/last?month=${month}&agent_id=${agent}`, token);
     async function generate(fields: Record<string, unknown>) {
       const shown = await staffSend(server, 'POST', '/plans/generate/preview', { month, ...fields }, supervisor);
       assert.equal(shown.status, 200, shown.text);

@@ -13,18 +13,18 @@ const classCode = Type.Unsafe<ClassCode>({ type: 'string', enum: CLASS_CODES });
 /** Every 1 to 8 weeks, or 1 to 22 times a month (a month has no more working days). */
 export const MAX_EVERY_WEEKS = 8;
 export const MAX_PER_MONTH = 22;
-export const Frequency = Type.Union(
-  [
-    Type.Object(
-      { kind: Type.Literal('weeks'), count: Type.Integer({ minimum: 1, maximum: MAX_EVERY_WEEKS }) },
-      { ...closed, description: 'Every `count` weeks' },
-    ),
-    Type.Object(
-      { kind: Type.Literal('month'), count: Type.Integer({ minimum: 1, maximum: MAX_PER_MONTH }) },
-      { ...closed, description: '`count` times a month' },
-    ),
-  ],
-  { description: 'How often the customer is visited' },
+// One object rather than a union of the two kinds, so that a count out of bounds is answered in the page's words
+// (checked with the rest of the rhythm) instead of as the union's other branch.
+export const Frequency = Type.Object(
+  {
+    kind: Type.Unsafe<'weeks' | 'month'>({ type: 'string', enum: ['weeks', 'month'] }),
+    count: Type.Integer({
+      minimum: 0,
+      maximum: 1000,
+      description: `Every \`count\` weeks (1 to ${MAX_EVERY_WEEKS}) or \`count\` times a month (1 to ${MAX_PER_MONTH})`,
+    }),
+  },
+  { ...closed, description: 'How often the customer is visited' },
 );
 export type FrequencyFields = Static<typeof Frequency>;
 

@@ -9,6 +9,7 @@ import type {
   Rhythm,
   RhythmFields,
 } from '@kelmo/contract/backoffice/rhythms';
+import { MAX_EVERY_WEEKS, MAX_PER_MONTH } from '@kelmo/contract/backoffice/rhythms';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -104,12 +105,30 @@ export function rhythmFault(rhythm: RhythmFields, classes: CustomerClass[]): str
   if (rhythm.class && rhythm.frequency) return 'Give the customer a frequency of its own or a class, not both';
   if (rhythm.class && !classes.some((entry) => entry.code === rhythm.class))
     return `Class ${rhythm.class} has no frequency in the customer's team; set the team's classes first`;
-  const windows = [...rhythm.windows].sort((a, b) => a.opens.localeCompare(b.opens));
+  if (rhythm.frequency) {
+    const fault = frequencyFault(rhythm.frequency);
+    if (fault) return fault;
+  }
+  // Numbered as the form numbers them.
+  const windows = rhythm.windows
+    .map((window, index) => ({ ...window, number: index + 1 }))
+    .sort((a, b) => a.opens.localeCompare(b.opens));
   for (const [index, window] of windows.entries()) {
-    if (window.opens >= window.closes) return `windows: ${window.opens} to ${window.closes} closes before it opens`;
+    if (window.opens === window.closes) return `Opening hours ${window.number}: opens and closes at ${window.opens}`;
+    if (window.opens > window.closes)
+      return `Opening hours ${window.number}: closes at ${window.closes}, before it opens at ${window.opens}`;
     const next = windows[index + 1];
     if (next && next.opens < window.closes)
-      return `windows: ${window.opens} to ${window.closes} overlaps ${next.opens} to ${next.closes}`;
+      return `Opening hours ${window.number} (${window.opens} to ${window.closes}) overlaps opening hours ${next.number} (${next.opens} to ${next.closes})`;
   }
+  return null;
+}
+
+/** A frequency's count within its kind's bounds, said with the form's own names. */
+export function frequencyFault(frequency: FrequencyFields): string | null {
+  const [name, most] =
+    frequency.kind === 'weeks' ? ['Every how many weeks', MAX_EVERY_WEEKS] : ['Visits a month', MAX_PER_MONTH];
+  if (frequency.count < 1) return `${name}: at least 1`;
+  if (frequency.count > most) return `${name}: at most ${most}`;
   return null;
 }

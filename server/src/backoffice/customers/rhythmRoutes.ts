@@ -8,7 +8,7 @@ import { audit, CUSTOMER_NOT_FOUND, visibleAgent, visibleCustomerIds } from '../
 import { requireTasks } from '../plans/planRecords.ts';
 import { idParams } from '@kelmo/contract/backoffice/parts';
 import { chosenTeam } from '../teamChoice.ts';
-import { classesOf, classScope, rhythmFault, rhythmOf, saveRhythm } from './rhythmRecords.ts';
+import { classesOf, classScope, frequencyFault, rhythmFault, rhythmOf, saveRhythm } from './rhythmRecords.ts';
 import { ClassesBody, ClassesQuery, RHYTHM_REPLIES, RhythmBody } from '@kelmo/contract/backoffice/rhythms';
 
 export const COMPANY_CLASSES_ADMIN = "Only an admin may set the classes of the company's own customers";
@@ -102,6 +102,10 @@ export function registerRhythmRoutes(app: TypedScope, context: ServerContext): v
       const team = await chosenTeam(db, request.staff, request.body.team_id, COMPANY_CLASSES_ADMIN);
       const codes = request.body.classes.map((entry) => entry.code);
       if (new Set(codes).size !== codes.length) throw badRequest('classes: each class is given once');
+      for (const entry of request.body.classes) {
+        const fault = frequencyFault(entry.frequency);
+        if (fault) throw badRequest(`Class ${entry.code}: ${fault}`);
+      }
       const scope = classScope(team?.id ?? null);
       await db.transaction().execute(async (trx) => {
         const now = nowIso();

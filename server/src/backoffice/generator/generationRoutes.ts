@@ -60,7 +60,10 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
     if (firstDay > daysOfMonth(body.month).at(-1)!) throw badRequest(MONTH_PASSED(body.month));
     const dayStart = minutesOf(body.day_start ?? '08:00');
     const dayEnd = minutesOf(body.day_end ?? '17:00');
-    if (dayEnd <= dayStart) throw badRequest('day_end: the day must end after it starts');
+    if (dayEnd <= dayStart)
+      throw badRequest(
+        `Day ends at ${body.day_end ?? '17:00'}, not after the day starts at ${body.day_start ?? '08:00'}`,
+      );
     const common = {
       month: body.month,
       firstDay,
