@@ -77,6 +77,26 @@ for (const engine of testEngines()) {
       assert.equal((await last()).json.generation, null, 'every generation undone');
     });
 
+    it('answers a save retried after its undo that it was undone, and plans nothing', async () => {
+      const fields = { month, agent_id: agent, day_start: '10:00' };
+      const shown = await staffSend(server, 'POST', '/plans/generate/preview', fields, supervisor);
+      const body = { ...fields, fingerprint: shown.json.fingerprint };
+      const saved = await staffSend(server, 'POST', '/plans/generate', body, supervisor);
+      assert.equal(saved.status, 200, saved.text);
+      const undone = await staffSend(
+        server,
+        'POST',
+        `/plans/generations/${saved.json.generation_id}/undo`,
+        {},
+        supervisor,
+      );
+      assert.equal(undone.status, 200, undone.text);
+      const retried = await staffSend(server, 'POST', '/plans/generate', body, supervisor);
+      assert.equal(retried.status, 409, retried.text);
+      assert.equal(retried.json.message, 'This month was saved and then undone; preview it again to generate it anew');
+      assert.equal((await last()).json.generation, null, 'no generation made by the retry');
+    });
+
     it("answers another team's agent as unknown", async () => {
       await addUser(server, 'last.other@example.com', 'supervisor');
       const other = await staffSignIn(server, 'last.other@example.com');

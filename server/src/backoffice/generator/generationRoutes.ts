@@ -40,6 +40,7 @@ import { wantedVisits } from './generationSize.ts';
 export const MONTH_PASSED = (month: string) => `${month} has passed; a month is generated from tomorrow on`;
 export const PLAN_MOVED = 'The plan has changed since the preview; preview it again';
 export const NO_AGENTS = 'The team has no active agents to plan for';
+export const SAVED_THEN_UNDONE = 'This month was saved and then undone; preview it again to generate it anew';
 /** The most visits one generation plans: a larger month is generated agent by agent. */
 export const MAX_GENERATION_VISITS = 6000;
 export const TOO_MANY_VISITS = (wanted: number) =>
@@ -173,13 +174,14 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
           // The same save again finds the generation it made, and makes nothing.
           const earlier = await trx
             .selectFrom('plan_generations')
-            .select('id')
+            .select(['id', 'undone_at'])
             .where('fingerprint', '=', request.body.fingerprint)
             .where('agent_ids', '=', agentList(scope.agentIds))
             .where('month', '=', scope.month)
-            .where('undone_at', 'is', null)
             .orderBy('id', 'desc')
             .executeTakeFirst();
+          // A save retried after its undo is answered so; planning it again takes a new preview.
+          if (earlier?.undone_at) throw new ApiError(409, SAVED_THEN_UNDONE);
           if (earlier) return { id: earlier.id, added: 0, again: true, preview };
           // The generator is pure: the same input under the lock gives the same month.
           const changes = planChanges(await replaceableVisits(trx, scope), preview.generation);
