@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { collectPageErrors, WAIT } from '../support/agent.ts';
-import { LAPTOP, spokenDay, supervisorSignsIn } from '../support/backoffice.ts';
+import { LAPTOP, spokenDay, supervisorSignsIn, titleDay } from '../support/backoffice.ts';
 import { fileFixture } from '../support/file_fixture.ts';
 import { agentToken, dayText, routePlan } from '../support/plan.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -61,7 +61,7 @@ test('a supervisor sets rhythms and a holiday, generates next month and saves it
   await page.getByLabel('Day', { exact: true }).fill(holiday);
   await page.getByLabel('Name', { exact: true }).fill('Town fiesta');
   await page.getByRole('button', { name: 'Save holiday' }).click();
-  await page.getByText(`Holiday on ${holiday}; 0 visit(s) removed`, { exact: true }).waitFor(WAIT);
+  await page.getByText(`Holiday on ${titleDay(holiday)}; no visits removed`, { exact: true }).waitFor(WAIT);
 
   await page.getByRole('link', { name: 'Plan', exact: true }).click();
   await page.getByRole('button', { name: 'Next month' }).click();
@@ -74,6 +74,24 @@ test('a supervisor sets rhythms and a holiday, generates next month and saves it
   const planned = Number(/^(\d+) visit\(s\)/.exec(summary)?.[1]);
   // Weekly is four or five visits in a month, and twice a month two.
   assert.ok(planned >= 6 && planned <= 7, `the preview plans ${summary}`);
+  // Each day of the preview names who comes when, before anything is saved.
+  await preview
+    .getByText(/^Customers of /)
+    .first()
+    .click();
+  await preview
+    .getByText(new RegExp(`^\\d\\d:\\d\\d (${names.join('|')})$`))
+    .first()
+    .waitFor(WAIT);
+  assert.equal(await page.getByLabel('Day starts', { exact: true }).inputValue(), '08:00');
+  assert.equal(await page.getByLabel('Day ends', { exact: true }).inputValue(), '17:00');
+  assert.ok(
+    await page
+      .getByLabel('Sunday', { exact: true })
+      .isChecked()
+      .then((on) => !on),
+    'Sunday is not worked',
+  );
   await screenshot(page, 'month-rhythms-preview');
   await preview.getByRole('button', { name: 'Save the month' }).click();
   await page.getByText(`Planned ${planned} visit(s); replaced 0.`, { exact: true }).waitFor(WAIT);
@@ -93,7 +111,7 @@ test('a supervisor sets rhythms and a holiday, generates next month and saves it
   await page.reload();
   await page.getByText('Generate the month from the rhythms', { exact: true }).click();
   await page.getByRole('button', { name: 'Undo the generated month' }).click();
-  await page.getByText(`Undone: ${planned} visit(s) removed, 0 back.`, { exact: true }).waitFor(WAIT);
+  await page.getByText(`${planned} generated visits removed; nothing else to restore.`, { exact: true }).waitFor(WAIT);
   const after = await routePlan(fixture.server.url, token, { start_date: first, end_date: last });
   assert.equal(Object.values(after.days).flat().length, 0, 'the undo takes the month back');
   assert.deepEqual(failures, []);

@@ -91,6 +91,7 @@ for (const engine of testEngines()) {
         supervisor,
       );
       assert.equal(undone.status, 200, undone.text);
+      assert.match(undone.json.message, /^\d+ generated visits? removed; nothing else to restore$/);
       const retried = await staffSend(server, 'POST', '/plans/generate', body, supervisor);
       assert.equal(retried.status, 409, retried.text);
       assert.equal(retried.json.message, 'This month was saved and then undone; preview it again to generate it anew');

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { EditorForm } from '../components/EditorForm.tsx';
+import { shortDay, visitCount } from '../format.ts';
 import { usePeople } from '../people/peopleApi.ts';
 import { useWrite } from '../useWrite.ts';
 import { holidayStale, holidayWrites, type NewHolidayFields } from './holidaysApi.ts';
@@ -25,7 +26,9 @@ export function HolidayForm({
   const submit = () => {
     const fields: NewHolidayFields = { day, name: name.trim() };
     if (isAdmin) fields.team_id = scope === COMPANY ? null : Number(scope);
-    save.mutate(fields, { onSuccess: (reply) => onDone(reply.message) });
+    save.mutate(fields, {
+      onSuccess: (reply) => onDone(`Holiday on ${shortDay(reply.holiday.day)}; ${visitCount(reply.removed)} removed`),
+    });
   };
   return (
     <EditorForm

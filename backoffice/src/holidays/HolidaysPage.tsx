@@ -5,7 +5,7 @@ import { type Column, DataTable } from '../components/DataTable.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
-import { localDayText, longDay } from '../format.ts';
+import { localDayText, longDay, visitCount } from '../format.ts';
 import { useWrite } from '../useWrite.ts';
 import { HolidayForm } from './HolidayForm.tsx';
 import { type Holiday, holidayStale, holidayWrites, useHolidays } from './holidaysApi.ts';
@@ -106,7 +106,7 @@ export function HolidaysPage() {
           remove.mutate(removing.id, {
             onSuccess: (reply) => {
               setRemoving(null);
-              setDone(reply.message);
+              setDone(`Holiday taken back; ${visitCount(reply.restored)} back`);
             },
           })
         }

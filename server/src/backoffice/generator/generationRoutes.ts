@@ -50,6 +50,16 @@ const WORKING_WEEK = [1, 2, 3, 4, 5, 6];
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+const visits = (count: number) => (count === 1 ? '1 visit' : `${count} visits`);
+/** "10 generated visits removed; nothing else to restore", and what came back or waits for its day. */
+function undoneText({ removed, restored, waiting }: { removed: number; restored: number; waiting: number }) {
+  const gone = removed === 1 ? '1 generated visit removed' : `${removed || 'No'} generated visits removed`;
+  if (!restored && !waiting) return `${gone}; nothing else to restore`;
+  const back = restored ? [`${visits(restored)} back as planned before`] : [];
+  if (waiting) back.push(`${visits(waiting)} back when their holiday or day off is taken back`);
+  return `${gone}; ${back.join('; ')}`;
+}
+
 const sameInput = (a: GenerationInput, b: GenerationInput) => JSON.stringify(a) === JSON.stringify(b);
 
 export function registerGenerationRoutes(app: TypedScope, context: ServerContext): void {
@@ -285,9 +295,7 @@ export function registerGenerationRoutes(app: TypedScope, context: ServerContext
       });
       return {
         status: true,
-        message: result.again
-          ? 'This month was undone already'
-          : `Undone: ${result.removed} visit(s) removed, ${result.restored} back`,
+        message: result.again ? 'This month was undone already' : undoneText(result),
         removed: result.removed,
         restored: result.restored,
         waiting: result.waiting,
