@@ -1,5 +1,5 @@
 import { greatCircleMetres, type Place } from '../plans/routeOrder.ts';
-import { dayNumber, daysOfMonth, weekdayOf } from './calendarDays.ts';
+import { dayNumber, dayOf, daysOfMonth, weekdayOf } from './calendarDays.ts';
 import { orderDay, type Stop } from './windowedRoute.ts';
 
 /**
@@ -100,6 +100,8 @@ export const REASONS = {
 
 /** The most visits one agent's day is given: more is no day an agent works, and orders too slowly to wait for. */
 export const MAX_DAY_STOPS = 40;
+/** Steps back from a kept visit, far enough to reach before any month's first day. */
+const KEPT_STEPS_BACK = 10;
 /** How much a full month of work weighs against distance when a customer is given to one of several agents. */
 const BALANCE_KM = 50;
 /** Minutes a visit's day costs for each day it lies from its ideal date. */
@@ -301,10 +303,17 @@ function* monthSteps(input: GenerationInput): Generator<void, Generation> {
     );
     const kept = agent.kept.filter((visit) => visit.customerId === customer.id);
     const madeThisMonth = kept.filter((visit) => dayNumber(visit.day) < first && visit.day.startsWith(input.month));
+    // A visit kept among the generated days sets the weekly steps: the others fall whole weeks before and after it.
+    const keptAhead = kept.find((visit) => dayNumber(visit.day) >= first);
+    const frequency = customer.frequency!;
+    const stepped =
+      frequency.kind === 'weeks' && keptAhead
+        ? { ...customer, lastVisit: dayOf(dayNumber(keptAhead.day) - 7 * frequency.count * KEPT_STEPS_BACK) }
+        : customer;
     wants.push({
       customer,
       agent,
-      series: seriesOf(customer, allowed, last, madeThisMonth.length),
+      series: seriesOf(stepped, allowed, last, madeThisMonth.length),
       slots: [],
       wantedWithoutDays: allowed.length
         ? undefined
