@@ -66,8 +66,12 @@ const DaySchema = Type.Object({
   agent_id: Type.Integer(),
   day: Type.String(),
   visits: Type.Integer(),
-  driving_m: Type.Integer({ description: 'The drive of the ordered day, from the start point' }),
-  minutes: Type.Integer({ description: 'From setting off to the end of the last visit' }),
+  driving_m: Type.Integer({
+    description: 'The drive of the ordered day one way: from the start point to the last visit, not back',
+  }),
+  minutes: Type.Integer({
+    description: "From setting off at the day's start to the end of the last visit, waits for a late opening included",
+  }),
 });
 const UnmetSchema = Type.Object({
   customer_id: Type.Integer(),
