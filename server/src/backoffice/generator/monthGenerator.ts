@@ -202,7 +202,7 @@ export async function generateMonthPaced(input: GenerationInput): Promise<Genera
   }
 }
 
-/** The month worked out one ordered day at a time: each step ends after a day. */
+/** The month worked out a step at a time: each step ends after a customer's visits are placed or a day is ordered. */
 function* monthSteps(input: GenerationInput): Generator<void, Generation> {
   const monthDays = daysOfMonth(input.month);
   const monthFirst = dayNumber(monthDays[0]!);
@@ -390,6 +390,7 @@ function* monthSteps(input: GenerationInput): Generator<void, Generation> {
     }
     // A visit whose stretch holds no working day at all misses it for the holiday or day off, not for want of room.
     if (planned < wanted) miss(dayless ? REASONS.noWorkingDay : REASONS.noRoom, planned);
+    yield;
   }
 
   // Each day in order; a visit the day cannot hold within its hours tries the later days of its slot.
