@@ -9,7 +9,7 @@ import {
   SUPERVISOR_PASSWORD,
 } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
-import { lineCustomer, monthFromToday } from './support/plans.ts';
+import { insertPlan, lineCustomer, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, startTestServer, type TestServer } from './support/testServer.ts';
 
 // A month wholly after tomorrow, so all of it is generated.
@@ -96,6 +96,28 @@ for (const engine of testEngines()) {
       assert.equal(retried.status, 409, retried.text);
       assert.equal(retried.json.message, 'This month was saved and then undone; preview it again to generate it anew');
       assert.equal((await last()).json.generation, null, 'no generation made by the retry');
+    });
+
+    it('brings a replaced visit back with the holiday set on its day after the undo, not before', async () => {
+      // A Monday to Saturday day of the month, on which the hand-planned visit stands.
+      let date = 12;
+      const dayIn = (at: number) => `${month}-${String(at).padStart(2, '0')}`;
+      while (new Date(`${dayIn(date)}T12:00:00Z`).getUTCDay() === 0) date++;
+      const day = dayIn(date);
+      const other = (await staffSend(server, 'POST', '/customers', lineCustomer(2, 'L'), supervisor)).json.customer.id;
+      const hand = await insertPlan(server.db, { agent, customer: other, day, time: '16:30:00' });
+      const generation = await generate({ agent_id: agent, replace_hand_planned: true, day_start: '07:00' });
+      const holiday = await staffSend(server, 'POST', '/holidays', { day, name: 'Storm day' }, supervisor);
+      assert.equal(holiday.status, 200, holiday.text);
+      const undone = await staffSend(server, 'POST', `/plans/generations/${generation}/undo`, {}, supervisor);
+      assert.equal(undone.status, 200, undone.text);
+      assert.equal(undone.json.waiting, 1, 'the replaced visit waits for its day');
+      const visit = () =>
+        server.db.selectFrom('route_plans').select(['removed_by']).where('id', '=', hand).executeTakeFirstOrThrow();
+      assert.equal((await visit()).removed_by, 'holiday', 'kept off the holiday');
+      const taken = await staffSend(server, 'DELETE', `/holidays/${holiday.json.holiday.id}`, undefined, supervisor);
+      assert.equal(taken.status, 200, taken.text);
+      assert.equal((await visit()).removed_by, null, 'back once the holiday is taken back');
     });
 
     it("answers another team's agent as unknown", async () => {
