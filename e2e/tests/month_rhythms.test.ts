@@ -55,6 +55,18 @@ test('a supervisor sets rhythms and a holiday, generates next month and saves it
     await form.getByText('Rhythm saved.', { exact: true }).waitFor(WAIT);
     await page.getByRole('link', { name: 'Back to the customers' }).click();
   }
+  // The list says each customer's rhythm.
+  const customerTable = page.getByRole('table', { name: 'Customers' });
+  for (const [name, rhythm] of [
+    [names[0]!, 'Class A'],
+    [names[1]!, 'twice a month'],
+  ])
+    await customerTable
+      .getByRole('row')
+      .filter({ has: page.getByRole('link', { name, exact: true }) })
+      .getByRole('cell', { name: rhythm, exact: true })
+      .waitFor(WAIT);
+  await screenshot(page, 'month-rhythms-customers');
 
   await page.getByRole('link', { name: 'Holidays', exact: true }).click();
   await page.getByRole('button', { name: 'Add a holiday' }).click();

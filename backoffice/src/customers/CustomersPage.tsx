@@ -8,12 +8,22 @@ import { pageCount, Pager } from '../components/Pager.tsx';
 import { RecordList } from '../components/RecordList.tsx';
 import { ClassesCard } from './ClassesCard.tsx';
 import { type CustomerSummary, useCustomers } from './customersApi.ts';
+import { frequencyText } from './rhythmApi.ts';
 
 const COLUMNS: Column<CustomerSummary>[] = [
   { header: 'Code', cell: (customer) => customer.code },
   { header: 'Name', cell: (customer) => <Link to={`/customers/${customer.id}`}>{customer.name}</Link> },
   { header: 'Address', cell: (customer) => customer.main_office_address ?? '—' },
   { header: 'Contact', cell: (customer) => customer.contact_no ?? '—' },
+  {
+    header: 'Rhythm',
+    cell: (customer) =>
+      customer.rhythm?.class
+        ? `Class ${customer.rhythm.class}`
+        : customer.rhythm?.frequency
+          ? frequencyText(customer.rhythm.frequency)
+          : '—',
+  },
   {
     header: 'Position',
     className: 'muted',

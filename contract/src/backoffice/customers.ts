@@ -32,6 +32,17 @@ const CustomerSummarySchema = Type.Object({
   ...CustomerHead,
   ...Position,
   supervisor_id: Nullable(Type.Integer()),
+  rhythm: Type.Optional(
+    Nullable(
+      Type.Object({
+        class: Nullable(Type.String({ description: 'The class it follows; null when its frequency is its own' })),
+        frequency: Nullable(
+          Type.Object({ kind: Type.Union([Type.Literal('weeks'), Type.Literal('month')]), count: Type.Integer() }),
+        ),
+      }),
+      { description: 'Its visit rhythm as set; null without one' },
+    ),
+  ),
 });
 export type CustomerSummary = Static<typeof CustomerSummarySchema>;
 

@@ -45,13 +45,25 @@ export function registerCustomerRoutes(app: TypedScope, context: ServerContext):
         );
       }
       const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      const customers = await found
-        .select(LIST_COLUMNS)
+      const rows = await found
+        .leftJoin('customer_rhythms as r', 'r.customer_id', 'c.id')
+        .select([...LIST_COLUMNS, 'r.customer_id as rhythm_of', 'r.class_code', 'r.frequency_kind', 'r.frequency'])
         .orderBy('c.name')
         .orderBy('c.id')
         .limit(pageSize)
         .offset((page - 1) * pageSize)
         .execute();
+      const customers = rows.map(({ rhythm_of, class_code, frequency_kind, frequency, ...customer }) => ({
+        ...customer,
+        rhythm:
+          rhythm_of === null
+            ? null
+            : {
+                class: class_code,
+                frequency:
+                  frequency_kind !== null && frequency !== null ? { kind: frequency_kind, count: frequency } : null,
+              },
+      }));
       return { status: true, message: 'Customers found', customers, total: Number(total), page, page_size: pageSize };
     },
   );
