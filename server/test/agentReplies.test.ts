@@ -83,8 +83,15 @@ for (const engine of testEngines()) {
       assert.equal(checkedOut.text, '{"status":true,"message":"Check out successfully"}');
       assert.equal((await storeVisit(server, token, plan!)).text, '{"status":true,"message":"Visit stored"}');
       const routePlan = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
-      // The tracking settings come after the members the app has always read.
-      assert.deepEqual(Object.keys(routePlan.json), ['status', 'message', 'route_plan', 'products', 'tracking']);
+      // The tracking settings and the shelf's size limits come after the members the app has always read.
+      assert.deepEqual(Object.keys(routePlan.json), [
+        'status',
+        'message',
+        'route_plan',
+        'products',
+        'tracking',
+        'shelf_limits',
+      ]);
       const [entry] = Object.values(routePlan.json.route_plan as Record<string, Record<string, unknown>[]>)[0]!;
       assert.deepEqual(Object.keys(entry!).slice(0, 4), ['id', 'agent_id', 'customer_id', 'manager_id']);
       assert.match(routePlan.text, /"lat":-?\d+\.\d/, 'coordinates carry a fraction');
