@@ -94,6 +94,7 @@ export async function storeTaskAnswers(
       received_at: visit.received_at,
     };
     const rows = rowsOf(task, base, listPrice);
+    if (!rows.length) continue;
     // A copy stored at the same moment by a second request wins the keys; this one then adds none of them.
     const inserted = await trx
       .insertInto('task_answers')

@@ -119,6 +119,8 @@ function readChecklist({ item, at }: Read, form: TaskForm): QuestionAnswer[] {
   const questions = new Map(form.questions.map((question) => [question.id, question]));
   const given = new Set<number>();
   const list = item.list('answers', { required: true, max: SHELF_LIMITS.questions_per_form });
+  // A checklist left unanswered is sent as no task at all, as an empty stock count is.
+  if (!list.length) throw badRequest(`${item.where('answers')} must hold at least one answer`);
   const answers = list.map(({ item: answer, at: where }) => {
     const questionId = answer.integer('question_id', 1, 2_147_483_647);
     const question = questions.get(questionId);
