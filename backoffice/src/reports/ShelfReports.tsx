@@ -143,7 +143,7 @@ export function ShelfReports({ scope }: { scope: ReportScope }) {
             caption="Price compliance"
             columns={PRICES}
             rows={data.price_compliance}
-            rowKey={(row) => row.product_id}
+            rowKey={(row) => `${row.product_id}:${row.list_price}`}
           />
         }
         csvUrl={shelfCsvUrl(scope, 'price_compliance')}

@@ -41,7 +41,9 @@ export const ShelfReportSchema = Type.Object({
       above_list: Count,
       at_list_share: Share,
       average_shelf_price: Pesos,
-      list_price: Nullable(Pesos, { description: 'Of the newest check' }),
+      list_price: Nullable(Pesos, {
+        description: 'The list price these checks were judged against; a product has a row per list price it had',
+      }),
       competitor_checks: Count,
       below_competitor: Type.Integer({ minimum: 0, description: 'Shelf price under the competitor’s' }),
       average_competitor_price: Nullable(Pesos),

@@ -128,7 +128,7 @@ async function prices(db: Kysely<Database>, query: ShelfQuery) {
       'a.subject_id as product_id',
       'p.code',
       'p.description',
-      'p.price_cents',
+      'a.list_price_cents',
       eb.fn.countAll().as('checks'),
       eb.fn
         .sum(eb.case().when('a.shelf_price_cents', '=', eb.ref('a.list_price_cents')).then(1).else(0).end())
@@ -146,8 +146,11 @@ async function prices(db: Kysely<Database>, query: ShelfQuery) {
         .as('below_competitor'),
       eb.fn.avg('a.competitor_price_cents').as('average_competitor'),
     ])
-    .groupBy(['a.subject_id', 'p.code', 'p.description', 'p.price_cents'])
+    // Each row is judged against one list price: the one stored with its checks, so a later catalogue price moves
+    // nothing and a price changed within the range gives the product a row per list price.
+    .groupBy(['a.subject_id', 'p.code', 'p.description', 'a.list_price_cents'])
     .orderBy('p.code')
+    .orderBy('a.list_price_cents')
     .execute();
   return rows.map((row) => {
     const checks = count(row.checks);
@@ -163,7 +166,7 @@ async function prices(db: Kysely<Database>, query: ShelfQuery) {
       above_list: count(row.above_list),
       at_list_share: share(atList, checks),
       average_shelf_price: averagePesos(row.average_shelf),
-      list_price: pesos(row.price_cents),
+      list_price: row.list_price_cents === null ? null : pesos(row.list_price_cents),
       competitor_checks: competitorChecks,
       below_competitor: count(row.below_competitor),
       average_competitor_price: competitorChecks ? averagePesos(row.average_competitor) : null,
