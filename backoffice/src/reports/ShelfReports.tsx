@@ -153,7 +153,7 @@ export function ShelfReports({ scope }: { scope: ReportScope }) {
           caption="Checklist results"
           columns={CHECKLIST}
           rows={data.checklist}
-          rowKey={(row) => `${row.task_id}:${row.question_id}`}
+          rowKey={(row) => `${row.task_id}:${row.question_id}:${row.form_version}`}
         />
       </ReportSection>
     </>

@@ -55,6 +55,10 @@ export const ShelfReportSchema = Type.Object({
       task_name: Type.String(),
       question_id: Type.Integer(),
       text: Type.String({ description: 'As its newest version answered asks it' }),
+      form_version: Type.Integer({
+        description:
+          'The newest form version answered in this row; a question whose type or choices changed has a row for each',
+      }),
       type: QuestionTypeSchema,
       answers: Count,
       yes: Count,

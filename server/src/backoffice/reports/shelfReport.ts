@@ -174,7 +174,11 @@ async function prices(db: Kysely<Database>, query: ShelfQuery) {
   });
 }
 
-/** Per question of each checklist: how it was answered, its text and type as its newest answered version has them. */
+/**
+ * Per question of each checklist: how it was answered, its text as its newest answered version has them. A question
+ * whose type or choices changed under the same id gets a row per type and choices, so no answer is counted by a rule it
+ * was not given under.
+ */
 async function checklist(db: Kysely<Database>, query: ShelfQuery) {
   const counted = sql<string | null>`case when q.type in ('yes_no', 'choice') then a.value end`;
   const rows = await answersOf(db, query, 'checklist')
@@ -192,24 +196,42 @@ async function checklist(db: Kysely<Database>, query: ShelfQuery) {
       'a.form_version',
       'q.text',
       'q.type',
+      'q.choices',
+      'q.position',
       counted.as('value'),
       eb.fn.countAll().as('answers'),
       eb.fn.sum(sql<number>`case when q.type = 'number' then cast(a.value as double precision) end`).as('number_sum'),
     ])
-    .groupBy(['a.task_id', 't.name', 'a.subject_id', 'a.form_version', 'q.text', 'q.type', counted])
+    .groupBy([
+      'a.task_id',
+      't.name',
+      'a.subject_id',
+      'a.form_version',
+      'q.text',
+      'q.type',
+      'q.choices',
+      'q.position',
+      counted,
+    ])
     .execute();
   const photos = await plansInScope(db, query)
     .innerJoin('task_answer_photos as ph', 'ph.route_plan_id', 'sp.id')
-    .select((eb) => ['ph.task_id', 'ph.question_id', eb.fn.countAll().as('photos')])
-    .groupBy(['ph.task_id', 'ph.question_id'])
+    .innerJoin('task_answers as pa', (join) =>
+      join
+        .onRef('pa.route_plan_id', '=', 'ph.route_plan_id')
+        .onRef('pa.task_id', '=', 'ph.task_id')
+        .onRef('pa.subject_id', '=', 'ph.question_id'),
+    )
+    .select((eb) => ['ph.task_id', 'ph.question_id', 'pa.form_version', eb.fn.countAll().as('photos')])
+    .groupBy(['ph.task_id', 'ph.question_id', 'pa.form_version'])
     .execute();
-  const photosOf = new Map(photos.map((row) => [`${row.task_id}:${row.question_id}`, count(row.photos)]));
 
   interface Result {
     task_id: number;
     task_name: string;
     question_id: number;
-    version: number;
+    form_version: number;
+    position: number;
     text: string;
     type: QuestionType;
     answers: number;
@@ -218,17 +240,21 @@ async function checklist(db: Kysely<Database>, query: ShelfQuery) {
     numbers: number;
     numberSum: number;
     choices: Record<string, number>;
+    photos: number;
   }
   const results = new Map<string, Result>();
+  const resultOfVersion = new Map<string, Result>();
   for (const row of rows) {
-    const key = `${row.task_id}:${row.question_id}`;
+    const rule = row.type === 'choice' ? `${row.type}:${row.choices ?? '[]'}` : row.type;
+    const key = `${row.task_id}:${row.question_id}:${rule}`;
     const result =
       results.get(key) ??
       ({
         task_id: row.task_id,
         task_name: row.task_name,
         question_id: row.question_id,
-        version: 0,
+        form_version: 0,
+        position: row.position,
         text: row.text,
         type: row.type,
         answers: 0,
@@ -237,11 +263,13 @@ async function checklist(db: Kysely<Database>, query: ShelfQuery) {
         numbers: 0,
         numberSum: 0,
         choices: {},
+        photos: 0,
       } satisfies Result);
     results.set(key, result);
+    resultOfVersion.set(`${row.task_id}:${row.question_id}:${row.form_version}`, result);
     const answers = count(row.answers);
-    if (row.form_version > result.version)
-      Object.assign(result, { version: row.form_version, text: row.text, type: row.type });
+    if (row.form_version > result.form_version)
+      Object.assign(result, { form_version: row.form_version, text: row.text, position: row.position });
     result.answers += answers;
     if (row.type === 'yes_no' && row.value === 'yes') result.yes += answers;
     if (row.type === 'yes_no' && row.value === 'no') result.no += answers;
@@ -252,13 +280,16 @@ async function checklist(db: Kysely<Database>, query: ShelfQuery) {
       result.numberSum += Number(row.number_sum ?? 0);
     }
   }
+  for (const row of photos) {
+    const result = resultOfVersion.get(`${row.task_id}:${row.question_id}:${row.form_version}`);
+    if (result) result.photos += count(row.photos);
+  }
   return [...results.values()]
-    .sort((a, b) => a.task_id - b.task_id || a.question_id - b.question_id)
-    .map(({ version: _version, numbers, numberSum, ...result }) => ({
+    .sort((a, b) => a.task_id - b.task_id || a.question_id - b.question_id || b.form_version - a.form_version)
+    .map(({ position: _position, numbers, numberSum, ...result }) => ({
       ...result,
       yes_share: share(result.yes, result.yes + result.no),
       average: numbers ? numberSum / numbers : null,
-      photos: photosOf.get(`${result.task_id}:${result.question_id}`) ?? 0,
     }));
 }
 
