@@ -1,3 +1,4 @@
+import { isOutOfStock } from '@kelmo/contract/agent/rules';
 import type { VisitDetail } from '../api.ts';
 import { DataTable, type Column } from '../components/DataTable.tsx';
 import { PhotoGallery } from '../components/PhotoGallery.tsx';
@@ -10,10 +11,10 @@ type Answer = Findings['answers'][number];
 const COUNTED: Column<ProductFinding>[] = [
   { header: 'Code', cell: (product) => product.code },
   { header: 'Product', cell: (product) => product.description },
-  { header: 'Units', numeric: true, cell: (product) => (product.out_of_stock ? '—' : String(product.units ?? '—')) },
+  { header: 'Units', numeric: true, cell: (product) => (product.units === null ? '—' : String(product.units)) },
   {
     header: 'On the shelf',
-    cell: (product) => (product.out_of_stock ? <span className="out-of-stock">Out of stock</span> : 'In stock'),
+    cell: (product) => (isOutOfStock(product) ? <span className="out-of-stock">Out of stock</span> : 'In stock'),
   },
 ];
 

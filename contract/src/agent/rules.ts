@@ -99,3 +99,8 @@ export const MISSED_NOTE_MAX_LENGTH = 500;
 export function isMissedReason(value: string): value is MissedReason {
   return (MISSED_REASONS as readonly string[]).includes(value);
 }
+
+/** A product counted with no units on the shelf is out of stock, whether or not the agent switched it so. */
+export function isOutOfStock(count: { units: number | null; out_of_stock: boolean | null }): boolean {
+  return count.out_of_stock === true || count.units === 0;
+}

@@ -11,7 +11,7 @@ const CustomerHead = { customer_id: Type.Integer(), code: Type.String(), name: T
 
 const StockRow = {
   counts: Type.Integer({ minimum: 0, description: 'Products counted in stock counts' }),
-  out_of_stock: Count,
+  out_of_stock: Type.Integer({ minimum: 0, description: 'Switched out of stock or counted with 0 units' }),
   out_of_stock_share: Share,
 };
 

@@ -41,7 +41,8 @@ async function stock(db: Kysely<Database>, query: ShelfQuery) {
       'a.subject_id as product_id',
       'sp.customer_id',
       eb.fn.countAll().as('counts'),
-      eb.fn.sum('a.out_of_stock').as('out_of_stock'),
+      // No units on the shelf is out of stock, switched so or not: the rule the visit page and the app follow too.
+      eb.fn.sum(sql<number>`case when a.out_of_stock = 1 or a.units = 0 then 1 else 0 end`).as('out_of_stock'),
       eb.fn.sum(sql<number>`case when a.out_of_stock = 0 and a.units > 0 then 1 else 0 end`).as('on_shelf'),
     ])
     .groupBy(['a.subject_id', 'sp.customer_id'])
