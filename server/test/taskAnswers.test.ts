@@ -118,12 +118,16 @@ for (const engine of testEngines()) {
       const visit = visits[0]!;
       // As the app sends a visit with two photos of its own: the answers ride on every copy, lost answers resent.
       const visitPhoto = jpeg(1000).toString('base64');
+      const replies: string[] = [];
       for (let round = 0; round < 2; round++) {
         for (const attached of [visitPhoto, '']) {
           const reply = await upload(visit, answers(), attached);
           assert.equal(reply.status, 200, reply.text);
+          replies.push(reply.text);
         }
       }
+      const kept = `{"status":true,"message":"Visit stored","task_answers_kept":[${stockTask},${priceTask},${checklistTask}]}`;
+      assert.deepEqual(replies, ['{"status":true,"message":"Visit stored"}', kept, kept, kept]);
       const [first, second] = products as [{ id: number; price_cents: number }, { id: number; price_cents: number }];
       const none = { units: null, out_of_stock: null, shelf_price_cents: null, competitor_price_cents: null };
       const nothing = { ...none, list_price_cents: null, value: null };
@@ -177,6 +181,7 @@ for (const engine of testEngines()) {
       // A different set sent later for a task already answered adds nothing: the first answers stay.
       const later = await upload(visit, answers({ stock: [{ product_id: first.id, units: 3, out_of_stock: false }] }));
       assert.equal(later.status, 200, later.text);
+      assert.deepEqual(later.json.task_answers_kept, [stockTask, priceTask, checklistTask], 'the copy is told so');
       assert.equal((await storedAnswers(visit)).length, expected.length);
     });
 
@@ -230,6 +235,13 @@ for (const engine of testEngines()) {
       const visit = visits[1]!;
       const replies = await Promise.all([upload(visit, answers()), upload(visit, answers())]);
       for (const reply of replies) assert.equal(reply.status, 200, reply.text);
+      // The copy that came second, whichever it was, says its answers were not stored.
+      assert.deepEqual(
+        replies.map((reply) => (reply.json.task_answers_kept as number[] | undefined)?.toSorted((a, b) => a - b)),
+        replies[0]!.json.task_answers_kept
+          ? [[stockTask, priceTask, checklistTask].toSorted((a, b) => a - b), undefined]
+          : [undefined, [stockTask, priceTask, checklistTask].toSorted((a, b) => a - b)],
+      );
       assert.equal((await storedAnswers(visit)).length, 7);
       const photos = await server.db
         .selectFrom('task_answer_photos')

@@ -14,6 +14,18 @@ export const BatchDone = Type.Object({
   not_stored: Type.Integer({ description: 'Positions left out, their time outside the accepted window' }),
 });
 
+/** A stored visit's answer; a copy whose tasks were answered before says which of its answers were not stored. */
+export const VisitStored = Type.Object({
+  status: Type.Literal(true),
+  message: Type.String(),
+  task_answers_kept: Type.Optional(
+    Type.Array(Type.Integer(), {
+      description:
+        'Tasks of this copy whose answers were stored before: the first answers stay and these were not stored',
+    }),
+  ),
+});
+
 const Agent = Type.Object({
   id: Type.Integer(),
   name: Type.String(),

@@ -19,7 +19,7 @@ const STREAMED_TYPES = ['application/x-www-form-urlencoded', 'application/json']
 export function registerAgentUpload(
   app: TypedScope,
   context: ServerContext,
-  route: { path: string; fields: UploadFields; form: TSchema },
+  route: { path: string; fields: UploadFields; form: TSchema; reply?: TSchema },
   handler: (request: FastifyRequest, body: UploadBody) => Promise<DoneReply>,
 ): void {
   const { config, files } = context;
@@ -32,7 +32,11 @@ export function registerAgentUpload(
     scope.post(
       route.path,
       {
-        schema: { ...AGENT_ROUTE, form: multipart(route.form), response: { 200: Done, ...AGENT_FAILURES } },
+        schema: {
+          ...AGENT_ROUTE,
+          form: multipart(route.form),
+          response: { 200: route.reply ?? Done, ...AGENT_FAILURES },
+        },
         onRequest: [context.requireAgent, context.uploadSlots.take],
         bodyLimit: config.uploadBodyLimitBytes,
       },

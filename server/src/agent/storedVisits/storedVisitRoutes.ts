@@ -22,7 +22,7 @@ import { nowIso } from '../../time.ts';
 import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
 import { StoredVisitForm, TaskAmountForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
-import { AGENT_FAILURES } from '@kelmo/contract/agent/replies';
+import { AGENT_FAILURES, VisitStored } from '@kelmo/contract/agent/replies';
 import { Done } from '@kelmo/contract/replies';
 import type { TypedScope } from '../../http/typedScope.ts';
 
@@ -34,6 +34,7 @@ export function registerStoredVisitRoutes(app: TypedScope, context: ServerContex
     path: AGENT_PATHS.storedVisit,
     fields: { files: ['attached_file'], documents: [ANSWERS_FIELD] },
     form: StoredVisitForm,
+    reply: VisitStored,
   };
   registerAgentUpload(app, context, route, async (request, body) => {
     const form = readForm(body.form);
@@ -70,10 +71,11 @@ export function registerStoredVisitRoutes(app: TypedScope, context: ServerContex
       return kept.file;
     };
     const visit = { agent_id: request.agentId, route_plan_id: routePlanId, customer_id: plan.customer_id };
+    let notStored: number[];
     try {
       const keptPhoto = photo ? await keep(photo, sniffExtension(photo.head)) : null;
       const keptAnswers = await keepAnswerPhotos(answers, keep);
-      await mergeVisit(
+      notStored = await mergeVisit(
         context.store,
         context.changes,
         { ...visit, received_at: nowIso(), ...fields },
@@ -84,7 +86,8 @@ export function registerStoredVisitRoutes(app: TypedScope, context: ServerContex
       await context.files.removeUnreferenced(db, created);
       throw error;
     }
-    return { status: true, message: 'Visit stored' };
+    // The first answers stay; a copy that brings others for the same tasks is told so rather than left to believe them stored.
+    return { status: true, message: 'Visit stored', ...(notStored.length ? { task_answers_kept: notStored } : {}) };
   });
 
   // Every sync sends every amount again; the first value stored for a task stays.

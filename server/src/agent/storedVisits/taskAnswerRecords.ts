@@ -59,14 +59,15 @@ function rowsOf(answers: TaskAnswers, base: Omit<Row, 'subject_id'>, listPrice: 
 
 /**
  * Stores each task's answers of the visit, unless the task has answers stored already: the first answers that arrive
- * stay, so a resend stores nothing twice. Runs in the visit's own transaction; says whether anything was added.
+ * stay, so a resend stores nothing twice. Runs in the visit's own transaction; says whether anything was added and
+ * which tasks' answers were kept from before instead of these.
  */
 export async function storeTaskAnswers(
   trx: Transaction<Database>,
   visit: { route_plan_id: number; agent_id: number; received_at: string },
   tasks: KeptTaskAnswers[],
-): Promise<boolean> {
-  if (!tasks.length) return false;
+): Promise<{ added: boolean; kept: number[] }> {
+  if (!tasks.length) return { added: false, kept: [] };
   const stored = await trx
     .selectFrom('task_answers')
     .select('task_id')
@@ -74,8 +75,9 @@ export async function storeTaskAnswers(
     .where('route_plan_id', '=', visit.route_plan_id)
     .execute();
   const answered = new Set(stored.map((row) => row.task_id));
+  const kept = tasks.filter((task) => answered.has(task.taskId)).map((task) => task.taskId);
   const fresh = tasks.filter((task) => !answered.has(task.taskId));
-  if (!fresh.length) return false;
+  if (!fresh.length) return { added: false, kept };
 
   const pricedIds = [...new Set(fresh.flatMap((task) => task.prices.map((price) => price.productId)))];
   const prices = pricedIds.length
@@ -102,7 +104,10 @@ export async function storeTaskAnswers(
       .onConflict((conflict) => conflict.columns(['route_plan_id', 'task_id', 'subject_id']).doNothing())
       .returning('subject_id')
       .execute();
-    if (!inserted.length) continue;
+    if (!inserted.length) {
+      kept.push(task.taskId);
+      continue;
+    }
     added = true;
     const insertedIds = new Set(inserted.map((row) => row.subject_id));
     for (const [questionId, files] of task.photos) {
@@ -123,5 +128,5 @@ export async function storeTaskAnswers(
       }
     }
   }
-  return added;
+  return { added, kept };
 }

@@ -24,7 +24,7 @@ type NewVisit = Omit<Insertable<VisitsTable>, 'id'>;
 /**
  * Merges a copy of a visit into its one record per agent and route plan, filling in only what is still empty. A copy
  * that adds something gives the record a new revision; the first one with a check-out time announces the check-out.
- * The tasks' answers are stored with it, so that the announcement carries them.
+ * The tasks' answers are stored with it, so that the announcement carries them; says which tasks kept earlier answers.
  */
 export async function mergeVisit(
   { db, engine }: Pick<Store, 'db' | 'engine'>,
@@ -32,8 +32,8 @@ export async function mergeVisit(
   visit: NewVisit,
   photo: StoredFile | null,
   answers: KeptTaskAnswers[] = [],
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
     await requireOwnRoutePlan(trx, engine, visit.agent_id, visit.route_plan_id);
     // What the record held before is known from the write itself: a copy merged at the same moment elsewhere waits
     // on the insert (PostgreSQL) or the write lock (SQLite), and then finds this one's record and merges into it.
@@ -87,7 +87,7 @@ export async function mergeVisit(
         .executeTakeFirst();
       photoAdded = added !== undefined;
     }
-    const answersAdded = await storeTaskAnswers(trx, visit, answers);
+    const { added: answersAdded, kept } = await storeTaskAnswers(trx, visit, answers);
     const filledIn = MERGED_VISIT_COLUMNS.some((column) => (before?.[column] ?? null) !== stored[column]);
     if (answersAdded)
       await changes.append(trx, { kind: 'shelf', recordId: visit.route_plan_id, at: visit.received_at, event: null });
@@ -100,6 +100,7 @@ export async function mergeVisit(
         event: checkedOut ? 'visit.checked_out' : null,
       });
     }
+    return kept;
   });
 }
 
