@@ -127,12 +127,24 @@ test('the shelf: forms designed, counted and checked on the phone, found on the 
 
   const today = dayText(new Date());
   await supervisor.goto(`${fixture.server.url}/backoffice/reports?range=custom&from=${today}&to=${today}`);
-  const outOfStock = supervisor.getByRole('region', { name: 'Out of stock by product' });
+  const outOfStock = supervisor.getByRole('region', { name: 'Out of stock by product', exact: true });
   await outOfStock.getByRole('rowheader', { name: /^P-1005 · / }).waitFor(WAIT);
   const row = outOfStock.getByRole('row').filter({ has: supervisor.getByRole('rowheader', { name: /^P-1005 · / }) });
   assert.deepEqual(await row.getByRole('cell').allInnerTexts(), ['1', '1', '100%']);
   await outOfStock.scrollIntoViewIfNeeded();
   await screenshot(supervisor, 'shelf-report-1280x800');
+
+  // The price compliance table fits the laptop's width, and its box is a named region the keyboard reaches.
+  const prices = supervisor.getByRole('region', { name: 'Table: Price compliance', exact: true });
+  await prices.getByRole('rowheader').first().waitFor(WAIT);
+  await prices.focus();
+  const box = await prices.evaluate((element) => ({
+    focused: document.activeElement === element,
+    clipped: element.scrollWidth > element.clientWidth,
+  }));
+  assert.deepEqual(box, { focused: true, clipped: false }, 'the price table is whole and focusable');
+  await prices.scrollIntoViewIfNeeded();
+  await screenshot(supervisor, 'shelf-report-prices-1280x800');
 
   // The feed carries them.
   await admin.getByRole('link', { name: 'Integration' }).click();

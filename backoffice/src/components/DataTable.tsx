@@ -23,6 +23,8 @@ interface DataTableProps<Row> {
   rowClassName?(row: Row): string | undefined;
   /** The rows of the table's foot, such as a total. */
   foot?: ReactNode;
+  /** Names the table's box as a focusable region, for a box that scrolls both ways within its card. */
+  scrollLabel?: string;
 }
 
 const cellClass = (column: Column<never>) =>
@@ -60,10 +62,13 @@ export function DataTable<Row>({
   className,
   rowClassName,
   foot,
+  scrollLabel,
 }: DataTableProps<Row>) {
   const { shown, complete } = useRowsInTurn(rows);
+  // A box that scrolls on its own is a named region that takes the focus, so the keyboard can scroll it too.
+  const region = scrollLabel ? { role: 'region', 'aria-label': scrollLabel, tabIndex: 0 } : {};
   return (
-    <div className="table-scroll">
+    <div className="table-scroll" {...region}>
       {/* Busy while the later rows are still being drawn: a screen reader waits for the whole table. */}
       <table className={className} aria-busy={complete ? undefined : true}>
         {caption && <caption className={hiddenCaption ? 'sr-only' : undefined}>{caption}</caption>}

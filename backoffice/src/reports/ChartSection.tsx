@@ -31,13 +31,15 @@ interface ChartSectionProps {
   /** The same figures as a table, which scrolls on its own. */
   table: ReactNode;
   csvUrl: string;
+  /** The table under the chart, across the card, for a table too wide to stand beside it. */
+  stacked?: boolean;
 }
 
 /** A chart for the eye beside the table with the same figures, which screen readers read and people copy. */
-export function ChartSection({ id, title, chart, table, csvUrl }: ChartSectionProps) {
+export function ChartSection({ id, title, chart, table, csvUrl, stacked = false }: ChartSectionProps) {
   return (
     <ReportSection id={id} title={title} csvUrl={csvUrl} className="chart-section">
-      <div className="chart-pair">
+      <div className={stacked ? 'chart-pair stacked' : 'chart-pair'}>
         <figure className="chart" aria-hidden="true">
           <Suspense fallback={<Busy what="Drawing the chart…" />}>{chart}</Suspense>
         </figure>

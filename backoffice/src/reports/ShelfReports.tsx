@@ -75,7 +75,15 @@ function Table<Row>({
 }) {
   if (!rows.length) return <Empty>Nothing was found at the shelf in this range.</Empty>;
   return (
-    <DataTable className="figures" caption={caption} hiddenCaption columns={columns} rows={rows} rowKey={rowKey} />
+    <DataTable
+      className="figures"
+      caption={caption}
+      hiddenCaption
+      columns={columns}
+      rows={rows}
+      rowKey={rowKey}
+      scrollLabel={`Table: ${caption}`}
+    />
   );
 }
 
@@ -147,6 +155,7 @@ export function ShelfReports({ scope }: { scope: ReportScope }) {
           />
         }
         csvUrl={shelfCsvUrl(scope, 'price_compliance')}
+        stacked
       />
       <ReportSection id="checklist-title" title="Checklist results" csvUrl={shelfCsvUrl(scope, 'checklist')}>
         <Table
