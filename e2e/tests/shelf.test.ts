@@ -134,6 +134,20 @@ test('the shelf: forms designed, counted and checked on the phone, found on the 
   await outOfStock.scrollIntoViewIfNeeded();
   await screenshot(supervisor, 'shelf-report-1280x800');
 
+  // Every shelf table has its chart beside or above it.
+  for (const title of [
+    'Out of stock by product',
+    'Out of stock by customer',
+    'Must-carry presence',
+    'Price compliance',
+    'Checklist results',
+  ])
+    await supervisor
+      .getByRole('region', { name: title, exact: true })
+      .locator('figure.chart svg.recharts-surface')
+      .first()
+      .waitFor(WAIT);
+
   // The price compliance table fits the laptop's width, and its box is a named region the keyboard reaches.
   const prices = supervisor.getByRole('region', { name: 'Table: Price compliance', exact: true });
   await prices.getByRole('rowheader').first().waitFor(WAIT);

@@ -1,12 +1,26 @@
 import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { ShelfReport } from './shelfReportsApi.ts';
 
-const COLORS = { outOfStock: '#b42318', counted: '#9fb7c4', atList: '#1e8a2a', below: '#076889', above: '#b45309' };
+const COLORS = {
+  outOfStock: '#b42318',
+  counted: '#9fb7c4',
+  atList: '#1e8a2a',
+  below: '#076889',
+  above: '#b45309',
+  mustCarry: '#9fb7c4',
+  seen: '#1e8a2a',
+  no: '#b45309',
+  answers: '#076889',
+};
 const HEIGHT = 260;
 const TOP = 15;
 
 /** Drawn for the eye only: the table beside it holds the same figures. */
-export function OutOfStockChart({ rows }: { rows: ShelfReport['out_of_stock_by_product'] }) {
+export function OutOfStockChart({
+  rows,
+}: {
+  rows: ShelfReport['out_of_stock_by_product'] | ShelfReport['out_of_stock_by_customer'];
+}) {
   const data = rows.slice(0, TOP).map((row) => ({ label: row.code, counted: row.counts, out: row.out_of_stock }));
   return (
     <ResponsiveContainer width="100%" height={HEIGHT}>
@@ -41,6 +55,47 @@ export function PriceComplianceChart({ rows }: { rows: ShelfReport['price_compli
         <Bar dataKey="at" stackId="price" name="At list price" fill={COLORS.atList} isAnimationActive={false} />
         <Bar dataKey="below" stackId="price" name="Below list" fill={COLORS.below} isAnimationActive={false} />
         <Bar dataKey="above" stackId="price" name="Above list" fill={COLORS.above} isAnimationActive={false} />
+      </BarChart>
+    </ResponsiveContainer>
+  );
+}
+
+export function MustCarryChart({ rows }: { rows: ShelfReport['must_carry'] }) {
+  const data = rows.slice(0, TOP).map((row) => ({ label: row.code, mustCarry: row.must_carry, seen: row.seen }));
+  return (
+    <ResponsiveContainer width="100%" height={HEIGHT}>
+      <BarChart data={data} accessibilityLayer={false}>
+        <CartesianGrid strokeDasharray="3 3" vertical={false} />
+        <XAxis dataKey="label" interval="preserveStartEnd" />
+        <YAxis allowDecimals={false} width={40} />
+        <Tooltip />
+        <Legend />
+        <Bar dataKey="mustCarry" name="Must carry" fill={COLORS.mustCarry} isAnimationActive={false} />
+        <Bar dataKey="seen" name="On the shelf" fill={COLORS.seen} isAnimationActive={false} />
+      </BarChart>
+    </ResponsiveContainer>
+  );
+}
+
+/** Each question's answers; a yes/no question's split into yes and no. */
+export function ChecklistChart({ rows }: { rows: ShelfReport['checklist'] }) {
+  const data = rows.slice(0, TOP).map((row) => ({
+    label: row.text.length > 18 ? `${row.text.slice(0, 17)}…` : row.text,
+    yes: row.type === 'yes_no' ? row.yes : 0,
+    no: row.type === 'yes_no' ? row.no : 0,
+    other: row.type === 'yes_no' ? 0 : row.answers,
+  }));
+  return (
+    <ResponsiveContainer width="100%" height={HEIGHT}>
+      <BarChart data={data} accessibilityLayer={false}>
+        <CartesianGrid strokeDasharray="3 3" vertical={false} />
+        <XAxis dataKey="label" interval="preserveStartEnd" />
+        <YAxis allowDecimals={false} width={40} />
+        <Tooltip />
+        <Legend />
+        <Bar dataKey="yes" stackId="answers" name="Yes" fill={COLORS.seen} isAnimationActive={false} />
+        <Bar dataKey="no" stackId="answers" name="No" fill={COLORS.no} isAnimationActive={false} />
+        <Bar dataKey="other" stackId="answers" name="Other answers" fill={COLORS.answers} isAnimationActive={false} />
       </BarChart>
     </ResponsiveContainer>
   );

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { DataTable, type Column } from '../components/DataTable.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { pesos } from '../format.ts';
-import { ChartSection, ReportSection } from './ChartSection.tsx';
+import { ChartSection } from './ChartSection.tsx';
 import type { ReportScope } from './reportsApi.ts';
 import { shelfCharts } from './shelfCharts.ts';
 import { shelfCsvUrl, type ShelfReport, useShelfReport } from './shelfReportsApi.ts';
@@ -120,26 +120,38 @@ export function ShelfReports({ scope }: { scope: ReportScope }) {
         }
         csvUrl={shelfCsvUrl(scope, 'out_of_stock_by_product')}
       />
-      <ReportSection
+      <ChartSection
         id="customer-stock-title"
         title="Out of stock by customer"
+        chart={chart(({ OutOfStockChart }, figures) => (
+          <OutOfStockChart rows={figures.out_of_stock_by_customer} />
+        ))}
+        table={
+          <Table
+            caption="Out of stock by customer"
+            columns={CUSTOMER_STOCK}
+            rows={data.out_of_stock_by_customer}
+            rowKey={(row) => row.customer_id}
+          />
+        }
         csvUrl={shelfCsvUrl(scope, 'out_of_stock_by_customer')}
-      >
-        <Table
-          caption="Out of stock by customer"
-          columns={CUSTOMER_STOCK}
-          rows={data.out_of_stock_by_customer}
-          rowKey={(row) => row.customer_id}
-        />
-      </ReportSection>
-      <ReportSection id="must-carry-title" title="Must-carry presence" csvUrl={shelfCsvUrl(scope, 'must_carry')}>
-        <Table
-          caption="Must-carry presence"
-          columns={MUST_CARRY}
-          rows={data.must_carry}
-          rowKey={(row) => row.customer_id}
-        />
-      </ReportSection>
+      />
+      <ChartSection
+        id="must-carry-title"
+        title="Must-carry presence"
+        chart={chart(({ MustCarryChart }, figures) => (
+          <MustCarryChart rows={figures.must_carry} />
+        ))}
+        table={
+          <Table
+            caption="Must-carry presence"
+            columns={MUST_CARRY}
+            rows={data.must_carry}
+            rowKey={(row) => row.customer_id}
+          />
+        }
+        csvUrl={shelfCsvUrl(scope, 'must_carry')}
+      />
       <ChartSection
         id="price-title"
         title="Price compliance"
@@ -157,14 +169,23 @@ export function ShelfReports({ scope }: { scope: ReportScope }) {
         csvUrl={shelfCsvUrl(scope, 'price_compliance')}
         stacked
       />
-      <ReportSection id="checklist-title" title="Checklist results" csvUrl={shelfCsvUrl(scope, 'checklist')}>
-        <Table
-          caption="Checklist results"
-          columns={CHECKLIST}
-          rows={data.checklist}
-          rowKey={(row) => `${row.task_id}:${row.question_id}:${row.form_version}`}
-        />
-      </ReportSection>
+      <ChartSection
+        id="checklist-title"
+        title="Checklist results"
+        chart={chart(({ ChecklistChart }, figures) => (
+          <ChecklistChart rows={figures.checklist} />
+        ))}
+        table={
+          <Table
+            caption="Checklist results"
+            columns={CHECKLIST}
+            rows={data.checklist}
+            rowKey={(row) => `${row.task_id}:${row.question_id}:${row.form_version}`}
+          />
+        }
+        csvUrl={shelfCsvUrl(scope, 'checklist')}
+        stacked
+      />
     </>
   );
 }
