@@ -285,13 +285,22 @@ async function checklist(db: Kysely<Database>, query: ShelfQuery) {
     const result = resultOfVersion.get(`${row.task_id}:${row.question_id}:${row.form_version}`);
     if (result) result.photos += count(row.photos);
   }
-  return [...results.values()]
-    .sort((a, b) => a.task_id - b.task_id || a.question_id - b.question_id || b.form_version - a.form_version)
-    .map(({ position: _position, numbers, numberSum, ...result }) => ({
-      ...result,
-      yes_share: share(result.yes, result.yes + result.no),
-      average: numbers ? numberSum / numbers : null,
-    }));
+  return (
+    [...results.values()]
+      // In the form's order, as its newest answered version has it; a question's older type after its newer one.
+      .sort(
+        (a, b) =>
+          a.task_id - b.task_id ||
+          a.position - b.position ||
+          a.question_id - b.question_id ||
+          b.form_version - a.form_version,
+      )
+      .map(({ position: _position, numbers, numberSum, ...result }) => ({
+        ...result,
+        yes_share: share(result.yes, result.yes + result.no),
+        average: numbers ? numberSum / numbers : null,
+      }))
+  );
 }
 
 /** What the agents found at the shelf in the range: out of stock, must-carry presence, prices and checklists. */
