@@ -425,6 +425,22 @@ for (const engine of testEngines()) {
           }),
           `${at}[2].answers[2].value is longer than 1000 characters`,
         ],
+        ...(
+          [
+            ['a right-to-left override', 'Shelf \u202eevil'],
+            ['a line separator', 'Top\u2028shelf'],
+          ] as const
+        ).map(([name, value]): [string, unknown, string] => [
+          `a text with ${name}`,
+          answers({
+            checklist: [
+              { question_id: 1, value: 'yes' },
+              { question_id: 3, photos: [{ file: photo.toString('base64'), file_ext: '.jpg' }] },
+              { question_id: 4, value },
+            ],
+          }),
+          `${at}[2].answers[2].value must not hold line or paragraph separators or direction marks`,
+        ]),
       ];
       for (const [name, body, message] of cases) {
         const fields = {

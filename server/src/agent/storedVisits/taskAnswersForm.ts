@@ -6,7 +6,7 @@ import { formVersion, type TaskForm } from '../../db/taskForms.ts';
 import { sniffExtension } from '../../files/fileStore.ts';
 import { centsOf } from '../../http/amountText.ts';
 import { badRequest } from '../../http/errors.ts';
-import { amountRule, isAmountText } from '../../http/formFields.ts';
+import { amountRule, isAmountText, SEPARATOR_OR_DIRECTION } from '../../http/formFields.ts';
 import type { UploadBody } from '../../http/uploadBody.ts';
 import { documentField, type JsonMembers, type UploadedFile } from '../checkOut/checkOutForm.ts';
 import { requirePlannedTasks } from '../routePlans/routePlanAccess.ts';
@@ -139,6 +139,9 @@ function readChecklist({ item, at }: Read, form: TaskForm): QuestionAnswer[] {
     }
     if (answer.has('photos')) throw badRequest(`${answer.where('photos')} are only for a photo question`);
     const value = answer.text('value', SHELF_LIMITS.answer_chars, { lines: question.type === 'text' });
+    // The office shows answers beside the question texts, which hold none of these either.
+    if (SEPARATOR_OR_DIRECTION.test(value))
+      throw badRequest(`${answer.where('value')} must not hold line or paragraph separators or direction marks`);
     const valid =
       question.type === 'yes_no'
         ? value === 'yes' || value === 'no'
