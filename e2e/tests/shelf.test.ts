@@ -122,7 +122,11 @@ test('the shelf: forms designed, counted and checked on the phone, found on the 
   await shelf.waitFor(WAIT);
   await shelf.getByText('Out of stock', { exact: true }).waitFor(WAIT);
   await shelf.getByRole('cell', { name: 'Is the display at eye level?', exact: true }).waitFor(WAIT);
-  await shelf.getByRole('img').first().waitFor(WAIT);
+  await shelf.getByRole('img', { name: 'Photo 1 of the answer to “Photo of the display”', exact: true }).waitFor(WAIT);
+  for (const name of ['Stock Count: stock count', 'Price Survey: price check', 'Merchandising: checklist'])
+    await shelf.getByRole('table', { name, exact: true }).waitFor(WAIT);
+  const tasksCard = supervisor.getByRole('region', { name: 'Tasks', exact: true });
+  await tasksCard.getByRole('cell', { name: 'Stock count, at the shelf', exact: true }).waitFor(WAIT);
   await screenshot(supervisor, 'shelf-visit-page-1280x800');
 
   const today = dayText(new Date());

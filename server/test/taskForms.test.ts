@@ -183,22 +183,27 @@ for (const engine of testEngines()) {
         [
           'a choice with one choice',
           { kind: 'checklist', questions: [question('Q', 'choice', { choices: ['Only'] })] },
-          /^questions\[0\]\.choices must hold at least two choices$/,
+          /^Question 1: give at least two choices$/,
+        ],
+        [
+          'a choice given twice',
+          { kind: 'checklist', questions: [question('Q'), question('R', 'choice', { choices: ['A', ' A'] })] },
+          /^Question 2: a choice is given twice$/,
         ],
         [
           'choices on a yes/no question',
           { kind: 'checklist', questions: [question('Q', 'yes_no', { choices: ['A', 'B'] })] },
-          /^questions\[0\]\.choices are only for a choice question$/,
+          /^Question 1: choices are only for a choice question$/,
         ],
         [
           'a question of no version',
           { kind: 'checklist', questions: [question('Q', 'yes_no', { id: 99 })] },
-          /^questions\[0\]\.id 99 is no question of this task$/,
+          /^Question 1: id 99 is no question of this task$/,
         ],
         [
           'an id given twice',
           { kind: 'checklist', questions: [question('Q', 'yes_no', { id: 1 }), question('R', 'text', { id: 1 })] },
-          /^questions\[1\]\.id 1 is given twice$/,
+          /^Question 2: id 1 is given twice$/,
         ],
         ['an unknown kind', { kind: 'survey', questions: [] }, /kind/],
         ['an unknown type', { kind: 'checklist', questions: [question('Q', 'video')] }, /type/],

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FileLink } from '../api.ts';
 
-/** Thumbnails that open the full picture in a dialog. */
-export function PhotoGallery({ photos }: { photos: FileLink[] }) {
+/** Thumbnails that open the full picture in a dialog; `of` says what they show, for their names. */
+export function PhotoGallery({ photos, of = 'the visit' }: { photos: FileLink[]; of?: string }) {
   const [open, setOpen] = useState<number | null>(null);
   const dialog = useRef<HTMLDialogElement>(null);
   useEffect(() => {
@@ -21,7 +21,7 @@ export function PhotoGallery({ photos }: { photos: FileLink[] }) {
               onClick={() => setOpen(index)}
               aria-label={`Open photo ${index + 1}`}
             >
-              <img src={photo.url} alt={`Photo ${index + 1} of the visit`} loading="lazy" />
+              <img src={photo.url} alt={`Photo ${index + 1} of ${of}`} loading="lazy" />
             </button>
           </li>
         ))}
@@ -29,7 +29,7 @@ export function PhotoGallery({ photos }: { photos: FileLink[] }) {
       <dialog ref={dialog} className="photo-view" aria-label="Photo" onClose={() => setOpen(null)}>
         {open !== null && photos[open] && (
           <>
-            <img src={photos[open].url} alt={`Photo ${open + 1} of the visit, full size`} />
+            <img src={photos[open].url} alt={`Photo ${open + 1} of ${of}, full size`} />
             <div className="dialog-tools">
               <a href={`${photos[open].url}?download=1`} download>
                 Download photo

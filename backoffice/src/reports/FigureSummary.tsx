@@ -26,7 +26,7 @@ export function FigureSummary({ figures, distanceLimit }: { figures: Figures; di
       String(figures.collections),
       `${money(figures.collection_value)}: cash ${money(figures.cash_value)}, cheque ${money(figures.cheque_value)}`,
     ],
-    ['Photos', String(figures.photos)],
+    ['Visit photos', String(figures.photos)],
   ];
   return (
     <dl className="figure-summary">

@@ -14,6 +14,7 @@ type Price = ShelfReport['price_compliance'][number];
 type Question = ShelfReport['checklist'][number];
 
 const percent = (share: number | null) => (share === null ? '—' : `${Math.round(share * 100)}%`);
+const counted = (times: number, one: string, many: string) => `${times} ${times === 1 ? one : many}`;
 
 const PRODUCT_STOCK: Column<ProductStock>[] = [
   { header: 'Product', rowHeader: true, cell: (row) => `${row.code} · ${row.description}` },
@@ -41,7 +42,11 @@ const PRICES: Column<Price>[] = [
   { header: 'Above', numeric: true, cell: (row) => row.above_list },
   { header: 'Average shelf', numeric: true, cell: (row) => pesos(row.average_shelf_price) },
   { header: 'List', numeric: true, cell: (row) => pesos(row.list_price) },
-  { header: 'Under competitor', numeric: true, cell: (row) => `${row.below_competitor} of ${row.competitor_checks}` },
+  {
+    header: 'Under competitor',
+    numeric: true,
+    cell: (row) => (row.competitor_checks ? `${row.below_competitor} of ${row.competitor_checks}` : '—'),
+  },
 ];
 
 function answerSummary(row: Question): string {
@@ -51,8 +56,8 @@ function answerSummary(row: Question): string {
       .map(([choice, times]) => `${choice}: ${times}`)
       .join(', ');
   if (row.type === 'number') return row.average === null ? '—' : `Average ${Math.round(row.average * 100) / 100}`;
-  if (row.type === 'photo') return `${row.photos} photos`;
-  return `${row.answers} texts`;
+  if (row.type === 'photo') return counted(row.photos, 'photo', 'photos');
+  return counted(row.answers, 'text', 'texts');
 }
 
 const CHECKLIST: Column<Question>[] = [

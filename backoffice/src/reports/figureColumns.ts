@@ -27,5 +27,5 @@ export const FIGURES = {
   collections: figure('Collections', (figures) => figures.collections),
   cash: figure('Cash', (figures) => money(figures.cash_value)),
   cheques: figure('Cheques', (figures) => money(figures.cheque_value)),
-  photos: figure('Photos', (figures) => figures.photos),
+  photos: figure('Visit photos', (figures) => figures.photos),
 };

@@ -27,10 +27,16 @@ const PRICED: Column<ProductFinding>[] = [
 ];
 
 const ANSWER_TEXT: Record<string, string> = { yes: 'Yes', no: 'No' };
+const NOT_ANSWERED = 'Not answered';
 
 function answerCell(answer: Answer) {
-  if (answer.type === 'photo') return answer.photos.length ? <PhotoGallery photos={answer.photos} /> : '—';
-  if (answer.value === null) return '—';
+  if (answer.type === 'photo')
+    return answer.photos.length ? (
+      <PhotoGallery photos={answer.photos} of={`the answer to “${answer.text}”`} />
+    ) : (
+      NOT_ANSWERED
+    );
+  if (answer.value === null) return NOT_ANSWERED;
   return answer.type === 'yes_no' ? (ANSWER_TEXT[answer.value] ?? answer.value) : answer.value;
 }
 
@@ -60,9 +66,17 @@ export function ShelfFindings({ tasks }: { tasks: Findings[] }) {
             </span>
           </h3>
           {task.kind === 'checklist' ? (
-            <DataTable columns={ANSWERED} rows={task.answers} rowKey={(answer) => answer.question_id} />
+            <DataTable
+              caption={`${task.task_name}: ${KIND_TITLES[task.kind]}`}
+              hiddenCaption
+              columns={ANSWERED}
+              rows={task.answers}
+              rowKey={(answer) => answer.question_id}
+            />
           ) : (
             <DataTable
+              caption={`${task.task_name}: ${KIND_TITLES[task.kind]}`}
+              hiddenCaption
               columns={task.kind === 'stock_count' ? COUNTED : PRICED}
               rows={task.products}
               rowKey={(product) => product.product_id}

@@ -88,10 +88,20 @@ const DEDUCTIONS: Column<Deduction>[] = [
 ];
 
 type Task = VisitDetail['tasks'][number];
-const TASKS: Column<Task>[] = [
+/** A shelf task has no amount: its kind says where its answers are. */
+const tasksColumns = (kinds: Map<number, string>): Column<Task>[] => [
   { header: 'Task', cell: (task) => task.name },
-  amountColumn<Task>((task) => task.amount),
+  {
+    ...amountColumn<Task>((task) => task.amount),
+    cell: (task) =>
+      task.amount === null && kinds.has(task.id) ? `${kinds.get(task.id)}, at the shelf` : pesos(task.amount),
+  },
 ];
+const SHELF_KINDS: Record<VisitDetail['task_answers'][number]['kind'], string> = {
+  stock_count: 'Stock count',
+  price_check: 'Price check',
+  checklist: 'Checklist',
+};
 
 const byLine = (row: { line_no: number }) => row.line_no;
 
@@ -201,12 +211,24 @@ export function VisitPage() {
         </section>
         <section className="card" aria-labelledby="tasks-title">
           <h2 id="tasks-title">Tasks</h2>
-          <DataTable columns={TASKS} rows={visit.tasks} rowKey={(task) => task.id} />
+          <DataTable
+            columns={tasksColumns(new Map(visit.task_answers.map((task) => [task.task_id, SHELF_KINDS[task.kind]])))}
+            rows={visit.tasks}
+            rowKey={(task) => task.id}
+          />
         </section>
       </div>
       <section className="card" aria-labelledby="photos-title">
         <h2 id="photos-title">Photos</h2>
-        {visit.photos.length ? <PhotoGallery photos={visit.photos} /> : <Empty>No photos were uploaded.</Empty>}
+        {visit.photos.length ? (
+          <PhotoGallery photos={visit.photos} />
+        ) : (
+          <Empty>
+            {visit.task_answers.some((task) => task.answers.some((answer) => answer.photos.length))
+              ? 'No photos of the visit were uploaded; the checklist’s photos are under At the shelf.'
+              : 'No photos were uploaded.'}
+          </Empty>
+        )}
       </section>
       <ShelfFindings tasks={visit.task_answers} />
       {visit.sales_order ? <SalesOrder order={visit.sales_order} /> : <Empty>No sales order.</Empty>}

@@ -16,17 +16,17 @@ function checkDraft({ kind, questions }: TaskFormFields): void {
   if (kind === 'checklist' && !questions.length) throw badRequest('A checklist needs at least one question');
   const ids = new Set<number>();
   questions.forEach((question, index) => {
-    const at = `questions[${index}]`;
+    const at = `Question ${index + 1}:`;
     if (question.id !== undefined) {
-      if (ids.has(question.id)) throw badRequest(`${at}.id ${question.id} is given twice`);
+      if (ids.has(question.id)) throw badRequest(`${at} id ${question.id} is given twice`);
       ids.add(question.id);
     }
     if (question.type === 'choice') {
       const choices = question.choices.map((choice) => choice.trim());
-      if (choices.length < 2) throw badRequest(`${at}.choices must hold at least two choices`);
-      if (new Set(choices).size !== choices.length) throw badRequest(`${at}.choices holds a choice twice`);
+      if (choices.length < 2) throw badRequest(`${at} give at least two choices`);
+      if (new Set(choices).size !== choices.length) throw badRequest(`${at} a choice is given twice`);
     } else if (question.choices.length) {
-      throw badRequest(`${at}.choices are only for a choice question`);
+      throw badRequest(`${at} choices are only for a choice question`);
     }
   });
 }
@@ -86,7 +86,7 @@ export async function saveTaskForm(
   );
   const questions: FormQuestion[] = draft.questions.map((question, index) => {
     if (question.id !== undefined && !everAsked.has(question.id))
-      throw badRequest(`questions[${index}].id ${question.id} is no question of this task`);
+      throw badRequest(`Question ${index + 1}: id ${question.id} is no question of this task`);
     return {
       id: question.id ?? nextId++,
       type: question.type,
