@@ -40,6 +40,8 @@ export interface StoredVisitItem {
 export interface SyncDataFields {
   /** The stored visits as listed, newest first. */
   visits: StoredVisitItem[];
+  /** The first reading of the stored rows has ended, read or not: until then the list is not known to be empty. */
+  loaded: boolean;
   /** The row being sent while an upload runs, else null. */
   progress: UploadProgress | null;
   /** What the server refused for good, each until the agent corrects or discards it. */
@@ -57,6 +59,7 @@ export interface SyncDataFields {
 
 const initialFields = (): SyncDataFields => ({
   visits: [],
+  loaded: false,
   progress: null,
   refusedVisits: [],
   refusedAmounts: [],
@@ -114,6 +117,7 @@ export class SyncDataState {
       debugLog(`Reading the stored visits failed: ${describe(error)}`);
       Methods.snack('Alert !', UNREADABLE_MESSAGE, true);
     }
+    this.store.setState({ loaded: true });
     await this.loadCheckOuts();
   }
 
@@ -239,7 +243,8 @@ export class SyncDataState {
       outcome = await this.helpers.syncTransData(this.visitRows, this.amountRows, {
         onProgress: (progress) => this.store.setState({ progress }),
       });
-      await this.report(outcome);
+      // The queued check-outs go with the sync, so the count shown after it is what still waits.
+      if (outcome.kind === 'finished' && (await countWaitingCheckOuts()).queued > 0) await runQueuePass(appStates());
     } catch (error) {
       debugLog(`The upload failed: ${describe(error)}`);
       Methods.snack('Alert !', UNREADABLE_MESSAGE, true);
@@ -251,6 +256,8 @@ export class SyncDataState {
       }
       this.uploading = false;
     }
+    // Said once the lists are read again, so that the screen under the message is up to date.
+    if (outcome) await this.report(outcome);
   }
 
   /** The success dialog, once every row was accepted; its "OK" restarts the app from the start-up screen. */

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { SyncDataState } from '../bloc/sync_data_state';
 import { useBackKey } from '@/presentation/widgets/common/back_key';
 import { AppColors } from '@/presentation/theme/app_colors';
+import { BusyIndicator } from '../widgets/common/busy_indicator';
 import { CustomButton } from '../widgets/custom/custom_button';
 import { NotFoundWidget } from '../widgets/custom/not_found_widget';
 import { MenuDrawerHost } from '../widgets/drawer/menu_drawer_host';
@@ -20,7 +21,7 @@ export function SyncData() {
   const insets = useSafeAreaInsets();
   const [bloc] = useState(() => new SyncDataState());
   const fields = useStore(bloc.store);
-  const { visits, progress } = fields;
+  const { visits, progress, loaded } = fields;
 
   useEffect(() => void bloc.getHistoryTransData(), [bloc]);
   useBackKey(() => void bloc.back());
@@ -40,7 +41,13 @@ export function SyncData() {
           ListHeaderComponent={
             needsAttention(fields) ? <NeedsAttention size={size} fields={fields} bloc={bloc} /> : null
           }
-          ListEmptyComponent={<NotFoundWidget size={size} name="stored visits" testID="sync-empty" />}
+          ListEmptyComponent={
+            loaded ? (
+              <NotFoundWidget size={size} name="stored visits" testID="sync-empty" />
+            ) : (
+              <BusyIndicator label="Loading the stored visits" size={40} />
+            )
+          }
           testID="sync-list"
         />
         <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>

@@ -9,7 +9,7 @@ import { catchSnacks } from '@/test_support/flow';
 import { jsonReply, startHttpTestServer, type HttpTestServer, type TestReply } from '@/test_support/http_test_server';
 import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import { photoBase64, storeCheckedOutVisit } from '@/test_support/stored_visit_fixture';
-import { openSyncScreen } from '@/test_support/sync_screen';
+import { openSyncScreen, openSyncScreenUnread } from '@/test_support/sync_screen';
 import { TASK_AMOUNT_RULE } from '../bloc/amount_rule';
 import * as checkOutQueue from '@/presentation/bloc/check_out_queue_job';
 import {
@@ -164,6 +164,22 @@ it('a visit the server refuses for good is listed apart with its reason and leav
   expect(await data.allAttachments()).toEqual([]);
 });
 
+it('shows that the stored visits are loading, not that there are none, until they are read', async () => {
+  let release: () => void = () => undefined;
+  const read = CheckData.prototype.checkedOutVisits;
+  jest.spyOn(CheckData.prototype, 'checkedOutVisits').mockImplementation(async function (this: CheckData) {
+    await new Promise<void>((resolve) => (release = resolve));
+    return read.call(this);
+  });
+  await openSyncScreenUnread();
+  expect(await screen.findByLabelText('Loading the stored visits')).toBeOnTheScreen();
+  expect(screen.queryByTestId('sync-empty')).toBeNull();
+
+  await act(async () => release());
+  expect(await screen.findByTestId('sync-empty')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Loading the stored visits')).toBeNull();
+});
+
 describe('check-outs waiting on this phone', () => {
   const setAside = (...entries: unknown[]) => writePref(PrefKeys.CheckOutDataSetAside, JSON.stringify(entries));
 
@@ -195,6 +211,19 @@ describe('check-outs waiting on this phone', () => {
 
     expect(snacks).toHaveBeenCalledWith('Alert !', STILL_UNREADABLE_MESSAGE, true);
     expect(screen.getByTestId('set-aside-0')).toBeOnTheScreen();
+  });
+
+  it('"Sync Now" sends the queued ones with the visits, and the count says what still waits', async () => {
+    await writePref(PrefKeys.CheckOutDataList, JSON.stringify([queuedCheckOut({ OldRouteIdOut: '3' })]));
+    await storeCheckedOutVisit(CheckData.shared(), { routePlanId: 41, customerName: 'Reyes Store' });
+    await openSyncScreen();
+    expect(await screen.findByText('1 check-out waits to be sent.')).toBeOnTheScreen();
+
+    await press('sync-now');
+
+    expect(await screen.findByTestId('alert-title')).toHaveTextContent('Success');
+    expect(screen.queryByTestId('queued-check-outs')).toBeNull();
+    expect(server.requests.filter((request) => request.path === CHECKOUT_PATH)).toHaveLength(1);
   });
 
   it('queued ones are counted, and "Send now" runs a pass', async () => {
