@@ -30,8 +30,8 @@ export function OutOfStockChart({
         <YAxis allowDecimals={false} width={40} />
         <Tooltip />
         <Legend />
-        <Bar dataKey="counted" name="Counted" fill={COLORS.counted} isAnimationActive={false} />
-        <Bar dataKey="out" name="Out of stock" fill={COLORS.outOfStock} isAnimationActive={false} />
+        <Bar dataKey="counted" name="Counted" fill={COLORS.counted} isAnimationActive={false} maxBarSize={64} />
+        <Bar dataKey="out" name="Out of stock" fill={COLORS.outOfStock} isAnimationActive={false} maxBarSize={64} />
       </BarChart>
     </ResponsiveContainer>
   );
@@ -52,9 +52,30 @@ export function PriceComplianceChart({ rows }: { rows: ShelfReport['price_compli
         <YAxis allowDecimals={false} width={40} />
         <Tooltip />
         <Legend />
-        <Bar dataKey="at" stackId="price" name="At list price" fill={COLORS.atList} isAnimationActive={false} />
-        <Bar dataKey="below" stackId="price" name="Below list" fill={COLORS.below} isAnimationActive={false} />
-        <Bar dataKey="above" stackId="price" name="Above list" fill={COLORS.above} isAnimationActive={false} />
+        <Bar
+          dataKey="at"
+          stackId="price"
+          name="At list price"
+          fill={COLORS.atList}
+          isAnimationActive={false}
+          maxBarSize={64}
+        />
+        <Bar
+          dataKey="below"
+          stackId="price"
+          name="Below list"
+          fill={COLORS.below}
+          isAnimationActive={false}
+          maxBarSize={64}
+        />
+        <Bar
+          dataKey="above"
+          stackId="price"
+          name="Above list"
+          fill={COLORS.above}
+          isAnimationActive={false}
+          maxBarSize={64}
+        />
       </BarChart>
     </ResponsiveContainer>
   );
@@ -70,8 +91,8 @@ export function MustCarryChart({ rows }: { rows: ShelfReport['must_carry'] }) {
         <YAxis allowDecimals={false} width={40} />
         <Tooltip />
         <Legend />
-        <Bar dataKey="mustCarry" name="Must carry" fill={COLORS.mustCarry} isAnimationActive={false} />
-        <Bar dataKey="seen" name="On the shelf" fill={COLORS.seen} isAnimationActive={false} />
+        <Bar dataKey="mustCarry" name="Must carry" fill={COLORS.mustCarry} isAnimationActive={false} maxBarSize={64} />
+        <Bar dataKey="seen" name="On the shelf" fill={COLORS.seen} isAnimationActive={false} maxBarSize={64} />
       </BarChart>
     </ResponsiveContainer>
   );
@@ -93,9 +114,16 @@ export function ChecklistChart({ rows }: { rows: ShelfReport['checklist'] }) {
         <YAxis allowDecimals={false} width={40} />
         <Tooltip />
         <Legend />
-        <Bar dataKey="yes" stackId="answers" name="Yes" fill={COLORS.seen} isAnimationActive={false} />
-        <Bar dataKey="no" stackId="answers" name="No" fill={COLORS.no} isAnimationActive={false} />
-        <Bar dataKey="other" stackId="answers" name="Other answers" fill={COLORS.answers} isAnimationActive={false} />
+        <Bar dataKey="yes" stackId="answers" name="Yes" fill={COLORS.seen} isAnimationActive={false} maxBarSize={64} />
+        <Bar dataKey="no" stackId="answers" name="No" fill={COLORS.no} isAnimationActive={false} maxBarSize={64} />
+        <Bar
+          dataKey="other"
+          stackId="answers"
+          name="Other answers"
+          fill={COLORS.answers}
+          isAnimationActive={false}
+          maxBarSize={64}
+        />
       </BarChart>
     </ResponsiveContainer>
   );

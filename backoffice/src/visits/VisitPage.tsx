@@ -93,8 +93,7 @@ const tasksColumns = (kinds: Map<number, string>): Column<Task>[] => [
   { header: 'Task', cell: (task) => task.name },
   {
     ...amountColumn<Task>((task) => task.amount),
-    cell: (task) =>
-      task.amount === null && kinds.has(task.id) ? `${kinds.get(task.id)}, at the shelf` : pesos(task.amount),
+    cell: (task) => (!task.amount && kinds.has(task.id) ? `${kinds.get(task.id)}, at the shelf` : pesos(task.amount)),
   },
 ];
 const SHELF_KINDS: Record<VisitDetail['task_answers'][number]['kind'], string> = {
