@@ -243,8 +243,6 @@ export class SyncDataState {
       outcome = await this.helpers.syncTransData(this.visitRows, this.amountRows, {
         onProgress: (progress) => this.store.setState({ progress }),
       });
-      // The queued check-outs go with the sync, so the count shown after it is what still waits.
-      if (outcome.kind === 'finished' && (await countWaitingCheckOuts()).queued > 0) await runQueuePass(appStates());
     } catch (error) {
       debugLog(`The upload failed: ${describe(error)}`);
       Methods.snack('Alert !', UNREADABLE_MESSAGE, true);

@@ -213,19 +213,6 @@ describe('check-outs waiting on this phone', () => {
     expect(screen.getByTestId('set-aside-0')).toBeOnTheScreen();
   });
 
-  it('"Sync Now" sends the queued ones with the visits, and the count says what still waits', async () => {
-    await writePref(PrefKeys.CheckOutDataList, JSON.stringify([queuedCheckOut({ OldRouteIdOut: '3' })]));
-    await storeCheckedOutVisit(CheckData.shared(), { routePlanId: 41, customerName: 'Reyes Store' });
-    await openSyncScreen();
-    expect(await screen.findByText('1 check-out waits to be sent.')).toBeOnTheScreen();
-
-    await press('sync-now');
-
-    expect(await screen.findByTestId('alert-title')).toHaveTextContent('Success');
-    expect(screen.queryByTestId('queued-check-outs')).toBeNull();
-    expect(server.requests.filter((request) => request.path === CHECKOUT_PATH)).toHaveLength(1);
-  });
-
   it('queued ones are counted, and "Send now" runs a pass', async () => {
     await writePref(PrefKeys.CheckOutDataList, JSON.stringify([queuedCheckOut({ OldRouteIdOut: '3' })]));
     await openSyncScreen();
