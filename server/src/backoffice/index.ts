@@ -20,6 +20,7 @@ import { sameOriginWrites, SESSION_COOKIE, sessionGuard } from './auth/sessionGu
 import { registerImportRoutes } from './import/importRoutes.ts';
 import { registerReportRoutes } from './reports/reportRoutes.ts';
 import { registerShelfReportRoutes } from './reports/shelfReportRoutes.ts';
+import { registerBeatReportRoutes } from './reports/beatReportRoutes.ts';
 import { registerPages } from './pages.ts';
 import { BackofficeSessions } from './auth/sessions.ts';
 import { registerTrackingRoutes } from './tracking/trackingRoutes.ts';
@@ -63,6 +64,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         await registerIntegrationAdminRoutes(signedIn, context);
         registerReportRoutes(signedIn, context);
         registerShelfReportRoutes(signedIn, context);
+        registerBeatReportRoutes(signedIn, context);
         await registerPlanner(signedIn, context);
         await registerTrackingRoutes(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
