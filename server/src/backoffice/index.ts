@@ -21,6 +21,7 @@ import { registerImportRoutes } from './import/importRoutes.ts';
 import { registerReportRoutes } from './reports/reportRoutes.ts';
 import { registerShelfReportRoutes } from './reports/shelfReportRoutes.ts';
 import { registerBeatReportRoutes } from './reports/beatReportRoutes.ts';
+import { registerCoverageReportRoutes } from './reports/coverageReportRoutes.ts';
 import { registerPages } from './pages.ts';
 import { BackofficeSessions } from './auth/sessions.ts';
 import { registerTrackingRoutes } from './tracking/trackingRoutes.ts';
@@ -65,6 +66,7 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         registerReportRoutes(signedIn, context);
         registerShelfReportRoutes(signedIn, context);
         registerBeatReportRoutes(signedIn, context);
+        registerCoverageReportRoutes(signedIn, context);
         await registerPlanner(signedIn, context);
         await registerTrackingRoutes(signedIn, context);
         registerLiveRoutes(signedIn, context.store.db, {
