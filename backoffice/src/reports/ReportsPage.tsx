@@ -11,6 +11,8 @@ import { DoneTable, MoneyTable, WeekTable } from './ChartTables.tsx';
 import { FigureSummary } from './FigureSummary.tsx';
 import { ReportControls } from './ReportControls.tsx';
 import { ShelfReports } from './ShelfReports.tsx';
+import { BeatReports } from './BeatReports.tsx';
+import { CoverageReports } from './CoverageReports.tsx';
 import { useScope } from './reportScope.ts';
 import { type Report, reportCsvUrl, useReport } from './reportsApi.ts';
 import './reports.css';
@@ -114,6 +116,8 @@ export function ReportsPage() {
             table={charted ? <MoneyTable days={charted.days} /> : <Busy what="Adding up the days…" />}
             csvUrl={reportCsvUrl(scope, 'days')}
           />
+          <BeatReports scope={scope} />
+          <CoverageReports scope={scope} />
           <ShelfReports scope={scope} />
         </>
       )}
