@@ -72,11 +72,11 @@ export function TimeAgainstUsualChart({ agents }: { agents: BeatReport['agents']
       <BarChart data={data} accessibilityLayer={false}>
         <CartesianGrid strokeDasharray="3 3" vertical={false} />
         <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} unit=" min" />
+        <YAxis allowDecimals={false} width={40} />
         <Tooltip />
         <Legend />
-        <Bar dataKey="usual" name="Usual length per visit" fill={COLORS.usual} isAnimationActive={false} />
-        <Bar dataKey="spent" name="Time spent per visit" fill={COLORS.spent} isAnimationActive={false} />
+        <Bar dataKey="usual" name="Usual minutes per visit" fill={COLORS.usual} isAnimationActive={false} />
+        <Bar dataKey="spent" name="Minutes spent per visit" fill={COLORS.spent} isAnimationActive={false} />
       </BarChart>
     </ResponsiveContainer>
   );

@@ -6,6 +6,7 @@ import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { beatCharts } from './beatCharts.ts';
 import { beatCsvUrl, type BeatReport, useBeatReport } from './beatReportsApi.ts';
 import { ChartSection } from './ChartSection.tsx';
+import { StackedChartSection } from './StackedChartSection.tsx';
 import type { ReportScope } from './reportsApi.ts';
 
 type Agent = BeatReport['agents'][number];
@@ -93,7 +94,7 @@ export function BeatReports({ scope }: { scope: ReportScope }) {
         table={<AgentFigures caption="Visits with an order over visits done" columns={STRIKE} report={data} />}
         csvUrl={beatCsvUrl(scope, 'strike_rate')}
       />
-      <ChartSection
+      <StackedChartSection
         id="missed-reasons-title"
         title="Missed visits by reason"
         chart={chart(({ MissedByReasonChart }, figures) => (
@@ -102,7 +103,7 @@ export function BeatReports({ scope }: { scope: ReportScope }) {
         table={<AgentFigures caption="Missed visits by reason" columns={MISSED} report={data} />}
         csvUrl={beatCsvUrl(scope, 'missed_by_reason')}
       />
-      <ChartSection
+      <StackedChartSection
         id="time-usual-title"
         title="Time at customers against the usual visit length"
         chart={chart(({ TimeAgainstUsualChart }, figures) => (

@@ -18,8 +18,8 @@ const percent = (share: number | null) => (share === null ? '—' : `${Math.roun
 const AGENTS: Column<AgentCoverage>[] = [
   { header: 'Agent', rowHeader: true, cell: (row) => row.name },
   { header: 'Customers', numeric: true, cell: (row) => row.customers },
-  { header: 'Due a visit', numeric: true, cell: (row) => row.due },
-  { header: 'At their frequency', numeric: true, cell: (row) => row.met },
+  { header: 'Due', numeric: true, cell: (row) => row.due },
+  { header: 'Met', numeric: true, cell: (row) => row.met },
   { header: 'Coverage', numeric: true, cell: (row) => percent(row.share) },
 ];
 const CUSTOMERS: Column<CustomerCoverage>[] = [
