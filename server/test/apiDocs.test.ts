@@ -88,6 +88,7 @@ const ROUTES: Record<string, string[]> = {
     'get /tracking-states',
     'post /plans/generate/preview',
     'post /plans/generate',
+    'get /plans/generations/last',
     'post /plans/generations/{id}/undo',
     'get /holidays',
     'post /holidays',
