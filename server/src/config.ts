@@ -66,6 +66,39 @@ export interface SignInSettings {
   secretKey: Buffer | null;
   /** Wrong codes one account may give within the sign-in rate window. */
   secondFactorAttempts: number;
+  /** Signing in through the company's OpenID Connect provider; null when none is set. */
+  company: CompanySignInSettings | null;
+  /** The back office's e-mail and password form; off leaves only the company sign-in (agents' app is unchanged). */
+  passwordForm: boolean;
+}
+
+/** The company's identity provider and how its identities map to people here. */
+export interface CompanySignInSettings {
+  /** Shown as "Sign in with <name>". */
+  name: string;
+  issuer: URL;
+  clientId: string;
+  /** Never logged nor sent anywhere but to the provider's token endpoint. */
+  clientSecret: string;
+  /** A claim naming the person's back-office role ("admin" or "supervisor"); null keeps the role stored here. */
+  roleClaim: string | null;
+  /** Admins still give their second factor after a company sign-in. */
+  secondFactorForAdmins: boolean;
+  /** How long a started company sign-in may take to come back. */
+  flowTtlMs: number;
+}
+
+function parseIssuer(text: string): URL {
+  let issuer: URL;
+  try {
+    issuer = new URL(text);
+  } catch {
+    throw new ConfigError('OIDC_ISSUER must be an address such as https://login.example.com');
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(issuer.hostname);
+  if (issuer.protocol !== 'https:' && !(issuer.protocol === 'http:' && loopback))
+    throw new ConfigError('OIDC_ISSUER must use https (plain http only on loopback, for tests)');
+  return issuer;
 }
 
 function parseSecretKey(text: string | null): Buffer | null {
@@ -234,6 +267,31 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const duration = (name: string, fallback: string) => parseDuration(name, text(name, fallback));
   const size = (name: string, fallback: string) => parseSize(name, text(name, fallback));
   const onOff = (name: string, fallback: boolean) => (env[name]?.trim() ? parseSwitch(name, env[name]!) : fallback);
+  const companySignIn = (): CompanySignInSettings | null => {
+    const issuer = optional('OIDC_ISSUER');
+    if (issuer === null) return null;
+    const clientId = optional('OIDC_CLIENT_ID');
+    const clientSecret = optional('OIDC_CLIENT_SECRET');
+    if (clientId === null || clientSecret === null)
+      throw new ConfigError('OIDC_ISSUER needs OIDC_CLIENT_ID and OIDC_CLIENT_SECRET');
+    return {
+      name: text('OIDC_COMPANY_NAME', 'your company').slice(0, 60),
+      issuer: parseIssuer(issuer),
+      clientId,
+      clientSecret,
+      roleClaim: optional('OIDC_ROLE_CLAIM'),
+      secondFactorForAdmins: onOff('OIDC_SECOND_FACTOR_FOR_ADMINS', true),
+      flowTtlMs: duration('OIDC_FLOW_TTL', '10m'),
+    };
+  };
+  const signInDoors = () => {
+    const company = companySignIn();
+    const passwordForm = onOff('BACKOFFICE_PASSWORD_SIGN_IN', true);
+    // Without either door nobody could reach the back office.
+    if (!passwordForm && company === null)
+      throw new ConfigError('BACKOFFICE_PASSWORD_SIGN_IN=off needs a company sign-in (OIDC_ISSUER)');
+    return { company, passwordForm };
+  };
   // Relative paths given in the environment follow the caller's working directory; defaults live beside the server.
   const path = (name: string, fallback: string) =>
     env[name]?.trim() ? resolve(env[name]!.trim()) : resolve(SERVER_DIR, fallback);
@@ -332,6 +390,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     signIn: {
       secretKey: parseSecretKey(optional('SECOND_FACTOR_KEY')),
       secondFactorAttempts: whole('SECOND_FACTOR_ATTEMPTS', 5, 1, 100),
+      ...signInDoors(),
     },
     integration: {
       requestsPerMinute: whole('INTEGRATION_LIMIT_PER_MINUTE', 120),

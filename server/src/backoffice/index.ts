@@ -10,6 +10,7 @@ import { registerLiveRoutes } from './liveMap/liveRoutes.ts';
 import { PositionFeed } from './liveMap/positionFeed.ts';
 import { registerPlanner } from './plannerScope.ts';
 import { registerAuthRoutes } from './auth/authRoutes.ts';
+import { registerCompanySignInRoutes } from './auth/companySignInRoutes.ts';
 import { registerSessionRoutes } from './auth/sessionRoutes.ts';
 import { registerSecondFactorRoutes } from './auth/secondFactorRoutes.ts';
 import { SecondFactors } from './auth/secondFactors.ts';
@@ -53,7 +54,8 @@ export async function registerBackoffice(app: FastifyInstance, context: ServerCo
         if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
         return payload;
       });
-      registerAuthRoutes(api, context, door, requireStaff);
+      const endCompanySession = registerCompanySignInRoutes(api, context, door);
+      registerAuthRoutes(api, context, door, requireStaff, endCompanySession);
       const registerOwnSecondFactor = registerSecondFactorRoutes(api, context, door);
       await api.register(async (signedIn: TypedScope) => {
         signedIn.addHook('onRequest', requireStaff);

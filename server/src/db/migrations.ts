@@ -667,6 +667,24 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('staff_recovery_codes_user').on('staff_recovery_codes').column('user_id').execute();
       },
     },
+    // Company sign-ins on their way through the identity provider (state, nonce and PKCE verifier, good once and
+    // briefly), and which sessions came that way, so that signing out may end the provider's session too.
+    '022_company_sign_in': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('company_sign_in_flows')
+          .addColumn('flow_hash', 'text', (c) => c.primaryKey())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('nonce', 'text', (c) => c.notNull())
+          .addColumn('code_verifier', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .alterTable('backoffice_sessions')
+          .addColumn('company_sign_in', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
     // Task kinds with their forms, kept in versions so that an answer keeps the form it was given in; version 1 of
     // every task is the single amount it always had.
     '017_task_forms': {

@@ -54,6 +54,17 @@ export interface BackofficeSessionsTable {
   last_used_at: IsoTime | null;
   /** 1 while the password (or the company sign-in) is through and the second factor still to come. */
   awaiting_second_factor: Generated<number>;
+  /** 1 when the session was opened through the company's identity provider. */
+  company_sign_in: Generated<number>;
+}
+
+/** A company sign-in sent to the identity provider and not yet back; keyed by a hash of its cookie's secret. */
+export interface CompanySignInFlowsTable {
+  flow_hash: string;
+  state: string;
+  nonce: string;
+  code_verifier: string;
+  expires_at: IsoTime;
 }
 
 export interface StaffSecondFactorsTable {
@@ -657,6 +668,7 @@ export interface Database {
   agent_tracking_states: AgentTrackingStatesTable;
   staff_second_factors: StaffSecondFactorsTable;
   staff_recovery_codes: StaffRecoveryCodesTable;
+  company_sign_in_flows: CompanySignInFlowsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,4 +1,5 @@
 import { Done, FAILURES } from '@kelmo/contract/replies';
+import { SignedOut } from '@kelmo/contract/backoffice/companySignIn';
 import { EmailBody, SignedIn, SignInBody } from '@kelmo/contract/backoffice/auth';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountLimiters } from '../../auth/attemptLimits.ts';
@@ -30,13 +31,18 @@ export function registerAuthRoutes(
   context: ServerContext,
   door: SignInDoor,
   requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  endCompanySession: ((request: FastifyRequest) => Promise<string | undefined>) | null,
 ): void {
   const { db } = context.store;
   const { sessions } = door;
   const limits = accountLimiters(app, context.config.rateLimits);
+  const { company, passwordForm } = context.config.signIn;
+  // With the form off, only the company's provider signs staff in; the agents' app keeps its own sign-in.
+  const passwordFormOff = () => new ApiError(403, `Please sign in with ${company?.name}`);
 
   const signInSchema = { body: SignInBody, response: { 200: SignInStep, ...FAILURES } };
   app.post('/sign-in', { schema: signInSchema }, async (request, reply) => {
+    if (!passwordForm) throw passwordFormOff();
     const form = readForm(request.body);
     const email = emailField(form);
     const password = textField(form, 'password', 1024);
@@ -65,16 +71,29 @@ export function registerAuthRoutes(
     return { status: true, message: 'Signed in', user: userReply(staff) };
   });
 
-  app.post('/sign-out', { schema: { response: { 200: Done, ...FAILURES } } }, async (request, reply) => {
+  app.post('/sign-out', { schema: { response: { 200: SignedOut, ...FAILURES } } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     const ended = secret ? await sessions.close(secret) : null;
-    if (ended !== null) await auditSignIn(db, request, { by: ended, action: 'sign-out', subject: `user:${ended}` });
+    if (ended !== null)
+      await auditSignIn(db, request, { by: ended.userId, action: 'sign-out', subject: `user:${ended.userId}` });
     reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(request, context));
-    return { status: true, message: 'Signed out' };
+    const endSessionUrl = ended?.company && endCompanySession ? await providerSignOut(request) : undefined;
+    return { status: true, message: 'Signed out', ...(endSessionUrl ? { end_session_url: endSessionUrl } : {}) };
   });
+
+  /** The provider's sign-out address; our own session has ended either way. */
+  async function providerSignOut(request: FastifyRequest) {
+    try {
+      return await endCompanySession!(request);
+    } catch (error) {
+      request.log.warn({ err: error }, 'company identity provider unreachable at sign-out');
+      return undefined;
+    }
+  }
 
   const forgotSchema = { body: EmailBody, response: { 200: Done, ...FAILURES } };
   app.post('/forgot-password', { schema: forgotSchema }, async (request) => {
+    if (!passwordForm) throw passwordFormOff();
     const email = emailField(readForm(request.body));
     await limits.reset(request, email);
     context.resets.request(email);

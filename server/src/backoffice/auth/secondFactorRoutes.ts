@@ -118,7 +118,8 @@ export function registerSecondFactorRoutes(
       .select(['id', 'name', 'email', 'role'])
       .where('id', '=', waiting.userId)
       .executeTakeFirstOrThrow();
-    return { secret: secret!, person: { ...person, role: waiting.role } };
+    const method = waiting.company ? 'company' : 'password';
+    return { secret: secret!, person: { ...person, role: waiting.role }, method };
   }
 
   const stepSchema = { response: { 200: WaitingSignIn, ...FAILURES } };
@@ -141,7 +142,7 @@ export function registerSecondFactorRoutes(
 
   const codeSchema = { body: CodeBody, response: { 200: SecondFactorDone, ...FAILURES } };
   app.post<{ Body: CodeFields }>('/sign-in/second-factor', { schema: codeSchema }, async (request, reply) => {
-    const { secret, person } = await waitingPerson(request);
+    const { secret, person, method } = await waitingPerson(request);
     const setUpFirst = (await door.stepOf(person)) === 'set-up';
     const recoveryCodes = setUpFirst ? await confirmSetUp(request, person, request.body) : undefined;
     const used = setUpFirst ? 'set-up' : await takeCode(request, person, request.body, false);
@@ -150,7 +151,7 @@ export function registerSecondFactorRoutes(
       by: person.id,
       action: 'sign-in',
       subject: `user:${person.id}`,
-      details: { method: 'password', second_factor: used },
+      details: { method, second_factor: used },
     });
     return {
       status: true as const,

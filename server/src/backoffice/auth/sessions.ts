@@ -14,10 +14,11 @@ const LAST_USED_STEP_MS = 60_000;
 const DEVICE_LENGTH = 200;
 const ADDRESS_LENGTH = 64;
 
-/** Where a sign-in came from, as its request told. */
+/** Where a sign-in came from, as its request told, and whether through the company's identity provider. */
 export interface SessionOrigin {
   device: string | undefined;
   address: string;
+  company?: boolean;
 }
 
 export interface OpenSession {
@@ -32,6 +33,8 @@ export interface OpenSession {
 export interface WaitingSignIn {
   userId: number;
   role: Staff['role'];
+  /** Came through the company's identity provider rather than a password. */
+  company: boolean;
 }
 
 /** Back-office sign-ins, kept apart from the agents' bearer tokens: neither opens the other's API. */
@@ -64,6 +67,7 @@ export class BackofficeSessions {
         device: origin.device?.slice(0, DEVICE_LENGTH) ?? null,
         address: origin.address.slice(0, ADDRESS_LENGTH),
         awaiting_second_factor: awaitingSecondFactor ? 1 : 0,
+        company_sign_in: origin.company ? 1 : 0,
       })
       .execute();
     return secret;
@@ -97,14 +101,14 @@ export class BackofficeSessions {
     const row = await this.db
       .selectFrom('backoffice_sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.role', 'u.password_hash', 's.password_stamp'])
+      .select(['u.id', 'u.role', 'u.password_hash', 's.password_stamp', 's.company_sign_in'])
       .where('s.token_hash', '=', hashSecret(secret))
       .where('s.awaiting_second_factor', '=', 1)
       .where('u.active', '=', 1)
       .where('s.expires_at', '>', new Date().toISOString())
       .executeTakeFirst();
     if (!row || !isStaffRole(row.role) || row.password_stamp !== passwordStamp(row.password_hash)) return null;
-    return { userId: row.id, role: row.role };
+    return { userId: row.id, role: row.role, company: row.company_sign_in === 1 };
   }
 
   /**
@@ -150,15 +154,15 @@ export class BackofficeSessions {
     return ended;
   }
 
-  /** Ends the session of this secret; says whose it was, or null when it had ended already. */
-  async close(secret: string): Promise<number | null> {
+  /** Ends the session of this secret; says whose it was and whether it came through the company, or null. */
+  async close(secret: string): Promise<{ userId: number; company: boolean } | null> {
     const row = await this.db
       .deleteFrom('backoffice_sessions')
       .where('token_hash', '=', hashSecret(secret))
-      .returning('user_id')
+      .returning(['user_id', 'company_sign_in'])
       .executeTakeFirst();
     if (!row) return null;
     this.signOuts.announce(row.user_id);
-    return row.user_id;
+    return { userId: row.user_id, company: row.company_sign_in === 1 };
   }
 }

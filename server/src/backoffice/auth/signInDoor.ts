@@ -9,6 +9,9 @@ import { type BackofficeSessions, SECOND_FACTOR_WAIT_MS, type SessionOrigin } fr
 /** What a sign-in still needs before its session opens: nothing, a code, or setting a second factor up first. */
 export type SecondFactorStep = 'none' | 'code' | 'set-up';
 
+/** How the person proved who they are: our password, or the company's identity provider. */
+export type SignInMethod = 'password' | 'company';
+
 const isHttps = (request: FastifyRequest, context: ServerContext) =>
   request.protocol === 'https' || (context.config.publicUrl?.startsWith('https://') ?? false);
 
@@ -44,15 +47,21 @@ export class SignInDoor {
     return set_up ? 'code' : 'none';
   }
 
-  /** Opens the session, or one waiting for the second factor; gives the step still owed. */
+  /**
+   * Opens the session, or one waiting for the second factor; gives the step still owed. A company sign-in skips the
+   * second factor only where the settings say the company's own provider is enough.
+   */
   async open(
     request: FastifyRequest,
     reply: FastifyReply,
     user: Staff & { password_hash: string },
+    method: SignInMethod = 'password',
   ): Promise<SecondFactorStep> {
-    const step = await this.stepOf(user);
+    const trustCompany = method === 'company' && !this.context.config.signIn.company?.secondFactorForAdmins;
+    const step = trustCompany ? 'none' : await this.stepOf(user);
     const waiting = step !== 'none';
-    const secret = await this.sessions.open(user.id, user.password_hash, originOf(request), waiting);
+    const origin = { ...originOf(request), company: method === 'company' };
+    const secret = await this.sessions.open(user.id, user.password_hash, origin, waiting);
     reply.setCookie(SESSION_COOKIE, secret, {
       ...sessionCookieOptions(request, this.context),
       maxAge: Math.floor((waiting ? SECOND_FACTOR_WAIT_MS : this.sessions.ttlMs) / 1000),
@@ -62,7 +71,7 @@ export class SignInDoor {
         by: user.id,
         action: 'sign-in',
         subject: `user:${user.id}`,
-        details: { method: 'password' },
+        details: { method },
       });
     return step;
   }
