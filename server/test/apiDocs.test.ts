@@ -100,6 +100,7 @@ const ROUTES: Record<string, string[]> = {
     'post /integration/webhooks',
     'post /integration/webhooks/{id}/remove',
     'post /integration/webhooks/{id}/deliveries/{deliveryId}/resend',
+    'get /sign-in/options',
     'get /sign-in/second-factor',
     'post /sign-in/second-factor',
     'post /sign-in/second-factor/set-up',

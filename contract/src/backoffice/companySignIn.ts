@@ -22,6 +22,9 @@ export type CompanySignInRefusal = keyof typeof COMPANY_SIGN_IN_REFUSALS;
 export const isCompanySignInRefusal = (key: string | null): key is CompanySignInRefusal =>
   key !== null && Object.hasOwn(COMPANY_SIGN_IN_REFUSALS, key);
 
+/** A browser navigation answered with a redirect: to the provider, or back to the back office's pages. */
+export const Redirected = Type.Null({ description: 'See Other: the Location header says where the browser goes next' });
+
 /** Which doors the sign-in page shows. */
 export const SignInOptions = Type.Object({
   status: Type.Literal(true),

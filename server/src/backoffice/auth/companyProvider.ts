@@ -64,8 +64,11 @@ export class CompanyProvider {
       expectedNonce: checks.nonce,
       idTokenExpected: true,
     });
-    const claims = tokens.claims()!;
+    let claims: Record<string, unknown> & { sub: string } = tokens.claims()!;
     const { roleClaim } = this.settings;
+    // Many providers put only the subject in the ID token and the rest behind the userinfo endpoint.
+    if (claims.email === undefined || (roleClaim !== null && claims[roleClaim] === undefined))
+      claims = { ...(await oidc.fetchUserInfo(config, tokens.access_token, claims.sub)), ...claims };
     return {
       subject: claims.sub,
       email: typeof claims.email === 'string' ? claims.email.trim().toLowerCase() : null,
@@ -79,7 +82,10 @@ export class CompanyProvider {
     const config = await this.config();
     if (!config.serverMetadata().end_session_endpoint) return undefined;
     return oidc
-      .buildEndSessionUrl(config, { client_id: this.settings.clientId, post_logout_redirect_uri: postLogoutRedirectUri })
+      .buildEndSessionUrl(config, {
+        client_id: this.settings.clientId,
+        post_logout_redirect_uri: postLogoutRedirectUri,
+      })
       .toString();
   }
 }

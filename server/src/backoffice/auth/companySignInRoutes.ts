@@ -2,8 +2,10 @@ import {
   COMPANY_RETURN_PATH,
   COMPANY_SIGN_IN_PATH,
   type CompanySignInRefusal,
+  Redirected,
   SignInOptions,
 } from '@kelmo/contract/backoffice/companySignIn';
+import { Failure } from '@kelmo/contract/replies';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestLimiter } from '../../auth/attemptLimits.ts';
 import { isStaffRole, type Staff } from '../../auth/staff.ts';
@@ -29,6 +31,16 @@ const baseOf = (request: FastifyRequest, context: ServerContext) =>
 
 const refusedTo = (reply: FastifyReply, refusal: CompanySignInRefusal) =>
   reply.redirect(`${SIGN_IN_PAGE}?company_sign_in=${refusal}`, 303);
+
+/** What openid-client says went wrong, with the check or the provider's error underneath. */
+function failureOf(error: unknown): string {
+  if (!(error instanceof Error)) return 'failed';
+  const { cause } = error as { cause?: unknown };
+  const under = cause instanceof Error ? cause.message : typeof cause === 'object' && cause ? errorCode(cause) : null;
+  return [error.message, under].filter(Boolean).join(': ').slice(0, 300);
+}
+
+const errorCode = (cause: object) => ('error' in cause && typeof cause.error === 'string' ? cause.error : null);
 
 /** The back-office role the role claim names, admin first; null when it names none. */
 const roleFromClaim = (roles: string[]): Staff['role'] | null =>
@@ -74,7 +86,8 @@ export function registerCompanySignInRoutes(
   const refuse = async (request: FastifyRequest, by: number | null, subject: string, reason: string) =>
     auditSignIn(db, request, { by, action: 'sign-in.refused', subject, details: { ...COMPANY, reason } });
 
-  app.get('/sign-in/company', async (request, reply) => {
+  const redirectSchema = { response: { 303: Redirected, 429: Failure, 503: Failure } };
+  app.get('/sign-in/company', { schema: redirectSchema }, async (request, reply) => {
     await limitStarts(request, `address:${request.ip}`);
     const { secret, checks } = await flows.begin();
     let target: URL;
@@ -116,7 +129,7 @@ export function registerCompanySignInRoutes(
     return { person: { ...user, role } } as const;
   }
 
-  app.get('/sign-in/company/return', async (request, reply) => {
+  app.get('/sign-in/company/return', { schema: { response: { 303: Redirected } } }, async (request, reply) => {
     const secret = request.cookies[FLOW_COOKIE];
     reply.clearCookie(FLOW_COOKIE, flowCookie(request));
     const checks = secret ? await flows.take(secret) : null;
@@ -129,7 +142,7 @@ export function registerCompanySignInRoutes(
       identity = await provider.identityFrom(new URL(request.url, baseOf(request, context)), checks);
     } catch (error) {
       // openid-client names what failed (state, nonce, a refused code); neither the code nor the secret is logged.
-      const reason = error instanceof Error ? error.message.slice(0, 200) : 'failed';
+      const reason = failureOf(error);
       request.log.warn({ reason }, 'company sign-in failed');
       await refuse(request, null, 'company', reason);
       return refusedTo(reply, 'failed');
