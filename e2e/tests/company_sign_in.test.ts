@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { CLIENT_ID, CLIENT_SECRET, startTestProvider, type TestProvider } from '@kelmo/server/testkit';
+import { CLIENT_ID, CLIENT_SECRET, startTestProvider, type TestProvider } from '@kelmo/server/testkit/identityProvider';
 import { WAIT } from '../support/agent.ts';
 import { startAppServer, type AppServer } from '../support/app_server.ts';
 import { givesCode, LAPTOP, setsUpSecondFactor } from '../support/backoffice.ts';

@@ -32,4 +32,24 @@ describe('settings', () => {
   for (const text of ['on', 'true', '2', 'proxy.example.com']) {
     it(`refuses TRUST_PROXY=${text}`, () => assert.throws(() => loadConfig({ TRUST_PROXY: text }), ConfigError));
   }
+
+  const company = { OIDC_ISSUER: 'https://login.example.com', OIDC_CLIENT_ID: 'kelmo', OIDC_CLIENT_SECRET: 'secret' };
+  it('reads the company sign-in, asking admins for their second factor unless told not to', () => {
+    const { signIn } = loadConfig({ ...company, OIDC_COMPANY_NAME: 'Acme', BACKOFFICE_PASSWORD_SIGN_IN: 'off' });
+    assert.equal(signIn.company?.issuer.href, 'https://login.example.com/');
+    assert.equal(signIn.company?.name, 'Acme');
+    assert.equal(signIn.company?.secondFactorForAdmins, true);
+    assert.equal(signIn.company?.roleClaim, null);
+    assert.equal(signIn.passwordForm, false);
+    assert.equal(loadConfig({}).signIn.company, null);
+  });
+  const refused: Record<string, string>[] = [
+    { OIDC_ISSUER: 'https://login.example.com' },
+    { ...company, OIDC_ISSUER: 'http://login.example.com' },
+    { ...company, OIDC_ISSUER: 'not an address' },
+    { BACKOFFICE_PASSWORD_SIGN_IN: 'off' },
+  ];
+  for (const env of refused) {
+    it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => loadConfig(env), ConfigError));
+  }
 });

@@ -14,7 +14,6 @@ export {
 export { DEMO_CUSTOMERS, DEMO_PRODUCTS } from '../../src/seed/demoCatalogue.ts';
 export { checkOut } from './checkOuts.ts';
 export { freePort } from './commands.ts';
-export { CLIENT_ID, CLIENT_SECRET, startTestProvider, type TestProvider } from './identityProvider.ts';
 export { sqliteEngine, testEngines, type TestDatabase, type TestEngine } from './engines.ts';
 export { type ReferenceServer, startReferenceServer } from './referenceServer.ts';
 export { type ServerProcess, startServerProcess } from './serverProcess.ts';
