@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { addUser, staffGet, staffPost } from './support/backoffice.ts';
@@ -87,6 +88,27 @@ for (const engine of testEngines()) {
       assert.equal(end.searchParams.get('client_id'), CLIENT_ID);
       assert.equal(end.searchParams.get('post_logout_redirect_uri'), `${server.url}${HOME}`);
       assert.equal((await staffGet(server, '/me', browser.session)).status, 401);
+    });
+
+    it('sends the browser to the provider with a PKCE challenge, state and nonce, its flow under a Lax cookie', async () => {
+      const start = await fetch(`${server.url}/api/backoffice/sign-in/company`, { redirect: 'manual' });
+      assert.equal(start.status, 303);
+      const target = new URL(start.headers.get('location')!);
+      assert.equal(target.origin, provider.issuer);
+      const flow = await server.db.selectFrom('company_sign_in_flows').selectAll().executeTakeFirstOrThrow();
+      assert.equal(target.searchParams.get('client_id'), CLIENT_ID);
+      assert.equal(target.searchParams.get('redirect_uri'), `${server.url}/api/backoffice/sign-in/company/return`);
+      assert.equal(target.searchParams.get('code_challenge_method'), 'S256');
+      const challenge = createHash('sha256').update(flow.code_verifier).digest('base64url');
+      assert.equal(target.searchParams.get('code_challenge'), challenge);
+      assert.equal(target.searchParams.get('state'), flow.state);
+      assert.equal(target.searchParams.get('nonce'), flow.nonce);
+      const cookie = start.headers.get('set-cookie')!;
+      assert.match(
+        cookie,
+        /^kelmo_company_sign_in=[^;]+; Max-Age=600; Path=\/api\/backoffice\/sign-in\/company; HttpOnly; SameSite=Lax$/,
+      );
+      await server.db.deleteFrom('company_sign_in_flows').execute();
     });
 
     it('asks an admin for the second factor after the company sign-in', async () => {
