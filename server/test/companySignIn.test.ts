@@ -262,6 +262,24 @@ for (const engine of testEngines()) {
       assert.equal(agent.status, 200, 'the agents app keeps its password sign-in');
     });
   });
+
+  describe(`company sign-in while the provider cannot be reached (${engine.name})`, () => {
+    let server: TestServer;
+    before(async () => {
+      const provider = await startTestProvider();
+      await provider.close();
+      server = await startTestServer(engine, companySettings(provider));
+    });
+    after(() => server.close());
+
+    it('answers 503 with a message, and keeps no flow', async () => {
+      const start = await staffGet(server, '/sign-in/company');
+      assert.equal(start.status, 503, start.text);
+      assert.equal(start.json.message, 'The company sign-in is unavailable just now, please try again later');
+      assert.equal(start.headers.get('set-cookie'), null);
+      assert.equal(await server.db.selectFrom('company_sign_in_flows').select('state').executeTakeFirst(), undefined);
+    });
+  });
 }
 
 async function passwordSession(server: TestServer): Promise<string> {

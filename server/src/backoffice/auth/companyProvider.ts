@@ -42,6 +42,11 @@ export class CompanyProvider {
     return this.configuration;
   }
 
+  /** Reads the provider's metadata now; throws when it cannot be reached. */
+  async reach(): Promise<void> {
+    await this.config();
+  }
+
   /** Where to send the browser to sign in. */
   async authorizationUrl(redirectUri: string, checks: FlowChecks): Promise<URL> {
     const config = await this.config();

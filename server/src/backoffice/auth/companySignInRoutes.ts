@@ -22,6 +22,7 @@ const FLOW_COOKIE = 'kelmo_company_sign_in';
 const BACKOFFICE_PAGE = '/backoffice/';
 const SIGN_IN_PAGE = '/backoffice/sign-in';
 const EMAIL_LENGTH = 254;
+const PROVIDER_UNREACHABLE = 'The company sign-in is unavailable just now, please try again later';
 
 const COMPANY = { method: 'company' };
 
@@ -89,14 +90,13 @@ export function registerCompanySignInRoutes(
   const redirectSchema = { response: { 303: Redirected, 429: Failure, 503: Failure } };
   app.get('/sign-in/company', { schema: redirectSchema }, async (request, reply) => {
     await limitStarts(request, `address:${request.ip}`);
-    const { secret, checks } = await flows.begin();
-    let target: URL;
-    try {
-      target = await provider.authorizationUrl(redirectUri(request), checks);
-    } catch (error) {
+    // The provider first, so that a start it cannot take leaves no flow behind.
+    await provider.reach().catch((error: unknown) => {
       request.log.warn({ err: error }, 'company identity provider unreachable');
-      throw new ApiError(503, 'The company sign-in is unavailable just now, please try again later', 5);
-    }
+      throw new ApiError(503, PROVIDER_UNREACHABLE, 5);
+    });
+    const { secret, checks } = await flows.begin();
+    const target = await provider.authorizationUrl(redirectUri(request), checks);
     reply.setCookie(FLOW_COOKIE, secret, { ...flowCookie(request), maxAge: Math.floor(settings.flowTtlMs / 1000) });
     return reply.redirect(target.toString(), 303);
   });
