@@ -8,6 +8,7 @@ import type { TypedScope } from '../../http/typedScope.ts';
 import { localDay, monthDays, parseDay } from '../../time.ts';
 import { audit, requireVisibleCustomers, visibleAgent } from '../access.ts';
 import { optimiseDay } from './dayOptimise.ts';
+import { requireWithinHours } from './visitWithinHours.ts';
 import { customerHours, optimiseWithinHours } from '../generator/dayWithinHours.ts';
 import { HOLIDAY, holidayDays } from '../holidays/holidayDays.ts';
 import { addCopies, applyWeekCopy, planWeekCopy, undoCopy } from './planCopy.ts';
@@ -219,9 +220,10 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
     async (request) => {
       const change = plannable(request.body);
       await requireTasks(db, change.task_ids);
-      await write(request, 'plan.change', { visit: request.params.visitId, ...change }, (trx, agentId) =>
-        changeVisit(trx, agentId, request.params.visitId, change),
-      );
+      await write(request, 'plan.change', { visit: request.params.visitId, ...change }, async (trx, agentId) => {
+        await changeVisit(trx, agentId, request.params.visitId, change);
+        await requireWithinHours(trx, agentId, request.params.visitId, change.time, settings.visitMinutes);
+      });
       return { status: true, message: 'Visit saved' };
     },
   );
