@@ -15,6 +15,7 @@ for (const engine of testEngines()) {
     let agent: number;
     let windowed: number;
     let open: number;
+    let alsoOpen: number;
 
     before(async () => {
       server = await startTestServer(engine);
@@ -24,6 +25,7 @@ for (const engine of testEngines()) {
         (await staffSend(server, 'POST', '/customers', lineCustomer(index, 'HW'), supervisor)).json.customer.id;
       windowed = await add(1);
       open = await add(2);
+      alsoOpen = await add(3);
       const rhythm = await staffSend(
         server,
         'PUT',
@@ -111,6 +113,28 @@ for (const engine of testEngines()) {
       const reply = await move(id, `${month}-13`, '21:30');
       assert.equal(reply.status, 200, reply.text);
       assert.equal((await stored(id)).visit_day, `${month}-13`, 'the visit moved');
+    });
+
+    it('refuses a new order of a day that puts a visit outside its hours, and takes one that keeps them', async () => {
+      const day = `${month}-26`;
+      const first = await plan(open, day, '10:00');
+      const second = await plan(windowed, day, '16:00');
+      const order = (ids: number[]) =>
+        staffSend(server, 'POST', `/plans/${agent}/days/${day}/order`, { ids }, supervisor);
+      // The windowed customer takes 10:00, within its morning window, and the open one 16:00.
+      const fine = await order([second, first]);
+      assert.equal(fine.status, 200, fine.text);
+      assert.deepEqual(
+        [(await stored(second)).visit_time.slice(0, 5), (await stored(first)).visit_time.slice(0, 5)],
+        ['10:00', '16:00'],
+        'the times follow the new order',
+      );
+      // Last of three, the windowed customer would take 16:29 and end past its 17:00 close.
+      const late = await plan(alsoOpen, day, '16:29');
+      const refused = await order([first, late, second]);
+      assert.equal(refused.status, 409, refused.text);
+      assert.match(refused.json.message, /a visit at 16:29 does not fit within its opening hours$/, 'names the time');
+      assert.equal((await stored(second)).visit_time.slice(0, 5), '10:00', 'the order stayed');
     });
 
     it('refuses the same out-of-hours move when it is sent twice', async () => {

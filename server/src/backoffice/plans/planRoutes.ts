@@ -16,6 +16,7 @@ import {
   addVisits,
   AGENT_INACTIVE,
   changeableDay,
+  changeableVisit,
   changeVisit,
   DAY_CHANGED,
   NO_TASK,
@@ -222,7 +223,8 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
       await requireTasks(db, change.task_ids);
       await write(request, 'plan.change', { visit: request.params.visitId, ...change }, async (trx, agentId) => {
         await changeVisit(trx, agentId, request.params.visitId, change);
-        await requireWithinHours(trx, agentId, request.params.visitId, change.time, settings.visitMinutes);
+        const { customer } = await changeableVisit(trx, agentId, request.params.visitId);
+        await requireWithinHours(trx, [{ customer, time: change.time }], settings.visitMinutes);
       });
       return { status: true, message: 'Visit saved' };
     },
@@ -263,7 +265,14 @@ export function registerPlanRoutes(app: TypedScope, context: ServerContext): voi
           const order = request.body.ids.map((visitId) => byId.get(visitId));
           if (order.length !== byId.size || order.some((visit) => visit === undefined))
             throw new ApiError(409, DAY_CHANGED);
-          await setTimes(trx, agentId, dayText, timesInOrder(order as PlanVisit[]));
+          const times = timesInOrder(order as PlanVisit[]);
+          const newTime = new Map(times.map((entry) => [entry.id, entry.time]));
+          await requireWithinHours(
+            trx,
+            (order as PlanVisit[]).map((visit) => ({ customer: visit.customer, time: newTime.get(visit.id)! })),
+            settings.visitMinutes,
+          );
+          await setTimes(trx, agentId, dayText, times);
         },
         { bringsVisits: false },
       );
