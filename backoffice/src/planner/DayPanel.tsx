@@ -1,3 +1,4 @@
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import type { LatLngTuple } from 'leaflet';
 import { type ReactNode, useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
@@ -227,28 +228,31 @@ export function DayPanel({ plan, day, onCopied, copyNote }: Props) {
           {visits.length === 0 ? (
             <p className="note empty">No visits planned for this day.</p>
           ) : (
-            <ol className="plain visit-list" aria-label="Visits of the day">
-              {visits.map((visit, index) => (
-                <VisitRow
-                  key={visit.id}
-                  agentId={agentId}
-                  visit={visit}
-                  position={index + 1}
-                  tasks={tasks.data ?? []}
-                  firstDay={today}
-                  onUp={move(visit, -1)}
-                  onDown={move(visit, 1)}
-                  onRemoved={() => {
-                    // The focus goes to the row that takes the removed one's place, or the one before it.
-                    const neighbour =
-                      changeable[changeable.indexOf(visit) + 1] ?? changeable[changeable.indexOf(visit) - 1];
-                    setFocusTarget(neighbour ? { id: neighbour.id, control: 'remove' } : null);
-                  }}
-                  focus={focusTarget?.id === visit.id ? focusTarget.control : null}
-                  onFocused={() => setFocusTarget(null)}
-                />
-              ))}
-            </ol>
+            <SortableContext items={changeable.map((visit) => visit.id)} strategy={verticalListSortingStrategy}>
+              <ol className="plain visit-list" aria-label="Visits of the day">
+                {visits.map((visit, index) => (
+                  <VisitRow
+                    key={visit.id}
+                    agentId={agentId}
+                    visit={visit}
+                    position={index + 1}
+                    tasks={tasks.data ?? []}
+                    firstDay={today}
+                    movable={!isPast}
+                    onUp={move(visit, -1)}
+                    onDown={move(visit, 1)}
+                    onRemoved={() => {
+                      // The focus goes to the row that takes the removed one's place, or the one before it.
+                      const neighbour =
+                        changeable[changeable.indexOf(visit) + 1] ?? changeable[changeable.indexOf(visit) - 1];
+                      setFocusTarget(neighbour ? { id: neighbour.id, control: 'remove' } : null);
+                    }}
+                    focus={focusTarget?.id === visit.id ? focusTarget.control : null}
+                    onFocused={() => setFocusTarget(null)}
+                  />
+                ))}
+              </ol>
+            </SortableContext>
           )}
           <AddVisitForm
             agentId={agentId}

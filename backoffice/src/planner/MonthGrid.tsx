@@ -1,5 +1,8 @@
+import { useDraggable, useDroppable } from '@dnd-kit/core';
+import type { ReactNode } from 'react';
 import { spokenDay, visitCount } from '../format.ts';
 import { monthWeeks, WEEKDAYS } from './calendar.ts';
+import { dayTargetId, gridVisitId } from './dragTargets.ts';
 import type { PlanVisit } from './plannerApi.ts';
 
 interface Props {
@@ -26,7 +29,44 @@ function dayName(day: string, off: boolean, holiday: string | undefined, visits:
   return parts.filter(Boolean).join(', ');
 }
 
-/** The month as weeks of days, each with the first of its visits; a click opens the day. */
+/** A day of the grid that takes a dropped visit; a day gone by takes none, as the server plans nothing on it. */
+function DayCell({
+  day,
+  classes,
+  past,
+  children,
+}: {
+  day: string;
+  classes: string;
+  past: boolean;
+  children: ReactNode;
+}) {
+  const { setNodeRef, isOver } = useDroppable({ id: dayTargetId(day), disabled: past });
+  return (
+    <td ref={setNodeRef} className={isOver ? `${classes} drop-over` : classes}>
+      {children}
+    </td>
+  );
+}
+
+/**
+ * A visit shown in its day, picked up with the pointer. The list is hidden from screen readers, which take the day
+ * panel's drag handles instead, so it stays out of the tab order too.
+ */
+function GridVisit({ visit, movable }: { visit: PlanVisit; movable: boolean }) {
+  const { attributes, listeners, setNodeRef, isDragging } = useDraggable({
+    id: gridVisitId(visit.id),
+    disabled: !movable,
+  });
+  const classes = [visit.locked && 'locked', movable && 'movable', isDragging && 'dragging'].filter(Boolean).join(' ');
+  return (
+    <li ref={setNodeRef} className={classes || undefined} {...attributes} {...listeners} tabIndex={-1}>
+      {visit.time} {visit.customer.name}
+    </li>
+  );
+}
+
+/** The month as weeks of days, each with the first of its visits; a click opens the day, and a visit dragged onto a day moves there. */
 export function MonthGrid({ month, visits, daysOff, holidays, selected, today, onSelect }: Props) {
   const byDay = new Map<string, PlanVisit[]>();
   for (const visit of visits) byDay.set(visit.day, [...(byDay.get(visit.day) ?? []), visit]);
@@ -60,7 +100,7 @@ export function MonthGrid({ month, visits, daysOff, holidays, selected, today, o
                 .filter(Boolean)
                 .join(' ');
               return (
-                <td key={day} className={classes}>
+                <DayCell key={day} day={day} classes={classes} past={day < today}>
                   <button
                     type="button"
                     className="day-button"
@@ -81,15 +121,13 @@ export function MonthGrid({ month, visits, daysOff, holidays, selected, today, o
                   </button>
                   <ul className="plain day-visits" aria-hidden="true">
                     {dayVisits.slice(0, SHOWN_PER_DAY).map((visit) => (
-                      <li key={visit.id} className={visit.locked ? 'locked' : undefined}>
-                        {visit.time} {visit.customer.name}
-                      </li>
+                      <GridVisit key={visit.id} visit={visit} movable={!visit.locked && day >= today} />
                     ))}
                     {dayVisits.length > SHOWN_PER_DAY && (
                       <li className="muted">+{dayVisits.length - SHOWN_PER_DAY} more</li>
                     )}
                   </ul>
-                </td>
+                </DayCell>
               );
             })}
           </tr>

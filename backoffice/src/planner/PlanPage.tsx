@@ -8,6 +8,7 @@ import { monthTitle, shiftMonth } from './calendar.ts';
 import { DayPanel } from './DayPanel.tsx';
 import { GeneratePanel } from './GeneratePanel.tsx';
 import { MonthGrid } from './MonthGrid.tsx';
+import { PlanDragArea } from './PlanDragArea.tsx';
 import { usePeople } from '../people/peopleApi.ts';
 import { planKeys, planWrites, useMonthPlan, type WeekCopyReply } from './plannerApi.ts';
 import { WeekCopyNote } from './WeekCopyNote.tsx';
@@ -88,7 +89,7 @@ export function PlanPage() {
       {plan.isPending && <Busy what="Loading the plan…" />}
       {plan.isError && <Failure error={plan.error} onRetry={() => plan.refetch()} />}
       {plan.data && (
-        <>
+        <PlanDragArea key={agentId} plan={plan.data}>
           <section className="card">
             <MonthGrid
               month={month}
@@ -117,7 +118,7 @@ export function PlanPage() {
           ) : (
             <Empty>Choose a day to plan its visits.</Empty>
           )}
-        </>
+        </PlanDragArea>
       )}
     </>
   );

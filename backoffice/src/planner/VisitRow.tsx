@@ -1,3 +1,5 @@
+import { useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
 import { useEffect, useRef, useState } from 'react';
 import { Failure } from '../components/Notes.tsx';
 import { planKeys, planWrites, type PlanVisit } from './plannerApi.ts';
@@ -10,6 +12,8 @@ interface Props {
   tasks: { id: number; name: string }[];
   /** The first day a visit may move to: today. */
   firstDay: string;
+  /** The visit may be dragged to another place or day; a day gone by keeps its visits. */
+  movable: boolean;
   onUp?: () => void;
   onDown?: () => void;
   onRemoved: () => void;
@@ -22,7 +26,8 @@ export type RowControl = 'up' | 'down' | 'remove';
 
 /** One visit of the day: its time, day and tasks can change until the agent checks it in. */
 export function VisitRow(props: Props) {
-  const { agentId, visit, position, tasks, firstDay, onUp, onDown, onRemoved, focus, onFocused } = props;
+  const { agentId, visit, position, tasks, firstDay, movable, onUp, onDown, onRemoved, focus, onFocused } = props;
+  const sortable = useSortable({ id: visit.id, disabled: visit.locked || !movable });
   const [time, setTime] = useState(visit.time);
   const [day, setDay] = useState(visit.day);
   const [taskIds, setTaskIds] = useState(visit.tasks.map((task) => task.id));
@@ -69,8 +74,12 @@ export function VisitRow(props: Props) {
 
   const toggle = (id: number) =>
     setTaskIds((old) => (old.includes(id) ? old.filter((other) => other !== id) : [...old, id].sort((a, b) => a - b)));
+  const placed = {
+    transform: CSS.Transform.toString(sortable.transform),
+    transition: sortable.transition,
+  };
   return (
-    <li className="visit-row">
+    <li ref={sortable.setNodeRef} style={placed} className={sortable.isDragging ? 'visit-row dragging' : 'visit-row'}>
       <span className="stop-number">{position}</span>
       <div className="visit-body">
         <div className="visit-title">
@@ -108,6 +117,18 @@ export function VisitRow(props: Props) {
         {(change.isError || remove.isError) && <Failure error={change.error ?? remove.error} />}
       </div>
       <div className="row-tools">
+        {movable && (
+          <button
+            ref={sortable.setActivatorNodeRef}
+            type="button"
+            className="secondary drag-handle"
+            {...sortable.attributes}
+            {...sortable.listeners}
+            aria-label={`Drag ${name}`}
+          >
+            ⠿
+          </button>
+        )}
         <button
           ref={controls.up}
           type="button"
