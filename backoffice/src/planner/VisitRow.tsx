@@ -126,7 +126,9 @@ export function VisitRow(props: Props) {
             {...sortable.listeners}
             aria-label={`Drag ${name}`}
           >
-            ⠿
+            <svg viewBox="0 0 10 16" width="10" height="16" aria-hidden="true" focusable="false">
+              {[3, 8, 13].map((y) => [3, 7].map((x) => <circle key={`${x}-${y}`} cx={x} cy={y} r="1.5" />))}
+            </svg>
           </button>
         )}
         <button
