@@ -80,10 +80,13 @@ export function PlanDragArea({ plan, children }: Props) {
     onDragCancel: ({ active }) => `Moving ${nameOf(active.id)} was cancelled; it stays where it was.`,
   };
 
-  const start = ({ active }: DragStartEvent) => {
+  const clear = () => {
     change.reset();
     order.reset();
     setDone(null);
+  };
+  const start = ({ active }: DragStartEvent) => {
+    clear();
     setDragged(visitOf(active.id) ?? null);
   };
   const end = ({ active, over }: DragEndEvent) => {
@@ -120,6 +123,8 @@ export function PlanDragArea({ plan, children }: Props) {
       onDragEnd={end}
       onDragCancel={() => setDragged(null)}
     >
+      {children}
+      {/* Kept in sight at the foot of the window: the drop may have been made far from the top of the page. */}
       <div aria-live="polite" className="drag-outcome">
         {(change.isPending || order.isPending) && <p className="note">Moving the visit…</p>}
         {done && (
@@ -127,9 +132,13 @@ export function PlanDragArea({ plan, children }: Props) {
             {done}
           </p>
         )}
+        {refusal && <Failure error={refusal} />}
+        {(done || refusal) && (
+          <button type="button" className="secondary" onClick={clear}>
+            Dismiss
+          </button>
+        )}
       </div>
-      {refusal && <Failure error={refusal} />}
-      {children}
       <DragOverlay>
         {dragged && (
           <div className="drag-card">
