@@ -72,7 +72,7 @@ for (const engine of testEngines()) {
       for (const [path, fields, signedIn, status, text] of cases) {
         const reply = await post(server.url, path, fields, signedIn ? token : undefined);
         assert.equal(reply.status, status, `${path} ${JSON.stringify(fields)}`);
-        if (text) assert.equal(reply.text, text, path);
+        if (text) assert.equal(withoutUnplannedParts(reply.text), text, path);
         else assert.deepEqual(Object.keys(reply.json), ['status', 'message'], path);
       }
     });
@@ -84,6 +84,7 @@ for (const engine of testEngines()) {
       assert.equal((await storeVisit(server, token, plan!)).text, '{"status":true,"message":"Visit stored"}');
       const routePlan = await post(server.url, '/api/v1/sales-agent-monthly-route-plans', {}, token);
       // The tracking settings and the shelf's size limits come after the members the app has always read.
+      // So do the ids and customers for unplanned visits.
       assert.deepEqual(Object.keys(routePlan.json), [
         'status',
         'message',
@@ -91,10 +92,22 @@ for (const engine of testEngines()) {
         'products',
         'tracking',
         'shelf_limits',
+        'reserved_route_plan_ids',
+        'team_customers',
       ]);
       const [entry] = Object.values(routePlan.json.route_plan as Record<string, Record<string, unknown>[]>)[0]!;
       assert.deepEqual(Object.keys(entry!).slice(0, 4), ['id', 'agent_id', 'customer_id', 'manager_id']);
       assert.match(routePlan.text, /"lat":-?\d+\.\d/, 'coordinates carry a fraction');
     });
   });
+}
+
+/** The reply as the app has always read it: the parts for unplanned visits, which come after the others, taken off. */
+function withoutUnplannedParts(text: string): string {
+  if (!text.includes('"reserved_route_plan_ids"')) return text;
+  const reply = JSON.parse(text) as Record<string, unknown>;
+  assert.deepEqual(Object.keys(reply).slice(-2), ['reserved_route_plan_ids', 'team_customers'], 'added at the end');
+  delete reply.reserved_route_plan_ids;
+  delete reply.team_customers;
+  return JSON.stringify(reply);
 }

@@ -28,6 +28,7 @@ const ROUTES: Record<string, string[]> = {
     'post /api/v1/tasks-amount',
     'post /api/v1/sales-agent-checkout',
     'post /api/v1/sales-agent-missed-visit',
+    'post /api/v1/sales-agent-unplanned-visit',
     'post /api/v1/sales-agent-storecheck-in-out-data',
   ],
   'Back office': [

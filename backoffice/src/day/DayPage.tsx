@@ -5,6 +5,7 @@ import { DistanceFlag } from '../components/DistanceFlag.tsx';
 import { Busy, Empty, Failure } from '../components/Notes.tsx';
 import { PageHead } from '../components/PageHead.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
+import { UnplannedBadge } from '../components/UnplannedBadge.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { clock, duration, longDay, pesos, shiftDay, shortDay } from '../format.ts';
 import { useDay } from './dayApi.ts';
@@ -21,7 +22,14 @@ const visitColumns = (limit: number): Column<DayVisit>[] => [
       </>
     ),
   },
-  { header: 'Status', cell: (visit) => <StatusBadge status={visit.status} missed={visit.missed} /> },
+  {
+    header: 'Status',
+    cell: (visit) => (
+      <>
+        <StatusBadge status={visit.status} missed={visit.missed} /> <UnplannedBadge unplanned={visit.unplanned} />
+      </>
+    ),
+  },
   {
     header: 'Check-in/out',
     cell: (visit) =>

@@ -8,6 +8,7 @@ import { PageHead } from '../components/PageHead.tsx';
 import { usePageTitle } from '../components/usePageTitle.ts';
 import { PhotoGallery } from '../components/PhotoGallery.tsx';
 import { StatusBadge } from '../components/StatusBadge.tsx';
+import { UnplannedBadge } from '../components/UnplannedBadge.tsx';
 import { MISSED_REASON_LABELS } from '@kelmo/contract/agent/rules';
 import { duration, longDay, pesos, shortDay } from '../format.ts';
 import { ShelfFindings } from './ShelfFindings.tsx';
@@ -163,7 +164,7 @@ export function VisitPage() {
         <Link to={`/?date=${visit.day}`}>← {longDay(visit.day)}</Link>
       </nav>
       <PageHead title={visit.customer.name}>
-        <StatusBadge status={visit.status} missed={visit.missed} />
+        <StatusBadge status={visit.status} missed={visit.missed} /> <UnplannedBadge unplanned={visit.unplanned} />
       </PageHead>
       <div className="columns">
         <section className="card" aria-labelledby="visit-title">

@@ -104,6 +104,12 @@ export const MissedVisitForm = Type.Object({
   missed_at: Moment('When the agent marked it'),
 });
 
+export const UnplannedVisitForm = Type.Object({
+  route_plan_id: text('One of the ids the download set aside for the agent; the visit keeps it'),
+  customer_id: text("A customer of the agent's team"),
+  visit_date_time: text(`When the agent added the visit, "yyyy-MM-dd HH:mm:ss" on the phone's clock`),
+});
+
 export const TrackingStateForm = Type.Object({
   state: text(`What the phone's background tracking does now: ${PHONE_TRACKING_STATES.join(', ')}`),
   reported_at: text('When the phone said so, in milliseconds since 1970 on its clock'),

@@ -8,6 +8,7 @@ export const AGENT_PATHS = {
   taskAmount: '/api/v1/tasks-amount',
   checkOut: '/api/v1/sales-agent-checkout',
   missedVisit: '/api/v1/sales-agent-missed-visit',
+  unplannedVisit: '/api/v1/sales-agent-unplanned-visit',
   track: '/api/v1/agent/track',
   trackBatch: '/api/v1/agent/track/batch',
   trackingState: '/api/v1/agent/tracking-state',

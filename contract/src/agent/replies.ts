@@ -1,7 +1,7 @@
 import { TrackingSettingsSchema } from './tracking.ts';
 import { Type } from '@sinclair/typebox';
 import { CustomerHead, CustomerReferences, Failure, FAILURES, Nullable, Position } from '../replies.ts';
-import { VISIT_COMPLETED, VISIT_PENDING } from './rules.ts';
+import { MAX_TEAM_CUSTOMERS, RESERVED_ROUTE_PLAN_IDS, VISIT_COMPLETED, VISIT_PENDING } from './rules.ts';
 import { ShelfLimitsSchema, TaskFormParts } from '../shelf.ts';
 
 /** The agents' replies: JSON whose members the app reads as they are. */
@@ -93,6 +93,17 @@ const PlanEntry = Type.Object({
   task_details: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), ...TaskFormParts })),
 });
 
+/** A customer the agent may visit unplanned, with the tasks of its regular visit. */
+const TeamCustomer = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  name: Type.String(),
+  main_office_address: Nullable(Type.String()),
+  contact_no: Nullable(Type.String()),
+  ...Position,
+  task_details: PlanEntry.properties.task_details,
+});
+
 const CatalogueProduct = Type.Object({
   id: Type.Integer(),
   group_id: Type.Integer(),
@@ -119,6 +130,16 @@ export const RoutePlanReply = Type.Object(
     // The company's background tracking settings; the phone follows them from this download on.
     tracking: Type.Optional(TrackingSettingsSchema),
     shelf_limits: Type.Optional(ShelfLimitsSchema),
+    reserved_route_plan_ids: Type.Optional(
+      Type.Array(Type.Integer(), {
+        description: `At most ${RESERVED_ROUTE_PLAN_IDS} ids set aside for the agent's unplanned visits, smallest first`,
+      }),
+    ),
+    team_customers: Type.Optional(
+      Type.Array(TeamCustomer, {
+        description: `The customers of the agent's team, at most ${MAX_TEAM_CUSTOMERS}, by name`,
+      }),
+    ),
   },
   { description: 'Coordinates always carry a fraction (14 is written 14.0)' },
 );

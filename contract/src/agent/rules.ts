@@ -104,3 +104,8 @@ export function isMissedReason(value: string): value is MissedReason {
 export function isOutOfStock(count: { units: number | null; out_of_stock: boolean | null }): boolean {
   return count.out_of_stock === true || count.units === 0;
 }
+
+/** Route plan ids the month's download keeps set aside for the agent's unplanned visits, topped up each time. */
+export const RESERVED_ROUTE_PLAN_IDS = 5;
+/** The most customers of the agent's team the download lists for adding an unplanned visit. */
+export const MAX_TEAM_CUSTOMERS = 2000;

@@ -10,6 +10,7 @@ export const DayVisitSchema = Type.Object({
   customer: Type.Object({ id: Type.Integer(), code: Type.String(), name: Type.String() }),
   status: VisitStatusSchema,
   missed: MissedMark,
+  unplanned: Type.Optional(Type.Boolean({ description: 'Added by the agent on the road, not planned' })),
   checkin_at: Nullable(Type.String()),
   checkout_at: Nullable(Type.String()),
   duration_minutes: VisitMinutes,

@@ -95,6 +95,7 @@ export const VisitDetailSchema = Type.Object({
   customer: Type.Object({ ...CustomerHead, ...Position }),
   status: VisitStatusSchema,
   missed: MissedMark,
+  unplanned: Type.Optional(Type.Boolean({ description: 'Added by the agent on the road, not planned' })),
   checkin: Place,
   checkout: Place,
   duration_minutes: VisitMinutes,

@@ -5,6 +5,7 @@ import type { PositionLog } from '../track/positionLog.ts';
 import { registerAccountRoutes } from './account/accountRoutes.ts';
 import { registerCheckOutRoutes } from './checkOut/checkOutRoutes.ts';
 import { registerMissedVisitRoutes } from './missedVisits/missedVisitRoutes.ts';
+import { registerUnplannedVisitRoutes } from './unplannedVisits/unplannedVisitRoutes.ts';
 import { registerRoutePlanRoutes } from './routePlans/routePlanRoutes.ts';
 import { registerStoredVisitRoutes } from './storedVisits/storedVisitRoutes.ts';
 import { registerTrackRoutes } from './track/trackRoutes.ts';
@@ -17,6 +18,7 @@ export function registerAgentApi(app: FastifyInstance, context: ServerContext, p
   registerRoutePlanRoutes(agents, context);
   registerCheckOutRoutes(agents, context);
   registerMissedVisitRoutes(agents, context);
+  registerUnplannedVisitRoutes(agents, context);
   registerStoredVisitRoutes(agents, context);
   registerTrackRoutes(agents, context, positions);
   registerTrackingStateRoutes(agents, context);

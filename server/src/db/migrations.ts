@@ -775,6 +775,26 @@ function migrations(engine: Engine): Record<string, Migration> {
         for (const statement of laterStaleFigureTriggers(engine, 'missed_visits')) await sql.raw(statement).execute(db);
       },
     },
+    // Route plan ids the server set aside for an agent's unplanned visits, and the mark on the visits made from them.
+    '023_unplanned_visits': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('route_plan_reservations')
+          .addColumn('route_plan_id', 'integer', (c) => c.primaryKey())
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('reserved_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('route_plan_reservations_agent')
+          .on('route_plan_reservations')
+          .column('agent_id')
+          .execute();
+        await db.schema
+          .alterTable('route_plans')
+          .addColumn('unplanned', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

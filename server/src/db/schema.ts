@@ -223,12 +223,21 @@ export interface RoutePlansTable {
   removed_by: Generated<RemovalReason | null>;
   /** The month's generation that planned it; none for a visit planned by hand. */
   generated_by: Generated<number | null>;
+  /** 1 for a visit the agent added on the road, under an id reserved for them. */
+  unplanned: Generated<number>;
   created_at: IsoTime;
   updated_at: IsoTime;
 }
 
 /** A day made a day off, a week copied over the visits, an agent deactivated, a holiday named, a month generated. */
 export type RemovalReason = 'day-off' | 'copy' | 'deactivation' | 'holiday' | 'generation';
+
+/** A route plan id set aside for an agent, so that the phone can add a visit offline under its final id. */
+export interface RoutePlanReservationsTable {
+  route_plan_id: number;
+  agent_id: number;
+  reserved_at: IsoTime;
+}
 
 export interface RoutePlanTasksTable {
   route_plan_id: number;
@@ -630,6 +639,7 @@ export interface Database {
   customer_products: CustomerProductsTable;
   route_plans: RoutePlansTable;
   route_plan_tasks: RoutePlanTasksTable;
+  route_plan_reservations: RoutePlanReservationsTable;
   stored_files: StoredFilesTable;
   visits: VisitsTable;
   visit_photos: VisitPhotosTable;

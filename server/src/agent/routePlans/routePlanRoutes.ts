@@ -7,6 +7,8 @@ import { SHELF_LIMITS } from '@kelmo/contract/agent/rules';
 import { daysBetween, monthBounds, parseDay } from '../../time.ts';
 import { readTrackingSettings } from '../../tracking/trackingSettings.ts';
 import { AGENT_ROUTE, urlencoded } from '../agentScope.ts';
+import { reservedRoutePlanIds } from '../unplannedVisits/routePlanReservations.ts';
+import { teamCustomers } from '../unplannedVisits/teamCustomers.ts';
 import { RoutePlanForm } from '@kelmo/contract/agent/forms';
 import { AGENT_PATHS } from '@kelmo/contract/agent/paths';
 import { AGENT_FAILURES, RoutePlanReply } from '@kelmo/contract/agent/replies';
@@ -44,8 +46,13 @@ export function registerRoutePlanRoutes(app: TypedScope, context: ServerContext)
     const routePlan = await routePlanDays(db, { agentId: request.agentId, ...range });
     // The phone takes the company's tracking settings with every download, a month planned or not.
     const { settings: tracking } = await readTrackingSettings(db);
+    // An agent with nothing planned can still add unplanned visits.
+    const unplanned = {
+      reserved_route_plan_ids: await reservedRoutePlanIds(context.store, request.agentId),
+      team_customers: await teamCustomers(db, request.agentId),
+    };
     if (Object.keys(routePlan).length === 0)
-      return { status: false, message: ROUTE_PLAN_NOT_FOUND, route_plan: {}, products: [], tracking };
+      return { status: false, message: ROUTE_PLAN_NOT_FOUND, route_plan: {}, products: [], tracking, ...unplanned };
     const products = await productCatalogue(db);
     return sendWithDecimals(reply, {
       status: true,
@@ -54,6 +61,7 @@ export function registerRoutePlanRoutes(app: TypedScope, context: ServerContext)
       products,
       tracking,
       shelf_limits: SHELF_LIMITS,
+      ...unplanned,
     });
   });
 }

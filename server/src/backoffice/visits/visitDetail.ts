@@ -198,6 +198,7 @@ export async function visitDetail(
       checkedOut: checkout !== undefined || checkOutAt !== null,
     }),
     missed: missed ? missedMark(missed) : null,
+    unplanned: plan.unplanned === 1,
     checkin,
     checkout: checkOutPosition,
     duration_minutes: stay.minutes === null ? null : Number(stay.minutes),
