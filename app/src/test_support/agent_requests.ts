@@ -9,13 +9,15 @@ import { sendCheckOut } from '@/data/helper/api/check_out_api';
 import { checkOutInputsOf } from '@/data/helper/api/check_out_form';
 import type { ReplyOutcome } from '@/data/helper/api/read_reply';
 import { postMissedVisit } from '@/data/helper/api/missed_visit_api';
+import { postUnplannedVisit } from '@/data/helper/api/unplanned_visit_api';
+import { storedUnplannedChoices } from '@/data/datamodel/unplanned_choices';
 import { downloadRoutePlan } from '@/data/helper/api/route_plan_api';
 import { postStoredVisit, postTaskAmount, type UploadAnswer } from '@/data/helper/api/stored_visit_api';
 import { realtimeMonitor } from '@/data/helper/api/tracking_api';
 import { reportTrackingState } from '@/data/helper/api/tracking_state_api';
 import { sendKeptPositions } from '@/data/helper/api/trail_api';
 import { PrefKeys } from '@/data/helper/pref_keys';
-import { writePref } from '@/data/helper/preference_store';
+import { readPref, writePref } from '@/data/helper/preference_store';
 import { cashPaymentEntry, invoiceEntry, queuedCheckOutWithOrderAndCollection } from './check_out_fixture';
 import { photoBase64 } from './stored_visit_fixture';
 
@@ -67,6 +69,18 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
   if (login.kind === 'ok') await writePref(PrefKeys.Token, login.value.token);
 
   const plan = await downloadRoutePlan(visit.day);
+  // An added visit under the first id the download set aside, to a customer of the team it listed.
+  const choices = storedUnplannedChoices(await readPref(PrefKeys.UnplannedVisitChoices));
+  const [reservedId] = choices.reservedIds;
+  const teamCustomer = choices.customers.find((customer) => customer.id === visit.customerId);
+  const unplannedVisit =
+    reservedId !== undefined && teamCustomer
+      ? await postUnplannedVisit({
+          route_plan_id: reservedId,
+          customer_id: teamCustomer.id,
+          visit_date_time: `${visit.day} 17:05:00`,
+        })
+      : { kind: 'no id or customer in the download', choices };
   const track = await realtimeMonitor(setup.agentId, '14.5548', '121.0245', setup.agentName);
   const kept = [{ id: 1, agent_id: setup.agentId, lat: 14.5549, long: 121.0246, taken_at: Date.now() - 60_000 }];
   const batch = await sendKeptPositions(kept);
@@ -143,6 +157,7 @@ export async function sendAgentRequests(setup: AgentRequestsSetup): Promise<Agen
       detail: `${checkout.response.message}${checkout.refusedForGood ? ' (for good)' : ''}`,
     },
     missedVisit: { accepted: missedVisit.kind === 'accepted', detail: JSON.stringify(missedVisit) },
+    unplannedVisit: { accepted: unplannedVisit.kind === 'accepted', detail: JSON.stringify(unplannedVisit) },
     forgetPassword: ofOutcome(forgotten),
     changePassword: ofOutcome(changed),
   };

@@ -52,6 +52,15 @@ const CREATE_MISSED_VISITS = [
     'note TEXT, missed_date_time TEXT NOT NULL, missed_at TEXT NOT NULL, sent INTEGER NOT NULL DEFAULT 0)',
 ];
 
+/**
+ * Visits the agent added on the road, under a route plan id the server set aside: the entry as the day's list reads
+ * it (JSON), kept once sent (`sent` 1) so the day still lists it until the month's download carries it.
+ */
+const CREATE_UNPLANNED_VISITS = [
+  'CREATE TABLE unplanned_visits (route_plan_id INTEGER PRIMARY KEY, customer_id INTEGER NOT NULL, ' +
+    'visit_date_time TEXT NOT NULL, entry TEXT NOT NULL, sent INTEGER NOT NULL DEFAULT 0)',
+];
+
 /** Each step brings the file one schema version up, from 0. */
 const SCHEMA_STEPS: readonly (readonly string[])[] = [
   CREATE_TABLES,
@@ -60,6 +69,7 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
   ADD_VISIT_MOMENTS,
   ADD_TASK_ANSWERS,
   CREATE_MISSED_VISITS,
+  CREATE_UNPLANNED_VISITS,
 ];
 
 /** A visit checked in on this device, kept until it is uploaded. */
@@ -124,7 +134,7 @@ export interface RoutePlanTaskRow {
 }
 
 /** What an upload refusal is about: a stored visit, a task amount, or a missed visit. */
-export type RefusedKind = 'visit' | 'amount' | 'missed';
+export type RefusedKind = 'visit' | 'amount' | 'missed' | 'unplanned';
 
 /** A visit the agent marked missed on this phone. */
 export interface MissedVisitRow {
@@ -136,6 +146,18 @@ export interface MissedVisitRow {
   missed_date_time: string;
   /** The same moment as ISO 8601 with the phone's offset. */
   missed_at: string;
+  /** 1 once the server has answered 200. */
+  sent: number;
+}
+
+/** A visit the agent added on this phone to a customer of their team. */
+export interface UnplannedVisitRow {
+  route_plan_id: number;
+  customer_id: number;
+  /** "yyyy-MM-dd HH:mm:ss" on the phone's clock, when it was added. */
+  visit_date_time: string;
+  /** The route plan entry's JSON, as the download would carry it. */
+  entry: string;
   /** 1 once the server has answered 200. */
   sent: number;
 }
@@ -537,6 +559,44 @@ export class CheckData {
           )
         ).changes === 1,
     );
+  }
+
+  /**
+   * Keeps an added visit and its task list together; false when the id was taken already, which leaves both as
+   * they were.
+   */
+  keepUnplannedVisit(
+    row: Omit<UnplannedVisitRow, 'sent'>,
+    tasks: readonly { id: number; name: string | null }[],
+  ): Promise<boolean> {
+    return this.serially((database) =>
+      inTransaction(database, async () => {
+        const kept = await database.runAsync(
+          'INSERT OR IGNORE INTO unplanned_visits (route_plan_id, customer_id, visit_date_time, entry) ' +
+            'VALUES (?, ?, ?, ?)',
+          [row.route_plan_id, row.customer_id, row.visit_date_time, row.entry],
+        );
+        if (kept.changes !== 1) return false;
+        for (const task of tasks)
+          await database.runAsync('INSERT INTO route_plan_tasks_1 (route_id, task_id, task_name) VALUES (?, ?, ?)', [
+            row.route_plan_id,
+            task.id,
+            task.name,
+          ]);
+        return true;
+      }),
+    );
+  }
+
+  /** Every visit added on this phone, in the order they were added. */
+  unplannedVisits(): Promise<UnplannedVisitRow[]> {
+    return this.rows<UnplannedVisitRow>('SELECT * FROM unplanned_visits ORDER BY visit_date_time, route_plan_id');
+  }
+
+  markUnplannedVisitSent(routePlanId: number): Promise<void> {
+    return this.serially(async (database) => {
+      await database.runAsync('UPDATE unplanned_visits SET sent = 1 WHERE route_plan_id = ?', [routePlanId]);
+    });
   }
 
   /** Every missed visit kept on this phone, in the order they were marked. */

@@ -66,6 +66,8 @@ export const PrefKeys = {
   TrackingRefusalShown: 'TrackingRefusalShown',
   /** The reason and note being entered to mark a visit missed, from the first keystroke until saved or cancelled. */
   MissedVisitDraft: 'MissedVisitDraft',
+  /** The route plan ids set aside for unplanned visits and the team's customers, from the last download (JSON). */
+  UnplannedVisitChoices: 'UnplannedVisitChoices',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -131,6 +133,8 @@ export const DAY_RESET_KEYS: readonly PrefKey[] = [
 export const SIGN_OUT_RESET_KEYS: readonly PrefKey[] = [
   K.Token,
   K.Data,
+  // The ids were set aside for the agent signing out; another agent's visit under one would be refused.
+  K.UnplannedVisitChoices,
   K.RoutePlan,
   K.CheckinId,
   K.CheckInRouteId,

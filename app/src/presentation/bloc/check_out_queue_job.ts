@@ -5,6 +5,7 @@ import { NULL_TEXT, readPref } from '@/data/helper/preference_store';
 import { CheckOutAction, type QueuedSendOutcome } from './check_out_action';
 import { finishInterruptedCheckOut } from './check_out_job';
 import { sendMissedVisits } from './missed_visit_send_job';
+import { sendUnplannedVisits } from './unplanned_visit_send_job';
 import { RoutePlanRefreshAction } from './route_plan_refresh_action';
 import { Methods } from '@/presentation/flow/methods';
 import type { DataofRoutePlan, ProductSync } from '@/data/datamodel/route_plan_models';
@@ -70,7 +71,13 @@ export async function queueStep(
 
 async function sendQueued(states: QueueStates, signal: AbortSignal): Promise<void> {
   await finishInterruptedCheckOut();
-  // Missed visits go first: small, and each stands alone; one that waits does not hold up the check-outs.
+  // Added visits before all: a check-out or mark of one the server does not know yet would be refused for good.
+  const added = await sendUnplannedVisits(signal).catch((error: unknown) => {
+    debugLog(`Sending the added visits failed: ${reasonOf(error)}`);
+    return 'unanswered' as const;
+  });
+  if (added !== 'done') return;
+  // Missed visits go next: small, and each stands alone; one that waits does not hold up the check-outs.
   const missed = await sendMissedVisits(signal).catch((error: unknown) => {
     debugLog(`Sending the missed visits failed: ${reasonOf(error)}`);
     return 'unanswered' as const;

@@ -8,6 +8,7 @@ import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { readPref } from '@/data/helper/preference_store';
 import { Methods } from '@/presentation/flow/methods';
+import { withUnplannedVisits } from './unplanned_day_plans';
 
 export const MESSAGE_GO = 'Go';
 /** Online, the month was found but the day has no pending visit. */
@@ -56,7 +57,7 @@ export class RoutePlanRefreshAction {
     const { status, message, plans, products } = outcome.value;
     if (status) {
       onProducts(products);
-      onPlans(sortByVisitTime(plans));
+      onPlans(sortByVisitTime(await withUnplannedVisits(day, plans)));
       if (outcome.month) onMonth(outcome.month);
       return plans.length > 0 ? MESSAGE_GO : MESSAGE_DAY_EMPTY;
     }
@@ -71,7 +72,7 @@ export class RoutePlanRefreshAction {
     onMonth: (days: JsonObject) => void,
   ): Promise<string> {
     const days = storedMonthDays(await readPref(PrefKeys.MonthlyRoutePlan));
-    onPlans(sortByVisitTime(entriesOfDay(days, day)));
+    onPlans(sortByVisitTime(await withUnplannedVisits(day, entriesOfDay(days, day))));
     onMonth(days);
     return MESSAGE_NOT_FOUND;
   }

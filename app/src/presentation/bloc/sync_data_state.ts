@@ -9,6 +9,7 @@ import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { runQueuePass } from '@/presentation/bloc/check_out_queue_job';
 import { AppColors } from '@/presentation/theme/app_colors';
+import { sendUnplannedVisits } from './unplanned_visit_send_job';
 import { Methods } from '@/presentation/flow/methods';
 import { taskAmountProblem } from './amount_rule';
 import { OFFLINE_MESSAGE, SERVER_TROUBLE_MESSAGE } from './request_failure_action';
@@ -29,6 +30,7 @@ export const ONLY_REFUSED_MESSAGE = 'The server refused what is left. Please cor
 export const NOT_CHANGED_MESSAGE = 'The change could not be saved on this phone. Please try again.';
 export const AMOUNT_SAVED_MESSAGE = 'The amount is saved and goes up with the next "Sync Now".';
 export const DISCARDED_MESSAGE = 'Discarded from this phone.';
+export const ADDED_VISITS_WAITING = 'The visits you added could not be sent yet. Please try again in a moment.';
 export const CHECK_OUTS_UNREADABLE_MESSAGE = 'The check-outs waiting on this phone could not be read.';
 export const STILL_UNREADABLE_MESSAGE = 'It still cannot be read, so it stays set aside.';
 
@@ -236,6 +238,11 @@ export class SyncDataState {
           refusedVisits.length + refusedAmounts.length ? ONLY_REFUSED_MESSAGE : NO_DATA_MESSAGE,
           true,
         );
+        return;
+      }
+      // A stored visit of an added visit the server does not know yet would be refused for good.
+      if ((await sendUnplannedVisits(new AbortController().signal)) !== 'done') {
+        Methods.snack('Alert !', ADDED_VISITS_WAITING, true);
         return;
       }
       started = true;

@@ -17,6 +17,7 @@ import {
 import { entriesOfDay, hasAnyDay, routePlanDays } from '@/data/datamodel/monthly_plan';
 import { ProductSync, RoutePlanResponse } from '@/data/datamodel/route_plan_models';
 import { trackingSettingsFromJson } from '@/data/datamodel/tracking_settings';
+import { unplannedChoicesTextOf } from '@/data/datamodel/unplanned_choices';
 import { debugLog } from '../log';
 import { PrefKeys } from '../pref_keys';
 import { NULL_TEXT, readPref, writePref } from '../preference_store';
@@ -45,6 +46,8 @@ export interface MonthlyReply {
   days: JsonObject;
   /** The company's tracking settings the reply carried, as text to keep, when they read whole. */
   trackingText: string | null;
+  /** The ids set aside and the team's customers the reply carried, as text to keep, when they read whole. */
+  unplannedText: string | null;
 }
 
 /** The reply's "tracking" member; one that cannot be read leaves the settings kept before in place. */
@@ -66,11 +69,24 @@ export function readMonthlyReply(json: unknown, day: string, httpOk: boolean): M
   const message = reqText(body, 'message');
   const days = httpOk && status ? routePlanDays(body) : {};
   const trackingText = httpOk ? trackingTextOf(body) : null;
+  const unplannedText = httpOk ? unplannedChoicesTextOf(body) : null;
   if (!hasAnyDay(days))
-    return { response: new RoutePlanResponse(status, message, [], []), storable: false, days, trackingText };
+    return {
+      response: new RoutePlanResponse(status, message, [], []),
+      storable: false,
+      days,
+      trackingText,
+      unplannedText,
+    };
   const plans = entriesOfDay(days, day).filter((plan) => plan.status === VISIT_PENDING);
   const products = optArray(body, 'products').map(ProductSync.fromjson);
-  return { response: new RoutePlanResponse(status, message, plans, products), storable: true, days, trackingText };
+  return {
+    response: new RoutePlanResponse(status, message, plans, products),
+    storable: true,
+    days,
+    trackingText,
+    unplannedText,
+  };
 }
 
 /** The day's plan; `month` is set when the reply replaced the stored month: its days, read once already. */
@@ -95,9 +111,10 @@ export async function downloadRoutePlan(day: string): Promise<RoutePlanOutcome> 
   const outcome = readReply(reply, (json) => readMonthlyReply(json, day, httpOk));
   debugLog(describeOutcome(ROUTE_PLAN_PATH, outcome));
   if (outcome.kind !== 'ok') return outcome;
-  const { response, storable, days, trackingText } = outcome.value;
+  const { response, storable, days, trackingText, unplannedText } = outcome.value;
   // Taken from every download that has them, a month planned or not; the tracking follows them from now on.
   if (trackingText !== null) await writePref(PrefKeys.TrackingSettings, trackingText);
+  if (unplannedText !== null) await writePref(PrefKeys.UnplannedVisitChoices, unplannedText);
   if (!storable || reply.kind !== 'answered') return { ...outcome, value: response };
   await writePref(PrefKeys.MonthlyRoutePlan, reply.body);
   return { ...outcome, value: response, month: days };
