@@ -22,6 +22,7 @@ const STACK_SCREENS: AppScreenName[] = [
   'CreateCollectionScreen',
   'SalesOrderEntryScreen',
   'CollectionEntryScreen',
+  'AddVisitScreen',
 ];
 
 /** Stands in for a screen the test does not draw; find it by `<name>-stand-in`. */

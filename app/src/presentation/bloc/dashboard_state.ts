@@ -137,6 +137,16 @@ export class DashboardState {
     this.alreadyCheckedOut = routePlanId !== null && (await CheckData.shared().isCheckedOut(routePlanId));
   }
 
+  /** Visits are added only to today, the day the agent is on the road. */
+  get addsVisits(): boolean {
+    return this.inputs.date === undefined || this.inputs.date === today();
+  }
+
+  /** "Add Visit": a customer of the team is chosen on a screen of its own, which puts the visit on today's list. */
+  addVisit(): void {
+    Methods.pushsceen({ name: 'AddVisitScreen' });
+  }
+
   /** A tap on one of the day's visits: the detail screen, unless the visit still waits for upload. */
   async openVisit(plan: DataofRoutePlan): Promise<void> {
     const visitDuration = await this.durationOf(plan.id);

@@ -19,7 +19,8 @@ export type AppScreen =
   | { name: 'CreateCollectionScreen'; params: CollectionInputs }
   | { name: 'SalesOrderEntryScreen'; params: { routePlan: DataofRoutePlan } }
   | { name: 'CollectionEntryScreen'; params: { routePlan: DataofRoutePlan } }
-  | { name: 'TrackingConsentScreen' };
+  | { name: 'TrackingConsentScreen' }
+  | { name: 'AddVisitScreen' };
 
 export type AppScreenName = AppScreen['name'];
 

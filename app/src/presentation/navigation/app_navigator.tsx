@@ -13,6 +13,7 @@ import {
   SplashScreen,
   SyncData,
   TrackingConsentScreen,
+  AddVisitScreen,
 } from './app_screen_components';
 import type { AppStackParams } from '@/presentation/flow/app_screens';
 
@@ -34,6 +35,7 @@ export function AppNavigator() {
       <Stack.Screen name="SalesOrderEntryScreen" component={SalesOrderEntryScreen} />
       <Stack.Screen name="CollectionEntryScreen" component={CollectionEntryScreen} />
       <Stack.Screen name="TrackingConsentScreen" component={TrackingConsentScreen} />
+      <Stack.Screen name="AddVisitScreen" component={AddVisitScreen} />
     </Stack.Navigator>
   );
 }

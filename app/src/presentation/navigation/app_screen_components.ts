@@ -10,5 +10,6 @@ export { PlanDetailScreen } from '../pages/plan_detail_screen';
 export { SalesOrderEntryScreen } from '../pages/sales_order_entry_screen';
 export { SplashScreen } from '../pages/splash_screen';
 export { SyncData } from '../pages/sync_data';
+export { AddVisitScreen } from '../pages/add_visit_screen';
 export { TrackingConsentScreen } from '../pages/tracking_consent_screen';
 export { WidgetGalleryScreen } from '../pages/widget_gallery_screen';

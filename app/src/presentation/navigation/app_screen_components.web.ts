@@ -6,6 +6,7 @@ export { SplashScreen } from '../pages/splash_screen';
 
 const signedIn = () => import('./signed_in_screens');
 
+export const AddVisitScreen = loadedOnDemand(async () => (await signedIn()).AddVisitScreen);
 export const ChangePasswordScreen = loadedOnDemand(async () => (await signedIn()).ChangePasswordScreen);
 export const CollectionEntryScreen = loadedOnDemand(async () => (await signedIn()).CollectionEntryScreen);
 export const CreateCollectionScreen = loadedOnDemand(async () => (await signedIn()).CreateCollectionScreen);

@@ -12,6 +12,8 @@ import { dashboardRows } from '../widgets/dashboard/dashboard_rows';
 import { MenuDrawerHost } from '../widgets/drawer/menu_drawer_host';
 import { useMenuDrawer } from '../widgets/drawer/menu_drawer_context';
 import { DashboardState } from '@/presentation/bloc/dashboard_state';
+import { AppColors } from '@/presentation/theme/app_colors';
+import { CustomButton } from '../widgets/custom/custom_button';
 
 /** The home screen: the agent's visits of one day and of the coming days, with live position reports. */
 export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
@@ -52,6 +54,18 @@ function DashboardContent({ state }: { state: DashboardState }) {
   return (
     <View style={styles.page}>
       <DashboardHeader size={size} agentName={agentName} onMenu={drawer.open} />
+      {state.addsVisits ? (
+        <View style={styles.addVisit}>
+          <CustomButton
+            size={size}
+            text="Add Visit"
+            compact
+            color={AppColors.menuAccent}
+            onTap={() => state.addVisit()}
+            testID="dashboard-add-visit"
+          />
+        </View>
+      ) : null}
       <DashboardList
         size={size}
         rows={rows}
@@ -66,4 +80,5 @@ function DashboardContent({ state }: { state: DashboardState }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  addVisit: { paddingHorizontal: 16, paddingTop: 10 },
 });
