@@ -99,6 +99,16 @@ const EXPECTED_SCHEMA: [table: string, columns: [name: string, type: string][]][
       ['sent', 'INTEGER'],
     ],
   ],
+  [
+    'unplanned_visits',
+    [
+      ['route_plan_id', 'INTEGER'],
+      ['customer_id', 'INTEGER'],
+      ['visit_date_time', 'TEXT'],
+      ['entry', 'TEXT'],
+      ['sent', 'INTEGER'],
+    ],
+  ],
 ];
 
 let data: CheckData;
@@ -145,7 +155,7 @@ describe('opening', () => {
       const info = await sql<{ name: string; type: string; pk: number }>(`PRAGMA table_info(${table})`);
       expect(info.map((column) => [column.name, column.type])).toEqual(columns);
     }
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
     expect(await sql('PRAGMA cache_size')).toEqual([{ cache_size: 10097152 }]);
   });
 
@@ -209,8 +219,9 @@ describe('opening', () => {
       { name: 'kept_positions' },
       { name: 'task_answers' },
       { name: 'missed_visits' },
+      { name: 'unplanned_visits' },
     ]);
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   });
 
   it('leaves a file at the version before a step that fails, and takes that step at the next start', async () => {
@@ -227,7 +238,7 @@ describe('opening', () => {
     again.close();
 
     expect(await new CheckData().db()).toBeDefined();
-    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await sql('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   });
 
   it('lets every operation fail while the file cannot be opened, and tries again on the next use', async () => {
