@@ -29,6 +29,8 @@ export interface StoredRecords {
   checkouts(): Promise<Record<string, unknown>[]>;
   /** The visits the agents marked missed, in the order received. */
   missedVisits(): Promise<Record<string, unknown>[]>;
+  /** The route plan entries the agents added on the road, by id. */
+  unplannedVisits(): Promise<Record<string, unknown>[]>;
   /** The status of a route plan entry ("Pending" until its check-out arrives). */
   routePlanStatus(routePlanId: number): Promise<string | null>;
   close(): Promise<void>;
@@ -91,6 +93,10 @@ export async function openStoredRecords(settings: {
 
     missedVisits() {
       return db.selectFrom('missed_visits').selectAll().orderBy('received_at').orderBy('route_plan_id').execute();
+    },
+
+    unplannedVisits() {
+      return db.selectFrom('route_plans').selectAll().where('unplanned', '=', 1).orderBy('id').execute();
     },
 
     async checkouts() {
