@@ -9,7 +9,6 @@ import { CheckData } from '@/data/helper/check_data';
 import { debugLog } from '@/data/helper/log';
 import { PrefKeys } from '@/data/helper/pref_keys';
 import { readPref } from '@/data/helper/preference_store';
-import { platform } from '@/platform/registry';
 import { appStates } from '@/presentation/get_controllers/app_state';
 import { Methods } from '@/presentation/flow/methods';
 import { runQueuePass } from './check_out_queue_job';
@@ -45,7 +44,18 @@ export class AddVisitState {
   }));
   private reservedIds: number[] = [];
 
-  async start(): Promise<void> {
+  /** Reads the kept choices and asks for the phone's position; gives the release for closing the screen. */
+  start(): () => void {
+    void this.loadChoices();
+    // Asked for as the visit screen asks: the permission first, where it is still to be given.
+    return Methods.whenPositioned(
+      (latitude, longitude) => this.store.setState({ position: { latitude, longitude } }),
+      // Without a position the list stays by name; the search still works.
+      () => debugLog('No position for the nearest customers'),
+    );
+  }
+
+  private async loadChoices(): Promise<void> {
     try {
       const choices = storedUnplannedChoices(await readPref(PrefKeys.UnplannedVisitChoices));
       this.reservedIds = choices.reservedIds;
@@ -57,12 +67,6 @@ export class AddVisitState {
     } catch (error) {
       debugLog(`The team's customers could not be read: ${String(error)}`);
       this.store.setState({ loaded: true, problem: NO_CUSTOMERS });
-    }
-    try {
-      this.store.setState({ position: await platform().location.currentPosition('high') });
-    } catch (error) {
-      // Without a position the list stays by name; the search still works.
-      debugLog(`No position for the nearest customers: ${String(error)}`);
     }
   }
 

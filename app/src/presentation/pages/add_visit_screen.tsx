@@ -20,7 +20,7 @@ export function AddVisitScreen() {
   const size = useWindowDimensions();
   const [state] = useState(() => new AddVisitState());
   const fields = useStore(state.store);
-  useEffect(() => void state.start(), [state]);
+  useEffect(() => state.start(), [state]);
   const found = fields.loaded ? state.found() : [];
 
   const row = ({ item }: { item: FoundCustomer }) => {
