@@ -133,8 +133,6 @@ export const DAY_RESET_KEYS: readonly PrefKey[] = [
 export const SIGN_OUT_RESET_KEYS: readonly PrefKey[] = [
   K.Token,
   K.Data,
-  // The ids were set aside for the agent signing out; another agent's visit under one would be refused.
-  K.UnplannedVisitChoices,
   K.RoutePlan,
   K.CheckinId,
   K.CheckInRouteId,
@@ -173,11 +171,16 @@ export const SIGN_OUT_RESET_KEYS: readonly PrefKey[] = [
   K.VisitDraft,
 ];
 
-/** Cleared at sign-out beside the keys above: consent to background tracking is the agent's own, so the next one on this phone is asked and told again. */
-export const TRACKING_CONSENT_KEYS: readonly PrefKey[] = [
+/**
+ * Cleared at sign-out beside the keys above, as the signed-in agent's own: consent to background tracking (the next
+ * agent on this phone is asked and told again) and the route plan ids set aside for their unplanned visits (another
+ * agent's visit under one would be refused).
+ */
+export const SIGN_OUT_AGENT_KEYS: readonly PrefKey[] = [
   K.TrackingConsent,
   K.TrackingDeclinedOn,
   K.TrackingRefusalShown,
+  K.UnplannedVisitChoices,
 ];
 
 /** After a visit is folded into the day's lists. */

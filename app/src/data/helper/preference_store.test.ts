@@ -70,7 +70,6 @@ const DAY = [
 const SIGN_OUT = [
   'Token',
   'Data',
-  'UnplannedVisitChoices',
   'RoutePlan',
   'CheckinId',
   'CheckInRouteId',
@@ -145,7 +144,7 @@ const QUEUE_SENT = [
 
 const RESET_SETS: [name: string, keys: readonly PrefKey[], expected: string[], size: number][] = [
   ['day rollover', DAY_RESET_KEYS, DAY, 48],
-  ['sign-out', SIGN_OUT_RESET_KEYS, SIGN_OUT, 39],
+  ['sign-out', SIGN_OUT_RESET_KEYS, SIGN_OUT, 38],
   ['visit fold', FOLD_RESET_KEYS, FOLD, 14],
   ['queued check-out sent', QUEUE_SENT_RESET_KEYS, QUEUE_SENT, 16],
 ];

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { countWaitingCheckOuts } from '@/data/helper/check_out_queue_store';
 import { HttpHelpers } from '@/data/helper/http_helper';
 import { debugLog } from '@/data/helper/log';
-import { SIGN_OUT_RESET_KEYS, TRACKING_CONSENT_KEYS } from '@/data/helper/pref_keys';
+import { SIGN_OUT_RESET_KEYS, SIGN_OUT_AGENT_KEYS } from '@/data/helper/pref_keys';
 import { CheckData } from '@/data/helper/check_data';
 import { resetSparingVisitInProgress } from '@/data/helper/visit_in_progress';
 import { appStates } from '../get_controllers/app_state';
@@ -125,7 +125,7 @@ function askBeforeSignOut(message: string): void {
 export async function signOut(): Promise<void> {
   stopQueue();
   try {
-    await resetSparingVisitInProgress([...SIGN_OUT_RESET_KEYS, ...TRACKING_CONSENT_KEYS]);
+    await resetSparingVisitInProgress([...SIGN_OUT_RESET_KEYS, ...SIGN_OUT_AGENT_KEYS]);
   } catch (error) {
     debugLog(`Signing out failed: ${String(error)}`);
     return Methods.snack('Alert !', SIGN_OUT_FAILED, true);

@@ -4,7 +4,7 @@ import { format } from 'date-fns/format';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { DataofLogin } from '@/data/datamodel/login_models';
-import { PrefKeys, SIGN_OUT_RESET_KEYS, TRACKING_CONSENT_KEYS, type PrefKey } from '@/data/helper/pref_keys';
+import { PrefKeys, SIGN_OUT_RESET_KEYS, SIGN_OUT_AGENT_KEYS, type PrefKey } from '@/data/helper/pref_keys';
 import { readPref, writePref } from '@/data/helper/preference_store';
 import { CheckData } from '@/data/helper/check_data';
 import { fakes } from '@/platform/test_platform';
@@ -318,8 +318,8 @@ describe('"Logout"', () => {
 
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
     expect(history()).toEqual(['LoginScreen']);
-    // The agent's consent to background tracking goes with them.
-    expect(writes.keys).toEqual([...SIGN_OUT_RESET_KEYS, ...TRACKING_CONSENT_KEYS]);
+    // The agent's own keys go with them: the tracking consent, the ids set aside for unplanned visits.
+    expect(writes.keys).toEqual([...SIGN_OUT_RESET_KEYS, ...SIGN_OUT_AGENT_KEYS]);
     expect(writes.overlapped()).toBe(false);
     expect(fakes().secureStore.values.has(PrefKeys.Token)).toBe(false);
     expect(fakes().preferences.values.get(PrefKeys.Data)).toBe('null');
