@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
+import { staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
 import { request, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -57,6 +58,24 @@ describe('security headers', () => {
       for (const expected of policies) assert.match(policy, expected);
     });
   }
+
+  it('sends them with the live map stream, which writes its own head', async () => {
+    const cookie = await staffSignIn(server, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD);
+    const controller = new AbortController();
+    const stream = await fetch(`${server.url}/api/backoffice/live/positions`, {
+      headers: { cookie },
+      signal: controller.signal,
+    });
+    try {
+      assert.equal(stream.status, 200, 'the stream opens');
+      assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream\b/);
+      assert.equal(stream.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(stream.headers.get('x-frame-options'), 'DENY');
+      assert.match(stream.headers.get('content-security-policy') ?? '', /^default-src 'none'/);
+    } finally {
+      controller.abort();
+    }
+  });
 
   it('keeps the isolation the web app needs, and leaves it off the back office', async () => {
     const app = await request(`${server.url}/`);

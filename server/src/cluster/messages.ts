@@ -1,9 +1,9 @@
-import type { NewAgentPosition } from '../db/schema.ts';
+import type { PositionValues } from './positionValues.ts';
 
 /** What a worker process tells the primary. */
 export type WorkerMessage =
   | { kind: 'listening'; url: string }
-  | { kind: 'positions'; batch: number; rows: NewAgentPosition[] }
+  | { kind: 'positions'; batch: number; values: PositionValues }
   | { kind: 'tokens-revoked'; userId: number };
 
 /** What the primary tells a worker process. */

@@ -5,6 +5,7 @@ import { isDatabaseUnavailable } from '../http/errors.ts';
 import { insertPositions, positionLog } from '../track/positionLog.ts';
 import { keepPositionPartitions } from '../track/positionPartitions.ts';
 import type { PrimaryMessage, WorkerMessage } from './messages.ts';
+import { positionRows } from './positionValues.ts';
 import { prepareInChildProcess } from './prepareProcess.ts';
 import { workerExecArgv, workerTunables } from './workerMemory.ts';
 
@@ -37,7 +38,7 @@ export async function runPrimary(
       if (message.kind === 'tokens-revoked') everyWorker(message);
       if (message.kind === 'positions') {
         // A worker's batch is at most one batch long, so it is committed whole.
-        positions.record(message.rows).then(
+        positions.record(positionRows(message.values)).then(
           () => reply(worker, { kind: 'positions-stored', batch: message.batch }),
           (error: unknown) =>
             reply(worker, {

@@ -2,6 +2,7 @@ import { DatabaseUnavailable } from '../http/errors.ts';
 import type { NewAgentPosition } from '../db/schema.ts';
 import type { PositionWriter } from '../track/positionLog.ts';
 import type { PrimaryMessage, WorkerMessage } from './messages.ts';
+import { positionValues } from './positionValues.ts';
 
 /** How a server instance in a worker process shares what must be shared with the other workers. */
 export interface WorkerLink {
@@ -36,7 +37,7 @@ export function workerLink(): WorkerLink {
       new Promise((resolve, reject) => {
         const batch = ++lastBatch;
         waiting.set(batch, { resolve, reject });
-        send({ kind: 'positions', batch, rows });
+        send({ kind: 'positions', batch, values: positionValues(rows) });
       }),
     announceRevocation: (userId) => send({ kind: 'tokens-revoked', userId }),
     onRevocation: (listener) => revocationListeners.push(listener),

@@ -60,14 +60,17 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     crossOriginResourcePolicy: false,
   });
   // Helmet's middleware walks its parts for every reply; what it sets is the same each time, so it is taken once.
-  const headers: [name: string, value: string][] = [];
+  const headers: Record<string, string> = {};
   const recorder = {
-    setHeader: (name: string, value: unknown) => headers.push([name, String(value)]),
+    // Named in lower case as the framework keeps its reply's headers, so that a route's own policy replaces this one.
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
     removeHeader() {},
   };
   setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  // Among the reply's own headers rather than on the raw response: the head is then written from that one list,
+  // where headers set on the raw response are copied into a second list and merged with the reply's for every reply.
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }

@@ -40,28 +40,76 @@ const ON_CONFLICT_KEEP_NEWEST = `
   SET lat = excluded.lat, long = excluded.long, received_at = excluded.received_at, change_seq = excluded.change_seq
   WHERE agent_latest_positions.received_at <= excluded.received_at`;
 
+/** Rows one prepared statement takes: each statement's own work (its step, the key sequence's update) is shared. */
+const ROWS_A_STATEMENT = 64;
+
+type Bound = number | string | null;
+
+/** Multi-row statements of each row count met, prepared once. */
+function rowStatements(sqlite: SQLite.Database, build: (rows: string) => string, valuesPerRow: number) {
+  const row = `(${Array(valuesPerRow).fill('?').join(', ')})`;
+  const prepared = new Map<number, SQLite.Statement<[Bound[]]>>();
+  return (count: number) => {
+    let statement = prepared.get(count);
+    if (!statement) {
+      statement = sqlite.prepare<[Bound[]]>(build(Array(count).fill(row).join(', ')));
+      prepared.set(count, statement);
+    }
+    return statement;
+  };
+}
+
 /**
  * One transaction per batch: the reports and each agent's newest place for the live map, which never goes
  * back to an older one. A position the phone sent again (same agent, same time of its own) is stored once, and
- * only the stored ones move the newest place. The statements are prepared once, where building and preparing a
- * multi-row insert through Kysely cost more than the insert itself. They run while Kysely's connection is held,
- * so that no transaction of Kysely's is open around them: the reports could otherwise be rolled back with it.
+ * only the stored ones move the newest place. The reports go in by statements of many rows (a statement a row cost
+ * more than its row), and only when a statement stored fewer rows than it was given are its stored ones read back
+ * to tell them. The statements are prepared once, where building and preparing a multi-row insert through Kysely
+ * cost more than the insert itself. They run while Kysely's connection is held, so that no transaction of Kysely's
+ * is open around them: the reports could otherwise be rolled back with it.
  */
 function insertByStatements(db: Kysely<Database>, sqlite: SQLite.Database): PositionWriter {
-  const addReport = sqlite.prepare<[number, number | null, number | null, string, number | null]>(
-    'INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  const addReports = rowStatements(
+    sqlite,
+    (rows) =>
+      `INSERT INTO agent_positions (agent_id, lat, long, received_at, taken_at) VALUES ${rows} ON CONFLICT DO NOTHING`,
+    5,
+  );
+  // The one writer's ids of a statement follow each other, so its stored rows are the last `changes` ids.
+  const storedKeys = sqlite.prepare<[number, number], { agent_id: number; taken_at: number | null }>(
+    'SELECT agent_id, taken_at FROM agent_positions WHERE id > ? AND id <= ?',
   );
   const setPlace = sqlite.prepare<[number, number, number, string, number]>(
     `INSERT INTO agent_latest_positions (agent_id, lat, long, received_at, change_seq) VALUES (?, ?, ?, ?, ?)
     ${ON_CONFLICT_KEEP_NEWEST}`,
   );
   const nextStamp = sqlite.prepare<[], { stamp: number }>(SQLITE_NEXT_STAMP);
+
+  /** The rows of `rows` a statement stored that stored only `changes` of them, up to id `lastId`. */
+  function storedOf(rows: NewAgentPosition[], changes: number, lastId: number): NewAgentPosition[] {
+    const keys = new Set<string>();
+    for (const { agent_id, taken_at } of storedKeys.all(lastId - changes, lastId)) {
+      if (taken_at !== null) keys.add(`${agent_id}:${taken_at}`);
+    }
+    // Of a key given twice, the first copy is the one stored.
+    return rows.filter((row) => {
+      if (row.taken_at === null || row.taken_at === undefined) return true;
+      return keys.delete(`${row.agent_id}:${row.taken_at}`);
+    });
+  }
+
   const writeBatch = sqlite.transaction((rows: NewAgentPosition[]) => {
-    const stored = rows.filter(
-      (row) =>
-        addReport.run(row.agent_id, row.lat ?? null, row.long ?? null, row.received_at, row.taken_at ?? null).changes >
-        0,
-    );
+    let stored: NewAgentPosition[] = [];
+    for (let start = 0; start < rows.length; start += ROWS_A_STATEMENT) {
+      const part = rows.slice(start, start + ROWS_A_STATEMENT);
+      const values: Bound[] = [];
+      for (const row of part) {
+        values.push(row.agent_id, row.lat ?? null, row.long ?? null, row.received_at, row.taken_at ?? null);
+      }
+      const { changes, lastInsertRowid } = addReports(part.length).run(values);
+      const storedPart = changes === part.length ? part : storedOf(part, changes, Number(lastInsertRowid));
+      stored = stored.length ? stored.concat(storedPart) : storedPart;
+    }
     const places = newestPlaces(stored);
     if (places.length === 0) return;
     // Read once the reports' inserts hold the write lock, so that no other batch can take the same stamp.

@@ -157,6 +157,9 @@ export function registerLiveRoutes(app: TypedScope, db: Kysely<Database>, option
     if ((openStreams.get(session) ?? 0) >= streamsPerSession)
       throw new ApiError(429, 'Too many live map streams are open for this sign-in', RECONNECT_AFTER_MS / 1000);
 
+    // The stream writes its head itself, so the headers the reply has so far (its security headers) go on it.
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined) reply.raw.setHeader(name, value);
     reply.hijack();
     const stream = new MarkerStream(reply.raw, stallLimitMs);
     countOpen(session, stream);
