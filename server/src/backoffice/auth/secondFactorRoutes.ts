@@ -95,17 +95,31 @@ export function registerSecondFactorRoutes(
     return 'recovery-code';
   }
 
-  /** Confirms a factor being set up with its first code; its recovery codes are made in the same transaction. */
-  async function confirmSetUp(request: FastifyRequest, person: Person, body: CodeFields): Promise<string[]> {
+  /**
+   * Confirms a factor being set up with its first code. Its recovery codes, its audit line and what `alongside`
+   * writes are kept in one transaction, so that a factor is never confirmed without its codes reaching the person.
+   */
+  async function confirmSetUp(
+    request: FastifyRequest,
+    person: Person,
+    body: CodeFields,
+    alongside: (trx: Transaction<Database>) => Promise<void> = async () => {},
+  ): Promise<string[]> {
     let codes: string[] = [];
     await takeCode(request, person, body, true, (check) =>
       db.transaction().execute(async (trx) => {
         const result = await check(trx);
-        if (result === 'accepted') codes = await factors.newRecoveryCodes(trx, person.id);
+        if (result !== 'accepted') return result;
+        codes = await factors.newRecoveryCodes(trx, person.id);
+        await auditSignIn(trx, request, {
+          by: person.id,
+          action: 'second-factor.set-up',
+          subject: `user:${person.id}`,
+        });
+        await alongside(trx);
         return result;
       }),
     );
-    await auditSignIn(db, request, { by: person.id, action: 'second-factor.set-up', subject: `user:${person.id}` });
     return codes;
   }
 
@@ -144,15 +158,25 @@ export function registerSecondFactorRoutes(
   app.post<{ Body: CodeFields }>('/sign-in/second-factor', { schema: codeSchema }, async (request, reply) => {
     const { secret, person, method } = await waitingPerson(request);
     const setUpFirst = (await door.stepOf(person)) === 'set-up';
-    const recoveryCodes = setUpFirst ? await confirmSetUp(request, person, request.body) : undefined;
-    const used = setUpFirst ? 'set-up' : await takeCode(request, person, request.body, false);
-    if (!(await door.complete(request, reply, secret))) throw new ApiError(401, NOT_SIGNED_IN);
-    await auditSignIn(db, request, {
-      by: person.id,
-      action: 'sign-in',
-      subject: `user:${person.id}`,
-      details: { method, second_factor: used },
-    });
+    let whole: string | null = null;
+    /** The waiting session becomes whole with its audit line, both or neither. */
+    const signIn = async (trx: Transaction<Database>, used: string) => {
+      whole = await sessions.completeSecondFactor(secret, trx);
+      if (whole === null) throw new ApiError(401, NOT_SIGNED_IN);
+      await auditSignIn(trx, request, {
+        by: person.id,
+        action: 'sign-in',
+        subject: `user:${person.id}`,
+        details: { method, second_factor: used },
+      });
+    };
+    let recoveryCodes: string[] | undefined;
+    if (setUpFirst) recoveryCodes = await confirmSetUp(request, person, request.body, (trx) => signIn(trx, 'set-up'));
+    else {
+      const used = await takeCode(request, person, request.body, false);
+      await db.transaction().execute((trx) => signIn(trx, used));
+    }
+    door.setSessionCookie(request, reply, whole!);
     return {
       status: true as const,
       message: 'Signed in',

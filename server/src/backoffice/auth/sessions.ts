@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { hashSecret, newSecret } from '../../auth/secrets.ts';
 import type { SignOutNotices } from '../../auth/signOutNotices.ts';
 import type { Database } from '../../db/schema.ts';
@@ -45,17 +45,21 @@ export class BackofficeSessions {
     private readonly signOuts: SignOutNotices,
   ) {}
 
-  /** A new session; one that awaits a second factor opens nothing until it is given. */
+  /**
+   * A new session; one that awaits a second factor opens nothing until it is given. `db` is the transaction that
+   * writes the sign-in's audit line, so that neither stands without the other.
+   */
   async open(
     userId: number,
     passwordHash: string,
     origin: SessionOrigin,
     awaitingSecondFactor = false,
+    db: Kysely<Database> | Transaction<Database> = this.db,
   ): Promise<string> {
     const secret = newSecret();
     const now = new Date();
-    await this.db.deleteFrom('backoffice_sessions').where('expires_at', '<=', now.toISOString()).execute();
-    await this.db
+    await db.deleteFrom('backoffice_sessions').where('expires_at', '<=', now.toISOString()).execute();
+    await db
       .insertInto('backoffice_sessions')
       .values({
         user_id: userId,
@@ -113,11 +117,14 @@ export class BackofficeSessions {
 
   /**
    * The waiting sign-in becomes a whole session under a new secret, so that the one handed out before the second
-   * factor opens nothing. Of two requests at once only one gets it.
+   * factor opens nothing. Of two requests at once only one gets it. `db` is the transaction of its audit line.
    */
-  async completeSecondFactor(secret: string): Promise<string | null> {
+  async completeSecondFactor(
+    secret: string,
+    db: Kysely<Database> | Transaction<Database> = this.db,
+  ): Promise<string | null> {
     const next = newSecret();
-    const result = await this.db
+    const result = await db
       .updateTable('backoffice_sessions')
       .set({
         token_hash: hashSecret(next),
