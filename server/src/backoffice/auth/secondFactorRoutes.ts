@@ -2,6 +2,7 @@ import { Done, FAILURES } from '@kelmo/contract/replies';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import { requestLimiter } from '../../auth/attemptLimits.ts';
+import { verifyPassword } from '../../auth/passwords.ts';
 import type { Staff } from '../../auth/staff.ts';
 import type { ServerContext } from '../../context.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
@@ -14,6 +15,8 @@ import { NOT_SIGNED_IN, SESSION_COOKIE } from './sessionGuard.ts';
 import {
   CodeBody,
   type CodeFields,
+  OwnSetUpBody,
+  type OwnSetUpFields,
   SECOND_FACTOR_MESSAGES,
   SecondFactorDone,
   SecondFactorStatus,
@@ -26,6 +29,7 @@ const WRONG_CODE = 'The code is not right';
 const CODE_USED = 'This code was used already; wait for the next one';
 const WRONG_RECOVERY_CODE = 'The recovery code is not right or was used already';
 const ALREADY_SET_UP = 'A second factor is set up already';
+const WRONG_PASSWORD = 'The password is not right';
 
 type Person = Pick<Staff, 'id' | 'email'>;
 
@@ -198,7 +202,33 @@ export function registerSecondFactorRoutes(
       }),
     );
 
-    signedIn.post('/account/second-factor/set-up', { schema: setUpSchema }, (request) => setUp(request.staff));
+    signedIn.post<{ Body: OwnSetUpFields }>(
+      '/account/second-factor/set-up',
+      { schema: { ...setUpSchema, body: OwnSetUpBody } },
+      async (request) => {
+        const person = request.staff;
+        if (request.body.password === '') throw badRequest('Please enter your password');
+        // Wrong passwords count against the codes' allowance; 403, as the session itself is still good.
+        const attempt = await limit(request, `user:${person.id}`);
+        const { password_hash } = await db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', person.id)
+          .executeTakeFirstOrThrow();
+        if (!(await verifyPassword(request.body.password, password_hash))) {
+          await refused(request, person, 'wrong password');
+          throw new ApiError(403, WRONG_PASSWORD);
+        }
+        await attempt.refund();
+        const begun = await setUp(person);
+        await auditSignIn(db, request, {
+          by: person.id,
+          action: 'second-factor.set-up-begun',
+          subject: `user:${person.id}`,
+        });
+        return begun;
+      },
+    );
 
     signedIn.post<{ Body: CodeFields }>('/account/second-factor/confirm', { schema: codeSchema }, async (request) => ({
       status: true as const,
