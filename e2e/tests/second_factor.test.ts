@@ -76,3 +76,20 @@ test('a supervisor ends their other session, and its live map tab is signed out 
   await other.close();
   await mine.close();
 });
+
+test('a supervisor sets up a second factor from My account only after giving the current password', async () => {
+  const page = await fixture.browser.newPage({ viewport: LAPTOP });
+  await staffSignsIn(page, fixture.server.url, SUPERVISOR);
+  await page.getByRole('link', { name: /^My account/ }).click();
+  const password = page.getByLabel('Your current password', { exact: true });
+  await password.fill('not-the-password');
+  await page.getByRole('button', { name: 'Set up a second factor', exact: true }).click();
+  await page.getByText('The password is not right', { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByRole('link', { name: /^My account/ }).count(), 1, 'still signed in');
+  await screenshot(page, 'second-factor-account-password');
+
+  await password.fill(SUPERVISOR.password);
+  await page.getByRole('button', { name: 'Set up a second factor', exact: true }).click();
+  await page.getByRole('img', { name: 'QR code of the key for your authenticator app' }).waitFor(WAIT);
+  await page.close();
+});

@@ -37,7 +37,7 @@ export function SecondFactorSection() {
               ? 'Admins give a code from an authenticator app at every sign-in.'
               : 'Off: add a code from an authenticator app to your sign-ins.'}
           </p>
-          <form onSubmit={begin} aria-label="Confirm it is you">
+          <form className="stack" onSubmit={begin} aria-label="Confirm it is you">
             <label htmlFor={passwordId}>Your current password</label>
             <input
               id={passwordId}
