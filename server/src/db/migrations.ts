@@ -775,6 +775,15 @@ function migrations(engine: Engine): Record<string, Migration> {
         for (const statement of laterStaleFigureTriggers(engine, 'missed_visits')) await sql.raw(statement).execute(db);
       },
     },
+    // Admins' sessions opened before a second factor was asked of them end once, so that each signs in with one.
+    '022_admin_sessions_second_factor': {
+      async up(db: Kysely<any>) {
+        await db
+          .deleteFrom('backoffice_sessions')
+          .where('user_id', 'in', db.selectFrom('users').select('id').where('role', '=', 'admin'))
+          .execute();
+      },
+    },
   };
 }
 
