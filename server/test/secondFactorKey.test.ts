@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { seal } from '../src/auth/sealing.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { checkSecondFactorKey } from '../src/backoffice/auth/secondFactorKey.ts';
 import { startServer } from '../src/server.ts';
 import { addUser, codeOf, cookieOf, staffPost, STAFF_PASSWORD } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
@@ -36,6 +37,25 @@ const storedKey = async (server: TestServer, userId: number) =>
   ).secret_sealed;
 
 for (const engine of testEngines()) {
+  describe(`a missing second factors' key (${engine.name})`, () => {
+    it('is said at start-up in production only', async () => {
+      const server = await startTestServer(engine, { signIn: { ...loadConfig({}).signIn, secretKey: null } });
+      try {
+        for (const [production, expected] of [
+          [false, []],
+          [true, [/^SECOND_FACTOR_KEY is not set: second-factor keys are kept unsealed/]],
+        ] as const) {
+          const said: string[] = [];
+          await checkSecondFactorKey(server.db, null, (line) => said.push(line), production);
+          assert.equal(said.length, expected.length, said.join('\n'));
+          expected.forEach((pattern, index) => assert.match(said[index]!, pattern));
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  });
+
   describe(`the second factors' key at start-up (${engine.name})`, () => {
     let server: TestServer;
     const key = randomBytes(32);

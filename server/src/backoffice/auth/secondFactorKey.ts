@@ -8,13 +8,17 @@ const SEALED_PREFIX = `${SEALED}%`;
 /**
  * Before the server takes requests: the second factors' keys must open with SECOND_FACTOR_KEY, else every admin would
  * meet a failure at the code step; one sealed key is tried. Keys kept as given before the setting was made are
- * sealed now, each only while it is still the one stored, so that two instances starting at once seal it once.
+ * sealed now, each only while it is still the one stored, so that two instances starting at once seal it once. In
+ * production a missing key is said at every start.
  */
 export async function checkSecondFactorKey(
   db: Kysely<Database>,
   key: Buffer | null,
   log: (line: string) => void,
+  production = process.env.NODE_ENV === 'production',
 ): Promise<void> {
+  if (key === null && production)
+    log('SECOND_FACTOR_KEY is not set: second-factor keys are kept unsealed, readable from a copy of the database');
   const sealed = await db
     .selectFrom('staff_second_factors')
     .select('secret_sealed')
