@@ -27,6 +27,8 @@ export interface OpenSession {
   address: string | null;
   created_at: string;
   last_used_at: string;
+  /** A sign-in still waiting for its second factor: it opens nothing yet, and may be ended like any other. */
+  waiting: boolean;
 }
 
 /** The person of a sign-in that still waits for its second factor. */
@@ -137,18 +139,21 @@ export class BackofficeSessions {
     return Number(result.numUpdatedRows) === 1 ? next : null;
   }
 
-  /** The person's open sessions, newest use first. */
+  /** The person's open sessions and sign-ins waiting for a code (a password someone else may hold), newest use first. */
   async list(userId: number): Promise<OpenSession[]> {
     const rows = await this.db
       .selectFrom('backoffice_sessions')
-      .select(['id', 'device', 'address', 'created_at', 'last_used_at'])
+      .select(['id', 'device', 'address', 'created_at', 'last_used_at', 'awaiting_second_factor'])
       .where('user_id', '=', userId)
-      .where('awaiting_second_factor', '=', 0)
       .where('expires_at', '>', new Date().toISOString())
       .orderBy('last_used_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
-    return rows.map((row) => ({ ...row, last_used_at: row.last_used_at ?? row.created_at }));
+    return rows.map(({ awaiting_second_factor, ...row }) => ({
+      ...row,
+      last_used_at: row.last_used_at ?? row.created_at,
+      waiting: awaiting_second_factor === 1,
+    }));
   }
 
   /** Ends the person's sessions (all, or the one named, or all but one); says how many it ended. */
