@@ -47,6 +47,24 @@ test('an admin sets up the second factor from the QR code step, signs out, and s
     .getByText(/^On: sign-ins ask for a code from your authenticator app\. Recovery codes left: 10\.$/)
     .waitFor(WAIT);
   await screenshot(page, 'second-factor-account');
+
+  // A sign-in elsewhere with the password alone shows in the list until it gives its code, and can be ended.
+  const stranger = await fixture.browser.newContext({ viewport: LAPTOP, userAgent: 'Stranger browser' });
+  const strangerPage = await stranger.newPage();
+  await strangerPage.goto(`${fixture.server.url}/backoffice/`);
+  await strangerPage.getByLabel('E-mail').fill(ADMIN.email);
+  await strangerPage.getByLabel('Password').fill(ADMIN.password);
+  await strangerPage.getByRole('button', { name: 'Sign in' }).click();
+  await strangerPage
+    .getByRole('heading', { name: 'Enter the code from your authenticator app', exact: true })
+    .waitFor(WAIT);
+  await page.reload();
+  const waitingRow = page.getByRole('row').filter({ hasText: 'Stranger browser' });
+  await waitingRow.getByText('waiting for the code', { exact: true }).waitFor(WAIT);
+  await screenshot(page, 'sessions-waiting-sign-in');
+  await waitingRow.getByRole('button', { name: /^End the session of Stranger browser/ }).click();
+  await waitingRow.waitFor({ ...WAIT, state: 'detached' });
+  await stranger.close();
   await page.close();
 });
 
@@ -75,4 +93,21 @@ test('a supervisor ends their other session, and its live map tab is signed out 
   assert.equal(await page.getByRole('row').filter({ hasText: 'This session' }).count(), 1, 'this one holds');
   await other.close();
   await mine.close();
+});
+
+test('a supervisor sets up a second factor from My account only after giving the current password', async () => {
+  const page = await fixture.browser.newPage({ viewport: LAPTOP });
+  await staffSignsIn(page, fixture.server.url, SUPERVISOR);
+  await page.getByRole('link', { name: /^My account/ }).click();
+  const password = page.getByLabel('Your current password', { exact: true });
+  await password.fill('not-the-password');
+  await page.getByRole('button', { name: 'Set up a second factor', exact: true }).click();
+  await page.getByText('The password is not right', { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByRole('link', { name: /^My account/ }).count(), 1, 'still signed in');
+  await screenshot(page, 'second-factor-account-password');
+
+  await password.fill(SUPERVISOR.password);
+  await page.getByRole('button', { name: 'Set up a second factor', exact: true }).click();
+  await page.getByRole('img', { name: 'QR code of the key for your authenticator app' }).waitFor(WAIT);
+  await page.close();
 });

@@ -63,6 +63,27 @@ for (const engine of testEngines()) {
     });
     after(() => server.close());
 
+    it('lists a sign-in waiting for its code, which the person can end', async () => {
+      const own = await signInAs(server, 'sessions-admin@example.com', 'Own laptop');
+      const stranger = await staffPost(
+        server,
+        '/sign-in',
+        { email: 'sessions-admin@example.com', password: STAFF_PASSWORD },
+        undefined,
+        { 'user-agent': 'Stranger browser' },
+      );
+      assert.equal(stranger.json.second_factor, 'code', stranger.text);
+      const waiting = cookieOf(stranger);
+      const listed = (await staffGet(server, '/account/sessions', own)).json.sessions as Record<string, unknown>[];
+      const row = listed.find((session) => session.device === 'Stranger browser');
+      assert.equal(row?.waiting, true, `the waiting sign-in is listed: ${JSON.stringify(listed)}`);
+      assert.equal(listed.find((session) => session.device === 'Own laptop')?.waiting, false);
+      const ended = await staffPost(server, `/account/sessions/${row!.id}/end`, {}, own);
+      assert.equal(ended.json.ended, 1, ended.text);
+      assert.equal((await staffGet(server, '/sign-in/second-factor', waiting)).status, 401, 'it can give no code now');
+      assert.equal(await meStatus(server, own), 200);
+    });
+
     it('lists the open sessions with device, address and times, and ends one, the others, or none twice', async () => {
       const laptop = await signInAs(server, SUPERVISOR_EMAIL, 'Laptop browser', SUPERVISOR_PASSWORD);
       const phone = await signInAs(server, SUPERVISOR_EMAIL, 'Phone browser', SUPERVISOR_PASSWORD);

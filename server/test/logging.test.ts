@@ -73,6 +73,8 @@ describe('logs', () => {
       { body: { confirm_password: 'Top#Secret5' } },
       { form: { token: 'Top#Secret6', email: 'agent@example.com' } },
       { authorization: 'Bearer Top#Secret7' },
+      { body: { code: 'Top#Secret8', recovery_code: 'Top#Secret9' } },
+      { secret: 'Top#Secret10', form: { code: 'Top#Secret11' } },
     ];
     for (const fields of cases) server.server.app.log.warn(fields, 'a line with a form');
     const log = lines.join('');

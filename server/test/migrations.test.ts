@@ -92,3 +92,56 @@ for (const engine of testEngines()) {
     }
   });
 }
+
+for (const engine of testEngines()) {
+  describe(`admins' sessions from before the second factor (${engine.name})`, () => {
+    it('end once at the upgrade, while other staff stay signed in', async () => {
+      const database = await engine.create();
+      try {
+        const older = openKysely(database);
+        await migrateToLatest(older, database.settings.engine, (name) => name < '022');
+        const now = new Date().toISOString();
+        const later = new Date(Date.now() + 3_600_000).toISOString();
+        const session = (userId: number, token: string) => ({
+          user_id: userId,
+          token_hash: token,
+          password_stamp: 'stamp',
+          created_at: now,
+          expires_at: later,
+        });
+        const ids: Record<string, number> = {};
+        for (const role of ['admin', 'supervisor']) {
+          const { id } = await older
+            .insertInto('users')
+            .values({
+              email: `${role}@example.com`,
+              name: role,
+              password_hash: 'x',
+              role,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids[role] = id;
+          await older
+            .insertInto('backoffice_sessions')
+            .values(session(id, `${role}-token`))
+            .execute();
+        }
+        await migrateToLatest(older, database.settings.engine);
+        const left = async () =>
+          (await older.selectFrom('backoffice_sessions').select('token_hash').orderBy('token_hash').execute()).map(
+            (row) => row.token_hash,
+          );
+        assert.deepEqual(await left(), ['supervisor-token']);
+        await older.insertInto('backoffice_sessions').values(session(ids.admin!, 'admin-later-token')).execute();
+        await migrateToLatest(older, database.settings.engine);
+        assert.deepEqual(await left(), ['admin-later-token', 'supervisor-token'], 'only once');
+        await older.destroy();
+      } finally {
+        await database.drop();
+      }
+    });
+  });
+}

@@ -110,7 +110,8 @@ for (const engine of testEngines()) {
         recovery_codes_left: 10,
         required: true,
       });
-      assert.equal((await staffPost(server, '/account/second-factor/set-up', {}, session)).status, 409);
+      const again = await staffPost(server, '/account/second-factor/set-up', { password: STAFF_PASSWORD }, session);
+      assert.equal(again.status, 409, again.text);
       const lines = await auditActions(server, adminId);
       assert.ok(
         lines.some((line) => line.startsWith('second-factor.set-up')),
@@ -186,7 +187,12 @@ for (const engine of testEngines()) {
       assert.equal(await meStatus(server, plain.cookie), 200);
       const status = await staffGet(server, '/account/second-factor', plain.cookie);
       assert.equal(status.json.required, false);
-      const setUp = await staffPost(server, '/account/second-factor/set-up', {}, plain.cookie);
+      const setUp = await staffPost(
+        server,
+        '/account/second-factor/set-up',
+        { password: SUPERVISOR_PASSWORD },
+        plain.cookie,
+      );
       assert.equal(setUp.status, 200, setUp.text);
       const bad = await staffPost(server, '/account/second-factor/confirm', { code: 'abc' }, plain.cookie);
       assert.equal(bad.status, 400, 'six digits or nothing');
@@ -207,6 +213,44 @@ for (const engine of testEngines()) {
         next.cookie,
       );
       assert.equal(done.status, 200, done.text);
+    });
+
+    it('adds a factor from the own page only with the current password, and audits the start', async () => {
+      const personId = await addUser(server, 'stolen-session@example.com', 'supervisor');
+      const { cookie } = await passwordStep(server, 'stolen-session@example.com');
+      const setUpWith = (body: object) => staffPost(server, '/account/second-factor/set-up', body, cookie);
+      for (const [body, status] of [
+        [{}, 400],
+        [{ password: '' }, 400],
+        [{ password: 'not-the-password' }, 403],
+      ] as const) {
+        const refused = await setUpWith(body);
+        assert.equal(refused.status, status, `${JSON.stringify(body)}: ${refused.text}`);
+        assert.equal(refused.json.secret, undefined, 'no key handed out');
+      }
+      assert.equal(await meStatus(server, cookie), 200, 'a wrong password leaves the session as it was');
+      const factor = await server.db
+        .selectFrom('staff_second_factors')
+        .select('user_id')
+        .where('user_id', '=', personId)
+        .executeTakeFirst();
+      assert.equal(factor, undefined, 'no key was begun');
+
+      const begun = await setUpWith({ password: STAFF_PASSWORD });
+      assert.equal(begun.status, 200, begun.text);
+      const lines = await auditActions(server, personId);
+      assert.ok(
+        lines.some((line) => line.startsWith('second-factor.refused') && line.includes('"reason":"wrong password"')),
+        lines.join('\n'),
+      );
+      assert.ok(
+        lines.some((line) => line.startsWith('second-factor.set-up-begun ')),
+        lines.join('\n'),
+      );
+      assert.ok(
+        lines.every((line) => !line.includes(STAFF_PASSWORD) && !line.includes('not-the-password')),
+        'no password in the lines',
+      );
     });
 
     it('is reset by another admin, which ends the sessions and is audited; never by oneself or a supervisor', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type FormEvent, useId, useState } from 'react';
 import { Busy, Failure } from '../components/Notes.tsx';
 import { RecoveryCodes } from '../auth/RecoveryCodes.tsx';
 import { useConfirmOwnSetUp, useOwnSecondFactor, useOwnSetUp } from '../auth/secondFactorApi.ts';
@@ -10,6 +10,12 @@ export function SecondFactorSection() {
   const setUp = useOwnSetUp();
   const confirm = useConfirmOwnSetUp();
   const [codesKept, setCodesKept] = useState(false);
+  const [password, setPassword] = useState('');
+  const passwordId = useId();
+  const begin = (event: FormEvent) => {
+    event.preventDefault();
+    setUp.mutate(password, { onSuccess: () => setPassword('') });
+  };
 
   const shownCodes = confirm.data?.recovery_codes;
   return (
@@ -31,10 +37,22 @@ export function SecondFactorSection() {
               ? 'Admins give a code from an authenticator app at every sign-in.'
               : 'Off: add a code from an authenticator app to your sign-ins.'}
           </p>
-          <button type="button" disabled={setUp.isPending} onClick={() => setUp.mutate()}>
-            {setUp.isPending ? 'Making a key…' : 'Set up a second factor'}
-          </button>
-          {setUp.isError && <Failure error={setUp.error} />}
+          <form className="stack" onSubmit={begin} aria-label="Confirm it is you">
+            <label htmlFor={passwordId}>Your current password</label>
+            <input
+              id={passwordId}
+              type="password"
+              autoComplete="current-password"
+              required
+              maxLength={1024}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            <button type="submit" disabled={setUp.isPending}>
+              {setUp.isPending ? 'Making a key…' : 'Set up a second factor'}
+            </button>
+            {setUp.isError && <Failure error={setUp.error} />}
+          </form>
         </>
       )}
       {status.data && !status.data.set_up && setUp.data && (

@@ -31,6 +31,7 @@ const columns: Column<OpenSessionInfo>[] = [
       <>
         {session.device ?? 'Unknown browser'}
         {session.current && <span className="badge current-session">This session</span>}
+        {session.waiting && <span className="badge waiting-session">waiting for the code</span>}
       </>
     ),
   },

@@ -61,7 +61,8 @@ export const useOwnSecondFactor = () =>
     queryFn: () => getJson<SecondFactorStatusReply>('/account/second-factor'),
   });
 
-export const useOwnSetUp = () => useWrite((_: void) => postJson<SetUpReplyBody>('/account/second-factor/set-up'), []);
+export const useOwnSetUp = () =>
+  useWrite((password: string) => postJson<SetUpReplyBody>('/account/second-factor/set-up', { password }), []);
 
 export const useConfirmOwnSetUp = () =>
   useWrite(

@@ -34,6 +34,13 @@ export const SetUpReply = Type.Object({
 });
 export type SetUpReplyBody = Static<typeof SetUpReply>;
 
+/** Setting a factor up from one's own page asks the password again: a session alone does not add a factor. */
+export const OwnSetUpBody = Type.Object(
+  { password: Type.String({ maxLength: 1024 }) },
+  { additionalProperties: false },
+);
+export type OwnSetUpFields = Static<typeof OwnSetUpBody>;
+
 export const CodeBody = Type.Object(
   {
     code: Type.Optional(Type.String({ pattern: '^\\s*\\d{6}\\s*$', description: 'Six digits' })),

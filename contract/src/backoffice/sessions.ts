@@ -10,6 +10,7 @@ const OpenSessionSchema = Type.Object({
   created_at: IsoTime,
   last_used_at: IsoTime,
   current: Type.Boolean({ description: 'The session this request came with' }),
+  waiting: Type.Boolean({ description: 'A sign-in still waiting for its second factor, which opens nothing yet' }),
 });
 export type OpenSessionInfo = Static<typeof OpenSessionSchema>;
 

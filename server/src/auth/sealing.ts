@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
-const SEALED = 'aes-256-gcm:';
+export const SEALED = 'aes-256-gcm:';
 
 /**
  * A secret the server must read again (a second factor's shared key), sealed with the settings' key so that a copy of

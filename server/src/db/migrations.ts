@@ -795,6 +795,15 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // Admins' sessions opened before a second factor was asked of them end once, so that each signs in with one.
+    '024_admin_sessions_second_factor': {
+      async up(db: Kysely<any>) {
+        await db
+          .deleteFrom('backoffice_sessions')
+          .where('user_id', 'in', db.selectFrom('users').select('id').where('role', '=', 'admin'))
+          .execute();
+      },
+    },
   };
 }
 

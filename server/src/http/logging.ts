@@ -3,7 +3,17 @@ import type { ServerConfig } from '../config.ts';
 
 const SECRET_QUERY = /([?&](?:token|password)=)[^&#]*/gi;
 
-const SECRET_FIELDS = ['password', 'old_password', 'new_password', 'confirm_password', 'token'];
+const SECRET_FIELDS = [
+  'password',
+  'old_password',
+  'new_password',
+  'confirm_password',
+  'token',
+  // The back office's second factor: a code, a recovery code and a key being set up.
+  'code',
+  'recovery_code',
+  'secret',
+];
 
 /**
  * Secrets at the top of a log object and in the forms it may carry. Named paths rather than "*.password":

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { audit } from '../backoffice/access.ts';
 import type { ServerContext } from '../context.ts';
 import { sendFailure } from '../http/errors.ts';
 import { schemaProblem } from '../http/schemaProblem.ts';
@@ -43,7 +44,11 @@ export async function registerIntegrationAdminRoutes(app: TypedScope, context: S
         async (request, reply) => {
           const name = request.body.name.trim();
           if (!name) return sendFailure(request, reply, 400, 'Give the key a name');
-          const created = await keys.create(name, request.body.scopes, request.staff.id);
+          const created = await db.transaction().execute(async (trx) => {
+            const made = await new ApiKeys(trx).create(name, request.body.scopes, request.staff.id);
+            await audit(trx, request, 'api_key.create', `api_key:${made.key.id}`, { name, scopes: made.key.scopes });
+            return made;
+          });
           return { status: true as const, message: 'API key created; copy it now, it is not shown again', ...created };
         },
       );
@@ -52,8 +57,13 @@ export async function registerIntegrationAdminRoutes(app: TypedScope, context: S
         '/keys/:id/revoke',
         { schema: { params: IdParams, response: { 200: Done, ...FAILURES } } },
         async (request, reply) => {
-          if (!(await keys.revoke(request.params.id)))
-            return sendFailure(request, reply, 404, 'No such key, or it was revoked already');
+          const { id } = request.params;
+          const revoked = await db.transaction().execute(async (trx) => {
+            if (!(await new ApiKeys(trx).revoke(id))) return false;
+            await audit(trx, request, 'api_key.revoke', `api_key:${id}`);
+            return true;
+          });
+          if (!revoked) return sendFailure(request, reply, 404, 'No such key, or it was revoked already');
           return { status: true as const, message: 'API key revoked' };
         },
       );
@@ -70,7 +80,13 @@ export async function registerIntegrationAdminRoutes(app: TypedScope, context: S
           const url = request.body.url.trim();
           const problem = await webhookAddressProblem(url, context.config.integration.webhookAllowPrivate);
           if (problem) return sendFailure(request, reply, 400, problem);
-          const created = await createWebhook(db, url, request.body.events, request.staff.id);
+          const created = await db.transaction().execute(async (trx) => {
+            const made = await createWebhook(trx, url, request.body.events, request.staff.id);
+            // Only the host: a receiver's address often holds its own secret in the path or query.
+            const details = { host: new URL(url).host, events: made.webhook.events };
+            await audit(trx, request, 'webhook.create', `webhook:${made.webhook.id}`, details);
+            return made;
+          });
           return { status: true as const, message: 'Webhook added; copy its signing secret now', ...created };
         },
       );
@@ -79,7 +95,13 @@ export async function registerIntegrationAdminRoutes(app: TypedScope, context: S
         '/webhooks/:id/remove',
         { schema: { params: IdParams, response: { 200: Done, ...FAILURES } } },
         async (request, reply) => {
-          if (!(await removeWebhook(db, request.params.id))) return sendFailure(request, reply, 404, 'No such webhook');
+          const { id } = request.params;
+          const removed = await db.transaction().execute(async (trx) => {
+            if (!(await removeWebhook(trx, id))) return false;
+            await audit(trx, request, 'webhook.remove', `webhook:${id}`);
+            return true;
+          });
+          if (!removed) return sendFailure(request, reply, 404, 'No such webhook');
           return { status: true as const, message: 'Webhook removed' };
         },
       );

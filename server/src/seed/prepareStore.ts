@@ -4,13 +4,16 @@ import { oneInstanceAtATime } from '../db/instanceLock.ts';
 import { seedDemoSupervisor } from './demoSupervisor.ts';
 import { openFileStore } from '../files/openFileStore.ts';
 import { seedDemoData } from './demoSeed.ts';
+import { checkSecondFactorKey } from '../backoffice/auth/secondFactorKey.ts';
 
 /**
- * What one process does before the server takes requests: seeds the demo data and clears what a crash left. Several
- * instances on one database seed one after the other (the later ones find the data there), and one sweeps.
+ * What one process does before the server takes requests: checks the second factors' key, seeds the demo data and
+ * clears what a crash left. Several instances on one database seed one after the other (the later ones find the data
+ * there), and one sweeps.
  */
 export async function prepareStore(store: Store, config: ServerConfig, log: (line: string) => void): Promise<void> {
   const { db } = store;
+  await checkSecondFactorKey(db, config.signIn.secretKey, log);
   if (config.seedDemoData) {
     await oneInstanceAtATime(store, 'demo-data', 'wait', async () => {
       await seedDemoData(db, config.demoAgents, new Date());

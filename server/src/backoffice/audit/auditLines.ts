@@ -12,6 +12,7 @@ export type SignInAction =
   | 'sign-out'
   | 'session.end'
   | 'second-factor.set-up'
+  | 'second-factor.set-up-begun'
   | 'second-factor.refused'
   | 'second-factor.recovery-code'
   | 'second-factor.reset';

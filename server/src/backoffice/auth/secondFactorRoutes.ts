@@ -2,6 +2,7 @@ import { Done, FAILURES } from '@kelmo/contract/replies';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import { requestLimiter } from '../../auth/attemptLimits.ts';
+import { verifyPassword } from '../../auth/passwords.ts';
 import type { Staff } from '../../auth/staff.ts';
 import type { ServerContext } from '../../context.ts';
 import { ApiError, badRequest } from '../../http/errors.ts';
@@ -14,6 +15,8 @@ import { NOT_SIGNED_IN, SESSION_COOKIE } from './sessionGuard.ts';
 import {
   CodeBody,
   type CodeFields,
+  OwnSetUpBody,
+  type OwnSetUpFields,
   SECOND_FACTOR_MESSAGES,
   SecondFactorDone,
   SecondFactorStatus,
@@ -26,6 +29,7 @@ const WRONG_CODE = 'The code is not right';
 const CODE_USED = 'This code was used already; wait for the next one';
 const WRONG_RECOVERY_CODE = 'The recovery code is not right or was used already';
 const ALREADY_SET_UP = 'A second factor is set up already';
+const WRONG_PASSWORD = 'The password is not right';
 
 type Person = Pick<Staff, 'id' | 'email'>;
 
@@ -95,17 +99,31 @@ export function registerSecondFactorRoutes(
     return 'recovery-code';
   }
 
-  /** Confirms a factor being set up with its first code; its recovery codes are made in the same transaction. */
-  async function confirmSetUp(request: FastifyRequest, person: Person, body: CodeFields): Promise<string[]> {
+  /**
+   * Confirms a factor being set up with its first code. Its recovery codes, its audit line and what `alongside`
+   * writes are kept in one transaction, so that a factor is never confirmed without its codes reaching the person.
+   */
+  async function confirmSetUp(
+    request: FastifyRequest,
+    person: Person,
+    body: CodeFields,
+    alongside: (trx: Transaction<Database>) => Promise<void> = async () => {},
+  ): Promise<string[]> {
     let codes: string[] = [];
     await takeCode(request, person, body, true, (check) =>
       db.transaction().execute(async (trx) => {
         const result = await check(trx);
-        if (result === 'accepted') codes = await factors.newRecoveryCodes(trx, person.id);
+        if (result !== 'accepted') return result;
+        codes = await factors.newRecoveryCodes(trx, person.id);
+        await auditSignIn(trx, request, {
+          by: person.id,
+          action: 'second-factor.set-up',
+          subject: `user:${person.id}`,
+        });
+        await alongside(trx);
         return result;
       }),
     );
-    await auditSignIn(db, request, { by: person.id, action: 'second-factor.set-up', subject: `user:${person.id}` });
     return codes;
   }
 
@@ -144,15 +162,25 @@ export function registerSecondFactorRoutes(
   app.post<{ Body: CodeFields }>('/sign-in/second-factor', { schema: codeSchema }, async (request, reply) => {
     const { secret, person, method } = await waitingPerson(request);
     const setUpFirst = (await door.stepOf(person)) === 'set-up';
-    const recoveryCodes = setUpFirst ? await confirmSetUp(request, person, request.body) : undefined;
-    const used = setUpFirst ? 'set-up' : await takeCode(request, person, request.body, false);
-    if (!(await door.complete(request, reply, secret))) throw new ApiError(401, NOT_SIGNED_IN);
-    await auditSignIn(db, request, {
-      by: person.id,
-      action: 'sign-in',
-      subject: `user:${person.id}`,
-      details: { method, second_factor: used },
-    });
+    let whole: string | null = null;
+    /** The waiting session becomes whole with its audit line, both or neither. */
+    const signIn = async (trx: Transaction<Database>, used: string) => {
+      whole = await sessions.completeSecondFactor(secret, trx);
+      if (whole === null) throw new ApiError(401, NOT_SIGNED_IN);
+      await auditSignIn(trx, request, {
+        by: person.id,
+        action: 'sign-in',
+        subject: `user:${person.id}`,
+        details: { method, second_factor: used },
+      });
+    };
+    let recoveryCodes: string[] | undefined;
+    if (setUpFirst) recoveryCodes = await confirmSetUp(request, person, request.body, (trx) => signIn(trx, 'set-up'));
+    else {
+      const used = await takeCode(request, person, request.body, false);
+      await db.transaction().execute((trx) => signIn(trx, used));
+    }
+    door.setSessionCookie(request, reply, whole!);
     return {
       status: true as const,
       message: 'Signed in',
@@ -174,7 +202,33 @@ export function registerSecondFactorRoutes(
       }),
     );
 
-    signedIn.post('/account/second-factor/set-up', { schema: setUpSchema }, (request) => setUp(request.staff));
+    signedIn.post<{ Body: OwnSetUpFields }>(
+      '/account/second-factor/set-up',
+      { schema: { ...setUpSchema, body: OwnSetUpBody } },
+      async (request) => {
+        const person = request.staff;
+        if (request.body.password === '') throw badRequest('Please enter your password');
+        // Wrong passwords count against the codes' allowance; 403, as the session itself is still good.
+        const attempt = await limit(request, `user:${person.id}`);
+        const { password_hash } = await db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', person.id)
+          .executeTakeFirstOrThrow();
+        if (!(await verifyPassword(request.body.password, password_hash))) {
+          await refused(request, person, 'wrong password');
+          throw new ApiError(403, WRONG_PASSWORD);
+        }
+        await attempt.refund();
+        const begun = await setUp(person);
+        await auditSignIn(db, request, {
+          by: person.id,
+          action: 'second-factor.set-up-begun',
+          subject: `user:${person.id}`,
+        });
+        return begun;
+      },
+    );
 
     signedIn.post<{ Body: CodeFields }>('/account/second-factor/confirm', { schema: codeSchema }, async (request) => ({
       status: true as const,

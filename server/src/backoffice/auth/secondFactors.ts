@@ -4,6 +4,7 @@ import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
 import { seal, unseal } from '../../auth/sealing.ts';
 import { hashSecret } from '../../auth/secrets.ts';
+import { ApiError } from '../../http/errors.ts';
 import type { Database } from '../../db/schema.ts';
 import { nowIso } from '../../time.ts';
 
@@ -12,6 +13,8 @@ const PERIOD_S = 30;
 /** A code of the step before or after is taken too, for a phone's clock a little off. */
 const WINDOW = 1;
 export const RECOVERY_CODE_COUNT = 10;
+const KEY_UNREADABLE =
+  'Second-factor codes cannot be checked now: the server cannot read the keys (SECOND_FACTOR_KEY); tell the administrator';
 const RECOVERY_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 
 /** What a person sees once, while setting up: the key as a QR code and as text for typing in. */
@@ -105,7 +108,7 @@ export class SecondFactors {
       .executeTakeFirst();
     if (!factor || (factor.confirmed_at === null) !== confirming) return 'wrong';
     const now = Date.now();
-    const delta = totpOf(unseal(this.key, factor.secret_sealed), email).validate({
+    const delta = totpOf(this.opened(factor.secret_sealed), email).validate({
       token: code,
       timestamp: now,
       window: WINDOW,
@@ -119,6 +122,15 @@ export class SecondFactors {
       .where((eb) => eb.or([eb('last_step', 'is', null), eb('last_step', '<', step)]))
       .executeTakeFirst();
     return Number(taken.numUpdatedRows) === 1 ? 'accepted' : 'reused';
+  }
+
+  /** The key as set up; a 503 when the settings' key cannot open it (start-up checks one, not every one). */
+  private opened(stored: string): string {
+    try {
+      return unseal(this.key, stored);
+    } catch {
+      throw new ApiError(503, KEY_UNREADABLE);
+    }
   }
 
   /** Ten new recovery codes in place of any before; only their hashes are kept. */

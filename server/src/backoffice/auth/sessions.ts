@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { hashSecret, newSecret } from '../../auth/secrets.ts';
 import type { SignOutNotices } from '../../auth/signOutNotices.ts';
 import type { Database } from '../../db/schema.ts';
@@ -27,6 +27,8 @@ export interface OpenSession {
   address: string | null;
   created_at: string;
   last_used_at: string;
+  /** A sign-in still waiting for its second factor: it opens nothing yet, and may be ended like any other. */
+  waiting: boolean;
 }
 
 /** The person of a sign-in that still waits for its second factor. */
@@ -45,17 +47,21 @@ export class BackofficeSessions {
     private readonly signOuts: SignOutNotices,
   ) {}
 
-  /** A new session; one that awaits a second factor opens nothing until it is given. */
+  /**
+   * A new session; one that awaits a second factor opens nothing until it is given. `db` is the transaction that
+   * writes the sign-in's audit line, so that neither stands without the other.
+   */
   async open(
     userId: number,
     passwordHash: string,
     origin: SessionOrigin,
     awaitingSecondFactor = false,
+    db: Kysely<Database> | Transaction<Database> = this.db,
   ): Promise<string> {
     const secret = newSecret();
     const now = new Date();
-    await this.db.deleteFrom('backoffice_sessions').where('expires_at', '<=', now.toISOString()).execute();
-    await this.db
+    await db.deleteFrom('backoffice_sessions').where('expires_at', '<=', now.toISOString()).execute();
+    await db
       .insertInto('backoffice_sessions')
       .values({
         user_id: userId,
@@ -113,11 +119,14 @@ export class BackofficeSessions {
 
   /**
    * The waiting sign-in becomes a whole session under a new secret, so that the one handed out before the second
-   * factor opens nothing. Of two requests at once only one gets it.
+   * factor opens nothing. Of two requests at once only one gets it. `db` is the transaction of its audit line.
    */
-  async completeSecondFactor(secret: string): Promise<string | null> {
+  async completeSecondFactor(
+    secret: string,
+    db: Kysely<Database> | Transaction<Database> = this.db,
+  ): Promise<string | null> {
     const next = newSecret();
-    const result = await this.db
+    const result = await db
       .updateTable('backoffice_sessions')
       .set({
         token_hash: hashSecret(next),
@@ -130,18 +139,21 @@ export class BackofficeSessions {
     return Number(result.numUpdatedRows) === 1 ? next : null;
   }
 
-  /** The person's open sessions, newest use first. */
+  /** The person's open sessions and sign-ins waiting for a code (a password someone else may hold), newest use first. */
   async list(userId: number): Promise<OpenSession[]> {
     const rows = await this.db
       .selectFrom('backoffice_sessions')
-      .select(['id', 'device', 'address', 'created_at', 'last_used_at'])
+      .select(['id', 'device', 'address', 'created_at', 'last_used_at', 'awaiting_second_factor'])
       .where('user_id', '=', userId)
-      .where('awaiting_second_factor', '=', 0)
       .where('expires_at', '>', new Date().toISOString())
       .orderBy('last_used_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
-    return rows.map((row) => ({ ...row, last_used_at: row.last_used_at ?? row.created_at }));
+    return rows.map(({ awaiting_second_factor, ...row }) => ({
+      ...row,
+      last_used_at: row.last_used_at ?? row.created_at,
+      waiting: awaiting_second_factor === 1,
+    }));
   }
 
   /** Ends the person's sessions (all, or the one named, or all but one); says how many it ended. */

@@ -49,7 +49,8 @@ export class SignInDoor {
 
   /**
    * Opens the session, or one waiting for the second factor; gives the step still owed. A company sign-in skips the
-   * second factor only where the settings say the company's own provider is enough.
+   * second factor only where the settings say the company's own provider is enough. A whole session and its audit
+   * line are written together, and the cookie is set only once both are kept.
    */
   async open(
     request: FastifyRequest,
@@ -61,29 +62,29 @@ export class SignInDoor {
     const step = trustCompany ? 'none' : await this.stepOf(user);
     const waiting = step !== 'none';
     const origin = { ...originOf(request), company: method === 'company' };
-    const secret = await this.sessions.open(user.id, user.password_hash, origin, waiting);
+    const secret = await this.context.store.db.transaction().execute(async (trx) => {
+      const opened = await this.sessions.open(user.id, user.password_hash, origin, waiting, trx);
+      if (!waiting)
+        await auditSignIn(trx, request, {
+          by: user.id,
+          action: 'sign-in',
+          subject: `user:${user.id}`,
+          details: { method },
+        });
+      return opened;
+    });
     reply.setCookie(SESSION_COOKIE, secret, {
       ...sessionCookieOptions(request, this.context),
       maxAge: Math.floor((waiting ? SECOND_FACTOR_WAIT_MS : this.sessions.ttlMs) / 1000),
     });
-    if (!waiting)
-      await auditSignIn(this.context.store.db, request, {
-        by: user.id,
-        action: 'sign-in',
-        subject: `user:${user.id}`,
-        details: { method },
-      });
     return step;
   }
 
-  /** The waiting session becomes whole under a new cookie; false when it had ended or was completed already. */
-  async complete(request: FastifyRequest, reply: FastifyReply, waitingSecret: string): Promise<boolean> {
-    const secret = await this.sessions.completeSecondFactor(waitingSecret);
-    if (secret === null) return false;
+  /** Hands out a whole session's cookie, once the session and its audit line are kept. */
+  setSessionCookie(request: FastifyRequest, reply: FastifyReply, secret: string): void {
     reply.setCookie(SESSION_COOKIE, secret, {
       ...sessionCookieOptions(request, this.context),
       maxAge: Math.floor(this.sessions.ttlMs / 1000),
     });
-    return true;
   }
 }
