@@ -33,9 +33,11 @@ async function firstSignIn(server: TestServer, email: string) {
   assert.equal(step, 'set-up');
   const setUp = await staffPost(server, '/sign-in/second-factor/set-up', {}, cookie);
   assert.equal(setUp.status, 200, setUp.text);
-  const done = await staffPost(server, '/sign-in/second-factor', { code: codeOf(setUp.json.secret) }, cookie);
+  const setUpAt = Date.now();
+  const done = await staffPost(server, '/sign-in/second-factor', { code: codeOf(setUp.json.secret, setUpAt) }, cookie);
   assert.equal(done.status, 200, done.text);
-  return { secret: setUp.json.secret as string, session: cookieOf(done), codes: done.json.recovery_codes as string[] };
+  const secret = setUp.json.secret as string;
+  return { secret, session: cookieOf(done), codes: done.json.recovery_codes as string[], setUpAt };
 }
 
 async function auditActions(server: TestServer, userId: number) {
@@ -125,17 +127,19 @@ for (const engine of testEngines()) {
 
     it('asks for a code at every later sign-in and refuses one used already, also when two come at once', async () => {
       await addUser(server, 'code-admin@example.com', 'admin');
-      const { secret } = await firstSignIn(server, 'code-admin@example.com');
+      const { secret, setUpAt } = await firstSignIn(server, 'code-admin@example.com');
       const { cookie, step } = await passwordStep(server, 'code-admin@example.com');
       assert.equal(step, 'code');
-      const used = await staffPost(server, '/sign-in/second-factor', { code: codeOf(secret) }, cookie);
-      // The set-up took the code of this step (or, right at a step's end, of the one before).
-      if (used.status === 401) assert.equal(used.json.message, 'This code was used already; wait for the next one');
-      const next = codeOf(secret, Date.now() + STEP_MS);
+      // Codes of the steps counted from the set-up's own, so that a step's end between two requests changes nothing:
+      // the server takes a code of the step before, this one or the next, and only of a step later than the last.
+      const used = await staffPost(server, '/sign-in/second-factor', { code: codeOf(secret, setUpAt) }, cookie);
+      assert.equal(used.status, 401, used.text);
+      assert.equal(used.json.message, 'This code was used already; wait for the next one');
+      const next = codeOf(secret, setUpAt + STEP_MS);
       const [first, second] = await Promise.all(
         [0, 1].map(() => staffPost(server, '/sign-in/second-factor', { code: next }, cookie)),
       );
-      assert.deepEqual([first!.status, second!.status].sort(), used.status === 200 ? [401, 401] : [200, 401]);
+      assert.deepEqual([first!.status, second!.status].sort(), [200, 401]);
 
       const again = await passwordStep(server, 'code-admin@example.com');
       const replayed = await staffPost(server, '/sign-in/second-factor', { code: next }, again.cookie);
