@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { staffGet } from './support/backoffice.ts';
-import { checklistAnswers } from './support/checklistAnswers.ts';
+import { shelfTaskVisits } from './support/shelfTaskVisits.ts';
 import { testEngines } from './support/engines.ts';
 import type { TestServer } from './support/testServer.ts';
 
@@ -12,11 +12,15 @@ for (const engine of testEngines()) {
     let range: { from: string; to: string };
 
     before(async () => {
-      const checklist = await checklistAnswers(engine, 'rechoose-admin@example.com', 3);
-      ({ server, admin, range } = checklist);
-      const { visits, saveChecklist, answer } = checklist;
+      const shelf = await shelfTaskVisits(engine, 'rechoose-admin@example.com', 3);
+      ({ server, admin, range } = shelf);
+      const { visits, sendAnswers } = shelf;
+      const answer = (visit: (typeof visits)[number], form_version: number, value: string) =>
+        sendAnswers(visit, { form_version, kind: 'checklist', answers: [{ question_id: 1, value }] });
       const saveForm = (base_version: number, choices: string[], text: string, id?: number) =>
-        saveChecklist(base_version, [{ ...(id ? { id } : {}), type: 'choice', text, required: true, choices }]);
+        shelf.saveForm(base_version, 'checklist', [
+          { ...(id ? { id } : {}), type: 'choice', text, required: true, choices },
+        ]);
       await saveForm(1, ['Good', 'Poor'], 'Display state');
       await answer(visits[0]!, 2, 'Good');
       // The same question asks on another scale from version 3.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { staffGet } from './support/backoffice.ts';
-import { checklistAnswers } from './support/checklistAnswers.ts';
+import { shelfTaskVisits } from './support/shelfTaskVisits.ts';
 import { testEngines } from './support/engines.ts';
 import type { TestServer } from './support/testServer.ts';
 
@@ -12,11 +12,13 @@ for (const engine of testEngines()) {
     let range: { from: string; to: string };
 
     before(async () => {
-      const checklist = await checklistAnswers(engine, 'retype-admin@example.com', 2);
-      ({ server, admin, range } = checklist);
-      const { visits, saveChecklist, answer } = checklist;
+      const shelf = await shelfTaskVisits(engine, 'retype-admin@example.com', 2);
+      ({ server, admin, range } = shelf);
+      const { visits, sendAnswers } = shelf;
+      const answer = (visit: (typeof visits)[number], form_version: number, value: string) =>
+        sendAnswers(visit, { form_version, kind: 'checklist', answers: [{ question_id: 1, value }] });
       const saveForm = (base_version: number, question: { id?: number; type: string; text: string }) =>
-        saveChecklist(base_version, [{ ...question, required: true, choices: [] }]);
+        shelf.saveForm(base_version, 'checklist', [{ ...question, required: true, choices: [] }]);
       // Version 2 asks yes or no; the admin then edits the same question into a number (version 3).
       await saveForm(1, { type: 'yes_no', text: 'Display at eye level?' });
       await answer(visits[0]!, 2, 'yes');

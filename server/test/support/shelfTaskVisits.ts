@@ -7,11 +7,11 @@ import { visitFields } from './visits.ts';
 const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 
 /**
- * A server with `count` planned visits that all carry the first task, an admin signed in as `adminEmail`, and the two
- * steps a checklist report is built from: the admin saving the task's checklist, and a visit answering its first
- * question against a form version.
+ * A server with `count` planned visits that all carry the first task, an admin signed in as `adminEmail`, the visits'
+ * days as a report range, and the two steps a shelf report is built from: the admin saving the task's form, and a
+ * visit sent with its answers to the task. Both must be accepted.
  */
-export async function checklistAnswers(engine: TestEngine, adminEmail: string, count: number) {
+export async function shelfTaskVisits(engine: TestEngine, adminEmail: string, count: number) {
   const { server, token } = await signedInServer(engine);
   await addUser(server, adminEmail, 'admin');
   const admin = await staffSignIn(server, adminEmail);
@@ -24,27 +24,20 @@ export async function checklistAnswers(engine: TestEngine, adminEmail: string, c
     .values(visits.map((visit) => ({ route_plan_id: visit.id, task_id: task })))
     .onConflict((conflict) => conflict.doNothing())
     .execute();
-  const saveChecklist = async (base_version: number, questions: Record<string, unknown>[]) => {
-    const saved = await staffSend(
-      server,
-      'PUT',
-      `/task-forms/${task}`,
-      { base_version, kind: 'checklist', questions },
-      admin,
-    );
+  const saveForm = async (base_version: number, kind: string, questions: Record<string, unknown>[]) => {
+    const saved = await staffSend(server, 'PUT', `/task-forms/${task}`, { base_version, kind, questions }, admin);
     assert.equal(saved.status, 200, saved.text);
+    return saved.json;
   };
-  const answer = async (visit: (typeof visits)[number], form_version: number, value: string) => {
-    const answers = {
-      tasks: [{ task_id: task, form_version, kind: 'checklist', answers: [{ question_id: 1, value }] }],
-    };
+  /** The visit checked out with `answers` (its form version, kind and entries) as its answers to the task. */
+  const sendAnswers = async (visit: (typeof visits)[number], answers: Record<string, unknown>) => {
     const reply = await post(
       server.url,
       VISIT_PATH,
-      { ...visitFields(visit, ''), task_answers: JSON.stringify(answers) },
+      { ...visitFields(visit, ''), task_answers: JSON.stringify({ tasks: [{ task_id: task, ...answers }] }) },
       token,
     );
     assert.equal(reply.status, 200, reply.text);
   };
-  return { server, admin, range, visits, saveChecklist, answer };
+  return { server, admin, range, visits, saveForm, sendAnswers };
 }
