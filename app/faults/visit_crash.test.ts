@@ -26,6 +26,7 @@ import { DataofRoutePlan } from '@/data/datamodel/route_plan_models';
 import { backgroundTracking } from '@/presentation/bloc/background_tracking_job';
 import type { BackgroundFix } from '@/platform/backgroundLocation/types';
 import { gunzipSync } from 'node:zlib';
+import { ALL_DAY_TRACKING } from '@/test_support/tracking_settings';
 import { seededRandom } from './seeded_random';
 
 const SEED = Number(process.env.FAULT_SEED ?? 20261220);
@@ -40,17 +41,7 @@ const CHECKOUT = '/api/v1/sales-agent-checkout';
 const MISSED = '/api/v1/sales-agent-missed-visit';
 const LOGIN = '/api/v1/login';
 const BATCH = '/api/v1/agent/track/batch';
-const ALL_DAY = { start: '00:00', end: '23:59' };
-const TRACKING = JSON.stringify({
-  enabled: true,
-  working_hours: Object.fromEntries(
-    ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((day) => [day, ALL_DAY]),
-  ),
-  holidays: [],
-  moving_interval_s: 1,
-  moving_distance_m: 10,
-  still_interval_s: 60,
-});
+const TRACKING = JSON.stringify(ALL_DAY_TRACKING);
 
 /** The positions the server stored, once each by their time, as the reference server keeps them. */
 const storedPositions = new Map<number, number>();

@@ -2,20 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addUser, staffSend, staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
+import { monthDays, rhythmBody } from './support/monthGeneration.ts';
 import { appMonth, insertPlan, lineCustomer, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, signIn, startTestServer, type TestServer } from './support/testServer.ts';
 
 // A month the demo data leaves empty and that lies wholly after tomorrow, so all of it is generated.
 const month = monthFromToday(2);
-const dayIn = (date: number) => `${month}-${String(date).padStart(2, '0')}`;
-const weekday = (day: string) =>
-  ((Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8)) / 86_400_000 + 3) % 7) + 1;
-/** The month's first Monday to Saturday on or after the given date. */
-const workingDayFrom = (date: number) => {
-  let day = dayIn(date);
-  while (weekday(day) === 7) day = dayIn(Number(day.slice(8)) + 1);
-  return day;
-};
+const { dayIn, weekday, workingDayFrom } = monthDays(month);
 
 type Shown = { agent_id: number; customer_id: number; day: string; time: string };
 const keyOf = (visit: { customer_id: number; day: string; time: string }) =>
@@ -45,16 +38,7 @@ for (const engine of testEngines()) {
         customers.push(
           (await staffSend(server, 'POST', '/customers', lineCustomer(index, 'G'), supervisor)).json.customer.id,
         );
-      const rhythm = (fields: Record<string, unknown>) => ({
-        class: null,
-        frequency: { kind: 'weeks', count: 1 },
-        weekdays: [],
-        windows: [],
-        visit_minutes: 30,
-        task_ids: [1],
-        agent_id: agent,
-        ...fields,
-      });
+      const rhythm = (fields: Record<string, unknown>) => rhythmBody(agent, fields);
       const rhythms = [
         rhythm({}),
         rhythm({ frequency: { kind: 'month', count: 2 }, task_ids: [1, 2] }),
@@ -217,15 +201,7 @@ for (const engine of testEngines()) {
           server,
           'PUT',
           `/customers/${customers[1]}/rhythm`,
-          {
-            class: null,
-            frequency: { kind: 'month', count },
-            weekdays: [],
-            windows: [],
-            visit_minutes: 30,
-            task_ids: [1],
-            agent_id: agent,
-          },
+          rhythmBody(agent, { frequency: { kind: 'month', count } }),
           supervisor,
         );
       assert.equal((await rhythmOfTwo(3)).status, 200);

@@ -9,6 +9,7 @@ import {
   SUPERVISOR_PASSWORD,
 } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
+import { generateMonth, monthDays, rhythmBody } from './support/monthGeneration.ts';
 import { insertPlan, lineCustomer, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -31,15 +32,7 @@ for (const engine of testEngines()) {
         server,
         'PUT',
         `/customers/${customer}/rhythm`,
-        {
-          class: null,
-          frequency: { kind: 'month', count: 2 },
-          weekdays: [],
-          windows: [],
-          visit_minutes: 30,
-          task_ids: [1],
-          agent_id: agent,
-        },
+        rhythmBody(agent, { frequency: { kind: 'month', count: 2 } }),
         supervisor,
       );
       assert.equal(rhythm.status, 200, rhythm.text);
@@ -48,19 +41,8 @@ for (const engine of testEngines()) {
 
     const last = (token = supervisor) =>
       staffGet(server, `/plans/generations/last?month=${month}&agent_id=${agent}`, token);
-    async function generate(fields: Record<string, unknown>) {
-      const shown = await staffSend(server, 'POST', '/plans/generate/preview', { month, ...fields }, supervisor);
-      assert.equal(shown.status, 200, shown.text);
-      const saved = await staffSend(
-        server,
-        'POST',
-        '/plans/generate',
-        { month, ...fields, fingerprint: shown.json.fingerprint },
-        supervisor,
-      );
-      assert.equal(saved.status, 200, saved.text);
-      return saved.json.generation_id as number;
-    }
+    const generate = async (fields: Record<string, unknown>) =>
+      (await generateMonth(server, supervisor, { month, ...fields })).generation_id;
 
     it('names the last generation until it is undone, and the one before it only once that is undone', async () => {
       assert.equal((await last()).json.generation, null, 'nothing generated yet');
@@ -100,10 +82,7 @@ for (const engine of testEngines()) {
 
     it('brings a replaced visit back with the holiday set on its day after the undo, not before', async () => {
       // A Monday to Saturday day of the month, on which the hand-planned visit stands.
-      let date = 12;
-      const dayIn = (at: number) => `${month}-${String(at).padStart(2, '0')}`;
-      while (new Date(`${dayIn(date)}T12:00:00Z`).getUTCDay() === 0) date++;
-      const day = dayIn(date);
+      const day = monthDays(month).workingDayFrom(12);
       const other = (await staffSend(server, 'POST', '/customers', lineCustomer(2, 'L'), supervisor)).json.customer.id;
       const hand = await insertPlan(server.db, { agent, customer: other, day, time: '16:30:00' });
       const generation = await generate({ agent_id: agent, replace_hand_planned: true, day_start: '07:00' });

@@ -2,19 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addUser, staffSend, staffSignIn, SUPERVISOR_EMAIL, SUPERVISOR_PASSWORD } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
+import { generateMonth, monthDays, rhythmBody } from './support/monthGeneration.ts';
 import { insertPlan, lineCustomer, monthFromToday } from './support/plans.ts';
 import { agentId, DEMO_EMAIL, startTestServer, type TestServer } from './support/testServer.ts';
 
 // A month wholly after tomorrow, so all of it is generated and a holiday may be set on any of its days.
 const month = monthFromToday(2);
-const dayIn = (date: number) => `${month}-${String(date).padStart(2, '0')}`;
-const weekday = (day: string) =>
-  ((Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8)) / 86_400_000 + 3) % 7) + 1;
-const workingDayFrom = (date: number) => {
-  let day = dayIn(date);
-  while (weekday(day) === 7) day = dayIn(Number(day.slice(8)) + 1);
-  return day;
-};
+const { dayIn, workingDayFrom } = monthDays(month);
 
 for (const engine of testEngines()) {
   describe(`a generated month undone, holidays and the customers it takes (${engine.name})`, () => {
@@ -32,39 +26,13 @@ for (const engine of testEngines()) {
         customers.push(
           (await staffSend(server, 'POST', '/customers', lineCustomer(index, 'U'), supervisor)).json.customer.id,
         );
-      const reply = await staffSend(
-        server,
-        'PUT',
-        `/customers/${customers[0]}/rhythm`,
-        {
-          class: null,
-          frequency: { kind: 'weeks', count: 1 },
-          weekdays: [],
-          windows: [],
-          visit_minutes: 30,
-          task_ids: [1],
-          agent_id: agent,
-        },
-        supervisor,
-      );
+      const reply = await staffSend(server, 'PUT', `/customers/${customers[0]}/rhythm`, rhythmBody(agent), supervisor);
       assert.equal(reply.status, 200, reply.text);
     });
     after(() => server.close());
 
     const body = (fields: Record<string, unknown> = {}) => ({ month, agent_id: agent, ...fields });
-    async function generate(fields: Record<string, unknown> = {}) {
-      const shown = await staffSend(server, 'POST', '/plans/generate/preview', body(fields), supervisor);
-      assert.equal(shown.status, 200, shown.text);
-      const saved = await staffSend(
-        server,
-        'POST',
-        '/plans/generate',
-        body({ ...fields, fingerprint: shown.json.fingerprint }),
-        supervisor,
-      );
-      assert.equal(saved.status, 200, saved.text);
-      return saved.json as { generation_id: number; visits: { customer_id: number; day: string }[] };
-    }
+    const generate = (fields: Record<string, unknown> = {}) => generateMonth(server, supervisor, body(fields));
     const live = (id: number) =>
       server.db
         .selectFrom('route_plans')
@@ -118,15 +86,7 @@ for (const engine of testEngines()) {
         server,
         'PUT',
         `/customers/${teamCustomer}/rhythm`,
-        {
-          class: null,
-          frequency: { kind: 'month', count: 2 },
-          weekdays: [],
-          windows: [],
-          visit_minutes: 30,
-          task_ids: [1],
-          agent_id: null,
-        },
+        rhythmBody(null, { frequency: { kind: 'month', count: 2 } }),
         supervisor,
       );
       assert.equal(rhythm.status, 200, rhythm.text);
@@ -147,15 +107,7 @@ for (const engine of testEngines()) {
         server,
         'PUT',
         `/customers/${teamWide}/rhythm`,
-        {
-          class: null,
-          frequency: { kind: 'month', count: 2 },
-          weekdays: [],
-          windows: [],
-          visit_minutes: 30,
-          task_ids: [1],
-          agent_id: null,
-        },
+        rhythmBody(null, { frequency: { kind: 'month', count: 2 } }),
         supervisor,
       );
       assert.equal(rhythm.status, 200, rhythm.text);
@@ -199,15 +151,7 @@ for (const engine of testEngines()) {
         .id as number;
       await insertPlan(server.db, { agent, customer: shared, day: dayIn(2), time: '09:00:00' });
       await insertPlan(server.db, { agent: otherAgent, customer: shared, day: dayIn(3), time: '09:00:00' });
-      const rhythm = (agentId: number) => ({
-        class: null,
-        frequency: { kind: 'weeks', count: 1 },
-        weekdays: [],
-        windows: [],
-        visit_minutes: 30,
-        task_ids: [1],
-        agent_id: agentId,
-      });
+      const rhythm = (agentId: number) => rhythmBody(agentId);
       const kept = await staffSend(server, 'PUT', `/customers/${shared}/rhythm`, rhythm(agent), supervisor);
       assert.equal(kept.status, 200, kept.text);
       await staffSend(server, 'PUT', `/customers/${shared}/rhythm`, rhythm(otherAgent), other);

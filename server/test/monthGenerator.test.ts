@@ -8,33 +8,13 @@ import {
   type RhythmCustomer,
 } from '../src/backoffice/generator/monthGenerator.ts';
 import type { Place } from '../src/backoffice/plans/routeOrder.ts';
+import { dayNo, MONTH, rhythmCustomer, weekday, workDays } from './support/marchGeneration.ts';
 
-// A month of the past fixed in the test: the generator is given its days, so no day of the calendar shows through.
-const MONTH = '2027-03';
 const at = (eastKm: number, northKm = 0): Place => ({ lat: 14.6 + northKm / 111.2, long: 121 + eastKm / 107.7 });
 const hour = (h: number, m = 0) => h * 60 + m;
 
-/** The test's own calendar: day numbers and weekdays (1 Monday) from the text. */
-const dayNo = (day: string) =>
-  Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8))) / 86_400_000;
-const weekday = (day: string) => ((dayNo(day) + 3) % 7) + 1;
-const marchDays = Array.from({ length: 31 }, (_, index) => `${MONTH}-${String(index + 1).padStart(2, '0')}`);
-/** Monday to Saturday, less the days given. */
-const workDays = (...off: string[]) => marchDays.filter((day) => weekday(day) !== 7 && !off.includes(day));
-
-const customer = (id: number, fields: Partial<RhythmCustomer> = {}): RhythmCustomer => ({
-  id,
-  name: `Customer ${id}`,
-  place: at((id % 7) * 1.5, Math.floor(id / 7) * 1.5),
-  frequency: { kind: 'weeks', count: 1 },
-  weekdays: [],
-  windows: [],
-  minutes: 30,
-  taskIds: [1],
-  agentId: null,
-  lastVisit: null,
-  ...fields,
-});
+const customer = (id: number, fields: Partial<RhythmCustomer> = {}): RhythmCustomer =>
+  rhythmCustomer({ id, name: `Customer ${id}`, place: at((id % 7) * 1.5, Math.floor(id / 7) * 1.5), ...fields });
 const agent = (id: number, fields: Partial<AgentMonth> = {}): AgentMonth => ({
   id,
   start: at(0),

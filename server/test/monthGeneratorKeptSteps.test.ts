@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { generateMonth, type RhythmCustomer } from '../src/backoffice/generator/monthGenerator.ts';
+import { marchDays, MONTH, rhythmCustomer } from './support/marchGeneration.ts';
 
-// March 2027 fixed in the test: the 1st is a Monday, so the 17th is a Wednesday.
-const MONTH = '2027-03';
-const marchDays = Array.from({ length: 31 }, (_, index) => `${MONTH}-${String(index + 1).padStart(2, '0')}`);
+// The 1st of March is a Monday, so the 17th is a Wednesday.
 const date = (day: string) => Number(day.slice(8));
-const weekly: RhythmCustomer = {
-  id: 1,
-  name: 'Corner Store',
-  place: { lat: 14.6, long: 121 },
-  frequency: { kind: 'weeks', count: 1 },
-  weekdays: [],
-  windows: [],
-  minutes: 30,
-  taskIds: [1],
-  agentId: null,
-  lastVisit: null,
-};
+const weekly = rhythmCustomer();
 // Others on the agent's days, so that the least loaded day is not simply the step's own.
 const others: RhythmCustomer[] = Array.from({ length: 10 }, (_, index) => ({
   ...weekly,

@@ -7,26 +7,10 @@ import {
   REASONS,
   type RhythmCustomer,
 } from '../src/backoffice/generator/monthGenerator.ts';
+import { MONTH, rhythmCustomer, workDays } from './support/marchGeneration.ts';
 
-// March 2027 fixed in the test: the 1st is a Monday; the generator is given its days, so the calendar never shows.
-const MONTH = '2027-03';
-const marchDays = Array.from({ length: 31 }, (_, index) => `${MONTH}-${String(index + 1).padStart(2, '0')}`);
-const weekday = (day: string) => ((Number(day.slice(8)) - 1) % 7) + 1;
-const workDays = (...off: string[]) => marchDays.filter((day) => weekday(day) !== 7 && !off.includes(day));
-
-const customer = (fields: Partial<RhythmCustomer>): RhythmCustomer => ({
-  id: 1,
-  name: 'Corner Store',
-  place: { lat: 14.6, long: 121 },
-  frequency: { kind: 'month', count: 2 },
-  weekdays: [],
-  windows: [],
-  minutes: 30,
-  taskIds: [1],
-  agentId: null,
-  lastVisit: null,
-  ...fields,
-});
+const customer = (fields: Partial<RhythmCustomer>): RhythmCustomer =>
+  rhythmCustomer({ frequency: { kind: 'month', count: 2 }, ...fields });
 const agent = (fields: Partial<AgentMonth> = {}): AgentMonth => ({
   id: 1,
   start: { lat: 14.6, long: 121 },

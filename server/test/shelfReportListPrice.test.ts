@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addUser, staffGet, staffSend, staffSignIn } from './support/backoffice.ts';
+import { staffGet } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
-import { plannedVisits, post, signedInServer, type TestServer } from './support/testServer.ts';
-import { visitFields } from './support/visits.ts';
+import { shelfTaskVisits } from './support/shelfTaskVisits.ts';
+import type { TestServer } from './support/testServer.ts';
 
-const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
 const pesos = (cents: number) => `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 for (const engine of testEngines()) {
@@ -16,49 +15,20 @@ for (const engine of testEngines()) {
     let product: { id: number; price_cents: number };
 
     before(async () => {
-      let token: string;
-      ({ server, token } = await signedInServer(engine));
-      await addUser(server, 'price-admin@example.com', 'admin');
-      admin = await staffSignIn(server, 'price-admin@example.com');
-      const [visit] = await plannedVisits(server, undefined, 1);
-      range = { from: visit!.visit_day, to: visit!.visit_day };
-      const task = (await server.db.selectFrom('tasks').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-      await server.db
-        .insertInto('route_plan_tasks')
-        .values({ route_plan_id: visit!.id, task_id: task })
-        .onConflict((conflict) => conflict.doNothing())
-        .execute();
-      const saved = await staffSend(
-        server,
-        'PUT',
-        `/task-forms/${task}`,
-        { base_version: 1, kind: 'price_check', questions: [] },
-        admin,
-      );
-      assert.equal(saved.status, 200, saved.text);
+      const shelf = await shelfTaskVisits(engine, 'price-admin@example.com', 1);
+      ({ server, admin, range } = shelf);
+      await shelf.saveForm(1, 'price_check', []);
       product = await server.db
         .selectFrom('products')
         .select(['id', 'price_cents'])
         .orderBy('id')
         .executeTakeFirstOrThrow();
       // The agent finds the product at its list price of the moment.
-      const answers = {
-        tasks: [
-          {
-            task_id: task,
-            form_version: 2,
-            kind: 'price_check',
-            products: [{ product_id: product.id, shelf_price: pesos(product.price_cents) }],
-          },
-        ],
-      };
-      const reply = await post(
-        server.url,
-        VISIT_PATH,
-        { ...visitFields(visit!, ''), task_answers: JSON.stringify(answers) },
-        token,
-      );
-      assert.equal(reply.status, 200, reply.text);
+      await shelf.sendAnswers(shelf.visits[0]!, {
+        form_version: 2,
+        kind: 'price_check',
+        products: [{ product_id: product.id, shelf_price: pesos(product.price_cents) }],
+      });
       // Later the catalogue price goes up by a peso.
       await server.db
         .updateTable('products')

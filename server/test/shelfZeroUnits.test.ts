@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addUser, staffGet, staffSend, staffSignIn } from './support/backoffice.ts';
+import { staffGet } from './support/backoffice.ts';
 import { testEngines } from './support/engines.ts';
-import { plannedVisits, post, signedInServer, type TestServer } from './support/testServer.ts';
-import { visitFields } from './support/visits.ts';
-
-const VISIT_PATH = '/api/v1/sales-agent-storecheck-in-out-data';
+import { shelfTaskVisits } from './support/shelfTaskVisits.ts';
+import type { TestServer } from './support/testServer.ts';
 
 for (const engine of testEngines()) {
   describe(`a count of no units on the shelf (${engine.name})`, () => {
@@ -16,27 +14,11 @@ for (const engine of testEngines()) {
     let products: [number, number, number];
 
     before(async () => {
-      let token: string;
-      ({ server, token } = await signedInServer(engine));
-      await addUser(server, 'zero-admin@example.com', 'admin');
-      admin = await staffSignIn(server, 'zero-admin@example.com');
-      const [visit] = await plannedVisits(server, undefined, 1);
-      range = { from: visit!.visit_day, to: visit!.visit_day };
-      customerId = visit!.customer_id;
-      const task = (await server.db.selectFrom('tasks').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-      await server.db
-        .insertInto('route_plan_tasks')
-        .values({ route_plan_id: visit!.id, task_id: task })
-        .onConflict((conflict) => conflict.doNothing())
-        .execute();
-      const saved = await staffSend(
-        server,
-        'PUT',
-        `/task-forms/${task}`,
-        { base_version: 1, kind: 'stock_count', questions: [] },
-        admin,
-      );
-      assert.equal(saved.status, 200, saved.text);
+      const shelf = await shelfTaskVisits(engine, 'zero-admin@example.com', 1);
+      ({ server, admin, range } = shelf);
+      const visit = shelf.visits[0]!;
+      customerId = visit.customer_id;
+      await shelf.saveForm(1, 'stock_count', []);
       const rows = await server.db.selectFrom('products').select('id').orderBy('id').limit(3).execute();
       products = rows.map((row) => row.id) as [number, number, number];
       await server.db.deleteFrom('customer_products').where('customer_id', '=', customerId).execute();
@@ -45,27 +27,15 @@ for (const engine of testEngines()) {
         .values(products.map((product_id) => ({ customer_id: customerId, product_id })))
         .execute();
       // One product with units, one counted at 0 but not switched out of stock, one switched out of stock.
-      const answers = {
-        tasks: [
-          {
-            task_id: task,
-            form_version: 2,
-            kind: 'stock_count',
-            products: [
-              { product_id: products[0], units: 4, out_of_stock: false },
-              { product_id: products[1], units: 0, out_of_stock: false },
-              { product_id: products[2], out_of_stock: true },
-            ],
-          },
+      await shelf.sendAnswers(visit, {
+        form_version: 2,
+        kind: 'stock_count',
+        products: [
+          { product_id: products[0], units: 4, out_of_stock: false },
+          { product_id: products[1], units: 0, out_of_stock: false },
+          { product_id: products[2], out_of_stock: true },
         ],
-      };
-      const reply = await post(
-        server.url,
-        VISIT_PATH,
-        { ...visitFields(visit!, ''), task_answers: JSON.stringify(answers) },
-        token,
-      );
-      assert.equal(reply.status, 200, reply.text);
+      });
     });
     after(() => server.close());
 

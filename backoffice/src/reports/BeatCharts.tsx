@@ -1,8 +1,7 @@
-import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { MISSED_REASON_LABELS, MISSED_REASONS } from '@kelmo/contract/agent/rules';
 import type { BeatReport, CoverageReport } from './beatReportsApi.ts';
+import { SeriesBarChart } from './SeriesBarChart.tsx';
 
-const HEIGHT = 260;
 const COLORS = {
   done: '#9fb7c4',
   ordered: '#1e8a2a',
@@ -13,7 +12,6 @@ const COLORS = {
 };
 const REASON_COLORS = ['#b42318', '#b45309', '#7a5af8', '#076889', '#667085'];
 
-/** Drawn for the eye only: the table beside each holds the same figures. */
 export function StrikeRateChart({ agents }: { agents: BeatReport['agents'] }) {
   const data = agents.map((agent) => ({
     label: agent.name,
@@ -21,43 +19,26 @@ export function StrikeRateChart({ agents }: { agents: BeatReport['agents'] }) {
     ordered: agent.figures.visits_with_order,
   }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        <Bar dataKey="done" name="Visits done" fill={COLORS.done} isAnimationActive={false} />
-        <Bar dataKey="ordered" name="With an order" fill={COLORS.ordered} isAnimationActive={false} />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      series={[
+        { key: 'done', name: 'Visits done', fill: COLORS.done },
+        { key: 'ordered', name: 'With an order', fill: COLORS.ordered },
+      ]}
+    />
   );
 }
 
+const MISSED_SERIES = MISSED_REASONS.map((reason, index) => ({
+  key: reason,
+  name: MISSED_REASON_LABELS[reason],
+  fill: REASON_COLORS[index],
+  stack: 'missed',
+}));
+
 export function MissedByReasonChart({ agents }: { agents: BeatReport['agents'] }) {
   const data = agents.map((agent) => ({ label: agent.name, ...agent.figures.missed_by_reason }));
-  return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        {MISSED_REASONS.map((reason, index) => (
-          <Bar
-            key={reason}
-            dataKey={reason}
-            stackId="missed"
-            name={MISSED_REASON_LABELS[reason]}
-            fill={REASON_COLORS[index]}
-            isAnimationActive={false}
-          />
-        ))}
-      </BarChart>
-    </ResponsiveContainer>
-  );
+  return <SeriesBarChart data={data} series={MISSED_SERIES} />;
 }
 
 export function TimeAgainstUsualChart({ agents }: { agents: BeatReport['agents'] }) {
@@ -68,33 +49,25 @@ export function TimeAgainstUsualChart({ agents }: { agents: BeatReport['agents']
     usual: average(agent.figures.usual_minutes, agent.figures.timed_visits),
   }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        <Bar dataKey="usual" name="Usual minutes per visit" fill={COLORS.usual} isAnimationActive={false} />
-        <Bar dataKey="spent" name="Minutes spent per visit" fill={COLORS.spent} isAnimationActive={false} />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      series={[
+        { key: 'usual', name: 'Usual minutes per visit', fill: COLORS.usual },
+        { key: 'spent', name: 'Minutes spent per visit', fill: COLORS.spent },
+      ]}
+    />
   );
 }
 
 export function CoverageChart({ agents }: { agents: CoverageReport['agents'] }) {
   const data = agents.map((agent) => ({ label: agent.name, due: agent.due, met: agent.met }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        <Bar dataKey="due" name="Customers due a visit" fill={COLORS.due} isAnimationActive={false} />
-        <Bar dataKey="met" name="Visited at their frequency" fill={COLORS.met} isAnimationActive={false} />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      series={[
+        { key: 'due', name: 'Customers due a visit', fill: COLORS.due },
+        { key: 'met', name: 'Visited at their frequency', fill: COLORS.met },
+      ]}
+    />
   );
 }

@@ -1,17 +1,7 @@
-import {
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Legend,
-  Line,
-  LineChart,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
+import { CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { Report } from './reportsApi.ts';
 import { shortDay } from './ranges.ts';
+import { SeriesBarChart } from './SeriesBarChart.tsx';
 
 // The page's palette, by name: the chart library draws with attributes, never with inline styles.
 const COLORS = {
@@ -23,24 +13,20 @@ const COLORS = {
 };
 const HEIGHT = 260;
 
-/** Drawn for the eye only: the table beside each chart holds the same figures for screen readers. */
 export function DoneAgainstPlanned({ days }: { days: Report['days'] }) {
   const data = days.map((day) => ({ label: shortDay(day.day), planned: day.planned, done: day.done }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        <Bar dataKey="planned" name="Planned" fill={COLORS.planned} isAnimationActive={false} />
-        <Bar dataKey="done" name="Done" fill={COLORS.done} isAnimationActive={false} />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      series={[
+        { key: 'planned', name: 'Planned', fill: COLORS.planned },
+        { key: 'done', name: 'Done', fill: COLORS.done },
+      ]}
+    />
   );
 }
 
+/** Drawn for the eye only: the table beside it holds the same figures for screen readers. */
 export function WeeklyCompliance({ weeks }: { weeks: Report['weeks'] }) {
   const data = weeks.map((week) => ({
     label: shortDay(week.from),
@@ -74,16 +60,14 @@ export function OrdersAndCollections({ days }: { days: Report['days'] }) {
     collections: Number(day.collection_value),
   }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis width={64} />
-        <Tooltip />
-        <Legend />
-        <Bar dataKey="orders" name="Orders (₱)" fill={COLORS.orders} isAnimationActive={false} />
-        <Bar dataKey="collections" name="Collections (₱)" fill={COLORS.collections} isAnimationActive={false} />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      wholeNumbers={false}
+      axisWidth={64}
+      series={[
+        { key: 'orders', name: 'Orders (₱)', fill: COLORS.orders },
+        { key: 'collections', name: 'Collections (₱)', fill: COLORS.collections },
+      ]}
+    />
   );
 }

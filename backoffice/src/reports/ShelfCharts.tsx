@@ -1,5 +1,5 @@
-import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { ShelfReport } from './shelfReportsApi.ts';
+import { SeriesBarChart } from './SeriesBarChart.tsx';
 
 const COLORS = {
   outOfStock: '#b42318',
@@ -12,10 +12,9 @@ const COLORS = {
   no: '#b45309',
   answers: '#076889',
 };
-const HEIGHT = 260;
 const TOP = 15;
+const MAX_BAR = 64;
 
-/** Drawn for the eye only: the table beside it holds the same figures. */
 export function OutOfStockChart({
   rows,
 }: {
@@ -23,17 +22,14 @@ export function OutOfStockChart({
 }) {
   const data = rows.slice(0, TOP).map((row) => ({ label: row.code, counted: row.counts, out: row.out_of_stock }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        <Bar dataKey="counted" name="Counted" fill={COLORS.counted} isAnimationActive={false} maxBarSize={64} />
-        <Bar dataKey="out" name="Out of stock" fill={COLORS.outOfStock} isAnimationActive={false} maxBarSize={64} />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      maxBarSize={MAX_BAR}
+      series={[
+        { key: 'counted', name: 'Counted', fill: COLORS.counted },
+        { key: 'out', name: 'Out of stock', fill: COLORS.outOfStock },
+      ]}
+    />
   );
 }
 
@@ -45,56 +41,29 @@ export function PriceComplianceChart({ rows }: { rows: ShelfReport['price_compli
     above: row.above_list,
   }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        <Bar
-          dataKey="at"
-          stackId="price"
-          name="At list price"
-          fill={COLORS.atList}
-          isAnimationActive={false}
-          maxBarSize={64}
-        />
-        <Bar
-          dataKey="below"
-          stackId="price"
-          name="Below list"
-          fill={COLORS.below}
-          isAnimationActive={false}
-          maxBarSize={64}
-        />
-        <Bar
-          dataKey="above"
-          stackId="price"
-          name="Above list"
-          fill={COLORS.above}
-          isAnimationActive={false}
-          maxBarSize={64}
-        />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      maxBarSize={MAX_BAR}
+      series={[
+        { key: 'at', stack: 'price', name: 'At list price', fill: COLORS.atList },
+        { key: 'below', stack: 'price', name: 'Below list', fill: COLORS.below },
+        { key: 'above', stack: 'price', name: 'Above list', fill: COLORS.above },
+      ]}
+    />
   );
 }
 
 export function MustCarryChart({ rows }: { rows: ShelfReport['must_carry'] }) {
   const data = rows.slice(0, TOP).map((row) => ({ label: row.code, mustCarry: row.must_carry, seen: row.seen }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        <Bar dataKey="mustCarry" name="Must carry" fill={COLORS.mustCarry} isAnimationActive={false} maxBarSize={64} />
-        <Bar dataKey="seen" name="On the shelf" fill={COLORS.seen} isAnimationActive={false} maxBarSize={64} />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      maxBarSize={MAX_BAR}
+      series={[
+        { key: 'mustCarry', name: 'Must carry', fill: COLORS.mustCarry },
+        { key: 'seen', name: 'On the shelf', fill: COLORS.seen },
+      ]}
+    />
   );
 }
 
@@ -107,24 +76,14 @@ export function ChecklistChart({ rows }: { rows: ShelfReport['checklist'] }) {
     other: row.type === 'yes_no' ? 0 : row.answers,
   }));
   return (
-    <ResponsiveContainer width="100%" height={HEIGHT}>
-      <BarChart data={data} accessibilityLayer={false}>
-        <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" interval="preserveStartEnd" />
-        <YAxis allowDecimals={false} width={40} />
-        <Tooltip />
-        <Legend />
-        <Bar dataKey="yes" stackId="answers" name="Yes" fill={COLORS.seen} isAnimationActive={false} maxBarSize={64} />
-        <Bar dataKey="no" stackId="answers" name="No" fill={COLORS.no} isAnimationActive={false} maxBarSize={64} />
-        <Bar
-          dataKey="other"
-          stackId="answers"
-          name="Other answers"
-          fill={COLORS.answers}
-          isAnimationActive={false}
-          maxBarSize={64}
-        />
-      </BarChart>
-    </ResponsiveContainer>
+    <SeriesBarChart
+      data={data}
+      maxBarSize={MAX_BAR}
+      series={[
+        { key: 'yes', stack: 'answers', name: 'Yes', fill: COLORS.seen },
+        { key: 'no', stack: 'answers', name: 'No', fill: COLORS.no },
+        { key: 'other', stack: 'answers', name: 'Other answers', fill: COLORS.answers },
+      ]}
+    />
   );
 }

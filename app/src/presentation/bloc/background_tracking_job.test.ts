@@ -8,6 +8,7 @@ import { endProcessScope } from '@/lifetime/process_scope';
 import type { BackgroundFix } from '@/platform/backgroundLocation/types';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
+import { WEEKDAY_TRACKING } from '@/test_support/tracking_settings';
 import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
 import {
   BackgroundTracking,
@@ -25,23 +26,7 @@ const AGENT = 7;
 // A Monday, on the phone's own clock.
 const at = (hour: number, minute = 0, second = 0) => new Date(2027, 0, 4, hour, minute, second).getTime();
 
-const HOURS = { start: '08:00', end: '17:00' };
-const SETTINGS = {
-  enabled: true,
-  working_hours: {
-    monday: HOURS,
-    tuesday: HOURS,
-    wednesday: HOURS,
-    thursday: HOURS,
-    friday: HOURS,
-    saturday: null,
-    sunday: null,
-  },
-  holidays: ['2027-01-05'],
-  moving_interval_s: 1,
-  moving_distance_m: 10,
-  still_interval_s: 60,
-};
+const SETTINGS = { ...WEEKDAY_TRACKING, holidays: ['2027-01-05'] };
 
 let server: HttpTestServer;
 let now: number;

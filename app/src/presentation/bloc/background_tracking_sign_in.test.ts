@@ -5,27 +5,12 @@ import { PrefKeys } from '@/data/helper/pref_keys';
 import { writePref } from '@/data/helper/preference_store';
 import { fakes } from '@/platform/test_platform';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
+import { WEEKDAY_TRACKING } from '@/test_support/tracking_settings';
 import { BackgroundTracking } from './background_tracking_job';
 
 // A Monday at ten, within the working hours below, on the phone's own clock.
 const TEN = new Date(2027, 0, 4, 10).getTime();
-const HOURS = { start: '08:00', end: '17:00' };
-const SETTINGS = {
-  enabled: true,
-  working_hours: {
-    monday: HOURS,
-    tuesday: HOURS,
-    wednesday: HOURS,
-    thursday: HOURS,
-    friday: HOURS,
-    saturday: null,
-    sunday: null,
-  },
-  holidays: [],
-  moving_interval_s: 1,
-  moving_distance_m: 10,
-  still_interval_s: 60,
-};
+const SETTINGS = WEEKDAY_TRACKING;
 const REFUSED = jsonReply(401, { status: false, message: NOT_AUTHENTICATED });
 const TAKEN = jsonReply(200, { status: true, message: 'Tracking state received' });
 

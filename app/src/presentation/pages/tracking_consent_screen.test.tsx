@@ -10,22 +10,13 @@ import { FOREGROUND_ONLY_NOTICE } from '@/presentation/bloc/tracking_consent_act
 import { history, renderAppStack } from '@/test_support/app_stack';
 import { jsonReply, startHttpTestServer, type HttpTestServer } from '@/test_support/http_test_server';
 import { monthlyReplyJson } from '@/test_support/route_plan_fixture';
+import { ALL_DAY_TRACKING } from '@/test_support/tracking_settings';
 import { phoneDay } from '@/presentation/bloc/background_tracking_job';
 import { REVIEW_TRACKING_LABEL, TRACKING_STATUS_TEXTS } from '../widgets/drawer/tracking_status_line';
 
 const AGENT = new DataofLogin(7, 'Ana Reyes', 'ana@example.com', null);
-const ALL_DAY = { start: '00:00', end: '23:59' };
 // Tracking on every day: what the consent screen does does not hang on the hour.
-const TRACKING = {
-  enabled: true,
-  working_hours: Object.fromEntries(
-    ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((day) => [day, ALL_DAY]),
-  ),
-  holidays: [],
-  moving_interval_s: 1,
-  moving_distance_m: 10,
-  still_interval_s: 60,
-};
+const TRACKING = ALL_DAY_TRACKING;
 
 let server: HttpTestServer;
 let notices: jest.SpyInstance;
