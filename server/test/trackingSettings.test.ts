@@ -135,7 +135,8 @@ for (const engine of testEngines()) {
       const agent = await agentId(server, DEMO_EMAIL);
       const report = (state: string, at: number) =>
         post(server.url, STATE_PATH, { state, reported_at: String(at) }, token);
-      const at = Date.UTC(2027, 0, 4, 1, 0, 0);
+      // An hour ago: the server takes phone times within its window around its own clock.
+      const at = Date.now() - 60 * 60_000;
       assert.equal((await report('refused', at)).status, 200);
       assert.equal((await report('refused', at)).status, 200, 'a resend is taken');
       const older = await report('running', at - 60_000);
