@@ -33,9 +33,15 @@ async function rowCells(page: Page, table: string, header: string | RegExp): Pro
     .getByRole('table', { name: table })
     .getByRole('row')
     .filter({ has: page.getByRole('rowheader', { name: header, exact: true }) });
-  // Long tables draw their later rows after the first ones, when the page is idle.
-  await row.waitFor(WAIT);
-  return row.getByRole('cell').allInnerTexts();
+  // Long tables draw their later rows after the first ones, when the page is idle, and may draw a row again meanwhile:
+  // its cells are read once they are there.
+  const cells = row.getByRole('cell');
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    await cells.first().waitFor(WAIT);
+    const texts = await cells.allInnerTexts();
+    if (texts.length > 0 || Date.now() > deadline) return texts;
+  }
 }
 
 async function downloadText(page: Page, link: string): Promise<string> {
